@@ -1,0 +1,35 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The server the app talks to until the user picks another one on the sign-in
+ * page. Builds for another deployment set TOVRA_SERVER_URL; its host is also
+ * the domain whose certificates are pinned.
+ */
+export const DEFAULT_SERVER_URL = 'https://app.tovrameet.com';
+
+function serverUrl(): string {
+  const fromEnv = process.env.TOVRA_SERVER_URL?.trim();
+  return fromEnv && fromEnv.length > 0 ? fromEnv : DEFAULT_SERVER_URL;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tovra Meet',
+  slug: 'tovra-meet',
+  scheme: 'tovrameet',
+  version: '0.1.0',
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.tovrameet.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  extra: {
+    defaultServerUrl: serverUrl(),
+  },
+  plugins: [],
+});

@@ -1,0 +1,10 @@
+// Every test starts from the build's default server and English.
+import { AppConfig } from './src/core/app_config';
+import { ErrorReporter } from './src/core/error_reporter';
+import { AppLanguage } from './src/l10n/app_language';
+
+beforeEach(() => {
+  AppConfig.resetForTest();
+  AppLanguage.setForTest('en');
+  ErrorReporter.install(undefined);
+});

@@ -1,0 +1,316 @@
+import { AuthResponse } from '../data/models/auth_response';
+import type { SessionStore } from '../data/session_store';
+import { AppLanguage } from '../l10n/app_language';
+import { tr } from '../l10n/tr';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+import type { FileSystem } from '../platform/file_system';
+import { ApiException } from './api_exception';
+import { AppConfig, originOf } from './app_config';
+import { ErrorReporter } from './error_reporter';
+import {
+  HttpClient,
+  HttpFailure,
+  type FetchFn,
+  type Headers,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type QueryParams,
+  type UnderlyingError,
+} from './http_client';
+import { isJsonObject, type JsonObject } from './json';
+
+type Renewal = 'renewed' | 'rejected' | 'unreachable';
+
+export interface ApiClientOptions {
+  fetch: FetchFn;
+  files?: FileSystem;
+  clock?: Clock;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** Renew this long before the access token runs out. */
+const RENEW_AHEAD_MS = 120_000;
+
+const UNREACHABLE = "Can't reach Tovra Meet. Check your internet connection.";
+
+/**
+ * The app's one gateway to the server's REST interface. Every verb takes a
+ * server-relative path and gives the decoded answer, or throws an
+ * `ApiException` whose message is ready to show. Behind the verbs: the server
+ * address, language and token of the moment, renewal ahead of expiry and once
+ * after a refusal, sign-out when the server keeps refusing, and error reports.
+ */
+export class ApiClient {
+  /** Set by the sign-in state: clear the session and sign out. */
+  onUnauthorized: (() => void | Promise<void>) | undefined;
+  /** Set by the sign-in state: adopt the user and workspace of a renewal. */
+  onRenewed: ((response: AuthResponse) => void | Promise<void>) | undefined;
+  /** A guest's fixed access token while a guest is in a meeting. */
+  guestToken: string | undefined;
+
+  private readonly _main: HttpClient;
+  private readonly _renewal: HttpClient;
+  private readonly _clock: Clock;
+  private _inFlight: Promise<Renewal> | undefined;
+
+  constructor(
+    private readonly _session: SessionStore,
+    options: ApiClientOptions,
+  ) {
+    this._clock = options.clock ?? systemClock;
+    const common = {
+      fetch: options.fetch,
+      files: options.files,
+      baseUrl: () => AppConfig.baseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? 20_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
+      defaultHeaders: { Accept: 'application/json' },
+    };
+    this._main = new HttpClient({
+      ...common,
+      onRequest: async (prepared) => {
+        prepared.baseUrl = AppConfig.baseUrl;
+        prepared.headers['Accept-Language'] = AppLanguage.current;
+        const token = await this.validToken();
+        if (token && isServerUrl(prepared.url)) prepared.headers.Authorization = `Bearer ${token}`;
+      },
+    });
+    this._renewal = new HttpClient(common);
+  }
+
+  get session(): SessionStore {
+    return this._session;
+  }
+
+  get(path: string, options: { query?: QueryParams } = {}): Promise<unknown> {
+    return this._send({ method: 'GET', path, query: options.query });
+  }
+
+  post(path: string, options: { data?: unknown; query?: QueryParams } = {}): Promise<unknown> {
+    return this._send({ method: 'POST', path, json: options.data, query: options.query });
+  }
+
+  put(path: string, data?: unknown): Promise<unknown> {
+    return this._send({ method: 'PUT', path, json: data });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send({ method: 'DELETE', path });
+  }
+
+  /** Streams the answer's body into a local file. */
+  async download(path: string, savePath: string): Promise<void> {
+    await this._send({ method: 'GET', path, responseType: 'file', saveTo: savePath });
+  }
+
+  /** The answer's raw bytes; empty when the answer is not bytes. */
+  async getBytes(path: string): Promise<Uint8Array> {
+    const data = await this._send({ method: 'GET', path, responseType: 'bytes' });
+    return data instanceof Uint8Array ? data : new Uint8Array(0);
+  }
+
+  /** The connection test's upload probe: the bytes as one chunk to "/api/net/up". */
+  postBytes(bytes: Uint8Array): Promise<unknown> {
+    return this._send({
+      method: 'POST',
+      path: '/api/net/up',
+      bytes,
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
+  }
+
+  /**
+   * Runs a multipart request through the same procedure as the verbs; the form
+   * is built afresh for every attempt.
+   */
+  sendForm(path: string, form: () => Promise<FormData>, headers?: Headers): Promise<unknown> {
+    return this._send({ method: 'POST', path, form, headers });
+  }
+
+  /** Runs any request through the request procedure. */
+  send(request: HttpRequest): Promise<unknown> {
+    return this._send(request);
+  }
+
+  /** The access token to send now, renewed first when it is about to run out. */
+  async validToken(): Promise<string | undefined> {
+    if (this.guestToken) return this.guestToken;
+    const token = await this._session.readToken();
+    const expiresAt = this._session.expiresAt;
+    if (token && expiresAt && this._clock.now() > expiresAt.getTime() - RENEW_AHEAD_MS) {
+      if ((await this._renew()) === 'renewed') return this._session.readToken();
+    }
+    return token;
+  }
+
+  /**
+   * The bearer header for images, audio and files fetched outside the client;
+   * empty for an address that is not on the server in force, so the token never
+   * leaves the server's own origin.
+   */
+  authHeaders(url?: string): Headers {
+    const token = this.guestToken || this._session.tokenInMemory;
+    if (!token) return {};
+    if (url !== undefined && !isServerUrl(AppConfig.resolveUrl(url))) return {};
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  private _renew(): Promise<Renewal> {
+    if (this._inFlight) return this._inFlight;
+    const pending = this._doRenew()
+      .catch((): Renewal => 'unreachable')
+      .finally(() => {
+        if (this._inFlight === pending) this._inFlight = undefined;
+      });
+    this._inFlight = pending;
+    return pending;
+  }
+
+  private async _doRenew(): Promise<Renewal> {
+    const refreshToken = await this._session.readRefreshToken();
+    if (!refreshToken) return 'rejected';
+    let response: HttpResponse;
+    try {
+      response = await this._renewal.send({
+        method: 'POST',
+        path: '/api/auth/refresh',
+        json: { refreshToken },
+      });
+    } catch {
+      return 'unreachable';
+    }
+    if (response.status === 401) return 'rejected';
+    if (response.status !== 200 || !isJsonObject(response.data)) return 'unreachable';
+    const renewed = AuthResponse.fromJson(response.data, this._clock.now());
+    await this._session.saveTokens(renewed.expiresAt, renewed.refreshToken, renewed.token);
+    await this._session.updateUser(renewed.user);
+    try {
+      await this.onRenewed?.(renewed);
+    } catch (error) {
+      ErrorReporter.report('auth.renewed', error);
+    }
+    return 'renewed';
+  }
+
+  private async _run(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this._main.send(request);
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      const reason = failureReason(error.underlying);
+      ErrorReporter.reportRequest(
+        request.method,
+        request.path,
+        0,
+        `${error.kind}: ${reason ?? error.underlying?.message ?? ''}`,
+      );
+      throw new ApiException(0, transportMessage(error.kind, reason));
+    }
+  }
+
+  private async _send(request: HttpRequest): Promise<unknown> {
+    let response = await this._run(request);
+    let status = response.status;
+    const sentAuth = response.sentHeaders.Authorization;
+    if (status === 401 && !this.guestToken && sentAuth) {
+      const sentToken = sentAuth.replace(/^Bearer /, '');
+      const current = this._session.tokenInMemory;
+      // A renewal that finished while this request was out already replaced
+      // the token: just repeat with the new one.
+      const outcome: Renewal = current && current !== sentToken ? 'renewed' : await this._renew();
+      if (outcome === 'renewed') {
+        response = await this._run(request);
+        status = response.status;
+      } else if (outcome === 'unreachable') {
+        throw new ApiException(0, tr(UNREACHABLE));
+      }
+    }
+    if (status >= 200 && status <= 299) {
+      if (!request.path.includes('/api/logs/')) ErrorReporter.connectionWorks();
+      return response.data;
+    }
+    const body = isJsonObject(response.data) ? response.data : undefined;
+    const isUpload = request.form !== undefined || request.path.includes('/uploads/');
+    if (status >= 500 || status === 0 || (isUpload && status !== 401)) {
+      ErrorReporter.reportRequest(request.method, request.path, status, errorDetail(status, body));
+    }
+    if (status === 401 && !this.guestToken) void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
+    throw new ApiException(status, errorMessage(status, body), body);
+  }
+}
+
+function isServerUrl(url: string): boolean {
+  const origin = originOf(url);
+  return origin !== undefined && origin === AppConfig.origin;
+}
+
+function serverError(body: JsonObject | undefined): string | undefined {
+  const error = body?.error;
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+}
+
+function errorDetail(status: number, body: JsonObject | undefined): string {
+  return serverError(body) ?? `HTTP ${status}`;
+}
+
+/** The server's own "error" text, else the app's wording for the status. */
+export function errorMessage(status: number, body: JsonObject | undefined): string {
+  const fromServer = serverError(body);
+  if (fromServer) return fromServer;
+  switch (status) {
+    case 401:
+      return tr('Invalid email or password.');
+    case 403:
+      return tr("You don't have access to that.");
+    case 404:
+      return tr('Not found.');
+    case 423:
+      return tr('Too many attempts. Try again in a few minutes.');
+    case 429:
+      return tr('Too many requests. Please slow down and try again.');
+    default:
+      return tr('Something went wrong (error {code}). Please try again.', { code: status });
+  }
+}
+
+function transportBase(kind: HttpFailureKind): string {
+  switch (kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return tr('The server took too long to respond. Check your connection and try again.');
+    case 'badCertificate':
+      return tr(
+        "Tovra Meet's security certificate couldn't be verified, so the app didn't connect. Check that you're not on a network that inspects secure traffic.",
+      );
+    case 'connectionError':
+      return tr(UNREACHABLE);
+    default:
+      return tr('Network error. Please try again.');
+  }
+}
+
+export function transportMessage(kind: HttpFailureKind, reason: string | undefined): string {
+  const base = transportBase(kind);
+  return reason ? `${base}\n(${reason})` : base;
+}
+
+/** The technical reason of a failure on one line, at most 160 characters. */
+export function failureReason(underlying: UnderlyingError | undefined): string | undefined {
+  if (!underlying) return undefined;
+  let text: string;
+  const os = underlying.osMessage ?? '';
+  if (underlying.type === 'socket') {
+    text = os !== '' && os !== underlying.message ? `${underlying.message} (${os})` : underlying.message;
+  } else if (underlying.type === 'tls') {
+    text = `Secure connection failed: ${underlying.message}${os !== '' ? ` (${os})` : ''}`;
+  } else {
+    text = underlying.text;
+  }
+  text = text.replace(/\s+/g, ' ').trim();
+  if (text === '') return undefined;
+  return text.length > 160 ? `${text.slice(0, 160)}…` : text;
+}

@@ -1,0 +1,54 @@
+/**
+ * Where failures worth keeping go. The process-wide reporter is installed once
+ * at start-up; until then (and in tests that install nothing) every call is a
+ * no-op. Callers never pass tokens, passwords or message texts.
+ */
+export interface ErrorSink {
+  report(tag: string, error: unknown, stack?: string, page?: string): void;
+  reportRequest(method: string, path: string, status: number, detail: string): void;
+  connectionWorks(): void;
+}
+
+export class ErrorReporter {
+  private static _installed: ErrorSink | undefined;
+
+  static install(sink: ErrorSink | undefined): void {
+    ErrorReporter._installed = sink;
+  }
+
+  static get installed(): ErrorSink | undefined {
+    return ErrorReporter._installed;
+  }
+
+  /** Records a failure under a dotted lower-case tag ("google.token") and a page word. */
+  static report(tag: string, error: unknown, stack?: string, page?: string): void {
+    ErrorReporter._installed?.report(tag, error, stack, page);
+  }
+
+  static reportRequest(method: string, path: string, status: number, detail: string): void {
+    ErrorReporter._installed?.reportRequest(method, path, status, detail);
+  }
+
+  static connectionWorks(): void {
+    ErrorReporter._installed?.connectionWorks();
+  }
+}
+
+/** A sink that keeps what it was given, for tests. */
+export class RecordingErrorSink implements ErrorSink {
+  readonly reports: { tag: string; error: unknown; page?: string }[] = [];
+  readonly requests: { method: string; path: string; status: number; detail: string }[] = [];
+  connectionWorksCount = 0;
+
+  report(tag: string, error: unknown, _stack?: string, page?: string): void {
+    this.reports.push({ tag, error, page });
+  }
+
+  reportRequest(method: string, path: string, status: number, detail: string): void {
+    this.requests.push({ method, path, status, detail });
+  }
+
+  connectionWorks(): void {
+    this.connectionWorksCount++;
+  }
+}

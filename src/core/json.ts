@@ -1,0 +1,236 @@
+/**
+ * The small kit every record's `fromJson` is written with. Server answers are
+ * `unknown` until a reader has checked them; nothing downstream trusts a
+ * field's type without going through here.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+/** A server answer that does not have the shape a record needs. */
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asJsonObject(value: unknown, what = 'record'): JsonObject {
+  if (!isJsonObject(value)) throw new JsonFormatError(`${what}: expected an object`);
+  return value;
+}
+
+/** The elements of a JSON array that are objects; anything else gives none. */
+export function jsonObjects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/**
+ * Builds one record per object element, skipping elements that fail to parse,
+ * so one bad row never hides the rest of a list.
+ */
+export function parseList<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] {
+  const out: T[] = [];
+  for (const item of jsonObjects(value)) {
+    try {
+      out.push(fromJson(item));
+    } catch (error) {
+      if (!(error instanceof JsonFormatError)) throw error;
+    }
+  }
+  return out;
+}
+
+/** The whole-number part of a finite number, or of a text holding one. */
+function toInt(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    if (Number.isFinite(n)) return Math.trunc(n);
+  }
+  return undefined;
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Parses an ISO-8601 date or date-time. A text with "Z" or an offset is that
+ * instant; a text without one is read as local wall time (`zoneless: 'local'`)
+ * or as UTC (`zoneless: 'utc'`). Anything that is not a valid calendar time
+ * gives undefined.
+ */
+export function parseIsoTime(
+  text: string,
+  zoneless: 'local' | 'utc' = 'local',
+): Date | undefined {
+  const m = ISO.exec(text.trim());
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) {
+    return undefined;
+  }
+  const zone = m[8];
+  let date: Date;
+  if (zone || zoneless === 'utc') {
+    let t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (zone && zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+      t -= sign * offset * 60_000;
+    }
+    date = new Date(t);
+    const check = new Date(Date.UTC(year, month - 1, day));
+    if (check.getUTCDate() !== day) return undefined;
+  } else {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (new Date(year, month - 1, day).getDate() !== day) return undefined;
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * Reads the fields of one JSON object. In a strict reader a field that is
+ * present (and not null) with the wrong type fails the whole record; in a
+ * lenient one it falls back like an absent field.
+ */
+export class JsonReader {
+  constructor(
+    readonly json: JsonObject,
+    readonly what = 'record',
+    readonly strict = false,
+  ) {}
+
+  static of(value: unknown, what = 'record', strict = false): JsonReader {
+    return new JsonReader(asJsonObject(value, what), what, strict);
+  }
+
+  has(key: string): boolean {
+    return this.json[key] !== undefined && this.json[key] !== null;
+  }
+
+  raw(key: string): unknown {
+    return this.json[key];
+  }
+
+  private _wrong(key: string, expected: string): undefined {
+    if (this.strict) throw new JsonFormatError(`${this.what}.${key}: expected ${expected}`);
+    return undefined;
+  }
+
+  /** A required text; numbers are taken as their decimal digits when `acceptNumber`. */
+  requiredString(key: string, acceptNumber = false): string {
+    const value = this.json[key];
+    if (typeof value === 'string') return value;
+    if (acceptNumber && typeof value === 'number' && Number.isFinite(value)) return String(value);
+    throw new JsonFormatError(`${this.what}.${key}: required text is missing`);
+  }
+
+  /** The record's identifier: a text, or a number taken as its digits. Never empty. */
+  id(key = 'id'): string {
+    const value = this.requiredString(key, true);
+    if (value === '') throw new JsonFormatError(`${this.what}.${key}: empty identifier`);
+    return value;
+  }
+
+  optString(key: string): string | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'string') return value;
+    return this._wrong(key, 'text');
+  }
+
+  string(key: string, fallback = ''): string {
+    return this.optString(key) ?? fallback;
+  }
+
+  /** A text that is absent when empty or blank. */
+  optNonBlank(key: string): string | undefined {
+    const value = this.optString(key);
+    return value !== undefined && value.trim() !== '' ? value : undefined;
+  }
+
+  optBool(key: string): boolean | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'boolean') return value;
+    return this._wrong(key, 'true or false');
+  }
+
+  bool(key: string, fallback = false): boolean {
+    return this.optBool(key) ?? fallback;
+  }
+
+  optNumber(key: string): number | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    return this._wrong(key, 'a number');
+  }
+
+  number(key: string, fallback = 0): number {
+    return this.optNumber(key) ?? fallback;
+  }
+
+  /** A whole number; a fraction is dropped. Lenient readers also take digits in a text. */
+  optInt(key: string): number | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'number') {
+      return Number.isFinite(value) ? Math.trunc(value) : this._wrong(key, 'a whole number');
+    }
+    if (!this.strict) return toInt(value);
+    return this._wrong(key, 'a whole number');
+  }
+
+  int(key: string, fallback = 0): number {
+    return this.optInt(key) ?? fallback;
+  }
+
+  /** A time whose text without a zone is local wall time. */
+  localTime(key: string): Date | undefined {
+    const value = this.json[key];
+    if (typeof value !== 'string' || value === '') return undefined;
+    return parseIsoTime(value, 'local');
+  }
+
+  /** A time whose text without a zone is UTC. */
+  utcTime(key: string): Date | undefined {
+    const value = this.json[key];
+    if (typeof value !== 'string' || value === '') return undefined;
+    return parseIsoTime(value, 'utc');
+  }
+
+  optObject(key: string): JsonObject | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (isJsonObject(value)) return value;
+    return this._wrong(key, 'an object');
+  }
+
+  /** A nested record read with its own `fromJson`; absent or null gives undefined. */
+  optRecord<T>(key: string, fromJson: (json: JsonObject) => T): T | undefined {
+    const value = this.optObject(key);
+    return value === undefined ? undefined : fromJson(value);
+  }
+
+  list<T>(key: string, fromJson: (json: JsonObject) => T): T[] {
+    return parseList(this.json[key], fromJson);
+  }
+
+  /** The texts of a JSON array; other elements are skipped. */
+  strings(key: string): string[] {
+    const value = this.json[key];
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  }
+}

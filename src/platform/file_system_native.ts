@@ -1,0 +1,53 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { FileReader, FileSystem, FileWriter, FormFileValue } from './file_system';
+
+function toUri(path: string): string {
+  return path.startsWith('file://') || path.startsWith('content://') ? path : `file://${path}`;
+}
+
+class NativeFileSystem implements FileSystem {
+  get tempDirectory(): string {
+    return Paths.cache.uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return new File(toUri(path)).exists;
+  }
+
+  async size(path: string): Promise<number> {
+    return new File(toUri(path)).size;
+  }
+
+  async openRead(path: string): Promise<FileReader> {
+    const handle = new File(toUri(path)).open();
+    return {
+      read: async (offset, length) => {
+        handle.offset = offset;
+        return handle.readBytes(length);
+      },
+      close: async () => handle.close(),
+    };
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const file = new File(toUri(path));
+    file.create({ overwrite: true, intermediates: true });
+    const handle = file.open();
+    return {
+      write: async (bytes) => handle.writeBytes(bytes),
+      close: async () => handle.close(),
+    };
+  }
+
+  async delete(path: string): Promise<void> {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+  }
+
+  async formFile(path: string, fileName: string, contentType?: string): Promise<FormFileValue> {
+    return { uri: toUri(path), name: fileName, type: contentType ?? 'application/octet-stream' };
+  }
+}
+
+export const nativeFileSystem: FileSystem = new NativeFileSystem();

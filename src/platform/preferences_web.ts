@@ -1,0 +1,13 @@
+import type { Preferences } from './preferences';
+
+const PREFIX = 'prefs:';
+
+function storage(): Storage | undefined {
+  return typeof localStorage === 'undefined' ? undefined : localStorage;
+}
+
+export const webPreferences: Preferences = {
+  getString: async (key) => storage()?.getItem(PREFIX + key) ?? null,
+  setString: async (key, value) => storage()?.setItem(PREFIX + key, value),
+  remove: async (key) => storage()?.removeItem(PREFIX + key),
+};

@@ -1,0 +1,251 @@
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChangeNotifier, useNotifier } from '../../core/change_notifier';
+import { tr } from '../../l10n/tr';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export type CloseFn<T> = (value?: T) => void;
+
+interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  render: (close: CloseFn<unknown>) => ReactNode;
+  dismissible: boolean;
+  close: CloseFn<unknown>;
+}
+
+export type SnackOutcome = 'action' | 'dismissed' | 'timeout';
+
+interface SnackEntry {
+  id: number;
+  message: string;
+  actionLabel?: string;
+  close: (outcome: SnackOutcome) => void;
+}
+
+let nextId = 1;
+
+/**
+ * Dialogs, sheets and the snack bar, drawn by the in-tree host below the
+ * app-wide overlays and opened imperatively from anywhere.
+ */
+export class OverlayController extends ChangeNotifier {
+  private _entries: OverlayEntry[] = [];
+  private _snack: SnackEntry | undefined;
+  private _snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  get snack(): SnackEntry | undefined {
+    return this._snack;
+  }
+
+  get hasOpen(): boolean {
+    return this._entries.length > 0;
+  }
+
+  open<T>(
+    kind: OverlayKind,
+    render: (close: CloseFn<T>) => ReactNode,
+    dismissible = true,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      let done = false;
+      const close: CloseFn<unknown> = (value) => {
+        if (done) return;
+        done = true;
+        this._entries = this._entries.filter((e) => e.id !== id);
+        this.notifyListeners();
+        resolve(value as T | undefined);
+      };
+      this._entries = [
+        ...this._entries,
+        { id, kind, render: render as (close: CloseFn<unknown>) => ReactNode, dismissible, close },
+      ];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top overlay as dismissed; false when there is none or it may not be dismissed. */
+  dismissTop(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes every overlay as dismissed (sign-out, a meeting taking the screen). */
+  dismissAll(): void {
+    for (const entry of this._entries.slice().reverse()) entry.close(undefined);
+  }
+
+  showSnack(message: string, options: { actionLabel?: string; durationMs?: number } = {}) {
+    return new Promise<SnackOutcome>((resolve) => {
+      this._snack?.close('dismissed');
+      const id = nextId++;
+      let done = false;
+      const close = (outcome: SnackOutcome) => {
+        if (done) return;
+        done = true;
+        if (this._snack?.id === id) {
+          this._snack = undefined;
+          if (this._snackTimer !== undefined) clearTimeout(this._snackTimer);
+          this._snackTimer = undefined;
+          this.notifyListeners();
+        }
+        resolve(outcome);
+      };
+      this._snack = { id, message, actionLabel: options.actionLabel, close };
+      this._snackTimer = setTimeout(() => close('timeout'), options.durationMs ?? 4000);
+      this.notifyListeners();
+    });
+  }
+}
+
+export const overlays = new OverlayController();
+
+/** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
+export function showDialog<T>(
+  render: (close: CloseFn<T>) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return overlays.open('dialog', render, options.dismissible ?? true);
+}
+
+/** Opens a bottom sheet; resolves with the value it is closed with. */
+export function showSheet<T>(
+  render: (close: CloseFn<T>) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return overlays.open('sheet', render, options.dismissible ?? true);
+}
+
+export function showSnack(
+  message: string,
+  options: { actionLabel?: string; durationMs?: number } = {},
+): Promise<SnackOutcome> {
+  return overlays.showSnack(message, options);
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+}
+
+/** A yes/no question; a dismissed dialog counts as no. */
+export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <View testID="dialog.confirm">
+      <Text style={styles.title}>{options.title}</Text>
+      {options.message ? <Text style={styles.message}>{options.message}</Text> : null}
+      <View style={styles.actions}>
+        <Pressable testID="dialog.cancel" accessibilityRole="button" onPress={() => close(false)} style={styles.button}>
+          <Text style={styles.buttonText}>{options.cancelLabel ?? tr('Cancel')}</Text>
+        </Pressable>
+        <Pressable testID="dialog.confirm.ok" accessibilityRole="button" onPress={() => close(true)} style={styles.button}>
+          <Text style={[styles.buttonText, options.destructive ? styles.destructive : null]}>
+            {options.confirmLabel}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  ));
+  return answer === true;
+}
+
+/** Draws the open overlays; placed once by the root view above the navigator. */
+export function OverlayHost({ controller = overlays }: { controller?: OverlayController }) {
+  useNotifier(controller);
+  const open = controller.hasOpen;
+
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => controller.dismissTop());
+    return () => sub.remove();
+  }, [open, controller]);
+
+  const snack = controller.snack;
+  return (
+    <>
+      {controller.entries.map((entry) => (
+        <View key={entry.id} style={StyleSheet.absoluteFill} testID={`overlay.${entry.kind}`}>
+          <Pressable
+            testID="overlay.scrim"
+            accessibilityLabel={tr('Close')}
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={() => entry.dismissible && entry.close(undefined)}
+          />
+          <View
+            pointerEvents="box-none"
+            style={entry.kind === 'sheet' ? styles.sheetFrame : styles.dialogFrame}
+          >
+            <View style={entry.kind === 'sheet' ? styles.sheet : styles.dialog}>
+              {entry.render(entry.close)}
+            </View>
+          </View>
+        </View>
+      ))}
+      {snack ? (
+        <View style={styles.snackFrame} pointerEvents="box-none">
+          <View style={styles.snack} testID="snack" accessibilityLiveRegion="polite">
+            <Text style={styles.snackText}>{snack.message}</Text>
+            {snack.actionLabel ? (
+              <Pressable testID="snack.action" onPress={() => snack.close('action')}>
+                <Text style={styles.snackAction}>{snack.actionLabel}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialogFrame: { flex: 1, justifyContent: 'center', padding: 24 },
+  dialog: {
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 20,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    maxHeight: '90%',
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#0f172a', marginBottom: 8 },
+  message: { fontSize: 15, color: '#334155', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#2563eb' },
+  destructive: { color: '#dc2626' },
+  snackFrame: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  snack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1e293b',
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginHorizontal: 16,
+    gap: 16,
+    maxWidth: 560,
+  },
+  snackText: { color: '#f8fafc', fontSize: 14, flexShrink: 1 },
+  snackAction: { color: '#93c5fd', fontSize: 14, fontWeight: '600' },
+});

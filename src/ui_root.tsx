@@ -1,0 +1,19 @@
+import type { ReactElement } from 'react';
+
+import { useNotifier, ValueNotifier } from './core/change_notifier';
+
+const root = new ValueNotifier<ReactElement | null>(null);
+
+/** Shows `element` as the whole app; start-up calls it once the graph stands. */
+export function startUi(element: ReactElement): void {
+  root.value = element;
+}
+
+/**
+ * The component registered with the platform. It draws nothing until start-up
+ * has built the app, so the native splash stays up until then.
+ */
+export function UiRoot() {
+  useNotifier(root);
+  return root.value;
+}
