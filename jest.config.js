@@ -24,7 +24,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
     },
     {
       displayName: 'contract',
@@ -32,6 +32,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.contract.test.ts', '<rootDir>/devserver/**/*.test.js'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/'],
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/src/testing/expo_constants_node.ts' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
   ],

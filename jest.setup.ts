@@ -8,3 +8,8 @@ beforeEach(() => {
   AppLanguage.setForTest('en');
   ErrorReporter.install(undefined);
 });
+
+// Insets come from the native side; tests get a fixed frame.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

@@ -41,7 +41,9 @@ export class BroadcastStream<T> {
     this._queue.push({ event, targets: this._subscriptions.slice() });
     if (!this._scheduled) {
       this._scheduled = true;
-      queueMicrotask(() => this._flush());
+      // A resolved promise rather than queueMicrotask, so fake timers in tests
+      // do not hold events back.
+      void Promise.resolve().then(() => this._flush());
     }
   }
 

@@ -21,9 +21,11 @@ export interface Platform {
 export type CreatePlatform = () => Platform;
 
 /** A platform of fakes, for tests; `fetch` fails unless a test gives one. */
-export function fakePlatform(overrides: Partial<Platform> = {}) {
-  const base = {
-    os: 'test' as const,
+export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakePlatformBase, keyof O> & O {
+  const base: FakePlatformBase = {
+    os: 'test',
     secureStores: fakeSecureStores(),
     preferences: new FakePreferences(),
     clock: new FakeClock(),
@@ -32,5 +34,13 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
     }) as FetchFn,
     files: new MemoryFileSystem(),
   };
-  return { ...base, ...overrides };
+  return { ...base, ...(overrides as O) };
+}
+
+interface FakePlatformBase extends Platform {
+  readonly os: 'test';
+  readonly secureStores: ReturnType<typeof fakeSecureStores>;
+  readonly preferences: FakePreferences;
+  readonly clock: FakeClock;
+  readonly files: MemoryFileSystem;
 }
