@@ -1,0 +1,50 @@
+'use strict';
+
+// CORS for the web build, which is served from another loopback origin.
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Accept-Language',
+  'X-Tovra-Upload',
+  'X-Tovra-Staged',
+  'X-Requested-With',
+  'x-signalr-user-agent',
+].join(', ');
+
+function isLoopbackOrigin(origin) {
+  return typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
+}
+
+/**
+ * Sets the CORS headers of an answer. Returns true when the request was a
+ * preflight and has been answered.
+ */
+function applyCors(req, res) {
+  const origin = req.headers.origin;
+  const allowed = isLoopbackOrigin(origin);
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+  }
+  res.setHeader('Vary', 'Origin');
+  const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'];
+  if (!preflight) return false;
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Max-Age', '600');
+    res.statusCode = 204;
+  } else {
+    res.statusCode = 403;
+  }
+  res.setHeader('Content-Length', '0');
+  res.end();
+  return true;
+}
+
+module.exports = { applyCors, isLoopbackOrigin, ALLOWED_HEADERS, ALLOWED_METHODS };

@@ -1,0 +1,161 @@
+// Builds the web export of the app for one server address.
+//
+//   node scripts/build_web.mjs [--server-url URL] [--out DIR] [--force]
+//
+// The server address comes from --server-url, else TOVRA_SERVER_URL, else the
+// app's built-in default; it is baked into the build. The build is skipped
+// when DIR already holds one made from the same sources for the same address.
+
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { metroEnv } from './metro_cache.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const STAMP_FILE = '.tovra-build.json';
+
+// What goes into the bundle. Configs that change how it is built count too.
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+
+async function listFiles(abs) {
+  let stat;
+  try {
+    stat = await fs.stat(abs);
+  } catch {
+    return [];
+  }
+  if (stat.isFile()) return [abs];
+  if (!stat.isDirectory()) return [];
+  const names = (await fs.readdir(abs)).sort();
+  const nested = await Promise.all(names.map((name) => listFiles(path.join(abs, name))));
+  return nested.flat();
+}
+
+/** Hash of every input file's path and content. */
+export async function sourceHash(root = ROOT) {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) {
+    for (const file of await listFiles(path.join(root, input))) {
+      hash.update(path.relative(root, file).split(path.sep).join('/'));
+      hash.update('\0');
+      hash.update(await fs.readFile(file));
+      hash.update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+async function readStamp(outDir) {
+  try {
+    return JSON.parse(await fs.readFile(path.join(outDir, STAMP_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk) => {
+      output += chunk.toString();
+      if (output.length > 200000) output = output.slice(-100000);
+      if (options.echo) process.stderr.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+/**
+ * Builds (or reuses) the web export.
+ * @returns {Promise<{ outDir: string, serverUrl: string | null, reused: boolean, seconds: number }>}
+ */
+export async function buildWeb({ serverUrl, outDir = 'dist', force = false, echo = false } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  const url = serverUrl || process.env.TOVRA_SERVER_URL || null;
+  const started = Date.now();
+  const hash = await sourceHash();
+  const stamp = await readStamp(out);
+  if (
+    !force &&
+    stamp &&
+    stamp.hash === hash &&
+    stamp.serverUrl === url &&
+    existsSync(path.join(out, 'index.html'))
+  ) {
+    return { outDir: out, serverUrl: url, reused: true, seconds: 0 };
+  }
+
+  await fs.rm(path.join(out, STAMP_FILE), { force: true });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: process.env.CI || '1',
+    ...(await metroEnv(url)),
+  };
+  if (url) env.TOVRA_SERVER_URL = url;
+  else delete env.TOVRA_SERVER_URL;
+  const { code, output } = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out],
+    { cwd: ROOT, env, echo },
+  );
+  if (code !== 0) {
+    const tail = output.split('\n').slice(-60).join('\n');
+    throw new Error(`expo export failed (exit ${code}):\n${tail}`);
+  }
+  if (!existsSync(path.join(out, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html into ${out}`);
+  }
+  await fs.writeFile(
+    path.join(out, STAMP_FILE),
+    JSON.stringify({ hash, serverUrl: url, builtAt: new Date().toISOString() }, null, 2) + '\n',
+  );
+  return { outDir: out, serverUrl: url, reused: false, seconds: (Date.now() - started) / 1000 };
+}
+
+function parseArgs(argv) {
+  const args = { force: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
+    const value = () => (inline !== undefined ? inline : argv[++i]);
+    if (name === '--server-url') args.serverUrl = value();
+    else if (name === '--out' || name === '--output-dir') args.outDir = value();
+    else if (name === '--force') args.force = true;
+    else throw new Error(`Unknown argument: ${arg}`);
+  }
+  return args;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    const args = parseArgs(process.argv.slice(2));
+    const result = await buildWeb({ ...args, echo: true });
+    const rel = path.relative(process.cwd(), result.outDir) || '.';
+    const target = result.serverUrl || "the app's default server";
+    console.log(
+      result.reused
+        ? `Web export in ${rel} is up to date for ${target}.`
+        : `Built the web export into ${rel} for ${target} in ${result.seconds.toFixed(1)} s.`,
+    );
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}
