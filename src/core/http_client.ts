@@ -106,44 +106,65 @@ const TLS_CODES =
   /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_|ERR_SSL_|HOSTNAME_MISMATCH)/;
 
 function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  const e = asErrorLike(error);
+  return e ? `${e.name}: ${e.message}` : String(error);
+}
+
+interface ErrorLike {
+  name: string;
+  message: string;
+  code?: unknown;
+  cause?: unknown;
+}
+
+/** Errors may come from another realm (a test sandbox, a native bridge): compare by shape. */
+function asErrorLike(value: unknown): ErrorLike | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as { name?: unknown; message?: unknown };
+  return typeof v.message === 'string'
+    ? {
+        ...(value as object),
+        name: typeof v.name === 'string' ? v.name : 'Error',
+        message: v.message,
+      }
+    : undefined;
 }
 
 /** Sorts a rejected fetch into a failure kind, keeping the technical cause. */
 export function classifyFetchError(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  const cause = (error as { cause?: unknown } | null)?.cause;
-  const causeCode =
-    typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
-  if (cause instanceof Error && typeof causeCode === 'string') {
-    if (TLS_CODES.test(causeCode)) {
+  const outer = asErrorLike(error);
+  const cause = asErrorLike(outer?.cause);
+  const code = typeof cause?.code === 'string' ? cause.code : undefined;
+  if (cause && code) {
+    const text = `${cause.name}: ${cause.message}`;
+    if (TLS_CODES.test(code)) {
       return new HttpFailure('badCertificate', {
         type: 'tls',
         message: cause.message,
-        osMessage: causeCode,
-        text: errorText(cause),
+        osMessage: code,
+        text,
       });
     }
     return new HttpFailure('connectionError', {
       type: 'socket',
       message: cause.message,
-      osMessage: causeCode,
-      text: errorText(cause),
+      osMessage: code,
+      text,
     });
   }
-  if (error instanceof TypeError) {
+  if (outer?.name === 'TypeError') {
     // What browsers and the phone's fetch report for a refused, reset or
     // unresolvable connection.
     return new HttpFailure('connectionError', {
       type: 'other',
-      message: error.message,
+      message: outer.message,
       text: errorText(error),
     });
   }
   return new HttpFailure('unknown', {
     type: 'other',
-    message: error instanceof Error ? error.message : String(error),
+    message: outer?.message ?? String(error),
     text: errorText(error),
   });
 }
@@ -228,7 +249,10 @@ export class HttpClient {
 
     try {
       const headerWait = Math.max(o.connectTimeoutMs, o.receiveTimeoutMs);
-      arm(headerWait, o.connectTimeoutMs >= o.receiveTimeoutMs ? 'connectionTimeout' : 'receiveTimeout');
+      arm(
+        headerWait,
+        o.connectTimeoutMs >= o.receiveTimeoutMs ? 'connectionTimeout' : 'receiveTimeout',
+      );
       let response: Response;
       try {
         response = await o.fetch(prepared.url, {
@@ -275,7 +299,12 @@ export class HttpClient {
 
   private async _saveBody(response: Response, path: string, rearm: () => void): Promise<undefined> {
     const files = this._options.files;
-    if (!files) throw new HttpFailure('unknown', { type: 'other', message: 'no file system', text: 'no file system' });
+    if (!files)
+      throw new HttpFailure('unknown', {
+        type: 'other',
+        message: 'no file system',
+        text: 'no file system',
+      });
     const writer = await files.openWrite(path);
     try {
       const stream = response.body;
