@@ -19,7 +19,7 @@ const { startDevServer } = require('../../devserver/server') as {
 interface DevServer {
   url: string;
   close(): Promise<void>;
-  reset(): void;
+  reset(): Promise<void>;
   requests: { method: string; path: string; authorization: boolean }[];
   faults: {
     set(path: string, rule: Record<string, unknown>): void;
@@ -43,8 +43,8 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   AppConfig.resetForTest(server.url);
 });
 
