@@ -70,7 +70,9 @@ describe('direct and staged', () => {
   ])('a file of %i bytes with 4-byte chunks is sent in %i chunks', async (size, count) => {
     const { api, net, files } = await setup();
     files.put('/tmp/clip.bin', bytesOf(size));
-    await expect(api.uploadWith('/api/clips', '/tmp/clip.bin', { field: 'photo' })).resolves.toEqual({ ok: true });
+    await expect(
+      api.uploadWith('/api/clips', '/tmp/clip.bin', { field: 'photo' }),
+    ).resolves.toEqual({ ok: true });
     const sent = chunks(net);
     expect(sent).toHaveLength(count);
     const post = net.requests.find((r) => r.url.endsWith('/api/clips'))!;
@@ -110,7 +112,10 @@ describe('direct and staged', () => {
   it('extra fields are kept and a content type is passed to the file part', async () => {
     const { api, net, files } = await setup();
     files.put('/tmp/a.png', bytesOf(3));
-    await api.uploadWith('/api/x', '/tmp/a.png', { contentType: 'image/png', fields: { channelId: '7' } });
+    await api.uploadWith('/api/x', '/tmp/a.png', {
+      contentType: 'image/png',
+      fields: { channelId: '7' },
+    });
     const data = form(net.requests.find((r) => r.url.endsWith('/api/x'))!);
     expect(data.get('channelId')).toBe('7');
     expect((data.get('file') as Blob).type).toBe('image/png');
@@ -120,7 +125,12 @@ describe('direct and staged', () => {
 describe('chunk retries', () => {
   it('503 twice then 200 succeeds after waits of 1 s and 2 s', async () => {
     const { api, net, files, waits } = await setup();
-    net.on('POST /uploads/staged/st%2F1/chunks/0', { status: 503 }, { status: 503 }, { status: 200, json: {} });
+    net.on(
+      'POST /uploads/staged/st%2F1/chunks/0',
+      { status: 503 },
+      { status: 503 },
+      { status: 200, json: {} },
+    );
     files.put('/tmp/f', bytesOf(6));
     await api.upload('/api/x', '/tmp/f');
     expect(waits).toEqual([1000, 2000]);
@@ -131,7 +141,12 @@ describe('chunk retries', () => {
     ['413 fails at once', [{ status: 413 }], 413, []],
     ['a 400 fails at once', [{ status: 400 }], 400, []],
     ['four failures give up after 1, 2 and 3 s', [{ status: 500 }], 500, [1000, 2000, 3000]],
-    ['no answer four times gives up', [new TypeError('Network request failed')], 0, [1000, 2000, 3000]],
+    [
+      'no answer four times gives up',
+      [new TypeError('Network request failed')],
+      0,
+      [1000, 2000, 3000],
+    ],
   ])('%s', async (_name, answers, status, expectedWaits) => {
     const { api, net, files, waits } = await setup();
     net.on('POST /uploads/staged/st%2F1/chunks/0', ...(answers as never[]));
@@ -165,7 +180,10 @@ describe('limits', () => {
   ])('%s gives the defaults and is asked for again', async (_name, answer) => {
     const { api, net } = await setup(answer);
     if (answer === 'error') net.on('GET /uploads/config', { status: 503 });
-    expect(await api.uploadConfig()).toEqual({ chunkBytes: 16 * 1024 * 1024, maxFileBytes: 1024 ** 4 });
+    expect(await api.uploadConfig()).toEqual({
+      chunkBytes: 16 * 1024 * 1024,
+      maxFileBytes: 1024 ** 4,
+    });
     await api.uploadConfig();
     expect(net.count('GET /uploads/config')).toBe(2);
   });

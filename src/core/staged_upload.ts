@@ -1,6 +1,7 @@
 import { tr } from '../l10n/tr';
 import type { Clock } from '../platform/clock';
 import { fileNameOf, type FileSystem } from '../platform/file_system';
+import { badAnswer } from './api_answer';
 import { ApiException } from './api_exception';
 import type { Headers, HttpRequest } from './http_client';
 import { isJsonObject } from './json';
@@ -81,8 +82,12 @@ export class StagedUploader {
     try {
       const answer = await this._api.send({ method: 'GET', path: '/uploads/config' });
       if (isJsonObject(answer)) {
-        const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-        const limits = { chunkBytes: whole(answer.chunkBytes), maxFileBytes: whole(answer.maxFileBytes) };
+        const whole = (v: unknown) =>
+          typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+        const limits = {
+          chunkBytes: whole(answer.chunkBytes),
+          maxFileBytes: whole(answer.maxFileBytes),
+        };
         if (limits.chunkBytes > 0 && limits.maxFileBytes > 0) {
           this._cached = { limits, at: now };
           return limits;
@@ -109,7 +114,9 @@ export class StagedUploader {
       );
     }
     const stagedId =
-      size > limits.chunkBytes ? await this._stage(files, filePath, size, limits.chunkBytes, contentType) : undefined;
+      size > limits.chunkBytes
+        ? await this._stage(files, filePath, size, limits.chunkBytes, contentType)
+        : undefined;
     const fileName = fileNameOf(filePath);
     const form = async () => {
       const data = new FormData();
@@ -125,7 +132,11 @@ export class StagedUploader {
       }
       return data;
     };
-    return this._api.sendForm(path, form, stagedId !== undefined ? { 'X-Tovra-Staged': '1' } : undefined);
+    return this._api.sendForm(
+      path,
+      form,
+      stagedId !== undefined ? { 'X-Tovra-Staged': '1' } : undefined,
+    );
   }
 
   private _requireFiles(): FileSystem {
@@ -148,7 +159,7 @@ export class StagedUploader {
     });
     const id = isJsonObject(answer) ? answer.id : undefined;
     if (typeof id !== 'string' || id === '') {
-      throw new ApiException(0, tr("The server's answer couldn't be read. Please try again."));
+      throw badAnswer();
     }
     const reader = await files.openRead(filePath);
     try {
