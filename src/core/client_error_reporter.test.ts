@@ -39,8 +39,17 @@ function setup(options: { prefs?: FakePreferences; device?: FakeDeviceInfo } = {
   const prefs = options.prefs ?? new FakePreferences();
   const hooks = new FakeErrorHooks();
   const lifecycle = new FakeAppLifecycle();
-  const device = options.device ?? new FakeDeviceInfo({ manufacturer: 'Google', model: 'Pixel 8', android: '14', sdk: 34 });
-  const reporter = new ClientErrorReporter({ api, preferences: prefs, clock: systemClock, device, hooks, lifecycle });
+  const device =
+    options.device ??
+    new FakeDeviceInfo({ manufacturer: 'Google', model: 'Pixel 8', android: '14', sdk: 34 });
+  const reporter = new ClientErrorReporter({
+    api,
+    preferences: prefs,
+    clock: systemClock,
+    device,
+    hooks,
+    lifecycle,
+  });
   ErrorReporter.install(reporter);
   return { reporter, api, prefs, hooks, lifecycle, device };
 }
@@ -94,7 +103,11 @@ describe('queue', () => {
     const second = setup({ prefs: first.prefs });
     ErrorReporter.report('c', 'three');
     await jest.advanceTimersByTimeAsync(2000);
-    expect(second.api.sent.flatMap((s) => s.batch.map((e) => e.message))).toEqual(['one', 'two', 'three']);
+    expect(second.api.sent.flatMap((s) => s.batch.map((e) => e.message))).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
     expect(JSON.parse(second.prefs.values.get('errorReporter.queue')!)).toEqual([]);
   });
 
@@ -178,7 +191,20 @@ describe('sending', () => {
   });
 
   it.each<[string, DeviceInfo | undefined, boolean, string, string | null]>([
-    ['a full answer', { manufacturer: 'Google', model: 'Pixel 8', android: '14', sdk: 34, appVersion: '1.2.0', build: '45' }, false, 'Google Pixel 8 · Android 14 (SDK 34)', '1.2.0+45'],
+    [
+      'a full answer',
+      {
+        manufacturer: 'Google',
+        model: 'Pixel 8',
+        android: '14',
+        sdk: 34,
+        appVersion: '1.2.0',
+        build: '45',
+      },
+      false,
+      'Google Pixel 8 · Android 14 (SDK 34)',
+      '1.2.0+45',
+    ],
     ['no answer', undefined, false, 'Android ?', null],
     ['a failing channel', undefined, true, 'Android ?', null],
     ['only a version', { android: '13', appVersion: '1.0.0' }, false, 'Android 13', '1.0.0'],
@@ -186,7 +212,13 @@ describe('sending', () => {
     const { api } = setup({ device: new FakeDeviceInfo(info, fail) });
     ErrorReporter.report('t', 'x');
     await jest.advanceTimersByTimeAsync(2000);
-    expect(api.sent[0]!.batch[0]).toMatchObject({ device, appVersion, source: 'android', tag: 't', page: null });
+    expect(api.sent[0]!.batch[0]).toMatchObject({
+      device,
+      appVersion,
+      source: 'android',
+      tag: 't',
+      page: null,
+    });
   });
 
   it('device text without a manufacturer or model is only the Android part', () => {
@@ -208,12 +240,21 @@ describe('what is captured', () => {
 
   it('failed requests are worded with the path alone; log uploads are never reported', async () => {
     const { reporter } = setup();
-    ErrorReporter.reportRequest('GET', '/api/chat/search?q=secret+words', 0, 'connectionError: refused');
+    ErrorReporter.reportRequest(
+      'GET',
+      '/api/chat/search?q=secret+words',
+      0,
+      'connectionError: refused',
+    );
     ErrorReporter.reportRequest('POST', '/uploads/staged', 413, 'HTTP 413');
     ErrorReporter.reportRequest('POST', '/api/logs/client', 500, 'HTTP 500');
     await jest.advanceTimersByTimeAsync(0);
     expect(reporter.queue.map((e) => [e.tag, e.message, e.page])).toEqual([
-      ['api.connection', 'GET /api/chat/search → no response: connectionError: refused', '/api/chat/search'],
+      [
+        'api.connection',
+        'GET /api/chat/search → no response: connectionError: refused',
+        '/api/chat/search',
+      ],
       ['api.refused', 'POST /uploads/staged → 413: HTTP 413', '/uploads/staged'],
     ]);
   });
@@ -222,7 +263,14 @@ describe('what is captured', () => {
     AppConfig.resetForTest('https://meet.example.test');
     const net = new FakeFetch();
     const session = new SessionStore(new FakeSecureStore());
-    await session.save(new AuthResponse('live-access-token', AppUser.fromJson({ id: 'u1' }), undefined, 'live-refresh'));
+    await session.save(
+      new AuthResponse(
+        'live-access-token',
+        AppUser.fromJson({ id: 'u1' }),
+        undefined,
+        'live-refresh',
+      ),
+    );
     const api = new ApiClient(session, { fetch: net.fetch });
     const prefs = new FakePreferences();
     const reporter = new ClientErrorReporter({
@@ -234,15 +282,27 @@ describe('what is captured', () => {
       lifecycle: new FakeAppLifecycle(),
     });
     ErrorReporter.install(reporter);
-    net.on('POST /api/auth/profile', { status: 500, json: { error: 'No user dana@northwind.test' } });
+    net.on('POST /api/auth/profile', {
+      status: 500,
+      json: { error: 'No user dana@northwind.test' },
+    });
     net.on('POST /api/logs/client', { status: 200, json: {} });
     await api.post('/api/auth/profile', { data: { password: 'hunter2' } }).catch(() => {});
-    ErrorReporter.report('auth.debug', new Error('sent Authorization: Bearer live-access-token with {"password":"hunter2"}'));
+    ErrorReporter.report(
+      'auth.debug',
+      new Error('sent Authorization: Bearer live-access-token with {"password":"hunter2"}'),
+    );
     ErrorReporter.report('auth.debug2', 'refreshToken=live-refresh for omar@northwind.test');
     await jest.advanceTimersByTimeAsync(2000);
     const body = JSON.stringify(net.requests.find((r) => r.url.endsWith('/api/logs/client'))!.body);
     expect(body).toContain('api.server');
-    for (const secret of ['live-access-token', 'live-refresh', 'hunter2', 'dana@northwind.test', 'omar@northwind.test']) {
+    for (const secret of [
+      'live-access-token',
+      'live-refresh',
+      'hunter2',
+      'dana@northwind.test',
+      'omar@northwind.test',
+    ]) {
       expect(body).not.toContain(secret);
       expect(prefs.values.get('errorReporter.queue')).not.toContain(secret);
     }

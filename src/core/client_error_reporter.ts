@@ -44,10 +44,13 @@ export const RENDER_TAG = 'react.render';
 function textOf(error: unknown): string {
   try {
     if (error instanceof Error) {
-      const own = error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : String(error);
+      const own =
+        error.toString === Error.prototype.toString
+          ? `${error.name}: ${error.message}`
+          : String(error);
       return own;
     }
-    return typeof error === 'string' ? error : JSON.stringify(error) ?? String(error);
+    return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
   } catch {
     return 'unprintable error';
   }
@@ -106,7 +109,8 @@ export class ClientErrorReporter implements ErrorSink {
     try {
       this._ports.hooks.install({
         uncaught: (error) => this._enqueue(UNCAUGHT_TAG, textOf(error), stackOf(error), undefined),
-        rejection: (reason) => void this._enqueue(UNCAUGHT_TAG, textOf(reason), stackOf(reason), undefined),
+        rejection: (reason) =>
+          void this._enqueue(UNCAUGHT_TAG, textOf(reason), stackOf(reason), undefined),
       });
       this._ports.lifecycle.onResume(() => {
         this._failures = 0;
@@ -116,6 +120,11 @@ export class ClientErrorReporter implements ErrorSink {
       // Reporting goes on without the hooks.
     }
     this._schedule(FIRST_SEND_MS);
+  }
+
+  stop(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   report(tag: string, error: unknown, stack?: string, page?: string): void {
@@ -137,7 +146,12 @@ export class ClientErrorReporter implements ErrorSink {
     }
   }
 
-  private async _enqueue(tag: string, rawMessage: string, rawStack: string | undefined, rawPage: string | undefined) {
+  private async _enqueue(
+    tag: string,
+    rawMessage: string,
+    rawStack: string | undefined,
+    rawPage: string | undefined,
+  ) {
     try {
       const message = scrubSecrets(rawMessage);
       const key = `${tag}|${message}`;
@@ -232,7 +246,9 @@ export class ClientErrorReporter implements ErrorSink {
       }
       const path = token ? '/api/logs/client' : '/api/logs/client/anonymous';
       try {
-        await this._ports.api.post(path, { data: batch.map((entry) => ({ ...entry, ...details })) });
+        await this._ports.api.post(path, {
+          data: batch.map((entry) => ({ ...entry, ...details })),
+        });
       } catch {
         this._failures++;
         this._schedule(BACKOFF_MS[Math.min(this._failures, BACKOFF_MS.length) - 1]!);

@@ -9,6 +9,8 @@ export interface ErrorSink {
   connectionWorks(): void;
   /** Called once when the sink is installed (hooks, timers). */
   start?(): void;
+  /** Called when another sink replaces it: no more timers. */
+  stop?(): void;
 }
 
 export class ErrorReporter {
@@ -16,6 +18,7 @@ export class ErrorReporter {
 
   /** Makes `sink` the process-wide reporter and starts it. */
   static install(sink: ErrorSink | undefined): void {
+    if (ErrorReporter._installed !== sink) ErrorReporter._installed?.stop?.();
     ErrorReporter._installed = sink;
     sink?.start?.();
   }

@@ -3,7 +3,8 @@ import * as Device from 'expo-device';
 
 import type { DeviceInfo, DeviceInfoSource } from './device_info';
 
-const orUndefined = <T>(value: T | null | undefined): T | undefined => (value == null ? undefined : value);
+const orUndefined = <T>(value: T | null | undefined): T | undefined =>
+  value == null ? undefined : value;
 
 /** The device channel's "deviceInfo" on the phone, answered by the Expo device and application modules. */
 export const nativeDeviceInfo: DeviceInfoSource = {

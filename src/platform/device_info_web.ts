@@ -8,7 +8,9 @@ export const webDeviceInfo: DeviceInfoSource = {
     const android = /Android\s+([\d.]+)/.exec(agent)?.[1];
     const browser = /(Edg|Chrome|Firefox|Safari)\/([\d.]+)/.exec(agent);
     return {
-      model: browser ? `${browser[1] === 'Edg' ? 'Edge' : browser[1]} ${browser[2]?.split('.')[0] ?? ''}`.trim() : 'Browser',
+      model: browser
+        ? `${browser[1] === 'Edg' ? 'Edge' : browser[1]} ${browser[2]?.split('.')[0] ?? ''}`.trim()
+        : 'Browser',
       android,
     };
   },
