@@ -72,6 +72,8 @@ export async function main(
   platform: Platform,
   startUi: (root: ReactElement) => void,
 ): Promise<AppGraph> {
+  // Certificate pinning is in force before this runs: the phone build installs
+  // it natively at application start (plugins/with_pinning.js).
   await AppConfig.load(platform.preferences);
   const graph = createAppGraph(platform);
   registerSignInListener(graph.auth, { localCache: graph.localCache });
