@@ -12,6 +12,11 @@ function serverUrl(): string {
   return fromEnv && fromEnv.length > 0 ? fromEnv : DEFAULT_SERVER_URL;
 }
 
+/** The host of the default server: its certificates are pinned (plugins/with_pinning.js). */
+function pinnedHost(): string {
+  return (/^[a-z]+:\/\/([^/:?#]+)/i.exec(serverUrl())?.[1] ?? '').toLowerCase();
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tovra Meet',
@@ -31,5 +36,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     defaultServerUrl: serverUrl(),
   },
-  plugins: [],
+  plugins: [['./plugins/with_pinning', { domain: pinnedHost() }]],
 });

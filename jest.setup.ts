@@ -9,6 +9,9 @@ beforeEach(() => {
   ErrorReporter.install(undefined);
 });
 
+// A reporter a test installed leaves no send timer behind.
+afterEach(() => ErrorReporter.install(undefined));
+
 // Insets come from the native side; tests get a fixed frame.
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

@@ -73,6 +73,17 @@ const USERS = [
     title: 'Marketing Lead',
     timeZone: 'Asia/Kolkata',
   },
+  {
+    id: 'u-1006',
+    displayName: 'Kai Jensen',
+    email: 'kai@northwind.test',
+    avatarColor: '#0d9488',
+    securityKey: true,
+    presenceStatus: 'Available',
+    isOnline: true,
+    title: 'Security Lead',
+    timeZone: 'Europe/Copenhagen',
+  },
 ];
 
 const INDUSTRIES = [

@@ -2,11 +2,16 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
+import type { AuthRepository } from './data/auth_repository';
+import type { AuthController } from './state/auth_controller';
 
 /** The long-lived objects handed to the view tree. */
 export interface Provided {
   readonly api: ApiClient;
   readonly navigator: AppNavigator;
+  readonly authRepository: AuthRepository;
+  /** A change notifier: read it with `useNotifier(useAuthController())`. */
+  readonly auth: AuthController;
 }
 
 const ProvidedContext = createContext<Provided | null>(null);
@@ -27,4 +32,12 @@ export function useApiClient(): ApiClient {
 
 export function useAppNavigator(): AppNavigator {
   return useProvided().navigator;
+}
+
+export function useAuthRepository(): AuthRepository {
+  return useProvided().authRepository;
+}
+
+export function useAuthController(): AuthController {
+  return useProvided().auth;
 }

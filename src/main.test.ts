@@ -1,8 +1,33 @@
 import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/app_config';
-import { main } from './main';
+import { ErrorReporter } from './core/error_reporter';
+import { main, OFFLINE_CACHE_STORE } from './main';
 import { fakePlatform } from './platform/platform';
+import type { FakeSecureStore } from './platform/secure_store';
+import { FakeFetch } from './testing/fake_fetch';
+
+const storedUser = JSON.stringify({ id: 'u1', displayName: 'Ada' });
+
+function platformWith(net: FakeFetch, stored: boolean) {
+  const platform = fakePlatform({ fetch: net.fetch });
+  if (stored) {
+    const store = platform.secureStores() as FakeSecureStore;
+    store.values.set('session.token', 'tok');
+    store.values.set('session.user', storedUser);
+  }
+  (platform.secureStores(OFFLINE_CACHE_STORE) as FakeSecureStore).values.set(
+    'cache.channels',
+    '[{"id":1}]',
+  );
+  return platform;
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+// The reporter's send timer is started by main; fake timers keep it from outliving a test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('main', () => {
   it('loads the saved server address, builds the graph and starts the UI once', async () => {
@@ -13,5 +38,31 @@ describe('main', () => {
     expect(AppConfig.baseUrl).toBe('https://own.example.net');
     expect(roots).toHaveLength(1);
     expect(graph.api.session).toBe(graph.session);
+    expect(ErrorReporter.instance).toBe(graph.reporter);
+    expect(platform.errorHooks.handlers).toBeDefined();
+  });
+
+  it('with a stored session and no network the app starts signed in and keeps its offline cache', async () => {
+    const net = new FakeFetch();
+    net.on('GET /api/auth/me', new TypeError('Network request failed'));
+    const platform = platformWith(net, true);
+    const graph = await main(platform, () => {});
+    expect(graph.auth.status).toBe('restoring');
+    await settle();
+    expect(graph.auth.status).toBe('signedIn');
+    expect(await graph.localCache.getChannels()).toEqual([{ id: 1 }]);
+  });
+
+  it('a stored session the server refuses signs out and clears the offline cache', async () => {
+    const net = new FakeFetch();
+    net.on('GET /api/auth/me', { status: 401 });
+    net.on('POST /api/auth/refresh', { status: 401 });
+    const platform = platformWith(net, true);
+    const graph = await main(platform, () => {});
+    await settle();
+    await settle();
+    expect(graph.auth.status).toBe('signedOut');
+    expect((platform.secureStores() as FakeSecureStore).values.size).toBe(0);
+    expect((platform.secureStores(OFFLINE_CACHE_STORE) as FakeSecureStore).values.size).toBe(0);
   });
 });

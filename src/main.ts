@@ -5,28 +5,55 @@ import { TovraApp } from './app';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
 import { AppNavigator } from './core/app_navigator';
+import { ClientErrorReporter } from './core/client_error_reporter';
+import { ErrorReporter } from './core/error_reporter';
+import { AuthRepository } from './data/auth_repository';
+import { LocalCache } from './data/local_cache';
 import { SessionStore } from './data/session_store';
 import type { Platform } from './platform/platform';
+import { registerSignInListener } from './sign_in_listener';
+import { AuthController } from './state/auth_controller';
 
 /** Every long-lived object, created once, in start-up order. */
 export interface AppGraph {
   readonly platform: Platform;
   readonly session: SessionStore;
   readonly api: ApiClient;
+  readonly reporter: ClientErrorReporter;
+  readonly localCache: LocalCache;
+  readonly authRepository: AuthRepository;
+  readonly auth: AuthController;
   readonly navigator: AppNavigator;
 }
+
+/** The offline chat cache's own secure store, apart from the session's. */
+export const OFFLINE_CACHE_STORE = 'tovra_offline_cache';
 
 /** Builds the objects over the given ports; tests run it with fakes. */
 export function createAppGraph(platform: Platform): AppGraph {
   const session = new SessionStore(platform.secureStores());
   const api = new ApiClient(session, { fetch: platform.fetch, files: platform.files, clock: platform.clock });
+  // Installed at once, so failures of every later step are captured.
+  const reporter = new ClientErrorReporter({
+    api,
+    preferences: platform.preferences,
+    clock: platform.clock,
+    device: platform.deviceInfo,
+    hooks: platform.errorHooks,
+    lifecycle: platform.lifecycle,
+  });
+  ErrorReporter.install(reporter);
+  const localCache = new LocalCache(platform.secureStores(OFFLINE_CACHE_STORE), platform.preferences);
+  const authRepository = new AuthRepository(api, platform.clock);
+  // Sets the REST client's sign-out and renewal hooks.
+  const auth = new AuthController(api, authRepository, session);
   const navigator = new AppNavigator();
-  return { platform, session, api, navigator };
+  return { platform, session, api, reporter, localCache, authRepository, auth, navigator };
 }
 
 /** What the view tree receives. */
 export function providedOf(graph: AppGraph): Provided {
-  return { api: graph.api, navigator: graph.navigator };
+  return { api: graph.api, navigator: graph.navigator, authRepository: graph.authRepository, auth: graph.auth };
 }
 
 /** The root element: the providers with the root view under them. */
@@ -45,8 +72,14 @@ export async function main(
   platform: Platform,
   startUi: (root: ReactElement) => void,
 ): Promise<AppGraph> {
+  // Certificate pinning is in force before this runs: the phone build installs
+  // it natively at application start (plugins/with_pinning.js).
   await AppConfig.load(platform.preferences);
   const graph = createAppGraph(platform);
+  registerSignInListener(graph.auth, { localCache: graph.localCache });
+  // Not awaited: the splash page shows while it runs; a failure inside ends
+  // as an unhandled rejection, which the reporter captures.
+  void graph.auth.restore();
   startUi(rootElement(graph));
   return graph;
 }

@@ -40,6 +40,15 @@ function register(router, ctx) {
       });
       return;
     }
+    if (user.securityKey) {
+      json(res, 403, {
+        error: 'This account signs in with a security key.',
+        securityKeyRequired: true,
+        keyTicket: ctx.issueKeyTicket(user),
+        keyPath: '/Account/AppKey',
+      });
+      return;
+    }
     json(res, 200, authAnswer(user, ctx.tokens.issue(user.id)));
   });
 

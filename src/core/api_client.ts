@@ -20,6 +20,7 @@ import {
   type UnderlyingError,
 } from './http_client';
 import { isJsonObject, type JsonObject } from './json';
+import { describeBytes, StagedUploader, type UploadLimits, type UploadOptions } from './staged_upload';
 
 type Renewal = 'renewed' | 'rejected' | 'unreachable';
 
@@ -29,6 +30,8 @@ export interface ApiClientOptions {
   clock?: Clock;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** How upload retries wait (tests pass an instant one). */
+  uploadWait?: (ms: number) => Promise<void>;
 }
 
 /** Renew this long before the access token runs out. */
@@ -55,6 +58,7 @@ export class ApiClient {
   private readonly _renewal: HttpClient;
   private readonly _clock: Clock;
   private _inFlight: Promise<Renewal> | undefined;
+  private readonly _uploads: StagedUploader;
 
   constructor(
     private readonly _session: SessionStore,
@@ -79,6 +83,7 @@ export class ApiClient {
       },
     });
     this._renewal = new HttpClient(common);
+    this._uploads = new StagedUploader(this, options.files, this._clock, options.uploadWait);
   }
 
   get session(): SessionStore {
@@ -128,6 +133,29 @@ export class ApiClient {
    */
   sendForm(path: string, form: () => Promise<FormData>, headers?: Headers): Promise<unknown> {
     return this._send({ method: 'POST', path, form, headers });
+  }
+
+  /** The server's upload limits (kept for 300 s). */
+  uploadConfig(): Promise<UploadLimits> {
+    return this._uploads.config();
+  }
+
+  /**
+   * Sends a local file as one multipart POST; a file above the server's chunk
+   * size is staged in chunks first. A file above the maximum fails with 413
+   * before anything is sent.
+   */
+  uploadWith(path: string, filePath: string, options: UploadOptions = {}): Promise<unknown> {
+    return this._uploads.upload(path, filePath, options);
+  }
+
+  upload(path: string, filePath: string, options: { field?: string } = {}): Promise<unknown> {
+    return this._uploads.upload(path, filePath, { field: options.field });
+  }
+
+  /** A size as the upload texts show it ("16 MB", "1024 GB"). */
+  static describeBytes(size: number): string {
+    return describeBytes(size);
   }
 
   /** Runs any request through the request procedure. */

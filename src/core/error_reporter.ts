@@ -7,16 +7,28 @@ export interface ErrorSink {
   report(tag: string, error: unknown, stack?: string, page?: string): void;
   reportRequest(method: string, path: string, status: number, detail: string): void;
   connectionWorks(): void;
+  /** Called once when the sink is installed (hooks, timers). */
+  start?(): void;
+  /** Called when another sink replaces it: no more timers. */
+  stop?(): void;
 }
 
 export class ErrorReporter {
   private static _installed: ErrorSink | undefined;
 
+  /** Makes `sink` the process-wide reporter and starts it. */
   static install(sink: ErrorSink | undefined): void {
+    if (ErrorReporter._installed !== sink) ErrorReporter._installed?.stop?.();
     ErrorReporter._installed = sink;
+    sink?.start?.();
   }
 
   static get installed(): ErrorSink | undefined {
+    return ErrorReporter._installed;
+  }
+
+  /** The process-wide reporter, once start-up has installed it. */
+  static get instance(): ErrorSink | undefined {
     return ErrorReporter._installed;
   }
 

@@ -1,6 +1,12 @@
 import type { FetchFn } from '../core/http_client';
+import type { AppLifecycle } from './app_lifecycle';
+import { FakeAppLifecycle } from './app_lifecycle';
 import type { Clock } from './clock';
 import { FakeClock } from './clock';
+import type { DeviceInfoSource } from './device_info';
+import { FakeDeviceInfo } from './device_info';
+import type { ErrorHooks } from './error_hooks';
+import { FakeErrorHooks } from './error_hooks';
 import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './file_system';
 import type { Preferences } from './preferences';
@@ -16,6 +22,12 @@ export interface Platform {
   readonly clock: Clock;
   readonly fetch: FetchFn;
   readonly files: FileSystem;
+  /** The device details of error reports. */
+  readonly deviceInfo: DeviceInfoSource;
+  /** The runtime's uncaught errors and unhandled rejections. */
+  readonly errorHooks: ErrorHooks;
+  /** Background and foreground. */
+  readonly lifecycle: AppLifecycle;
 }
 
 export type CreatePlatform = () => Platform;
@@ -33,6 +45,9 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       throw new TypeError('Network request failed');
     }) as FetchFn,
     files: new MemoryFileSystem(),
+    deviceInfo: new FakeDeviceInfo(),
+    errorHooks: new FakeErrorHooks(),
+    lifecycle: new FakeAppLifecycle(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -43,4 +58,7 @@ interface FakePlatformBase extends Platform {
   readonly preferences: FakePreferences;
   readonly clock: FakeClock;
   readonly files: MemoryFileSystem;
+  readonly deviceInfo: FakeDeviceInfo;
+  readonly errorHooks: FakeErrorHooks;
+  readonly lifecycle: FakeAppLifecycle;
 }

@@ -3,6 +3,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held. */
+  keys(): Promise<string[]>;
 }
 
 export class FakePreferences implements Preferences {
@@ -23,6 +25,11 @@ export class FakePreferences implements Preferences {
   async remove(key: string): Promise<void> {
     if (this.failWrites) throw new Error('preferences unavailable');
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return [...this.values.keys()];
   }
 }
 

@@ -6,4 +6,5 @@ export const nativePreferences: Preferences = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
+  keys: async () => [...(await AsyncStorage.getAllKeys())],
 };

@@ -1,0 +1,130 @@
+// The pinned root set and what the pinning config plugin writes into a
+// prebuilt Android project (prebuilt into a scratch copy of the project).
+import { execFileSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const project = path.resolve(__dirname, '../..');
+const rootsDir = path.join(project, 'plugins/pinning');
+
+const EXPECTED_ROOTS = [
+  'COMODO ECC Certification Authority',
+  'COMODO RSA Certification Authority',
+  'DigiCert Global Root CA',
+  'DigiCert Global Root G2',
+  'DigiCert Global Root G3',
+  'GTS Root R1',
+  'GTS Root R2',
+  'GTS Root R3',
+  'GTS Root R4',
+  'GlobalSign Root CA',
+  'ISRG Root X1',
+  'ISRG Root X2',
+  'SSL.com Root Certification Authority ECC',
+  'SSL.com Root Certification Authority RSA',
+  'SSL.com TLS ECC Root CA 2022',
+  'SSL.com TLS RSA Root CA 2022',
+  'Sectigo Public Server Authentication Root E46',
+  'Sectigo Public Server Authentication Root R46',
+  'USERTrust ECC Certification Authority',
+  'USERTrust RSA Certification Authority',
+];
+
+const pemFiles = () =>
+  fs
+    .readdirSync(rootsDir)
+    .filter((f) => f.endsWith('.pem'))
+    .sort();
+
+describe('the pinned root set', () => {
+  it('holds exactly the 20 named self-signed CA roots, each valid today', () => {
+    const certs = pemFiles().map(
+      (f) => new X509Certificate(fs.readFileSync(path.join(rootsDir, f))),
+    );
+    const names = certs.map((c) => /(?:^|\n)CN=([^\n]+)/.exec(c.subject)?.[1]).sort();
+    expect(names).toEqual([...EXPECTED_ROOTS].sort());
+    for (const cert of certs) {
+      expect(cert.ca).toBe(true);
+      expect(cert.issuer).toBe(cert.subject);
+      expect(cert.verify(cert.publicKey)).toBe(true);
+      expect(Date.parse(cert.validTo)).toBeGreaterThan(Date.now());
+    }
+  });
+});
+
+describe('the Android project the pinning plugin writes', () => {
+  let scratch: string;
+  let android: string;
+
+  beforeAll(() => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-prebuild-'));
+    for (const item of ['package.json', 'app.config.ts', 'plugins']) {
+      fs.cpSync(path.join(project, item), path.join(scratch, item), { recursive: true });
+    }
+    fs.symlinkSync(path.join(project, 'node_modules'), path.join(scratch, 'node_modules'));
+    execFileSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: scratch,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          TOVRA_SERVER_URL: 'https://Meet.Example.org/',
+        },
+        stdio: 'pipe',
+        timeout: 60_000,
+      },
+    );
+    android = path.join(scratch, 'android/app/src');
+  }, 90_000);
+
+  afterAll(() => {
+    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  const read = (p: string) => fs.readFileSync(path.join(android, p), 'utf8');
+
+  it('points the manifest at the network security configuration', () => {
+    expect(read('main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+  });
+
+  it.each([
+    ['main', false],
+    ['debug', true],
+  ])(
+    'the %s configuration trusts only the bundled roots for the pinned domain and its subdomains',
+    (variant, cleartext) => {
+      const xml = read(`${variant}/res/xml/network_security_config.xml`);
+      expect(xml).toContain('<domain includeSubdomains="true">meet.example.org</domain>');
+      const anchors = [...xml.matchAll(/<certificates src="@raw\/([a-z0-9_]+)" \/>/g)].map(
+        (m) => m[1],
+      );
+      expect(anchors).toEqual(pemFiles().map((f) => f.replace(/\.pem$/, '')));
+      // No system or user roots for the pinned domain, and no way around it.
+      expect(xml).not.toMatch(/src="(system|user)"|overridePins|debug-overrides/);
+      expect(xml.includes('cleartextTrafficPermitted="true"')).toBe(cleartext);
+    },
+  );
+
+  it('ships the roots byte for byte as raw resources', () => {
+    for (const file of pemFiles()) {
+      expect(read(`main/res/raw/${file}`)).toBe(fs.readFileSync(path.join(rootsDir, file), 'utf8'));
+    }
+  });
+
+  it('installs the proxy refusal for the pinned domain at application start', () => {
+    const app = read('main/java/com/tovrameet/app/MainApplication.kt');
+    expect(app).toMatch(/super\.onCreate\(\)\n\s*TovraPinning\.install\(this\)/);
+    const pinning = read('main/java/com/tovrameet/app/TovraPinning.kt');
+    expect(pinning).toContain('const val PINNED_DOMAIN = "meet.example.org"');
+    expect(pinning).toContain('"Tovra Meet does not connect through a proxy."');
+    expect(pinning).toContain('OkHttpClientProvider.setOkHttpClientFactory');
+    expect(pinning).toContain('WebSocketModule.setCustomClientBuilder');
+  });
+});

@@ -1,0 +1,112 @@
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+
+const CHANNELS = 'cache.channels';
+const INDEX = 'cache._msgIndex';
+const MAX_CHANNELS_WITH_MESSAGES = 20;
+
+const messagesKey = (channelId: number) => `cache.msgs.${channelId}`;
+
+/**
+ * The last channel list and the first page of the most recently opened
+ * conversations, as the server sent them, in a secure store of their own, so
+ * the Chats tab shows something without a network. Never fails: reads give
+ * nothing, writes are dropped.
+ */
+export class LocalCache {
+  private _legacyCleaned = false;
+  /** Index updates run one after another, so two stores at once keep every id. */
+  private _indexQueue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _store: SecureStore,
+    private readonly _prefs: Preferences,
+  ) {}
+
+  getChannels(): Promise<unknown[] | undefined> {
+    return this._readList(CHANNELS);
+  }
+
+  async putChannels(channels: readonly unknown[]): Promise<void> {
+    await this._write(CHANNELS, channels);
+  }
+
+  getMessages(channelId: number): Promise<unknown[] | undefined> {
+    return this._readList(messagesKey(channelId));
+  }
+
+  async putMessages(channelId: number, messages: readonly unknown[]): Promise<void> {
+    if (!(await this._write(messagesKey(channelId), messages))) return;
+    const update = this._indexQueue.then(() => this._touchIndex(channelId));
+    this._indexQueue = update.catch(() => {});
+    await this._indexQueue;
+  }
+
+  /** Deletes everything the cache holds. */
+  async clear(): Promise<void> {
+    await this._indexQueue;
+    try {
+      const ids = await this._readIndex();
+      for (const id of ids) await this._store.deleteItem(`cache.msgs.${id}`);
+      await this._store.deleteItem(INDEX);
+      await this._store.deleteItem(CHANNELS);
+    } catch {
+      // A store that fails now is tried again on the next clear.
+    }
+    this._legacyCleaned = false;
+    await this._cleanLegacy();
+  }
+
+  /** Earlier versions kept copies in the plain preferences; they go, unread. */
+  private async _cleanLegacy(): Promise<void> {
+    if (this._legacyCleaned) return;
+    this._legacyCleaned = true;
+    try {
+      for (const key of await this._prefs.keys()) {
+        if (key.startsWith('cache.')) await this._prefs.remove(key);
+      }
+    } catch {
+      // Tried again after the next clear.
+    }
+  }
+
+  private async _readList(key: string): Promise<unknown[] | undefined> {
+    try {
+      await this._cleanLegacy();
+      const text = await this._store.getItem(key);
+      if (text == null) return undefined;
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _write(key: string, value: unknown): Promise<boolean> {
+    try {
+      await this._cleanLegacy();
+      await this._store.setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _readIndex(): Promise<string[]> {
+    const list = await this._readList(INDEX);
+    return (list ?? []).map((id) => String(id));
+  }
+
+  private async _touchIndex(channelId: number): Promise<void> {
+    const ids = await this._readIndex();
+    const id = String(channelId);
+    const at = ids.indexOf(id);
+    if (at >= 0) ids.splice(at, 1);
+    ids.push(id);
+    while (ids.length > MAX_CHANNELS_WITH_MESSAGES) {
+      const oldest = ids.shift()!;
+      await this._store.deleteItem(`cache.msgs.${oldest}`);
+    }
+    await this._store.setItem(INDEX, JSON.stringify(ids));
+  }
+}

@@ -1,0 +1,66 @@
+import { ErrorReporter } from './core/error_reporter';
+import type { AuthController } from './state/auth_controller';
+
+type Step = () => unknown;
+
+/**
+ * What the sign-in listener starts and stops. Every field is optional: the
+ * services join as they are built.
+ */
+export interface SignInServices {
+  localCache?: { clear: Step };
+  chat?: { start: Step; reset: Step };
+  notifications?: { setUserId(id: string): unknown; refreshUnread: Step; reset: Step };
+  push?: { init: Step };
+  announcements?: { start: Step; stop: Step };
+  realtimeHub?: { disconnect: Step };
+  meetings?: { reset: Step };
+}
+
+/** Runs one step without waiting; its failure stays inside (reported, never thrown). */
+function run(step: (() => unknown) | undefined): void {
+  if (!step) return;
+  try {
+    const result = step();
+    if (result instanceof Promise)
+      result.catch((error: unknown) => ErrorReporter.report('signin.listener', error));
+  } catch (error) {
+    ErrorReporter.report('signin.listener', error);
+  }
+}
+
+/**
+ * The one place where the app reacts to the sign-in state. It acts on every
+ * notification by the status of the moment (it keeps no memory), so the
+ * services' own start operations guard against repeats.
+ * Returns the registered listener's removal.
+ */
+export function registerSignInListener(auth: AuthController, services: SignInServices): () => void {
+  const s = services;
+  const listener = () => {
+    const status = auth.status;
+    if (status === 'signedIn') {
+      const user = auth.user;
+      if (user?.isSuperAdmin === true) return;
+      run(s.chat && (() => s.chat!.start()));
+      run(
+        s.notifications &&
+          (() => {
+            s.notifications!.setUserId(user?.id ?? '');
+            return s.notifications!.refreshUnread();
+          }),
+      );
+      run(s.push && (() => s.push!.init()));
+      run(s.announcements && (() => s.announcements!.start()));
+    } else if (status === 'signedOut') {
+      run(s.announcements && (() => s.announcements!.stop()));
+      run(s.realtimeHub && (() => s.realtimeHub!.disconnect()));
+      run(s.localCache && (() => s.localCache!.clear()));
+      run(s.chat && (() => s.chat!.reset()));
+      run(s.notifications && (() => s.notifications!.reset()));
+      run(s.meetings && (() => s.meetings!.reset()));
+    }
+  };
+  auth.addListener(listener);
+  return () => auth.removeListener(listener);
+}
