@@ -1,7 +1,14 @@
+import { nativeAppLifecycle } from './app_lifecycle_native';
+import { nativeBrowser } from './browser_native';
+import { nativeClipboard } from './clipboard_native';
 import { systemClock } from './clock';
+import { nativeDeviceLocales } from './device_locales_native';
+import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
+import { nativeFontLoader } from './font_loader_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
+import { passThroughImages } from './remote_images';
 import { nativeSecureStores } from './secure_store_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
@@ -11,4 +18,12 @@ export const createDevicePlatform: CreatePlatform = () => ({
   clock: systemClock,
   fetch: (input, init) => fetch(input, init),
   files: nativeFileSystem,
+  clipboard: nativeClipboard,
+  browser: nativeBrowser,
+  fileOpener: nativeFileOpener,
+  locales: nativeDeviceLocales,
+  lifecycle: nativeAppLifecycle,
+  // The phone's image views send request headers themselves.
+  images: passThroughImages,
+  fonts: nativeFontLoader,
 });

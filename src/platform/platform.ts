@@ -1,12 +1,26 @@
 import type { FetchFn } from '../core/http_client';
+import type { AppLifecycle } from './app_lifecycle';
+import { FakeAppLifecycle } from './app_lifecycle';
+import type { ExternalBrowser } from './browser';
+import { FakeBrowser } from './browser';
+import type { Clipboard } from './clipboard';
+import { FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
 import { FakeClock } from './clock';
 import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './file_system';
+import type { DeviceLocales } from './device_locales';
+import { FakeDeviceLocales } from './device_locales';
+import type { FileOpener } from './file_opener';
+import { FakeFileOpener } from './file_opener';
+import type { FontLoader } from './font_loader';
+import { FakeFontLoader } from './font_loader';
 import type { Preferences } from './preferences';
 import { FakePreferences } from './preferences';
 import type { SecureStoreFactory } from './secure_store';
 import { fakeSecureStores } from './secure_store';
+import type { RemoteImages } from './remote_images';
+import { passThroughImages } from './remote_images';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -16,6 +30,16 @@ export interface Platform {
   readonly clock: Clock;
   readonly fetch: FetchFn;
   readonly files: FileSystem;
+  readonly clipboard: Clipboard;
+  /** Opens addresses in the browser or another app. */
+  readonly browser: ExternalBrowser;
+  /** Hands downloaded files to the system's viewer. */
+  readonly fileOpener: FileOpener;
+  readonly locales: DeviceLocales;
+  readonly lifecycle: AppLifecycle;
+  /** Image addresses with request headers made loadable by image views. */
+  readonly images: RemoteImages;
+  readonly fonts: FontLoader;
 }
 
 export type CreatePlatform = () => Platform;
@@ -33,6 +57,13 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       throw new TypeError('Network request failed');
     }) as FetchFn,
     files: new MemoryFileSystem(),
+    clipboard: new FakeClipboard(),
+    browser: new FakeBrowser(),
+    fileOpener: new FakeFileOpener(),
+    locales: new FakeDeviceLocales(),
+    lifecycle: new FakeAppLifecycle(),
+    images: passThroughImages,
+    fonts: new FakeFontLoader(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -43,4 +74,10 @@ interface FakePlatformBase extends Platform {
   readonly preferences: FakePreferences;
   readonly clock: FakeClock;
   readonly files: MemoryFileSystem;
+  readonly clipboard: FakeClipboard;
+  readonly browser: FakeBrowser;
+  readonly fileOpener: FakeFileOpener;
+  readonly locales: FakeDeviceLocales;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly fonts: FakeFontLoader;
 }
