@@ -2,11 +2,17 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
+import type { Platform } from './platform/platform';
+import type { AuthController } from './state/auth_controller';
 
 /** The long-lived objects handed to the view tree. */
 export interface Provided {
   readonly api: ApiClient;
   readonly navigator: AppNavigator;
+  /** The sign-in state; read with `useNotifier(useAuthController())`. */
+  readonly auth: AuthController;
+  /** The device ports views use directly: clipboard, browser, file viewer, images. */
+  readonly platform: Platform;
 }
 
 const ProvidedContext = createContext<Provided | null>(null);
@@ -27,4 +33,12 @@ export function useApiClient(): ApiClient {
 
 export function useAppNavigator(): AppNavigator {
   return useProvided().navigator;
+}
+
+export function useAuthController(): AuthController {
+  return useProvided().auth;
+}
+
+export function usePlatform(): Platform {
+  return useProvided().platform;
 }
