@@ -1,5 +1,6 @@
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../core/change_notifier';
 import { AppConfig } from '../core/app_config';
+import { afterFrame } from '../core/frames';
 import { HttpClient, type FetchFn } from '../core/http_client';
 import { isJsonObject, type JsonObject } from '../core/json';
 import type { AppLifecycle } from '../platform/app_lifecycle';
@@ -136,12 +137,6 @@ function sameList(a: readonly AppLang[], b: readonly AppLang[]): boolean {
     a.length === b.length &&
     a.every((x, i) => x.code === b[i]!.code && x.nativeName === b[i]!.nativeName && x.rtl === b[i]!.rtl)
   );
-}
-
-/** Runs `fn` once the frame being built has been drawn. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
 }
 
 /**

@@ -68,7 +68,14 @@ describe('small components', () => {
 
   it('a password starts hidden and the toggle shows it', () => {
     renderView(
-      <PasswordReveal builder={(obscured, toggle) => <>{[<TextInput key="f" testID="field" secureTextEntry={obscured} />, toggle]}</>} />,
+      <PasswordReveal
+        builder={(obscured, toggle) => (
+          <>
+            <TextInput testID="field" secureTextEntry={obscured} />
+            {toggle}
+          </>
+        )}
+      />,
     );
     expect(screen.getByTestId('field').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Show password')).toBeTruthy();

@@ -2,6 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -10,6 +11,8 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../app_providers';
 import { tr } from '../../l10n/tr';
@@ -20,6 +23,40 @@ import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, BrandGradient, Shape, TovraTheme } from '../theme/tovra_theme';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
+
+/** A page's frame: the page background under the status bar, its content padded and optionally scrolling. */
+export function PageFrame({
+  children,
+  scroll = false,
+  testID,
+  contentStyle,
+}: {
+  children: ReactNode;
+  scroll?: boolean;
+  testID?: string;
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const padding = { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 };
+  if (scroll) {
+    return (
+      <ScrollView
+        testID={testID}
+        style={[styles.page, { backgroundColor: colors.background }]}
+        contentContainerStyle={[styles.pageContent, padding, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <View testID={testID} style={[styles.page, styles.pageContent, { backgroundColor: colors.background }, padding, contentStyle]}>
+      {children}
+    </View>
+  );
+}
 
 /** A page title with a line of explanation under it. */
 export const ScreenHeader = memo(function ScreenHeader({ title, subtitle }: { title: string; subtitle?: string }) {
@@ -450,6 +487,8 @@ export function TovraTextField({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pageContent: { paddingHorizontal: 20, gap: 16, flexGrow: 1 },
   header: { alignSelf: 'stretch', gap: 8 },
   headerSubtitle: { fontSize: 15, lineHeight: 21, fontFamily: bodyFont() },
   fieldLabel: { fontSize: 13, fontFamily: bodyFont(600) },
