@@ -58,8 +58,11 @@ async function openProbe(graph: ReturnType<typeof createAppGraph>) {
   return onRender;
 }
 
-const rowDirection = () => StyleSheet.flatten((screen.getByTestId('probe.row').children[0] as ReactTestInstance).props.style).flexDirection;
-const rootBackground = () => StyleSheet.flatten(screen.getByTestId('app.root').props.style).backgroundColor;
+const rowDirection = () =>
+  StyleSheet.flatten((screen.getByTestId('probe.row').children[0] as ReactTestInstance).props.style)
+    .flexDirection;
+const rootBackground = () =>
+  StyleSheet.flatten(screen.getByTestId('app.root').props.style).backgroundColor;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -78,6 +81,16 @@ describe('the signed-in gate', () => {
     if (page === 'superadmin.screen') expect(screen.queryByTestId('home.screen')).toBeNull();
   });
 
+  it('with the phone in Arabic and no cached tables the splash text comes from the built-in table', async () => {
+    const { platform } = mount('restoring');
+    platform.locales.tags = ['ar-AE'];
+    await act(async () => {
+      await AppLanguage.load(platform);
+    });
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(screen.getByTestId('splash.screen')).toHaveTextContent('جارٍ تسجيل دخولك…');
+  });
+
   it('swaps the page when the status changes', async () => {
     const { auth } = mount('restoring');
     expect(await screen.findByTestId('splash.screen')).toBeTruthy();
@@ -90,7 +103,10 @@ describe('the root view', () => {
   it('switching English to Arabic redraws the app once, right to left, with open pages translated', async () => {
     const { graph, platform } = mount();
     // The cached Arabic table arrives a moment after the switch: still one redraw.
-    platform.preferences.values.set('app.texts.ar', JSON.stringify({ version: 1, texts: { Calls: 'اتصالات' } }));
+    platform.preferences.values.set(
+      'app.texts.ar',
+      JSON.stringify({ version: 1, texts: { Calls: 'اتصالات' } }),
+    );
     await AppLanguage.load(platform);
     const renders = await openProbe(graph);
     expect(screen.getByTestId('probe.text')).toHaveTextContent('Cancel');
@@ -111,7 +127,10 @@ describe('the root view', () => {
     AppConfig.resetForTest('https://meet.example.test');
     const { graph, net, platform } = mount();
     await AppLanguage.load(platform);
-    net.on('GET /api/native/texts', { status: 200, json: { version: 3, texts: { Cancel: 'Never mind' } } });
+    net.on('GET /api/native/texts', {
+      status: 200,
+      json: { version: 3, texts: { Cancel: 'Never mind' } },
+    });
     const renders = await openProbe(graph);
     await act(async () => {
       await AppLanguage.refresh({ force: true });

@@ -1,5 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { cloneElement, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
@@ -106,7 +109,15 @@ function navigationTheme(theme: TovraThemeData): Theme {
   return {
     ...base,
     dark: theme.dark,
-    colors: { ...base.colors, primary: c.primary, background: c.background, card: c.background, text: c.ink, border: c.line, notification: c.primary },
+    colors: {
+      ...base.colors,
+      primary: c.primary,
+      background: c.background,
+      card: c.background,
+      text: c.ink,
+      border: c.line,
+      notification: c.primary,
+    },
   };
 }
 
@@ -139,7 +150,11 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
       <ThemeProvider theme={theme}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>
-            <DirectionScope rtl={rtl} style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app.root">
+            <DirectionScope
+              rtl={rtl}
+              style={[styles.fill, { backgroundColor: theme.colors.background }]}
+              testID="app.root"
+            >
               <NavigationContainer
                 // The container's ref object is handed over, not read, during render.
                 // eslint-disable-next-line react-hooks/refs

@@ -15,7 +15,12 @@ describe('main', () => {
     const seen: string[] = [];
     const roots: ReactElement[] = [];
     const graph = await main(platform, (root) => {
-      seen.push(AppConfig.baseUrl, AppLanguage.current, AppAppearance.mode, platform.fonts.loaded.join(','));
+      seen.push(
+        AppConfig.baseUrl,
+        AppLanguage.current,
+        AppAppearance.mode,
+        platform.fonts.loaded.join(','),
+      );
       roots.push(root);
     });
     expect(roots).toHaveLength(1);

@@ -25,7 +25,11 @@ export interface AppGraph {
 /** Builds the objects over the given ports; tests run it with fakes. */
 export function createAppGraph(platform: Platform): AppGraph {
   const session = new SessionStore(platform.secureStores());
-  const api = new ApiClient(session, { fetch: platform.fetch, files: platform.files, clock: platform.clock });
+  const api = new ApiClient(session, {
+    fetch: platform.fetch,
+    files: platform.files,
+    clock: platform.clock,
+  });
   const auth = new AuthController();
   const navigator = new AppNavigator();
   return { platform, session, api, navigator, auth };

@@ -36,11 +36,35 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('tr', () => {
   it.each([
-    ['a missing translation falls back to the English text', 'ar', 'Never translated', undefined, 'Never translated'],
-    ['a null value is replaced by nothing', 'en', ' · {length} waiting', { length: null }, ' ·  waiting'],
+    [
+      'a missing translation falls back to the English text',
+      'ar',
+      'Never translated',
+      undefined,
+      'Never translated',
+    ],
+    [
+      'a null value is replaced by nothing',
+      'en',
+      ' · {length} waiting',
+      { length: null },
+      ' ·  waiting',
+    ],
     ['a placeholder without a value is blanked', 'en', 'Opening {name}…', {}, 'Opening …'],
-    ['a value that looks like a placeholder is shown as written', 'en', 'Host: {name}', { name: '{code}', code: 7 }, 'Host: {code}'],
-    ['the built-in Arabic table backs Arabic', 'ar', 'Opening {name}…', { name: 'a.pdf' }, 'جارٍ فتح a.pdf…'],
+    [
+      'a value that looks like a placeholder is shown as written',
+      'en',
+      'Host: {name}',
+      { name: '{code}', code: 7 },
+      'Host: {code}',
+    ],
+    [
+      'the built-in Arabic table backs Arabic',
+      'ar',
+      'Opening {name}…',
+      { name: 'a.pdf' },
+      'جارٍ فتح a.pdf…',
+    ],
   ])('%s', (_title, code, key, params, expected) => {
     AppLanguage.setForTest(code);
     expect(tr(key, params)).toBe(expected);
@@ -49,7 +73,9 @@ describe('tr', () => {
   it('every built-in Arabic text carries exactly the placeholders of its English key', () => {
     const table = builtInArabic();
     expect(table.size).toBeGreaterThan(900);
-    const wrong = [...table].filter(([key, text]) => placeholderSet(key) !== placeholderSet(text) || text === '');
+    const wrong = [...table].filter(
+      ([key, text]) => placeholderSet(key) !== placeholderSet(text) || text === '',
+    );
     expect(wrong).toEqual([]);
   });
 });
@@ -79,7 +105,10 @@ describe('AppLanguage', () => {
     ['a chosen language wins over the phone', ['ar-AE'], 'en', 'en'],
   ])('resolve: %s', async (_title, phone, choice, expected) => {
     const { ports, prefs } = setup(phone);
-    prefs.values.set('app.languages', JSON.stringify([...EN_AR, { code: 'he', nativeName: 'עברית', rtl: true }]));
+    prefs.values.set(
+      'app.languages',
+      JSON.stringify([...EN_AR, { code: 'he', nativeName: 'עברית', rtl: true }]),
+    );
     prefs.values.set('app.language', choice);
     await AppLanguage.load(ports);
     expect(AppLanguage.resolve(phone)).toBe(expected);
@@ -99,7 +128,10 @@ describe('AppLanguage', () => {
     jest.useFakeTimers();
     try {
       const { ports, prefs, net } = setup(['ar-AE']);
-      prefs.values.set('app.texts.ar', JSON.stringify({ version: 4, texts: { Chats: 'محادثاتي' } }));
+      prefs.values.set(
+        'app.texts.ar',
+        JSON.stringify({ version: 4, texts: { Chats: 'محادثاتي' } }),
+      );
       net.on('GET /api/native/texts', { status: 200, json: { unchanged: true } });
       await AppLanguage.load(ports);
       expect(AppLanguage.current).toBe('ar');
@@ -111,7 +143,9 @@ describe('AppLanguage', () => {
       AppLanguage.apply('ar');
       expect(net.requests).toHaveLength(0);
       await jest.runAllTimersAsync();
-      expect(net.requests.map((r) => r.url)).toEqual([`${SERVER}/api/native/texts?lang=ar&version=4`]);
+      expect(net.requests.map((r) => r.url)).toEqual([
+        `${SERVER}/api/native/texts?lang=ar&version=4`,
+      ]);
       expect(net.requests[0]!.headers.Authorization).toBeUndefined();
       expect(net.requests[0]!.headers['Accept-Language']).toBeUndefined();
     } finally {
@@ -165,9 +199,15 @@ describe('AppLanguage', () => {
 
   it('an answer without an English table leaves the English table in memory empty and the stored one untouched', async () => {
     const { ports, net, prefs } = setup(['ar']);
-    const english = JSON.stringify({ version: 1, texts: { 'Only in English': 'The server wording' } });
+    const english = JSON.stringify({
+      version: 1,
+      texts: { 'Only in English': 'The server wording' },
+    });
     prefs.values.set('app.texts.en', english);
-    net.on('GET /api/native/texts', { status: 200, json: { version: 2, texts: { Chats: 'دردشات' } } });
+    net.on('GET /api/native/texts', {
+      status: 200,
+      json: { version: 2, texts: { Chats: 'دردشات' } },
+    });
     await AppLanguage.load(ports);
     expect(tr('Only in English')).toBe('The server wording');
     await AppLanguage.refresh();
@@ -181,7 +221,10 @@ describe('AppLanguage', () => {
     prefs.values.set('app.language', 'ar');
     net.on(
       'GET /api/native/texts',
-      { status: 200, json: { languages: [{ code: 'fr', nativeName: 'Français' }], unchanged: true } },
+      {
+        status: 200,
+        json: { languages: [{ code: 'fr', nativeName: 'Français' }], unchanged: true },
+      },
       { status: 200, json: { languages: [EN_AR[0]], unchanged: true } },
     );
     await AppLanguage.load(ports);
@@ -200,7 +243,12 @@ describe('AppLanguage', () => {
     let answerEnglish: () => void = () => {};
     net.on(
       'GET /api/native/texts',
-      () => new Promise((resolve) => (answerEnglish = () => resolve({ status: 200, json: { version: 1, texts: { Calls: 'Calls!' } } }))),
+      () =>
+        new Promise(
+          (resolve) =>
+            (answerEnglish = () =>
+              resolve({ status: 200, json: { version: 1, texts: { Calls: 'Calls!' } } })),
+        ),
       { status: 200, json: { version: 1, texts: { Calls: 'اتصالات' } } },
     );
     await AppLanguage.load(ports);
@@ -219,7 +267,10 @@ describe('AppLanguage', () => {
   it('a cache read that ends after a fetch does not overwrite the fetched tables', async () => {
     const { ports, net, prefs } = setup(['en']);
     prefs.values.set('app.texts.ar', JSON.stringify({ version: 1, texts: { Calls: 'قديم' } }));
-    net.on('GET /api/native/texts', { status: 200, json: { version: 2, texts: { Calls: 'جديد' } } });
+    net.on('GET /api/native/texts', {
+      status: 200,
+      json: { version: 2, texts: { Calls: 'جديد' } },
+    });
     await AppLanguage.load(ports);
     let release: () => void = () => {};
     const slow = new Promise<void>((resolve) => (release = resolve));

@@ -76,7 +76,8 @@ function toolkitSupports(code: string): boolean {
   let known = toolkitSupport.get(code);
   if (known === undefined) {
     try {
-      known = /^[a-z]{2,3}$/.test(code) && Intl.DateTimeFormat.supportedLocalesOf([code]).length > 0;
+      known =
+        /^[a-z]{2,3}$/.test(code) && Intl.DateTimeFormat.supportedLocalesOf([code]).length > 0;
     } catch {
       known = false;
     }
@@ -135,7 +136,9 @@ function languagesOf(value: unknown): AppLang[] {
 function sameList(a: readonly AppLang[], b: readonly AppLang[]): boolean {
   return (
     a.length === b.length &&
-    a.every((x, i) => x.code === b[i]!.code && x.nativeName === b[i]!.nativeName && x.rtl === b[i]!.rtl)
+    a.every(
+      (x, i) => x.code === b[i]!.code && x.nativeName === b[i]!.nativeName && x.rtl === b[i]!.rtl,
+    )
   );
 }
 
@@ -354,7 +357,10 @@ export class AppLanguage {
       await AppLanguage._save(TEXTS_KEY + code, { version: answer.version ?? null, texts });
       const english = isJsonObject(answer.english) ? answer.english : undefined;
       if (code !== 'en' && english) {
-        await AppLanguage._save(TEXTS_KEY + 'en', { version: answer.version ?? null, texts: english });
+        await AppLanguage._save(TEXTS_KEY + 'en', {
+          version: answer.version ?? null,
+          texts: english,
+        });
       }
       if (AppLanguage._current !== code) return;
       const table = tableOf(texts);
@@ -440,10 +446,14 @@ export class AppLanguage {
   private static async _takeLanguages(value: unknown): Promise<void> {
     const list = languagesOf(value);
     if (!list.some((l) => l.code === 'en')) return;
-    await AppLanguage._save(LANGUAGES_KEY, list.map((l) => l.toJson()));
+    await AppLanguage._save(
+      LANGUAGES_KEY,
+      list.map((l) => l.toJson()),
+    );
     if (!sameList(list, AppLanguage._languages.value)) AppLanguage._languages.value = list;
     const choice = AppLanguage._choice.value;
-    if (choice !== 'system' && !list.some((l) => l.code === choice)) await AppLanguage.set('system');
+    if (choice !== 'system' && !list.some((l) => l.code === choice))
+      await AppLanguage.set('system');
   }
 
   private static async _save(key: string, value: unknown): Promise<void> {

@@ -17,7 +17,8 @@ export function tr(key: string, params?: TrParams): string {
   const text = AppLanguage.lookup(key);
   if (!text.includes('{')) return text;
   return text.replace(PLACEHOLDER, (_whole, name: string) => {
-    const value = params && Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+    const value =
+      params && Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
     return value === undefined || value === null ? '' : String(value);
   });
 }

@@ -6,7 +6,8 @@ import { fileNameOf, type MemoryFileSystem } from './file_system';
  * unknown types) would run in the app's own origin when opened from a blob
  * address, so it is offered as a download instead.
  */
-const SHOWN_IN_TAB = /^(application\/pdf|image\/(png|jpeg|gif|webp)|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
+const SHOWN_IN_TAB =
+  /^(application\/pdf|image\/(png|jpeg|gif|webp)|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 
 /** How long a blob address stays valid after it was handed to a tab. */
 const REVOKE_AFTER_MS = 60_000;
@@ -24,7 +25,9 @@ export function webFileOpener(files: MemoryFileSystem): FileOpener {
       const name = fileNameOf(path);
       const type = mimeType ?? mimeTypeOf(name);
       const shown = SHOWN_IN_TAB.test(type);
-      const blob = new Blob([bytes as BlobPart], { type: shown ? type : 'application/octet-stream' });
+      const blob = new Blob([bytes as BlobPart], {
+        type: shown ? type : 'application/octet-stream',
+      });
       const url = URL.createObjectURL(blob);
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
       if (shown) {

@@ -1,8 +1,28 @@
-import { loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
 
-import type { FontLoader } from './font_loader';
+import { webFaceOf, type FontAsset, type FontLoader } from './font_loader';
 
-/** expo-font adds the @font-face rules and waits until the browser has them. */
+function addressOf(asset: FontAsset): string {
+  return typeof asset === 'string' ? asset : Asset.fromModule(asset).uri;
+}
+
+/**
+ * Registers every file as a face of its typeface with its real weight and
+ * style, and waits until the browser has them all.
+ */
 export const webFontLoader: FontLoader = {
-  load: (fonts) => loadAsync({ ...fonts }),
+  load: async (fonts) => {
+    if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+    const faces = Object.entries(fonts).map(([name, asset]) => {
+      const { family, weight, style } = webFaceOf(name);
+      const face = new FontFace(family, `url(${JSON.stringify(addressOf(asset))})`, {
+        weight,
+        style,
+        display: 'swap',
+      });
+      (document.fonts as unknown as { add(face: FontFace): void }).add(face);
+      return face.load();
+    });
+    await Promise.all(faces);
+  },
 };

@@ -23,8 +23,17 @@ export interface ViewSetup {
 export function providedForTest(setup: ViewSetup = {}): Provided {
   const platform: Platform = setup.platform ?? fakePlatform();
   const api =
-    setup.api ?? new ApiClient(new SessionStore(platform.secureStores()), { fetch: platform.fetch, files: platform.files });
-  return { api, navigator: setup.navigator ?? new AppNavigator(), auth: new AuthController(), platform };
+    setup.api ??
+    new ApiClient(new SessionStore(platform.secureStores()), {
+      fetch: platform.fetch,
+      files: platform.files,
+    });
+  return {
+    api,
+    navigator: setup.navigator ?? new AppNavigator(),
+    auth: new AuthController(),
+    platform,
+  };
 }
 
 /** Renders a view under the providers, a theme and a reading direction. */

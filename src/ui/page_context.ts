@@ -26,5 +26,8 @@ export function usePageContext(): PageContext {
       alive.current = false;
     };
   }, []);
-  return useMemo(() => ({ api, navigator, platform, mounted: () => alive.current }), [api, navigator, platform]);
+  return useMemo(
+    () => ({ api, navigator, platform, mounted: () => alive.current }),
+    [api, navigator, platform],
+  );
 }

@@ -14,7 +14,10 @@ export function LoginScreen() {
       <View style={styles.logo}>
         <TovraLogo height={110} />
       </View>
-      <ScreenHeader title={tr('Welcome back')} subtitle={tr('Sign in to your workspace to connect.')} />
+      <ScreenHeader
+        title={tr('Welcome back')}
+        subtitle={tr('Sign in to your workspace to connect.')}
+      />
       {__DEV__ ? (
         <TextButton
           testID="login.gallery"

@@ -76,7 +76,10 @@ describe('openAttachment', () => {
     );
     act(() => void openAttachment(context, 'photo.jpg', '/uploads/p.jpg', { isImage: true }));
     const image = await screen.findByTestId('photo.image');
-    expect(image.props.source).toEqual({ uri: `${SERVER}/uploads/p.jpg`, headers: { Authorization: 'Bearer guest' } });
+    expect(image.props.source).toEqual({
+      uri: `${SERVER}/uploads/p.jpg`,
+      headers: { Authorization: 'Bearer guest' },
+    });
   });
 });
 

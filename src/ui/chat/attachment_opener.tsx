@@ -1,5 +1,13 @@
 import { useMemo, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +16,7 @@ import { tr } from '../../l10n/tr';
 import { mimeTypeOf } from '../../platform/file_opener';
 import type { PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
-import { bodyFont } from '../theme/fonts';
+import { bodyText } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSnack } from '../widgets/overlay_host';
 import { IconColorScope, TovraIcon } from '../widgets/tovra_icon';
@@ -46,7 +54,9 @@ export async function openAttachment(
   options: { isImage?: boolean } = {},
 ): Promise<void> {
   if (options.isImage) {
-    await context.navigator.push(<PhotoViewer name={name} address={address} />, { presentation: 'fullScreen' });
+    await context.navigator.push(<PhotoViewer name={name} address={address} />, {
+      presentation: 'fullScreen',
+    });
     return;
   }
   void showSnack(tr('Opening {name}…', { name }), { durationMs: 2000 });
@@ -170,7 +180,8 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
       });
     return Gesture.Exclusive(doubleTap, Gesture.Simultaneous(pinch, pan));
   }, [zoom]);
-  const onLayout = (e: LayoutChangeEvent) => zoom.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+  const onLayout = (e: LayoutChangeEvent) =>
+    zoom.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
 
   return (
     <View style={styles.page} testID="photo.viewer">
@@ -187,7 +198,11 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
             <TovraIcon name={TovraTheme.arrowBack(flow.rtl)} size={22} color="#FFFFFF" />
           </IconColorScope>
         </Pressable>
-        <Text style={[styles.title, { textAlign: flow.textAlign }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.title, { textAlign: flow.textAlign }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {name}
         </Text>
       </View>
@@ -199,7 +214,13 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
             <Animated.View
               style={[
                 StyleSheet.absoluteFill,
-                { transform: [{ translateX: zoom.xValue }, { translateY: zoom.yValue }, { scale: zoom.scaleValue }] },
+                {
+                  transform: [
+                    { translateX: zoom.xValue },
+                    { translateY: zoom.yValue },
+                    { scale: zoom.scaleValue },
+                  ],
+                },
               ]}
             >
               <Image
@@ -220,9 +241,15 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: '#000000', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 8, gap: 8 },
+  bar: {
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    gap: 8,
+  },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 17, fontFamily: bodyFont(600) },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 17, ...bodyText(600) },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  failed: { color: '#CBD5E1', fontSize: 15, fontFamily: bodyFont() },
+  failed: { color: '#CBD5E1', fontSize: 15, ...bodyText() },
 });

@@ -17,7 +17,10 @@ export function galleryRequestedByUrl(): boolean {
 export function galleryUrlOptions(): { lang?: string; appearance?: string } {
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
   const params = new URLSearchParams(search);
-  return { lang: params.get('lang') ?? undefined, appearance: params.get('appearance') ?? undefined };
+  return {
+    lang: params.get('lang') ?? undefined,
+    appearance: params.get('appearance') ?? undefined,
+  };
 }
 
 /** The gallery page, loaded only when it is asked for. */

@@ -9,7 +9,7 @@ import { tr } from '../../l10n/tr';
 import { AppAppearance } from '../../state/app_appearance';
 import { SplashScreen } from '../splash_screen';
 import { useFlow } from '../theme/direction';
-import { bodyFont } from '../theme/fonts';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { LoadView } from '../workspace/common';
@@ -49,7 +49,16 @@ const PEOPLE = [
 ];
 
 const TINTED: readonly IconName[] = [
-  'users', 'sparkles', 'circle-check', 'bell', 'trash-2', 'image', 'calendar', 'cloud', 'briefcase', 'settings',
+  'users',
+  'sparkles',
+  'circle-check',
+  'bell',
+  'trash-2',
+  'image',
+  'calendar',
+  'cloud',
+  'briefcase',
+  'settings',
 ];
 
 const SAMPLE = [
@@ -68,7 +77,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const flow = useFlow();
   return (
     <View style={styles.section}>
-      <Text style={[TovraTheme.heading(colors.ink, 18), { textAlign: flow.textAlign }]}>{title}</Text>
+      <Text style={[TovraTheme.heading(colors.ink, 18), { textAlign: flow.textAlign }]}>
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -76,7 +87,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean }) {
   const flow = useFlow();
-  return <View style={[styles.row, { flexDirection: flow.row, flexWrap: wrap ? 'wrap' : 'nowrap' }]}>{children}</View>;
+  return (
+    <View style={[styles.row, { flexDirection: flow.row, flexWrap: wrap ? 'wrap' : 'nowrap' }]}>
+      {children}
+    </View>
+  );
 }
 
 /** Every component of the kit in one page, for looking at them in each theme and language. */
@@ -95,26 +110,60 @@ export function KitGallery() {
 
   const choice = AppAppearance.choice;
   const language = AppLanguage.current;
-  const muted = { color: colors.secondaryText, fontFamily: bodyFont(), fontSize: 13, textAlign: flow.textAlign } as const;
+  const muted = {
+    color: colors.secondaryText,
+    ...bodyText(),
+    fontSize: 13,
+    textAlign: flow.textAlign,
+    writingDirection: flow.writingDirection,
+  } as const;
 
   return (
     <PageFrame scroll testID="gallery.screen">
       <Row wrap={false}>
         {navigator.canPop() ? <SoftBackButton /> : null}
         <View style={styles.grow}>
-          <ScreenHeader title={tr('Component gallery')} subtitle={tr('Chat, meetings and your workspace in one place.')} />
+          <ScreenHeader
+            title={tr('Component gallery')}
+            subtitle={tr('Chat, meetings and your workspace in one place.')}
+          />
         </View>
       </Row>
 
       <Section title={tr('Appearance')}>
         <Row>
-          <FilterPill testID="gallery.light" label={tr('Light')} selected={choice === 'light'} onPress={() => void AppAppearance.set('light')} />
-          <FilterPill testID="gallery.dark" label={tr('Dark')} selected={choice === 'dark'} onPress={() => void AppAppearance.set('dark')} />
-          <FilterPill testID="gallery.system" label={tr('Same as the phone')} selected={choice === 'system'} onPress={() => void AppAppearance.set('system')} />
+          <FilterPill
+            testID="gallery.light"
+            label={tr('Light')}
+            selected={choice === 'light'}
+            onPress={() => void AppAppearance.set('light')}
+          />
+          <FilterPill
+            testID="gallery.dark"
+            label={tr('Dark')}
+            selected={choice === 'dark'}
+            onPress={() => void AppAppearance.set('dark')}
+          />
+          <FilterPill
+            testID="gallery.system"
+            label={tr('Same as the phone')}
+            selected={choice === 'system'}
+            onPress={() => void AppAppearance.set('system')}
+          />
         </Row>
         <Row>
-          <FilterPill testID="gallery.en" label="English" selected={language === 'en'} onPress={() => void AppLanguage.set('en')} />
-          <FilterPill testID="gallery.ar" label="العربية" selected={language === 'ar'} onPress={() => void AppLanguage.set('ar')} />
+          <FilterPill
+            testID="gallery.en"
+            label="English"
+            selected={language === 'en'}
+            onPress={() => void AppLanguage.set('en')}
+          />
+          <FilterPill
+            testID="gallery.ar"
+            label="العربية"
+            selected={language === 'ar'}
+            onPress={() => void AppLanguage.set('ar')}
+          />
         </Row>
       </Section>
 
@@ -128,7 +177,12 @@ export function KitGallery() {
       <Section title={tr('Buttons')}>
         <FilledButton label={tr('Join meeting')} icon="video" onPress={() => {}} />
         <FilledButton label={tr('Join meeting')} disabled onPress={() => {}} />
-        <FilledButton label={tr('End meeting for everyone')} color={colors.error} icon="phone-off" onPress={() => {}} />
+        <FilledButton
+          label={tr('End meeting for everyone')}
+          color={colors.error}
+          icon="phone-off"
+          onPress={() => {}}
+        />
         <Row>
           <OutlinedButton label={tr('Cancel')} onPress={() => {}} />
           <TextButton label={tr('Copy link')} icon="link" onPress={() => {}} />
@@ -136,7 +190,12 @@ export function KitGallery() {
         <Row>
           <SoftIconButton icon="search" tooltip={tr('Search')} onPress={() => {}} />
           <SoftIconButton icon="bell" tooltip={tr('Notifications')} size={36} onPress={() => {}} />
-          <SoftIconButton icon={TovraTheme.arrowBack(flow.rtl)} tooltip={tr('Back')} size={36} onPress={() => {}} />
+          <SoftIconButton
+            icon={TovraTheme.arrowBack(flow.rtl)}
+            tooltip={tr('Back')}
+            size={36}
+            onPress={() => {}}
+          />
         </Row>
       </Section>
 
@@ -148,8 +207,16 @@ export function KitGallery() {
         </Row>
         <Row>
           <TagPill label={tr('Host')} />
-          <TagPill label={tr('Guest')} background={TovraTheme.hex('1A059669')} color={TovraTheme.hex('#059669')} />
-          <TagPill label={tr('Recording')} background={TovraTheme.hex('#1AEF4444')} color={TovraTheme.hex('EF4444')} />
+          <TagPill
+            label={tr('Guest')}
+            background={TovraTheme.hex('1A059669')}
+            color={TovraTheme.hex('#059669')}
+          />
+          <TagPill
+            label={tr('Recording')}
+            background={TovraTheme.hex('#1AEF4444')}
+            color={TovraTheme.hex('EF4444')}
+          />
           <CountBadge count={7} />
           <CountBadge count={99} />
           <CountBadge count={120} />
@@ -160,7 +227,11 @@ export function KitGallery() {
 
       <Section title={tr('Fields')}>
         <LabeledField label={tr('Email Address')}>
-          <TovraTextField placeholder="ada@example.com" keyboardType="email-address" autoCapitalize="none" />
+          <TovraTextField
+            placeholder="ada@example.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
         </LabeledField>
         <LabeledField label={tr('Password')}>
           <PasswordReveal
@@ -179,8 +250,19 @@ export function KitGallery() {
       </Section>
 
       <Section title={tr('Menu rows')}>
-        <MenuRow icon="bell" title={tr('Notification preferences')} subtitle={tr('How notifications reach you')} trailing={<CountBadge count={3} />} onPress={() => {}} />
-        <MenuRow icon="languages" title={tr('Language')} subtitle={tr('Same as the phone')} onPress={() => {}} />
+        <MenuRow
+          icon="bell"
+          title={tr('Notification preferences')}
+          subtitle={tr('How notifications reach you')}
+          trailing={<CountBadge count={3} />}
+          onPress={() => {}}
+        />
+        <MenuRow
+          icon="languages"
+          title={tr('Language')}
+          subtitle={tr('Same as the phone')}
+          onPress={() => {}}
+        />
         <MenuRow icon="trash-2" title={tr('Delete message?')} onPress={() => {}} />
       </Section>
 
@@ -243,7 +325,7 @@ export function KitGallery() {
             builder={(names) => <Text style={[muted, styles.pad]}>{names.join(' · ')}</Text>}
           />
         </View>
-        <View style={[styles.box, { borderColor: colors.line }]}>
+        <View style={[styles.box, styles.tall, { borderColor: colors.line }]}>
           <LoadView
             testID="gallery.load.empty"
             load={async () => [] as string[]}
@@ -275,7 +357,10 @@ export function KitGallery() {
               })
             }
           />
-          <OutlinedButton label={tr('Link copied')} onPress={() => void showSnack(tr('Link copied'), { actionLabel: tr('Open') })} />
+          <OutlinedButton
+            label={tr('Link copied')}
+            onPress={() => void showSnack(tr('Link copied'), { actionLabel: tr('Open') })}
+          />
         </Row>
       </Section>
 
@@ -296,7 +381,7 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', bottom: -1 },
   label: { fontSize: 15 },
   box: { height: 170, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  tall: { height: 230 },
+  tall: { height: 260 },
   pad: { padding: 16 },
   splash: { height: 420, borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
 });

@@ -21,16 +21,21 @@ describe('TovraTheme.hex', () => {
 
 describe('TovraTheme', () => {
   it('headings are Outfit with line height 1.2, bold unless told', () => {
-    expect(TovraTheme.heading('#000', 20)).toEqual({ color: '#000', fontSize: 20, lineHeight: 24, fontFamily: 'Outfit_700Bold' });
+    expect(TovraTheme.heading('#000', 20)).toEqual({
+      color: '#000',
+      fontSize: 20,
+      lineHeight: 24,
+      fontFamily: 'Outfit_700Bold',
+    });
     expect(TovraTheme.heading('#000', 30, { weight: 600 }).fontFamily).toBe('Outfit_600SemiBold');
   });
 
   it('arrows follow the reading direction', () => {
-    expect([TovraTheme.chevronForward(true), TovraTheme.chevronBack(true), TovraTheme.arrowBack(true)]).toEqual([
-      'chevron-left',
-      'chevron-right',
-      'arrow-right',
-    ]);
+    expect([
+      TovraTheme.chevronForward(true),
+      TovraTheme.chevronBack(true),
+      TovraTheme.arrowBack(true),
+    ]).toEqual(['chevron-left', 'chevron-right', 'arrow-right']);
     expect(TovraTheme.chevronForward(false)).toBe('chevron-right');
   });
 });

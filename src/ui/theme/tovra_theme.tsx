@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { cssColor, lerpColor, parseHexColor } from './colors';
-import { bodyFont, headingFont, type FontWeight } from './fonts';
+import { bodyText, headingText, type FontWeight } from './fonts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -112,7 +112,7 @@ function colorsOf(palette: Palette): ThemeColors {
 }
 
 function headingStyle(color: string, size: number, weight: FontWeight = 700): TextStyle {
-  return { color, fontSize: size, lineHeight: Math.round(size * 1.2), fontFamily: headingFont(weight) };
+  return { color, fontSize: size, lineHeight: Math.round(size * 1.2), ...headingText(weight) };
 }
 
 function textOf(colors: ThemeColors): ThemeText {
@@ -120,7 +120,7 @@ function textOf(colors: ThemeColors): ThemeText {
   const body = (size: number, weight: FontWeight = 400, color = ink): TextStyle => ({
     color,
     fontSize: size,
-    fontFamily: bodyFont(weight),
+    ...bodyText(weight),
   });
   return {
     displaySmall: headingStyle(ink, 32),

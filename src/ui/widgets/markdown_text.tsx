@@ -2,7 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { DirectionScope, rowFor, useFlow } from '../theme/direction';
-import { BODY_ITALIC, bodyFont, MONO_FONT } from '../theme/fonts';
+import { BODY_ITALIC, bodyText, MONO_FONT } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 
 export type TextDirection = 'ltr' | 'rtl';
@@ -13,7 +13,10 @@ export type MarkdownBlock =
   | { readonly kind: 'item'; readonly marker: string; readonly text: string }
   | { readonly kind: 'code'; readonly text: string };
 
-export type InlineRun = { readonly kind: 'plain' | 'bold' | 'italic' | 'code'; readonly text: string };
+export type InlineRun = {
+  readonly kind: 'plain' | 'bold' | 'italic' | 'code';
+  readonly text: string;
+};
 
 const FENCE = /^\s*```/;
 const HEADING = /^\s*(#{1,6})\s+(.+)$/;
@@ -82,10 +85,18 @@ const INLINE: readonly InlinePattern[] = [
   { kind: 'bold', re: /__(.+?)__/g },
   { kind: 'code', re: /`([^`]+)`/g },
   // A single star not preceded by a star or word character, not followed by a word character.
-  { kind: 'italic', re: /\*([^*\n]+?)\*(?!\w)/g, before: (c) => c === undefined || !/[*\w]/.test(c) },
+  {
+    kind: 'italic',
+    re: /\*([^*\n]+?)\*(?!\w)/g,
+    before: (c) => c === undefined || !/[*\w]/.test(c),
+  },
 ];
 
-function nextMatch(text: string, from: number, pattern: InlinePattern): RegExpExecArray | undefined {
+function nextMatch(
+  text: string,
+  from: number,
+  pattern: InlinePattern,
+): RegExpExecArray | undefined {
   pattern.re.lastIndex = from;
   for (;;) {
     const m = pattern.re.exec(text);
@@ -115,7 +126,11 @@ export function parseInline(text: string): InlineRun[] {
 }
 
 function isRtlCode(cp: number): boolean {
-  return (cp >= 0x0590 && cp <= 0x08ff) || (cp >= 0xfb1d && cp <= 0xfdff) || (cp >= 0xfe70 && cp <= 0xfeff);
+  return (
+    (cp >= 0x0590 && cp <= 0x08ff) ||
+    (cp >= 0xfb1d && cp <= 0xfdff) ||
+    (cp >= 0xfe70 && cp <= 0xfeff)
+  );
 }
 
 function isLtrCode(cp: number): boolean {
@@ -137,7 +152,8 @@ function translucent(color: unknown, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
     .padStart(2, '0');
-  if (typeof color === 'string' && /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(color)) return `${color.slice(0, 7)}${alpha}`;
+  if (typeof color === 'string' && /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(color))
+    return `${color.slice(0, 7)}${alpha}`;
   return `#000000${alpha}`;
 }
 
@@ -171,20 +187,29 @@ function Runs({ text, base }: { text: string; base: TextStyle }): ReactNode {
   });
 }
 
-function MarkdownView({ text, style, testID }: { text: string; style?: TextStyle; testID?: string }) {
+function MarkdownView({
+  text,
+  style,
+  testID,
+}: {
+  text: string;
+  style?: TextStyle;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   const flow = useFlow();
   const blocks = useMemo(() => parseMarkdown(text), [text]);
   const size = style?.fontSize ?? DEFAULT_SIZE;
   const base: TextStyle = {
-    fontFamily: bodyFont(),
+    ...bodyText(),
     color: colors.ink,
     lineHeight: Math.round(size * 1.35),
     ...style,
     fontSize: size,
   };
   const lineFactor = (base.lineHeight ?? size * 1.35) / size;
-  const dirOf = (blockText: string) => (directionOf(blockText) ?? (flow.rtl ? 'rtl' : 'ltr')) === 'rtl';
+  const dirOf = (blockText: string) =>
+    (directionOf(blockText) ?? (flow.rtl ? 'rtl' : 'ltr')) === 'rtl';
   const aligned = (rtl: boolean): TextStyle => ({
     textAlign: rtl ? 'right' : 'left',
     writingDirection: rtl ? 'rtl' : 'ltr',
@@ -233,13 +258,21 @@ function MarkdownView({ text, style, testID }: { text: string; style?: TextStyle
           }
           case 'code':
             return (
-              <DirectionScope key={i} rtl={false} style={[styles.code, { backgroundColor: translucent(base.color, 0.08) }]}>
+              <DirectionScope
+                key={i}
+                rtl={false}
+                style={[styles.code, { backgroundColor: translucent(base.color, 0.08) }]}
+              >
                 <ScrollView horizontal showsHorizontalScrollIndicator={false}>
                   <Text
                     selectable
                     style={[
                       styles.mono,
-                      { color: base.color, fontSize: size - 1, lineHeight: Math.round((size - 1) * lineFactor) },
+                      {
+                        color: base.color,
+                        fontSize: size - 1,
+                        lineHeight: Math.round((size - 1) * lineFactor),
+                      },
                       aligned(false),
                     ]}
                   >
@@ -268,8 +301,8 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   paragraph: { marginBottom: 6 },
   headingSpace: { marginTop: 6 },
-  bold: { fontFamily: bodyFont(700) },
-  italic: { fontFamily: BODY_ITALIC },
+  bold: { ...bodyText(700) },
+  italic: BODY_ITALIC,
   mono: { fontFamily: MONO_FONT },
   item: { alignItems: 'flex-start', marginBottom: 4 },
   marker: { width: 20 },

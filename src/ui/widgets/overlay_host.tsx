@@ -4,7 +4,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChangeNotifier, useNotifier } from '../../core/change_notifier';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
-import { bodyFont } from '../theme/fonts';
+import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape, TovraTheme } from '../theme/tovra_theme';
@@ -147,7 +147,9 @@ export interface ConfirmOptions {
 
 /** A yes/no question; a dismissed dialog counts as no. */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <ConfirmDialog options={options} close={close} />);
+  const answer = await showDialog<boolean>((close) => (
+    <ConfirmDialog options={options} close={close} />
+  ));
   return answer === true;
 }
 
@@ -158,13 +160,34 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   return (
     <View testID="dialog.confirm">
       <Text style={[TovraTheme.heading(colors.ink, 20), styles.title, align]}>{options.title}</Text>
-      {options.message ? <Text style={[styles.message, { color: colors.secondaryText }, align]}>{options.message}</Text> : null}
+      {options.message ? (
+        <Text style={[styles.message, { color: colors.secondaryText }, align]}>
+          {options.message}
+        </Text>
+      ) : null}
       <View style={[styles.actions, { flexDirection: flow.row }]}>
-        <Pressable testID="dialog.cancel" accessibilityRole="button" onPress={() => close(false)} style={styles.button}>
-          <Text style={[styles.buttonText, { color: colors.primary }]}>{options.cancelLabel ?? tr('Cancel')}</Text>
+        <Pressable
+          testID="dialog.cancel"
+          accessibilityRole="button"
+          onPress={() => close(false)}
+          style={styles.button}
+        >
+          <Text style={[styles.buttonText, { color: colors.primary }]}>
+            {options.cancelLabel ?? tr('Cancel')}
+          </Text>
         </Pressable>
-        <Pressable testID="dialog.confirm.ok" accessibilityRole="button" onPress={() => close(true)} style={styles.button}>
-          <Text style={[styles.buttonText, { color: options.destructive ? colors.error : colors.primary }]}>
+        <Pressable
+          testID="dialog.confirm.ok"
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={styles.button}
+        >
+          <Text
+            style={[
+              styles.buttonText,
+              { color: options.destructive ? colors.error : colors.primary },
+            ]}
+          >
             {options.confirmLabel}
           </Text>
         </Pressable>
@@ -203,7 +226,12 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
             pointerEvents="box-none"
             style={entry.kind === 'sheet' ? styles.sheetFrame : styles.dialogFrame}
           >
-            <View style={[entry.kind === 'sheet' ? styles.sheet : styles.dialog, { backgroundColor: colors.card }]}>
+            <View
+              style={[
+                entry.kind === 'sheet' ? styles.sheet : styles.dialog,
+                { backgroundColor: colors.card },
+              ]}
+            >
               {entry.render(entry.close)}
             </View>
           </View>
@@ -212,16 +240,30 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
       {snack ? (
         <View style={styles.snackFrame} pointerEvents="box-none">
           <View
-            style={[styles.snack, { backgroundColor: colors.snackBackground, flexDirection: flow.row }]}
+            style={[
+              styles.snack,
+              { backgroundColor: colors.snackBackground, flexDirection: flow.row },
+            ]}
             testID="snack"
             accessibilityLiveRegion="polite"
           >
-            <Text style={[styles.snackText, { color: colors.snackText, textAlign: flow.textAlign, writingDirection: flow.writingDirection }]}>
+            <Text
+              style={[
+                styles.snackText,
+                {
+                  color: colors.snackText,
+                  textAlign: flow.textAlign,
+                  writingDirection: flow.writingDirection,
+                },
+              ]}
+            >
               {snack.message}
             </Text>
             {snack.actionLabel ? (
               <Pressable testID="snack.action" onPress={() => snack.close('action')}>
-                <Text style={[styles.snackAction, { color: colors.snackAction }]}>{snack.actionLabel}</Text>
+                <Text style={[styles.snackAction, { color: colors.snackAction }]}>
+                  {snack.actionLabel}
+                </Text>
               </Pressable>
             ) : null}
           </View>
@@ -248,10 +290,10 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   title: { marginBottom: 8 },
-  message: { fontSize: 14, lineHeight: 20, marginBottom: 16, fontFamily: bodyFont() },
+  message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   actions: { justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: Shape.buttonRadius },
-  buttonText: { fontSize: 15, fontFamily: bodyFont(600) },
+  buttonText: { fontSize: 15, ...bodyText(600) },
   snackFrame: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   snack: {
     alignItems: 'center',
@@ -267,6 +309,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  snackText: { fontSize: 14, flexShrink: 1, fontFamily: bodyFont() },
-  snackAction: { fontSize: 14, fontFamily: bodyFont(600) },
+  snackText: { fontSize: 14, flexShrink: 1, ...bodyText() },
+  snackAction: { fontSize: 14, ...bodyText(600) },
 });

@@ -17,7 +17,9 @@ export const PasswordRules = {
   validate(text: string | null | undefined): string | undefined {
     if (!text) return tr('Choose a password.');
     if (PasswordRules.checks(text).some((ok) => !ok)) {
-      return tr('Use at least 10 characters, with an upper-case letter, a lower-case letter and a number.');
+      return tr(
+        'Use at least 10 characters, with an upper-case letter, a lower-case letter and a number.',
+      );
     }
     return undefined;
   },
@@ -59,7 +61,14 @@ export function PasswordReveal({
   builder: (obscured: boolean, toggle: ReactNode) => ReactNode;
 }) {
   const [obscured, setObscured] = useState(true);
-  return <>{builder(obscured, <PasswordToggle obscured={obscured} onPress={() => setObscured((o) => !o)} />)}</>;
+  return (
+    <>
+      {builder(
+        obscured,
+        <PasswordToggle obscured={obscured} onPress={() => setObscured((o) => !o)} />,
+      )}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,8 @@ import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { IconColorScope, iconTableSizes, tintOf, TovraIcon, type IconName } from './tovra_icon';
 
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 describe('TovraIcon.lookup', () => {
   it.each([
@@ -40,18 +41,21 @@ describe('TovraIcon', () => {
   it.each([
     ['light', TovraTheme.light, '#DC2626'],
     ['dark', TovraTheme.dark, '#F87171'],
-  ])('the trash icon is red in a neutral place (%s) and white on a red button', (_name, theme, red) => {
-    render(
-      <ThemeProvider theme={theme}>
-        <TovraIcon name="trash-2" testID="neutral" />
-        <IconColorScope color="#FFFFFF">
-          <TovraIcon name="trash-2" testID="button" />
-        </IconColorScope>
-      </ThemeProvider>,
-    );
-    expect(styleOf('neutral').color).toBe(red);
-    expect(styleOf('button').color).toBe('#FFFFFF');
-  });
+  ])(
+    'the trash icon is red in a neutral place (%s) and white on a red button',
+    (_name, theme, red) => {
+      render(
+        <ThemeProvider theme={theme}>
+          <TovraIcon name="trash-2" testID="neutral" />
+          <IconColorScope color="#FFFFFF">
+            <TovraIcon name="trash-2" testID="button" />
+          </IconColorScope>
+        </ThemeProvider>,
+      );
+      expect(styleOf('neutral').color).toBe(red);
+      expect(styleOf('button').color).toBe('#FFFFFF');
+    },
+  );
 
   it('a boxed icon without a size is a 36 by 36 tile; an untinted one has no tile', () => {
     render(

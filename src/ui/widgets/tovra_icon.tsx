@@ -1,11 +1,19 @@
 import { createContext, memo, useContext, useId, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import Svg, { Circle, Defs, G, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs,
+  G,
+  LinearGradient,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 
 import LUCIDE from 'lucide-static/font/codepoints.json';
 
 import { cssColor, withOpacity } from '../theme/colors';
-import { headingFont, ICON_FONT } from '../theme/fonts';
+import { headingText, ICON_FONT } from '../theme/fonts';
 import { tr } from '../../l10n/tr';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, BRAND_VIOLET, type Brightness } from '../theme/tovra_theme';
@@ -13,7 +21,8 @@ import { BRAND_BLUE, BRAND_VIOLET, type Brightness } from '../theme/tovra_theme'
 /** Every icon of the Lucide set, by its own kebab-case name. */
 export type IconName = keyof typeof LUCIDE;
 
-export type IconTint = 'blue' | 'violet' | 'green' | 'amber' | 'red' | 'pink' | 'teal' | 'cyan' | 'orange' | 'indigo';
+export type IconTint =
+  'blue' | 'violet' | 'green' | 'amber' | 'red' | 'pink' | 'teal' | 'cyan' | 'orange' | 'indigo';
 
 const TINT_COLORS: Readonly<Record<IconTint, Readonly<Record<Brightness, number>>>> = {
   blue: { light: 0xff2470d3, dark: 0xff60a5fa },
@@ -32,7 +41,8 @@ const TINT_COLORS: Readonly<Record<IconTint, Readonly<Record<Brightness, number>
 const NAMED: Readonly<Record<IconTint, string>> = {
   blue: 'earth forward hash headphones inbox mail mail-open mail-plus mailbox message-square mic phone reply reply-all search user user-round users video volume-1 volume-2',
   violet: 'bot brain diamond satellite sparkles',
-  green: 'check circle-check credit-card dollar-sign lock-open play plug receipt trending-up unplug',
+  green:
+    'check circle-check credit-card dollar-sign lock-open play plug receipt trending-up unplug',
   amber:
     'bell bell-off cloud-sun flag hand handshake key-round lightbulb lock lock-keyhole map-pin megaphone pin shield shopping-bag star tag trophy zap',
   red: 'ban circle-dot eraser flame octagon-x phone-off power trash-2 triangle-alert volume-x x',
@@ -49,8 +59,10 @@ const NAMED: Readonly<Record<IconTint, string>> = {
 const DIRECT: Readonly<Record<IconTint, string>> = {
   blue: 'message-circle messages-square at-sign send user-plus user-check users-round contact audio-lines mails',
   violet: 'wand-sparkles bot-message-square sparkle',
-  green: 'circle-check-big check-check phone-incoming phone-outgoing phone-call log-in banknote wallet',
-  amber: 'circle-alert shield-check shield-alert key fingerprint bookmark heart thumbs-up bell-ring',
+  green:
+    'circle-check-big check-check phone-incoming phone-outgoing phone-call log-in banknote wallet',
+  amber:
+    'circle-alert shield-check shield-alert key fingerprint bookmark heart thumbs-up bell-ring',
   red: 'circle-x phone-missed mic-off video-off camera-off log-out circle-stop thumbs-down user-x wifi-off circle-minus',
   pink: 'image-plus images smile music paintbrush shapes sticker',
   teal: 'history calendar-plus calendar-clock calendar-check calendar-x rotate-ccw rotate-cw timer-off',
@@ -268,7 +280,13 @@ function tintArgb(name: IconName, brightness: Brightness): number | undefined {
  */
 const IconColorContext = createContext<string | undefined>(undefined);
 
-export function IconColorScope({ color, children }: { color: string | undefined; children: ReactNode }) {
+export function IconColorScope({
+  color,
+  children,
+}: {
+  color: string | undefined;
+  children: ReactNode;
+}) {
   return <IconColorContext.Provider value={color}>{children}</IconColorContext.Provider>;
 }
 
@@ -285,7 +303,14 @@ export interface TovraIconProps {
   readonly testID?: string;
 }
 
-function TovraIconView({ name, size, boxed = false, color, accessibilityLabel, testID }: TovraIconProps) {
+function TovraIconView({
+  name,
+  size,
+  boxed = false,
+  color,
+  accessibilityLabel,
+  testID,
+}: TovraIconProps) {
   const theme = useTheme();
   const ambient = useContext(IconColorContext);
   const surroundings = color ?? ambient;
@@ -295,13 +320,25 @@ function TovraIconView({ name, size, boxed = false, color, accessibilityLabel, t
   const drawn = tint !== undefined ? cssColor(tint) : (surroundings ?? theme.colors.ink);
   const a11y = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      };
   const glyph = (
     <Text
       testID={boxed && tint !== undefined ? undefined : testID}
       allowFontScaling={false}
       selectable={false}
-      style={[styles.glyph, { fontSize: iconSize, lineHeight: iconSize, width: iconSize, height: iconSize, color: drawn }]}
+      style={[
+        styles.glyph,
+        {
+          fontSize: iconSize,
+          lineHeight: iconSize,
+          width: iconSize,
+          height: iconSize,
+          color: drawn,
+        },
+      ]}
       {...(boxed && tint !== undefined ? {} : a11y)}
     >
       {glyphOf(name)}
@@ -341,7 +378,11 @@ function lookup(text: string | null | undefined): IconName | undefined {
  * Inline runs for a text label: the icon for a name or emoji, then the text;
  * when nothing matches, the name as text before it. Goes inside a `Text`.
  */
-function label(nameOrEmoji: string, text: string, options: { size?: number; style?: TextStyle } = {}): ReactNode {
+function label(
+  nameOrEmoji: string,
+  text: string,
+  options: { size?: number; style?: TextStyle } = {},
+): ReactNode {
   const icon = lookup(nameOrEmoji);
   if (!icon) {
     const name = nameOrEmoji.trim();
@@ -362,7 +403,10 @@ function IconRun({ name, size }: { name: IconName; size: number }) {
   const theme = useTheme();
   const tint = tintOf(name, theme.brightness);
   return (
-    <Text style={{ fontFamily: ICON_FONT, fontSize: size, color: tint ?? theme.colors.ink }} accessibilityElementsHidden>
+    <Text
+      style={{ fontFamily: ICON_FONT, fontSize: size, color: tint ?? theme.colors.ink }}
+      accessibilityElementsHidden
+    >
       {glyphOf(name)}
     </Text>
   );
@@ -370,6 +414,8 @@ function IconRun({ name, size }: { name: IconName; size: number }) {
 
 /** Every icon of the app: a glyph of the Lucide font, tinted by category in neutral places. */
 export const TovraIcon = Object.assign(memo(TovraIconView), { lookup, label });
+
+const WORD_MARK_FONT = headingText(700);
 
 /** The full logo's proportions: the mark above the word mark. */
 const FULL_WIDTH = 220;
@@ -380,7 +426,13 @@ const FULL_HEIGHT = 180;
  * "T" and a live dot) or the full logo with the word mark under it, scaled
  * to `height` with its proportions kept. The word mark takes the theme's ink.
  */
-export const TovraLogo = memo(function TovraLogo({ height, mark = false }: { height: number; mark?: boolean }) {
+export const TovraLogo = memo(function TovraLogo({
+  height,
+  mark = false,
+}: {
+  height: number;
+  mark?: boolean;
+}) {
   const theme = useTheme();
   const id = `logo${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const width = mark ? height : (height * FULL_WIDTH) / FULL_HEIGHT;
@@ -417,7 +469,8 @@ export const TovraLogo = memo(function TovraLogo({ height, mark = false }: { hei
             x={FULL_WIDTH / 2}
             y="166"
             fontSize="36"
-            fontFamily={headingFont(700)}
+            fontFamily={WORD_MARK_FONT.fontFamily}
+            fontWeight={WORD_MARK_FONT.fontWeight}
             fill={theme.colors.ink}
             textAnchor="middle"
           >

@@ -17,7 +17,8 @@ const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 describe('PasswordRules', () => {
-  const long = 'Use at least 10 characters, with an upper-case letter, a lower-case letter and a number.';
+  const long =
+    'Use at least 10 characters, with an upper-case letter, a lower-case letter and a number.';
   it.each([
     ['Abcdefgh12', [true, true, true, true], undefined],
     ['abcdefgh12', [true, false, true, true], long],
@@ -40,7 +41,9 @@ describe('small components', () => {
   });
 
   it('a selected FilterPill in the dark theme is the dark primary blue', () => {
-    renderView(<FilterPill label="All" selected onPress={() => {}} testID="pill" />, { theme: TovraTheme.dark });
+    renderView(<FilterPill label="All" selected onPress={() => {}} testID="pill" />, {
+      theme: TovraTheme.dark,
+    });
     expect(styleOf('pill').backgroundColor).toBe('#4A8DE8');
     expect(screen.getByTestId('pill')).toBeSelected();
   });
@@ -104,15 +107,24 @@ describe('UserAvatar', () => {
     const platform = fakePlatform({ images });
     const { provided } = renderView(
       <>
-        <UserAvatar user={new AppUser('u1', 'Ada Lovelace', undefined, '#7c3aed', '/uploads/ada.png')} testID="own" />
-        <UserAvatar user={new AppUser('u2', 'Bo', undefined, '#7c3aed', 'https://cdn.other.test/b.png')} testID="other" />
+        <UserAvatar
+          user={new AppUser('u1', 'Ada Lovelace', undefined, '#7c3aed', '/uploads/ada.png')}
+          testID="own"
+        />
+        <UserAvatar
+          user={new AppUser('u2', 'Bo', undefined, '#7c3aed', 'https://cdn.other.test/b.png')}
+          testID="other"
+        />
       </>,
       { platform },
     );
     provided.api.guestToken = 'guest-token';
     await act(async () => {});
     expect(opened).toEqual([
-      { url: 'https://meet.example.test/uploads/ada.png', headers: { Authorization: 'Bearer guest-token' } },
+      {
+        url: 'https://meet.example.test/uploads/ada.png',
+        headers: { Authorization: 'Bearer guest-token' },
+      },
       { url: 'https://cdn.other.test/b.png', headers: {} },
     ]);
     expect(screen.getByTestId('own.photo.image')).toBeTruthy();

@@ -18,7 +18,7 @@ import { useAppNavigator } from '../../app_providers';
 import { tr } from '../../l10n/tr';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
-import { bodyFont } from '../theme/fonts';
+import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, BrandGradient, Shape, TovraTheme } from '../theme/tovra_theme';
@@ -52,14 +52,29 @@ export function PageFrame({
     );
   }
   return (
-    <View testID={testID} style={[styles.page, styles.pageContent, { backgroundColor: colors.background }, padding, contentStyle]}>
+    <View
+      testID={testID}
+      style={[
+        styles.page,
+        styles.pageContent,
+        { backgroundColor: colors.background },
+        padding,
+        contentStyle,
+      ]}
+    >
       {children}
     </View>
   );
 }
 
 /** A page title with a line of explanation under it. */
-export const ScreenHeader = memo(function ScreenHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+export const ScreenHeader = memo(function ScreenHeader({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle?: string;
+}) {
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
@@ -69,7 +84,9 @@ export const ScreenHeader = memo(function ScreenHeader({ title, subtitle }: { ti
         {title}
       </Text>
       {subtitle ? (
-        <Text style={[styles.headerSubtitle, { color: colors.secondaryText }, align]}>{subtitle}</Text>
+        <Text style={[styles.headerSubtitle, { color: colors.secondaryText }, align]}>
+          {subtitle}
+        </Text>
       ) : null}
     </View>
   );
@@ -80,7 +97,16 @@ export const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
   const { colors } = useTheme();
   const flow = useFlow();
   return (
-    <Text style={[styles.fieldLabel, { color: colors.secondaryText, textAlign: flow.textAlign, writingDirection: flow.writingDirection }]}>
+    <Text
+      style={[
+        styles.fieldLabel,
+        {
+          color: colors.secondaryText,
+          textAlign: flow.textAlign,
+          writingDirection: flow.writingDirection,
+        },
+      ]}
+    >
       {text}
     </Text>
   );
@@ -135,7 +161,13 @@ export const SoftIconButton = memo(function SoftIconButton({
       android_ripple={{ color: colors.line, borderless: true, radius: size / 2 }}
       style={({ pressed }) => [
         styles.softButton,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.soft, opacity: pressed ? 0.7 : 1 },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: colors.soft,
+          opacity: pressed ? 0.7 : 1,
+        },
       ]}
       {...({ title: tooltip } as object)}
     >
@@ -210,7 +242,10 @@ export const FilterPill = memo(function FilterPill({
           : { backgroundColor: colors.card, borderColor: colors.line },
       ]}
     >
-      <Text style={[styles.filterText, { color: selected ? '#FFFFFF' : colors.secondaryText }]} numberOfLines={1}>
+      <Text
+        style={[styles.filterText, { color: selected ? '#FFFFFF' : colors.secondaryText }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
@@ -298,7 +333,14 @@ export const MenuRow = memo(function MenuRow({
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <SurfaceCard padding={12} radius={12} borderColor={colors.line} onPress={onPress} testID={testID} accessibilityLabel={title}>
+    <SurfaceCard
+      padding={12}
+      radius={12}
+      borderColor={colors.line}
+      onPress={onPress}
+      testID={testID}
+      accessibilityLabel={title}
+    >
       <View style={[styles.menuRow, { flexDirection: flow.row }]}>
         <TovraIcon name={icon} size={18} />
         <View style={styles.menuText}>
@@ -306,7 +348,10 @@ export const MenuRow = memo(function MenuRow({
             {title}
           </Text>
           {subtitle ? (
-            <Text style={[styles.menuSubtitle, { color: colors.secondaryText }, align]} numberOfLines={3}>
+            <Text
+              style={[styles.menuSubtitle, { color: colors.secondaryText }, align]}
+              numberOfLines={3}
+            >
               {subtitle}
             </Text>
           ) : null}
@@ -319,7 +364,13 @@ export const MenuRow = memo(function MenuRow({
 });
 
 /** A count in a small blue pill; 100 and more show "99+". */
-export const CountBadge = memo(function CountBadge({ count, testID }: { count: number; testID?: string }) {
+export const CountBadge = memo(function CountBadge({
+  count,
+  testID,
+}: {
+  count: number;
+  testID?: string;
+}) {
   return (
     <View style={styles.badge} testID={testID}>
       <Text style={styles.badgeText}>{count >= 100 ? '99+' : String(count)}</Text>
@@ -328,12 +379,21 @@ export const CountBadge = memo(function CountBadge({ count, testID }: { count: n
 });
 
 /** A presence dot: green when online, grey when not. */
-export const StatusDot = memo(function StatusDot({ online, testID }: { online: boolean; testID?: string }) {
+export const StatusDot = memo(function StatusDot({
+  online,
+  testID,
+}: {
+  online: boolean;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   return (
     <View
       testID={testID}
-      style={[styles.dot, { borderColor: colors.card, backgroundColor: online ? '#10B981' : '#94A3B8' }]}
+      style={[
+        styles.dot,
+        { borderColor: colors.card, backgroundColor: online ? '#10B981' : '#94A3B8' },
+      ]}
     />
   );
 });
@@ -372,14 +432,21 @@ export const FilledButton = memo(function FilledButton({
       style={({ pressed }) => [
         styles.button,
         styles.filled,
-        { flexDirection: flow.row, backgroundColor: color ?? (off ? 'transparent' : cssColor(BRAND_BLUE)) },
+        {
+          flexDirection: flow.row,
+          backgroundColor: color ?? (off ? 'transparent' : cssColor(BRAND_BLUE)),
+        },
         color && off ? styles.faded : null,
         pressed ? styles.pressed : null,
       ]}
     >
       {color ? null : <BrandGradient disabled={off} />}
       <IconColorScope color="#FFFFFF">
-        {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : icon ? <TovraIcon name={icon} size={18} color="#FFFFFF" /> : null}
+        {busy ? (
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        ) : icon ? (
+          <TovraIcon name={icon} size={18} color="#FFFFFF" />
+        ) : null}
       </IconColorScope>
       <Text style={[styles.buttonText, { color: '#FFFFFF' }]} numberOfLines={1}>
         {label}
@@ -389,7 +456,13 @@ export const FilledButton = memo(function FilledButton({
 });
 
 /** The outlined button: ink text on the card colour with a soft border. */
-export const OutlinedButton = memo(function OutlinedButton({ label, onPress, icon, disabled = false, testID }: ButtonProps) {
+export const OutlinedButton = memo(function OutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  testID,
+}: ButtonProps) {
   const { colors } = useTheme();
   const flow = useFlow();
   return (
@@ -401,12 +474,19 @@ export const OutlinedButton = memo(function OutlinedButton({ label, onPress, ico
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { flexDirection: flow.row, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.outlineBorder },
+        {
+          flexDirection: flow.row,
+          backgroundColor: colors.card,
+          borderWidth: 1,
+          borderColor: colors.outlineBorder,
+        },
         disabled ? styles.faded : null,
         pressed ? styles.pressed : null,
       ]}
     >
-      <IconColorScope color={colors.ink}>{icon ? <TovraIcon name={icon} size={18} color={colors.ink} /> : null}</IconColorScope>
+      <IconColorScope color={colors.ink}>
+        {icon ? <TovraIcon name={icon} size={18} color={colors.ink} /> : null}
+      </IconColorScope>
       <Text style={[styles.buttonText, { color: colors.ink }]} numberOfLines={1}>
         {label}
       </Text>
@@ -415,7 +495,14 @@ export const OutlinedButton = memo(function OutlinedButton({ label, onPress, ico
 });
 
 /** The text button: primary-coloured text without a background. */
-export const TextButton = memo(function TextButton({ label, onPress, icon, disabled = false, testID, color }: ButtonProps & { color?: string }) {
+export const TextButton = memo(function TextButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  testID,
+  color,
+}: ButtonProps & { color?: string }) {
   const { colors } = useTheme();
   const flow = useFlow();
   const tint = color ?? colors.primary;
@@ -426,9 +513,16 @@ export const TextButton = memo(function TextButton({ label, onPress, icon, disab
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.textButton, { flexDirection: flow.row }, disabled ? styles.faded : null, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.textButton,
+        { flexDirection: flow.row },
+        disabled ? styles.faded : null,
+        pressed ? styles.pressed : null,
+      ]}
     >
-      <IconColorScope color={tint}>{icon ? <TovraIcon name={icon} size={18} color={tint} /> : null}</IconColorScope>
+      <IconColorScope color={tint}>
+        {icon ? <TovraIcon name={icon} size={18} color={tint} /> : null}
+      </IconColorScope>
       <Text style={[styles.buttonText, { color: tint }]} numberOfLines={1}>
         {label}
       </Text>
@@ -452,7 +546,12 @@ export function TovraTextField({
       <View
         style={[
           styles.field,
-          { flexDirection: flow.row, backgroundColor: colors.card, borderColor, borderWidth: focused ? 1.5 : 1 },
+          {
+            flexDirection: flow.row,
+            backgroundColor: colors.card,
+            borderColor,
+            borderWidth: focused ? 1.5 : 1,
+          },
           input.editable === false ? styles.faded : null,
         ]}
       >
@@ -471,14 +570,21 @@ export function TovraTextField({
           }}
           style={[
             styles.fieldInput,
-            { color: colors.ink, textAlign: flow.textAlign, writingDirection: flow.writingDirection },
+            {
+              color: colors.ink,
+              textAlign: flow.textAlign,
+              writingDirection: flow.writingDirection,
+            },
             style,
           ]}
         />
         {trailing}
       </View>
       {error ? (
-        <Text style={[styles.fieldError, { color: colors.error, textAlign: flow.textAlign }]} numberOfLines={3}>
+        <Text
+          style={[styles.fieldError, { color: colors.error, textAlign: flow.textAlign }]}
+          numberOfLines={3}
+        >
           {error}
         </Text>
       ) : null}
@@ -490,23 +596,23 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   pageContent: { paddingHorizontal: 20, gap: 16, flexGrow: 1 },
   header: { alignSelf: 'stretch', gap: 8 },
-  headerSubtitle: { fontSize: 15, lineHeight: 21, fontFamily: bodyFont() },
-  fieldLabel: { fontSize: 13, fontFamily: bodyFont(600) },
+  headerSubtitle: { fontSize: 15, lineHeight: 21, ...bodyText() },
+  fieldLabel: { fontSize: 13, ...bodyText(600) },
   labeledField: { alignSelf: 'stretch', gap: 6 },
   orRow: { alignItems: 'center', alignSelf: 'stretch' },
   orLine: { flex: 1, height: 1 },
-  orWord: { fontSize: 12, paddingHorizontal: 12, fontFamily: bodyFont(500) },
+  orWord: { fontSize: 12, paddingHorizontal: 12, ...bodyText(500) },
   softButton: { alignItems: 'center', justifyContent: 'center' },
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
-  tagText: { fontSize: 11, fontFamily: bodyFont(700) },
+  tagText: { fontSize: 11, ...bodyText(700) },
   filter: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
-  filterText: { fontSize: 13, fontFamily: bodyFont(600) },
+  filterText: { fontSize: 13, ...bodyText(600) },
   pressed: { opacity: 0.82 },
   faded: { opacity: 0.55 },
   menuRow: { alignItems: 'center', gap: 12 },
   menuText: { flex: 1, gap: 2 },
-  menuTitle: { fontSize: 14, fontFamily: bodyFont(600) },
-  menuSubtitle: { fontSize: 12, fontFamily: bodyFont() },
+  menuTitle: { fontSize: 14, ...bodyText(600) },
+  menuSubtitle: { fontSize: 12, ...bodyText() },
   badge: {
     minWidth: 18,
     height: 18,
@@ -517,7 +623,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'flex-start',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontFamily: bodyFont(700) },
+  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, ...bodyText(700) },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
   button: {
     minHeight: Shape.buttonMinHeight,
@@ -536,9 +642,21 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  buttonText: { fontSize: 15, fontFamily: bodyFont(600) },
-  textButton: { minHeight: 40, paddingHorizontal: 12, borderRadius: Shape.buttonRadius, alignItems: 'center', gap: 6 },
-  field: { borderRadius: Shape.fieldRadius, alignItems: 'center', paddingHorizontal: 14, gap: 8, minHeight: 50 },
-  fieldInput: { flex: 1, paddingVertical: 14, fontSize: 15, fontFamily: bodyFont(), minWidth: 0 },
-  fieldError: { fontSize: 12, marginTop: 4, fontFamily: bodyFont() },
+  buttonText: { fontSize: 15, ...bodyText(600) },
+  textButton: {
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: Shape.buttonRadius,
+    alignItems: 'center',
+    gap: 6,
+  },
+  field: {
+    borderRadius: Shape.fieldRadius,
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 8,
+    minHeight: 50,
+  },
+  fieldInput: { flex: 1, paddingVertical: 14, fontSize: 15, ...bodyText(), minWidth: 0 },
+  fieldError: { fontSize: 12, marginTop: 4, ...bodyText() },
 });

@@ -5,7 +5,7 @@ import { useApiClient, usePlatform } from '../../app_providers';
 import { AppConfig } from '../../core/app_config';
 import type { AppUser } from '../../data/models/app_user';
 import type { ImageHandle } from '../../platform/remote_images';
-import { bodyFont } from '../theme/fonts';
+import { bodyText } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
 
 type Loaded = { readonly uri: string; readonly handle?: ImageHandle; readonly failed: boolean };
@@ -99,8 +99,15 @@ export const UserAvatar = memo(function UserAvatar({
 }) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const initials = (
-    <View style={[styles.initials, circle, { backgroundColor: TovraTheme.hex(user.avatarColor) }]} testID={`${testID}.initials`}>
-      <Text style={[styles.initialsText, { fontSize: size * 0.38 }]} allowFontScaling={false} numberOfLines={1}>
+    <View
+      style={[styles.initials, circle, { backgroundColor: TovraTheme.hex(user.avatarColor) }]}
+      testID={`${testID}.initials`}
+    >
+      <Text
+        style={[styles.initialsText, { fontSize: size * 0.38 }]}
+        allowFontScaling={false}
+        numberOfLines={1}
+      >
         {user.initials}
       </Text>
     </View>
@@ -115,5 +122,5 @@ export const UserAvatar = memo(function UserAvatar({
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   initials: { alignItems: 'center', justifyContent: 'center' },
-  initialsText: { color: '#FFFFFF', fontFamily: bodyFont(700) },
+  initialsText: { color: '#FFFFFF', ...bodyText(700) },
 });

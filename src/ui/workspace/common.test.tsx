@@ -8,7 +8,14 @@ import { fakePlatform } from '../../platform/platform';
 import { providedForTest, renderView } from '../../testing/render_app';
 import type { PageContext } from '../page_context';
 import { overlays } from '../widgets/overlay_host';
-import { copyWebLink, errorText, htmlToText, LoadView, openOnWeb, type LoadViewHandle } from './common';
+import {
+  copyWebLink,
+  errorText,
+  htmlToText,
+  LoadView,
+  openOnWeb,
+  type LoadViewHandle,
+} from './common';
 
 const SERVER = 'https://meet.example.test';
 
@@ -26,7 +33,11 @@ describe('errorText', () => {
     ['403 without text', new ApiException(403, ''), "This isn't available in your workspace."],
     ['403 with text', new ApiException(403, 'Admins only.'), 'Admins only.'],
     ['another status without text', new ApiException(500, ''), ''],
-    ['a time-out that is no ApiException', new Error('timeout'), "That didn't work. Check your connection and try again."],
+    [
+      'a time-out that is no ApiException',
+      new Error('timeout'),
+      "That didn't work. Check your connection and try again.",
+    ],
   ])('%s', (_title, error, text) => {
     expect(errorText(error)).toBe(text);
   });
@@ -38,7 +49,11 @@ describe('htmlToText', () => {
     ['escaped tags stay visible', '&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
     ['two paragraphs give two lines', '<p>One</p><p>Two</p>', 'One\nTwo'],
     ['list items give one line each', '<ul><li class="x">A</li><li>B</li></ul>', '• A\n• B'],
-    ['breaks, other entities and runs of blank lines', ' x<BR/>y<br><br><br><br>z&nbsp;&quot;&#39;&#x27;&eacute; ', 'x\ny\n\nz "\'\'&eacute;'],
+    [
+      'breaks, other entities and runs of blank lines',
+      ' x<BR/>y<br><br><br><br>z&nbsp;&quot;&#39;&#x27;&eacute; ',
+      "x\ny\n\nz \"''&eacute;",
+    ],
     ['scripts lose their tags, not their text', '<script>alert(1)</script>ok', 'alert(1)ok'],
   ])('%s', (_title, html, text) => {
     expect(htmlToText(html)).toBe(text);
@@ -80,7 +95,9 @@ describe('openOnWeb and copyWebLink', () => {
 });
 
 describe('LoadView', () => {
-  const body = (items: string[]) => <Text testID="items">{items.length === 0 ? 'no rows' : items.join(',')}</Text>;
+  const body = (items: string[]) => (
+    <Text testID="items">{items.length === 0 ? 'no rows' : items.join(',')}</Text>
+  );
 
   it('an empty list without an empty text shows the body; with one, the empty text', async () => {
     renderView(<LoadView load={async () => []} builder={body} />);
@@ -91,7 +108,11 @@ describe('LoadView', () => {
   });
 
   it('a failed first load offers "Try again"; a failed reload keeps the data silently', async () => {
-    const answers: (string[] | Error)[] = [new ApiException(0, 'Offline.'), ['a'], new Error('dropped')];
+    const answers: (string[] | Error)[] = [
+      new ApiException(0, 'Offline.'),
+      ['a'],
+      new Error('dropped'),
+    ];
     const load = async () => {
       const next = answers.shift()!;
       if (next instanceof Error) throw next;

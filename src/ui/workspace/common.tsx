@@ -1,12 +1,28 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
 import { ErrorReporter } from '../../core/error_reporter';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
-import { bodyFont } from '../theme/fonts';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import type { PageContext } from '../page_context';
 import { TovraIcon } from '../widgets/tovra_icon';
@@ -16,7 +32,8 @@ import { showSnack } from '../widgets/overlay_host';
 /** The text to show for a failure. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) {
-    if (error.statusCode === 403 && error.message === '') return tr("This isn't available in your workspace.");
+    if (error.statusCode === 403 && error.message === '')
+      return tr("This isn't available in your workspace.");
     return error.message;
   }
   return tr("That didn't work. Check your connection and try again.");
@@ -98,7 +115,14 @@ interface LoadState<T> {
  * "Try again" when it failed, the empty text for an empty list, and pull to
  * refresh. A failed reload keeps the data it has and says nothing.
  */
-export function LoadView<T>({ load, builder, empty, bodyScrolls = false, ref, testID = 'load' }: LoadViewProps<T>) {
+export function LoadView<T>({
+  load,
+  builder,
+  empty,
+  bodyScrolls = false,
+  ref,
+  testID = 'load',
+}: LoadViewProps<T>) {
   const { colors } = useTheme();
   const flow = useFlow();
   const [state, setState] = useState<LoadState<T>>({ loading: true });
@@ -148,17 +172,31 @@ export function LoadView<T>({ load, builder, empty, bodyScrolls = false, ref, te
   }
 
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.primary]} tintColor={colors.primary} />
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={pull}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+    />
   );
 
   if (!state.data) {
     return (
       <View style={[styles.center, styles.gap]} testID={`${testID}.error`}>
         <TovraIcon name="wifi-off" size={40} color={colors.muted} />
-        <Text style={[styles.message, { color: colors.secondaryText, writingDirection: flow.writingDirection }]}>
+        <Text
+          style={[
+            styles.message,
+            { color: colors.secondaryText, writingDirection: flow.writingDirection },
+          ]}
+        >
           {errorText(state.error)}
         </Text>
-        <FilledButton label={tr('Try again')} onPress={() => void reload()} testID={`${testID}.retry`} />
+        <FilledButton
+          label={tr('Try again')}
+          onPress={() => void reload()}
+          testID={`${testID}.retry`}
+        />
       </View>
     );
   }
@@ -166,9 +204,18 @@ export function LoadView<T>({ load, builder, empty, bodyScrolls = false, ref, te
   const data = state.data.value;
   if (empty !== undefined && Array.isArray(data) && data.length === 0) {
     return (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.empty} testID={`${testID}.empty`}>
+      <ScrollView
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.empty}
+        testID={`${testID}.empty`}
+      >
         <TovraIcon name="inbox" size={56} color={colors.muted} />
-        <Text style={[styles.message, { color: colors.secondaryText, writingDirection: flow.writingDirection }]}>
+        <Text
+          style={[
+            styles.message,
+            { color: colors.secondaryText, writingDirection: flow.writingDirection },
+          ]}
+        >
           {empty}
         </Text>
       </ScrollView>
@@ -177,7 +224,11 @@ export function LoadView<T>({ load, builder, empty, bodyScrolls = false, ref, te
 
   if (bodyScrolls) return <>{builder(data, reload, refreshControl)}</>;
   return (
-    <ScrollView refreshControl={refreshControl} testID={`${testID}.body`} contentContainerStyle={styles.body}>
+    <ScrollView
+      refreshControl={refreshControl}
+      testID={`${testID}.body`}
+      contentContainerStyle={styles.body}
+    >
       {builder(data, reload, refreshControl)}
     </ScrollView>
   );
@@ -186,7 +237,14 @@ export function LoadView<T>({ load, builder, empty, bodyScrolls = false, ref, te
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 14 },
-  message: { fontSize: 15, lineHeight: 21, textAlign: 'center', fontFamily: bodyFont(), maxWidth: 420 },
-  empty: { flexGrow: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24, gap: 14 },
+  message: { fontSize: 15, lineHeight: 21, textAlign: 'center', ...bodyText(), maxWidth: 420 },
+  empty: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingTop: 96,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+    gap: 14,
+  },
   body: { flexGrow: 1 },
 });
