@@ -107,7 +107,9 @@ describe('the root view', () => {
       'app.texts.ar',
       JSON.stringify({ version: 1, texts: { Calls: 'اتصالات' } }),
     );
-    await AppLanguage.load(platform);
+    await act(async () => {
+      await AppLanguage.load(platform);
+    });
     const renders = await openProbe(graph);
     expect(screen.getByTestId('probe.text')).toHaveTextContent('Cancel');
     expect(rowDirection()).toBe('row');
@@ -126,7 +128,9 @@ describe('the root view', () => {
   it('new text tables for the same language redraw the app once', async () => {
     AppConfig.resetForTest('https://meet.example.test');
     const { graph, net, platform } = mount();
-    await AppLanguage.load(platform);
+    await act(async () => {
+      await AppLanguage.load(platform);
+    });
     net.on('GET /api/native/texts', {
       status: 200,
       json: { version: 3, texts: { Cancel: 'Never mind' } },
