@@ -36,5 +36,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     defaultServerUrl: serverUrl(),
   },
-  plugins: [['./plugins/with_pinning', { domain: pinnedHost() }]],
+  plugins: [
+    ['./plugins/with_pinning', { domain: pinnedHost() }],
+    // The app lays out right to left itself (so Arabic applies at once, without
+    // a restart); the platform's own layout direction must never flip as well.
+    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+  ],
 });

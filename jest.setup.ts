@@ -1,11 +1,13 @@
-// Every test starts from the build's default server and English.
+// Every test starts from the build's default server, English and the phone's appearance.
 import { AppConfig } from './src/core/app_config';
 import { ErrorReporter } from './src/core/error_reporter';
 import { AppLanguage } from './src/l10n/app_language';
+import { AppAppearance } from './src/state/app_appearance';
 
 beforeEach(() => {
   AppConfig.resetForTest();
   AppLanguage.setForTest('en');
+  AppAppearance.resetForTest();
   ErrorReporter.install(undefined);
 });
 
@@ -13,6 +15,7 @@ beforeEach(() => {
 afterEach(() => ErrorReporter.install(undefined));
 
 // Insets come from the native side; tests get a fixed frame.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );

@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
 import type { AuthRepository } from './data/auth_repository';
+import type { Platform } from './platform/platform';
 import type { AuthController } from './state/auth_controller';
 
 /** The long-lived objects handed to the view tree. */
@@ -10,8 +11,10 @@ export interface Provided {
   readonly api: ApiClient;
   readonly navigator: AppNavigator;
   readonly authRepository: AuthRepository;
-  /** A change notifier: read it with `useNotifier(useAuthController())`. */
+  /** The sign-in state; read with `useNotifier(useAuthController())`. */
   readonly auth: AuthController;
+  /** The device ports views use directly: clipboard, browser, file viewer, images. */
+  readonly platform: Platform;
 }
 
 const ProvidedContext = createContext<Provided | null>(null);
@@ -40,4 +43,8 @@ export function useAuthRepository(): AuthRepository {
 
 export function useAuthController(): AuthController {
   return useProvided().auth;
+}
+
+export function usePlatform(): Platform {
+  return useProvided().platform;
 }

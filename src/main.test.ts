@@ -2,8 +2,10 @@ import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/app_config';
 import { ErrorReporter } from './core/error_reporter';
+import { AppLanguage } from './l10n/app_language';
 import { main, OFFLINE_CACHE_STORE } from './main';
 import { fakePlatform } from './platform/platform';
+import { AppAppearance } from './state/app_appearance';
 import type { FakeSecureStore } from './platform/secure_store';
 import { FakeFetch } from './testing/fake_fetch';
 
@@ -30,13 +32,26 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('main', () => {
-  it('loads the saved server address, builds the graph and starts the UI once', async () => {
+  it('loads the server address, language and appearance, and the fonts, before starting the UI once', async () => {
     const platform = fakePlatform();
     platform.preferences.values.set('cfg.baseUrl', 'own.example.net/');
+    platform.preferences.values.set('app.language', 'ar');
+    platform.preferences.values.set('app.appearance', 'dark');
+    const seen: string[] = [];
     const roots: ReactElement[] = [];
-    const graph = await main(platform, (root) => roots.push(root));
-    expect(AppConfig.baseUrl).toBe('https://own.example.net');
+    const graph = await main(platform, (root) => {
+      seen.push(
+        AppConfig.baseUrl,
+        AppLanguage.current,
+        AppAppearance.mode,
+        platform.fonts.loaded.join(','),
+      );
+      roots.push(root);
+    });
     expect(roots).toHaveLength(1);
+    expect(seen.slice(0, 3)).toEqual(['https://own.example.net', 'ar', 'dark']);
+    expect(seen[3]).toContain('Geist_400Regular');
+    expect(seen[3]).toContain('Lucide');
     expect(graph.api.session).toBe(graph.session);
     expect(ErrorReporter.instance).toBe(graph.reporter);
     expect(platform.errorHooks.handlers).toBeDefined();
@@ -64,5 +79,16 @@ describe('main', () => {
     expect(graph.auth.status).toBe('signedOut');
     expect((platform.secureStores() as FakeSecureStore).values.size).toBe(0);
     expect((platform.secureStores(OFFLINE_CACHE_STORE) as FakeSecureStore).values.size).toBe(0);
+  });
+
+  it('starts anyway when preferences cannot be read and the fonts fail', async () => {
+    const platform = fakePlatform();
+    platform.preferences.failReads = true;
+    platform.fonts.fail = true;
+    const roots: ReactElement[] = [];
+    await main(platform, (root) => roots.push(root));
+    expect(roots).toHaveLength(1);
+    expect(AppLanguage.current).toBe('en');
+    expect(AppAppearance.mode).toBe('system');
   });
 });

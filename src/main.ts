@@ -10,9 +10,12 @@ import { ErrorReporter } from './core/error_reporter';
 import { AuthRepository } from './data/auth_repository';
 import { LocalCache } from './data/local_cache';
 import { SessionStore } from './data/session_store';
+import { AppLanguage } from './l10n/app_language';
 import type { Platform } from './platform/platform';
 import { registerSignInListener } from './sign_in_listener';
+import { AppAppearance } from './state/app_appearance';
 import { AuthController } from './state/auth_controller';
+import { APP_FONTS } from './ui/theme/fonts';
 
 /** Every long-lived object, created once, in start-up order. */
 export interface AppGraph {
@@ -53,7 +56,13 @@ export function createAppGraph(platform: Platform): AppGraph {
 
 /** What the view tree receives. */
 export function providedOf(graph: AppGraph): Provided {
-  return { api: graph.api, navigator: graph.navigator, authRepository: graph.authRepository, auth: graph.auth };
+  return {
+    api: graph.api,
+    navigator: graph.navigator,
+    authRepository: graph.authRepository,
+    auth: graph.auth,
+    platform: graph.platform,
+  };
 }
 
 /** The root element: the providers with the root view under them. */
@@ -65,8 +74,11 @@ export function rootElement(graph: AppGraph): ReactElement {
 }
 
 /**
- * Start-up: loads the settings kept in preferences, builds the object graph,
- * wires it, and hands the root element to `startUi`.
+ * Start-up: loads the settings kept in preferences (server address,
+ * language with its cached text tables, appearance), builds the object
+ * graph, and hands the root element to `startUi` once the fonts are in.
+ * The fonts load alongside the settings; none of these failures stops
+ * start-up.
  */
 export async function main(
   platform: Platform,
@@ -74,12 +86,19 @@ export async function main(
 ): Promise<AppGraph> {
   // Certificate pinning is in force before this runs: the phone build installs
   // it natively at application start (plugins/with_pinning.js).
+  const fonts = platform.fonts.load(APP_FONTS).catch((error: unknown) => {
+    // Texts fall back to the platform's fonts.
+    ErrorReporter.report('startup.fonts', error);
+  });
   await AppConfig.load(platform.preferences);
+  await AppLanguage.load(platform).catch(() => {});
+  await AppAppearance.load(platform.preferences).catch(() => {});
   const graph = createAppGraph(platform);
   registerSignInListener(graph.auth, { localCache: graph.localCache });
   // Not awaited: the splash page shows while it runs; a failure inside ends
   // as an unhandled rejection, which the reporter captures.
   void graph.auth.restore();
+  await fonts;
   startUi(rootElement(graph));
   return graph;
 }

@@ -1,18 +1,22 @@
-/** The app's passage between background and foreground. */
+/** Tells when the app comes back to the foreground. */
 export interface AppLifecycle {
-  /** Calls `listener` each time the app comes back to the foreground; gives its removal. */
+  /** Calls `listener` on every return to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
 }
 
-/** Resumes when a test says so. */
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly _listeners = new Set<() => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
 
   onResume(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
+  /** The app came back to the foreground. */
   resume(): void {
     for (const listener of [...this._listeners]) listener();
   }

@@ -3,12 +3,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { AppLifecycle } from './app_lifecycle';
 
 export const nativeAppLifecycle: AppLifecycle = {
-  onResume(listener) {
+  onResume: (listener) => {
     let last: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && last !== 'active') listener();
+    const sub = AppState.addEventListener('change', (next) => {
+      const wasAway = last !== 'active';
       last = next;
+      if (next === 'active' && wasAway) listener();
     });
-    return () => subscription.remove();
+    return () => sub.remove();
   },
 };

@@ -1,8 +1,8 @@
 import type { AppLifecycle } from './app_lifecycle';
 
-/** A tab that becomes visible again counts as a resume. */
+/** A browser tab "resumes" when it becomes visible again. */
 export const webAppLifecycle: AppLifecycle = {
-  onResume(listener) {
+  onResume: (listener) => {
     if (typeof document === 'undefined') return () => {};
     const onChange = () => {
       if (document.visibilityState === 'visible') listener();

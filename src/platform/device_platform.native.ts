@@ -2,9 +2,15 @@ import { nativeAppLifecycle } from './app_lifecycle_native';
 import { systemClock } from './clock';
 import { nativeDeviceInfo } from './device_info_native';
 import { nativeErrorHooks } from './error_hooks_native';
+import { nativeBrowser } from './browser_native';
+import { nativeClipboard } from './clipboard_native';
+import { nativeDeviceLocales } from './device_locales_native';
+import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
+import { nativeFontLoader } from './font_loader_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
+import { passThroughImages } from './remote_images';
 import { nativeSecureStores } from './secure_store_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
@@ -17,4 +23,11 @@ export const createDevicePlatform: CreatePlatform = () => ({
   deviceInfo: nativeDeviceInfo,
   errorHooks: nativeErrorHooks,
   lifecycle: nativeAppLifecycle,
+  clipboard: nativeClipboard,
+  browser: nativeBrowser,
+  fileOpener: nativeFileOpener,
+  locales: nativeDeviceLocales,
+  // The phone's image views send request headers themselves.
+  images: passThroughImages,
+  fonts: nativeFontLoader,
 });

@@ -1,20 +1,35 @@
 import { webAppLifecycle } from './app_lifecycle_web';
+import { webBrowser } from './browser_web';
+import { webClipboard } from './clipboard_web';
 import { systemClock } from './clock';
 import { webDeviceInfo } from './device_info_web';
 import { webErrorHooks } from './error_hooks_web';
+import { webDeviceLocales } from './device_locales_web';
+import { webFileOpener } from './file_opener_web';
 import { webFileSystem } from './file_system_web';
+import { webFontLoader } from './font_loader_web';
 import type { CreatePlatform } from './platform';
 import { webPreferences } from './preferences_web';
+import { webRemoteImages } from './remote_images_web';
 import { webSecureStores } from './secure_store_web';
 
-export const createDevicePlatform: CreatePlatform = () => ({
-  os: 'web',
-  secureStores: webSecureStores,
-  preferences: webPreferences,
-  clock: systemClock,
-  fetch: (input, init) => fetch(input, init),
-  files: webFileSystem,
-  deviceInfo: webDeviceInfo,
-  errorHooks: webErrorHooks,
-  lifecycle: webAppLifecycle,
-});
+export const createDevicePlatform: CreatePlatform = () => {
+  const fetchFn = (input: string, init: RequestInit) => fetch(input, init);
+  return {
+    os: 'web',
+    secureStores: webSecureStores,
+    preferences: webPreferences,
+    clock: systemClock,
+    fetch: fetchFn,
+    files: webFileSystem,
+    deviceInfo: webDeviceInfo,
+    errorHooks: webErrorHooks,
+    clipboard: webClipboard,
+    browser: webBrowser,
+    fileOpener: webFileOpener(webFileSystem),
+    locales: webDeviceLocales,
+    lifecycle: webAppLifecycle,
+    images: webRemoteImages(fetchFn),
+    fonts: webFontLoader,
+  };
+};

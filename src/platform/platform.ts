@@ -1,6 +1,10 @@
 import type { FetchFn } from '../core/http_client';
 import type { AppLifecycle } from './app_lifecycle';
 import { FakeAppLifecycle } from './app_lifecycle';
+import type { ExternalBrowser } from './browser';
+import { FakeBrowser } from './browser';
+import type { Clipboard } from './clipboard';
+import { FakeClipboard } from './clipboard';
 import type { Clock } from './clock';
 import { FakeClock } from './clock';
 import type { DeviceInfoSource } from './device_info';
@@ -9,10 +13,18 @@ import type { ErrorHooks } from './error_hooks';
 import { FakeErrorHooks } from './error_hooks';
 import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './file_system';
+import type { DeviceLocales } from './device_locales';
+import { FakeDeviceLocales } from './device_locales';
+import type { FileOpener } from './file_opener';
+import { FakeFileOpener } from './file_opener';
+import type { FontLoader } from './font_loader';
+import { FakeFontLoader } from './font_loader';
 import type { Preferences } from './preferences';
 import { FakePreferences } from './preferences';
 import type { SecureStoreFactory } from './secure_store';
 import { fakeSecureStores } from './secure_store';
+import type { RemoteImages } from './remote_images';
+import { passThroughImages } from './remote_images';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -28,6 +40,15 @@ export interface Platform {
   readonly errorHooks: ErrorHooks;
   /** Background and foreground. */
   readonly lifecycle: AppLifecycle;
+  readonly clipboard: Clipboard;
+  /** Opens addresses in the browser or another app. */
+  readonly browser: ExternalBrowser;
+  /** Hands downloaded files to the system's viewer. */
+  readonly fileOpener: FileOpener;
+  readonly locales: DeviceLocales;
+  /** Image addresses with request headers made loadable by image views. */
+  readonly images: RemoteImages;
+  readonly fonts: FontLoader;
 }
 
 export type CreatePlatform = () => Platform;
@@ -48,6 +69,12 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     deviceInfo: new FakeDeviceInfo(),
     errorHooks: new FakeErrorHooks(),
     lifecycle: new FakeAppLifecycle(),
+    clipboard: new FakeClipboard(),
+    browser: new FakeBrowser(),
+    fileOpener: new FakeFileOpener(),
+    locales: new FakeDeviceLocales(),
+    images: passThroughImages,
+    fonts: new FakeFontLoader(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -61,4 +88,9 @@ interface FakePlatformBase extends Platform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly errorHooks: FakeErrorHooks;
   readonly lifecycle: FakeAppLifecycle;
+  readonly clipboard: FakeClipboard;
+  readonly browser: FakeBrowser;
+  readonly fileOpener: FakeFileOpener;
+  readonly locales: FakeDeviceLocales;
+  readonly fonts: FakeFontLoader;
 }

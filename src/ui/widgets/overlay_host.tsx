@@ -3,6 +3,11 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../../core/change_notifier';
 import { tr } from '../../l10n/tr';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useRebuild } from '../theme/rebuild';
+import { useTheme } from '../theme/theme_context';
+import { Shape, TovraTheme } from '../theme/tovra_theme';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -143,27 +148,61 @@ export interface ConfirmOptions {
 /** A yes/no question; a dismissed dialog counts as no. */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
+    <ConfirmDialog options={options} close={close} />
+  ));
+  return answer === true;
+}
+
+function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: CloseFn<boolean> }) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  return (
     <View testID="dialog.confirm">
-      <Text style={styles.title}>{options.title}</Text>
-      {options.message ? <Text style={styles.message}>{options.message}</Text> : null}
-      <View style={styles.actions}>
-        <Pressable testID="dialog.cancel" accessibilityRole="button" onPress={() => close(false)} style={styles.button}>
-          <Text style={styles.buttonText}>{options.cancelLabel ?? tr('Cancel')}</Text>
+      <Text style={[TovraTheme.heading(colors.ink, 20), styles.title, align]}>{options.title}</Text>
+      {options.message ? (
+        <Text style={[styles.message, { color: colors.secondaryText }, align]}>
+          {options.message}
+        </Text>
+      ) : null}
+      <View style={[styles.actions, { flexDirection: flow.row }]}>
+        <Pressable
+          testID="dialog.cancel"
+          accessibilityRole="button"
+          onPress={() => close(false)}
+          style={styles.button}
+        >
+          <Text style={[styles.buttonText, { color: colors.primary }]}>
+            {options.cancelLabel ?? tr('Cancel')}
+          </Text>
         </Pressable>
-        <Pressable testID="dialog.confirm.ok" accessibilityRole="button" onPress={() => close(true)} style={styles.button}>
-          <Text style={[styles.buttonText, options.destructive ? styles.destructive : null]}>
+        <Pressable
+          testID="dialog.confirm.ok"
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={styles.button}
+        >
+          <Text
+            style={[
+              styles.buttonText,
+              { color: options.destructive ? colors.error : colors.primary },
+            ]}
+          >
             {options.confirmLabel}
           </Text>
         </Pressable>
       </View>
     </View>
-  ));
-  return answer === true;
+  );
 }
 
 /** Draws the open overlays; placed once by the root view above the navigator. */
 export function OverlayHost({ controller = overlays }: { controller?: OverlayController }) {
   useNotifier(controller);
+  // Open dialogs are drawn again with the new texts after a full rebuild.
+  useRebuild();
+  const { colors } = useTheme();
+  const flow = useFlow();
   const open = controller.hasOpen;
 
   useEffect(() => {
@@ -180,14 +219,19 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
           <Pressable
             testID="overlay.scrim"
             accessibilityLabel={tr('Close')}
-            style={[StyleSheet.absoluteFill, styles.scrim]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
             onPress={() => entry.dismissible && entry.close(undefined)}
           />
           <View
             pointerEvents="box-none"
             style={entry.kind === 'sheet' ? styles.sheetFrame : styles.dialogFrame}
           >
-            <View style={entry.kind === 'sheet' ? styles.sheet : styles.dialog}>
+            <View
+              style={[
+                entry.kind === 'sheet' ? styles.sheet : styles.dialog,
+                { backgroundColor: colors.card },
+              ]}
+            >
               {entry.render(entry.close)}
             </View>
           </View>
@@ -195,11 +239,31 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
       ))}
       {snack ? (
         <View style={styles.snackFrame} pointerEvents="box-none">
-          <View style={styles.snack} testID="snack" accessibilityLiveRegion="polite">
-            <Text style={styles.snackText}>{snack.message}</Text>
+          <View
+            style={[
+              styles.snack,
+              { backgroundColor: colors.snackBackground, flexDirection: flow.row },
+            ]}
+            testID="snack"
+            accessibilityLiveRegion="polite"
+          >
+            <Text
+              style={[
+                styles.snackText,
+                {
+                  color: colors.snackText,
+                  textAlign: flow.textAlign,
+                  writingDirection: flow.writingDirection,
+                },
+              ]}
+            >
+              {snack.message}
+            </Text>
             {snack.actionLabel ? (
               <Pressable testID="snack.action" onPress={() => snack.close('action')}>
-                <Text style={styles.snackAction}>{snack.actionLabel}</Text>
+                <Text style={[styles.snackAction, { color: colors.snackAction }]}>
+                  {snack.actionLabel}
+                </Text>
               </Pressable>
             ) : null}
           </View>
@@ -210,42 +274,41 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   dialogFrame: { flex: 1, justifyContent: 'center', padding: 24 },
   dialog: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: Shape.dialogRadius,
+    padding: 22,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
   },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#ffffff',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: Shape.sheetRadius,
+    borderTopRightRadius: Shape.sheetRadius,
     padding: 16,
     maxHeight: '90%',
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#0f172a', marginBottom: 8 },
-  message: { fontSize: 15, color: '#334155', marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#2563eb' },
-  destructive: { color: '#dc2626' },
+  title: { marginBottom: 8 },
+  message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
+  actions: { justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: Shape.buttonRadius },
+  buttonText: { fontSize: 15, ...bodyText(600) },
   snackFrame: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   snack: {
-    flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1e293b',
-    borderRadius: 10,
+    borderRadius: Shape.snackRadius,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginHorizontal: 16,
     gap: 16,
     maxWidth: 560,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
   },
-  snackText: { color: '#f8fafc', fontSize: 14, flexShrink: 1 },
-  snackAction: { color: '#93c5fd', fontSize: 14, fontWeight: '600' },
+  snackText: { fontSize: 14, flexShrink: 1, ...bodyText() },
+  snackAction: { fontSize: 14, ...bodyText(600) },
 });

@@ -1,0 +1,161 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { TovraApp } from './app';
+import { AppProviders } from './app_providers';
+import { AppConfig } from './core/app_config';
+import { AppUser } from './data/models/app_user';
+import { AppLanguage } from './l10n/app_language';
+import { tr } from './l10n/tr';
+import { createAppGraph, providedOf } from './main';
+import { fakePlatform } from './platform/platform';
+import { AppAppearance } from './state/app_appearance';
+import { AuthController, type AuthStatus } from './state/auth_controller';
+import { FakeFetch } from './testing/fake_fetch';
+import { MenuRow } from './ui/widgets/tovra_ui';
+
+/** A sign-in state the test moves by hand. */
+class ScriptedAuth extends AuthController {
+  move(status: AuthStatus, user?: AppUser): void {
+    this._status = status;
+    this._user = user;
+    this.notifyListeners();
+  }
+}
+
+/** A page that redraws only when the app redraws it, and counts its draws. */
+function Probe({ onRender }: { onRender: () => void }) {
+  onRender();
+  return (
+    <View testID="probe">
+      <Text testID="probe.text">{tr('Cancel')}</Text>
+      <MenuRow icon="bell" title="Row" onPress={() => {}} testID="probe.row" />
+    </View>
+  );
+}
+
+function mount(status: AuthStatus = 'signedOut', user?: AppUser) {
+  const net = new FakeFetch();
+  const platform = fakePlatform({ fetch: net.fetch });
+  const graph = createAppGraph(platform);
+  const auth = new ScriptedAuth(graph.api, graph.authRepository, graph.session);
+  auth.move(status, user);
+  render(
+    <AppProviders value={{ ...providedOf(graph), auth }}>
+      <TovraApp navigator={graph.navigator} />
+    </AppProviders>,
+  );
+  return { graph, auth, net, platform };
+}
+
+async function openProbe(graph: ReturnType<typeof createAppGraph>) {
+  const onRender = jest.fn();
+  act(() => void graph.navigator.push(<Probe onRender={onRender} />));
+  await act(async () => jest.advanceTimersByTime(50));
+  expect(screen.getByTestId('probe')).toBeTruthy();
+  onRender.mockClear();
+  return onRender;
+}
+
+const rowDirection = () =>
+  StyleSheet.flatten((screen.getByTestId('probe.row').children[0] as ReactTestInstance).props.style)
+    .flexDirection;
+const rootBackground = () =>
+  StyleSheet.flatten(screen.getByTestId('app.root').props.style).backgroundColor;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the signed-in gate', () => {
+  const admin = new AppUser('s1', 'Root', undefined, '#000000', undefined, false, true, true);
+  it.each([
+    ['restoring', 'nobody', undefined, 'splash.screen'],
+    ['signedOut', 'nobody', undefined, 'login.screen'],
+    ['signedIn', 'a member', new AppUser('u1', 'Ada Lovelace'), 'home.screen'],
+    ['signedIn', 'no user record', undefined, 'home.screen'],
+    ['signedIn', 'a super administrator', admin, 'superadmin.screen'],
+  ] as const)('%s with %s shows %s', async (status, _who, user, page) => {
+    mount(status, user);
+    expect(await screen.findByTestId(page)).toBeTruthy();
+    if (page === 'superadmin.screen') expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+
+  it('with the phone in Arabic and no cached tables the splash text comes from the built-in table', async () => {
+    const { platform } = mount('restoring');
+    platform.locales.tags = ['ar-AE'];
+    await act(async () => {
+      await AppLanguage.load(platform);
+    });
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(screen.getByTestId('splash.screen')).toHaveTextContent('جارٍ تسجيل دخولك…');
+  });
+
+  it('swaps the page when the status changes', async () => {
+    const { auth } = mount('restoring');
+    expect(await screen.findByTestId('splash.screen')).toBeTruthy();
+    act(() => auth.move('signedOut'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+  });
+});
+
+describe('the root view', () => {
+  it('switching English to Arabic redraws the app once, right to left, with open pages translated', async () => {
+    const { graph, platform } = mount();
+    // The cached Arabic table arrives a moment after the switch: still one redraw.
+    platform.preferences.values.set(
+      'app.texts.ar',
+      JSON.stringify({ version: 1, texts: { Calls: 'اتصالات' } }),
+    );
+    await act(async () => {
+      await AppLanguage.load(platform);
+    });
+    const renders = await openProbe(graph);
+    expect(screen.getByTestId('probe.text')).toHaveTextContent('Cancel');
+    expect(rowDirection()).toBe('row');
+
+    await act(async () => {
+      await AppLanguage.set('ar');
+    });
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('probe.text')).toHaveTextContent('إلغاء');
+    expect(rowDirection()).toBe('row-reverse');
+    expect(AppLanguage.current).toBe('ar');
+    expect(tr('Calls')).toBe('اتصالات');
+  });
+
+  it('new text tables for the same language redraw the app once', async () => {
+    AppConfig.resetForTest('https://meet.example.test');
+    const { graph, net, platform } = mount();
+    await act(async () => {
+      await AppLanguage.load(platform);
+    });
+    net.on('GET /api/native/texts', {
+      status: 200,
+      json: { version: 3, texts: { Cancel: 'Never mind' } },
+    });
+    const renders = await openProbe(graph);
+    await act(async () => {
+      await AppLanguage.refresh({ force: true });
+    });
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('probe.text')).toHaveTextContent('Never mind');
+  });
+
+  it('switching the appearance animates the theme over 200 ms without redrawing the pages', async () => {
+    const { graph } = mount();
+    const renders = await openProbe(graph);
+    expect(rootBackground()).toBe('#F5F7FB');
+    await act(async () => {
+      await AppAppearance.set('dark');
+    });
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(rootBackground()).not.toBe('#F5F7FB');
+    expect(rootBackground()).not.toBe('#0B0D12');
+    await act(async () => jest.advanceTimersByTime(150));
+    expect(rootBackground()).toBe('#0B0D12');
+    expect(renders).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,26 @@
+/** Hands an address to another app (the browser, the mail app). */
+export interface ExternalBrowser {
+  /**
+   * Opens the address outside the app. Resolves false when nothing took it,
+   * including every address whose scheme is not http, https or mailto.
+   */
+  open(url: string): Promise<boolean>;
+}
+
+/** The only schemes the app hands to other apps. */
+export function isOpenableLink(url: string): boolean {
+  return /^(https?:\/\/[^\s]+|mailto:[^\s]+)$/i.test(url.trim());
+}
+
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  /** What the next calls answer: true, false, or an error to throw. */
+  answer: boolean | Error = true;
+
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableLink(url)) return false;
+    if (this.answer instanceof Error) throw this.answer;
+    if (this.answer) this.opened.push(url);
+    return this.answer;
+  }
+}

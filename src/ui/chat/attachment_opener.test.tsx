@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { TovraApp } from '../../app';
+import { AppProviders } from '../../app_providers';
+import { AppConfig } from '../../core/app_config';
+import { createAppGraph, providedOf } from '../../main';
+import { fakePlatform } from '../../platform/platform';
+import { FakeFetch } from '../../testing/fake_fetch';
+import type { PageContext } from '../page_context';
+import { overlays } from '../widgets/overlay_host';
+import { openAttachment, safeFileName, ZoomState } from './attachment_opener';
+
+const SERVER = 'https://meet.example.test';
+
+function setup() {
+  AppConfig.resetForTest(SERVER);
+  const net = new FakeFetch();
+  const platform = fakePlatform({ fetch: net.fetch });
+  const graph = createAppGraph(platform);
+  const context: PageContext = { ...providedOf(graph), platform, mounted: () => true };
+  return { net, platform, graph, context };
+}
+
+afterEach(() => overlays.snack?.close('dismissed'));
+
+describe('safeFileName', () => {
+  it.each([
+    ['slash, colon and question mark', 'a/b:c?.pdf', 'a_b_c_.pdf'],
+    ['every reserved character', 'x\\*"<>|y.txt', 'x______y.txt'],
+    ['climbing out of the folder', '../../etc/passwd', '.._.._etc_passwd'],
+    ['dots alone', '..', '__'],
+    ['control and direction-override characters', 'in\u0000voice\u202Efdp.exe', 'in_voice_fdp.exe'],
+    ['nothing left', '  ', 'file'],
+  ])('%s', (_title, name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+});
+
+describe('openAttachment', () => {
+  it('downloads into the temporary folder under a safe name and hands the file over, again on every open', async () => {
+    const { net, platform, context } = setup();
+    net.on(
+      'GET /uploads/f1',
+      { status: 200, text: 'first', contentType: 'application/pdf' },
+      { status: 200, text: 'second', contentType: 'application/pdf' },
+    );
+    await openAttachment(context, 'Q3/plan?.pdf', '/uploads/f1');
+    await openAttachment(context, 'Q3/plan?.pdf', '/uploads/f1');
+    const path = '/tmp/shared/chat-files/Q3_plan_.pdf';
+    expect(net.count('GET /uploads/f1')).toBe(2);
+    expect(new TextDecoder().decode(platform.files.files.get(path))).toBe('second');
+    expect(platform.fileOpener.opened).toEqual([
+      { path, mimeType: 'application/pdf' },
+      { path, mimeType: 'application/pdf' },
+    ]);
+  });
+
+  it.each([
+    ['a refused download', 403, true, "Couldn't open the file."],
+    ['no app for the file', 200, false, 'No app on this phone can open this file.'],
+  ])('%s ends in a message', async (_title, status, opens, message) => {
+    const { net, platform, context } = setup();
+    net.on('GET /uploads/f2', { status, text: 'x' });
+    platform.fileOpener.answer = opens;
+    await expect(openAttachment(context, 'notes.txt', '/uploads/f2')).resolves.toBeUndefined();
+    expect(overlays.snack?.message).toBe(message);
+  });
+
+  it('shows an image from a server-relative address, absolute and with the session headers', async () => {
+    const { graph, context } = setup();
+    graph.api.guestToken = 'guest';
+    render(
+      <AppProviders value={providedOf(graph)}>
+        <TovraApp navigator={graph.navigator} />
+      </AppProviders>,
+    );
+    act(() => void openAttachment(context, 'photo.jpg', '/uploads/p.jpg', { isImage: true }));
+    const image = await screen.findByTestId('photo.image');
+    expect(image.props.source).toEqual({
+      uri: `${SERVER}/uploads/p.jpg`,
+      headers: { Authorization: 'Bearer guest' },
+    });
+  });
+});
+
+describe('ZoomState', () => {
+  it('zooms up to five times, pans only as far as the edges, and a double tap toggles', () => {
+    const zoom = new ZoomState();
+    zoom.setSize(400, 800);
+    zoom.beginPinch();
+    zoom.pinch(9);
+    expect(zoom.scale).toBe(5);
+    zoom.beginPan();
+    zoom.pan(5000, -5000);
+    expect([zoom.x, zoom.y]).toEqual([800, -1600]);
+    zoom.doubleTap();
+    expect([zoom.scale, zoom.x, zoom.y]).toEqual([1, 0, 0]);
+    zoom.pan(100, 100);
+    expect(zoom.x).toBe(0);
+    zoom.doubleTap();
+    expect(zoom.scale).toBe(2.5);
+  });
+});

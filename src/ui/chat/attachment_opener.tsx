@@ -1,0 +1,255 @@
+import { useMemo, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigator } from '../../app_providers';
+import { tr } from '../../l10n/tr';
+import { mimeTypeOf } from '../../platform/file_opener';
+import type { PageContext } from '../page_context';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { TovraTheme } from '../theme/tovra_theme';
+import { showSnack } from '../widgets/overlay_host';
+import { IconColorScope, TovraIcon } from '../widgets/tovra_icon';
+import { useServerImage } from '../widgets/user_avatar';
+
+/** Where downloaded attachments go, under the temporary directory. */
+export const DOWNLOAD_FOLDER = 'shared/chat-files';
+
+/**
+ * A file name from the server made safe to use as one local file name: the
+ * characters that separate paths or are not allowed in names become "_", so
+ * do control and direction-override characters, and a name of dots alone
+ * (".", "..") becomes "_" runs, so the file always lands in the folder.
+ */
+export function safeFileName(name: string): string {
+  const out = name
+    .replace(/[\\/:*?"<>|]/g, '_')
+    // eslint-disable-next-line no-control-regex -- control characters are what is being removed
+    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_')
+    .trim();
+  if (out === '') return 'file';
+  return /^\.+$/.test(out) ? out.replace(/\./g, '_') : out;
+}
+
+/**
+ * Opens a file that lives on the server: an image in the in-app viewer, any
+ * other file downloaded to the temporary directory and handed to the system's
+ * viewer. Both send the session's headers. Failures end in a snack bar and
+ * never escape.
+ */
+export async function openAttachment(
+  context: PageContext,
+  name: string,
+  address: string,
+  options: { isImage?: boolean } = {},
+): Promise<void> {
+  if (options.isImage) {
+    await context.navigator.push(<PhotoViewer name={name} address={address} />, {
+      presentation: 'fullScreen',
+    });
+    return;
+  }
+  void showSnack(tr('Opening {name}…', { name }), { durationMs: 2000 });
+  try {
+    const path = `${context.platform.files.tempDirectory}/${DOWNLOAD_FOLDER}/${safeFileName(name)}`;
+    await context.api.download(address, path);
+    const opened = await context.platform.fileOpener.open(path, mimeTypeOf(name));
+    if (!opened) void showSnack(tr('No app on this phone can open this file.'));
+  } catch {
+    void showSnack(tr("Couldn't open the file."));
+  }
+}
+
+const MAX_ZOOM = 5;
+const DOUBLE_TAP_ZOOM = 2.5;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** Pinch, pan and double-tap zoom of the viewer, kept off the render path. */
+export class ZoomState {
+  readonly scaleValue = new Animated.Value(1);
+  readonly xValue = new Animated.Value(0);
+  readonly yValue = new Animated.Value(0);
+  scale = 1;
+  x = 0;
+  y = 0;
+  private _width = 0;
+  private _height = 0;
+  private _startScale = 1;
+  private _startX = 0;
+  private _startY = 0;
+
+  setSize(width: number, height: number): void {
+    this._width = width;
+    this._height = height;
+  }
+
+  beginPinch(): void {
+    this._startScale = this.scale;
+  }
+
+  pinch(factor: number): void {
+    this.scale = clamp(this._startScale * factor, 1, MAX_ZOOM);
+    this._keepInside();
+    this._apply();
+  }
+
+  endPinch(): void {
+    if (this.scale < 1.01) this.reset();
+  }
+
+  beginPan(): void {
+    this._startX = this.x;
+    this._startY = this.y;
+  }
+
+  pan(dx: number, dy: number): void {
+    if (this.scale <= 1) return;
+    this.x = this._startX + dx;
+    this.y = this._startY + dy;
+    this._keepInside();
+    this._apply();
+  }
+
+  /** Zooms in on a double tap, back out on the next. */
+  doubleTap(): void {
+    if (this.scale > 1) this.reset();
+    else {
+      this.scale = DOUBLE_TAP_ZOOM;
+      this._apply();
+    }
+  }
+
+  reset(): void {
+    this.scale = 1;
+    this.x = 0;
+    this.y = 0;
+    this._apply();
+  }
+
+  /** Panning stops where the zoomed picture's edge meets the screen's. */
+  private _keepInside(): void {
+    const maxX = ((this.scale - 1) * this._width) / 2;
+    const maxY = ((this.scale - 1) * this._height) / 2;
+    this.x = clamp(this.x, -maxX, maxX);
+    this.y = clamp(this.y, -maxY, maxY);
+  }
+
+  private _apply(): void {
+    this.scaleValue.setValue(this.scale);
+    this.xValue.setValue(this.x);
+    this.yValue.setValue(this.y);
+  }
+}
+
+/** The full-screen image viewer: black, the file name in the title bar, pinch and double-tap zoom. */
+export function PhotoViewer({ name, address }: { name: string; address: string }) {
+  const insets = useSafeAreaInsets();
+  const flow = useFlow();
+  const navigator = useAppNavigator();
+  const { source, failed, onError } = useServerImage(address);
+  const [zoom] = useState(() => new ZoomState());
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => zoom.beginPinch())
+      .onUpdate((e) => zoom.pinch(e.scale))
+      .onEnd(() => zoom.endPinch());
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .averageTouches(true)
+      .onStart(() => zoom.beginPan())
+      .onUpdate((e) => zoom.pan(e.translationX, e.translationY));
+    const doubleTap = Gesture.Tap()
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd((_e, success) => {
+        if (success) zoom.doubleTap();
+      });
+    return Gesture.Exclusive(doubleTap, Gesture.Simultaneous(pinch, pan));
+  }, [zoom]);
+  const onLayout = (e: LayoutChangeEvent) =>
+    zoom.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+
+  return (
+    <View style={styles.page} testID="photo.viewer">
+      <View style={[styles.bar, { paddingTop: insets.top + 6, flexDirection: flow.row }]}>
+        <Pressable
+          testID="photo.back"
+          accessibilityRole="button"
+          accessibilityLabel={tr('Back')}
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => navigator.pop()}
+        >
+          <IconColorScope color="#FFFFFF">
+            <TovraIcon name={TovraTheme.arrowBack(flow.rtl)} size={22} color="#FFFFFF" />
+          </IconColorScope>
+        </Pressable>
+        <Text
+          style={[styles.title, { textAlign: flow.textAlign }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {name}
+        </Text>
+      </View>
+      <GestureDetector gesture={gesture}>
+        <View style={styles.body} onLayout={onLayout} collapsable={false}>
+          {failed ? (
+            <Text style={styles.failed}>{tr("Couldn't open the file.")}</Text>
+          ) : source ? (
+            <Animated.View
+              style={[
+                StyleSheet.absoluteFill,
+                {
+                  transform: [
+                    { translateX: zoom.xValue },
+                    { translateY: zoom.yValue },
+                    { scale: zoom.scaleValue },
+                  ],
+                },
+              ]}
+            >
+              <Image
+                testID="photo.image"
+                source={source}
+                onError={onError}
+                resizeMode="contain"
+                style={StyleSheet.absoluteFill}
+                accessibilityLabel={name}
+              />
+            </Animated.View>
+          ) : null}
+        </View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: {
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    gap: 8,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 17, ...bodyText(600) },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  failed: { color: '#CBD5E1', fontSize: 15, ...bodyText() },
+});

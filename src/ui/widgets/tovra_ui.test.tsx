@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { AppConfig } from '../../core/app_config';
+import { AppUser } from '../../data/models/app_user';
+import { fakePlatform } from '../../platform/platform';
+import type { RemoteImages } from '../../platform/remote_images';
+import { renderView } from '../../testing/render_app';
+import { TovraTheme } from '../theme/tovra_theme';
+import { Flips } from './flips';
+import { PasswordReveal, PasswordRules } from './password_reveal';
+import { glyphOf } from './tovra_icon';
+import { CountBadge, FilterPill, MenuRow, SoftBackButton } from './tovra_ui';
+import { UserAvatar } from './user_avatar';
+
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+
+describe('PasswordRules', () => {
+  const long =
+    'Use at least 10 characters, with an upper-case letter, a lower-case letter and a number.';
+  it.each([
+    ['Abcdefgh12', [true, true, true, true], undefined],
+    ['abcdefgh12', [true, false, true, true], long],
+    ['Ébcdefgh12', [true, false, true, true], long],
+    ['Abcdef12', [false, true, true, true], long],
+    ['', [false, false, false, false], 'Choose a password.'],
+  ])('%p', (text, checks, message) => {
+    expect(PasswordRules.checks(text)).toEqual(checks);
+    expect(PasswordRules.validate(text)).toBe(message);
+  });
+});
+
+describe('small components', () => {
+  it.each([
+    [99, '99'],
+    [100, '99+'],
+  ])('CountBadge of %p shows %p', (count, shown) => {
+    renderView(<CountBadge count={count} testID="badge" />);
+    expect(screen.getByTestId('badge')).toHaveTextContent(shown);
+  });
+
+  it('a selected FilterPill in the dark theme is the dark primary blue', () => {
+    renderView(<FilterPill label="All" selected onPress={() => {}} testID="pill" />, {
+      theme: TovraTheme.dark,
+    });
+    expect(styleOf('pill').backgroundColor).toBe('#4A8DE8');
+    expect(screen.getByTestId('pill')).toBeSelected();
+  });
+
+  it('in a right-to-left layout a menu row runs from the right and points left; Flips mirrors', () => {
+    renderView(
+      <>
+        <MenuRow icon="settings" title="Settings" onPress={() => {}} testID="row" />
+        <Flips>
+          <></>
+        </Flips>
+      </>,
+      { rtl: true },
+    );
+    expect(screen.getByTestId('row')).toHaveTextContent(new RegExp(glyphOf('chevron-left')));
+    expect(JSON.stringify(screen.toJSON())).toContain('"scaleX":-1');
+  });
+
+  it('the back button on the first page does nothing', () => {
+    const { provided } = renderView(<SoftBackButton />);
+    const pop = jest.spyOn(provided.navigator, 'pop');
+    fireEvent.press(screen.getByTestId('back'));
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a password starts hidden and the toggle shows it', () => {
+    renderView(
+      <PasswordReveal
+        builder={(obscured, toggle) => (
+          <>
+            <TextInput testID="field" secureTextEntry={obscured} />
+            {toggle}
+          </>
+        )}
+      />,
+    );
+    expect(screen.getByTestId('field').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Show password')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('password-toggle'));
+    expect(screen.getByTestId('field').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+  });
+});
+
+describe('UserAvatar', () => {
+  it('a blank name shows "?" on the avatar colour, a colour that does not parse gives the brand blue', () => {
+    renderView(<UserAvatar user={new AppUser('u1', '  ', undefined, 'nonsense')} />);
+    expect(screen.getByTestId('avatar.initials')).toHaveTextContent('?');
+    expect(styleOf('avatar.initials').backgroundColor).toBe('#2470D3');
+  });
+
+  it('loads a server-relative picture absolutely, with the token only for the own server, and falls back on failure', async () => {
+    AppConfig.resetForTest('https://meet.example.test');
+    const opened: { url: string; headers: Record<string, string> }[] = [];
+    const images: RemoteImages = {
+      open: (url, headers) => {
+        opened.push({ url, headers });
+        return { uri: url, headers, release: () => {} };
+      },
+    };
+    const platform = fakePlatform({ images });
+    const { provided } = renderView(
+      <>
+        <UserAvatar
+          user={new AppUser('u1', 'Ada Lovelace', undefined, '#7c3aed', '/uploads/ada.png')}
+          testID="own"
+        />
+        <UserAvatar
+          user={new AppUser('u2', 'Bo', undefined, '#7c3aed', 'https://cdn.other.test/b.png')}
+          testID="other"
+        />
+      </>,
+      { platform },
+    );
+    provided.api.guestToken = 'guest-token';
+    await act(async () => {});
+    expect(opened).toEqual([
+      {
+        url: 'https://meet.example.test/uploads/ada.png',
+        headers: { Authorization: 'Bearer guest-token' },
+      },
+      { url: 'https://cdn.other.test/b.png', headers: {} },
+    ]);
+    expect(screen.getByTestId('own.photo.image')).toBeTruthy();
+    fireEvent(screen.getByTestId('own.photo.image'), 'error');
+    expect(screen.queryByTestId('own.photo.image')).toBeNull();
+    expect(screen.getByTestId('own.initials')).toHaveTextContent('AL');
+  });
+});
