@@ -1,5 +1,6 @@
 import { systemClock } from './clock';
 import { nativeFileSystem } from './file_system_native';
+import { nativeHubConnections } from './hub_connection_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
 import { nativeSecureStores } from './secure_store_native';
@@ -11,4 +12,5 @@ export const createDevicePlatform: CreatePlatform = () => ({
   clock: systemClock,
   fetch: (input, init) => fetch(input, init),
   files: nativeFileSystem,
+  hubConnections: nativeHubConnections,
 });

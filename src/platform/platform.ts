@@ -3,6 +3,8 @@ import type { Clock } from './clock';
 import { FakeClock } from './clock';
 import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './file_system';
+import type { HubConnectionFactory } from './hub_connection';
+import { FakeHubConnectionFactory } from './hub_connection';
 import type { Preferences } from './preferences';
 import { FakePreferences } from './preferences';
 import type { SecureStoreFactory } from './secure_store';
@@ -16,6 +18,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly fetch: FetchFn;
   readonly files: FileSystem;
+  /** SignalR connections of the realtime hubs. */
+  readonly hubConnections: HubConnectionFactory;
 }
 
 export type CreatePlatform = () => Platform;
@@ -33,6 +37,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
       throw new TypeError('Network request failed');
     }) as FetchFn,
     files: new MemoryFileSystem(),
+    hubConnections: new FakeHubConnectionFactory(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -43,4 +48,5 @@ interface FakePlatformBase extends Platform {
   readonly preferences: FakePreferences;
   readonly clock: FakeClock;
   readonly files: MemoryFileSystem;
+  readonly hubConnections: FakeHubConnectionFactory;
 }
