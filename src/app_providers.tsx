@@ -2,10 +2,20 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
+import type { RealtimeHub } from './core/realtime_hub';
+import type { MeetingRepository } from './data/meeting_repository';
+import type { CallController } from './state/call_controller';
+import type { MeetingsController } from './state/meetings_controller';
 
 /** The long-lived objects handed to the view tree. */
 export interface Provided {
   readonly api: ApiClient;
+  readonly realtimeHub: RealtimeHub;
+  readonly meetingRepository: MeetingRepository;
+  /** Observable: read with `useNotifier(useMeetingsController())`. */
+  readonly meetingsController: MeetingsController;
+  /** Observable: read with `useNotifier(useCallController())`. */
+  readonly callController: CallController;
   readonly navigator: AppNavigator;
 }
 
@@ -27,4 +37,20 @@ export function useApiClient(): ApiClient {
 
 export function useAppNavigator(): AppNavigator {
   return useProvided().navigator;
+}
+
+export function useRealtimeHub(): RealtimeHub {
+  return useProvided().realtimeHub;
+}
+
+export function useMeetingRepository(): MeetingRepository {
+  return useProvided().meetingRepository;
+}
+
+export function useMeetingsController(): MeetingsController {
+  return useProvided().meetingsController;
+}
+
+export function useCallController(): CallController {
+  return useProvided().callController;
 }
