@@ -86,6 +86,8 @@ async function startDevServer(options = {}) {
   const requests = [];
   const router = new Router();
   const upgradeHandlers = [];
+  const resetHooks = [];
+  const closeHooks = [];
   const timers = new Set();
   const sockets = new Set();
 
@@ -135,12 +137,22 @@ async function startDevServer(options = {}) {
       upgradeHandlers.push({ prefix: pathPrefix.replace(/\/+$/, ''), handler });
       upgradeHandlers.sort((a, b) => b.prefix.length - a.prefix.length);
     },
+    /** The realtime hubs by name ("chat"), for tests and the control paths. */
+    hubs: {},
+    /** Runs `fn` on every reset (after the data is fresh again) and on close. */
+    onReset(fn) {
+      resetHooks.push(fn);
+    },
+    onClose(fn) {
+      closeHooks.push(fn);
+    },
     /** Back to the seeded data, no faults, no sessions, an empty request log. */
     async reset() {
       seed.replaceDb(db, await freshDb());
       faults.clear();
       tokens.clear();
       requests.length = 0;
+      for (const fn of resetHooks) fn();
     },
   };
 
@@ -272,9 +284,11 @@ async function startDevServer(options = {}) {
     db,
     faults,
     requests,
+    hubs: ctx.hubs,
     reset: ctx.reset,
     close() {
       if (!closing) {
+        for (const fn of closeHooks) fn();
         closing = new Promise((resolve) => {
           for (const timer of timers) clearTimeout(timer);
           timers.clear();
