@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/app_config';
-import { main } from './main';
+import { createAppGraph, main } from './main';
 import { fakePlatform } from './platform/platform';
 
 describe('main', () => {
@@ -13,5 +13,17 @@ describe('main', () => {
     expect(AppConfig.baseUrl).toBe('https://own.example.net');
     expect(roots).toHaveLength(1);
     expect(graph.api.session).toBe(graph.session);
+  });
+
+  it("gives the realtime hub the REST client's token of the moment", async () => {
+    AppConfig.resetForTest('https://own.example.net');
+    const platform = fakePlatform();
+    const graph = createAppGraph(platform);
+    graph.api.guestToken = 'guest-token';
+    await graph.realtimeHub.connect();
+    const connection = platform.hubConnections.last!;
+    expect(connection.options.url).toBe('https://own.example.net/hubs/chat');
+    expect(connection.tokens).toEqual(['guest-token']);
+    await graph.realtimeHub.disconnect();
   });
 });

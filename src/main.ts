@@ -11,6 +11,7 @@ import { SessionStore } from './data/session_store';
 import type { Platform } from './platform/platform';
 import { CallController } from './state/call_controller';
 import { MeetingsController } from './state/meetings_controller';
+import { overlays } from './ui/widgets/overlay_host';
 
 /** Every long-lived object, created once, in start-up order. */
 export interface AppGraph {
@@ -34,8 +35,19 @@ export function createAppGraph(platform: Platform): AppGraph {
   const meetingRepository = new MeetingRepository(api, directUploader(api, platform.files));
   const meetingsController = new MeetingsController(meetingRepository, platform.clock);
   const navigator = new AppNavigator();
-  const callController = new CallController(realtimeHub, meetingRepository, navigator);
-  return { platform, session, api, realtimeHub, meetingRepository, meetingsController, navigator, callController };
+  const callController = new CallController(realtimeHub, meetingRepository, navigator, {
+    showSnack: (text) => void overlays.showSnack(text),
+  });
+  return {
+    platform,
+    session,
+    api,
+    realtimeHub,
+    meetingRepository,
+    meetingsController,
+    navigator,
+    callController,
+  };
 }
 
 /** What the view tree receives. */

@@ -8,7 +8,6 @@ import type { RealtimeHub } from '../core/realtime_hub';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { Meeting } from '../data/models/meeting';
 import { tr } from '../l10n/tr';
-import { overlays } from '../ui/widgets/overlay_host';
 
 export type CallState = 'idle' | 'incoming' | 'outgoing';
 
@@ -38,8 +37,9 @@ export type CallRoomPage = (entry: CallRoomEntry) => ReactElement;
 export type CallNavigator = Pick<AppNavigator, 'isReady' | 'push'>;
 
 export interface CallControllerOptions {
+  /** Shows a one-line notice (the app's snack bar). */
+  showSnack: (text: string) => void;
   roomPage?: CallRoomPage;
-  showSnack?: (text: string) => void;
 }
 
 /**
@@ -70,11 +70,11 @@ export class CallController extends ChangeNotifier {
     private readonly _hub: RealtimeHub,
     private readonly _meetings: Pick<MeetingRepository, 'byCode'>,
     private readonly _navigator: CallNavigator,
-    options: CallControllerOptions = {},
+    options: CallControllerOptions,
   ) {
     super();
     this.roomPage = options.roomPage;
-    this._showSnack = options.showSnack ?? ((text) => void overlays.showSnack(text));
+    this._showSnack = options.showSnack;
     this._subscriptions = [
       _hub.incomingCalls.subscribe((call) => this._onIncoming(call)),
       _hub.callAnswered.subscribe((event) => void this._onAnswered(event)),
