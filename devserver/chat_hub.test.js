@@ -95,6 +95,10 @@ test('negotiates, shakes hands, answers invocations with results and errors', as
   client.send({ type: 1, invocationId: '3', target: 'JoinChannel', arguments: [1] });
   expect(await client.next((f) => f.type === 3)).toEqual({ type: 3, invocationId: '3' });
   client.ws.close();
+  // The socket's token came in the query; the request log keeps only that one was sent.
+  const upgrade = server.requests.find((r) => r.upgrade);
+  expect(upgrade.authorization).toBe(true);
+  expect(JSON.stringify(server.requests)).not.toContain(token);
 });
 
 test.each([

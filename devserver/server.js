@@ -34,6 +34,13 @@ function positiveNumber(value, fallback) {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** The query as logged: a browser's hub token (`access_token`) is kept out. */
+function loggedQuery(searchParams) {
+  const query = Object.fromEntries(searchParams);
+  if ('access_token' in query) query.access_token = '(token)';
+  return query;
+}
+
 /** The route modules: every routes/*.js (tests excluded), in name order. */
 function routeModules() {
   const dir = path.join(__dirname, 'routes');
@@ -167,8 +174,9 @@ async function startDevServer(options = {}) {
       time: clock.now(),
       method: req.method,
       path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      authorization: typeof req.headers.authorization === 'string',
+      query: loggedQuery(url.searchParams),
+      authorization:
+        typeof req.headers.authorization === 'string' || url.searchParams.has('access_token'),
       headers,
       status: null,
       ...extra,
