@@ -34,6 +34,13 @@ function positiveNumber(value, fallback) {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** The query as logged: a browser's hub token (`access_token`) is kept out. */
+function loggedQuery(searchParams) {
+  const query = Object.fromEntries(searchParams);
+  if ('access_token' in query) query.access_token = '(token)';
+  return query;
+}
+
 /** The route modules: every routes/*.js (tests excluded), in name order. */
 function routeModules() {
   const dir = path.join(__dirname, 'routes');
@@ -86,6 +93,8 @@ async function startDevServer(options = {}) {
   const requests = [];
   const router = new Router();
   const upgradeHandlers = [];
+  const resetHooks = [];
+  const closeHooks = [];
   const timers = new Set();
   const sockets = new Set();
 
@@ -135,12 +144,22 @@ async function startDevServer(options = {}) {
       upgradeHandlers.push({ prefix: pathPrefix.replace(/\/+$/, ''), handler });
       upgradeHandlers.sort((a, b) => b.prefix.length - a.prefix.length);
     },
+    /** The realtime hubs by name ("chat"), for tests and the control paths. */
+    hubs: {},
+    /** Runs `fn` on every reset (after the data is fresh again) and on close. */
+    onReset(fn) {
+      resetHooks.push(fn);
+    },
+    onClose(fn) {
+      closeHooks.push(fn);
+    },
     /** Back to the seeded data, no faults, no sessions, an empty request log. */
     async reset() {
       seed.replaceDb(db, await freshDb());
       faults.clear();
       tokens.clear();
       requests.length = 0;
+      for (const fn of resetHooks) fn();
     },
   };
 
@@ -155,8 +174,9 @@ async function startDevServer(options = {}) {
       time: clock.now(),
       method: req.method,
       path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      authorization: typeof req.headers.authorization === 'string',
+      query: loggedQuery(url.searchParams),
+      authorization:
+        typeof req.headers.authorization === 'string' || url.searchParams.has('access_token'),
       headers,
       status: null,
       ...extra,
@@ -272,9 +292,11 @@ async function startDevServer(options = {}) {
     db,
     faults,
     requests,
+    hubs: ctx.hubs,
     reset: ctx.reset,
     close() {
       if (!closing) {
+        for (const fn of closeHooks) fn();
         closing = new Promise((resolve) => {
           for (const timer of timers) clearTimeout(timer);
           timers.clear();

@@ -2,13 +2,23 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
+import type { RealtimeHub } from './core/realtime_hub';
 import type { AuthRepository } from './data/auth_repository';
+import type { MeetingRepository } from './data/meeting_repository';
 import type { Platform } from './platform/platform';
 import type { AuthController } from './state/auth_controller';
+import type { CallController } from './state/call_controller';
+import type { MeetingsController } from './state/meetings_controller';
 
 /** The long-lived objects handed to the view tree. */
 export interface Provided {
   readonly api: ApiClient;
+  readonly realtimeHub: RealtimeHub;
+  readonly meetingRepository: MeetingRepository;
+  /** Observable: read with `useNotifier(useMeetingsController())`. */
+  readonly meetingsController: MeetingsController;
+  /** Observable: read with `useNotifier(useCallController())`. */
+  readonly callController: CallController;
   readonly navigator: AppNavigator;
   readonly authRepository: AuthRepository;
   /** The sign-in state; read with `useNotifier(useAuthController())`. */
@@ -47,4 +57,20 @@ export function useAuthController(): AuthController {
 
 export function usePlatform(): Platform {
   return useProvided().platform;
+}
+
+export function useRealtimeHub(): RealtimeHub {
+  return useProvided().realtimeHub;
+}
+
+export function useMeetingRepository(): MeetingRepository {
+  return useProvided().meetingRepository;
+}
+
+export function useMeetingsController(): MeetingsController {
+  return useProvided().meetingsController;
+}
+
+export function useCallController(): CallController {
+  return useProvided().callController;
 }

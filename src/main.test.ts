@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { AppConfig } from './core/app_config';
 import { ErrorReporter } from './core/error_reporter';
 import { AppLanguage } from './l10n/app_language';
-import { main, OFFLINE_CACHE_STORE } from './main';
+import { createAppGraph, main, OFFLINE_CACHE_STORE } from './main';
 import { fakePlatform } from './platform/platform';
 import { AppAppearance } from './state/app_appearance';
 import type { FakeSecureStore } from './platform/secure_store';
@@ -90,5 +90,17 @@ describe('main', () => {
     expect(roots).toHaveLength(1);
     expect(AppLanguage.current).toBe('en');
     expect(AppAppearance.mode).toBe('system');
+  });
+
+  it("gives the realtime hub the REST client's token of the moment", async () => {
+    AppConfig.resetForTest('https://own.example.net');
+    const platform = fakePlatform();
+    const graph = createAppGraph(platform);
+    graph.api.guestToken = 'guest-token';
+    await graph.realtimeHub.connect();
+    const connection = platform.hubConnections.last!;
+    expect(connection.options.url).toBe('https://own.example.net/hubs/chat');
+    expect(connection.tokens).toEqual(['guest-token']);
+    await graph.realtimeHub.disconnect();
   });
 });

@@ -8,6 +8,7 @@ import { nativeDeviceLocales } from './device_locales_native';
 import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
 import { nativeFontLoader } from './font_loader_native';
+import { nativeHubConnections } from './hub_connection_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
 import { passThroughImages } from './remote_images';
@@ -30,4 +31,5 @@ export const createDevicePlatform: CreatePlatform = () => ({
   // The phone's image views send request headers themselves.
   images: passThroughImages,
   fonts: nativeFontLoader,
+  hubConnections: nativeHubConnections,
 });

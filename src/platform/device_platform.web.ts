@@ -8,6 +8,7 @@ import { webDeviceLocales } from './device_locales_web';
 import { webFileOpener } from './file_opener_web';
 import { webFileSystem } from './file_system_web';
 import { webFontLoader } from './font_loader_web';
+import { webHubConnections } from './hub_connection_web';
 import type { CreatePlatform } from './platform';
 import { webPreferences } from './preferences_web';
 import { webRemoteImages } from './remote_images_web';
@@ -31,5 +32,6 @@ export const createDevicePlatform: CreatePlatform = () => {
     lifecycle: webAppLifecycle,
     images: webRemoteImages(fetchFn),
     fonts: webFontLoader,
+    hubConnections: webHubConnections,
   };
 };

@@ -19,6 +19,8 @@ import type { FileOpener } from './file_opener';
 import { FakeFileOpener } from './file_opener';
 import type { FontLoader } from './font_loader';
 import { FakeFontLoader } from './font_loader';
+import type { HubConnectionFactory } from './hub_connection';
+import { FakeHubConnectionFactory } from './hub_connection';
 import type { Preferences } from './preferences';
 import { FakePreferences } from './preferences';
 import type { SecureStoreFactory } from './secure_store';
@@ -49,6 +51,8 @@ export interface Platform {
   /** Image addresses with request headers made loadable by image views. */
   readonly images: RemoteImages;
   readonly fonts: FontLoader;
+  /** SignalR connections of the realtime hubs. */
+  readonly hubConnections: HubConnectionFactory;
 }
 
 export type CreatePlatform = () => Platform;
@@ -75,6 +79,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     locales: new FakeDeviceLocales(),
     images: passThroughImages,
     fonts: new FakeFontLoader(),
+    hubConnections: new FakeHubConnectionFactory(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -93,4 +98,5 @@ interface FakePlatformBase extends Platform {
   readonly fileOpener: FakeFileOpener;
   readonly locales: FakeDeviceLocales;
   readonly fonts: FakeFontLoader;
+  readonly hubConnections: FakeHubConnectionFactory;
 }

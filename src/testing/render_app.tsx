@@ -2,12 +2,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders, type Provided } from '../app_providers';
-import { ApiClient } from '../core/api_client';
-import { AppNavigator } from '../core/app_navigator';
-import { AuthRepository } from '../data/auth_repository';
-import { SessionStore } from '../data/session_store';
+import type { ApiClient } from '../core/api_client';
+import type { AppNavigator } from '../core/app_navigator';
+import { createAppGraph, providedOf } from '../main';
 import { fakePlatform, type Platform } from '../platform/platform';
-import { AuthController } from '../state/auth_controller';
 import { DirectionScope } from '../ui/theme/direction';
 import { ThemeProvider } from '../ui/theme/theme_context';
 import { TovraTheme, type TovraThemeData } from '../ui/theme/tovra_theme';
@@ -20,19 +18,14 @@ export interface ViewSetup {
   navigator?: AppNavigator;
 }
 
-/** What a view under test is given: fakes for every provided object unless a test brings its own. */
+/** What a view under test is given: the app's own objects over fakes, unless a test brings its own. */
 export function providedForTest(setup: ViewSetup = {}): Provided {
   const platform: Platform = setup.platform ?? fakePlatform();
-  const session = new SessionStore(platform.secureStores());
-  const api =
-    setup.api ?? new ApiClient(session, { fetch: platform.fetch, files: platform.files });
-  const authRepository = new AuthRepository(api, platform.clock);
+  const provided = providedOf(createAppGraph(platform));
   return {
-    api,
-    navigator: setup.navigator ?? new AppNavigator(),
-    authRepository,
-    auth: new AuthController(api, authRepository, api.session),
-    platform,
+    ...provided,
+    api: setup.api ?? provided.api,
+    navigator: setup.navigator ?? provided.navigator,
   };
 }
 

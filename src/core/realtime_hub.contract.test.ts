@@ -1,0 +1,199 @@
+// The realtime hub with the real SignalR client against the local server,
+// over loopback.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AuthResponse } from '../data/models/auth_response';
+import { SessionStore } from '../data/session_store';
+import { signalRConnections } from '../platform/hub_connection_signalr';
+import { FakeSecureStore } from '../platform/secure_store';
+import { ApiClient } from './api_client';
+import { AppConfig } from './app_config';
+import type { BroadcastStream } from './broadcast_stream';
+import type { FetchFn } from './http_client';
+import { isJsonObject } from './json';
+import { HUB_RETRY_MS, RealtimeHub } from './realtime_hub';
+import { startDevServer } from '../../devserver/server';
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+/** The devserver's in-process handle on its chat hub. */
+interface HubControl {
+  connections(): { id: string; userId: string }[];
+  send(target: string, args: unknown[], options?: { userId?: string }): number;
+  drop(options?: { userId?: string }): number;
+}
+
+const PASSWORD = 'hub-contract-pw';
+const nodeFetch: FetchFn = (input, init) => fetch(input, init);
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const hubs: RealtimeHub[] = [];
+
+beforeEach(async () => {
+  await server.reset();
+  AppConfig.resetForTest(server.url);
+});
+
+afterEach(async () => {
+  await Promise.all(hubs.splice(0).map((hub) => hub.disconnect()));
+});
+
+/** A signed-in session and the app's hub over it, its token from the REST client. */
+async function signedInHub(email: string) {
+  const answer = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const json: unknown = await answer.json();
+  if (!isJsonObject(json)) throw new Error('sign-in failed');
+  const session = new SessionStore(new FakeSecureStore());
+  await session.save(AuthResponse.fromJson(json, Date.now()));
+  const api = new ApiClient(session, { fetch: nodeFetch });
+  const hub = new RealtimeHub(session, signalRConnections);
+  hub.tokenProvider = () => api.validToken();
+  hubs.push(hub);
+  return { hub, session, userId: (json.user as { id: string }).id };
+}
+
+function collect<T>(stream: BroadcastStream<T>): T[] {
+  const seen: T[] = [];
+  stream.subscribe((event) => seen.push(event));
+  return seen;
+}
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const chatHub = () => (server.hubs as Record<string, HubControl>).chat!;
+const connectedUsers = () =>
+  chatHub()
+    .connections()
+    .map((c) => c.userId);
+
+describe('RealtimeHub against the local server', () => {
+  it("connects with the session's token and gets a method's result back", async () => {
+    const { hub } = await signedInHub('dana@northwind.test');
+    const states = collect(hub.connectionState);
+    await hub.connect();
+    expect(hub.isConnected).toBe(true);
+    expect(connectedUsers()).toEqual(['u-1001']);
+    const callId = await hub.ringCall('u-1002', true);
+    expect(callId).toMatch(/^call-/);
+    expect(await hub.ringCall('u-1001', false)).toBeNull(); // the server refuses a call to oneself
+    await until(() => states.length > 0);
+    expect(states).toEqual([true]);
+  });
+
+  it('delivers server events as typed records, and an echo of its own message', async () => {
+    const dana = await signedInHub('dana@northwind.test');
+    const omar = await signedInHub('omar@northwind.test');
+    await dana.hub.connect();
+    await omar.hub.connect();
+    const calls = omar.hub.incomingCalls.next();
+    const echoed = omar.hub.messages.next();
+    chatHub().send('IncomingCall', [{ callId: 'c-7', callerName: 'Dana', audioOnly: true }], {
+      userId: 'u-1002',
+    });
+    expect(await calls).toMatchObject({
+      callId: 'c-7',
+      callerName: 'Dana',
+      callerAvatar: '#7c3aed',
+      audioOnly: true,
+    });
+    expect(await dana.hub.sendMessage(2, 'Draft is ready')).toBe(true);
+    const message = await echoed;
+    expect(message).toMatchObject({
+      channelId: 2,
+      senderId: 'u-1001',
+      senderName: 'Dana Whitfield',
+      content: 'Draft is ready',
+    });
+    expect(message.sentAt).toBeInstanceOf(Date);
+  });
+
+  it('comes back by itself after the socket is dropped', async () => {
+    const { hub } = await signedInHub('dana@northwind.test');
+    await hub.connect();
+    const states = collect(hub.connectionState);
+    expect(chatHub().drop({ userId: 'u-1001' })).toBe(1);
+    // The client's first reconnect attempt comes at once.
+    await until(() => states.length >= 2, 2000);
+    expect(states).toEqual([false, true]);
+    expect(hub.isConnected).toBe(true);
+    expect(await hub.sendMessage(1, 'still here')).toBe(true);
+  });
+
+  it(
+    'refuses a token the server does not take, and connects at the next 5 s retry once it does',
+    async () => {
+      const { hub } = await signedInHub('dana@northwind.test');
+      const states = collect(hub.connectionState);
+      server.faults.tokens.invalid = true;
+      await hub.connect();
+      expect(hub.isConnected).toBe(false);
+      expect(connectedUsers()).toEqual([]);
+      const refusedAt = Date.now();
+      server.faults.tokens.invalid = false;
+      await until(() => hub.isConnected, HUB_RETRY_MS + 3000);
+      expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(HUB_RETRY_MS - 100);
+      expect(states).toEqual([false, true]);
+    },
+    HUB_RETRY_MS + 8000,
+  );
+
+  it.each([
+    ['the negotiation', '/hubs/chat/negotiate'],
+    ['the socket upgrade', '/hubs/chat'],
+  ])(
+    'leaves nothing connected after a sign-out during %s, and the next user gets a connection of their own',
+    async (_what, path) => {
+      server.faults.set(path, { delayMs: 300, times: 1 });
+      const first = await signedInHub('dana@northwind.test');
+      const connecting = first.hub.connect();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await first.hub.disconnect();
+      await connecting;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(first.hub.isConnected).toBe(false);
+      expect(connectedUsers()).toEqual([]);
+      const next = await signedInHub('omar@northwind.test');
+      await next.hub.connect();
+      expect(connectedUsers()).toEqual(['u-1002']);
+    },
+  );
+
+  it("does not follow a negotiate answer to another server, so the token stays on the server's own origin", async () => {
+    const seen: string[] = [];
+    const other = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.url} ${req.headers.authorization ? 'with' : 'without'} token`);
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}/hubs/chat`;
+      server.faults.set('/hubs/chat/negotiate', { status: 200, body: { url: elsewhere } });
+      const { hub } = await signedInHub('dana@northwind.test');
+      await hub.connect();
+      expect(hub.isConnected).toBe(false);
+      expect(seen).toEqual([]);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+});

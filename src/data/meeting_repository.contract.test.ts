@@ -1,0 +1,146 @@
+// The meetings repository with the real REST client against the local server.
+import { startDevServer } from '../../devserver/server';
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { AppConfig } from '../core/app_config';
+import type { FetchFn } from '../core/http_client';
+import { isJsonObject } from '../core/json';
+import { MemoryFileSystem } from '../platform/file_system';
+import { FakeSecureStore } from '../platform/secure_store';
+import { MeetingsController } from '../state/meetings_controller';
+import { MeetingRepository } from './meeting_repository';
+import { AuthResponse } from './models/auth_response';
+import { SessionStore } from './session_store';
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+const PASSWORD = 'meetings-contract-pw';
+const DAY = 86_400_000;
+const nodeFetch: FetchFn = (input, init) => fetch(input, init);
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  AppConfig.resetForTest(server.url);
+});
+
+async function repositoryOf(email: string) {
+  const answer: unknown = await (
+    await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    })
+  ).json();
+  if (!isJsonObject(answer)) throw new Error('sign-in failed');
+  const session = new SessionStore(new FakeSecureStore());
+  await session.save(AuthResponse.fromJson(answer, Date.now()));
+  const files = new MemoryFileSystem();
+  const api = new ApiClient(session, { fetch: nodeFetch, files });
+  return { repository: new MeetingRepository(api), files };
+}
+
+describe('MeetingRepository against the local server', () => {
+  it('lists the seeded meetings, which the controller splits into live, upcoming and past', async () => {
+    const { repository } = await repositoryOf('dana@northwind.test');
+    const controller = new MeetingsController(repository);
+    await controller.load();
+    expect(controller.live.map((m) => m.title)).toEqual(['Morning stand-up']);
+    expect(controller.upcoming.map((m) => m.title)).toEqual(
+      expect.arrayContaining(['Weekly design review', 'Release planning', 'Team offsite']),
+    );
+    expect(controller.past.map((m) => m.title)).toEqual(['Customer sync', 'Quarterly review']);
+    const review = controller.past[1]!;
+    expect(review.hasRecording).toBe(true);
+    expect((await repository.clips(review.id)).map((c) => c.createdBy)).toEqual(['Dana Whitfield']);
+  });
+
+  it('asks for the passcode of a meeting one is not part of, and lets one in with it', async () => {
+    const { repository } = await repositoryOf('lena@northwind.test');
+    const meeting = await repository.byCode(' rls-plan-2026 ');
+    expect(meeting.passcode).toBeUndefined();
+    const refusal = await repository.join(meeting.id).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ApiException);
+    expect((refusal as ApiException).passcodeRequired).toBe(true);
+    const ticket = await repository.join(meeting.id, '4821');
+    expect(ticket.token).not.toBe('');
+    expect(ticket.requiresLobbyWait).toBe(true);
+  });
+
+  it('schedules a weekly meeting, lists its occurrences, and moves one of them', async () => {
+    const { repository } = await repositoryOf('omar@northwind.test');
+    const start = new Date(Date.now() + DAY);
+    start.setHours(15, 0, 0, 0);
+    const { joinCode } = await repository.schedule({
+      title: 'Pairing',
+      start,
+      end: new Date(start.getTime() + 3_600_000),
+      allDay: false,
+      timeZone: 'Asia/Dubai',
+      repeat: 'weekly',
+      attendees: 'lena@northwind.test; someone@elsewhere.test',
+      kind: 0,
+      lobbyPolicy: 0,
+      whoCanPresent: 0,
+      e2eeEnabled: false,
+      allowAnyoneRecord: false,
+    });
+    const from = new Date(start.getTime() - DAY);
+    const to = new Date(start.getTime() + 15 * DAY);
+    const mine = (await repository.calendar(from, to)).filter((o) => o.joinCode === joinCode);
+    expect(mine.map((o) => o.start.getTime())).toEqual(
+      [0, 7, 14].map((d) => start.getTime() + d * DAY),
+    );
+    expect(mine.every((o) => o.recurring && o.isHost && o.title === 'Pairing')).toBe(true);
+    expect(await repository.details(joinCode)).toMatchObject({
+      attendees: 'lena@northwind.test, someone@elsewhere.test',
+    });
+
+    const second = mine[1]!;
+    const moved = new Date(second.start.getTime() + 2 * 3_600_000);
+    await repository.reschedule(joinCode, {
+      day: moved,
+      start: moved,
+      end: new Date(moved.getTime() + 3_600_000),
+      occurrence: second,
+    });
+    const after = (await repository.calendar(from, to)).filter((o) => o.joinCode === joinCode);
+    expect(after.map((o) => o.key)).toEqual(mine.map((o) => o.key));
+    expect(after[1]!.start).toEqual(moved);
+  });
+
+  it('keeps the written day of an all-day meeting', async () => {
+    const { repository } = await repositoryOf('dana@northwind.test');
+    const from = new Date();
+    const offsite = (await repository.calendar(from, new Date(from.getTime() + 10 * DAY))).find(
+      (o) => o.joinCode === 'team-offsite',
+    )!;
+    const written = new Date(Date.now() + 5 * DAY).toISOString().slice(0, 10);
+    expect(offsite.allDay).toBe(true);
+    expect(offsite.start.getHours()).toBe(0);
+    expect(offsite.start.getDate()).toBe(Number(written.slice(8, 10)));
+  });
+
+  it('uploads a meeting file and a caption window as multipart forms', async () => {
+    const { repository, files } = await repositoryOf('dana@northwind.test');
+    files.put('/tmp/notes.txt', 'agenda');
+    files.put('/tmp/window.m4a', new Uint8Array([1, 2, 3]));
+    expect(await repository.uploadMeetingFile('q-review', '/tmp/notes.txt')).toMatchObject({
+      fileName: 'notes.txt',
+      isImage: false,
+    });
+    expect(await repository.transcribeCaption('/tmp/window.m4a')).toEqual({
+      lang: 'en',
+      text: 'Caption from the devserver',
+    });
+  });
+});

@@ -1,0 +1,110 @@
+// A one-to-one call between two signed-in users, each with the app's hub,
+// repository and call controller, against the local server.
+import { createElement, type ReactElement } from 'react';
+
+import { startDevServer } from '../../devserver/server';
+import { ApiClient } from '../core/api_client';
+import { AppConfig } from '../core/app_config';
+import type { FetchFn } from '../core/http_client';
+import { isJsonObject } from '../core/json';
+import { RealtimeHub } from '../core/realtime_hub';
+import { MeetingRepository } from '../data/meeting_repository';
+import { AuthResponse } from '../data/models/auth_response';
+import { SessionStore } from '../data/session_store';
+import { MemoryFileSystem } from '../platform/file_system';
+import { signalRConnections } from '../platform/hub_connection_signalr';
+import { FakeSecureStore } from '../platform/secure_store';
+import { CallController, type CallRoomEntry } from './call_controller';
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+const PASSWORD = 'calls-contract-pw';
+const nodeFetch: FetchFn = (input, init) => fetch(input, init);
+
+let server: DevServer;
+const hubs: RealtimeHub[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
+  AppConfig.resetForTest(server.url);
+});
+
+afterAll(async () => {
+  await Promise.all(hubs.map((hub) => hub.disconnect()));
+  await server.close();
+});
+
+async function phoneOf(email: string) {
+  AppConfig.resetForTest(server.url);
+  const answer: unknown = await (
+    await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    })
+  ).json();
+  if (!isJsonObject(answer)) throw new Error('sign-in failed');
+  const session = new SessionStore(new FakeSecureStore());
+  await session.save(AuthResponse.fromJson(answer, Date.now()));
+  const files = new MemoryFileSystem();
+  const api = new ApiClient(session, { fetch: nodeFetch, files });
+  const hub = new RealtimeHub(session, signalRConnections);
+  hub.tokenProvider = () => api.validToken();
+  hubs.push(hub);
+  await hub.connect();
+  const rooms: CallRoomEntry[] = [];
+  const pages: ReactElement[] = [];
+  const snacks: string[] = [];
+  const calls = new CallController(
+    hub,
+    new MeetingRepository(api),
+    {
+      isReady: true,
+      push: async (page) => {
+        pages.push(page);
+        return undefined;
+      },
+    },
+    {
+      showSnack: (text) => snacks.push(text),
+      roomPage: (entry) => {
+        rooms.push(entry);
+        return createElement('room');
+      },
+    },
+  );
+  return { calls, rooms, pages, snacks };
+}
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+it('rings, is answered, and opens the same meeting on both phones', async () => {
+  const dana = await phoneOf('dana@northwind.test');
+  const omar = await phoneOf('omar@northwind.test');
+  await dana.calls.startCall({ audioOnly: true, name: 'Omar Haddad', userId: 'u-1002' });
+  expect(dana.calls.outgoingCallId).toMatch(/^call-/);
+  await until(() => omar.calls.state === 'incoming');
+  expect(omar.calls.incoming).toMatchObject({ callerName: 'Dana Whitfield', audioOnly: true });
+  await omar.calls.accept();
+  await until(() => dana.rooms.length === 1 && omar.rooms.length === 1);
+  expect(dana.rooms[0]!.meeting.id).toBe(omar.rooms[0]!.meeting.id);
+  expect([dana.rooms[0]!.cameraOn, omar.rooms[0]!.cameraOn]).toEqual([false, false]);
+  expect([dana.calls.state, omar.calls.state]).toEqual(['idle', 'idle']);
+});
+
+it('tells the caller that the call was declined', async () => {
+  const dana = await phoneOf('dana@northwind.test');
+  const lena = await phoneOf('lena@northwind.test');
+  await lena.calls.startCall({ audioOnly: false, name: 'Dana Whitfield', userId: 'u-1001' });
+  await until(() => dana.calls.state === 'incoming');
+  await dana.calls.decline();
+  await until(() => lena.calls.state === 'idle');
+  expect(lena.snacks).toEqual(['Dana Whitfield declined the call']);
+  expect(lena.rooms).toEqual([]);
+});

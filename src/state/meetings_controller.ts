@@ -1,0 +1,101 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import type { MeetingRepository } from '../data/meeting_repository';
+import type { Meeting } from '../data/models/meeting';
+import { tr } from '../l10n/tr';
+import { systemClock, type Clock } from '../platform/clock';
+
+/**
+ * The user's meetings for the Meetings tab: loaded, split into live,
+ * upcoming and past, extended by meetings started here, cleared on sign-out.
+ */
+export class MeetingsController extends ChangeNotifier {
+  private _meetings: Meeting[] = [];
+  private _loading = false;
+  /** Grows with every load and every reset: only the newest load may land. */
+  private _loadTicket = 0;
+  /** Grows with every reset: nothing asked for before a sign-out lands after it. */
+  private _session = 0;
+
+  constructor(
+    private readonly _repository: Pick<MeetingRepository, 'list' | 'create' | 'byCode'>,
+    private readonly _clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get meetings(): readonly Meeting[] {
+    return this._meetings.slice();
+  }
+
+  /** Started and not ended. */
+  get live(): Meeting[] {
+    return this._meetings.filter((m) => m.startedAt !== undefined && m.endedAt === undefined);
+  }
+
+  /** Not started, scheduled, not lapsed. */
+  get upcoming(): Meeting[] {
+    const now = this._clock.now();
+    return this._meetings.filter(
+      (m) => !m.startedAt && m.scheduledAt !== undefined && !m.lapsedAt(now),
+    );
+  }
+
+  /** Ended, or lapsed. */
+  get past(): Meeting[] {
+    const now = this._clock.now();
+    return this._meetings.filter((m) => m.endedAt !== undefined || m.lapsedAt(now));
+  }
+
+  /** Reloads the first page; a failure keeps the list as it was. */
+  readonly load = async (): Promise<void> => {
+    const ticket = ++this._loadTicket;
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const meetings = await this._repository.list();
+      if (ticket === this._loadTicket) this._meetings = meetings;
+    } catch {
+      // The list stays as it was; the page offers pull-to-refresh.
+    } finally {
+      // A newer load (or a sign-out) owns the flag now.
+      if (ticket === this._loadTicket) {
+        this._loading = false;
+        this.notifyListeners();
+      }
+    }
+  };
+
+  /** Creates a meeting now and puts it first. Failures reach the caller. */
+  async meetNow(title: string, allowAnyoneRecord: boolean, lobbyPolicy: string): Promise<Meeting> {
+    const session = this._session;
+    const trimmed = title.trim();
+    const meeting = await this._repository.create({
+      title: trimmed === '' ? tr('Meeting') : trimmed,
+      lobbyPolicy,
+      allowAnyoneRecord,
+    });
+    if (session === this._session) {
+      this._meetings = [meeting, ...this._meetings];
+      this.notifyListeners();
+    }
+    return meeting;
+  }
+
+  /** The meeting of a typed join code; spaces inside it are ignored. */
+  resolveByCode(code: string): Promise<Meeting> {
+    return this._repository.byCode(code.replace(/ /g, ''));
+  }
+
+  /** Empties the list (sign-out); a load still running is not taken when it lands. */
+  reset(): void {
+    this._session++;
+    this._loadTicket++;
+    this._meetings = [];
+    this._loading = false;
+    this.notifyListeners();
+  }
+}
