@@ -6,10 +6,10 @@ import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
 import { FakeSecureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
 import { AppConfig } from './app_config';
 import { ErrorReporter, RecordingErrorSink } from './error_reporter';
 import { isJsonObject } from './json';
+import { apiFailure } from '../testing/api_failure';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startDevServer } = require('../../devserver/server') as {
@@ -74,16 +74,6 @@ async function signedIn(options: { connectTimeoutMs?: number; receiveTimeoutMs?:
 const count = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === path).length;
 
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('token renewal over loopback', () => {
   it('ten requests refused together share one renewal and are each repeated once', async () => {
     const { api, signOuts } = await signedIn();
@@ -119,7 +109,7 @@ describe('token renewal over loopback', () => {
     const { api, session, signOuts } = await signedIn();
     await session.saveTokens(undefined, 'spent-or-unknown', (await session.readToken())!);
     server.faults.expireTokens();
-    const e = await failure(api.get('/api/auth/me'));
+    const e = await apiFailure(api.get('/api/auth/me'));
     expect(e.statusCode).toBe(401);
     expect(count('POST', '/api/auth/refresh')).toBe(1);
     expect(signOuts).toEqual(['out']);
@@ -129,7 +119,7 @@ describe('token renewal over loopback', () => {
     const { api, store, signOuts } = await signedIn();
     server.faults.expireTokens();
     server.faults.set('/api/auth/refresh', { drop: true });
-    const e = await failure(api.get('/api/auth/me'));
+    const e = await apiFailure(api.get('/api/auth/me'));
     expect([e.statusCode, e.message]).toEqual([
       0,
       "Can't reach Tovra Meet. Check your internet connection.",
@@ -141,7 +131,7 @@ describe('token renewal over loopback', () => {
   it('a request under a guest token never renews or signs out', async () => {
     const { api, signOuts } = await signedIn();
     api.guestToken = 'not-a-session-token';
-    const e = await failure(api.get('/api/auth/me'));
+    const e = await apiFailure(api.get('/api/auth/me'));
     expect(e.statusCode).toBe(401);
     expect(count('POST', '/api/auth/refresh')).toBe(0);
     expect(signOuts).toEqual([]);
@@ -152,11 +142,11 @@ describe('failures over loopback', () => {
   it('a 409 whose error is blanks gets the general text; a 503 without body is reported as HTTP 503', async () => {
     const { api, sink } = await signedIn();
     server.faults.set('/api/auth/me', { status: 409, body: { error: '   ' }, times: 1 });
-    expect((await failure(api.get('/api/auth/me'))).message).toBe(
+    expect((await apiFailure(api.get('/api/auth/me'))).message).toBe(
       'Something went wrong (error 409). Please try again.',
     );
     server.faults.set('/api/auth/me', { status: 503, times: 1 });
-    const e = await failure(api.get('/api/auth/me'));
+    const e = await apiFailure(api.get('/api/auth/me'));
     expect(e.statusCode).toBe(503);
     expect(sink.requests).toContainEqual({
       method: 'GET',
@@ -188,7 +178,7 @@ describe('failures over loopback', () => {
       receiveTimeoutMs: 400,
     });
     server.faults.set('/api/auth/me', rule);
-    const e = await failure(api.get('/api/auth/me'));
+    const e = await apiFailure(api.get('/api/auth/me'));
     expect(e.statusCode).toBe(0);
     expect(e.message).toMatch(text);
     expect(sink.requests.at(-1)).toMatchObject({ path: '/api/auth/me', status: 0 });

@@ -7,9 +7,9 @@ import { MemoryFileSystem } from '../platform/file_system';
 import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ApiClient, failureReason } from './api_client';
-import { ApiException } from './api_exception';
 import { AppConfig } from './app_config';
 import { ErrorReporter, RecordingErrorSink } from './error_reporter';
+import { apiFailure } from '../testing/api_failure';
 
 const SERVER = 'https://meet.example.test';
 const user = { id: 'u1', displayName: 'Ada Lovelace' };
@@ -22,7 +22,13 @@ async function setup(options: { expiresInMs?: number; refresh?: string | null } 
   const expiresAt =
     options.expiresInMs === undefined ? undefined : new Date(clock.now() + options.expiresInMs);
   await session.save(
-    new AuthResponse('old-token', AppUser.fromJson(user), undefined, options.refresh === null ? undefined : (options.refresh ?? 'r1'), expiresAt),
+    new AuthResponse(
+      'old-token',
+      AppUser.fromJson(user),
+      undefined,
+      options.refresh === null ? undefined : (options.refresh ?? 'r1'),
+      expiresAt,
+    ),
   );
   const net = new FakeFetch();
   const files = new MemoryFileSystem();
@@ -36,17 +42,10 @@ async function setup(options: { expiresInMs?: number; refresh?: string | null } 
   return { api, net, session, store, clock, sink, signOuts, files };
 }
 
-const refreshed = { status: 200, json: { token: 'new-token', refreshToken: 'r2', expiresIn: 3600, user } };
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
-}
+const refreshed = {
+  status: 200,
+  json: { token: 'new-token', refreshToken: 'r2', expiresIn: 3600, user },
+};
 
 describe('request headers', () => {
   it('sends the server address, language and token of the moment', async () => {
@@ -70,7 +69,9 @@ describe('request headers', () => {
     expect(net.requests[1]!.headers.Authorization).toBe('Bearer old-token');
     expect(api.authHeaders('https://elsewhere.example.org/a.png')).toEqual({});
     expect(api.authHeaders('/uploads/a.png')).toEqual({ Authorization: 'Bearer old-token' });
-    expect(api.authHeaders(`${SERVER.toUpperCase()}/a.png`)).toEqual({ Authorization: 'Bearer old-token' });
+    expect(api.authHeaders(`${SERVER.toUpperCase()}/a.png`)).toEqual({
+      Authorization: 'Bearer old-token',
+    });
   });
 });
 
@@ -122,7 +123,7 @@ describe('renewal', () => {
     expect(signOuts).toHaveLength(0);
 
     net.on('GET /api/y', { status: 401 });
-    const e = await failure(api.get('/api/y'));
+    const e = await apiFailure(api.get('/api/y'));
     expect(e.statusCode).toBe(401);
     expect(net.count('GET /api/y')).toBe(2);
     expect(signOuts).toHaveLength(1);
@@ -132,13 +133,15 @@ describe('renewal', () => {
     const refused = await setup();
     refused.net.on('POST /api/auth/refresh', { status: 401 });
     refused.net.on('GET /api/x', { status: 401 });
-    expect((await failure(refused.api.get('/api/x'))).message).toBe('Invalid email or password.');
+    expect((await apiFailure(refused.api.get('/api/x'))).message).toBe(
+      'Invalid email or password.',
+    );
     expect(refused.signOuts).toHaveLength(1);
 
     const offline = await setup();
     offline.net.on('POST /api/auth/refresh', new TypeError('Network request failed'));
     offline.net.on('GET /api/x', { status: 401 });
-    const e = await failure(offline.api.get('/api/x'));
+    const e = await apiFailure(offline.api.get('/api/x'));
     expect(e.statusCode).toBe(0);
     expect(e.message).toBe("Can't reach Tovra Meet. Check your internet connection.");
     expect(offline.signOuts).toHaveLength(0);
@@ -149,7 +152,7 @@ describe('renewal', () => {
   it('without a refresh token the renewal is rejected without a request', async () => {
     const { api, net, signOuts } = await setup({ refresh: null });
     net.on('GET /api/x', { status: 401 });
-    await failure(api.get('/api/x'));
+    await apiFailure(api.get('/api/x'));
     expect(net.count('POST /api/auth/refresh')).toBe(0);
     expect(signOuts).toHaveLength(1);
   });
@@ -158,7 +161,9 @@ describe('renewal', () => {
     const { api, net, session, signOuts } = await setup();
     await session.clear();
     net.on('POST /api/auth/login', { status: 401, json: { error: 'Wrong password, try again.' } });
-    const e = await failure(api.post('/api/auth/login', { data: { email: 'a', password: 'b' } }));
+    const e = await apiFailure(
+      api.post('/api/auth/login', { data: { email: 'a', password: 'b' } }),
+    );
     expect(e.message).toBe('Wrong password, try again.');
     expect(net.count('POST /api/auth/refresh')).toBe(0);
     expect(signOuts).toHaveLength(1);
@@ -168,7 +173,7 @@ describe('renewal', () => {
     const { api, net, signOuts } = await setup({ expiresInMs: 1000 });
     api.guestToken = 'guest-1';
     net.on('GET /api/x', { status: 401 });
-    await failure(api.get('/api/x'));
+    await apiFailure(api.get('/api/x'));
     expect(net.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer guest-1']);
     expect(net.count('POST /api/auth/refresh')).toBe(0);
     expect(signOuts).toHaveLength(0);
@@ -188,7 +193,7 @@ describe('failure wording and reports', () => {
   ])('status %i with body %j', async (status, json, text) => {
     const { api, net } = await setup();
     net.on('GET /api/x', { status, json });
-    const e = await failure(api.get('/api/x'));
+    const e = await apiFailure(api.get('/api/x'));
     expect([e.statusCode, e.message]).toEqual([status, text]);
   });
 
@@ -197,9 +202,9 @@ describe('failure wording and reports', () => {
     net.on('GET /api/a', { status: 503, text: '' });
     net.on('GET /api/b', { status: 400, json: { error: 'Bad' } });
     net.on('POST /uploads/staged', { status: 400, json: { error: 'Bad file' } });
-    await failure(api.get('/api/a'));
-    await failure(api.get('/api/b'));
-    await failure(api.post('/uploads/staged'));
+    await apiFailure(api.get('/api/a'));
+    await apiFailure(api.get('/api/b'));
+    await apiFailure(api.post('/uploads/staged'));
     expect(sink.requests).toEqual([
       { method: 'GET', path: '/api/a', status: 503, detail: 'HTTP 503' },
       { method: 'POST', path: '/uploads/staged', status: 400, detail: 'Bad file' },
@@ -217,30 +222,41 @@ describe('failure wording and reports', () => {
   it('transport failures are worded by kind and reported with status 0', async () => {
     const { api, net, sink } = await setup();
     const refused = Object.assign(new TypeError('fetch failed'), {
-      cause: Object.assign(new Error('connect ECONNREFUSED 10.0.0.1:443'), { code: 'ECONNREFUSED' }),
+      cause: Object.assign(new Error('connect ECONNREFUSED 10.0.0.1:443'), {
+        code: 'ECONNREFUSED',
+      }),
     });
     net.on('GET /api/x', refused);
-    const e = await failure(api.get('/api/x'));
+    const e = await apiFailure(api.get('/api/x'));
     expect(e.statusCode).toBe(0);
     expect(e.body).toBeUndefined();
     expect(e.message).toBe(
-    "Can't reach Tovra Meet. Check your internet connection.\n(connect ECONNREFUSED 10.0.0.1:443 (ECONNREFUSED))",
+      "Can't reach Tovra Meet. Check your internet connection.\n(connect ECONNREFUSED 10.0.0.1:443 (ECONNREFUSED))",
     );
-    expect(sink.requests[0]).toMatchObject({ status: 0, detail: 'connectionError: connect ECONNREFUSED 10.0.0.1:443 (ECONNREFUSED)' });
+    expect(sink.requests[0]).toMatchObject({
+      status: 0,
+      detail: 'connectionError: connect ECONNREFUSED 10.0.0.1:443 (ECONNREFUSED)',
+    });
 
     const badCert = Object.assign(new TypeError('fetch failed'), {
-      cause: Object.assign(new Error('unable to verify the first certificate'), { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' }),
+      cause: Object.assign(new Error('unable to verify the first certificate'), {
+        code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      }),
     });
     net.on('GET /api/y', badCert);
-    expect((await failure(api.get('/api/y'))).message).toMatch(/^Tovra Meet's security certificate couldn't be verified/);
+    expect((await apiFailure(api.get('/api/y'))).message).toMatch(
+      /^Tovra Meet's security certificate couldn't be verified/,
+    );
   });
 
   it('a malformed JSON answer is a network error, not a crash', async () => {
     const { api, net } = await setup();
     net.on('GET /api/x', { status: 200, text: '{"id": "a", "na', contentType: 'application/json' });
-    const e = await failure(api.get('/api/x'));
+    const e = await apiFailure(api.get('/api/x'));
     expect(e.statusCode).toBe(0);
-    expect(e.message).toMatch(/^Network error\. Please try again\.\n\(The answer is not valid JSON/);
+    expect(e.message).toMatch(
+      /^Network error\. Please try again\.\n\(The answer is not valid JSON/,
+    );
   });
 
   it('a long multi-line socket message becomes one line of at most 160 characters', () => {

@@ -16,7 +16,9 @@ describe('AppConfig', () => {
     expect(AppConfig.resolveUrl('Admin')).toBe('https://meet.example.com/Admin');
     expect(AppConfig.resolveUrl('')).toBe('');
     expect(AppConfig.resolveUrl(undefined)).toBe('');
-    expect(AppConfig.resolveUrl('https://cdn.example.org/a.png')).toBe('https://cdn.example.org/a.png');
+    expect(AppConfig.resolveUrl('https://cdn.example.org/a.png')).toBe(
+      'https://cdn.example.org/a.png',
+    );
   });
 
   it('loads a saved address, ignores blanks and survives a broken store', async () => {

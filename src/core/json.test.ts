@@ -25,7 +25,14 @@ describe('parseIsoTime', () => {
 });
 
 describe('JsonReader', () => {
-  const json = { id: 42, name: 'A', flag: 'yes', count: 3.9, countText: '7', list: [{ id: 'x' }, 'junk', { id: '' }] };
+  const json = {
+    id: 42,
+    name: 'A',
+    flag: 'yes',
+    count: 3.9,
+    countText: '7',
+    list: [{ id: 'x' }, 'junk', { id: '' }],
+  };
 
   it('lenient readers fall back on wrong types; strict ones fail the record', () => {
     const lenient = new JsonReader(json);

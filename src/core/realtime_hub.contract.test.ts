@@ -3,17 +3,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AuthResponse } from '../data/models/auth_response';
-import { SessionStore } from '../data/session_store';
 import { signalRConnections } from '../platform/hub_connection_signalr';
-import { FakeSecureStore } from '../platform/secure_store';
-import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
 import type { BroadcastStream } from './broadcast_stream';
-import type { FetchFn } from './http_client';
-import { isJsonObject } from './json';
 import { HUB_RETRY_MS, RealtimeHub } from './realtime_hub';
 import { startDevServer } from '../../devserver/server';
+import { signedInClient } from '../testing/devserver_session';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -25,7 +20,6 @@ interface HubControl {
 }
 
 const PASSWORD = 'hub-contract-pw';
-const nodeFetch: FetchFn = (input, init) => fetch(input, init);
 
 let server: DevServer;
 
@@ -50,20 +44,11 @@ afterEach(async () => {
 
 /** A signed-in session and the app's hub over it, its token from the REST client. */
 async function signedInHub(email: string) {
-  const answer = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const json: unknown = await answer.json();
-  if (!isJsonObject(json)) throw new Error('sign-in failed');
-  const session = new SessionStore(new FakeSecureStore());
-  await session.save(AuthResponse.fromJson(json, Date.now()));
-  const api = new ApiClient(session, { fetch: nodeFetch });
+  const { api, session } = await signedInClient(server, email, PASSWORD);
   const hub = new RealtimeHub(session, signalRConnections);
   hub.tokenProvider = () => api.validToken();
   hubs.push(hub);
-  return { hub, session, userId: (json.user as { id: string }).id };
+  return { hub, session, userId: (await session.read())!.user.id };
 }
 
 function collect<T>(stream: BroadcastStream<T>): T[] {

@@ -6,9 +6,9 @@ import { MemoryFileSystem } from '../platform/file_system';
 import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch, type SeenRequest } from '../testing/fake_fetch';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
 import { AppConfig } from './app_config';
 import { ErrorReporter, RecordingErrorSink } from './error_reporter';
+import { apiFailure } from '../testing/api_failure';
 
 const SERVER = 'https://meet.example.test';
 
@@ -39,16 +39,6 @@ async function setup(limits: unknown = { chunkBytes: 4, maxFileBytes: 10 }) {
 const bytesOf = (n: number) => new Uint8Array(Array.from({ length: n }, (_, i) => i + 1));
 const chunks = (net: FakeFetch) => net.requests.filter((r) => /\/chunks\/\d+$/.test(r.url));
 const form = (r: SeenRequest) => r.body as FormData;
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the upload to fail');
-}
 
 describe('sizes', () => {
   it.each([
@@ -102,7 +92,7 @@ describe('direct and staged', () => {
     files.put('/tmp/eleven', bytesOf(11));
     await api.upload('/api/x', '/tmp/ten');
     const before = net.requests.length;
-    const error = await failure(api.upload('/api/x', '/tmp/eleven'));
+    const error = await apiFailure(api.upload('/api/x', '/tmp/eleven'));
     expect(error.statusCode).toBe(413);
     expect(error.message).toBe('This file is larger than 0 MB, the largest file you can upload.');
     expect(net.requests.length).toBe(before);
@@ -151,7 +141,7 @@ describe('chunk retries', () => {
     const { api, net, files, waits } = await setup();
     net.on('POST /uploads/staged/st%2F1/chunks/0', ...(answers as never[]));
     files.put('/tmp/f', bytesOf(6));
-    const error = await failure(api.upload('/api/x', '/tmp/f'));
+    const error = await apiFailure(api.upload('/api/x', '/tmp/f'));
     expect(error.statusCode).toBe(status);
     expect(waits).toEqual(expectedWaits);
     expect(net.requests.some((r) => r.url.endsWith('/api/x'))).toBe(false);
@@ -197,7 +187,7 @@ describe('limits', () => {
     const { api, net, files } = await setup();
     net.on('POST /uploads/staged', { status: 200, json: { id: 12 } });
     files.put('/tmp/f', bytesOf(6));
-    const error = await failure(api.upload('/api/x', '/tmp/f'));
+    const error = await apiFailure(api.upload('/api/x', '/tmp/f'));
     expect(error.statusCode).toBe(0);
     expect(chunks(net)).toHaveLength(0);
   });

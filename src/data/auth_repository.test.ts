@@ -1,5 +1,4 @@
 import { ApiClient } from '../core/api_client';
-import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
 import { ErrorReporter, RecordingErrorSink } from '../core/error_reporter';
 import { FakeClock } from '../platform/clock';
@@ -8,6 +7,7 @@ import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AuthRepository, type ExternalSignupFields } from './auth_repository';
 import { SessionStore } from './session_store';
+import { apiFailure } from '../testing/api_failure';
 
 const SERVER = 'https://meet.example.test';
 const user = { id: 'u1', displayName: 'Ada' };
@@ -27,16 +27,6 @@ function setup() {
   const sink = new RecordingErrorSink();
   ErrorReporter.install(sink);
   return { repo: new AuthRepository(api, clock), net, clock, files, sink };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const individual: ExternalSignupFields = {
@@ -271,7 +261,7 @@ describe('answers', () => {
   ])('%s from the user fetch is a clear failure, reported', async (_name, answer) => {
     const { repo, net, sink } = setup();
     net.on('GET /api/auth/me', answer);
-    const error = await failure(repo.me());
+    const error = await apiFailure(repo.me());
     expect(error.statusCode).toBe(0);
     expect(error.message).toBe("The server's answer couldn't be read. Please try again.");
     expect(sink.reports.map((r) => [r.tag, r.page])).toEqual([['api.answer', '/api/auth/me']]);
@@ -284,7 +274,7 @@ describe('answers', () => {
       text: '{"token":"t","us',
       contentType: 'application/json',
     });
-    expect((await failure(repo.login('a', 'b'))).statusCode).toBe(0);
+    expect((await apiFailure(repo.login('a', 'b'))).statusCode).toBe(0);
   });
 
   it("a guest answer missing fields takes the defaults and the caller's code and name", async () => {
@@ -363,7 +353,7 @@ describe('answers', () => {
   ])('an external sign-up waiting for approval fails with 202', async (answer, message) => {
     const { repo, net } = setup();
     net.on('POST /api/auth/external/register', { status: 200, json: answer });
-    const error = await failure(repo.externalRegister({ ...individual, signupToken: 's' }));
+    const error = await apiFailure(repo.externalRegister({ ...individual, signupToken: 's' }));
     expect([error.statusCode, error.message, error.body]).toEqual([202, message, answer]);
   });
 

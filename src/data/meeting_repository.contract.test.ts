@@ -1,22 +1,15 @@
 // The meetings repository with the real REST client against the local server.
 import { startDevServer } from '../../devserver/server';
-import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
-import type { FetchFn } from '../core/http_client';
-import { isJsonObject } from '../core/json';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
 import { MeetingsController } from '../state/meetings_controller';
 import { MeetingRepository } from './meeting_repository';
-import { AuthResponse } from './models/auth_response';
-import { SessionStore } from './session_store';
+import { signedInClient } from '../testing/devserver_session';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 const PASSWORD = 'meetings-contract-pw';
 const DAY = 86_400_000;
-const nodeFetch: FetchFn = (input, init) => fetch(input, init);
 
 let server: DevServer;
 
@@ -34,18 +27,7 @@ beforeEach(async () => {
 });
 
 async function repositoryOf(email: string) {
-  const answer: unknown = await (
-    await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD }),
-    })
-  ).json();
-  if (!isJsonObject(answer)) throw new Error('sign-in failed');
-  const session = new SessionStore(new FakeSecureStore());
-  await session.save(AuthResponse.fromJson(answer, Date.now()));
-  const files = new MemoryFileSystem();
-  const api = new ApiClient(session, { fetch: nodeFetch, files });
+  const { api, files } = await signedInClient(server, email, PASSWORD);
   return { repository: new MeetingRepository(api), files };
 }
 

@@ -11,6 +11,7 @@ import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AiFeedbackStore } from './ai_feedback_store';
 import { AuthController, type AuthStatus } from './auth_controller';
+import { apiFailure } from '../testing/api_failure';
 
 const SERVER = 'https://meet.example.test';
 const ada = { id: 'u1', displayName: 'Ada', statusMessage: 'Here' };
@@ -44,16 +45,6 @@ async function setup(options: { stored?: boolean; expiresInMs?: number } = {}) {
     seen.push({ status: auth.status, busy: auth.busy, user: auth.user?.displayName }),
   );
   return { auth, net, store, api, seen, clock };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('restore', () => {
@@ -121,7 +112,7 @@ describe('password sign-in', () => {
     const { auth, net, store, seen } = await setup({ stored: false });
     await auth.restore();
     net.on('POST /api/auth/login', { status: 401, json: { error: 'Invalid email or password.' } });
-    const error = await failure(auth.login('ada@x.test', 'wrong'));
+    const error = await apiFailure(auth.login('ada@x.test', 'wrong'));
     expect(error.message).toBe('Invalid email or password.');
     expect(seen).toEqual([
       { status: 'signedOut', busy: false },
@@ -190,7 +181,7 @@ describe('sign-out', () => {
     await auth.restore();
     net.on('GET /api/x', { status: 401 });
     net.on('POST /api/auth/refresh', { status: 401 });
-    expect((await failure(api.get('/api/x'))).statusCode).toBe(401);
+    expect((await apiFailure(api.get('/api/x'))).statusCode).toBe(401);
     await new Promise((r) => setTimeout(r, 0));
     expect(auth.status).toBe('signedOut');
   });

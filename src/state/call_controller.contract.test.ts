@@ -3,23 +3,16 @@
 import { createElement, type ReactElement } from 'react';
 
 import { startDevServer } from '../../devserver/server';
-import { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
-import type { FetchFn } from '../core/http_client';
-import { isJsonObject } from '../core/json';
 import { RealtimeHub } from '../core/realtime_hub';
 import { MeetingRepository } from '../data/meeting_repository';
-import { AuthResponse } from '../data/models/auth_response';
-import { SessionStore } from '../data/session_store';
-import { MemoryFileSystem } from '../platform/file_system';
 import { signalRConnections } from '../platform/hub_connection_signalr';
-import { FakeSecureStore } from '../platform/secure_store';
 import { CallController, type CallRoomEntry } from './call_controller';
+import { signedInClient } from '../testing/devserver_session';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 const PASSWORD = 'calls-contract-pw';
-const nodeFetch: FetchFn = (input, init) => fetch(input, init);
 
 let server: DevServer;
 const hubs: RealtimeHub[] = [];
@@ -36,18 +29,7 @@ afterAll(async () => {
 
 async function phoneOf(email: string) {
   AppConfig.resetForTest(server.url);
-  const answer: unknown = await (
-    await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD }),
-    })
-  ).json();
-  if (!isJsonObject(answer)) throw new Error('sign-in failed');
-  const session = new SessionStore(new FakeSecureStore());
-  await session.save(AuthResponse.fromJson(answer, Date.now()));
-  const files = new MemoryFileSystem();
-  const api = new ApiClient(session, { fetch: nodeFetch, files });
+  const { api, session } = await signedInClient(server, email, PASSWORD);
   const hub = new RealtimeHub(session, signalRConnections);
   hub.tokenProvider = () => api.validToken();
   hubs.push(hub);

@@ -30,12 +30,14 @@ export class FakeFetch {
 
   count(route: string): number {
     const [method, path] = route.split(' ');
-    return this.requests.filter((r) => r.method === method && new URL(r.url).pathname === path).length;
+    return this.requests.filter((r) => r.method === method && new URL(r.url).pathname === path)
+      .length;
   }
 
   readonly fetch: FetchFn = async (input, init) => {
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k] = v;
+    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>))
+      headers[k] = v;
     let body: unknown = init.body;
     if (typeof body === 'string') {
       try {
@@ -54,7 +56,8 @@ export class FakeFetch {
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
     if (answer instanceof Error) throw answer;
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    const contentType = answer.contentType ?? (answer.json !== undefined ? 'application/json' : 'text/plain');
+    const contentType =
+      answer.contentType ?? (answer.json !== undefined ? 'application/json' : 'text/plain');
     return new Response(answer.status === 204 ? null : text, {
       status: answer.status,
       headers: { 'content-type': contentType },
