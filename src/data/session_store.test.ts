@@ -20,7 +20,12 @@ describe('records', () => {
   it('a user with a wrong type fails; missing fields take defaults', () => {
     expect(() => AppUser.fromJson({ id: 'u', isAdmin: 'yes' })).toThrow(JsonFormatError);
     const u = AppUser.fromJson({ id: 'u' });
-    expect([u.isAdmin, u.avatarColor, u.presenceStatus, u.displayName]).toEqual([false, '#3b82f6', 'Offline', '']);
+    expect([u.isAdmin, u.avatarColor, u.presenceStatus, u.displayName]).toEqual([
+      false,
+      '#3b82f6',
+      'Offline',
+      '',
+    ]);
   });
 
   it('a tenant id number becomes its digits', () => {
@@ -29,7 +34,10 @@ describe('records', () => {
   });
 
   it('expiresIn counts whole seconds from parsing; a null tenant is none', () => {
-    const r = AuthResponse.fromJson({ token: 't', user: userJson, tenant: null, expiresIn: 90.9 }, 1_000_000);
+    const r = AuthResponse.fromJson(
+      { token: 't', user: userJson, tenant: null, expiresIn: 90.9 },
+      1_000_000,
+    );
     expect(r.expiresAt?.getTime()).toBe(1_090_000);
     expect(r.tenant).toBeUndefined();
     expect(() => AuthResponse.fromJson({ user: userJson })).toThrow(JsonFormatError);
