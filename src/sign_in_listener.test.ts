@@ -17,7 +17,12 @@ function services(calls: string[]): SignInServices {
     localCache: { clear: step('cache.clear') },
     chat: { start: step('chat.start'), reset: step('chat.reset') },
     notifications: {
-      setUserId: (id) => calls.push(`notifications.user ${id}`),
+      set userId(id: string) {
+        calls.push(`notifications.user ${id}`);
+      },
+      get userId() {
+        return '';
+      },
       refreshUnread: step('notifications.refresh'),
       reset: step('notifications.reset'),
     },

@@ -59,6 +59,12 @@ export class AnnouncementsController extends ChangeNotifier {
     );
   }
 
+  /** Whether an announcement's maintenance window has begun (by the controller's clock). */
+  hasBegun(announcement: Announcement): boolean {
+    const start = announcement.maintenanceStart;
+    return start !== undefined && start.getTime() <= this._clock.now();
+  }
+
   /** Does nothing when started already. */
   start(): void {
     if (this._started) return;
