@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 
 /** The smart-scheduling page, with a request to start from. */
@@ -31,5 +32,5 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
 }
 
 const styles = StyleSheet.create({
-  request: { fontSize: 15 },
+  request: { fontSize: 15, ...bodyText() },
 });

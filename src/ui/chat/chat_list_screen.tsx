@@ -6,6 +6,7 @@ import { useNotifier } from '../../core/change_notifier';
 import type { Channel } from '../../data/models/chat_models';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { CountBadge, PageFrame, ScreenHeader } from '../widgets/tovra_ui';
 import { TovraIcon } from '../widgets/tovra_icon';
@@ -62,12 +63,12 @@ function ChannelRow({ channel }: { channel: Channel }) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 8 },
-  note: { fontSize: 14, marginTop: 8 },
+  note: { fontSize: 14, marginTop: 8, ...bodyText() },
   row: {
     alignItems: 'center',
     gap: 12,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  name: { flex: 1, fontSize: 15 },
+  name: { flex: 1, fontSize: 15, ...bodyText(500) },
 });

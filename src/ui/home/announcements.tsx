@@ -6,6 +6,7 @@ import type { Announcement } from '../../data/announcements_repository';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 import { TovraIcon } from '../widgets/tovra_icon';
 
 /** A time as a short weekday, month, day and the time of day, in the app's language. */
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: '#FCD34D',
   },
-  text: { flex: 1, color: '#78350F', fontSize: 13 },
+  text: { flex: 1, color: '#78350F', fontSize: 13, ...bodyText() },
 });

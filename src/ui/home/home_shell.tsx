@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -37,6 +37,7 @@ import { SavedCardScreen } from '../workspace/saved_card_screen';
 import { MaintenanceBanner } from './announcements';
 import { BriefingScreen } from './briefing_screen';
 import { MoreScreen } from './more_screen';
+import { TabLabel } from './tab_label';
 import { showVoiceSheet } from './voice_sheet';
 
 interface Tab {
@@ -146,6 +147,8 @@ function pageForRoute(route: string): ReactElement | undefined {
   const bill = PushService.billId(route);
   return bill === undefined ? undefined : <BillScreen billNumber={bill} />;
 }
+
+const LABEL_SIZE = 11;
 
 // Tab pages that take nothing are constant instances.
 const CHATS = <ChatListScreen />;
@@ -306,14 +309,14 @@ function TabBar({
         onPress={() => onSelect(tab.key)}
         style={styles.cell}
       >
-        <TovraIcon name={tab.icon} size={22} color={color} />
-        <Text
-          numberOfLines={1}
-          adjustsFontSizeToFit
+        <View style={styles.iconBox}>
+          <TovraIcon name={tab.icon} size={22} color={color} />
+        </View>
+        <TabLabel
+          text={tab.label}
+          fontSize={LABEL_SIZE}
           style={[styles.label, { color }, selected ? styles.labelSelected : null]}
-        >
-          {tab.label}
-        </Text>
+        />
       </Pressable>
     );
   });
@@ -329,15 +332,14 @@ function TabBar({
         onPress={onVoice}
         style={styles.cell}
       >
-        <View style={[styles.voiceCircle, { backgroundColor: colors.primary }]}>
+        <View style={[styles.iconBox, styles.voiceCircle, { backgroundColor: colors.primary }]}>
           <TovraIcon name="mic" size={20} color="#FFFFFF" />
         </View>
-        <Text
-          numberOfLines={1}
-          style={[styles.label, styles.labelSelected, { color: colors.primary }]}
-        >
-          {tr('Voice')}
-        </Text>
+        <TabLabel
+          text={tr('Voice')}
+          fontSize={LABEL_SIZE}
+          style={[styles.label, { color: colors.primary }]}
+        />
       </Pressable>,
     );
   }
@@ -364,13 +366,9 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6 },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, minHeight: 52 },
-  label: { fontSize: 11, ...bodyText(500) },
+  label: { ...bodyText(500) },
   labelSelected: { ...bodyText(700) },
-  voiceCircle: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Every cell's icon sits in a box of the voice circle's size, so the labels line up.
+  iconBox: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  voiceCircle: { borderRadius: 17 },
 });

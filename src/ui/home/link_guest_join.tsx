@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TitledPage } from './titled_page';
 
@@ -25,5 +26,5 @@ export function LinkGuestJoinScreen({ code, passcode }: { code: string; passcode
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 15, marginTop: 6 },
+  line: { fontSize: 15, marginTop: 6, ...bodyText() },
 });

@@ -7,6 +7,7 @@ import { useNotifier } from '../../core/change_notifier';
 import { ErrorReporter } from '../../core/error_reporter';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
   userRow: { alignItems: 'center', gap: 14 },
   avatarDisc: { padding: 3, borderRadius: 30, backgroundColor: '#FFFFFF' },
   userText: { flex: 1 },
-  email: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  email: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2, ...bodyText() },
   row: { alignItems: 'center', gap: 12 },
-  signOut: { flex: 1, color: SIGN_OUT_RED, fontSize: 15, fontWeight: '600' },
+  signOut: { flex: 1, color: SIGN_OUT_RED, fontSize: 15, ...bodyText(600) },
 });

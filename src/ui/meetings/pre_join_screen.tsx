@@ -4,6 +4,7 @@ import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 
@@ -33,5 +34,5 @@ export function PreJoinScreen({
 }
 
 const styles = StyleSheet.create({
-  host: { fontSize: 14, marginTop: 6 },
+  host: { fontSize: 14, marginTop: 6, ...bodyText() },
 });

@@ -4,6 +4,7 @@ import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
 
 /** The workspace's saved card; `cardNeeded` shows why a card is asked for. */
 export function SavedCardScreen({ cardNeeded = false }: { cardNeeded?: boolean }) {
@@ -30,5 +31,5 @@ export function SavedCardScreen({ cardNeeded = false }: { cardNeeded?: boolean }
 
 const styles = StyleSheet.create({
   banner: { borderRadius: 12, padding: 14, backgroundColor: cssColor(0xfffee2e2) },
-  bannerText: { fontSize: 14, color: cssColor(0xff7f1d1d) },
+  bannerText: { fontSize: 14, color: cssColor(0xff7f1d1d), ...bodyText() },
 });
