@@ -49,7 +49,7 @@ function isAudioOnly(data: Data): boolean {
 }
 
 function defaultLog(line: string): void {
-  if (__DEV__) console.warn(line);
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(line);
 }
 
 export interface PushServiceOptions {

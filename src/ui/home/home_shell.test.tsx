@@ -2,11 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { AppNavigator } from '../../core/app_navigator';
+import { BroadcastStream } from '../../core/broadcast_stream';
 import { PushService } from '../../core/push_service';
+import type { IncomingCall } from '../../core/realtime_events';
 import { VoiceCommand } from '../../core/voice_command';
 import { Meeting } from '../../data/models/meeting';
 import { WorkspaceRepository } from '../../data/workspace_repository';
+import { FakeLocalNotifications } from '../../platform/local_notifications';
 import { fakePlatform } from '../../platform/platform';
+import { FakePushMessaging } from '../../platform/push_messaging';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { HomeShell, meetCodeOf, runShellCommand, type ShellCommandDeps } from './home_shell';
@@ -151,6 +155,58 @@ describe('HomeShell pending routes', () => {
       'BillScreen {"billNumber":42}',
     ]);
     expect(PushService.openRoute.value).toBeUndefined();
+  });
+});
+
+describe('a push tap', () => {
+  async function pushOver() {
+    const notifications = new FakeLocalNotifications();
+    const messaging = new FakePushMessaging();
+    const push = new PushService(
+      { post: async () => ({}) },
+      notifications,
+      messaging,
+      new BroadcastStream<IncomingCall>(),
+      { log: () => {} },
+    );
+    await push.init();
+    return { notifications, messaging };
+  }
+
+  it('on a push that came while the shell is up opens its page at once, once per tap', async () => {
+    const net = tools([]);
+    const { notifications, messaging } = await pushOver();
+    const { pushed } = await shell(net);
+    messaging.deliver({ data: { route: '/billing/bills/42' }, notification: { title: 'Bill' } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    const id = notifications.posted[0]!.id;
+    act(() => notifications.tap(id));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(pushed.map(pageName)).toEqual(['BillScreen {"billNumber":42}']);
+    // The same notification tapped again (its payload handed back once more).
+    act(() => notifications.tapPayload(notifications.posted[0]!.payload));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(pushed.map(pageName)).toEqual([
+      'BillScreen {"billNumber":42}',
+      'BillScreen {"billNumber":42}',
+    ]);
+  });
+
+  it('that started the app, before the shell existed, opens its page once the shell is up', async () => {
+    const net = tools([]);
+    const { messaging } = await pushOver();
+    messaging.open({ data: { route: '/Briefing' } });
+    const { pushed } = await shell(net);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(pushed.map(pageName)).toEqual(['BriefingScreen {"playAtOnce":true}']);
   });
 });
 
