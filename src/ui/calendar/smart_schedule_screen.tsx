@@ -11,7 +11,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
   const { colors } = useTheme();
   const flow = useFlow();
   return (
-    <TitledPage testID="smartschedule.screen" title={tr('Smart scheduling')}>
+    <TitledPage back testID="smartschedule.screen" title={tr('Smart scheduling')}>
       {request ? (
         <Text
           testID="smartschedule.request"

@@ -12,7 +12,7 @@ export function LinkGuestJoinScreen({ code, passcode }: { code: string; passcode
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <TitledPage testID="linkguest.screen" title={tr('Join as a guest')}>
+    <TitledPage back testID="linkguest.screen" title={tr('Join as a guest')}>
       <Text testID="linkguest.code" style={[styles.line, { color: colors.ink }, align]}>
         {tr('Meeting code: {code}', { code })}
       </Text>

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../app_providers';
 import { useFlow } from '../theme/direction';
 import { PageFrame, ScreenHeader, SoftBackButton } from '../widgets/tovra_ui';
 
 /**
- * A page with a title: a back button above it when the page was pushed (a
- * tab page has none), and its content below.
+ * A page with a title: a back button above it on pushed pages (`back`; tab
+ * pages have none), and its content below.
  */
 export function TitledPage({
   title,
@@ -15,19 +14,19 @@ export function TitledPage({
   testID,
   children,
   scroll = false,
+  back = false,
 }: {
   title: string;
   subtitle?: string;
   testID: string;
   children?: ReactNode;
   scroll?: boolean;
+  back?: boolean;
 }) {
-  const navigator = useAppNavigator();
   const flow = useFlow();
-  const pushed = navigator.canPop();
   return (
     <PageFrame testID={testID} scroll={scroll}>
-      {pushed ? (
+      {back ? (
         <View style={[styles.back, { flexDirection: flow.row }]}>
           <SoftBackButton testID={`${testID}.back`} />
         </View>

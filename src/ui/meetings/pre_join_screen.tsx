@@ -20,7 +20,7 @@ export function PreJoinScreen({
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <TitledPage testID="prejoin.screen" title={tr('Join meeting')}>
+    <TitledPage back testID="prejoin.screen" title={tr('Join meeting')}>
       <Text testID="prejoin.title" style={[TovraTheme.heading(colors.ink, 22), align]}>
         {meeting.title}
       </Text>

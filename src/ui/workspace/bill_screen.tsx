@@ -5,6 +5,7 @@ import { TitledPage } from '../home/titled_page';
 export function BillScreen({ billNumber }: { billNumber: number }) {
   return (
     <TitledPage
+      back
       testID="bill.screen"
       title={tr('Bill')}
       subtitle={tr('Bill number {number}', { number: billNumber })}

@@ -10,7 +10,7 @@ import { bodyText } from '../theme/fonts';
 export function SavedCardScreen({ cardNeeded = false }: { cardNeeded?: boolean }) {
   const flow = useFlow();
   return (
-    <TitledPage testID="savedcard.screen" title={tr('Saved card')}>
+    <TitledPage back testID="savedcard.screen" title={tr('Saved card')}>
       {cardNeeded ? (
         <View testID="savedcard.needed" style={styles.banner}>
           <Text
