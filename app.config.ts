@@ -28,6 +28,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'com.tovrameet.app',
+    // Meeting links of the default server open in the app (its own scheme needs no filter).
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: ['/Room/', '/room/'].map((pathPrefix) => ({
+          scheme: 'https',
+          host: pinnedHost(),
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: {
     bundler: 'metro',

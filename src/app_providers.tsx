@@ -4,17 +4,37 @@ import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
 import type { RealtimeHub } from './core/realtime_hub';
 import type { AuthRepository } from './data/auth_repository';
+import type { ChatRepository } from './data/chat_repository';
 import type { MeetingRepository } from './data/meeting_repository';
+import type { NotificationsRepository } from './data/notifications_repository';
+import type { WorkspaceRepository } from './data/workspace_repository';
 import type { Platform } from './platform/platform';
+import type { AnnouncementsController } from './state/announcements_controller';
 import type { AuthController } from './state/auth_controller';
 import type { CallController } from './state/call_controller';
+import type { ChatController } from './state/chat_controller';
 import type { MeetingsController } from './state/meetings_controller';
+import type { NotificationsController } from './state/notifications_controller';
 
-/** The long-lived objects handed to the view tree. */
+/**
+ * The long-lived objects handed to the view tree: plain values, then
+ * observable objects (read those with `useNotifier(useX())`). The active
+ * meeting joins the observables with the meeting engine, created by its
+ * provider when first read.
+ */
 export interface Provided {
   readonly api: ApiClient;
+  readonly notificationsRepository: NotificationsRepository;
+  readonly workspaceRepository: WorkspaceRepository;
   readonly realtimeHub: RealtimeHub;
+  readonly chatRepository: ChatRepository;
   readonly meetingRepository: MeetingRepository;
+  /** Observable: read with `useNotifier(useChatController())`. */
+  readonly chatController: ChatController;
+  /** Observable: read with `useNotifier(useNotificationsController())`. */
+  readonly notificationsController: NotificationsController;
+  /** Observable: read with `useNotifier(useAnnouncementsController())`. */
+  readonly announcementsController: AnnouncementsController;
   /** Observable: read with `useNotifier(useMeetingsController())`. */
   readonly meetingsController: MeetingsController;
   /** Observable: read with `useNotifier(useCallController())`. */
@@ -73,4 +93,28 @@ export function useMeetingsController(): MeetingsController {
 
 export function useCallController(): CallController {
   return useProvided().callController;
+}
+
+export function useNotificationsRepository(): NotificationsRepository {
+  return useProvided().notificationsRepository;
+}
+
+export function useWorkspaceRepository(): WorkspaceRepository {
+  return useProvided().workspaceRepository;
+}
+
+export function useChatRepository(): ChatRepository {
+  return useProvided().chatRepository;
+}
+
+export function useChatController(): ChatController {
+  return useProvided().chatController;
+}
+
+export function useNotificationsController(): NotificationsController {
+  return useProvided().notificationsController;
+}
+
+export function useAnnouncementsController(): AnnouncementsController {
+  return useProvided().announcementsController;
 }

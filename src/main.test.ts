@@ -12,6 +12,7 @@ import { FakeFetch } from './testing/fake_fetch';
 const storedUser = JSON.stringify({ id: 'u1', displayName: 'Ada' });
 
 function platformWith(net: FakeFetch, stored: boolean) {
+  net.on('POST /api/notifications/register-device', { status: 200, json: {} });
   const platform = fakePlatform({ fetch: net.fetch });
   if (stored) {
     const store = platform.secureStores() as FakeSecureStore;

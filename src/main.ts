@@ -5,20 +5,33 @@ import { TovraApp } from './app';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
 import { AppNavigator } from './core/app_navigator';
+import { BroadcastStream } from './core/broadcast_stream';
 import { ClientErrorReporter } from './core/client_error_reporter';
+import { DeepLinkService } from './core/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
+import { PushService } from './core/push_service';
+import type { IncomingCall } from './core/realtime_events';
 import { RealtimeHub } from './core/realtime_hub';
+import { AnnouncementsRepository } from './data/announcements_repository';
 import { AuthRepository } from './data/auth_repository';
+import { ChatRepository } from './data/chat_repository';
 import { LocalCache } from './data/local_cache';
 import { MeetingRepository } from './data/meeting_repository';
+import { NotificationsRepository } from './data/notifications_repository';
 import { SessionStore } from './data/session_store';
+import { WorkspaceRepository } from './data/workspace_repository';
 import { AppLanguage } from './l10n/app_language';
 import type { Platform } from './platform/platform';
 import { registerSignInListener } from './sign_in_listener';
+import { AnnouncementsController } from './state/announcements_controller';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController } from './state/auth_controller';
 import { CallController } from './state/call_controller';
+import { ChatController } from './state/chat_controller';
 import { MeetingsController } from './state/meetings_controller';
+import { NotificationsController } from './state/notifications_controller';
+import { LinkGuestJoinScreen } from './ui/home/link_guest_join';
+import { openMeeting } from './ui/meetings/open_meeting';
 import { APP_FONTS } from './ui/theme/fonts';
 import { overlays } from './ui/widgets/overlay_host';
 
@@ -31,17 +44,40 @@ export interface AppGraph {
   readonly realtimeHub: RealtimeHub;
   readonly localCache: LocalCache;
   readonly authRepository: AuthRepository;
+  readonly chatRepository: ChatRepository;
   readonly meetingRepository: MeetingRepository;
+  readonly notificationsRepository: NotificationsRepository;
   readonly auth: AuthController;
+  readonly chatController: ChatController;
   readonly meetingsController: MeetingsController;
+  readonly notificationsController: NotificationsController;
+  readonly announcementsRepository: AnnouncementsRepository;
+  readonly announcementsController: AnnouncementsController;
   readonly navigator: AppNavigator;
   readonly callController: CallController;
+  readonly push: PushService;
+  readonly deepLinks: DeepLinkService;
+  readonly workspaceRepository: WorkspaceRepository;
 }
 
 /** The offline chat cache's own secure store, apart from the session's. */
 export const OFFLINE_CACHE_STORE = 'tovra_offline_cache';
 
-/** Builds the objects over the given ports, in start-up order; tests run it with fakes. */
+/**
+ * Hands a browser sign-in return to the sign-in state. The browser sign-in
+ * flows give `AuthController` its `handleSignInReturn`; a build without
+ * them drops the link.
+ */
+function handleSignInReturn(auth: AuthController, url: string): unknown {
+  const handler = (auth as { handleSignInReturn?: (url: string) => unknown }).handleSignInReturn;
+  return handler?.call(auth, url);
+}
+
+/**
+ * Builds the objects over the given ports, in start-up order, and wires the
+ * push call feed; tests run it with fakes. (The meeting hub and the active
+ * meeting join with the meeting engine.)
+ */
 export function createAppGraph(platform: Platform): AppGraph {
   const session = new SessionStore(platform.secureStores());
   const api = new ApiClient(session, {
@@ -61,16 +97,48 @@ export function createAppGraph(platform: Platform): AppGraph {
   ErrorReporter.install(reporter);
   const realtimeHub = new RealtimeHub(session, platform.hubConnections, { clock: platform.clock });
   realtimeHub.tokenProvider = () => api.validToken();
-  const localCache = new LocalCache(platform.secureStores(OFFLINE_CACHE_STORE), platform.preferences);
+  const localCache = new LocalCache(
+    platform.secureStores(OFFLINE_CACHE_STORE),
+    platform.preferences,
+  );
   const authRepository = new AuthRepository(api, platform.clock);
+  const chatRepository = new ChatRepository(api, localCache);
   const meetingRepository = new MeetingRepository(api);
+  const notificationsRepository = new NotificationsRepository(api);
   // Sets the REST client's sign-out and renewal hooks.
   const auth = new AuthController(api, authRepository, session);
+  const chatController = new ChatController(realtimeHub, chatRepository);
   const meetingsController = new MeetingsController(meetingRepository, platform.clock);
+  const notificationsController = new NotificationsController(realtimeHub, notificationsRepository);
+  const announcementsRepository = new AnnouncementsRepository(api);
+  const announcementsController = new AnnouncementsController(
+    realtimeHub,
+    announcementsRepository,
+    platform.lifecycle,
+    { clock: platform.clock },
+  );
   const navigator = new AppNavigator();
   const callController = new CallController(realtimeHub, meetingRepository, navigator, {
     showSnack: (text) => void overlays.showSnack(text),
   });
+  const push = new PushService(
+    api,
+    platform.notifications,
+    platform.push,
+    new BroadcastStream<IncomingCall>(),
+  );
+  // A call that arrives by push rings like one from the hub.
+  push.pushIncomingCall.subscribe(callController.onPushIncomingCall);
+  const deepLinks = new DeepLinkService({
+    links: platform.appLinks,
+    navigator,
+    auth,
+    meetings: meetingRepository,
+    onSignInReturn: (url) => handleSignInReturn(auth, url),
+    guestJoinPage: (code, passcode) => createElement(LinkGuestJoinScreen, { code, passcode }),
+    openMeeting: (meeting, passcode) => openMeeting(navigator, meeting, { passcode }),
+  });
+  const workspaceRepository = new WorkspaceRepository(api);
   return {
     platform,
     session,
@@ -79,24 +147,39 @@ export function createAppGraph(platform: Platform): AppGraph {
     realtimeHub,
     localCache,
     authRepository,
+    chatRepository,
     meetingRepository,
+    notificationsRepository,
     auth,
+    chatController,
     meetingsController,
+    notificationsController,
+    announcementsRepository,
+    announcementsController,
     navigator,
     callController,
+    push,
+    deepLinks,
+    workspaceRepository,
   };
 }
 
-/** What the view tree receives. */
+/** What the view tree receives, plain values first, then the observable objects. */
 export function providedOf(graph: AppGraph): Provided {
   return {
     api: graph.api,
+    notificationsRepository: graph.notificationsRepository,
+    workspaceRepository: graph.workspaceRepository,
     realtimeHub: graph.realtimeHub,
     authRepository: graph.authRepository,
+    chatRepository: graph.chatRepository,
     meetingRepository: graph.meetingRepository,
     auth: graph.auth,
+    chatController: graph.chatController,
     meetingsController: graph.meetingsController,
     callController: graph.callController,
+    notificationsController: graph.notificationsController,
+    announcementsController: graph.announcementsController,
     navigator: graph.navigator,
     platform: graph.platform,
   };
@@ -110,12 +193,26 @@ export function rootElement(graph: AppGraph): ReactElement {
   });
 }
 
+/** Starts and stops the services that only make sense for a signed-in user. */
+function registerListener(graph: AppGraph): void {
+  registerSignInListener(graph.auth, {
+    chat: graph.chatController,
+    notifications: graph.notificationsController,
+    push: graph.push,
+    announcements: graph.announcementsController,
+    realtimeHub: graph.realtimeHub,
+    localCache: graph.localCache,
+    meetings: graph.meetingsController,
+  });
+}
+
 /**
  * Start-up: loads the settings kept in preferences (server address,
  * language with its cached text tables, appearance), builds the object
- * graph, and hands the root element to `startUi` once the fonts are in.
- * The fonts load alongside the settings; none of these failures stops
- * start-up.
+ * graph, starts the link service, hooks push unregistration into sign-out,
+ * registers the sign-in listener, starts restoring the stored sign-in, and
+ * hands the root element to `startUi` once the fonts are in. The fonts load
+ * alongside the settings; none of these failures stops start-up.
  */
 export async function main(
   platform: Platform,
@@ -131,11 +228,10 @@ export async function main(
   await AppLanguage.load(platform).catch(() => {});
   await AppAppearance.load(platform.preferences).catch(() => {});
   const graph = createAppGraph(platform);
-  registerSignInListener(graph.auth, {
-    localCache: graph.localCache,
-    realtimeHub: graph.realtimeHub,
-    meetings: graph.meetingsController,
-  });
+  // Not awaited: the link that started the app is routed once the navigator stands.
+  void graph.deepLinks.start();
+  graph.auth.beforeSignOut = () => graph.push.unregister();
+  registerListener(graph);
   // Not awaited: the splash page shows while it runs; a failure inside ends
   // as an unhandled rejection, which the reporter captures.
   void graph.auth.restore();

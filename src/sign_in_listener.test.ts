@@ -4,6 +4,8 @@ import { AuthRepository } from './data/auth_repository';
 import { AppUser } from './data/models/app_user';
 import { AuthResponse } from './data/models/auth_response';
 import { SessionStore } from './data/session_store';
+import { main } from './main';
+import { fakePlatform } from './platform/platform';
 import { FakeSecureStore } from './platform/secure_store';
 import { registerSignInListener, type SignInServices } from './sign_in_listener';
 import { AuthController } from './state/auth_controller';
@@ -17,7 +19,12 @@ function services(calls: string[]): SignInServices {
     localCache: { clear: step('cache.clear') },
     chat: { start: step('chat.start'), reset: step('chat.reset') },
     notifications: {
-      setUserId: (id) => calls.push(`notifications.user ${id}`),
+      set userId(id: string) {
+        calls.push(`notifications.user ${id}`);
+      },
+      get userId() {
+        return '';
+      },
       refreshUnread: step('notifications.refresh'),
       reset: step('notifications.reset'),
     },
@@ -96,5 +103,148 @@ describe('sign-in listener', () => {
       'meetings.reset',
     ]);
     expect(sink.reports.map((r) => String(r.error))).toEqual(['Error: boom', 'Error: later boom']);
+  });
+});
+
+describe('the sign-in listener in the started app', () => {
+  const CHANNELS = 'GET /api/chat/channels';
+  const UNREAD = 'GET /api/notifications/unread-count';
+  const REGISTER = 'POST /api/notifications/register-device';
+
+  const platformOver = (net: FakeFetch) => fakePlatform({ fetch: net.fetch });
+  type Started = ReturnType<typeof platformOver>;
+
+  /** Starts the app over fakes, with a stored session of `user` unless it is undefined. */
+  async function started(
+    net: FakeFetch,
+    user: object | undefined,
+    prepare: (platform: Started, store: FakeSecureStore) => void = () => {},
+  ) {
+    const platform = platformOver(net);
+    const store = platform.secureStores() as FakeSecureStore;
+    if (user) {
+      store.values.set('session.token', 'tok');
+      store.values.set('session.user', JSON.stringify({ id: 'u1', displayName: 'Ada', ...user }));
+    }
+    prepare(platform, store);
+    const graph = await main(platform, () => {});
+    await jest.advanceTimersByTimeAsync(0);
+    return { platform, graph };
+  }
+
+  let warnings: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    warnings.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('a stored session without a network signs in at once and starts chat, notifications, push and announcements', async () => {
+    const net = new FakeFetch();
+    net.fallback = new TypeError('Network request failed');
+    const { platform, graph } = await started(net, {}, (p) => {
+      p.hubConnections.onCreate = (connection) => (connection.startMode = 'fail');
+    });
+    expect(graph.auth.status).toBe('signedIn');
+    expect(platform.hubConnections.created).toHaveLength(1);
+    expect(net.count(CHANNELS)).toBeGreaterThanOrEqual(1);
+    expect(graph.notificationsController.userId).toBe('u1');
+    expect(net.count(UNREAD)).toBeGreaterThanOrEqual(1);
+    expect(platform.push.initializeCalls).toBe(1);
+    expect(net.count(REGISTER)).toBe(1);
+    expect(warnings.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^Token registration failed: /),
+    ]);
+    expect(graph.announcementsController.started).toBe(true);
+    expect(graph.chatController.error).toBe("Couldn't load your conversations.");
+    // The hub retries by itself.
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(platform.hubConnections.created.length).toBeGreaterThan(1);
+    await graph.realtimeHub.disconnect();
+    graph.announcementsController.stop();
+  });
+
+  it('without a stored session the sign-out list runs once, on an empty state, with nothing reported', async () => {
+    const net = new FakeFetch();
+    const { platform, graph } = await started(net, undefined);
+    expect(graph.auth.status).toBe('signedOut');
+    expect(net.requests).toEqual([]);
+    expect(platform.hubConnections.created).toEqual([]);
+    expect(graph.announcementsController.started).toBe(false);
+    expect(graph.reporter.queue).toEqual([]);
+  });
+
+  it('a super administrator gets no realtime connection, no push token and no announcements', async () => {
+    const net = new FakeFetch();
+    net.on('GET /api/auth/me', {
+      status: 200,
+      json: { id: 'u1', displayName: 'Root', isSuperAdmin: true },
+    });
+    const { platform, graph } = await started(net, { isSuperAdmin: true });
+    expect(graph.auth.status).toBe('signedIn');
+    expect(platform.hubConnections.created).toEqual([]);
+    expect(platform.push.initializeCalls).toBe(0);
+    expect(net.count(REGISTER)).toBe(0);
+    expect(net.count(CHANNELS)).toBe(0);
+    expect(graph.announcementsController.started).toBe(false);
+  });
+
+  it('a failed password sign-in re-runs the sign-out list on each busy change, and nothing else happens', async () => {
+    const net = new FakeFetch();
+    net.on('POST /api/auth/login', { status: 401, json: { error: 'Invalid email or password.' } });
+    const { platform, graph } = await started(net, undefined);
+    const resets = jest.spyOn(graph.chatController, 'reset');
+    const disconnects = jest.spyOn(graph.realtimeHub, 'disconnect');
+    await expect(graph.auth.login('a@b.test', 'wrong')).rejects.toThrow(
+      'Invalid email or password.',
+    );
+    expect(resets).toHaveBeenCalledTimes(2);
+    expect(disconnects).toHaveBeenCalledTimes(2);
+    expect(graph.auth.status).toBe('signedOut');
+    expect(net.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/auth/login']);
+    expect(platform.hubConnections.created).toEqual([]);
+  });
+
+  it('a token renewal that updates the user reloads nothing; a later refreshUser reloads the list and the count', async () => {
+    const net = new FakeFetch();
+    const user = { id: 'u1', displayName: 'Ada' };
+    net.on('GET /api/auth/me', { status: 200, json: user });
+    net.on(CHANNELS, { status: 200, json: [] });
+    net.on(UNREAD, { status: 200, json: { count: 2 } });
+    net.on(REGISTER, { status: 200, json: {} });
+    net.on('GET /api/meetings', { status: 200, json: { items: [] } });
+    net.on('POST /api/auth/refresh', {
+      status: 200,
+      json: {
+        token: 'tok2',
+        refreshToken: 'r2',
+        expiresIn: 3600,
+        user: { ...user, displayName: 'Ada L.' },
+      },
+    });
+    const { graph, platform } = await started(net, {}, (p, store) => {
+      store.values.set('session.refresh', 'r1');
+      store.values.set('session.expires', new Date(p.clock.now() + 3_600_000).toISOString());
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(net.count('POST /api/auth/refresh')).toBe(0);
+    // The token runs out; the next request renews it, and the answer brings a changed user.
+    platform.clock.advance(2 * 3_600_000);
+    const channels = net.count(CHANNELS);
+    const unread = net.count(UNREAD);
+    await graph.meetingRepository.list();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(net.count('POST /api/auth/refresh')).toBe(1);
+    expect(graph.auth.user?.displayName).toBe('Ada L.');
+    expect([net.count(CHANNELS), net.count(UNREAD)]).toEqual([channels, unread]);
+
+    await graph.auth.refreshUser();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([net.count(CHANNELS), net.count(UNREAD)]).toEqual([channels + 1, unread + 1]);
+    await graph.realtimeHub.disconnect();
+    graph.announcementsController.stop();
   });
 });

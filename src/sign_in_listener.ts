@@ -10,7 +10,7 @@ type Step = () => unknown;
 export interface SignInServices {
   localCache?: { clear: Step };
   chat?: { start: Step; reset: Step };
-  notifications?: { setUserId(id: string): unknown; refreshUnread: Step; reset: Step };
+  notifications?: { userId: string; refreshUnread: Step; reset: Step };
   push?: { init: Step };
   announcements?: { start: Step; stop: Step };
   realtimeHub?: { disconnect: Step };
@@ -46,7 +46,7 @@ export function registerSignInListener(auth: AuthController, services: SignInSer
       run(
         s.notifications &&
           (() => {
-            s.notifications!.setUserId(user?.id ?? '');
+            s.notifications!.userId = user?.id ?? '';
             return s.notifications!.refreshUnread();
           }),
       );

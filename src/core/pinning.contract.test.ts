@@ -88,6 +88,14 @@ describe('the Android project the pinning plugin writes', () => {
 
   const read = (p: string) => fs.readFileSync(path.join(android, p), 'utf8');
 
+  it("hands the app its own scheme and the default server's meeting links", () => {
+    const manifest = read('main/AndroidManifest.xml');
+    expect(manifest).toContain('android:scheme="tovrameet"');
+    expect(manifest).toMatch(
+      /android:autoVerify="true"[\s\S]*android:host="meet.example.org" android:pathPrefix="\/Room\/"/,
+    );
+  });
+
   it('points the manifest at the network security configuration', () => {
     expect(read('main/AndroidManifest.xml')).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',

@@ -38,7 +38,9 @@ export class SessionStore {
       const user = AppUser.fromJson(asJsonObject(JSON.parse(userText), 'stored user'));
       const tenantText = await this._store.getItem(TENANT);
       const tenant =
-        tenantText == null ? undefined : Tenant.fromJson(asJsonObject(JSON.parse(tenantText), 'stored tenant'));
+        tenantText == null
+          ? undefined
+          : Tenant.fromJson(asJsonObject(JSON.parse(tenantText), 'stored tenant'));
       return new AuthResponse(this._token, user, tenant, this._refreshToken, this._expiresAt);
     } catch {
       return undefined;
@@ -48,11 +50,16 @@ export class SessionStore {
   async save(response: AuthResponse): Promise<void> {
     await this.saveTokens(response.expiresAt, response.refreshToken, response.token);
     await this._store.setItem(USER, JSON.stringify(response.user.toJson()));
-    if (response.tenant) await this._store.setItem(TENANT, JSON.stringify(response.tenant.toJson()));
+    if (response.tenant)
+      await this._store.setItem(TENANT, JSON.stringify(response.tenant.toJson()));
     else await this._store.deleteItem(TENANT);
   }
 
-  async saveTokens(expiresAt: Date | undefined, refreshToken: string | undefined, token: string): Promise<void> {
+  async saveTokens(
+    expiresAt: Date | undefined,
+    refreshToken: string | undefined,
+    token: string,
+  ): Promise<void> {
     this._token = token;
     this._refreshToken = refreshToken || undefined;
     this._expiresAt = expiresAt;

@@ -1269,6 +1269,16 @@ const ROWS: Readonly<Record<string, string>> = {
   'Load view': 'عرض التحميل',
   Dialogs: 'مربعات الحوار',
   'Splash page': 'شاشة البدء',
+  AI: 'الذكاء الاصطناعي',
+  'AI assistant': 'المساعد الذكي',
+  'Join as a guest': 'الانضمام كضيف',
+  'Meeting code: {code}': 'رمز الاجتماع: {code}',
+  'With the passcode from the link': 'مع رمز المرور الوارد في الرابط',
+  Bill: 'الفاتورة',
+  'Bill number {number}': 'الفاتورة رقم {number}',
+  'Saved card': 'البطاقة المحفوظة',
+  'Add a card to finish setting up your workspace. Pay as you go and plans with free months need a card on file. Nothing is charged today.':
+    'أضف بطاقة لإكمال إعداد مساحة عملك. يتطلّب الدفع حسب الاستخدام والخطط ذات الأشهر المجانية بطاقة محفوظة. لن يُخصم أي مبلغ اليوم.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -1,4 +1,5 @@
 import { nativeAppLifecycle } from './app_lifecycle_native';
+import { nativeAppLinks } from './app_links_native';
 import { systemClock } from './clock';
 import { nativeDeviceInfo } from './device_info_native';
 import { nativeErrorHooks } from './error_hooks_native';
@@ -9,8 +10,10 @@ import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
 import { nativeFontLoader } from './font_loader_native';
 import { nativeHubConnections } from './hub_connection_native';
+import { nativeLocalNotifications } from './local_notifications_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
+import { nativePushMessaging } from './push_messaging_native';
 import { passThroughImages } from './remote_images';
 import { nativeSecureStores } from './secure_store_native';
 
@@ -32,4 +35,7 @@ export const createDevicePlatform: CreatePlatform = () => ({
   images: passThroughImages,
   fonts: nativeFontLoader,
   hubConnections: nativeHubConnections,
+  push: nativePushMessaging,
+  notifications: nativeLocalNotifications,
+  appLinks: nativeAppLinks,
 });

@@ -1,4 +1,5 @@
 import { webAppLifecycle } from './app_lifecycle_web';
+import { webAppLinks } from './app_links_web';
 import { webBrowser } from './browser_web';
 import { webClipboard } from './clipboard_web';
 import { systemClock } from './clock';
@@ -9,8 +10,10 @@ import { webFileOpener } from './file_opener_web';
 import { webFileSystem } from './file_system_web';
 import { webFontLoader } from './font_loader_web';
 import { webHubConnections } from './hub_connection_web';
+import { webLocalNotifications } from './local_notifications_web';
 import type { CreatePlatform } from './platform';
 import { webPreferences } from './preferences_web';
+import { webPushMessaging } from './push_messaging_web';
 import { webRemoteImages } from './remote_images_web';
 import { webSecureStores } from './secure_store_web';
 
@@ -33,5 +36,8 @@ export const createDevicePlatform: CreatePlatform = () => {
     images: webRemoteImages(fetchFn),
     fonts: webFontLoader,
     hubConnections: webHubConnections,
+    push: webPushMessaging,
+    notifications: webLocalNotifications,
+    appLinks: webAppLinks,
   };
 };

@@ -27,6 +27,12 @@ import type { SecureStoreFactory } from './secure_store';
 import { fakeSecureStores } from './secure_store';
 import type { RemoteImages } from './remote_images';
 import { passThroughImages } from './remote_images';
+import type { PushMessaging } from './push_messaging';
+import { FakePushMessaging } from './push_messaging';
+import type { LocalNotifications } from './local_notifications';
+import { FakeLocalNotifications } from './local_notifications';
+import type { AppLinks } from './app_links';
+import { FakeAppLinks } from './app_links';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -53,6 +59,12 @@ export interface Platform {
   readonly fonts: FontLoader;
   /** SignalR connections of the realtime hubs. */
   readonly hubConnections: HubConnectionFactory;
+  /** The device push token and push messages. */
+  readonly push: PushMessaging;
+  /** Notifications the app posts itself, with their channels. */
+  readonly notifications: LocalNotifications;
+  /** The link that started the app and the links that arrive later. */
+  readonly appLinks: AppLinks;
 }
 
 export type CreatePlatform = () => Platform;
@@ -80,6 +92,9 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     images: passThroughImages,
     fonts: new FakeFontLoader(),
     hubConnections: new FakeHubConnectionFactory(),
+    push: new FakePushMessaging(),
+    notifications: new FakeLocalNotifications(),
+    appLinks: new FakeAppLinks(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -99,4 +114,7 @@ interface FakePlatformBase extends Platform {
   readonly locales: FakeDeviceLocales;
   readonly fonts: FakeFontLoader;
   readonly hubConnections: FakeHubConnectionFactory;
+  readonly push: FakePushMessaging;
+  readonly notifications: FakeLocalNotifications;
+  readonly appLinks: FakeAppLinks;
 }

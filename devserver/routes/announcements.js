@@ -1,0 +1,18 @@
+'use strict';
+
+// Announcements: what pops up and the maintenance banners. None are seeded;
+// a test's `seed` option may put `db.announcements = { popups, banners }`
+// in place.
+
+function register(router, ctx) {
+  const { json } = ctx;
+
+  router.get('/api/native/announcements', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const a = ctx.db.announcements || {};
+    json(res, 200, { popups: a.popups || [], banners: a.banners || [] });
+  });
+}
+
+module.exports = { register };

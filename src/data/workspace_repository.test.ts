@@ -1,0 +1,63 @@
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { FakeSecureStore } from '../platform/secure_store';
+import { FakeFetch } from '../testing/fake_fetch';
+import { SessionStore } from './session_store';
+import { WorkspaceRepository } from './workspace_repository';
+
+function repository(nav: unknown, briefing: unknown) {
+  const net = new FakeFetch();
+  net.on('GET /api/auth/nav', { status: 200, json: nav });
+  net.on(
+    'GET /api/briefing/status',
+    briefing instanceof Error ? briefing : { status: 200, json: briefing },
+  );
+  return new WorkspaceRepository(
+    new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch }),
+  );
+}
+
+const ON = { available: true };
+
+describe('WorkspaceRepository.tools', () => {
+  it.each([
+    [
+      'keys in order, each once',
+      { items: [{ key: 'ai' }, { key: 'clips' }, { key: 'ai' }] },
+      ON,
+      ['ai', 'clips', 'briefing'],
+    ],
+    [
+      'a number key as text, empty and missing keys dropped',
+      { items: [{ key: 7 }, { key: '' }, {}, { key: null }, 'x'] },
+      {},
+      ['7'],
+    ],
+    ['a bare list answer', [{ key: 'ai' }], ON, ['briefing']],
+    ['no items', { items: null }, { available: false }, []],
+    [
+      '"true" as text is no briefing',
+      { items: [{ key: 'notes' }] },
+      { available: 'true' },
+      ['notes'],
+    ],
+    [
+      'a failed briefing check',
+      { items: [{ key: 'notes' }] },
+      new TypeError('Network request failed'),
+      ['notes'],
+    ],
+  ])('%s', async (_name, nav, briefing, keys) => {
+    expect([...(await repository(nav, briefing).tools())]).toEqual(keys);
+  });
+
+  it('a failed navigation request fails, and items that are not a list fail', async () => {
+    const net = new FakeFetch();
+    net.on('GET /api/auth/nav', { status: 500, json: {} });
+    const repo = new WorkspaceRepository(
+      new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch }),
+    );
+    await expect(repo.tools()).rejects.toBeInstanceOf(ApiException);
+    await expect(repository({ items: {} }, ON).tools()).rejects.toThrow(/items must be a list/);
+  });
+});

@@ -1,0 +1,137 @@
+import { ApiClient } from '../core/api_client';
+import { RealtimeHub } from '../core/realtime_hub';
+import { AnnouncementsRepository } from '../data/announcements_repository';
+import { SessionStore } from '../data/session_store';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { FakeClock } from '../platform/clock';
+import { FakeHubConnectionFactory } from '../platform/hub_connection';
+import { FakeSecureStore } from '../platform/secure_store';
+import { FakeFetch } from '../testing/fake_fetch';
+import { ANNOUNCEMENT_SWEEP_MS, AnnouncementsController } from './announcements_controller';
+
+const PENDING = 'GET /api/native/announcements';
+const NOW = Date.UTC(2026, 2, 10, 8, 0);
+const MIN = 60_000;
+const at = (ms: number) => new Date(ms).toISOString();
+
+function setup() {
+  const net = new FakeFetch();
+  const session = new SessionStore(new FakeSecureStore());
+  const hub = new RealtimeHub(session, new FakeHubConnectionFactory());
+  const lifecycle = new FakeAppLifecycle();
+  const clock = new FakeClock(NOW);
+  const repo = new AnnouncementsRepository(new ApiClient(session, { fetch: net.fetch }));
+  const controller = new AnnouncementsController(hub, repo, lifecycle, { clock });
+  return { net, hub, lifecycle, clock, controller };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AnnouncementsController', () => {
+  it('starts once: one refresh, one hub subscription, one lifecycle observer', async () => {
+    const { net, hub, lifecycle, controller } = setup();
+    net.on(PENDING, { status: 200, json: { popups: [{ id: 1, title: 'New' }], banners: null } });
+    controller.start();
+    controller.start();
+    await settle();
+    expect(net.count(PENDING)).toBe(1);
+    expect(controller.next?.title).toBe('New');
+    hub.announcements.publish();
+    await settle();
+    expect(net.count(PENDING)).toBe(2);
+    expect(lifecycle.listenerCount).toBe(1);
+    lifecycle.resume();
+    await settle();
+    expect(net.count(PENDING)).toBe(3);
+    controller.stop();
+  });
+
+  it('sweeps expired pop-ups every 60 s and notifies on every tick', async () => {
+    const { net, clock, controller } = setup();
+    net.on(PENDING, {
+      status: 200,
+      json: {
+        popups: [
+          { id: 1, title: 'Soon gone', showUntil: at(NOW + MIN) },
+          { id: 2, title: 'Stays' },
+          { id: 3, title: 'Gone already', showUntil: at(NOW) },
+        ],
+      },
+    });
+    controller.start();
+    await settle();
+    expect(controller.popups.map((a) => a.id)).toEqual([1, 2]);
+    const notified = jest.fn();
+    controller.addListener(notified);
+    clock.advance(MIN);
+    await jest.advanceTimersByTimeAsync(ANNOUNCEMENT_SWEEP_MS);
+    expect(controller.popups.map((a) => a.id)).toEqual([2]);
+    await jest.advanceTimersByTimeAsync(ANNOUNCEMENT_SWEEP_MS);
+    expect(notified).toHaveBeenCalledTimes(2);
+    controller.stop();
+  });
+
+  it('shows only banners whose maintenance end is still ahead', async () => {
+    const { net, clock, controller } = setup();
+    net.on(PENDING, {
+      status: 200,
+      json: {
+        banners: [
+          { id: 1, kind: 'maintenance', maintenanceEnd: at(NOW - MIN) },
+          { id: 2, kind: 'maintenance', title: 'Upgrade', maintenanceEnd: at(NOW + 30 * MIN) },
+          { id: 3, kind: 'maintenance' },
+        ],
+      },
+    });
+    controller.start();
+    await settle();
+    expect(controller.banners.map((a) => a.id)).toEqual([2]);
+    clock.advance(30 * MIN);
+    expect(controller.banners).toEqual([]);
+    controller.stop();
+  });
+
+  it('stop empties the lists and stops listening; a refresh that ends after it is dropped', async () => {
+    const { net, hub, lifecycle, controller } = setup();
+    let answer: (value: { status: number; json: unknown }) => void = () => {};
+    net.on(PENDING, () => new Promise((resolve) => (answer = resolve)));
+    controller.start();
+    await settle();
+    controller.stop();
+    answer({ status: 200, json: { popups: [{ id: 1 }] } });
+    await settle();
+    expect(controller.popups).toEqual([]);
+    expect(lifecycle.listenerCount).toBe(0);
+    hub.announcements.publish();
+    lifecycle.resume();
+    await jest.advanceTimersByTimeAsync(ANNOUNCEMENT_SWEEP_MS);
+    expect(net.count(PENDING)).toBe(1);
+    const notified = jest.fn();
+    controller.addListener(notified);
+    controller.stop();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('a failed or malformed refresh keeps the previous lists', async () => {
+    const { net, hub, controller } = setup();
+    net.on(
+      PENDING,
+      { status: 200, json: { popups: [{ id: 1 }] } },
+      { status: 200, json: { popups: [{ title: 'no id' }] } },
+      { status: 200, json: { popups: 'nope' } },
+      { status: 500, json: {} },
+    );
+    controller.start();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      hub.announcements.publish();
+      await settle();
+    }
+    expect(net.count(PENDING)).toBe(4);
+    expect(controller.popups.map((a) => a.id)).toEqual([1]);
+    controller.stop();
+  });
+});

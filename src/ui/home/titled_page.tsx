@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useFlow } from '../theme/direction';
+import { PageFrame, ScreenHeader, SoftBackButton } from '../widgets/tovra_ui';
+
+/**
+ * A page with a title: a back button above it on pushed pages (`back`; tab
+ * pages have none), and its content below.
+ */
+export function TitledPage({
+  title,
+  subtitle,
+  testID,
+  children,
+  scroll = false,
+  back = false,
+}: {
+  title: string;
+  subtitle?: string;
+  testID: string;
+  children?: ReactNode;
+  scroll?: boolean;
+  back?: boolean;
+}) {
+  const flow = useFlow();
+  return (
+    <PageFrame testID={testID} scroll={scroll}>
+      {back ? (
+        <View style={[styles.back, { flexDirection: flow.row }]}>
+          <SoftBackButton testID={`${testID}.back`} />
+        </View>
+      ) : null}
+      <ScreenHeader title={title} subtitle={subtitle} />
+      {children}
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { marginBottom: 12 },
+});

@@ -1,0 +1,7 @@
+import { tr } from '../../l10n/tr';
+import { TitledPage } from '../home/titled_page';
+
+/** The Meetings tab. */
+export function MeetingsScreen() {
+  return <TitledPage testID="meetings.screen" title={tr('Meetings')} />;
+}
