@@ -8,10 +8,12 @@ import { nativeDeviceLocales } from './device_locales_native';
 import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
 import { nativeFontLoader } from './font_loader_native';
+import { nativeGoogleSignIn } from './google_sign_in_native';
 import { nativeHubConnections } from './hub_connection_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
 import { passThroughImages } from './remote_images';
+import { nativeSecureRandom } from './secure_random_native';
 import { nativeSecureStores } from './secure_store_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
@@ -32,4 +34,6 @@ export const createDevicePlatform: CreatePlatform = () => ({
   images: passThroughImages,
   fonts: nativeFontLoader,
   hubConnections: nativeHubConnections,
+  secureRandom: nativeSecureRandom,
+  googleSignIn: nativeGoogleSignIn,
 });

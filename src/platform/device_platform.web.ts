@@ -8,10 +8,12 @@ import { webDeviceLocales } from './device_locales_web';
 import { webFileOpener } from './file_opener_web';
 import { webFileSystem } from './file_system_web';
 import { webFontLoader } from './font_loader_web';
+import { webGoogleSignIn } from './google_sign_in_web';
 import { webHubConnections } from './hub_connection_web';
 import type { CreatePlatform } from './platform';
 import { webPreferences } from './preferences_web';
 import { webRemoteImages } from './remote_images_web';
+import { webSecureRandom } from './secure_random_web';
 import { webSecureStores } from './secure_store_web';
 
 export const createDevicePlatform: CreatePlatform = () => {
@@ -33,5 +35,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     images: webRemoteImages(fetchFn),
     fonts: webFontLoader,
     hubConnections: webHubConnections,
+    secureRandom: webSecureRandom,
+    googleSignIn: webGoogleSignIn,
   };
 };

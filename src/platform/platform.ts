@@ -27,6 +27,10 @@ import type { SecureStoreFactory } from './secure_store';
 import { fakeSecureStores } from './secure_store';
 import type { RemoteImages } from './remote_images';
 import { passThroughImages } from './remote_images';
+import type { SecureRandom } from './secure_random';
+import { FakeSecureRandom } from './secure_random';
+import type { GoogleSignIn } from './google_sign_in';
+import { FakeGoogleSignIn } from './google_sign_in';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -53,6 +57,10 @@ export interface Platform {
   readonly fonts: FontLoader;
   /** SignalR connections of the realtime hubs. */
   readonly hubConnections: HubConnectionFactory;
+  /** Secure random bytes and SHA-256 (proof keys of browser sign-ins). */
+  readonly secureRandom: SecureRandom;
+  /** Google account sign-in on the device. */
+  readonly googleSignIn: GoogleSignIn;
 }
 
 export type CreatePlatform = () => Platform;
@@ -80,6 +88,8 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     images: passThroughImages,
     fonts: new FakeFontLoader(),
     hubConnections: new FakeHubConnectionFactory(),
+    secureRandom: new FakeSecureRandom(),
+    googleSignIn: new FakeGoogleSignIn(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -99,4 +109,6 @@ interface FakePlatformBase extends Platform {
   readonly locales: FakeDeviceLocales;
   readonly fonts: FakeFontLoader;
   readonly hubConnections: FakeHubConnectionFactory;
+  readonly secureRandom: FakeSecureRandom;
+  readonly googleSignIn: FakeGoogleSignIn;
 }
