@@ -65,7 +65,11 @@ export function createAppGraph(platform: Platform): AppGraph {
   const authRepository = new AuthRepository(api, platform.clock);
   const meetingRepository = new MeetingRepository(api);
   // Sets the REST client's sign-out and renewal hooks.
-  const auth = new AuthController(api, authRepository, session);
+  const auth = new AuthController(api, authRepository, session, {
+    browser: platform.browser,
+    random: platform.secureRandom,
+    google: platform.googleSignIn,
+  });
   const meetingsController = new MeetingsController(meetingRepository, platform.clock);
   const navigator = new AppNavigator();
   const callController = new CallController(realtimeHub, meetingRepository, navigator, {
