@@ -118,7 +118,8 @@ export const SecurityKeyStep = {
     const ticket = body?.keyTicket;
     const path = body?.keyPath === undefined ? '/Account/AppKey' : body.keyPath;
     if (typeof ticket !== 'string' || ticket === '') return undefined;
-    if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return undefined;
+    if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//'))
+      return undefined;
     if (/[\\?#]|:\/\//.test(path)) return undefined;
     const base = schemeAndAuthority(server);
     if (!base) return undefined;

@@ -3,12 +3,7 @@ import type { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
 import { ChangeNotifier } from '../core/change_notifier';
 import { ErrorReporter } from '../core/error_reporter';
-import {
-  isSignInReturnLink,
-  queryOf,
-  SecurityKeyStep,
-  withQuery,
-} from '../core/security_key_step';
+import { isSignInReturnLink, queryOf, SecurityKeyStep, withQuery } from '../core/security_key_step';
 import type {
   AuthRepository,
   ExternalSignupFields,
@@ -92,7 +87,7 @@ class PendingReturn {
   }
 }
 
-const GOOGLE_EXPIRED = "Your Google sign-in expired. Please continue with Google again.";
+const GOOGLE_EXPIRED = 'Your Google sign-in expired. Please continue with Google again.';
 
 /** The device sign-in's code and text of a failure ("PlatformException(code): message details"). */
 function platformFailure(error: unknown): { code: string; message: string; details: string } {
@@ -557,7 +552,9 @@ export class AuthController extends ChangeNotifier {
       );
       throw new ApiException(
         0,
-        tr("Google didn't return a sign-in token. Google sign-in isn't fully set up for this app yet."),
+        tr(
+          "Google didn't return a sign-in token. Google sign-in isn't fully set up for this app yet.",
+        ),
       );
     }
     return token;

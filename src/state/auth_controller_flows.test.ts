@@ -55,10 +55,16 @@ function setup() {
   return { auth, net, browser, random, google, busy };
 }
 
-/** Lets the flow run until `test` holds (or fails the test). */
+/** Lets the flow run until `test` holds, for at most 5 s of real time. */
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setImmediate(r));
+  const deadline = Date.now() + 5000;
+  while (!test() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
   if (!test()) throw new Error('condition never held');
+}
+
+/** A few turns of the event loop. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
@@ -153,7 +159,7 @@ describe('Microsoft sign-in in the browser', () => {
   });
 
   it('after 900 s it ends as cancelled, and a late return finds nothing waiting', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
     try {
       const { auth, net, browser } = setup();
       const outcome = auth.signInWithMicrosoft();
@@ -161,12 +167,12 @@ describe('Microsoft sign-in in the browser', () => {
       jest.advanceTimersByTime(MICROSOFT_WAIT_MS - 1);
       let settled = false;
       void outcome.then(() => (settled = true));
-      await until(() => true);
+      await settle();
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
       expect(await outcome).toBe('cancelled');
       auth.handleSignInReturn('tovrameet://auth?code=LATE');
-      await until(() => true);
+      await settle();
       expect(net.count('POST /api/auth/external/exchange')).toBe(0);
     } finally {
       jest.useRealTimers();
@@ -295,7 +301,7 @@ describe('the security-key step', () => {
   });
 
   it('after 600 s without a return it is not completed', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
     try {
       const { auth, net, browser } = setup();
       net.on('POST /api/auth/login', keyRefusal);
