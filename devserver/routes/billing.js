@@ -8,7 +8,16 @@ function register(router, ctx) {
   const { json } = ctx;
 
   const billsOf = (tenantId) =>
-    (ctx.db.bills || []).filter((b) => b.tenantId === tenantId).map(({ tenantId, ...b }) => b);
+    (ctx.db.bills || [])
+      .filter((b) => b.tenantId === tenantId)
+      .map(({ id, number, periodLabel, total, status, kind }) => ({
+        id,
+        number,
+        periodLabel,
+        total,
+        status,
+        kind,
+      }));
 
   router.get('/api/billing/payg', (req, res) => {
     const user = ctx.requireUser(req, res);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
@@ -34,7 +34,7 @@ export function failureText(error: unknown, tag: string): string {
   return errorText(error);
 }
 
-/** False once the calling view has left the screen. */
+/** False once the calling view has left the screen; the same function on every render. */
 export function useMounted(): () => boolean {
   const alive = useRef(false);
   useEffect(() => {
@@ -43,7 +43,7 @@ export function useMounted(): () => boolean {
       alive.current = false;
     };
   }, []);
-  return () => alive.current;
+  return useCallback(() => alive.current, []);
 }
 
 /** Whether the on-screen keyboard covers part of the screen. */
