@@ -253,6 +253,8 @@ export function LoginScreen() {
             onPress={() => openKitGallery(navigator)}
           />
         ) : null}
+        {/* The last rows can scroll clear of the floating help button. */}
+        <View style={styles.fabClearance} />
       </PageFrame>
       <View style={[styles.fab, flow.end === 'right' ? styles.fabRight : styles.fabLeft]}>
         <HelpAgentButton key={AppConfig.baseUrl} />
@@ -277,6 +279,7 @@ const styles = StyleSheet.create({
   flexGap: { flexGrow: 1, minHeight: 8 },
   linkRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   linkQuestion: { fontSize: 14, ...bodyText() },
+  fabClearance: { height: 56 },
   fab: { position: 'absolute', bottom: 24 },
   fabRight: { right: 20 },
   fabLeft: { left: 20 },
