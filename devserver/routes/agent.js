@@ -33,11 +33,17 @@ const ANSWERS = [
   [
     /password|مرور/i,
     'Tap "Forgot password?" on the sign-in page and we will email you a reset link.',
+    'اضغط «هل نسيت كلمة المرور؟» في صفحة تسجيل الدخول وسنرسل إليك رابطًا لإعادة تعيينها.',
   ],
-  [/join|meeting|انضم|اجتماع/i, 'Tap "Join as guest" and enter the meeting code and your name.'],
+  [
+    /join|meeting|انضم|اجتماع/i,
+    'Tap "Join as guest" and enter the meeting code and your name.',
+    'اضغط «الانضمام كضيف» وأدخل رمز الاجتماع واسمك.',
+  ],
   [
     /server|خادم/i,
     'Most people use the default server. Your IT team can tell you if your organisation has its own.',
+    'يستخدم معظم الأشخاص الخادم الافتراضي. يمكن لفريق تقنية المعلومات إخبارك إن كان لمؤسستك خادم خاص.',
   ],
 ];
 
@@ -66,12 +72,13 @@ function register(router, ctx) {
       json(res, 400, { error: 'Send at most 12 earlier messages.' });
       return;
     }
+    // Answers follow the app's language header, as the service's agent does.
+    const arabic = /^ar\b/i.test(String(req.headers['accept-language'] || ''));
     const match = ANSWERS.find(([pattern]) => pattern.test(question));
-    json(res, 200, {
-      answer: match
-        ? match[1]
-        : `I can help with signing in and meetings. (${history.length} earlier messages seen.)`,
-    });
+    const fallback = arabic
+      ? `يمكنني المساعدة في تسجيل الدخول والاجتماعات. (${history.length} رسائل سابقة)`
+      : `I can help with signing in and meetings. (${history.length} earlier messages seen.)`;
+    json(res, 200, { answer: match ? match[arabic ? 2 : 1] : fallback });
   });
 }
 

@@ -102,14 +102,8 @@ export function MessageBox({
       ]}
     >
       <TovraIcon name={icon} size={iconSize} color={color} />
-      <Text
-        style={[
-          styles.text,
-          { color, textAlign: flow.textAlign, writingDirection: flow.writingDirection },
-        ]}
-      >
-        {text}
-      </Text>
+      {/* Texts from the server may be in another language: their direction follows their content. */}
+      <Text style={[styles.text, { color, textAlign: flow.textAlign }]}>{text}</Text>
     </View>
   );
 }

@@ -109,14 +109,7 @@ export function ForgotPasswordScreen({ initialEmail = '' }: { initialEmail?: str
             <Text
               testID="forgot.error"
               accessibilityRole="alert"
-              style={[
-                styles.error,
-                {
-                  color: colors.error,
-                  textAlign: flow.textAlign,
-                  writingDirection: flow.writingDirection,
-                },
-              ]}
+              style={[styles.error, { color: colors.error, textAlign: flow.textAlign }]}
             >
               {error}
             </Text>

@@ -215,11 +215,8 @@ function Bubble({ message, testID }: { message: HelpMessage; testID: string }) {
         selectable
         style={[
           styles.bubbleText,
-          {
-            color: mine ? '#FFFFFF' : colors.ink,
-            textAlign: flow.textAlign,
-            writingDirection: flow.writingDirection,
-          },
+          // Either side may write in another language than the app's.
+          { color: mine ? '#FFFFFF' : colors.ink, textAlign: flow.textAlign },
         ]}
       >
         {message.content}
