@@ -30,8 +30,8 @@ import { CallController } from './state/call_controller';
 import { ChatController } from './state/chat_controller';
 import { MeetingsController } from './state/meetings_controller';
 import { NotificationsController } from './state/notifications_controller';
-import { LinkGuestJoinScreen } from './ui/home/link_guest_join';
 import { openMeeting } from './ui/meetings/open_meeting';
+import { GuestJoinScreen } from './ui/auth/guest_join_screen';
 import { APP_FONTS } from './ui/theme/fonts';
 import { overlays } from './ui/widgets/overlay_host';
 
@@ -62,16 +62,6 @@ export interface AppGraph {
 
 /** The offline chat cache's own secure store, apart from the session's. */
 export const OFFLINE_CACHE_STORE = 'tovra_offline_cache';
-
-/**
- * Hands a browser sign-in return to the sign-in state. The browser sign-in
- * flows give `AuthController` its `handleSignInReturn`; a build without
- * them drops the link.
- */
-function handleSignInReturn(auth: AuthController, url: string): unknown {
-  const handler = (auth as { handleSignInReturn?: (url: string) => unknown }).handleSignInReturn;
-  return handler?.call(auth, url);
-}
 
 /**
  * Builds the objects over the given ports, in start-up order, and wires the
@@ -106,7 +96,11 @@ export function createAppGraph(platform: Platform): AppGraph {
   const meetingRepository = new MeetingRepository(api);
   const notificationsRepository = new NotificationsRepository(api);
   // Sets the REST client's sign-out and renewal hooks.
-  const auth = new AuthController(api, authRepository, session);
+  const auth = new AuthController(api, authRepository, session, {
+    browser: platform.browser,
+    random: platform.secureRandom,
+    google: platform.googleSignIn,
+  });
   const chatController = new ChatController(realtimeHub, chatRepository);
   const meetingsController = new MeetingsController(meetingRepository, platform.clock);
   const notificationsController = new NotificationsController(realtimeHub, notificationsRepository);
@@ -134,8 +128,8 @@ export function createAppGraph(platform: Platform): AppGraph {
     navigator,
     auth,
     meetings: meetingRepository,
-    onSignInReturn: (url) => handleSignInReturn(auth, url),
-    guestJoinPage: (code, passcode) => createElement(LinkGuestJoinScreen, { code, passcode }),
+    onSignInReturn: (url) => auth.handleSignInReturn(url),
+    guestJoinPage: (code, passcode) => createElement(GuestJoinScreen, { code, passcode }),
     openMeeting: (meeting, passcode) => openMeeting(navigator, meeting, { passcode }),
   });
   const workspaceRepository = new WorkspaceRepository(api);

@@ -293,15 +293,31 @@ function register(router, ctx) {
       return;
     }
     const displayName = text(b.displayName) || identity.name || identity.email;
+    const plan = typeof b.plan === 'string' ? b.plan : null;
     const account = await createAccount({
       email: identity.email,
       displayName,
       workspaceName: text(b.workspaceName),
       accountType: b.accountType === 'Company' ? 'Company' : 'Individual',
-      plan: typeof b.plan === 'string' ? b.plan : null,
+      plan,
       industry: null,
       verified: true,
     });
+    // A new workspace on a paid plan starts with its plan bill open (routes/billing.js).
+    if (!account.pending && PLANS[plan] > 0) {
+      const bills = ctx.db.bills || (ctx.db.bills = []);
+      const id = 100 + bills.length + 1;
+      const monthly = PLANS[plan];
+      bills.push({
+        id,
+        tenantId: account.user.tenantId,
+        number: `INV-${id}`,
+        periodLabel: b.annual === true ? 'First year' : 'First month',
+        total: (b.annual === true ? monthly * 10 : monthly).toFixed(2),
+        status: 'open',
+        kind: 'plan',
+      });
+    }
     if (account.pending) {
       json(res, 200, {
         pendingApproval: true,

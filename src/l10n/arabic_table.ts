@@ -532,6 +532,12 @@ const ROWS: Readonly<Record<string, string>> = {
     'عنوان Tovra Meet الخاص بمؤسستك، إن وُجد. يستخدم معظم الأشخاص العنوان الافتراضي.',
   'Server address': 'عنوان الخادم',
   'Use the default server': 'استخدام الخادم الافتراضي',
+  'Enter the server address, such as {example}.': 'أدخل عنوان الخادم، مثل {example}.',
+  'Use a secure address that starts with https://': 'استخدم عنوانًا آمنًا يبدأ بـ https://',
+  'or continue with': 'أو تابع باستخدام',
+  "Google sign-in isn't available on this device. Please sign in with your email and password.":
+    'تسجيل الدخول باستخدام Google غير متاح على هذا الجهاز. يُرجى تسجيل الدخول ببريدك الإلكتروني وكلمة المرور.',
+  'Join a meeting': 'الانضمام إلى اجتماع',
   'No Tovra Meet server answered at that address. Check it and try again.':
     'لم يستجب أي خادم Tovra Meet على هذا العنوان. تحقّق منه وحاول مرة أخرى.',
   'Your name': 'اسمك',
@@ -1271,7 +1277,6 @@ const ROWS: Readonly<Record<string, string>> = {
   'Splash page': 'شاشة البدء',
   AI: 'الذكاء الاصطناعي',
   'AI assistant': 'المساعد الذكي',
-  'Join as a guest': 'الانضمام كضيف',
   'Meeting code: {code}': 'رمز الاجتماع: {code}',
   'With the passcode from the link': 'مع رمز المرور الوارد في الرابط',
   Bill: 'الفاتورة',

@@ -9,12 +9,14 @@ import { nativeDeviceLocales } from './device_locales_native';
 import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
 import { nativeFontLoader } from './font_loader_native';
+import { nativeGoogleSignIn } from './google_sign_in_native';
 import { nativeHubConnections } from './hub_connection_native';
 import { nativeLocalNotifications } from './local_notifications_native';
 import type { CreatePlatform } from './platform';
 import { nativePreferences } from './preferences_native';
 import { nativePushMessaging } from './push_messaging_native';
 import { passThroughImages } from './remote_images';
+import { nativeSecureRandom } from './secure_random_native';
 import { nativeSecureStores } from './secure_store_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
@@ -38,4 +40,6 @@ export const createDevicePlatform: CreatePlatform = () => ({
   push: nativePushMessaging,
   notifications: nativeLocalNotifications,
   appLinks: nativeAppLinks,
+  secureRandom: nativeSecureRandom,
+  googleSignIn: nativeGoogleSignIn,
 });

@@ -9,12 +9,14 @@ import { webDeviceLocales } from './device_locales_web';
 import { webFileOpener } from './file_opener_web';
 import { webFileSystem } from './file_system_web';
 import { webFontLoader } from './font_loader_web';
+import { webGoogleSignIn } from './google_sign_in_web';
 import { webHubConnections } from './hub_connection_web';
 import { webLocalNotifications } from './local_notifications_web';
 import type { CreatePlatform } from './platform';
 import { webPreferences } from './preferences_web';
 import { webPushMessaging } from './push_messaging_web';
 import { webRemoteImages } from './remote_images_web';
+import { webSecureRandom } from './secure_random_web';
 import { webSecureStores } from './secure_store_web';
 
 export const createDevicePlatform: CreatePlatform = () => {
@@ -39,5 +41,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     push: webPushMessaging,
     notifications: webLocalNotifications,
     appLinks: webAppLinks,
+    secureRandom: webSecureRandom,
+    googleSignIn: webGoogleSignIn,
   };
 };

@@ -33,6 +33,10 @@ import type { LocalNotifications } from './local_notifications';
 import { FakeLocalNotifications } from './local_notifications';
 import type { AppLinks } from './app_links';
 import { FakeAppLinks } from './app_links';
+import type { SecureRandom } from './secure_random';
+import { FakeSecureRandom } from './secure_random';
+import type { GoogleSignIn } from './google_sign_in';
+import { FakeGoogleSignIn } from './google_sign_in';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -65,6 +69,10 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** The link that started the app and the links that arrive later. */
   readonly appLinks: AppLinks;
+  /** Secure random bytes and SHA-256 (proof keys of browser sign-ins). */
+  readonly secureRandom: SecureRandom;
+  /** Google account sign-in on the device. */
+  readonly googleSignIn: GoogleSignIn;
 }
 
 export type CreatePlatform = () => Platform;
@@ -95,6 +103,8 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     push: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
     appLinks: new FakeAppLinks(),
+    secureRandom: new FakeSecureRandom(),
+    googleSignIn: new FakeGoogleSignIn(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -117,4 +127,6 @@ interface FakePlatformBase extends Platform {
   readonly push: FakePushMessaging;
   readonly notifications: FakeLocalNotifications;
   readonly appLinks: FakeAppLinks;
+  readonly secureRandom: FakeSecureRandom;
+  readonly googleSignIn: FakeGoogleSignIn;
 }

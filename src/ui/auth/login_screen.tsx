@@ -1,36 +1,286 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigator } from '../../app_providers';
+import { useAppNavigator, useAuthController } from '../../app_providers';
+import { ApiException } from '../../core/api_exception';
+import { AppConfig } from '../../core/app_config';
+import { useNotifier } from '../../core/change_notifier';
+import { afterFrame } from '../../core/frames';
+import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { openKitGallery } from '../dev/dev_gallery';
+import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraLogo } from '../widgets/tovra_icon';
-import { PageFrame, ScreenHeader, TextButton } from '../widgets/tovra_ui';
+import {
+  FilledButton,
+  LabeledField,
+  OrDivider,
+  PageFrame,
+  ScreenHeader,
+  TextButton,
+  TovraTextField,
+} from '../widgets/tovra_ui';
+import {
+  alignEnd,
+  EXAMPLE_EMAIL,
+  emailProblem,
+  failureText,
+  MessageBox,
+  useMounted,
+} from './auth_common';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { GuestJoinScreen } from './guest_join_screen';
+import { HelpAgentButton } from './help_agent';
+import {
+  continueWithGoogle,
+  continueWithMicrosoft,
+  GoogleButton,
+  MicrosoftButton,
+  type ProviderContext,
+} from './provider_buttons';
+import { RegisterScreen } from './register_screen';
+import { ResendVerificationButton } from './resend_verification_button';
+import { ServerRow } from './server_choice';
 
-/** The sign-in page shown while nobody is signed in. */
-export function LoginScreen() {
-  const navigator = useAppNavigator();
+interface Banner {
+  readonly text: string;
+  /** The address is not confirmed yet: the information style with the resend button. */
+  readonly verification: boolean;
+}
+
+/** The banner above the form: a refusal, or the note that the address awaits confirmation. */
+function LoginBanner({ banner, email }: { banner: Banner; email: () => string }) {
+  const { colors } = useTheme();
   return (
-    <PageFrame testID="login.screen" scroll contentStyle={styles.content}>
-      <View style={styles.logo}>
-        <TovraLogo height={110} />
-      </View>
-      <ScreenHeader
-        title={tr('Welcome back')}
-        subtitle={tr('Sign in to your workspace to connect.')}
+    <View style={styles.banner}>
+      <MessageBox
+        testID={banner.verification ? 'login.verify' : 'login.error'}
+        text={banner.text}
+        color={banner.verification ? colors.primary : colors.error}
+        icon={banner.verification ? 'mail' : 'circle-alert'}
+        fill={0.08}
+        iconSize={18}
       />
-      {__DEV__ ? (
-        <TextButton
-          testID="login.gallery"
-          icon="layout-grid"
-          label={tr('Component gallery')}
-          onPress={() => openKitGallery(navigator)}
+      {banner.verification ? <ResendVerificationButton addressSource={email} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The page shown while nobody is signed in: e-mail and password, Google and
+ * Microsoft when the server offers them, and the way to every other
+ * signed-out page. A sign-in that succeeds needs nothing here: the root view
+ * swaps the page for the home shell.
+ */
+export function LoginScreen() {
+  const auth = useNotifier(useAuthController());
+  useNotifier(AppLanguage.changes);
+  const navigator = useAppNavigator();
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [banner, setBanner] = useState<Banner | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
+  const [providers, setProviders] = useState({ google: false, microsoft: false });
+  // The resend button reads the field at the moment it is pressed.
+  const emailNow = useRef('');
+  const checks = useRef(0);
+  const busy = auth.busy;
+
+  const changeEmail = (text: string) => {
+    emailNow.current = text;
+    setEmail(text);
+  };
+
+  const checkProviders = useCallback(async () => {
+    const check = ++checks.current;
+    const google = await auth.googleEnabled();
+    const microsoft = await auth.microsoftEnabled();
+    // Only the newest check counts: the server may have changed meanwhile.
+    if (mounted() && check === checks.current) setProviders({ google, microsoft });
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    afterFrame(() => void checkProviders());
+  }, [checkProviders]);
+
+  const submit = async () => {
+    setBanner(undefined);
+    const errors = {
+      email: emailProblem(email),
+      password: password === '' ? tr('Enter your password.') : undefined,
+    };
+    setFieldErrors(errors);
+    if (errors.email || errors.password) return;
+    try {
+      await auth.login(email, password);
+    } catch (error) {
+      if (!mounted()) return;
+      setBanner({
+        text: failureText(error, 'signin.password'),
+        verification: error instanceof ApiException && error.verificationRequired,
+      });
+    }
+  };
+
+  const withProvider = async (run: (context: ProviderContext) => Promise<string | undefined>) => {
+    setBanner(undefined);
+    const text = await run({ auth, navigator });
+    if (text !== undefined && mounted()) setBanner({ text, verification: false });
+  };
+
+  const serverChanged = () => {
+    setBanner(undefined);
+    setProviders({ google: false, microsoft: false });
+    void checkProviders();
+  };
+
+  const open = (page: ReactElement) => void navigator.push(page);
+
+  const linkRow = (question: string, label: string, testID: string, page: () => ReactElement) => (
+    <View style={[styles.linkRow, { flexDirection: flow.row }]}>
+      <Text style={[styles.linkQuestion, { color: colors.secondaryText }]}>{question}</Text>
+      <TextButton testID={testID} label={label} disabled={busy} onPress={() => open(page())} />
+    </View>
+  );
+
+  const anyProvider = providers.google || providers.microsoft;
+
+  return (
+    <View style={styles.page}>
+      <PageFrame testID="login.screen" scroll contentStyle={styles.content}>
+        <View style={alignEnd(flow)}>
+          <TextButton
+            testID="login.language"
+            icon="globe"
+            label={languageLabel()}
+            onPress={() => void showLanguagePicker()}
+          />
+        </View>
+        <View style={styles.logo}>
+          <TovraLogo height={110} />
+        </View>
+        <ScreenHeader
+          title={tr('Welcome back')}
+          subtitle={tr('Sign in to your workspace to connect.')}
         />
-      ) : null}
-    </PageFrame>
+        {banner ? <LoginBanner banner={banner} email={() => emailNow.current} /> : null}
+        <LabeledField label={tr('Email Address')}>
+          <TovraTextField
+            testID="login.email"
+            value={email}
+            onChangeText={changeEmail}
+            placeholder={EXAMPLE_EMAIL}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            editable={!busy}
+            error={fieldErrors.email}
+          />
+        </LabeledField>
+        <LabeledField label={tr('Password')}>
+          <TovraTextField
+            testID="login.password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="••••••••"
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            editable={!busy}
+            error={fieldErrors.password}
+            trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
+          />
+        </LabeledField>
+        <View style={[alignEnd(flow), styles.forgot]}>
+          <TextButton
+            testID="login.forgot"
+            label={tr('Forgot password?')}
+            disabled={busy}
+            onPress={() => open(<ForgotPasswordScreen initialEmail={email.trim()} />)}
+          />
+        </View>
+        <FilledButton
+          testID="login.submit"
+          label={tr('Sign In')}
+          busy={busy}
+          onPress={() => void submit()}
+        />
+        {anyProvider ? <OrDivider word={tr('or continue with')} /> : null}
+        {anyProvider ? (
+          <View style={styles.providers}>
+            {providers.google ? (
+              <GoogleButton
+                testID="login.google"
+                onPress={busy ? undefined : () => void withProvider(continueWithGoogle)}
+              />
+            ) : null}
+            {providers.microsoft ? (
+              <MicrosoftButton
+                testID="login.microsoft"
+                onPress={busy ? undefined : () => void withProvider(continueWithMicrosoft)}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.flexGap} />
+        {linkRow(tr('Joining a meeting?'), tr('Join as guest'), 'login.guest', () => (
+          <GuestJoinScreen />
+        ))}
+        {linkRow(tr("Don't have an account?"), tr('Sign up'), 'login.signup', () => (
+          <RegisterScreen />
+        ))}
+        <ServerRow onChanged={serverChanged} enabled={!busy} />
+        {__DEV__ ? (
+          <TextButton
+            testID="login.gallery"
+            icon="layout-grid"
+            label={tr('Component gallery')}
+            onPress={() => openKitGallery(navigator)}
+          />
+        ) : null}
+        {/* The last rows can scroll clear of the floating help button. */}
+        <View style={styles.fabClearance} />
+      </PageFrame>
+      <View style={[styles.fab, flow.end === 'right' ? styles.fabRight : styles.fabLeft]}>
+        <HelpAgentButton key={AppConfig.baseUrl} />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { justifyContent: 'center', maxWidth: 480, width: '100%', alignSelf: 'center' },
-  logo: { alignItems: 'center', marginBottom: 12 },
+  page: { flex: 1 },
+  content: {
+    paddingHorizontal: 24,
+    maxWidth: 440 + 48,
+    width: '100%',
+    alignSelf: 'center',
+    gap: 14,
+  },
+  logo: { alignItems: 'center', marginBottom: 4 },
+  banner: { gap: 10, marginBottom: 6 },
+  forgot: { marginTop: -8 },
+  providers: { gap: 12 },
+  flexGap: { flexGrow: 1, minHeight: 8 },
+  linkRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  linkQuestion: { fontSize: 14, ...bodyText() },
+  fabClearance: { height: 56 },
+  fab: { position: 'absolute', bottom: 24 },
+  fabRight: { right: 20 },
+  fabLeft: { left: 20 },
 });

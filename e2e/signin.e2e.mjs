@@ -1,0 +1,200 @@
+// The signed-out pages as a new user meets them: choosing the server, signing
+// in, staying signed in across a reload, a wrong password, an address that
+// still awaits confirmation, and the help agent.
+
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { after, before, beforeEach, test } from 'node:test';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  devRequests,
+  devServerUrl,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  resetDevServer,
+  screenshot,
+  waitForTestId,
+} from './harness.mjs';
+
+const PASSWORD = 'tovra-demo-1';
+let browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetDevServer();
+});
+
+/** A loopback port on which nothing listens. */
+async function closedPort() {
+  const probe = createServer();
+  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * Runs `body` on a fresh app page; a failure keeps a screenshot and the page's
+ * errors. The browser logs every refused request as a console error: those
+ * the test provokes on purpose match `expected`.
+ */
+async function onAppPage(name, body, expected = []) {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await openApp(page);
+    await waitForTestId(page, 'login.screen');
+    await body(page);
+    assertNoPageErrors(errors.filter((e) => !expected.some((pattern) => pattern.test(e))));
+  } catch (err) {
+    await screenshot(page, `${name}-failure`).catch(() => {});
+    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
+    throw err;
+  } finally {
+    await context.close();
+  }
+}
+
+async function text(page, testId) {
+  return (await byTestId(page, testId).first().innerText()).trim();
+}
+
+async function chooseServer(page, address) {
+  await byTestId(page, 'login.server.change').click();
+  await waitForTestId(page, 'server.sheet');
+  await byTestId(page, 'server.address').fill(address);
+  await byTestId(page, 'server.save').click();
+}
+
+async function signIn(page, email, password) {
+  await byTestId(page, 'login.email').fill(email);
+  await byTestId(page, 'login.password').fill(password);
+  await byTestId(page, 'login.submit').click();
+}
+
+test('a new user chooses the local server, signs in, and is still signed in after a reload', async () => {
+  const server = new URL(devServerUrl());
+  const local = `http://127.0.0.1:${server.port}`;
+  const nothing = `http://127.0.0.1:${await closedPort()}`;
+  await onAppPage(
+    'signin-server',
+    async (page) => {
+      assert.equal(await text(page, 'login.server.address'), `127.0.0.1:${server.port}`);
+
+      // Nothing answers there: refused with a clear text, the old address stays.
+      await chooseServer(page, nothing);
+      await waitForTestId(page, 'server.error');
+      assert.equal(
+        await text(page, 'server.error'),
+        'No Tovra Meet server answered at that address. Check it and try again.',
+      );
+      assert.equal(await byTestId(page, 'server.address').inputValue(), nothing);
+
+      // Plain http to another host is refused before any request.
+      await byTestId(page, 'server.address').fill('http://meet.example.test');
+      await byTestId(page, 'server.save').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="server.error"]')?.textContent ===
+          'Use a secure address that starts with https://',
+      );
+      await screenshot(page, 'signin-server-refused');
+      await page.mouse.click(200, 40); // the scrim closes the sheet unchanged
+      await byTestId(page, 'server.sheet').waitFor({ state: 'detached' });
+      assert.equal(await text(page, 'login.server.address'), `127.0.0.1:${server.port}`);
+
+      // The same server under another name is probed and taken; then back by its address.
+      await chooseServer(page, `http://localhost:${server.port}/`);
+      await byTestId(page, 'server.sheet').waitFor({ state: 'detached' });
+      assert.equal(await text(page, 'login.server.address'), `localhost:${server.port}`);
+      await chooseServer(page, local);
+      await byTestId(page, 'server.sheet').waitFor({ state: 'detached' });
+      assert.equal(await text(page, 'login.server.address'), `127.0.0.1:${server.port}`);
+      const probes = await devRequests('/api/native/industries');
+      assert.equal(probes.length, 2);
+      assert.ok(probes.every((r) => r.authorization === false && r.status === 200));
+
+      await signIn(page, 'omar@northwind.test', PASSWORD);
+      await waitForTestId(page, 'home.screen');
+      await screenshot(page, 'signin-home');
+
+      // The session is kept: a reload opens the signed-in page again, on the chosen server.
+      await page.reload({ waitUntil: 'load' });
+      await waitForTestId(page, 'home.screen');
+      const me = await devRequests('/api/auth/me');
+      assert.ok(me.some((r) => r.authorization === true && r.status === 200));
+    },
+    [new RegExp(`ERR_CONNECTION_REFUSED \\(${nothing}/api/native/industries`)],
+  );
+});
+
+test('a wrong password shows the server’s text in the error banner', async () => {
+  await onAppPage(
+    'signin-wrong-password',
+    async (page) => {
+      await signIn(page, 'omar@northwind.test', 'not-the-password');
+      await waitForTestId(page, 'login.error');
+      assert.match(await text(page, 'login.error'), /Invalid email or password\./);
+      assert.equal(await byTestId(page, 'resend').count(), 0);
+      // The form stays filled in and usable.
+      assert.equal(await byTestId(page, 'login.password').inputValue(), 'not-the-password');
+      assert.equal(await byTestId(page, 'login.submit').isEnabled(), true);
+    },
+    [/status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\/auth\/login/],
+  );
+});
+
+test('an address awaiting confirmation shows the blue banner, and the link is sent again', async () => {
+  await onAppPage(
+    'signin-unverified',
+    async (page) => {
+      await signIn(page, 'priya@northwind.test', PASSWORD);
+      await waitForTestId(page, 'login.verify');
+      assert.match(
+        await text(page, 'login.verify'),
+        /Please verify your email address before signing in\./,
+      );
+      const color = await byTestId(page, 'login.verify')
+        .locator('div[dir="auto"], div')
+        .last()
+        .evaluate((el) => el.ownerDocument.defaultView.getComputedStyle(el).color);
+      assert.equal(color, 'rgb(36, 112, 211)');
+      await byTestId(page, 'resend.button').click();
+      await waitForTestId(page, 'resend.message');
+      assert.equal(
+        await text(page, 'resend.message'),
+        'If that address has an account waiting to be confirmed, a new link is on its way.',
+      );
+      const sent = await devRequests('/api/auth/resend-verification');
+      assert.deepEqual(
+        sent.map((r) => [r.method, r.status]),
+        [['POST', 200]],
+      );
+      await screenshot(page, 'signin-unverified');
+    },
+    [/status of 403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/api\/auth\/login/],
+  );
+});
+
+test('the help agent answers a suggested question', async () => {
+  await onAppPage('signin-help', async (page) => {
+    await waitForTestId(page, 'help.button');
+    await byTestId(page, 'help.button').click();
+    await waitForTestId(page, 'help.sheet');
+    await byTestId(page, 'help.suggestion.0').click();
+    await waitForTestId(page, 'help.message.1');
+    assert.match(await text(page, 'help.message.1'), /Forgot password/);
+    const asked = await devRequests('/agent/ask');
+    assert.equal(asked.length, 1);
+    assert.equal(asked[0].authorization, false);
+  });
+});

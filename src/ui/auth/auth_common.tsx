@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { ApiException } from '../../core/api_exception';
+import { ErrorReporter } from '../../core/error_reporter';
+import { tr } from '../../l10n/tr';
+import { cssColor, withOpacity } from '../theme/colors';
+import type { Flow } from '../theme/direction';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { errorText } from '../workspace/common';
+
+/** The example address of the e-mail fields. */
+export const EXAMPLE_EMAIL = 'you@company.com';
+
+/** The e-mail rule of the signed-out forms, checked on submit: a message, or undefined. */
+export function emailProblem(text: string): string | undefined {
+  const email = text.trim();
+  if (email === '') return tr('Enter your email.');
+  if (!email.includes('@')) return tr('Enter a valid email.');
+  return undefined;
+}
+
+/**
+ * The text a signed-out page shows for a failure: the `ApiException`'s own
+ * text, else the app's fixed sentence. Failures that are not `ApiException`s
+ * are unexpected and reported under `tag`.
+ */
+export function failureText(error: unknown, tag: string): string {
+  if (!(error instanceof ApiException)) ErrorReporter.report(tag, error, undefined, 'login');
+  return errorText(error);
+}
+
+/** False once the calling view has left the screen; the same function on every render. */
+export function useMounted(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}
+
+/** Whether the on-screen keyboard covers part of the screen. */
+export function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/** `alignSelf` that puts a child at the end of the reading direction. */
+export function alignEnd(flow: Flow): ViewStyle {
+  return { alignSelf: flow.rtl === flow.hostRtl ? 'flex-end' : 'flex-start' };
+}
+
+/** `alignSelf` that puts a child at the start of the reading direction. */
+export function alignStart(flow: Flow): ViewStyle {
+  return { alignSelf: flow.rtl === flow.hostRtl ? 'flex-start' : 'flex-end' };
+}
+
+/** A rounded box in one colour: fill at `fill` opacity, border at 35 %, icon and text. */
+export function MessageBox({
+  text,
+  color,
+  icon,
+  fill,
+  iconSize,
+  testID,
+}: {
+  text: string;
+  color: string;
+  icon: IconName;
+  fill: number;
+  iconSize: number;
+  testID?: string;
+}) {
+  const flow = useFlow();
+  const argb = TovraTheme.argb(color);
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      style={[
+        styles.box,
+        {
+          flexDirection: flow.row,
+          backgroundColor: cssColor(withOpacity(argb, fill)),
+          borderColor: cssColor(withOpacity(argb, 0.35)),
+        },
+      ]}
+    >
+      <TovraIcon name={icon} size={iconSize} color={color} />
+      {/* Texts from the server may be in another language: their direction follows their content. */}
+      <Text style={[styles.text, { color, textAlign: flow.textAlign }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A refusal shown inline above a form, in the error colour. */
+export function InlineError({ text, testID }: { text: string; testID?: string }) {
+  const { colors } = useTheme();
+  return (
+    <MessageBox
+      text={text}
+      color={colors.error}
+      icon="circle-alert"
+      fill={0.1}
+      iconSize={20}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 14,
+    gap: 10,
+  },
+  text: { flex: 1, fontSize: 13, lineHeight: 18, ...bodyText(600) },
+});

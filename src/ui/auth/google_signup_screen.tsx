@@ -1,0 +1,373 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApiClient, useAppNavigator, useAuthController } from '../../app_providers';
+import type { ApiClient } from '../../core/api_client';
+import { useNotifier } from '../../core/change_notifier';
+import { PushService } from '../../core/push_service';
+import { BillingRepository, openPlanBill } from '../../data/billing_repository';
+import type { PendingGoogleSignup } from '../../data/models/pending_signup';
+import { SignupMode } from '../../data/models/signup_mode';
+import { tr } from '../../l10n/tr';
+import { cssColor, withOpacity } from '../theme/colors';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { FilledButton, LabeledField, SoftBackButton, TovraTextField } from '../widgets/tovra_ui';
+import { failureText, InlineError, useMounted } from './auth_common';
+import { SignupChoice } from './signup_choice';
+
+/**
+ * After a sign-up on a plan: the first page the home shell opens, the plan's
+ * open bill or else the saved-card page when a card is needed. Every failure
+ * is ignored (the home shell then opens as usual).
+ */
+export async function openFirstPageAfterSignup(api: ApiClient): Promise<void> {
+  try {
+    const billing = new BillingRepository(api);
+    const billId = openPlanBill((await billing.overview()).bills);
+    if (billId !== undefined) {
+      PushService.openRoute.value = `/billing/bills/${billId}`;
+      return;
+    }
+    if ((await billing.card()).needed) PushService.openRoute.value = '/billing/card';
+  } catch {
+    // The person is signed in; the home shell opens without that page.
+  }
+}
+
+/** The identity being completed: photo or initial, name over e-mail. */
+function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
+  const { colors, palette } = useTheme();
+  const flow = useFlow();
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const initial = (pending.name || pending.email).slice(0, 1).toUpperCase();
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  return (
+    <View
+      testID="signup.account"
+      style={[
+        styles.card,
+        {
+          flexDirection: flow.row,
+          backgroundColor: cssColor(withOpacity(palette.highest, 0.5)),
+          borderColor: colors.line,
+        },
+      ]}
+    >
+      <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+        <Text style={styles.initial} testID="signup.account.initial">
+          {initial}
+        </Text>
+        {pending.photoUrl && !photoFailed ? (
+          <Image
+            source={{ uri: pending.photoUrl }}
+            onError={() => setPhotoFailed(true)}
+            style={StyleSheet.absoluteFill}
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+      </View>
+      <View style={styles.cardText}>
+        {pending.name ? (
+          <Text style={[styles.cardName, { color: colors.ink }, align]} numberOfLines={1}>
+            {pending.name}
+          </Text>
+        ) : null}
+        <Text style={[styles.cardEmail, { color: colors.secondaryText }, align]} numberOfLines={1}>
+          {pending.email}
+        </Text>
+      </View>
+      <TovraIcon name="circle-check-big" size={20} color={colors.primary} />
+    </View>
+  );
+}
+
+function Segment({
+  label,
+  icon,
+  selected,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const tint = selected ? '#FFFFFF' : colors.ink;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.segment,
+        { flexDirection: flow.row, borderColor: selected ? colors.primary : colors.line },
+        selected ? { backgroundColor: colors.primary } : { backgroundColor: colors.card },
+        disabled ? styles.faded : null,
+      ]}
+    >
+      <TovraIcon name={icon} size={16} color={tint} />
+      <Text style={[styles.segmentText, { color: tint }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Finishes a sign-up for a Google or Microsoft identity that has no account
+ * yet: the person's name, and outside join mode the account type and the
+ * workspace name. Leaving the page forgets the pending identity.
+ */
+export function GoogleSignupScreen({ choice: given }: { choice?: SignupChoice } = {}) {
+  const auth = useNotifier(useAuthController());
+  const api = useApiClient();
+  const navigator = useAppNavigator();
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [pending] = useState(() => auth.pendingSignup);
+  const [choice] = useState(() => given ?? new SignupChoice());
+  const [mode, setMode] = useState(SignupMode.standard);
+  const [name, setName] = useState(pending?.name ?? '');
+  const [workspace, setWorkspace] = useState('');
+  const [company, setCompany] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const [workspaceError, setWorkspaceError] = useState<string | undefined>(undefined);
+  const busy = auth.busy;
+
+  useEffect(() => {
+    let live = true;
+    void auth.signupMode().then((m) => {
+      if (live) setMode(m);
+    });
+    return () => {
+      live = false;
+      // Closed by going back or by the navigator popping past it.
+      auth.cancelGoogleSignup();
+    };
+  }, [auth]);
+
+  const join = mode.join;
+  const title = join
+    ? tr('Join {workspace}', { workspace: mode.workspace ?? '' })
+    : tr('Create a workspace');
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+
+  const submit = async () => {
+    setError(undefined);
+    const nameProblem = name.trim() === '' ? tr('Enter your name.') : undefined;
+    const workspaceProblem =
+      !join && company && workspace.trim() === '' ? tr('Name your workspace.') : undefined;
+    setNameError(nameProblem);
+    setWorkspaceError(workspaceProblem);
+    if (nameProblem || workspaceProblem) return;
+    const asCompany = company && !join;
+    const plan = join ? undefined : choice.plan;
+    try {
+      await auth.completeGoogleSignup({
+        displayName: name.trim(),
+        company: asCompany,
+        workspaceName: asCompany ? workspace.trim() : undefined,
+        plan,
+        annual: join ? false : choice.annual,
+        addOns: join ? undefined : [...choice.addOns],
+        paygMeters: join ? [] : [...choice.payg],
+      });
+    } catch (e) {
+      if (mounted()) setError(failureText(e, 'signup.external'));
+      return;
+    }
+    navigator.popToRoot();
+    if (!join && plan) await openFirstPageAfterSignup(api);
+  };
+
+  const header = (
+    <View style={[styles.bar, { flexDirection: flow.row, paddingTop: insets.top + 8 }]}>
+      <SoftBackButton testID="signup.back" />
+      <Text
+        style={[TovraTheme.heading(colors.ink, 18), styles.barTitle, align]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+    </View>
+  );
+
+  if (!pending) {
+    return (
+      <View testID="signup.screen" style={[styles.page, { backgroundColor: colors.background }]}>
+        {header}
+        <Text testID="signup.expired" style={[styles.expired, { color: colors.secondaryText }]}>
+          {tr('Your sign-in expired. Go back and continue with Google or Microsoft again.')}
+        </Text>
+      </View>
+    );
+  }
+
+  const explanation = join
+    ? tr('No Tovra Meet account uses this address yet. Join {workspace} with it.', {
+        workspace: mode.workspace ?? '',
+      })
+    : pending.provider === 'microsoft'
+      ? tr(
+          "No Tovra Meet account uses this Microsoft account yet. Create a workspace and you're in.",
+        )
+      : tr("No Tovra Meet account uses this Google account yet. Create a workspace and you're in.");
+
+  return (
+    <View testID="signup.screen" style={[styles.page, { backgroundColor: colors.background }]}>
+      {header}
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={[TovraTheme.heading(colors.ink, 26), align]}>{tr("You're new here")}</Text>
+        <Text style={[styles.explanation, { color: colors.secondaryText }, align]}>
+          {explanation}
+        </Text>
+        <View style={styles.cardGap}>
+          <AccountCard pending={pending} />
+        </View>
+        {error ? (
+          <View style={styles.errorGap}>
+            <InlineError text={error} testID="signup.error" />
+          </View>
+        ) : null}
+        <LabeledField label={tr('Your name')}>
+          <TovraTextField
+            testID="signup.name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            autoComplete="name"
+            editable={!busy}
+            error={nameError}
+          />
+        </LabeledField>
+        {!join ? (
+          <>
+            <Text style={[styles.section, { color: colors.secondaryText }, align]}>
+              {tr('Account type')}
+            </Text>
+            <View
+              style={[styles.segments, { flexDirection: flow.row }]}
+              accessibilityRole="radiogroup"
+            >
+              <Segment
+                testID="signup.individual"
+                label={tr('Individual')}
+                icon="user"
+                selected={!company}
+                disabled={busy}
+                onPress={() => {
+                  setCompany(false);
+                  setWorkspaceError(undefined);
+                }}
+              />
+              <Segment
+                testID="signup.company"
+                label={tr('Company')}
+                icon="building-2"
+                selected={company}
+                disabled={busy}
+                onPress={() => setCompany(true)}
+              />
+            </View>
+            {company ? (
+              <LabeledField label={tr('Workspace name')}>
+                <TovraTextField
+                  testID="signup.workspace"
+                  value={workspace}
+                  onChangeText={setWorkspace}
+                  autoCapitalize="words"
+                  editable={!busy}
+                  error={workspaceError}
+                />
+              </LabeledField>
+            ) : (
+              <Text style={[styles.note, { color: colors.muted }, align]}>
+                {tr('Your workspace will be named after you. You can rename it later.')}
+              </Text>
+            )}
+          </>
+        ) : null}
+        <View style={styles.submitGap}>
+          <FilledButton
+            testID="signup.submit"
+            label={tr('Create workspace')}
+            busy={busy}
+            onPress={() => void submit()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
+  barTitle: { flex: 1 },
+  content: {
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    gap: 12,
+    maxWidth: 420 + 48,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  expired: { margin: 28, fontSize: 15, lineHeight: 22, textAlign: 'center', ...bodyText() },
+  explanation: { fontSize: 15, lineHeight: 21, ...bodyText() },
+  cardGap: { marginVertical: 8 },
+  errorGap: { marginBottom: 4 },
+  card: {
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 14,
+  },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initial: { color: '#FFFFFF', fontSize: 18, ...bodyText(700) },
+  cardText: { flex: 1, gap: 2 },
+  cardName: { fontSize: 15, ...bodyText(700) },
+  cardEmail: { fontSize: 13, ...bodyText() },
+  section: { marginTop: 10, fontSize: 13, ...bodyText(600) },
+  segments: { gap: 8 },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  segmentText: { fontSize: 14, ...bodyText(600) },
+  faded: { opacity: 0.55 },
+  note: { fontSize: 13, lineHeight: 18, ...bodyText() },
+  submitGap: { marginTop: 12 },
+});
