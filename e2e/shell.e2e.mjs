@@ -1,5 +1,6 @@
-// The signed-in road: a stored session opens the home shell with its tabs,
-// a meeting link opens the meeting, and the More tab signs out.
+// The main road: sign in on the sign-in page, the home shell with its tabs, a
+// meeting link opens the meeting, the More tab signs out, and a meeting link
+// opened signed out leads to guest join with the code filled in.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -30,39 +31,19 @@ after(async () => {
   await browser?.close();
 });
 
-/** Signs in against the devserver's API, as the sign-in page would. */
-async function signIn(email) {
-  const res = await fetch(new URL('/api/auth/login', devServerUrl()), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  assert.equal(res.status, 200, `sign-in of ${email}`);
-  return res.json();
+/** Signs in through the sign-in page, as a user would. */
+async function signInOnPage(page, email) {
+  await byTestId(page, 'login.email').fill(email);
+  await byTestId(page, 'login.password').fill(PASSWORD);
+  await byTestId(page, 'login.submit').click();
 }
 
-/** Puts a session into the web build's secure store (the page's local storage). */
-function putSession(answer) {
-  const prefix = 'secure.default:';
-  localStorage.setItem(`${prefix}session.token`, answer.token);
-  localStorage.setItem(`${prefix}session.refresh`, answer.refreshToken);
-  localStorage.setItem(
-    `${prefix}session.expires`,
-    new Date(Date.now() + answer.expiresIn * 1000).toISOString(),
-  );
-  localStorage.setItem(`${prefix}session.user`, JSON.stringify(answer.user));
-  if (answer.tenant) localStorage.setItem(`${prefix}session.tenant`, JSON.stringify(answer.tenant));
-}
-
-test('signed in: home shell with its tabs, a meeting link, sign-out from the More tab', async () => {
-  const session = await signIn('dana@northwind.test');
+test('sign in, home shell with its tabs, a meeting link, sign out, a link while signed out', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
     await openApp(page);
     await waitForTestId(page, 'login.screen');
-    await page.evaluate(putSession, session);
-
-    await openApp(page);
+    await signInOnPage(page, 'dana@northwind.test');
     await waitForTestId(page, 'home.screen');
     for (const key of ['chats', 'meetings', 'ai', 'clips', 'voice', 'more']) {
       await waitForTestId(page, `home.tab.${key}`);
@@ -99,6 +80,14 @@ test('signed in: home shell with its tabs, a meeting link, sign-out from the Mor
       await page.evaluate(() => localStorage.getItem('secure.default:session.token')),
       null,
     );
+
+    // Signed out, a meeting link opens guest join with the code from the link.
+    await openApp(page, '/room/rls-plan-2026?pc=4821');
+    await waitForTestId(page, 'guest.screen');
+    assert.equal(await byTestId(page, 'guest.code').innerText(), 'Meeting code: rls-plan-2026');
+    await waitForTestId(page, 'guest.passcode');
+    await screenshot(page, 'shell-guest-link');
+
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
     assertNoPageErrors(errors);
   } catch (err) {
