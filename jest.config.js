@@ -24,7 +24,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },
     {
       displayName: 'contract',

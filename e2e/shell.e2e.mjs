@@ -9,7 +9,6 @@ import {
   assertNoPageErrors,
   byTestId,
   devRequests,
-  devServerUrl,
   launchBrowser,
   newAppPage,
   openApp,

@@ -20,7 +20,12 @@ import {
   type UnderlyingError,
 } from './http_client';
 import { isJsonObject, type JsonObject } from './json';
-import { describeBytes, StagedUploader, type UploadLimits, type UploadOptions } from './staged_upload';
+import {
+  describeBytes,
+  StagedUploader,
+  type UploadLimits,
+  type UploadOptions,
+} from './staged_upload';
 
 type Renewal = 'renewed' | 'rejected' | 'unreachable';
 
@@ -265,7 +270,8 @@ export class ApiClient {
     if (status >= 500 || status === 0 || (isUpload && status !== 401)) {
       ErrorReporter.reportRequest(request.method, request.path, status, errorDetail(status, body));
     }
-    if (status === 401 && !this.guestToken) void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
+    if (status === 401 && !this.guestToken)
+      void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
     throw new ApiException(status, errorMessage(status, body), body);
   }
 }
@@ -332,7 +338,8 @@ export function failureReason(underlying: UnderlyingError | undefined): string |
   let text: string;
   const os = underlying.osMessage ?? '';
   if (underlying.type === 'socket') {
-    text = os !== '' && os !== underlying.message ? `${underlying.message} (${os})` : underlying.message;
+    text =
+      os !== '' && os !== underlying.message ? `${underlying.message} (${os})` : underlying.message;
   } else if (underlying.type === 'tls') {
     text = `Secure connection failed: ${underlying.message}${os !== '' ? ` (${os})` : ''}`;
   } else {

@@ -77,7 +77,10 @@ export function originOf(url: string): string | undefined {
   let authority = m[2].toLowerCase();
   const at = authority.lastIndexOf('@');
   if (at >= 0) authority = authority.slice(at + 1);
-  if ((scheme === 'https' && authority.endsWith(':443')) || (scheme === 'http' && authority.endsWith(':80'))) {
+  if (
+    (scheme === 'https' && authority.endsWith(':443')) ||
+    (scheme === 'http' && authority.endsWith(':80'))
+  ) {
     authority = authority.slice(0, authority.lastIndexOf(':'));
   }
   return authority === '' ? undefined : `${scheme}://${authority}`;

@@ -29,9 +29,11 @@ describe('AppNavigator', () => {
     const navigator = mountApp();
     let result: unknown = 'pending';
     act(() => {
-      void navigator.push<boolean>(<Page name="a" onDone={() => navigator.pop(true)} />).then((r) => {
-        result = r;
-      });
+      void navigator
+        .push<boolean>(<Page name="a" onDone={() => navigator.pop(true)} />)
+        .then((r) => {
+          result = r;
+        });
     });
     expect(await screen.findByText('page a')).toBeTruthy();
     expect(navigator.depth).toBe(1);
@@ -51,12 +53,19 @@ describe('AppNavigator', () => {
     expect(navigator.depth).toBe(2);
     await act(async () => navigator.popToRoot());
     expect(navigator.depth).toBe(0);
-    expect(results).toEqual(expect.arrayContaining([['a', undefined], ['b', undefined]]));
+    expect(results).toEqual(
+      expect.arrayContaining([
+        ['a', undefined],
+        ['b', undefined],
+      ]),
+    );
   });
 
   it('pages pushed before the container is mounted open once it is', async () => {
     const graph = createAppGraph(fakePlatform());
-    const opened = graph.navigator.push(<Page name="early" onDone={() => graph.navigator.pop('done')} />);
+    const opened = graph.navigator.push(
+      <Page name="early" onDone={() => graph.navigator.pop('done')} />,
+    );
     render(
       <AppProviders value={providedOf(graph)}>
         <TovraApp navigator={graph.navigator} />

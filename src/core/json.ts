@@ -63,10 +63,7 @@ const ISO =
  * or as UTC (`zoneless: 'utc'`). Anything that is not a valid calendar time
  * gives undefined.
  */
-export function parseIsoTime(
-  text: string,
-  zoneless: 'local' | 'utc' = 'local',
-): Date | undefined {
+export function parseIsoTime(text: string, zoneless: 'local' | 'utc' = 'local'): Date | undefined {
   const m = ISO.exec(text.trim());
   if (!m) return undefined;
   const year = Number(m[1]);
@@ -86,7 +83,8 @@ export function parseIsoTime(
     if (zone && zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+      const offset =
+        Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
       t -= sign * offset * 60_000;
     }
     date = new Date(t);
