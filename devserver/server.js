@@ -137,6 +137,17 @@ async function startDevServer(options = {}) {
     findUserByEmail: (email) => seed.findUserByEmail(db, email),
     findUserById: (id) => seed.findUserById(db, id),
     findTenant: (id) => seed.findTenant(db, id),
+    /** The answer of every sign-in: new tokens (or the given grant), the user and the workspace. */
+    authAnswer(user, grant = tokens.issue(user.id)) {
+      const tenant = seed.findTenant(db, user.tenantId);
+      return {
+        token: grant.token,
+        refreshToken: grant.refreshToken,
+        expiresIn: grant.expiresIn,
+        user: seed.userJson(db, user),
+        tenant: tenant ? seed.tenantJson(tenant) : null,
+      };
+    },
     /** The request log, oldest first (the last 2000 requests). */
     requests: () => requests,
     /** Routes WebSocket upgrades under `pathPrefix` to handler(req, socket, head, { path, query }). */

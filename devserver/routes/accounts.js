@@ -60,18 +60,6 @@ function register(router, ctx) {
   // For the sign-in path of auth.js: the ticket of a security-key account.
   ctx.issueKeyTicket = (user) => grant('keyTicket', { userId: user.id });
 
-  function authAnswer(user) {
-    const g = ctx.tokens.issue(user.id);
-    const tenant = ctx.findTenant(user.tenantId);
-    return {
-      token: g.token,
-      refreshToken: g.refreshToken,
-      expiresIn: g.expiresIn,
-      user: ctx.userJson(user),
-      tenant: tenant ? ctx.tenantJson(tenant) : null,
-    };
-  }
-
   function keyRequired(res, user) {
     json(res, 403, {
       error: 'This account signs in with a security key.',
@@ -284,7 +272,7 @@ function register(router, ctx) {
       return;
     }
     if (user.securityKey) return keyRequired(res, user);
-    json(res, 200, authAnswer(user));
+    json(res, 200, ctx.authAnswer(user));
   });
 
   async function externalSignup(req, res, b, identity) {
@@ -325,7 +313,7 @@ function register(router, ctx) {
       });
       return;
     }
-    json(res, 200, authAnswer(account.user));
+    json(res, 200, ctx.authAnswer(account.user));
   }
 
   router.post('/api/auth/google/register', async (req, res, { body }) => {
@@ -385,7 +373,7 @@ function register(router, ctx) {
       return;
     }
     if (user.securityKey) return keyRequired(res, user);
-    json(res, 200, authAnswer(user));
+    json(res, 200, ctx.authAnswer(user));
   });
 
   router.post('/api/auth/external/register', async (req, res, { body }) => {
@@ -419,7 +407,7 @@ function register(router, ctx) {
       json(res, 400, { error: 'The security key step expired. Please sign in again.' });
       return;
     }
-    json(res, 200, authAnswer(user));
+    json(res, 200, ctx.authAnswer(user));
   });
 
   // The own profile and password.

@@ -7,17 +7,6 @@ const { verifyPassword, burnPasswordCheck } = require('../passwords');
 function register(router, ctx) {
   const { json } = ctx;
 
-  function authAnswer(user, grant) {
-    const tenant = ctx.findTenant(user.tenantId);
-    return {
-      token: grant.token,
-      refreshToken: grant.refreshToken,
-      expiresIn: grant.expiresIn,
-      user: ctx.userJson(user),
-      tenant: tenant ? ctx.tenantJson(tenant) : null,
-    };
-  }
-
   router.post('/api/auth/login', async (req, res, { body }) => {
     const email = body && typeof body.email === 'string' ? body.email.trim() : '';
     const password = body && typeof body.password === 'string' ? body.password : '';
@@ -49,7 +38,7 @@ function register(router, ctx) {
       });
       return;
     }
-    json(res, 200, authAnswer(user, ctx.tokens.issue(user.id)));
+    json(res, 200, ctx.authAnswer(user));
   });
 
   router.post('/api/auth/refresh', (req, res, { body }) => {
@@ -60,7 +49,7 @@ function register(router, ctx) {
       json(res, 401, { error: 'Your session has expired. Please sign in again.' });
       return;
     }
-    json(res, 200, authAnswer(user, grant));
+    json(res, 200, ctx.authAnswer(user, grant));
   });
 
   router.get('/api/auth/me', (req, res) => {
