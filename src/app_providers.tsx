@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './core/api_client';
 import type { AppNavigator } from './core/app_navigator';
+import type { MeetingHub } from './core/meeting_hub';
 import type { RealtimeHub } from './core/realtime_hub';
 import type { AuthRepository } from './data/auth_repository';
 import type { ChatRepository } from './data/chat_repository';
@@ -27,6 +28,7 @@ export interface Provided {
   readonly notificationsRepository: NotificationsRepository;
   readonly workspaceRepository: WorkspaceRepository;
   readonly realtimeHub: RealtimeHub;
+  readonly meetingHub: MeetingHub;
   readonly chatRepository: ChatRepository;
   readonly meetingRepository: MeetingRepository;
   /** Observable: read with `useNotifier(useChatController())`. */
@@ -81,6 +83,10 @@ export function usePlatform(): Platform {
 
 export function useRealtimeHub(): RealtimeHub {
   return useProvided().realtimeHub;
+}
+
+export function useMeetingHub(): MeetingHub {
+  return useProvided().meetingHub;
 }
 
 export function useMeetingRepository(): MeetingRepository {

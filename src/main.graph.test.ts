@@ -32,6 +32,7 @@ jest.mock('./core/client_error_reporter', () =>
   mockRecording('./core/client_error_reporter', 'ClientErrorReporter'),
 );
 jest.mock('./core/realtime_hub', () => mockRecording('./core/realtime_hub', 'RealtimeHub'));
+jest.mock('./core/meeting_hub', () => mockRecording('./core/meeting_hub', 'MeetingHub'));
 jest.mock('./data/local_cache', () => mockRecording('./data/local_cache', 'LocalCache'));
 jest.mock('./data/auth_repository', () =>
   mockRecording('./data/auth_repository', 'AuthRepository'),
@@ -97,6 +98,7 @@ describe('the object graph', () => {
       'ClientErrorReporter',
       'reporter installed',
       'RealtimeHub',
+      'MeetingHub',
       'LocalCache',
       'AuthRepository',
       'ChatRepository',
@@ -123,6 +125,7 @@ describe('the object graph', () => {
       'notificationsRepository',
       'workspaceRepository',
       'realtimeHub',
+      'meetingHub',
       'authRepository',
       'chatRepository',
       'meetingRepository',

@@ -9,6 +9,7 @@ import { BroadcastStream } from './core/broadcast_stream';
 import { ClientErrorReporter } from './core/client_error_reporter';
 import { DeepLinkService } from './core/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
+import { MeetingHub } from './core/meeting_hub';
 import { PushService } from './core/push_service';
 import type { IncomingCall } from './core/realtime_events';
 import { RealtimeHub } from './core/realtime_hub';
@@ -42,6 +43,7 @@ export interface AppGraph {
   readonly api: ApiClient;
   readonly reporter: ClientErrorReporter;
   readonly realtimeHub: RealtimeHub;
+  readonly meetingHub: MeetingHub;
   readonly localCache: LocalCache;
   readonly authRepository: AuthRepository;
   readonly chatRepository: ChatRepository;
@@ -65,8 +67,8 @@ export const OFFLINE_CACHE_STORE = 'tovra_offline_cache';
 
 /**
  * Builds the objects over the given ports, in start-up order, and wires the
- * push call feed; tests run it with fakes. (The meeting hub and the active
- * meeting join with the meeting engine.)
+ * push call feed; tests run it with fakes. (The active meeting joins with the
+ * meeting engine.)
  */
 export function createAppGraph(platform: Platform): AppGraph {
   const session = new SessionStore(platform.secureStores());
@@ -87,6 +89,9 @@ export function createAppGraph(platform: Platform): AppGraph {
   ErrorReporter.install(reporter);
   const realtimeHub = new RealtimeHub(session, platform.hubConnections, { clock: platform.clock });
   realtimeHub.tokenProvider = () => api.validToken();
+  const meetingHub = new MeetingHub(session, api, platform.hubConnections, {
+    clock: platform.clock,
+  });
   const localCache = new LocalCache(
     platform.secureStores(OFFLINE_CACHE_STORE),
     platform.preferences,
@@ -139,6 +144,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     api,
     reporter,
     realtimeHub,
+    meetingHub,
     localCache,
     authRepository,
     chatRepository,
@@ -165,6 +171,7 @@ export function providedOf(graph: AppGraph): Provided {
     notificationsRepository: graph.notificationsRepository,
     workspaceRepository: graph.workspaceRepository,
     realtimeHub: graph.realtimeHub,
+    meetingHub: graph.meetingHub,
     authRepository: graph.authRepository,
     chatRepository: graph.chatRepository,
     meetingRepository: graph.meetingRepository,
