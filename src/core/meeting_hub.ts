@@ -98,30 +98,6 @@ const SILENT_EVENTS = [
 
 const HUB_CODE = /^\[([a-z-]+)\]\s*(.*)$/s;
 
-/** What the user reads of a failed hub invocation. */
-function hubMessage(error: unknown): string {
-  const text = String(error);
-  const at = text.indexOf('HubException:');
-  if (at < 0) return tr("That didn't work. Check your connection and try again.");
-  const rest = text.slice(at + 'HubException:'.length).trim();
-  const match = HUB_CODE.exec(rest);
-  if (!match) return rest;
-  switch (match[1]) {
-    case 'policy-disabled':
-      return tr('Remote control is turned off for this workspace.');
-    case 'guest-not-allowed':
-      return tr("Guests can't give or request remote control in this workspace.");
-    case 'asker-left':
-      return tr('The person who asked has left the meeting.');
-    case 'cancelled':
-      return tr('That request is no longer open.');
-    case 'connection-lost':
-      return tr("They're no longer connected to the meeting. Try again in a moment.");
-    default:
-      return match[2];
-  }
-}
-
 async function stopQuietly(connection: HubConnection): Promise<void> {
   try {
     await connection.stop();
@@ -548,9 +524,33 @@ export class MeetingHub {
     try {
       answer = await connection.invoke(method, args);
     } catch (error) {
-      throw new MeetingHubException(hubMessage(error));
+      throw new MeetingHubException(MeetingHub._hubMessage(error));
     }
     return isJsonObject(answer) ? { ...answer } : {};
+  }
+
+  /** What the user reads of a failed hub invocation. */
+  private static _hubMessage(error: unknown): string {
+    const text = String(error);
+    const at = text.indexOf('HubException:');
+    if (at < 0) return tr("That didn't work. Check your connection and try again.");
+    const rest = text.slice(at + 'HubException:'.length).trim();
+    const match = HUB_CODE.exec(rest);
+    if (!match) return rest;
+    switch (match[1]) {
+      case 'policy-disabled':
+        return tr('Remote control is turned off for this workspace.');
+      case 'guest-not-allowed':
+        return tr("Guests can't give or request remote control in this workspace.");
+      case 'asker-left':
+        return tr('The person who asked has left the meeting.');
+      case 'cancelled':
+        return tr('That request is no longer open.');
+      case 'connection-lost':
+        return tr("They're no longer connected to the meeting. Try again in a moment.");
+      default:
+        return match[2];
+    }
   }
 
   private async _accessToken(): Promise<string> {

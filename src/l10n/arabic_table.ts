@@ -127,6 +127,9 @@ const ROWS: Readonly<Record<string, string>> = {
   'The presenter': 'مقدّم العرض',
   'Meeting AI': 'الذكاء الاصطناعي للاجتماع',
   'Timer set by {by} for {time}': 'ضبط {by} مؤقتًا على {time}',
+  'Timer: ': 'المؤقّت: ',
+  'the host': 'المضيف',
+  you: 'أنت',
   'Not connected to the meeting. Try again in a moment.':
     'غير متصل بالاجتماع. حاول مرة أخرى بعد قليل.',
   You: 'أنت',
