@@ -149,6 +149,18 @@ describe('MeetingHub connection and join', () => {
     expect(hub.isConnected).toBe(true);
   });
 
+  it('two joins called at once leave one connection open: the later one', async () => {
+    const { hub, connections } = await meetingHubSetup();
+    const [first, second] = await Promise.all([
+      hub.connectAndJoin('room-1'),
+      hub.connectAndJoin('room-2'),
+    ]);
+    expect(first).toBeUndefined();
+    expect(second?.active).toBe(true);
+    expect(connections.created.map((c) => c.state)).toEqual(['disconnected', 'connected']);
+    expect(connections.last!.options.url).toMatch(/room=room-2$/);
+  });
+
   it('rejoins on the open connection with the held passcode', async () => {
     const { hub, connections } = await meetingHubSetup();
     await hub.connectAndJoin('room-1', '4821');

@@ -171,7 +171,8 @@ export class MeetingHub {
   ): Promise<MeetingJoinResult | undefined> {
     this._passcode = passcode;
     await this.disconnect();
-    const epoch = this._epoch;
+    // A join called while this one was disconnecting gets a later epoch and wins.
+    const epoch = ++this._epoch;
     let connection: HubConnection | undefined;
     try {
       connection = this._connections.create({
