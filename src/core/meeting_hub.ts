@@ -144,7 +144,7 @@ export class MeetingHub {
   /** The connection whose start is running; never used for invocations. */
   private _starting: HubConnection | undefined;
   private _passcode: string | undefined;
-  /** Grows with every disconnect: a join begun before it keeps nothing it makes. */
+  /** Grows with every disconnect and every join: a join begun before keeps nothing it makes. */
   private _epoch = 0;
 
   constructor(
