@@ -2,6 +2,10 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Code that runs in Node (the local server, scripts, benchmarks, browser tests,
+// the config plugin): the app's rules less the React ones.
+const NODE_TOOLING = ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -20,9 +24,13 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
+    ignores: NODE_TOOLING,
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
     rules: {
-      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -68,6 +76,11 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
     },
+  },
+  {
+    // Command-line tools: what they print is their output.
+    files: NODE_TOOLING,
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],

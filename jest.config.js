@@ -29,7 +29,7 @@ module.exports = {
     {
       displayName: 'contract',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.contract.test.ts', '<rootDir>/devserver/**/*.test.js'],
+      testMatch: ['<rootDir>/src/**/*.contract.test.ts', '<rootDir>/devserver/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/'],
       moduleNameMapper: { '^expo-constants$': '<rootDir>/src/testing/expo_constants_node.ts' },

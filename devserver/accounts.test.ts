@@ -1,0 +1,179 @@
+// The account paths' special answers, which the app's pages and tests rely on.
+
+import { createHash, randomBytes } from 'node:crypto';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+
+import { startDevServer, type DevServer } from './server';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    redirect: 'manual',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text ? JSON.parse(text) : undefined,
+    location: res.headers.get('location') ?? '',
+  };
+}
+
+const pkce = () => {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+};
+
+describe('special answers', () => {
+  test.each([
+    [
+      'guest join without passcode',
+      'POST',
+      '/api/auth/guest',
+      { joinCode: 'NW-BOARD-7', displayName: 'G' },
+      403,
+      { code: 'passcode_required' },
+    ],
+    [
+      'guest join with the passcode',
+      'POST',
+      '/api/auth/guest',
+      { joinCode: 'nw-board-7', passcode: '2468', displayName: 'G' },
+      200,
+      { meetingId: 4202, meetingTitle: 'Board review' },
+    ],
+    [
+      'Google account without a user',
+      'POST',
+      '/api/auth/google',
+      { idToken: 'dev-google:new@else.test:New Person' },
+      404,
+      { needsSignup: true, email: 'new@else.test', name: 'New Person' },
+    ],
+    [
+      'a stale Google token at sign-up',
+      'POST',
+      '/api/auth/google/register',
+      { idToken: 'dev-google-expired:x@y.test' },
+      401,
+      { googleTokenRejected: true },
+    ],
+    [
+      'an unknown sign-up token',
+      'POST',
+      '/api/auth/external/register',
+      { signupToken: 'nope' },
+      401,
+      { signupExpired: true },
+    ],
+    [
+      'an unverified account',
+      'POST',
+      '/api/auth/login',
+      { email: 'priya@northwind.test', password: 'tovra-demo-1' },
+      403,
+      { verificationRequired: true },
+    ],
+    [
+      'a sign-up in a workspace domain',
+      'POST',
+      '/api/auth/register',
+      {
+        email: 'new@northwind.test',
+        password: 'long-enough',
+        displayName: 'New',
+        workspaceName: '',
+        accountType: 'Individual',
+      },
+      200,
+      { pendingApproval: true, joining: 'Northwind Studio' },
+    ],
+    [
+      'a fresh sign-up with a plan',
+      'POST',
+      '/api/auth/register',
+      {
+        email: 'ada@else.test',
+        password: 'long-enough',
+        displayName: 'Ada',
+        workspaceName: 'Else',
+        plan: 'Business',
+        accountType: 'Company',
+      },
+      200,
+      { emailSent: true, pendingApproval: false, checkoutTotal: 12 },
+    ],
+  ])('%s', async (_name, method, path, body, status, expected) => {
+    const answer = await call(method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(expected);
+  });
+
+  test('a security-key account signs in through the key page and the code exchange', async () => {
+    const refused = await call('POST', '/api/auth/login', {
+      email: 'kai@northwind.test',
+      password: 'tovra-demo-1',
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.body).toMatchObject({ securityKeyRequired: true, keyPath: '/Account/AppKey' });
+    const { verifier, challenge } = pkce();
+    const page = await call(
+      'GET',
+      `/Account/AppKey?ticket=${refused.body.keyTicket}&challenge=${challenge}`,
+    );
+    expect(page.status).toBe(302);
+    const back = new URL(page.location);
+    expect([back.protocol, back.host, back.searchParams.get('provider')]).toEqual([
+      'tovrameet:',
+      'auth',
+      'securitykey',
+    ]);
+    const code = back.searchParams.get('code');
+    expect((await call('POST', '/api/auth/key/exchange', { code, verifier: 'wrong' })).status).toBe(
+      400,
+    );
+    // A code is spent by its first use, right or wrong.
+    expect((await call('POST', '/api/auth/key/exchange', { code, verifier })).status).toBe(400);
+    const again = await call('POST', '/api/auth/login', {
+      email: 'kai@northwind.test',
+      password: 'tovra-demo-1',
+    });
+    const second = await call(
+      'GET',
+      `/Account/AppKey?ticket=${again.body.keyTicket}&challenge=${challenge}`,
+    );
+    const good = new URL(second.location).searchParams.get('code');
+    const session = await call('POST', '/api/auth/key/exchange', { code: good, verifier });
+    expect(session.status).toBe(200);
+    expect(session.body.user.email).toBe('kai@northwind.test');
+  });
+
+  test('a Microsoft account without a user gets a sign-up token that opens a workspace', async () => {
+    const { verifier, challenge } = pkce();
+    const start = await call(
+      'GET',
+      `/Account/ExternalStart?provider=microsoft&platform=android&challenge=${challenge}&email=lee@else.test`,
+    );
+    const code = new URL(start.location).searchParams.get('code');
+    const exchange = await call('POST', '/api/auth/external/exchange', { code, verifier });
+    expect(exchange.status).toBe(404);
+    expect(exchange.body).toMatchObject({ needsSignup: true, email: 'lee@else.test' });
+    const signup = await call('POST', '/api/auth/external/register', {
+      signupToken: exchange.body.signupToken,
+      displayName: 'Lee',
+      accountType: 'Individual',
+    });
+    expect(signup.status).toBe(200);
+    expect(signup.body.user).toMatchObject({ email: 'lee@else.test', isOwner: true });
+  });
+});

@@ -1,0 +1,519 @@
+// Account paths beyond sign-in: sign-up by e-mail, Google and Microsoft,
+// the browser steps of Microsoft and security-key sign-in (stand-ins of the
+// service's pages, which send the browser back to the app's own link),
+// guest join, password reset and verification mail, the own profile and
+// password. Pending codes and tickets live in `db.accountGrants` (gone on
+// reset).
+//
+// Google ID tokens: the devserver accepts "dev-google:<email>[:<name>]";
+// "dev-google-expired:…" is refused as Google would refuse a stale one.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { hashPassword, verifyPassword } from '../passwords';
+import { objectBody, textOf as text, type Router } from '../router';
+import { makeUser } from '../seed';
+import type { AccountGrant, Ctx, PresenceStatus, TenantRecord, UserRecord } from '../types';
+
+const GRANT_LIFETIME_MS = 10 * 60 * 1000;
+const APP_RETURN = 'tovrameet://auth';
+const PRESENCE: readonly PresenceStatus[] = [
+  'Available',
+  'Busy',
+  'Away',
+  'DoNotDisturb',
+  'Offline',
+];
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Monthly price of a seat by plan.
+const PLANS: Record<string, number> = { Free: 0, Pro: 8, Business: 12, Enterprise: 20 };
+
+// Meetings a guest may join.
+const GUEST_MEETINGS: readonly {
+  id: number;
+  joinCode: string;
+  title: string;
+  passcode: string | null;
+}[] = [
+  { id: 4201, joinCode: 'NW-DAILY-42', title: 'Northwind daily stand-up', passcode: null },
+  { id: 4202, joinCode: 'NW-BOARD-7', title: 'Board review', passcode: '2468' },
+];
+
+/** What each kind of grant holds. */
+interface GrantData {
+  keyTicket: { userId: string };
+  keyCode: { userId: string; challenge: string };
+  externalCode: { email: string; name: string; challenge: string };
+  signupToken: Identity;
+  guest: { meetingId: number; displayName: string };
+}
+
+interface Identity {
+  email: string;
+  name: string;
+}
+
+function s256(value: string): string {
+  return createHash('sha256').update(value, 'ascii').digest('base64url');
+}
+
+function grants(ctx: Ctx): Map<string, AccountGrant> {
+  if (!ctx.db.accountGrants) ctx.db.accountGrants = new Map();
+  return ctx.db.accountGrants;
+}
+
+/** Keeps `data` under a new random key for ten minutes → the key. */
+function grant<K extends keyof GrantData>(ctx: Ctx, kind: K, data: GrantData[K]): string {
+  const now = ctx.clock.now();
+  const map = grants(ctx);
+  for (const [key, g] of map) if (g.expiresAt <= now) map.delete(key);
+  const key = randomBytes(24).toString('base64url');
+  map.set(key, { kind, data, expiresAt: now + GRANT_LIFETIME_MS });
+  return key;
+}
+
+/** The data of a live grant of that kind, spent by taking it; or null. */
+function take<K extends keyof GrantData>(ctx: Ctx, kind: K, key: unknown): GrantData[K] | null {
+  if (typeof key !== 'string') return null;
+  const map = grants(ctx);
+  const g = map.get(key);
+  if (!g || g.kind !== kind) return null;
+  map.delete(key);
+  // Only `grant` stores them, under their own kind.
+  return g.expiresAt > ctx.clock.now() ? (g.data as GrantData[K]) : null;
+}
+
+/** The 403 answer for an account that signs in with a security key, with a fresh ticket. */
+export function keyRequiredAnswer(ctx: Ctx, user: UserRecord) {
+  return {
+    error: 'This account signs in with a security key.',
+    securityKeyRequired: true,
+    keyTicket: grant(ctx, 'keyTicket', { userId: user.id }),
+    keyPath: '/Account/AppKey',
+  };
+}
+
+interface NewAccount {
+  email: string;
+  password?: string;
+  displayName: string;
+  workspaceName: string;
+  accountType: 'Company' | 'Individual';
+  plan: string | null;
+  industry: string | null;
+  verified: boolean;
+}
+
+export function register(router: Router, ctx: Ctx): void {
+  const { json } = ctx;
+
+  function keyRequired(res: ServerResponse, user: UserRecord) {
+    json(res, 403, keyRequiredAnswer(ctx, user));
+  }
+
+  const origin = (req: IncomingMessage) => `http://${req.headers.host || '127.0.0.1'}`;
+  const domainOf = (email: string) => email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+  const tenantForDomain = (email: string): TenantRecord | null =>
+    ctx.db.tenants.find((t) => (t.primaryDomain || '').toLowerCase() === domainOf(email)) || null;
+
+  function checkout(req: IncomingMessage, plan: string | null, annual: boolean) {
+    const monthly = plan === null ? undefined : PLANS[plan];
+    if (!monthly) return {};
+    const amount = annual ? monthly * 10 : monthly;
+    return {
+      checkoutUrl: `${origin(req)}/billing/checkout/${randomBytes(6).toString('hex')}`,
+      checkoutTotal: amount,
+      checkoutLines: [
+        { name: `${plan} plan`, detail: annual ? '1 seat, yearly' : '1 seat, monthly', amount },
+      ],
+    };
+  }
+
+  /** Opens a workspace with its owner, or a member waiting for the domain's workspace. */
+  async function createAccount({
+    email,
+    password,
+    displayName,
+    workspaceName,
+    accountType,
+    plan,
+    industry,
+    verified,
+  }: NewAccount): Promise<{ user: UserRecord; pending: boolean; joining: string | null }> {
+    const secret = password || randomBytes(12).toString('hex');
+    const existing = tenantForDomain(email);
+    if (existing && !workspaceName) {
+      const user = await makeUser(
+        {
+          id: `u-${randomBytes(4).toString('hex')}`,
+          email,
+          displayName,
+          tenantId: existing.id,
+          emailVerified: verified,
+          approved: false,
+        },
+        secret,
+      );
+      ctx.db.users.push(user);
+      return { user, pending: true, joining: existing.name };
+    }
+    const tenant: TenantRecord = {
+      id: Math.max(0, ...ctx.db.tenants.map((t) => t.id)) + 1,
+      name: workspaceName || `${displayName}'s workspace`,
+      subdomain: null,
+      primaryDomain: accountType === 'Company' ? domainOf(email) : null,
+      plan: plan || 'Free',
+      industry: industry || 'General',
+    };
+    ctx.db.tenants.push(tenant);
+    const user = await makeUser(
+      {
+        id: `u-${randomBytes(4).toString('hex')}`,
+        email,
+        displayName,
+        tenantId: tenant.id,
+        isAdmin: true,
+        isOwner: true,
+        emailVerified: verified,
+      },
+      secret,
+    );
+    ctx.db.users.push(user);
+    return { user, pending: false, joining: null };
+  }
+
+  router.get('/api/auth/signup-mode', (_req, res) => {
+    json(res, 200, { join: false, workspace: null, emailDomains: [] });
+  });
+
+  router.post('/api/auth/register', async (req, res, { body }) => {
+    const b = objectBody(body);
+    const email = text(b.email);
+    const displayName = text(b.displayName);
+    const password = b.password;
+    if (!EMAIL.test(email) || displayName === '' || typeof password !== 'string') {
+      json(res, 400, { error: 'Enter your name, email address and a password.' });
+      return;
+    }
+    if (password.length < 8) {
+      json(res, 400, { error: 'Choose a password of at least 8 characters.' });
+      return;
+    }
+    const accountType = b.accountType;
+    if (accountType !== 'Company' && accountType !== 'Individual') {
+      json(res, 400, { error: 'Choose a company or an individual account.' });
+      return;
+    }
+    if (ctx.findUserByEmail(email)) {
+      json(res, 409, { error: 'An account with this email already exists. Sign in instead.' });
+      return;
+    }
+    const plan = typeof b.plan === 'string' ? b.plan : null;
+    const account = await createAccount({
+      email,
+      password,
+      displayName,
+      workspaceName: text(b.workspaceName),
+      accountType,
+      plan,
+      industry: typeof b.industry === 'string' ? b.industry : null,
+      verified: false,
+    });
+    json(res, 200, {
+      email,
+      emailSent: !account.pending,
+      joining: account.joining,
+      pendingApproval: account.pending,
+      ...(account.pending ? {} : checkout(req, plan, b.annual === true)),
+    });
+  });
+
+  router.post('/api/auth/forgot-password', (_req, res, { body }) => {
+    const email = text(objectBody(body).email);
+    if (!EMAIL.test(email)) {
+      json(res, 400, { error: 'Enter your email address.' });
+      return;
+    }
+    // The same answer whether or not the address has an account.
+    json(res, 200, { sent: true });
+  });
+
+  router.post('/api/auth/resend-verification', (_req, res, { body }) => {
+    const email = text(objectBody(body).email);
+    if (!EMAIL.test(email)) {
+      json(res, 400, { error: 'Enter your email address.' });
+      return;
+    }
+    json(res, 200, { sent: true });
+  });
+
+  router.post('/api/auth/guest', (_req, res, { body }) => {
+    const b = objectBody(body);
+    const joinCode = text(b.joinCode);
+    const displayName = text(b.displayName);
+    if (joinCode === '' || displayName === '') {
+      json(res, 400, { error: 'Enter the meeting code and your name.' });
+      return;
+    }
+    const meeting = GUEST_MEETINGS.find((m) => m.joinCode.toLowerCase() === joinCode.toLowerCase());
+    if (!meeting) {
+      json(res, 404, { error: 'No meeting uses that code.' });
+      return;
+    }
+    if (meeting.passcode && b.passcode !== meeting.passcode) {
+      json(res, 403, {
+        error:
+          b.passcode === undefined
+            ? 'This meeting needs a passcode.'
+            : "That passcode isn't right.",
+        code: 'passcode_required',
+      });
+      return;
+    }
+    json(res, 200, {
+      token: grant(ctx, 'guest', { meetingId: meeting.id, displayName }),
+      meetingId: meeting.id,
+      joinCode: meeting.joinCode,
+      displayName,
+      meetingTitle: meeting.title,
+    });
+  });
+
+  // Google.
+  router.get('/api/auth/google-config', (_req, res) => {
+    json(res, 200, {
+      enabled: true,
+      clientId: 'devserver-web-client.apps.googleusercontent.com',
+      iosClientId: null,
+    });
+  });
+
+  function googleIdentity(idToken: unknown): Identity | null {
+    const match = /^dev-google:([^:\s]+@[^:\s]+)(?::(.+))?$/.exec(
+      typeof idToken === 'string' ? idToken : '',
+    );
+    return match ? { email: match[1]!.toLowerCase(), name: match[2] || '' } : null;
+  }
+
+  function googleRejected(res: ServerResponse) {
+    json(res, 401, { error: 'Google could not confirm this sign-in.', googleTokenRejected: true });
+  }
+
+  router.post('/api/auth/google', (_req, res, { body }) => {
+    const identity = googleIdentity(objectBody(body).idToken);
+    if (!identity) return googleRejected(res);
+    const user = ctx.findUserByEmail(identity.email);
+    if (!user) {
+      json(res, 404, {
+        error: 'No account uses this Google address yet.',
+        needsSignup: true,
+        ...identity,
+      });
+      return;
+    }
+    if (user.securityKey) return keyRequired(res, user);
+    json(res, 200, ctx.authAnswer(user));
+  });
+
+  async function externalSignup(
+    res: ServerResponse,
+    b: Record<string, unknown>,
+    identity: Identity,
+  ) {
+    if (ctx.findUserByEmail(identity.email)) {
+      json(res, 409, { error: 'An account with this email already exists. Sign in instead.' });
+      return;
+    }
+    const displayName = text(b.displayName) || identity.name || identity.email;
+    const plan = typeof b.plan === 'string' ? b.plan : null;
+    const account = await createAccount({
+      email: identity.email,
+      displayName,
+      workspaceName: text(b.workspaceName),
+      accountType: b.accountType === 'Company' ? 'Company' : 'Individual',
+      plan,
+      industry: null,
+      verified: true,
+    });
+    // A new workspace on a paid plan starts with its plan bill open (routes/billing.ts).
+    const monthly = plan === null ? undefined : PLANS[plan];
+    if (!account.pending && monthly !== undefined && monthly > 0) {
+      const bills = ctx.db.bills || (ctx.db.bills = []);
+      const id = 100 + bills.length + 1;
+      bills.push({
+        id,
+        tenantId: account.user.tenantId,
+        number: `INV-${id}`,
+        periodLabel: b.annual === true ? 'First year' : 'First month',
+        total: (b.annual === true ? monthly * 10 : monthly).toFixed(2),
+        status: 'open',
+        kind: 'plan',
+      });
+    }
+    if (account.pending) {
+      json(res, 200, {
+        pendingApproval: true,
+        error: `Your request to join ${account.joining} is waiting for the owner's approval.`,
+      });
+      return;
+    }
+    json(res, 200, ctx.authAnswer(account.user));
+  }
+
+  router.post('/api/auth/google/register', async (_req, res, { body }) => {
+    const b = objectBody(body);
+    const identity = googleIdentity(b.idToken);
+    if (!identity) return googleRejected(res);
+    await externalSignup(res, b, identity);
+  });
+
+  // Microsoft: the browser step starts at startUrl and comes back to the app with a code.
+  router.get('/api/auth/microsoft-config', (req, res) => {
+    json(res, 200, { enabled: true, startUrl: `${origin(req)}/Account/ExternalStart` });
+  });
+
+  function backToApp(res: ServerResponse, query: Record<string, string>) {
+    const params = new URLSearchParams(query).toString();
+    res.statusCode = 302;
+    res.setHeader('Location', `${APP_RETURN}?${params}`);
+    res.setHeader('Content-Length', 0);
+    res.end();
+  }
+
+  // Stands in for the provider's pages: "email" (and "name") say who signs in.
+  router.get('/Account/ExternalStart', (_req, res, { query }) => {
+    const challenge = query.challenge;
+    if (query.provider !== 'microsoft' || challenge === undefined || challenge === '') {
+      return backToApp(res, { provider: 'microsoft', error: 'Microsoft sign-in could not start.' });
+    }
+    const email = text(query.email).toLowerCase() || 'omar@northwind.test';
+    const code = grant(ctx, 'externalCode', { email, name: text(query.name), challenge });
+    backToApp(res, { provider: 'microsoft', code });
+  });
+
+  router.post('/api/auth/external/exchange', (_req, res, { body }) => {
+    const b = objectBody(body);
+    const pending = take(ctx, 'externalCode', b.code);
+    if (!pending || typeof b.verifier !== 'string' || s256(b.verifier) !== pending.challenge) {
+      json(res, 400, { error: 'Microsoft sign-in expired. Please try again.' });
+      return;
+    }
+    const user = ctx.findUserByEmail(pending.email);
+    if (!user) {
+      json(res, 404, {
+        error: 'No account uses this Microsoft address yet.',
+        needsSignup: true,
+        signupToken: grant(ctx, 'signupToken', { email: pending.email, name: pending.name }),
+        email: pending.email,
+        name: pending.name,
+      });
+      return;
+    }
+    if (user.securityKey) return keyRequired(res, user);
+    json(res, 200, ctx.authAnswer(user));
+  });
+
+  router.post('/api/auth/external/register', async (_req, res, { body }) => {
+    const b = objectBody(body);
+    const identity = take(ctx, 'signupToken', b.signupToken);
+    if (!identity) {
+      json(res, 401, { error: 'Your Microsoft sign-in expired.', signupExpired: true });
+      return;
+    }
+    await externalSignup(res, b, identity);
+  });
+
+  // Security key: the browser page checks the key and comes back with a code.
+  router.get('/Account/AppKey', (_req, res, { query }) => {
+    const ticket = take(ctx, 'keyTicket', query.ticket);
+    const challenge = query.challenge;
+    if (!ticket || challenge === undefined || challenge === '') {
+      return backToApp(res, {
+        provider: 'securitykey',
+        error: 'This security key sign-in has expired.',
+      });
+    }
+    const code = grant(ctx, 'keyCode', { userId: ticket.userId, challenge });
+    backToApp(res, { provider: 'securitykey', code });
+  });
+
+  router.post('/api/auth/key/exchange', (_req, res, { body }) => {
+    const b = objectBody(body);
+    const pending = take(ctx, 'keyCode', b.code);
+    const user = pending ? ctx.findUserById(pending.userId) : null;
+    if (
+      !pending ||
+      !user ||
+      typeof b.verifier !== 'string' ||
+      s256(b.verifier) !== pending.challenge
+    ) {
+      json(res, 400, { error: 'The security key step expired. Please sign in again.' });
+      return;
+    }
+    json(res, 200, ctx.authAnswer(user));
+  });
+
+  // The own profile and password.
+  router.post('/api/auth/profile', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = objectBody(body);
+    const changes: Partial<UserRecord> = {};
+    if (b.displayName !== undefined) {
+      const displayName = text(b.displayName);
+      if (displayName === '' || (typeof b.displayName === 'string' && b.displayName.length > 100)) {
+        json(res, 400, { error: 'Enter a name of up to 100 characters.' });
+        return;
+      }
+      changes.displayName = displayName;
+    }
+    if (b.title !== undefined)
+      changes.title = b.title === null ? null : String(b.title).slice(0, 100);
+    const statusMessage = b.statusMessage;
+    if (statusMessage !== null && typeof statusMessage !== 'string') {
+      json(res, 400, { error: 'Send a status message (or null).' });
+      return;
+    }
+    if (typeof statusMessage === 'string' && statusMessage.length > 140) {
+      json(res, 400, { error: 'Keep the status under 140 characters.' });
+      return;
+    }
+    changes.statusMessage =
+      statusMessage === null || statusMessage.trim() === '' ? null : statusMessage.trim();
+    if (b.avatarColor !== undefined) {
+      const colour = String(b.avatarColor);
+      if (!/^#?[0-9a-f]{6}([0-9a-f]{2})?$/i.test(colour)) {
+        json(res, 400, { error: 'Choose a colour.' });
+        return;
+      }
+      changes.avatarColor = colour.startsWith('#') ? colour : `#${colour}`;
+    }
+    if (b.presenceStatus !== undefined) {
+      const presence = PRESENCE.find((p) => p === b.presenceStatus);
+      if (!presence) {
+        json(res, 400, { error: 'Unknown presence.' });
+        return;
+      }
+      changes.presenceStatus = presence;
+    }
+    Object.assign(user, changes);
+    json(res, 200, ctx.userJson(user));
+  });
+
+  router.post('/api/auth/password', async (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = objectBody(body);
+    if (!(await verifyPassword(b.currentPassword, user.password))) {
+      json(res, 400, { error: 'Your current password is not right.' });
+      return;
+    }
+    if (typeof b.newPassword !== 'string' || b.newPassword.length < 8) {
+      json(res, 400, { error: 'Choose a new password of at least 8 characters.' });
+      return;
+    }
+    user.password = await hashPassword(b.newPassword);
+    json(res, 200, {});
+  });
+}

@@ -1,0 +1,47 @@
+// Every area of the devserver, in the order their routes are registered.
+
+import type { Router } from '../router';
+import type { Ctx } from '../types';
+import * as accounts from './accounts';
+import * as agent from './agent';
+import * as announcements from './announcements';
+import * as auth from './auth';
+import * as billing from './billing';
+import * as briefing from './briefing';
+import * as chat from './chat';
+import * as chatHub from './chat_hub';
+import * as clientLogs from './client_logs';
+import * as dev from './dev';
+import * as hubControl from './hub_control';
+import * as meetings from './meetings';
+import * as native from './native';
+import * as notifications from './notifications';
+import * as profile from './profile';
+import * as uploads from './uploads';
+import * as voice from './voice';
+import * as workspace from './workspace';
+
+export interface RouteModule {
+  register(router: Router, ctx: Ctx): void;
+}
+
+export const routeModules: readonly RouteModule[] = [
+  accounts,
+  agent,
+  announcements,
+  auth,
+  billing,
+  briefing,
+  chat,
+  chatHub,
+  clientLogs,
+  dev,
+  hubControl,
+  meetings,
+  native,
+  notifications,
+  profile,
+  uploads,
+  voice,
+  workspace,
+];
