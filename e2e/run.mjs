@@ -10,15 +10,16 @@
 
 import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
+
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { buildWeb, ROOT } from '../scripts/build_web.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { findChromium, OUTPUT_DIR } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const { startDevServer } = require('../devserver/server.js');
+// The devserver is TypeScript, loaded through tsx.
+const { startDevServer } = tsxRequire('../devserver/server.ts', import.meta.url);
 
 const E2E_DIR = path.join(ROOT, 'e2e');
 const BUILD_DIR = path.join(ROOT, '.tmp', 'web-e2e');

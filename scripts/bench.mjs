@@ -6,16 +6,17 @@
 
 import { execFileSync } from 'node:child_process';
 import { promises as fs, readdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { findChromium, launchBrowser, newAppPage } from '../e2e/harness.mjs';
 import { buildWeb, ROOT } from './build_web.mjs';
 import { startStaticServer } from './static_server.mjs';
 
-const require = createRequire(import.meta.url);
-const { startDevServer } = require('../devserver/server.js');
+// The devserver is TypeScript, loaded through tsx.
+const { startDevServer } = tsxRequire('../devserver/server.ts', import.meta.url);
 
 const BENCH_DIR = path.join(ROOT, 'bench');
 const OUTPUT = path.join(BENCH_DIR, 'output', 'last.json');

@@ -7,10 +7,11 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { metroEnv } from './metro_cache.mjs';
 
@@ -49,8 +50,8 @@ async function freePortFrom(first) {
 }
 
 async function startDevServerPreferring(port) {
-  const require = createRequire(import.meta.url);
-  const { startDevServer } = require('../devserver/server.js');
+  // The devserver is TypeScript, loaded through tsx.
+  const { startDevServer } = tsxRequire('../devserver/server.ts', import.meta.url);
   try {
     return await startDevServer({ port });
   } catch (err) {
