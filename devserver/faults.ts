@@ -137,7 +137,7 @@ export class Faults {
   /** The rule that applies to this request (counting it), or null. */
   take(method: string | undefined, path: string): FaultRule | null {
     for (let i = 0; i < this.rules.length; i++) {
-      const rule = this.rules[i]!;
+      const rule = this.rules[i];
       if (rule.method && rule.method !== method) continue;
       if (!pathMatches(rule.path, path)) continue;
       rule.remaining -= 1;

@@ -8,7 +8,7 @@ const USAGE = 'Usage: npm run devserver -- [--port N]   (default 5080, env DEVSE
 function parsePort(argv: string[], env: NodeJS.ProcessEnv): number {
   let value = env.DEVSERVER_PORT;
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
+    const arg = argv[i];
     if (arg === '--port') value = argv[++i];
     else if (arg.startsWith('--port=')) value = arg.slice('--port='.length);
     else if (arg === '--help' || arg === '-h') {

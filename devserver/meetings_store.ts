@@ -31,7 +31,7 @@ const LETTERS = 'abcdefghijkmnopqrstuvwxyz';
 
 export function newJoinCode(): string {
   const bytes = randomBytes(10);
-  const pick = (i: number) => LETTERS[bytes[i]! % LETTERS.length];
+  const pick = (i: number) => LETTERS[bytes[i] % LETTERS.length];
   return `${pick(0)}${pick(1)}${pick(2)}-${pick(3)}${pick(4)}${pick(5)}${pick(6)}-${pick(7)}${pick(8)}${pick(9)}`;
 }
 

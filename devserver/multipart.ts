@@ -28,7 +28,7 @@ function parseHeaders(text: string): Record<string, string> {
 
 function dispositionParam(disposition: string | undefined, name: string): string | null {
   const match = new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(disposition || '');
-  return match ? match[1]! : null;
+  return match ? match[1] : null;
 }
 
 /** The form a body carries, or null when it is not a readable multipart form. */

@@ -36,10 +36,10 @@ export function matchPath(compiled: CompiledPattern, path: string): Record<strin
   if (wildcard ? parts.length < segments.length : parts.length !== segments.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
-    const seg = segments[i]!;
+    const seg = segments[i];
     let part: string;
     try {
-      part = decodeURIComponent(parts[i]!);
+      part = decodeURIComponent(parts[i]);
     } catch {
       return null;
     }

@@ -293,7 +293,7 @@ export function register(router: Router, ctx: Ctx): void {
     const match = /^dev-google:([^:\s]+@[^:\s]+)(?::(.+))?$/.exec(
       typeof idToken === 'string' ? idToken : '',
     );
-    return match ? { email: match[1]!.toLowerCase(), name: match[2] || '' } : null;
+    return match ? { email: match[1].toLowerCase(), name: match[2] || '' } : null;
   }
 
   function googleRejected(res: ServerResponse) {

@@ -149,9 +149,9 @@ function ruleMatches(rule: RepeatRule, first: number, day: number): boolean {
     case 'DAILY':
       return days % rule.interval === 0;
     case 'WEEKLY': {
-      const weekdays = rule.byDay || [WEEKDAYS[a.getUTCDay()]!];
+      const weekdays = rule.byDay || [WEEKDAYS[a.getUTCDay()]];
       const week = Math.floor((days + a.getUTCDay()) / 7);
-      return weekdays.includes(WEEKDAYS[b.getUTCDay()]!) && week % rule.interval === 0;
+      return weekdays.includes(WEEKDAYS[b.getUTCDay()]) && week % rule.interval === 0;
     }
     case 'MONTHLY': {
       const months =
