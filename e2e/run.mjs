@@ -12,14 +12,17 @@ import { spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { require as tsxRequire } from 'tsx/cjs/api';
+import { register } from 'tsx/cjs/api';
 
 import { buildWeb, ROOT } from '../scripts/build_web.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { findChromium, OUTPUT_DIR } from './harness.mjs';
 
-// The devserver is TypeScript, loaded through tsx.
-const { startDevServer } = tsxRequire('../devserver/server.ts', import.meta.url);
+// The devserver is TypeScript: loaded through tsx, whose loader is then taken away
+// again so that it changes how nothing else in this process is loaded.
+const tsx = register({ namespace: 'devserver' });
+const { startDevServer } = tsx.require('../devserver/server.ts', import.meta.url);
+tsx.unregister();
 
 const E2E_DIR = path.join(ROOT, 'e2e');
 const BUILD_DIR = path.join(ROOT, '.tmp', 'web-e2e');

@@ -9,14 +9,17 @@ import { promises as fs, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { require as tsxRequire } from 'tsx/cjs/api';
+import { register } from 'tsx/cjs/api';
 
 import { findChromium, launchBrowser, newAppPage } from '../e2e/harness.mjs';
 import { buildWeb, ROOT } from './build_web.mjs';
 import { startStaticServer } from './static_server.mjs';
 
-// The devserver is TypeScript, loaded through tsx.
-const { startDevServer } = tsxRequire('../devserver/server.ts', import.meta.url);
+// The devserver is TypeScript: loaded through tsx, whose loader is then taken away
+// again so that it changes how nothing else in this process is loaded.
+const tsx = register({ namespace: 'devserver' });
+const { startDevServer } = tsx.require('../devserver/server.ts', import.meta.url);
+tsx.unregister();
 
 const BENCH_DIR = path.join(ROOT, 'bench');
 const OUTPUT = path.join(BENCH_DIR, 'output', 'last.json');

@@ -11,7 +11,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { require as tsxRequire } from 'tsx/cjs/api';
+import { register } from 'tsx/cjs/api';
 
 import { metroEnv } from './metro_cache.mjs';
 
@@ -50,8 +50,11 @@ async function freePortFrom(first) {
 }
 
 async function startDevServerPreferring(port) {
-  // The devserver is TypeScript, loaded through tsx.
-  const { startDevServer } = tsxRequire('../devserver/server.ts', import.meta.url);
+  // The devserver is TypeScript: loaded through tsx, whose loader is then taken away
+  // again so that it changes how nothing else in this process is loaded.
+  const tsx = register({ namespace: 'devserver' });
+  const { startDevServer } = tsx.require('../devserver/server.ts', import.meta.url);
+  tsx.unregister();
   try {
     return await startDevServer({ port });
   } catch (err) {
