@@ -6,7 +6,7 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import { ApiException } from './api_exception';
-import { AppConfig, originOf } from './app_config';
+import { AppConfig } from './app_config';
 import { ErrorReporter } from './error_reporter';
 import {
   HttpClient,
@@ -84,7 +84,8 @@ export class ApiClient {
         prepared.baseUrl = AppConfig.baseUrl;
         prepared.headers['Accept-Language'] = AppLanguage.current;
         const token = await this.validToken();
-        if (token && isServerUrl(prepared.url)) prepared.headers.Authorization = `Bearer ${token}`;
+        if (token && AppConfig.isServerUrl(prepared.url))
+          prepared.headers.Authorization = `Bearer ${token}`;
       },
     });
     this._renewal = new HttpClient(common);
@@ -187,7 +188,7 @@ export class ApiClient {
   authHeaders(url?: string): Headers {
     const token = this.guestToken || this._session.tokenInMemory;
     if (!token) return {};
-    if (url !== undefined && !isServerUrl(AppConfig.resolveUrl(url))) return {};
+    if (url !== undefined && !AppConfig.isServerUrl(AppConfig.resolveUrl(url))) return {};
     return { Authorization: `Bearer ${token}` };
   }
 
@@ -274,11 +275,6 @@ export class ApiClient {
       void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
     throw new ApiException(status, errorMessage(status, body), body);
   }
-}
-
-function isServerUrl(url: string): boolean {
-  const origin = originOf(url);
-  return origin !== undefined && origin === AppConfig.origin;
 }
 
 function serverError(body: JsonObject | undefined): string | undefined {

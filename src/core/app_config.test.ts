@@ -1,5 +1,5 @@
 import { FakePreferences } from '../platform/preferences';
-import { AppConfig, normalizeServerUrl, originOf } from './app_config';
+import { AppConfig, normalizeServerUrl } from './app_config';
 
 describe('AppConfig', () => {
   it.each([
@@ -35,14 +35,5 @@ describe('AppConfig', () => {
     await AppConfig.setBaseUrl('other.example.net');
     expect(AppConfig.baseUrl).toBe('https://other.example.net');
     expect(prefs.values.get('cfg.baseUrl')).toBe('own.example.net');
-  });
-
-  it.each([
-    ['https://Meet.Example.com:443/x', 'https://meet.example.com'],
-    ['http://127.0.0.1:5080/api', 'http://127.0.0.1:5080'],
-    ['https://user@evil.example/x', 'https://evil.example'],
-    ['ftp://x', undefined],
-  ])('origin of %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
   });
 });

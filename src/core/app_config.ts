@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { isOnOrigin, originOf, parseWebUrl } from '../platform/url';
 import { defaultServerUrl } from './build_settings';
 
 const KEY = 'cfg.baseUrl';
@@ -42,16 +43,27 @@ export class AppConfig {
     }
   }
 
-  /** A server-relative path made absolute; absolute http(s) addresses pass unchanged. */
+  /**
+   * A server-relative path made absolute; an address the URL parser reads as
+   * absolute http(s) passes unchanged.
+   */
   static resolveUrl(path: string | null | undefined): string {
     if (!path) return '';
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    if (parseWebUrl(path)) return path;
     return path.startsWith('/') ? AppConfig._baseUrl + path : `${AppConfig._baseUrl}/${path}`;
   }
 
-  /** The origin (scheme, host and port) of the server in force, lower-cased. */
+  /** The origin (scheme, host and port) of the server in force; empty when it does not parse. */
   static get origin(): string {
     return originOf(AppConfig._baseUrl) ?? '';
+  }
+
+  /**
+   * Whether an absolute address is on the server in force, as the URL parser
+   * reads both. Only such addresses ever carry the session's token.
+   */
+  static isServerUrl(url: string): boolean {
+    return isOnOrigin(url, originOf(AppConfig._baseUrl));
   }
 
   /** For tests: back to the build default, with no preferences attached. */
@@ -67,21 +79,4 @@ export function normalizeServerUrl(url: string): string {
   if (!out.startsWith('http://') && !out.startsWith('https://')) out = `https://${out}`;
   while (out.endsWith('/')) out = out.slice(0, -1);
   return out;
-}
-
-/** "scheme://host[:port]" of an absolute http(s) address, lower-cased, default ports dropped. */
-export function originOf(url: string): string | undefined {
-  const m = /^(https?):\/\/([^/?#]*)/i.exec(url.trim());
-  if (!m) return undefined;
-  const scheme = m[1].toLowerCase();
-  let authority = m[2].toLowerCase();
-  const at = authority.lastIndexOf('@');
-  if (at >= 0) authority = authority.slice(at + 1);
-  if (
-    (scheme === 'https' && authority.endsWith(':443')) ||
-    (scheme === 'http' && authority.endsWith(':80'))
-  ) {
-    authority = authority.slice(0, authority.lastIndexOf(':'));
-  }
-  return authority === '' ? undefined : `${scheme}://${authority}`;
 }

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/file_system';
+import { parseWebUrl } from '../platform/url';
 
 /** How a request failed without an answer. */
 export type HttpFailureKind =
@@ -85,10 +86,19 @@ export interface HttpClientOptions {
   files?: FileSystem;
 }
 
+/**
+ * The address a request goes to: `path` itself when the URL parser reads it as
+ * an absolute http(s) address, else `path` under `baseUrl`; then the query.
+ * The result is in the parser's own written form, so the transport (whatever
+ * parser it has) reads the same host the app checked.
+ */
 export function buildUrl(baseUrl: string, path: string, query?: QueryParams): string {
-  let url: string;
-  if (/^https?:\/\//i.test(path)) url = path;
-  else url = baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  const url = parseWebUrl(path) ? path : baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  const full = withQuery(url, query);
+  return parseWebUrl(full)?.href ?? full;
+}
+
+function withQuery(url: string, query: QueryParams | undefined): string {
   if (!query) return url;
   const parts: string[] = [];
   for (const [key, value] of Object.entries(query)) {

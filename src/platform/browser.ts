@@ -1,3 +1,6 @@
+import { parseWebUrl } from './url';
+import { WhatwgUrl } from './whatwg_url';
+
 /** Hands an address to another app (the browser, the mail app). */
 export interface ExternalBrowser {
   /**
@@ -9,7 +12,13 @@ export interface ExternalBrowser {
 
 /** The only schemes the app hands to other apps. */
 export function isOpenableLink(url: string): boolean {
-  return /^(https?:\/\/[^\s]+|mailto:[^\s]+)$/i.test(url.trim());
+  if (/\s/.test(url.trim())) return false;
+  if (parseWebUrl(url)) return true;
+  try {
+    return new WhatwgUrl(url).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
 }
 
 export class FakeBrowser implements ExternalBrowser {

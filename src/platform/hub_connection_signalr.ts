@@ -9,13 +9,13 @@ import {
   type HubConnection as SignalRConnection,
 } from '@microsoft/signalr';
 
-import { originOf } from '../core/app_config';
 import type {
   HubConnection,
   HubConnectionFactory,
   HubConnectionOptions,
   HubState,
 } from './hub_connection';
+import { isOnOrigin, originOf } from './url';
 
 /**
  * Sends the client's HTTP requests (negotiate, and the fallback transports)
@@ -31,8 +31,7 @@ class SameOriginHttpClient extends HttpClient {
   }
 
   override send(request: HttpRequest): Promise<HttpResponse> {
-    const origin = originOf(request.url ?? '');
-    if (this._origin === undefined || origin !== this._origin) {
+    if (!isOnOrigin(request.url ?? '', this._origin)) {
       return Promise.reject(new Error('The hub refused an address outside its own server.'));
     }
     return this._inner.send(request);

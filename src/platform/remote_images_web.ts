@@ -1,5 +1,5 @@
 import type { FetchFn, Headers } from '../core/http_client';
-import type { ImageHandle, RemoteImages } from './remote_images';
+import { imageRequest, type ImageHandle, type RemoteImages } from './remote_images';
 
 interface Entry {
   readonly key: string;
@@ -34,8 +34,9 @@ export function webRemoteImages(fetchFn: FetchFn): RemoteImages {
   };
 
   return {
-    open: (url: string, headers: Headers): ImageHandle | Promise<ImageHandle> => {
-      if (Object.keys(headers).length === 0) return { uri: url, release: () => {} };
+    open: (address: string, given: Headers): ImageHandle | Promise<ImageHandle> => {
+      const { uri: url, headers } = imageRequest(address, given);
+      if (!headers) return { uri: url, release: () => {} };
       const key = `${url}\n${headers.Authorization ?? ''}`;
       let entry = entries.get(key);
       if (!entry) {

@@ -5,6 +5,7 @@ import { usePlatform } from '../../app_providers';
 import { AppConfig, normalizeServerUrl } from '../../core/app_config';
 import { HttpClient, type FetchFn } from '../../core/http_client';
 import { isJsonObject } from '../../core/json';
+import { parseWebUrl } from '../../platform/url';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -21,27 +22,23 @@ import { useMounted } from './auth_common';
 export const EXAMPLE_SERVER = 'meet.yourcompany.com';
 
 /** The only hosts the app talks to without TLS: this device and the emulator's host. */
-const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '::1']);
+const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '[::1]']);
 
 const PROBE_PATH = '/api/native/industries';
 const PROBE_TIMEOUT_MS = 10_000;
 
-interface ParsedAddress {
-  readonly scheme: string;
-  /** Host and port as written, without user information. */
-  readonly authority: string;
-  /** The host alone, lower-cased, without brackets. */
-  readonly host: string;
-}
-
-function parseAddress(url: string): ParsedAddress | undefined {
-  const m = /^(https?):\/\/([^/?#\s]*)(\S*)$/.exec(url);
-  if (!m) return undefined;
-  const authority = m[2]!.slice(m[2]!.lastIndexOf('@') + 1);
-  const hostPort = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]]*)(?::(\d*))?$/.exec(authority);
-  if (!hostPort) return undefined;
-  const host = hostPort[1]!.replace(/^\[|\]$/g, '').toLowerCase();
-  return { scheme: m[1]!, authority, host };
+/** Host and port as the URL parser reads them (without user information), and the host alone. */
+function parseAddress(
+  url: string,
+): { secure: boolean; authority: string; host: string } | undefined {
+  const parsed = parseWebUrl(url);
+  return (
+    parsed && {
+      secure: parsed.protocol === 'https:',
+      authority: parsed.host,
+      host: parsed.hostname.toLowerCase(),
+    }
+  );
 }
 
 /** Host and port of an address, or the whole address when it does not parse. */
@@ -66,7 +63,7 @@ export function checkServerAddress(text: string): AddressCheck {
       message: tr('Enter the server address, such as {example}.', { example: EXAMPLE_SERVER }),
     };
   }
-  if (parsed.scheme !== 'https' && !PLAIN_HTTP_HOSTS.has(parsed.host))
+  if (!parsed.secure && !PLAIN_HTTP_HOSTS.has(parsed.host))
     return { ok: false, message: tr('Use a secure address that starts with https://') };
   return { ok: true, url };
 }

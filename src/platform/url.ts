@@ -1,0 +1,47 @@
+import { WhatwgUrl } from './whatwg_url';
+
+/**
+ * Addresses, read with the standard URL parser (the one `fetch` uses), so
+ * that what the app decides about an address is what the request does.
+ * Nothing else in the app takes an address apart.
+ */
+
+/** An absolute http(s) address as the parser reads it; anything else gives undefined. */
+export function parseWebUrl(text: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new WhatwgUrl(text);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+}
+
+/**
+ * "scheme://host[:port]" of an absolute http(s) address, as the parser writes
+ * it. The phone's parser leaves the letters of a host name as written (the
+ * standard one lower-cases them), so the host is lower-cased here for both.
+ */
+export function originOf(text: string): string | undefined {
+  const url = parseWebUrl(text);
+  return url && `${url.protocol}//${url.host.toLowerCase()}`;
+}
+
+/**
+ * Whether `text` is an address on `origin` (an origin as `originOf` gives
+ * it). An address that does not parse is on no origin.
+ */
+export function isOnOrigin(text: string, origin: string | undefined): boolean {
+  if (origin === undefined) return false;
+  const own = originOf(text);
+  return own !== undefined && own === origin;
+}
+
+/** `text` read against `base` (relative paths, "//host" and the rest), as the parser writes it. */
+export function resolveAgainst(text: string, base: string): string | undefined {
+  try {
+    return new WhatwgUrl(text, base).href;
+  } catch {
+    return undefined;
+  }
+}
