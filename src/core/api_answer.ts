@@ -1,7 +1,7 @@
 import { tr } from '../l10n/tr';
 import { ApiException } from './api_exception';
 import { ErrorReporter } from './error_reporter';
-import { isJsonObject, JsonFormatError, type JsonObject } from './json';
+import { isJsonObject, JsonFormatError, jsonObjects, type JsonObject } from './json';
 
 /** What the user sees when the server's answer does not have the shape the app needs. */
 export function badAnswer(): ApiException {
@@ -18,12 +18,41 @@ export function parseAnswer<T>(
   path: string,
   fromJson: (json: JsonObject) => T,
 ): T {
-  try {
+  return readAnswer(path, () => {
     if (!isJsonObject(answer)) throw new JsonFormatError(`${path}: expected an object`);
     return fromJson(answer);
+  });
+}
+
+/** A list answer read element by element, failing like `parseAnswer`. */
+export function parseListAnswer<T>(
+  answer: unknown,
+  path: string,
+  fromJson: (json: JsonObject) => T,
+): T[] {
+  return readAnswer(path, () => {
+    if (!Array.isArray(answer)) throw new JsonFormatError(`${path}: expected a list`);
+    return jsonObjects(answer).map(fromJson);
+  });
+}
+
+function readAnswer<T>(path: string, read: () => T): T {
+  try {
+    return read();
   } catch (error) {
     if (!(error instanceof JsonFormatError)) throw error;
     ErrorReporter.report('api.answer', error, undefined, path);
     throw badAnswer();
+  }
+}
+
+/**
+ * An answer that came after the session it was asked for had ended (a
+ * sign-out, or another sign-in): it is dropped, never shown or kept.
+ */
+export class SessionEnded extends Error {
+  constructor() {
+    super('The session that asked for this has ended.');
+    this.name = 'SessionEnded';
   }
 }

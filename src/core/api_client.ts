@@ -27,7 +27,8 @@ import {
   type UploadOptions,
 } from './staged_upload';
 
-type Renewal = 'renewed' | 'rejected' | 'unreachable';
+/** `stale`: the session moved on (signed out, or another sign-in) while it ran. */
+type Renewal = 'renewed' | 'rejected' | 'unreachable' | 'stale';
 
 export interface ApiClientOptions {
   fetch: FetchFn;
@@ -62,7 +63,7 @@ export class ApiClient {
   private readonly _main: HttpClient;
   private readonly _renewal: HttpClient;
   private readonly _clock: Clock;
-  private _inFlight: Promise<Renewal> | undefined;
+  private _inFlight: { generation: number; result: Promise<Renewal> } | undefined;
   private readonly _uploads: StagedUploader;
 
   constructor(
@@ -175,7 +176,8 @@ export class ApiClient {
     const token = await this._session.readToken();
     const expiresAt = this._session.expiresAt;
     if (token && expiresAt && this._clock.now() > expiresAt.getTime() - RENEW_AHEAD_MS) {
-      if ((await this._renew()) === 'renewed') return this._session.readToken();
+      if ((await this._renew(this._session.generation)) === 'renewed')
+        return this._session.readToken();
     }
     return token;
   }
@@ -192,19 +194,24 @@ export class ApiClient {
     return { Authorization: `Bearer ${token}` };
   }
 
-  private _renew(): Promise<Renewal> {
-    if (this._inFlight) return this._inFlight;
-    const pending = this._doRenew()
+  /**
+   * The one renewal of the session of `generation`, shared by every caller
+   * of that session; a renewal of an earlier session is never shared.
+   */
+  private _renew(generation: number): Promise<Renewal> {
+    if (this._inFlight?.generation === generation) return this._inFlight.result;
+    const result = this._doRenew(generation)
       .catch((): Renewal => 'unreachable')
       .finally(() => {
-        if (this._inFlight === pending) this._inFlight = undefined;
+        if (this._inFlight?.result === result) this._inFlight = undefined;
       });
-    this._inFlight = pending;
-    return pending;
+    this._inFlight = { generation, result };
+    return result;
   }
 
-  private async _doRenew(): Promise<Renewal> {
+  private async _doRenew(generation: number): Promise<Renewal> {
     const refreshToken = await this._session.readRefreshToken();
+    if (generation !== this._session.generation) return 'stale';
     if (!refreshToken) return 'rejected';
     let response: HttpResponse;
     try {
@@ -216,11 +223,14 @@ export class ApiClient {
     } catch {
       return 'unreachable';
     }
+    // An answer for a session that has ended since is dropped unread.
+    if (generation !== this._session.generation) return 'stale';
     if (response.status === 401) return 'rejected';
     if (response.status !== 200 || !isJsonObject(response.data)) return 'unreachable';
     const renewed = AuthResponse.fromJson(response.data, this._clock.now());
-    await this._session.saveTokens(renewed.expiresAt, renewed.refreshToken, renewed.token);
-    await this._session.updateUser(renewed.user);
+    const { expiresAt, refreshToken: refresh, token, user } = renewed;
+    if (!(await this._session.saveTokens(expiresAt, refresh, token, generation))) return 'stale';
+    if (!(await this._session.updateUser(user, generation))) return 'stale';
     try {
       await this.onRenewed?.(renewed);
     } catch (error) {
@@ -246,6 +256,7 @@ export class ApiClient {
   }
 
   private async _send(request: HttpRequest): Promise<unknown> {
+    const generation = this._session.generation;
     let response = await this._run(request);
     let status = response.status;
     const sentAuth = response.sentHeaders.Authorization;
@@ -254,7 +265,19 @@ export class ApiClient {
       const current = this._session.tokenInMemory;
       // A renewal that finished while this request was out already replaced
       // the token: just repeat with the new one.
-      const outcome: Renewal = current && current !== sentToken ? 'renewed' : await this._renew();
+      const outcome: Renewal =
+        generation !== this._session.generation
+          ? 'stale'
+          : current && current !== sentToken
+            ? 'renewed'
+            : await this._renew(generation);
+      if (outcome === 'stale' || generation !== this._session.generation) {
+        // Refused for a session that has ended: it fails as it stands, and
+        // is neither renewed, repeated with the new session's token, nor
+        // allowed to sign the new session out.
+        const body = isJsonObject(response.data) ? response.data : undefined;
+        throw new ApiException(401, errorMessage(401, body), body);
+      }
       if (outcome === 'renewed') {
         response = await this._run(request);
         status = response.status;

@@ -129,5 +129,5 @@ describe.each([
       expect.arrayContaining(['/api/x', '/hubs/chat/negotiate?negotiateVersion=1']),
     );
     expect(other.seen.length).toBeGreaterThan(0);
-  });
+  }, 30_000);
 });

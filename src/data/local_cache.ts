@@ -27,17 +27,27 @@ export class LocalCache {
     return this._readList(CHANNELS);
   }
 
-  async putChannels(channels: readonly unknown[]): Promise<void> {
-    await this._write(CHANNELS, channels);
+  /**
+   * Keeps the list. `current` tells whether the answer still belongs to the
+   * signed-in session; it is asked right before the write, so an answer that
+   * comes after a sign-out never refills the cleared cache.
+   */
+  async putChannels(channels: readonly unknown[], current?: () => boolean): Promise<void> {
+    await this._write(CHANNELS, channels, current);
   }
 
   getMessages(channelId: number): Promise<unknown[] | undefined> {
     return this._readList(messagesKey(channelId));
   }
 
-  async putMessages(channelId: number, messages: readonly unknown[]): Promise<void> {
-    if (!(await this._write(messagesKey(channelId), messages))) return;
-    const update = this._indexQueue.then(() => this._touchIndex(channelId));
+  /** Keeps a conversation's first page; `current` as for `putChannels`. */
+  async putMessages(
+    channelId: number,
+    messages: readonly unknown[],
+    current?: () => boolean,
+  ): Promise<void> {
+    if (!(await this._write(messagesKey(channelId), messages, current))) return;
+    const update = this._indexQueue.then(() => this._touchIndex(channelId, current));
     this._indexQueue = update.catch(() => {});
     await this._indexQueue;
   }
@@ -82,9 +92,10 @@ export class LocalCache {
     }
   }
 
-  private async _write(key: string, value: unknown): Promise<boolean> {
+  private async _write(key: string, value: unknown, current?: () => boolean): Promise<boolean> {
     try {
       await this._cleanLegacy();
+      if (current && !current()) return false;
       await this._store.setItem(key, JSON.stringify(value));
       return true;
     } catch {
@@ -97,8 +108,9 @@ export class LocalCache {
     return (list ?? []).map((id) => String(id));
   }
 
-  private async _touchIndex(channelId: number): Promise<void> {
+  private async _touchIndex(channelId: number, current?: () => boolean): Promise<void> {
     const ids = await this._readIndex();
+    if (current && !current()) return;
     const id = String(channelId);
     const at = ids.indexOf(id);
     if (at >= 0) ids.splice(at, 1);

@@ -10,11 +10,21 @@ const EXPIRES = 'session.expires';
 const USER = 'session.user';
 const TENANT = 'session.tenant';
 
-/** The signed-in state that survives a restart, kept in the secure store. */
+/**
+ * The signed-in state that survives a restart, kept in the secure store.
+ *
+ * Every sign-out (`clear`) and every adopted sign-in (`save`) moves the
+ * session's `generation` on. Work that an earlier generation started passes
+ * the generation it started under; its writes are dropped once the session
+ * has moved on, so a late answer never writes a signed-out user back.
+ * Writes run one after another, and each session write is all or nothing.
+ */
 export class SessionStore {
   private _token: string | undefined;
   private _refreshToken: string | undefined;
   private _expiresAt: Date | undefined;
+  private _generation = 0;
+  private _writes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _store: SecureStore) {}
 
@@ -25,6 +35,11 @@ export class SessionStore {
 
   get expiresAt(): Date | undefined {
     return this._expiresAt;
+  }
+
+  /** Moves on with every sign-out and every adopted sign-in. */
+  get generation(): number {
+    return this._generation;
   }
 
   /** The stored session, or undefined; a damaged store counts as no session. */
@@ -47,31 +62,38 @@ export class SessionStore {
     }
   }
 
+  /** Adopts a new sign-in: a new generation, then the whole session written. */
   async save(response: AuthResponse): Promise<void> {
-    await this.saveTokens(response.expiresAt, response.refreshToken, response.token);
-    await this._store.setItem(USER, JSON.stringify(response.user.toJson()));
-    if (response.tenant)
-      await this._store.setItem(TENANT, JSON.stringify(response.tenant.toJson()));
-    else await this._store.deleteItem(TENANT);
+    const generation = ++this._generation;
+    await this._write(
+      generation,
+      {
+        ...tokenEntries(response.expiresAt, response.refreshToken, response.token),
+        [USER]: JSON.stringify(response.user.toJson()),
+        [TENANT]: response.tenant ? JSON.stringify(response.tenant.toJson()) : undefined,
+      },
+      () => this._hold(response.expiresAt, response.refreshToken, response.token),
+    );
   }
 
-  async saveTokens(
+  /**
+   * New tokens of the session of `generation` (the current one unless
+   * given). Gives false, writing nothing, when the session has moved on.
+   */
+  saveTokens(
     expiresAt: Date | undefined,
     refreshToken: string | undefined,
     token: string,
-  ): Promise<void> {
-    this._token = token;
-    this._refreshToken = refreshToken || undefined;
-    this._expiresAt = expiresAt;
-    await this._store.setItem(TOKEN, token);
-    if (refreshToken) await this._store.setItem(REFRESH, refreshToken);
-    else await this._store.deleteItem(REFRESH);
-    if (expiresAt) await this._store.setItem(EXPIRES, expiresAt.toISOString());
-    else await this._store.deleteItem(EXPIRES);
+    generation = this._generation,
+  ): Promise<boolean> {
+    return this._write(generation, tokenEntries(expiresAt, refreshToken, token), () =>
+      this._hold(expiresAt, refreshToken, token),
+    );
   }
 
-  async updateUser(user: AppUser): Promise<void> {
-    await this._store.setItem(USER, JSON.stringify(user.toJson()));
+  /** A fresh copy of the user of `generation`; false, writing nothing, when the session moved on. */
+  updateUser(user: AppUser, generation = this._generation): Promise<boolean> {
+    return this._write(generation, { [USER]: JSON.stringify(user.toJson()) });
   }
 
   async readToken(): Promise<string | undefined> {
@@ -89,12 +111,74 @@ export class SessionStore {
     return this._refreshToken;
   }
 
+  /** Signs the session out: a new generation, the tokens gone from memory at once, then from storage. */
   async clear(): Promise<void> {
-    this._token = undefined;
-    this._refreshToken = undefined;
-    this._expiresAt = undefined;
+    this._generation++;
+    this._hold(undefined, undefined, undefined);
+    await this._queue(() => this._deleteAll());
+  }
+
+  private _hold(
+    expiresAt: Date | undefined,
+    refresh: string | undefined,
+    token: string | undefined,
+  ) {
+    this._token = token;
+    this._refreshToken = refresh || undefined;
+    this._expiresAt = expiresAt;
+  }
+
+  private _queue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._writes.then(step, step);
+    this._writes = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Writes the entries (undefined deletes) once earlier writes are done,
+   * unless the session has left `generation` by then. The texts are all made
+   * before anything is written; when a write fails, the whole session is
+   * deleted rather than left half written, and the failure is passed on.
+   */
+  private _write(
+    generation: number,
+    entries: Record<string, string | undefined>,
+    hold?: () => void,
+  ): Promise<boolean> {
+    return this._queue(async () => {
+      if (generation !== this._generation) return false;
+      hold?.();
+      try {
+        for (const [key, value] of Object.entries(entries)) {
+          if (value === undefined) await this._store.deleteItem(key);
+          else await this._store.setItem(key, value);
+        }
+      } catch (error) {
+        this._hold(undefined, undefined, undefined);
+        await this._deleteAll().catch(() => {});
+        throw error;
+      }
+      return true;
+    });
+  }
+
+  private async _deleteAll(): Promise<void> {
     for (const key of [TOKEN, REFRESH, EXPIRES, USER, TENANT]) await this._store.deleteItem(key);
   }
+}
+
+/** The stored texts of the tokens; an expiry that is not a valid time is stored as none. */
+function tokenEntries(
+  expiresAt: Date | undefined,
+  refreshToken: string | undefined,
+  token: string,
+): Record<string, string | undefined> {
+  const expires = expiresAt && !Number.isNaN(expiresAt.getTime()) ? expiresAt : undefined;
+  return {
+    [TOKEN]: token,
+    [REFRESH]: refreshToken || undefined,
+    [EXPIRES]: expires?.toISOString(),
+  };
 }
 
 function parseExpiry(text: string | null): Date | undefined {

@@ -187,13 +187,18 @@ export class AuthController extends ChangeNotifier {
     this._user = stored.user;
     this._tenant = stored.tenant;
     this._set('signedIn');
+    // The lookup belongs to the restored session: if it has ended (signed
+    // out, or someone else signed in) by the time the answer comes, the
+    // answer is dropped, a refusal included.
+    const generation = this._session.generation;
     try {
       const user = await this._repo.me();
-      if (this._status !== 'signedIn') return;
+      if (generation !== this._session.generation) return;
       this._user = user;
       this.notifyListeners();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (generation !== this._session.generation) return;
       if (error.statusCode === 401 || error.statusCode === 403) await this._clearAndSignOut();
     }
   }
@@ -223,20 +228,16 @@ export class AuthController extends ChangeNotifier {
     return this._repo.signupMode();
   }
 
-  /** Fetches the own user afresh; a failure changes nothing. */
+  /** Fetches the own user afresh; a failure changes nothing, nor does an answer for an ended session. */
   async refreshUser(): Promise<void> {
-    const user = await this._repo.me();
-    await this._session.updateUser(user);
-    this._user = user;
-    this.notifyListeners();
+    const generation = this._session.generation;
+    await this._adoptUser(await this._repo.me(), generation);
   }
 
   /** Saves profile fields; the server's copy of the user replaces ours. A failure changes nothing. */
   async updateProfile(statusMessage: string | null, changes: ProfileChanges = {}): Promise<void> {
-    const user = await this._repo.updateProfile(statusMessage, changes);
-    await this._session.updateUser(user);
-    this._user = user;
-    this.notifyListeners();
+    const generation = this._session.generation;
+    await this._adoptUser(await this._repo.updateProfile(statusMessage, changes), generation);
   }
 
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
@@ -618,6 +619,14 @@ export class AuthController extends ChangeNotifier {
 
   protected _setBusy(busy: boolean): void {
     this._busy = busy;
+    this.notifyListeners();
+  }
+
+  /** A fresh copy of the user of the session of `generation`, unless that session has ended. */
+  private async _adoptUser(user: AppUser, generation: number): Promise<void> {
+    if (!(await this._session.updateUser(user, generation))) return;
+    if (generation !== this._session.generation) return;
+    this._user = user;
     this.notifyListeners();
   }
 

@@ -77,14 +77,21 @@ export class ChatController extends ChangeNotifier {
 
   /** Reloads the list; without a network it falls back to the offline copy. */
   async load(): Promise<void> {
+    // A load of a session that ends before it does leaves the next
+    // session's state alone.
+    const generation = this._repository.generation;
+    const current = () => generation === this._repository.generation && !this.disposed;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
     try {
-      this._channels = await this._repository.channels();
+      const channels = await this._repository.channels();
+      if (!current()) return;
+      this._channels = channels;
       this._showingCached = false;
     } catch {
       const cached = await this._repository.cachedChannels().catch(() => []);
+      if (!current()) return;
       if (cached.length > 0) {
         this._channels = cached;
         this._showingCached = true;
@@ -92,14 +99,17 @@ export class ChatController extends ChangeNotifier {
         this._error = tr("Couldn't load your conversations.");
       }
     } finally {
-      this._loading = false;
-      this.notifyListeners();
+      if (current()) {
+        this._loading = false;
+        this.notifyListeners();
+      }
     }
   }
 
   /** Forgets everything of the signed-in user; the subscriptions stay. */
   reset(): void {
     this._channels = [];
+    this._loading = false;
     this._online.clear();
     this.activeChannelId = undefined;
     this._connected = false;
