@@ -259,6 +259,19 @@ describe('failure wording and reports', () => {
     );
   });
 
+  it.each([
+    [502, 'Something went wrong (error 502). Please try again.'],
+    [404, 'Not found.'],
+  ])(
+    'a %s whose JSON-labelled body does not parse keeps its status and text',
+    async (status, text) => {
+      const { api, net } = await setup();
+      net.on('GET /api/x', { status, text: '<html>Bad gateway', contentType: 'application/json' });
+      const e = await apiFailure(api.get('/api/x'));
+      expect([e.statusCode, e.message]).toEqual([status, text]);
+    },
+  );
+
   it('a long multi-line socket message becomes one line of at most 160 characters', () => {
     const reason = failureReason({
       type: 'socket',

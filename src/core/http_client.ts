@@ -288,7 +288,8 @@ export class HttpClient {
           data = new Uint8Array(await response.arrayBuffer());
         } else {
           arm(o.receiveTimeoutMs, 'receiveTimeout');
-          data = decodeText(await response.text(), headers['content-type']);
+          const text = await response.text();
+          data = ok ? decodeText(text, headers['content-type']) : failureBody(text, headers);
         }
       } catch (error) {
         if (error instanceof HttpFailure) throw error;
@@ -334,6 +335,19 @@ export class HttpClient {
       await writer.close();
     }
     return undefined;
+  }
+}
+
+/**
+ * The body of a failure answer. One labelled JSON that does not parse (a
+ * proxy's error page, a cut-off answer) is kept as text, so the failure keeps
+ * its status.
+ */
+function failureBody(text: string, headers: Headers): unknown {
+  try {
+    return decodeText(text, headers['content-type']);
+  } catch {
+    return text === '' ? undefined : text;
   }
 }
 

@@ -17,6 +17,13 @@ describe('parseIsoTime', () => {
     ['2024-05-01', 'local', local(2024, 5, 1)],
     ['2024-02-30T10:00:00Z', 'utc', undefined],
     ['2024-13-01T10:00:00Z', 'utc', undefined],
+    ['0050-03-01T10:00:00Z', 'utc', Date.parse('0050-03-01T10:00:00Z')],
+    ['0000-01-01T00:00:00Z', 'local', -62_167_219_200_000],
+    ['2024-05-01T24:00:00Z', 'utc', undefined],
+    ['2024-05-01T10:00:00+14:00', 'utc', utc(2024, 4, 30, 20)],
+    ['2024-05-01T10:00:00+14:01', 'utc', undefined],
+    ['2024-05-01T10:00:00-15:00', 'utc', undefined],
+    ['2024-05-01T10:00:00+03:60', 'utc', undefined],
     ['yesterday', 'utc', undefined],
     ['', 'utc', undefined],
   ])('%s (%s)', (text, zoneless, expected) => {

@@ -44,14 +44,39 @@ export function parseList<T>(value: unknown, fromJson: (json: JsonObject) => T):
   return out;
 }
 
-/** The whole-number part of a finite number, or of a text holding one. */
+/**
+ * The whole-number part of a number, or of a text holding one, when it is
+ * a safe integer (beyond 2^53 - 1 two different numbers read the same).
+ */
 function toInt(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    if (Number.isFinite(n)) return Math.trunc(n);
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value.trim())
+        : NaN;
+  const whole = Math.trunc(n);
+  return Number.isSafeInteger(whole) ? whole : undefined;
+}
+
+/**
+ * A JSON value in its JSON text form. A value nested too deeply to write
+ * out is an unreadable answer, not a stack overflow.
+ */
+export function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new JsonFormatError('a value nested too deeply to read');
   }
-  return undefined;
+}
+
+/** The latest time a `Date` holds, in milliseconds either side of 1970. */
+const MAX_TIME_MS = 8.64e15;
+
+/** A time `ms` from 1970, or undefined beyond the range of times. */
+export function timeAt(ms: number): Date | undefined {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? new Date(ms) : undefined;
 }
 
 const ISO =
@@ -73,26 +98,34 @@ export function parseIsoTime(text: string, zoneless: 'local' | 'utc' = 'local'):
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) {
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) {
     return undefined;
   }
   const zone = m[8];
+  // `Date.UTC` and `new Date(y, …)` take years 0-99 as 1900-1999: those
+  // are built in a year 400 later (the same calendar) and moved back.
+  const early = year < 100;
+  const built = early ? year + 400 : year;
   let date: Date;
   if (zone || zoneless === 'utc') {
-    let t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (new Date(Date.UTC(built, month - 1, day)).getUTCDate() !== day) return undefined;
+    const at = new Date(Date.UTC(built, month - 1, day, hour, minute, second, ms));
+    if (early) at.setUTCFullYear(year);
+    let t = at.getTime();
     if (zone && zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      const offset =
-        Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+      const hours = Number(digits.slice(0, 2));
+      const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      const offset = hours * 60 + minutes;
+      if (minutes > 59 || offset > 14 * 60) return undefined;
       t -= sign * offset * 60_000;
     }
     date = new Date(t);
-    const check = new Date(Date.UTC(year, month - 1, day));
-    if (check.getUTCDate() !== day) return undefined;
   } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    if (new Date(year, month - 1, day).getDate() !== day) return undefined;
+    if (new Date(built, month - 1, day).getDate() !== day) return undefined;
+    date = new Date(built, month - 1, day, hour, minute, second, ms);
+    if (early) date.setFullYear(year);
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
@@ -134,8 +167,14 @@ export class JsonReader {
     throw new JsonFormatError(`${this.what}.${key}: required text is missing`);
   }
 
-  /** The record's identifier: a text, or a number taken as its digits. Never empty. */
+  /**
+   * The record's identifier: a text, or a safe integer taken as its digits.
+   * Never empty.
+   */
   id(key = 'id'): string {
+    const raw = this.json[key];
+    if (typeof raw === 'number' && !Number.isSafeInteger(raw))
+      throw new JsonFormatError(`${this.what}.${key}: not a whole number the app can tell apart`);
     const value = this.requiredString(key, true);
     if (value === '') throw new JsonFormatError(`${this.what}.${key}: empty identifier`);
     return value;
@@ -180,13 +219,14 @@ export class JsonReader {
     return this.optNumber(key) ?? fallback;
   }
 
-  /** A whole number; a fraction is dropped. Lenient readers also take digits in a text. */
+  /**
+   * A whole number; a fraction is dropped, and one beyond 2^53 - 1 is the
+   * wrong type. Lenient readers also take digits in a text.
+   */
   optInt(key: string): number | undefined {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value === 'number') {
-      return Number.isFinite(value) ? Math.trunc(value) : this._wrong(key, 'a whole number');
-    }
+    if (typeof value === 'number') return toInt(value) ?? this._wrong(key, 'a safe whole number');
     if (!this.strict) return toInt(value);
     return this._wrong(key, 'a whole number');
   }

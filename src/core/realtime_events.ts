@@ -5,7 +5,14 @@
  * type); it never throws.
  */
 import { tr } from '../l10n/tr';
-import { isJsonObject, JsonFormatError, JsonReader, parseIsoTime, type JsonObject } from './json';
+import {
+  isJsonObject,
+  JsonFormatError,
+  jsonText,
+  JsonReader,
+  parseIsoTime,
+  type JsonObject,
+} from './json';
 
 export const DEFAULT_AVATAR_COLOR = '#7c3aed';
 
@@ -149,7 +156,7 @@ function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
+  return jsonText(value) ?? '';
 }
 
 /** A positional argument of one type; null and absent give the fallback. */
@@ -167,10 +174,9 @@ function positional<T>(
 
 function positionalInt(args: readonly unknown[], index: number): number {
   const value = args[index];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new JsonFormatError(`event[${index}]: expected a number`);
-  }
-  return Math.trunc(value);
+  const whole = typeof value === 'number' ? Math.trunc(value) : NaN;
+  if (!Number.isSafeInteger(whole)) throw new JsonFormatError(`event[${index}]: expected a number`);
+  return whole;
 }
 
 export function readLiveMessage(args: readonly unknown[], arrivedAt: number): LiveMessage {

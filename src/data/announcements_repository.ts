@@ -29,7 +29,7 @@ export class Announcement {
   static fromJson(json: JsonObject): Announcement {
     const r = new JsonReader(json, 'announcement');
     const id = json.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
       throw new JsonFormatError('announcement.id: required whole number is missing');
     }
     return new Announcement(

@@ -86,3 +86,28 @@ describe('SessionStore', () => {
     expect(await session.readToken()).toBeUndefined();
   });
 });
+
+describe('saving a session', () => {
+  it('is all or nothing: a write that fails leaves no part of the new session', async () => {
+    const store = new FakeSecureStore();
+    const session = new SessionStore(store);
+    await session.save(new AuthResponse('old', AppUser.fromJson(userJson), undefined, 'r'));
+    // The user write fails after the tokens went in.
+    const setItem = store.setItem.bind(store);
+    store.setItem = (key, value) =>
+      key === 'session.user' ? Promise.reject(new Error('full')) : setItem(key, value);
+    const next = new AuthResponse('new', AppUser.fromJson(userJson), undefined, 'r2');
+    await expect(session.save(next)).rejects.toThrow('full');
+    expect([...store.values.keys()]).toEqual([]);
+    expect(session.tokenInMemory).toBeUndefined();
+    expect(await new SessionStore(store).read()).toBeUndefined();
+  });
+
+  it('an expiry that is not a valid time is saved as none', async () => {
+    const store = new FakeSecureStore();
+    const user = AppUser.fromJson(userJson);
+    await new SessionStore(store).save(new AuthResponse('t', user, undefined, 'r', new Date(NaN)));
+    expect(store.values.has('session.expires')).toBe(false);
+    expect((await new SessionStore(store).read())?.token).toBe('t');
+  });
+});

@@ -125,7 +125,7 @@ export class SessionStore {
   ) {
     this._token = token;
     this._refreshToken = refresh || undefined;
-    this._expiresAt = expiresAt;
+    this._expiresAt = expiresAt && !Number.isNaN(expiresAt.getTime()) ? expiresAt : undefined;
   }
 
   private _queue<T>(step: () => Promise<T>): Promise<T> {

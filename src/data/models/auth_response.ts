@@ -1,4 +1,4 @@
-import { asJsonObject, JsonReader, type JsonObject } from '../../core/json';
+import { asJsonObject, JsonReader, timeAt, type JsonObject } from '../../core/json';
 import { AppUser } from './app_user';
 import { Tenant } from './tenant';
 
@@ -21,9 +21,8 @@ export class AuthResponse {
       AppUser.fromJson(asJsonObject(json.user, 'auth response.user')),
       r.optRecord('tenant', Tenant.fromJson),
       r.optString('refreshToken'),
-      typeof expiresIn === 'number' && Number.isFinite(expiresIn)
-        ? new Date(now + Math.trunc(expiresIn) * 1000)
-        : undefined,
+      // A count beyond the range of times reads as no expiry, like a text.
+      typeof expiresIn === 'number' ? timeAt(now + Math.trunc(expiresIn) * 1000) : undefined,
     );
   }
 }

@@ -32,12 +32,12 @@ export class CalendarOccurrence {
   static fromJson(json: JsonObject, now: number = Date.now()): CalendarOccurrence {
     const r = new JsonReader(json, 'occurrence', true);
     r.optBool('isWebinar');
-    const id = r.optNumber('id');
+    const id = r.optInt('id');
     const allDay = r.bool('allDay');
     const key = r.optString('key') ?? `${textForm(r.raw('joinCode'))}#${textForm(r.raw('start'))}`;
     return new CalendarOccurrence(
       key,
-      id === undefined ? 0 : Math.trunc(id),
+      id ?? 0,
       r.string('joinCode'),
       r.string('title', 'Meeting'),
       allDay,

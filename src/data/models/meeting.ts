@@ -1,4 +1,10 @@
-import { isJsonObject, JsonFormatError, JsonReader, type JsonObject } from '../../core/json';
+import {
+  isJsonObject,
+  JsonFormatError,
+  jsonText,
+  JsonReader,
+  type JsonObject,
+} from '../../core/json';
 import { AppUser } from './app_user';
 
 /*
@@ -14,7 +20,7 @@ const HOUR_MS = 3_600_000;
 export function optInteger(r: JsonReader, key: string): number | undefined {
   const value = r.raw(key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new JsonFormatError(`${r.what}.${key}: expected a whole number`);
 }
 
@@ -22,7 +28,7 @@ export function optInteger(r: JsonReader, key: string): number | undefined {
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
-  return JSON.stringify(value) ?? 'null';
+  return jsonText(value) ?? 'null';
 }
 
 function list(r: JsonReader, key: string): unknown[] {
