@@ -26,6 +26,7 @@ import { RebuildContext, useRebuild } from './ui/theme/rebuild';
 import { ThemeProvider, useAnimatedTheme } from './ui/theme/theme_context';
 import { TovraTheme, type TovraThemeData } from './ui/theme/tovra_theme';
 import { OverlayHost } from './ui/widgets/overlay_host';
+import { ReportingErrorBoundary } from './core/error_boundary';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -56,17 +57,32 @@ function useRedrawn(element: ReactElement | null): ReactElement | null {
 function SignedInGate() {
   const auth = useNotifier(useAuthController());
   let page: ReactElement;
-  if (__DEV__ && galleryRequestedByUrl()) page = galleryPage();
-  else if (auth.status === 'restoring') page = SPLASH;
-  else if (auth.status === 'signedOut') page = LOGIN;
-  else page = auth.user?.isSuperAdmin === true ? CONSOLE : HOME;
-  return useRedrawn(page);
+  let name: string;
+  if (__DEV__ && galleryRequestedByUrl()) [page, name] = [galleryPage(), 'gallery'];
+  else if (auth.status === 'restoring') [page, name] = [SPLASH, 'splash'];
+  else if (auth.status === 'signedOut') [page, name] = [LOGIN, 'login'];
+  else if (auth.user?.isSuperAdmin === true) [page, name] = [CONSOLE, 'console'];
+  else [page, name] = [HOME, 'home'];
+  const drawn = useRedrawn(page);
+  return (
+    <ReportingErrorBoundary key={name} page={name}>
+      {drawn}
+    </ReportingErrorBoundary>
+  );
 }
 
 /** A pushed page: the element its opener handed to the navigator. */
 function PageScreen({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const navigator = useAppNavigator();
-  return useRedrawn(navigator.pageElement(route.params.pageId) ?? null);
+  const element = navigator.pageElement(route.params.pageId) ?? null;
+  const drawn = useRedrawn(element);
+  return <ReportingErrorBoundary page={pageName(element)}>{drawn}</ReportingErrorBoundary>;
+}
+
+/** A pushed page's component name, for error reports. */
+function pageName(element: ReactElement | null): string {
+  const type = element?.type as { displayName?: string; name?: string } | undefined;
+  return type?.displayName ?? type?.name ?? 'page';
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { useNotifier, ValueNotifier } from './core/change_notifier';
+import { ReportingErrorBoundary } from './core/error_boundary';
 
 const root = new ValueNotifier<ReactElement | null>(null);
 
@@ -11,9 +12,11 @@ export function startUi(element: ReactElement): void {
 
 /**
  * The component registered with the platform. It draws nothing until start-up
- * has built the app, so the native splash stays up until then.
+ * has built the app, so the native splash stays up until then. What the app
+ * throws while drawing, below every page's own boundary, ends in the root's.
  */
 export function UiRoot() {
   useNotifier(root);
-  return root.value;
+  if (!root.value) return null;
+  return <ReportingErrorBoundary page="app">{root.value}</ReportingErrorBoundary>;
 }

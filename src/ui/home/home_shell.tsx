@@ -10,6 +10,7 @@ import {
   useMeetingRepository,
   useWorkspaceRepository,
 } from '../../app_providers';
+import { ReportingErrorBoundary } from '../../core/error_boundary';
 import { afterFrame } from '../../core/frames';
 import { isJsonObject } from '../../core/json';
 import { PhoneCalendarSync } from '../../core/phone_calendar_sync';
@@ -264,7 +265,7 @@ export function HomeShell() {
               testID={`home.page.${t.key}`}
               style={[styles.fill, t.key === shown.key ? null : styles.hidden]}
             >
-              {pages[t.key]}
+              <ReportingErrorBoundary page={t.key}>{pages[t.key]}</ReportingErrorBoundary>
             </View>
           ))}
       </View>
