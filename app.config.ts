@@ -14,7 +14,11 @@ function serverUrl(): string {
 
 /** The host of the default server: its certificates are pinned (plugins/with_pinning.js). */
 function pinnedHost(): string {
-  return (/^[a-z]+:\/\/([^/:?#]+)/i.exec(serverUrl())?.[1] ?? '').toLowerCase();
+  try {
+    return new URL(serverUrl()).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -54,5 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The app lays out right to left itself (so Arabic applies at once, without
     // a restart); the platform's own layout direction must never flip as well.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+    // Google sign-in through Play services. The client ids come from the
+    // server at run time, so no google-services file or id is built in.
+    '@react-native-google-signin/google-signin',
   ],
 });

@@ -126,6 +126,34 @@ describe('the Android project the pinning plugin writes', () => {
     }
   });
 
+  it('links the Google sign-in library, with no client id or google-services file built in', () => {
+    const linked = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'react-native-config',
+          '--json',
+          '--platform',
+          'android',
+        ],
+        { cwd: scratch, stdio: 'pipe', timeout: 60_000 },
+      ).toString(),
+    ) as {
+      dependencies: Record<string, { platforms: { android?: { packageImportPath?: string } } }>;
+    };
+    expect(
+      linked.dependencies['@react-native-google-signin/google-signin']?.platforms.android
+        ?.packageImportPath,
+    ).toBe('import com.reactnativegooglesignin.RNGoogleSigninPackage;');
+    const gradle = ['build.gradle', 'app/build.gradle']
+      .map((f) => fs.readFileSync(path.join(scratch, 'android', f), 'utf8'))
+      .join('\n');
+    expect(gradle).not.toContain('google-services');
+    expect(fs.existsSync(path.join(scratch, 'android/app/google-services.json'))).toBe(false);
+    expect(read('main/res/values/strings.xml')).not.toMatch(/client_id|googleusercontent/);
+  });
+
   it('installs the proxy refusal for the pinned domain at application start', () => {
     const app = read('main/java/com/tovrameet/app/MainApplication.kt');
     expect(app).toMatch(/super\.onCreate\(\)\n\s*TovraPinning\.install\(this\)/);
