@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { parseWebUrl } from '../platform/url';
+
 /** Used when a build carries no server setting (app.config.ts documents it). */
 const FALLBACK_SERVER_URL = 'https://app.tovrameet.com';
 
@@ -16,6 +18,5 @@ export function defaultServerUrl(): string {
 
 /** The domain whose certificates are pinned: the host of the default server address. */
 export function pinnedDomain(): string {
-  const match = /^[a-z]+:\/\/([^/:?#]+)/i.exec(defaultServerUrl());
-  return (match?.[1] ?? '').toLowerCase();
+  return (parseWebUrl(defaultServerUrl())?.hostname ?? '').toLowerCase();
 }

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { Meeting } from '../data/models/meeting';
 import type { AppLinks } from '../platform/app_links';
+import { parseUrl } from '../platform/url';
 import type { AuthStatus } from '../state/auth_controller';
 import type { AppNavigator } from './app_navigator';
 import { afterFrame } from './frames';
@@ -25,29 +26,14 @@ interface LinkParts {
 }
 
 function splitLink(url: string): LinkParts | undefined {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):([^#]*)/.exec(url);
-  if (!match) return undefined;
-  const scheme = match[1]!.toLowerCase();
-  let rest = match[2]!;
-  let query = '';
-  const q = rest.indexOf('?');
-  if (q >= 0) {
-    query = rest.slice(q + 1);
-    rest = rest.slice(0, q);
-  }
-  let host: string | undefined;
-  if (rest.startsWith('//')) {
-    const slash = rest.indexOf('/', 2);
-    const authority = slash < 0 ? rest.slice(2) : rest.slice(2, slash);
-    rest = slash < 0 ? '' : rest.slice(slash);
-    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-    host = (
-      hostPort.startsWith('[')
-        ? hostPort.slice(0, hostPort.indexOf(']') + 1)
-        : hostPort.split(':')[0]!
-    ).toLowerCase();
-  }
-  return { scheme, host, path: rest, query };
+  const parsed = parseUrl(url);
+  if (!parsed) return undefined;
+  return {
+    scheme: parsed.protocol.slice(0, -1).toLowerCase(),
+    host: parsed.host === '' ? undefined : parsed.hostname.toLowerCase(),
+    path: parsed.pathname,
+    query: parsed.search.slice(1),
+  };
 }
 
 /** A query value decoded as a form value ("+" is a blank); undefined when it does not decode. */

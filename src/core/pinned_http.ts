@@ -1,3 +1,4 @@
+import { parseUrl } from '../platform/url';
 import { pinnedDomain } from './build_settings';
 
 /**
@@ -23,7 +24,8 @@ export class PinnedHttpOverrides {
 
   /** True for an https or wss address whose host is pinned; plain http and ws have no TLS to pin. */
   static isPinnedUrl(url: string, domain: string = PinnedHttpOverrides.pinnedDomain): boolean {
-    const m = /^(https|wss):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]+)/i.exec(url.trim());
-    return m !== null && PinnedHttpOverrides.isPinnedHost(m[2]!, domain);
+    const parsed = parseUrl(url);
+    if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'wss:') return false;
+    return PinnedHttpOverrides.isPinnedHost(parsed.hostname, domain);
   }
 }

@@ -81,7 +81,7 @@ describe('key page address', () => {
     ],
     ['a relative path', { keyTicket: 'T', keyPath: 'Account/AppKey' }, server, undefined],
     ['a server address that does not parse', { keyTicket: 'T' }, 'meet.example.test', undefined],
-    ['a server address without a host', { keyTicket: 'T' }, 'https:///x', undefined],
+    ['a server address without a host', { keyTicket: 'T' }, 'https://', undefined],
   ])('%s', (_case, body, base, expected) => {
     expect(SecurityKeyStep.browserUrl(base, body, 'C')).toBe(expected);
   });

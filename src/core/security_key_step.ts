@@ -1,4 +1,5 @@
 import type { SecureRandom } from '../platform/secure_random';
+import { originOf, parseUrl } from '../platform/url';
 import type { JsonObject } from './json';
 
 /** The app's own scheme, on which browser sign-ins come back ("tovrameet://auth?..."). */
@@ -36,18 +37,6 @@ function asciiBytes(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0x7f;
   return out;
-}
-
-/** Scheme and authority of an absolute address with a non-empty host, else undefined. */
-function schemeAndAuthority(url: string): { scheme: string; authority: string } | undefined {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#\s]*)/.exec(url.trim());
-  if (!m) return undefined;
-  const authority = m[2]!;
-  const host = authority
-    .slice(authority.lastIndexOf('@') + 1)
-    .replace(/:\d*$/, '')
-    .replace(/^\[|\]$/g, '');
-  return host === '' ? undefined : { scheme: m[1]!.toLowerCase(), authority };
 }
 
 function queryString(params: Readonly<Record<string, string>>): string {
@@ -90,8 +79,12 @@ export function queryOf(url: string): Map<string, string> {
  * the host "auth" ("tovrameet://auth", "tovrameet://auth/done?code=…").
  */
 export function isSignInReturnLink(url: string): boolean {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(url.trim());
-  return m !== null && m[1]!.toLowerCase() === APP_SCHEME && m[2]!.toLowerCase() === 'auth';
+  const parsed = parseUrl(url);
+  return (
+    parsed !== undefined &&
+    parsed.protocol.toLowerCase() === `${APP_SCHEME}:` &&
+    parsed.hostname.toLowerCase() === 'auth'
+  );
 }
 
 /** The browser steps of sign-in: proof keys and the security-key page. */
@@ -118,11 +111,13 @@ export const SecurityKeyStep = {
     const ticket = body?.keyTicket;
     const path = body?.keyPath === undefined ? '/Account/AppKey' : body.keyPath;
     if (typeof ticket !== 'string' || ticket === '') return undefined;
-    if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//'))
+    // The path, read against the server, must stay on the server, carry no
+    // query or fragment of its own, and hold no address to be sent on to.
+    if (typeof path !== 'string' || !path.startsWith('/') || path.includes('://')) return undefined;
+    const origin = originOf(server);
+    const page = origin === undefined ? undefined : parseUrl(path, origin);
+    if (!page || originOf(page.href) !== origin || page.search !== '' || page.hash !== '')
       return undefined;
-    if (/[\\?#]|:\/\//.test(path)) return undefined;
-    const base = schemeAndAuthority(server);
-    if (!base) return undefined;
-    return `${base.scheme}://${base.authority}${path}?${queryString({ ticket, challenge })}`;
+    return `${origin}${page.pathname}?${queryString({ ticket, challenge })}`;
   },
 };

@@ -6,15 +6,19 @@ import { WhatwgUrl } from './whatwg_url';
  * Nothing else in the app takes an address apart.
  */
 
-/** An absolute http(s) address as the parser reads it; anything else gives undefined. */
-export function parseWebUrl(text: string): URL | undefined {
-  let url: URL;
+/** An absolute address of any scheme as the parser reads it (against `base` when given). */
+export function parseUrl(text: string, base?: string): URL | undefined {
   try {
-    url = new WhatwgUrl(text);
+    return new WhatwgUrl(text, base);
   } catch {
     return undefined;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+}
+
+/** An absolute http(s) address as the parser reads it; anything else gives undefined. */
+export function parseWebUrl(text: string): URL | undefined {
+  const url = parseUrl(text);
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url : undefined;
 }
 
 /**
@@ -39,9 +43,5 @@ export function isOnOrigin(text: string, origin: string | undefined): boolean {
 
 /** `text` read against `base` (relative paths, "//host" and the rest), as the parser writes it. */
 export function resolveAgainst(text: string, base: string): string | undefined {
-  try {
-    return new WhatwgUrl(text, base).href;
-  } catch {
-    return undefined;
-  }
+  return parseUrl(text, base)?.href;
 }
