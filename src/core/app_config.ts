@@ -53,11 +53,6 @@ export class AppConfig {
     return path.startsWith('/') ? AppConfig._baseUrl + path : `${AppConfig._baseUrl}/${path}`;
   }
 
-  /** The origin (scheme, host and port) of the server in force; empty when it does not parse. */
-  static get origin(): string {
-    return originOf(AppConfig._baseUrl) ?? '';
-  }
-
   /**
    * Whether an absolute address is on the server in force, as the URL parser
    * reads both. Only such addresses ever carry the session's token.

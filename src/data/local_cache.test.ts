@@ -20,6 +20,16 @@ describe('LocalCache', () => {
     expect(await cache.getMessages(21)).toEqual([{ id: 210 }]);
   });
 
+  it('drops a write whose session ended before it ran', async () => {
+    const { cache, store } = setup();
+    let current = true;
+    const writing = cache.putMessages(3, [{ id: 1 }], () => current);
+    const listing = cache.putChannels([{ id: 3 }], () => current);
+    current = false;
+    await Promise.all([writing, listing]);
+    expect([...store.values.keys()]).toEqual([]);
+  });
+
   it('storing a channel again moves it to the end without deleting anything', async () => {
     const { cache, store } = setup();
     for (const id of [1, 2, 3]) await cache.putMessages(id, []);

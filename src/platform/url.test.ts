@@ -1,5 +1,5 @@
 import { addressTable, defaultPortTable } from '../testing/address_table';
-import { isOnOrigin, originOf, parseWebUrl, resolveAgainst } from './url';
+import { isOnOrigin, originOf, parseUrl, parseWebUrl } from './url';
 
 describe('the URL helper (the phone build parser)', () => {
   const server = 'http://127.0.0.1:5080';
@@ -16,8 +16,6 @@ describe('the URL helper (the phone build parser)', () => {
     expect(parseWebUrl('/api/x')).toBeUndefined();
     expect(parseWebUrl('mailto:a@b.example')).toBeUndefined();
     expect(isOnOrigin('https://meet.example.com/', undefined)).toBe(false);
-    expect(resolveAgainst('//x.example/a', 'https://meet.example.com/b')).toBe(
-      'https://x.example/a',
-    );
+    expect(parseUrl('//x.example/a', 'https://meet.example.com/b')?.host).toBe('x.example');
   });
 });

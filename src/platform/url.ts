@@ -40,8 +40,3 @@ export function isOnOrigin(text: string, origin: string | undefined): boolean {
   const own = originOf(text);
   return own !== undefined && own === origin;
 }
-
-/** `text` read against `base` (relative paths, "//host" and the rest), as the parser writes it. */
-export function resolveAgainst(text: string, base: string): string | undefined {
-  return parseUrl(text, base)?.href;
-}
