@@ -45,6 +45,17 @@ describe('WorkStyleRepository reads leniently', () => {
     expect(await answering('GET /api/chat/folders', json).folders()).toEqual(expected);
   });
 
+  it('an entry nested too deeply to read is skipped, the others kept', async () => {
+    const { net, repo } = setup();
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    net.on('GET /api/chat/folders', {
+      status: 200,
+      contentType: 'application/json',
+      text: `{"folders": [{"id": 1, "name": ${deep}}, {"id": 2, "name": "B"}]}`,
+    });
+    expect(await repo.folders()).toEqual([new ChatFolder(2, 'B', new Set())]);
+  });
+
   it.each<[string, unknown, AfterHoursPerson[]]>([
     ['not a list', { people: [] }, []],
     [

@@ -15,6 +15,8 @@ import {
 
 type Parse = (json: JsonObject) => unknown;
 const page1 = (json: JsonObject) => MessagePage.fromJson(json, 1);
+/** A list nested deeper than a recursive writer can go. */
+const deep = (): unknown => JSON.parse('['.repeat(200_000) + ']'.repeat(200_000));
 
 describe('chat answers fail as a whole', () => {
   it.each<[string, Parse, JsonObject]>([
@@ -54,6 +56,7 @@ describe('chat answers fail as a whole', () => {
     ['urgent without messageId', UrgentItem.fromJson, { channelId: 1 }],
     ['urgent messageId as text', UrgentItem.fromJson, { messageId: '1', channelId: 1 }],
     ['ghostwrite draft as a number', Ghostwritten.fromJson, { draft: 5 }],
+    ['catch-up window nested too deeply to read', CatchUp.fromJson, { window: deep() }],
   ])('%s', (_name, parse, json) => {
     expect(() => parse(json)).toThrow(JsonFormatError);
   });

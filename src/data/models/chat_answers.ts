@@ -244,7 +244,8 @@ export class UrgentItem {
       anyText(json.channel),
       anyText(json.from),
       anyText(json.text),
-      _dt(anyText(json.sentAtUtc)),
+      // Read as given, no "Z" appended; only a text can hold a time.
+      _dt(json.sentAtUtc),
       texts(json, 'reasons', w),
     );
   }

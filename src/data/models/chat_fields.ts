@@ -70,12 +70,20 @@ export function flag(o: JsonObject, key: string, what: string): boolean {
   return wrong(what, key, 'true or false');
 }
 
-/** The text form of any JSON value; null or missing gives "". */
+/**
+ * The text form of any JSON value (objects and lists in their JSON form);
+ * null or missing gives "". A value nested too deeply to write out fails as
+ * an unreadable answer.
+ */
 export function anyText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+  if (typeof v !== 'object') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    throw new JsonFormatError('a value nested too deeply to read');
+  }
 }
 
 /** A nested record: null or missing gives none; anything but an object fails. */

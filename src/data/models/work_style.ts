@@ -1,4 +1,4 @@
-import { isJsonObject, parseIsoTime } from '../../core/json';
+import { isJsonObject, JsonFormatError, parseIsoTime } from '../../core/json';
 import { anyText } from './chat_fields';
 
 /**
@@ -16,8 +16,8 @@ function wholeNumber(value: unknown): number | undefined {
 
 /** The value's text read as an ISO-8601 time (zone-less is local); none when it does not parse. */
 function timeOf(value: unknown): Date | undefined {
-  const t = anyText(value);
-  return t === '' ? undefined : parseIsoTime(t, 'local');
+  // Only a text can hold an ISO-8601 time; any other value's text form cannot.
+  return typeof value === 'string' && value !== '' ? parseIsoTime(value, 'local') : undefined;
 }
 
 function numbers(value: unknown): number[] {
@@ -30,12 +30,17 @@ function numbers(value: unknown): number[] {
   return out;
 }
 
-/** The entries that parse; the others are skipped. */
+/** The entries that parse; the others (also those too deeply nested to read) are skipped. */
 export function parseEach<T>(value: unknown, fromJson: (json: unknown) => T | undefined): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const item of value) {
-    const record = fromJson(item);
+    let record: T | undefined;
+    try {
+      record = fromJson(item);
+    } catch (error) {
+      if (!(error instanceof JsonFormatError)) throw error;
+    }
     if (record !== undefined) out.push(record);
   }
   return out;
