@@ -1,4 +1,4 @@
-import { isJsonObject, JsonFormatError, type JsonObject } from '../../core/json';
+import { isJsonObject, JsonFormatError, jsonText, type JsonObject } from '../../core/json';
 
 /**
  * Field readers of the strict chat records. A key that is missing or null
@@ -79,11 +79,7 @@ export function anyText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v !== 'object') return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    throw new JsonFormatError('a value nested too deeply to read');
-  }
+  return jsonText(v) ?? '';
 }
 
 /** A nested record: null or missing gives none; anything but an object fails. */
