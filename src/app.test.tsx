@@ -13,7 +13,7 @@ import { fakePlatform } from './platform/platform';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController, type AuthStatus } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
-import { MenuRow } from './ui/widgets/tovra_ui';
+import { MenuRow } from './ui/widgets/cards';
 
 /** A sign-in state the test moves by hand. */
 class ScriptedAuth extends AuthController {

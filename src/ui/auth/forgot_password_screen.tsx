@@ -10,14 +10,9 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon } from '../widgets/tovra_icon';
-import {
-  FilledButton,
-  LabeledField,
-  OutlinedButton,
-  SoftBackButton,
-  TextButton,
-  TovraTextField,
-} from '../widgets/tovra_ui';
+import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
+import { LabeledField, TovraTextField } from '../widgets/fields';
+import { SoftBackButton } from '../widgets/icon_buttons';
 import { alignStart, EXAMPLE_EMAIL, emailProblem, failureText, useMounted } from './auth_common';
 
 /**

@@ -16,7 +16,9 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { FilledButton, LabeledField, SoftBackButton, TovraTextField } from '../widgets/tovra_ui';
+import { FilledButton } from '../widgets/buttons';
+import { LabeledField, TovraTextField } from '../widgets/fields';
+import { SoftBackButton } from '../widgets/icon_buttons';
 import { failureText, InlineError, useMounted } from './auth_common';
 import { SignupChoice } from './signup_choice';
 

@@ -4,7 +4,8 @@ import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
-import { PageFrame, ScreenHeader, SoftBackButton } from '../widgets/tovra_ui';
+import { SoftBackButton } from '../widgets/icon_buttons';
+import { PageFrame, ScreenHeader } from '../widgets/page';
 import { alignStart } from './auth_common';
 
 /**

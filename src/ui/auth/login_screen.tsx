@@ -15,15 +15,10 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraLogo } from '../widgets/tovra_icon';
-import {
-  FilledButton,
-  LabeledField,
-  OrDivider,
-  PageFrame,
-  ScreenHeader,
-  TextButton,
-  TovraTextField,
-} from '../widgets/tovra_ui';
+import { FilledButton, TextButton } from '../widgets/buttons';
+import { OrDivider } from '../widgets/divider';
+import { LabeledField, TovraTextField } from '../widgets/fields';
+import { PageFrame, ScreenHeader } from '../widgets/page';
 import {
   alignEnd,
   EXAMPLE_EMAIL,

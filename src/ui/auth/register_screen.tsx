@@ -2,7 +2,8 @@ import { View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
-import { PageFrame, ScreenHeader, SoftBackButton } from '../widgets/tovra_ui';
+import { SoftBackButton } from '../widgets/icon_buttons';
+import { PageFrame, ScreenHeader } from '../widgets/page';
 import { alignStart } from './auth_common';
 
 /** Sign-up by e-mail and password: for now the page's title and the way back. */

@@ -15,7 +15,8 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { FilledButton, TextButton, TovraTextField } from '../widgets/tovra_ui';
+import { FilledButton, TextButton } from '../widgets/buttons';
+import { TovraTextField } from '../widgets/fields';
 import { useMounted } from './auth_common';
 
 /** The example host of the address field and of its message. */

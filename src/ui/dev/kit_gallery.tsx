@@ -18,25 +18,14 @@ import { MarkdownText } from '../widgets/markdown_text';
 import { showConfirm, showSnack } from '../widgets/overlay_host';
 import { PasswordReveal, PasswordRules } from '../widgets/password_reveal';
 import { TovraIcon, TovraLogo, type IconName } from '../widgets/tovra_icon';
-import {
-  CountBadge,
-  FieldLabel,
-  FilledButton,
-  FilterPill,
-  LabeledField,
-  MenuRow,
-  OrDivider,
-  OutlinedButton,
-  PageFrame,
-  ScreenHeader,
-  SoftBackButton,
-  SoftIconButton,
-  StatusDot,
-  SurfaceCard,
-  TagPill,
-  TextButton,
-  TovraTextField,
-} from '../widgets/tovra_ui';
+import { CountBadge, StatusDot } from '../widgets/badges';
+import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
+import { MenuRow, SurfaceCard } from '../widgets/cards';
+import { OrDivider } from '../widgets/divider';
+import { FieldLabel, LabeledField, TovraTextField } from '../widgets/fields';
+import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
+import { PageFrame, ScreenHeader } from '../widgets/page';
+import { FilterPill, TagPill } from '../widgets/pills';
 import { UserAvatar } from '../widgets/user_avatar';
 import { galleryUrlOptions } from './dev_gallery';
 

@@ -13,7 +13,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
 import { showConfirm } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { SurfaceCard } from '../widgets/tovra_ui';
+import { SurfaceCard } from '../widgets/cards';
 import { UserAvatar } from '../widgets/user_avatar';
 
 const SIGN_OUT_RED = '#EF4444';

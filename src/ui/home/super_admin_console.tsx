@@ -1,5 +1,5 @@
 import { tr } from '../../l10n/tr';
-import { PageFrame, ScreenHeader } from '../widgets/tovra_ui';
+import { PageFrame, ScreenHeader } from '../widgets/page';
 
 /** The console shown instead of the home shell to a super administrator. */
 export function SuperAdminConsole() {

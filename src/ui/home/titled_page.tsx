@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useFlow } from '../theme/direction';
-import { PageFrame, ScreenHeader, SoftBackButton } from '../widgets/tovra_ui';
+import { SoftBackButton } from '../widgets/icon_buttons';
+import { PageFrame, ScreenHeader } from '../widgets/page';
 
 /**
  * A page with a title: a back button above it on pushed pages (`back`; tab

@@ -6,7 +6,7 @@ import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSheet } from '../widgets/overlay_host';
-import { TextButton } from '../widgets/tovra_ui';
+import { TextButton } from '../widgets/buttons';
 
 /**
  * Opens the voice-command sheet; a command the server understood goes to

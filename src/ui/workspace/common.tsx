@@ -26,7 +26,7 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import type { PageContext } from '../page_context';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { FilledButton } from '../widgets/tovra_ui';
+import { FilledButton } from '../widgets/buttons';
 import { showSnack } from '../widgets/overlay_host';
 
 /** The text to show for a failure. */

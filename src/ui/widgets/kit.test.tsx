@@ -1,16 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
 import { fakePlatform } from '../../platform/platform';
 import type { RemoteImages } from '../../platform/remote_images';
 import { renderView } from '../../testing/render_app';
+import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from './flips';
 import { PasswordReveal, PasswordRules } from './password_reveal';
 import { glyphOf } from './tovra_icon';
-import { CountBadge, FilterPill, MenuRow, SoftBackButton } from './tovra_ui';
+import { CountBadge } from './badges';
+import { FilledButton } from './buttons';
+import { MenuRow } from './cards';
+import { SoftBackButton } from './icon_buttons';
+import { FilterPill } from './pills';
 import { UserAvatar } from './user_avatar';
 
 const styleOf = (testID: string) =>
@@ -60,6 +66,22 @@ describe('small components', () => {
     );
     expect(screen.getByTestId('row')).toHaveTextContent(new RegExp(glyphOf('chevron-left')));
     expect(JSON.stringify(screen.toJSON())).toContain('"scaleX":-1');
+  });
+
+  it('a busy filled button shows its ring in place of the label and keeps the label as its name', () => {
+    renderView(
+      <>
+        <FilledButton label="Sign In" onPress={() => {}} testID="idle" />
+        <FilledButton label="Sign In" busy onPress={() => {}} testID="go" />
+      </>,
+    );
+    expect(screen.queryByTestId('idle.busy')).toBeNull();
+    expect(screen.getByTestId('go.busy')).toBeTruthy();
+    expect(screen.getByTestId('go')).toBeDisabled();
+    expect(screen.getByTestId('go')).toHaveAccessibleName('Sign In');
+    const [idle, busy] = screen.getAllByText('Sign In', { includeHiddenElements: true });
+    expect(idle).toBeVisible();
+    expect(busy).not.toBeVisible();
   });
 
   it('the back button on the first page does nothing', () => {
@@ -131,5 +153,37 @@ describe('UserAvatar', () => {
     fireEvent(screen.getByTestId('own.photo.image'), 'error');
     expect(screen.queryByTestId('own.photo.image')).toBeNull();
     expect(screen.getByTestId('own.initials')).toHaveTextContent('AL');
+  });
+});
+
+describe('themed styles', () => {
+  it('are made once per theme and direction, not per row or render', () => {
+    const factory = jest.fn(({ colors }: typeof TovraTheme.light) => ({
+      row: { backgroundColor: colors.card },
+    }));
+    const useRowStyles = makeStyles(factory);
+    function Row({ id }: { id: number }) {
+      return <TextInput testID={`row.${id}`} style={useRowStyles().row} />;
+    }
+    function Rows() {
+      const [, setRenders] = useState(0);
+      return (
+        <>
+          <Pressable testID="again" onPress={() => setRenders((n) => n + 1)} />
+          {Array.from({ length: 50 }, (_, i) => (
+            <Row key={i} id={i} />
+          ))}
+        </>
+      );
+    }
+    const rows = <Rows />;
+    const light = renderView(rows);
+    fireEvent.press(screen.getByTestId('again'));
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(styleOf('row.49').backgroundColor).toBe('#FFFFFF');
+    light.unmount();
+    renderView(rows, { theme: TovraTheme.dark });
+    renderView(rows, { theme: TovraTheme.dark, rtl: true });
+    expect(factory).toHaveBeenCalledTimes(3);
   });
 });

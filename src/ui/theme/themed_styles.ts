@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+
+import { useFlow, type Flow } from './direction';
+import { useTheme } from './theme_context';
+import type { TovraThemeData } from './tovra_theme';
+
+/**
+ * A value made from the theme and the reading direction once per pair, not
+ * on every render of every row: `perTheme(factory)` returns a hook that
+ * hands out the value of the pair in force. A value lives as long as its
+ * theme object (the frames of an appearance change are fresh themes that go
+ * with the animation).
+ */
+export function perTheme<T>(factory: (theme: TovraThemeData, flow: Flow) => T): () => T {
+  const made = new WeakMap<TovraThemeData, WeakMap<Flow, { value: T }>>();
+  return function useThemed(): T {
+    const theme = useTheme();
+    const flow = useFlow();
+    let byFlow = made.get(theme);
+    if (!byFlow) {
+      byFlow = new WeakMap();
+      made.set(theme, byFlow);
+    }
+    let entry = byFlow.get(flow);
+    if (!entry) {
+      entry = { value: factory(theme, flow) };
+      byFlow.set(flow, entry);
+    }
+    return entry.value;
+  };
+}
+
+/** A `StyleSheet` made from the theme and the reading direction once per pair (see `perTheme`). */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
+  factory: (theme: TovraThemeData, flow: Flow) => T,
+): () => T {
+  return perTheme((theme, flow) => StyleSheet.create(factory(theme, flow)));
+}

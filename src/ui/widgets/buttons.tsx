@@ -1,0 +1,182 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { cssColor } from '../theme/colors';
+import { bodyText } from '../theme/fonts';
+import { makeStyles } from '../theme/themed_styles';
+import { BRAND_BLUE, BrandGradient, Shape } from '../theme/tovra_theme';
+import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
+
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+};
+
+/**
+ * The filled button: white text on the brand gradient (faded while disabled),
+ * or on one flat colour such as red for destructive actions. While busy a
+ * small white ring stands in place of its icon and label; the label keeps its
+ * room so the button does not change size, and stays its accessible name.
+ */
+export const FilledButton = memo(function FilledButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  busy = false,
+  color,
+  testID,
+}: ButtonProps & { color?: string }) {
+  const styles = useStyles();
+  const off = disabled || busy;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles.filled,
+        { backgroundColor: color ?? (off ? 'transparent' : cssColor(BRAND_BLUE)) },
+        color && off ? styles.faded : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {color ? null : <BrandGradient disabled={off} />}
+      <View style={[styles.content, busy ? styles.hidden : null]}>
+        <IconColorScope color="#FFFFFF">
+          {icon ? <TovraIcon name={icon} size={18} color="#FFFFFF" /> : null}
+        </IconColorScope>
+        <Text style={[styles.buttonText, styles.onFilled]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      {busy ? (
+        <View style={styles.ring} testID={testID && `${testID}.busy`}>
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The outlined button: ink text on the card colour with a soft border. */
+export const OutlinedButton = memo(function OutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  testID,
+}: ButtonProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outlined,
+        disabled ? styles.faded : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.content}>
+        <IconColorScope color={styles.onOutlined.color}>
+          {icon ? <TovraIcon name={icon} size={18} color={styles.onOutlined.color} /> : null}
+        </IconColorScope>
+        <Text style={[styles.buttonText, styles.onOutlined]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The text button: primary-coloured text without a background. */
+export const TextButton = memo(function TextButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  testID,
+  color,
+}: ButtonProps & { color?: string }) {
+  const styles = useStyles();
+  const tint = color ?? styles.onText.color;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.textButton,
+        disabled ? styles.faded : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <IconColorScope color={tint}>
+        {icon ? <TovraIcon name={icon} size={18} color={tint} /> : null}
+      </IconColorScope>
+      <Text style={[styles.buttonText, { color: tint }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles(({ colors }, flow) => ({
+  button: {
+    minHeight: Shape.buttonMinHeight,
+    minWidth: Shape.buttonMinWidth,
+    paddingHorizontal: 16,
+    borderRadius: Shape.buttonRadius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  content: { flexDirection: flow.row, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  hidden: { opacity: 0 },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: {
+    elevation: 1,
+    shadowColor: '#2470D3',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.outlineBorder },
+  onFilled: { color: '#FFFFFF' },
+  onOutlined: { color: colors.ink },
+  onText: { color: colors.primary },
+  buttonText: { fontSize: 15, ...bodyText(600) },
+  textButton: {
+    flexDirection: flow.row,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: Shape.buttonRadius,
+    alignItems: 'center',
+    gap: 6,
+  },
+  pressed: { opacity: 0.82 },
+  faded: { opacity: 0.55 },
+}));

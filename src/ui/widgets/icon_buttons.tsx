@@ -1,0 +1,74 @@
+import { memo } from 'react';
+import { Pressable } from 'react-native';
+
+import { useAppNavigator } from '../../app_providers';
+import { tr } from '../../l10n/tr';
+import { useFlow } from '../theme/direction';
+import { useRebuild } from '../theme/rebuild';
+import { makeStyles } from '../theme/themed_styles';
+import { TovraTheme } from '../theme/tovra_theme';
+import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
+
+/** A round button on a soft background, with a touch target of at least 48 by 48. */
+export const SoftIconButton = memo(function SoftIconButton({
+  icon,
+  onPress,
+  tooltip,
+  size = 40,
+  testID,
+}: {
+  icon: IconName;
+  onPress?: () => void;
+  tooltip: string;
+  size?: number;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  const ink = styles.ink.color;
+  const slop = Math.max(0, (48 - size) / 2);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      onPress={onPress}
+      hitSlop={slop}
+      android_ripple={{ color: styles.ripple.color, borderless: true, radius: size / 2 }}
+      style={({ pressed }) => [
+        styles.button,
+        { width: size, height: size, borderRadius: size / 2 },
+        pressed ? styles.pressed : null,
+      ]}
+      {...({ title: tooltip } as object)}
+    >
+      <IconColorScope color={ink}>
+        <TovraIcon name={icon} size={18} color={ink} />
+      </IconColorScope>
+    </Pressable>
+  );
+});
+
+/** The header's back button: pops the page when there is one below it. */
+export function SoftBackButton({ testID = 'back' }: { testID?: string }) {
+  useRebuild();
+  const flow = useFlow();
+  const navigator = useAppNavigator();
+  return (
+    <SoftIconButton
+      testID={testID}
+      size={36}
+      icon={TovraTheme.arrowBack(flow.rtl)}
+      tooltip={tr('Back')}
+      onPress={() => {
+        if (navigator.canPop()) navigator.pop();
+      }}
+    />
+  );
+}
+
+const useStyles = makeStyles(({ colors }) => ({
+  button: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.soft },
+  pressed: { opacity: 0.7 },
+  ink: { color: colors.ink },
+  ripple: { color: colors.line },
+}));

@@ -1,0 +1,165 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme/theme_context';
+
+/** What a page can ask of its list. */
+export interface ListHandle {
+  /** Brings the row at `index` into view; `position` 0 puts it at the top, 1 at the bottom, 0.5 centred. */
+  scrollToIndex(index: number, options?: { animated?: boolean; position?: number }): void;
+  scrollToEnd(animated?: boolean): void;
+  scrollToTop(animated?: boolean): void;
+}
+
+export interface ListProps<T> {
+  readonly items: readonly T[];
+  /** A stable key per item (its id): rows keep their state and are recycled by it. */
+  readonly keyOf: (item: T) => string;
+  readonly renderRow: (item: T, index: number) => ReactElement | null;
+  /**
+   * Rows of different shapes recycle only among their own kind (a day header
+   * never becomes a message bubble).
+   */
+  readonly rowKind?: (item: T) => string;
+  /** Shown instead of rows when there are none and nothing is loading. */
+  readonly empty?: ReactNode;
+  readonly header?: ReactNode;
+  /** Older items are on their way: a ring above the first row. */
+  readonly loadingStart?: boolean;
+  /** More items are on their way: a ring below the last row. */
+  readonly loadingEnd?: boolean;
+  /** Scrolled near the first row: time to load what lies before it. */
+  readonly onStartReached?: () => void;
+  /** Scrolled near the last row: time to load what follows. */
+  readonly onEndReached?: () => void;
+  /** Pull to refresh: shown while `refreshing`, asked for by `onRefresh`. */
+  readonly onRefresh?: () => void;
+  readonly refreshing?: boolean;
+  /** Starts drawn at the last row and keeps it in view as rows arrive (a conversation). */
+  readonly startAtEnd?: boolean;
+  /** A value that changes when rows must be drawn again although the items did not. */
+  readonly extraData?: unknown;
+  readonly contentPadding?: {
+    readonly horizontal?: number;
+    readonly top?: number;
+    readonly bottom?: number;
+  };
+  readonly style?: ViewStyle;
+  readonly testID?: string;
+  readonly ref?: Ref<ListHandle>;
+}
+
+/**
+ * The one list of the app for anything that can grow long: rows are drawn
+ * only while they are on or near the screen and recycled by kind as they
+ * scroll away, so per-row work is done for drawn rows only.
+ */
+export function List<T>({
+  items,
+  keyOf,
+  renderRow,
+  rowKind,
+  empty,
+  header,
+  loadingStart = false,
+  loadingEnd = false,
+  onStartReached,
+  onEndReached,
+  onRefresh,
+  refreshing = false,
+  startAtEnd = false,
+  extraData,
+  contentPadding,
+  style,
+  testID,
+  ref,
+}: ListProps<T>) {
+  const { colors } = useTheme();
+  const list = useRef<FlashListRef<T>>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (index, options = {}) => {
+        if (index < 0 || index >= items.length) return;
+        void list.current?.scrollToIndex({
+          index,
+          animated: options.animated ?? true,
+          viewPosition: options.position ?? 0,
+        });
+      },
+      scrollToEnd: (animated = true) => list.current?.scrollToEnd({ animated }),
+      scrollToTop: (animated = true) => list.current?.scrollToTop({ animated }),
+    }),
+    [items.length],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index),
+    [renderRow],
+  );
+  const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
+  const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
+
+  const ring = (edge: 'start' | 'end') => (
+    <View style={styles.ring} testID={testID ? `${testID}.loading.${edge}` : undefined}>
+      <ActivityIndicator size="small" color={colors.primary} />
+    </View>
+  );
+  const top =
+    header !== undefined || loadingStart ? (
+      <>
+        {header}
+        {loadingStart ? ring('start') : null}
+      </>
+    ) : null;
+  const showEmpty = empty !== undefined && !loadingStart && !loadingEnd && !refreshing;
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <FlashList<T>
+        ref={list}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemType={getItemType}
+        extraData={extraData}
+        ListHeaderComponent={top}
+        ListFooterComponent={loadingEnd ? ring('end') : null}
+        ListEmptyComponent={
+          showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
+        }
+        onStartReached={onStartReached}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        onStartReachedThreshold={0.5}
+        onRefresh={onRefresh}
+        refreshing={onRefresh ? refreshing : undefined}
+        maintainVisibleContentPosition={
+          startAtEnd
+            ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+            : undefined
+        }
+        contentContainerStyle={{
+          paddingHorizontal: contentPadding?.horizontal ?? 0,
+          paddingTop: contentPadding?.top ?? 0,
+          paddingBottom: contentPadding?.bottom ?? 0,
+        }}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  ring: { paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cssColor } from '../theme/colors';
+import { bodyText } from '../theme/fonts';
+import { makeStyles } from '../theme/themed_styles';
+import { BRAND_BLUE } from '../theme/tovra_theme';
+
+/** A small coloured label. */
+export const TagPill = memo(function TagPill({
+  label,
+  background = cssColor(0x1a2470d3),
+  color = cssColor(BRAND_BLUE),
+}: {
+  label: string;
+  background?: string;
+  color?: string;
+}) {
+  return (
+    <View style={[fixed.tag, { backgroundColor: background }]}>
+      <Text style={[fixed.tagText, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+/** One choice of a filter row; announced as a button with its selected state. */
+export const FilterPill = memo(function FilterPill({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
+    >
+      <Text
+        style={[styles.filterText, selected ? styles.filterTextOn : styles.filterTextOff]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const fixed = StyleSheet.create({
+  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
+  tagText: { fontSize: 11, ...bodyText(700) },
+});
+
+const useStyles = makeStyles(({ colors }) => ({
+  filter: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
+  filterOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  filterOff: { backgroundColor: colors.card, borderColor: colors.line },
+  filterText: { fontSize: 13, ...bodyText(600) },
+  filterTextOn: { color: '#FFFFFF' },
+  filterTextOff: { color: colors.secondaryText },
+}));
