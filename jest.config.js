@@ -20,7 +20,10 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFiles: [
+        './node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/src/testing/list_layout_setup.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],

@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef, type ReactElement } from 'react';
+import { ScrollView, Text } from 'react-native';
+
+import { renderView } from '../../testing/render_app';
+import { List, type ListHandle, type ListProps } from './list';
+
+interface Row {
+  readonly id: number;
+}
+
+// Under test every row is 100 high in a 900-high window (src/testing/list_layout_setup.ts).
+const ROW = 100;
+const rows = (n: number): Row[] => Array.from({ length: n }, (_, id) => ({ id }));
+const keyOf = (row: Row) => String(row.id);
+
+async function mount(props: Partial<ListProps<Row>> & { items: readonly Row[] }) {
+  const ref = createRef<ListHandle>();
+  const renderRow = jest.fn((row: Row): ReactElement => (
+    <Text testID={`row.${row.id}`}>{`Row ${row.id}`}</Text>
+  ));
+  renderView(<List ref={ref} keyOf={keyOf} renderRow={renderRow} testID="list" {...props} />);
+  // The list settles its first layout on a timer.
+  await act(() => new Promise((done) => setTimeout(done, 0)));
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  const scrollTo = jest.spyOn(scroller.instance as { scrollTo: () => void }, 'scrollTo');
+  const scrollBy = (y: number, total: number) =>
+    act(() => {
+      fireEvent.scroll(scroller, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: total * ROW },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      });
+    });
+  return { ref, renderRow, scroller, scrollTo, scrollBy };
+}
+
+function drawn(): number[] {
+  return screen
+    .queryAllByTestId(/^row\.\d+$/)
+    .map((e) => Number((e.props.testID as string).slice('row.'.length)))
+    .sort((a, b) => a - b);
+}
+
+describe('List', () => {
+  it('of five thousand rows draws only those on or near the screen, and recycles them on scrolling', async () => {
+    const { renderRow, scrollBy } = await mount({ items: rows(5000) });
+    const first = drawn();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(30);
+    expect(renderRow.mock.calls.length).toBeLessThan(30);
+
+    renderRow.mockClear();
+    scrollBy(4000 * ROW, 5000);
+    const later = drawn();
+    expect(later).toContain(4000);
+    expect(later).not.toContain(0);
+    expect(later.length).toBeLessThan(30);
+    expect(renderRow.mock.calls.length).toBeLessThan(30);
+  });
+
+  it('scrolls to a row by its index and ignores an index outside the list', async () => {
+    const { ref, scrollTo } = await mount({ items: rows(5000) });
+    act(() => ref.current!.scrollToIndex(4990, { animated: false }));
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 4990 * ROW }));
+    scrollTo.mockClear();
+    act(() => ref.current!.scrollToIndex(5000));
+    act(() => ref.current!.scrollToIndex(-1));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('asks for more near its end, and a pull asks for a refresh', async () => {
+    const onEndReached = jest.fn();
+    const onRefresh = jest.fn();
+    const { scroller, scrollBy } = await mount({ items: rows(200), onEndReached, onRefresh });
+    scrollBy(50 * ROW, 200);
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollBy(200 * ROW - 900, 200);
+    expect(onEndReached).toHaveBeenCalled();
+    const pull = (scroller.props as { refreshControl: ReactElement<{ onRefresh: () => void }> })
+      .refreshControl;
+    act(() => pull.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no rows, nothing loading', 0, {}, ['list.empty']],
+    ['no rows, the first page loading', 0, { loadingEnd: true }, ['list.loading.end']],
+    ['no rows, refreshing', 0, { refreshing: true, onRefresh: () => {} }, []],
+    ['rows, older ones loading', 3, { loadingStart: true }, ['list.loading.start']],
+    ['rows, nothing loading', 3, {}, []],
+  ] as const)('%s', async (_case, count, props, shown) => {
+    await mount({ items: rows(count), empty: <Text>Nothing yet</Text>, ...props });
+    const present = ['list.empty', 'list.loading.start', 'list.loading.end'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(present).toEqual(shown);
+    expect(drawn()).toHaveLength(count);
+  });
+});
