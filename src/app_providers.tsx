@@ -6,6 +6,7 @@ import type { MeetingHub } from './core/meeting_hub';
 import type { RealtimeHub } from './core/realtime_hub';
 import type { AuthRepository } from './data/auth_repository';
 import type { ChatRepository } from './data/chat_repository';
+import type { HelpAgentRepository } from './data/help_agent_repository';
 import type { MeetingRepository } from './data/meeting_repository';
 import type { NotificationsRepository } from './data/notifications_repository';
 import type { WorkspaceRepository } from './data/workspace_repository';
@@ -31,6 +32,7 @@ export interface Provided {
   readonly meetingHub: MeetingHub;
   readonly chatRepository: ChatRepository;
   readonly meetingRepository: MeetingRepository;
+  readonly helpAgentRepository: HelpAgentRepository;
   /** Observable: read with `useNotifier(useChatController())`. */
   readonly chatController: ChatController;
   /** Observable: read with `useNotifier(useNotificationsController())`. */
@@ -111,6 +113,10 @@ export function useWorkspaceRepository(): WorkspaceRepository {
 
 export function useChatRepository(): ChatRepository {
   return useProvided().chatRepository;
+}
+
+export function useHelpAgentRepository(): HelpAgentRepository {
+  return useProvided().helpAgentRepository;
 }
 
 export function useChatController(): ChatController {

@@ -129,6 +129,7 @@ describe('the object graph', () => {
       'authRepository',
       'chatRepository',
       'meetingRepository',
+      'helpAgentRepository',
       'auth',
       'chatController',
       'meetingsController',

@@ -16,6 +16,7 @@ import { RealtimeHub } from './core/realtime_hub';
 import { AnnouncementsRepository } from './data/announcements_repository';
 import { AuthRepository } from './data/auth_repository';
 import { ChatRepository } from './data/chat_repository';
+import { HelpAgentRepository } from './data/help_agent_repository';
 import { LocalCache } from './data/local_cache';
 import { MeetingRepository } from './data/meeting_repository';
 import { NotificationsRepository } from './data/notifications_repository';
@@ -60,6 +61,7 @@ export interface AppGraph {
   readonly push: PushService;
   readonly deepLinks: DeepLinkService;
   readonly workspaceRepository: WorkspaceRepository;
+  readonly helpAgentRepository: HelpAgentRepository;
 }
 
 /** The offline chat cache's own secure store, apart from the session's. */
@@ -138,6 +140,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     openMeeting: (meeting, passcode) => openMeeting(navigator, meeting, { passcode }),
   });
   const workspaceRepository = new WorkspaceRepository(api);
+  const helpAgentRepository = new HelpAgentRepository(api);
   return {
     platform,
     session,
@@ -161,6 +164,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     push,
     deepLinks,
     workspaceRepository,
+    helpAgentRepository,
   };
 }
 
@@ -175,6 +179,7 @@ export function providedOf(graph: AppGraph): Provided {
     authRepository: graph.authRepository,
     chatRepository: graph.chatRepository,
     meetingRepository: graph.meetingRepository,
+    helpAgentRepository: graph.helpAgentRepository,
     auth: graph.auth,
     chatController: graph.chatController,
     meetingsController: graph.meetingsController,

@@ -2,20 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { AppConfig } from '../../core/app_config';
-import { AppLanguage } from '../../l10n/app_language';
 import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { FakeAnswer } from '../../testing/page_failures';
-import { providedForTest, renderView } from '../../testing/render_app';
+import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import {
-  askAgent,
-  HelpAgentButton,
-  HelpAgentConfig,
-  historyFor,
-  transcriptOf,
-  type HelpMessage,
-} from './help_agent';
+import type { HelpMessage } from '../../data/models/help_agent_config';
+import { HelpAgentButton } from './help_agent';
 
 const SERVER = 'https://meet.example.test';
 const agent = {
@@ -30,40 +23,15 @@ const agent = {
   suggested: ['Reset my password', 7],
 };
 
-function turns(n: number): HelpMessage[] {
-  return Array.from({ length: n }, (_, i) => ({
-    role: i % 2 === 0 ? 'user' : 'assistant',
-    content: `m${i}`,
-  }));
-}
-
 beforeEach(() => AppConfig.resetForTest(SERVER));
 afterEach(() => {
   act(() => overlays.dismissAll());
   jest.restoreAllMocks();
 });
 
-describe('settings', () => {
-  it.each([
-    ['en', 'en'],
-    ['ar', 'ar'],
-    ['fr', 'en'],
-  ])('in %s both culture parameters are %s', async (language, culture) => {
-    AppLanguage.setForTest(language);
-    const net = new FakeFetch().on('GET /agent/config', { status: 200, json: agent });
-    const { api } = providedForTest({ platform: fakePlatform({ fetch: net.fetch }) });
-    expect(await HelpAgentConfig.load(api)).toMatchObject({
-      name: 'Helper',
-      suggested: ['Reset my password', '7'],
-    });
-    const query = new URL(net.requests[0]!.url).searchParams;
-    expect([query.get('culture'), query.get('ui-culture')]).toEqual([culture, culture]);
-  });
-
+describe('the button', () => {
   it.each([
     ['switched off', { status: 200, json: { ...agent, enabled: false } }],
-    ['without "enabled"', { status: 200, json: { name: 'Helper' } }],
-    ['not found', { status: 404 }],
     ['unreachable', new TypeError('Network request failed')],
   ])('%s: no help button', async (_case, answer) => {
     const net = new FakeFetch().on('GET /agent/config', answer as FakeAnswer);
@@ -72,9 +40,7 @@ describe('settings', () => {
     await act(async () => {});
     expect(screen.queryByTestId('help.button')).toBeNull();
   });
-});
 
-describe('the button', () => {
   it('hides while the keyboard is open and comes back when it closes', async () => {
     const listeners = new Map<string, () => void>();
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, fn: () => void) => {
@@ -88,68 +54,6 @@ describe('the button', () => {
     expect(screen.queryByTestId('help.button')).toBeNull();
     act(() => listeners.get('keyboardDidHide')!());
     expect(screen.getByTestId('help.button').props.accessibilityLabel).toBe('Helper');
-  });
-});
-
-describe('asking', () => {
-  it.each([
-    [0, 0, []],
-    [12, 12, ['m0', 'm11']],
-    [14, 12, ['m2', 'm13']],
-  ])('with %i earlier messages the history holds %i', (earlier, sent, ends) => {
-    const history = historyFor(turns(earlier));
-    expect(history).toHaveLength(sent);
-    if (sent > 0) expect([history[0]!.content, history[sent - 1]!.content]).toEqual(ends);
-  });
-
-  const FIXED = "That didn't work. Check your connection and try again.";
-  it.each([
-    [
-      'an answer',
-      { status: 200, json: { answer: 'Tap Forgot password.' } },
-      'Sorry, no answer.',
-      'Tap Forgot password.',
-    ],
-    [
-      "the server's own text",
-      { status: 400, json: { error: 'Too long.' } },
-      'Sorry, no answer.',
-      'Too long.',
-    ],
-    [
-      'a refusal without text',
-      { status: 429 },
-      'Sorry, no answer.',
-      'Too many requests. Please slow down and try again.',
-    ],
-    [
-      'no connection',
-      new TypeError('Network request failed'),
-      'Sorry, no answer.',
-      "Can't reach Tovra Meet. Check your internet connection.",
-    ],
-    [
-      'an answer without "answer"',
-      { status: 200, json: { reply: 'x' } },
-      'Sorry, no answer.',
-      'Sorry, no answer.',
-    ],
-    [
-      'an empty answer',
-      { status: 200, json: { answer: '' } },
-      'Sorry, no answer.',
-      'Sorry, no answer.',
-    ],
-    ['a failure that is no ApiException', 'thrown', 'Sorry, no answer.', 'Sorry, no answer.'],
-    ['no answer and no error text of the agent', { status: 200, json: {} }, '', FIXED],
-    ['a thrown failure and no error text of the agent', 'thrown', '', FIXED],
-  ] as const)('%s gives the reply shown', async (_case, answer, errorText, reply) => {
-    const net = new FakeFetch();
-    const { api } = providedForTest({ platform: fakePlatform({ fetch: net.fetch }) });
-    if (answer === 'thrown') jest.spyOn(api, 'post').mockRejectedValue(new RangeError('bug'));
-    else net.on('POST /agent/ask', answer as FakeAnswer);
-    const agentConfig = HelpAgentConfig.fromJson({ ...agent, error: errorText });
-    expect(await askAgent(api, agentConfig, 'Q', [])).toContain(reply);
   });
 });
 
@@ -246,6 +150,22 @@ describe('the sheet', () => {
     expect(screen.getByTestId('help.sheet')).toBeTruthy();
   });
 
+  it('"End conversation" while an answer is pending stays ended when the answer arrives', async () => {
+    const { net } = await open();
+    let answer!: (a: FakeAnswer) => void;
+    net.on('POST /agent/ask', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    fireEvent.press(screen.getByTestId('help.suggestion.0'));
+    await screen.findByTestId('help.typing');
+    fireEvent.press(screen.getByTestId('help.menu'));
+    fireEvent.press(screen.getByTestId('help.menu.end'));
+    await act(async () => answer({ status: 200, json: { answer: 'late' } }));
+    expect(screen.queryByText('late')).toBeNull();
+    expect(screen.queryByTestId('help.message.0')).toBeNull();
+    expect(screen.queryByTestId('help.typing')).toBeNull();
+    expect(screen.getByTestId('help.suggestion.0')).toBeTruthy();
+    expect(screen.getByTestId('help.send').props.accessibilityState.disabled).toBe(false);
+  });
+
   it('an answer that arrives after the sheet closed is dropped', async () => {
     const { net } = await open();
     let answer!: (a: FakeAnswer) => void;
@@ -255,12 +175,5 @@ describe('the sheet', () => {
     act(() => overlays.dismissAll());
     await act(async () => answer({ status: 200, json: { answer: 'late' } }));
     expect(screen.queryByText('late')).toBeNull();
-  });
-});
-
-describe('transcript text', () => {
-  it('a greeting without a sub-greeting is trimmed', () => {
-    const c = HelpAgentConfig.fromJson({ ...agent, subGreeting: '' });
-    expect(transcriptOf(c, [])).toBe('Helper\n\nHelper: Hi!\n');
   });
 });

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -11,14 +10,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApiClient, usePlatform } from '../../app_providers';
-import type { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
+import { useHelpAgentRepository, usePlatform } from '../../app_providers';
+import { useNotifier } from '../../core/change_notifier';
 import { afterFrame } from '../../core/frames';
-import { isJsonObject, type JsonObject } from '../../core/json';
-import { AppLanguage } from '../../l10n/app_language';
+import type { HelpAgentConfig, HelpMessage } from '../../data/models/help_agent_config';
 import { tr } from '../../l10n/tr';
-import type { Platform } from '../../platform/platform';
+import { HelpChat } from '../../state/help_chat';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -26,132 +23,11 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
 import { showSheet } from '../widgets/overlay_host';
+import { List, type ListHandle } from '../widgets/list';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { useKeyboardShown, useMounted } from './auth_common';
 
-/** How many earlier messages go with a question. */
-export const HISTORY_LIMIT = 12;
 const MAX_QUESTION = 1000;
-
-/** Where the transcript is written, under the temporary directory. */
-export const TRANSCRIPT_PATH = 'shared/tovra-meet-chat.txt';
-
-/** The server's help agent: whether it exists, its name and its texts. */
-export class HelpAgentConfig {
-  constructor(
-    readonly enabled: boolean,
-    readonly name: string,
-    readonly greeting: string,
-    readonly subGreeting: string,
-    readonly placeholder: string,
-    readonly disclaimer: string,
-    readonly typing: string,
-    readonly error: string,
-    readonly suggested: readonly string[],
-  ) {}
-
-  static fromJson(json: JsonObject): HelpAgentConfig {
-    const text = (key: string) => (typeof json[key] === 'string' ? (json[key] as string) : '');
-    const suggested = Array.isArray(json.suggested)
-      ? json.suggested.map((s) => (typeof s === 'string' ? s : JSON.stringify(s)))
-      : [];
-    return new HelpAgentConfig(
-      json.enabled === true,
-      text('name'),
-      text('greeting'),
-      text('subGreeting'),
-      text('placeholder'),
-      text('disclaimer'),
-      text('typing'),
-      text('error'),
-      suggested,
-    );
-  }
-
-  /** The agent of the configured server in the app's culture; undefined when off or unreachable. */
-  static async load(api: ApiClient): Promise<HelpAgentConfig | undefined> {
-    const culture = AppLanguage.isArabic ? 'ar' : 'en';
-    try {
-      const answer = await api.get('/agent/config', {
-        query: { culture, 'ui-culture': culture },
-      });
-      if (!isJsonObject(answer)) return undefined;
-      const config = HelpAgentConfig.fromJson(answer);
-      return config.enabled ? config : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-}
-
-export interface HelpMessage {
-  readonly role: 'user' | 'assistant';
-  readonly content: string;
-}
-
-/** The earlier messages sent with a question: the last twelve, oldest first. */
-export function historyFor(messages: readonly HelpMessage[]): HelpMessage[] {
-  return messages
-    .slice(Math.max(0, messages.length - HISTORY_LIMIT))
-    .map((m) => ({ role: m.role, content: m.content }));
-}
-
-/**
- * The agent's reply to a question. A failure never escapes: it becomes the
- * REST client's wording or the agent's own error text, and when the agent
- * has none, the app's fixed sentence.
- */
-export async function askAgent(
-  api: ApiClient,
-  config: HelpAgentConfig,
-  question: string,
-  history: readonly HelpMessage[],
-): Promise<string> {
-  const fallback = () =>
-    config.error !== ''
-      ? config.error
-      : tr("That didn't work. Check your connection and try again.");
-  try {
-    const answer = await api.post('/agent/ask', {
-      data: { question, history: history.map((m) => ({ role: m.role, content: m.content })) },
-    });
-    const reply = isJsonObject(answer) && typeof answer.answer === 'string' ? answer.answer : '';
-    return reply !== '' ? reply : fallback();
-  } catch (error) {
-    if (error instanceof ApiException && error.message !== '') return error.message;
-    return fallback();
-  }
-}
-
-/** The conversation as plain text: the agent's name, its greeting, then every message. */
-export function transcriptOf(config: HelpAgentConfig, messages: readonly HelpMessage[]): string {
-  const lines = [
-    config.name,
-    '',
-    `${config.name}: ${config.greeting} ${config.subGreeting}`.trim(),
-    ...messages.map((m) => `${m.role === 'user' ? tr('You') : config.name}: ${m.content}`),
-  ];
-  return lines.map((l) => `${l}\n`).join('');
-}
-
-/** Writes the transcript to the temporary directory and opens it; any failure ends it quietly. */
-export async function openTranscript(
-  platform: Pick<Platform, 'files' | 'fileOpener'>,
-  text: string,
-): Promise<void> {
-  try {
-    const path = `${platform.files.tempDirectory}/${TRANSCRIPT_PATH}`;
-    const writer = await platform.files.openWrite(path);
-    try {
-      await writer.write(new TextEncoder().encode(text));
-    } finally {
-      await writer.close();
-    }
-    await platform.fileOpener.open(path, 'text/plain');
-  } catch {
-    // Nothing to tell: the conversation is still on screen.
-  }
-}
 
 /**
  * The floating help button of the sign-in page: loads the agent of the
@@ -160,20 +36,20 @@ export async function openTranscript(
  * gets a new button.
  */
 export function HelpAgentButton() {
-  const api = useApiClient();
+  const agent = useHelpAgentRepository();
   const { colors } = useTheme();
   const keyboard = useKeyboardShown();
   const [config, setConfig] = useState<HelpAgentConfig | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
-    void HelpAgentConfig.load(api).then((c) => {
+    void agent.config().then((c) => {
       if (live) setConfig(c);
     });
     return () => {
       live = false;
     };
-  }, [api]);
+  }, [agent]);
 
   if (!config || keyboard) return null;
   return (
@@ -227,47 +103,42 @@ function Bubble({ message, testID }: { message: HelpMessage; testID: string }) {
 
 /** The help chat: greeting, suggestions, the conversation and the question row. */
 export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
-  const api = useApiClient();
+  const agent = useHelpAgentRepository();
   const platform = usePlatform();
   const { colors } = useTheme();
   const flow = useFlow();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const mounted = useMounted();
-  const list = useRef<ScrollView>(null);
+  const [chat] = useState(() => new HelpChat(agent, config));
+  useNotifier(chat);
+  useEffect(() => () => chat.dispose(), [chat]);
+  const list = useRef<ListHandle>(null);
   const [question, setQuestion] = useState('');
-  const [messages, setMessages] = useState<readonly HelpMessage[]>([]);
-  const [waiting, setWaiting] = useState(false);
-  // Set at once, before the next render, so a second tap cannot ask twice.
-  const asking = useRef(false);
   const [menu, setMenu] = useState(false);
+  const messages = chat.messages;
+  const waiting = chat.waiting;
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
 
-  const scrollToEnd = () =>
+  // A new question, its answer or the typing line: the end of the conversation comes into view.
+  useEffect(() => {
+    if (messages.length === 0) return;
     afterFrame(() => {
-      if (mounted()) list.current?.scrollToEnd({ animated: true });
+      if (mounted()) list.current?.scrollToEnd(true);
     });
+  }, [messages.length, waiting, mounted]);
 
-  const ask = async (text: string) => {
-    const q = text.trim();
-    if (q === '' || asking.current) return;
-    asking.current = true;
-    setQuestion('');
-    const history = historyFor(messages);
-    const withQuestion = [...messages, { role: 'user' as const, content: q }];
-    setMessages(withQuestion);
-    setWaiting(true);
-    scrollToEnd();
-    const reply = await askAgent(api, config, q, history);
-    asking.current = false;
-    if (!mounted()) return;
-    setMessages([...withQuestion, { role: 'assistant', content: reply }]);
-    setWaiting(false);
-    scrollToEnd();
+  const ask = (text: string) => {
+    if (chat.ask(text)) setQuestion('');
   };
 
   const agentBubble = (content: string, testID: string) =>
     content !== '' ? <Bubble message={{ role: 'assistant', content }} testID={testID} /> : null;
+
+  const renderRow = useCallback(
+    (m: HelpMessage, i: number) => <Bubble message={m} testID={`help.message.${i}`} />,
+    [],
+  );
 
   return (
     <View testID="help.sheet" style={{ height: height * 0.75 }}>
@@ -305,7 +176,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
             style={styles.menuItem}
             onPress={() => {
               setMenu(false);
-              void openTranscript(platform, transcriptOf(config, messages));
+              void chat.downloadTranscript(platform);
             }}
           >
             <Text style={[styles.menuText, { color: colors.ink }, align]}>
@@ -318,7 +189,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
             style={styles.menuItem}
             onPress={() => {
               setMenu(false);
-              setMessages([]);
+              chat.endConversation();
             }}
           >
             <Text style={[styles.menuText, { color: colors.ink }, align]}>
@@ -328,33 +199,44 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
         </View>
       ) : null}
       <View style={[styles.divider, { backgroundColor: colors.line }]} />
-      <ScrollView ref={list} style={styles.list} contentContainerStyle={styles.listContent}>
-        {agentBubble(config.greeting, 'help.greeting')}
-        {agentBubble(config.subGreeting, 'help.subgreeting')}
-        {messages.length === 0 && config.suggested.length > 0 ? (
-          <View style={[styles.chips, { flexDirection: flow.row }]}>
-            {config.suggested.map((s, i) => (
-              <Pressable
-                key={`${i}:${s}`}
-                testID={`help.suggestion.${i}`}
-                accessibilityRole="button"
-                onPress={() => void ask(s)}
-                style={[styles.chip, { borderColor: colors.line, backgroundColor: colors.card }]}
-              >
-                <Text style={[styles.chipText, { color: colors.primary }]}>{s}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-        {messages.map((m, i) => (
-          <Bubble key={i} message={m} testID={`help.message.${i}`} />
-        ))}
-        {waiting ? (
-          <Text testID="help.typing" style={[styles.typing, { color: colors.muted }, align]}>
-            {config.typing}
-          </Text>
-        ) : null}
-      </ScrollView>
+      <List
+        ref={list}
+        items={messages}
+        keyOf={messageKey}
+        renderRow={renderRow}
+        contentPadding={{ horizontal: 16, top: 16, bottom: 16 }}
+        header={
+          <>
+            {agentBubble(config.greeting, 'help.greeting')}
+            {agentBubble(config.subGreeting, 'help.subgreeting')}
+            {messages.length === 0 && config.suggested.length > 0 ? (
+              <View style={[styles.chips, { flexDirection: flow.row }]}>
+                {config.suggested.map((s, i) => (
+                  <Pressable
+                    key={`${i}:${s}`}
+                    testID={`help.suggestion.${i}`}
+                    accessibilityRole="button"
+                    onPress={() => ask(s)}
+                    style={[
+                      styles.chip,
+                      { borderColor: colors.line, backgroundColor: colors.card },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, { color: colors.primary }]}>{s}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </>
+        }
+        footer={
+          waiting ? (
+            <Text testID="help.typing" style={[styles.typing, { color: colors.muted }, align]}>
+              {config.typing}
+            </Text>
+          ) : null
+        }
+      />
       {config.disclaimer !== '' ? (
         <Text style={[styles.disclaimer, { color: colors.muted }]}>{config.disclaimer}</Text>
       ) : null}
@@ -373,7 +255,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
           returnKeyType="send"
           submitBehavior="submit"
           blurOnSubmit
-          onSubmitEditing={() => void ask(question)}
+          onSubmitEditing={() => ask(question)}
           style={[
             styles.input,
             { color: colors.ink, borderColor: colors.line, backgroundColor: colors.card },
@@ -386,7 +268,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
           accessibilityLabel={tr('Send')}
           accessibilityState={{ disabled: waiting }}
           disabled={waiting}
-          onPress={() => void ask(question)}
+          onPress={() => ask(question)}
           style={[
             styles.send,
             { backgroundColor: waiting ? cssColor(0x802470d3) : colors.primary },
@@ -405,6 +287,9 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
     </View>
   );
 }
+
+// Messages are only ever appended or all removed, so a message's place is its key.
+const messageKey = (_m: HelpMessage, index: number) => String(index);
 
 const styles = StyleSheet.create({
   fab: {
@@ -441,8 +326,6 @@ const styles = StyleSheet.create({
   menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   menuText: { fontSize: 15, ...bodyText() },
   divider: { height: StyleSheet.hairlineWidth, marginTop: 4 },
-  list: { flex: 1 },
-  listContent: { padding: 16 },
   bubble: {
     borderRadius: 14,
     paddingHorizontal: 12,

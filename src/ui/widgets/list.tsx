@@ -21,8 +21,8 @@ export interface ListHandle {
 
 export interface ListProps<T> {
   readonly items: readonly T[];
-  /** A stable key per item (its id): rows keep their state and are recycled by it. */
-  readonly keyOf: (item: T) => string;
+  /** A stable key per item (its id, or its place where items are only appended). */
+  readonly keyOf: (item: T, index: number) => string;
   readonly renderRow: (item: T, index: number) => ReactElement | null;
   /**
    * Rows of different shapes recycle only among their own kind (a day header
@@ -32,6 +32,8 @@ export interface ListProps<T> {
   /** Shown instead of rows when there are none and nothing is loading. */
   readonly empty?: ReactNode;
   readonly header?: ReactNode;
+  /** Below the last row (and below the loading ring). */
+  readonly footer?: ReactNode;
   /** Older items are on their way: a ring above the first row. */
   readonly loadingStart?: boolean;
   /** More items are on their way: a ring below the last row. */
@@ -69,6 +71,7 @@ export function List<T>({
   rowKind,
   empty,
   header,
+  footer,
   loadingStart = false,
   loadingEnd = false,
   onStartReached,
@@ -106,7 +109,7 @@ export function List<T>({
     ({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index),
     [renderRow],
   );
-  const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
+  const keyExtractor = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
   const ring = (edge: 'start' | 'end') => (
@@ -133,7 +136,14 @@ export function List<T>({
         getItemType={getItemType}
         extraData={extraData}
         ListHeaderComponent={top}
-        ListFooterComponent={loadingEnd ? ring('end') : null}
+        ListFooterComponent={
+          loadingEnd || footer !== undefined ? (
+            <>
+              {loadingEnd ? ring('end') : null}
+              {footer}
+            </>
+          ) : null
+        }
         ListEmptyComponent={
           showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
         }
