@@ -9,6 +9,7 @@ import type { ChatRepository } from './data/chat_repository';
 import type { HelpAgentRepository } from './data/help_agent_repository';
 import type { MeetingRepository } from './data/meeting_repository';
 import type { NotificationsRepository } from './data/notifications_repository';
+import type { VoiceRepository } from './data/voice_repository';
 import type { WorkspaceRepository } from './data/workspace_repository';
 import type { Platform } from './platform/platform';
 import type { AnnouncementsController } from './state/announcements_controller';
@@ -33,6 +34,7 @@ export interface Provided {
   readonly chatRepository: ChatRepository;
   readonly meetingRepository: MeetingRepository;
   readonly helpAgentRepository: HelpAgentRepository;
+  readonly voiceRepository: VoiceRepository;
   /** Observable: read with `useNotifier(useChatController())`. */
   readonly chatController: ChatController;
   /** Observable: read with `useNotifier(useNotificationsController())`. */
@@ -117,6 +119,10 @@ export function useChatRepository(): ChatRepository {
 
 export function useHelpAgentRepository(): HelpAgentRepository {
   return useProvided().helpAgentRepository;
+}
+
+export function useVoiceRepository(): VoiceRepository {
+  return useProvided().voiceRepository;
 }
 
 export function useChatController(): ChatController {

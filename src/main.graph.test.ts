@@ -130,6 +130,7 @@ describe('the object graph', () => {
       'chatRepository',
       'meetingRepository',
       'helpAgentRepository',
+      'voiceRepository',
       'auth',
       'chatController',
       'meetingsController',

@@ -21,6 +21,7 @@ import { LocalCache } from './data/local_cache';
 import { MeetingRepository } from './data/meeting_repository';
 import { NotificationsRepository } from './data/notifications_repository';
 import { SessionStore } from './data/session_store';
+import { VoiceRepository } from './data/voice_repository';
 import { WorkspaceRepository } from './data/workspace_repository';
 import { AppLanguage } from './l10n/app_language';
 import type { Platform } from './platform/platform';
@@ -62,6 +63,7 @@ export interface AppGraph {
   readonly deepLinks: DeepLinkService;
   readonly workspaceRepository: WorkspaceRepository;
   readonly helpAgentRepository: HelpAgentRepository;
+  readonly voiceRepository: VoiceRepository;
 }
 
 /** The offline chat cache's own secure store, apart from the session's. */
@@ -141,6 +143,7 @@ export function createAppGraph(platform: Platform): AppGraph {
   });
   const workspaceRepository = new WorkspaceRepository(api);
   const helpAgentRepository = new HelpAgentRepository(api);
+  const voiceRepository = new VoiceRepository(api);
   return {
     platform,
     session,
@@ -165,6 +168,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     deepLinks,
     workspaceRepository,
     helpAgentRepository,
+    voiceRepository,
   };
 }
 
@@ -180,6 +184,7 @@ export function providedOf(graph: AppGraph): Provided {
     chatRepository: graph.chatRepository,
     meetingRepository: graph.meetingRepository,
     helpAgentRepository: graph.helpAgentRepository,
+    voiceRepository: graph.voiceRepository,
     auth: graph.auth,
     chatController: graph.chatController,
     meetingsController: graph.meetingsController,

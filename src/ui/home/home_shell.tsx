@@ -3,25 +3,24 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  useApiClient,
   useAppNavigator,
   useAuthRepository,
   useCallController,
   useMeetingRepository,
+  useVoiceRepository,
   useWorkspaceRepository,
 } from '../../app_providers';
+import { useNotifier } from '../../core/change_notifier';
 import { ReportingErrorBoundary } from '../../core/error_boundary';
 import { afterFrame } from '../../core/frames';
-import { isJsonObject } from '../../core/json';
-import { PhoneCalendarSync } from '../../core/phone_calendar_sync';
 import { PushService } from '../../core/push_service';
 import type { VoiceCommand } from '../../core/voice_command';
 import type { AuthRepository } from '../../data/auth_repository';
 import type { MeetingRepository } from '../../data/meeting_repository';
 import type { Meeting } from '../../data/models/meeting';
-import { WorkspaceRepository } from '../../data/workspace_repository';
 import { tr } from '../../l10n/tr';
 import type { CallController } from '../../state/call_controller';
+import { HomeController } from '../../state/home_controller';
 import { SmartScheduleScreen } from '../calendar/smart_schedule_screen';
 import { ChatListScreen } from '../chat/chat_list_screen';
 import { MeetingsScreen } from '../meetings/meetings_screen';
@@ -160,48 +159,30 @@ const CLIPS = <ClipsScreen />;
 /**
  * The signed-in home: the tab pages over the maintenance banner and the
  * bottom tabs, with a voice button among them when the server offers voice
- * commands. On start it mirrors meetings into the phone's calendar (when
- * switched on), loads the workspace's tool set (which decides the optional
- * tabs) and opens any pending in-app route, once.
+ * commands. Its controller loads the tool set (which decides the optional
+ * tabs) and the voice status; on start the shell opens any pending in-app
+ * route, once.
  */
 export function HomeShell() {
   useRebuild();
-  const api = useApiClient();
   const navigator = useAppNavigator();
   const meetings = useMeetingRepository();
   const workspace = useWorkspaceRepository();
+  const voiceRepository = useVoiceRepository();
   const authRepository = useAuthRepository();
   const calls = useCallController();
+  const [home] = useState(() => new HomeController(workspace, voiceRepository, meetings));
+  useNotifier(home);
+  const tools = home.tools;
+  const voice = home.voice;
   const [tabKey, setTabKey] = useState('chats');
-  const [tools, setTools] = useState<ReadonlySet<string> | undefined>(undefined);
-  const [voice, setVoice] = useState(false);
   // Pages are built when first shown, then kept alive.
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set(['chats']));
   const mounted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    void PhoneCalendarSync.instance.syncIfEnabled(meetings);
-
-    const loadVoice = async () => {
-      let available = false;
-      try {
-        const answer = await api.get('/api/voice/status');
-        available = isJsonObject(answer) && answer.available === true;
-      } catch {
-        // No voice commands then.
-      }
-      if (mounted.current) setVoice(available);
-    };
-    const loadTools = async () => {
-      void loadVoice();
-      try {
-        const loaded = await workspace.tools();
-        if (mounted.current) setTools(loaded);
-      } catch {
-        // The previous tool set stays.
-      }
-    };
+    home.start();
     const openPending = () => {
       const route = PushService.openRoute.value;
       if (!mounted.current || route === undefined) return;
@@ -210,19 +191,15 @@ export function HomeShell() {
       const page = pageForRoute(route);
       if (page) void navigator.push(page);
     };
-
-    void loadTools();
-    const onToolsChanged = () => void loadTools();
-    WorkspaceRepository.toolsChanged.addListener(onToolsChanged);
     PushService.openRoute.addListener(openPending);
     // A route left before the shell existed (a tap that started the app).
     afterFrame(openPending);
     return () => {
       mounted.current = false;
-      WorkspaceRepository.toolsChanged.removeListener(onToolsChanged);
+      home.stop();
       PushService.openRoute.removeListener(openPending);
     };
-  }, [api, meetings, workspace, navigator]);
+  }, [home, navigator]);
 
   const tabs = useMemo(() => shellTabs(tools), [tools]);
   const shown = tabs.find((t) => t.key === tabKey) ?? tabs[0]!;
