@@ -5,6 +5,7 @@ import type { AppNavigator } from './core/app_navigator';
 import type { MeetingHub } from './core/meeting_hub';
 import type { RealtimeHub } from './core/realtime_hub';
 import type { AuthRepository } from './data/auth_repository';
+import type { BillingRepository } from './data/billing_repository';
 import type { ChatRepository } from './data/chat_repository';
 import type { HelpAgentRepository } from './data/help_agent_repository';
 import type { MeetingRepository } from './data/meeting_repository';
@@ -35,6 +36,7 @@ export interface Provided {
   readonly meetingRepository: MeetingRepository;
   readonly helpAgentRepository: HelpAgentRepository;
   readonly voiceRepository: VoiceRepository;
+  readonly billingRepository: BillingRepository;
   /** Observable: read with `useNotifier(useChatController())`. */
   readonly chatController: ChatController;
   /** Observable: read with `useNotifier(useNotificationsController())`. */
@@ -123,6 +125,10 @@ export function useHelpAgentRepository(): HelpAgentRepository {
 
 export function useVoiceRepository(): VoiceRepository {
   return useProvided().voiceRepository;
+}
+
+export function useBillingRepository(): BillingRepository {
+  return useProvided().billingRepository;
 }
 
 export function useChatController(): ChatController {

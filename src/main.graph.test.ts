@@ -131,6 +131,7 @@ describe('the object graph', () => {
       'meetingRepository',
       'helpAgentRepository',
       'voiceRepository',
+      'billingRepository',
       'auth',
       'chatController',
       'meetingsController',

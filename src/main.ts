@@ -15,6 +15,7 @@ import type { IncomingCall } from './core/realtime_events';
 import { RealtimeHub } from './core/realtime_hub';
 import { AnnouncementsRepository } from './data/announcements_repository';
 import { AuthRepository } from './data/auth_repository';
+import { BillingRepository } from './data/billing_repository';
 import { ChatRepository } from './data/chat_repository';
 import { HelpAgentRepository } from './data/help_agent_repository';
 import { LocalCache } from './data/local_cache';
@@ -64,6 +65,7 @@ export interface AppGraph {
   readonly workspaceRepository: WorkspaceRepository;
   readonly helpAgentRepository: HelpAgentRepository;
   readonly voiceRepository: VoiceRepository;
+  readonly billingRepository: BillingRepository;
 }
 
 /** The offline chat cache's own secure store, apart from the session's. */
@@ -144,6 +146,7 @@ export function createAppGraph(platform: Platform): AppGraph {
   const workspaceRepository = new WorkspaceRepository(api);
   const helpAgentRepository = new HelpAgentRepository(api);
   const voiceRepository = new VoiceRepository(api);
+  const billingRepository = new BillingRepository(api);
   return {
     platform,
     session,
@@ -169,6 +172,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     workspaceRepository,
     helpAgentRepository,
     voiceRepository,
+    billingRepository,
   };
 }
 
@@ -185,6 +189,7 @@ export function providedOf(graph: AppGraph): Provided {
     meetingRepository: graph.meetingRepository,
     helpAgentRepository: graph.helpAgentRepository,
     voiceRepository: graph.voiceRepository,
+    billingRepository: graph.billingRepository,
     auth: graph.auth,
     chatController: graph.chatController,
     meetingsController: graph.meetingsController,

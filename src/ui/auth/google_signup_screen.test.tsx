@@ -9,7 +9,7 @@ import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';
 import { providedForTest, renderView } from '../../testing/render_app';
-import { GoogleSignupScreen, openFirstPageAfterSignup } from './google_signup_screen';
+import { GoogleSignupScreen } from './google_signup_screen';
 import { continueWithGoogle } from './provider_buttons';
 import { SignupChoice } from './signup_choice';
 
@@ -188,44 +188,6 @@ describe('the completion page', () => {
     await waitFor(() => expect(PushService.openRoute.value).toBe('/billing/bills/7'));
     expect([popToRoot.mock.calls.length, auth.status]).toEqual([1, 'signedIn']);
     expect(registered(net)[0]).toMatchObject({ plan: 'business' });
-  });
-});
-
-describe('the first page after a sign-up on a plan', () => {
-  it.each([
-    [
-      'an open plan bill',
-      {
-        bills: [
-          { id: 9, kind: 'plan', status: 'paid' },
-          { id: 4, kind: 'plan', status: 'open' },
-        ],
-      },
-      { needed: true },
-      '/billing/bills/4',
-    ],
-    [
-      'no open plan bill and a card needed',
-      { bills: [{ id: 9, kind: 'plan', status: 'paid' }] },
-      { needed: true },
-      '/billing/card',
-    ],
-    ['neither', { bills: [] }, { needed: false }, undefined],
-    ['a bill without a kind (a usage bill)', { bills: [{ id: 5 }] }, { needed: 'yes' }, undefined],
-  ])('%s', async (_case, overview, card, route) => {
-    const net = new FakeFetch();
-    net.on('GET /api/billing/payg', { status: 200, json: overview });
-    net.on('GET /api/billing/card', { status: 200, json: card });
-    const { api } = providedForTest({ platform: fakePlatform({ fetch: net.fetch }) });
-    await openFirstPageAfterSignup(api);
-    expect(PushService.openRoute.value).toBe(route);
-  });
-
-  it('a failing billing read is ignored', async () => {
-    const net = new FakeFetch().on('GET /api/billing/payg', { status: 500 });
-    const { api } = providedForTest({ platform: fakePlatform({ fetch: net.fetch }) });
-    await expect(openFirstPageAfterSignup(api)).resolves.toBeUndefined();
-    expect(PushService.openRoute.value).toBeUndefined();
   });
 });
 

@@ -2,14 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApiClient, useAppNavigator, useAuthController } from '../../app_providers';
-import type { ApiClient } from '../../core/api_client';
+import { useAppNavigator, useAuthController, useBillingRepository } from '../../app_providers';
 import { useNotifier } from '../../core/change_notifier';
-import { PushService } from '../../core/push_service';
-import { BillingRepository, openPlanBill } from '../../data/billing_repository';
 import type { PendingGoogleSignup } from '../../data/models/pending_signup';
 import { SignupMode } from '../../data/models/signup_mode';
 import { tr } from '../../l10n/tr';
+import { openFirstPageAfterSignup } from '../../state/first_page_after_signup';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -21,25 +19,6 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { failureText, InlineError, useMounted } from './auth_common';
 import { SignupChoice } from './signup_choice';
-
-/**
- * After a sign-up on a plan: the first page the home shell opens, the plan's
- * open bill or else the saved-card page when a card is needed. Every failure
- * is ignored (the home shell then opens as usual).
- */
-export async function openFirstPageAfterSignup(api: ApiClient): Promise<void> {
-  try {
-    const billing = new BillingRepository(api);
-    const billId = openPlanBill((await billing.overview()).bills);
-    if (billId !== undefined) {
-      PushService.openRoute.value = `/billing/bills/${billId}`;
-      return;
-    }
-    if ((await billing.card()).needed) PushService.openRoute.value = '/billing/card';
-  } catch {
-    // The person is signed in; the home shell opens without that page.
-  }
-}
 
 /** The identity being completed: photo or initial, name over e-mail. */
 function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
@@ -135,7 +114,7 @@ function Segment({
  */
 export function GoogleSignupScreen({ choice: given }: { choice?: SignupChoice } = {}) {
   const auth = useNotifier(useAuthController());
-  const api = useApiClient();
+  const billing = useBillingRepository();
   const navigator = useAppNavigator();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -195,7 +174,7 @@ export function GoogleSignupScreen({ choice: given }: { choice?: SignupChoice } 
       return;
     }
     navigator.popToRoot();
-    if (!join && plan) await openFirstPageAfterSignup(api);
+    if (!join && plan) await openFirstPageAfterSignup(billing);
   };
 
   const header = (
