@@ -22,7 +22,11 @@ export function GuestJoinScreen({ code, passcode }: { code?: string; passcode?: 
       <View style={alignStart(flow)}>
         <SoftBackButton testID="guest.back" />
       </View>
-      <ScreenHeader title={tr('Join a meeting')} />
+      <ScreenHeader
+        title={tr('Join a meeting')}
+        subtitle={tr('Join one meeting with its code, without an account.')}
+        testID="guest.header"
+      />
       {code ? (
         <Text testID="guest.code" style={[styles.line, { color: colors.ink }, align]}>
           {tr('Meeting code: {code}', { code })}

@@ -17,6 +17,7 @@ export function RegisterScreen() {
       <ScreenHeader
         title={tr('Create your account')}
         subtitle={tr('Start collaborating in minutes.')}
+        testID="register.header"
       />
     </PageFrame>
   );

@@ -11,7 +11,12 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
   const { colors } = useTheme();
   const flow = useFlow();
   return (
-    <TitledPage back testID="smartschedule.screen" title={tr('Smart scheduling')}>
+    <TitledPage
+      back
+      testID="smartschedule.screen"
+      title={tr('Smart scheduling')}
+      subtitle={tr('Finding a time that suits everyone for a new meeting.')}
+    >
       {request ? (
         <Text
           testID="smartschedule.request"

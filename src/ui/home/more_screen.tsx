@@ -4,17 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthController } from '../../app_providers';
 import { useNotifier } from '../../core/change_notifier';
-import { ErrorReporter } from '../../core/error_reporter';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
-import { showConfirm } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { SurfaceCard } from '../widgets/cards';
 import { UserAvatar } from '../widgets/user_avatar';
+import { confirmSignOut } from './sign_out';
 
 const SIGN_OUT_RED = '#EF4444';
 
@@ -37,23 +36,6 @@ export function MoreScreen({ tools: _tools }: { tools?: ReadonlySet<string> }) {
   const user = auth.user;
   if (!user) return <View />;
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
-
-  const confirmSignOut = async () => {
-    const yes = await showConfirm({
-      title: tr('Sign out?'),
-      message: tr("You'll need to sign in again to use Tovra Meet."),
-      cancelLabel: tr('Cancel'),
-      confirmLabel: tr('Sign out'),
-      destructive: true,
-    });
-    if (!yes || !mounted.current) return;
-    try {
-      await auth.signOut();
-    } catch (error) {
-      // The app is signed out all the same; the stored session may linger.
-      ErrorReporter.report('auth.signout', error, undefined, 'more');
-    }
-  };
 
   return (
     <ScrollView
@@ -82,7 +64,7 @@ export function MoreScreen({ tools: _tools }: { tools?: ReadonlySet<string> }) {
         padding={12}
         radius={12}
         borderColor={colors.line}
-        onPress={() => void confirmSignOut()}
+        onPress={() => void confirmSignOut(auth, () => mounted.current)}
         testID="more.signout"
         accessibilityLabel={tr('Sign Out')}
       >

@@ -6,8 +6,9 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 
 /**
- * A page with a title: a back button above it on pushed pages (`back`; tab
- * pages have none), and its content below.
+ * A page with a title and a line saying what the page is: a back button
+ * above it on pushed pages (`back`; tab pages lead back through the tab bar),
+ * and its content below.
  */
 export function TitledPage({
   title,
@@ -18,7 +19,7 @@ export function TitledPage({
   back = false,
 }: {
   title: string;
-  subtitle?: string;
+  subtitle: string;
   testID: string;
   children?: ReactNode;
   scroll?: boolean;
@@ -32,7 +33,7 @@ export function TitledPage({
           <SoftBackButton testID={`${testID}.back`} />
         </View>
       ) : null}
-      <ScreenHeader title={title} subtitle={subtitle} />
+      <ScreenHeader title={title} subtitle={subtitle} testID={`${testID}.header`} />
       {children}
     </PageFrame>
   );

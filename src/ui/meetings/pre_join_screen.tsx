@@ -20,7 +20,12 @@ export function PreJoinScreen({
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <TitledPage back testID="prejoin.screen" title={tr('Join meeting')}>
+    <TitledPage
+      back
+      testID="prejoin.screen"
+      title={tr('Join meeting')}
+      subtitle={tr('The meeting you are about to join.')}
+    >
       <Text testID="prejoin.title" style={[TovraTheme.heading(colors.ink, 22), align]}>
         {meeting.title}
       </Text>

@@ -3,5 +3,11 @@ import { TitledPage } from '../home/titled_page';
 
 /** The AI assistant's home page: the "ai" tab. */
 export function AssistantScreen() {
-  return <TitledPage testID="assistant.screen" title={tr('AI assistant')} />;
+  return (
+    <TitledPage
+      testID="assistant.screen"
+      title={tr('AI assistant')}
+      subtitle={tr("Your workspace's assistant for questions, drafts and summaries.")}
+    />
+  );
 }

@@ -10,7 +10,12 @@ import { bodyText } from '../theme/fonts';
 export function SavedCardScreen({ cardNeeded = false }: { cardNeeded?: boolean }) {
   const flow = useFlow();
   return (
-    <TitledPage back testID="savedcard.screen" title={tr('Saved card')}>
+    <TitledPage
+      back
+      testID="savedcard.screen"
+      title={tr('Saved card')}
+      subtitle={tr('The card your workspace pays with.')}
+    >
       {cardNeeded ? (
         <View testID="savedcard.needed" style={styles.banner}>
           <Text

@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { Meeting } from '../../data/models/meeting';
+import { renderView } from '../../testing/render_app';
+import { GuestJoinScreen } from '../auth/guest_join_screen';
+import { RegisterScreen } from '../auth/register_screen';
+import { SmartScheduleScreen } from '../calendar/smart_schedule_screen';
+import { MeetingsScreen } from '../meetings/meetings_screen';
+import { PreJoinScreen } from '../meetings/pre_join_screen';
+import { OverlayHost, overlays } from '../widgets/overlay_host';
+import { AssistantScreen } from '../workspace/assistant_screen';
+import { BillScreen } from '../workspace/bill_screen';
+import { ClipsScreen } from '../workspace/clips_screen';
+import { SavedCardScreen } from '../workspace/saved_card_screen';
+import { BriefingScreen } from './briefing_screen';
+import { SuperAdminConsole } from './super_admin_console';
+
+afterEach(() => act(() => overlays.dismissAll()));
+
+// The pages that stand in until their features come. Tab pages lead back through the tab bar.
+const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
+  ['Meetings tab', <MeetingsScreen />, 'meetings.screen', 'tab bar'],
+  ['Clips tab', <ClipsScreen />, 'clips.screen', 'tab bar'],
+  ['AI tab', <AssistantScreen />, 'assistant.screen', 'tab bar'],
+  ['briefing', <BriefingScreen />, 'briefing.screen', 'back'],
+  ['bill', <BillScreen billNumber={7} />, 'bill.screen', 'back'],
+  ['saved card', <SavedCardScreen />, 'savedcard.screen', 'back'],
+  ['smart scheduling', <SmartScheduleScreen />, 'smartschedule.screen', 'back'],
+  [
+    'pre-join',
+    <PreJoinScreen meeting={Meeting.fromJson({ id: 3, title: 'Standup' })} />,
+    'prejoin.screen',
+    'back',
+  ],
+];
+
+describe('pages that stand in until their features come', () => {
+  it.each(PAGES)('the %s says what it is and leads back', (_name, page, id, way) => {
+    const { provided } = renderView(page);
+    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent(/\S/);
+    expect(screen.getByTestId(`${id}.header.subtitle`)).toHaveTextContent(/\S{3}/);
+    if (way === 'tab bar') return;
+    jest.spyOn(provided.navigator, 'canPop').mockReturnValue(true);
+    const pop = jest.spyOn(provided.navigator, 'pop').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId(`${id}.back`));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['sign-up', <RegisterScreen />, 'register'],
+    ['guest join', <GuestJoinScreen />, 'guest'],
+  ] as const)('the signed-out %s page says what it is and leads back', (_name, page, id) => {
+    renderView(page);
+    expect(screen.getByTestId(`${id}.header.subtitle`)).toHaveTextContent(/\S{3}/);
+    expect(screen.getByTestId(`${id}.back`)).toBeTruthy();
+  });
+
+  it('the super-administrator console, their home, says what it is and signs out after asking', async () => {
+    const { provided } = renderView(
+      <>
+        <SuperAdminConsole />
+        <OverlayHost />
+      </>,
+    );
+    const signOut = jest.spyOn(provided.auth, 'signOut').mockResolvedValue();
+    expect(screen.getByTestId('superadmin.screen.header.subtitle')).toHaveTextContent(/\S{3}/);
+    fireEvent.press(screen.getByTestId('superadmin.signout'));
+    fireEvent.press(await screen.findByTestId('dialog.confirm.ok'));
+    await act(async () => {});
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});
