@@ -25,19 +25,22 @@ import { Flips } from '../widgets/flips';
 import { showSheet } from '../widgets/overlay_host';
 import { List, type ListHandle } from '../widgets/list';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { useKeyboardShown, useMounted } from './auth_common';
+import { alignEnd, useKeyboardShown, useMounted } from './auth_common';
 
 const MAX_QUESTION = 1000;
 
 /**
- * The floating help button of the sign-in page: loads the agent of the
- * configured server once and shows nothing while there is none or while the
+ * The help button of the sign-in page, in a row of its own under the page
+ * (so it never covers a control): loads the agent of the configured server
+ * once and shows nothing, not even the row, while there is none or while the
  * keyboard is open. Give it the server address as its key so a new server
  * gets a new button.
  */
 export function HelpAgentButton() {
   const agent = useHelpAgentRepository();
   const { colors } = useTheme();
+  const flow = useFlow();
+  const insets = useSafeAreaInsets();
   const keyboard = useKeyboardShown();
   const [config, setConfig] = useState<HelpAgentConfig | undefined>(undefined);
 
@@ -53,20 +56,25 @@ export function HelpAgentButton() {
 
   if (!config || keyboard) return null;
   return (
-    <Pressable
-      testID="help.button"
-      accessibilityRole="button"
-      accessibilityLabel={config.name}
-      onPress={() => void showSheet(() => <HelpAgentSheet config={config} />)}
-      style={({ pressed }) => [
-        styles.fab,
-        { backgroundColor: colors.primary },
-        pressed ? styles.pressed : null,
-      ]}
-      {...({ title: config.name } as object)}
+    <View
+      testID="help.row"
+      style={[styles.fabRow, alignEnd(flow), { paddingBottom: insets.bottom + 16 }]}
     >
-      <TovraIcon name="message-circle" size={24} color="#FFFFFF" />
-    </Pressable>
+      <Pressable
+        testID="help.button"
+        accessibilityRole="button"
+        accessibilityLabel={config.name}
+        onPress={() => void showSheet(() => <HelpAgentSheet config={config} />)}
+        style={({ pressed }) => [
+          styles.fab,
+          { backgroundColor: colors.primary },
+          pressed ? styles.pressed : null,
+        ]}
+        {...({ title: config.name } as object)}
+      >
+        <TovraIcon name="message-circle" size={24} color="#FFFFFF" />
+      </Pressable>
+    </View>
   );
 }
 
@@ -292,6 +300,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
 const messageKey = (_m: HelpMessage, index: number) => String(index);
 
 const styles = StyleSheet.create({
+  fabRow: { paddingHorizontal: 20, paddingTop: 8 },
   fab: {
     width: 56,
     height: 56,

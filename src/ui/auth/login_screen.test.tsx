@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TovraApp } from '../../app';
@@ -73,6 +74,21 @@ describe('the form', () => {
     expect(screen.queryByText(message)).toBeNull();
     fireEvent.press(screen.getByTestId('login.submit'));
     expect(await screen.findByText(message)).toBeTruthy();
+    expect(net.count('POST /api/auth/login')).toBe(0);
+  });
+
+  it("the e-mail field's next key moves to the password and sends nothing", async () => {
+    const { net } = await mount();
+    type('login.email', 'omar@x.test');
+    const inputs = screen.UNSAFE_getAllByType(TextInput);
+    const password = inputs.find((i) => i.props.testID === 'login.password')!.instance as {
+      focus: jest.Mock;
+    };
+    password.focus.mockClear();
+    // The keyboard stays up while the focus moves.
+    expect(screen.getByTestId('login.email').props.submitBehavior).toBe('submit');
+    fireEvent(screen.getByTestId('login.email'), 'submitEditing');
+    expect(password.focus.mock.contexts).toEqual([password]);
     expect(net.count('POST /api/auth/login')).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useAppNavigator, useAuthController } from '../../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -86,6 +86,7 @@ export function LoginScreen() {
   const [providers, setProviders] = useState({ google: false, microsoft: false });
   // The resend button reads the field at the moment it is pressed.
   const emailNow = useRef('');
+  const passwordField = useRef<TextInput>(null);
   const checks = useRef(0);
   const busy = auth.busy;
 
@@ -179,6 +180,8 @@ export function LoginScreen() {
             autoComplete="email"
             textContentType="emailAddress"
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             editable={!busy}
             error={fieldErrors.email}
           />
@@ -186,6 +189,7 @@ export function LoginScreen() {
         <LabeledField label={tr('Password')}>
           <TovraTextField
             testID="login.password"
+            inputRef={passwordField}
             value={password}
             onChangeText={setPassword}
             placeholder="••••••••"
@@ -248,12 +252,9 @@ export function LoginScreen() {
             onPress={() => openKitGallery(navigator)}
           />
         ) : null}
-        {/* The last rows can scroll clear of the floating help button. */}
-        <View style={styles.fabClearance} />
       </PageFrame>
-      <View style={[styles.fab, flow.end === 'right' ? styles.fabRight : styles.fabLeft]}>
-        <HelpAgentButton key={AppConfig.baseUrl} />
-      </View>
+      {/* Under the scrolling page, not over it, so it never covers a control. */}
+      <HelpAgentButton key={AppConfig.baseUrl} />
     </View>
   );
 }
@@ -274,8 +275,4 @@ const styles = StyleSheet.create({
   flexGap: { flexGrow: 1, minHeight: 8 },
   linkRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   linkQuestion: { fontSize: 14, ...bodyText() },
-  fabClearance: { height: 56 },
-  fab: { position: 'absolute', bottom: 24 },
-  fabRight: { right: 20 },
-  fabLeft: { left: 20 },
 });
