@@ -16,6 +16,7 @@ import {
   openApp,
   resetDevServer,
   screenshot,
+  setFaults,
   waitForTestId,
 } from './harness.mjs';
 
@@ -197,4 +198,81 @@ test('the help agent answers a suggested question', async () => {
     assert.equal(asked.length, 1);
     assert.equal(asked[0].authorization, false);
   });
+});
+
+/** Controls that show under the help button (a control scrolled out of its view does not). */
+function controlsUnderHelp(page) {
+  return page.evaluate(() => {
+    const help = document.querySelector('[data-testid="help.button"]');
+    if (!help) return ['no help button'];
+    const h = help.getBoundingClientRect();
+    // The part of an element that shows: its box clipped by every ancestor that clips.
+    const shown = (el) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = window.getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const hit = [];
+    for (const el of document.querySelectorAll('[role="button"], input, textarea, a')) {
+      if (el === help || help.contains(el) || el.contains(help)) continue;
+      const r = shown(el);
+      if (r.right > h.left && r.left < h.right && r.bottom > h.top && r.top < h.bottom)
+        hit.push(el.getAttribute('data-testid') || el.textContent.trim().slice(0, 30));
+    }
+    return hit;
+  });
+}
+
+test('at a phone’s size, in English and Arabic: next moves to the password, the busy button shows its ring, the help button covers nothing', async () => {
+  await onAppPage(
+    'signin-details',
+    async (page) => {
+      await byTestId(page, 'login.email').fill('priya@northwind.test');
+      await byTestId(page, 'login.email').press('Enter');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+        'login.password',
+      );
+      await page.keyboard.type(PASSWORD);
+
+      await setFaults({ path: '/api/auth/login', method: 'POST', delayMs: 1500, times: 1 });
+      await byTestId(page, 'login.submit').click();
+      await waitForTestId(page, 'login.submit.busy');
+      const label = byTestId(page, 'login.submit').getByText('Sign In', { exact: true });
+      assert.equal(
+        await label.evaluate(
+          (el) => el.ownerDocument.defaultView.getComputedStyle(el.parentElement).opacity,
+        ),
+        '0',
+      );
+      await screenshot(page, 'signin-busy');
+
+      await waitForTestId(page, 'login.verify');
+      await waitForTestId(page, 'help.button');
+      assert.deepEqual(await controlsUnderHelp(page), []);
+      await byTestId(page, 'login.screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      assert.deepEqual(await controlsUnderHelp(page), []);
+      await screenshot(page, 'signin-verify-end');
+
+      await byTestId(page, 'login.language').click();
+      await byTestId(page, 'language.option.ar').click();
+      await page.waitForFunction(() => document.querySelector('[dir="rtl"]') !== null);
+      // Chromium sends a request again once when its socket closes unanswered.
+      await setFaults({ path: '/api/auth/login', method: 'POST', drop: true, times: 3 });
+      await byTestId(page, 'login.submit').click();
+      await waitForTestId(page, 'login.error');
+      await byTestId(page, 'login.screen').evaluate((el) => el.scrollTo(0, 0));
+      assert.deepEqual(await controlsUnderHelp(page), []);
+      await screenshot(page, 'signin-ar-error');
+    },
+    [/status of 403 \(Forbidden\)/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to load resource/],
+  );
 });

@@ -6,7 +6,7 @@ import { ErrorReporter } from '../../core/error_reporter';
 import { tr } from '../../l10n/tr';
 import { cssColor, withOpacity } from '../theme/colors';
 import type { Flow } from '../theme/direction';
-import { useFlow } from '../theme/direction';
+import { linesInOwnDirection, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -103,7 +103,9 @@ export function MessageBox({
     >
       <TovraIcon name={icon} size={iconSize} color={color} />
       {/* Texts from the server may be in another language: their direction follows their content. */}
-      <Text style={[styles.text, { color, textAlign: flow.textAlign }]}>{text}</Text>
+      <Text style={[styles.text, { color, textAlign: flow.textAlign }]}>
+        {linesInOwnDirection(text)}
+      </Text>
     </View>
   );
 }

@@ -74,3 +74,22 @@ export function DirectionScope({
     </DirectionContext.Provider>
   );
 }
+
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * A message whose later lines (such as a technical reason in brackets under
+ * a translated sentence) each read in the direction of their own content:
+ * under an Arabic sentence an English reason keeps its brackets and word
+ * order. The first line sets the direction of the whole text, as before.
+ */
+export function linesInOwnDirection(text: string): string {
+  if (!text.includes('\n')) return text;
+  return text
+    .split('\n')
+    .map((line, i) =>
+      i === 0 || line === '' ? line : `${FIRST_STRONG_ISOLATE}${line}${POP_DIRECTIONAL_ISOLATE}`,
+    )
+    .join('\n');
+}
