@@ -231,6 +231,19 @@ function controlsUnderHelp(page) {
   });
 }
 
+/** Scrolls the sign-in page to its top or its end. */
+async function scrollPage(page, where) {
+  const moved = await byTestId(page, 'login.screen').evaluate((root, to) => {
+    const scroller = [root, ...root.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 1,
+    );
+    if (!scroller) return false;
+    scroller.scrollTop = to === 'end' ? scroller.scrollHeight : 0;
+    return true;
+  }, where);
+  assert.ok(moved, 'the sign-in page scrolls');
+}
+
 test('at a phone’s size, in English and Arabic: next moves to the password, the busy button shows its ring, the help button covers nothing', async () => {
   await onAppPage(
     'signin-details',
@@ -258,7 +271,7 @@ test('at a phone’s size, in English and Arabic: next moves to the password, th
       await waitForTestId(page, 'login.verify');
       await waitForTestId(page, 'help.button');
       assert.deepEqual(await controlsUnderHelp(page), []);
-      await byTestId(page, 'login.screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await scrollPage(page, 'end');
       assert.deepEqual(await controlsUnderHelp(page), []);
       await screenshot(page, 'signin-verify-end');
 
@@ -269,7 +282,7 @@ test('at a phone’s size, in English and Arabic: next moves to the password, th
       await setFaults({ path: '/api/auth/login', method: 'POST', drop: true, times: 3 });
       await byTestId(page, 'login.submit').click();
       await waitForTestId(page, 'login.error');
-      await byTestId(page, 'login.screen').evaluate((el) => el.scrollTo(0, 0));
+      await scrollPage(page, 'top');
       assert.deepEqual(await controlsUnderHelp(page), []);
       await screenshot(page, 'signin-ar-error');
     },
