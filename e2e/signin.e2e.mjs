@@ -278,14 +278,23 @@ test('at a phone’s size, in English and Arabic: next moves to the password, th
       await byTestId(page, 'login.language').click();
       await byTestId(page, 'language.option.ar').click();
       await page.waitForFunction(() => document.querySelector('[dir="rtl"]') !== null);
-      // Chromium sends a request again once when its socket closes unanswered.
-      await setFaults({ path: '/api/auth/login', method: 'POST', drop: true, times: 3 });
+      // A server text in Arabic with a technical reason under it, in brackets.
+      const reason = '(upstream: connect ECONNREFUSED 10.0.0.5:8080 (ECONNREFUSED))';
+      await setFaults({
+        path: '/api/auth/login',
+        method: 'POST',
+        status: 502,
+        body: { error: `الخادم غير متاح الآن.\n${reason}` },
+        times: 1,
+      });
       await byTestId(page, 'login.submit').click();
       await waitForTestId(page, 'login.error');
+      // The reason's line reads left to right on its own, brackets and all.
+      assert.ok((await text(page, 'login.error')).includes(`\u2068${reason}\u2069`));
       await scrollPage(page, 'top');
       assert.deepEqual(await controlsUnderHelp(page), []);
       await screenshot(page, 'signin-ar-error');
     },
-    [/status of 403 \(Forbidden\)/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to load resource/],
+    [/status of 403 \(Forbidden\)/, /status of 502 \(Bad Gateway\)/],
   );
 });
