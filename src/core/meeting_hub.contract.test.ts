@@ -1,5 +1,6 @@
 // The meeting hub with the real SignalR client against the local server's
 // scripted meeting rooms, over loopback.
+import type { HubConnectionFactory } from '../platform/hub_connection';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { AppConfig } from './app_config';
 import type { BroadcastStream } from './broadcast_stream';
@@ -34,9 +35,12 @@ afterEach(async () => {
 });
 
 /** The app's meeting hub for a signed-in user, its token from the REST client. */
-async function signedInHub(email: string): Promise<MeetingHub> {
+async function signedInHub(
+  email: string,
+  connections: HubConnectionFactory = signalRConnections,
+): Promise<MeetingHub> {
   const { api, session } = await signedInClient(server, email, PASSWORD);
-  const hub = new MeetingHub(session, api, signalRConnections);
+  const hub = new MeetingHub(session, api, connections);
   hubs.push(hub);
   return hub;
 }
@@ -308,5 +312,100 @@ describe('MeetingHub against the local server', () => {
     });
     expect(await answer.json()).toEqual({ delivered: 1 });
     await until(() => ended.length === 1);
+  });
+
+  it('has every operation of the hub answered by a method of the server, refusals worded', async () => {
+    const failures: string[] = [];
+    const watched: HubConnectionFactory = {
+      create(options) {
+        const inner = signalRConnections.create(options);
+        return {
+          get state() {
+            return inner.state;
+          },
+          on: (event, handler) => inner.on(event, handler),
+          onReconnecting: (callback) => inner.onReconnecting(callback),
+          onReconnected: (callback) => inner.onReconnected(callback),
+          onClose: (callback) => inner.onClose(callback),
+          start: () => inner.start(),
+          stop: () => inner.stop(),
+          async invoke(method, args) {
+            try {
+              return await inner.invoke(method, args);
+            } catch (error) {
+              failures.push(`${method}: ${String(error)}`);
+              throw error;
+            }
+          },
+        };
+      },
+    };
+    const omar = await joined(OMAR, 'hub-design-sync');
+    const other = omar.result.yourConnectionId!;
+    const hub = await signedInHub(DANA, watched);
+    expect((await hub.connectAndJoin('hub-design-sync'))?.isHost).toBe(true);
+    const operations: (() => Promise<unknown>)[] = [
+      () => hub.updateMediaState(true, false, true),
+      () => hub.transferMeetingToHere(),
+      () => hub.sendChat('Hello'),
+      () => hub.sendChatTo('u-1002', 'Just you'),
+      () => hub.shareFile('plan.png', `${server.url}/files/plan.png`, 'image/png', true),
+      () => hub.raiseHand(true),
+      () => hub.sendReaction('👍'),
+      () => hub.sendCaption('So the plan is', 'en'),
+      () => hub.createPoll('Ship Friday?', ['Yes', 'No']),
+      () => hub.votePoll('poll-1', 1),
+      () => hub.closePoll('poll-1'),
+      () => hub.submitQuestion('Who owns QA?', true),
+      () => hub.upvoteQuestion(1),
+      () => hub.setMeetingLanguages('de', 'en', 'Translated'),
+      () => hub.startLiveTranslation(),
+      () => hub.stopLiveTranslation(),
+      () => hub.startRecording(),
+      () => hub.stopRecording(),
+      () => hub.startRecap(),
+      () => hub.stopRecap(),
+      () => hub.startOffRecord(5),
+      () => hub.endOffRecord(),
+      () => hub.boardOpen(),
+      () => hub.boardStroke('{"c":"#111","p":[[0,0],[1,1]]}'),
+      () => hub.requestBoardWrite(),
+      () => hub.grantBoardWrite('u-1002'),
+      () => hub.scribeStart(),
+      () => hub.scribeStatus(),
+      () => hub.scribeStop(),
+      () => hub.boardClear(),
+      () => hub.boardClose(),
+      () => hub.openBreakouts(2),
+      () => hub.assignToBreakout('u-1002', 'hub-design-sync-b1'),
+      () => hub.recallBreakouts(),
+      () => hub.setSpotlight('u-1002'),
+      () => hub.setSpotlight(),
+      () => hub.admitFromLobby('u-1005'),
+      () => hub.denyFromLobby('u-1005'),
+      () => hub.muteParticipant('u-1002'),
+      () => hub.askToUnmute('u-1002'),
+      () => hub.promoteToPanelist('u-1002'),
+      () => hub.demoteToAttendee('u-1002'),
+      () => hub.muteEveryone(),
+      () => hub.respondToScreenShare(other, true),
+      () => hub.requestControl('u-1002'),
+      () => hub.cancelControlRequest({ timedOut: true }),
+      () => hub.controlAck(other),
+      () => hub.sendInputEvent(other, '{"type":"tap","x":0.5,"y":0.5}'),
+      () => hub.revokeControl(),
+      () => hub.askAssistant('What did we decide?'),
+      () => hub.assistantState(),
+      () => hub.setWhisperer(true),
+      () => hub.proxies(),
+      () => hub.removeParticipant('u-1002'),
+    ];
+    for (const operation of operations) await operation().catch(() => undefined);
+    expect(failures.filter((f) => !/HubException: \[[a-z-]+\] \S/.test(f))).toEqual([]);
+    // The refusals are the ones a host meets here, not missing methods.
+    expect(failures.map((f) => /HubException: \[([a-z-]+)\]/.exec(f)![1])).toEqual(
+      expect.arrayContaining(['not-waiting', 'not-webinar', 'not-sharing']),
+    );
+    expect(hub.isConnected).toBe(true);
   });
 });
