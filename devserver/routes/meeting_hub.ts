@@ -27,6 +27,7 @@ const MEDIA_URL = 'ws://127.0.0.1:7880';
 const MAX_TEXT = 4000;
 const BOARD_SEGMENT_LIMIT = 5000;
 const QUESTION_LIMIT = 500;
+const POLL_LIMIT = 200;
 
 const LANGUAGES = [
   { code: 'en', name: 'English' },
@@ -295,6 +296,7 @@ export function register(router: Router, ctx: Ctx): void {
 
     const waits = room.lobby && !isHost && !room.admitted.has(user.id);
     const others = activeIn(room).filter((c) => c.userId === user.id && c.id !== conn.id);
+    if (seats.get(conn.id)?.room !== room) leave(conn);
     const earlier = seats.get(conn.id);
     seats.set(conn.id, { room, identity: user.id, active: !waits, isHost });
     conn.group = room.joinCode;
@@ -484,20 +486,19 @@ export function register(router: Router, ctx: Ctx): void {
       const { room } = seatOf(conn);
       feature(room, 'mtg_captions', 'Captions are turned off for this meeting.');
       const caption = text(line, 'The caption');
+      const lang = text(language, 'The language', 20);
       if (caption.trim() === '') return;
-      toRoom(
-        room,
-        'Caption',
-        [
-          {
-            id: `cap-${randomBytes(6).toString('hex')}`,
-            from: conn.user.displayName,
-            text: caption,
-            lang: text(language, 'The language', 20),
-          },
-        ],
-        { except: conn.id },
-      );
+      const id = `cap-${randomBytes(6).toString('hex')}`;
+      toRoom(room, 'Caption', [{ id, from: conn.user.displayName, text: caption, lang }], {
+        except: conn.id,
+      });
+      if (!room.liveTranslationOn) return;
+      // A scripted "translation": the caption marked with the listener's language.
+      for (const c of activeIn(room)) {
+        const listen = room.translation.get(c.userId)?.listen;
+        if (c.id !== conn.id && listen && listen !== lang)
+          c.send('CaptionTranslation', [{ id, text: `(${listen}) ${caption}`, lang: listen }]);
+      }
     },
 
     // -- Polls and questions
@@ -514,6 +515,7 @@ export function register(router: Router, ctx: Ctx): void {
         closed: false,
       };
       room.polls.set(poll.id, poll);
+      if (room.polls.size > POLL_LIMIT) room.polls.delete(room.polls.keys().next().value ?? '');
       toRoom(room, 'PollCreated', [pollJson(poll)]);
     },
     ClosePoll(conn, pollId) {
@@ -795,9 +797,9 @@ export function register(router: Router, ctx: Ctx): void {
     },
     RespondToScreenShareRequest(conn, requesterValue, allow) {
       const { room } = hostSeat(conn);
-      connectionIn(room, requesterValue).send('ScreenShareResponse', [
-        { allowed: bool(allow, 'The answer') },
-      ]);
+      // The answer goes to the requester's own client, which this stand-in does not play.
+      connectionIn(room, requesterValue);
+      bool(allow, 'The answer');
     },
 
     // -- Remote control of a shared screen
