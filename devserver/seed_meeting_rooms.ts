@@ -34,7 +34,9 @@ const priya: RoomPerson = { userId: 'u-1005', displayName: 'Priya Nair', avatarC
 export function roomSeed(fields: Partial<MeetingRoomSeed> & { joinCode: string }): MeetingRoomSeed {
   return {
     title: 'Meeting',
+    tenantId: 1,
     hostId: 'u-1001',
+    members: [],
     passcode: null,
     lobby: false,
     kind: 'Standard',
@@ -82,6 +84,7 @@ export const ROOM_SEEDS: readonly MeetingRoomSeed[] = [
 export function openRoom(seed: MeetingRoomSeed, e2eeKey: string | null): MeetingRoomRecord {
   return {
     ...seed,
+    members: [...seed.members],
     features: seed.features && [...seed.features],
     limits: { ...seed.limits },
     roster: seed.roster.map((p) => ({ ...p })),

@@ -253,7 +253,11 @@ export type RoomJoinScript = 'answer' | 'refuse' | 'null' | 'list' | 'unreadable
 export interface MeetingRoomSeed {
   joinCode: string;
   title: string;
+  /** Only people of this workspace find the room. */
+  tenantId: number;
   hostId: string;
+  /** People of the meeting besides the host, who join without the passcode. */
+  members: string[];
   passcode: string | null;
   /** Everyone but the host waits in the lobby until admitted. */
   lobby: boolean;

@@ -174,7 +174,9 @@ export function register(router: Router, ctx: Ctx): void {
       roomSeed({
         joinCode: meeting.joinCode,
         title: meeting.title,
+        tenantId: meeting.tenantId,
         hostId: meeting.hostId ?? '',
+        members: [...meeting.participants],
         passcode: meeting.passcode,
         lobby: meeting.lobbyPolicy === 'Everyone',
         kind: meeting.kind === 'Webinar' ? 'Webinar' : 'Standard',
@@ -280,13 +282,13 @@ export function register(router: Router, ctx: Ctx): void {
     const asked = conn.query.room;
     if (asked !== undefined && asked.toLowerCase() !== code.toLowerCase())
       refuse('wrong-room', 'This connection was opened for another meeting.');
-    const room = roomOf(code);
-    if (!room) refuse('not-found', 'No meeting uses that code.');
     const user = conn.user;
+    const room = roomOf(code);
+    if (!room || room.tenantId !== user.tenantId) refuse('not-found', 'No meeting uses that code.');
     const isHost = room.hostId === user.id;
     if (room.join === 'refuse') refuse('meeting-closed', 'This meeting is not open to join.');
     if (room.removed.has(user.id)) refuse('removed', 'The host removed you from this meeting.');
-    if (room.passcode !== null && !isHost) {
+    if (room.passcode !== null && !isHost && !room.members.includes(user.id)) {
       if (passcode === undefined) refuse('passcode-required', 'This meeting needs a passcode.');
       if (text(passcode, 'The passcode', 100) !== room.passcode)
         refuse('passcode-wrong', "That passcode isn't right.");
@@ -733,6 +735,7 @@ export function register(router: Router, ctx: Ctx): void {
           roomSeed({
             joinCode: r.joinCode,
             title: `${room.title} · room ${r.index}`,
+            tenantId: room.tenantId,
             hostId: room.hostId,
             features: room.features,
             limits: room.limits,

@@ -12,11 +12,25 @@ import { signedInClient, type DevServer } from '../testing/devserver_session';
 const PASSWORD = 'meeting-hub-contract-pw';
 const DANA = 'dana@northwind.test';
 const OMAR = 'omar@northwind.test';
+/** A user of another workspace, who finds none of Northwind's rooms. */
+const RITA = 'rita@elsewhere.test';
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
+  server = await startDevServer({
+    port: 0,
+    demoPassword: PASSWORD,
+    quiet: true,
+    seed: async (db, { makeUser }) => {
+      db.users.push(
+        await makeUser(
+          { id: 'u-2001', displayName: 'Rita Lind', email: RITA, tenantId: 2 },
+          PASSWORD,
+        ),
+      );
+    },
+  });
 });
 
 afterAll(async () => {
@@ -113,6 +127,7 @@ describe('MeetingHub against the local server', () => {
       'JoinMeeting',
       'none, disconnected',
     ],
+    ['another workspace', RITA, 'hub-design-sync', undefined, 'JoinMeeting', 'none, disconnected'],
   ])('joins with %s', async (_what, email, code, passcode, method, outcome) => {
     const hub = await signedInHub(email);
     const result = await hub.connectAndJoin(code, passcode);
