@@ -1,10 +1,12 @@
-// Events per second through the app's MeetingHub, from JSON text frames to
-// its typed streams: a burst of 10,000 SignalR invocation frames (a mix of
-// chat lines, captions, caption translations, reactions, hands, whiteboard
-// strokes and poll updates) is parsed by the SignalR client's own JSON hub
-// protocol and handed to the hub's handlers on a scripted connection, timed
-// until every subscriber has seen the last record. No socket is involved:
-// beside the chat-hub figure, this is the hub's own reading and publishing.
+// Events per second through the app's MeetingHub, from JSON frame to typed
+// stream: the devserver's meeting hub pushes a burst of 10,000 events (a mix
+// of chat lines, captions, caption translations, reactions, hands, whiteboard
+// strokes and poll updates) to one client joined to a scripted room (the real
+// SignalR client over loopback), timed from the first push until every
+// subscriber has seen the last record. The same burst into bare SignalR
+// handlers gives the client's own ceiling beside it. Server and client share
+// this one Node process, so the figure includes the server's framing and
+// sending, as the chat-hub figure does.
 //
 // The hub's TypeScript sources are compiled on load with the TypeScript
 // compiler (types dropped, nothing else changed).
@@ -20,7 +22,17 @@ const SRC = path.join(ROOT, 'src') + path.sep;
 
 const BURST = 10_000;
 const RUNS = 3;
-const RECORD_SEPARATOR = '\u001e';
+const ROOM = 'hub-design-sync';
+const TARGETS = [
+  'ChatMessage',
+  'Caption',
+  'CaptionTranslation',
+  'MeetingReaction',
+  'HandRaised',
+  'BoardStroke',
+  'PollUpdated',
+];
+const PASSWORD_ENV = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 /** Lets Node require the app's .ts files (and stand in for expo-constants, which needs a manifest). */
 function loadAppSources() {
@@ -48,8 +60,8 @@ function loadAppSources() {
   return {
     MeetingHub: require(path.join(SRC, 'core', 'meeting_hub.ts')).MeetingHub,
     AppConfig: require(path.join(SRC, 'core', 'app_config.ts')).AppConfig,
-    FakeHubConnectionFactory: require(path.join(SRC, 'platform', 'hub_connection.ts'))
-      .FakeHubConnectionFactory,
+    signalRConnections: require(path.join(SRC, 'platform', 'hub_connection_signalr.ts'))
+      .signalRConnections,
   };
 }
 
@@ -60,7 +72,7 @@ function median(values) {
 
 /** The i-th event of the mix, as target and arguments. */
 function event(i, now) {
-  switch (i % 7) {
+  switch (i % TARGETS.length) {
     case 0:
       return [
         'ChatMessage',
@@ -120,29 +132,39 @@ function event(i, now) {
   }
 }
 
-/** The burst as the wire would carry it: one text of JSON invocation records. */
-function frames(now) {
-  let text = '';
-  for (let i = 0; i < BURST; i++) {
-    const [target, args] = event(i, now);
-    text += JSON.stringify({ type: 1, target, arguments: args }) + RECORD_SEPARATOR;
+/** Pushes the burst to the room and resolves with the milliseconds until `received()` reaches it. */
+async function burst(devserver, userId, received) {
+  const now = Date.now();
+  const events = Array.from({ length: BURST }, (_, i) => event(i, now));
+  const start = performance.now();
+  for (const [target, args] of events)
+    devserver.hubs.meeting.send(target, args, { userId, group: ROOM });
+  const deadline = Date.now() + 60_000;
+  while (received() < BURST) {
+    if (Date.now() > deadline) throw new Error(`only ${received()} of ${BURST} events arrived`);
+    await new Promise((resolve) => setImmediate(resolve));
   }
-  return text;
+  return performance.now() - start;
 }
 
-export default async function meetingHubEvents() {
-  const { MeetingHub, AppConfig, FakeHubConnectionFactory } = loadAppSources();
+export default async function meetingHubEvents({ devserver, devServerUrl }) {
+  const { MeetingHub, AppConfig, signalRConnections } = loadAppSources();
   const signalR = require('@microsoft/signalr');
-  const protocol = new signalR.JsonHubProtocol();
 
-  AppConfig.resetForTest('https://meet.bench.test');
-  const connections = new FakeHubConnectionFactory();
-  connections.onCreate = (c) =>
-    c.answers.set('JoinMeeting', { state: 'Active', livekit: { token: 't' } });
+  const login = await fetch(`${devServerUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'dana@northwind.test', password: PASSWORD_ENV }),
+  });
+  if (login.status !== 200) throw new Error(`sign-in failed with ${login.status}`);
+  const { token, user } = await login.json();
+
+  // Through the app's hub, into its typed streams.
+  AppConfig.resetForTest(devServerUrl);
   const hub = new MeetingHub(
-    { readToken: async () => 'token' },
-    { validToken: async () => 'token' },
-    connections,
+    { readToken: async () => token },
+    { validToken: async () => token },
+    signalRConnections,
   );
   let seen = 0;
   for (const stream of [
@@ -156,33 +178,45 @@ export default async function meetingHubEvents() {
   ]) {
     hub[stream].subscribe(() => seen++);
   }
-  const joined = await hub.connectAndJoin('bench-room');
+  const joined = await hub.connectAndJoin(ROOM);
   if (!joined?.active) throw new Error('the hub did not join');
-  const connection = connections.last;
-
-  const times = [];
+  const hubTimes = [];
   for (let run = 0; run < RUNS; run++) {
-    const text = frames(Date.now());
     seen = 0;
-    const start = performance.now();
-    for (const message of protocol.parseMessages(text, signalR.NullLogger.instance)) {
-      connection.emit(message.target, ...message.arguments);
-    }
-    const deadline = Date.now() + 60_000;
-    while (seen < BURST) {
-      if (Date.now() > deadline) throw new Error(`only ${seen} of ${BURST} records arrived`);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    times.push(performance.now() - start);
+    hubTimes.push(await burst(devserver, user.id, () => seen));
   }
   await hub.disconnect();
 
+  // The bare client: the same burst into plain handlers.
+  const bare = new signalR.HubConnectionBuilder()
+    .withUrl(`${devServerUrl}/hubs/meeting?room=${ROOM}`, { accessTokenFactory: () => token })
+    .configureLogging(signalR.LogLevel.None)
+    .build();
+  let bareSeen = 0;
+  for (const target of TARGETS) bare.on(target, () => bareSeen++);
+  await bare.start();
+  await bare.invoke('JoinMeeting', ROOM);
+  const bareTimes = [];
+  for (let run = 0; run < RUNS; run++) {
+    bareSeen = 0;
+    bareTimes.push(await burst(devserver, user.id, () => bareSeen));
+  }
+  await bare.stop();
+
+  const rate = (ms) => Math.round(BURST / (ms / 1000));
+  const took = (times) => times.map((t) => Math.round(t)).join(', ');
   return [
     {
       name: `meeting hub events, JSON frame to typed stream, median of ${RUNS}`,
-      value: Math.round(BURST / (median(times) / 1000)),
+      value: rate(median(hubTimes)),
       unit: 'events/s',
-      note: `${BURST.toLocaleString('en-US')} frames of 7 event kinds per burst, no socket; bursts took ${times.map((t) => Math.round(t)).join(', ')} ms`,
+      note: `${BURST.toLocaleString('en-US')} events of ${TARGETS.length} kinds per burst over the devserver's socket; bursts took ${took(hubTimes)} ms`,
+    },
+    {
+      name: `bare SignalR client, same meeting burst, median of ${RUNS}`,
+      value: rate(median(bareTimes)),
+      unit: 'events/s',
+      note: `bursts took ${took(bareTimes)} ms (parsing and delivery without the hub)`,
     },
   ];
 }

@@ -58,6 +58,10 @@ export interface HubConnection {
   userId: string;
   /** The address the client reached the server by, for links handed back to it. */
   origin: string;
+  /** The query of the socket's address, form-decoded. */
+  query: Record<string, string>;
+  /** The group the hub put the connection in (a meeting hub: the joined room's code). */
+  group: string | null;
   send(target: string, args?: unknown[]): boolean;
   /** A close message, then the socket closes; `allowReconnect` lets the client reconnect at once. */
   close(options?: { error?: string; allowReconnect?: boolean }): void;
@@ -73,12 +77,20 @@ export interface Hub extends HubControl {
   connectionsOf(userId?: string | null): HubConnection[];
 }
 
+/** Which connections an action of the control applies to; no field: all of them. */
+export interface HubSelection {
+  userId?: string | null;
+  group?: string | null;
+}
+
 export interface HubDefinition {
   name: string;
   path: string;
   methods: Record<string, HubMethod>;
   onConnect?: (connection: HubConnection) => void;
   onDisconnect?: (connection: HubConnection) => void;
+  /** The arguments as the invocation log keeps them (to leave a secret out). */
+  logArguments?: (target: string, args: unknown) => unknown;
 }
 
 interface Negotiation {
@@ -99,7 +111,14 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 export function createHub(
   router: Router,
   ctx: Ctx,
-  { name, path, methods, onConnect = () => {}, onDisconnect = () => {} }: HubDefinition,
+  {
+    name,
+    path,
+    methods,
+    onConnect = () => {},
+    onDisconnect = () => {},
+    logArguments = (_target, args) => args,
+  }: HubDefinition,
 ): Hub {
   const wss = new WebSocketServer({ noServer: true });
   const negotiations = new Map<string, Negotiation>(); // by connection token
@@ -159,10 +178,18 @@ export function createHub(
       return;
     }
     negotiations.delete(connectionToken);
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req, user, pending.connectionId));
+    wss.handleUpgrade(req, socket, head, (ws) =>
+      attach(ws, req, user, pending.connectionId, query),
+    );
   });
 
-  function attach(ws: WebSocket, req: IncomingMessage, user: UserRecord, connectionId: string) {
+  function attach(
+    ws: WebSocket,
+    req: IncomingMessage,
+    user: UserRecord,
+    connectionId: string,
+    query: Record<string, string>,
+  ) {
     let buffer = '';
     let ready = false;
     const connection: HubConnection = {
@@ -170,6 +197,8 @@ export function createHub(
       user,
       userId: user.id,
       origin: `http://${req.headers.host}`,
+      query,
+      group: null,
       send(target, args = []) {
         if (!ready || ws.readyState !== ws.OPEN) return false;
         ws.send(frame({ type: MessageType.Invocation, target, arguments: args }));
@@ -260,7 +289,13 @@ export function createHub(
     async function invoke(message: Record<string, unknown>) {
       const { invocationId, target, arguments: args } = message;
       const targetName = String(target);
-      invocations.push({ time: Date.now(), userId: user.id, target: targetName, arguments: args });
+      invocations.push({
+        time: Date.now(),
+        userId: user.id,
+        connectionId: connection.id,
+        target: targetName,
+        arguments: logArguments(targetName, args),
+      });
       if (invocations.length > INVOCATION_LOG_LIMIT)
         invocations.splice(0, invocations.length - INVOCATION_LOG_LIMIT);
       const method = Object.prototype.hasOwnProperty.call(methods, targetName)
@@ -289,28 +324,31 @@ export function createHub(
     }
   }
 
-  function select(userId?: string | null): HubConnection[] {
+  function select({ userId, group }: HubSelection = {}): HubConnection[] {
     return [...connections].filter(
-      (c) => userId === undefined || userId === null || c.userId === userId,
+      (c) =>
+        (userId === undefined || userId === null || c.userId === userId) &&
+        (group === undefined || group === null || c.group === group),
     );
   }
 
   const hub: Hub = {
     name,
     path,
-    connections: () => [...connections].map((c) => ({ id: c.id, userId: c.userId })),
-    connectionsOf: select,
+    connections: () =>
+      [...connections].map((c) => ({ id: c.id, userId: c.userId, group: c.group })),
+    connectionsOf: (userId) => select({ userId }),
     invocations,
-    send(target, args = [], { userId } = {}) {
-      return select(userId).filter((c) => c.send(target, args)).length;
+    send(target, args = [], selection = {}) {
+      return select(selection).filter((c) => c.send(target, args)).length;
     },
-    drop({ userId } = {}) {
-      const chosen = select(userId);
+    drop(selection = {}) {
+      const chosen = select(selection);
       for (const c of chosen) c.drop();
       return chosen.length;
     },
-    close({ userId, error, allowReconnect } = {}) {
-      const chosen = select(userId);
+    close({ error, allowReconnect, ...selection } = {}) {
+      const chosen = select(selection);
       for (const c of chosen) c.close({ error, allowReconnect });
       return chosen.length;
     },

@@ -235,6 +235,102 @@ export interface UploadState {
   staged: Map<string, StagedFile>;
 }
 
+/** Someone in a meeting room or its lobby, as the meeting hub names them. */
+export interface RoomPerson {
+  userId: string;
+  displayName: string;
+  avatarColor: string;
+}
+
+/**
+ * How a room's join is answered: normally ("answer"), or one of the faults a
+ * client must survive: a refusal (a hub error), null, a list, or an object
+ * with a key of the wrong JSON type.
+ */
+export type RoomJoinScript = 'answer' | 'refuse' | 'null' | 'list' | 'unreadable';
+
+/** A scripted meeting room of the meeting hub, as seeded. */
+export interface MeetingRoomSeed {
+  joinCode: string;
+  title: string;
+  /** Only people of this workspace find the room. */
+  tenantId: number;
+  hostId: string;
+  /** People of the meeting besides the host, who join without the passcode. */
+  members: string[];
+  passcode: string | null;
+  /** Everyone but the host waits in the lobby until admitted. */
+  lobby: boolean;
+  kind: 'Standard' | 'Webinar';
+  /** Enabled feature keys; null leaves the key out (every feature on), [] turns all off. */
+  features: string[] | null;
+  limits: Record<string, number>;
+  e2ee: boolean;
+  /** Who is recording when the room opens (null: not recording). */
+  recordingBy: string | null;
+  recapActive: boolean;
+  allowAnyoneRecord: boolean;
+  /** People in the room without a connection of their own (shown, never answering). */
+  roster: RoomPerson[];
+  /** People waiting in the lobby when the room opens. */
+  waiting: RoomPerson[];
+  proxies: string[];
+  join: RoomJoinScript;
+}
+
+export interface RoomPoll {
+  id: string;
+  question: string;
+  options: { text: string; votes: number }[];
+  voters: Set<string>;
+  closed: boolean;
+}
+
+export interface RoomQuestion {
+  id: number;
+  askerDisplayName: string;
+  text: string;
+  upvotes: number;
+  voters: Set<string>;
+}
+
+export interface RoomTranslation {
+  listen: string | null;
+  spoken: string | null;
+  audioMode: 'Translated' | 'Original';
+}
+
+/** A scripted room and what has happened in it since it opened. */
+export interface MeetingRoomRecord extends MeetingRoomSeed {
+  admitted: Set<string>;
+  /** Lobby entries by user id. */
+  lobbyQueue: Map<string, RoomPerson>;
+  removed: Set<string>;
+  /** Webinar roles changed by the host, by user id. */
+  roles: Map<string, 'Panelist' | 'Attendee'>;
+  spotlight: string | null;
+  recapOn: boolean;
+  liveTranslationOn: boolean;
+  offRecordSince: number | null;
+  polls: Map<string, RoomPoll>;
+  nextPollId: number;
+  questions: RoomQuestion[];
+  nextQuestionId: number;
+  board: { open: boolean; segments: string[] };
+  scribe: { on: boolean; by: string | null };
+  whisperer: Set<string>;
+  translation: Map<string, RoomTranslation>;
+  breakouts: string[];
+  /** A breakout room's main room. */
+  parent: string | null;
+  e2eeKey: string | null;
+}
+
+export interface MeetingRoomsData {
+  /** By join code in lower case. */
+  rooms: Map<string, MeetingRoomRecord>;
+}
+
 /**
  * The in-memory database. The first three are seeded; the rest are made by
  * the areas on first use (and are gone after a reset). A `seed` option may
@@ -246,6 +342,7 @@ export interface Db {
   industries: Industry[];
   meetings?: MeetingsData;
   chat?: ChatData;
+  meetingRooms?: MeetingRoomsData;
   announcements?: { popups?: unknown[]; banners?: unknown[] };
   bills?: Bill[];
   accountGrants?: Map<string, AccountGrant>;
@@ -340,17 +437,28 @@ export type UpgradeHandler = (
 export interface HubControl {
   name: string;
   path: string;
-  connections(): { id: string; userId: string }[];
+  connections(): { id: string; userId: string; group: string | null }[];
   invocations: HubInvocation[];
-  send(target: string, args?: unknown[], options?: { userId?: string | null }): number;
-  drop(options?: { userId?: string | null }): number;
-  close(options?: { userId?: string | null; error?: string; allowReconnect?: boolean }): number;
+  /** `group`: only the connections the hub put in that group (a meeting hub: a room's code). */
+  send(
+    target: string,
+    args?: unknown[],
+    options?: { userId?: string | null; group?: string | null },
+  ): number;
+  drop(options?: { userId?: string | null; group?: string | null }): number;
+  close(options?: {
+    userId?: string | null;
+    group?: string | null;
+    error?: string;
+    allowReconnect?: boolean;
+  }): number;
   reset(): void;
 }
 
 export interface HubInvocation {
   time: number;
   userId: string;
+  connectionId: string;
   target: string;
   arguments: unknown;
 }

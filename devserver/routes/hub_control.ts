@@ -1,10 +1,11 @@
 // Control paths of the realtime hubs, for browser tests that cannot reach
 // the server object (in process, use `server.hubs.chat` directly):
-//   GET  /__dev/hub/:name          { connections: [{id, userId}], invocations }
-//   POST /__dev/hub/:name/send     { target, arguments?, userId? } → { delivered }
-//   POST /__dev/hub/:name/drop     { userId? } → { dropped }   (sockets go without a close message)
-//   POST /__dev/hub/:name/close    { userId?, error?, allowReconnect? } → { closed }
-// Without a userId the action applies to every connection of the hub.
+//   GET  /__dev/hub/:name          { connections: [{id, userId, group}], invocations }
+//   POST /__dev/hub/:name/send     { target, arguments?, userId?, group? } → { delivered }
+//   POST /__dev/hub/:name/drop     { userId?, group? } → { dropped }   (sockets go without a close message)
+//   POST /__dev/hub/:name/close    { userId?, group?, error?, allowReconnect? } → { closed }
+// Without a userId or group the action applies to every connection of the hub.
+// The meeting hub's group is the code of the room a connection joined.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -13,6 +14,7 @@ import type { Ctx, HubControl } from '../types';
 
 interface ControlInput {
   userId?: string;
+  group?: string;
   target?: unknown;
   arguments?: unknown;
   error?: unknown;
@@ -42,9 +44,11 @@ export function register(router: Router, ctx: Ctx): void {
       return null;
     }
     const fields = value as Record<string, unknown>;
-    if (fields.userId !== undefined && typeof fields.userId !== 'string') {
-      json(res, 400, { error: '"userId" must be a text.' });
-      return null;
+    for (const key of ['userId', 'group']) {
+      if (fields[key] !== undefined && typeof fields[key] !== 'string') {
+        json(res, 400, { error: `"${key}" must be a text.` });
+        return null;
+      }
     }
     return fields as ControlInput;
   }
@@ -63,13 +67,15 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 400, { error: 'Send a "target" text and an "arguments" list.' });
       return;
     }
-    json(res, 200, { delivered: hub.send(value.target, args, { userId: value.userId }) });
+    const { userId, group } = value;
+    json(res, 200, { delivered: hub.send(value.target, args, { userId, group }) });
   });
 
   router.post('/__dev/hub/:name/drop', (req, res, { params, body }) => {
     const hub = hubOf(res, params.name);
     const value = hub && input(req, res, body);
-    if (hub && value) json(res, 200, { dropped: hub.drop({ userId: value.userId }) });
+    if (hub && value)
+      json(res, 200, { dropped: hub.drop({ userId: value.userId, group: value.group }) });
   });
 
   router.post('/__dev/hub/:name/close', (req, res, { params, body }) => {
@@ -80,6 +86,7 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, {
       closed: hub.close({
         userId: value.userId,
+        group: value.group,
         error,
         allowReconnect: value.allowReconnect === true,
       }),
