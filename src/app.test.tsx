@@ -9,11 +9,11 @@ import { AppUser } from './data/models/app_user';
 import { AppLanguage } from './l10n/app_language';
 import { tr } from './l10n/tr';
 import { createAppGraph, providedOf } from './main';
-import { fakePlatform } from './platform/platform';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController, type AuthStatus } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
 import { MenuRow } from './ui/widgets/cards';
+import { fakePlatform } from './platform/platform_fake';
 
 /** A sign-in state the test moves by hand. */
 class ScriptedAuth extends AuthController {

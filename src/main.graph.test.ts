@@ -3,8 +3,8 @@ import { DeepLinkService } from './core/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
 import { IncomingCall } from './core/realtime_events';
 import { createAppGraph, main, providedOf } from './main';
-import { fakePlatform } from './platform/platform';
 import { AuthController } from './state/auth_controller';
+import { fakePlatform } from './platform/platform_fake';
 
 /** The names of the objects in the order their constructors finished. */
 function mockLog(): string[] {

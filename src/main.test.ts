@@ -4,10 +4,10 @@ import { AppConfig } from './core/app_config';
 import { ErrorReporter } from './core/error_reporter';
 import { AppLanguage } from './l10n/app_language';
 import { createAppGraph, main, OFFLINE_CACHE_STORE } from './main';
-import { fakePlatform } from './platform/platform';
 import { AppAppearance } from './state/app_appearance';
-import type { FakeSecureStore } from './platform/secure_store';
 import { FakeFetch } from './testing/fake_fetch';
+import { fakePlatform } from './platform/platform_fake';
+import { type FakeSecureStore } from './platform/secure_store_fake';
 
 const storedUser = JSON.stringify({ id: 'u1', displayName: 'Ada' });
 

@@ -1,15 +1,16 @@
 import { ApiClient } from './core/api_client';
-import { ErrorReporter, RecordingErrorSink } from './core/error_reporter';
+import { ErrorReporter } from './core/error_reporter';
 import { AuthRepository } from './data/auth_repository';
 import { AppUser } from './data/models/app_user';
 import { AuthResponse } from './data/models/auth_response';
 import { SessionStore } from './data/session_store';
 import { main } from './main';
-import { fakePlatform } from './platform/platform';
-import { FakeSecureStore } from './platform/secure_store';
 import { registerSignInListener, type SignInServices } from './sign_in_listener';
 import { AuthController } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
+import { RecordingErrorSink } from './core/error_reporter_fake';
+import { fakePlatform } from './platform/platform_fake';
+import { FakeSecureStore } from './platform/secure_store_fake';
 
 function services(calls: string[]): SignInServices {
   const step = (name: string) => () => {

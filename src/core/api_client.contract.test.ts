@@ -4,12 +4,13 @@
  */
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
-import { FakeSecureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
-import { ErrorReporter, RecordingErrorSink } from './error_reporter';
+import { ErrorReporter } from './error_reporter';
 import { isJsonObject } from './json';
 import { apiFailure } from '../testing/api_failure';
+import { FakeSecureStore } from '../platform/secure_store_fake';
+import { RecordingErrorSink } from './error_reporter_fake';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startDevServer } = require('../../devserver/server') as {

@@ -2,14 +2,15 @@ import { AuthResponse } from '../data/models/auth_response';
 import { AppUser } from '../data/models/app_user';
 import { SessionStore } from '../data/session_store';
 import { AppLanguage } from '../l10n/app_language';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ApiClient, failureReason } from './api_client';
 import { AppConfig } from './app_config';
-import { ErrorReporter, RecordingErrorSink } from './error_reporter';
+import { ErrorReporter } from './error_reporter';
 import { apiFailure } from '../testing/api_failure';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
+import { RecordingErrorSink } from './error_reporter_fake';
 
 const SERVER = 'https://meet.example.test';
 const user = { id: 'u1', displayName: 'Ada Lovelace' };
@@ -31,7 +32,7 @@ async function setup(options: { expiresInMs?: number; refresh?: string | null } 
     ),
   );
   const net = new FakeFetch();
-  const files = new MemoryFileSystem();
+  const files = new FakeFileSystem();
   const api = new ApiClient(session, { fetch: net.fetch, clock, files });
   const sink = new RecordingErrorSink();
   ErrorReporter.install(sink);

@@ -1,5 +1,5 @@
-import { FakePreferences } from '../platform/preferences';
 import { AppConfig, normalizeServerUrl } from './app_config';
+import { FakePreferences } from '../platform/preferences_fake';
 
 describe('AppConfig', () => {
   it.each([

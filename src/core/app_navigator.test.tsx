@@ -3,8 +3,8 @@ import { Pressable, Text } from 'react-native';
 
 import { TovraApp } from '../app';
 import { AppProviders } from '../app_providers';
-import { fakePlatform } from '../platform/platform';
 import { createAppGraph, providedOf } from '../main';
+import { fakePlatform } from '../platform/platform_fake';
 
 function Page({ name, onDone }: { name: string; onDone: () => void }) {
   return (

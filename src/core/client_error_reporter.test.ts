@@ -1,18 +1,19 @@
 import { AppUser } from '../data/models/app_user';
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { systemClock } from '../platform/clock';
-import { FakeDeviceInfo, type DeviceInfo } from '../platform/device_info';
-import { FakeErrorHooks } from '../platform/error_hooks';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
+import { type DeviceInfo } from '../platform/device_info';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
 import { ClientErrorReporter, deviceText } from './client_error_reporter';
 import { ErrorReporter } from './error_reporter';
 import type { JsonObject } from './json';
+import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { FakeDeviceInfo } from '../platform/device_info_fake';
+import { FakeErrorHooks } from '../platform/error_hooks_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 interface Sent {
   path: string;

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ReportingErrorBoundary } from './error_boundary';
-import { ErrorReporter, RecordingErrorSink } from './error_reporter';
+import { ErrorReporter } from './error_reporter';
+import { RecordingErrorSink } from './error_reporter_fake';
 
 let broken = true;
 function Page() {

@@ -1,8 +1,8 @@
-import type { FakeHubConnection } from '../platform/hub_connection';
 import { ADMITTED, joinedMeetingHub, meetingHubSetup } from '../testing/meeting_hub_setup';
 import { ApiException } from './api_exception';
 import { MeetingHub, MeetingHubException } from './meeting_hub';
 import { TranslationChoice } from './meeting_join_result';
+import { type FakeHubConnection } from '../platform/hub_connection_fake';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

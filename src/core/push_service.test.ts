@@ -4,10 +4,11 @@ import { CALL_NOTIFICATION_ID, PushService } from './push_service';
 import type { IncomingCall } from './realtime_events';
 import { SessionStore } from '../data/session_store';
 import { AppLanguage } from '../l10n/app_language';
-import { FakeLocalNotifications } from '../platform/local_notifications';
-import { FakePushMessaging, type PushMessage } from '../platform/push_messaging';
-import { FakeSecureStore } from '../platform/secure_store';
+import { type PushMessage } from '../platform/push_messaging';
 import { FakeFetch } from '../testing/fake_fetch';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import { FakePushMessaging } from '../platform/push_messaging_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const REGISTER = 'POST /api/notifications/register-device';
 const UNREGISTER = 'POST /api/notifications/unregister-device';

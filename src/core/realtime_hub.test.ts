@@ -2,12 +2,12 @@ import { AuthResponse } from '../data/models/auth_response';
 import { AppUser } from '../data/models/app_user';
 import { SessionStore } from '../data/session_store';
 import { AppLanguage } from '../l10n/app_language';
-import { FakeClock } from '../platform/clock';
-import { FakeHubConnectionFactory, type FakeHubConnection } from '../platform/hub_connection';
-import { FakeSecureStore } from '../platform/secure_store';
 import { AppConfig } from './app_config';
 import type { BroadcastStream } from './broadcast_stream';
 import { HUB_RETRY_MS, RealtimeHub } from './realtime_hub';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeHubConnectionFactory, type FakeHubConnection } from '../platform/hub_connection_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const SERVER = 'https://meet.example.test';
 

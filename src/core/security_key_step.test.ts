@@ -1,4 +1,4 @@
-import { FakeSecureRandom, type SecureRandom } from '../platform/secure_random';
+import { type SecureRandom } from '../platform/secure_random';
 import {
   base64Url,
   isSignInReturnLink,
@@ -6,6 +6,7 @@ import {
   SecurityKeyStep,
   withQuery,
 } from './security_key_step';
+import { FakeSecureRandom } from '../platform/secure_random_fake';
 
 describe('proof keys', () => {
   it('match the S256 example of RFC 7636', async () => {

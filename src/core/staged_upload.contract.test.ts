@@ -1,18 +1,18 @@
 // The REST client's uploads and the error reporter against the local server.
 import { AuthRepository } from '../data/auth_repository';
 import { SessionStore } from '../data/session_store';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { systemClock } from '../platform/clock';
-import { FakeDeviceInfo } from '../platform/device_info';
-import { FakeErrorHooks } from '../platform/error_hooks';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { AppConfig } from './app_config';
 import { ClientErrorReporter } from './client_error_reporter';
 import { ErrorReporter } from './error_reporter';
+import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { FakeDeviceInfo } from '../platform/device_info_fake';
+import { FakeErrorHooks } from '../platform/error_hooks_fake';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startDevServer } = require('../../devserver/server') as {
@@ -43,7 +43,7 @@ async function signedIn() {
   await server.reset();
   AppConfig.resetForTest(server.url);
   const session = new SessionStore(new FakeSecureStore());
-  const files = new MemoryFileSystem();
+  const files = new FakeFileSystem();
   const api = new ApiClient(session, { fetch: (input, init) => fetch(input, init), files });
   const repo = new AuthRepository(api);
   await session.save(await repo.login('dana@northwind.test', 'tovra-demo-1'));

@@ -1,14 +1,15 @@
 import { AppUser } from '../data/models/app_user';
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch, type SeenRequest } from '../testing/fake_fetch';
 import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
-import { ErrorReporter, RecordingErrorSink } from './error_reporter';
+import { ErrorReporter } from './error_reporter';
 import { apiFailure } from '../testing/api_failure';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
+import { RecordingErrorSink } from './error_reporter_fake';
 
 const SERVER = 'https://meet.example.test';
 
@@ -21,7 +22,7 @@ async function setup(limits: unknown = { chunkBytes: 4, maxFileBytes: 10 }) {
   net.on('GET /uploads/config', { status: 200, json: limits });
   net.on('POST /uploads/staged', { status: 200, json: { id: 'st/1' } });
   net.fallback = { status: 200, json: { ok: true } };
-  const files = new MemoryFileSystem();
+  const files = new FakeFileSystem();
   const waits: number[] = [];
   const api = new ApiClient(session, {
     fetch: net.fetch,

@@ -10,14 +10,14 @@ import type { AddressInfo } from 'node:net';
 import { AuthResponse } from '../data/models/auth_response';
 import { AppUser } from '../data/models/app_user';
 import { SessionStore } from '../data/session_store';
-import { MemoryFileSystem } from '../platform/file_system';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { webRemoteImages } from '../platform/remote_images_web';
-import { FakeSecureStore } from '../platform/secure_store';
 import { addressTable } from '../testing/address_table';
 import { nodeFetch } from '../testing/devserver_session';
 import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 interface Seen {
   url: string;
@@ -77,7 +77,7 @@ async function client(guest: boolean): Promise<{ api: ApiClient; token: string }
   await session.save(new AuthResponse('session-token', user, undefined, 'r', undefined));
   const api = new ApiClient(session, {
     fetch: nodeFetch,
-    files: new MemoryFileSystem(),
+    files: new FakeFileSystem(),
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
   });

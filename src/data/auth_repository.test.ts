@@ -1,13 +1,14 @@
 import { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
-import { ErrorReporter, RecordingErrorSink } from '../core/error_reporter';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
+import { ErrorReporter } from '../core/error_reporter';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AuthRepository, type ExternalSignupFields } from './auth_repository';
 import { SessionStore } from './session_store';
 import { apiFailure } from '../testing/api_failure';
+import { RecordingErrorSink } from '../core/error_reporter_fake';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const SERVER = 'https://meet.example.test';
 const user = { id: 'u1', displayName: 'Ada' };
@@ -18,7 +19,7 @@ function setup() {
   const net = new FakeFetch();
   net.fallback = { status: 200, json: session };
   const clock = new FakeClock();
-  const files = new MemoryFileSystem();
+  const files = new FakeFileSystem();
   const api = new ApiClient(new SessionStore(new FakeSecureStore()), {
     fetch: net.fetch,
     clock,

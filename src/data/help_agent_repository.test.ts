@@ -1,10 +1,10 @@
 import { AppConfig } from '../core/app_config';
 import { AppLanguage } from '../l10n/app_language';
-import { fakePlatform } from '../platform/platform';
 import { FakeFetch } from '../testing/fake_fetch';
 import type { FakeAnswer } from '../testing/page_failures';
 import { providedForTest } from '../testing/render_app';
 import { HelpAgentConfig } from './models/help_agent_config';
+import { fakePlatform } from '../platform/platform_fake';
 
 const agent = {
   enabled: true,

@@ -1,6 +1,6 @@
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
 import { LocalCache } from './local_cache';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 function setup() {
   const store = new FakeSecureStore();

@@ -2,12 +2,12 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
 import { JsonFormatError } from '../core/json';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { MeetingRepository, type FileUploader, type ScheduleRequest } from './meeting_repository';
 import { CalendarOccurrence } from './models/calendar_occurrence';
 import { SessionStore } from './session_store';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const SERVER = 'https://meet.example.test';
 
@@ -16,7 +16,7 @@ function setup(answers: Partial<Record<string, unknown>> = {}) {
   const net = new FakeFetch();
   const api = new ApiClient(new SessionStore(new FakeSecureStore()), {
     fetch: net.fetch,
-    files: new MemoryFileSystem(),
+    files: new FakeFileSystem(),
   });
   const uploads: { path: string; filePath: string; field?: string }[] = [];
   const uploader: FileUploader = {

@@ -1,9 +1,9 @@
 import { JsonFormatError } from '../core/json';
-import { FakeSecureStore } from '../platform/secure_store';
 import { AppUser } from './models/app_user';
 import { AuthResponse } from './models/auth_response';
 import { Tenant } from './models/tenant';
 import { SessionStore } from './session_store';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const userJson = { id: 'u1', displayName: 'Ada Lovelace', workspaceName: 'Northwind' };
 

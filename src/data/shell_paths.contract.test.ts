@@ -7,10 +7,6 @@ import type { FetchFn } from '../core/http_client';
 import { isJsonObject } from '../core/json';
 import { PushService } from '../core/push_service';
 import type { IncomingCall } from '../core/realtime_events';
-import { FakeLocalNotifications } from '../platform/local_notifications';
-import { FakePreferences } from '../platform/preferences';
-import { FakePushMessaging } from '../platform/push_messaging';
-import { FakeSecureStore } from '../platform/secure_store';
 import { AnnouncementsRepository } from './announcements_repository';
 import { ChatRepository } from './chat_repository';
 import { LocalCache } from './local_cache';
@@ -18,6 +14,10 @@ import { AuthResponse } from './models/auth_response';
 import { NotificationsRepository } from './notifications_repository';
 import { SessionStore } from './session_store';
 import { WorkspaceRepository } from './workspace_repository';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakePushMessaging } from '../platform/push_messaging_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 

@@ -1,16 +1,16 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AfterHoursPerson, ChatFolder, FocusState, NoteVoiceClip } from './models/work_style';
 import { SessionStore } from './session_store';
 import { WorkStyleRepository } from './work_style_repository';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 function setup() {
   const net = new FakeFetch();
   net.fallback = { status: 200, json: { ok: true } };
-  const files = new MemoryFileSystem();
+  const files = new FakeFileSystem();
   const api = new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch, files });
   return { net, files, repo: new WorkStyleRepository(api) };
 }

@@ -1,9 +1,9 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { SessionStore } from './session_store';
 import { WorkspaceRepository } from './workspace_repository';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 function repository(nav: unknown, briefing: unknown) {
   const net = new FakeFetch();

@@ -1,12 +1,12 @@
 import { AppConfig } from '../core/app_config';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { FakeClock } from '../platform/clock';
-import { FakeDeviceLocales } from '../platform/device_locales';
-import { FakePreferences } from '../platform/preferences';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AppLanguage, placeholderSet } from './app_language';
 import { builtInArabic } from './arabic_table';
 import { tr } from './tr';
+import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeDeviceLocales } from '../platform/device_locales_fake';
+import { FakePreferences } from '../platform/preferences_fake';
 
 const SERVER = 'https://meet.example.test';
 const EN_AR = [

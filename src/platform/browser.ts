@@ -20,16 +20,3 @@ export function isOpenableLink(url: string): boolean {
     return false;
   }
 }
-
-export class FakeBrowser implements ExternalBrowser {
-  readonly opened: string[] = [];
-  /** What the next calls answer: true, false, or an error to throw. */
-  answer: boolean | Error = true;
-
-  async open(url: string): Promise<boolean> {
-    if (!isOpenableLink(url)) return false;
-    if (this.answer instanceof Error) throw this.answer;
-    if (this.answer) this.opened.push(url);
-    return this.answer;
-  }
-}

@@ -2,13 +2,3 @@
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
-
-export class FakeClipboard implements Clipboard {
-  text: string | undefined;
-  failWrites = false;
-
-  async setText(text: string): Promise<void> {
-    if (this.failWrites) throw new Error('clipboard unavailable');
-    this.text = text;
-  }
-}

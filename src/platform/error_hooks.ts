@@ -10,12 +10,3 @@ export interface UncaughtHandlers {
 export interface ErrorHooks {
   install(handlers: UncaughtHandlers): void;
 }
-
-/** Hands errors to the installed handlers when a test raises them. */
-export class FakeErrorHooks implements ErrorHooks {
-  handlers: UncaughtHandlers | undefined;
-
-  install(handlers: UncaughtHandlers): void {
-    this.handlers = handlers;
-  }
-}

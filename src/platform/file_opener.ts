@@ -37,15 +37,3 @@ export function mimeTypeOf(fileName: string): string {
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
   return TYPES[ext] ?? 'application/octet-stream';
 }
-
-export class FakeFileOpener implements FileOpener {
-  readonly opened: { path: string; mimeType?: string }[] = [];
-  /** What the next calls answer: true, false, or an error to throw. */
-  answer: boolean | Error = true;
-
-  async open(path: string, mimeType?: string): Promise<boolean> {
-    if (this.answer instanceof Error) throw this.answer;
-    if (this.answer) this.opened.push({ path, mimeType });
-    return this.answer;
-  }
-}

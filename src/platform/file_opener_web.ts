@@ -1,5 +1,6 @@
 import { mimeTypeOf, type FileOpener } from './file_opener';
-import { fileNameOf, type MemoryFileSystem } from './file_system';
+import { fileNameOf } from './file_system';
+import type { MemoryFileSystem } from './file_system_web';
 
 /**
  * Types a browser tab may show directly. Anything else (HTML, SVG, scripts,

@@ -20,13 +20,3 @@ export function webFaceOf(name: string): {
 export interface FontLoader {
   load(fonts: Readonly<Record<string, FontAsset>>): Promise<void>;
 }
-
-export class FakeFontLoader implements FontLoader {
-  readonly loaded: string[] = [];
-  fail = false;
-
-  async load(fonts: Readonly<Record<string, FontAsset>>): Promise<void> {
-    if (this.fail) throw new Error('fonts unavailable');
-    this.loaded.push(...Object.keys(fonts));
-  }
-}

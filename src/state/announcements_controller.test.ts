@@ -2,12 +2,12 @@ import { ApiClient } from '../core/api_client';
 import { RealtimeHub } from '../core/realtime_hub';
 import { AnnouncementsRepository } from '../data/announcements_repository';
 import { SessionStore } from '../data/session_store';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { FakeClock } from '../platform/clock';
-import { FakeHubConnectionFactory } from '../platform/hub_connection';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ANNOUNCEMENT_SWEEP_MS, AnnouncementsController } from './announcements_controller';
+import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeHubConnectionFactory } from '../platform/hub_connection_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const PENDING = 'GET /api/native/announcements';
 const NOW = Date.UTC(2026, 2, 10, 8, 0);

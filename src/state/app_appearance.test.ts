@@ -1,5 +1,5 @@
-import { FakePreferences } from '../platform/preferences';
 import { AppAppearance } from './app_appearance';
+import { FakePreferences } from '../platform/preferences_fake';
 
 describe('AppAppearance', () => {
   it.each([

@@ -6,12 +6,12 @@ import { AppUser } from '../data/models/app_user';
 import { AuthResponse } from '../data/models/auth_response';
 import { Tenant } from '../data/models/tenant';
 import { SessionStore } from '../data/session_store';
-import { FakeClock } from '../platform/clock';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AiFeedbackStore } from './ai_feedback_store';
 import { AuthController, type AuthStatus } from './auth_controller';
 import { apiFailure } from '../testing/api_failure';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const SERVER = 'https://meet.example.test';
 const ada = { id: 'u1', displayName: 'Ada', statusMessage: 'Here' };

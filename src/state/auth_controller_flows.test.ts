@@ -1,17 +1,19 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
-import { RecordingErrorSink, ErrorReporter } from '../core/error_reporter';
+import { ErrorReporter } from '../core/error_reporter';
 import { base64Url } from '../core/security_key_step';
 import { AuthRepository } from '../data/auth_repository';
 import { SessionStore } from '../data/session_store';
-import { FakeBrowser } from '../platform/browser';
-import { FakeClock } from '../platform/clock';
-import { FakeGoogleSignIn, GoogleSignInFailure } from '../platform/google_sign_in';
-import { FakeSecureRandom } from '../platform/secure_random';
-import { FakeSecureStore } from '../platform/secure_store';
+import { GoogleSignInFailure } from '../platform/google_sign_in';
 import { FakeFetch, type SeenRequest } from '../testing/fake_fetch';
 import { AuthController, MICROSOFT_WAIT_MS, SECURITY_KEY_WAIT_MS } from './auth_controller';
+import { RecordingErrorSink } from '../core/error_reporter_fake';
+import { FakeBrowser } from '../platform/browser_fake';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeGoogleSignIn } from '../platform/google_sign_in_fake';
+import { FakeSecureRandom } from '../platform/secure_random_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const SERVER = 'https://meet.example.test';
 const session = (email = 'kai@x.test') => ({

@@ -6,14 +6,14 @@ import { IncomingCall } from '../core/realtime_events';
 import { RealtimeHub } from '../core/realtime_hub';
 import { Meeting } from '../data/models/meeting';
 import { SessionStore } from '../data/session_store';
-import { FakeHubConnectionFactory, type FakeHubConnection } from '../platform/hub_connection';
-import { FakeSecureStore } from '../platform/secure_store';
 import {
   CALL_ANSWER_WAIT_MS,
   CALL_RING_LIMIT_MS,
   CallController,
   type CallRoomEntry,
 } from './call_controller';
+import { FakeHubConnectionFactory, type FakeHubConnection } from '../platform/hub_connection_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const LOBBY = 'https://meet.example.test/Room/ab-12?x=1';
 

@@ -4,11 +4,11 @@ import { RealtimeHub } from '../core/realtime_hub';
 import { ChatRepository } from '../data/chat_repository';
 import { LocalCache } from '../data/local_cache';
 import { SessionStore } from '../data/session_store';
-import { FakeHubConnectionFactory } from '../platform/hub_connection';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ChatController } from './chat_controller';
+import { FakeHubConnectionFactory } from '../platform/hub_connection_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const CHANNELS = 'GET /api/chat/channels';
 

@@ -1,8 +1,8 @@
 import { PushService } from '../core/push_service';
-import { fakePlatform } from '../platform/platform';
 import { FakeFetch } from '../testing/fake_fetch';
 import { providedForTest } from '../testing/render_app';
 import { openFirstPageAfterSignup } from './first_page_after_signup';
+import { fakePlatform } from '../platform/platform_fake';
 
 beforeEach(() => {
   PushService.openRoute.value = undefined;

@@ -1,8 +1,8 @@
 import { ApiException } from '../core/api_exception';
 import { Meeting } from '../data/models/meeting';
 import { AppLanguage } from '../l10n/app_language';
-import { FakeClock } from '../platform/clock';
 import { MeetingsController } from './meetings_controller';
+import { FakeClock } from '../platform/clock_fake';
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
 const HOUR = 3_600_000;

@@ -3,10 +3,10 @@ import { LiveMessage } from '../core/realtime_events';
 import { RealtimeHub } from '../core/realtime_hub';
 import { NotificationsRepository } from '../data/notifications_repository';
 import { SessionStore } from '../data/session_store';
-import { FakeHubConnectionFactory } from '../platform/hub_connection';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { NotificationsController } from './notifications_controller';
+import { FakeHubConnectionFactory } from '../platform/hub_connection_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const UNREAD = 'GET /api/notifications/unread-count';
 

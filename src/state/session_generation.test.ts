@@ -12,14 +12,14 @@ import { LocalCache } from '../data/local_cache';
 import { AppUser } from '../data/models/app_user';
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
-import { FakeClock } from '../platform/clock';
-import { FakeHubConnectionFactory } from '../platform/hub_connection';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
 import { FakeFetch, type SeenRequest } from '../testing/fake_fetch';
 import { registerSignInListener } from '../sign_in_listener';
 import { AuthController } from './auth_controller';
 import { ChatController } from './chat_controller';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeHubConnectionFactory } from '../platform/hub_connection_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 const SERVER = 'https://meet.example.test';
 const ada = { id: 'ada', displayName: 'Ada', isAdmin: true };

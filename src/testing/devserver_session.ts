@@ -5,8 +5,8 @@ import type { FetchFn } from '../core/http_client';
 import { isJsonObject } from '../core/json';
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeSecureStore } from '../platform/secure_store';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 export type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -30,7 +30,7 @@ export async function signedInClient(
   const store = new FakeSecureStore();
   const session = new SessionStore(store);
   await session.save(AuthResponse.fromJson(answer, Date.now()));
-  const files = new MemoryFileSystem();
+  const files = new FakeFileSystem();
   const api = new ApiClient(session, { fetch: nodeFetch, files, ...options });
   return { api, session, store, files };
 }

@@ -4,9 +4,9 @@ import { MeetingHub } from '../core/meeting_hub';
 import { AuthResponse } from '../data/models/auth_response';
 import { AppUser } from '../data/models/app_user';
 import { SessionStore } from '../data/session_store';
-import { FakeClock } from '../platform/clock';
-import { FakeHubConnectionFactory } from '../platform/hub_connection';
-import { FakeSecureStore } from '../platform/secure_store';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeHubConnectionFactory } from '../platform/hub_connection_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 
 export const TEST_SERVER = 'https://meet.example.test';
 /** 5 January 2026, 08:00 UTC. */

@@ -5,10 +5,11 @@ import { AppProviders, type Provided } from '../app_providers';
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
 import { createAppGraph, providedOf } from '../main';
-import { fakePlatform, type Platform } from '../platform/platform';
+import { type Platform } from '../platform/platform';
 import { DirectionScope } from '../ui/theme/direction';
 import { ThemeProvider } from '../ui/theme/theme_context';
 import { TovraTheme, type TovraThemeData } from '../ui/theme/tovra_theme';
+import { fakePlatform } from '../platform/platform_fake';
 
 export interface ViewSetup {
   theme?: TovraThemeData;

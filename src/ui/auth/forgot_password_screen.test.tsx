@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';
 import { renderView } from '../../testing/render_app';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { ResendVerificationButton } from './resend_verification_button';
+import { fakePlatform } from '../../platform/platform_fake';
 
 function mount(ui: React.ReactElement) {
   const net = new FakeFetch();

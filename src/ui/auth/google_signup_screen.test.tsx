@@ -5,13 +5,13 @@ import { useAuthController } from '../../app_providers';
 import { AppConfig } from '../../core/app_config';
 import { useNotifier } from '../../core/change_notifier';
 import { PushService } from '../../core/push_service';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';
 import { providedForTest, renderView } from '../../testing/render_app';
 import { GoogleSignupScreen } from './google_signup_screen';
 import { continueWithGoogle } from './provider_buttons';
 import { SignupChoice } from './signup_choice';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const SERVER = 'https://meet.example.test';
 const session = { status: 200, json: { token: 't', user: { id: 'u5', displayName: 'New' } } };

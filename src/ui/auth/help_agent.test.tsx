@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { AppConfig } from '../../core/app_config';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { FakeAnswer } from '../../testing/page_failures';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import type { HelpMessage } from '../../data/models/help_agent_config';
 import { HelpAgentButton } from './help_agent';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const SERVER = 'https://meet.example.test';
 const agent = {

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../core/app_config';
 import type { FetchFn } from '../../core/http_client';
 import { AppLanguage } from '../../l10n/app_language';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { FakeAnswer } from '../../testing/page_failures';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { checkServerAddress, probeServer, ServerRow, serverAuthority } from './server_choice';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const SECURE = 'Use a secure address that starts with https://';
 const EMPTY = 'Enter the server address, such as meet.yourcompany.com.';

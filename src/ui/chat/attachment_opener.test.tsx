@@ -4,11 +4,11 @@ import { TovraApp } from '../../app';
 import { AppProviders } from '../../app_providers';
 import { AppConfig } from '../../core/app_config';
 import { createAppGraph, providedOf } from '../../main';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { PageContext } from '../page_context';
 import { overlays } from '../widgets/overlay_host';
 import { openAttachment, safeFileName, ZoomState } from './attachment_opener';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const SERVER = 'https://meet.example.test';
 

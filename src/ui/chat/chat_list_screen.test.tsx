@@ -3,10 +3,10 @@ import { ScrollView } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { AppConfig } from '../../core/app_config';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { ChatListScreen } from './chat_list_screen';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const channels = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Room ${i + 1}`, unreadCount: i % 3 }));

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakePlatform } from '../../platform/platform';
 import { ANNOUNCEMENT_SWEEP_MS } from '../../state/announcements_controller';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { MaintenanceBanner } from './announcements';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const MIN = 60_000;
 

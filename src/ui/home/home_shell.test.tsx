@@ -8,12 +8,12 @@ import type { IncomingCall } from '../../core/realtime_events';
 import { VoiceCommand } from '../../core/voice_command';
 import { Meeting } from '../../data/models/meeting';
 import { WorkspaceRepository } from '../../data/workspace_repository';
-import { FakeLocalNotifications } from '../../platform/local_notifications';
-import { fakePlatform } from '../../platform/platform';
-import { FakePushMessaging } from '../../platform/push_messaging';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { HomeShell, meetCodeOf, runShellCommand, type ShellCommandDeps } from './home_shell';
+import { FakeLocalNotifications } from '../../platform/local_notifications_fake';
+import { fakePlatform } from '../../platform/platform_fake';
+import { FakePushMessaging } from '../../platform/push_messaging_fake';
 
 const NAV = 'GET /api/auth/nav';
 const VOICE = 'GET /api/voice/status';

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ErrorReporter, RecordingErrorSink } from '../../core/error_reporter';
+import { ErrorReporter } from '../../core/error_reporter';
 import { PushService } from '../../core/push_service';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { HomeShell } from './home_shell';
+import { RecordingErrorSink } from '../../core/error_reporter_fake';
+import { fakePlatform } from '../../platform/platform_fake';
 
 // The Meetings page breaks while drawing.
 jest.mock('../meetings/meetings_screen', () => ({

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUser } from '../../data/models/app_user';
 import { AuthController, type AuthStatus } from '../../state/auth_controller';
 import { createAppGraph, providedOf } from '../../main';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { AppProviders } from '../../app_providers';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { MoreScreen } from './more_screen';
+import { fakePlatform } from '../../platform/platform_fake';
 
 /** A sign-in state whose sign-out the test watches. */
 class WatchedAuth extends AuthController {

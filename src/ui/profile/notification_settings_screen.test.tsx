@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppLanguage } from '../../l10n/app_language';
-import { fakePlatform } from '../../platform/platform';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { languageLabel, showLanguagePicker } from './notification_settings_screen';
 import { presenceLabel } from './profile_screen';
+import { fakePlatform } from '../../platform/platform_fake';
 
 afterEach(() => act(() => overlays.dismissAll()));
 

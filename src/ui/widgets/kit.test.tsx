@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
-import { fakePlatform } from '../../platform/platform';
 import type { RemoteImages } from '../../platform/remote_images';
 import { renderView } from '../../testing/render_app';
 import { makeStyles } from '../theme/themed_styles';
@@ -18,6 +17,7 @@ import { MenuRow } from './cards';
 import { SoftBackButton } from './icon_buttons';
 import { FilterPill } from './pills';
 import { UserAvatar } from './user_avatar';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
-import { fakePlatform } from '../../platform/platform';
 import { providedForTest, renderView } from '../../testing/render_app';
 import type { PageContext } from '../page_context';
 import { overlays } from '../widgets/overlay_host';
@@ -16,6 +15,7 @@ import {
   openOnWeb,
   type LoadViewHandle,
 } from './common';
+import { fakePlatform } from '../../platform/platform_fake';
 
 const SERVER = 'https://meet.example.test';
 
