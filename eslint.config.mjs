@@ -86,4 +86,22 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The shipped app carries no test double: fakes and test helpers are for tests only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_fake.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(testing(/|$)|[^/]*_fake$)',
+              message: 'Fakes and test helpers are for tests; the app gets its ports passed in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
