@@ -1,7 +1,9 @@
 /**
- * Two projects: the app's tests under the Android preset, and the contract
- * tests that open real sockets to the local server (the preset replaces fetch
- * and the XHR globals, so those run in plain Node).
+ * The app's tests under the Android preset, and the contract tests that open
+ * real sockets to the local server (the preset replaces fetch and the XHR
+ * globals, so those run in plain Node). Both run in a zone without summer
+ * time; the tests of local dates also run again in one with it, where days
+ * of 23 and 25 hours show the faults.
  */
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
@@ -15,28 +17,67 @@ const esmPackages = [
   'lucide-static',
 ];
 
+const ZONE = 'Asia/Dubai';
+/** Summer time from 8 March to 1 November 2026. */
+const SUMMER_TIME_ZONE = 'America/New_York';
+
+/** Test files whose results depend on the local time zone. */
+const LOCAL_DATE_TESTS = [
+  'src/core/json.test.ts',
+  'src/data/models/calendar_occurrence.test.ts',
+  'src/data/models/meeting.test.ts',
+  'src/data/meeting_repository.test.ts',
+  'src/data/meeting_repository.contract.test.ts',
+];
+
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo/android',
+  setupFiles: [
+    './node_modules/react-native-gesture-handler/jestSetup.js',
+    '<rootDir>/src/testing/list_layout_setup.ts',
+  ],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  baseEnvironment: require('jest-expo/android/jest-preset').testEnvironment,
+};
+
+const contract = {
+  displayName: 'contract',
+  testMatch: ['<rootDir>/src/**/*.contract.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['node_modules/'],
+  moduleNameMapper: { '^expo-constants$': '<rootDir>/src/testing/expo_constants_node.ts' },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  baseEnvironment: require.resolve('jest-environment-node'),
+};
+
+/** The project run in `timeZone`, optionally only on the given files. */
+function zoned({ baseEnvironment, ...project }, timeZone, only) {
+  return {
+    ...project,
+    ...(only && {
+      displayName: `${project.displayName} (${timeZone})`,
+      testMatch: only.map((file) => `<rootDir>/${file}`),
+    }),
+    testEnvironment: require.resolve('./jest/zoned_environment.js'),
+    testEnvironmentOptions: { timeZone, baseEnvironment },
+  };
+}
+
+const isContract = (file) => file.endsWith('.contract.test.ts');
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/android',
-      setupFiles: [
-        './node_modules/react-native-gesture-handler/jestSetup.js',
-        '<rootDir>/src/testing/list_layout_setup.ts',
-      ],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
-    },
-    {
-      displayName: 'contract',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.contract.test.ts', '<rootDir>/devserver/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/'],
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/src/testing/expo_constants_node.ts' },
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-    },
+    zoned(app, ZONE),
+    zoned(contract, ZONE),
+    zoned(
+      app,
+      SUMMER_TIME_ZONE,
+      LOCAL_DATE_TESTS.filter((file) => !isContract(file)),
+    ),
+    zoned(contract, SUMMER_TIME_ZONE, LOCAL_DATE_TESTS.filter(isContract)),
   ],
 };

@@ -67,7 +67,7 @@ describe('MeetingRepository against the local server', () => {
       start,
       end: new Date(start.getTime() + 3_600_000),
       allDay: false,
-      timeZone: 'Asia/Dubai',
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       repeat: 'weekly',
       attendees: 'lena@northwind.test; someone@elsewhere.test',
       kind: 0,
@@ -79,8 +79,11 @@ describe('MeetingRepository against the local server', () => {
     const from = new Date(start.getTime() - DAY);
     const to = new Date(start.getTime() + 15 * DAY);
     const mine = (await repository.calendar(from, to)).filter((o) => o.joinCode === joinCode);
-    expect(mine.map((o) => o.start.getTime())).toEqual(
-      [0, 7, 14].map((d) => start.getTime() + d * DAY),
+    // 15:00 local each week: a week over a change of summer time is an hour shorter or longer.
+    expect(mine.map((o) => o.start)).toEqual(
+      [0, 7, 14].map(
+        (d) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + d, 15),
+      ),
     );
     expect(mine.every((o) => o.recurring && o.isHost && o.title === 'Pairing')).toBe(true);
     expect(await repository.details(joinCode)).toMatchObject({

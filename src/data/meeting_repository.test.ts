@@ -174,30 +174,31 @@ describe('MeetingRepository', () => {
     });
   });
 
-  it('saves details with days for an all-day meeting and UTC times otherwise', async () => {
+  it('saves details with local days for an all-day meeting and UTC times otherwise', async () => {
     const { net, repository, body } = setup();
     net.fallback = { status: 200, json: {} };
-    const update = {
-      title: 'T',
-      description: 'D',
-      location: 'L',
+    const text = { title: 'T', description: 'D', location: 'L' };
+    // 01:00 local: in a zone east of UTC the UTC date is still the day before.
+    await repository.saveDetails('ab', {
+      ...text,
+      allDay: true,
       start: new Date(2026, 2, 10, 1),
       end: new Date(2026, 2, 11, 1),
-    };
-    await repository.saveDetails('ab', { ...update, allDay: true });
-    await repository.saveDetails('ab', { ...update, allDay: false });
+    });
+    await repository.saveDetails('ab', {
+      ...text,
+      allDay: false,
+      start: new Date(Date.UTC(2026, 2, 9, 21)),
+      end: new Date(Date.UTC(2026, 2, 10, 21)),
+    });
     expect(body(0)).toEqual({
-      title: 'T',
-      description: 'D',
-      location: 'L',
+      ...text,
       allDay: true,
       startDate: '2026-03-10',
       endDate: '2026-03-11',
     });
     expect(body(1)).toEqual({
-      title: 'T',
-      description: 'D',
-      location: 'L',
+      ...text,
       allDay: false,
       startUtc: '2026-03-09T21:00:00.000Z',
       endUtc: '2026-03-10T21:00:00.000Z',

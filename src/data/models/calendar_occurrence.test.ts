@@ -1,7 +1,7 @@
 import { JsonFormatError } from '../../core/json';
 import { CalendarOccurrence } from './calendar_occurrence';
 
-// Tests run in Asia/Dubai (UTC+4, no summer time).
+// Runs in a zone east of UTC without summer time and in one west of UTC with it.
 const NOW = Date.UTC(2026, 2, 10, 6, 0, 0);
 
 const read = (json: object) => CalendarOccurrence.fromJson(json as Record<string, unknown>, NOW);
@@ -15,26 +15,55 @@ describe('CalendarOccurrence', () => {
     expect(read({ key: 'k1', joinCode: 'ab-12' }).key).toBe('k1');
   });
 
-  it('keeps the written date of an all-day occurrence, even where local time is already the next day', () => {
-    // 22:30 UTC on the 10th is 02:30 on the 11th in Dubai.
-    const o = read({ allDay: true, start: '2026-03-10T22:30:00Z', end: '2026-03-11T22:30:00Z' });
-    expect(o.start).toEqual(new Date(2026, 2, 10));
-    expect(o.isOn(new Date(2026, 2, 10, 15))).toBe(true);
+  it.each(['2026-03-10T22:30:00Z', '2026-03-10T00:30:00Z', '2026-03-10'])(
+    'keeps the written date of an all-day occurrence sent as %s, whatever day it is locally',
+    (start) => {
+      const o = read({ allDay: true, start, end: '2026-03-11T00:00:00Z' });
+      expect(o.start).toEqual(new Date(2026, 2, 10));
+      expect(o.isOn(new Date(2026, 2, 10, 15))).toBe(true);
+    },
+  );
+
+  it('reads a timed start with a zone as that instant, and one without as local wall time', () => {
+    expect(read({ start: '2026-03-10T05:00:00Z' }).start).toEqual(
+      new Date(Date.UTC(2026, 2, 10, 5)),
+    );
+    expect(read({ start: '2026-03-10T09:00:00' }).start).toEqual(new Date(2026, 2, 10, 9, 0));
   });
 
-  it('converts a timed occurrence to local time', () => {
-    expect(read({ start: '2026-03-10T05:00:00Z' }).start).toEqual(new Date(2026, 2, 10, 9, 0));
-  });
-
-  it.each([
-    ['23:30 to 00:30', [10, 23, 30], [11, 0, 30], [true, true]],
-    ['22:00 to 23:00', [10, 22, 0], [10, 23, 0], [true, false]],
-    ['zero length at 10:00', [10, 10, 0], [10, 10, 0], [true, false]],
-    ['ending exactly at midnight', [10, 23, 0], [11, 0, 0], [true, false]],
-  ])('an occurrence from %s is on the 10th and the 11th: %p', (_what, from, to, expected) => {
-    const at = ([d, h, m]: number[]) => new Date(2026, 2, d!, h, m).toISOString();
+  // 8 March and 1 November 2026 have 23 and 25 hours where summer time starts and ends.
+  it.each<[string, number[], number[], number[], boolean]>([
+    ['from 23:30 to 00:30 is on its first day', [2, 10, 23, 30], [2, 11, 0, 30], [2, 10], true],
+    ['from 23:30 to 00:30 is on its second day', [2, 10, 23, 30], [2, 11, 0, 30], [2, 11], true],
+    ['from 22:00 to 23:00 is not on the next day', [2, 10, 22, 0], [2, 10, 23, 0], [2, 11], false],
+    ['of zero length at 10:00 is on its day', [2, 10, 10, 0], [2, 10, 10, 0], [2, 10], true],
+    [
+      'ending exactly at midnight is not on the next day',
+      [2, 10, 23, 0],
+      [2, 11, 0, 0],
+      [2, 11],
+      false,
+    ],
+    [
+      'at 00:30 after a 23-hour day is not on that day',
+      [2, 9, 0, 30],
+      [2, 9, 0, 45],
+      [2, 8],
+      false,
+    ],
+    ['at 00:30 after a 23-hour day is on its own day', [2, 9, 0, 30], [2, 9, 0, 45], [2, 9], true],
+    ['at 23:30 on a 25-hour day is on that day', [10, 1, 23, 30], [10, 1, 23, 45], [10, 1], true],
+    [
+      'at 23:30 on a 25-hour day is not on the next day',
+      [10, 1, 23, 30],
+      [10, 1, 23, 45],
+      [10, 2],
+      false,
+    ],
+  ])('an occurrence %s', (_what, from, to, [month, day], expected) => {
+    const at = ([m, d, h, min]: number[]) => new Date(2026, m!, d, h, min).toISOString();
     const o = read({ start: at(from), end: at(to) });
-    expect([o.isOn(new Date(2026, 2, 10)), o.isOn(new Date(2026, 2, 11, 18))]).toEqual(expected);
+    expect(o.isOn(new Date(2026, month!, day, 12))).toBe(expected);
   });
 
   it('takes the current time for a start it cannot read, "Meeting" for a null title, 12 for 12.0', () => {

@@ -1,7 +1,6 @@
 import { JsonReader, parseIsoTime, type JsonObject } from '../../core/json';
 import { textForm } from './meeting';
 
-const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 const WRITTEN_DATE = /^\s*(\d{4})-(\d{2})-(\d{2})/;
 
@@ -55,8 +54,9 @@ export class CalendarOccurrence {
 
   /** Whether the occurrence touches the local day of `date`; a zero-length one lasts a minute. */
   isOn(date: Date): boolean {
+    // Local midnights: a day where summer time starts or ends has 23 or 25 hours.
     const dayStart = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-    const dayEnd = dayStart + DAY_MS;
+    const dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
     const start = this.start.getTime();
     const end = this.end.getTime() > start ? this.end.getTime() : start + MINUTE_MS;
     return start < dayEnd && end > dayStart;

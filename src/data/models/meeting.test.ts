@@ -89,6 +89,17 @@ describe('Meeting', () => {
     expect(Meeting.fromJson({ id: 1, ...json }).lapsedAt(NOW)).toBe(lapsed);
   });
 
+  // 8 March and 1 November 2026 have 23 and 25 hours where summer time starts and ends.
+  it.each<[string, string, number[], boolean]>([
+    ['has not lapsed at 23:59 on its day', '2026-03-10T00:00:00', [2, 10, 23, 59], false],
+    ['has lapsed at 00:01 the next day', '2026-03-10T00:00:00', [2, 11, 0, 1], true],
+    ['has not lapsed at 23:30 on its 25-hour day', '2026-11-01T00:00:00', [10, 1, 23, 30], false],
+    ['has lapsed at 00:30 after its 23-hour day', '2026-03-08T00:00:00', [2, 9, 0, 30], true],
+  ])('an all-day meeting %s', (_what, scheduledAt, [month, day, hour, minute], lapsed) => {
+    const meeting = Meeting.fromJson({ id: 1, scheduledAt, isAllDay: true });
+    expect(meeting.lapsedAt(new Date(2026, month!, day, hour, minute).getTime())).toBe(lapsed);
+  });
+
   it('tells a recording and a recurrence', () => {
     expect(Meeting.fromJson({ id: 1, recordingUrl: '' }).hasRecording).toBe(false);
     expect(Meeting.fromJson({ id: 1, recordingUrl: '/r/1' }).hasRecording).toBe(true);

@@ -123,10 +123,15 @@ export class Meeting {
 
   lapsedAt(now: number): boolean {
     if (this.startedAt || !this.scheduledAt || this.isRecurring) return false;
-    const end = this.scheduledEnd
-      ? this.scheduledEnd.getTime()
-      : this.scheduledAt.getTime() + (this.isAllDay ? 24 : 1) * HOUR_MS;
-    return end < now;
+    return this._endAt(this.scheduledAt) < now;
+  }
+
+  /** The scheduled end; else an hour after the start, or the next local midnight when all day. */
+  private _endAt(start: Date): number {
+    if (this.scheduledEnd) return this.scheduledEnd.getTime();
+    if (!this.isAllDay) return start.getTime() + HOUR_MS;
+    // A day where summer time starts or ends has 23 or 25 hours.
+    return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1).getTime();
   }
 }
 
