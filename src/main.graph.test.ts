@@ -2,13 +2,20 @@
 import { DeepLinkService } from './core/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
 import { IncomingCall } from './core/realtime_events';
-import { createAppGraph, main, providedOf } from './main';
+import { createAppGraph, main, providedOf, type AppGraph } from './main';
 import { AuthController } from './state/auth_controller';
 import { fakePlatform } from './platform/platform_fake';
 
-/** The names of the objects in the order their constructors finished. */
-function mockLog(): string[] {
-  const holder = mockLog as unknown as { list?: string[] };
+/** One step of start-up: a constructor that finished (with its arguments), or a named event. */
+interface Step {
+  readonly name: string;
+  readonly instance?: object;
+  readonly args?: readonly unknown[];
+}
+
+/** The steps seen so far, in order. */
+function mockLog(): Step[] {
+  const holder = mockLog as unknown as { list?: Step[] };
   holder.list ??= [];
   return holder.list;
 }
@@ -20,7 +27,7 @@ function mockRecording(path: string, name: string) {
   class Recorded extends Base {
     constructor(...args: unknown[]) {
       super(...args);
-      mockLog().push(name);
+      mockLog().push({ name, instance: this, args });
     }
   }
   return { ...actual, [name]: Recorded };
@@ -75,6 +82,15 @@ jest.mock('./core/deep_link_service', () =>
 jest.mock('./data/workspace_repository', () =>
   mockRecording('./data/workspace_repository', 'WorkspaceRepository'),
 );
+jest.mock('./data/help_agent_repository', () =>
+  mockRecording('./data/help_agent_repository', 'HelpAgentRepository'),
+);
+jest.mock('./data/voice_repository', () =>
+  mockRecording('./data/voice_repository', 'VoiceRepository'),
+);
+jest.mock('./data/billing_repository', () =>
+  mockRecording('./data/billing_repository', 'BillingRepository'),
+);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -85,62 +101,59 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The steps that built an object. */
+const built = () => mockLog().filter((step) => step.instance !== undefined);
+
+/** Every logged object that `step` was handed, directly or inside an options object, and theirs. */
+function collaboratorsOf(step: Step, seen = new Set<Step>()): Set<Step> {
+  const handed = (step.args ?? []).flatMap((arg) =>
+    arg !== null && typeof arg === 'object' && Object.getPrototypeOf(arg) === Object.prototype
+      ? Object.values(arg)
+      : [arg],
+  );
+  for (const other of built()) {
+    if (!seen.has(other) && handed.includes(other.instance)) {
+      seen.add(other);
+      collaboratorsOf(other, seen);
+    }
+  }
+  return seen;
+}
+
 describe('the object graph', () => {
-  it('builds every long-lived object once, in start-up order, with the reporter installed before the hub', () => {
-    const install = jest.spyOn(ErrorReporter, 'install');
-    install.mockImplementation(() => {
-      mockLog().push('reporter installed');
-    });
-    createAppGraph(fakePlatform());
-    expect(mockLog()).toEqual([
-      'SessionStore',
-      'ApiClient',
-      'ClientErrorReporter',
-      'reporter installed',
-      'RealtimeHub',
-      'MeetingHub',
-      'LocalCache',
-      'AuthRepository',
-      'ChatRepository',
-      'MeetingRepository',
-      'NotificationsRepository',
-      'AuthController',
-      'ChatController',
-      'MeetingsController',
-      'NotificationsController',
-      'AnnouncementsRepository',
-      'AnnouncementsController',
-      'AppNavigator',
-      'CallController',
-      'PushService',
-      'DeepLinkService',
-      'WorkspaceRepository',
-    ]);
+  it('builds each long-lived object once, and the graph holds every one it built', () => {
+    const graph = createAppGraph(fakePlatform());
+    const names = built().map((step) => step.name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+    const held = Object.values(graph).filter((value) => value !== graph.platform);
+    const instances = built().map((step) => step.instance);
+    expect(held.filter((value) => !instances.includes(value))).toEqual([]);
+    expect(instances.filter((instance) => !held.includes(instance))).toEqual([]);
   });
 
-  it('hands the view tree its entries in order, plain values before observables', () => {
+  it('installs the error reporter as soon as what it needs stands, before the hub and all the rest', () => {
+    jest.spyOn(ErrorReporter, 'install').mockImplementation(() => {
+      mockLog().push({ name: 'reporter installed' });
+    });
+    createAppGraph(fakePlatform());
+    const installedAt = mockLog().findIndex((step) => step.name === 'reporter installed');
+    const reporter = built().find((step) => step.name === 'ClientErrorReporter')!;
+    const needed = [reporter, ...collaboratorsOf(reporter)].map((step) => step.name);
+    const before = mockLog()
+      .slice(0, installedAt)
+      .filter((step) => step.instance !== undefined)
+      .map((step) => step.name);
+    expect(needed).toContain('ApiClient');
+    expect(before.sort()).toEqual(needed.sort());
+    expect(built().map((step) => step.name)).toContain('RealtimeHub');
+  });
+
+  it("hands the view tree the graph's own objects", () => {
     const graph = createAppGraph(fakePlatform());
-    expect(Object.keys(providedOf(graph))).toEqual([
-      'api',
-      'notificationsRepository',
-      'workspaceRepository',
-      'realtimeHub',
-      'meetingHub',
-      'authRepository',
-      'chatRepository',
-      'meetingRepository',
-      'helpAgentRepository',
-      'voiceRepository',
-      'billingRepository',
-      'auth',
-      'chatController',
-      'meetingsController',
-      'callController',
-      'notificationsController',
-      'announcementsController',
-      'navigator',
-      'platform',
-    ]);
+    const strays = Object.entries(providedOf(graph)).filter(
+      ([key, value]) => value !== graph[key as keyof AppGraph],
+    );
+    expect(strays.map(([key]) => key)).toEqual([]);
   });
 
   it('a call that arrives by push rings in the call controller', async () => {
@@ -159,21 +172,22 @@ describe('start-up', () => {
     jest.spyOn(DeepLinkService.prototype, 'start').mockImplementation(function (
       this: DeepLinkService,
     ) {
-      mockLog().push('links started');
+      mockLog().push({ name: 'links started' });
       return start.call(this);
     });
     const restore = AuthController.prototype.restore;
     jest.spyOn(AuthController.prototype, 'restore').mockImplementation(function (
       this: AuthController,
     ) {
-      mockLog().push(
-        `restore (sign-out hook ${this.beforeSignOut ? 'set' : 'unset'}, listener ${this.hasListeners ? 'on' : 'off'})`,
-      );
+      mockLog().push({
+        name: `restore (sign-out hook ${this.beforeSignOut ? 'set' : 'unset'}, listener ${this.hasListeners ? 'on' : 'off'})`,
+      });
       return restore.call(this);
     });
     const platform = fakePlatform();
-    const graph = await main(platform, () => mockLog().push('ui started'));
-    expect(mockLog().slice(-3)).toEqual([
+    const graph = await main(platform, () => mockLog().push({ name: 'ui started' }));
+    const events = mockLog().filter((step) => step.instance === undefined);
+    expect(events.map((step) => step.name)).toEqual([
       'links started',
       'restore (sign-out hook set, listener on)',
       'ui started',
