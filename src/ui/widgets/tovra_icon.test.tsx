@@ -5,7 +5,8 @@ import LUCIDE from 'lucide-static/font/codepoints.json';
 
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { IconColorScope, iconTableSizes, tintOf, TovraIcon, type IconName } from './tovra_icon';
+import { DIRECT, EMOJI, NAMED } from './icon_tables';
+import { IconColorScope, tintOf, TovraIcon } from './tovra_icon';
 
 const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
@@ -24,11 +25,22 @@ describe('TovraIcon.lookup', () => {
     expect(TovraIcon.lookup(text)).toBe(icon);
   });
 
-  it('holds the listed names, tinted icons and emoji, all glyphs of the installed font', () => {
-    expect(iconTableSizes()).toEqual({ named: 168, tinted: 257, emoji: 174 });
-    const names = Object.keys(LUCIDE) as IconName[];
-    const tinted = names.filter((n) => tintOf(n, 'light') !== undefined);
-    expect(tinted).toHaveLength(257);
+  const listed = (table: Readonly<Record<string, string>>) =>
+    Object.values(table).flatMap((names) => names.split(' '));
+
+  it('lists only glyphs of the installed font, each name under one tint', () => {
+    const names = [...listed(NAMED), ...listed(DIRECT), ...Object.keys(EMOJI)];
+    expect(names.filter((name) => !(name in LUCIDE))).toEqual([]);
+    const tinted = [...listed(NAMED), ...listed(DIRECT)];
+    expect(tinted.filter((name, i) => tinted.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it('finds every name the server may send, and every emoji as the icon it stands for', () => {
+    const missed = [
+      ...listed(NAMED).map((name) => [name, name]),
+      ...Object.entries(EMOJI).flatMap(([name, forms]) => forms.map((form) => [form, name])),
+    ].filter(([text, name]) => TovraIcon.lookup(text) !== name);
+    expect(missed).toEqual([]);
   });
 
   it('a label whose name matches nothing shows the name before the text', () => {
@@ -39,11 +51,11 @@ describe('TovraIcon.lookup', () => {
 
 describe('TovraIcon', () => {
   it.each([
-    ['light', TovraTheme.light, '#DC2626'],
-    ['dark', TovraTheme.dark, '#F87171'],
+    ['light', TovraTheme.light],
+    ['dark', TovraTheme.dark],
   ])(
-    'the trash icon is red in a neutral place (%s) and white on a red button',
-    (_name, theme, red) => {
+    'the trash icon takes its tint in a neutral place (%s) and the colour around it on a red button',
+    (_name, theme) => {
       render(
         <ThemeProvider theme={theme}>
           <TovraIcon name="trash-2" testID="neutral" />
@@ -52,7 +64,8 @@ describe('TovraIcon', () => {
           </IconColorScope>
         </ThemeProvider>,
       );
-      expect(styleOf('neutral').color).toBe(red);
+      expect(styleOf('neutral').color).toBe(tintOf('trash-2', theme.brightness));
+      expect(styleOf('neutral').color).not.toBe(theme.colors.ink);
       expect(styleOf('button').color).toBe('#FFFFFF');
     },
   );

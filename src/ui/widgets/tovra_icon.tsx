@@ -17,12 +17,10 @@ import { headingText, ICON_FONT } from '../theme/fonts';
 import { tr } from '../../l10n/tr';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, BRAND_VIOLET, type Brightness } from '../theme/tovra_theme';
+import { DIRECT, EMOJI, NAMED, type IconTint } from './icon_tables';
 
 /** Every icon of the Lucide set, by its own kebab-case name. */
 export type IconName = keyof typeof LUCIDE;
-
-export type IconTint =
-  'blue' | 'violet' | 'green' | 'amber' | 'red' | 'pink' | 'teal' | 'cyan' | 'orange' | 'indigo';
 
 const TINT_COLORS: Readonly<Record<IconTint, Readonly<Record<Brightness, number>>>> = {
   blue: { light: 0xff2470d3, dark: 0xff60a5fa },
@@ -35,191 +33,6 @@ const TINT_COLORS: Readonly<Record<IconTint, Readonly<Record<Brightness, number>
   cyan: { light: 0xff0284c7, dark: 0xff38bdf8 },
   orange: { light: 0xffea580c, dark: 0xfffb923c },
   indigo: { light: 0xff4f46e5, dark: 0xff818cf8 },
-};
-
-/** The icons the server may name, by tint. */
-const NAMED: Readonly<Record<IconTint, string>> = {
-  blue: 'earth forward hash headphones inbox mail mail-open mail-plus mailbox message-square mic phone reply reply-all search user user-round users video volume-1 volume-2',
-  violet: 'bot brain diamond satellite sparkles',
-  green:
-    'check circle-check credit-card dollar-sign lock-open play plug receipt trending-up unplug',
-  amber:
-    'bell bell-off cloud-sun flag hand handshake key-round lightbulb lock lock-keyhole map-pin megaphone pin shield shopping-bag star tag trophy zap',
-  red: 'ban circle-dot eraser flame octagon-x phone-off power trash-2 triangle-alert volume-x x',
-  pink: 'camera clapperboard film image notebook-pen palette party-popper pen pen-line pencil smile-plus',
-  teal: 'alarm-clock calendar calendar-days clock clock-2 clock-3 hourglass redo-2 refresh-cw repeat timer undo-2',
-  cyan: 'captions cloud cloud-fog cloud-upload compass download globe hard-drive languages laptop link monitor network radio-tower server smartphone upload',
-  orange:
-    'archive briefcase building-2 chart-column clipboard-list factory folder folder-kanban hospital house landmark layout-grid package',
-  indigo:
-    'apple arrow-big-up arrow-left-right arrow-right-left arrow-up-right blocks chevron-down chevron-up circle circle-help circle-parking construction dices door-open dot eye file-text files flask-conical gamepad-2 graduation-cap hotel id-card info keyboard menu moon mouse-pointer-2 newspaper notebook orbit paperclip pause picture-in-picture-2 puzzle quote remove-formatting rocket ruler save scale scroll-text settings square stethoscope target tent ticket wrench',
-};
-
-/** Icons screens use directly, tinted by the same categories. */
-const DIRECT: Readonly<Record<IconTint, string>> = {
-  blue: 'message-circle messages-square at-sign send user-plus user-check users-round contact audio-lines mails',
-  violet: 'wand-sparkles bot-message-square sparkle',
-  green:
-    'circle-check-big check-check phone-incoming phone-outgoing phone-call log-in banknote wallet',
-  amber:
-    'circle-alert shield-check shield-alert key fingerprint bookmark heart thumbs-up bell-ring',
-  red: 'circle-x phone-missed mic-off video-off camera-off log-out circle-stop thumbs-down user-x wifi-off circle-minus',
-  pink: 'image-plus images smile music paintbrush shapes sticker',
-  teal: 'history calendar-plus calendar-clock calendar-check calendar-x rotate-ccw rotate-cw timer-off',
-  cyan: 'wifi bluetooth cast screen-share screen-share-off monitor-smartphone share-2 cloud-download signal',
-  orange: 'folder-open building store presentation',
-  indigo:
-    'chevron-left chevron-right arrow-left arrow-right eye-off plus minus ellipsis ellipsis-vertical list filter sliders-horizontal external-link copy maximize-2 minimize-2 file file-plus sun arrow-up-down',
-};
-
-const VS = '\uFE0F';
-
-/** Emoji the server sends, by the icon name they stand for. */
-const EMOJI: Readonly<Record<string, readonly string[]>> = {
-  'alarm-clock': ['⏰'],
-  apple: ['🍎'],
-  archive: [`🗄${VS}`],
-  'arrow-left-right': ['↔'],
-  'arrow-right-left': ['💱'],
-  'arrow-up-right': ['↗'],
-  ban: ['🚫'],
-  bell: ['🔔'],
-  'bell-off': ['🔕'],
-  blocks: ['🧱'],
-  bot: ['🤖'],
-  brain: ['🧠'],
-  briefcase: ['💼'],
-  'building-2': ['🏢'],
-  calendar: ['📅'],
-  'calendar-days': [`🗓${VS}`, '🗓'],
-  camera: ['📷'],
-  'chart-column': ['📊'],
-  circle: ['🔴', '🟢'],
-  'circle-check': ['✅'],
-  'circle-dot': ['⏺', `⏺${VS}`],
-  'circle-help': ['❓'],
-  'circle-parking': [`🅿${VS}`],
-  clapperboard: ['🎬'],
-  'clipboard-list': ['📋'],
-  clock: ['🕰'],
-  'clock-2': ['🕑'],
-  'clock-3': ['🕒'],
-  cloud: [`☁${VS}`],
-  'cloud-fog': ['🌫', `🌫${VS}`],
-  'cloud-sun': ['🌤'],
-  compass: ['🧭'],
-  construction: [`🏗${VS}`],
-  'credit-card': ['💳'],
-  diamond: ['◈'],
-  dices: ['🎲'],
-  'dollar-sign': ['💲'],
-  'door-open': ['🚪'],
-  download: ['⬇'],
-  earth: ['🌍'],
-  eye: ['👁'],
-  factory: ['🏭'],
-  'file-text': ['📄'],
-  files: ['📑'],
-  film: ['🎞'],
-  flag: ['🚩'],
-  flame: ['🔥'],
-  'flask-conical': ['🧪'],
-  folder: ['📁'],
-  'folder-kanban': [`🗂${VS}`],
-  'gamepad-2': [`🕹${VS}`],
-  globe: ['🌐'],
-  'graduation-cap': ['🎓'],
-  hand: ['✋', '🙋', '👋'],
-  handshake: ['🤝'],
-  'hard-drive': ['💽'],
-  headphones: ['🎧'],
-  hospital: ['🏥'],
-  hotel: ['🏨'],
-  hourglass: ['⏳'],
-  house: ['🏡'],
-  'id-card': ['🆔'],
-  image: ['🖼', `🖼${VS}`],
-  inbox: ['📥'],
-  info: [`ℹ${VS}`],
-  'key-round': ['🔑', `🗝${VS}`],
-  keyboard: ['⌨'],
-  landmark: ['🏦', '🏛', `🏛${VS}`],
-  languages: [`🗣${VS}`, '🗣', '🔤'],
-  laptop: ['💻'],
-  lightbulb: ['💡'],
-  link: ['🔗'],
-  lock: ['🔒'],
-  'lock-keyhole': ['🔐'],
-  'lock-open': ['🔓'],
-  mail: [`✉${VS}`, '✉', '📧'],
-  'mail-open': ['📨'],
-  'mail-plus': ['📩'],
-  mailbox: ['📬'],
-  'map-pin': ['📍'],
-  megaphone: ['📣'],
-  'message-square': ['💬'],
-  mic: ['🎤', `🎙${VS}`, '🎙'],
-  monitor: [`🖥${VS}`, '🖥'],
-  moon: ['🌙'],
-  'mouse-pointer-2': ['🖱'],
-  newspaper: ['📰'],
-  notebook: [`🗒${VS}`],
-  'notebook-pen': ['📝'],
-  'octagon-x': ['🛑'],
-  orbit: ['🪐'],
-  package: ['📦'],
-  palette: ['🎨'],
-  paperclip: ['📎'],
-  'party-popper': ['🎉'],
-  pen: ['🖊', `🖊${VS}`],
-  'pen-line': ['✍', `✍${VS}`],
-  pencil: [`✏${VS}`],
-  phone: ['📞', '☎'],
-  'phone-off': ['📵'],
-  pin: ['📌'],
-  play: ['▶'],
-  plug: ['🔌'],
-  puzzle: ['🧩'],
-  'radio-tower': ['📡'],
-  receipt: ['🧾'],
-  'redo-2': ['↪', `↪${VS}`],
-  'refresh-cw': ['🔄'],
-  repeat: ['🔁'],
-  rocket: ['🚀'],
-  ruler: ['📐'],
-  satellite: [`🛰${VS}`],
-  save: ['💾'],
-  scale: [`⚖${VS}`],
-  'scroll-text': ['📜'],
-  search: ['🔍', '🔎'],
-  settings: [`⚙${VS}`, '⚙'],
-  shield: [`🛡${VS}`],
-  'shopping-bag': [`🛍${VS}`],
-  smartphone: ['📱', '📲'],
-  sparkles: ['✨'],
-  square: ['⏹'],
-  star: ['⭐'],
-  stethoscope: ['🩺'],
-  tag: [`🏷${VS}`],
-  target: ['🎯'],
-  tent: ['🎪'],
-  ticket: [`🎟${VS}`, '🎫'],
-  timer: [`⏱${VS}`],
-  'trash-2': ['🗑', `🗑${VS}`],
-  'trending-up': ['📈'],
-  'triangle-alert': ['⚠', `⚠${VS}`],
-  trophy: ['🏆'],
-  'undo-2': ['↩'],
-  upload: ['📤', '⬆'],
-  user: ['👤'],
-  'user-round': ['👨\u200D💼'],
-  users: ['👥'],
-  video: ['🎥', '📹'],
-  'volume-1': ['🔈'],
-  'volume-2': ['🔊'],
-  'volume-x': ['🔇'],
-  wrench: [`🛠${VS}`, '🛠'],
-  zap: ['⚡'],
 };
 
 interface Tables {
@@ -250,12 +63,6 @@ function iconTables(): Tables {
   }
   tables = { named, tints, emoji };
   return tables;
-}
-
-/** The sizes of icons in the table files: how many names, tinted icons and emoji keys. */
-export function iconTableSizes(): { named: number; tinted: number; emoji: number } {
-  const t = iconTables();
-  return { named: t.named.size, tinted: t.tints.size, emoji: t.emoji.size };
 }
 
 /** The icon's glyph in the icon font. */
