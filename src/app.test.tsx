@@ -14,6 +14,7 @@ import { AuthController, type AuthStatus } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
 import { MenuRow } from './ui/widgets/cards';
 import { fakePlatform } from './platform/platform_fake';
+import { TovraTheme } from './ui/theme/tovra_theme';
 
 /** A sign-in state the test moves by hand. */
 class ScriptedAuth extends AuthController {
@@ -147,15 +148,15 @@ describe('the root view', () => {
   it('switching the appearance animates the theme over 200 ms without redrawing the pages', async () => {
     const { graph } = mount();
     const renders = await openProbe(graph);
-    expect(rootBackground()).toBe('#F5F7FB');
+    expect(rootBackground()).toBe(TovraTheme.light.colors.background);
     await act(async () => {
       await AppAppearance.set('dark');
     });
     await act(async () => jest.advanceTimersByTime(100));
-    expect(rootBackground()).not.toBe('#F5F7FB');
-    expect(rootBackground()).not.toBe('#0B0D12');
+    expect(rootBackground()).not.toBe(TovraTheme.light.colors.background);
+    expect(rootBackground()).not.toBe(TovraTheme.dark.colors.background);
     await act(async () => jest.advanceTimersByTime(150));
-    expect(rootBackground()).toBe('#0B0D12');
+    expect(rootBackground()).toBe(TovraTheme.dark.colors.background);
     expect(renders).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { renderView } from '../../testing/render_app';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { ResendVerificationButton } from './resend_verification_button';
 import { fakePlatform } from '../../platform/platform_fake';
+import { TovraTheme } from '../theme/tovra_theme';
 
 function mount(ui: React.ReactElement) {
   const net = new FakeFetch();
@@ -67,7 +68,9 @@ describe('resend button', () => {
     const { net } = mount(<ResendVerificationButton addressSource={() => '  '} />);
     fireEvent.press(screen.getByTestId('resend.button'));
     expect(await screen.findByTestId('resend.message')).toHaveTextContent('Enter a valid email.');
-    expect(screen.getByTestId('resend.message')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByTestId('resend.message')).toHaveStyle({
+      color: TovraTheme.light.colors.error,
+    });
     expect(net.requests).toEqual([]);
   });
 
@@ -97,7 +100,9 @@ describe('resend button', () => {
       else net.on('POST /api/auth/resend-verification', answer as FakeAnswer);
       fireEvent.press(screen.getByTestId('resend.button'));
       expect(await screen.findByTestId('resend.message')).toHaveTextContent(text, { exact: false });
-      expect(screen.getByTestId('resend.message')).toHaveStyle({ color: '#EF4444' });
+      expect(screen.getByTestId('resend.message')).toHaveStyle({
+        color: TovraTheme.light.colors.error,
+      });
       expect(disabled('resend.button')).toBe(false);
     },
   );

@@ -1,6 +1,8 @@
-import { TovraTheme } from './tovra_theme';
+import { cssColor } from './colors';
+import { BRAND_BLUE, TovraTheme } from './tovra_theme';
 
 describe('TovraTheme.hex', () => {
+  // Anything that does not parse gives the brand blue.
   it.each([
     ['six digits with "#"', '#7c3aed', 0xff7c3aed, '#7C3AED'],
     ['six digits without "#"', '7c3aed', 0xff7c3aed, '#7C3AED'],
@@ -9,10 +11,10 @@ describe('TovraTheme.hex', () => {
     ['eight digits with "#"', '#802470d3', 0x802470d3, '#2470D380'],
     ['a "#" between the digits', '7c3a#ed', 0xff7c3aed, '#7C3AED'],
     ['three digits are not expanded', 'fff', 0x00000fff, '#000FFF00'],
-    ['absent', undefined, 0xff2470d3, '#2470D3'],
-    ['empty', '', 0xff2470d3, '#2470D3'],
-    ['a character that is no hex digit', '#12345g', 0xff2470d3, '#2470D3'],
-    ['two "#"', '##7c3aed', 0xff2470d3, '#2470D3'],
+    ['absent', undefined, BRAND_BLUE, cssColor(BRAND_BLUE)],
+    ['empty', '', BRAND_BLUE, cssColor(BRAND_BLUE)],
+    ['a character that is no hex digit', '#12345g', BRAND_BLUE, cssColor(BRAND_BLUE)],
+    ['two "#"', '##7c3aed', BRAND_BLUE, cssColor(BRAND_BLUE)],
   ])('%s', (_title, text, argb, css) => {
     expect(TovraTheme.argb(text)).toBe(argb);
     expect(TovraTheme.hex(text)).toBe(css);
