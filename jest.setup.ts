@@ -11,8 +11,11 @@ beforeEach(() => {
   ErrorReporter.install(undefined);
 });
 
-// A reporter a test installed leaves no send timer behind.
-afterEach(() => ErrorReporter.install(undefined));
+// A reporter a test installed leaves no send timer behind, and fake timers end with their test.
+afterEach(() => {
+  ErrorReporter.install(undefined);
+  jest.useRealTimers();
+});
 
 // Insets come from the native side; tests get a fixed frame.
 jest.mock(

@@ -41,6 +41,5 @@ describe('BroadcastStream', () => {
     await Promise.resolve();
     expect(seen).toEqual(['x']);
     expect(() => jest.runOnlyPendingTimers()).toThrow('boom');
-    jest.useRealTimers();
   });
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 const project = path.resolve(__dirname, '../..');
 const rootsDir = path.join(project, 'plugins/pinning');
+const RENEWAL_MARGIN_MS = 30 * 24 * 3600 * 1000;
 
 const EXPECTED_ROOTS = [
   'COMODO ECC Certification Authority',
@@ -39,18 +40,21 @@ const pemFiles = () =>
     .sort();
 
 describe('the pinned root set', () => {
-  it('holds exactly the 20 named self-signed CA roots, each valid today', () => {
+  it('holds exactly the 20 named self-signed CA roots, none expiring within 30 days', () => {
     const certs = pemFiles().map(
       (f) => new X509Certificate(fs.readFileSync(path.join(rootsDir, f))),
     );
-    const names = certs.map((c) => /(?:^|\n)CN=([^\n]+)/.exec(c.subject)?.[1]).sort();
-    expect(names).toEqual([...EXPECTED_ROOTS].sort());
+    const nameOf = (c: X509Certificate) => /(?:^|\n)CN=([^\n]+)/.exec(c.subject)?.[1];
+    expect(certs.map(nameOf).sort()).toEqual([...EXPECTED_ROOTS].sort());
     for (const cert of certs) {
       expect(cert.ca).toBe(true);
       expect(cert.issuer).toBe(cert.subject);
       expect(cert.verify(cert.publicKey)).toBe(true);
-      expect(Date.parse(cert.validTo)).toBeGreaterThan(Date.now());
     }
+    // Time to ship a build with a successor before phones stop trusting the server.
+    const soon = Date.now() + RENEWAL_MARGIN_MS;
+    const expiring = certs.filter((c) => Date.parse(c.validTo) < soon);
+    expect(expiring.map((c) => `${nameOf(c)} (until ${c.validTo})`)).toEqual([]);
   });
 });
 

@@ -6,9 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { AppConfig } from './app_config';
 import type { BroadcastStream } from './broadcast_stream';
-import { HUB_RETRY_MS, RealtimeHub } from './realtime_hub';
+import { RealtimeHub } from './realtime_hub';
 import { startDevServer } from '../../devserver/server';
 import { signedInClient } from '../testing/devserver_session';
+import { until } from '../testing/wait';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -20,6 +21,8 @@ interface HubControl {
 }
 
 const PASSWORD = 'hub-contract-pw';
+/** The hub's retry delay here: short, so a retry is seen without waiting for the app's own. */
+const RETRY_MS = 200;
 
 let server: DevServer;
 
@@ -45,7 +48,7 @@ afterEach(async () => {
 /** A signed-in session and the app's hub over it, its token from the REST client. */
 async function signedInHub(email: string) {
   const { api, session } = await signedInClient(server, email, PASSWORD);
-  const hub = new RealtimeHub(session, signalRConnections);
+  const hub = new RealtimeHub(session, signalRConnections, { retryDelayMs: RETRY_MS });
   hub.tokenProvider = () => api.validToken();
   hubs.push(hub);
   return { hub, session, userId: (await session.read())!.user.id };
@@ -57,13 +60,11 @@ function collect<T>(stream: BroadcastStream<T>): T[] {
   return seen;
 }
 
-async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+/** The devserver's log of the requests to its hubs, oldest first. */
+const hubRequests = () =>
+  (server.requests as { path: string; status: number | string | null; time: number }[]).filter(
+    (r) => r.path.startsWith('/hubs/'),
+  );
 
 const chatHub = () => (server.hubs as Record<string, HubControl>).chat!;
 const connectedUsers = () =>
@@ -81,7 +82,7 @@ describe('RealtimeHub against the local server', () => {
     const callId = await hub.ringCall('u-1002', true);
     expect(callId).toMatch(/^call-/);
     expect(await hub.ringCall('u-1001', false)).toBeNull(); // the server refuses a call to oneself
-    await until(() => states.length > 0);
+    await until(() => states.length > 0, 'the hub told its state');
     expect(states).toEqual([true]);
   });
 
@@ -118,29 +119,26 @@ describe('RealtimeHub against the local server', () => {
     const states = collect(hub.connectionState);
     expect(chatHub().drop({ userId: 'u-1001' })).toBe(1);
     // The client's first reconnect attempt comes at once.
-    await until(() => states.length >= 2, 2000);
+    await until(() => states.length >= 2, 'the hub was lost and back');
     expect(states).toEqual([false, true]);
     expect(hub.isConnected).toBe(true);
     expect(await hub.sendMessage(1, 'still here')).toBe(true);
   });
 
-  it(
-    'refuses a token the server does not take, and connects at the next 5 s retry once it does',
-    async () => {
-      const { hub } = await signedInHub('dana@northwind.test');
-      const states = collect(hub.connectionState);
-      server.faults.tokens.invalid = true;
-      await hub.connect();
-      expect(hub.isConnected).toBe(false);
-      expect(connectedUsers()).toEqual([]);
-      const refusedAt = Date.now();
-      server.faults.tokens.invalid = false;
-      await until(() => hub.isConnected, HUB_RETRY_MS + 3000);
-      expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(HUB_RETRY_MS - 100);
-      expect(states).toEqual([false, true]);
-    },
-    HUB_RETRY_MS + 8000,
-  );
+  it('refuses a token the server does not take, and connects at the next retry once it does', async () => {
+    const { hub } = await signedInHub('dana@northwind.test');
+    const states = collect(hub.connectionState);
+    server.faults.tokens.invalid = true;
+    await hub.connect();
+    expect(hub.isConnected).toBe(false);
+    expect(connectedUsers()).toEqual([]);
+    server.faults.tokens.invalid = false;
+    await until(() => hub.isConnected, 'the retry connected');
+    const negotiations = hubRequests().filter((r) => r.path === '/hubs/chat/negotiate');
+    expect(negotiations.map((r) => r.status)).toEqual([401, 200]);
+    expect(negotiations[1]!.time - negotiations[0]!.time).toBeGreaterThanOrEqual(RETRY_MS);
+    expect(states).toEqual([false, true]);
+  });
 
   it.each([
     ['the negotiation', '/hubs/chat/negotiate'],
@@ -151,12 +149,14 @@ describe('RealtimeHub against the local server', () => {
       server.faults.set(path, { delayMs: 300, times: 1 });
       const first = await signedInHub('dana@northwind.test');
       const connecting = first.hub.connect();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      const held = () => hubRequests().find((r) => r.path === path);
+      await until(() => held()?.status === null, 'the server holds the request');
       await first.hub.disconnect();
       await connecting;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Whatever the client sent for this session was sent by the time its connect ended.
+      expect(hubRequests().slice(hubRequests().indexOf(held()!) + 1)).toEqual([]);
+      await until(() => connectedUsers().length === 0, 'the server has no connection left');
       expect(first.hub.isConnected).toBe(false);
-      expect(connectedUsers()).toEqual([]);
       const next = await signedInHub('omar@northwind.test');
       await next.hub.connect();
       expect(connectedUsers()).toEqual(['u-1002']);

@@ -71,6 +71,7 @@ export class RealtimeHub {
   readonly announcements = new BroadcastStream<void>();
 
   private readonly _clock: Clock;
+  private readonly _retryDelayMs: number;
   private _connection: HubConnection | undefined;
   /** The connection whose start is running; never used for invocations. */
   private _starting: HubConnection | undefined;
@@ -83,9 +84,10 @@ export class RealtimeHub {
   constructor(
     private readonly _session: SessionStore,
     private readonly _connections: HubConnectionFactory,
-    options: { clock?: Clock } = {},
+    options: { clock?: Clock; retryDelayMs?: number } = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._retryDelayMs = options.retryDelayMs ?? HUB_RETRY_MS;
   }
 
   get isConnected(): boolean {
@@ -283,7 +285,7 @@ export class RealtimeHub {
     this._retryTimer = setTimeout(() => {
       this._retryTimer = undefined;
       void this.connect();
-    }, HUB_RETRY_MS);
+    }, this._retryDelayMs);
   }
 }
 

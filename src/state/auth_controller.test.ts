@@ -12,6 +12,7 @@ import { AuthController, type AuthStatus } from './auth_controller';
 import { apiFailure } from '../testing/api_failure';
 import { FakeClock } from '../platform/clock_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
+import { until } from '../testing/wait';
 
 const SERVER = 'https://meet.example.test';
 const ada = { id: 'u1', displayName: 'Ada', statusMessage: 'Here' };
@@ -69,7 +70,7 @@ describe('restore', () => {
         ),
     );
     const restoring = auth.restore();
-    while (net.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
+    await until(() => net.requests.length > 0, 'the user fetch is sent');
     expect(auth.status).toBe('signedIn');
     answer();
     await restoring;

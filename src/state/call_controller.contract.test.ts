@@ -9,6 +9,7 @@ import { MeetingRepository } from '../data/meeting_repository';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { CallController, type CallRoomEntry } from './call_controller';
 import { signedInClient } from '../testing/devserver_session';
+import { until } from '../testing/wait';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -58,23 +59,15 @@ async function phoneOf(email: string) {
   return { calls, rooms, pages, snacks };
 }
 
-async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 it('rings, is answered, and opens the same meeting on both phones', async () => {
   const dana = await phoneOf('dana@northwind.test');
   const omar = await phoneOf('omar@northwind.test');
   await dana.calls.startCall({ audioOnly: true, name: 'Omar Haddad', userId: 'u-1002' });
   expect(dana.calls.outgoingCallId).toMatch(/^call-/);
-  await until(() => omar.calls.state === 'incoming');
+  await until(() => omar.calls.state === 'incoming', 'Omar is rung');
   expect(omar.calls.incoming).toMatchObject({ callerName: 'Dana Whitfield', audioOnly: true });
   await omar.calls.accept();
-  await until(() => dana.rooms.length === 1 && omar.rooms.length === 1);
+  await until(() => dana.rooms.length === 1 && omar.rooms.length === 1, 'both are in the meeting');
   expect(dana.rooms[0]!.meeting.id).toBe(omar.rooms[0]!.meeting.id);
   expect([dana.rooms[0]!.cameraOn, omar.rooms[0]!.cameraOn]).toEqual([false, false]);
   expect([dana.calls.state, omar.calls.state]).toEqual(['idle', 'idle']);
@@ -84,9 +77,9 @@ it('tells the caller that the call was declined', async () => {
   const dana = await phoneOf('dana@northwind.test');
   const lena = await phoneOf('lena@northwind.test');
   await lena.calls.startCall({ audioOnly: false, name: 'Dana Whitfield', userId: 'u-1001' });
-  await until(() => dana.calls.state === 'incoming');
+  await until(() => dana.calls.state === 'incoming', 'Dana is rung');
   await dana.calls.decline();
-  await until(() => lena.calls.state === 'idle');
+  await until(() => lena.calls.state === 'idle', 'Lena is idle again');
   expect(lena.snacks).toEqual(['Dana Whitfield declined the call']);
   expect(lena.rooms).toEqual([]);
 });

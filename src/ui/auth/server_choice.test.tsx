@@ -89,21 +89,17 @@ describe('the probe', () => {
 
   it('gives up after 10 s without an answer', async () => {
     jest.useFakeTimers();
-    try {
-      // A server that takes the connection and never answers.
-      const silent: FetchFn = (_url, init) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-        );
-      let accepted: boolean | undefined;
-      void probeServer(silent, URL_).then((a) => (accepted = a));
-      await act(async () => jest.advanceTimersByTime(9_999));
-      expect(accepted).toBeUndefined();
-      await act(async () => jest.advanceTimersByTime(1));
-      expect(accepted).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
+    // A server that takes the connection and never answers.
+    const silent: FetchFn = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    let accepted: boolean | undefined;
+    void probeServer(silent, URL_).then((a) => (accepted = a));
+    await act(async () => jest.advanceTimersByTime(9_999));
+    expect(accepted).toBeUndefined();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(accepted).toBe(false);
   });
 });
 

@@ -47,6 +47,5 @@ describe('OverlayHost', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(second).toBe('timeout');
     expect(screen.queryByText('Sent')).toBeNull();
-    jest.useRealTimers();
   });
 });
