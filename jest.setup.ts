@@ -5,17 +5,16 @@ import { AppLanguage } from './src/l10n/app_language';
 import { AppAppearance } from './src/state/app_appearance';
 
 beforeEach(() => {
+  // Real timers, whatever a test before this one left on.
+  jest.useRealTimers();
   AppConfig.resetForTest();
   AppLanguage.setForTest('en');
   AppAppearance.resetForTest();
   ErrorReporter.install(undefined);
 });
 
-// A reporter a test installed leaves no send timer behind, and fake timers end with their test.
-afterEach(() => {
-  ErrorReporter.install(undefined);
-  jest.useRealTimers();
-});
+// A reporter a test installed leaves no send timer behind.
+afterEach(() => ErrorReporter.install(undefined));
 
 // Insets come from the native side; tests get a fixed frame.
 jest.mock(

@@ -1,5 +1,7 @@
 import { BroadcastStream } from './broadcast_stream';
 
+afterEach(() => jest.useRealTimers());
+
 describe('BroadcastStream', () => {
   it('delivers after the publisher returns, in order, without replay', async () => {
     const stream = new BroadcastStream<number>();

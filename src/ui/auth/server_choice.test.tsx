@@ -10,6 +10,8 @@ import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { checkServerAddress, probeServer, ServerRow, serverAuthority } from './server_choice';
 import { fakePlatform } from '../../platform/platform_fake';
 
+afterEach(() => jest.useRealTimers());
+
 const SECURE = 'Use a secure address that starts with https://';
 const EMPTY = 'Enter the server address, such as meet.yourcompany.com.';
 

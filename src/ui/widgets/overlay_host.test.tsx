@@ -3,6 +3,8 @@ import { Pressable, Text } from 'react-native';
 
 import { OverlayController, OverlayHost } from './overlay_host';
 
+afterEach(() => jest.useRealTimers());
+
 describe('OverlayHost', () => {
   it('a dialog resolves with its value; a dismissed one with undefined', async () => {
     const overlays = new OverlayController();
