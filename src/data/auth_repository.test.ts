@@ -1,6 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
 import { ErrorReporter } from '../core/error_reporter';
+import { JsonFormatError } from '../core/json';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AuthRepository, type ExternalSignupFields } from './auth_repository';
 import { SessionStore } from './session_store';
@@ -291,25 +292,84 @@ describe('answers', () => {
   });
 
   it.each([
-    ['an error page', { status: 500, text: '<html>', contentType: 'text/html' }, false, []],
-    ['no network', new TypeError('Network request failed'), false, []],
+    [
+      'an error page',
+      { status: 500, text: '<html>', contentType: 'text/html' },
+      false,
+      [],
+      undefined,
+    ],
+    ['no network', new TypeError('Network request failed'), false, [], undefined],
     [
       'join not exactly true',
       { status: 200, json: { join: 'yes', emailDomains: ['x'] } },
       false,
       [],
+      undefined,
     ],
     [
       'join with mixed domains',
       { status: 200, json: { join: true, workspace: 'NW', emailDomains: ['a.test', 5, null] } },
       true,
       ['a.test', '5'],
+      'NW',
     ],
-  ])('sign-up mode from %s', async (_name, answer, join, domains) => {
+    [
+      'join without workspace or domains',
+      { status: 200, json: { join: true } },
+      true,
+      [],
+      undefined,
+    ],
+    [
+      'a workspace that is not a text',
+      { status: 200, json: { join: true, workspace: 7, emailDomains: ['a.test'] } },
+      false,
+      [],
+      undefined,
+    ],
+    [
+      'domains that are not a list',
+      { status: 200, json: { join: true, workspace: 'NW', emailDomains: 'a.test' } },
+      false,
+      [],
+      undefined,
+    ],
+  ])('sign-up mode from %s', async (_name, answer, join, domains, workspace) => {
     const { repo, net } = setup();
     net.on('GET /api/auth/signup-mode', answer);
     const mode = await repo.signupMode();
-    expect([mode.join, mode.emailDomains]).toEqual([join, domains]);
+    expect([mode.join, mode.emailDomains, mode.workspace]).toEqual([join, domains, workspace]);
+  });
+
+  it.each([
+    ['an e-mail that is a number', { email: 42 }],
+    ['emailSent as a text', { emailSent: 'true' }],
+    ['a checkout address that is an object', { checkoutUrl: { href: 'https://pay.test' } }],
+    ['a card address that is a number', { cardUrl: 1 }],
+    ['a total as a text', { checkoutTotal: '12.50' }],
+    ['lines that are an object', { checkoutLines: { name: 'Seats' } }],
+    ['a workspace name that is a list', { joining: ['NW'] }],
+    ['an answer that is a list', []],
+  ])('a sign-up answer with %s fails, and not as an ApiException', async (_case, json) => {
+    const { repo, net } = setup();
+    net.on('POST /api/auth/register', { status: 200, json });
+    const failure = await repo
+      .register({
+        accountType: 'Individual',
+        addOnMeters: [],
+        annual: false,
+        displayName: 'A',
+        email: 'a@x.test',
+        password: 'p',
+        paygMeters: [],
+        workspaceName: '',
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(JsonFormatError);
   });
 
   it('a sign-up answer gives its result with defaults', async () => {

@@ -1,7 +1,7 @@
 import { parseAnswer } from '../core/api_answer';
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { asJsonObject, isJsonObject, type JsonObject } from '../core/json';
 import { tr } from '../l10n/tr';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppUser } from './models/app_user';
@@ -181,10 +181,10 @@ export class AuthRepository {
     if (fields.industry !== undefined) data.industry = fields.industry;
     if (fields.plan !== undefined) data.plan = fields.plan;
     data.accountType = fields.accountType;
-    const path = '/api/auth/register';
-    return parseAnswer(await this._api.post(path, { data }), path, (json) =>
-      RegisterResult.fromJson(json, email),
-    );
+    // An unreadable answer fails as itself, not as an `ApiException`: the
+    // page reports it and keeps the form.
+    const answer = await this._api.post('/api/auth/register', { data });
+    return RegisterResult.fromJson(asJsonObject(answer, 'sign-up'), email);
   }
 
   async googleConfig(): Promise<GoogleConfig> {

@@ -1,4 +1,4 @@
-import { JsonReader, jsonObjects, type JsonObject } from '../../core/json';
+import { JsonFormatError, JsonReader, jsonObjects, type JsonObject } from '../../core/json';
 
 function text(value: unknown): string {
   return value === undefined || value === null
@@ -41,16 +41,24 @@ export class RegisterResult {
     readonly pendingApproval: boolean,
   ) {}
 
-  /** `sentEmail` is the trimmed address that was sent, used when the answer has none. */
+  /**
+   * `sentEmail` is the trimmed address that was sent, used when the answer
+   * has none. A field of another JSON type than the answer defines fails the
+   * whole answer with a `JsonFormatError`: a wrong address or amount is never
+   * shown as if it were the server's.
+   */
   static fromJson(json: JsonObject, sentEmail: string): RegisterResult {
-    const r = new JsonReader(json, 'sign-up');
+    const r = new JsonReader(json, 'sign-up', true);
+    const lines = json.checkoutLines;
+    if (lines !== undefined && lines !== null && !Array.isArray(lines))
+      throw new JsonFormatError('sign-up.checkoutLines: expected a list');
     return new RegisterResult(
       r.optString('email') ?? sentEmail,
       r.bool('emailSent'),
       r.optString('checkoutUrl'),
       r.optString('cardUrl'),
-      decimal(json.checkoutTotal),
-      jsonObjects(json.checkoutLines).map(CheckoutLine.fromJson),
+      r.optNumber('checkoutTotal'),
+      jsonObjects(lines).map(CheckoutLine.fromJson),
       r.optString('joining'),
       json.pendingApproval === true,
     );

@@ -13,14 +13,21 @@ export class SignupMode {
     readonly emailDomains: readonly string[],
   ) {}
 
-  /** Anything but an object whose "join" is exactly true gives the standard mode. */
+  /**
+   * Join mode only for an object whose "join" is exactly true, whose
+   * "workspace" is a text or missing and whose "emailDomains" is a list or
+   * missing; anything else gives the standard mode.
+   */
   static fromAnswer(answer: unknown): SignupMode {
     if (!isJsonObject(answer) || answer.join !== true) return SignupMode.standard;
-    const workspace = typeof answer.workspace === 'string' ? answer.workspace : undefined;
-    const domains = Array.isArray(answer.emailDomains) ? answer.emailDomains : [];
+    const { workspace, emailDomains } = answer;
+    const absent = (value: unknown) => value === undefined || value === null;
+    if (!absent(workspace) && typeof workspace !== 'string') return SignupMode.standard;
+    if (!absent(emailDomains) && !Array.isArray(emailDomains)) return SignupMode.standard;
+    const domains: unknown[] = Array.isArray(emailDomains) ? emailDomains : [];
     return new SignupMode(
       true,
-      workspace,
+      typeof workspace === 'string' ? workspace : undefined,
       domains.filter((d) => d !== null && typeof d !== 'object').map((d) => String(d)),
     );
   }
