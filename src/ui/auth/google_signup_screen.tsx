@@ -67,7 +67,8 @@ function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
   );
 }
 
-function Segment({
+/** One half of the account-type control: a radio button with an icon. */
+export function Segment({
   label,
   icon,
   selected,

@@ -1,24 +1,575 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useAppNavigator, useAuthController, usePlatform } from '../../app_providers';
+import { useNotifier } from '../../core/change_notifier';
+import { afterFrame } from '../../core/frames';
+import type { AccountType, RegisterFields } from '../../data/auth_repository';
+import type { RegisterResult } from '../../data/models/register_result';
+import { SignupMode } from '../../data/models/signup_mode';
+import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
+import type { ExternalBrowser } from '../../platform/browser';
+import { parseWebUrl } from '../../platform/url';
+import { usePageContext } from '../page_context';
+import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { PasswordRules, PasswordToggle } from '../widgets/password_reveal';
+import { TovraIcon } from '../widgets/tovra_icon';
+import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
+import { OrDivider } from '../widgets/divider';
+import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
-import { alignStart } from './auth_common';
+import { TagPill } from '../widgets/pills';
+import { openOnWeb } from '../workspace/common';
+import {
+  alignStart,
+  EXAMPLE_EMAIL,
+  emailProblem,
+  failureText,
+  InlineError,
+  useMounted,
+} from './auth_common';
+import { Segment } from './google_signup_screen';
+import { industries, industryByKey, IndustryPickerScreen } from './industry_picker_screen';
+import {
+  continueWithGoogle,
+  continueWithMicrosoft,
+  GoogleButton,
+  MicrosoftButton,
+  type ProviderContext,
+} from './provider_buttons';
+import { ResendVerificationButton } from './resend_verification_button';
+import { money, SignupChoice } from './signup_choice';
 
-/** Sign-up by e-mail and password: for now the page's title and the way back. */
-export function RegisterScreen() {
+/**
+ * Opens a payment provider's page in the browser. Only an absolute http or
+ * https address is handed on; anything else, and a browser that fails,
+ * answers false.
+ */
+export async function openCheckout(url: string, browser: ExternalBrowser): Promise<boolean> {
+  const address = parseWebUrl(url);
+  if (!address) return false;
+  try {
+    return (await browser.open(address.href)) === true;
+  } catch {
+    return false;
+  }
+}
+
+const STRONG = '#10B981';
+const ALMOST = '#D97706';
+const WEAK = '#EF4444';
+
+/** How many of the password rules a text meets, as a bar and a word. */
+export function StrengthBar({ password }: { password: string }) {
+  const { colors } = useTheme();
   const flow = useFlow();
+  const passed = PasswordRules.checks(password).filter(Boolean).length;
+  const [color, label] =
+    passed === 4
+      ? [STRONG, tr('Strong password')]
+      : passed === 3
+        ? [ALMOST, tr('Almost there')]
+        : [WEAK, tr('Weak password')];
   return (
-    <PageFrame testID="register.screen">
-      <View style={alignStart(flow)}>
-        <SoftBackButton testID="register.back" />
+    <View style={styles.strength} testID="register.strength">
+      <View style={[styles.track, { backgroundColor: colors.line, flexDirection: flow.row }]}>
+        <View
+          testID="register.strength.fill"
+          style={{ width: `${(passed / 4) * 100}%`, backgroundColor: color }}
+        />
       </View>
-      <ScreenHeader
-        title={tr('Create your account')}
-        subtitle={tr('Start collaborating in minutes.')}
-        testID="register.header"
+      <Text
+        testID="register.strength.label"
+        style={[styles.strengthLabel, { color, textAlign: flow.textAlign }]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** The terms-and-privacy line under the form; each link opens the server's page. */
+function LegalLine() {
+  const { colors } = useTheme();
+  const context = usePageContext();
+  const link = (label: string, path: string, testID: string) => (
+    <Text
+      testID={testID}
+      accessibilityRole="link"
+      style={styles.legalLink}
+      onPress={() => void openOnWeb(context, path)}
+    >
+      {label}
+    </Text>
+  );
+  return (
+    <Text style={[styles.legal, { color: colors.muted }]}>
+      {tr('By creating an account, you accept our ')}
+      {link(tr('Terms of Service'), '/terms', 'register.terms')}
+      {tr(' and ')}
+      {link(tr('Privacy Policy'), '/privacy', 'register.privacy')}
+      {tr('.')}
+    </Text>
+  );
+}
+
+/** What the page shows after the sign-up was taken: where the link went and what comes next. */
+export function CheckEmailScreen({ result }: { result: RegisterResult }) {
+  useNotifier(AppLanguage.changes);
+  const navigator = useAppNavigator();
+  const platform = usePlatform();
+  const { colors, palette } = useTheme();
+  const { email, checkoutUrl, cardUrl } = result;
+  const noPayment = checkoutUrl === undefined && cardUrl === undefined;
+  const main =
+    cardUrl !== undefined
+      ? tr(
+          'After you add your card on the secure page, we email {email} a link to confirm your address — then come back and sign in.',
+          { email },
+        )
+      : checkoutUrl === undefined
+        ? tr(
+            'We sent a confirmation link to {email}. Open it to activate your account, then come back and sign in.',
+            { email },
+          )
+        : tr(
+            'Secure checkout opened in your browser ({total}). After you pay, we email {email} a link to confirm your address — then come back and sign in.',
+            { total: money(result.checkoutTotal ?? 0), email },
+          );
+  return (
+    <PageFrame testID="checkEmail.screen" scroll contentStyle={styles.checkContent}>
+      <View
+        style={[styles.badge, { backgroundColor: cssColor(withOpacity(palette.primary, 0.12)) }]}
+      >
+        <TovraIcon name="mail-check" size={34} color={colors.primary} />
+      </View>
+      <Text accessibilityRole="header" style={[TovraTheme.heading(colors.ink, 28), styles.centred]}>
+        {tr('Check your email')}
+      </Text>
+      <Text testID="checkEmail.text" style={[styles.checkText, { color: colors.secondaryText }]}>
+        {main}
+      </Text>
+      {result.pendingApproval ? (
+        <Text
+          testID="checkEmail.approval"
+          style={[styles.checkText, { color: colors.secondaryText }]}
+        >
+          {tr(
+            "After you confirm, the owner of {workspace} needs to approve your request. You'll get an email when you can sign in.",
+            { workspace: result.joining ?? '' },
+          )}
+        </Text>
+      ) : null}
+      {checkoutUrl !== undefined ? (
+        <OutlinedButton
+          testID="open-checkout"
+          icon="credit-card"
+          label={tr('Open checkout')}
+          onPress={() => void openCheckout(checkoutUrl, platform.browser)}
+        />
+      ) : null}
+      {cardUrl !== undefined ? (
+        <OutlinedButton
+          testID="open-card-page"
+          icon="credit-card"
+          label={tr('Add card')}
+          onPress={() => void openCheckout(cardUrl, platform.browser)}
+        />
+      ) : null}
+      {noPayment && !result.emailSent ? (
+        <Text testID="checkEmail.unsent" style={[styles.checkText, { color: colors.error }]}>
+          {tr("We couldn't send the email just now. Please try again in a minute.")}
+        </Text>
+      ) : null}
+      {noPayment ? (
+        <ResendVerificationButton addressSource={() => email} testID="checkEmail.resend" />
+      ) : null}
+      <FilledButton
+        testID="checkEmail.back"
+        label={tr('Back to Sign In')}
+        onPress={() => navigator.popToRoot()}
       />
     </PageFrame>
   );
 }
+
+interface FieldErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+  workspace?: string;
+}
+
+/** What the page learns once after its first frame; open sign-up without providers until then. */
+interface StartAnswers {
+  readonly google: boolean;
+  readonly microsoft: boolean;
+  readonly mode: SignupMode;
+}
+
+/**
+ * Sign-up by e-mail and password. On an open server the person picks an
+ * individual or a company account, the industry and a plan; on a server
+ * in join mode only name, e-mail and password are asked. The next page
+ * (payment, card or the check-your-email page) replaces this one.
+ * `choice` is the plan choice to start from.
+ */
+export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}) {
+  const auth = useNotifier(useAuthController());
+  useNotifier(AppLanguage.changes);
+  const navigator = useAppNavigator();
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const mounted = useMounted();
+  const [choice] = useState(() => given ?? new SignupChoice());
+  const [name, setName] = useState('');
+  const [workspace, setWorkspace] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [industry, setIndustry] = useState(industries[0]!.key);
+  const [company, setCompany] = useState(false);
+  const [start, setStart] = useState<StartAnswers>({
+    google: false,
+    microsoft: false,
+    mode: SignupMode.standard,
+  });
+  // The themed field hands `ref` on to its input.
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const workspaceField = useRef<TextInput>(null);
+  const busy = auth.busy;
+  const { mode } = start;
+  const join = mode.join;
+  const asCompany = company && !join;
+
+  useEffect(() => {
+    afterFrame(() => {
+      void (async () => {
+        const google = await auth.googleEnabled();
+        const microsoft = await auth.microsoftEnabled();
+        const answered = await auth.signupMode();
+        if (mounted()) setStart({ google, microsoft, mode: answered });
+      })();
+    });
+  }, [auth, mounted]);
+
+  const submit = async () => {
+    setError(undefined);
+    const problems: FieldErrors = {
+      name: name.trim() === '' ? tr('Enter your name.') : undefined,
+      email: emailProblem(email),
+      password: PasswordRules.validate(password),
+      workspace:
+        asCompany && workspace.trim() === ''
+          ? tr('Workspace name is required for company accounts.')
+          : undefined,
+    };
+    setFieldErrors(problems);
+    if (Object.values(problems).some((p) => p !== undefined)) return;
+    // A join leaves out everything that shapes a new workspace, whatever the page holds.
+    const accountType: AccountType = asCompany ? 'Company' : 'Individual';
+    const fields: RegisterFields = {
+      accountType,
+      addOnMeters: join ? [] : [...choice.addOns],
+      annual: !join && choice.annual,
+      displayName: name,
+      email,
+      industry: join ? undefined : industry,
+      password,
+      paygMeters: join ? [] : [...choice.payg],
+      plan: join ? undefined : choice.plan,
+      workspaceName: asCompany ? workspace : '',
+    };
+    let result: RegisterResult;
+    try {
+      result = await auth.register(fields);
+    } catch (e) {
+      if (mounted()) setError(failureText(e, 'signup.email'));
+      return;
+    }
+    if (!mounted()) return;
+    // The payment and card steps lead here too; until they exist this page offers both buttons.
+    void navigator.replace(<CheckEmailScreen result={result} />);
+  };
+
+  const withProvider = async (run: (context: ProviderContext) => Promise<string | undefined>) => {
+    setError(undefined);
+    const text = await run({ auth, navigator });
+    if (text !== undefined && mounted()) setError(text);
+  };
+
+  const pickIndustry = async () => {
+    const picked = await navigator.push<string>(<IndustryPickerScreen initialKey={industry} />);
+    if (picked !== undefined && mounted()) setIndustry(picked);
+  };
+
+  const shownIndustry = industryByKey(industry) ?? industries[0]!;
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  const domains = mode.emailDomains.map((d) => `@${d}`).join(', ');
+
+  return (
+    <PageFrame testID="register.screen" scroll contentStyle={styles.content}>
+      <View style={alignStart(flow)}>
+        <SoftBackButton testID="register.back" />
+      </View>
+      {join ? (
+        <ScreenHeader
+          title={tr('Join {workspace}', { workspace: mode.workspace ?? '' })}
+          subtitle={
+            mode.emailDomains.length > 0
+              ? tr(
+                  'People with a {domains} email join straight away. Anyone else waits for the owner to approve them.',
+                  { domains },
+                )
+              : tr('The workspace owner approves new members before they can sign in.')
+          }
+          testID="register.header"
+        />
+      ) : (
+        <ScreenHeader
+          title={tr('Create your account')}
+          subtitle={tr('Start collaborating in minutes.')}
+          testID="register.header"
+        />
+      )}
+      {error ? <InlineError text={error} testID="register.error" /> : null}
+      {!join ? (
+        <LabeledField label={tr("Who's signing up?")}>
+          <View
+            style={[styles.segments, { flexDirection: flow.row }]}
+            accessibilityRole="radiogroup"
+          >
+            <Segment
+              testID="register.individual"
+              label={tr('Individual')}
+              icon="user"
+              selected={!company}
+              disabled={busy}
+              onPress={() => setCompany(false)}
+            />
+            <Segment
+              testID="register.company"
+              label={tr('Company')}
+              icon="building-2"
+              selected={company}
+              disabled={busy}
+              onPress={() => setCompany(true)}
+            />
+          </View>
+        </LabeledField>
+      ) : null}
+      <LabeledField label={tr('Display Name')}>
+        <TovraTextField
+          testID="register.name"
+          value={name}
+          onChangeText={setName}
+          placeholder={tr('Alex Morgan')}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
+          editable={!busy}
+          error={fieldErrors.name}
+        />
+      </LabeledField>
+      <LabeledField label={tr('Work Email')}>
+        <TovraTextField
+          {...({ ref: emailField } as object)}
+          testID="register.email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder={EXAMPLE_EMAIL}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          editable={!busy}
+          error={fieldErrors.email}
+        />
+      </LabeledField>
+      <LabeledField label={tr('Password')}>
+        <TovraTextField
+          {...({ ref: passwordField } as object)}
+          testID="register.password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          submitBehavior={asCompany ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => workspaceField.current?.focus()}
+          editable={!busy}
+          error={fieldErrors.password}
+          trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
+        />
+        {password !== '' ? <StrengthBar password={password} /> : null}
+      </LabeledField>
+      {asCompany ? (
+        <LabeledField label={tr('Workspace name')}>
+          <TovraTextField
+            {...({ ref: workspaceField } as object)}
+            testID="register.workspace"
+            value={workspace}
+            onChangeText={setWorkspace}
+            placeholder={tr('Acme Inc.')}
+            autoCapitalize="words"
+            autoComplete="organization"
+            textContentType="organizationName"
+            returnKeyType="done"
+            editable={!busy}
+            error={fieldErrors.workspace}
+          />
+          <Text style={[styles.note, { color: colors.muted }, align]}>
+            {tr('Shown to your team on every channel and meeting.')}
+          </Text>
+        </LabeledField>
+      ) : null}
+      {!join ? (
+        <LabeledField label={tr('Industry Category')}>
+          <Pressable
+            testID="register.industry"
+            accessibilityRole="button"
+            accessibilityLabel={tr(shownIndustry.name)}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void pickIndustry()}
+            style={({ pressed }) => [
+              styles.industry,
+              {
+                flexDirection: flow.row,
+                backgroundColor: colors.card,
+                borderColor: colors.line,
+              },
+              busy ? styles.faded : null,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <TovraIcon name={shownIndustry.icon} size={18} color={colors.primary} />
+            <Text
+              testID="register.industry.name"
+              style={[styles.industryName, { color: colors.ink }, align]}
+              numberOfLines={1}
+            >
+              {tr(shownIndustry.name)}
+            </Text>
+            <TagPill label={tr('{count} available', { count: industries.length })} />
+            <TovraIcon name={TovraTheme.chevronForward(flow.rtl)} size={16} color={colors.muted} />
+          </Pressable>
+        </LabeledField>
+      ) : null}
+      {/* The plan section (open sign-up only) stands here, between the industry and the button. */}
+      <View style={styles.submit}>
+        <FilledButton
+          testID="register.submit"
+          label={join ? tr('Join workspace') : tr('Create Account')}
+          busy={busy}
+          onPress={() => void submit()}
+        />
+      </View>
+      {start.google || start.microsoft ? (
+        <>
+          <OrDivider word={tr('or')} />
+          <View style={styles.providers}>
+            {start.google ? (
+              <GoogleButton
+                testID="register.google"
+                label={tr('Sign up with Google')}
+                onPress={busy ? undefined : () => void withProvider(continueWithGoogle)}
+              />
+            ) : null}
+            {start.microsoft ? (
+              <MicrosoftButton
+                testID="register.microsoft"
+                label={tr('Sign up with Microsoft')}
+                onPress={busy ? undefined : () => void withProvider(continueWithMicrosoft)}
+              />
+            ) : null}
+          </View>
+        </>
+      ) : null}
+      <LegalLine />
+      <View style={[styles.signIn, { flexDirection: flow.row }]}>
+        <Text style={[styles.signInQuestion, { color: colors.secondaryText }]}>
+          {tr('Already have an account?')}
+        </Text>
+        <TextButton
+          testID="register.signIn"
+          label={tr('Sign in')}
+          onPress={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+        />
+      </View>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 24,
+    maxWidth: 440 + 48,
+    width: '100%',
+    alignSelf: 'center',
+    gap: 14,
+  },
+  segments: { gap: 8 },
+  note: { fontSize: 12, lineHeight: 17, ...bodyText() },
+  strength: { gap: 4, marginTop: 2 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  strengthLabel: { fontSize: 12, ...bodyText(600) },
+  industry: {
+    height: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    gap: 10,
+  },
+  industryName: { flex: 1, fontSize: 15, ...bodyText(500) },
+  faded: { opacity: 0.55 },
+  pressed: { opacity: 0.82 },
+  submit: { marginTop: 6 },
+  providers: { gap: 12 },
+  legal: { fontSize: 11, lineHeight: 11 * 1.4, textAlign: 'center', ...bodyText() },
+  legalLink: { textDecorationLine: 'underline' },
+  signIn: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  signInQuestion: { fontSize: 14, ...bodyText() },
+  checkContent: {
+    paddingHorizontal: 24,
+    maxWidth: 440 + 48,
+    width: '100%',
+    alignSelf: 'center',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  badge: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  centred: { textAlign: 'center' },
+  checkText: { fontSize: 15, lineHeight: 22, textAlign: 'center', ...bodyText() },
+});

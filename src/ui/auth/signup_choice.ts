@@ -17,3 +17,8 @@ export class SignupChoice {
     for (const key of init.payg ?? []) this.payg.add(key);
   }
 }
+
+/** A dollar amount as the sign-up pages write it: "$", two decimals, no grouping. */
+export function money(amount: number): string {
+  return `$${amount.toFixed(2)}`;
+}
