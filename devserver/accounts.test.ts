@@ -177,3 +177,86 @@ describe('special answers', () => {
     expect(signup.body.user).toMatchObject({ email: 'lee@else.test', isOwner: true });
   });
 });
+
+describe('the e-mail sign-up switch', () => {
+  const signUp = (email: string, extra: Record<string, unknown> = {}) =>
+    call('POST', '/api/auth/register', {
+      email,
+      password: 'long-enough',
+      displayName: 'Ada',
+      workspaceName: '',
+      accountType: 'Individual',
+      ...extra,
+    });
+
+  test('join mode names the workspace and its domains; reset ends it', async () => {
+    expect((await call('POST', '/__dev/signup', { join: true })).status).toBe(200);
+    expect((await call('GET', '/api/auth/signup-mode')).body).toEqual({
+      join: true,
+      workspace: 'Northwind Studio',
+      emailDomains: ['northwind.test', 'northwind.studio'],
+    });
+    await server.reset();
+    expect((await call('GET', '/api/auth/signup-mode')).body).toMatchObject({ join: false });
+  });
+
+  test.each([
+    [
+      'a join from a listed domain',
+      { join: true },
+      'ada@northwind.studio',
+      200,
+      { emailSent: true, joining: 'Northwind Studio', pendingApproval: false },
+      [],
+    ],
+    [
+      'a join from another domain',
+      { join: true },
+      'ada@else.test',
+      200,
+      { emailSent: true, joining: 'Northwind Studio', pendingApproval: true },
+      [],
+    ],
+    [
+      'a checkout',
+      { answer: 'checkout' },
+      'a@else.test',
+      200,
+      { emailSent: true },
+      ['checkoutUrl'],
+    ],
+    ['a card step', { answer: 'card' }, 'a@else.test', 200, { emailSent: true }, ['cardUrl']],
+    ['both', { answer: 'both' }, 'a@else.test', 200, {}, ['checkoutUrl', 'cardUrl']],
+    ['an e-mail not sent', { answer: 'unsent' }, 'a@else.test', 200, { emailSent: false }, []],
+    [
+      'a conflict',
+      { answer: 'conflict' },
+      'a@else.test',
+      409,
+      { error: 'An account with this email already exists. Sign in instead.' },
+      [],
+    ],
+    [
+      'a field of the wrong type',
+      { answer: 'malformed' },
+      'a@else.test',
+      200,
+      { emailSent: 'yes' },
+      [],
+    ],
+  ])('%s', async (_case, setting, email, status, expected, addresses) => {
+    await call('POST', '/__dev/signup', setting);
+    const answer = await signUp(email, { plan: 'Free' });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(expected);
+    expect(['checkoutUrl', 'cardUrl'].filter((k) => typeof answer.body[k] === 'string')).toEqual(
+      addresses,
+    );
+  });
+
+  test('a switch it does not know is refused and changes nothing', async () => {
+    const refused = await call('POST', '/__dev/signup', { join: 'yes', answer: 'card' });
+    expect(refused.status).toBe(400);
+    expect((await call('GET', '/__dev/signup')).body).toEqual({ join: false, answer: 'normal' });
+  });
+});

@@ -5,6 +5,10 @@
 // password. Pending codes and tickets live in `db.accountGrants` (gone on
 // reset).
 //
+// The e-mail sign-up has a switch for browser tests (POST /__dev/signup):
+// join mode (one workspace, two domains that join at once, everyone else
+// waits for approval) and the answer kinds the app must handle.
+//
 // Google ID tokens: the devserver accepts "dev-google:<email>[:<name>]";
 // "dev-google-expired:…" is refused as Google would refuse a stale one.
 
@@ -12,7 +16,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { hashPassword, verifyPassword } from '../passwords';
-import { objectBody, textOf as text, type Router } from '../router';
+import { isJsonType, objectBody, textOf as text, type Router } from '../router';
 import { makeUser } from '../seed';
 import type { AccountGrant, Ctx, PresenceStatus, TenantRecord, UserRecord } from '../types';
 
@@ -92,6 +96,53 @@ export function keyRequiredAnswer(ctx: Ctx, user: UserRecord) {
     keyTicket: grant(ctx, 'keyTicket', { userId: user.id }),
     keyPath: '/Account/AppKey',
   };
+}
+
+/** What POST /api/auth/register answers besides the account it makes. */
+export type SignupAnswer =
+  | 'normal' // a checkout address for a paid plan, else none
+  | 'checkout' // a checkout address whatever the plan
+  | 'card' // a card-setup address
+  | 'both' // both addresses
+  | 'unsent' // neither, and the confirmation e-mail did not go out
+  | 'conflict' // 409 with an "error" text, for any address
+  | 'malformed'; // 200 with "emailSent" as a text
+
+const SIGNUP_ANSWERS: readonly SignupAnswer[] = [
+  'normal',
+  'checkout',
+  'card',
+  'both',
+  'unsent',
+  'conflict',
+  'malformed',
+];
+
+/** The sign-up switch: join mode and the kind of answer. */
+export interface SignupSwitch {
+  join: boolean;
+  answer: SignupAnswer;
+}
+
+/** The one workspace of join mode and the domains that join without approval. */
+export const JOIN_WORKSPACE_ID = 1;
+export const JOIN_DOMAINS: readonly string[] = ['northwind.test', 'northwind.studio'];
+
+interface SignupModeJson {
+  join: boolean;
+  workspace: string | null;
+  emailDomains: string[];
+}
+
+interface RegisterJson {
+  email: string;
+  emailSent: boolean;
+  joining: string | null;
+  pendingApproval: boolean;
+  checkoutUrl?: string;
+  cardUrl?: string;
+  checkoutTotal?: number;
+  checkoutLines?: { name: string; detail: string; amount: number }[];
 }
 
 interface NewAccount {
@@ -183,9 +234,79 @@ export function register(router: Router, ctx: Ctx): void {
     return { user, pending: false, joining: null };
   }
 
-  router.get('/api/auth/signup-mode', (_req, res) => {
-    json(res, 200, { join: false, workspace: null, emailDomains: [] });
+  const signup: SignupSwitch = { join: false, answer: 'normal' };
+  ctx.onReset(() => Object.assign(signup, { join: false, answer: 'normal' }));
+
+  router.get('/__dev/signup', (_req, res) => json(res, 200, signup));
+
+  router.post('/__dev/signup', (req, res, { body }) => {
+    if (!isJsonType(req.headers['content-type'])) {
+      json(res, 415, { error: 'Send JSON (Content-Type: application/json).' });
+      return;
+    }
+    const b = objectBody(body);
+    if (b.join !== undefined && typeof b.join !== 'boolean') {
+      json(res, 400, { error: '"join" is true or false.' });
+      return;
+    }
+    const answer = SIGNUP_ANSWERS.find((a) => a === b.answer);
+    if (b.answer !== undefined && answer === undefined) {
+      json(res, 400, { error: `"answer" is one of ${SIGNUP_ANSWERS.join(', ')}.` });
+      return;
+    }
+    if (typeof b.join === 'boolean') signup.join = b.join;
+    if (answer !== undefined) signup.answer = answer;
+    json(res, 200, signup);
   });
+
+  const joinTenant = () => ctx.findTenant(JOIN_WORKSPACE_ID);
+
+  router.get('/api/auth/signup-mode', (_req, res) => {
+    const tenant = signup.join ? joinTenant() : null;
+    const answer: SignupModeJson = tenant
+      ? { join: true, workspace: tenant.name, emailDomains: [...JOIN_DOMAINS] }
+      : { join: false, workspace: null, emailDomains: [] };
+    json(res, 200, answer);
+  });
+
+  /** A member of the join-mode workspace; other domains wait for the owner. */
+  async function joinAccount(
+    tenant: TenantRecord,
+    email: string,
+    password: string,
+    displayName: string,
+  ): Promise<{ pending: boolean; joining: string }> {
+    const pending = !JOIN_DOMAINS.includes(domainOf(email));
+    const user = await makeUser(
+      {
+        id: `u-${randomBytes(4).toString('hex')}`,
+        email,
+        displayName,
+        tenantId: tenant.id,
+        emailVerified: false,
+        approved: !pending,
+      },
+      password,
+    );
+    ctx.db.users.push(user);
+    return { pending, joining: tenant.name };
+  }
+
+  function paymentFields(req: IncomingMessage, plan: string | null, annual: boolean) {
+    const card = { cardUrl: `${origin(req)}/billing/card-setup/${randomBytes(6).toString('hex')}` };
+    // A free or unknown plan is priced as Pro when a checkout is asked for.
+    const paid = plan !== null && PLANS[plan] ? plan : 'Pro';
+    switch (signup.answer) {
+      case 'checkout':
+        return checkout(req, paid, annual);
+      case 'card':
+        return card;
+      case 'both':
+        return { ...checkout(req, paid, annual), ...card };
+      default:
+        return checkout(req, plan, annual);
+    }
+  }
 
   router.post('/api/auth/register', async (req, res, { body }) => {
     const b = objectBody(body);
@@ -205,8 +326,25 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 400, { error: 'Choose a company or an individual account.' });
       return;
     }
-    if (ctx.findUserByEmail(email)) {
+    if (signup.answer === 'conflict' || ctx.findUserByEmail(email)) {
       json(res, 409, { error: 'An account with this email already exists. Sign in instead.' });
+      return;
+    }
+    if (signup.answer === 'malformed') {
+      json(res, 200, { email, emailSent: 'yes', joining: null, pendingApproval: false });
+      return;
+    }
+    const tenant = signup.join ? joinTenant() : null;
+    if (tenant) {
+      // A join makes a member: account type, workspace, industry and plan do not apply.
+      const joined = await joinAccount(tenant, email, password, displayName);
+      const answer: RegisterJson = {
+        email,
+        emailSent: signup.answer !== 'unsent',
+        joining: joined.joining,
+        pendingApproval: joined.pending,
+      };
+      json(res, 200, answer);
       return;
     }
     const plan = typeof b.plan === 'string' ? b.plan : null;
@@ -220,13 +358,16 @@ export function register(router: Router, ctx: Ctx): void {
       industry: typeof b.industry === 'string' ? b.industry : null,
       verified: false,
     });
-    json(res, 200, {
+    const answer: RegisterJson = {
       email,
-      emailSent: !account.pending,
+      emailSent: signup.answer !== 'unsent' && !account.pending,
       joining: account.joining,
       pendingApproval: account.pending,
-      ...(account.pending ? {} : checkout(req, plan, b.annual === true)),
-    });
+      ...(account.pending || signup.answer === 'unsent'
+        ? {}
+        : paymentFields(req, plan, b.annual === true)),
+    };
+    json(res, 200, answer);
   });
 
   router.post('/api/auth/forgot-password', (_req, res, { body }) => {
