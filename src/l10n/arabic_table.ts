@@ -616,6 +616,12 @@ const ROWS: Readonly<Record<string, string>> = {
   'Weak password': 'كلمة مرور ضعيفة',
   'Terms of Service': 'شروط الخدمة',
   'Privacy Policy': 'سياسة الخصوصية',
+  'By creating an account, you accept our ': 'بإنشاء حساب، فإنك توافق على ',
+  ' and ': ' و',
+  '.': '.',
+  or: 'أو',
+  'Alex Morgan': 'سارة أحمد',
+  'Acme Inc.': 'شركة النجمة',
   'After you add your card on the secure page, we email {email} a link to confirm your address — then come back and sign in.':
     'بعد إضافة بطاقتك في الصفحة الآمنة، نرسل إلى {email} رابطًا لتأكيد عنوانك — ثم ارجع وسجّل الدخول.',
   'We sent a confirmation link to {email}. Open it to activate your account, then come back and sign in.':
