@@ -27,6 +27,7 @@ async function mount(
     microsoft?: boolean;
     choice?: SignupChoice;
     picked?: string;
+    rtl?: boolean;
   } = {},
 ) {
   AppConfig.resetForTest(SERVER);
@@ -47,7 +48,7 @@ async function mount(
       <RegisterScreen choice={options.choice} />
       <OverlayHost />
     </>,
-    { platform },
+    { platform, rtl: options.rtl },
   );
   const { navigator } = view.provided;
   const replaced: ReactElement[] = [];
@@ -130,6 +131,19 @@ describe('the header', () => {
     await started(net);
     expect(screen.getByRole('header')).toHaveTextContent(title, { exact: true });
     expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('right to left, the domains stay one left-to-right run', async () => {
+    const mode = {
+      status: 200,
+      json: { join: true, workspace: 'NW', emailDomains: ['a.test', 'b.test'] },
+    };
+    const { net } = await mount({ mode, rtl: true });
+    await started(net);
+    expect(screen.getByTestId('register.header.subtitle')).toHaveTextContent(
+      'People with a \u2066@a.test, @b.test\u2069 email join straight away.',
+      { exact: false },
+    );
   });
 
   it('shows the account type, industry and button of the mode', async () => {

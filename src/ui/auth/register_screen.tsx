@@ -169,7 +169,7 @@ export function CheckEmailScreen({ result }: { result: RegisterResult }) {
       {checkoutUrl !== undefined ? (
         <OutlinedButton
           testID="open-checkout"
-          icon="credit-card"
+          icon="external-link"
           label={tr('Open checkout')}
           onPress={() => void openCheckout(checkoutUrl, platform.browser)}
         />
@@ -314,7 +314,9 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
 
   const shownIndustry = industryByKey(industry) ?? industries[0]!;
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
-  const domains = mode.emailDomains.map((d) => `@${d}`).join(', ');
+  const listed = mode.emailDomains.map((d) => `@${d}`).join(', ');
+  // In a right-to-left sentence the addresses keep their own order as one left-to-right run.
+  const domains = flow.rtl ? `\u2066${listed}\u2069` : listed;
 
   return (
     <PageFrame testID="register.screen" scroll contentStyle={styles.content}>
@@ -471,7 +473,9 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
             >
               {tr(shownIndustry.name)}
             </Text>
-            <TagPill label={tr('{count} available', { count: industries.length })} />
+            <View style={styles.pill}>
+              <TagPill label={tr('{count} available', { count: industries.length })} />
+            </View>
             <TovraIcon name={TovraTheme.chevronForward(flow.rtl)} size={16} color={colors.muted} />
           </Pressable>
         </LabeledField>
@@ -545,6 +549,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   industryName: { flex: 1, fontSize: 15, ...bodyText(500) },
+  pill: { justifyContent: 'center' },
   faded: { opacity: 0.55 },
   pressed: { opacity: 0.82 },
   submit: { marginTop: 6 },
