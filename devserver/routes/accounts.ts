@@ -360,7 +360,8 @@ export function register(router: Router, ctx: Ctx): void {
     });
     const answer: RegisterJson = {
       email,
-      emailSent: signup.answer !== 'unsent' && !account.pending,
+      // The confirmation goes out before the owner approves a waiting member.
+      emailSent: signup.answer !== 'unsent',
       joining: account.joining,
       pendingApproval: account.pending,
       ...(account.pending || signup.answer === 'unsent'
