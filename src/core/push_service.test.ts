@@ -248,6 +248,7 @@ describe('pushes in the foreground', () => {
 
   it('caller name and texts follow the language', async () => {
     AppLanguage.setForTest('ar');
+    await AppLanguage.loadBuiltIn('ar');
     const { push, messaging, notifications } = setup();
     await push.init();
     messaging.deliver(callPush({ callerName: undefined, audioOnly: 'true' }));

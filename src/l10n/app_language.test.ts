@@ -65,8 +65,9 @@ describe('tr', () => {
       { name: 'a.pdf' },
       'جارٍ فتح a.pdf…',
     ],
-  ])('%s', (_title, code, key, params, expected) => {
+  ])('%s', async (_title, code, key, params, expected) => {
     AppLanguage.setForTest(code);
+    await AppLanguage.loadBuiltIn(code);
     expect(tr(key, params)).toBe(expected);
   });
 
@@ -124,6 +125,18 @@ describe('AppLanguage', () => {
     expect(prefs.values.get('app.language')).toBe('ar');
   });
 
+  it.each([
+    ['Arabic chosen on an English phone', ['en-US'], 'ar'],
+    ['the system language chosen on an Arabic phone', ['ar-AE'], 'system'],
+  ])('%s: the first frame after the choice is already translated', async (_t, phone, code) => {
+    const { ports, prefs } = setup(phone);
+    prefs.values.set('app.language', 'en');
+    await AppLanguage.load(ports);
+    await AppLanguage.set(code);
+    AppLanguage.apply(AppLanguage.resolve(AppLanguage.deviceLocales));
+    expect(tr('Calls')).toBe('المكالمات');
+  });
+
   it('starts from the cached tables without a network, then fetches once after the first frame', async () => {
     jest.useFakeTimers();
     try {
@@ -151,6 +164,39 @@ describe('AppLanguage', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a phone that turns to Arabic while away is redrawn translated from its first notification', async () => {
+    const { ports, net } = setup(['en-US']);
+    net.on('GET /api/native/texts', { status: 500 });
+    await AppLanguage.load(ports);
+    ports.locales.tags = ['ar-AE'];
+    // What the root view does on every change: apply the language, then draw.
+    const drawn: string[] = [];
+    const listener = () => {
+      AppLanguage.apply(AppLanguage.resolve(AppLanguage.deviceLocales));
+      drawn.push(tr('Calls'));
+    };
+    AppLanguage.changes.addListener(listener);
+    ports.lifecycle.resume();
+    await flush();
+    await flush();
+    AppLanguage.changes.removeListener(listener);
+    expect(drawn[0]).toBe('المكالمات');
+  });
+
+  it('a language applied before its built-in table is in shows English, then redraws with the table', async () => {
+    const { ports, net, prefs } = setup(['en-US']);
+    net.on('GET /api/native/texts', { status: 500 });
+    await AppLanguage.load(ports);
+    // Cached tables that never arrive: only the built-in table can redraw.
+    prefs.getString = () => new Promise(() => {});
+    const before = AppLanguage.textsVersion;
+    AppLanguage.apply('ar');
+    expect(tr('Calls')).toBe('Calls');
+    await AppLanguage.loadBuiltIn('ar');
+    expect(AppLanguage.textsVersion).toBe(before + 1);
+    expect(tr('Calls')).toBe('المكالمات');
   });
 
   it('two resumes within 60 s fetch once; a forced refresh fetches anyway', async () => {

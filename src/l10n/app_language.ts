@@ -7,7 +7,6 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../platform/clock';
 import type { DeviceLocales } from '../platform/device_locales';
 import type { Preferences } from '../platform/preferences';
-import { builtInArabic } from './arabic_table';
 
 /** One language the app offers. */
 export class AppLang {
@@ -85,6 +84,14 @@ function toolkitSupports(code: string): boolean {
   }
   return known;
 }
+
+/**
+ * The tables built into the app, by language. Each is a chunk of its own,
+ * fetched the first time its language is needed, so only its readers load it.
+ */
+const BUILT_IN: Readonly<Record<string, () => Promise<ReadonlyMap<string, string>>>> = {
+  ar: () => import('./arabic_table').then((m) => m.builtInArabic()),
+};
 
 const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 
@@ -169,6 +176,9 @@ export class AppLanguage {
   private static _installs = 0;
   /** Start-up loaded the cached tables; the first build still owes the first fetch. */
   private static _fetchOwed = false;
+  /** Built-in tables loaded so far. */
+  private static readonly _builtIn = new Map<string, ReadonlyMap<string, string>>();
+  private static readonly _builtInLoads = new Map<string, Promise<void>>();
 
   private static _merge(): ChangeNotifier {
     const merged = new ChangeNotifier();
@@ -238,9 +248,12 @@ export class AppLanguage {
 
   /** The language to use for the phone's list of locales. */
   static resolve(deviceTags: readonly string[]): string {
-    const forced = AppLanguage.locale;
-    if (forced) return forced;
+    return AppLanguage._resolveFor(AppLanguage._choice.value, deviceTags);
+  }
+
+  private static _resolveFor(choice: string, deviceTags: readonly string[]): string {
     const listed = new Set(AppLanguage._languages.value.map((l) => l.code));
+    if (choice !== 'system' && listed.has(choice) && toolkitSupports(choice)) return choice;
     for (const tag of deviceTags) {
       const code = canonicalLanguageCode(tag);
       if (listed.has(code) && toolkitSupports(code)) return code;
@@ -253,7 +266,7 @@ export class AppLanguage {
     if (AppLanguage._current === 'en') return AppLanguage._english.get(text) ?? text;
     return (
       AppLanguage._texts.get(text) ??
-      (AppLanguage._current === 'ar' ? builtInArabic().get(text) : undefined) ??
+      AppLanguage._builtIn.get(AppLanguage._current)?.get(text) ??
       AppLanguage._english.get(text) ??
       text
     );
@@ -289,13 +302,18 @@ export class AppLanguage {
     AppLanguage._deviceTags = ports.locales.preferred();
     const code = AppLanguage.resolve(AppLanguage._deviceTags);
     AppLanguage._current = code;
-    await AppLanguage._loadCached(code);
+    await Promise.all([AppLanguage._loadCached(code), AppLanguage.loadBuiltIn(code)]);
     AppLanguage._fetchOwed = true;
   }
 
-  /** The language picker's choice: "system" or a listed code; anything else is ignored. */
+  /**
+   * The language picker's choice: "system" or a listed code; anything else is
+   * ignored. The new language's built-in table is loaded before the switch,
+   * so the first frame in it is already translated.
+   */
   static async set(code: string): Promise<void> {
     if (code !== 'system' && !AppLanguage._languages.value.some((l) => l.code === code)) return;
+    await AppLanguage.loadBuiltIn(AppLanguage._resolveFor(code, AppLanguage._deviceTags));
     AppLanguage._choice.value = code;
     try {
       await AppLanguage._ports?.preferences.setString(CHOICE_KEY, code);
@@ -311,6 +329,8 @@ export class AppLanguage {
    */
   static apply(locale: string): void {
     const code = canonicalLanguageCode(locale);
+    // Normally loaded already; otherwise its arrival raises the tables' version.
+    void AppLanguage.loadBuiltIn(code);
     if (code === AppLanguage._current && AppLanguage._cachedCode === code) {
       if (AppLanguage._fetchOwed) {
         AppLanguage._fetchOwed = false;
@@ -373,7 +393,10 @@ export class AppLanguage {
     }
   }
 
-  /** For tests: English, the default list, no tables, no ports; optionally a table in force. */
+  /**
+   * For tests: English, the default list, no tables (no built-in one loaded
+   * either), no ports; optionally a table in force.
+   */
   static setForTest(code: string, table: ReadonlyMap<string, string> = new Map()): void {
     AppLanguage._stopResume?.();
     AppLanguage._stopResume = undefined;
@@ -390,6 +413,8 @@ export class AppLanguage {
     AppLanguage._busy = false;
     AppLanguage._cachedCode = code;
     AppLanguage._fetchOwed = false;
+    AppLanguage._builtIn.clear();
+    AppLanguage._builtInLoads.clear();
   }
 
   private static _onResume(): void {
@@ -398,9 +423,40 @@ export class AppLanguage {
     const tags = ports.locales.preferred();
     if (tags.join('|') !== AppLanguage._deviceTags.join('|')) {
       AppLanguage._deviceTags = tags;
-      AppLanguage._changes.notifyListeners();
+      void AppLanguage.loadBuiltIn(AppLanguage.resolve(tags)).then(() =>
+        AppLanguage._changes.notifyListeners(),
+      );
     }
     void AppLanguage.refresh();
+  }
+
+  /**
+   * Loads the built-in table of a language, once; resolves at once for a
+   * language without one or with it loaded. A table that arrives for the
+   * language in force raises the tables' version, so the app redraws with it.
+   * A failed load is retried on the next call; meanwhile the server's and the
+   * English texts stand in.
+   */
+  static loadBuiltIn(code: string): Promise<void> {
+    const loader = BUILT_IN[code];
+    if (!loader || AppLanguage._builtIn.has(code)) return Promise.resolve();
+    let load = AppLanguage._builtInLoads.get(code);
+    if (!load) {
+      load = loader().then(
+        (table) => {
+          AppLanguage._builtIn.set(code, table);
+          AppLanguage._builtInLoads.delete(code);
+          if (AppLanguage._current === code) {
+            AppLanguage._textsVersion.value = AppLanguage._textsVersion.value + 1;
+          }
+        },
+        () => {
+          AppLanguage._builtInLoads.delete(code);
+        },
+      );
+      AppLanguage._builtInLoads.set(code, load);
+    }
+    return load;
   }
 
   private static _install(texts: Map<string, string>, english: Map<string, string>): void {
