@@ -33,10 +33,7 @@ const LOCAL_DATE_TESTS = [
 const app = {
   displayName: 'app',
   preset: 'jest-expo/android',
-  setupFiles: [
-    './node_modules/react-native-gesture-handler/jestSetup.js',
-    '<rootDir>/src/testing/list_layout_setup.ts',
-  ],
+  setupFiles: ['<rootDir>/src/testing/list_layout_setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],

@@ -5,8 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { cloneElement, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useAuthController } from './app_providers';
@@ -164,7 +163,7 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
   return (
     <RebuildContext.Provider value={generation}>
       <ThemeProvider theme={theme}>
-        <GestureHandlerRootView style={styles.fill}>
+        <View style={styles.fill}>
           <SafeAreaProvider>
             <DirectionScope
               rtl={rtl}
@@ -208,7 +207,7 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
               <StatusBar style={dark ? 'light' : 'dark'} />
             </DirectionScope>
           </SafeAreaProvider>
-        </GestureHandlerRootView>
+        </View>
       </ThemeProvider>
     </RebuildContext.Provider>
   );

@@ -7,7 +7,13 @@ import { createAppGraph, providedOf } from '../../main';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { PageContext } from '../page_context';
 import { overlays } from '../widgets/overlay_host';
-import { openAttachment, safeFileName, ZoomState } from './attachment_opener';
+import {
+  openAttachment,
+  safeFileName,
+  ZoomGestures,
+  ZoomState,
+  type TouchPoint,
+} from './attachment_opener';
 import { fakePlatform } from '../../platform/platform_fake';
 
 const SERVER = 'https://meet.example.test';
@@ -99,5 +105,76 @@ describe('ZoomState', () => {
     expect(zoom.x).toBe(0);
     zoom.doubleTap();
     expect(zoom.scale).toBe(2.5);
+  });
+});
+
+describe('ZoomGestures', () => {
+  type Step = [time: number, fingers: [number, number][]];
+  const p = (x: number, y: number): [number, number] => [x, y];
+
+  // Each sequence: fingers down at given times ([] = every finger up), then the zoom it leaves.
+  it.each<[string, Step[], [number, number, number]]>([
+    [
+      'two fingers spreading to three times their distance zoom three times',
+      [
+        [0, [p(150, 400), p(250, 400)]],
+        [50, [p(100, 400), p(300, 400)]],
+        [100, [p(50, 400), p(350, 400)]],
+        [150, []],
+      ],
+      [3, 0, 0],
+    ],
+    [
+      'two quick taps zoom in',
+      [
+        [0, [p(200, 400)]],
+        [80, []],
+        [200, [p(202, 401)]],
+        [260, []],
+      ],
+      [2.5, 0, 0],
+    ],
+    [
+      'taps too far apart in time do nothing',
+      [
+        [0, [p(200, 400)]],
+        [80, []],
+        [500, [p(200, 400)]],
+        [560, []],
+      ],
+      [1, 0, 0],
+    ],
+    [
+      'a touch that travels is no tap',
+      [
+        [0, [p(200, 400)]],
+        [40, [p(240, 400)]],
+        [80, []],
+        [200, [p(200, 400)]],
+        [260, []],
+      ],
+      [1, 0, 0],
+    ],
+    [
+      'after a pinch, the finger left behind pans on from where the picture stands',
+      [
+        [0, [p(150, 400), p(250, 400)]],
+        [50, [p(100, 400), p(300, 400)]],
+        [100, [p(300, 400)]],
+        [150, [p(280, 390)]],
+        [200, []],
+      ],
+      [2, -20, -10],
+    ],
+  ])('%s', (_title, steps, [scale, x, y]) => {
+    const zoom = new ZoomState();
+    zoom.setSize(400, 800);
+    const gestures = new ZoomGestures(zoom);
+    for (const [time, fingers] of steps) {
+      const points: TouchPoint[] = fingers.map(([fx, fy]) => ({ x: fx, y: fy }));
+      if (points.length === 0) gestures.end(time);
+      else gestures.touches(points, time);
+    }
+    expect([zoom.scale, zoom.x, zoom.y]).toEqual([scale, x, y]);
   });
 });

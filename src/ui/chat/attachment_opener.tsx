@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   Image,
@@ -6,9 +6,9 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../app_providers';
@@ -154,6 +154,114 @@ export class ZoomState {
   }
 }
 
+/** A finger's position on the screen. */
+export interface TouchPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Movement under this many points still counts as a tap. */
+const TAP_SLOP = 10;
+/** A tap lifts within this time; the second of a double tap follows within the next. */
+const TAP_MS = 250;
+const DOUBLE_TAP_MS = 300;
+
+function midpoint(points: readonly TouchPoint[]): TouchPoint {
+  let x = 0;
+  let y = 0;
+  for (const p of points) {
+    x += p.x;
+    y += p.y;
+  }
+  return { x: x / points.length, y: y / points.length };
+}
+
+function spread(points: readonly TouchPoint[]): number {
+  const [a, b] = points;
+  return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+}
+
+/**
+ * Turns the viewer's touches into zoom steps: two fingers pinch, the
+ * fingers' midpoint pans a zoomed picture, and two quick taps toggle the
+ * zoom. A finger put down or lifted mid-gesture starts the next step from
+ * where the picture stands.
+ */
+export class ZoomGestures {
+  private _count = 0;
+  private _origin: TouchPoint = { x: 0, y: 0 };
+  private _startSpread = 0;
+  private _downAt = 0;
+  private _tapCandidate = false;
+  private _lastTapAt = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly _zoom: ZoomState) {}
+
+  /** The fingers down now (on the first touch, every move, and every finger added or lifted). */
+  touches(points: readonly TouchPoint[], time: number): void {
+    if (points.length === 0) return;
+    if (this._count === 0) {
+      this._downAt = time;
+      this._tapCandidate = points.length === 1;
+    }
+    if (points.length !== this._count) {
+      if (this._count >= 2) this._zoom.endPinch();
+      this._count = points.length;
+      if (points.length > 1) this._tapCandidate = false;
+      this._origin = midpoint(points);
+      this._startSpread = spread(points);
+      this._zoom.beginPan();
+      if (points.length >= 2) this._zoom.beginPinch();
+      return;
+    }
+    const mid = midpoint(points);
+    const dx = mid.x - this._origin.x;
+    const dy = mid.y - this._origin.y;
+    if (Math.hypot(dx, dy) > TAP_SLOP) this._tapCandidate = false;
+    if (points.length >= 2 && this._startSpread > 0) {
+      this._zoom.pinch(spread(points) / this._startSpread);
+    }
+    this._zoom.pan(dx, dy);
+  }
+
+  /** Every finger is up; `cancelled` when the system took the touches away. */
+  end(time: number, cancelled = false): void {
+    if (this._count >= 2) this._zoom.endPinch();
+    const tap = !cancelled && this._tapCandidate && time - this._downAt <= TAP_MS;
+    this._count = 0;
+    this._tapCandidate = false;
+    if (!tap) return;
+    if (time - this._lastTapAt <= DOUBLE_TAP_MS) {
+      this._lastTapAt = Number.NEGATIVE_INFINITY;
+      this._zoom.doubleTap();
+    } else {
+      this._lastTapAt = time;
+    }
+  }
+}
+
+function pointsOf(e: GestureResponderEvent): TouchPoint[] {
+  return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));
+}
+
+/** The viewer's touch handlers, with React Native's own responder system. */
+function useZoomResponder(zoom: ZoomState) {
+  const [gestures] = useState(() => new ZoomGestures(zoom));
+  const onTouches = (e: GestureResponderEvent) =>
+    gestures.touches(pointsOf(e), e.nativeEvent.timestamp);
+  return {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: onTouches,
+    onResponderStart: onTouches,
+    onResponderMove: onTouches,
+    onResponderEnd: onTouches,
+    onResponderRelease: (e: GestureResponderEvent) => gestures.end(e.nativeEvent.timestamp),
+    onResponderTerminate: (e: GestureResponderEvent) => gestures.end(e.nativeEvent.timestamp, true),
+  };
+}
+
 /** The full-screen image viewer: black, the file name in the title bar, pinch and double-tap zoom. */
 export function PhotoViewer({ name, address }: { name: string; address: string }) {
   const insets = useSafeAreaInsets();
@@ -161,25 +269,7 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
   const navigator = useAppNavigator();
   const { source, failed, onError } = useServerImage(address);
   const [zoom] = useState(() => new ZoomState());
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => zoom.beginPinch())
-      .onUpdate((e) => zoom.pinch(e.scale))
-      .onEnd(() => zoom.endPinch());
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .averageTouches(true)
-      .onStart(() => zoom.beginPan())
-      .onUpdate((e) => zoom.pan(e.translationX, e.translationY));
-    const doubleTap = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .onEnd((_e, success) => {
-        if (success) zoom.doubleTap();
-      });
-    return Gesture.Exclusive(doubleTap, Gesture.Simultaneous(pinch, pan));
-  }, [zoom]);
+  const responder = useZoomResponder(zoom);
   const onLayout = (e: LayoutChangeEvent) =>
     zoom.setSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
 
@@ -206,35 +296,33 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
           {name}
         </Text>
       </View>
-      <GestureDetector gesture={gesture}>
-        <View style={styles.body} onLayout={onLayout} collapsable={false}>
-          {failed ? (
-            <Text style={styles.failed}>{tr("Couldn't open the file.")}</Text>
-          ) : source ? (
-            <Animated.View
-              style={[
-                StyleSheet.absoluteFill,
-                {
-                  transform: [
-                    { translateX: zoom.xValue },
-                    { translateY: zoom.yValue },
-                    { scale: zoom.scaleValue },
-                  ],
-                },
-              ]}
-            >
-              <Image
-                testID="photo.image"
-                source={source}
-                onError={onError}
-                resizeMode="contain"
-                style={StyleSheet.absoluteFill}
-                accessibilityLabel={name}
-              />
-            </Animated.View>
-          ) : null}
-        </View>
-      </GestureDetector>
+      <View style={styles.body} onLayout={onLayout} collapsable={false} {...responder}>
+        {failed ? (
+          <Text style={styles.failed}>{tr("Couldn't open the file.")}</Text>
+        ) : source ? (
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              {
+                transform: [
+                  { translateX: zoom.xValue },
+                  { translateY: zoom.yValue },
+                  { scale: zoom.scaleValue },
+                ],
+              },
+            ]}
+          >
+            <Image
+              testID="photo.image"
+              source={source}
+              onError={onError}
+              resizeMode="contain"
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel={name}
+            />
+          </Animated.View>
+        ) : null}
+      </View>
     </View>
   );
 }
