@@ -12,6 +12,7 @@ import { createAppGraph, providedOf } from './main';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController, type AuthStatus } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
+import { HomeShell, SuperAdminConsole } from './ui/lazy_pages';
 import { MenuRow } from './ui/widgets/cards';
 import { fakePlatform } from './platform/platform_fake';
 import { TovraTheme } from './ui/theme/tovra_theme';
@@ -77,6 +78,8 @@ describe('the signed-in gate', () => {
     ['signedIn', 'no user record', undefined, 'home.screen'],
     ['signedIn', 'a super administrator', admin, 'superadmin.screen'],
   ] as const)('%s with %s shows %s', async (status, _who, user, page) => {
+    // Their code in already (the lazy page tests cover the wait for it).
+    await Promise.all([HomeShell.preload(), SuperAdminConsole.preload()]);
     mount(status, user);
     expect(await screen.findByTestId(page)).toBeTruthy();
     if (page === 'superadmin.screen') expect(screen.queryByTestId('home.screen')).toBeNull();

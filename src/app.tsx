@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { cloneElement, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { cloneElement, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,8 +17,7 @@ import { AppAppearance } from './state/app_appearance';
 import { AppOverlays } from './ui/app_overlays';
 import { LoginScreen } from './ui/auth/login_screen';
 import { galleryPage, galleryRequestedByUrl } from './ui/dev/dev_gallery';
-import { HomeShell } from './ui/home/home_shell';
-import { SuperAdminConsole } from './ui/home/super_admin_console';
+import { HomeShell, SuperAdminConsole } from './ui/lazy_pages';
 import { SplashScreen } from './ui/splash_screen';
 import { DirectionScope } from './ui/theme/direction';
 import { RebuildContext, useRebuild } from './ui/theme/rebuild';
@@ -55,6 +54,11 @@ function useRedrawn(element: ReactElement | null): ReactElement | null {
 /** The first page: chosen by the sign-in status. */
 function SignedInGate() {
   const auth = useNotifier(useAuthController());
+  const signedOut = auth.status === 'signedOut';
+  useEffect(() => {
+    // The page after sign-in loads once the sign-in page stands, so signing in never waits for it.
+    if (signedOut) afterFrame(() => void HomeShell.preload().catch(() => {}));
+  }, [signedOut]);
   let page: ReactElement;
   let name: string;
   if (__DEV__ && galleryRequestedByUrl()) [page, name] = [galleryPage(), 'gallery'];
@@ -65,7 +69,8 @@ function SignedInGate() {
   const drawn = useRedrawn(page);
   return (
     <ReportingErrorBoundary key={name} page={name}>
-      {drawn}
+      {/* A page whose code is still loading shows the splash page meanwhile. */}
+      <Suspense fallback={SPLASH}>{drawn}</Suspense>
     </ReportingErrorBoundary>
   );
 }
@@ -75,7 +80,11 @@ function PageScreen({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const navigator = useAppNavigator();
   const element = navigator.pageElement(route.params.pageId) ?? null;
   const drawn = useRedrawn(element);
-  return <ReportingErrorBoundary page={pageName(element)}>{drawn}</ReportingErrorBoundary>;
+  return (
+    <ReportingErrorBoundary page={pageName(element)}>
+      <Suspense>{drawn}</Suspense>
+    </ReportingErrorBoundary>
+  );
 }
 
 /** A pushed page's component name, for error reports. */

@@ -35,7 +35,7 @@ import { ChatController } from './state/chat_controller';
 import { MeetingsController } from './state/meetings_controller';
 import { NotificationsController } from './state/notifications_controller';
 import { openMeeting } from './ui/meetings/open_meeting';
-import { GuestJoinScreen } from './ui/auth/guest_join_screen';
+import { GuestJoinScreen } from './ui/lazy_pages';
 import { APP_FONTS } from './ui/theme/fonts';
 import { overlays } from './ui/widgets/overlay_host';
 

@@ -9,6 +9,7 @@ import { afterFrame } from '../../core/frames';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { openKitGallery } from '../dev/dev_gallery';
+import { ForgotPasswordScreen, GuestJoinScreen, RegisterScreen } from '../lazy_pages';
 import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -27,8 +28,6 @@ import {
   MessageBox,
   useMounted,
 } from './auth_common';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { GuestJoinScreen } from './guest_join_screen';
 import { HelpAgentButton } from './help_agent';
 import {
   continueWithGoogle,
@@ -37,7 +36,6 @@ import {
   MicrosoftButton,
   type ProviderContext,
 } from './provider_buttons';
-import { RegisterScreen } from './register_screen';
 import { ResendVerificationButton } from './resend_verification_button';
 import { ServerRow } from './server_choice';
 

@@ -13,8 +13,8 @@ import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape } from '../theme/tovra_theme';
+import { GoogleSignupScreen } from '../lazy_pages';
 import { errorText } from '../workspace/common';
-import { GoogleSignupScreen } from './google_signup_screen';
 
 /** The Google "G" mark in its four colours. */
 function GoogleMark() {

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import type { AppNavigator } from '../../core/app_navigator';
+import { lazyPage } from '../lazy_page';
 
 /**
  * The component gallery exists in development builds only. On the web it can
@@ -23,10 +24,10 @@ export function galleryUrlOptions(): { lang?: string; appearance?: string } {
   };
 }
 
+const KitGallery = lazyPage(() => import('./kit_gallery'), 'KitGallery');
+
 /** The gallery page, loaded only when it is asked for. */
 export function galleryPage() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of start-up, development only
-  const { KitGallery } = require('./kit_gallery') as typeof import('./kit_gallery');
   return createElement(KitGallery);
 }
 

@@ -1,6 +1,6 @@
 import type { AppNavigator } from '../../core/app_navigator';
 import type { Meeting } from '../../data/models/meeting';
-import { PreJoinScreen } from './pre_join_screen';
+import { PreJoinScreen } from '../lazy_pages';
 
 /**
  * Enters a meeting: the pre-join page, full screen. Resolves when that page

@@ -1,0 +1,31 @@
+import { lazyPage } from './lazy_page';
+
+// The pages that are not the first page, each loaded when it is first drawn,
+// so the first page does not wait for their code. They keep the names of the
+// pages they stand for.
+
+export const HomeShell = lazyPage(() => import('./home/home_shell'), 'HomeShell');
+
+export const SuperAdminConsole = lazyPage(
+  () => import('./home/super_admin_console'),
+  'SuperAdminConsole',
+);
+
+export const ForgotPasswordScreen = lazyPage(
+  () => import('./auth/forgot_password_screen'),
+  'ForgotPasswordScreen',
+);
+
+export const GuestJoinScreen = lazyPage(
+  () => import('./auth/guest_join_screen'),
+  'GuestJoinScreen',
+);
+
+export const RegisterScreen = lazyPage(() => import('./auth/register_screen'), 'RegisterScreen');
+
+export const PreJoinScreen = lazyPage(() => import('./meetings/pre_join_screen'), 'PreJoinScreen');
+
+export const GoogleSignupScreen = lazyPage(
+  () => import('./auth/google_signup_screen'),
+  'GoogleSignupScreen',
+);
