@@ -2,4 +2,9 @@
 // replaces it on the phone only (in a browser it would break blob addresses).
 import 'react-native-url-polyfill/auto';
 
-export { signalRConnections as nativeHubConnections } from './hub_connection_signalr';
+import { deferredConnections } from './hub_connection_deferred';
+
+// The client is loaded by the first connection's start, as in the browser.
+export const nativeHubConnections = deferredConnections(() =>
+  import('./hub_connection_signalr').then((m) => m.signalRConnections),
+);

@@ -1,2 +1,7 @@
+import { deferredConnections } from './hub_connection_deferred';
+
 // The browser's own URL and WebSocket serve the SignalR client as they are.
-export { signalRConnections as webHubConnections } from './hub_connection_signalr';
+// The client is a chunk of its own, loaded by the first connection's start.
+export const webHubConnections = deferredConnections(() =>
+  import('./hub_connection_signalr').then((m) => m.signalRConnections),
+);
