@@ -91,8 +91,9 @@ describe('presence labels', () => {
     ['DoNotDisturb', 'عدم الإزعاج', 'ar'],
     ['available', 'available', 'ar'],
     ['', '', 'ar'],
-  ])('%s reads "%s" in %s', (value, label, language) => {
+  ])('%s reads "%s" in %s', async (value, label, language) => {
     AppLanguage.setForTest(language);
+    await AppLanguage.loadBuiltIn(language);
     expect(presenceLabel(value)).toBe(label);
   });
 });
