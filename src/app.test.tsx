@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { TovraApp } from './app';
+import { preloadSignedInPage, TovraApp } from './app';
 import { AppProviders } from './app_providers';
 import { AppConfig } from './core/app_config';
 import { AppUser } from './data/models/app_user';
@@ -100,6 +100,32 @@ describe('the signed-in gate', () => {
     expect(await screen.findByTestId('splash.screen')).toBeTruthy();
     act(() => auth.move('signedOut'));
     expect(await screen.findByTestId('login.screen')).toBeTruthy();
+  });
+});
+
+describe('preloadSignedInPage', () => {
+  const admin = new AppUser('s1', 'Root', undefined, '#000000', undefined, false, true, true);
+  it.each([
+    ['a restored member loads the home shell', 'signedIn', undefined, 'home'],
+    ['a restored super administrator loads the console', 'signedIn', admin, 'console'],
+    ['a signed-out start loads neither', 'signedOut', undefined, 'none'],
+  ] as const)('%s', (_title, status, user, expected) => {
+    const home = jest.spyOn(HomeShell, 'preload').mockResolvedValue(undefined);
+    const console_ = jest.spyOn(SuperAdminConsole, 'preload').mockResolvedValue(undefined);
+    const graph = createAppGraph(fakePlatform({ fetch: new FakeFetch().fetch }));
+    const auth = new ScriptedAuth(graph.api, graph.authRepository, graph.session);
+    preloadSignedInPage(auth);
+    expect(home).not.toHaveBeenCalled();
+    auth.move(status, user);
+    // Later changes (a sign-in after a signed-out start) load nothing here.
+    auth.move('signedIn');
+    const loaded = [
+      home.mock.calls.length > 0 && 'home',
+      console_.mock.calls.length > 0 && 'console',
+    ];
+    expect(loaded.filter(Boolean)).toEqual(expected === 'none' ? [] : [expected]);
+    home.mockRestore();
+    console_.mockRestore();
   });
 });
 

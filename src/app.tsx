@@ -14,6 +14,7 @@ import { useNotifier } from './core/change_notifier';
 import { afterFrame } from './core/frames';
 import { AppLanguage, canonicalLanguageCode } from './l10n/app_language';
 import { AppAppearance } from './state/app_appearance';
+import type { AuthController } from './state/auth_controller';
 import { AppOverlays } from './ui/app_overlays';
 import { LoginScreen } from './ui/auth/login_screen';
 import { galleryPage, galleryRequestedByUrl } from './ui/dev/dev_gallery';
@@ -73,6 +74,23 @@ function SignedInGate() {
       <Suspense fallback={SPLASH}>{drawn}</Suspense>
     </ReportingErrorBoundary>
   );
+}
+
+/**
+ * Starts loading the signed-in page's code as soon as a stored sign-in is
+ * restored, while start-up still waits for the fonts, so the gate seldom
+ * has to wait for it.
+ */
+export function preloadSignedInPage(auth: AuthController): void {
+  const check = () => {
+    if (auth.status === 'restoring') return;
+    auth.removeListener(check);
+    if (auth.status !== 'signedIn') return;
+    const page = auth.user?.isSuperAdmin === true ? SuperAdminConsole : HomeShell;
+    void page.preload().catch(() => {});
+  };
+  auth.addListener(check);
+  check();
 }
 
 /** A pushed page: the element its opener handed to the navigator. */

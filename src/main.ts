@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
 import { AppProviders, type Provided } from './app_providers';
-import { TovraApp } from './app';
+import { preloadSignedInPage, TovraApp } from './app';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';
 import { AppNavigator } from './core/app_navigator';
@@ -251,6 +251,7 @@ export async function main(
   // Not awaited: the splash page shows while it runs; a failure inside ends
   // as an unhandled rejection, which the reporter captures.
   void graph.auth.restore();
+  preloadSignedInPage(graph.auth);
   await fonts;
   startUi(rootElement(graph));
   return graph;
