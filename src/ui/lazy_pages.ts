@@ -29,3 +29,5 @@ export const GoogleSignupScreen = lazyPage(
   () => import('./auth/google_signup_screen'),
   'GoogleSignupScreen',
 );
+
+export const HelpAgentSheet = lazyPage(() => import('./auth/help_agent_sheet'), 'HelpAgentSheet');

@@ -69,6 +69,8 @@ describe('the sheet', () => {
       { platform },
     );
     fireEvent.press(await screen.findByTestId('help.button'));
+    // The conversation's code loads before the sheet opens.
+    await screen.findByTestId('help.input');
     return { net, platform };
   }
 
