@@ -1,4 +1,5 @@
-import { FakeHubConnectionFactory, type HubConnectionFactory } from './hub_connection';
+import type { HubConnectionFactory } from './hub_connection';
+import { FakeHubConnectionFactory } from './hub_connection_fake';
 import { deferredConnections } from './hub_connection_deferred';
 
 const OPTIONS = {
