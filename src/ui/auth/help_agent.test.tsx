@@ -5,6 +5,7 @@ import { AppConfig } from '../../core/app_config';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { FakeAnswer } from '../../testing/page_failures';
 import { renderView } from '../../testing/render_app';
+import { HelpAgentSheet } from '../lazy_pages';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import type { HelpMessage } from '../../data/models/help_agent_config';
 import { HelpAgentButton } from './help_agent';
@@ -58,6 +59,9 @@ describe('the button', () => {
 });
 
 describe('the sheet', () => {
+  // The conversation's code, loaded once here rather than inside a test's wait.
+  beforeAll(() => HelpAgentSheet.preload(), 30_000);
+
   async function open() {
     const net = new FakeFetch().on('GET /agent/config', { status: 200, json: agent });
     const platform = fakePlatform({ fetch: net.fetch });
