@@ -86,7 +86,7 @@ export function buildChat(now: number): ChatData {
   for (const channel of channels) {
     const last = messages.filter((m) => m.channelId === channel.id).pop();
     for (const member of channel.members) {
-      reads[`${member}:${channel.id}`] = last ? last.id : 0;
+      reads[`${member}:${channel.id}`] = last ? last.sequence : 0;
       readAt[`${member}:${channel.id}`] = new Date(now - 5 * MINUTE).toISOString();
     }
   }

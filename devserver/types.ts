@@ -258,7 +258,7 @@ export interface ChatData {
   messages: ChatMessageRecord[];
   nextMessageId: number;
   nextSequence: number;
-  /** "<userId>:<channelId>" → the id of the last message read. */
+  /** "<userId>:<channelId>" → the sequence of the last message read. */
   reads: Record<string, number>;
   calls: Map<string, CallRecord>;
   extras: ChatExtras;

@@ -103,7 +103,7 @@ describe('ChatRepository answers', () => {
     ['no flag', {}, 'unknown'],
     ['a text flag', { isPinned: 'true' }, 'unknown'],
     ['a list', [true], 'unknown'],
-  ])('a pin answer with %s is %s', async (_name, json, outcome) => {
+  ])('a pin answer with %s (%j) is %s', async (_name, json, outcome) => {
     const { net, repo } = setup();
     net.on('POST /api/chat/messages/7/pin', { status: 200, json });
     expect(await repo.togglePin(7)).toBe(outcome);

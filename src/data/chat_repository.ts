@@ -209,8 +209,9 @@ export class ChatRepository {
   // -- Messages ------------------------------------------------------------------------
 
   /**
-   * A page of a conversation's history, newest first, 50 a page. Page 1 is
-   * kept offline once it has been read in full; later pages never are.
+   * A page of a conversation's history, 50 a page; page 1 holds the newest
+   * messages. Page 1 is kept offline once it has been read in full; later
+   * pages never are.
    */
   async messages(channelId: number, page: number): Promise<MessagePage> {
     const path = `/api/chat/channels/${seg(channelId)}/messages`;
