@@ -5,10 +5,11 @@ import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
 import { RealtimeHub } from '../core/realtime_hub';
 import type { MessagePin } from '../core/realtime_events';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { signedInClient, type DevServer } from '../testing/devserver_session';
+import { until } from '../testing/wait';
 import { ChatRepository } from './chat_repository';
 import { LocalCache } from './local_cache';
 import { WorkStyleRepository } from './work_style_repository';
@@ -71,7 +72,8 @@ async function refusal(call: Promise<unknown>): Promise<[number, string]> {
   throw new Error('the call did not fail');
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The offline store is in memory: its writes are done once the tasks queued so far have run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const logged = (prefix: string) =>
   server.requests.filter((r) => r.path.startsWith(prefix)).map((r) => `${r.method} ${r.path}`);
 
@@ -199,7 +201,7 @@ describe('ChatRepository against the local server', () => {
     expect(await repo.toggleReaction(sent.id, '🎉')).toBe(false);
     expect(await repo.togglePin(sent.id)).toBe('pinned');
     expect((await repo.pinned(2)).map((m) => m.id)).toEqual([sent.id]);
-    for (let i = 0; i < 100 && pins.length === 0; i++) await settle();
+    await until(() => pins.length > 0, 'the pin reaches the hub');
     expect(pins).toEqual([{ messageId: sent.id, channelId: 2, pinned: true }]);
     expect(await refusal(repo.togglePin(999_999))).toEqual([404, 'That message no longer exists.']);
 

@@ -1,9 +1,10 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { ErrorReporter, RecordingErrorSink } from '../core/error_reporter';
-import { FakeClock } from '../platform/clock';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
+import { ErrorReporter } from '../core/error_reporter';
+import { RecordingErrorSink } from '../core/error_reporter_fake';
+import { FakeClock } from '../platform/clock_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ChatRepository } from './chat_repository';
 import { LocalCache } from './local_cache';
