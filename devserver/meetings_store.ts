@@ -5,7 +5,8 @@
 
 import { randomBytes } from 'node:crypto';
 
-import { buildChat, buildMeetings, DAY, HOUR, meeting as makeMeeting } from './seed_meetings';
+import { buildChat } from './seed_chat';
+import { buildMeetings, DAY, HOUR, meeting as makeMeeting } from './seed_meetings';
 import type {
   ChatData,
   Ctx,
@@ -23,7 +24,7 @@ export function meetingsData(ctx: Ctx): MeetingsData {
 }
 
 export function chatData(ctx: Ctx): ChatData {
-  if (!ctx.db.chat) ctx.db.chat = buildChat();
+  if (!ctx.db.chat) ctx.db.chat = buildChat(ctx.clock.now());
   return ctx.db.chat;
 }
 

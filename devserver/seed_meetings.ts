@@ -1,7 +1,7 @@
-// The demo meetings (and the chat channels the hub needs), built relative to
-// the server's clock so that there is always something live, upcoming and past.
+// The demo meetings, built relative to the server's clock so that there is
+// always something live, upcoming and past.
 
-import type { ChatData, MeetingRecord, MeetingsData } from './types';
+import type { MeetingRecord, MeetingsData } from './types';
 
 export const HOUR = 3600 * 1000;
 export const DAY = 24 * HOUR;
@@ -132,20 +132,4 @@ export function buildMeetings(now: number): MeetingsData {
     }),
   ];
   return { list, nextId: 200, feeds: {}, files: [], nextFileId: 1 };
-}
-
-/** The hub's chat channels and their members. */
-export function buildChat(): ChatData {
-  return {
-    channels: [
-      { id: 1, name: 'General', members: ['u-1001', 'u-1002', 'u-1003', 'u-1005'] },
-      { id: 2, name: 'Design crit', members: ['u-1001', 'u-1002'] },
-      { id: 3, name: null, members: ['u-1001', 'u-1003'] },
-    ],
-    messages: [],
-    nextMessageId: 5000,
-    nextSequence: 1,
-    reads: {},
-    calls: new Map(),
-  };
 }

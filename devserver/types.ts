@@ -128,11 +128,21 @@ export interface MeetingsData {
   nextFileId: number;
 }
 
+export type ChannelKind = 'Public' | 'Private' | 'Group' | 'Direct';
+
 export interface ChannelRecord {
   id: number;
   /** null for a direct chat, which is named after the other person. */
   name: string | null;
   members: string[];
+  /** "Public" unless given; a channel without a name is "Direct". */
+  kind?: ChannelKind;
+  topic?: string | null;
+  createdById?: string | null;
+  /** The meeting whose chat this is. */
+  meetingId?: number | null;
+  /** Member id → "Owner" or "Member" (default). */
+  roles?: Record<string, string>;
 }
 
 export interface ReplyTo {
@@ -153,6 +163,83 @@ export interface ChatMessageRecord {
   replyTo: ReplyTo | null;
   reactions: Record<string, string[]>;
   deleted: boolean;
+  editedAt?: string | null;
+  pinned?: boolean;
+  attachmentIds?: number[];
+}
+
+export interface ChatAttachmentRecord {
+  id: number;
+  channelId: number;
+  userId: string;
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** Someone of another workspace the directory can find. */
+export interface ContactRecord {
+  id: string;
+  displayName: string;
+  email: string;
+  avatarColor: string;
+  workspaceName: string;
+}
+
+/** One user's own settings of a conversation. */
+export interface ChannelPrefs {
+  bookmarked: boolean;
+  muted: boolean;
+  archived: boolean;
+}
+
+export interface FolderRecord {
+  id: number;
+  userId: string;
+  name: string;
+  channelIds: number[];
+}
+
+export interface FocusRecord {
+  /** Milliseconds since 1970 when focus ends. */
+  until: number;
+}
+
+export interface NoteRecord {
+  id: number;
+  title: string;
+}
+
+export interface VoiceClipRecord {
+  id: number;
+  noteId: number;
+  userId: string;
+  seconds: number;
+  at: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** What the chat's REST side keeps besides conversations and messages. */
+export interface ChatExtras {
+  nextChannelId: number;
+  attachments: ChatAttachmentRecord[];
+  nextAttachmentId: number;
+  contacts: ContactRecord[];
+  /** "<userId>:<channelId>" → that user's settings of the conversation. */
+  prefs: Record<string, ChannelPrefs>;
+  /** "<userId>:<channelId>" → when the read mark was last set (ISO, UTC). */
+  readAt: Record<string, string>;
+  /** userId → reading language (none: messages as written). */
+  readingLanguage: Record<string, string | null>;
+  /** Whether the workspace's chat AI features are on. */
+  aiOn: boolean;
+  folders: FolderRecord[];
+  nextFolderId: number;
+  focus: Record<string, FocusRecord>;
+  notes: NoteRecord[];
+  voiceClips: VoiceClipRecord[];
+  nextClipId: number;
 }
 
 export type CallState = 'ringing' | 'answered' | 'declined' | 'cancelled' | 'timedOut';
@@ -171,9 +258,10 @@ export interface ChatData {
   messages: ChatMessageRecord[];
   nextMessageId: number;
   nextSequence: number;
-  /** "<userId>:<channelId>" → the id of the last message read. */
+  /** "<userId>:<channelId>" → the sequence of the last message read. */
   reads: Record<string, number>;
   calls: Map<string, CallRecord>;
+  extras: ChatExtras;
 }
 
 export interface Bill {

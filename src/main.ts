@@ -103,7 +103,7 @@ export function createAppGraph(platform: Platform): AppGraph {
     platform.preferences,
   );
   const authRepository = new AuthRepository(api, platform.clock);
-  const chatRepository = new ChatRepository(api, localCache);
+  const chatRepository = new ChatRepository(api, localCache, { clock: platform.clock });
   const meetingRepository = new MeetingRepository(api);
   const notificationsRepository = new NotificationsRepository(api);
   // Sets the REST client's sign-out and renewal hooks.
@@ -218,6 +218,7 @@ function registerListener(graph: AppGraph): void {
     announcements: graph.announcementsController,
     realtimeHub: graph.realtimeHub,
     localCache: graph.localCache,
+    chatMemos: graph.chatRepository,
     meetings: graph.meetingsController,
   });
 }

@@ -18,6 +18,7 @@ function services(calls: string[]): SignInServices {
   };
   return {
     localCache: { clear: step('cache.clear') },
+    chatMemos: { clearMemos: step('chat.memos.clear') },
     chat: { start: step('chat.start'), reset: step('chat.reset') },
     notifications: {
       set userId(id: string) {
@@ -74,6 +75,7 @@ describe('sign-in listener', () => {
       'announcements.stop',
       'hub.disconnect',
       'cache.clear',
+      'chat.memos.clear',
       'chat.reset',
       'notifications.reset',
       'meetings.reset',
@@ -99,6 +101,7 @@ describe('sign-in listener', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([
       'hub.disconnect',
+      'chat.memos.clear',
       'chat.reset',
       'notifications.reset',
       'meetings.reset',

@@ -9,6 +9,8 @@ type Step = () => unknown;
  */
 export interface SignInServices {
   localCache?: { clear: Step };
+  /** The chat's memos of the reading language and the AI features. */
+  chatMemos?: { clearMemos: Step };
   chat?: { start: Step; reset: Step };
   notifications?: { userId: string; refreshUnread: Step; reset: Step };
   push?: { init: Step };
@@ -56,6 +58,7 @@ export function registerSignInListener(auth: AuthController, services: SignInSer
       run(s.announcements && (() => s.announcements!.stop()));
       run(s.realtimeHub && (() => s.realtimeHub!.disconnect()));
       run(s.localCache && (() => s.localCache!.clear()));
+      run(s.chatMemos && (() => s.chatMemos!.clearMemos()));
       run(s.chat && (() => s.chat!.reset()));
       run(s.notifications && (() => s.notifications!.reset()));
       run(s.meetings && (() => s.meetings!.reset()));

@@ -222,12 +222,13 @@ export function register(router: Router, ctx: Ctx): void {
       ]);
     },
 
-    MarkRead(conn, channelId, messageId) {
+    // The read mark is the running number of the last message read.
+    MarkRead(conn, channelId, sequence) {
       const channel = channelOf(conn.user, channelId);
-      chatData(ctx).reads[`${conn.user.id}:${channel.id}`] = wholeNumber(
-        messageId,
-        'The message id',
-      );
+      const key = `${conn.user.id}:${channel.id}`;
+      const chat = chatData(ctx);
+      chat.reads[key] = wholeNumber(sequence, 'The sequence');
+      chat.extras.readAt[key] = new Date(ctx.clock.now()).toISOString();
     },
 
     TypingIndicator(conn, channelId, isTyping) {

@@ -20,6 +20,7 @@ import * as notifications from './notifications';
 import * as profile from './profile';
 import * as uploads from './uploads';
 import * as voice from './voice';
+import * as workStyle from './work_style';
 import * as workspace from './workspace';
 
 export interface RouteModule {
@@ -45,5 +46,6 @@ export const routeModules: readonly RouteModule[] = [
   profile,
   uploads,
   voice,
+  workStyle,
   workspace,
 ];

@@ -36,7 +36,29 @@ export function parseListAnswer<T>(
   });
 }
 
-function readAnswer<T>(path: string, read: () => T): T {
+/**
+ * A list answer whose every element must be a record: an element that is not
+ * an object fails the whole answer, like a record that does not parse.
+ */
+export function parseStrictListAnswer<T>(
+  answer: unknown,
+  path: string,
+  fromJson: (json: JsonObject) => T,
+): T[] {
+  return readAnswer(path, () => {
+    if (!Array.isArray(answer)) throw new JsonFormatError(`${path}: expected a list`);
+    const out = new Array<T>(answer.length);
+    for (let i = 0; i < answer.length; i++) {
+      const item: unknown = answer[i];
+      if (!isJsonObject(item)) throw new JsonFormatError(`${path}[${i}]: expected an object`);
+      out[i] = fromJson(item);
+    }
+    return out;
+  });
+}
+
+/** Reads an answer with `read`, failing like `parseAnswer` when its shape is wrong. */
+export function readAnswer<T>(path: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
