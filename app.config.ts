@@ -12,6 +12,15 @@ function serverUrl(): string {
   return fromEnv && fromEnv.length > 0 ? fromEnv : DEFAULT_SERVER_URL;
 }
 
+/**
+ * How the media room is made: the real media client, or (TOVRA_MEDIA=simulated,
+ * for the browser build that runs against the development server) a simulated
+ * room that the development server drives.
+ */
+function mediaMode(): 'livekit' | 'simulated' {
+  return process.env.TOVRA_MEDIA === 'simulated' ? 'simulated' : 'livekit';
+}
+
 /** The host of the default server: its certificates are pinned (plugins/with_pinning.js). */
 function pinnedHost(): string {
   try {
@@ -52,6 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     defaultServerUrl: serverUrl(),
+    mediaMode: mediaMode(),
   },
   plugins: [
     ['./plugins/with_pinning', { domain: pinnedHost() }],

@@ -69,7 +69,11 @@ async function main() {
   const devserver = await startDevServerPreferring(Number(process.env.E2E_DEVSERVER_PORT) || 5181);
   let web;
   try {
-    const build = await buildWeb({ serverUrl: devserver.url, outDir: BUILD_DIR });
+    const build = await buildWeb({
+      serverUrl: devserver.url,
+      outDir: BUILD_DIR,
+      simulatedMedia: true,
+    });
     console.log(
       build.reused
         ? `Web export: reused ${path.relative(ROOT, build.outDir)} (built for ${devserver.url}).`

@@ -74,7 +74,11 @@ async function main() {
   }
   let web;
   try {
-    const build = await buildWeb({ serverUrl: devserver.url, outDir: BUILD_DIR });
+    const build = await buildWeb({
+      serverUrl: devserver.url,
+      outDir: BUILD_DIR,
+      simulatedMedia: true,
+    });
     console.log(
       build.reused
         ? 'Web export: reused the cached build.'

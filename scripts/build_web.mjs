@@ -1,9 +1,12 @@
 // Builds the web export of the app for one server address.
 //
-//   node scripts/build_web.mjs [--server-url URL] [--out DIR] [--force]
+//   node scripts/build_web.mjs [--server-url URL] [--out DIR] [--simulated-media] [--force]
 //
 // The server address comes from --server-url, else TOVRA_SERVER_URL, else the
-// app's built-in default; it is baked into the build. The build is skipped
+// app's built-in default; it is baked into the build. --simulated-media (or
+// TOVRA_MEDIA=simulated) builds the media room that the development server
+// drives instead of the real media client. The media client's encryption
+// worker is copied next to the bundle (LIVEKIT_E2EE_WORKER). The build is skipped
 // when DIR already holds one made from the same sources for the same address.
 
 import { spawn } from 'node:child_process';
@@ -16,6 +19,9 @@ import { metroEnv } from './metro_cache.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const STAMP_FILE = '.tovra-build.json';
+/** Where the app's web media room loads the encryption worker from (src/platform/media_room_web.ts). */
+export const LIVEKIT_E2EE_WORKER = 'livekit/e2ee-worker.mjs';
+const E2EE_WORKER_SOURCE = 'node_modules/livekit-client/dist/livekit-client.e2ee.worker.mjs';
 
 // What goes into the bundle. Configs that change how it is built count too.
 const INPUTS = [
@@ -85,9 +91,16 @@ function run(command, args, options) {
  * Builds (or reuses) the web export.
  * @returns {Promise<{ outDir: string, serverUrl: string | null, reused: boolean, seconds: number }>}
  */
-export async function buildWeb({ serverUrl, outDir = 'dist', force = false, echo = false } = {}) {
+export async function buildWeb({
+  serverUrl,
+  outDir = 'dist',
+  force = false,
+  echo = false,
+  simulatedMedia = process.env.TOVRA_MEDIA === 'simulated',
+} = {}) {
   const out = path.resolve(ROOT, outDir);
   const url = serverUrl || process.env.TOVRA_SERVER_URL || null;
+  const media = simulatedMedia ? 'simulated' : 'livekit';
   const started = Date.now();
   const hash = await sourceHash();
   const stamp = await readStamp(out);
@@ -96,6 +109,7 @@ export async function buildWeb({ serverUrl, outDir = 'dist', force = false, echo
     stamp &&
     stamp.hash === hash &&
     stamp.serverUrl === url &&
+    stamp.media === media &&
     existsSync(path.join(out, 'index.html'))
   ) {
     return { outDir: out, serverUrl: url, reused: true, seconds: 0 };
@@ -106,7 +120,8 @@ export async function buildWeb({ serverUrl, outDir = 'dist', force = false, echo
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: process.env.CI || '1',
-    ...(await metroEnv(url)),
+    ...(await metroEnv(simulatedMedia ? `${url ?? ''}#simulated-media` : url)),
+    TOVRA_MEDIA: media,
   };
   if (url) env.TOVRA_SERVER_URL = url;
   else delete env.TOVRA_SERVER_URL;
@@ -122,9 +137,13 @@ export async function buildWeb({ serverUrl, outDir = 'dist', force = false, echo
   if (!existsSync(path.join(out, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${out}`);
   }
+  const worker = path.join(out, LIVEKIT_E2EE_WORKER);
+  await fs.mkdir(path.dirname(worker), { recursive: true });
+  await fs.copyFile(path.join(ROOT, E2EE_WORKER_SOURCE), worker);
   await fs.writeFile(
     path.join(out, STAMP_FILE),
-    JSON.stringify({ hash, serverUrl: url, builtAt: new Date().toISOString() }, null, 2) + '\n',
+    JSON.stringify({ hash, serverUrl: url, media, builtAt: new Date().toISOString() }, null, 2) +
+      '\n',
   );
   return { outDir: out, serverUrl: url, reused: false, seconds: (Date.now() - started) / 1000 };
 }
@@ -138,6 +157,7 @@ function parseArgs(argv) {
     if (name === '--server-url') args.serverUrl = value();
     else if (name === '--out' || name === '--output-dir') args.outDir = value();
     else if (name === '--force') args.force = true;
+    else if (name === '--simulated-media') args.simulatedMedia = true;
     else throw new Error(`Unknown argument: ${arg}`);
   }
   return args;

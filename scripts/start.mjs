@@ -120,7 +120,9 @@ async function main() {
     CI: '1',
     BROWSER: 'none',
     TOVRA_SERVER_URL: devserver.url,
-    ...(await metroEnv(devserver.url)),
+    // The development server drives a simulated media room.
+    TOVRA_MEDIA: 'simulated',
+    ...(await metroEnv(`${devserver.url}#simulated-media`)),
   };
   const child = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(webPort)], {
     cwd: ROOT,

@@ -1,0 +1,110 @@
+/**
+ * The media room: audio and video with the meeting's media server. The
+ * meeting room controller sees only this port; the capture, publishing and
+ * encryption settings every connection uses are fixed by the adapters
+ * behind it (`media_room_livekit.ts`), so what varies is what a connection
+ * is made with.
+ */
+
+export type TrackSource = 'camera' | 'microphone' | 'screenShare' | 'screenShareAudio' | 'unknown';
+
+export interface MediaTrack {
+  readonly kind: 'audio' | 'video';
+  readonly isLocal: boolean;
+  /** The id of the underlying media-stream track (what the native blur addresses). */
+  readonly mediaStreamTrackId: string | undefined;
+  /** The capture device of a local track. */
+  readonly deviceId: string | undefined;
+  /** Moves a local video track to another capture device. */
+  switchDevice(deviceId: string): Promise<void>;
+}
+
+export interface MediaPublication {
+  readonly trackSid: string;
+  readonly trackName: string;
+  readonly kind: 'audio' | 'video';
+  readonly source: TrackSource;
+  readonly isSubscribed: boolean;
+  readonly isMuted: boolean;
+  readonly track: MediaTrack | undefined;
+  /** The published picture size, where known. */
+  readonly dimensions: { readonly width: number; readonly height: number } | undefined;
+}
+
+export interface MediaParticipant {
+  readonly identity: string;
+  readonly name: string;
+  readonly isLocal: boolean;
+  /** The media server marks the participant as an agent. */
+  readonly isAgentKind: boolean;
+  readonly isSpeaking: boolean;
+  readonly publications: readonly MediaPublication[];
+}
+
+export interface MediaDevice {
+  readonly deviceId: string;
+  readonly label: string;
+}
+
+export type DisconnectReason = 'roomDeleted' | 'other';
+
+export type MediaRoomEvent =
+  /** Loudest first. */
+  | { readonly kind: 'activeSpeakers'; readonly speakers: readonly MediaParticipant[] }
+  | {
+      readonly kind: 'trackSubscribed';
+      readonly publication: MediaPublication;
+      readonly participant: MediaParticipant;
+    }
+  | {
+      readonly kind: 'trackUnsubscribed';
+      readonly publication: MediaPublication;
+      readonly participant: MediaParticipant;
+    }
+  | { readonly kind: 'disconnected'; readonly reason: DisconnectReason };
+
+/** A listener of one room's events; disposing it stops the deliveries. */
+export interface MediaRoomListener {
+  dispose(): Promise<void>;
+}
+
+export interface MediaRoomOptions {
+  /** Front (true) or back camera. */
+  readonly frontCamera: boolean;
+  /** The microphone to capture; none for the default one. */
+  readonly micDeviceId: string | undefined;
+  /** A non-empty shared key turns end-to-end encryption on. */
+  readonly e2eeKey: string | undefined;
+}
+
+export interface MediaRoom {
+  /** Whether the room was built with end-to-end encryption. */
+  readonly encrypted: boolean;
+  /** Set once connected. */
+  readonly localParticipant: MediaParticipant | undefined;
+  /** In the room's order. */
+  readonly remoteParticipants: readonly MediaParticipant[];
+  /** Any change of participants, tracks or mute states; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+  listen(handler: (event: MediaRoomEvent) => void): MediaRoomListener;
+  connect(url: string, token: string): Promise<void>;
+  setMicrophoneEnabled(on: boolean): Promise<void>;
+  setCameraEnabled(on: boolean): Promise<void>;
+  setScreenShareEnabled(on: boolean): Promise<void>;
+  /** Selects the room's audio input or output device. */
+  switchActiveDevice(kind: 'audioinput' | 'audiooutput', deviceId: string): Promise<void>;
+  disconnect(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** What the device adds around the room: permissions, camera list and loudspeaker. */
+export interface MediaPlatform {
+  createRoom(options: MediaRoomOptions): MediaRoom;
+  /** Asks for camera and microphone; the answer is the platform's business. */
+  requestCameraAndMicrophone(): Promise<void>;
+  /** Asks for screen capture; false when refused. */
+  requestScreenCapture(): Promise<boolean>;
+  listVideoInputs(): Promise<MediaDevice[]>;
+  readonly speakerOn: boolean;
+  setSpeakerOn(on: boolean): Promise<void>;
+}

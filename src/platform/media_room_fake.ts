@@ -1,0 +1,246 @@
+import type {
+  MediaDevice,
+  MediaParticipant,
+  MediaPlatform,
+  MediaPublication,
+  MediaRoom,
+  MediaRoomEvent,
+  MediaRoomListener,
+  MediaRoomOptions,
+  MediaTrack,
+} from './media_room';
+
+export interface FakePeer {
+  identity: string;
+  agent?: boolean;
+  /** A screen share with these dimensions; `screenMuted`/`screenUnsubscribed` hide it. */
+  screen?: { width: number; height: number };
+  screenMuted?: boolean;
+  screenUnsubscribed?: boolean;
+}
+
+function screenPublication(owner: string, peer: FakePeer, local: boolean): MediaPublication[] {
+  if (!peer.screen) return [];
+  return [
+    {
+      trackSid: `screen-${owner}`,
+      trackName: 'screen',
+      kind: 'video',
+      source: 'screenShare',
+      isSubscribed: !peer.screenUnsubscribed,
+      isMuted: peer.screenMuted === true,
+      track: {
+        kind: 'video',
+        isLocal: local,
+        mediaStreamTrackId: `screen-${owner}`,
+        deviceId: undefined,
+        switchDevice: async () => {},
+      },
+      dimensions: peer.screen,
+    },
+  ];
+}
+
+/** A scriptable media room for tests: records what the controller does, and the test drives its events. */
+export class FakeMediaRoom implements MediaRoom {
+  /** What the next `connect` does. */
+  connectFails = false;
+  failMicrophone = false;
+  failCamera = false;
+  failScreenShare = false;
+  connected = false;
+  connectedWith: { url: string; token: string } | undefined;
+  disconnects = 0;
+  disposed = false;
+  mic = false;
+  camera = false;
+  screen = false;
+  /** The camera track's device and media-stream track id; switching moves both on. */
+  cameraDevice = 'cam-front';
+  cameraTrackId = 'track-1';
+  localIdentity = 'me';
+  remotes: FakePeer[] = [];
+  private readonly _changes = new Set<() => void>();
+  private readonly _handlers = new Set<(event: MediaRoomEvent) => void>();
+
+  constructor(readonly options: MediaRoomOptions) {}
+
+  get encrypted(): boolean {
+    return this.options.e2eeKey !== undefined && this.options.e2eeKey !== '';
+  }
+
+  get listenerCount(): number {
+    return this._handlers.size;
+  }
+
+  get changeListenerCount(): number {
+    return this._changes.size;
+  }
+
+  get localParticipant(): MediaParticipant | undefined {
+    if (!this.connected) return undefined;
+    const publications: MediaPublication[] = [];
+    if (this.camera) {
+      const track: MediaTrack = {
+        kind: 'video',
+        isLocal: true,
+        mediaStreamTrackId: this.cameraTrackId,
+        deviceId: this.cameraDevice,
+        switchDevice: async (deviceId) => {
+          this.cameraDevice = deviceId;
+          this.cameraTrackId = `track-${deviceId}`;
+        },
+      };
+      publications.push({
+        trackSid: 'camera',
+        trackName: 'camera',
+        kind: 'video',
+        source: 'camera',
+        isSubscribed: true,
+        isMuted: false,
+        track,
+        dimensions: { width: 960, height: 720 },
+      });
+    }
+    if (this.screen)
+      publications.push(
+        ...screenPublication(
+          this.localIdentity,
+          { identity: '', screen: { width: 1920, height: 1080 } },
+          true,
+        ),
+      );
+    return {
+      identity: this.localIdentity,
+      name: 'Me',
+      isLocal: true,
+      isAgentKind: false,
+      isSpeaking: false,
+      publications,
+    };
+  }
+
+  get remoteParticipants(): readonly MediaParticipant[] {
+    return this.remotes.map((peer) => this.participant(peer.identity)!);
+  }
+
+  /** The participant with that identity (the local one included). */
+  participant(identity: string): MediaParticipant | undefined {
+    if (identity === this.localIdentity) return this.localParticipant;
+    const peer = this.remotes.find((p) => p.identity === identity);
+    if (!peer) return undefined;
+    return {
+      identity: peer.identity,
+      name: peer.identity,
+      isLocal: false,
+      isAgentKind: peer.agent === true,
+      isSpeaking: false,
+      publications: screenPublication(peer.identity, peer, false),
+    };
+  }
+
+  onChange(listener: () => void): () => void {
+    this._changes.add(listener);
+    return () => this._changes.delete(listener);
+  }
+
+  listen(handler: (event: MediaRoomEvent) => void): MediaRoomListener {
+    this._handlers.add(handler);
+    return { dispose: async () => void this._handlers.delete(handler) };
+  }
+
+  async connect(url: string, token: string): Promise<void> {
+    if (this.connectFails) throw new Error('could not reach the media server');
+    this.connected = true;
+    this.connectedWith = { url, token };
+  }
+
+  async setMicrophoneEnabled(on: boolean): Promise<void> {
+    if (this.failMicrophone) throw new Error('microphone unavailable');
+    this.mic = on;
+  }
+
+  async setCameraEnabled(on: boolean): Promise<void> {
+    if (this.failCamera) throw new Error('camera unavailable');
+    this.camera = on;
+  }
+
+  async setScreenShareEnabled(on: boolean): Promise<void> {
+    if (this.failScreenShare) throw new Error('screen capture refused');
+    this.screen = on;
+  }
+
+  readonly switchedDevices: { kind: string; deviceId: string }[] = [];
+
+  async switchActiveDevice(kind: 'audioinput' | 'audiooutput', deviceId: string): Promise<void> {
+    this.switchedDevices.push({ kind, deviceId });
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects++;
+    this.connected = false;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  /** Active speakers, loudest first, by identity. */
+  speak(...identities: string[]): void {
+    const speakers = identities
+      .map((id) => this.participant(id))
+      .filter((p): p is MediaParticipant => p !== undefined);
+    this.emit({ kind: 'activeSpeakers', speakers });
+  }
+
+  emit(event: MediaRoomEvent): void {
+    for (const handler of [...this._handlers]) handler(event);
+  }
+
+  changed(): void {
+    for (const listener of [...this._changes]) listener();
+  }
+}
+
+/** The device side for tests: makes `FakeMediaRoom`s and answers the permission and device questions. */
+export class FakeMediaPlatform implements MediaPlatform {
+  readonly rooms: FakeMediaRoom[] = [];
+  /** Applied to every room made from now on. */
+  configure: (room: FakeMediaRoom) => void = () => {};
+  permissionRequests = 0;
+  screenCaptureAllowed = true;
+  videoInputs: MediaDevice[] = [
+    { deviceId: 'cam-front', label: 'Front' },
+    { deviceId: 'cam-back', label: 'Back' },
+  ];
+  speakerOn = true;
+  speakerFails = false;
+
+  get last(): FakeMediaRoom | undefined {
+    return this.rooms[this.rooms.length - 1];
+  }
+
+  createRoom(options: MediaRoomOptions): MediaRoom {
+    const room = new FakeMediaRoom(options);
+    this.configure(room);
+    this.rooms.push(room);
+    return room;
+  }
+
+  async requestCameraAndMicrophone(): Promise<void> {
+    this.permissionRequests++;
+  }
+
+  async requestScreenCapture(): Promise<boolean> {
+    return this.screenCaptureAllowed;
+  }
+
+  async listVideoInputs(): Promise<MediaDevice[]> {
+    return this.videoInputs;
+  }
+
+  async setSpeakerOn(on: boolean): Promise<void> {
+    if (this.speakerFails) throw new Error('audio manager unavailable');
+    this.speakerOn = on;
+  }
+}

@@ -1,0 +1,5 @@
+/** Keeps the screen on while held. Either call may fail; callers ignore it. */
+export interface WakeLock {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
