@@ -1,0 +1,1309 @@
+import { ApiException } from '../core/api_exception';
+import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
+import { ChangeNotifier, ValueNotifier } from '../core/change_notifier';
+import type { JsonObject } from '../core/json';
+import type {
+  CaptionLine,
+  LobbyEntry,
+  MeetingChatMsg,
+  MeetingPoll,
+  MeetingQuestion,
+  MeetingReactionEvent,
+  ModerationEvent,
+} from '../core/meeting_events';
+import { MeetingHubException, type MeetingHub } from '../core/meeting_hub';
+import type { MeetingJoinResult, TranslationChoice } from '../core/meeting_join_result';
+import { MeetingPlatform } from '../core/meeting_platform';
+import type { MeetingRepository } from '../data/meeting_repository';
+import type { Meeting } from '../data/models/meeting';
+import { tr } from '../l10n/tr';
+import type {
+  MediaParticipant,
+  MediaPlatform,
+  MediaRoom,
+  MediaRoomEvent,
+  MediaRoomListener,
+  MediaTrack,
+} from '../platform/media_room';
+import type { Preferences } from '../platform/preferences';
+import { systemTimers, type Timers } from '../platform/timers';
+import type { WakeLock } from '../platform/wake_lock';
+import { infoNotice, type RoomNotice } from './room_notice';
+import { isMeetingAgentIdentity } from './translation_voice';
+
+/** Where the join stands; screens switch on it. */
+export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnected' | 'failed';
+
+export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
+/** How long a new loudest speaker must lead before taking the stage. */
+export const SPEAKER_LEAD_MS = 1500;
+
+const ATTENDEE = 'Attendee';
+const GENERAL_FAILURE = "Couldn't connect to the meeting. Check your connection and try again.";
+
+/** What the room screen passes; held for the controller's life. */
+export interface MeetingRoomArgs {
+  readonly meeting: Meeting;
+  readonly hub: MeetingHub;
+  readonly repository: MeetingRepository;
+  /** None for a guest. */
+  readonly userId?: string;
+  readonly isHost: boolean;
+  readonly passcode?: string;
+  readonly micDeviceId?: string;
+  readonly frontCamera: boolean;
+  readonly startMuted: boolean;
+  readonly cameraOn: boolean;
+}
+
+/** The device facilities the room uses. */
+export interface MeetingRoomDevices {
+  readonly media: MediaPlatform;
+  readonly wakeLock: WakeLock;
+  readonly preferences: Preferences;
+  /** The process-wide one unless a test gives its own. */
+  readonly meetingPlatform?: MeetingPlatform;
+  readonly timers?: Timers;
+  /** Developer diagnostics (never shown, never reported). */
+  readonly debugLog?: (line: string) => void;
+}
+
+/** A join that the controller's disposal overtook: nothing is left to do. */
+class Overtaken extends Error {}
+
+function devLog(line: string): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(line);
+}
+
+/**
+ * Everything about the one meeting the user attends on this device: the join
+ * (through the meeting hub, else the REST join ticket), the media room, and
+ * the state and operations the meeting screens read and call. Notifies after
+ * every change, never after `dispose`.
+ */
+export class MeetingRoomController extends ChangeNotifier {
+  readonly meeting: Meeting;
+  private readonly _hub: MeetingHub;
+  private readonly _repository: MeetingRepository;
+  readonly userId: string | undefined;
+  private _passcode: string | undefined;
+  readonly micDeviceId: string | undefined;
+  readonly frontCamera: boolean;
+  readonly startMuted: boolean;
+  readonly startWithCamera: boolean;
+
+  private readonly _media: MediaPlatform;
+  private readonly _wakeLock: WakeLock;
+  private readonly _preferences: Preferences;
+  private readonly _platform: MeetingPlatform;
+  private readonly _timers: Timers;
+  private readonly _debugLog: (line: string) => void;
+
+  // Join and stage
+  private _joinCode: string;
+  stage: RoomStage = 'connecting';
+  stageMessage: string | undefined;
+  passcodeNeeded = false;
+  hubJoined = false;
+  viewOnly = false;
+  private _duplicateAnswer: ((moveHere: boolean) => void) | undefined;
+  private _recheckingGuest = false;
+  private _switchingRoom = false;
+  private _screenKeptOn = false;
+  private _isDisposed = false;
+
+  // Identity, role and features
+  isHost: boolean;
+  myConnectionId: string | undefined;
+  role: string | undefined;
+  joinKind = 'Standard';
+  features: ReadonlySet<string> | undefined;
+  limits: ReadonlyMap<string, number> = new Map();
+  recordingAllowed = true;
+  private _isGuest = false;
+  private _guestsMayControl = false;
+  private _serverCaptions = false;
+
+  // Local media
+  room: MediaRoom | undefined;
+  micOn = true;
+  cameraOn = true;
+  screenSharing = false;
+  blurOn = false;
+  encrypted = false;
+  speakerView = true;
+  pinned: string | undefined;
+  spotlight: string | undefined;
+  activeSpeaker: string | undefined;
+  speaking: ReadonlySet<string> = new Set();
+  private _joinMuted = false;
+  private _speakerCandidate: string | undefined;
+  private _speakerTimer: unknown;
+  private _roomEvents: MediaRoomListener | undefined;
+  private _roomChanges: Unsubscribe | undefined;
+  private _blurBusy = false;
+  private _screenShareBusy = false;
+
+  // Roster, lobby, hands, chat and reactions
+  private _lobby: LobbyEntry[] = [];
+  private _raisedHands = new Set<string>();
+  handRaised = false;
+  private _chat: MeetingChatMsg[] = [];
+  unreadChat = 0;
+  private _chatOpen = false;
+  reaction: MeetingReactionEvent | undefined;
+  private _reactionTimer: unknown;
+
+  // Captions, polls and questions
+  private _captions: CaptionLine[] = [];
+  showCaptions = false;
+  private _polls: MeetingPoll[] = [];
+  private _questions: MeetingQuestion[] = [];
+
+  // Recording, recap and off the record
+  recording = false;
+  recordingBusy = false;
+  recapOn = false;
+  recapBusy = false;
+  offRecord = false;
+  offRecordBy: string | undefined;
+  private _offRecordTimer: unknown;
+
+  // Live translation
+  translation: TranslationChoice | undefined;
+  liveTranslationOn = false;
+  translationBusy = false;
+
+  // Whiteboard
+  boardOpen = false;
+  boardHidden = false;
+  boardOwner = false;
+  canDraw = false;
+  boardOpenedBy: string | undefined;
+  readonly boardRevision = new ValueNotifier(0);
+  scribeOn = false;
+  scribeBy: string | undefined;
+
+  // Breakout rooms
+  breakoutRooms: readonly { index: number; joinCode: string }[] = [];
+  mainJoinCode: string | undefined;
+  breakoutLabel: string | undefined;
+
+  // Remote control
+  controlHostConnectionId: string | undefined;
+  controlHostIdentity: string | undefined;
+  controlHostName: string | undefined;
+  controlReady: boolean | undefined;
+  controlAskIdentity: string | undefined;
+  controlAskName: string | undefined;
+  private _controlAskTimer: unknown;
+
+  private readonly _notices = new BroadcastStream<RoomNotice>();
+  private _hubSubscriptions: Unsubscribe[] | undefined;
+
+  constructor(args: MeetingRoomArgs, devices: MeetingRoomDevices) {
+    super();
+    this.meeting = args.meeting;
+    this._hub = args.hub;
+    this._repository = args.repository;
+    this.userId = args.userId;
+    this.isHost = args.isHost;
+    this._passcode = args.passcode;
+    this.micDeviceId = args.micDeviceId;
+    this.frontCamera = args.frontCamera;
+    this.startMuted = args.startMuted;
+    this.startWithCamera = args.cameraOn;
+    this._joinCode = args.meeting.joinCode;
+    this._media = devices.media;
+    this._wakeLock = devices.wakeLock;
+    this._preferences = devices.preferences;
+    this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
+    this._timers = devices.timers ?? systemTimers;
+    this._debugLog = devices.debugLog ?? devLog;
+  }
+
+  // -- Derived getters -------------------------------------------------------
+
+  /** The passcode the next join uses. */
+  get passcode(): string | undefined {
+    return this._passcode;
+  }
+
+  get joinCode(): string {
+    return this._joinCode;
+  }
+
+  /** The local participant first, then the remote ones that are not meeting agents. */
+  get participants(): MediaParticipant[] {
+    const room = this.room;
+    if (!room) return [];
+    const local = room.localParticipant;
+    const remote = room.remoteParticipants.filter((p) => !MeetingRoomController.isMeetingAgent(p));
+    return local ? [local, ...remote] : remote;
+  }
+
+  /** The participant shown large, or none. */
+  get stageParticipant(): MediaParticipant | undefined {
+    const all = this.participants;
+    for (let i = all.length - 1; i >= 0; i--) {
+      const p = all[i]!;
+      if (!p.isLocal && MeetingRoomController.screenTrackOf(p)) return p;
+    }
+    const byIdentity = (id: string | undefined) =>
+      id === undefined ? undefined : all.find((p) => p.identity === id);
+    const spotlit = byIdentity(this.spotlight);
+    if (spotlit) return spotlit;
+    const pinned = byIdentity(this.pinned);
+    if (pinned) return pinned;
+    if (!this.speakerView || all.length <= 1) return undefined;
+    const speaker = byIdentity(this.activeSpeaker);
+    if (speaker && !speaker.isLocal) return speaker;
+    return all.find((p) => !p.isLocal);
+  }
+
+  get lobby(): readonly LobbyEntry[] {
+    return [...this._lobby];
+  }
+
+  get polls(): readonly MeetingPoll[] {
+    return [...this._polls];
+  }
+
+  get captions(): readonly CaptionLine[] {
+    return [...this._captions];
+  }
+
+  get chatMessages(): readonly MeetingChatMsg[] {
+    return [...this._chat];
+  }
+
+  /** Most upvoted first. */
+  get questions(): readonly MeetingQuestion[] {
+    return [...this._questions].sort((a, b) => b.upvotes - a.upvotes);
+  }
+
+  get notices(): BroadcastStream<RoomNotice> {
+    return this._notices;
+  }
+
+  get whispers(): BroadcastStream<JsonObject> {
+    return this._hub.whispers;
+  }
+
+  get speakerOn(): boolean {
+    return this._media.speakerOn;
+  }
+
+  get isWebinar(): boolean {
+    return this.joinKind === 'Webinar' || this.meeting.kind === 'Webinar';
+  }
+
+  get isWebinarAttendee(): boolean {
+    return this.role === ATTENDEE;
+  }
+
+  get offRecordMinutes(): number {
+    return Math.min(5, Math.max(1, this.limits.get('mtg_offrecord.maxMinutes') ?? 60));
+  }
+
+  get maxBreakoutRooms(): number {
+    return Math.max(2, this.limits.get('mtg_breakout.maxRooms') ?? 10);
+  }
+
+  limit(key: string): number {
+    return this.limits.get(key) ?? 0;
+  }
+
+  featureOn(key: string): boolean {
+    return this.features === undefined || this.features.has(key);
+  }
+
+  isHandRaised(key: string): boolean {
+    return this._raisedHands.has(key);
+  }
+
+  static isMeetingAgent(participant: MediaParticipant): boolean {
+    return isMeetingAgentIdentity(participant.identity, participant.isAgentKind);
+  }
+
+  /** The participant's visible screen-share track. */
+  static screenTrackOf(participant: MediaParticipant): MediaTrack | undefined {
+    const publication = participant.publications.find(
+      (p) =>
+        p.kind === 'video' &&
+        p.source === 'screenShare' &&
+        p.isSubscribed &&
+        !p.isMuted &&
+        p.track?.kind === 'video',
+    );
+    return publication?.track;
+  }
+
+  /** The published size of the participant's first screen share. */
+  static screenSizeOf(
+    participant: MediaParticipant,
+  ): { width: number; height: number } | undefined {
+    return participant.publications.find((p) => p.kind === 'video' && p.source === 'screenShare')
+      ?.dimensions;
+  }
+
+  // -- Availability ----------------------------------------------------------
+
+  private get _notAttendee(): boolean {
+    return this.role !== ATTENDEE;
+  }
+
+  private get _inBreakout(): boolean {
+    return this.mainJoinCode !== undefined;
+  }
+
+  get canCaptionMe(): boolean {
+    return (
+      this.hubJoined && this.featureOn('mtg_captions') && this._notAttendee && this._serverCaptions
+    );
+  }
+
+  get canLiveTranslate(): boolean {
+    return this.isHost && this.hubJoined && this.featureOn('mtg_translation');
+  }
+
+  get canChooseLanguages(): boolean {
+    const t = this.translation;
+    return (
+      this.hubJoined &&
+      this.featureOn('mtg_translation') &&
+      t !== undefined &&
+      t.available &&
+      t.languages.length > 0
+    );
+  }
+
+  get canRecap(): boolean {
+    return this.isHost && this.hubJoined && this.featureOn('mtg_recap');
+  }
+
+  get canRecord(): boolean {
+    return (
+      this.isHost &&
+      this.hubJoined &&
+      this.recordingAllowed &&
+      this.featureOn('mtg_recording') &&
+      !this._inBreakout
+    );
+  }
+
+  get canBreakout(): boolean {
+    return this.isHost && this.hubJoined && this.featureOn('mtg_breakout') && !this._inBreakout;
+  }
+
+  get canUseWhiteboard(): boolean {
+    return this.hubJoined && this.featureOn('mtg_whiteboard') && this._notAttendee;
+  }
+
+  get canUseScribe(): boolean {
+    return this.canDraw && this.featureOn('mtg_scribe') && this._notAttendee;
+  }
+
+  get canInvite(): boolean {
+    return this.hubJoined && this.featureOn('mtg_invite') && this._notAttendee;
+  }
+
+  get canOffRecord(): boolean {
+    return (
+      this.hubJoined &&
+      this.recordingAllowed &&
+      this.featureOn('mtg_offrecord') &&
+      this._notAttendee
+    );
+  }
+
+  get canBlur(): boolean {
+    return this.featureOn('mtg_blur') && !this.viewOnly && this._notAttendee;
+  }
+
+  get canShareFiles(): boolean {
+    return this.hubJoined && this.featureOn('mtg_fileshare');
+  }
+
+  canModerate(participant: MediaParticipant): boolean {
+    return (
+      this.isHost &&
+      this.hubJoined &&
+      !participant.isLocal &&
+      participant.identity !== this.myConnectionId
+    );
+  }
+
+  canRequestControl(participant: MediaParticipant): boolean {
+    return (
+      this.hubJoined &&
+      this.featureOn('mtg_remotecontrol') &&
+      (!this._isGuest || this._guestsMayControl) &&
+      !participant.isLocal &&
+      this.controlHostConnectionId === undefined &&
+      this.controlAskName === undefined &&
+      MeetingRoomController.screenTrackOf(participant) !== undefined
+    );
+  }
+
+  // -- Joining ---------------------------------------------------------------
+
+  /** The join; settles in `waitingLobby`, `connected` or `failed`. Never throws. */
+  async connect(): Promise<void> {
+    if (this._isDisposed) return;
+    this.stage = 'connecting';
+    this.stageMessage = undefined;
+    this.passcodeNeeded = false;
+    this.notifyListeners();
+    await this._keepScreenOn(true);
+    try {
+      await this._media.requestCameraAndMicrophone();
+    } catch {
+      // Not consulted: a device that cannot be published fails the media connection.
+    }
+    this._check();
+    try {
+      const passcode = this._passcode ?? (this._inBreakout ? undefined : this.meeting.passcode);
+      const result = await this._hub.connectAndJoin(this._joinCode, passcode);
+      this._check();
+      let applied = false;
+      if (result) {
+        try {
+          applied = await this._applyJoin(result);
+        } catch (error) {
+          if (error instanceof Overtaken) throw error;
+          applied = false;
+        }
+      }
+      if (applied) return;
+      await this._restRoad();
+    } catch (error) {
+      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof ApiException) {
+        if (error.passcodeRequired) this.passcodeNeeded = true;
+        this.stageMessage = error.message;
+      } else {
+        this.stageMessage = tr(GENERAL_FAILURE);
+        this._debugLog(`meeting connect failed: ${errorTypeName(error)}`);
+      }
+      this.stage = 'failed';
+      await this._keepScreenOn(false);
+      this.notifyListeners();
+    }
+  }
+
+  /** The lobby page's "Check again". */
+  retryJoin(): Promise<void> {
+    return this.connect();
+  }
+
+  joinWithPasscode(passcode: string): Promise<void> {
+    this._passcode = passcode.trim();
+    return this.connect();
+  }
+
+  /** The answer to `DuplicateDeviceAsk`; nothing when no question is open. */
+  answerDuplicateDevice(moveHere: boolean): void {
+    const answer = this._duplicateAnswer;
+    this._duplicateAnswer = undefined;
+    answer?.(moveHere);
+  }
+
+  private async _restRoad(): Promise<void> {
+    await this._hub.disconnect();
+    this._check();
+    if (this._inBreakout) throw new Error('no ticket inside a breakout room');
+    const ticket = await this._repository.join(
+      this.meeting.id,
+      this._passcode ?? this.meeting.passcode,
+    );
+    this._check();
+    if (ticket.requiresLobbyWait) {
+      this.stage = 'waitingLobby';
+      this.notifyListeners();
+      return;
+    }
+    if (ticket.token === '' || ticket.wsUrl === '') throw new Error('join ticket without media');
+    await this._connectMedia(ticket.wsUrl, ticket.token, ticket.e2eeKey);
+    this.hubJoined = false;
+    this.stage = 'connected';
+    this.notifyListeners();
+  }
+
+  /** Takes a hub join result; true when it was taken. Failures reach the caller. */
+  private async _applyJoin(result: MeetingJoinResult): Promise<boolean> {
+    if (result.pending) {
+      this._subscribeHub();
+      this.stage = 'waitingLobby';
+      this.notifyListeners();
+      return true;
+    }
+    if (!result.active) return false;
+    this._subscribeHub();
+    let taken = result;
+    if (result.duplicateDevice && !this.viewOnly) {
+      const moveHere = await new Promise<boolean>((resolve) => {
+        this._duplicateAnswer = resolve;
+        this._raise({ kind: 'duplicateDeviceAsk' });
+      });
+      this._check();
+      if (moveHere) {
+        await this._hub.transferMeetingToHere();
+        const again = await this._hub.rejoin(this._joinCode);
+        this._check();
+        if (again && again.active && !again.duplicateDevice) return this._applyJoin(again);
+      }
+      this.viewOnly = true;
+      taken = result;
+    }
+    this.joinKind = taken.kind;
+    this.translation = taken.translation;
+    const unavailable = taken.translation?.unavailable;
+    if (unavailable) this._raise(infoNotice(unavailable));
+    this.isHost = taken.isHost;
+    this._isGuest = taken.isGuest;
+    this._guestsMayControl = taken.remoteControlGuestsAllowed;
+    this.features = taken.meetingFeatures;
+    this.role = taken.liveKitRole;
+    this.myConnectionId = taken.yourConnectionId;
+    const wasControlling = this.controlHostConnectionId !== undefined;
+    if (wasControlling || this.controlAskIdentity !== undefined) {
+      this.controlHostConnectionId = undefined;
+      this.controlHostIdentity = undefined;
+      this.controlHostName = undefined;
+      this.controlReady = undefined;
+      this._endControlAsk();
+      if (wasControlling) {
+        this._raise(
+          infoNotice(
+            tr(
+              'Remote control ended because the connection dropped. Ask again if you still need it.',
+            ),
+          ),
+        );
+      }
+    }
+    this._lobby = [...taken.pendingLobby];
+    this.spotlight = taken.spotlight;
+    this.recording = taken.recording;
+    this._serverCaptions = taken.captionsTranscription;
+    this.limits = taken.meetingLimits;
+    this.recordingAllowed = taken.recordingAllowed;
+    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey);
+    this.hubJoined = true;
+    this.stage = 'connected';
+    this.notifyListeners();
+    if (taken.recording && !taken.isHost) {
+      this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
+    }
+    if (taken.recapActive) {
+      this.recapOn = true;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** The hub events the join itself needs: admission and refusal in the lobby. Made once. */
+  private _subscribeHub(): void {
+    if (this._hubSubscriptions) return;
+    this._hubSubscriptions = [this._hub.moderation.subscribe((event) => this._onModeration(event))];
+  }
+
+  private _onModeration(event: ModerationEvent): void {
+    if (this._isDisposed || event.kind !== 'lobbyDecision' || this.stage !== 'waitingLobby') return;
+    if (this.userId === undefined) {
+      if (event.admitted) void this._recheckGuest();
+      return;
+    }
+    if (event.userId !== this.userId) return;
+    if (event.admitted) void this._admitted();
+    else void this._refused();
+  }
+
+  private async _admitted(): Promise<void> {
+    this.stage = 'connecting';
+    this.notifyListeners();
+    try {
+      const result = await this._hub.rejoin(this._joinCode);
+      this._check();
+      if (result && result.active && (await this._applyJoin(result))) return;
+    } catch (error) {
+      if (error instanceof Overtaken || this._isDisposed) return;
+    }
+    await this.connect();
+  }
+
+  private async _recheckGuest(): Promise<void> {
+    if (this._recheckingGuest || this.stage !== 'waitingLobby') return;
+    this._recheckingGuest = true;
+    let result: MeetingJoinResult | undefined;
+    try {
+      result = await this._hub.rejoin(this._joinCode);
+    } catch {
+      result = undefined;
+    }
+    this._recheckingGuest = false;
+    if (this._isDisposed || !result?.active || this.stage !== 'waitingLobby') return;
+    this.stage = 'connecting';
+    this.notifyListeners();
+    try {
+      if (await this._applyJoin(result)) return;
+    } catch (error) {
+      if (error instanceof Overtaken || this._isDisposed) return;
+    }
+    await this.connect();
+  }
+
+  private async _refused(): Promise<void> {
+    this.stageMessage = tr("The host didn't admit you to the meeting.");
+    this.stage = 'failed';
+    await this._keepScreenOn(false);
+    this.notifyListeners();
+    await this._hub.disconnect();
+  }
+
+  // -- Leaving ---------------------------------------------------------------
+
+  /** Tells the server (a failure is ignored), then disconnects. */
+  async leave(): Promise<void> {
+    try {
+      await this._repository.leave(this.meeting.id);
+    } catch {
+      // Leaving this device's side does not wait for the server.
+    }
+    await this._disconnect();
+  }
+
+  /** Ends the meeting for everyone; a refusal reaches the caller and nothing else happens. */
+  async endForAll(): Promise<void> {
+    await this._repository.end(this.meeting.id);
+    await this._disconnect();
+  }
+
+  private async _disconnect(): Promise<void> {
+    await this._keepScreenOn(false);
+    this.stage = 'disconnected';
+    this.liveTranslationOn = false;
+    this.boardOpen = false;
+    this.boardOwner = false;
+    this.canDraw = false;
+    this._lobby = [];
+    this._raisedHands = new Set();
+    this.controlHostConnectionId = undefined;
+    this.controlHostIdentity = undefined;
+    this.controlHostName = undefined;
+    try {
+      await this._hub.disconnect();
+    } catch {
+      // Disconnecting goes on.
+    }
+    const room = this.room;
+    this.room = undefined;
+    await this._releaseRoom(room, true);
+    this.notifyListeners();
+  }
+
+  // -- Media room ------------------------------------------------------------
+
+  /** Connects a new media room and sets the initial microphone and camera; throws on failure. */
+  private async _connectMedia(url: string, token: string, key: string | undefined): Promise<void> {
+    const room = this._media.createRoom({
+      frontCamera: this.frontCamera,
+      micDeviceId: this.micDeviceId,
+      e2eeKey: key !== undefined && key !== '' ? key : undefined,
+    });
+    this.encrypted = room.encrypted;
+    const previousChanges = this._roomChanges;
+    this._roomChanges = room.onChange(() => this.notifyListeners());
+    previousChanges?.();
+    const previous = this._roomEvents;
+    this._roomEvents = undefined;
+    await previous?.dispose();
+    const events = room.listen((event) => this._onRoomEvent(room, event));
+    this._roomEvents = events;
+    try {
+      await room.connect(url, token);
+      this._check();
+      this.room = room;
+      void this._loadSpeakerView();
+      const held = this.viewOnly;
+      this.micOn = this.startMuted || this.role === ATTENDEE || held ? false : !this._joinMuted;
+      this.cameraOn =
+        !this.startWithCamera || this.role === ATTENDEE || held ? false : !this._joinMuted;
+      this._joinMuted = false;
+      await room.setMicrophoneEnabled(this.micOn);
+      this._check();
+      await room.setCameraEnabled(this.cameraOn);
+      this._check();
+    } catch (error) {
+      // A room that did not come up is let go at once, so no failed join leaves one behind.
+      if (this.room === room) this.room = undefined;
+      if (this._roomEvents === events) this._roomEvents = undefined;
+      const changes = this._roomChanges;
+      this._roomChanges = undefined;
+      changes?.();
+      await events.dispose().catch(() => undefined);
+      await this._releaseRoom(room, false);
+      throw error;
+    }
+    void this._hub.updateMediaState(this.micOn, this.cameraOn, false);
+  }
+
+  /** Stops listening to a room, disconnects and disposes it; failures are ignored. */
+  private async _releaseRoom(room: MediaRoom | undefined, ownsListeners: boolean): Promise<void> {
+    if (ownsListeners) {
+      const events = this._roomEvents;
+      this._roomEvents = undefined;
+      const changes = this._roomChanges;
+      this._roomChanges = undefined;
+      changes?.();
+      await events?.dispose().catch(() => undefined);
+    }
+    if (!room) return;
+    await room.disconnect().catch(() => undefined);
+    await room.dispose().catch(() => undefined);
+  }
+
+  private _onRoomEvent(room: MediaRoom, event: MediaRoomEvent): void {
+    if (this._isDisposed) return;
+    switch (event.kind) {
+      case 'activeSpeakers':
+        this._onActiveSpeakers(room, event.speakers);
+        return;
+      case 'disconnected':
+        if (
+          event.reason === 'roomDeleted' &&
+          !this._switchingRoom &&
+          !this._inBreakout &&
+          this.stage === 'connected' &&
+          this.room === room
+        ) {
+          this.stageMessage = tr('The meeting has ended.');
+          void this._disconnect();
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _onActiveSpeakers(room: MediaRoom, speakers: readonly MediaParticipant[]): void {
+    const local = room.localParticipant?.identity;
+    const others = speakers.filter(
+      (p) => !p.isLocal && p.identity !== local && !MeetingRoomController.isMeetingAgent(p),
+    );
+    this.speaking = new Set(others.map((p) => p.identity));
+    const loudest = others[0]?.identity;
+    if (loudest === undefined) return;
+    if (loudest === this.activeSpeaker) {
+      this._speakerCandidate = undefined;
+      this._cancelSpeakerTimer();
+      return;
+    }
+    if (loudest === this._speakerCandidate) return;
+    this._speakerCandidate = loudest;
+    this._cancelSpeakerTimer();
+    this._speakerTimer = this._timers.setTimeout(() => {
+      this._speakerTimer = undefined;
+      if (this._isDisposed || this._speakerCandidate !== loudest || !this.speaking.has(loudest))
+        return;
+      this._speakerCandidate = undefined;
+      this.activeSpeaker = loudest;
+      if (this.speakerView && this.pinned === undefined) this.notifyListeners();
+    }, SPEAKER_LEAD_MS);
+  }
+
+  private _cancelSpeakerTimer(): void {
+    if (this._speakerTimer !== undefined) this._timers.clearTimeout(this._speakerTimer);
+    this._speakerTimer = undefined;
+  }
+
+  private async _loadSpeakerView(): Promise<void> {
+    try {
+      const saved = await this._preferences.getString(SPEAKER_VIEW_KEY);
+      if (this._isDisposed) return;
+      this.speakerView = saved !== 'false';
+      this.notifyListeners();
+    } catch {
+      // The default stays.
+    }
+  }
+
+  private _reportMediaState(): void {
+    void this._hub.updateMediaState(this.micOn, this.cameraOn, this.screenSharing);
+  }
+
+  private _localCameraTrack(): MediaTrack | undefined {
+    const local = this.room?.localParticipant;
+    return local?.publications.find(
+      (p) =>
+        p.kind === 'video' && p.source === 'camera' && p.track?.isLocal && p.track.kind === 'video',
+    )?.track;
+  }
+
+  private _attendeeRefused(turningOn: boolean): boolean {
+    if (!turningOn || this.role !== ATTENDEE) return false;
+    this._raise(
+      infoNotice(
+        tr('In this webinar only the host and panelists can use the microphone and camera.'),
+      ),
+    );
+    return true;
+  }
+
+  async toggleMic(): Promise<void> {
+    if (this.viewOnly || this._attendeeRefused(!this.micOn)) return;
+    this.micOn = !this.micOn;
+    this.notifyListeners();
+    try {
+      await this.room?.setMicrophoneEnabled(this.micOn);
+    } catch {
+      this.micOn = false;
+      this.notifyListeners();
+    }
+    this._reportMediaState();
+  }
+
+  async toggleCamera(): Promise<void> {
+    if (this.viewOnly || this._attendeeRefused(!this.cameraOn)) return;
+    this.cameraOn = !this.cameraOn;
+    if (!this.cameraOn && this.blurOn) {
+      this.blurOn = false;
+      const id = this._localCameraTrack()?.mediaStreamTrackId;
+      if (id !== undefined) await this._platform.setBackgroundBlur(id, false);
+    }
+    this.notifyListeners();
+    try {
+      await this.room?.setCameraEnabled(this.cameraOn);
+    } catch {
+      this.cameraOn = false;
+      this.notifyListeners();
+    }
+    this._reportMediaState();
+  }
+
+  /** Moves the camera to the next video input and carries blur over; failures are ignored. */
+  async switchCamera(): Promise<void> {
+    try {
+      const publication = this.room?.localParticipant?.publications.find((p) => p.kind === 'video');
+      const track = publication?.track;
+      if (!track || !track.isLocal || track.kind !== 'video') return;
+      const inputs = await this._media.listVideoInputs();
+      if (inputs.length < 2) return;
+      const next = inputs.find((d) => d.deviceId !== track.deviceId) ?? inputs[0]!;
+      const before = track.mediaStreamTrackId;
+      await track.switchDevice(next.deviceId);
+      const after = this._localCameraTrack()?.mediaStreamTrackId;
+      if (this.blurOn && after !== undefined && after !== before) {
+        await this._platform.setBackgroundBlur(after, true);
+        if (before !== undefined) await this._platform.setBackgroundBlur(before, false);
+      }
+    } catch {
+      // The camera stays where it was.
+    }
+  }
+
+  async toggleScreenShare(): Promise<void> {
+    const room = this.room;
+    if (!room?.localParticipant || this._screenShareBusy) return;
+    this._screenShareBusy = true;
+    try {
+      if (this.screenSharing) {
+        await room.setScreenShareEnabled(false);
+        this.screenSharing = false;
+        this.notifyListeners();
+        this._reportMediaState();
+        await this._platform.setScreenSharing(false);
+        return;
+      }
+      if (!(await this._media.requestScreenCapture())) return;
+      if (!(await this._platform.setScreenSharing(true, this.meeting.title))) {
+        this._raise(infoNotice(tr("Screen sharing couldn't start.")));
+        return;
+      }
+      await room.setScreenShareEnabled(true);
+      this.screenSharing = true;
+      this.notifyListeners();
+      this._reportMediaState();
+    } catch {
+      this.screenSharing = false;
+      this.notifyListeners();
+      await this._platform.setScreenSharing(false);
+      this._raise(infoNotice(tr("Screen sharing couldn't start.")));
+    } finally {
+      this._screenShareBusy = false;
+    }
+  }
+
+  /** Switches background blur; an error text when it cannot. */
+  async toggleBlur(): Promise<string | undefined> {
+    if (this._blurBusy) return undefined;
+    const wanted = !this.blurOn;
+    const track = this._localCameraTrack();
+    if (wanted && (!this.cameraOn || !track)) {
+      return tr('Turn your camera on first to use background blur.');
+    }
+    this._blurBusy = true;
+    try {
+      const id = track?.mediaStreamTrackId;
+      if (id !== undefined) {
+        const ok = await this._platform.setBackgroundBlur(id, wanted);
+        if (!ok && wanted) return tr("Background blur couldn't start.");
+      }
+      this.blurOn = wanted;
+      this.notifyListeners();
+      return undefined;
+    } finally {
+      this._blurBusy = false;
+    }
+  }
+
+  async useMicrophone(deviceId: string): Promise<void> {
+    await this.room?.switchActiveDevice('audioinput', deviceId).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  async useAudioOutput(deviceId: string): Promise<void> {
+    await this.room?.switchActiveDevice('audiooutput', deviceId).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  async setSpeakerOn(on: boolean): Promise<void> {
+    await this._media.setSpeakerOn(on).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  async toggleSpeakerView(): Promise<void> {
+    this.speakerView = !this.speakerView;
+    this.notifyListeners();
+    await this._preferences
+      .setString(SPEAKER_VIEW_KEY, String(this.speakerView))
+      .catch(() => undefined);
+  }
+
+  togglePin(identity: string): void {
+    this.pinned = this.pinned === identity ? undefined : identity;
+    this.notifyListeners();
+  }
+
+  /** Asks the hub; `spotlight` changes when the hub announces it. None clears it. */
+  setSpotlight(identity: string | undefined): Promise<void> {
+    return this._hub.setSpotlight(identity);
+  }
+
+  // -- Hands, reactions, chat and files --------------------------------------
+
+  async toggleRaiseHand(): Promise<void> {
+    this.handRaised = !this.handRaised;
+    this.notifyListeners();
+    await this._hub.raiseHand(this.handRaised);
+  }
+
+  sendReaction(emoji: string): Promise<void> {
+    return this._hub.sendReaction(emoji);
+  }
+
+  /** A non-empty recipient (a participant identity) makes the line private. */
+  async sendChat(text: string, recipient?: string): Promise<void> {
+    const line = text.trim();
+    if (line === '' || !this.hubJoined) return;
+    if (recipient) await this._hub.sendChatTo(recipient, line);
+    else await this._hub.sendChat(line);
+  }
+
+  /** Uploads the file for this room, then posts it to the chat; failures reach the caller. */
+  async shareFile(filePath: string): Promise<void> {
+    const file = await this._repository.uploadMeetingFile(this._joinCode, filePath);
+    await this._hub.shareFile(file.fileName, file.url, file.contentType, file.isImage);
+  }
+
+  get chatOpen(): boolean {
+    return this._chatOpen;
+  }
+
+  set chatOpen(value: boolean) {
+    this._chatOpen = value;
+    if (value && this.unreadChat > 0) {
+      this.unreadChat = 0;
+      this.notifyListeners();
+    }
+  }
+
+  toggleCaptions(): void {
+    this.showCaptions = !this.showCaptions;
+    this.notifyListeners();
+  }
+
+  // -- Polls, questions and the meeting AI -----------------------------------
+
+  createPoll(question: string, options: readonly string[]): Promise<void> {
+    return this._hub.createPoll(question, options);
+  }
+
+  closePoll(pollId: string): Promise<void> {
+    return this._hub.closePoll(pollId);
+  }
+
+  votePoll(pollId: string, optionIndex: number): Promise<void> {
+    return this._hub.votePoll(pollId, optionIndex);
+  }
+
+  submitQuestion(text: string, anonymous: boolean): Promise<void> {
+    return this._hub.submitQuestion(text, anonymous);
+  }
+
+  upvoteQuestion(questionId: number): Promise<void> {
+    return this._hub.upvoteQuestion(questionId);
+  }
+
+  askAssistant(question: string): Promise<JsonObject> {
+    return this._hub.askAssistant(question);
+  }
+
+  assistantState(): Promise<JsonObject> {
+    return this._hub.assistantState();
+  }
+
+  setWhisperer(value: boolean): Promise<JsonObject> {
+    return this._hub.setWhisperer(value);
+  }
+
+  proxies(): Promise<string[]> {
+    return this._hub.proxies();
+  }
+
+  // -- Moderation ------------------------------------------------------------
+
+  async admit(userId: string): Promise<void> {
+    this._lobby = this._lobby.filter((e) => e.userId !== userId);
+    this.notifyListeners();
+    await this._hub.admitFromLobby(userId);
+  }
+
+  async deny(userId: string): Promise<void> {
+    this._lobby = this._lobby.filter((e) => e.userId !== userId);
+    this.notifyListeners();
+    await this._hub.denyFromLobby(userId);
+  }
+
+  async muteEveryone(): Promise<void> {
+    await this._hub.muteEveryone();
+    this._raise(infoNotice(tr('Everyone else is muted.')));
+  }
+
+  async askToUnmute(identity: string): Promise<void> {
+    await this._hub.askToUnmute(identity);
+    this._raise(infoNotice(tr('Asked them to unmute.')));
+  }
+
+  muteParticipant(identity: string): Promise<void> {
+    return this._hub.muteParticipant(identity);
+  }
+
+  removeParticipant(identity: string): Promise<void> {
+    return this._hub.removeParticipant(identity);
+  }
+
+  promoteToPanelist(identity: string): Promise<void> {
+    return this._hub.promoteToPanelist(identity);
+  }
+
+  demoteToAttendee(identity: string): Promise<void> {
+    return this._hub.demoteToAttendee(identity);
+  }
+
+  respondToScreenShare(requesterConnectionId: string, allow: boolean): Promise<void> {
+    return this._hub.respondToScreenShare(requesterConnectionId, allow);
+  }
+
+  // -- Recording, recap, live translation and off the record -----------------
+
+  async toggleRecording(): Promise<void> {
+    if (this.recordingBusy || !this.canRecord) return;
+    this.recordingBusy = true;
+    this.notifyListeners();
+    try {
+      if (this.recording) {
+        const reply = await this._hub.stopRecording();
+        if (reply.ok === true) {
+          this._raise(
+            infoNotice(
+              tr("Recording stopped. It will be posted to the meeting chat when it's ready."),
+            ),
+          );
+        } else if (reply.code === 'not_recording') {
+          this.recording = false;
+        } else {
+          this._raise(infoNotice(tr("Couldn't stop the recording. Try again.")));
+        }
+      } else {
+        const reply = await this._hub.startRecording();
+        if (reply.ok !== true) {
+          this._raise(infoNotice(recordingRefusal(reply.code)));
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof MeetingHubException)) throw error;
+      this._raise(infoNotice(error.message));
+    } finally {
+      this.recordingBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  async toggleRecap(): Promise<void> {
+    if (this.recapBusy || !this.canRecap) return;
+    this.recapBusy = true;
+    this.notifyListeners();
+    try {
+      if (this.recapOn) {
+        this._raise(infoNotice(tr('Writing the recap…')));
+        const reply = await this._hub.stopRecap();
+        this.recapOn = false;
+        this._raise(
+          infoNotice(
+            reply.ok === true
+              ? tr('Recap posted to the meeting chat and Notes.')
+              : replyError(reply, tr("Couldn't write the recap.")),
+          ),
+        );
+      } else {
+        const reply = await this._hub.startRecap();
+        if (reply.ok === true) {
+          this.recapOn = true;
+          this._raise(
+            infoNotice(
+              tr('Recap started: everything said from now on goes into it. Press again to finish.'),
+            ),
+          );
+        } else {
+          this._raise(infoNotice(replyError(reply, tr("Couldn't start the recap. Try again."))));
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof MeetingHubException)) throw error;
+      this._raise(infoNotice(error.message));
+    } finally {
+      this.recapBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  async toggleLiveTranslation(): Promise<void> {
+    if (this.translationBusy || !this.canLiveTranslate) return;
+    this.translationBusy = true;
+    this.notifyListeners();
+    try {
+      const reply = this.liveTranslationOn
+        ? await this._hub.stopLiveTranslation()
+        : await this._hub.startLiveTranslation();
+      if (reply.ok !== true) {
+        this._raise(
+          infoNotice(
+            replyError(reply, tr("Live translation couldn't be changed. Try again in a moment.")),
+          ),
+        );
+      }
+    } catch (error) {
+      if (!(error instanceof MeetingHubException)) throw error;
+      this._raise(infoNotice(error.message));
+    } finally {
+      this.translationBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  toggleOffRecord(): Promise<void> {
+    return this.offRecord
+      ? this._hub.endOffRecord()
+      : this._hub.startOffRecord(this.offRecordMinutes);
+  }
+
+  // -- Housekeeping ----------------------------------------------------------
+
+  override notifyListeners(): void {
+    if (this._isDisposed) return;
+    super.notifyListeners();
+  }
+
+  /** Releases everything the controller holds; afterwards nobody is notified. */
+  override dispose(): void {
+    if (this._isDisposed) return;
+    this._isDisposed = true;
+    for (const timer of [
+      this._offRecordTimer,
+      this._speakerTimer,
+      this._reactionTimer,
+      this._controlAskTimer,
+    ]) {
+      if (timer !== undefined) this._timers.clearTimeout(timer);
+    }
+    this._offRecordTimer = this._speakerTimer = this._reactionTimer = undefined;
+    this._controlAskTimer = undefined;
+    this.answerDuplicateDevice(false);
+    const events = this._roomEvents;
+    this._roomEvents = undefined;
+    void events?.dispose().catch(() => undefined);
+    void this._keepScreenOn(false);
+    for (const unsubscribe of this._hubSubscriptions ?? []) unsubscribe();
+    this._hubSubscriptions = undefined;
+    this._notices.close();
+    this.boardRevision.dispose();
+    void this._hub.disconnect().catch(() => undefined);
+    const changes = this._roomChanges;
+    this._roomChanges = undefined;
+    changes?.();
+    const room = this.room;
+    this.room = undefined;
+    void this._releaseRoom(room, false);
+    super.dispose();
+  }
+
+  /** Adds a notice unless the stream was closed; with no listener it is lost. */
+  private _raise(notice: RoomNotice): void {
+    if (this._isDisposed) return;
+    this._notices.publish(notice);
+  }
+
+  /** Holds or releases the screen wake lock when that changes anything; failures are ignored. */
+  private async _keepScreenOn(on: boolean): Promise<void> {
+    if (this._screenKeptOn === on) return;
+    this._screenKeptOn = on;
+    try {
+      await (on ? this._wakeLock.hold() : this._wakeLock.release());
+    } catch {
+      // The screen may dim; the meeting goes on.
+    }
+  }
+
+  private _endControlAsk(): void {
+    if (this._controlAskTimer !== undefined) this._timers.clearTimeout(this._controlAskTimer);
+    this._controlAskTimer = undefined;
+    this.controlAskIdentity = undefined;
+    this.controlAskName = undefined;
+  }
+
+  /** Stops a join that disposal overtook. */
+  private _check(): void {
+    if (this._isDisposed) throw new Overtaken();
+  }
+}
+
+function errorTypeName(error: unknown): string {
+  return error instanceof Error ? error.constructor.name : typeof error;
+}
+
+function replyError(reply: JsonObject, fallback: string): string {
+  return typeof reply.error === 'string' && reply.error !== '' ? reply.error : fallback;
+}
+
+function recordingRefusal(code: unknown): string {
+  switch (code) {
+    case 'in_progress':
+      return tr('This meeting is already being recorded.');
+    case 'unavailable':
+      return tr("Recording isn't available on the meeting server right now.");
+    default:
+      return tr('Only the host can record this meeting.');
+  }
+}
