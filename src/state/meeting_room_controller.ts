@@ -692,6 +692,9 @@ export class MeetingRoomController extends ChangeNotifier {
     this.controlHostConnectionId = undefined;
     this.controlHostIdentity = undefined;
     this.controlHostName = undefined;
+    // The room is gone: a speaker still waiting for the stage never gets it.
+    this._speakerCandidate = undefined;
+    this._cancelSpeakerTimer();
     try {
       await this._hub.disconnect();
     } catch {
