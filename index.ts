@@ -1,8 +1,11 @@
 import { registerRootComponent } from 'expo';
 
+import { MeetingPlatform } from './src/core/meeting_platform';
 import { main } from './src/main';
 import { createDevicePlatform } from './src/platform/device_platform';
+import { deviceMeetingChannel } from './src/platform/meeting_channel_device';
 import { startUi, UiRoot } from './src/ui_root';
 
+MeetingPlatform.install(deviceMeetingChannel());
 registerRootComponent(UiRoot);
 void main(createDevicePlatform(), startUi);

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { Faults } from './faults';
+import type { MediaData } from './media_rooms';
 import type { Router } from './router';
 import type { Grant, TokenStore } from './tokens';
 
@@ -439,6 +440,7 @@ export interface Db {
   clientLogs?: ClientLogBatch[];
   profiles?: Profiles;
   uploads?: UploadState;
+  media?: MediaData;
 }
 
 // -- Answers ----------------------------------------------------------------------

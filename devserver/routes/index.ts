@@ -13,6 +13,7 @@ import * as chatHub from './chat_hub';
 import * as clientLogs from './client_logs';
 import * as dev from './dev';
 import * as hubControl from './hub_control';
+import * as media from './media';
 import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
 import * as native from './native';
@@ -39,6 +40,7 @@ export const routeModules: readonly RouteModule[] = [
   clientLogs,
   dev,
   hubControl,
+  media,
   meetingHub,
   meetings,
   native,

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import * as media from '../media_rooms';
 import * as store from '../meetings_store';
 import { parseMultipart } from '../multipart';
 import { objectBody, textOf, type Router } from '../router';
@@ -377,13 +378,20 @@ export function register(router: Router, ctx: Ctx): void {
       });
       return;
     }
+    const room = media.roomOf(ctx, m.joinCode);
+    if (room.joinAnswer.refusal !== null) {
+      json(res, 403, { error: room.joinAnswer.refusal });
+      return;
+    }
     if (!m.startedAt) m.startedAt = iso(ctx.clock.now());
     if (!m.participants.includes(user.id)) m.participants.push(user.id);
+    const lobby = m.lobbyPolicy === 'Everyone' && m.hostId !== user.id;
+    const tokenless = room.joinAnswer.tokenless;
     json(res, 200, {
-      token: randomBytes(24).toString('base64url'),
-      // No media server runs here; the address is where one would listen.
-      wsUrl: 'ws://127.0.0.1:7880',
-      requiresLobbyWait: m.lobbyPolicy === 'Everyone' && m.hostId !== user.id,
+      // The media room is the simulated one (routes/media.ts); no media server runs here.
+      token: tokenless ? '' : media.issueMediaToken(ctx, m.joinCode, user.id),
+      wsUrl: tokenless ? '' : media.roomUrl(req, m.joinCode),
+      requiresLobbyWait: lobby,
       e2ee: m.e2eeEnabled,
       ...(m.e2eeEnabled ? { e2eeKey: randomBytes(16).toString('base64') } : {}),
     });
@@ -391,7 +399,10 @@ export function register(router: Router, ctx: Ctx): void {
 
   router.post('/api/meetings/:id/leave', (req, res, { params }) => {
     const user = ctx.requireUser(req, res);
-    if (user && meetingById(res, user, params.id)) json(res, 200, {});
+    const m = user && meetingById(res, user, params.id);
+    if (!m) return;
+    media.removeParticipant(media.roomOf(ctx, m.joinCode), user.id);
+    json(res, 200, {});
   });
 
   router.post('/api/meetings/:id/end', (req, res, { params }) => {
@@ -399,6 +410,7 @@ export function register(router: Router, ctx: Ctx): void {
     const m = user && meetingById(res, user, params.id);
     if (!m || !hostOnly(res, user, m)) return;
     if (!m.endedAt) m.endedAt = iso(ctx.clock.now());
+    media.deleteRoom(ctx, m.joinCode);
     json(res, 200, {});
   });
 

@@ -1,4 +1,5 @@
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
+import { nativeMeetingChannel } from '../platform/meeting_channel_native';
 import { MeetingPlatform } from './meeting_platform';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -55,11 +56,20 @@ describe('MeetingPlatform', () => {
     expect(seen).toEqual([true, false, false]);
   });
 
-  it('is one instance per process, made on first use; without the native module it answers false', async () => {
+  it('is one instance per process, made on first use over the installed channel', async () => {
     MeetingPlatform.resetForTest();
+    const channel = new FakeMeetingChannel();
+    channel.answers.set('setBackgroundBlur', true);
+    MeetingPlatform.install(channel);
     const first = MeetingPlatform.instance;
     expect(MeetingPlatform.instance).toBe(first);
-    await expect(first.setBackgroundBlur('cam-1', true)).resolves.toBe(false);
+    await expect(first.setBackgroundBlur('cam-1', true)).resolves.toBe(true);
     MeetingPlatform.resetForTest();
+  });
+
+  it('answers false on the phone when the native module is absent', async () => {
+    const platform = new MeetingPlatform(nativeMeetingChannel());
+    await expect(platform.setBackgroundBlur('cam-1', true)).resolves.toBe(false);
+    await expect(platform.setScreenSharing(true)).resolves.toBe(false);
   });
 });

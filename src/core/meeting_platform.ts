@@ -1,6 +1,10 @@
 import type { MeetingChannel } from '../platform/meeting_channel';
-import { deviceMeetingChannel } from '../platform/meeting_channel_device';
 import { BroadcastStream } from './broadcast_stream';
+
+const SILENT_CHANNEL: MeetingChannel = {
+  invoke: async () => null,
+  onCall: () => () => {},
+};
 
 /**
  * The process-wide end of the native meeting channel: whether a meeting runs,
@@ -9,10 +13,16 @@ import { BroadcastStream } from './broadcast_stream';
  */
 export class MeetingPlatform {
   private static _instance: MeetingPlatform | undefined;
+  private static _channel: MeetingChannel | undefined;
 
-  /** Created on first use over the platform's channel. */
+  /** The platform's channel; the app's entry installs it before anything runs. */
+  static install(channel: MeetingChannel): void {
+    MeetingPlatform._channel = channel;
+  }
+
+  /** Created on first use over the installed channel (none installed: every call answers null). */
   static get instance(): MeetingPlatform {
-    MeetingPlatform._instance ??= new MeetingPlatform(deviceMeetingChannel());
+    MeetingPlatform._instance ??= new MeetingPlatform(MeetingPlatform._channel ?? SILENT_CHANNEL);
     return MeetingPlatform._instance;
   }
 

@@ -1,0 +1,169 @@
+// The meeting room controller with the real REST client, the real meeting hub
+// client and the simulated media room against the local server.
+import { startDevServer } from '../../devserver/server';
+import { AppConfig } from '../core/app_config';
+import { MeetingHub } from '../core/meeting_hub';
+import { MeetingPlatform } from '../core/meeting_platform';
+import { MeetingRepository } from '../data/meeting_repository';
+import { signalRConnections } from '../platform/hub_connection_signalr';
+import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
+import type { MediaPlatform } from '../platform/media_room';
+import { SimulatedMediaRoom } from '../platform/media_room_simulated';
+import { FakePreferences } from '../platform/preferences';
+import { FakeTimers } from '../platform/timers_fake';
+import { FakeWakeLock } from '../platform/wake_lock_fake';
+import { signedInClient } from '../testing/devserver_session';
+import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+const PASSWORD = 'room-contract-pw';
+const STANDUP = 'morning-standup';
+const GENERAL = "Couldn't connect to the meeting. Check your connection and try again.";
+
+let server: DevServer;
+const controllers: MeetingRoomController[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
+});
+
+afterAll(async () => {
+  for (const c of controllers) c.dispose();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  AppConfig.resetForTest(server.url);
+});
+
+const simulatedMedia: MediaPlatform = {
+  createRoom: (options) => new SimulatedMediaRoom(options.e2eeKey),
+  requestCameraAndMicrophone: async () => {},
+  requestScreenCapture: async () => true,
+  listVideoInputs: async () => [],
+  speakerOn: true,
+  setSpeakerOn: async () => {},
+};
+
+async function dev(path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!test()) throw new Error(`Timed out waiting for ${what}`);
+}
+
+async function roomOf(email: string, joinCode: string) {
+  const { api, session } = await signedInClient(server, email, PASSWORD);
+  const repository = new MeetingRepository(api);
+  const meeting = await repository.byCode(joinCode);
+  const hub = new MeetingHub(session, { validToken: () => api.validToken() }, signalRConnections);
+  const timers = new FakeTimers();
+  const wakeLock = new FakeWakeLock();
+  const user = (await session.read())?.user;
+  const controller = new MeetingRoomController(
+    {
+      meeting,
+      hub,
+      repository,
+      userId: user?.id,
+      isHost: meeting.hostId === user?.id,
+      frontCamera: true,
+      startMuted: false,
+      cameraOn: true,
+    },
+    {
+      media: simulatedMedia,
+      wakeLock,
+      preferences: new FakePreferences(),
+      meetingPlatform: new MeetingPlatform(new FakeMeetingChannel()),
+      timers,
+      debugLog: () => {},
+    },
+  );
+  controllers.push(controller);
+  return { controller, hub, timers, wakeLock, meeting };
+}
+
+interface RoomState {
+  deleted: boolean;
+  participants: { identity: string; local: boolean; mic: boolean; camera: boolean }[];
+}
+
+const mediaRoom = (code: string) => dev(`/__dev/media/rooms/${code}`) as Promise<RoomState>;
+
+describe('MeetingRoomController against the local server', () => {
+  it('joins by the REST ticket into the simulated room, which the server drives to its deletion', async () => {
+    const { controller, timers } = await roomOf('dana@northwind.test', STANDUP);
+    await controller.connect();
+    expect(controller.stage).toBe('connected');
+    expect(controller.hubJoined).toBe(false);
+    expect((await mediaRoom(STANDUP)).participants).toEqual([
+      expect.objectContaining({ identity: 'u-1001', local: true, mic: true, camera: true }),
+    ]);
+
+    await dev(`/__dev/media/rooms/${STANDUP}/participants`, { identity: 'u-1002', name: 'Omar' });
+    await dev(`/__dev/media/rooms/${STANDUP}/participants`, { identity: 'u-1003' });
+    await dev(`/__dev/media/rooms/${STANDUP}/speakers`, { identities: ['u-1003'] });
+    await until(() => controller.speaking.has('u-1003'), 'the speaker');
+    timers.advance(SPEAKER_LEAD_MS);
+    expect(controller.activeSpeaker).toBe('u-1003');
+    expect(controller.stageParticipant?.identity).toBe('u-1003');
+
+    await dev(`/__dev/media/rooms/${STANDUP}/screen-share`, { identity: 'u-1002', width: 1280 });
+    await until(() => controller.stageParticipant?.identity === 'u-1002', 'the sharer');
+    expect(MeetingRoomController.screenSizeOf(controller.stageParticipant!)).toEqual({
+      width: 1280,
+      height: 1080,
+    });
+
+    await dev(`/__dev/media/rooms/${STANDUP}/delete`, {});
+    await until(() => controller.stage === 'disconnected', 'the end');
+    expect(controller.stageMessage).toBe('The meeting has ended.');
+    expect(controller.room).toBeUndefined();
+  });
+
+  it('asks for the passcode, then waits in the lobby with it', async () => {
+    const { controller, wakeLock } = await roomOf('lena@northwind.test', 'rls-plan-2026');
+    await controller.connect();
+    expect([controller.stage, controller.passcodeNeeded]).toEqual(['failed', true]);
+    expect(controller.stageMessage).toBe('This meeting needs a passcode.');
+    expect(wakeLock.held).toBe(false);
+    await controller.joinWithPasscode(' 4821 ');
+    expect(controller.stage).toBe('waitingLobby');
+    expect(controller.passcodeNeeded).toBe(false);
+  });
+
+  it.each([
+    { answer: { tokenless: true }, message: GENERAL },
+    { answer: { refusal: 'The room is full.' }, message: 'The room is full.' },
+  ])('fails on a join answer of $answer', async ({ answer, message }) => {
+    await dev(`/__dev/media/rooms/${STANDUP}/join-answer`, answer);
+    const { controller } = await roomOf('omar@northwind.test', STANDUP);
+    await controller.connect();
+    expect([controller.stage, controller.stageMessage]).toEqual(['failed', message]);
+  });
+
+  it('leaves the room on leave; ending is refused to someone not the host', async () => {
+    const host = await roomOf('dana@northwind.test', STANDUP);
+    const guest = await roomOf('omar@northwind.test', STANDUP);
+    await host.controller.connect();
+    await guest.controller.connect();
+    await expect(guest.controller.endForAll()).rejects.toThrow('Only the organiser can do that.');
+    expect(guest.controller.stage).toBe('connected');
+    await guest.controller.leave();
+    expect(guest.controller.stage).toBe('disconnected');
+    expect((await mediaRoom(STANDUP)).participants.map((p) => p.identity)).toEqual(['u-1001']);
+    await host.controller.endForAll();
+    expect(host.controller.stage).toBe('disconnected');
+    expect((await mediaRoom(STANDUP)).deleted).toBe(true);
+  });
+});
