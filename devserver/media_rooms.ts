@@ -5,7 +5,6 @@
 // through the /__dev/media/ paths (routes/media.ts).
 
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 
 import type { Ctx } from './types';
 
@@ -68,7 +67,7 @@ export function roomOf(ctx: Ctx, code: string): SimulatedRoom {
 /** A media token for one identity in one room; the oldest grants go first. */
 export function issueMediaToken(ctx: Ctx, code: string, identity: string): string {
   const { grants } = mediaData(ctx);
-  const token = randomBytes(24).toString('base64url');
+  const token = `lk-${randomBytes(24).toString('base64url')}`;
   grants.set(token, { code: key(code), identity });
   while (grants.size > MAX_GRANTS) grants.delete(grants.keys().next().value as string);
   const room = roomOf(ctx, code);
@@ -77,9 +76,14 @@ export function issueMediaToken(ctx: Ctx, code: string, identity: string): strin
   return token;
 }
 
-/** Where the app's simulated room reaches this room: this server, as the request addressed it. */
-export function roomUrl(req: IncomingMessage, code: string): string {
-  return `http://${req.headers.host || '127.0.0.1'}/__dev/media/rooms/${encodeURIComponent(key(code))}`;
+/** Where the app's simulated room reaches this room, on this server as the client addressed it. */
+export function roomUrl(origin: string, code: string): string {
+  return `${origin}/__dev/media/rooms/${encodeURIComponent(key(code))}`;
+}
+
+/** The media address and a fresh token of one identity, as a hub join answers them. */
+export function livekitFor(ctx: Ctx, origin: string, code: string, identity: string) {
+  return { url: roomUrl(origin, code), token: issueMediaToken(ctx, code, identity) };
 }
 
 export function grantOf(ctx: Ctx, token: string | null): MediaGrant | null {

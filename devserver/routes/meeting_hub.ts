@@ -9,6 +9,7 @@
 
 import { randomBytes } from 'node:crypto';
 
+import * as media from '../media_rooms';
 import { findByCode } from '../meetings_store';
 import type { Router } from '../router';
 import { openRoom, roomSeed, ROOM_SEEDS } from '../seed_meeting_rooms';
@@ -22,8 +23,6 @@ import type {
   RoomTranslation,
 } from '../types';
 
-/** No media server runs here; this is where one would listen (as the REST join says). */
-const MEDIA_URL = 'ws://127.0.0.1:7880';
 const MAX_TEXT = 4000;
 const BOARD_SEGMENT_LIMIT = 5000;
 const QUESTION_LIMIT = 500;
@@ -136,8 +135,6 @@ function whole(value: unknown, what: string): number {
     refuse('bad-argument', `${what} must be a whole number.`);
   return value;
 }
-
-const mediaToken = () => `lk-${randomBytes(24).toString('base64url')}`;
 
 export function register(router: Router, ctx: Ctx): void {
   const seats = new Map<string, Seat>(); // by connection id
@@ -321,7 +318,8 @@ export function register(router: Router, ctx: Ctx): void {
     const answer: JoinAnswer = {
       state: 'Active',
       isHost,
-      livekit: { url: MEDIA_URL, token: mediaToken() },
+      // The simulated media room (routes/media.ts); no media server runs here.
+      livekit: media.livekitFor(ctx, conn.origin, room.joinCode, user.id),
       yourConnectionId: conn.id,
       ...(room.features === null ? {} : { meetingFeatures: [...room.features] }),
       liveKitRole: roleOf(room, user.id, isHost),
@@ -908,7 +906,7 @@ export function register(router: Router, ctx: Ctx): void {
     const identity = identityIn(room, identityValue);
     room.roles.set(identity, role);
     toIdentity(room, identity, 'RoleChanged', [
-      { newRole: role, livekit: { url: MEDIA_URL, token: mediaToken() } },
+      { newRole: role, livekit: media.livekitFor(ctx, conn.origin, room.joinCode, identity) },
     ]);
     toRoom(room, 'ParticipantRoleChanged', [{ identity, newRole: role }]);
   }

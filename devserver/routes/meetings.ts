@@ -390,7 +390,9 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, {
       // The media room is the simulated one (routes/media.ts); no media server runs here.
       token: tokenless ? '' : media.issueMediaToken(ctx, m.joinCode, user.id),
-      wsUrl: tokenless ? '' : media.roomUrl(req, m.joinCode),
+      wsUrl: tokenless
+        ? ''
+        : media.roomUrl(`http://${req.headers.host || '127.0.0.1'}`, m.joinCode),
       requiresLobbyWait: lobby,
       e2ee: m.e2eeEnabled,
       ...(m.e2eeEnabled ? { e2eeKey: randomBytes(16).toString('base64') } : {}),

@@ -154,7 +154,7 @@ describe('MeetingHub against the local server', () => {
     expect(result).toMatchObject({
       state: 'Active',
       isHost: true,
-      url: 'ws://127.0.0.1:7880',
+      url: `${server.url}/__dev/media/rooms/hub-design-sync`,
       yourConnectionId: meetingHub().connections()[0]!.id,
       meetingFeatures: undefined,
       liveKitRole: 'Host',

@@ -101,11 +101,13 @@ interface RoomState {
 const mediaRoom = (code: string) => dev(`/__dev/media/rooms/${code}`) as Promise<RoomState>;
 
 describe('MeetingRoomController against the local server', () => {
-  it('joins by the REST ticket into the simulated room, which the server drives to its deletion', async () => {
-    const { controller, timers } = await roomOf('dana@northwind.test', STANDUP);
+  it('joins through the hub into the simulated room, which the server drives to its deletion', async () => {
+    const { controller, timers, hub } = await roomOf('dana@northwind.test', STANDUP);
     await controller.connect();
     expect(controller.stage).toBe('connected');
-    expect(controller.hubJoined).toBe(false);
+    expect(controller.hubJoined).toBe(true);
+    expect(controller.isHost).toBe(true);
+    expect(hub.isConnected).toBe(true);
     expect((await mediaRoom(STANDUP)).participants).toEqual([
       expect.objectContaining({ identity: 'u-1001', local: true, mic: true, camera: true }),
     ]);
@@ -131,6 +133,20 @@ describe('MeetingRoomController against the local server', () => {
     expect(controller.room).toBeUndefined();
   });
 
+  it('falls back to the REST ticket when the hub cannot be reached', async () => {
+    server.faults.add({ path: '/hubs/meeting/negotiate', status: 503 });
+    const { controller, hub } = await roomOf('omar@northwind.test', STANDUP);
+    await controller.connect();
+    expect([controller.stage, controller.hubJoined, hub.isConnected]).toEqual([
+      'connected',
+      false,
+      false,
+    ]);
+    expect((await mediaRoom(STANDUP)).participants).toEqual([
+      expect.objectContaining({ identity: 'u-1002', local: true }),
+    ]);
+  });
+
   it('asks for the passcode, then waits in the lobby with it', async () => {
     const { controller, wakeLock } = await roomOf('lena@northwind.test', 'rls-plan-2026');
     await controller.connect();
@@ -145,12 +161,16 @@ describe('MeetingRoomController against the local server', () => {
   it.each([
     { answer: { tokenless: true }, message: GENERAL },
     { answer: { refusal: 'The room is full.' }, message: 'The room is full.' },
-  ])('fails on a join answer of $answer', async ({ answer, message }) => {
-    await dev(`/__dev/media/rooms/${STANDUP}/join-answer`, answer);
-    const { controller } = await roomOf('omar@northwind.test', STANDUP);
-    await controller.connect();
-    expect([controller.stage, controller.stageMessage]).toEqual(['failed', message]);
-  });
+  ])(
+    'fails on a ticket answer of $answer once the hub road failed',
+    async ({ answer, message }) => {
+      server.faults.add({ path: '/hubs/meeting/negotiate', status: 503 });
+      await dev(`/__dev/media/rooms/${STANDUP}/join-answer`, answer);
+      const { controller } = await roomOf('omar@northwind.test', STANDUP);
+      await controller.connect();
+      expect([controller.stage, controller.stageMessage]).toEqual(['failed', message]);
+    },
+  );
 
   it('leaves the room on leave; ending is refused to someone not the host', async () => {
     const host = await roomOf('dana@northwind.test', STANDUP);
@@ -160,7 +180,7 @@ describe('MeetingRoomController against the local server', () => {
     await expect(guest.controller.endForAll()).rejects.toThrow('Only the organiser can do that.');
     expect(guest.controller.stage).toBe('connected');
     await guest.controller.leave();
-    expect(guest.controller.stage).toBe('disconnected');
+    expect([guest.controller.stage, guest.hub.isConnected]).toEqual(['disconnected', false]);
     expect((await mediaRoom(STANDUP)).participants.map((p) => p.identity)).toEqual(['u-1001']);
     await host.controller.endForAll();
     expect(host.controller.stage).toBe('disconnected');
