@@ -414,6 +414,9 @@ describe('duplicate device and recording consent', () => {
       await s.controller.connect();
       await flush();
       expect(s.notices.filter((n) => n.kind === 'duplicateDeviceAsk')).toHaveLength(1);
+      // The room that the new connection replaced is let go.
+      expect(room.disposed).toBe(true);
+      expect(s.media.last!.connected).toBe(true);
     }
   });
 

@@ -722,6 +722,10 @@ export class MeetingRoomController extends ChangeNotifier {
     const previous = this._roomEvents;
     this._roomEvents = undefined;
     await previous?.dispose();
+    // A room this one replaces is let go: one device holds one media connection.
+    const replaced = this.room;
+    this.room = undefined;
+    await this._releaseRoom(replaced, false);
     const events = room.listen((event) => this._onRoomEvent(room, event));
     this._roomEvents = events;
     try {
