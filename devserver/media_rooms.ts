@@ -6,38 +6,7 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { Ctx } from './types';
-
-export interface SimulatedParticipant {
-  identity: string;
-  name: string;
-  agent: boolean;
-  /** Joined through a media token (the app), not added by a test. */
-  local: boolean;
-  mic: boolean;
-  camera: boolean;
-  screenShare: { width: number; height: number } | null;
-}
-
-export interface SimulatedRoom {
-  code: string;
-  deleted: boolean;
-  /** Loudest first. */
-  speakers: string[];
-  participants: SimulatedParticipant[];
-  /** What the next REST joins of this meeting answer instead of a ticket. */
-  joinAnswer: { tokenless: boolean; refusal: string | null };
-}
-
-export interface MediaGrant {
-  code: string;
-  identity: string;
-}
-
-export interface MediaData {
-  rooms: Map<string, SimulatedRoom>;
-  grants: Map<string, MediaGrant>;
-}
+import type { Ctx, MediaData, MediaGrant, SimulatedParticipant, SimulatedRoom } from './types';
 
 const MAX_GRANTS = 500;
 

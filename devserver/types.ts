@@ -6,7 +6,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { Faults } from './faults';
-import type { MediaData } from './media_rooms';
 import type { Router } from './router';
 import type { Grant, TokenStore } from './tokens';
 
@@ -441,6 +440,39 @@ export interface Db {
   profiles?: Profiles;
   uploads?: UploadState;
   media?: MediaData;
+}
+
+// -- Simulated media rooms (media_rooms.ts) -------------------------------------
+
+export interface SimulatedParticipant {
+  identity: string;
+  name: string;
+  agent: boolean;
+  /** Joined through a media token (the app), not added by a test. */
+  local: boolean;
+  mic: boolean;
+  camera: boolean;
+  screenShare: { width: number; height: number } | null;
+}
+
+export interface SimulatedRoom {
+  code: string;
+  deleted: boolean;
+  /** Loudest first. */
+  speakers: string[];
+  participants: SimulatedParticipant[];
+  /** What the next REST joins of this meeting answer instead of a ticket. */
+  joinAnswer: { tokenless: boolean; refusal: string | null };
+}
+
+export interface MediaGrant {
+  code: string;
+  identity: string;
+}
+
+export interface MediaData {
+  rooms: Map<string, SimulatedRoom>;
+  grants: Map<string, MediaGrant>;
 }
 
 // -- Answers ----------------------------------------------------------------------

@@ -524,6 +524,7 @@ export class MeetingRoomController extends ChangeNotifier {
       return;
     }
     if (ticket.token === '' || ticket.wsUrl === '') throw new Error('join ticket without media');
+    // The ticket carries no recording state: the consent question belongs to the hub road.
     await this._connectMedia(ticket.wsUrl, ticket.token, ticket.e2eeKey);
     this.hubJoined = false;
     this.stage = 'connected';
