@@ -9,10 +9,11 @@ import { signalRConnections } from '../platform/hub_connection_signalr';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import type { MediaPlatform } from '../platform/media_room';
 import { SimulatedMediaRoom } from '../platform/media_room_simulated';
-import { FakePreferences } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences_fake';
 import { FakeTimers } from '../platform/timers_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { signedInClient } from '../testing/devserver_session';
+import { until } from '../testing/wait';
 import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
@@ -54,11 +55,6 @@ async function dev(path: string, body?: unknown): Promise<unknown> {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return answer.json();
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!test()) throw new Error(`Timed out waiting for ${what}`);
 }
 
 async function roomOf(email: string, joinCode: string) {

@@ -3,13 +3,13 @@ import { MeetingPlatform } from '../core/meeting_platform';
 import { MeetingRepository } from '../data/meeting_repository';
 import { Meeting } from '../data/models/meeting';
 import { SessionStore } from '../data/session_store';
-import { MemoryFileSystem } from '../platform/file_system';
-import type { FakeHubConnection } from '../platform/hub_connection';
+import { FakeFileSystem } from '../platform/file_system_fake';
+import type { FakeHubConnection } from '../platform/hub_connection_fake';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import { FakeMediaPlatform, type FakeMediaRoom, type FakePeer } from '../platform/media_room_fake';
 import type { MediaParticipant } from '../platform/media_room';
-import { FakePreferences } from '../platform/preferences';
-import { FakeSecureStore } from '../platform/secure_store';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
 import { FakeTimers } from '../platform/timers_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { FakeFetch } from '../testing/fake_fetch';
@@ -71,7 +71,7 @@ async function setup(options: SetupOptions = {}) {
   net.on('POST /api/meetings/7/end', { status: 200, json: {} });
   const api = new ApiClient(new SessionStore(new FakeSecureStore()), {
     fetch: net.fetch,
-    files: new MemoryFileSystem(),
+    files: new FakeFileSystem(),
   });
   const media = new FakeMediaPlatform();
   const wakeLock = new FakeWakeLock();
