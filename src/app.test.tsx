@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { preloadSignedInPage, TovraApp } from './app';
-import { AppProviders } from './app_providers';
+import { AppProviders } from './ui/app_providers';
 import { AppConfig } from './core/app_config';
 import { AppUser } from './data/models/app_user';
 import { AppLanguage } from './l10n/app_language';

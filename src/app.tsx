@@ -8,7 +8,7 @@ import { cloneElement, Suspense, useEffect, useMemo, useState, type ReactElement
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useAuthController } from './app_providers';
+import { useAppNavigator, useAuthController } from './ui/app_providers';
 import type { AppNavigator, StackParams } from './core/app_navigator';
 import { useNotifier } from './core/change_notifier';
 import { afterFrame } from './core/frames';

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 
-import { AppProviders, type Provided } from './app_providers';
+import { AppProviders, type Provided } from './ui/app_providers';
 import { preloadSignedInPage, TovraApp } from './app';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/app_config';

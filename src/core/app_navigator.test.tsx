@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { TovraApp } from '../app';
-import { AppProviders } from '../app_providers';
+import { AppProviders } from '../ui/app_providers';
 import { createAppGraph, providedOf } from '../main';
 import { fakePlatform } from '../platform/platform_fake';
 

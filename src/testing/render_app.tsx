@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppProviders, type Provided } from '../app_providers';
+import { AppProviders, type Provided } from '../ui/app_providers';
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
 import { createAppGraph, providedOf } from '../main';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
+import { useApiClient, useAppNavigator, usePlatform } from './app_providers';
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
 import type { Platform } from '../platform/platform';

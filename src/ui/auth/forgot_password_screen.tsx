@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useAuthRepository } from '../../app_providers';
+import { useAppNavigator, useAuthRepository } from '../app_providers';
 import { tr } from '../../l10n/tr';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';

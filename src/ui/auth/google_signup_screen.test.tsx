@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 
-import { useAuthController } from '../../app_providers';
+import { useAuthController } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
 import { useNotifier } from '../../core/change_notifier';
 import { PushService } from '../../core/push_service';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useAuthController, useBillingRepository } from '../../app_providers';
+import { useAppNavigator, useAuthController, useBillingRepository } from '../app_providers';
 import { useNotifier } from '../../core/change_notifier';
 import type { PendingGoogleSignup } from '../../data/models/pending_signup';
 import { SignupMode } from '../../data/models/signup_mode';

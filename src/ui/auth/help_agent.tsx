@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHelpAgentRepository } from '../../app_providers';
+import { useHelpAgentRepository } from '../app_providers';
 import type { HelpAgentConfig } from '../../data/models/help_agent_config';
 import { HelpAgentSheet } from '../lazy_pages';
 import { useFlow } from '../theme/direction';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHelpAgentRepository, usePlatform } from '../../app_providers';
+import { useHelpAgentRepository, usePlatform } from '../app_providers';
 import { useNotifier } from '../../core/change_notifier';
 import { afterFrame } from '../../core/frames';
 import type { HelpAgentConfig, HelpMessage } from '../../data/models/help_agent_config';

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TovraApp } from '../../app';
-import { AppProviders } from '../../app_providers';
+import { AppProviders } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
 import { ErrorReporter } from '../../core/error_reporter';
 import { AppUser } from '../../data/models/app_user';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { useAppNavigator, useAuthController } from '../../app_providers';
+import { useAppNavigator, useAuthController } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
 import { useNotifier } from '../../core/change_notifier';

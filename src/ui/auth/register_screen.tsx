@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppNavigator, useAuthController, usePlatform } from '../../app_providers';
+import { useAppNavigator, useAuthController, usePlatform } from '../app_providers';
 import { useNotifier } from '../../core/change_notifier';
 import { afterFrame } from '../../core/frames';
 import type { AccountType, RegisterFields } from '../../data/auth_repository';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthRepository } from '../../app_providers';
+import { useAuthRepository } from '../app_providers';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePlatform } from '../../app_providers';
+import { usePlatform } from '../app_providers';
 import { AppConfig, normalizeServerUrl } from '../../core/app_config';
 import { HttpClient, type FetchFn } from '../../core/http_client';
 import { isJsonObject } from '../../core/json';

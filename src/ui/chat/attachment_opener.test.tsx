@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TovraApp } from '../../app';
-import { AppProviders } from '../../app_providers';
+import { AppProviders } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
 import { createAppGraph, providedOf } from '../../main';
 import { FakeFetch } from '../../testing/fake_fetch';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../app_providers';
+import { useAppNavigator } from '../app_providers';
 import { tr } from '../../l10n/tr';
 import { mimeTypeOf } from '../../platform/file_opener';
 import type { PageContext } from '../page_context';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAnnouncementsController } from '../../app_providers';
+import { useAnnouncementsController } from '../app_providers';
 import { useNotifier } from '../../core/change_notifier';
 import type { Announcement } from '../../data/announcements_repository';
 import { AppLanguage } from '../../l10n/app_language';

@@ -9,7 +9,7 @@ import {
   useMeetingRepository,
   useVoiceRepository,
   useWorkspaceRepository,
-} from '../../app_providers';
+} from '../app_providers';
 import { useNotifier } from '../../core/change_notifier';
 import { ReportingErrorBoundary } from '../../core/error_boundary';
 import { afterFrame } from '../../core/frames';

@@ -4,7 +4,7 @@ import { AppUser } from '../../data/models/app_user';
 import { AuthController, type AuthStatus } from '../../state/auth_controller';
 import { createAppGraph, providedOf } from '../../main';
 import { FakeFetch } from '../../testing/fake_fetch';
-import { AppProviders } from '../../app_providers';
+import { AppProviders } from '../app_providers';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useAuthController } from '../../app_providers';
+import { useAuthController } from '../app_providers';
 import { tr } from '../../l10n/tr';
 import { useMounted } from '../auth/auth_common';
 import { OutlinedButton } from '../widgets/buttons';

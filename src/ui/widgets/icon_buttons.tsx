@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable } from 'react-native';
 
-import { useAppNavigator } from '../../app_providers';
+import { useAppNavigator } from '../app_providers';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { useRebuild } from '../theme/rebuild';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useApiClient, usePlatform } from '../../app_providers';
+import { useApiClient, usePlatform } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
 import type { AppUser } from '../../data/models/app_user';
 import type { ImageHandle } from '../../platform/remote_images';

@@ -1,24 +1,24 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { ApiClient } from './core/api_client';
-import type { AppNavigator } from './core/app_navigator';
-import type { MeetingHub } from './core/meeting_hub';
-import type { RealtimeHub } from './core/realtime_hub';
-import type { AuthRepository } from './data/auth_repository';
-import type { BillingRepository } from './data/billing_repository';
-import type { ChatRepository } from './data/chat_repository';
-import type { HelpAgentRepository } from './data/help_agent_repository';
-import type { MeetingRepository } from './data/meeting_repository';
-import type { NotificationsRepository } from './data/notifications_repository';
-import type { VoiceRepository } from './data/voice_repository';
-import type { WorkspaceRepository } from './data/workspace_repository';
-import type { Platform } from './platform/platform';
-import type { AnnouncementsController } from './state/announcements_controller';
-import type { AuthController } from './state/auth_controller';
-import type { CallController } from './state/call_controller';
-import type { ChatController } from './state/chat_controller';
-import type { MeetingsController } from './state/meetings_controller';
-import type { NotificationsController } from './state/notifications_controller';
+import type { ApiClient } from '../core/api_client';
+import type { AppNavigator } from '../core/app_navigator';
+import type { MeetingHub } from '../core/meeting_hub';
+import type { RealtimeHub } from '../core/realtime_hub';
+import type { AuthRepository } from '../data/auth_repository';
+import type { BillingRepository } from '../data/billing_repository';
+import type { ChatRepository } from '../data/chat_repository';
+import type { HelpAgentRepository } from '../data/help_agent_repository';
+import type { MeetingRepository } from '../data/meeting_repository';
+import type { NotificationsRepository } from '../data/notifications_repository';
+import type { VoiceRepository } from '../data/voice_repository';
+import type { WorkspaceRepository } from '../data/workspace_repository';
+import type { Platform } from '../platform/platform';
+import type { AnnouncementsController } from '../state/announcements_controller';
+import type { AuthController } from '../state/auth_controller';
+import type { CallController } from '../state/call_controller';
+import type { ChatController } from '../state/chat_controller';
+import type { MeetingsController } from '../state/meetings_controller';
+import type { NotificationsController } from '../state/notifications_controller';
 
 /**
  * The long-lived objects handed to the view tree: plain values, then
