@@ -26,9 +26,9 @@ export function galleryUrlOptions(): { lang?: string; appearance?: string } {
 
 const KitGallery = lazyPage(() => import('./kit_gallery'), 'KitGallery');
 
-/** The gallery page, loaded only when it is asked for. */
+/** The gallery page, loaded only when it is asked for, with the options its address asks for. */
 export function galleryPage() {
-  return createElement(KitGallery);
+  return createElement(KitGallery, galleryUrlOptions());
 }
 
 export function openKitGallery(navigator: AppNavigator): void {

@@ -27,7 +27,6 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import { FilterPill, TagPill } from '../widgets/pills';
 import { UserAvatar } from '../widgets/user_avatar';
-import { galleryUrlOptions } from './dev_gallery';
 
 const PEOPLE = [
   new AppUser('g1', 'Ada Lovelace', undefined, '#7c3aed'),
@@ -84,7 +83,7 @@ function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean })
 }
 
 /** Every component of the kit in one page, for looking at them in each theme and language. */
-export function KitGallery() {
+export function KitGallery({ lang, appearance }: { lang?: string; appearance?: string }) {
   useNotifier(AppLanguage.changes);
   useNotifier(AppAppearance.changes);
   const navigator = useAppNavigator();
@@ -92,10 +91,9 @@ export function KitGallery() {
   const flow = useFlow();
 
   useEffect(() => {
-    const { lang, appearance } = galleryUrlOptions();
     if (lang) void AppLanguage.set(lang);
     if (appearance) void AppAppearance.set(appearance);
-  }, []);
+  }, [lang, appearance]);
 
   const choice = AppAppearance.choice;
   const language = AppLanguage.current;
