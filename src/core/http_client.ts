@@ -1,3 +1,4 @@
+import type { FetchFn, Headers } from '../platform/fetch';
 import type { FileSystem } from '../platform/file_system';
 import { parseWebUrl } from '../platform/url';
 
@@ -36,7 +37,7 @@ export class HttpFailure extends Error {
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Readonly<Record<string, QueryValue | readonly QueryValue[]>>;
-export type Headers = Record<string, string>;
+export type { FetchFn, Headers };
 
 export interface HttpRequest {
   method: string;
@@ -72,8 +73,6 @@ export interface HttpResponse {
   /** The headers the attempt was sent with (after the hook ran). */
   sentHeaders: Headers;
 }
-
-export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface HttpClientOptions {
   fetch: FetchFn;

@@ -1,4 +1,4 @@
-import type { FetchFn } from '../core/http_client';
+import type { FetchFn } from './fetch';
 import type { AppLifecycle } from './app_lifecycle';
 import type { ExternalBrowser } from './browser';
 import type { Clipboard } from './clipboard';

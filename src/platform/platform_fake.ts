@@ -1,4 +1,4 @@
-import type { FetchFn } from '../core/http_client';
+import type { FetchFn } from './fetch';
 import { FakeAppLifecycle } from './app_lifecycle_fake';
 import { FakeAppLinks } from './app_links_fake';
 import { FakeBrowser } from './browser_fake';

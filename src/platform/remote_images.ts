@@ -1,4 +1,4 @@
-import type { Headers } from '../core/http_client';
+import type { Headers } from './fetch';
 import { parseWebUrl } from './url';
 
 /** An image address ready for an image view, held until released. */

@@ -1,4 +1,4 @@
-import type { FetchFn, Headers } from '../core/http_client';
+import type { FetchFn, Headers } from './fetch';
 import { imageRequest, type ImageHandle, type RemoteImages } from './remote_images';
 
 interface Entry {
