@@ -90,9 +90,9 @@ describe('renewal', () => {
   });
 
   it('the renewal carries no token or language and saves what it got', async () => {
-    const { api, net, store } = await setup({ expiresInMs: 1000 });
+    const { api, net, store, session } = await setup({ expiresInMs: 1000 });
     const renewedUsers: string[] = [];
-    api.onRenewed = (r) => {
+    session.onRenewed = (r) => {
       renewedUsers.push(r.user.id);
     };
     net.on('POST /api/auth/refresh', refreshed).on('GET /api/x', { status: 200, json: {} });

@@ -1,5 +1,3 @@
-import { AuthResponse } from '../data/models/auth_response';
-import type { SessionStore } from '../data/session_store';
 import { AppLanguage } from '../l10n/app_language';
 import { tr } from '../l10n/tr';
 import type { Clock } from '../platform/clock';
@@ -20,6 +18,7 @@ import {
   type UnderlyingError,
 } from './http_client';
 import { isJsonObject, type JsonObject } from './json';
+import type { SessionTokens } from './session_tokens';
 import {
   describeBytes,
   StagedUploader,
@@ -55,8 +54,6 @@ const UNREACHABLE = "Can't reach Tovra Meet. Check your internet connection.";
 export class ApiClient {
   /** Set by the sign-in state: clear the session and sign out. */
   onUnauthorized: (() => void | Promise<void>) | undefined;
-  /** Set by the sign-in state: adopt the user and workspace of a renewal. */
-  onRenewed: ((response: AuthResponse) => void | Promise<void>) | undefined;
   /** A guest's fixed access token while a guest is in a meeting. */
   guestToken: string | undefined;
 
@@ -67,7 +64,7 @@ export class ApiClient {
   private readonly _uploads: StagedUploader;
 
   constructor(
-    private readonly _session: SessionStore,
+    private readonly _session: SessionTokens,
     options: ApiClientOptions,
   ) {
     this._clock = options.clock ?? systemClock;
@@ -93,7 +90,7 @@ export class ApiClient {
     this._uploads = new StagedUploader(this, options.files, this._clock, options.uploadWait);
   }
 
-  get session(): SessionStore {
+  get session(): SessionTokens {
     return this._session;
   }
 
@@ -227,16 +224,8 @@ export class ApiClient {
     if (generation !== this._session.generation) return 'stale';
     if (response.status === 401) return 'rejected';
     if (response.status !== 200 || !isJsonObject(response.data)) return 'unreachable';
-    const renewed = AuthResponse.fromJson(response.data, this._clock.now());
-    const { expiresAt, refreshToken: refresh, token, user } = renewed;
-    if (!(await this._session.saveTokens(expiresAt, refresh, token, generation))) return 'stale';
-    if (!(await this._session.updateUser(user, generation))) return 'stale';
-    try {
-      await this.onRenewed?.(renewed);
-    } catch (error) {
-      ErrorReporter.report('auth.renewed', error);
-    }
-    return 'renewed';
+    const saved = await this._session.saveRenewal(response.data, this._clock.now(), generation);
+    return saved ? 'renewed' : 'stale';
   }
 
   private async _run(request: HttpRequest): Promise<HttpResponse> {

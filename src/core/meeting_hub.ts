@@ -1,4 +1,3 @@
-import type { SessionStore } from '../data/session_store';
 import { tr } from '../l10n/tr';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -64,6 +63,7 @@ import {
 } from './meeting_events';
 import { MeetingJoinResult, TranslationChoice } from './meeting_join_result';
 import { HUB_RECONNECT_DELAYS_MS } from './realtime_hub';
+import type { SessionTokens } from './session_tokens';
 
 const HUB_PATH = '/hubs/meeting';
 
@@ -148,7 +148,7 @@ export class MeetingHub {
   private _epoch = 0;
 
   constructor(
-    private readonly _session: SessionStore,
+    private readonly _session: Pick<SessionTokens, 'readToken'>,
     private readonly _tokens: MeetingTokenSource,
     private readonly _connections: HubConnectionFactory,
     options: { clock?: Clock } = {},

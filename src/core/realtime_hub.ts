@@ -1,4 +1,3 @@
-import type { SessionStore } from '../data/session_store';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { HubConnection, HubConnectionFactory } from '../platform/hub_connection';
@@ -31,6 +30,7 @@ import {
   type ReactionEvent,
   type TypingEvent,
 } from './realtime_events';
+import type { SessionTokens } from './session_tokens';
 
 /** The client's own reconnect after a loss: at once, then after 2, 10 and 30 s; then it closes. */
 export const HUB_RECONNECT_DELAYS_MS: readonly number[] = [0, 2_000, 10_000, 30_000];
@@ -82,7 +82,7 @@ export class RealtimeHub {
   private _epoch = 0;
 
   constructor(
-    private readonly _session: SessionStore,
+    private readonly _session: Pick<SessionTokens, 'readToken'>,
     private readonly _connections: HubConnectionFactory,
     options: { clock?: Clock; retryDelayMs?: number } = {},
   ) {

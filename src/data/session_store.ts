@@ -1,4 +1,6 @@
-import { asJsonObject, parseIsoTime } from '../core/json';
+import { ErrorReporter } from '../core/error_reporter';
+import { asJsonObject, parseIsoTime, type JsonObject } from '../core/json';
+import type { SessionTokens } from '../core/session_tokens';
 import type { SecureStore } from '../platform/secure_store';
 import { AppUser } from './models/app_user';
 import { AuthResponse } from './models/auth_response';
@@ -19,12 +21,15 @@ const TENANT = 'session.tenant';
  * has moved on, so a late answer never writes a signed-out user back.
  * Writes run one after another, and each session write is all or nothing.
  */
-export class SessionStore {
+export class SessionStore implements SessionTokens {
   private _token: string | undefined;
   private _refreshToken: string | undefined;
   private _expiresAt: Date | undefined;
   private _generation = 0;
   private _writes: Promise<unknown> = Promise.resolve();
+
+  /** Set by the sign-in state: adopt the user and workspace of a renewal once it is kept. */
+  onRenewed: ((response: AuthResponse) => void | Promise<void>) | undefined;
 
   constructor(private readonly _store: SecureStore) {}
 
@@ -89,6 +94,19 @@ export class SessionStore {
     return this._write(generation, tokenEntries(expiresAt, refreshToken, token), () =>
       this._hold(expiresAt, refreshToken, token),
     );
+  }
+
+  async saveRenewal(answer: JsonObject, now: number, generation: number): Promise<boolean> {
+    const renewed = AuthResponse.fromJson(answer, now);
+    const { expiresAt, refreshToken, token, user } = renewed;
+    if (!(await this.saveTokens(expiresAt, refreshToken, token, generation))) return false;
+    if (!(await this.updateUser(user, generation))) return false;
+    try {
+      await this.onRenewed?.(renewed);
+    } catch (error) {
+      ErrorReporter.report('auth.renewed', error);
+    }
+    return true;
   }
 
   /** A fresh copy of the user of `generation`; false, writing nothing, when the session moved on. */

@@ -149,7 +149,7 @@ export class AuthController extends ChangeNotifier {
   ) {
     super();
     _api.onUnauthorized = () => this._handleUnauthorized();
-    _api.onRenewed = (response) => this._adoptRenewal(response);
+    _session.onRenewed = (response) => this._adoptRenewal(response);
   }
 
   get status(): AuthStatus {
