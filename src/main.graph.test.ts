@@ -1,5 +1,5 @@
 // The object graph of start-up: what is built, in which order, and how it is wired.
-import { DeepLinkService } from './core/deep_link_service';
+import { DeepLinkService } from './state/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
 import { IncomingCall } from './core/realtime_events';
 import { createAppGraph, main, providedOf, type AppGraph } from './main';
@@ -76,8 +76,8 @@ jest.mock('./state/call_controller', () =>
   mockRecording('./state/call_controller', 'CallController'),
 );
 jest.mock('./core/push_service', () => mockRecording('./core/push_service', 'PushService'));
-jest.mock('./core/deep_link_service', () =>
-  mockRecording('./core/deep_link_service', 'DeepLinkService'),
+jest.mock('./state/deep_link_service', () =>
+  mockRecording('./state/deep_link_service', 'DeepLinkService'),
 );
 jest.mock('./data/workspace_repository', () =>
   mockRecording('./data/workspace_repository', 'WorkspaceRepository'),

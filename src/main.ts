@@ -7,7 +7,7 @@ import { AppConfig } from './core/app_config';
 import { AppNavigator } from './core/app_navigator';
 import { BroadcastStream } from './core/broadcast_stream';
 import { ClientErrorReporter } from './core/client_error_reporter';
-import { DeepLinkService } from './core/deep_link_service';
+import { DeepLinkService } from './state/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
 import { MeetingHub } from './core/meeting_hub';
 import { PushService } from './core/push_service';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { PhoneCalendarSync } from '../core/phone_calendar_sync';
+import { PhoneCalendarSync } from './phone_calendar_sync';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { VoiceRepository } from '../data/voice_repository';
 import { WorkspaceRepository } from '../data/workspace_repository';

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 
+import type { AppNavigator } from '../core/app_navigator';
+import { afterFrame } from '../core/frames';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { Meeting } from '../data/models/meeting';
 import type { AppLinks } from '../platform/app_links';
 import { parseUrl } from '../platform/url';
-import type { AuthStatus } from '../state/auth_controller';
-import type { AppNavigator } from './app_navigator';
-import { afterFrame } from './frames';
+import type { AuthStatus } from './auth_controller';
 
 /** The app's own link scheme (app.config.ts); its host "auth" carries browser sign-in returns. */
 export const APP_LINK_SCHEME = 'tovrameet';

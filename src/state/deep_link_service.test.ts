@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 
-import { ApiException } from './api_exception';
+import { ApiException } from '../core/api_exception';
 import { DeepLinkService, type DeepLinkDeps } from './deep_link_service';
 import { Meeting } from '../data/models/meeting';
-import type { AuthStatus } from '../state/auth_controller';
+import type { AuthStatus } from './auth_controller';
 import { FakeAppLinks } from '../platform/app_links_fake';
 
 function GuestPage(_props: { code: string; passcode: string | undefined }) {
