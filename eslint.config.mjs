@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import importRules from './lint/import_rules.mjs';
+
 // Code that runs in Node (the local server, scripts, benchmarks, browser tests,
 // the config plugin): the app's rules less the React ones.
 const NODE_TOOLING = ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**'];
@@ -103,5 +105,20 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The layers, from the ground up: platform → l10n → core → data → state →
+    // ui → the top-level files. Tests and test helpers may import anything.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { local: importRules },
+    rules: { 'local/layer-order': 'error' },
+  },
+  {
+    // Native device modules stay behind the ports of src/platform/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/platform/**'],
+    plugins: { local: importRules },
+    rules: { 'local/device-modules': 'error' },
   },
 );

@@ -1,0 +1,104 @@
+// Lint rules that keep the source tree in layers, from the ground up:
+// platform → l10n → core → data → state → ui → the top-level files (app.tsx,
+// main.ts, …). A file imports only from its own layer and those below it, and
+// only the platform layer touches the device's native modules.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+const LAYERS = ['platform', 'l10n', 'core', 'data', 'state', 'ui', 'top level'];
+const TOP = LAYERS.length - 1;
+
+/**
+ * The layer of a file or import target inside src/, as an index into LAYERS;
+ * undefined outside src/ and for folders that are no layer (src/testing/).
+ */
+function layerOf(file) {
+  const rel = path.relative(SRC, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
+  const parts = rel.split(path.sep);
+  if (parts.length === 1) return TOP;
+  const at = LAYERS.indexOf(parts[0]);
+  return at < 0 || at === TOP ? undefined : at;
+}
+
+/** Packages that reach the device (native modules); view and navigation libraries are not among them. */
+const DEVICE_MODULE =
+  /^(expo|expo-[^/]+|react-native-[^/]+|@react-native-google-signin\/[^/]+|@react-native-async-storage\/[^/]+|@react-native-firebase\/[^/]+|@livekit\/[^/]+|livekit-client)(\/|$)/;
+/** Packages of those families that only draw: they may be used by views. */
+const VIEW_MODULE =
+  /^(expo-status-bar|react-native-safe-area-context|react-native-screens|react-native-gesture-handler|react-native-svg|react-native-reanimated|react-native-web)(\/|$)/;
+
+function isDeviceModule(specifier) {
+  return DEVICE_MODULE.test(specifier) && !VIEW_MODULE.test(specifier);
+}
+
+/** Calls `check(literal)` for every module named in the file: imports, re-exports, import(), require(), import types. */
+function eachModuleName(check) {
+  const literal = (node) => {
+    if (node && node.type === 'Literal' && typeof node.value === 'string') check(node);
+  };
+  return {
+    ImportDeclaration: (node) => literal(node.source),
+    ExportNamedDeclaration: (node) => literal(node.source),
+    ExportAllDeclaration: (node) => literal(node.source),
+    ImportExpression: (node) => literal(node.source),
+    TSExternalModuleReference: (node) => literal(node.expression),
+    TSImportType: (node) => literal(node.argument?.literal ?? node.argument),
+    CallExpression: (node) => {
+      if (node.callee.type === 'Identifier' && node.callee.name === 'require') {
+        literal(node.arguments[0]);
+      }
+    },
+  };
+}
+
+const layerOrder = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A file imports only from its own layer and those below it.' },
+    schema: [],
+    messages: {
+      above:
+        "'{{name}}' is in the {{target}} layer, above this file's {{own}} layer: " +
+        'a file imports only from its own layer and those below (platform → l10n → core → data → state → ui → top level).',
+    },
+  },
+  create(context) {
+    const own = layerOf(context.filename);
+    if (own === undefined) return {};
+    const dir = path.dirname(context.filename);
+    return eachModuleName((node) => {
+      if (!node.value.startsWith('.')) return;
+      const target = layerOf(path.resolve(dir, node.value));
+      if (target === undefined || target <= own) return;
+      context.report({
+        node,
+        messageId: 'above',
+        data: { name: node.value, target: LAYERS[target], own: LAYERS[own] },
+      });
+    });
+  },
+};
+
+const deviceModules = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Only the platform layer imports native device modules.' },
+    schema: [],
+    messages: {
+      device:
+        "'{{name}}' reaches the device: only src/platform/ imports it; " +
+        'other layers get the port passed in.',
+    },
+  },
+  create(context) {
+    return eachModuleName((node) => {
+      if (isDeviceModule(node.value)) {
+        context.report({ node, messageId: 'device', data: { name: node.value } });
+      }
+    });
+  },
+};
+
+export default { rules: { 'layer-order': layerOrder, 'device-modules': deviceModules } };
