@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { preloadSignedInPage, TovraApp } from './app';
 import { AppProviders } from './ui/app_providers';
 import { AppConfig } from './core/app_config';
+import { languagePorts } from './core/server_text_tables';
 import { AppUser } from './data/models/app_user';
 import { AppLanguage } from './l10n/app_language';
 import { tr } from './l10n/tr';
@@ -89,7 +90,7 @@ describe('the signed-in gate', () => {
     const { platform } = mount('restoring');
     platform.locales.tags = ['ar-AE'];
     await act(async () => {
-      await AppLanguage.load(platform);
+      await AppLanguage.load(languagePorts(platform));
     });
     await act(async () => jest.advanceTimersByTime(50));
     expect(screen.getByTestId('splash.screen')).toHaveTextContent('جارٍ تسجيل دخولك…');
@@ -138,7 +139,7 @@ describe('the root view', () => {
       JSON.stringify({ version: 1, texts: { Calls: 'اتصالات' } }),
     );
     await act(async () => {
-      await AppLanguage.load(platform);
+      await AppLanguage.load(languagePorts(platform));
     });
     const renders = await openProbe(graph);
     expect(screen.getByTestId('probe.text')).toHaveTextContent('Cancel');
@@ -159,7 +160,7 @@ describe('the root view', () => {
     AppConfig.resetForTest('https://meet.example.test');
     const { graph, net, platform } = mount();
     await act(async () => {
-      await AppLanguage.load(platform);
+      await AppLanguage.load(languagePorts(platform));
     });
     net.on('GET /api/native/texts', {
       status: 200,

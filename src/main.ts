@@ -13,6 +13,7 @@ import { MeetingHub } from './core/meeting_hub';
 import { PushService } from './core/push_service';
 import type { IncomingCall } from './core/realtime_events';
 import { RealtimeHub } from './core/realtime_hub';
+import { languagePorts } from './core/server_text_tables';
 import { AnnouncementsRepository } from './data/announcements_repository';
 import { AuthRepository } from './data/auth_repository';
 import { BillingRepository } from './data/billing_repository';
@@ -242,7 +243,7 @@ export async function main(
     ErrorReporter.report('startup.fonts', error);
   });
   await AppConfig.load(platform.preferences);
-  await AppLanguage.load(platform).catch(() => {});
+  await AppLanguage.load(languagePorts(platform)).catch(() => {});
   await AppAppearance.load(platform.preferences).catch(() => {});
   const graph = createAppGraph(platform);
   // Not awaited: the link that started the app is routed once the navigator stands.

@@ -1,4 +1,5 @@
 import { AppConfig } from '../core/app_config';
+import { serverTextTables } from '../core/server_text_tables';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AppLanguage, placeholderSet } from './app_language';
 import { builtInArabic } from './arabic_table';
@@ -19,7 +20,7 @@ function setup(phone: string[] = ['en-US']) {
   const net = new FakeFetch();
   const ports = {
     preferences: new FakePreferences(),
-    fetch: net.fetch,
+    texts: serverTextTables(net.fetch),
     clock: new FakeClock(),
     lifecycle: new FakeAppLifecycle(),
     locales: new FakeDeviceLocales(phone),

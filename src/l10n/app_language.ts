@@ -1,7 +1,5 @@
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../core/change_notifier';
-import { AppConfig } from '../core/app_config';
 import { afterFrame } from '../core/frames';
-import { HttpClient, type FetchFn } from '../core/http_client';
 import { isJsonObject, type JsonObject } from '../core/json';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../platform/clock';
@@ -36,10 +34,17 @@ export const DEFAULT_LANGUAGES: readonly AppLang[] = [
   new AppLang('ar', 'Arabic', 'العربية', true),
 ];
 
-/** What the language state needs of the device. */
+/**
+ * The server's text tables for a language, given the version cached here (the
+ * answer may then say "unchanged"): the decoded answer, or undefined when the
+ * server refused. Fails when the server cannot be reached.
+ */
+export type TextTablesSource = (code: string, version: number | undefined) => Promise<unknown>;
+
+/** What the language state needs of the device and the server. */
 export interface LanguagePorts {
   readonly preferences: Preferences;
-  readonly fetch: FetchFn;
+  readonly texts: TextTablesSource;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly locales: DeviceLocales;
@@ -48,7 +53,6 @@ export interface LanguagePorts {
 const CHOICE_KEY = 'app.language';
 const LANGUAGES_KEY = 'app.languages';
 const TEXTS_KEY = 'app.texts.';
-const FETCH_PATH = '/api/native/texts';
 /** An unforced fetch of the same language waits this long after the last one. */
 const FETCH_SPACING_MS = 60_000;
 
@@ -165,7 +169,6 @@ export class AppLanguage {
   private static _texts = new Map<string, string>();
   private static _english = new Map<string, string>();
   private static _ports: LanguagePorts | undefined;
-  private static _http: HttpClient | undefined;
   private static _stopResume: (() => void) | undefined;
   private static _deviceTags: readonly string[] = ['en-US'];
   private static _lastFetch = 0;
@@ -279,13 +282,6 @@ export class AppLanguage {
    */
   static async load(ports: LanguagePorts): Promise<void> {
     AppLanguage._ports = ports;
-    AppLanguage._http = new HttpClient({
-      fetch: ports.fetch,
-      baseUrl: () => AppConfig.baseUrl,
-      connectTimeoutMs: 8_000,
-      receiveTimeoutMs: 15_000,
-      defaultHeaders: { Accept: 'application/json' },
-    });
     try {
       const choice = await ports.preferences.getString(CHOICE_KEY);
       if (choice != null && choice !== '') AppLanguage._choice.value = choice;
@@ -347,8 +343,7 @@ export class AppLanguage {
   /** Fetches the tables of the language in force; at most one fetch runs at a time. */
   static async refresh(options: { force?: boolean } = {}): Promise<void> {
     const ports = AppLanguage._ports;
-    const http = AppLanguage._http;
-    if (!ports || !http || AppLanguage._busy) return;
+    if (!ports || AppLanguage._busy) return;
     const now = ports.clock.now();
     if (
       !options.force &&
@@ -363,13 +358,7 @@ export class AppLanguage {
     AppLanguage._lastFetchedCode = code;
     try {
       const version = await AppLanguage._cachedVersion(code);
-      const response = await http.send({
-        method: 'GET',
-        path: FETCH_PATH,
-        query: { lang: code, version },
-      });
-      if (response.status < 200 || response.status > 299) return;
-      const answer = response.data;
+      const answer = await ports.texts(code, version);
       if (!isJsonObject(answer)) return;
       await AppLanguage._takeLanguages(answer.languages);
       if (answer.unchanged === true || AppLanguage._current !== code) return;
@@ -401,7 +390,6 @@ export class AppLanguage {
     AppLanguage._stopResume?.();
     AppLanguage._stopResume = undefined;
     AppLanguage._ports = undefined;
-    AppLanguage._http = undefined;
     AppLanguage._choice.value = 'system';
     AppLanguage._languages.value = DEFAULT_LANGUAGES;
     AppLanguage._current = code;

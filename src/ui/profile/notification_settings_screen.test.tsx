@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { languagePorts } from '../../core/server_text_tables';
 import { AppLanguage } from '../../l10n/app_language';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
@@ -18,7 +19,7 @@ async function withServer(languages: object[], choice = 'system') {
   net.on('GET /api/native/texts', { status: 200, json: { version: 2, languages, texts: {} } });
   const platform = fakePlatform({ fetch: net.fetch });
   await platform.preferences.setString('app.language', choice);
-  await AppLanguage.load(platform);
+  await AppLanguage.load(languagePorts(platform));
   return { net, platform };
 }
 
