@@ -23,7 +23,7 @@ const SUMMER_TIME_ZONE = 'America/New_York';
 
 /** Test files whose results depend on the local time zone. */
 const LOCAL_DATE_TESTS = [
-  'src/core/json.test.ts',
+  'src/platform/json.test.ts',
   'src/data/models/calendar_occurrence.test.ts',
   'src/data/models/meeting.test.ts',
   'src/data/meeting_repository.test.ts',

@@ -10,8 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useAuthController } from './ui/app_providers';
 import type { AppNavigator, StackParams } from './core/app_navigator';
-import { useNotifier } from './core/change_notifier';
-import { afterFrame } from './core/frames';
+import { useNotifier } from './platform/change_notifier';
+import { afterFrame } from './platform/frames';
 import { AppLanguage, canonicalLanguageCode } from './l10n/app_language';
 import { AppAppearance } from './state/app_appearance';
 import type { AuthController } from './state/auth_controller';

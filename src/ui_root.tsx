@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { useNotifier, ValueNotifier } from './core/change_notifier';
+import { useNotifier, ValueNotifier } from './platform/change_notifier';
 import { ReportingErrorBoundary } from './core/error_boundary';
 
 const root = new ValueNotifier<ReactElement | null>(null);

@@ -1,7 +1,7 @@
 import { tr } from '../l10n/tr';
 import { ApiException } from './api_exception';
 import { ErrorReporter } from './error_reporter';
-import { isJsonObject, JsonFormatError, jsonObjects, type JsonObject } from './json';
+import { isJsonObject, JsonFormatError, jsonObjects, type JsonObject } from '../platform/json';
 
 /** What the user sees when the server's answer does not have the shape the app needs. */
 export function badAnswer(): ApiException {

@@ -7,7 +7,7 @@ import { SessionStore } from '../data/session_store';
 import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
 import { ErrorReporter } from './error_reporter';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../platform/json';
 import { apiFailure } from '../testing/api_failure';
 import { FakeSecureStore } from '../platform/secure_store_fake';
 import { RecordingErrorSink } from './error_reporter_fake';

@@ -17,7 +17,7 @@ import {
   type QueryParams,
   type UnderlyingError,
 } from './http_client';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from '../platform/json';
 import type { SessionTokens } from './session_tokens';
 import {
   describeBytes,

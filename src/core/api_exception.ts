@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonObject } from '../platform/json';
 
 /**
  * The one failure of every REST call. `message` is ready to show; `statusCode`

@@ -8,7 +8,7 @@ import { ApiClient } from './api_client';
 import { AppConfig } from './app_config';
 import { ClientErrorReporter, deviceText } from './client_error_reporter';
 import { ErrorReporter } from './error_reporter';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../platform/json';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakeErrorHooks } from '../platform/error_hooks_fake';

@@ -5,7 +5,7 @@ import type { ErrorHooks } from '../platform/error_hooks';
 import type { Preferences } from '../platform/preferences';
 import { AppConfig } from './app_config';
 import type { ErrorSink } from './error_reporter';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from '../platform/json';
 import { scrubSecrets } from './report_scrubber';
 
 /** What the reporter needs of the REST client. */

@@ -6,8 +6,14 @@
  * (nothing to say, such as an empty caption stroke).
  */
 import { tr } from '../l10n/tr';
-import { isJsonObject, JsonFormatError, JsonReader, parseIsoTime, parseList } from './json';
-import type { JsonObject } from './json';
+import {
+  isJsonObject,
+  JsonFormatError,
+  JsonReader,
+  parseIsoTime,
+  parseList,
+} from '../platform/json';
+import type { JsonObject } from '../platform/json';
 
 export const MEETING_AVATAR_COLOR = '#7c3aed';
 

@@ -5,7 +5,7 @@ import type { HubConnection, HubConnectionFactory } from '../platform/hub_connec
 import { ApiException } from './api_exception';
 import { AppConfig } from './app_config';
 import { BroadcastStream } from './broadcast_stream';
-import { isJsonObject, JsonFormatError, type JsonObject } from './json';
+import { isJsonObject, JsonFormatError, type JsonObject } from '../platform/json';
 import {
   controlViewerId,
   firstObject,

@@ -1,4 +1,4 @@
-import { JsonFormatError, type JsonObject } from './json';
+import { JsonFormatError, type JsonObject } from '../platform/json';
 import { MeetingJoinResult, TranslationChoice } from './meeting_join_result';
 
 describe('MeetingJoinResult', () => {

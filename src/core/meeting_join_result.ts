@@ -4,7 +4,7 @@
  * anything else makes the whole answer unreadable (`JsonFormatError`). Number
  * keys take any JSON number; another value falls back to the default.
  */
-import { isJsonObject, JsonReader, parseList, type JsonObject } from './json';
+import { isJsonObject, JsonReader, parseList, type JsonObject } from '../platform/json';
 import { LobbyEntry, textForm } from './meeting_events';
 
 function strict(json: JsonObject, what: string): JsonReader {

@@ -3,8 +3,8 @@ import type { LocalNotifications, NotificationChannelSpec } from '../platform/lo
 import type { PushMessage, PushMessaging } from '../platform/push_messaging';
 import type { ApiClient } from './api_client';
 import type { BroadcastStream } from './broadcast_stream';
-import { ValueNotifier } from './change_notifier';
-import { isJsonObject } from './json';
+import { ValueNotifier } from '../platform/change_notifier';
+import { isJsonObject } from '../platform/json';
 import { DEFAULT_AVATAR_COLOR, IncomingCall } from './realtime_events';
 
 export const MESSAGES_CHANNEL: NotificationChannelSpec = {

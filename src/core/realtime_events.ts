@@ -12,7 +12,7 @@ import {
   JsonReader,
   parseIsoTime,
   type JsonObject,
-} from './json';
+} from '../platform/json';
 
 export const DEFAULT_AVATAR_COLOR = '#7c3aed';
 

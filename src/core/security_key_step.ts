@@ -1,6 +1,6 @@
 import type { SecureRandom } from '../platform/secure_random';
 import { originOf, parseUrl } from '../platform/url';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../platform/json';
 
 /** The app's own scheme, on which browser sign-ins come back ("tovrameet://auth?..."). */
 export const APP_SCHEME = 'tovrameet';

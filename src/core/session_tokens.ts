@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { JsonObject } from '../platform/json';
 
 /**
  * What the REST client and the hubs need of the signed-in session (the session

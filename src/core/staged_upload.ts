@@ -4,7 +4,7 @@ import { fileNameOf, type FileSystem } from '../platform/file_system';
 import { badAnswer } from './api_answer';
 import { ApiException } from './api_exception';
 import type { Headers, HttpRequest } from './http_client';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../platform/json';
 
 /** The server's upload limits, in bytes. */
 export interface UploadLimits {

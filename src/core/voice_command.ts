@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from '../platform/json';
 
 /** The server's reading of a spoken request. */
 export class VoiceCommand {

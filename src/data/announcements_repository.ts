@@ -6,7 +6,7 @@ import {
   JsonReader,
   parseIsoTime,
   type JsonObject,
-} from '../core/json';
+} from '../platform/json';
 
 /** A server time text in local time; anything else (missing, empty, unparsable) gives none. */
 function localTime(value: unknown): Date | undefined {

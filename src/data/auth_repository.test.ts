@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
 import { ErrorReporter } from '../core/error_reporter';
-import { JsonFormatError } from '../core/json';
+import { JsonFormatError } from '../platform/json';
 import { FakeFetch } from '../testing/fake_fetch';
 import { AuthRepository, type ExternalSignupFields } from './auth_repository';
 import { SessionStore } from './session_store';

@@ -1,7 +1,7 @@
 import { parseAnswer } from '../core/api_answer';
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { asJsonObject, isJsonObject, type JsonObject } from '../core/json';
+import { asJsonObject, isJsonObject, type JsonObject } from '../platform/json';
 import { tr } from '../l10n/tr';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppUser } from './models/app_user';

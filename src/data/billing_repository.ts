@@ -1,6 +1,6 @@
 import { parseAnswer } from '../core/api_answer';
 import type { ApiClient } from '../core/api_client';
-import { JsonFormatError, JsonReader, parseList, type JsonObject } from '../core/json';
+import { JsonFormatError, JsonReader, parseList, type JsonObject } from '../platform/json';
 
 /** One bill of the workspace's billing overview. */
 export class BillRow {

@@ -5,7 +5,7 @@ import {
   SessionEnded,
 } from '../core/api_answer';
 import type { ApiClient } from '../core/api_client';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject } from '../platform/json';
 import { systemClock, type Clock } from '../platform/clock';
 import type { LocalCache } from './local_cache';
 import { AppUser } from './models/app_user';

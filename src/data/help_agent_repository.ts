@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../platform/json';
 import { AppLanguage } from '../l10n/app_language';
 import { tr } from '../l10n/tr';
 import { HelpAgentConfig, type HelpMessage } from './models/help_agent_config';

@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppConfig } from '../core/app_config';
-import { JsonFormatError } from '../core/json';
+import { JsonFormatError } from '../platform/json';
 import { FakeFetch } from '../testing/fake_fetch';
 import { MeetingRepository, type FileUploader, type ScheduleRequest } from './meeting_repository';
 import { CalendarOccurrence } from './models/calendar_occurrence';

@@ -6,7 +6,7 @@ import {
   JsonReader,
   parseIsoTime,
   type JsonObject,
-} from '../core/json';
+} from '../platform/json';
 import { CalendarOccurrence } from './models/calendar_occurrence';
 import { JoinTicket, Meeting, MeetingClip, textForm } from './models/meeting';
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../platform/json';
 
 /** The in-app notifications of the signed-in user on the server. */
 export class NotificationsRepository {

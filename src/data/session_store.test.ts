@@ -1,4 +1,4 @@
-import { JsonFormatError } from '../core/json';
+import { JsonFormatError } from '../platform/json';
 import { AppUser } from './models/app_user';
 import { AuthResponse } from './models/auth_response';
 import { Tenant } from './models/tenant';

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '../core/error_reporter';
-import { asJsonObject, parseIsoTime, type JsonObject } from '../core/json';
+import { asJsonObject, parseIsoTime, type JsonObject } from '../platform/json';
 import type { SessionTokens } from '../core/session_tokens';
 import type { SecureStore } from '../platform/secure_store';
 import { AppUser } from './models/app_user';

@@ -4,7 +4,7 @@ import { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
 import { BroadcastStream } from '../core/broadcast_stream';
 import type { FetchFn } from '../core/http_client';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../platform/json';
 import { PushService } from '../core/push_service';
 import type { IncomingCall } from '../core/realtime_events';
 import { AnnouncementsRepository } from './announcements_repository';

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../platform/json';
 
 /** The server's voice commands. */
 export class VoiceRepository {

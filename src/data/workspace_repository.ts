@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
-import { ValueNotifier } from '../core/change_notifier';
-import { isJsonObject, JsonFormatError } from '../core/json';
+import { ValueNotifier } from '../platform/change_notifier';
+import { isJsonObject, JsonFormatError } from '../platform/json';
 
 /** The workspace's REST operations: for now the tool set that decides the home shell's optional tabs. */
 export class WorkspaceRepository {

@@ -1,6 +1,6 @@
-import { ChangeNotifier, ValueNotifier, type Listenable } from '../core/change_notifier';
-import { afterFrame } from '../core/frames';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../platform/change_notifier';
+import { afterFrame } from '../platform/frames';
+import { isJsonObject, type JsonObject } from '../platform/json';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../platform/clock';
 import type { DeviceLocales } from '../platform/device_locales';

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { RealtimeHub } from '../core/realtime_hub';
 import type { Announcement, AnnouncementsRepository } from '../data/announcements_repository';
 import type { AppLifecycle } from '../platform/app_lifecycle';

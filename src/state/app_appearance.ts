@@ -1,4 +1,4 @@
-import { ValueNotifier, type Listenable } from '../core/change_notifier';
+import { ValueNotifier, type Listenable } from '../platform/change_notifier';
 import type { Preferences } from '../platform/preferences';
 
 export type AppearanceChoice = 'light' | 'dark' | 'system';

@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import type { ApiClient } from '../core/api_client';
 import { AppConfig } from '../core/app_config';
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { ErrorReporter } from '../core/error_reporter';
 import { isSignInReturnLink, queryOf, SecurityKeyStep, withQuery } from '../core/security_key_step';
 import type {

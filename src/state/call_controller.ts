@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppNavigator } from '../core/app_navigator';
 import type { CallAnswered, CallEnded, CallEndReason, IncomingCall } from '../core/realtime_events';
 import type { RealtimeHub } from '../core/realtime_hub';

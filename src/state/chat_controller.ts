@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { LiveMessage, PresenceEvent } from '../core/realtime_events';
 import type { RealtimeHub } from '../core/realtime_hub';
 import type { ChatRepository } from '../data/chat_repository';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { AppNavigator } from '../core/app_navigator';
-import { afterFrame } from '../core/frames';
+import { afterFrame } from '../platform/frames';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { Meeting } from '../data/models/meeting';
 import type { AppLinks } from '../platform/app_links';

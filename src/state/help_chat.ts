@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { HelpAgentRepository } from '../data/help_agent_repository';
 import type { HelpAgentConfig, HelpMessage } from '../data/models/help_agent_config';
 import { tr } from '../l10n/tr';

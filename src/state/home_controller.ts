@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { PhoneCalendarSync } from './phone_calendar_sync';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { VoiceRepository } from '../data/voice_repository';

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { RealtimeHub } from '../core/realtime_hub';
 import type { NotificationsRepository } from '../data/notifications_repository';
 

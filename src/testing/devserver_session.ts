@@ -2,7 +2,7 @@
 import type { startDevServer } from '../../devserver/server';
 import { ApiClient, type ApiClientOptions } from '../core/api_client';
 import type { FetchFn } from '../core/http_client';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../platform/json';
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
 import { FakeFileSystem } from '../platform/file_system_fake';

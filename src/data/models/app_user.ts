@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../../core/json';
+import { JsonReader, type JsonObject } from '../../platform/json';
 
 /**
  * A person as the server describes them: the signed-in user, chat members,

@@ -1,4 +1,4 @@
-import { asJsonObject, JsonReader, timeAt, type JsonObject } from '../../core/json';
+import { asJsonObject, JsonReader, timeAt, type JsonObject } from '../../platform/json';
 import { AppUser } from './app_user';
 import { Tenant } from './tenant';
 

@@ -1,4 +1,4 @@
-import { JsonFormatError } from '../../core/json';
+import { JsonFormatError } from '../../platform/json';
 import { CalendarOccurrence } from './calendar_occurrence';
 
 // Runs in a zone east of UTC without summer time and in one west of UTC with it.

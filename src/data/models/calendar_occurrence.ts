@@ -1,4 +1,4 @@
-import { JsonReader, parseIsoTime, type JsonObject } from '../../core/json';
+import { JsonReader, parseIsoTime, type JsonObject } from '../../platform/json';
 import { textForm } from './meeting';
 
 const MINUTE_MS = 60_000;

@@ -1,4 +1,4 @@
-import { JsonFormatError, type JsonObject } from '../../core/json';
+import { JsonFormatError, type JsonObject } from '../../platform/json';
 import {
   CatchUp,
   CatchUpSection,

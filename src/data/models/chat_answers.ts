@@ -1,4 +1,4 @@
-import { isJsonObject, JsonFormatError, type JsonObject } from '../../core/json';
+import { isJsonObject, JsonFormatError, type JsonObject } from '../../platform/json';
 import {
   anyText,
   flag,

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonFormatError, jsonText, type JsonObject } from '../../core/json';
+import { isJsonObject, JsonFormatError, jsonText, type JsonObject } from '../../platform/json';
 
 /**
  * Field readers of the strict chat records. A key that is missing or null

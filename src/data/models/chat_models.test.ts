@@ -1,4 +1,4 @@
-import { JsonFormatError, type JsonObject } from '../../core/json';
+import { JsonFormatError, type JsonObject } from '../../platform/json';
 import { _dt, _utc, Attachment, Channel, ChannelMember, Message, Reaction } from './chat_models';
 
 type Parse = (json: JsonObject) => unknown;

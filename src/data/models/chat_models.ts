@@ -1,4 +1,4 @@
-import { JsonFormatError, parseIsoTime, type JsonObject } from '../../core/json';
+import { JsonFormatError, parseIsoTime, type JsonObject } from '../../platform/json';
 import { AppUser } from './app_user';
 import {
   flag,

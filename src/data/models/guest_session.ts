@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../../core/json';
+import { JsonReader, type JsonObject } from '../../platform/json';
 
 /** A guest's pass into one meeting. */
 export class GuestSession {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '../../platform/json';
 
 /** The server's help agent: whether it exists, its name and its texts. */
 export class HelpAgentConfig {

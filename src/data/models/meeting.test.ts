@@ -1,4 +1,4 @@
-import { JsonFormatError } from '../../core/json';
+import { JsonFormatError } from '../../platform/json';
 import { ClipInsights, JoinTicket, Meeting, MeetingClip } from './meeting';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();

@@ -4,7 +4,7 @@ import {
   jsonText,
   JsonReader,
   type JsonObject,
-} from '../../core/json';
+} from '../../platform/json';
 import { AppUser } from './app_user';
 
 /*

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '../../platform/json';
 import type { GoogleAccount } from '../../platform/google_sign_in';
 
 /** How a Google or Microsoft sign-in ended. */

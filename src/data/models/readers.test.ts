@@ -5,7 +5,7 @@
  */
 import { parseAnswer } from '../../core/api_answer';
 import { ApiException } from '../../core/api_exception';
-import { JsonFormatError, type JsonObject } from '../../core/json';
+import { JsonFormatError, type JsonObject } from '../../platform/json';
 import * as events from '../../core/realtime_events';
 import { VoiceCommand } from '../../core/voice_command';
 import { Announcement } from '../announcements_repository';

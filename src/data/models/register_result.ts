@@ -1,4 +1,4 @@
-import { JsonFormatError, JsonReader, jsonObjects, type JsonObject } from '../../core/json';
+import { JsonFormatError, JsonReader, jsonObjects, type JsonObject } from '../../platform/json';
 
 function text(value: unknown): string {
   return value === undefined || value === null

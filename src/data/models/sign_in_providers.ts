@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReader } from '../../core/json';
+import { isJsonObject, JsonReader } from '../../platform/json';
 
 /** The server's Google sign-in settings for this app. */
 export class GoogleConfig {

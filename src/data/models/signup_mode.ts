@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../core/json';
+import { isJsonObject } from '../../platform/json';
 
 /**
  * How this server takes sign-ups: a single-workspace server (`join`) lets new

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../../core/json';
+import { JsonReader, type JsonObject } from '../../platform/json';
 
 /** The workspace the user is signed in to. */
 export class Tenant {

@@ -1,4 +1,4 @@
-import { JsonReader, jsonObjects, type JsonObject } from '../../core/json';
+import { JsonReader, jsonObjects, type JsonObject } from '../../platform/json';
 
 export interface TranslationLanguage {
   readonly code: string;

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonFormatError, parseIsoTime } from '../../core/json';
+import { isJsonObject, JsonFormatError, parseIsoTime } from '../../platform/json';
 import { anyText } from './chat_fields';
 
 /**

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 
 import { useAuthController } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import { PushService } from '../../core/push_service';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';

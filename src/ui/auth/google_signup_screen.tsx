@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useAuthController, useBillingRepository } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import type { PendingGoogleSignup } from '../../data/models/pending_signup';
 import { SignupMode } from '../../data/models/signup_mode';
 import { tr } from '../../l10n/tr';

@@ -11,8 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHelpAgentRepository, usePlatform } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
-import { afterFrame } from '../../core/frames';
+import { useNotifier } from '../../platform/change_notifier';
+import { afterFrame } from '../../platform/frames';
 import type { HelpAgentConfig, HelpMessage } from '../../data/models/help_agent_config';
 import { tr } from '../../l10n/tr';
 import { HelpChat } from '../../state/help_chat';

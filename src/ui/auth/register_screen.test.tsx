@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppConfig } from '../../core/app_config';
 import { ErrorReporter } from '../../core/error_reporter';
 import { RecordingErrorSink } from '../../core/error_reporter_fake';
-import { JsonFormatError } from '../../core/json';
+import { JsonFormatError } from '../../platform/json';
 import { RegisterResult } from '../../data/models/register_result';
 import { FakeBrowser } from '../../platform/browser_fake';
 import { fakePlatform } from '../../platform/platform_fake';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigator, useAuthController, usePlatform } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
-import { afterFrame } from '../../core/frames';
+import { useNotifier } from '../../platform/change_notifier';
+import { afterFrame } from '../../platform/frames';
 import type { AccountType, RegisterFields } from '../../data/auth_repository';
 import type { RegisterResult } from '../../data/models/register_result';
 import { SignupMode } from '../../data/models/signup_mode';

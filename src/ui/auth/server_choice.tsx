@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../app_providers';
 import { AppConfig, normalizeServerUrl } from '../../core/app_config';
 import { HttpClient, type FetchFn } from '../../core/http_client';
-import { isJsonObject } from '../../core/json';
+import { isJsonObject } from '../../platform/json';
 import { parseWebUrl } from '../../platform/url';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';

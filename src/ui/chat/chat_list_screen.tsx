@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useChatController } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import type { Channel } from '../../data/models/chat_models';
 import { tr } from '../../l10n/tr';
 import { bodyText } from '../theme/fonts';

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import { AppUser } from '../../data/models/app_user';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAnnouncementsController } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import type { Announcement } from '../../data/announcements_repository';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';

@@ -10,9 +10,9 @@ import {
   useVoiceRepository,
   useWorkspaceRepository,
 } from '../app_providers';
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import { ReportingErrorBoundary } from '../../core/error_boundary';
-import { afterFrame } from '../../core/frames';
+import { afterFrame } from '../../platform/frames';
 import { PushService } from '../../core/push_service';
 import type { VoiceCommand } from '../../core/voice_command';
 import type { AuthRepository } from '../../data/auth_repository';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '../../core/change_notifier';
+import { useNotifier } from '../../platform/change_notifier';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChangeNotifier, useNotifier } from '../../core/change_notifier';
+import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
