@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier, ValueNotifier } from '../core/change_notifier';
-import type { JsonObject } from '../core/json';
+import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import type { JsonObject } from '../platform/json';
 import type {
   CaptionLine,
   LobbyEntry,
