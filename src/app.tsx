@@ -23,9 +23,9 @@ import { SplashScreen } from './ui/splash_screen';
 import { DirectionScope } from './ui/theme/direction';
 import { RebuildContext, useRebuild } from './ui/theme/rebuild';
 import { ThemeProvider, useAnimatedTheme } from './ui/theme/theme_context';
+import { PageBoundary } from './ui/widgets/page_boundary';
 import { TovraTheme, type TovraThemeData } from './ui/theme/tovra_theme';
 import { OverlayHost } from './ui/widgets/overlay_host';
-import { ReportingErrorBoundary } from './core/error_boundary';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -69,10 +69,10 @@ function SignedInGate() {
   else [page, name] = [HOME, 'home'];
   const drawn = useRedrawn(page);
   return (
-    <ReportingErrorBoundary key={name} page={name}>
+    <PageBoundary key={name} page={name}>
       {/* A page whose code is still loading shows the splash page meanwhile. */}
       <Suspense fallback={SPLASH}>{drawn}</Suspense>
-    </ReportingErrorBoundary>
+    </PageBoundary>
   );
 }
 
@@ -99,9 +99,9 @@ function PageScreen({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const element = navigator.pageElement(route.params.pageId) ?? null;
   const drawn = useRedrawn(element);
   return (
-    <ReportingErrorBoundary page={pageName(element)}>
+    <PageBoundary page={pageName(element)}>
       <Suspense>{drawn}</Suspense>
-    </ReportingErrorBoundary>
+    </PageBoundary>
   );
 }
 

@@ -8,6 +8,8 @@ import { ErrorReporter } from './error_reporter';
 interface Props {
   /** Where it happened, for the report ("home", "chat"). */
   page?: string;
+  /** Draws the notice in the app's own look; the plain notice stands in without it. */
+  notice?: (retry: () => void) => ReactNode;
   children: ReactNode;
 }
 
@@ -23,6 +25,8 @@ interface State {
 export class ReportingErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
 
+  private readonly _retry = (): void => this.setState({ failed: false });
+
   static getDerivedStateFromError(): State {
     return { failed: true };
   }
@@ -34,13 +38,14 @@ export class ReportingErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.props.notice) return this.props.notice(this._retry);
     return (
       <View style={styles.box} testID="error.boundary">
         <Text style={styles.text}>{tr('Something went wrong on this page.')}</Text>
         <Pressable
           accessibilityRole="button"
           testID="error.boundary.retry"
-          onPress={() => this.setState({ failed: false })}
+          onPress={this._retry}
           style={styles.button}
         >
           <Text style={styles.buttonText}>{tr('Try again')}</Text>

@@ -11,7 +11,6 @@ import {
   useWorkspaceRepository,
 } from '../app_providers';
 import { useNotifier } from '../../platform/change_notifier';
-import { ReportingErrorBoundary } from '../../core/error_boundary';
 import { afterFrame } from '../../platform/frames';
 import { PushService } from '../../core/push_service';
 import type { VoiceCommand } from '../../core/voice_command';
@@ -29,6 +28,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
+import { PageBoundary } from '../widgets/page_boundary';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { AssistantScreen } from '../workspace/assistant_screen';
 import { BillScreen } from '../workspace/bill_screen';
@@ -242,7 +242,7 @@ export function HomeShell() {
               testID={`home.page.${t.key}`}
               style={[styles.fill, t.key === shown.key ? null : styles.hidden]}
             >
-              <ReportingErrorBoundary page={t.key}>{pages[t.key]}</ReportingErrorBoundary>
+              <PageBoundary page={t.key}>{pages[t.key]}</PageBoundary>
             </View>
           ))}
       </View>
