@@ -1,9 +1,9 @@
 // The shipped web bundle carries no fake: no module from a `*_fake.ts(x)`
 // file or from src/testing/, and no app module that declares a Fake* class
-// (a fake left inside a port's file). Minified bundles keep no module paths
-// or class names, so the check reads the source map each bundle points to
-// (the export writes one beside every bundle): its `sources` list every
-// module in the bundle, `sourcesContent` their code.
+// or a fake*() maker (a fake left inside a port's file). Minified bundles
+// keep no module paths or class names, so the check reads the source map
+// each bundle points to (the export writes one beside every bundle): its
+// `sources` list every module in the bundle, `sourcesContent` their code.
 
 import assert from 'node:assert/strict';
 import { promises as fs } from 'node:fs';
@@ -28,9 +28,11 @@ function isFakeFile(source: string): boolean {
   return /(^|\/)src\/testing\//.test(source) || /(^|\/)src\/.*_fake\.tsx?$/.test(source);
 }
 
-/** The Fake* classes a module declares. */
+/** The Fake* classes and fake*() makers a module declares. */
 function fakeClasses(code: string): string[] {
-  return [...code.matchAll(/\bclass\s+(Fake[A-Z]\w*)/g)].map((m) => m[1]);
+  return [...code.matchAll(/\b(?:class\s+(Fake[A-Z]\w*)|function\s+(fake[A-Z]\w*))/g)].map(
+    (m) => m[1] ?? m[2],
+  );
 }
 
 function buildDir(): string {
