@@ -5,48 +5,18 @@
 // burst into a bare SignalR handler gives the client's own ceiling beside it.
 // Server and client share this one Node process, so the figure includes the
 // server's own framing and sending.
-//
-// The app's own sources are loaded as they are (tsx compiles them), with
-// expo-constants stood in for by the Node stand-in the contract tests use.
-
-import Module from 'node:module';
-import path from 'node:path';
 
 import * as signalR from '@microsoft/signalr';
 
 import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
-
-const SRC = path.join(__dirname, '..', 'src') + path.sep;
+import { standInForExpoConstants } from './app_sources.js';
 
 const BURST = 10_000;
 const RUNS = 3;
 const PASSWORD_ENV = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
-type ResolveFilename = (
-  request: string,
-  parent: { filename?: string } | undefined,
-  ...rest: unknown[]
-) => string;
-
-/** Lets the app's sources load in Node: expo-constants needs a manifest, so they get the Node stand-in. */
 async function loadAppSources() {
-  const loader = Module as unknown as { _resolveFilename: ResolveFilename & { tovra?: true } };
-  if (!loader._resolveFilename.tovra) {
-    const resolve = loader._resolveFilename;
-    const patched: ResolveFilename & { tovra?: true } = function (
-      this: unknown,
-      request,
-      parent,
-      ...rest
-    ) {
-      if (request === 'expo-constants' && parent?.filename?.startsWith(SRC)) {
-        return path.join(SRC, 'testing', 'expo_constants_node.ts');
-      }
-      return resolve.call(this, request, parent, ...rest);
-    };
-    patched.tovra = true;
-    loader._resolveFilename = patched;
-  }
+  standInForExpoConstants();
   const [hub, config, connections] = await Promise.all([
     import('../src/core/realtime_hub.js'),
     import('../src/core/app_config.js'),

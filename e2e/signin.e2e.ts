@@ -208,13 +208,13 @@ test('the help agent answers a suggested question', async () => {
 });
 
 /** Controls that show under the help button (a control scrolled out of its view does not). */
-function controlsUnderHelp(page) {
+function controlsUnderHelp(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const help = document.querySelector('[data-testid="help.button"]');
     if (!help) return ['no help button'];
     const h = help.getBoundingClientRect();
     // The part of an element that shows: its box clipped by every ancestor that clips.
-    const shown = (el) => {
+    const shown = (el: Element) => {
       let { left, top, right, bottom } = el.getBoundingClientRect();
       for (let a = el.parentElement; a; a = a.parentElement) {
         const style = window.getComputedStyle(a);
@@ -227,19 +227,19 @@ function controlsUnderHelp(page) {
       }
       return { left, top, right, bottom };
     };
-    const hit = [];
+    const hit: string[] = [];
     for (const el of document.querySelectorAll('[role="button"], input, textarea, a')) {
       if (el === help || help.contains(el) || el.contains(help)) continue;
       const r = shown(el);
       if (r.right > h.left && r.left < h.right && r.bottom > h.top && r.top < h.bottom)
-        hit.push(el.getAttribute('data-testid') || el.textContent.trim().slice(0, 30));
+        hit.push(el.getAttribute('data-testid') || (el.textContent ?? '').trim().slice(0, 30));
     }
     return hit;
   });
 }
 
 /** Scrolls the sign-in page to its top or its end. */
-async function scrollPage(page, where) {
+async function scrollPage(page: Page, where: 'top' | 'end'): Promise<void> {
   const moved = await byTestId(page, 'login.screen').evaluate((root, to) => {
     const scroller = [root, ...root.querySelectorAll('*')].find(
       (el) => el.scrollHeight > el.clientHeight + 1,
@@ -268,9 +268,7 @@ test('at a phone’s size, in English and Arabic: next moves to the password, th
       await waitForTestId(page, 'login.submit.busy');
       const label = byTestId(page, 'login.submit').getByText('Sign In', { exact: true });
       assert.equal(
-        await label.evaluate(
-          (el) => el.ownerDocument.defaultView.getComputedStyle(el.parentElement).opacity,
-        ),
+        await label.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity),
         '0',
       );
       await screenshot(page, 'signin-busy');
