@@ -2,7 +2,7 @@
 // testID, screenshots and the devserver's control endpoint.
 //
 // The runner (e2e/run.ts) passes E2E_APP_URL (the served web export),
-// E2E_DEVSERVER_URL and CHROMIUM_PATH.
+// E2E_BUILD_DIR (its folder), E2E_DEVSERVER_URL and CHROMIUM_PATH.
 
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
