@@ -92,6 +92,11 @@ export async function newAppPage(
     hasTouch: true,
     locale,
   });
+  // tsx compiles these files keeping function names: a named function inside
+  // a callback that runs in the page (page.evaluate) calls its `__name`
+  // helper, which the page lacks. It only names the function, so an identity
+  // stands in.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack || err.message}`));
