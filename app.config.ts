@@ -21,7 +21,7 @@ function mediaMode(): 'livekit' | 'simulated' {
   return process.env.TOVRA_MEDIA === 'simulated' ? 'simulated' : 'livekit';
 }
 
-/** The host of the default server: its certificates are pinned (plugins/with_pinning.js). */
+/** The host of the default server: its certificates are pinned (plugins/with_pinning.ts). */
 function pinnedHost(): string {
   try {
     return new URL(serverUrl()).hostname.toLowerCase();

@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { Browser, Page } from 'playwright-core';
+
 import {
   assertNoPageErrors,
   byTestId,
@@ -15,11 +17,11 @@ import {
   resetDevServer,
   screenshot,
   waitForTestId,
-} from './harness.mjs';
+} from './harness.js';
 
 const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
-let browser;
+let browser: Browser;
 
 before(async () => {
   await resetDevServer();
@@ -31,7 +33,7 @@ after(async () => {
 });
 
 /** Signs in through the sign-in page, as a user would. */
-async function signInOnPage(page, email) {
+async function signInOnPage(page: Page, email: string): Promise<void> {
   await byTestId(page, 'login.email').fill(email);
   await byTestId(page, 'login.password').fill(PASSWORD);
   await byTestId(page, 'login.submit').click();
@@ -90,6 +92,7 @@ test('sign in, home shell with its tabs, a meeting link, sign out, a link while 
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
     assertNoPageErrors(errors);
   } catch (err) {
+    if (!(err instanceof Error)) throw err;
     await screenshot(page, 'shell-failure').catch(() => {});
     if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
     throw err;

@@ -2,6 +2,8 @@
 
 import { after, before, test } from 'node:test';
 
+import type { Browser } from 'playwright-core';
+
 import {
   assertNoPageErrors,
   launchBrowser,
@@ -10,9 +12,9 @@ import {
   resetDevServer,
   screenshot,
   waitForTestId,
-} from './harness.mjs';
+} from './harness.js';
 
-let browser;
+let browser: Browser;
 
 before(async () => {
   await resetDevServer();
@@ -33,6 +35,7 @@ test('signed out, the app boots to the sign-in page without errors', async () =>
     await screenshot(page, 'smoke-login');
     assertNoPageErrors(errors);
   } catch (err) {
+    if (!(err instanceof Error)) throw err;
     await screenshot(page, 'smoke-failure').catch(() => {});
     if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
     throw err;

@@ -3,39 +3,11 @@
 // beside `JSON.parse` of the same text alone, the floor. The conversation
 // screen reads its pages this way, so the ratio is what the strict records
 // cost on top of decoding.
-//
-// The app's TypeScript sources are compiled on load with the TypeScript
-// compiler (types dropped, nothing else changed).
 
-import { readFileSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const require = createRequire(import.meta.url);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SRC = path.join(ROOT, 'src');
+import type { Figure } from '../scripts/bench.js';
 
 const RECORDS = 10_000;
 const RUNS = 7;
-
-function loadMessagePage() {
-  if (!Module._extensions['.ts']) {
-    const ts = require('typescript');
-    Module._extensions['.ts'] = (module, filename) => {
-      const output = ts.transpileModule(readFileSync(filename, 'utf8'), {
-        fileName: filename,
-        compilerOptions: {
-          module: ts.ModuleKind.CommonJS,
-          target: ts.ScriptTarget.ES2022,
-          esModuleInterop: true,
-        },
-      });
-      module._compile(output.outputText, filename);
-    };
-  }
-  return require(path.join(SRC, 'data', 'models', 'chat_answers.ts')).MessagePage;
-}
 
 const SENDERS = [
   {
@@ -53,7 +25,7 @@ const SENDERS = [
 ];
 
 /** A message as the server sends it; every tenth quotes another, every fifth has a reaction. */
-function record(i, start) {
+function record(i: number, start: number) {
   const sender = SENDERS[i % SENDERS.length];
   return {
     id: 100_000 + i,
@@ -83,19 +55,19 @@ function record(i, start) {
   };
 }
 
-function median(values) {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function timed(fn) {
+function timed<T>(fn: () => T): [number, T] {
   const start = performance.now();
   const result = fn();
   return [performance.now() - start, result];
 }
 
-export default async function messagePage() {
-  const MessagePage = loadMessagePage();
+export default async function messagePage(): Promise<Figure[]> {
+  const { MessagePage } = await import('../src/data/models/chat_answers.js');
   const start = Date.UTC(2026, 0, 1);
   const items = Array.from({ length: RECORDS }, (_, i) => record(i, start));
   const text = JSON.stringify({ items, total: RECORDS, page: 1, pageSize: RECORDS });
@@ -103,33 +75,23 @@ export default async function messagePage() {
   // One untimed round of each first, so both are measured warm.
   JSON.parse(text);
   MessagePage.fromJson(JSON.parse(text), 1);
-  const floor = [];
-  const full = [];
+  const floor: number[] = [];
+  const full: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     floor.push(timed(() => JSON.parse(text))[0]);
     const [ms, page] = timed(() => MessagePage.fromJson(JSON.parse(text), 1));
     if (page.items.length !== RECORDS) throw new Error('the page lost records');
     full.push(ms);
   }
-  const ratio = median(full) / median(floor);
   const kib = Math.round(Buffer.byteLength(text) / 1024);
+  const tenths = (ms: number) => Math.round(ms * 10) / 10;
   return [
     {
       name: `message page, ${RECORDS.toLocaleString('en-US')} records read, median of ${RUNS}`,
-      value: Math.round(median(full) * 10) / 10,
+      value: tenths(median(full)),
       unit: 'ms',
-      note: `JSON.parse and MessagePage.fromJson of ${kib} KiB`,
-    },
-    {
-      name: 'plain JSON.parse of the same text (floor)',
-      value: Math.round(median(floor) * 10) / 10,
-      unit: 'ms',
-    },
-    {
-      name: 'message page over the floor',
-      value: Math.round(ratio * 100) / 100,
-      unit: '×',
-      note: 'the records’ own checks and building on top of decoding',
+      floor: { name: 'plain JSON.parse of the same text', value: tenths(median(floor)) },
+      note: `JSON.parse and MessagePage.fromJson of ${kib} KiB; the records' own checks and building on top of decoding`,
     },
   ];
 }

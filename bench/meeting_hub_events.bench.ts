@@ -7,23 +7,16 @@
 // handlers gives the client's own ceiling beside it. Server and client share
 // this one Node process, so the figure includes the server's framing and
 // sending, as the chat-hub figure does.
-//
-// The hub's TypeScript sources are compiled on load with the TypeScript
-// compiler (types dropped, nothing else changed).
 
-import { readFileSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import * as signalR from '@microsoft/signalr';
 
-const require = createRequire(import.meta.url);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SRC = path.join(ROOT, 'src') + path.sep;
+import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
+import { standInForExpoConstants } from './app_sources.js';
 
 const BURST = 10_000;
 const RUNS = 3;
 const ROOM = 'hub-design-sync';
-const TARGETS = [
+const TARGETS: readonly string[] = [
   'ChatMessage',
   'Caption',
   'CaptionTranslation',
@@ -34,44 +27,27 @@ const TARGETS = [
 ];
 const PASSWORD_ENV = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
-/** Lets Node require the app's .ts files (and stand in for expo-constants, which needs a manifest). */
-function loadAppSources() {
-  if (!Module._extensions['.ts']) {
-    const ts = require('typescript');
-    Module._extensions['.ts'] = (module, filename) => {
-      const output = ts.transpileModule(readFileSync(filename, 'utf8'), {
-        fileName: filename,
-        compilerOptions: {
-          module: ts.ModuleKind.CommonJS,
-          target: ts.ScriptTarget.ES2022,
-          esModuleInterop: true,
-        },
-      });
-      module._compile(output.outputText, filename);
-    };
-    const resolve = Module._resolveFilename;
-    Module._resolveFilename = function (request, parent, ...rest) {
-      if (request === 'expo-constants' && parent?.filename?.startsWith(SRC)) {
-        return path.join(SRC, 'testing', 'expo_constants_node.ts');
-      }
-      return resolve.call(this, request, parent, ...rest);
-    };
-  }
+async function loadAppSources() {
+  standInForExpoConstants();
+  const [hub, config, connections] = await Promise.all([
+    import('../src/core/meeting_hub.js'),
+    import('../src/core/app_config.js'),
+    import('../src/platform/hub_connection_signalr.js'),
+  ]);
   return {
-    MeetingHub: require(path.join(SRC, 'core', 'meeting_hub.ts')).MeetingHub,
-    AppConfig: require(path.join(SRC, 'core', 'app_config.ts')).AppConfig,
-    signalRConnections: require(path.join(SRC, 'platform', 'hub_connection_signalr.ts'))
-      .signalRConnections,
+    MeetingHub: hub.MeetingHub,
+    AppConfig: config.AppConfig,
+    signalRConnections: connections.signalRConnections,
   };
 }
 
-function median(values) {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The i-th event of the mix, as target and arguments. */
-function event(i, now) {
+function event(i: number, now: number): [string, unknown[]] {
   switch (i % TARGETS.length) {
     case 0:
       return [
@@ -133,23 +109,40 @@ function event(i, now) {
 }
 
 /** Pushes the burst to the room and resolves with the milliseconds until `received()` reaches it. */
-async function burst(devserver, userId, received) {
+async function burst(
+  devserver: DevServer,
+  userId: string,
+  received: () => number,
+): Promise<number> {
   const now = Date.now();
   const events = Array.from({ length: BURST }, (_, i) => event(i, now));
+  const meeting = devserver.hubs.meeting;
+  if (!meeting) throw new Error('the devserver has no meeting hub');
   const start = performance.now();
-  for (const [target, args] of events)
-    devserver.hubs.meeting.send(target, args, { userId, group: ROOM });
+  for (const [target, args] of events) meeting.send(target, args, { userId, group: ROOM });
   const deadline = Date.now() + 60_000;
   while (received() < BURST) {
     if (Date.now() > deadline) throw new Error(`only ${received()} of ${BURST} events arrived`);
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return performance.now() - start;
 }
 
-export default async function meetingHubEvents({ devserver, devServerUrl }) {
-  const { MeetingHub, AppConfig, signalRConnections } = loadAppSources();
-  const signalR = require('@microsoft/signalr');
+const STREAMS = [
+  'chat',
+  'captions',
+  'captionTranslations',
+  'reactions',
+  'hands',
+  'board',
+  'polls',
+] as const;
+
+export default async function meetingHubEvents({
+  devserver,
+  devServerUrl,
+}: BenchContext): Promise<Figure[]> {
+  const { MeetingHub, AppConfig, signalRConnections } = await loadAppSources();
 
   const login = await fetch(`${devServerUrl}/api/auth/login`, {
     method: 'POST',
@@ -157,30 +150,20 @@ export default async function meetingHubEvents({ devserver, devServerUrl }) {
     body: JSON.stringify({ email: 'dana@northwind.test', password: PASSWORD_ENV }),
   });
   if (login.status !== 200) throw new Error(`sign-in failed with ${login.status}`);
-  const { token, user } = await login.json();
+  const { token, user } = (await login.json()) as { token: string; user: { id: string } };
 
   // Through the app's hub, into its typed streams.
   AppConfig.resetForTest(devServerUrl);
-  const hub = new MeetingHub(
-    { readToken: async () => token },
-    { validToken: async () => token },
-    signalRConnections,
-  );
+  // The hub reads only these two for its tokens.
+  type Args = ConstructorParameters<typeof MeetingHub>;
+  const session = { readToken: async () => token } as Partial<Args[0]> as Args[0];
+  const tokens = { validToken: async () => token } as Partial<Args[1]> as Args[1];
+  const hub = new MeetingHub(session, tokens, signalRConnections);
   let seen = 0;
-  for (const stream of [
-    'chat',
-    'captions',
-    'captionTranslations',
-    'reactions',
-    'hands',
-    'board',
-    'polls',
-  ]) {
-    hub[stream].subscribe(() => seen++);
-  }
+  for (const stream of STREAMS) hub[stream].subscribe(() => seen++);
   const joined = await hub.connectAndJoin(ROOM);
   if (!joined?.active) throw new Error('the hub did not join');
-  const hubTimes = [];
+  const hubTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     seen = 0;
     hubTimes.push(await burst(devserver, user.id, () => seen));
@@ -196,27 +179,22 @@ export default async function meetingHubEvents({ devserver, devServerUrl }) {
   for (const target of TARGETS) bare.on(target, () => bareSeen++);
   await bare.start();
   await bare.invoke('JoinMeeting', ROOM);
-  const bareTimes = [];
+  const bareTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     bareSeen = 0;
     bareTimes.push(await burst(devserver, user.id, () => bareSeen));
   }
   await bare.stop();
 
-  const rate = (ms) => Math.round(BURST / (ms / 1000));
-  const took = (times) => times.map((t) => Math.round(t)).join(', ');
+  const rate = (ms: number) => Math.round(BURST / (ms / 1000));
+  const took = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
   return [
     {
       name: `meeting hub events, JSON frame to typed stream, median of ${RUNS}`,
       value: rate(median(hubTimes)),
       unit: 'events/s',
-      note: `${BURST.toLocaleString('en-US')} events of ${TARGETS.length} kinds per burst over the devserver's socket; bursts took ${took(hubTimes)} ms`,
-    },
-    {
-      name: `bare SignalR client, same meeting burst, median of ${RUNS}`,
-      value: rate(median(bareTimes)),
-      unit: 'events/s',
-      note: `bursts took ${took(bareTimes)} ms (parsing and delivery without the hub)`,
+      floor: { name: 'bare SignalR client, same meeting burst', value: rate(median(bareTimes)) },
+      note: `${BURST.toLocaleString('en-US')} events of ${TARGETS.length} kinds per burst over the devserver's socket; higher is better; bursts took ${took(hubTimes)} ms, bare ${took(bareTimes)} ms`,
     },
   ];
 }

@@ -3,8 +3,10 @@
 // still awaits confirmation, and the help agent.
 
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
 
 import {
   assertNoPageErrors,
@@ -18,10 +20,10 @@ import {
   screenshot,
   setFaults,
   waitForTestId,
-} from './harness.mjs';
+} from './harness.js';
 
 const PASSWORD = 'tovra-demo-1';
-let browser;
+let browser: Browser;
 
 before(async () => {
   browser = await launchBrowser();
@@ -36,11 +38,11 @@ beforeEach(async () => {
 });
 
 /** A loopback port on which nothing listens. */
-async function closedPort() {
+async function closedPort(): Promise<number> {
   const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
 
@@ -49,7 +51,11 @@ async function closedPort() {
  * errors. The browser logs every refused request as a console error: those
  * the test provokes on purpose match `expected`.
  */
-async function onAppPage(name, body, expected = []) {
+async function onAppPage(
+  name: string,
+  body: (page: Page) => Promise<void>,
+  expected: RegExp[] = [],
+): Promise<void> {
   const { context, page, errors } = await newAppPage(browser);
   try {
     await openApp(page);
@@ -57,6 +63,7 @@ async function onAppPage(name, body, expected = []) {
     await body(page);
     assertNoPageErrors(errors.filter((e) => !expected.some((pattern) => pattern.test(e))));
   } catch (err) {
+    if (!(err instanceof Error)) throw err;
     await screenshot(page, `${name}-failure`).catch(() => {});
     if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
     throw err;
@@ -65,18 +72,18 @@ async function onAppPage(name, body, expected = []) {
   }
 }
 
-async function text(page, testId) {
+async function text(page: Page, testId: string): Promise<string> {
   return (await byTestId(page, testId).first().innerText()).trim();
 }
 
-async function chooseServer(page, address) {
+async function chooseServer(page: Page, address: string): Promise<void> {
   await byTestId(page, 'login.server.change').click();
   await waitForTestId(page, 'server.sheet');
   await byTestId(page, 'server.address').fill(address);
   await byTestId(page, 'server.save').click();
 }
 
-async function signIn(page, email, password) {
+async function signIn(page: Page, email: string, password: string): Promise<void> {
   await byTestId(page, 'login.email').fill(email);
   await byTestId(page, 'login.password').fill(password);
   await byTestId(page, 'login.submit').click();
@@ -167,7 +174,7 @@ test('an address awaiting confirmation shows the blue banner, and the link is se
       const color = await byTestId(page, 'login.verify')
         .locator('div[dir="auto"], div')
         .last()
-        .evaluate((el) => el.ownerDocument.defaultView.getComputedStyle(el).color);
+        .evaluate((el) => getComputedStyle(el).color);
       assert.equal(color, 'rgb(36, 112, 211)');
       await byTestId(page, 'resend.button').click();
       await waitForTestId(page, 'resend.message');
@@ -201,13 +208,13 @@ test('the help agent answers a suggested question', async () => {
 });
 
 /** Controls that show under the help button (a control scrolled out of its view does not). */
-function controlsUnderHelp(page) {
+function controlsUnderHelp(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const help = document.querySelector('[data-testid="help.button"]');
     if (!help) return ['no help button'];
     const h = help.getBoundingClientRect();
     // The part of an element that shows: its box clipped by every ancestor that clips.
-    const shown = (el) => {
+    const shown = (el: Element) => {
       let { left, top, right, bottom } = el.getBoundingClientRect();
       for (let a = el.parentElement; a; a = a.parentElement) {
         const style = window.getComputedStyle(a);
@@ -220,19 +227,19 @@ function controlsUnderHelp(page) {
       }
       return { left, top, right, bottom };
     };
-    const hit = [];
+    const hit: string[] = [];
     for (const el of document.querySelectorAll('[role="button"], input, textarea, a')) {
       if (el === help || help.contains(el) || el.contains(help)) continue;
       const r = shown(el);
       if (r.right > h.left && r.left < h.right && r.bottom > h.top && r.top < h.bottom)
-        hit.push(el.getAttribute('data-testid') || el.textContent.trim().slice(0, 30));
+        hit.push(el.getAttribute('data-testid') || (el.textContent ?? '').trim().slice(0, 30));
     }
     return hit;
   });
 }
 
 /** Scrolls the sign-in page to its top or its end. */
-async function scrollPage(page, where) {
+async function scrollPage(page: Page, where: 'top' | 'end'): Promise<void> {
   const moved = await byTestId(page, 'login.screen').evaluate((root, to) => {
     const scroller = [root, ...root.querySelectorAll('*')].find(
       (el) => el.scrollHeight > el.clientHeight + 1,
@@ -261,9 +268,7 @@ test('at a phone’s size, in English and Arabic: next moves to the password, th
       await waitForTestId(page, 'login.submit.busy');
       const label = byTestId(page, 'login.submit').getByText('Sign In', { exact: true });
       assert.equal(
-        await label.evaluate(
-          (el) => el.ownerDocument.defaultView.getComputedStyle(el.parentElement).opacity,
-        ),
+        await label.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity),
         '0',
       );
       await screenshot(page, 'signin-busy');

@@ -1,40 +1,25 @@
 // npm start: the devserver and the web app pointed at it.
 //
-// Installs the packages first when node_modules is missing or older than
-// package-lock.json. The devserver takes 127.0.0.1:5080 (DEVSERVER_PORT), or
-// a free port when that one is taken; the web app runs on Expo's dev server
-// at port 8081 (WEB_PORT), or the next free one. Ctrl-C stops both.
+// `npm start` first installs the packages when needed (install_if_needed.mjs).
+// The devserver takes 127.0.0.1:5080 (DEVSERVER_PORT), or a free port when
+// that one is taken; the web app runs on Expo's dev server at port 8081
+// (WEB_PORT), or the next free one. Expo watches the sources and reloads the
+// page on a change, unless CI is set. Ctrl-C stops both.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Readable, Writable } from 'node:stream';
 
-import { register } from 'tsx/cjs/api';
+import { startDevServer } from '../devserver/server.js';
+import { metroEnv } from './metro_cache.js';
 
-import { metroEnv } from './metro_cache.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(__dirname, '..');
 const READY_TIMEOUT_MS = 180000;
 
-function installIfNeeded() {
-  const lock = path.join(ROOT, 'package-lock.json');
-  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
-  if (!stale) return;
-  console.log('Installing packages (npm ci)…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
-    console.error('npm ci failed.');
-    process.exit(result.status || 1);
-  }
-}
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
-function portIsFree(port, host) {
+function portIsFree(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
@@ -42,33 +27,32 @@ function portIsFree(port, host) {
   });
 }
 
-async function freePortFrom(first) {
+async function freePortFrom(first: number): Promise<number> {
   for (let port = first; port < first + 50; port++) {
     if ((await portIsFree(port, '127.0.0.1')) && (await portIsFree(port, '0.0.0.0'))) return port;
   }
   throw new Error(`No free port between ${first} and ${first + 49}.`);
 }
 
-async function startDevServerPreferring(port) {
-  // The devserver is TypeScript: loaded through tsx, whose loader is then taken away
-  // again so that it changes how nothing else in this process is loaded.
-  const tsx = register({ namespace: 'devserver' });
-  const { startDevServer } = tsx.require('../devserver/server.ts', import.meta.url);
-  tsx.unregister();
+function isAddressInUse(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+async function startDevServerPreferring(port: number): Promise<DevServer> {
   try {
     return await startDevServer({ port });
   } catch (err) {
-    if (err.code !== 'EADDRINUSE') throw err;
+    if (!isAddressInUse(err)) throw err;
     console.log(`Port ${port} is in use; the devserver takes a free port.`);
     return startDevServer({ port: 0 });
   }
 }
 
-function sleep(ms) {
+function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function answers(url) {
+async function answers(url: string): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), 5000);
   try {
@@ -83,7 +67,7 @@ async function answers(url) {
 }
 
 /** Waits until the web app's page answers on one of the loopback names. */
-async function waitForPage(port, child) {
+async function waitForPage(port: number, child: ChildProcess): Promise<string | null> {
   const candidates = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
@@ -96,12 +80,12 @@ async function waitForPage(port, child) {
   return null;
 }
 
-function pipeWithPrefix(stream, out, prefix) {
+function pipeWithPrefix(stream: Readable, out: Writable, prefix: string): void {
   let pending = '';
-  stream.on('data', (chunk) => {
+  stream.on('data', (chunk: Buffer) => {
     pending += chunk.toString();
     const lines = pending.split('\n');
-    pending = lines.pop();
+    pending = lines.pop() ?? '';
     for (const line of lines) out.write(`${prefix}${line}\n`);
   });
   stream.on('end', () => {
@@ -109,15 +93,12 @@ function pipeWithPrefix(stream, out, prefix) {
   });
 }
 
-async function main() {
-  installIfNeeded();
-
+async function main(): Promise<void> {
   const devserver = await startDevServerPreferring(Number(process.env.DEVSERVER_PORT) || 5080);
   const webPort = await freePortFrom(Number(process.env.WEB_PORT) || 8081);
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
-    CI: '1',
     BROWSER: 'none',
     TOVRA_SERVER_URL: devserver.url,
     // The development server drives a simulated media room.
@@ -134,34 +115,31 @@ async function main() {
   pipeWithPrefix(child.stderr, process.stderr, '[expo] ');
 
   let stopping = false;
-  const stop = async (code) => {
+  const killGroup = (signal: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
+  const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
     if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+      killGroup('SIGTERM');
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      const forced = sleep(5000).then(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      });
+      const forced = sleep(5000).then(() => killGroup('SIGKILL'));
       await Promise.race([exited, forced]);
     }
     await devserver.close();
     process.exit(code);
   };
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
   child.on('exit', (code) => {
     if (!stopping) {
       console.error(`The Expo dev server stopped (exit ${code}).`);
-      stop(code || 1);
+      void stop(code || 1);
     }
   });
 
@@ -175,10 +153,15 @@ async function main() {
   console.log('Tovra Meet is running:');
   console.log(`  App (web build):  ${appUrl}`);
   console.log(`  Devserver:        ${devserver.url}   (demo accounts: devserver/README.md)`);
+  console.log(
+    process.env.CI
+      ? 'CI is set: the page does not reload on source changes.'
+      : 'The page reloads when a source file changes.',
+  );
   console.log('Press Ctrl-C to stop both.');
 }
 
-main().catch((err) => {
-  console.error(err.message || err);
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -5,60 +5,36 @@
 // burst into a bare SignalR handler gives the client's own ceiling beside it.
 // Server and client share this one Node process, so the figure includes the
 // server's own framing and sending.
-//
-// The hub's TypeScript sources are compiled on load with the TypeScript
-// compiler (types dropped, nothing else changed).
 
-import { readFileSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import * as signalR from '@microsoft/signalr';
 
-const require = createRequire(import.meta.url);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SRC = path.join(ROOT, 'src') + path.sep;
+import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
+import { standInForExpoConstants } from './app_sources.js';
 
 const BURST = 10_000;
 const RUNS = 3;
 const PASSWORD_ENV = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
-/** Lets Node require the app's .ts files (and stand in for expo-constants, which needs a manifest). */
-function loadAppSources() {
-  if (!Module._extensions['.ts']) {
-    const ts = require('typescript');
-    Module._extensions['.ts'] = (module, filename) => {
-      const output = ts.transpileModule(readFileSync(filename, 'utf8'), {
-        fileName: filename,
-        compilerOptions: {
-          module: ts.ModuleKind.CommonJS,
-          target: ts.ScriptTarget.ES2022,
-          esModuleInterop: true,
-        },
-      });
-      module._compile(output.outputText, filename);
-    };
-    const resolve = Module._resolveFilename;
-    Module._resolveFilename = function (request, parent, ...rest) {
-      if (request === 'expo-constants' && parent?.filename?.startsWith(SRC)) {
-        return path.join(SRC, 'testing', 'expo_constants_node.ts');
-      }
-      return resolve.call(this, request, parent, ...rest);
-    };
-  }
+async function loadAppSources() {
+  standInForExpoConstants();
+  const [hub, config, connections] = await Promise.all([
+    import('../src/core/realtime_hub.js'),
+    import('../src/core/app_config.js'),
+    import('../src/platform/hub_connection_signalr.js'),
+  ]);
   return {
-    RealtimeHub: require(path.join(SRC, 'core', 'realtime_hub.ts')).RealtimeHub,
-    AppConfig: require(path.join(SRC, 'core', 'app_config.ts')).AppConfig,
-    signalRConnections: require(path.join(SRC, 'platform', 'hub_connection_signalr.ts'))
-      .signalRConnections,
+    RealtimeHub: hub.RealtimeHub,
+    AppConfig: config.AppConfig,
+    signalRConnections: connections.signalRConnections,
   };
 }
 
-function median(values) {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function message(i, now) {
+function message(i: number, now: number) {
   return {
     id: 100000 + i,
     channelId: 1,
@@ -74,23 +50,37 @@ function message(i, now) {
   };
 }
 
+/** The devserver's chat hub. */
+function chatHub(devserver: DevServer): DevServer['hubs'][string] {
+  const chat = devserver.hubs.chat;
+  if (!chat) throw new Error('the devserver has no chat hub');
+  return chat;
+}
+
 /** Pushes the burst and resolves with the milliseconds until `received()` reaches it. */
-async function burst(devserver, userId, received) {
+async function burst(
+  devserver: DevServer,
+  userId: string,
+  received: () => number,
+): Promise<number> {
   const now = Date.now();
   const payloads = Array.from({ length: BURST }, (_, i) => message(i, now));
+  const chat = chatHub(devserver);
   const start = performance.now();
-  for (const payload of payloads) devserver.hubs.chat.send('ReceiveMessage', [payload], { userId });
+  for (const payload of payloads) chat.send('ReceiveMessage', [payload], { userId });
   const deadline = Date.now() + 60_000;
   while (received() < BURST) {
     if (Date.now() > deadline) throw new Error(`only ${received()} of ${BURST} events arrived`);
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return performance.now() - start;
 }
 
-export default async function hubEvents({ devserver, devServerUrl }) {
-  const { RealtimeHub, AppConfig, signalRConnections } = loadAppSources();
-  const signalR = require('@microsoft/signalr');
+export default async function hubEvents({
+  devserver,
+  devServerUrl,
+}: BenchContext): Promise<Figure[]> {
+  const { RealtimeHub, AppConfig, signalRConnections } = await loadAppSources();
 
   const login = await fetch(`${devServerUrl}/api/auth/login`, {
     method: 'POST',
@@ -98,11 +88,14 @@ export default async function hubEvents({ devserver, devServerUrl }) {
     body: JSON.stringify({ email: 'dana@northwind.test', password: PASSWORD_ENV }),
   });
   if (login.status !== 200) throw new Error(`sign-in failed with ${login.status}`);
-  const { token, user } = await login.json();
+  const { token, user } = (await login.json()) as { token: string; user: { id: string } };
 
   // Through the app's hub, into its typed stream.
   AppConfig.resetForTest(devServerUrl);
-  const hub = new RealtimeHub({ readToken: async () => token }, signalRConnections);
+  // The hub asks its token provider first; the session store is never read here.
+  type Session = ConstructorParameters<typeof RealtimeHub>[0];
+  const session = { readToken: async () => token } as Partial<Session> as Session;
+  const hub = new RealtimeHub(session, signalRConnections);
   hub.tokenProvider = async () => token;
   let seen = 0;
   let lastId = 0;
@@ -112,7 +105,7 @@ export default async function hubEvents({ devserver, devServerUrl }) {
   });
   await hub.connect();
   if (!hub.isConnected) throw new Error('the hub did not connect');
-  const hubTimes = [];
+  const hubTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     seen = 0;
     hubTimes.push(await burst(devserver, user.id, () => seen));
@@ -128,26 +121,22 @@ export default async function hubEvents({ devserver, devServerUrl }) {
   let bareSeen = 0;
   bare.on('ReceiveMessage', () => bareSeen++);
   await bare.start();
-  const bareTimes = [];
+  const bareTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     bareSeen = 0;
     bareTimes.push(await burst(devserver, user.id, () => bareSeen));
   }
   await bare.stop();
 
-  const rate = (ms) => Math.round(BURST / (ms / 1000));
+  const rate = (ms: number) => Math.round(BURST / (ms / 1000));
+  const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
   return [
     {
       name: `hub events into the message stream, median of ${RUNS}`,
       value: rate(median(hubTimes)),
       unit: 'events/s',
-      note: `${BURST.toLocaleString('en-US')} ReceiveMessage per burst; bursts took ${hubTimes.map((t) => Math.round(t)).join(', ')} ms`,
-    },
-    {
-      name: `bare SignalR client, same burst, median of ${RUNS}`,
-      value: rate(median(bareTimes)),
-      unit: 'events/s',
-      note: `bursts took ${bareTimes.map((t) => Math.round(t)).join(', ')} ms (parsing and delivery without the hub)`,
+      floor: { name: 'bare SignalR client, same burst', value: rate(median(bareTimes)) },
+      note: `${BURST.toLocaleString('en-US')} ReceiveMessage per burst; higher is better; bursts took ${list(hubTimes)} ms, bare ${list(bareTimes)} ms`,
     },
   ];
 }

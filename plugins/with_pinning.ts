@@ -1,5 +1,3 @@
-'use strict';
-
 // Certificate pinning for the app's own server, the Android way.
 //
 // For the pinned domain (the host of the build's default server address) and
@@ -13,13 +11,16 @@
 // call to the pinned domain when the system would send it through a proxy:
 // "Tovra Meet does not connect through a proxy."
 
-const fs = require('node:fs');
-const path = require('node:path');
-const {
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
   withAndroidManifest,
   withDangerousMod,
   withMainApplication,
-} = require('expo/config-plugins');
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
 
 const ROOTS_DIR = path.join(__dirname, 'pinning');
 const CONFIG_NAME = 'network_security_config';
@@ -27,7 +28,7 @@ const PROXY_REFUSAL = 'Tovra Meet does not connect through a proxy.';
 const INSTALL_CALL = 'TovraPinning.install(this)';
 
 /** The bundled roots, as Android raw resource names (file names without ".pem"). */
-function rootNames() {
+export function rootNames(): string[] {
   return fs
     .readdirSync(ROOTS_DIR)
     .filter((f) => f.endsWith('.pem'))
@@ -35,7 +36,7 @@ function rootNames() {
     .sort();
 }
 
-function checkDomain(domain) {
+function checkDomain(domain: string): string {
   if (
     typeof domain !== 'string' ||
     !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(domain)
@@ -47,11 +48,15 @@ function checkDomain(domain) {
   return domain;
 }
 
-function securityConfigXml(domain, roots, { cleartext }) {
+export function securityConfigXml(
+  domain: string,
+  roots: readonly string[],
+  { cleartext }: { cleartext: boolean },
+): string {
   const anchors = roots.map((name) => `      <certificates src="@raw/${name}" />`).join('\n');
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Written by plugins/with_pinning.js at prebuild; edit the plugin, not this file. -->',
+    '<!-- Written by plugins/with_pinning.ts at prebuild; edit the plugin, not this file. -->',
     '<network-security-config>',
     ...(cleartext ? ['  <base-config cleartextTrafficPermitted="true" />'] : []),
     '  <domain-config>',
@@ -65,10 +70,10 @@ function securityConfigXml(domain, roots, { cleartext }) {
   ].join('\n');
 }
 
-function kotlinSource(packageName, domain) {
+function kotlinSource(packageName: string, domain: string): string {
   return `package ${packageName}
 
-// Written by plugins/with_pinning.js at prebuild; edit the plugin, not this file.
+// Written by plugins/with_pinning.ts at prebuild; edit the plugin, not this file.
 
 import android.content.Context
 import com.facebook.react.modules.network.OkHttpClientProvider
@@ -129,12 +134,12 @@ object TovraPinning {
 `;
 }
 
-function withPinningFiles(config, domain) {
+function withPinningFiles(config: ExpoConfig, domain: string): ExpoConfig {
   return withDangerousMod(config, [
     'android',
     async (cfg) => {
       const root = cfg.modRequest.platformProjectRoot;
-      const packageName = cfg.android && cfg.android.package;
+      const packageName = cfg.android?.package;
       if (!packageName) throw new Error('with_pinning: android.package is not set');
       const roots = rootNames();
       if (roots.length === 0) throw new Error(`with_pinning: no roots in ${ROOTS_DIR}`);
@@ -144,10 +149,11 @@ function withPinningFiles(config, domain) {
       for (const name of roots)
         fs.copyFileSync(path.join(ROOTS_DIR, `${name}.pem`), path.join(raw, `${name}.pem`));
 
-      for (const [variant, cleartext] of [
+      const variants: [string, boolean][] = [
         ['main', false],
         ['debug', true],
-      ]) {
+      ];
+      for (const [variant, cleartext] of variants) {
         const xmlDir = path.join(root, `app/src/${variant}/res/xml`);
         fs.mkdirSync(xmlDir, { recursive: true });
         fs.writeFileSync(
@@ -164,16 +170,16 @@ function withPinningFiles(config, domain) {
   ]);
 }
 
-function withPinningManifest(config) {
+function withPinningManifest(config: ExpoConfig): ExpoConfig {
   return withAndroidManifest(config, (cfg) => {
-    const app = cfg.modResults.manifest.application && cfg.modResults.manifest.application[0];
+    const app = cfg.modResults.manifest.application?.[0];
     if (!app) throw new Error('with_pinning: the manifest has no <application>');
     app.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
     return cfg;
   });
 }
 
-function withPinningInstall(config) {
+function withPinningInstall(config: ExpoConfig): ExpoConfig {
   return withMainApplication(config, (cfg) => {
     const source = cfg.modResults;
     if (source.language !== 'kt')
@@ -188,12 +194,9 @@ function withPinningInstall(config) {
   });
 }
 
-/** @param {{ domain: string }} props */
-function withPinning(config, props = {}) {
-  const domain = checkDomain(String(props.domain || '').toLowerCase());
+const withPinning: ConfigPlugin<{ domain?: string } | undefined> = (config, props) => {
+  const domain = checkDomain(String(props?.domain || '').toLowerCase());
   return withPinningInstall(withPinningManifest(withPinningFiles(config, domain)));
-}
+};
 
-module.exports = withPinning;
-module.exports.securityConfigXml = securityConfigXml;
-module.exports.rootNames = rootNames;
+export default withPinning;

@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
+import type { Browser, Page } from 'playwright-core';
+
 import {
   assertNoPageErrors,
   byTestId,
@@ -16,10 +18,10 @@ import {
   resetDevServer,
   screenshot,
   waitForTestId,
-} from './harness.mjs';
+} from './harness.js';
 
 const PASSWORD = 'Abcdefghi1';
-let browser;
+let browser: Browser;
 
 before(async () => {
   browser = await launchBrowser();
@@ -34,7 +36,7 @@ beforeEach(async () => {
 });
 
 /** Sets the devserver's sign-up switch ({ join, answer }). */
-async function setSignup(settings) {
+async function setSignup(settings: { join?: boolean; answer?: unknown }): Promise<void> {
   const res = await fetch(new URL('/__dev/signup', devServerUrl()), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -43,7 +45,7 @@ async function setSignup(settings) {
   assert.equal(res.status, 200);
 }
 
-async function onAppPage(name, body) {
+async function onAppPage(name: string, body: (page: Page) => Promise<void>): Promise<void> {
   const { context, page, errors } = await newAppPage(browser);
   try {
     await openApp(page);
@@ -51,6 +53,7 @@ async function onAppPage(name, body) {
     await body(page);
     assertNoPageErrors(errors);
   } catch (err) {
+    if (!(err instanceof Error)) throw err;
     await screenshot(page, `${name}-failure`).catch(() => {});
     if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
     throw err;
@@ -59,16 +62,19 @@ async function onAppPage(name, body) {
   }
 }
 
-async function text(page, testId) {
+async function text(page: Page, testId: string): Promise<string> {
   return (await byTestId(page, testId).first().innerText()).trim();
 }
 
-async function openSignup(page) {
+async function openSignup(page: Page): Promise<void> {
   await byTestId(page, 'login.signup').click();
   await waitForTestId(page, 'register.screen');
 }
 
-async function fillForm(page, { name, email, workspace }) {
+async function fillForm(
+  page: Page,
+  { name, email, workspace }: { name: string; email: string; workspace?: string },
+): Promise<void> {
   await byTestId(page, 'register.name').fill(name);
   await byTestId(page, 'register.email').fill(email);
   await byTestId(page, 'register.password').fill(PASSWORD);

@@ -2,26 +2,32 @@
 // not notice a change of the app config: the manifest that expo-constants
 // inlines (with the baked-in server address) would come back stale from an
 // earlier build for another address. So every Metro run of these scripts
-// gets a cache of its own per server address and app config, by pointing the
-// child's temp directory at .tmp/metro/<key>. Only the newest few are kept.
+// gets a cache of its own per build key (server address or project) and app
+// config, by pointing the child's temp directory at .tmp/metro/<key>. Only
+// the newest few are kept.
 
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(__dirname, '..');
 const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro');
 const KEEP = 4;
 
-function fileOrEmpty(name) {
+export interface MetroEnv {
+  TMPDIR: string;
+  TMP: string;
+  TEMP: string;
+}
+
+function fileOrEmpty(name: string): Buffer | string {
   const file = path.join(ROOT, name);
   return existsSync(file) ? readFileSync(file) : '';
 }
 
-export function metroCacheDir(serverUrl) {
+export function metroCacheDir(key: string | null): string {
   const hash = createHash('sha256');
-  hash.update(String(serverUrl || ''));
+  hash.update(String(key ?? ''));
   hash.update('\0');
   hash.update(fileOrEmpty('app.config.ts'));
   hash.update('\0');
@@ -29,9 +35,9 @@ export function metroCacheDir(serverUrl) {
   return path.join(CACHE_ROOT, hash.digest('hex').slice(0, 16));
 }
 
-/** Env additions for a Metro child process building for this server address. */
-export async function metroEnv(serverUrl) {
-  const dir = metroCacheDir(serverUrl);
+/** Env additions for a Metro child process building for this key (the server address). */
+export async function metroEnv(key: string | null): Promise<MetroEnv> {
+  const dir = metroCacheDir(key);
   await fs.mkdir(dir, { recursive: true });
   const now = new Date();
   await fs.utimes(dir, now, now);
@@ -39,8 +45,8 @@ export async function metroEnv(serverUrl) {
   return { TMPDIR: dir, TMP: dir, TEMP: dir };
 }
 
-async function prune(current) {
-  let names;
+async function prune(current: string): Promise<void> {
+  let names: string[];
   try {
     names = await fs.readdir(CACHE_ROOT);
   } catch {
@@ -54,7 +60,7 @@ async function prune(current) {
     }),
   );
   const old = dirs
-    .filter((d) => d && d.full !== current)
+    .filter((d): d is { full: string; mtime: number } => d !== null && d.full !== current)
     .sort((a, b) => b.mtime - a.mtime)
     .slice(KEEP - 1);
   await Promise.all(old.map((d) => fs.rm(d.full, { recursive: true, force: true })));

@@ -1,16 +1,20 @@
 // Shared helpers of the browser tests: chromium, the app page, elements by
 // testID, screenshots and the devserver's control endpoint.
 //
-// The runner (e2e/run.mjs) passes E2E_APP_URL (the served web export),
-// E2E_DEVSERVER_URL and CHROMIUM_PATH.
+// The runner (e2e/run.ts) passes E2E_APP_URL (the served web export),
+// E2E_BUILD_DIR (its folder), E2E_DEVSERVER_URL and CHROMIUM_PATH.
 
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
-import { chromium } from 'playwright-core';
-
-export const OUTPUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'output');
+export const OUTPUT_DIR = path.join(__dirname, 'output');
 export const VIEWPORT = { width: 412, height: 915 };
 
 // Playwright adds --no-sandbox and --headless itself, and gives every launch
@@ -25,7 +29,7 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** The chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
-export function findChromium(env = process.env) {
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (env.CHROMIUM_PATH) {
     if (!existsSync(env.CHROMIUM_PATH)) {
       throw new Error(`CHROMIUM_PATH points to ${env.CHROMIUM_PATH}, which does not exist.`);
@@ -49,20 +53,22 @@ export function findChromium(env = process.env) {
   );
 }
 
-export function appUrl(pagePath = '/') {
+export function appUrl(pagePath = '/'): string {
   const base = process.env.E2E_APP_URL;
   if (!base) throw new Error('E2E_APP_URL is not set: run the browser tests through e2e/run.mjs.');
   return new URL(pagePath, base).href;
 }
 
-export function devServerUrl() {
+export function devServerUrl(): string {
   const base = process.env.E2E_DEVSERVER_URL;
   if (!base)
     throw new Error('E2E_DEVSERVER_URL is not set: run the browser tests through e2e/run.mjs.');
   return base;
 }
 
-export async function launchBrowser({ executablePath = findChromium() } = {}) {
+export async function launchBrowser({
+  executablePath = findChromium(),
+}: { executablePath?: string } = {}): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
@@ -70,15 +76,29 @@ export async function launchBrowser({ executablePath = findChromium() } = {}) {
  * A fresh context and page at the phone's size. Uncaught page errors and
  * console errors are collected in `errors`.
  */
-export async function newAppPage(browser, { deviceScaleFactor = 2, locale = 'en-US' } = {}) {
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function newAppPage(
+  browser: Browser,
+  { deviceScaleFactor = 2, locale = 'en-US' }: { deviceScaleFactor?: number; locale?: string } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor,
     hasTouch: true,
     locale,
   });
+  // tsx compiles these files keeping function names: a named function inside
+  // a callback that runs in the page (page.evaluate) calls its `__name`
+  // helper, which the page lacks. It only names the function, so an identity
+  // stands in.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   const page = await context.newPage();
-  const errors = [];
+  const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack || err.message}`));
   page.on('console', (msg) => {
     if (msg.type() === 'error') {
@@ -92,67 +112,92 @@ export async function newAppPage(browser, { deviceScaleFactor = 2, locale = 'en-
 }
 
 /** Opens the app at a page path and waits for its script to load. */
-export async function openApp(page, pagePath = '/') {
+export async function openApp(page: Page, pagePath = '/'): Promise<void> {
   await page.goto(appUrl(pagePath), { waitUntil: 'load' });
 }
 
-function cssString(value) {
+function cssString(value: string): string {
   return JSON.stringify(String(value));
 }
 
 /** react-native-web renders testID as data-testid. */
-export function byTestId(page, testId) {
+export function byTestId(page: Page, testId: string): Locator {
   return page.locator(`[data-testid=${cssString(testId)}]`);
 }
 
-export async function waitForTestId(page, testId, { timeout = 30000 } = {}) {
+export async function waitForTestId(
+  page: Page,
+  testId: string,
+  { timeout = 30000 }: { timeout?: number } = {},
+): Promise<Locator> {
   const locator = byTestId(page, testId);
   await locator.first().waitFor({ state: 'visible', timeout });
   return locator;
 }
 
-export async function screenshot(page, name) {
+export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const file = path.join(OUTPUT_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
   await page.screenshot({ path: file, fullPage: false });
   return file;
 }
 
-async function control(method, pathName, body) {
+async function control<T>(method: string, pathName: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(pathName, devServerUrl()), {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = await res.json().catch(() => null);
-  if (!res.ok)
-    throw new Error(
-      `${method} ${pathName} → ${res.status} ${answer && answer.error ? answer.error : ''}`,
-    );
-  return answer;
+  const answer = (await res.json().catch(() => null)) as (T & { error?: string }) | null;
+  if (!res.ok) throw new Error(`${method} ${pathName} → ${res.status} ${answer?.error ?? ''}`);
+  return answer as T;
 }
 
-/**
- * Sets devserver faults: a rule ({ path, delayMs, status, body, malformed,
- * drop, times, method }), or { rules, tokens, expireTokens, clear }.
- */
-export function setFaults(settings) {
+/** One devserver fault rule. */
+export interface FaultRule {
+  path: string;
+  method?: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  malformed?: boolean;
+  drop?: boolean;
+  times?: number;
+}
+
+/** Sets devserver faults: one rule, or several with the token switches. */
+export function setFaults(
+  settings:
+    FaultRule | { rules?: FaultRule[]; tokens?: unknown; expireTokens?: boolean; clear?: boolean },
+): Promise<unknown> {
   return control('POST', '/__dev/faults', settings);
 }
 
 /** Seeded data again, no faults, no sessions, an empty request log. */
-export function resetDevServer() {
+export function resetDevServer(): Promise<unknown> {
   return control('POST', '/__dev/reset', {});
 }
 
 /** The devserver's request log, optionally only one path. */
-export async function devRequests(pathName) {
+export interface LoggedRequest {
+  time: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Whether the request carried a bearer token (header or hub query). */
+  authorization: boolean;
+  headers: Record<string, string>;
+  status: number | null;
+}
+
+/** The devserver's request log, optionally only one path. */
+export async function devRequests(pathName?: string): Promise<LoggedRequest[]> {
   const query = pathName ? `?path=${encodeURIComponent(pathName)}` : '';
-  return (await control('GET', `/__dev/requests${query}`)).requests;
+  return (await control<{ requests: LoggedRequest[] }>('GET', `/__dev/requests${query}`)).requests;
 }
 
 /** Fails with the collected errors, if any. */
-export function assertNoPageErrors(errors) {
+export function assertNoPageErrors(errors: string[]): void {
   if (errors.length > 0) {
     throw new Error(`The page reported ${errors.length} error(s):\n${errors.join('\n')}`);
   }

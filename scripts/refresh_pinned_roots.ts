@@ -1,21 +1,19 @@
-#!/usr/bin/env node
 // Refreshes the root certificates the app trusts for its own server's domain
 // (plugins/pinning/*.pem) from the Mozilla set that Debian's ca-certificates
 // package installs.
 //
 //   apt-get install ca-certificates        # the newest Debian build
-//   node scripts/refresh_pinned_roots.mjs [--from /usr/share/ca-certificates/mozilla]
+//   npx tsx scripts/refresh_pinned_roots.ts [--from /usr/share/ca-certificates/mozilla]
 //
 // The set is fixed by name below; a root missing from the source, or one that
 // has expired, stops the script with nothing written. To change the set, edit
-// ROOTS here and the expected subjects in plugins/pinning.contract.test.ts.
+// ROOTS here and the expected subjects in src/core/pinning.contract.test.ts.
 
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOTS = [
+const ROOTS: readonly string[] = [
   'COMODO ECC Certification Authority',
   'COMODO RSA Certification Authority',
   'DigiCert Global Root CA',
@@ -38,29 +36,28 @@ const ROOTS = [
   'USERTrust RSA Certification Authority',
 ];
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '..', 'plugins', 'pinning');
+const outDir = path.join(__dirname, '..', 'plugins', 'pinning');
 const fromArg = process.argv.indexOf('--from');
 const sourceDir = fromArg > 0 ? process.argv[fromArg + 1] : '/usr/share/ca-certificates/mozilla';
 
 /** The Android resource name of a root: lower-case letters, digits and "_". */
-export function resourceName(commonName) {
+export function resourceName(commonName: string): string {
   return `pin_${commonName
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_|_$/g, '')}`;
 }
 
-function commonNameOf(cert) {
+function commonNameOf(cert: X509Certificate): string | undefined {
   return /(?:^|\n)CN=([^\n]+)/.exec(cert.subject)?.[1];
 }
 
-function main() {
-  const found = new Map();
+function main(): void {
+  const found = new Map<string, { cert: X509Certificate; pem: string }>();
   for (const file of fs.readdirSync(sourceDir)) {
     if (!file.endsWith('.crt') && !file.endsWith('.pem')) continue;
     const pem = fs.readFileSync(path.join(sourceDir, file), 'utf8');
-    let cert;
+    let cert: X509Certificate;
     try {
       cert = new X509Certificate(pem);
     } catch {
@@ -77,7 +74,7 @@ function main() {
     process.exit(1);
   }
   const now = Date.now();
-  const expired = ROOTS.filter((cn) => Date.parse(found.get(cn).cert.validTo) <= now);
+  const expired = ROOTS.filter((cn) => Date.parse(found.get(cn)!.cert.validTo) <= now);
   if (expired.length > 0) {
     console.error(
       `Expired: ${expired.join(', ')}. Replace them in ROOTS with the authorities' current roots.`,
@@ -88,11 +85,11 @@ function main() {
   for (const file of fs.readdirSync(outDir))
     if (file.endsWith('.pem')) fs.rmSync(path.join(outDir, file));
   for (const cn of ROOTS) {
-    const { cert, pem } = found.get(cn);
+    const { cert, pem } = found.get(cn)!;
     fs.writeFileSync(path.join(outDir, `${resourceName(cn)}.pem`), pem);
     console.log(`${resourceName(cn)}.pem  valid to ${cert.validTo}  sha256 ${cert.fingerprint256}`);
   }
   console.log(`${ROOTS.length} roots written to ${path.relative(process.cwd(), outDir) || outDir}`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (require.main === module) main();

@@ -1,13 +1,13 @@
 // Serves a web export on loopback, with index.html for every page path.
 //
-//   node scripts/static_server.mjs [DIR] [--port N]     (DIR defaults to dist)
+//   npx tsx scripts/static_server.ts [DIR] [--port N]     (DIR defaults to dist)
 
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -32,7 +32,7 @@ const TYPES = {
   '.mp4': 'video/mp4',
 };
 
-function send(res, status, text) {
+function send(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -40,8 +40,13 @@ function send(res, status, text) {
   res.end(text);
 }
 
-async function fileAt(root, urlPath) {
-  let decoded;
+interface Found {
+  full: string;
+  size: number;
+}
+
+async function fileAt(root: string, urlPath: string): Promise<Found | null> {
+  let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
@@ -55,10 +60,21 @@ async function fileAt(root, urlPath) {
   return null;
 }
 
-/**
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
- */
-export async function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
+export interface StaticServer {
+  url: string;
+  port: number;
+  close: () => Promise<void>;
+}
+
+export async function startStaticServer({
+  dir,
+  port = 0,
+  host = '127.0.0.1',
+}: {
+  dir: string;
+  port?: number;
+  host?: string;
+}): Promise<StaticServer> {
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
   await fs.access(index).catch(() => {
@@ -71,7 +87,7 @@ export async function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
         send(res, 405, 'Method not allowed');
         return;
       }
-      const urlPath = new URL(req.url, 'http://127.0.0.1').pathname;
+      const urlPath = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       let file = await fileAt(root, urlPath);
       if (!file) {
         // A page path (no extension) is the app's own route: hand out the shell.
@@ -111,28 +127,28 @@ export async function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
     }
   });
 
-  const sockets = new Set();
+  const sockets = new Set<Socket>();
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.listen(port, host, () => resolve());
   });
-  const actual = server.address().port;
+  const actual = (server.address() as AddressInfo).port;
   return {
     url: `http://${host}:${actual}`,
     port: actual,
     close: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const s of sockets) s.destroy();
       }),
   };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   let dir = 'dist';
   let port = 8080;
@@ -141,14 +157,16 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     else if (args[i].startsWith('--port=')) port = Number(args[i].slice(7));
     else dir = args[i];
   }
-  try {
-    const server = await startStaticServer({ dir, port });
-    console.log(`Serving ${path.resolve(dir)} at ${server.url}`);
-    const stop = () => server.close().then(() => process.exit(0));
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  } catch (err) {
-    console.error(err.message);
+  const server = await startStaticServer({ dir, port });
+  console.log(`Serving ${path.resolve(dir)} at ${server.url}`);
+  const stop = () => server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
     process.exit(1);
-  }
+  });
 }

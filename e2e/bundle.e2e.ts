@@ -1,0 +1,81 @@
+// The shipped web bundle carries no fake: no module from a `*_fake.ts(x)`
+// file or from src/testing/, and no app module that declares a Fake* class
+// or a fake*() maker (a fake left inside a port's file). Minified bundles
+// keep no module paths or class names, so the check reads the source map
+// each bundle points to (the export writes one beside every bundle): its
+// `sources` list every module in the bundle, `sourcesContent` their code.
+
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+interface SourceMap {
+  sources: string[];
+  sourcesContent?: (string | null)[];
+}
+
+interface BundledModule {
+  source: string;
+  code: string;
+}
+
+const isAppModule = (source: string) =>
+  !source.includes('node_modules/') && /(^|\/)src\//.test(source);
+
+/** A module of the app's own sources that only tests may load. */
+function isFakeFile(source: string): boolean {
+  return /(^|\/)src\/testing\//.test(source) || /(^|\/)src\/.*_fake\.tsx?$/.test(source);
+}
+
+/** The Fake* classes and fake*() makers a module declares. */
+function fakeClasses(code: string): string[] {
+  return [...code.matchAll(/\b(?:class\s+(Fake[A-Z]\w*)|function\s+(fake[A-Z]\w*))/g)].map(
+    (m) => m[1] ?? m[2],
+  );
+}
+
+function buildDir(): string {
+  const dir = process.env.E2E_BUILD_DIR;
+  if (!dir) throw new Error('E2E_BUILD_DIR is not set: run the browser tests through e2e/run.ts.');
+  return dir;
+}
+
+async function bundles(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await fs.readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.js'))
+      out.push(path.join(entry.parentPath, entry.name));
+  }
+  return out;
+}
+
+/** The modules of one bundle, from the source map its last lines name. */
+async function modulesOf(root: string, bundle: string): Promise<BundledModule[]> {
+  const code = await fs.readFile(bundle, 'utf8');
+  const ref = /\/\/# sourceMappingURL=(\S+)\s*(?:\/\/# debugId=\S+\s*)?$/.exec(code)?.[1];
+  assert.ok(ref, `${path.relative(root, bundle)} names no source map`);
+  const mapFile = ref.startsWith('/') ? path.join(root, ref) : path.join(path.dirname(bundle), ref);
+  const map = JSON.parse(await fs.readFile(mapFile, 'utf8')) as SourceMap;
+  assert.equal(map.sourcesContent?.length, map.sources.length, `${mapFile} holds no sources`);
+  return map.sources.map((source, i) => ({ source, code: map.sourcesContent?.[i] ?? '' }));
+}
+
+test('the web export carries no fake', async () => {
+  const root = buildDir();
+  const files = await bundles(root);
+  assert.ok(files.length > 0, `no bundle in ${root}`);
+  const app = (await Promise.all(files.map((f) => modulesOf(root, f))))
+    .flat()
+    .filter((m) => isAppModule(m.source));
+  // The maps do list the app's own modules: the checks below are not vacuous.
+  assert.ok(
+    app.some((m) => m.source.endsWith('src/main.ts') && m.code.length > 0),
+    'the source maps do not list src/main.ts',
+  );
+  const fakes = app
+    .map((m) => ({ source: m.source, classes: fakeClasses(m.code) }))
+    .filter((m) => isFakeFile(m.source) || m.classes.length > 0)
+    .map((m) => (m.classes.length > 0 ? `${m.source} (${m.classes.join(', ')})` : m.source));
+  assert.deepEqual(fakes, [], `fakes in the web bundle:\n  ${fakes.join('\n  ')}`);
+});
