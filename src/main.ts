@@ -237,7 +237,7 @@ export async function main(
   startUi: (root: ReactElement) => void,
 ): Promise<AppGraph> {
   // Certificate pinning is in force before this runs: the phone build installs
-  // it natively at application start (plugins/with_pinning.js).
+  // it natively at application start (plugins/with_pinning.ts).
   const fonts = platform.fonts.load(APP_FONTS).catch((error: unknown) => {
     // Texts fall back to the platform's fonts.
     ErrorReporter.report('startup.fonts', error);

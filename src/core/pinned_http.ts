@@ -5,7 +5,7 @@ import { pinnedDomain } from './build_settings';
  * The rule of certificate pinning, as the phone's network stack applies it:
  * secure connections (https, wss) to the pinned domain or one of its
  * subdomains trust only the app's built-in roots and never go through a
- * proxy. The phone build enforces it natively (plugins/with_pinning.js writes
+ * proxy. The phone build enforces it natively (plugins/with_pinning.ts writes
  * the network security configuration and the proxy refusal); this is the same
  * rule for the code and the tests that need to know which hosts it covers.
  */

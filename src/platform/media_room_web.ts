@@ -5,7 +5,7 @@ import type { MediaPlatform, MediaRoomOptions } from './media_room';
 import { LiveKitMediaRoom, type EncryptionBuilder } from './media_room_livekit';
 import { SimulatedMediaRoom } from './media_room_simulated';
 
-/** Where the web export puts the media client's encryption worker (scripts/build_web.mjs). */
+/** Where the web export puts the media client's encryption worker (scripts/build_web.ts). */
 export const E2EE_WORKER_PATH = '/livekit/e2ee-worker.mjs';
 
 const encryption: EncryptionBuilder = (sharedKey) => {

@@ -99,6 +99,8 @@ const useStyles = makeStyles(({ colors }, flow) => ({
   faded: { opacity: 0.55 },
   input: {
     flex: 1,
+    // The field's own border shows focus; the browser's ring inside it would be a second one.
+    outlineWidth: 0,
     paddingVertical: 14,
     fontSize: 15,
     minWidth: 0,
