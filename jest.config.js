@@ -67,6 +67,9 @@ function zoned({ baseEnvironment, ...project }, timeZone, only) {
 const isContract = (file) => file.endsWith('.contract.test.ts');
 
 module.exports = {
+  // A view test that draws the whole app loads its lazily loaded pages inside the test; on a
+  // fresh clone (no transform cache) that alone can take several seconds.
+  testTimeout: 20000,
   projects: [
     zoned(app, ZONE),
     zoned(contract, ZONE),
