@@ -2,14 +2,19 @@ import { ApiException } from '../core/api_exception';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
 import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 import type { JsonObject } from '../platform/json';
-import type {
+import {
   CaptionLine,
-  LobbyEntry,
-  MeetingChatMsg,
-  MeetingPoll,
   MeetingQuestion,
-  MeetingReactionEvent,
-  ModerationEvent,
+  textForm,
+  type BoardEvent,
+  type BreakoutRoom,
+  type HandRaisedEvent,
+  type LobbyEntry,
+  type MeetingChatMsg,
+  type MeetingPoll,
+  type MeetingReactionEvent,
+  type ModerationEvent,
+  type RoomSignal,
 } from '../core/meeting_events';
 import { MeetingHubException, type MeetingHub } from '../core/meeting_hub';
 import type { MeetingJoinResult, TranslationChoice } from '../core/meeting_join_result';
@@ -29,6 +34,7 @@ import type { Preferences } from '../platform/preferences';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { infoNotice, type RoomNotice } from './room_notice';
+import { silentRoomVoice, type RoomVoice } from './room_voice';
 import { isMeetingAgentIdentity } from './translation_voice';
 
 /** Where the join stands; screens switch on it. */
@@ -37,6 +43,14 @@ export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnec
 export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
 /** How long a new loudest speaker must lead before taking the stage. */
 export const SPEAKER_LEAD_MS = 1500;
+/** How long the last reaction stays shown. */
+export const REACTION_SHOWN_MS = 2600;
+/** How long a control request waits for the sharer's answer. */
+export const CONTROL_ASK_MS = 33_000;
+/** The chat keeps its newest lines; older ones leave the list. */
+export const CHAT_LINES_KEPT = 1000;
+/** Caption lines held at once. */
+export const CAPTION_LINES_KEPT = 3;
 
 const ATTENDEE = 'Attendee';
 const GENERAL_FAILURE = "Couldn't connect to the meeting. Check your connection and try again.";
@@ -66,6 +80,8 @@ export interface MeetingRoomDevices {
   readonly timers?: Timers;
   /** Developer diagnostics (never shown, never reported). */
   readonly debugLog?: (line: string) => void;
+  /** Own-voice captions and the device voice; silent unless given. */
+  readonly voice?: RoomVoice;
 }
 
 /** A join that the controller's disposal overtook: nothing is left to do. */
@@ -98,6 +114,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private readonly _platform: MeetingPlatform;
   private readonly _timers: Timers;
   private readonly _debugLog: (line: string) => void;
+  private readonly _voice: RoomVoice;
 
   // Join and stage
   private _joinCode: string;
@@ -123,6 +140,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private _isGuest = false;
   private _guestsMayControl = false;
   private _serverCaptions = false;
+  private _e2eeKey: string | undefined;
 
   // Local media
   room: MediaRoom | undefined;
@@ -157,6 +175,7 @@ export class MeetingRoomController extends ChangeNotifier {
   // Captions, polls and questions
   private _captions: CaptionLine[] = [];
   showCaptions = false;
+  private _autoCaptioning = false;
   private _polls: MeetingPoll[] = [];
   private _questions: MeetingQuestion[] = [];
 
@@ -173,6 +192,7 @@ export class MeetingRoomController extends ChangeNotifier {
   translation: TranslationChoice | undefined;
   liveTranslationOn = false;
   translationBusy = false;
+  private _captionBeforeTranslation = false;
 
   // Whiteboard
   boardOpen = false;
@@ -185,8 +205,9 @@ export class MeetingRoomController extends ChangeNotifier {
   scribeBy: string | undefined;
 
   // Breakout rooms
-  breakoutRooms: readonly { index: number; joinCode: string }[] = [];
+  breakoutRooms: readonly BreakoutRoom[] = [];
   mainJoinCode: string | undefined;
+  private _mainPasscode: string | undefined;
   breakoutLabel: string | undefined;
 
   // Remote control
@@ -220,6 +241,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
     this._timers = devices.timers ?? systemTimers;
     this._debugLog = devices.debugLog ?? devLog;
+    this._voice = devices.voice ?? silentRoomVoice;
   }
 
   // -- Derived getters -------------------------------------------------------
@@ -288,6 +310,10 @@ export class MeetingRoomController extends ChangeNotifier {
 
   get whispers(): BroadcastStream<JsonObject> {
     return this._hub.whispers;
+  }
+
+  get captioningMe(): boolean {
+    return this._voice.captioningMe;
   }
 
   get speakerOn(): boolean {
@@ -597,28 +623,399 @@ export class MeetingRoomController extends ChangeNotifier {
     if (taken.recording && !taken.isHost) {
       this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
     }
-    if (taken.recapActive) {
-      this.recapOn = true;
-      this.notifyListeners();
-    }
+    if (taken.recapActive) void this._onRecap(true);
     return true;
   }
 
-  /** The hub events the join itself needs: admission and refusal in the lobby. Made once. */
+  /** The hub's event streams, subscribed once per controller and kept across joins. */
   private _subscribeHub(): void {
     if (this._hubSubscriptions) return;
-    this._hubSubscriptions = [this._hub.moderation.subscribe((event) => this._onModeration(event))];
+    const hub = this._hub;
+    const on = <T>(stream: BroadcastStream<T>, handle: (event: T) => void): Unsubscribe =>
+      stream.subscribe((event) => {
+        if (!this._isDisposed) handle(event);
+      });
+    this._hubSubscriptions = [
+      on(hub.chat, (line) => this._onChat(line)),
+      on(hub.reactions, (reaction) => this._onReaction(reaction)),
+      on(hub.ended, () => this._onMeetingEnded()),
+      on(hub.signals, (signal) => this._onSignal(signal)),
+      on(hub.captions, (line) => this._mergeCaption(line)),
+      on(hub.captionTranslations, (line) => this._mergeTranslation(line)),
+      on(hub.polls, (poll) => this._onPoll(poll)),
+      on(hub.pollClosed, (id) => this._onPollClosed(id)),
+      on(hub.questions, (question) => this._onQuestion(question)),
+      on(hub.questionUpdate, (update) => this._onQuestionUpdate(update)),
+      on(hub.questionRemoved, (id) => this._onQuestionRemoved(id)),
+      on(hub.moderation, (event) => this._onModeration(event)),
+      on(hub.board, (event) => this._onBoard(event)),
+      on(hub.hands, (event) => this._onHand(event)),
+    ];
   }
 
-  private _onModeration(event: ModerationEvent): void {
-    if (this._isDisposed || event.kind !== 'lobbyDecision' || this.stage !== 'waitingLobby') return;
-    if (this.userId === undefined) {
-      if (event.admitted) void this._recheckGuest();
+  // -- Hub events: chat, reactions, hands and the meeting's end ---------------
+
+  private _onChat(line: MeetingChatMsg): void {
+    this._chat.push(line);
+    // A long meeting keeps only its newest lines.
+    if (this._chat.length > CHAT_LINES_KEPT)
+      this._chat.splice(0, this._chat.length - CHAT_LINES_KEPT);
+    if (!this._chatOpen) this.unreadChat++;
+    this.notifyListeners();
+  }
+
+  private _onReaction(reaction: MeetingReactionEvent): void {
+    this.reaction = reaction;
+    this.notifyListeners();
+    if (this._reactionTimer !== undefined) this._timers.clearTimeout(this._reactionTimer);
+    this._reactionTimer = this._timers.setTimeout(() => {
+      this._reactionTimer = undefined;
+      this.reaction = undefined;
+      this.notifyListeners();
+    }, REACTION_SHOWN_MS);
+  }
+
+  private _onHand(event: HandRaisedEvent): void {
+    const had = this._raisedHands.has(event.userId);
+    if (had === event.raised) return;
+    if (event.raised) this._raisedHands.add(event.userId);
+    else this._raisedHands.delete(event.userId);
+    this.notifyListeners();
+  }
+
+  private _onMeetingEnded(): void {
+    if (this._switchingRoom) return;
+    if (this._inBreakout) {
+      void this._returnToMain();
       return;
     }
-    if (event.userId !== this.userId) return;
-    if (event.admitted) void this._admitted();
+    this.stageMessage = tr('The meeting has ended.');
+    void this._disconnect();
+  }
+
+  // -- Hub events: captions ---------------------------------------------------
+
+  /** A caption line: the held line with its id gets the new text (its translation stays), else it is added. */
+  private _mergeCaption(line: CaptionLine): void {
+    const index = this._captions.findIndex((c) => c.id === line.id);
+    if (index >= 0) {
+      const held = this._captions[index]!;
+      this._captions[index] = new CaptionLine(held.id, line.from, line.text, held.translation);
+    } else {
+      this._appendCaption(new CaptionLine(line.id, line.from, line.text));
+    }
+    this.notifyListeners();
+  }
+
+  /** A translation (in `text`) of the caption with the same id. */
+  private _mergeTranslation(line: CaptionLine): void {
+    const index = this._captions.findIndex((c) => c.id === line.id);
+    const held = index >= 0 ? this._captions[index] : undefined;
+    if (held && held.text.trim() === line.text.trim()) return;
+    this._voice.speakTranslation(line.text);
+    if (!held) this._appendCaption(new CaptionLine(line.id, line.from, '', line.text));
+    else this._captions[index] = new CaptionLine(held.id, held.from, held.text, line.text);
+    this.notifyListeners();
+  }
+
+  private _appendCaption(line: CaptionLine): void {
+    this._captions.push(line);
+    if (this._captions.length > CAPTION_LINES_KEPT) {
+      this._captions.splice(0, this._captions.length - CAPTION_LINES_KEPT);
+    }
+  }
+
+  // -- Hub events: polls and questions ---------------------------------------
+
+  private _onPoll(poll: MeetingPoll): void {
+    const index = this._polls.findIndex((p) => p.id === poll.id);
+    if (index >= 0) this._polls[index] = poll;
+    else this._polls.push(poll);
+    this.notifyListeners();
+  }
+
+  private _onPollClosed(id: string): void {
+    this._polls = this._polls.filter((p) => p.id !== id);
+    this.notifyListeners();
+  }
+
+  private _onQuestion(question: MeetingQuestion): void {
+    if (!this._questions.some((q) => q.id === question.id)) this._questions.push(question);
+    this.notifyListeners();
+  }
+
+  private _onQuestionUpdate(update: JsonObject): void {
+    const id = typeof update.id === 'number' ? Math.trunc(update.id) : 0;
+    const index = this._questions.findIndex((q) => q.id === id);
+    if (index < 0) return;
+    const q = this._questions[index]!;
+    const given = (key: string) => update[key] !== undefined && update[key] !== null;
+    this._questions[index] = new MeetingQuestion(
+      q.id,
+      q.askerDisplayName,
+      q.text,
+      typeof update.upvotes === 'number' ? Math.trunc(update.upvotes) : q.upvotes,
+      given('answerText') ? textForm(update.answerText) : q.answerText,
+      given('answeredBy') ? textForm(update.answeredBy) : q.answeredBy,
+    );
+    this.notifyListeners();
+  }
+
+  private _onQuestionRemoved(id: number): void {
+    this._questions = this._questions.filter((q) => q.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Whiteboard events belong to the board's own state, which handles them there. */
+  private _onBoard(_event: BoardEvent): void {}
+
+  // -- Hub events: room signals ----------------------------------------------
+
+  private _onSignal(signal: RoomSignal): void {
+    switch (signal.kind) {
+      case 'spotlight':
+        this.spotlight = signal.identity;
+        this.notifyListeners();
+        if (signal.identity !== undefined && signal.identity === this.myConnectionId) {
+          this._raise(infoNotice(tr('The host spotlighted you for everyone.')));
+        }
+        return;
+      case 'recording':
+        this._onRecording(signal.on, signal.by);
+        return;
+      case 'recap':
+        void this._onRecap(signal.on);
+        return;
+      case 'liveTranslation':
+        void this._onLiveTranslation(signal.on);
+        return;
+      case 'offRecordStarted':
+        this.offRecord = true;
+        this.offRecordBy = signal.by;
+        this.notifyListeners();
+        this._cancelOffRecordTimer();
+        this._offRecordTimer = this._timers.setTimeout(() => {
+          this._offRecordTimer = undefined;
+          void this._hub.endOffRecord();
+        }, signal.minutes * 60_000);
+        return;
+      case 'offRecordEnded': {
+        const was = this.offRecord;
+        this.offRecord = false;
+        this.offRecordBy = undefined;
+        this._cancelOffRecordTimer();
+        this.notifyListeners();
+        if (was) {
+          const mins = Math.max(1, Math.round(signal.seconds / 60));
+          this._raise(
+            infoNotice(tr('Back on the record — {mins} min was not transcribed', { mins })),
+          );
+        }
+        return;
+      }
+      case 'movedToAnotherDevice':
+        this.stageMessage = tr(
+          'You joined this meeting on another device, so this session was disconnected here.',
+        );
+        void this._disconnect();
+        return;
+      case 'proxiesChanged':
+      case 'participantRoleChanged':
+        this.notifyListeners();
+        return;
+      case 'roleChanged':
+        void this._onRoleChanged(signal.newRole, signal.url, signal.token);
+        return;
+      case 'screenShareRequested':
+        if (this.isHost && signal.requesterConnectionId !== this.myConnectionId) {
+          this._raise({
+            kind: 'screenShareAsk',
+            requesterConnectionId: signal.requesterConnectionId,
+            name: signal.requesterDisplayName,
+          });
+        }
+        return;
+      case 'controlRequested':
+        this._raise(
+          infoNotice(
+            tr(
+              "{name} asked to control your screen. A phone's screen can't be controlled remotely, so they were told.",
+              { name: signal.viewerDisplayName },
+            ),
+          ),
+        );
+        return;
+      case 'controlResponse':
+        this._onControlResponse(signal);
+        return;
+      case 'controlReady':
+        this._onControlReady(signal);
+        return;
+      case 'controlEnded':
+        this._onControlEnded(signal);
+        return;
+      case 'breakoutsOpened':
+        this.breakoutRooms = signal.rooms;
+        this.notifyListeners();
+        return;
+      case 'breakoutAssigned':
+        this._raise({
+          kind: 'breakoutAsk',
+          joinCode: signal.joinCode,
+          passcode: signal.passcode,
+          label: this._breakoutLabelOf(signal.joinCode),
+        });
+        return;
+      case 'breakoutsRecalled':
+        this._onBreakoutsRecalled(signal.joinCode);
+        return;
+    }
+  }
+
+  private _onRecording(on: boolean, by: string | undefined): void {
+    const was = this.recording;
+    this.recording = on;
+    this.notifyListeners();
+    if (on && !was && !this.isHost) {
+      this._raise(
+        infoNotice(
+          by
+            ? tr('This meeting is now being recorded by {by}.', { by })
+            : tr('This meeting is now being recorded.'),
+        ),
+      );
+    } else if (!on && was) {
+      this._raise(infoNotice(tr('Recording stopped.')));
+    }
+  }
+
+  /** The recap collects: own-voice captions start so that it hears this phone's user. */
+  private async _onRecap(on: boolean): Promise<void> {
+    this.recapOn = on;
+    this.notifyListeners();
+    if (on && this.canCaptionMe && !this.captioningMe && !this.liveTranslationOn) {
+      const started = await this._voice.startOwnCaptions();
+      if (this._isDisposed) return;
+      this._autoCaptioning = started;
+      this.notifyListeners();
+    } else if (!on && this._autoCaptioning) {
+      // Captions the user started by hand are left running.
+      this._autoCaptioning = false;
+      await this._voice.stopOwnCaptions();
+      this.notifyListeners();
+    }
+  }
+
+  private async _onLiveTranslation(on: boolean): Promise<void> {
+    if (on === this.liveTranslationOn) return;
+    this.liveTranslationOn = on;
+    if (on && this.translation?.agentVoice === true) this._voice.stopDeviceVoice();
+    this._voice.reconcileTranslationTracks();
+    if (on) {
+      // The meeting agent captions everyone while translation runs.
+      this._captionBeforeTranslation = this.captioningMe;
+      if (this.captioningMe) {
+        this._autoCaptioning = false;
+        await this._voice.stopOwnCaptions();
+        this.notifyListeners();
+      }
+    } else {
+      this._raise(infoNotice(tr('Live translation is off.')));
+      if (this._captionBeforeTranslation && this.canCaptionMe && !this.captioningMe) {
+        await this._voice.startOwnCaptions();
+        this.notifyListeners();
+      }
+      this._captionBeforeTranslation = false;
+    }
+    this.notifyListeners();
+  }
+
+  private _cancelOffRecordTimer(): void {
+    if (this._offRecordTimer !== undefined) this._timers.clearTimeout(this._offRecordTimer);
+    this._offRecordTimer = undefined;
+  }
+
+  // -- Hub events: moderation ------------------------------------------------
+
+  private _onModeration(event: ModerationEvent): void {
+    switch (event.kind) {
+      case 'lobbyDecision':
+        this._onLobbyDecision(event.userId, event.admitted);
+        return;
+      case 'lobbyResolved': {
+        const before = this._lobby.length;
+        this._lobby = this._lobby.filter((e) => e.userId !== event.userId);
+        if (this._lobby.length !== before) this.notifyListeners();
+        return;
+      }
+      case 'lobbyKnock':
+        if (!this.isHost || this._lobby.some((e) => e.userId === event.entry.userId)) return;
+        this._lobby.push(event.entry);
+        this.notifyListeners();
+        this._raise({ kind: 'lobbyAsk', entry: event.entry });
+        return;
+      case 'removed':
+        this.stageMessage = tr('You were removed from the meeting by {byName}.', {
+          byName: event.byName,
+        });
+        void this._disconnect();
+        return;
+      case 'unmuteRequested':
+        if (this.micOn || this.stage !== 'connected') return;
+        this._raise({ kind: 'unmuteAsk', byName: event.byName });
+        return;
+      case 'forceMuted':
+        if (this.micOn) {
+          this.micOn = false;
+          this.notifyListeners();
+          void this.room?.setMicrophoneEnabled(false).catch(() => undefined);
+          this._reportMediaState();
+        }
+        this._raise(infoNotice(tr('You were muted by {byName}.', { byName: event.byName })));
+        return;
+    }
+  }
+
+  private _onLobbyDecision(userId: string, admitted: boolean): void {
+    if (this.stage !== 'waitingLobby') return;
+    if (this.userId === undefined) {
+      // A guest cannot tell whose admission it is; refusals never fail the wait.
+      if (admitted) void this._recheckGuest();
+      return;
+    }
+    if (userId !== this.userId) return;
+    if (admitted) void this._admitted();
     else void this._refused();
+  }
+
+  /** This user's role changed: the media room reconnects with the new token, the stage stays. */
+  private async _onRoleChanged(
+    newRole: string,
+    url: string | undefined,
+    token: string | undefined,
+  ): Promise<void> {
+    if (newRole === '' || !url || !token) return;
+    const promoted = newRole !== ATTENDEE;
+    this.role = newRole;
+    this._joinMuted = true;
+    const old = this.room;
+    this.room = undefined;
+    await this._releaseRoom(old, true);
+    if (this._isDisposed) return;
+    try {
+      await this._connectMedia(url, token, this._e2eeKey);
+    } catch (error) {
+      if (error instanceof Overtaken || this._isDisposed) return;
+      this._raise(infoNotice(tr('Could not reconnect to the call. Leave and join again.')));
+    }
+    this._raise(
+      infoNotice(
+        promoted
+          ? tr('The host made you a panelist: you can now turn on your microphone and camera.')
+          : tr('The host moved you back to the audience: you can watch and listen.'),
+      ),
+    );
+    this.notifyListeners();
   }
 
   private async _admitted(): Promise<void> {
@@ -684,7 +1081,10 @@ export class MeetingRoomController extends ChangeNotifier {
   private async _disconnect(): Promise<void> {
     await this._keepScreenOn(false);
     this.stage = 'disconnected';
+    this._autoCaptioning = false;
     this.liveTranslationOn = false;
+    this._captionBeforeTranslation = false;
+    void this._voice.stopOwnCaptions().catch(() => undefined);
     this.boardOpen = false;
     this.boardOwner = false;
     this.canDraw = false;
@@ -693,6 +1093,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.controlHostConnectionId = undefined;
     this.controlHostIdentity = undefined;
     this.controlHostName = undefined;
+    this.controlReady = undefined;
     // The room is gone: a speaker still waiting for the stage never gets it.
     this._speakerCandidate = undefined;
     this._cancelSpeakerTimer();
@@ -711,6 +1112,8 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** Connects a new media room and sets the initial microphone and camera; throws on failure. */
   private async _connectMedia(url: string, token: string, key: string | undefined): Promise<void> {
+    // Held for the reconnect a role change makes.
+    this._e2eeKey = key;
     const room = this._media.createRoom({
       frontCamera: this.frontCamera,
       micDeviceId: this.micDeviceId,
@@ -1124,6 +1527,245 @@ export class MeetingRoomController extends ChangeNotifier {
     return this._hub.respondToScreenShare(requesterConnectionId, allow);
   }
 
+  // -- Remote control (this user controls a sharer's screen) ----------------
+
+  /** Asks a sharer for control; the answer comes as a signal, waited for up to 33 s. */
+  async requestControl(participant: MediaParticipant): Promise<void> {
+    if (!this.canRequestControl(participant)) return;
+    const name = participant.name !== '' ? participant.name : tr('them');
+    this.controlAskIdentity = participant.identity;
+    this.controlAskName = name;
+    this.notifyListeners();
+    try {
+      await this._hub.requestControl(participant.identity);
+    } catch (error) {
+      if (!(error instanceof MeetingHubException)) throw error;
+      this._endControlAsk();
+      this.notifyListeners();
+      this._raise(infoNotice(error.message));
+      return;
+    }
+    // Answered (or withdrawn) while the request was on its way.
+    if (this._isDisposed || this.controlAskName === undefined) return;
+    this._controlAskTimer = this._timers.setTimeout(() => {
+      this._controlAskTimer = undefined;
+      if (this.controlAskName === undefined) return;
+      const asked = this.controlAskName;
+      this._endControlAsk();
+      this.notifyListeners();
+      void this._hub.cancelControlRequest({ timedOut: true });
+      this._raise(infoNotice(tr("{name} didn't answer your control request.", { name: asked })));
+    }, CONTROL_ASK_MS);
+  }
+
+  async cancelControlRequest(): Promise<void> {
+    if (this.controlAskName === undefined) return;
+    this._endControlAsk();
+    this.notifyListeners();
+    await this._hub.cancelControlRequest({ timedOut: false });
+  }
+
+  async releaseControl(): Promise<void> {
+    if (this.controlHostConnectionId === undefined) return;
+    this._clearControl();
+    this.notifyListeners();
+    await this._hub.revokeControl();
+  }
+
+  /** One input event of the remote-control surface; nothing unless controlling. */
+  sendControlInput(event: JsonObject): void {
+    const host = this.controlHostConnectionId;
+    if (host === undefined) return;
+    void this._hub.sendInputEvent(host, JSON.stringify(event));
+  }
+
+  private _onControlResponse(signal: Extract<RoomSignal, { kind: 'controlResponse' }>): void {
+    // Handled whatever the request's state: a grant after the time limit still starts control.
+    this._endControlAsk();
+    const hostName = signal.hostName;
+    if (signal.accepted) {
+      this.controlHostConnectionId = signal.hostConnectionId;
+      this.controlHostIdentity = signal.hostMediaIdentity;
+      this.controlHostName = hostName;
+      this.controlReady = undefined;
+      void this._hub.controlAck(signal.hostConnectionId);
+      this.notifyListeners();
+      this._raise(
+        infoNotice(
+          signal.given
+            ? tr(
+                '{hostName} gave you control of their screen. Tap to click, drag to move, two fingers to scroll.',
+                { hostName },
+              )
+            : tr(
+                "You're controlling {hostName}'s screen. Tap to click, drag to move, two fingers to scroll.",
+                { hostName },
+              ),
+        ),
+      );
+      return;
+    }
+    this.notifyListeners();
+    this._raise(infoNotice(controlRefusal(signal.reasonCode, signal.reason, hostName)));
+  }
+
+  /** Whether a control signal speaks for the sharer this user controls. */
+  private _fromControlledHost(connectionId: string, identity: string | undefined): boolean {
+    if (this.controlHostConnectionId === undefined) return false;
+    return (
+      connectionId === this.controlHostConnectionId ||
+      (identity !== undefined && identity === this.controlHostIdentity)
+    );
+  }
+
+  private _onControlReady(signal: Extract<RoomSignal, { kind: 'controlReady' }>): void {
+    if (!this._fromControlledHost(signal.hostConnectionId, signal.hostMediaIdentity)) return;
+    const was = this.controlReady;
+    this.controlReady = signal.ready;
+    this.notifyListeners();
+    const name = this.controlHostName ?? tr('The presenter');
+    if (signal.ready && was !== true) {
+      this._raise(infoNotice(tr("You can now click and type on {name}'s computer.", { name })));
+    } else if (!signal.ready && was !== false) {
+      this._raise(
+        infoNotice(
+          signal.why === 'phone'
+            ? tr(
+                "{name} is on a phone or tablet, which can't carry out clicks and typing. You only move a pointer.",
+                { name },
+              )
+            : tr(
+                "{name}'s computer isn't ready yet: they need to open the Tovra Meet helper. Until then you only move a pointer.",
+                { name },
+              ),
+        ),
+      );
+    }
+  }
+
+  private _onControlEnded(signal: Extract<RoomSignal, { kind: 'controlEnded' }>): void {
+    if (!this._fromControlledHost(signal.hostConnectionId, signal.hostMediaIdentity)) return;
+    this._clearControl();
+    this.notifyListeners();
+    this._raise(infoNotice(controlEnding(signal.reason)));
+  }
+
+  private _clearControl(): void {
+    this.controlHostConnectionId = undefined;
+    this.controlHostIdentity = undefined;
+    this.controlHostName = undefined;
+    this.controlReady = undefined;
+  }
+
+  // -- Breakout rooms --------------------------------------------------------
+
+  /** Host: opens that many rooms; the hub's text when it refuses (the list then stays). */
+  async openBreakouts(count: number): Promise<string | undefined> {
+    try {
+      this.breakoutRooms = await this._hub.openBreakouts(count);
+    } catch (error) {
+      if (error instanceof MeetingHubException) return error.message;
+      throw error;
+    }
+    this.notifyListeners();
+    return undefined;
+  }
+
+  async recallBreakouts(): Promise<void> {
+    await this._hub.recallBreakouts();
+    this.breakoutRooms = [];
+    this.notifyListeners();
+  }
+
+  assignToBreakout(identity: string, roomJoinCode: string): Promise<void> {
+    return this._hub.assignToBreakout(identity, roomJoinCode);
+  }
+
+  /** The answer to `BreakoutAsk`: moves this controller into that room. */
+  async goToBreakout(joinCode: string, passcode: string | undefined): Promise<void> {
+    if (this.stage !== 'connected' || joinCode === this._joinCode) return;
+    if (!this._inBreakout) {
+      // From room to room the first main meeting stays the one to return to.
+      this.mainJoinCode = this._joinCode;
+      this._mainPasscode = this._passcode;
+    }
+    this.breakoutLabel = this._breakoutLabelOf(joinCode);
+    await this._switchRoom(joinCode, passcode);
+  }
+
+  private _breakoutLabelOf(joinCode: string): string {
+    const room = this.breakoutRooms.find((r) => r.joinCode === joinCode);
+    return room ? tr('Room {index}', { index: room.index }) : tr('Breakout room');
+  }
+
+  private _onBreakoutsRecalled(code: string): void {
+    this.breakoutRooms = [];
+    this.notifyListeners();
+    if (!this._inBreakout) {
+      this._raise(infoNotice(tr('The breakout rooms are closed.')));
+    } else if (code === '' || code === this.mainJoinCode) {
+      this._raise(infoNotice(tr('The host closed the breakout rooms. Back to the main meeting…')));
+      void this._returnToMain();
+    }
+  }
+
+  private async _returnToMain(): Promise<void> {
+    const code = this.mainJoinCode;
+    if (code === undefined) return;
+    const passcode = this._mainPasscode;
+    this.mainJoinCode = undefined;
+    this._mainPasscode = undefined;
+    this.breakoutLabel = undefined;
+    await this._switchRoom(code, passcode);
+  }
+
+  /** Leaves this room's hub connection and media room and joins another room's code. */
+  private async _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
+    this._switchingRoom = true;
+    this._autoCaptioning = false;
+    try {
+      await this._voice.stopOwnCaptions().catch(() => undefined);
+      if (this._isDisposed) return;
+      this._clearRoomState();
+      this.notifyListeners();
+      const room = this.room;
+      this.room = undefined;
+      await this._hub.disconnect();
+      await this._releaseRoom(room, true);
+      if (this._isDisposed) return;
+      this._joinCode = joinCode;
+      this._passcode = passcode;
+      await this.connect();
+    } finally {
+      this._switchingRoom = false;
+    }
+  }
+
+  /** What belongs to one room only, emptied when the user moves to another. */
+  private _clearRoomState(): void {
+    this.spotlight = undefined;
+    this.pinned = undefined;
+    this.activeSpeaker = undefined;
+    this._speakerCandidate = undefined;
+    this._cancelSpeakerTimer();
+    this.controlHostConnectionId = undefined;
+    this.controlHostIdentity = undefined;
+    this.controlHostName = undefined;
+    this.recording = false;
+    this.recapOn = false;
+    this.boardOpen = false;
+    this.boardOwner = false;
+    this.canDraw = false;
+    this.handRaised = false;
+    this._lobby = [];
+    this._raisedHands = new Set();
+    this._chat = [];
+    this._captions = [];
+    this._polls = [];
+    this._questions = [];
+    this.unreadChat = 0;
+  }
+
   // -- Recording, recap, live translation and off the record -----------------
 
   async toggleRecording(): Promise<void> {
@@ -1238,6 +1880,7 @@ export class MeetingRoomController extends ChangeNotifier {
   override dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
+    this._voice.stopDeviceVoice();
     for (const timer of [
       this._offRecordTimer,
       this._speakerTimer,
@@ -1257,6 +1900,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._hubSubscriptions = undefined;
     this._notices.close();
     this.boardRevision.dispose();
+    void this._voice.stopOwnCaptions().catch(() => undefined);
     void this._hub.disconnect().catch(() => undefined);
     const changes = this._roomChanges;
     this._roomChanges = undefined;
@@ -1303,6 +1947,50 @@ function errorTypeName(error: unknown): string {
 
 function replyError(reply: JsonObject, fallback: string): string {
   return typeof reply.error === 'string' && reply.error !== '' ? reply.error : fallback;
+}
+
+function controlRefusal(
+  reasonCode: string | undefined,
+  reason: string | undefined,
+  hostName: string,
+): string {
+  switch (reasonCode) {
+    case 'busy':
+      return tr(
+        '{hostName} is answering another control request or is already being controlled. Ask again in a moment.',
+        { hostName },
+      );
+    case 'connection-lost':
+    case 'left':
+      return tr('{hostName} left the meeting before answering.', { hostName });
+    case 'not-sharing':
+      return tr("{hostName} isn't sharing their screen right now.", { hostName });
+    case 'phone':
+      return tr("{hostName} is on a phone, which can't be controlled remotely.", { hostName });
+    case 'no-answer':
+      return tr("{name} didn't answer your control request.", { name: hostName });
+    case 'declined':
+      return tr('{hostName} declined the control request.', { hostName });
+    default:
+      return reason ?? tr('{hostName} declined the control request.', { hostName });
+  }
+}
+
+function controlEnding(reason: string | undefined): string {
+  switch (reason) {
+    case 'revoked':
+      return tr('Remote control ended: the person sharing took back control.');
+    case 'replaced':
+      return tr('Remote control ended: the person sharing gave control to someone else.');
+    case 'no-ack':
+      return tr("Remote control ended: the shared screen didn't start in time. Ask again.");
+    case 'connection-lost':
+      return tr('Remote control ended: a connection dropped.');
+    case 'sharer-stopped-sharing':
+      return tr('Remote control ended: screen sharing stopped.');
+    default:
+      return tr('Remote control ended.');
+  }
 }
 
 function recordingRefusal(code: unknown): string {
