@@ -10,8 +10,9 @@
 import { randomBytes } from 'node:crypto';
 
 import * as media from '../media_rooms';
+import { roomEventArgs, ROOM_EVENTS } from '../meeting_room_events';
 import { findByCode } from '../meetings_store';
-import type { Router } from '../router';
+import { isJsonType, type Router } from '../router';
 import { openRoom, roomSeed, ROOM_SEEDS } from '../seed_meeting_rooms';
 import { createHub, HubError, type Hub, type HubConnection, type HubMethod } from '../signalr_hub';
 import type {
@@ -749,9 +750,10 @@ export function register(router: Router, ctx: Ctx): void {
     },
     RecallBreakouts(conn) {
       const { room } = hostSeat(conn);
+      // The breakout rooms hear which meeting to go back to.
       for (const code of room.breakouts) {
         const breakout = roomsData().rooms.get(code.toLowerCase());
-        if (breakout) toRoom(breakout, 'BreakoutsRecalled', [code]);
+        if (breakout) toRoom(breakout, 'BreakoutsRecalled', [room.joinCode]);
       }
       room.breakouts = [];
       toRoom(room, 'BreakoutsRecalled', ['']);
@@ -960,6 +962,39 @@ export function register(router: Router, ctx: Ctx): void {
       },
     ]),
   );
+
+  // A room event as the service would send it, for tests that drive what no
+  // method of the stand-in sends (see meeting_room_events.ts).
+  router.post('/__dev/hub/meeting/emit', (req, res, { body }) => {
+    if (!isJsonType(req.headers['content-type'])) {
+      ctx.json(res, 415, { error: 'Send JSON (Content-Type: application/json).' });
+      return;
+    }
+    const value = (body ?? {}) as Record<string, unknown>;
+    const { event, fields = {}, group, userId } = value;
+    const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+    if (
+      !isObject(value) ||
+      typeof event !== 'string' ||
+      !isObject(fields) ||
+      (group !== undefined && typeof group !== 'string') ||
+      (userId !== undefined && typeof userId !== 'string')
+    ) {
+      ctx.json(res, 400, {
+        error: 'Send {"event", "fields"?: {…}, "group"?: a room code, "userId"?}.',
+      });
+      return;
+    }
+    const args = roomEventArgs(event, fields as Record<string, unknown>, ctx.clock.now());
+    if (!args) {
+      ctx.json(res, 404, {
+        error: `The room sends no "${event}".`,
+        events: Object.keys(ROOM_EVENTS),
+      });
+      return;
+    }
+    ctx.json(res, 200, { delivered: hub.send(event, args, { group, userId }) });
+  });
 
   const hub: Hub = createHub(router, ctx, {
     name: 'meeting',

@@ -413,6 +413,7 @@ export function register(router: Router, ctx: Ctx): void {
     if (!m || !hostOnly(res, user, m)) return;
     if (!m.endedAt) m.endedAt = iso(ctx.clock.now());
     media.deleteRoom(ctx, m.joinCode);
+    ctx.hubs.meeting?.send('MeetingEnded', [], { group: m.joinCode });
     json(res, 200, {});
   });
 

@@ -15,6 +15,7 @@ import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { signedInClient } from '../testing/devserver_session';
 import { until } from '../testing/wait';
 import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
+import type { RoomNotice } from './room_notice';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -181,5 +182,68 @@ describe('MeetingRoomController against the local server', () => {
     await host.controller.endForAll();
     expect(host.controller.stage).toBe('disconnected');
     expect((await mediaRoom(STANDUP)).deleted).toBe(true);
+  });
+
+  it('goes into a breakout room the host opened and comes back when the host recalls them', async () => {
+    const host = await roomOf('dana@northwind.test', STANDUP);
+    const omar = await roomOf('omar@northwind.test', STANDUP);
+    const seen: RoomNotice[] = [];
+    omar.controller.notices.subscribe((n) => seen.push(n));
+    const hostSeen: RoomNotice[] = [];
+    host.controller.notices.subscribe((n) => hostSeen.push(n));
+    await host.controller.connect();
+    await omar.controller.connect();
+    expect(await host.controller.openBreakouts(2)).toBeUndefined();
+    const rooms = host.controller.breakoutRooms;
+    expect(rooms.map((r) => r.index)).toEqual([1, 2]);
+    await until(() => omar.controller.breakoutRooms.length === 2, 'the rooms reach Omar');
+
+    await host.controller.assignToBreakout('u-1002', rooms[1]!.joinCode);
+    await until(() => seen.some((n) => n.kind === 'breakoutAsk'), 'the question');
+    const ask = seen.find((n) => n.kind === 'breakoutAsk');
+    expect(ask).toEqual({
+      kind: 'breakoutAsk',
+      joinCode: rooms[1]!.joinCode,
+      passcode: undefined,
+      label: 'Room 2',
+    });
+    await omar.controller.goToBreakout(rooms[1]!.joinCode, undefined);
+    expect([omar.controller.stage, omar.controller.hubJoined]).toEqual(['connected', true]);
+    expect(omar.controller.mainJoinCode).toBe(STANDUP);
+    expect((await mediaRoom(rooms[1]!.joinCode)).participants.map((p) => p.identity)).toEqual([
+      'u-1002',
+    ]);
+
+    await host.controller.recallBreakouts();
+    await until(
+      () => omar.controller.joinCode === STANDUP && omar.controller.stage === 'connected',
+      'the way back to the main meeting',
+    );
+    expect(omar.controller.mainJoinCode).toBeUndefined();
+    expect((await mediaRoom(STANDUP)).participants.map((p) => p.identity)).toContain('u-1002');
+    await until(
+      () => hostSeen.some((n) => n.kind === 'info' && n.text === 'The breakout rooms are closed.'),
+      'the host is told',
+    );
+  });
+
+  it('hears the events the room emits through the control path', async () => {
+    const { controller } = await roomOf('omar@northwind.test', STANDUP);
+    await controller.connect();
+    const emit = (event: string, fields?: object) =>
+      dev('/__dev/hub/meeting/emit', { event, fields, group: STANDUP });
+    expect(await emit('QuestionAdded', { id: 5, text: 'Budget?' })).toEqual({ delivered: 1 });
+    await emit('QuestionUpdated', { id: 5, upvotes: 4, answerText: 'Next week' });
+    await emit('CaptionTranslation', { id: 'early', text: 'Hola' });
+    await until(() => controller.captions.length === 1, 'the caption line');
+    expect(controller.questions.map((q) => [q.text, q.upvotes, q.answerText])).toEqual([
+      ['Budget?', 4, 'Next week'],
+    ]);
+    expect(await dev('/__dev/hub/meeting/emit', { event: 'Nonsense' })).toMatchObject({
+      error: 'The room sends no "Nonsense".',
+    });
+    await emit('MeetingEnded');
+    await until(() => controller.stage === 'disconnected', 'the end');
+    expect(controller.stageMessage).toBe('The meeting has ended.');
   });
 });

@@ -684,7 +684,8 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   private _onMeetingEnded(): void {
-    if (this._switchingRoom) return;
+    // Leaving one room of a switch does not end the meeting; nor does an end this device already left.
+    if (this._switchingRoom || this.stage === 'disconnected') return;
     if (this._inBreakout) {
       void this._returnToMain();
       return;
