@@ -1002,7 +1002,8 @@ export class MeetingRoomController extends ChangeNotifier {
     const old = this.room;
     this.room = undefined;
     await this._releaseRoom(old, true);
-    if (this._isDisposed) return;
+    // The user left (or was moved) while the old room was let go.
+    if (this._isDisposed || this.stage !== 'connected') return;
     try {
       await this._connectMedia(url, token, this._e2eeKey);
     } catch (error) {
@@ -1684,7 +1685,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** The answer to `BreakoutAsk`: moves this controller into that room. */
   async goToBreakout(joinCode: string, passcode: string | undefined): Promise<void> {
-    if (this.stage !== 'connected' || joinCode === this._joinCode) return;
+    if (this.stage !== 'connected' || this._switchingRoom || joinCode === this._joinCode) return;
     if (!this._inBreakout) {
       // From room to room the first main meeting stays the one to return to.
       this.mainJoinCode = this._joinCode;
