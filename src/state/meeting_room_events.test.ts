@@ -357,6 +357,19 @@ describe('hub events in the room', () => {
     expect(s.controller.unreadChat).toBe(1005);
   });
 
+  it('drops notices while no screen listens, so a late listener gets only later ones', async () => {
+    const s = await joined({}, { listenToNotices: false });
+    await emit(
+      s,
+      Array.from({ length: 200 }, (_, i): Event => ['RecordingStateChanged', { on: i % 2 === 0 }]),
+    );
+    const late: RoomNotice[] = [];
+    s.controller.notices.subscribe((n) => late.push(n));
+    await emit(s, [['SpotlightChanged', ME]]);
+    expect(texts(late)).toEqual(['The host spotlighted you for everyone.']);
+    expect(s.controller.recording).toBe(false);
+  });
+
   it('the reaction clears 2600 ms after the last of three', async () => {
     const s = await joined();
     for (const emoji of ['👍', '🎉', '❤️']) {
@@ -858,6 +871,19 @@ describe('breakout rooms', () => {
       'Breakout room',
     ]);
 
+    await emit(s, [
+      ['ChatMessage', chat('room 2')],
+      ['Caption', caption('r2', 'in room 2')],
+      ['PollCreated', { id: 'p2', question: 'Q2', options: [] }],
+      ['QuestionAdded', question(2)],
+    ]);
+    expect(s.controller.chatMessages.map((m) => m.text)).toEqual(['room 2']);
+    expect([s.controller.captions, s.controller.polls, s.controller.questions]).toEqual([
+      [expect.objectContaining({ id: 'r2' })],
+      [expect.objectContaining({ id: 'p2' })],
+      [expect.objectContaining({ id: 2 })],
+    ]);
+
     await emit(s, [['BreakoutsRecalled', 'ROOM-1']]);
     await flush();
     expect([s.controller.stage, s.controller.joinCode, s.controller.mainJoinCode]).toEqual([
@@ -866,7 +892,13 @@ describe('breakout rooms', () => {
       undefined,
     ]);
     expect(s.controller.breakoutLabel).toBeUndefined();
-    expect(s.controller.chatMessages).toEqual([]);
+    expect([
+      s.controller.chatMessages,
+      s.controller.captions,
+      s.controller.polls,
+      s.controller.questions,
+      s.controller.unreadChat,
+    ]).toEqual([[], [], [], [], 0]);
     expect(joins(s)).toEqual([
       ['ROOM-1', 'main-pc'],
       ['ROOM-1-b1', 'pc1'],
@@ -888,10 +920,29 @@ describe('breakout rooms', () => {
     await s.controller.goToBreakout('ROOM-1-b1', undefined);
     expect([s.controller.stage, s.controller.stageMessage]).toEqual(['failed', GENERAL]);
     expect(s.net.count('POST /api/meetings/7/join')).toBe(0);
+    const made = s.connections.created.length;
+    // Not connected: no move to another room.
+    await s.controller.goToBreakout('ROOM-1-b2', undefined);
+    expect([s.connections.created.length, s.controller.joinCode]).toEqual([made, 'ROOM-1-b1']);
     s.connections.onCreate = (c) => c.answers.set('JoinMeeting', HUB_ANSWERS.active);
     await s.controller.connect();
     expect([s.controller.stage, s.controller.joinCode]).toEqual(['connected', 'ROOM-1-b1']);
     expect(s.controller.mainJoinCode).toBe('ROOM-1');
+    // The failed switch let go of its flag: the next move runs.
+    await s.controller.goToBreakout('ROOM-1-b2', undefined);
+    expect([s.controller.stage, s.controller.joinCode]).toEqual(['connected', 'ROOM-1-b2']);
+  });
+
+  it('a recall with an empty code brings a breakout room back to the main meeting', async () => {
+    const s = await host();
+    await s.controller.goToBreakout('ROOM-1-b1', 'pc1');
+    await emit(s, [['BreakoutsRecalled', '']]);
+    await flush();
+    expect([s.controller.stage, s.controller.joinCode]).toEqual(['connected', 'ROOM-1']);
+    expect(joins(s).at(-1)).toEqual(['ROOM-1', 'main-pc']);
+    expect(texts(s.notices)).toEqual([
+      'The host closed the breakout rooms. Back to the main meeting…',
+    ]);
   });
 
   it('the meeting ending during a switch is ignored; a breakout meeting ending returns to the main one', async () => {

@@ -56,6 +56,8 @@ export interface SetupOptions {
   cameraOn?: boolean;
   meeting?: { passcode?: string; kind?: string };
   voice?: RoomVoice;
+  /** False: no screen listens to the room's notices (by default one does, into `notices`). */
+  listenToNotices?: boolean;
 }
 
 export async function setup(options: SetupOptions = {}) {
@@ -118,7 +120,7 @@ export async function setup(options: SetupOptions = {}) {
       voice: options.voice,
     },
   );
-  controller.notices.subscribe((n) => notices.push(n));
+  if (options.listenToNotices !== false) controller.notices.subscribe((n) => notices.push(n));
   let notifications = 0;
   controller.addListener(() => notifications++);
   return {
