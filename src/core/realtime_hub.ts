@@ -178,8 +178,9 @@ export class RealtimeHub {
     await this._invoke('ToggleReaction', [messageId, emoji]);
   }
 
-  async markRead(channelId: number, messageId: number): Promise<void> {
-    await this._invoke('MarkRead', [channelId, messageId]);
+  /** The read mark is the running number of the newest message read in the conversation. */
+  async markRead(channelId: number, sequence: number): Promise<void> {
+    await this._invoke('MarkRead', [channelId, sequence]);
   }
 
   async setTyping(channelId: number, isTyping: boolean): Promise<void> {

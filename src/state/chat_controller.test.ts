@@ -56,7 +56,7 @@ describe('ChatController', () => {
       };
     });
     await chat.start();
-    expect(chat.channels.map((c) => c.name)).toEqual(['General', 'Design crit']);
+    expect(chat.channels.map((c) => c.name)).toEqual(['Design crit', 'General']);
     await chat.start();
     await chat.start();
     expect(connections.created).toHaveLength(1);

@@ -3,20 +3,43 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import type { LiveMessage, PresenceEvent } from '../core/realtime_events';
 import type { RealtimeHub } from '../core/realtime_hub';
 import type { ChatRepository } from '../data/chat_repository';
-import type { Channel } from '../data/models/chat_models';
+import { Message, type Channel } from '../data/models/chat_models';
 import { tr } from '../l10n/tr';
+import { FrameThrottle, type FrameScheduler } from './frame_throttle';
 
 /**
- * The messenger as a whole: the user's conversations with their unread
- * counts, who is online, and whether the realtime hub is connected. One
- * instance lives for the process; the sign-in listener starts it while a
- * user is signed in and resets it at sign-out.
+ * The list order: conversations whose last message has a send time first,
+ * newest first; then the others by name in plain code-unit order.
+ */
+export function compareChannels(a: Channel, b: Channel): number {
+  const at = a.lastMessage?.sentAt?.getTime();
+  const bt = b.lastMessage?.sentAt?.getTime();
+  if (at !== undefined && bt !== undefined) return bt - at;
+  if (at !== undefined) return -1;
+  if (bt !== undefined) return 1;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+export interface ChatControllerOptions {
+  /** When a burst of live messages may next reach the screens; after the frame by default. */
+  frames?: FrameScheduler;
+}
+
+/**
+ * The messenger as a whole: the user's conversations, sorted, with their last
+ * message and unread count; who is online; whether the realtime hub is
+ * connected; whether the list is the offline copy. One instance lives for the
+ * process; the sign-in listener starts it while a user is signed in and
+ * resets it at sign-out. The listed `Channel` objects are shared with the
+ * screens and changed in place.
  */
 export class ChatController extends ChangeNotifier {
   /** The conversation open on screen; its live messages do not count as unread. */
   activeChannelId: number | undefined;
 
   private _channels: Channel[] = [];
+  /** The list as last handed out; rebuilt only after the list changed. */
+  private _snapshot: readonly Channel[] | undefined;
   private _loading = false;
   private _error: string | undefined;
   private _connected = false;
@@ -25,16 +48,23 @@ export class ChatController extends ChangeNotifier {
   private _messagesSub: Unsubscribe | undefined;
   private _presenceSub: Unsubscribe | undefined;
   private _connectionSub: Unsubscribe | undefined;
+  /** Grows with every load and every reset: only the newest load installs its answer. */
+  private _loadTicket = 0;
+  private readonly _liveChanges: FrameThrottle;
 
   constructor(
     private readonly _hub: RealtimeHub,
     private readonly _repository: ChatRepository,
+    options: ChatControllerOptions = {},
   ) {
     super();
+    this._liveChanges = new FrameThrottle(() => this.notifyListeners(), options.frames);
   }
 
+  /** The sorted list; the same array until the list changes. */
   get channels(): readonly Channel[] {
-    return this._channels.slice();
+    this._snapshot ??= Object.freeze(this._channels.slice());
+    return this._snapshot;
   }
 
   get loading(): boolean {
@@ -52,6 +82,10 @@ export class ChatController extends ChangeNotifier {
   /** The list on show is the offline copy. */
   get showingCached(): boolean {
     return this._showingCached;
+  }
+
+  get onlineUserIds(): ReadonlySet<string> {
+    return this._online;
   }
 
   isOnline(userId: string): boolean {
@@ -75,25 +109,31 @@ export class ChatController extends ChangeNotifier {
     await this.load();
   }
 
-  /** Reloads the list; without a network it falls back to the offline copy. */
+  /**
+   * Reloads the list; without a network it falls back to the offline copy.
+   * Fails only when that copy cannot be read. Of loads running side by side
+   * only the newest installs its answer, and none begun before a `reset`
+   * (or in an earlier session) does.
+   */
   async load(): Promise<void> {
-    // A load of a session that ends before it does leaves the next
-    // session's state alone.
+    const ticket = ++this._loadTicket;
     const generation = this._repository.generation;
-    const current = () => generation === this._repository.generation && !this.disposed;
+    const current = () =>
+      ticket === this._loadTicket && generation === this._repository.generation && !this.disposed;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
     try {
       const channels = await this._repository.channels();
       if (!current()) return;
-      this._channels = channels;
+      this._install(channels);
       this._showingCached = false;
     } catch {
-      const cached = await this._repository.cachedChannels().catch(() => []);
+      if (!current()) return;
+      const cached = await this._repository.cachedChannels();
       if (!current()) return;
       if (cached.length > 0) {
-        this._channels = cached;
+        this._install(cached);
         this._showingCached = true;
       } else {
         this._error = tr("Couldn't load your conversations.");
@@ -106,9 +146,36 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
+  /** Replaces the listed channel of the same id where it stands, or puts the new one first. */
+  addOrReplace(channel: Channel): void {
+    const index = this._channels.findIndex((c) => c.id === channel.id);
+    if (index >= 0) this._channels[index] = channel;
+    else this._channels.unshift(channel);
+    this._channels.sort(compareChannels);
+    this._changed();
+  }
+
+  remove(channelId: number): void {
+    const before = this._channels.length;
+    this._channels = this._channels.filter((c) => c.id !== channelId);
+    if (this._channels.length === before) return;
+    this._changed();
+  }
+
+  /** Zeroes the listed count; the server is told by the conversation itself. */
+  markChannelRead(channelId: number): void {
+    const channel = this._channels.find((c) => c.id === channelId);
+    if (!channel || channel.unreadCount === 0) return;
+    channel.unreadCount = 0;
+    this.notifyListeners();
+  }
+
   /** Forgets everything of the signed-in user; the subscriptions stay. */
   reset(): void {
+    this._loadTicket++;
     this._channels = [];
+    this._snapshot = undefined;
+    // A load still running belongs to the user who left: it installs nothing.
     this._loading = false;
     this._online.clear();
     this.activeChannelId = undefined;
@@ -125,16 +192,51 @@ export class ChatController extends ChangeNotifier {
     super.dispose();
   }
 
+  private _install(channels: Channel[]): void {
+    this._channels = channels.slice().sort(compareChannels);
+    this._snapshot = undefined;
+  }
+
+  private _changed(): void {
+    this._snapshot = undefined;
+    this.notifyListeners();
+  }
+
   private _onMessage(message: LiveMessage): void {
-    const channel = this._channels.find((c) => c.id === message.channelId);
-    if (!channel) {
+    const index = this._channels.findIndex((c) => c.id === message.channelId);
+    if (index < 0) {
       // A conversation the list does not know yet shows up through a reload.
-      void this.load();
+      this.load().catch(() => {});
       return;
     }
-    if (message.channelId === this.activeChannelId) return;
-    channel.unreadCount += 1;
-    this.notifyListeners();
+    const channel = this._channels[index]!;
+    channel.lastMessage = new Message({
+      id: message.id,
+      channelId: message.channelId,
+      senderId: message.senderId,
+      content: message.content,
+      sequence: message.sequence,
+      sentAt: message.sentAt,
+      source: 'User',
+    });
+    if (message.channelId !== this.activeChannelId) channel.unreadCount += 1;
+    this._moveToPlace(index);
+    this._snapshot = undefined;
+    this._liveChanges.changed();
+  }
+
+  /** Moves the one row whose date changed to its place in the otherwise sorted list. */
+  private _moveToPlace(index: number): void {
+    const list = this._channels;
+    const [channel] = list.splice(index, 1) as [Channel];
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareChannels(list[mid]!, channel) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, channel);
   }
 
   private _onPresence(event: PresenceEvent): void {
