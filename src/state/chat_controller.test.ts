@@ -1,3 +1,13 @@
+import {
+  channelNamed,
+  deferred,
+  FakeChatRepository,
+  FakeHub,
+  live,
+  settle as settleAll,
+} from '../testing/fake_chat';
+import { ManualFrames } from '../testing/manual_frames';
+import type { Channel } from '../data/models/chat_models';
 import { ApiClient } from '../core/api_client';
 import { LiveMessage } from '../core/realtime_events';
 import { RealtimeHub } from '../core/realtime_hub';
@@ -5,7 +15,7 @@ import { ChatRepository } from '../data/chat_repository';
 import { LocalCache } from '../data/local_cache';
 import { SessionStore } from '../data/session_store';
 import { FakeFetch } from '../testing/fake_fetch';
-import { ChatController } from './chat_controller';
+import { ChatController, compareChannels } from './chat_controller';
 import { FakeHubConnectionFactory } from '../platform/hub_connection_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
@@ -114,5 +124,166 @@ describe('ChatController', () => {
     await settle();
     expect(chat.isOnline('u3')).toBe(true);
     await hub.disconnect();
+  });
+});
+
+function fakeSetup(channels: Channel[] = []) {
+  const hub = new FakeHub();
+  const repo = new FakeChatRepository();
+  repo.channelsAnswer = channels;
+  const frames = new ManualFrames();
+  const chat = new ChatController(hub.asHub, repo.asRepository, { frames: frames.schedule });
+  let notified = 0;
+  chat.addListener(() => notified++);
+  return { hub, repo, chat, frames, notified: () => notified };
+}
+
+const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 9, minute));
+
+describe('ChatController order and changes', () => {
+  it.each([
+    [
+      'newest dated first',
+      [
+        ['a', 1],
+        ['b', 5],
+        ['c', 3],
+      ],
+      ['b', 'c', 'a'],
+    ],
+    ['dated before undated', [['x'], ['y', 2]], ['y', 'x']],
+    [
+      'undated by name, capitals first',
+      [['beta'], ['Alpha'], ['alpha'], ['Zed']],
+      ['Alpha', 'Zed', 'alpha', 'beta'],
+    ],
+  ] as [string, [string, number?][], string[]][])('%s', (_what, rows, expected) => {
+    const list = rows.map(([name, minute], i) =>
+      channelNamed(i + 1, name, minute === undefined ? undefined : at(minute)),
+    );
+    expect(list.sort(compareChannels).map((c) => c.name)).toEqual(expected);
+  });
+
+  it.each([
+    ['listed, not open: counts and moves to the top', 3, undefined, 1, ['C', 'A', 'B'], 0],
+    ['listed and open: moves to the top without a count', 3, 3, 0, ['C', 'A', 'B'], 0],
+    ['own message from elsewhere still counts', 2, 1, 1, ['B', 'A', 'C'], 0],
+    ['not listed: nothing now, the list reloads', 9, undefined, undefined, ['A', 'B', 'C'], 1],
+  ] as const)('live message %s', async (_what, channelId, active, unread, order, reloads) => {
+    const { hub, repo, chat } = fakeSetup([
+      channelNamed(1, 'A', at(30)),
+      channelNamed(2, 'B', at(20)),
+      channelNamed(3, 'C', at(10)),
+    ]);
+    await chat.start();
+    chat.activeChannelId = active;
+    const loadsBefore = repo.callsOf('channels').length;
+    hub.messages.publish(live(500, { channelId }, at(40)));
+    await settleAll();
+    expect(chat.channels.map((c) => c.name)).toEqual(order);
+    if (unread !== undefined) {
+      const row = chat.channels.find((c) => c.id === channelId)!;
+      expect(row.unreadCount).toBe(unread);
+      expect(row.lastMessage?.id).toBe(500);
+      expect(row.lastMessage?.sender).toBeUndefined();
+    }
+    expect(repo.callsOf('channels').length - loadsBefore).toBe(reloads);
+  });
+
+  it('adds, replaces, removes and marks read, notifying only on change', async () => {
+    const { chat, notified } = fakeSetup([channelNamed(1, 'A', at(30)), channelNamed(2, 'B')]);
+    await chat.start();
+    chat.addOrReplace(channelNamed(3, 'New', at(50)));
+    expect(chat.channels.map((c) => c.name)).toEqual(['New', 'A', 'B']);
+    chat.addOrReplace(channelNamed(1, 'A renamed'));
+    expect(chat.channels.map((c) => c.name)).toEqual(['New', 'A renamed', 'B']);
+    const before = notified();
+    chat.remove(42);
+    chat.markChannelRead(2);
+    expect(notified()).toBe(before);
+    chat.channels[1]!.unreadCount = 4;
+    chat.markChannelRead(1);
+    chat.remove(3);
+    expect(notified()).toBe(before + 2);
+    expect(chat.channels.map((c) => [c.name, c.unreadCount])).toEqual([
+      ['A renamed', 0],
+      ['B', 0],
+    ]);
+  });
+
+  it('presence changes notify only when the set changes', async () => {
+    const { hub, chat, notified } = fakeSetup();
+    await chat.start();
+    const before = notified();
+    hub.presence.publish({ userId: 'u9', online: false });
+    await settleAll();
+    expect(notified()).toBe(before);
+    hub.presence.publish({ userId: 'u9', online: true });
+    await settleAll();
+    expect([...chat.onlineUserIds]).toEqual(['u9']);
+    expect(notified()).toBe(before + 1);
+  });
+
+  it('the offline copy stands in until a later load succeeds; an unreadable copy fails the load', async () => {
+    const { repo, chat } = fakeSetup();
+    repo.channelsAnswer = new Error('offline');
+    repo.cachedChannelsAnswer = [channelNamed(1, 'Kept')];
+    await chat.load();
+    expect([chat.showingCached, chat.error, chat.channels.length]).toEqual([true, undefined, 1]);
+    repo.channelsAnswer = [channelNamed(2, 'Fresh')];
+    await chat.load();
+    expect([chat.showingCached, chat.channels[0]!.name]).toEqual([false, 'Fresh']);
+    repo.channelsAnswer = new Error('offline');
+    repo.cachedChannelsAnswer = new Error('unreadable copy');
+    await expect(chat.load()).rejects.toThrow('unreadable copy');
+    expect(chat.loading).toBe(false);
+    expect(chat.channels[0]!.name).toBe('Fresh');
+  });
+
+  it('of two loads running side by side, the newest started wins', async () => {
+    const { repo, chat } = fakeSetup();
+    const first = deferred<Channel[]>();
+    const second = deferred<Channel[]>();
+    repo.channelsAnswer = () => first.promise;
+    const a = chat.load();
+    repo.channelsAnswer = () => second.promise;
+    const b = chat.load();
+    second.resolve([channelNamed(2, 'Newer')]);
+    await b;
+    first.resolve([channelNamed(1, 'Older')]);
+    await a;
+    expect(chat.channels.map((c) => c.name)).toEqual(['Newer']);
+    expect(chat.loading).toBe(false);
+  });
+
+  it('a load still running at reset installs nothing afterwards', async () => {
+    const { repo, chat } = fakeSetup();
+    const pending = deferred<Channel[]>();
+    repo.channelsAnswer = () => pending.promise;
+    const load = chat.load();
+    chat.reset();
+    pending.resolve([channelNamed(1, 'Previous user')]);
+    await load;
+    expect(chat.channels).toEqual([]);
+    expect(chat.loading).toBe(false);
+  });
+
+  it('a burst of live messages reaches the screens at most once per frame', async () => {
+    const channels = Array.from({ length: 50 }, (_, i) => channelNamed(i + 1, `C${i}`, at(i)));
+    const { hub, chat, frames, notified } = fakeSetup(channels);
+    await chat.start();
+    const before = notified();
+    for (let i = 0; i < 200; i++)
+      hub.messages.publish(live(1000 + i, { channelId: (i % 50) + 1 }, at(100 + i)));
+    await settleAll();
+    expect(notified() - before).toBe(1);
+    frames.endFrame();
+    expect(notified() - before).toBe(2);
+    frames.endFrame();
+    expect(notified() - before).toBe(2);
+    expect(chat.channels.slice(0, 2).map((c) => c.id)).toEqual([50, 49]);
+    expect(
+      chat.channels.every((c, i, all) => i === 0 || compareChannels(all[i - 1]!, c) <= 0),
+    ).toBe(true);
   });
 });
