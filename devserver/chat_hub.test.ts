@@ -163,3 +163,68 @@ test('pushes events and closes connections through the control paths', async () 
     ((await fetch(`${server.url}/__dev/hub/chat`).then((r) => r.json())) as Frame).connections,
   ).toEqual([]);
 });
+
+test('a seeded person posts, replies, reacts and types through the dev path, stored like a real post', async () => {
+  const dana = await signIn('dana@northwind.test');
+  await post('/api/native/profile/reading-language', { language: 'de' }, dana);
+  const client = await connect(dana);
+  const act = (body: object) => post('/__dev/chat/act', { userId: 'u-1002', ...body });
+
+  const first = await act({ action: 'send', channelId: 2, content: 'Sketches look good' });
+  const second = await act({
+    action: 'send',
+    channelId: 2,
+    content: 'Especially step two',
+    replyToId: first.body.result,
+  });
+  const echoes = [
+    await client.next((f) => f.target === 'ReceiveMessage'),
+    await client.next((f) => f.target === 'ReceiveMessage'),
+  ].map((f) => f.arguments[0]);
+  // The seed holds two messages in this conversation: numbers run per conversation.
+  expect(echoes.map((m) => [m.id, m.sequence, m.senderId])).toEqual([
+    [first.body.result, 3, 'u-1002'],
+    [second.body.result, 4, 'u-1002'],
+  ]);
+  expect(echoes[1].replyTo).toEqual({
+    messageId: first.body.result,
+    senderName: 'Omar Haddad',
+    snippet: 'Sketches look good',
+    avatarColor: '#0ea5e9',
+  });
+  expect((await client.next((f) => f.target === 'MessageTranslated')).arguments[0]).toMatchObject({
+    channelId: 2,
+    language: 'de',
+    messageId: first.body.result,
+    text: '[German] Sketches look good',
+  });
+
+  await act({ action: 'react', messageId: first.body.result, emoji: '👍' });
+  expect((await client.next((f) => f.target === 'ReactionToggled')).arguments[0]).toMatchObject({
+    messageId: first.body.result,
+    userId: 'u-1002',
+    added: true,
+  });
+  await act({ action: 'typing', channelId: 2, isTyping: true });
+  expect((await client.next((f) => f.target === 'UserTyping')).arguments).toEqual([
+    2,
+    'u-1002',
+    'Omar Haddad',
+    true,
+  ]);
+
+  const page = await fetch(`${server.url}/api/chat/channels/2/messages?page=1`, {
+    headers: { Authorization: `Bearer ${dana}` },
+  }).then((r) => r.json() as Promise<Frame>);
+  expect(page.items.slice(-2).map((m: Frame) => [m.content, m.reactions])).toEqual([
+    ['Sketches look good', [{ emoji: '👍', userId: 'u-1002' }]],
+    ['Especially step two', []],
+  ]);
+
+  expect((await act({ action: 'send', channelId: 3, content: 'not a member' })).body).toEqual({
+    error: 'You are not a member of this channel.',
+  });
+  expect((await act({ action: 'constructor' })).status).toBe(400);
+  expect((await post('/__dev/chat/act', { userId: 'nobody', action: 'send' })).status).toBe(404);
+  client.ws.close();
+});

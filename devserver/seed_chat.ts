@@ -48,7 +48,7 @@ export function buildChat(now: number): ChatData {
   ];
   const messages: ChatMessageRecord[] = [];
   let id = 1000;
-  let sequence = 1;
+  const lastSequence: Record<number, number> = {};
   const add = (channelId: number, senderId: string, content: string, minutesAgo: number) => {
     const person = PEOPLE[senderId]!;
     const message: ChatMessageRecord = {
@@ -59,7 +59,7 @@ export function buildChat(now: number): ChatData {
       avatarColor: person.color,
       content,
       sentAt: new Date(now - minutesAgo * MINUTE).toISOString(),
-      sequence: sequence++,
+      sequence: (lastSequence[channelId] = (lastSequence[channelId] ?? 0) + 1),
       replyTo: null,
       reactions: {},
       deleted: false,
@@ -94,7 +94,7 @@ export function buildChat(now: number): ChatData {
     channels,
     messages,
     nextMessageId: 5000,
-    nextSequence: sequence,
+    lastSequence,
     reads,
     calls: new Map(),
     extras: {

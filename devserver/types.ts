@@ -257,7 +257,8 @@ export interface ChatData {
   channels: ChannelRecord[];
   messages: ChatMessageRecord[];
   nextMessageId: number;
-  nextSequence: number;
+  /** channelId → the running number of its newest message; numbers run per conversation. */
+  lastSequence: Record<number, number>;
   /** "<userId>:<channelId>" → the sequence of the last message read. */
   reads: Record<string, number>;
   calls: Map<string, CallRecord>;

@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { chatData, meetingJson, meetingsData, type MeetingJson } from '../meetings_store';
+import { announceMessage, nextSequence, standInTranslation } from '../chat_live';
 import { parseMultipart } from '../multipart';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
 import type {
@@ -621,17 +622,14 @@ export function register(router: Router, ctx: Ctx): void {
         avatarColor: user.avatarColor,
         content,
         sentAt: new Date(ctx.clock.now()).toISOString(),
-        sequence: chat.nextSequence++,
+        sequence: nextSequence(chat, channel.id),
         replyTo,
         reactions: {},
         deleted: false,
         attachmentIds: ids as number[],
       };
       chat.messages.push(message);
-      const live = messageJson(message);
-      tellMembers(channel, 'ReceiveMessage', [
-        { ...live, senderName: user.displayName, avatarColor: user.avatarColor },
-      ]);
+      announceMessage(ctx, chat, channel, message, attachmentsOf(message));
       json(res, 200, { id: message.id });
     }),
   );
@@ -777,7 +775,6 @@ export function register(router: Router, ctx: Ctx): void {
       if (!channel) return;
       const language = store().extras.readingLanguage[user.id] ?? null;
       if (!language) return void json(res, 200, []);
-      const name = READING_LANGUAGES.find((l) => l.code === language)?.name ?? language;
       const found = store().messages.filter(
         (m) => m.channelId === channel.id && ids.includes(m.id) && !m.deleted,
       );
@@ -787,7 +784,7 @@ export function register(router: Router, ctx: Ctx): void {
         200,
         found.map((m) => ({
           messageId: m.id,
-          text: `[${name}] ${m.content}`,
+          text: standInTranslation(language, m.content),
           sourceName: 'English',
         })),
       );

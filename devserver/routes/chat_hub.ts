@@ -4,9 +4,11 @@
 
 import { randomBytes } from 'node:crypto';
 
+import { announceMessage, nextSequence } from '../chat_live';
 import { chatData, createMeeting } from '../meetings_store';
 import type { Router } from '../router';
-import { createHub, HubError, type Hub, type HubMethod } from '../signalr_hub';
+import { isJsonType } from '../router';
+import { createHub, HubError, type Hub, type HubConnection, type HubMethod } from '../signalr_hub';
 import type {
   CallRecord,
   CallState,
@@ -21,21 +23,6 @@ const MAX_MESSAGE_LENGTH = 4000;
 const MESSAGE_LIMIT = 2000;
 const RING_TIMEOUT_MS = 45000;
 
-/** A chat message as the hub sends it. */
-interface MessageJson {
-  id: number;
-  channelId: number;
-  senderId: string;
-  senderName: string;
-  avatarColor: string;
-  content: string;
-  sentAt: string;
-  sequence: number;
-  origin: 'User';
-  replyTo: ReplyTo | null;
-  attachments: never[];
-}
-
 const wholeNumber = (value: unknown, what: string): number => {
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new HubError(`${what} must be a whole number.`);
@@ -46,22 +33,6 @@ const text = (value: unknown, what: string): string => {
   if (typeof value !== 'string') throw new HubError(`${what} must be a text.`);
   return value;
 };
-
-function messageJson(m: ChatMessageRecord): MessageJson {
-  return {
-    id: m.id,
-    channelId: m.channelId,
-    senderId: m.senderId,
-    senderName: m.senderName,
-    avatarColor: m.avatarColor,
-    content: m.content,
-    sentAt: m.sentAt,
-    sequence: m.sequence,
-    origin: 'User',
-    replyTo: m.replyTo,
-    attachments: [],
-  };
-}
 
 export function register(router: Router, ctx: Ctx): void {
   const timers = new Set<NodeJS.Timeout>();
@@ -166,7 +137,7 @@ export function register(router: Router, ctx: Ctx): void {
         avatarColor: conn.user.avatarColor,
         content: textContent,
         sentAt: new Date(ctx.clock.now()).toISOString(),
-        sequence: chat.nextSequence++,
+        sequence: nextSequence(chat, channel.id),
         replyTo,
         reactions: {},
         deleted: false,
@@ -174,7 +145,7 @@ export function register(router: Router, ctx: Ctx): void {
       chat.messages.push(message);
       if (chat.messages.length > MESSAGE_LIMIT)
         chat.messages.splice(0, chat.messages.length - MESSAGE_LIMIT);
-      toChannel(channel, 'ReceiveMessage', [messageJson(message)]);
+      announceMessage(ctx, chat, channel, message);
       return message.id;
     },
 
@@ -335,5 +306,58 @@ export function register(router: Router, ctx: Ctx): void {
         toUsers(colleaguesOf(conn.user), 'PresenceChanged', [conn.userId, false]);
       }
     },
+  });
+
+  // POST /__dev/chat/act { userId, action, channelId?, messageId?, content?, emoji?, isTyping?, replyToId? }
+  // Acts as a seeded person through the hub's own methods, so a post is stored
+  // and pushed like a real one: "send" (channelId, content, replyToId?),
+  // "edit" (messageId, content), "delete" (messageId), "react" (messageId,
+  // emoji) or "typing" (channelId, isTyping). Answers { result }; a refusal
+  // answers 400 with { error }.
+  const ACTIONS: Record<string, (input: Record<string, unknown>) => [string, unknown[]]> = {
+    send: (i) => ['SendMessage', [i.channelId, i.content, i.replyToId]],
+    edit: (i) => ['EditMessage', [i.messageId, i.content]],
+    delete: (i) => ['DeleteMessage', [i.messageId]],
+    react: (i) => ['ToggleReaction', [i.messageId, i.emoji]],
+    typing: (i) => ['TypingIndicator', [i.channelId, i.isTyping === true]],
+  };
+
+  router.post('/__dev/chat/act', (req, res, { body }) => {
+    if (!isJsonType(req.headers['content-type'])) {
+      return void ctx.json(res, 415, { error: 'Send JSON (Content-Type: application/json).' });
+    }
+    const input =
+      body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    const user = typeof input.userId === 'string' ? ctx.findUserById(input.userId) : null;
+    if (!user) return void ctx.json(res, 404, { error: 'No such person.' });
+    const name =
+      typeof input.action === 'string' && Object.hasOwn(ACTIONS, input.action)
+        ? input.action
+        : undefined;
+    if (name === undefined) {
+      const known = Object.keys(ACTIONS).join(', ');
+      return void ctx.json(res, 400, { error: `Unknown action; use ${known}.` });
+    }
+    const [method, args] = ACTIONS[name]!(input);
+    const actor: HubConnection = {
+      id: 'dev-act',
+      user,
+      userId: user.id,
+      origin: '',
+      query: {},
+      group: null,
+      send: () => false,
+      close: () => {},
+      drop: () => {},
+    };
+    try {
+      const result = methods[method]!(actor, ...args);
+      ctx.json(res, 200, { result: result ?? null });
+    } catch (err) {
+      if (!(err instanceof HubError)) throw err;
+      ctx.json(res, 400, { error: err.message });
+    }
   });
 }
