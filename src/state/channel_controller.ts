@@ -213,7 +213,6 @@ export class ChannelController extends ChangeNotifier {
       this._setList([...page.items, ...later]);
       this._hasMore = page.page * page.pageSize < page.total;
       this._nextPage = 2;
-      this._trim();
       const last = this._messages[this._messages.length - 1];
       this._markReadIfActive(last?.sequence ?? 0);
       this._markReadOnServer();
