@@ -555,9 +555,7 @@ export class ChannelController extends ChangeNotifier {
     const ids = messages
       .filter(
         (m) =>
-          m.senderId !== this.myUserId &&
-          m.translatedText === undefined &&
-          m.content.trim() !== '',
+          m.senderId !== this.myUserId && m.translatedText === undefined && m.content.trim() !== '',
       )
       .map((m) => m.id);
     for (let start = 0; start < ids.length; start += TRANSLATION_CHUNK) {

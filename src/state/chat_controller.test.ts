@@ -268,6 +268,19 @@ describe('ChatController order and changes', () => {
     expect(chat.loading).toBe(false);
   });
 
+  it('a start whose session ends while the hub connects loads nothing', async () => {
+    const { hub, repo, chat } = fakeSetup([channelNamed(1, 'Previous user')]);
+    const gate = deferred<void>();
+    hub.connectGate = gate.promise;
+    const starting = chat.start();
+    chat.reset();
+    repo.generation++;
+    gate.resolve();
+    await starting;
+    expect(repo.callsOf('channels')).toEqual([]);
+    expect([chat.channels.length, chat.error]).toEqual([0, undefined]);
+  });
+
   it('a burst of live messages reaches the screens at most once per frame', async () => {
     const channels = Array.from({ length: 50 }, (_, i) => channelNamed(i + 1, `C${i}`, at(i)));
     const { hub, chat, frames, notified } = fakeSetup(channels);

@@ -104,8 +104,10 @@ export class ChatController extends ChangeNotifier {
       this._connected = connected;
       this.notifyListeners();
     });
+    const generation = this._repository.generation;
     await this._hub.connect();
-    if (this.disposed) return;
+    // Signed out (or in as someone else) meanwhile: that session's start ends here.
+    if (this.disposed || generation !== this._repository.generation) return;
     await this.load();
   }
 

@@ -36,8 +36,12 @@ export class FakeHub {
   readonly calls: [string, ...unknown[]][] = [];
   connectCount = 0;
 
+  /** When set, `connect` ends only when this promise does. */
+  connectGate: Promise<void> | undefined;
+
   async connect(): Promise<void> {
     this.connectCount++;
+    await this.connectGate;
   }
   async sendMessage(channelId: number, content: string, replyToId?: number): Promise<boolean> {
     this.calls.push(['sendMessage', channelId, content, replyToId]);
