@@ -228,3 +228,31 @@ test('a seeded person posts, replies, reacts and types through the dev path, sto
   expect((await post('/__dev/chat/act', { userId: 'nobody', action: 'send' })).status).toBe(404);
   client.ws.close();
 });
+
+test("a read mark is the conversation's running number: MarkRead takes it and the count follows", async () => {
+  const dana = await signIn('dana@northwind.test');
+  const client = await connect(dana);
+  const unread = async () => {
+    const list = (await fetch(`${server.url}/api/chat/channels`, {
+      headers: { Authorization: `Bearer ${dana}` },
+    }).then((r) => r.json())) as Frame[];
+    return list.find((c) => c.id === 2)!.unreadCount as number;
+  };
+  const act = (content: string) =>
+    post('/__dev/chat/act', { userId: 'u-1002', action: 'send', channelId: 2, content });
+  // A message elsewhere moves no number of this conversation.
+  await post('/__dev/chat/act', { userId: 'u-1002', action: 'send', channelId: 1, content: 'x' });
+  await act('one');
+  await act('two');
+  const sequences: number[] = [];
+  while (sequences.length < 3) {
+    const m = (await client.next((f) => f.target === 'ReceiveMessage')).arguments[0];
+    sequences.push(m.sequence);
+  }
+  expect(sequences).toEqual([62, 3, 4]);
+  expect(await unread()).toBe(2);
+  client.send({ type: 1, invocationId: '1', target: 'MarkRead', arguments: [2, 3] });
+  await client.next((f) => f.type === 3 && f.invocationId === '1');
+  expect(await unread()).toBe(1);
+  client.ws.close();
+});
