@@ -196,6 +196,34 @@ describe('the sign-in listener in the started app', () => {
     expect(graph.announcementsController.started).toBe(false);
   });
 
+  it('sign-out empties the chat list, and a list load still running then installs nothing', async () => {
+    const net = new FakeFetch();
+    net.on('GET /api/auth/me', { status: 200, json: { id: 'u1', displayName: 'Ada' } });
+    net.on(CHANNELS, { status: 200, json: [{ id: 1, name: 'General' }] });
+    net.on(UNREAD, { status: 200, json: { count: 0 } });
+    net.on(REGISTER, { status: 200, json: {} });
+    net.on('POST /api/auth/logout', { status: 200, json: {} });
+    net.on('POST /api/notifications/unregister-device', { status: 200, json: {} });
+    const { graph } = await started(net, {});
+    await jest.advanceTimersByTimeAsync(0);
+    expect(graph.chatController.channels.map((c) => c.name)).toEqual(['General']);
+    let release: () => void = () => {};
+    net.on(CHANNELS, () => {
+      return new Promise((resolve) => {
+        release = () => resolve({ status: 200, json: [{ id: 1, name: 'General' }] });
+      });
+    });
+    const loading = graph.chatController.load();
+    await graph.auth.signOut();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(graph.realtimeHub.isConnected).toBe(false);
+    expect(graph.chatController.channels).toEqual([]);
+    release();
+    await loading;
+    expect(graph.chatController.channels).toEqual([]);
+    graph.announcementsController.stop();
+  });
+
   it('a failed password sign-in re-runs the sign-out list on each busy change, and nothing else happens', async () => {
     const net = new FakeFetch();
     net.on('POST /api/auth/login', { status: 401, json: { error: 'Invalid email or password.' } });

@@ -123,11 +123,15 @@ describe('ChannelController loading', () => {
     const { repo, controller } = setup((repo) => repo.pages.set(1, () => first.promise));
     repo.pages.set(1, () => second.promise);
     const reload = controller.loadInitial();
-    second.resolve(pageOf([1, 2, 3, 4]));
+    // Between the two, message 2 was deleted and message 4 sent.
+    const newer = pageOf([1, 2, 3, 4]);
+    newer.items[1]!.isDeleted = true;
+    second.resolve(newer);
     await reload;
     first.resolve(pageOf([1, 2, 3]));
     await settle();
     expect(ids(controller)).toEqual([1, 2, 3, 4]);
+    expect(controller.messages[1]!.isDeleted).toBe(true);
     expect(controller.loading).toBe(false);
   });
 });
