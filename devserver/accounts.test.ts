@@ -107,11 +107,11 @@ describe('special answers', () => {
         password: 'long-enough',
         displayName: 'Ada',
         workspaceName: 'Else',
-        plan: 'Business',
+        plan: 'pro',
         accountType: 'Company',
       },
       200,
-      { emailSent: true, pendingApproval: false, checkoutTotal: 12 },
+      { emailSent: true, pendingApproval: false, checkoutTotal: 29 },
     ],
   ])('%s', async (_name, method, path, body, status, expected) => {
     const answer = await call(method, path, body);
@@ -252,6 +252,42 @@ describe('the e-mail sign-up switch', () => {
     expect(['checkoutUrl', 'cardUrl'].filter((k) => typeof answer.body[k] === 'string')).toEqual(
       addresses,
     );
+  });
+
+  test('the plan catalogue is public and holds every shape the picker reads', async () => {
+    const plans = await call('GET', '/api/auth/plans');
+    expect(plans.status).toBe(200);
+    const slugs = (plans.body as { slug: string }[]).map((p) => p.slug);
+    expect(slugs).toEqual(['free', 'pro', 'Business', 'enterprise', 'team-eu', 'nonprofit']);
+  });
+
+  // plan, annual, add-ons, pay-as-you-go → total and lines, or the card page
+  test.each([
+    ['pro', false, ['recording'], [], 34, [29, 5]],
+    ['pro', true, ['recording'], [], 348, [288, 60]],
+    ['PRO', false, ['storage', 'recording'], ['transcripts'], 37, [29, 3, 5]],
+    ['free', false, ['recording'], ['transcripts'], 'card', []],
+    ['free', false, [], [], 'none', []],
+    ['business', false, ['recording'], [], 'card', []],
+    ['nonprofit', false, [], [], 'none', []],
+    ['enterprise', false, [], [], 'none', []],
+  ])('%s yearly %s %j %j is priced %j', async (plan, annual, addOns, payg, due, amounts) => {
+    const answer = await signUp(`${plan}-${String(annual)}@else.test`, {
+      plan,
+      ...(annual ? { annual } : {}),
+      addOnMeters: addOns,
+      paygMeters: payg,
+    });
+    expect(answer.status).toBe(200);
+    const b = answer.body as {
+      checkoutTotal?: number;
+      checkoutLines?: { amount: number }[];
+      cardUrl?: string;
+    };
+    const got =
+      b.checkoutTotal !== undefined ? b.checkoutTotal : b.cardUrl !== undefined ? 'card' : 'none';
+    expect(got).toBe(due);
+    expect((b.checkoutLines ?? []).map((l) => l.amount)).toEqual(amounts);
   });
 
   test('a switch it does not know is refused and changes nothing', async () => {

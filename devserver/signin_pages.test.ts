@@ -78,11 +78,17 @@ describe('billing after an external sign-up', () => {
   }
 
   test('a paid plan opens its plan bill and needs a card', async () => {
-    const token = await signUp('Business');
+    const token = await signUp('pro');
     const overview = await call('GET', '/api/billing/payg', undefined, token);
     expect(overview.body.bills).toEqual([
-      expect.objectContaining({ kind: 'plan', status: 'open', total: '12.00' }),
+      expect.objectContaining({ kind: 'plan', status: 'open', total: '29.00' }),
     ]);
+    expect((await call('GET', '/api/billing/card', undefined, token)).body.needed).toBe(true);
+  });
+
+  test('a plan with free months opens no bill but needs a card', async () => {
+    const token = await signUp('business');
+    expect((await call('GET', '/api/billing/payg', undefined, token)).body.bills).toEqual([]);
     expect((await call('GET', '/api/billing/card', undefined, token)).body.needed).toBe(true);
   });
 

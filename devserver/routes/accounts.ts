@@ -17,6 +17,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { hashPassword, verifyPassword } from '../passwords';
 import { isJsonType, objectBody, textOf as text, type Router } from '../router';
+import { PLANS, priceChoice, type CheckoutLineJson, type Priced } from '../plans';
 import { makeUser } from '../seed';
 import type { AccountGrant, Ctx, PresenceStatus, TenantRecord, UserRecord } from '../types';
 
@@ -30,8 +31,6 @@ const PRESENCE: readonly PresenceStatus[] = [
   'Offline',
 ];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// Monthly price of a seat by plan.
-const PLANS: Record<string, number> = { Free: 0, Pro: 8, Business: 12, Enterprise: 20 };
 
 // Meetings a guest may join.
 const GUEST_MEETINGS: readonly {
@@ -142,7 +141,7 @@ interface RegisterJson {
   checkoutUrl?: string;
   cardUrl?: string;
   checkoutTotal?: number;
-  checkoutLines?: { name: string; detail: string; amount: number }[];
+  checkoutLines?: CheckoutLineJson[];
 }
 
 interface NewAccount {
@@ -168,16 +167,11 @@ export function register(router: Router, ctx: Ctx): void {
   const tenantForDomain = (email: string): TenantRecord | null =>
     ctx.db.tenants.find((t) => (t.primaryDomain || '').toLowerCase() === domainOf(email)) || null;
 
-  function checkout(req: IncomingMessage, plan: string | null, annual: boolean) {
-    const monthly = plan === null ? undefined : PLANS[plan];
-    if (!monthly) return {};
-    const amount = annual ? monthly * 10 : monthly;
+  function checkout(req: IncomingMessage, priced: Priced) {
     return {
       checkoutUrl: `${origin(req)}/billing/checkout/${randomBytes(6).toString('hex')}`,
-      checkoutTotal: amount,
-      checkoutLines: [
-        { name: `${plan} plan`, detail: annual ? '1 seat, yearly' : '1 seat, monthly', amount },
-      ],
+      checkoutTotal: priced.total,
+      checkoutLines: priced.lines,
     };
   }
 
@@ -214,7 +208,8 @@ export function register(router: Router, ctx: Ctx): void {
       name: workspaceName || `${displayName}'s workspace`,
       subdomain: null,
       primaryDomain: accountType === 'Company' ? domainOf(email) : null,
-      plan: plan || 'Free',
+      // Workspaces keep the plan's name; an unknown plan is the free one.
+      plan: plan ?? 'Free',
       industry: industry || 'General',
     };
     ctx.db.tenants.push(tenant);
@@ -292,21 +287,25 @@ export function register(router: Router, ctx: Ctx): void {
     return { pending, joining: tenant.name };
   }
 
-  function paymentFields(req: IncomingMessage, plan: string | null, annual: boolean) {
+  /** Checkout lines for what is due now, or a card page when nothing is due but a card is needed. */
+  function paymentFields(req: IncomingMessage, priced: Priced, annual: boolean) {
     const card = { cardUrl: `${origin(req)}/billing/card-setup/${randomBytes(6).toString('hex')}` };
-    // A free or unknown plan is priced as Pro when a checkout is asked for.
-    const paid = plan !== null && PLANS[plan] ? plan : 'Pro';
+    // A choice with nothing due is priced as Pro when a checkout is asked for.
+    const due = priced.total > 0 ? priced : priceChoice('pro', annual, [], []);
     switch (signup.answer) {
       case 'checkout':
-        return checkout(req, paid, annual);
+        return checkout(req, due);
       case 'card':
         return card;
       case 'both':
-        return { ...checkout(req, paid, annual), ...card };
+        return { ...checkout(req, due), ...card };
       default:
-        return checkout(req, plan, annual);
+        return priced.total > 0 ? checkout(req, priced) : priced.cardNeeded ? card : {};
     }
   }
+
+  // The public catalogue that the sign-up pages offer; no sign-in needed.
+  router.get('/api/auth/plans', (_req, res) => json(res, 200, PLANS));
 
   router.post('/api/auth/register', async (req, res, { body }) => {
     const b = objectBody(body);
@@ -347,14 +346,15 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 200, answer);
       return;
     }
-    const plan = typeof b.plan === 'string' ? b.plan : null;
+    const annual = b.annual === true;
+    const priced = priceChoice(b.plan, annual, b.addOnMeters, b.paygMeters);
     const account = await createAccount({
       email,
       password,
       displayName,
       workspaceName: text(b.workspaceName),
       accountType,
-      plan,
+      plan: priced.plan?.name ?? null,
       industry: typeof b.industry === 'string' ? b.industry : null,
       verified: false,
     });
@@ -366,7 +366,7 @@ export function register(router: Router, ctx: Ctx): void {
       pendingApproval: account.pending,
       ...(account.pending || signup.answer === 'unsent'
         ? {}
-        : paymentFields(req, plan, b.annual === true)),
+        : paymentFields(req, priced, annual)),
     };
     json(res, 200, answer);
   });
@@ -468,19 +468,18 @@ export function register(router: Router, ctx: Ctx): void {
       return;
     }
     const displayName = text(b.displayName) || identity.name || identity.email;
-    const plan = typeof b.plan === 'string' ? b.plan : null;
+    const priced = priceChoice(b.plan, b.annual === true, b.addOns, b.paygMeters);
     const account = await createAccount({
       email: identity.email,
       displayName,
       workspaceName: text(b.workspaceName),
       accountType: b.accountType === 'Company' ? 'Company' : 'Individual',
-      plan,
+      plan: priced.plan?.name ?? null,
       industry: null,
       verified: true,
     });
-    // A new workspace on a paid plan starts with its plan bill open (routes/billing.ts).
-    const monthly = plan === null ? undefined : PLANS[plan];
-    if (!account.pending && monthly !== undefined && monthly > 0) {
+    // A new workspace with something due starts with its plan bill open (routes/billing.ts).
+    if (!account.pending && priced.total > 0) {
       const bills = ctx.db.bills || (ctx.db.bills = []);
       const id = 100 + bills.length + 1;
       bills.push({
@@ -488,7 +487,7 @@ export function register(router: Router, ctx: Ctx): void {
         tenantId: account.user.tenantId,
         number: `INV-${id}`,
         periodLabel: b.annual === true ? 'First year' : 'First month',
-        total: (b.annual === true ? monthly * 10 : monthly).toFixed(2),
+        total: priced.total.toFixed(2),
         status: 'open',
         kind: 'plan',
       });

@@ -721,6 +721,8 @@ const ROWS: Readonly<Record<string, string>> = {
   "The card page couldn't be opened. Try again in a moment.":
     'تعذّر فتح صفحة البطاقة. حاول مرة أخرى بعد قليل.',
   "I've added my card — continue": 'لقد أضفت بطاقتي — متابعة',
+  'To stay on the Free plan instead, choose "Not now" on the payment page.':
+    'للبقاء على الخطة المجانية بدلًا من ذلك، اختر «ليس الآن» في صفحة الدفع.',
   Public: 'عامة',
   Direct: 'مباشرة',
   Member: 'عضو',

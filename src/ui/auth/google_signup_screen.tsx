@@ -19,6 +19,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { failureText, InlineError, useMounted } from './auth_common';
 import { SignupChoice } from './signup_choice';
+import { SignupPlanPicker } from './signup_plan_picker';
 
 /** The identity being completed: photo or initial, name over e-mail. */
 function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
@@ -287,6 +288,7 @@ export function GoogleSignupScreen({ choice: given }: { choice?: SignupChoice } 
                 {tr('Your workspace will be named after you. You can rename it later.')}
               </Text>
             )}
+            <SignupPlanPicker choice={choice} billInApp />
           </>
         ) : null}
         <View style={styles.submitGap}>

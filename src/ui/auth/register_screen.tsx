@@ -43,8 +43,10 @@ import {
   MicrosoftButton,
   type ProviderContext,
 } from './provider_buttons';
+import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 import { ResendVerificationButton } from './resend_verification_button';
 import { money, SignupChoice } from './signup_choice';
+import { SignupPlanPicker } from './signup_plan_picker';
 
 /**
  * Opens a payment provider's page in the browser. Only an absolute http or
@@ -224,6 +226,7 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
   const auth = useNotifier(useAuthController());
   useNotifier(AppLanguage.changes);
   const navigator = useAppNavigator();
+  const platform = usePlatform();
   const { colors } = useTheme();
   const flow = useFlow();
   const mounted = useMounted();
@@ -297,8 +300,29 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
       return;
     }
     if (!mounted()) return;
-    // The payment and card steps lead here too; until they exist this page offers both buttons.
-    void navigator.replace(<CheckEmailScreen result={result} />);
+    void navigator.replace(nextPage(result));
+  };
+
+  /** The page after the sign-up: the checkout review, else the card step, else the e-mail page. */
+  const nextPage = (result: RegisterResult) => {
+    const checkEmail = () => void navigator.replace(<CheckEmailScreen result={result} />);
+    const { checkoutUrl, cardUrl } = result;
+    if (checkoutUrl !== undefined)
+      return (
+        <CheckoutReviewScreen
+          result={result}
+          onPay={() => openCheckout(checkoutUrl, platform.browser)}
+          onContinue={checkEmail}
+        />
+      );
+    if (cardUrl !== undefined)
+      return (
+        <CardStepScreen
+          onAddCard={() => openCheckout(cardUrl, platform.browser)}
+          onContinue={checkEmail}
+        />
+      );
+    return <CheckEmailScreen result={result} />;
   };
 
   const withProvider = async (run: (context: ProviderContext) => Promise<string | undefined>) => {
@@ -480,7 +504,7 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
           </Pressable>
         </LabeledField>
       ) : null}
-      {/* The plan section (open sign-up only) stands here, between the industry and the button. */}
+      {!join ? <SignupPlanPicker choice={choice} billInApp={false} /> : null}
       <View style={styles.submit}>
         <FilledButton
           testID="register.submit"
