@@ -364,9 +364,7 @@ export function register(router: Router, ctx: Ctx): void {
       emailSent: signup.answer !== 'unsent',
       joining: account.joining,
       pendingApproval: account.pending,
-      ...(account.pending || signup.answer === 'unsent'
-        ? {}
-        : paymentFields(req, priced, annual)),
+      ...(account.pending || signup.answer === 'unsent' ? {} : paymentFields(req, priced, annual)),
     };
     json(res, 200, answer);
   });

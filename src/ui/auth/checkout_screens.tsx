@@ -181,7 +181,11 @@ export function CheckoutReviewScreen({
           )
         }
       />
-      <OutlinedButton testID="checkout-done" label={tr("I've paid — continue")} onPress={onContinue} />
+      <OutlinedButton
+        testID="checkout-done"
+        label={tr("I've paid — continue")}
+        onPress={onContinue}
+      />
       <Text style={[styles.footnote, { color: colors.muted }]}>
         {tr('To stay on the Free plan instead, choose "Not now" on the payment page.')}
       </Text>

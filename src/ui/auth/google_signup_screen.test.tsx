@@ -30,6 +30,7 @@ async function mount(
     account?: { email: string; displayName?: string };
     mode?: FakeAnswer;
     choice?: SignupChoice;
+    plans?: unknown[];
   } = {},
 ) {
   AppConfig.resetForTest(SERVER);
@@ -38,6 +39,7 @@ async function mount(
   net.on('GET /api/auth/google-config', { status: 200, json: { enabled: true, clientId: 'web' } });
   net.on('POST /api/auth/google', { status: 404, json: { needsSignup: true } });
   net.on('GET /api/auth/signup-mode', options.mode ?? { status: 200, json: { join: false } });
+  if (options.plans) net.on('GET /api/auth/plans', { status: 200, json: options.plans });
   const platform = fakePlatform({ fetch: net.fetch });
   platform.googleSignIn.picks = [account];
   platform.googleSignIn.tokens.set(account.email, 'id-tok');
@@ -161,6 +163,37 @@ describe('the completion page', () => {
         { exact: false },
       ),
     );
+  });
+
+  it('the plan picker tells that the bill opens in the app, and its choice is sent', async () => {
+    const plans = [
+      {
+        slug: 'pro',
+        name: 'Pro',
+        priceMonthly: 29,
+        priceAnnual: 24,
+        features: [{ key: 'rec', name: 'Recording', addOn: true, addOnPrice: 5 }],
+      },
+    ];
+    const { net } = await mount({ plans });
+    fireEvent.press(await screen.findByTestId('addon-rec'));
+    fireEvent.press(screen.getByTestId('plans.yearly'));
+    expect(screen.getByTestId('plans.note')).toHaveTextContent(
+      "After you sign up, your bill opens in the app. You pay by card on the payment provider's own page; the card is saved for renewals and pay-as-you-go bills.",
+    );
+    net.on('POST /api/auth/google/register', session);
+    fireEvent.press(screen.getByTestId('signup.submit'));
+    await waitFor(() => expect(registered(net)).toHaveLength(1));
+    expect(registered(net)[0]).toMatchObject({ plan: 'pro', annual: true, addOns: ['rec'] });
+  });
+
+  it('in join mode there is no plan picker', async () => {
+    await mount({
+      mode: { status: 200, json: { join: true, workspace: 'Northwind' } },
+      plans: [{ slug: 'pro', name: 'Pro', priceMonthly: 29 }],
+    });
+    await screen.findByText('Join Northwind');
+    expect(screen.queryByTestId('plans')).toBeNull();
   });
 
   it('leaving the page forgets the pending sign-up', async () => {

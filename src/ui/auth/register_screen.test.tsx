@@ -13,6 +13,7 @@ import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
+import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 import { CheckEmailScreen, openCheckout, RegisterScreen } from './register_screen';
 import { SignupChoice } from './signup_choice';
 
@@ -28,6 +29,7 @@ async function mount(
     choice?: SignupChoice;
     picked?: string;
     rtl?: boolean;
+    plans?: unknown[];
   } = {},
 ) {
   AppConfig.resetForTest(SERVER);
@@ -42,6 +44,7 @@ async function mount(
   });
   net.on('GET /api/auth/signup-mode', options.mode ?? { status: 200, json: { join: false } });
   net.on('POST /api/auth/register', { status: 200, json: { emailSent: true } });
+  if (options.plans) net.on('GET /api/auth/plans', { status: 200, json: options.plans });
   const platform = fakePlatform({ fetch: net.fetch });
   const view = renderView(
     <>
@@ -354,22 +357,85 @@ describe('the password', () => {
 });
 
 describe('the outcome', () => {
-  it('the answer replaces the form by the check-your-email page', async () => {
-    const { net, replaced } = await mount();
+  const PAY = 'https://pay.test/checkout';
+  const CARD_PAGE = 'https://pay.test/card';
+
+  // answer's addresses → the page that replaces the form, and the address its action opens
+  it.each<[string, Record<string, unknown>, unknown, string | undefined]>([
+    ['a checkout', { checkoutUrl: PAY, checkoutTotal: 34 }, CheckoutReviewScreen, PAY],
+    ['a card page', { cardUrl: CARD_PAGE }, CardStepScreen, CARD_PAGE],
+    [
+      'both: the checkout first',
+      { checkoutUrl: PAY, cardUrl: CARD_PAGE },
+      CheckoutReviewScreen,
+      PAY,
+    ],
+    ['neither', {}, CheckEmailScreen, undefined],
+  ])('%s', async (_case, addresses, page, opened) => {
+    const { net, replaced, platform } = await mount();
     await started(net);
     net.on('POST /api/auth/register', {
       status: 200,
-      json: { email: 'ada@mail.x.test', emailSent: true, cardUrl: 'https://pay.test/card' },
+      json: { email: 'ada@mail.x.test', emailSent: true, ...addresses },
     });
     fill();
     fireEvent.press(screen.getByTestId('register.submit'));
     await waitFor(() => expect(replaced).toHaveLength(1));
-    const result = (replaced[0]!.props as { result: RegisterResult }).result;
-    expect([replaced[0]!.type, result.email, result.cardUrl]).toEqual([
+    const next = replaced[0]!;
+    expect(next.type).toBe(page);
+    if (opened === undefined) {
+      expect((next.props as { result: RegisterResult }).result.email).toBe('ada@mail.x.test');
+      return;
+    }
+    // The page's own action opens the provider's page; continuing leads to the e-mail page.
+    const props = next.props as {
+      onPay?: () => Promise<boolean>;
+      onAddCard?: () => Promise<boolean>;
+      onContinue: () => void;
+    };
+    expect(await (props.onPay ?? props.onAddCard)!()).toBe(true);
+    expect(platform.browser.opened).toEqual([opened]);
+    act(() => props.onContinue());
+    expect(replaced).toHaveLength(2);
+    const after = replaced[1]!;
+    expect([after.type, (after.props as { result: RegisterResult }).result.email]).toEqual([
       CheckEmailScreen,
       'ada@mail.x.test',
-      'https://pay.test/card',
     ]);
+  });
+
+  it('the plan picker sits in open sign-up and its choice reaches the request in ticking order', async () => {
+    const plans = [
+      { slug: 'free', name: 'Free', priceMonthly: 0 },
+      {
+        slug: 'pro',
+        name: 'Pro',
+        priceMonthly: 29,
+        features: [
+          { key: 'rec', name: 'Recording', addOn: true, addOnPrice: 5 },
+          { key: 'disk', name: 'Storage', addOn: true, addOnPrice: 3 },
+          { key: 'min', name: 'Minutes', choosable: true },
+          { key: 'ai', name: 'AI', choosable: true },
+        ],
+      },
+    ];
+    const { net } = await mount({ plans });
+    await started(net);
+    fireEvent.press(await screen.findByTestId('plan-pro'));
+    for (const id of ['addon-rec', 'addon-disk', 'addon-rec', 'addon-rec', 'payg-ai', 'payg-min'])
+      fireEvent.press(screen.getByTestId(id));
+    fill();
+    fireEvent.press(screen.getByTestId('register.submit'));
+    await waitFor(() => expect(sent(net)).toHaveLength(1));
+    expect(sent(net)[0]!.body).toMatchObject({
+      paygMeters: ['ai', 'min'],
+      addOnMeters: ['disk', 'rec'],
+      plan: 'pro',
+    });
+
+    const join = await mount({ mode: JOIN, plans });
+    await started(join.net);
+    expect(screen.queryByTestId('plans')).toBeNull();
   });
 
   it.each(PAGE_FAILURES)(

@@ -28,6 +28,11 @@ export function pickPlan(choice: SignupChoice, slug: string): void {
   choice.payg.clear();
 }
 
+/** A choice without a plan takes the catalogue's first one. */
+function chooseFirst(choice: SignupChoice, plans: readonly SignupPlanOption[]): void {
+  if (choice.plan === undefined && plans.length > 0) choice.plan = plans[0]!.slug;
+}
+
 /** Ticks or unticks a key; ticked again after being taken out, it goes last. */
 function toggle(set: Set<string>, key: string): void {
   if (set.has(key)) set.delete(key);
@@ -98,7 +103,7 @@ export function SignupPlanPicker({
         return;
       }
       if (!mounted()) return;
-      if (choice.plan === undefined && loaded.length > 0) choice.plan = loaded[0]!.slug;
+      chooseFirst(choice, loaded);
       setPlans(loaded);
     })();
   }, [api, choice, mounted]);
