@@ -13,6 +13,15 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 
+/**
+ * A text the server words (a plan's feature, a checkout line) read in the
+ * direction of its own content: an English description under Arabic
+ * headings keeps its full stop at its end.
+ */
+export function inOwnDirection(text: string): string {
+  return text === '' ? text : `\u2068${text}\u2069`;
+}
+
 /** The example address of the e-mail fields. */
 export const EXAMPLE_EMAIL = 'you@company.com';
 

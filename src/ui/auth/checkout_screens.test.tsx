@@ -5,6 +5,8 @@ import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 
+/** A server text as the page sets it: in its own direction. */
+const own = (text: string) => `\u2068${text}\u2069`;
 const PAY_FAILED = "The payment page couldn't be opened. Try again in a moment.";
 const CARD_FAILED = "The card page couldn't be opened. Try again in a moment.";
 
@@ -47,11 +49,13 @@ describe('the checkout review', () => {
       ]),
     );
     expect(screen.getByTestId('checkout.line.0')).toHaveTextContent(
-      'Pro plan1 member, 1 month$29.00',
+      `${own('Pro plan')}${own('1 member, 1 month')}$29.00`,
     );
     // An empty detail shows only the name.
-    expect(screen.getByTestId('checkout.line.1')).toHaveTextContent('Recording$5.00');
-    expect(screen.getByTestId('checkout.line.2')).toHaveTextContent('Creditno amount$0.00');
+    expect(screen.getByTestId('checkout.line.1')).toHaveTextContent(`${own('Recording')}$5.00`);
+    expect(screen.getByTestId('checkout.line.2')).toHaveTextContent(
+      `${own('Credit')}${own('no amount')}$0.00`,
+    );
     // Not the sum of the lines: the server's total.
     expect(screen.getByTestId('checkout-total')).toHaveTextContent('$40.00');
     expect(screen.getByTestId('pay-securely')).toHaveTextContent('Pay $40.00 securely', {

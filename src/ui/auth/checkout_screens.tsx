@@ -14,7 +14,7 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { useMounted } from './auth_common';
+import { inOwnDirection, useMounted } from './auth_common';
 import { money } from './signup_choice';
 
 /** Runs an action that opens a provider's page; says so when it did not open. */
@@ -114,6 +114,8 @@ export function CheckoutReviewScreen({
   const align = useAlign();
   const mounted = useMounted();
   const total = money(result.checkoutTotal ?? 0);
+  // Inside a right-to-left sentence the amount stays one left-to-right run ("$34.00").
+  const totalInText = flow.rtl ? `\u2066${total}\u2069` : total;
   return (
     <PaymentPage title={tr('Review and pay')} testID="checkout.screen">
       <Text style={[styles.lead, { color: colors.secondaryText }, align]}>
@@ -133,10 +135,12 @@ export function CheckoutReviewScreen({
             style={[styles.line, { flexDirection: flow.row }]}
           >
             <View style={styles.lineText}>
-              <Text style={[styles.lineName, { color: colors.ink }, align]}>{item.name}</Text>
+              <Text style={[styles.lineName, { color: colors.ink }, align]}>
+                {inOwnDirection(item.name)}
+              </Text>
               {item.detail !== '' ? (
                 <Text style={[styles.lineDetail, { color: colors.muted }, align]}>
-                  {item.detail}
+                  {inOwnDirection(item.detail)}
                 </Text>
               ) : null}
             </View>
@@ -172,7 +176,7 @@ export function CheckoutReviewScreen({
       <FilledButton
         testID="pay-securely"
         icon="credit-card"
-        label={tr('Pay {total} securely', { total })}
+        label={tr('Pay {total} securely', { total: totalInText })}
         onPress={() =>
           void openOrSay(
             onPay,

@@ -83,7 +83,7 @@ describe('the plan picker', () => {
     expect(choice.annual).toBe(true);
     expect(shown('signup-total')).toHaveTextContent('$348.00');
     expect(shown('plans.summary.plan')).toHaveTextContent('Pro plan$288.00');
-    expect(shown('plans.summary.addon-rec')).toHaveTextContent('+ Recording$60.00');
+    expect(shown('plans.summary.addon-rec')).toHaveTextContent('+ \u2068Recording\u2069$60.00');
     expect(shown('plan-pro')).toHaveTextContent('Pro · $24.00');
     expect(shown('addon-rec')).toHaveTextContent('+$5.00', { exact: false });
   });

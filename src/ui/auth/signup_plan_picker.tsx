@@ -8,7 +8,7 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { useMounted } from './auth_common';
+import { inOwnDirection, useMounted } from './auth_common';
 import { money, type SignupChoice } from './signup_choice';
 import {
   billsYearly,
@@ -261,10 +261,12 @@ function FeatureRow({
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.ink }, align]}>
-          {TovraIcon.label(feature.icon, feature.name, { size: 15 })}
+          {TovraIcon.label(feature.icon, inOwnDirection(feature.name), { size: 15 })}
         </Text>
         {feature.text !== '' ? (
-          <Text style={[styles.small, { color: colors.secondaryText }, align]}>{feature.text}</Text>
+          <Text style={[styles.small, { color: colors.secondaryText }, align]}>
+            {inOwnDirection(feature.text)}
+          </Text>
         ) : null}
       </View>
       {trailing !== undefined ? (
@@ -317,9 +319,14 @@ function Summary({
       {plan.addOns
         .filter((addOn) => choice.addOns.has(addOn.key))
         .map((addOn, i) =>
-          line(`addon-${addOn.key}-${i}`, `+ ${addOn.name}`, money((addOn.price ?? 0) * months), {
-            testID: `plans.summary.addon-${addOn.key}`,
-          }),
+          line(
+            `addon-${addOn.key}-${i}`,
+            `+ ${inOwnDirection(addOn.name)}`,
+            money((addOn.price ?? 0) * months),
+            {
+              testID: `plans.summary.addon-${addOn.key}`,
+            },
+          ),
         )}
       {plan.freeMonths > 0
         ? line(
