@@ -538,27 +538,39 @@ describe('the check-your-email page', () => {
     expect(popToRoot).toHaveBeenCalled();
   });
 
-  it('the resend button asks again for the address of the answer', async () => {
-    const net = new FakeFetch();
-    AppConfig.resetForTest(SERVER);
-    net.on('POST /api/auth/resend-verification', { status: 200, json: {} });
-    const result = new RegisterResult(
-      EMAIL,
-      false,
-      undefined,
-      undefined,
-      undefined,
-      [],
-      undefined,
-      false,
-    );
-    renderView(<CheckEmailScreen result={result} />, {
-      platform: fakePlatform({ fetch: net.fetch }),
-    });
-    fireEvent.press(screen.getByTestId('checkEmail.resend.button'));
-    await screen.findByTestId('checkEmail.resend.message');
-    expect(net.requests.map((r) => r.body)).toEqual([{ email: EMAIL }]);
+  it('in a right-to-left page the amount and the address stay left-to-right runs', () => {
+    const result = new RegisterResult(EMAIL, true, PAY, undefined, 12.5, [], undefined, false);
+    renderView(<CheckEmailScreen result={result} />, { rtl: true });
+    const text = screen.getByTestId('checkEmail.text');
+    expect(text).toHaveTextContent('(\u2066$12.50\u2069)', { exact: false });
+    expect(text).toHaveTextContent(`\u2066${EMAIL}\u2069`, { exact: false });
   });
+
+  it.each([false, true])(
+    'the resend button asks again for the address of the answer (rtl %s)',
+    async (rtl) => {
+      const net = new FakeFetch();
+      AppConfig.resetForTest(SERVER);
+      net.on('POST /api/auth/resend-verification', { status: 200, json: {} });
+      const result = new RegisterResult(
+        EMAIL,
+        false,
+        undefined,
+        undefined,
+        undefined,
+        [],
+        undefined,
+        false,
+      );
+      renderView(<CheckEmailScreen result={result} />, {
+        platform: fakePlatform({ fetch: net.fetch }),
+        rtl,
+      });
+      fireEvent.press(screen.getByTestId('checkEmail.resend.button'));
+      await screen.findByTestId('checkEmail.resend.message');
+      expect(net.requests.map((r) => r.body)).toEqual([{ email: EMAIL }]);
+    },
+  );
 });
 
 describe('openCheckout', () => {

@@ -127,7 +127,11 @@ export function CheckEmailScreen({ result }: { result: RegisterResult }) {
   const navigator = useAppNavigator();
   const platform = usePlatform();
   const { colors, palette } = useTheme();
-  const { email, checkoutUrl, cardUrl } = result;
+  const flow = useFlow();
+  const { checkoutUrl, cardUrl } = result;
+  // The address and the amount are left-to-right runs inside a right-to-left sentence.
+  const ltr = (text: string) => (flow.rtl ? `\u2066${text}\u2069` : text);
+  const email = ltr(result.email);
   const noPayment = checkoutUrl === undefined && cardUrl === undefined;
   const main =
     cardUrl !== undefined
@@ -142,7 +146,7 @@ export function CheckEmailScreen({ result }: { result: RegisterResult }) {
           )
         : tr(
             'Secure checkout opened in your browser ({total}). After you pay, we email {email} a link to confirm your address — then come back and sign in.',
-            { total: money(result.checkoutTotal ?? 0), email },
+            { total: ltr(money(result.checkoutTotal ?? 0)), email },
           );
   return (
     <PageFrame testID="checkEmail.screen" scroll contentStyle={styles.checkContent}>
@@ -190,7 +194,7 @@ export function CheckEmailScreen({ result }: { result: RegisterResult }) {
         </Text>
       ) : null}
       {noPayment ? (
-        <ResendVerificationButton addressSource={() => email} testID="checkEmail.resend" />
+        <ResendVerificationButton addressSource={() => result.email} testID="checkEmail.resend" />
       ) : null}
       <FilledButton
         testID="checkEmail.back"
