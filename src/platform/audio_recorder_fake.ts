@@ -11,6 +11,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   bytesPerTick = 400;
   trailingBytes = 300;
   maxBytes = Number.POSITIVE_INFINITY;
+  /** What each file begins with (the rest is zeros). */
+  header: Uint8Array = new Uint8Array(0);
   /** The next `start` fails. */
   failStart = false;
   /** Paths recorded now. */
@@ -27,11 +29,14 @@ export class FakeAudioRecorder implements AudioRecorder {
     let path: string | undefined;
     let size = 0;
     let timer: unknown;
-    const write = (bytes: number) => {
+    const write = (grown: number) => {
       if (path === undefined) return;
-      size = Math.min(this.maxBytes, size + bytes);
+      size = Math.min(this.maxBytes, size + grown);
       // A file the caller deleted meanwhile is not brought back.
-      if (this.files.files.has(path)) this.files.put(path, new Uint8Array(size));
+      if (!this.files.files.has(path)) return;
+      const bytes = new Uint8Array(size);
+      bytes.set(this.header.subarray(0, size));
+      this.files.put(path, bytes);
     };
     const tick = () => {
       write(this.bytesPerTick);

@@ -124,7 +124,7 @@ export class SimulatedMediaRoom implements MediaRoom {
       name: '',
       isLocal: true,
       isAgentKind: false,
-      isSpeaking: false,
+      isSpeaking: this._state.speakers.includes(this._identity),
       publications,
     };
   }

@@ -15,7 +15,7 @@ async function joined(join: Record<string, unknown> = { captionsTranscription: t
   await s.controller.connect();
   await flush();
   s.notices.length = 0;
-  const media = s.media.last! as FakeMediaRoom;
+  const mediaRoom = s.media.last! as FakeMediaRoom;
   /** Moves time on in small steps, letting each step's awaits settle. */
   const run = async (ms: number) => {
     for (let t = 0; t < ms; t += 50) {
@@ -23,7 +23,7 @@ async function joined(join: Record<string, unknown> = { captionsTranscription: t
       await flush();
     }
   };
-  return { ...s, media, run, conn: () => s.connections.last! };
+  return { ...s, mediaRoom, run, conn: () => s.connections.last! };
 }
 
 describe('captions of the own voice', () => {
@@ -31,13 +31,13 @@ describe('captions of the own voice', () => {
     const s = await joined();
     await s.controller.toggleCaptionMe();
     expect([s.controller.captioningMe, s.controller.showCaptions]).toEqual([true, true]);
-    s.media.localSpeaking = true;
+    s.mediaRoom.localSpeaking = true;
     await s.run(1_000);
-    s.media.localSpeaking = false;
+    s.mediaRoom.localSpeaking = false;
     await s.run(3_000);
-    s.media.localSpeaking = true;
+    s.mediaRoom.localSpeaking = true;
     await s.run(1_000);
-    s.media.localSpeaking = false;
+    s.mediaRoom.localSpeaking = false;
     await s.run(3_000);
     expect(hubInvocations(s, 'SendCaptionWithLanguage')).toEqual([
       ['good morning', 'en'],
@@ -85,7 +85,7 @@ describe('captions of the own voice', () => {
   it('stops recording when the microphone goes off mid-sentence and uploads nothing said after it', async () => {
     const s = await joined();
     await s.controller.toggleCaptionMe();
-    s.media.localSpeaking = true;
+    s.mediaRoom.localSpeaking = true;
     await s.run(1_000);
     await s.controller.toggleMic();
     await flush();
@@ -104,7 +104,7 @@ describe('captions of the own voice', () => {
   it('leaves no caption file behind when the user leaves mid-window', async () => {
     const s = await joined();
     await s.controller.toggleCaptionMe();
-    s.media.localSpeaking = true;
+    s.mediaRoom.localSpeaking = true;
     await s.run(500);
     await s.controller.leave();
     await s.run(500);
