@@ -51,7 +51,8 @@ export class BoardSegment {
         return undefined;
       }
       const t = o.t;
-      const text = t === undefined || t === null ? '' : typeof t === 'string' ? t : JSON.stringify(t);
+      const text =
+        t === undefined || t === null ? '' : typeof t === 'string' ? t : JSON.stringify(t);
       return new BoardSegment(x, y, x + w, y + h, boardColor(o.c), 0, text, boardColor(o.f));
     }
     const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((k) => numberAt(o, k));

@@ -1988,7 +1988,9 @@ export class MeetingRoomController extends ChangeNotifier {
       return;
     }
     if (!this.canCaptionMe) {
-      this._raise(infoNotice(tr('Captions from this phone need speech-to-text on the meeting server.')));
+      this._raise(
+        infoNotice(tr('Captions from this phone need speech-to-text on the meeting server.')),
+      );
       return;
     }
     const started = await this._voice.startOwnCaptions();
@@ -2200,7 +2202,9 @@ export class MeetingRoomController extends ChangeNotifier {
       case 'scribeAdded':
         if (event.labels.length > 0) {
           this._raise(
-            infoNotice(tr('AI Scribe drew: {ideas}', { ideas: event.labels.slice(0, 4).join(', ') })),
+            infoNotice(
+              tr('AI Scribe drew: {ideas}', { ideas: event.labels.slice(0, 4).join(', ') }),
+            ),
           );
         }
         return;
@@ -2385,7 +2389,10 @@ export class MeetingRoomController extends ChangeNotifier {
       const participant = this.room?.remoteParticipants.find((p) => p.identity === identity);
       const tracks: MediaTrack[] = [];
       for (const publication of participant?.publications ?? []) {
-        if (publication.kind !== 'audio' || TranslationTrackName.isTranslation(publication.trackName))
+        if (
+          publication.kind !== 'audio' ||
+          TranslationTrackName.isTranslation(publication.trackName)
+        )
           continue;
         const track = publication.track;
         if (!track) continue;
@@ -2470,7 +2477,10 @@ export class MeetingRoomController extends ChangeNotifier {
     const volume = on ? deviceVoiceDuckVolume(choice) : 1;
     for (const participant of this.room?.remoteParticipants ?? []) {
       for (const publication of participant.publications) {
-        if (publication.kind !== 'audio' || TranslationTrackName.isTranslation(publication.trackName))
+        if (
+          publication.kind !== 'audio' ||
+          TranslationTrackName.isTranslation(publication.trackName)
+        )
           continue;
         void publication.track?.setVolume(volume).catch(() => undefined);
       }
