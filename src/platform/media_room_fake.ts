@@ -251,10 +251,14 @@ export class FakeMediaRoom implements MediaRoom {
     return { dispose: async () => void this._handlers.delete(handler) };
   }
 
+  /** Runs once connected, before `connect` returns (tracks the server sends at once). */
+  whileConnecting: (() => void) | undefined;
+
   async connect(url: string, token: string): Promise<void> {
     if (this.connectFails) throw new Error('could not reach the media server');
     this.connected = true;
     this.connectedWith = { url, token };
+    this.whileConnecting?.();
   }
 
   async setMicrophoneEnabled(on: boolean): Promise<void> {

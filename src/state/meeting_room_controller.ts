@@ -1206,6 +1206,8 @@ export class MeetingRoomController extends ChangeNotifier {
       e2eeKey: key !== undefined && key !== '' ? key : undefined,
     });
     this.encrypted = room.encrypted;
+    // Translation tracks belong to the room that subscribed them.
+    this._clearTranslation();
     const previousChanges = this._roomChanges;
     this._roomChanges = room.onChange(() => this.notifyListeners());
     previousChanges?.();
@@ -1222,6 +1224,7 @@ export class MeetingRoomController extends ChangeNotifier {
       await room.connect(url, token);
       this._check();
       this.room = room;
+      if (this._translationTracks.size > 0) this._reconcileTranslation();
       void this._loadSpeakerView();
       const held = this.viewOnly;
       this.micOn = this.startMuted || this.role === ATTENDEE || held ? false : !this._joinMuted;
@@ -1282,8 +1285,8 @@ export class MeetingRoomController extends ChangeNotifier {
         return;
       case 'trackSubscribed':
       case 'trackUnsubscribed':
-        if (this.room === room && TranslationTrackName.isTranslation(event.publication.trackName)) {
-          this._onTranslationTrack(event);
+        if (TranslationTrackName.isTranslation(event.publication.trackName)) {
+          this._onTranslationTrack(room, event);
         }
         return;
       default:
@@ -2274,6 +2277,7 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   private _onTranslationTrack(
+    room: MediaRoom,
     event: Extract<MediaRoomEvent, { kind: 'trackSubscribed' | 'trackUnsubscribed' }>,
   ): void {
     const sid = event.publication.trackSid;
@@ -2289,7 +2293,8 @@ export class MeetingRoomController extends ChangeNotifier {
     if (this._translationTracks.delete(sid)) this._audibility.forget(sid);
     this._translationTracks.set(sid, { sid, name, track, enabled: false });
     void track.setEnabled(false).catch(() => undefined);
-    this._reconcileTranslation();
+    // A track of a room still connecting waits for the room (and its own identity).
+    if (this.room === room) this._reconcileTranslation();
   }
 
   /** Plays the translation tracks the user's choice asks for and runs the poll while any plays. */

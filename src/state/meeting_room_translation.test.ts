@@ -75,6 +75,23 @@ describe('translation tracks', () => {
     expect(s.enabled()).toEqual(expected);
   });
 
+  it('plays a track that came while the room was still connecting', async () => {
+    const s = await setup({
+      hubJoin: { ...HUB_ANSWERS.active, liveTranslation: true, translation: choice() },
+    });
+    s.media.configure = (r) => {
+      r.remotes = [{ identity: 'agent-tr', agent: true, audioTracks: TRACKS }];
+      r.whileConnecting = () => {
+        for (const name of TRACKS) r.subscribe('agent-tr', name);
+      };
+    };
+    await s.controller.connect();
+    s.connections.last!.emit('LiveTranslationStarted');
+    await flush();
+    const media = s.media.last!;
+    expect(TRACKS.filter((name) => media.audioTrack(name).enabled)).toEqual(['tr:alice:de']);
+  });
+
   it('plays nothing before live translation runs, and the chosen track once it does', async () => {
     const s = await room(choice(), { translating: false });
     expect(s.enabled()).toEqual([]);
