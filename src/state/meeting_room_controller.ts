@@ -245,6 +245,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private _translationPoll: unknown;
   private _polling = false;
   private readonly _duckedSpeakers = new Map<string, MediaTrack[]>();
+  private _translatedSpeakers: ReadonlySet<string> = new Set();
   private _headphonesTipShown = false;
   private _speech: SpeechEngine | undefined;
   private _speechQueue: string[] = [];
@@ -2218,7 +2219,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** The identities whose own audio is lowered under their audible translation. */
   get translatedSpeakers(): ReadonlySet<string> {
-    return new Set(this._duckedSpeakers.keys());
+    return this._translatedSpeakers;
   }
 
   /** Saves the user's languages and applies the server's answer; whether a choice came back. */
@@ -2407,7 +2408,10 @@ export class MeetingRoomController extends ChangeNotifier {
       this._duckedSpeakers.set(identity, tracks);
       changed = true;
     }
-    if (changed) this.notifyListeners();
+    if (!changed) return;
+    // A new set per change, so a view compares it by reference.
+    this._translatedSpeakers = new Set(this._duckedSpeakers.keys());
+    this.notifyListeners();
   }
 
   private async _headphonesTip(): Promise<void> {
@@ -2434,6 +2438,7 @@ export class MeetingRoomController extends ChangeNotifier {
     for (const sid of this._translationTracks.keys()) this._audibility.forget(sid);
     this._translationTracks.clear();
     this._duckedSpeakers.clear();
+    this._translatedSpeakers = new Set();
   }
 
   /** A translated caption for the device voice, when the user asked for it. */
