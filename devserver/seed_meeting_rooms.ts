@@ -50,6 +50,8 @@ export function roomSeed(fields: Partial<MeetingRoomSeed> & { joinCode: string }
     waiting: [],
     proxies: [],
     join: 'answer',
+    guests: [],
+    agentVoice: true,
     ...fields,
   };
 }
@@ -73,6 +75,12 @@ export const ROOM_SEEDS: readonly MeetingRoomSeed[] = [
     allowAnyoneRecord: true,
   }),
   roomSeed({ joinCode: 'hub-no-features', title: 'Plain call', features: [], limits: {} }),
+  roomSeed({
+    joinCode: 'hub-guest-voice',
+    title: 'Partner briefing',
+    guests: ['u-1003'],
+    agentVoice: false,
+  }),
   roomSeed({ joinCode: 'town hall', title: 'Town hall' }),
   roomSeed({ joinCode: 'hub-refused', title: 'Locked room', join: 'refuse' }),
   roomSeed({ joinCode: 'hub-null', title: 'Silent room', join: 'null' }),

@@ -365,6 +365,10 @@ export interface MeetingRoomSeed {
   waiting: RoomPerson[];
   proxies: string[];
   join: RoomJoinScript;
+  /** People (user ids) who take part as guests: their language choice is kept on the phone. */
+  guests: string[];
+  /** The meeting agent speaks translations as audio tracks; without it phones speak them. */
+  agentVoice: boolean;
 }
 
 export interface RoomPoll {

@@ -265,10 +265,11 @@ export function register(router: Router, ctx: Ctx): void {
       audioMode: choice?.audioMode ?? 'Translated',
       available: has(room, 'mtg_translation'),
       speakOffered: true,
-      guest: false,
+      guest: room.guests.includes(userId),
       languages: LANGUAGES,
-      agentVoice: true,
-      voice: false,
+      agentVoice: room.agentVoice,
+      // Without the agent's voice the phone speaks translated captions itself.
+      voice: !room.agentVoice,
       speechTag: choice?.listen ?? null,
       duckPercent: 20,
       rate: 1.0,
@@ -338,7 +339,7 @@ export function register(router: Router, ctx: Ctx): void {
       kind: room.kind,
       ...(has(room, 'mtg_translation') ? { translation: translationJson(room, user.id) } : {}),
       remoteControlGuestsAllowed: false,
-      isGuest: false,
+      isGuest: room.guests.includes(user.id),
     };
     return answer;
   }

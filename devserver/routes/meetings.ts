@@ -442,7 +442,10 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, {});
   });
 
-  // No speech recogniser runs here: a window with sound gets a fixed text.
+  // No speech recogniser runs here. The answer follows what was uploaded: an
+  // empty window has no text; audio that begins with "say:" and a text has
+  // that text as its transcript (what tests and the simulated recorder send);
+  // audio that begins with "fail" fails; any other audio gets a fixed text.
   router.post(
     '/Meetings/Caption',
     (req, res, { body }) => {
@@ -453,10 +456,17 @@ export function register(router: Router, ctx: Ctx): void {
         json(res, 400, { error: 'Send the audio in the form field "audio".' });
         return;
       }
-      json(res, 200, {
-        text: part.bytes.length > 0 ? 'Caption from the devserver' : '',
-        language: 'en',
-      });
+      const head = Buffer.from(part.bytes.subarray(0, 400)).toString('latin1');
+      if (head.startsWith('fail')) {
+        json(res, 500, { error: 'The transcriber is not answering.' });
+        return;
+      }
+      let transcript = part.bytes.length > 0 ? 'Caption from the devserver' : '';
+      if (head.startsWith('say:')) {
+        const said = Buffer.from(part.bytes).toString('utf8').slice(4);
+        transcript = said.replace(/\0+$/, '').trim();
+      }
+      json(res, 200, { text: transcript, language: 'en' });
     },
     { maxBodyBytes: UPLOAD_LIMIT },
   );

@@ -1,5 +1,7 @@
 import { nativeAppLifecycle } from './app_lifecycle_native';
 import { nativeAppLinks } from './app_links_native';
+import { nativeAudioRecorder } from './audio_recorder_native';
+import { nativeSpeech } from './speech_native';
 import { systemClock } from './clock';
 import { nativeDeviceInfo } from './device_info_native';
 import { nativeErrorHooks } from './error_hooks_native';
@@ -42,4 +44,6 @@ export const createDevicePlatform: CreatePlatform = () => ({
   appLinks: nativeAppLinks,
   secureRandom: nativeSecureRandom,
   googleSignIn: nativeGoogleSignIn,
+  recorder: nativeAudioRecorder,
+  speech: nativeSpeech,
 });

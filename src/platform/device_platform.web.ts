@@ -1,5 +1,7 @@
 import { webAppLifecycle } from './app_lifecycle_web';
 import { webAppLinks } from './app_links_web';
+import { webAudioRecorder } from './audio_recorder_web';
+import { webSpeech } from './speech_web';
 import { webBrowser } from './browser_web';
 import { webClipboard } from './clipboard_web';
 import { systemClock } from './clock';
@@ -43,5 +45,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     appLinks: webAppLinks,
     secureRandom: webSecureRandom,
     googleSignIn: webGoogleSignIn,
+    recorder: webAudioRecorder(webFileSystem),
+    speech: webSpeech,
   };
 };

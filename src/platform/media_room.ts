@@ -17,7 +17,27 @@ export interface MediaTrack {
   readonly deviceId: string | undefined;
   /** Moves a local video track to another capture device. */
   switchDevice(deviceId: string): Promise<void>;
+  /** A remote audio track's playback volume, 0 to 1; nothing for other tracks. */
+  setVolume(volume: number): Promise<void>;
+  /** Plays a remote track (true) or keeps receiving it without playing it (false). */
+  setEnabled(enabled: boolean): Promise<void>;
+  /** A remote audio track's cumulative receiver statistics; empty where the platform has none. */
+  receiverAudioStats(): Promise<ReceiverAudioStats>;
 }
+
+/** Cumulative since the track was received: audio energy and seconds of samples. */
+export interface ReceiverAudioStats {
+  readonly totalAudioEnergy?: number;
+  readonly totalSamplesDuration?: number;
+}
+
+/** The audio controls of a track that has none (local and video tracks). */
+export const noAudioControls: Pick<MediaTrack, 'setVolume' | 'setEnabled' | 'receiverAudioStats'> =
+  {
+    setVolume: async () => {},
+    setEnabled: async () => {},
+    receiverAudioStats: async () => ({}),
+  };
 
 export interface MediaPublication {
   readonly trackSid: string;

@@ -8,7 +8,9 @@ import type {
   MediaRoomListener,
   MediaRoomOptions,
   MediaTrack,
+  ReceiverAudioStats,
 } from './media_room';
+import { noAudioControls } from './media_room';
 
 export interface FakePeer {
   identity: string;
@@ -17,6 +19,58 @@ export interface FakePeer {
   screen?: { width: number; height: number };
   screenMuted?: boolean;
   screenUnsubscribed?: boolean;
+  /** Publishes a microphone track (sid "mic-" + identity). */
+  mic?: boolean;
+  /** Names of further audio tracks ("tr:alice:de"), each with its name as sid. */
+  audioTracks?: string[];
+}
+
+/** A remote audio track whose volume, enabling and statistics a test reads and sets. */
+export class FakeAudioTrack implements MediaTrack {
+  readonly kind = 'audio';
+  readonly isLocal = false;
+  readonly deviceId = undefined;
+  volume = 1;
+  enabled = true;
+  /** Every volume set, in order. */
+  readonly volumes: number[] = [];
+  totalAudioEnergy: number | undefined = 0;
+  totalSamplesDuration: number | undefined = 0;
+  statsFail = false;
+  statsCalls = 0;
+  /** While set, statistics wait for it to resolve. */
+  statsGate: Promise<void> | undefined;
+
+  constructor(readonly mediaStreamTrackId: string) {}
+
+  async switchDevice(): Promise<void> {
+    throw new Error('A remote track has no device');
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    this.volumes.push(volume);
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async receiverAudioStats(): Promise<ReceiverAudioStats> {
+    this.statsCalls++;
+    if (this.statsGate) await this.statsGate;
+    if (this.statsFail) throw new Error('no statistics');
+    return {
+      totalAudioEnergy: this.totalAudioEnergy,
+      totalSamplesDuration: this.totalSamplesDuration,
+    };
+  }
+
+  /** Moves the cumulative statistics on by one stretch of samples. */
+  sound(energy: number, seconds: number): void {
+    this.totalAudioEnergy = (this.totalAudioEnergy ?? 0) + energy;
+    this.totalSamplesDuration = (this.totalSamplesDuration ?? 0) + seconds;
+  }
 }
 
 function screenPublication(owner: string, peer: FakePeer, local: boolean): MediaPublication[] {
@@ -35,6 +89,7 @@ function screenPublication(owner: string, peer: FakePeer, local: boolean): Media
         mediaStreamTrackId: `screen-${owner}`,
         deviceId: undefined,
         switchDevice: async () => {},
+        ...noAudioControls,
       },
       dimensions: peer.screen,
     },
@@ -60,6 +115,10 @@ export class FakeMediaRoom implements MediaRoom {
   cameraTrackId = 'track-1';
   localIdentity = 'me';
   remotes: FakePeer[] = [];
+  /** The local participant is speaking. */
+  localSpeaking = false;
+  /** The remote audio tracks by sid, kept across reads of the participants. */
+  readonly audio = new Map<string, FakeAudioTrack>();
   private readonly _changes = new Set<() => void>();
   private readonly _handlers = new Set<(event: MediaRoomEvent) => void>();
 
@@ -90,6 +149,7 @@ export class FakeMediaRoom implements MediaRoom {
           this.cameraDevice = deviceId;
           this.cameraTrackId = `track-${deviceId}`;
         },
+        ...noAudioControls,
       };
       publications.push({
         trackSid: 'camera',
@@ -115,7 +175,7 @@ export class FakeMediaRoom implements MediaRoom {
       name: 'Me',
       isLocal: true,
       isAgentKind: false,
-      isSpeaking: false,
+      isSpeaking: this.localSpeaking,
       publications,
     };
   }
@@ -135,8 +195,50 @@ export class FakeMediaRoom implements MediaRoom {
       isLocal: false,
       isAgentKind: peer.agent === true,
       isSpeaking: false,
-      publications: screenPublication(peer.identity, peer, false),
+      publications: [
+        ...screenPublication(peer.identity, peer, false),
+        ...this._audioPublications(peer),
+      ],
     };
+  }
+
+  /** The remote audio track with that sid, made on first use. */
+  audioTrack(sid: string): FakeAudioTrack {
+    let track = this.audio.get(sid);
+    if (!track) {
+      track = new FakeAudioTrack(sid);
+      this.audio.set(sid, track);
+    }
+    return track;
+  }
+
+  private _audioPublications(peer: FakePeer): MediaPublication[] {
+    const names = [...(peer.mic ? ['microphone'] : []), ...(peer.audioTracks ?? [])];
+    return names.map((name) => {
+      const sid = name === 'microphone' ? `mic-${peer.identity}` : name;
+      return {
+        trackSid: sid,
+        trackName: name,
+        kind: 'audio',
+        source: name === 'microphone' ? 'microphone' : 'unknown',
+        isSubscribed: true,
+        isMuted: false,
+        track: this.audioTrack(sid),
+        dimensions: undefined,
+      };
+    });
+  }
+
+  /** Announces the subscription of a remote peer's audio track (or its end). */
+  subscribe(identity: string, trackName: string, subscribed = true): void {
+    const participant = this.participant(identity);
+    const publication = participant?.publications.find((p) => p.trackName === trackName);
+    if (!participant || !publication) throw new Error(`no track ${trackName} of ${identity}`);
+    this.emit({
+      kind: subscribed ? 'trackSubscribed' : 'trackUnsubscribed',
+      publication,
+      participant,
+    });
   }
 
   onChange(listener: () => void): () => void {
@@ -149,10 +251,14 @@ export class FakeMediaRoom implements MediaRoom {
     return { dispose: async () => void this._handlers.delete(handler) };
   }
 
+  /** Runs once connected, before `connect` returns (tracks the server sends at once). */
+  whileConnecting: (() => void) | undefined;
+
   async connect(url: string, token: string): Promise<void> {
     if (this.connectFails) throw new Error('could not reach the media server');
     this.connected = true;
     this.connectedWith = { url, token };
+    this.whileConnecting?.();
   }
 
   async setMicrophoneEnabled(on: boolean): Promise<void> {

@@ -5,6 +5,7 @@ import {
   RoomEvent,
   Track,
   isLocalTrack,
+  RemoteAudioTrack,
   type E2EEOptions,
   type Participant,
   type RoomOptions,
@@ -87,6 +88,21 @@ function trackOf(publication: TrackPublication): MediaTrack | undefined {
     switchDevice: async (deviceId) => {
       if (!isLocalTrack(track)) throw new Error('Only a local track has a capture device');
       await track.setDeviceId(deviceId);
+    },
+    setVolume: async (volume) => {
+      if (track instanceof RemoteAudioTrack) track.setVolume(volume);
+    },
+    setEnabled: async (enabled) => {
+      // Received but silent: the receiver's statistics keep counting.
+      if (!local && streamTrack) streamTrack.enabled = enabled;
+    },
+    receiverAudioStats: async () => {
+      if (!(track instanceof RemoteAudioTrack)) return {};
+      const stats = await track.getReceiverStats();
+      return {
+        totalAudioEnergy: stats?.totalAudioEnergy,
+        totalSamplesDuration: stats?.totalSamplesDuration,
+      };
     },
   };
 }

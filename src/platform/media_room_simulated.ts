@@ -5,6 +5,7 @@ import type {
   MediaRoomEvent,
   MediaRoomListener,
 } from './media_room';
+import { noAudioControls } from './media_room';
 
 /** One participant as the development server's simulated media room tells it. */
 interface SimulatedPeer {
@@ -61,6 +62,7 @@ function track(kind: 'audio' | 'video', id: string) {
     switchDevice: async () => {
       throw new Error('A simulated remote track has no device');
     },
+    ...noAudioControls,
   };
 }
 
@@ -122,7 +124,7 @@ export class SimulatedMediaRoom implements MediaRoom {
       name: '',
       isLocal: true,
       isAgentKind: false,
-      isSpeaking: false,
+      isSpeaking: this._state.speakers.includes(this._identity),
       publications,
     };
   }

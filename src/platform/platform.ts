@@ -18,6 +18,8 @@ import type { LocalNotifications } from './local_notifications';
 import type { AppLinks } from './app_links';
 import type { SecureRandom } from './secure_random';
 import type { GoogleSignIn } from './google_sign_in';
+import type { AudioRecorder } from './audio_recorder';
+import type { SpeechEngineFactory } from './speech';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -54,6 +56,10 @@ export interface Platform {
   readonly secureRandom: SecureRandom;
   /** Google account sign-in on the device. */
   readonly googleSignIn: GoogleSignIn;
+  /** Microphone recordings into files (own-voice captions). */
+  readonly recorder: AudioRecorder;
+  /** Text-to-speech, made on first use. */
+  readonly speech: SpeechEngineFactory;
 }
 
 export type CreatePlatform = () => Platform;

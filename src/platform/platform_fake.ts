@@ -19,11 +19,16 @@ import { FakePushMessaging } from './push_messaging_fake';
 import { passThroughImages } from './remote_images';
 import { FakeSecureRandom } from './secure_random_fake';
 import { fakeSecureStores } from './secure_store_fake';
+import { FakeAudioRecorder } from './audio_recorder_fake';
+import { FakeSpeech } from './speech_fake';
+import { systemTimers } from './timers';
 
 /** A platform of fakes, for tests; `fetch` fails unless a test gives one. */
 export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): Omit<FakePlatformBase, keyof O> & O {
+  const files = new FakeFileSystem();
+  const speech = new FakeSpeech();
   const base: FakePlatformBase = {
     os: 'test',
     secureStores: fakeSecureStores(),
@@ -32,7 +37,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     fetch: (async () => {
       throw new TypeError('Network request failed');
     }) as FetchFn,
-    files: new FakeFileSystem(),
+    files,
     deviceInfo: new FakeDeviceInfo(),
     errorHooks: new FakeErrorHooks(),
     lifecycle: new FakeAppLifecycle(),
@@ -48,6 +53,8 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     appLinks: new FakeAppLinks(),
     secureRandom: new FakeSecureRandom(),
     googleSignIn: new FakeGoogleSignIn(),
+    recorder: new FakeAudioRecorder(files, systemTimers),
+    speech: () => speech,
   };
   return { ...base, ...(overrides as O) };
 }
@@ -72,4 +79,5 @@ interface FakePlatformBase extends Platform {
   readonly appLinks: FakeAppLinks;
   readonly secureRandom: FakeSecureRandom;
   readonly googleSignIn: FakeGoogleSignIn;
+  readonly recorder: FakeAudioRecorder;
 }

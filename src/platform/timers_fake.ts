@@ -6,6 +6,11 @@ export class FakeTimers implements Timers {
   private _next = 1;
   private readonly _pending = new Map<number, { at: number; callback: () => void }>();
 
+  /** Milliseconds the test has moved time on. */
+  get now(): number {
+    return this._now;
+  }
+
   get pendingCount(): number {
     return this._pending.size;
   }

@@ -1,4 +1,6 @@
 import { ApiException } from '../core/api_exception';
+import { BoardSegment } from '../core/board_segment';
+import { CaptionProducer } from '../core/caption_producer';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
 import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
 import type { JsonObject } from '../platform/json';
@@ -31,11 +33,24 @@ import type {
   MediaTrack,
 } from '../platform/media_room';
 import type { Preferences } from '../platform/preferences';
+import type { AudioRecorder } from '../platform/audio_recorder';
+import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/file_system';
+import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { infoNotice, type RoomNotice } from './room_notice';
-import { silentRoomVoice, type RoomVoice } from './room_voice';
-import { isMeetingAgentIdentity } from './translation_voice';
+import type { RoomVoice } from './room_voice';
+import {
+  deviceVoiceDuckVolume,
+  deviceVoiceLanguage,
+  deviceVoiceRate,
+  deviceVoiceSpeaks,
+  isMeetingAgentIdentity,
+  TranslationAudibility,
+  TranslationTrackName,
+  translationTrackPlays,
+} from './translation_voice';
 
 /** Where the join stands; screens switch on it. */
 export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnected' | 'failed';
@@ -51,6 +66,17 @@ export const CONTROL_ASK_MS = 33_000;
 export const CHAT_LINES_KEPT = 1000;
 /** Caption lines held at once. */
 export const CAPTION_LINES_KEPT = 3;
+/** The whiteboard holds at most this many segments. */
+export const BOARD_SEGMENTS_KEPT = 20_000;
+/** A guest's last language choice. */
+export const MEETING_LANGUAGES_KEY = 'tovra.meetingLanguages';
+export const HEADPHONES_TIP_KEY = 'tovra.liveTranslation.headphonesTip';
+/** How often the playing translation tracks are sampled. */
+export const TRANSLATION_POLL_MS = 60;
+/** A speaker's own voice while their translation sounds. */
+export const TRANSLATED_SPEAKER_VOLUME = 0.15;
+/** Translated texts waiting for the device voice. */
+export const SPEECH_QUEUE_KEPT = 3;
 
 const ATTENDEE = 'Attendee';
 const GENERAL_FAILURE = "Couldn't connect to the meeting. Check your connection and try again.";
@@ -80,8 +106,23 @@ export interface MeetingRoomDevices {
   readonly timers?: Timers;
   /** Developer diagnostics (never shown, never reported). */
   readonly debugLog?: (line: string) => void;
-  /** Own-voice captions and the device voice; silent unless given. */
+  /** Own-voice captions and the device voice; the controller's own unless given. */
   readonly voice?: RoomVoice;
+  /** The microphone recorder and the files of own-voice captions; no captions without them. */
+  readonly recorder?: AudioRecorder;
+  readonly files?: FileSystem;
+  /** The device voice of translated captions; silent without it. */
+  readonly speech?: SpeechEngineFactory;
+  /** A monotonic clock in milliseconds (the time base of translation audibility). */
+  readonly stopwatch?: Clock;
+}
+
+/** A subscribed translation audio track. */
+interface TranslationTrack {
+  readonly sid: string;
+  readonly name: TranslationTrackName;
+  readonly track: MediaTrack;
+  enabled: boolean;
 }
 
 /** A join that the controller's disposal overtook: nothing is left to do. */
@@ -115,6 +156,9 @@ export class MeetingRoomController extends ChangeNotifier {
   private readonly _timers: Timers;
   private readonly _debugLog: (line: string) => void;
   private readonly _voice: RoomVoice;
+  private readonly _recorder: AudioRecorder | undefined;
+  private readonly _files: FileSystem | undefined;
+  private readonly _speechFactory: SpeechEngineFactory | undefined;
 
   // Join and stage
   private _joinCode: string;
@@ -176,6 +220,8 @@ export class MeetingRoomController extends ChangeNotifier {
   private _captions: CaptionLine[] = [];
   showCaptions = false;
   private _autoCaptioning = false;
+  private _producer: CaptionProducer | undefined;
+  private _ownCaptionCount = 0;
   private _polls: MeetingPoll[] = [];
   private _questions: MeetingQuestion[] = [];
 
@@ -193,6 +239,18 @@ export class MeetingRoomController extends ChangeNotifier {
   liveTranslationOn = false;
   translationBusy = false;
   private _captionBeforeTranslation = false;
+  private readonly _translationTracks = new Map<string, TranslationTrack>();
+  private readonly _audibility = new TranslationAudibility();
+  private readonly _clock: Clock;
+  private _translationPoll: unknown;
+  private _polling = false;
+  private readonly _duckedSpeakers = new Map<string, MediaTrack[]>();
+  private _translatedSpeakers: ReadonlySet<string> = new Set();
+  private _headphonesTipShown = false;
+  private _speech: SpeechEngine | undefined;
+  private _speechQueue: string[] = [];
+  private _speakingNow = false;
+  private _ducked = false;
 
   // Whiteboard
   boardOpen = false;
@@ -200,6 +258,7 @@ export class MeetingRoomController extends ChangeNotifier {
   boardOwner = false;
   canDraw = false;
   boardOpenedBy: string | undefined;
+  private _segments: BoardSegment[] = [];
   readonly boardRevision = new ValueNotifier(0);
   scribeOn = false;
   scribeBy: string | undefined;
@@ -241,7 +300,29 @@ export class MeetingRoomController extends ChangeNotifier {
     this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
     this._timers = devices.timers ?? systemTimers;
     this._debugLog = devices.debugLog ?? devLog;
-    this._voice = devices.voice ?? silentRoomVoice;
+    this._recorder = devices.recorder;
+    this._files = devices.files;
+    this._speechFactory = devices.speech;
+    const started = performance.now();
+    this._clock = devices.stopwatch ?? { now: () => performance.now() - started };
+    this._voice = devices.voice ?? this._ownVoice();
+  }
+
+  /** What the hub events ask of own-voice captions and translation, done by this controller. */
+  private _ownVoice(): RoomVoice {
+    const captioning = () => this._producer?.running === true;
+    return {
+      get captioningMe() {
+        return captioning();
+      },
+      startOwnCaptions: () => this._startProducer(),
+      stopOwnCaptions: async () => {
+        await this._producer?.stop();
+      },
+      speakTranslation: (text) => this._speakTranslation(text),
+      stopDeviceVoice: () => this._stopDeviceVoice(),
+      reconcileTranslationTracks: () => this._reconcileTranslation(),
+    };
   }
 
   // -- Derived getters -------------------------------------------------------
@@ -587,6 +668,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.translation = taken.translation;
     const unavailable = taken.translation?.unavailable;
     if (unavailable) this._raise(infoNotice(unavailable));
+    void this._restoreGuestLanguages(taken.translation);
     this.isHost = taken.isHost;
     this._isGuest = taken.isGuest;
     this._guestsMayControl = taken.remoteControlGuestsAllowed;
@@ -767,8 +849,9 @@ export class MeetingRoomController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whiteboard events belong to the board's own state, which handles them there. */
-  private _onBoard(_event: BoardEvent): void {}
+  private _onBoard(event: BoardEvent): void {
+    this._onBoardEvent(event);
+  }
 
   // -- Hub events: room signals ----------------------------------------------
 
@@ -968,6 +1051,7 @@ export class MeetingRoomController extends ChangeNotifier {
       case 'forceMuted':
         if (this.micOn) {
           this.micOn = false;
+          this._micChanged();
           this.notifyListeners();
           void this.room?.setMicrophoneEnabled(false).catch(() => undefined);
           this._reportMediaState();
@@ -1086,6 +1170,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._autoCaptioning = false;
     this.liveTranslationOn = false;
     this._captionBeforeTranslation = false;
+    this._clearTranslation();
     void this._voice.stopOwnCaptions().catch(() => undefined);
     this.boardOpen = false;
     this.boardOwner = false;
@@ -1122,6 +1207,8 @@ export class MeetingRoomController extends ChangeNotifier {
       e2eeKey: key !== undefined && key !== '' ? key : undefined,
     });
     this.encrypted = room.encrypted;
+    // Translation tracks belong to the room that subscribed them.
+    this._clearTranslation();
     const previousChanges = this._roomChanges;
     this._roomChanges = room.onChange(() => this.notifyListeners());
     previousChanges?.();
@@ -1138,12 +1225,14 @@ export class MeetingRoomController extends ChangeNotifier {
       await room.connect(url, token);
       this._check();
       this.room = room;
+      if (this._translationTracks.size > 0) this._reconcileTranslation();
       void this._loadSpeakerView();
       const held = this.viewOnly;
       this.micOn = this.startMuted || this.role === ATTENDEE || held ? false : !this._joinMuted;
       this.cameraOn =
         !this.startWithCamera || this.role === ATTENDEE || held ? false : !this._joinMuted;
       this._joinMuted = false;
+      this._micChanged();
       await room.setMicrophoneEnabled(this.micOn);
       this._check();
       await room.setCameraEnabled(this.cameraOn);
@@ -1193,6 +1282,12 @@ export class MeetingRoomController extends ChangeNotifier {
         ) {
           this.stageMessage = tr('The meeting has ended.');
           void this._disconnect();
+        }
+        return;
+      case 'trackSubscribed':
+      case 'trackUnsubscribed':
+        if (TranslationTrackName.isTranslation(event.publication.trackName)) {
+          this._onTranslationTrack(room, event);
         }
         return;
       default:
@@ -1267,11 +1362,13 @@ export class MeetingRoomController extends ChangeNotifier {
   async toggleMic(): Promise<void> {
     if (this.viewOnly || this._attendeeRefused(!this.micOn)) return;
     this.micOn = !this.micOn;
+    this._micChanged();
     this.notifyListeners();
     try {
       await this.room?.setMicrophoneEnabled(this.micOn);
     } catch {
       this.micOn = false;
+      this._micChanged();
       this.notifyListeners();
     }
     this._reportMediaState();
@@ -1766,6 +1863,8 @@ export class MeetingRoomController extends ChangeNotifier {
     this._polls = [];
     this._questions = [];
     this.unreadChat = 0;
+    this._clearTranslation();
+    if (this._segments.length > 0) this._clearSegments();
   }
 
   // -- Recording, recap, live translation and off the record -----------------
@@ -1871,6 +1970,539 @@ export class MeetingRoomController extends ChangeNotifier {
       : this._hub.startOffRecord(this.offRecordMinutes);
   }
 
+  // -- Captions of the user's own voice --------------------------------------
+
+  /** Starts or stops captions of the user's own voice, with notices. */
+  async toggleCaptionMe(): Promise<void> {
+    if (this.liveTranslationOn && !this.captioningMe) {
+      this._raise(
+        infoNotice(
+          tr(
+            "Live translation is on: the meeting agent captions everyone, so this phone doesn't need to.",
+          ),
+        ),
+      );
+      return;
+    }
+    if (this.captioningMe) {
+      this._autoCaptioning = false;
+      await this._voice.stopOwnCaptions();
+      this.notifyListeners();
+      this._raise(infoNotice(tr('Stopped captioning your voice.')));
+      return;
+    }
+    if (!this.canCaptionMe) {
+      this._raise(
+        infoNotice(tr('Captions from this phone need speech-to-text on the meeting server.')),
+      );
+      return;
+    }
+    const started = await this._voice.startOwnCaptions();
+    if (this._isDisposed) return;
+    if (started) {
+      this.showCaptions = true;
+      this.notifyListeners();
+      this._raise(infoNotice(tr('Captioning what you say — everyone sees it as a caption.')));
+    } else {
+      this._raise(infoNotice(tr("Couldn't start captions on this phone.")));
+    }
+  }
+
+  /** Makes the producer on first use and starts it; whether it runs. */
+  private async _startProducer(): Promise<boolean> {
+    if (this._isDisposed) return false;
+    if (!this._producer) {
+      const recorder = this._recorder;
+      const files = this._files;
+      if (!recorder || !files) return false;
+      this._producer = new CaptionProducer(
+        (path) => this._repository.transcribeCaption(path),
+        () => this.micOn && (this.room?.localParticipant?.isSpeaking ?? false),
+        (text, language) => this._onOwnCaption(text, language),
+        { recorder, files, timers: this._timers },
+      );
+    }
+    this._producer.setMicrophoneOn(this.micOn);
+    return this._producer.start();
+  }
+
+  /** A transcript of the user's own voice: shared through the hub and shown as "You". */
+  private _onOwnCaption(text: string, language: string | undefined): void {
+    if (this._isDisposed) return;
+    void this._hub.sendCaption(text, language);
+    this._ownCaptionCount++;
+    this._mergeCaption(new CaptionLine(`me-${this._ownCaptionCount}`, tr('You'), text));
+  }
+
+  /** The producer records only while the microphone is on. */
+  private _micChanged(): void {
+    this._producer?.setMicrophoneOn(this.micOn);
+  }
+
+  // -- Whiteboard ------------------------------------------------------------
+
+  /** The drawing, oldest first; `boardRevision` moves on with every change. */
+  get segments(): readonly BoardSegment[] {
+    return this._segments;
+  }
+
+  /** Opens a board of this user's, or shows again the board someone else opened. */
+  async openBoard(): Promise<void> {
+    if (!this.boardOpen || this.boardOwner) {
+      this.boardOpen = true;
+      this.boardHidden = false;
+      this.boardOwner = true;
+      this.canDraw = true;
+      this.boardOpenedBy = undefined;
+      this.notifyListeners();
+      await this._hub.boardOpen();
+      await this._refreshScribe();
+    } else {
+      this.boardHidden = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The owner closes the board for everyone; anyone else only hides it. */
+  async closeBoard(): Promise<void> {
+    if (this.boardOwner) {
+      this.boardOpen = false;
+      this.boardOwner = false;
+      this.notifyListeners();
+      await this._hub.boardClose();
+    } else {
+      this.boardHidden = true;
+      this.notifyListeners();
+    }
+  }
+
+  async clearBoard(): Promise<void> {
+    if (!this.canDraw) return;
+    this._clearSegments();
+    await this._hub.boardClear();
+  }
+
+  /** Draws one stroke; it is sent even when the board holds all it can. */
+  async drawSegment(segment: BoardSegment): Promise<void> {
+    if (!this.canDraw) return;
+    this._addSegment(segment);
+    await this._hub.boardStroke(segment.toJson());
+  }
+
+  async requestBoardWrite(): Promise<void> {
+    await this._hub.requestBoardWrite();
+    this._raise(infoNotice(tr('Asked to draw on the whiteboard…')));
+  }
+
+  grantBoardWrite(requesterId: string): Promise<void> {
+    return this._hub.grantBoardWrite(requesterId);
+  }
+
+  async toggleScribe(): Promise<void> {
+    let reply: JsonObject;
+    try {
+      reply = this.scribeOn ? await this._hub.scribeStop() : await this._hub.scribeStart();
+    } catch (error) {
+      if (!(error instanceof MeetingHubException)) throw error;
+      this._raise(infoNotice(error.message));
+      return;
+    }
+    if (reply.ok === false) {
+      const text =
+        reply.error !== undefined && reply.error !== null && reply.error !== ''
+          ? textForm(reply.error)
+          : tr('The AI Scribe could not start.');
+      this._raise(infoNotice(text));
+      return;
+    }
+    this.scribeOn = reply.on === true;
+    this.scribeBy = undefined;
+    this.notifyListeners();
+    if (typeof reply.hint === 'string') this._raise(infoNotice(reply.hint));
+  }
+
+  private async _refreshScribe(): Promise<void> {
+    try {
+      const reply = await this._hub.scribeStatus();
+      if (this._isDisposed) return;
+      this.scribeOn = reply.on === true;
+      this.scribeBy = typeof reply.by === 'string' ? reply.by : undefined;
+      this.notifyListeners();
+    } catch {
+      // The scribe's state stays as it was.
+    }
+  }
+
+  /** Appends unless the board is full; whether it was held. */
+  private _addSegment(segment: BoardSegment): boolean {
+    if (this._segments.length >= BOARD_SEGMENTS_KEPT) return false;
+    this._segments.push(segment);
+    this._boardChanged();
+    return true;
+  }
+
+  private _clearSegments(): void {
+    this._segments = [];
+    this._boardChanged();
+  }
+
+  private _boardChanged(): void {
+    if (!this._isDisposed) this.boardRevision.value++;
+  }
+
+  private _onBoardEvent(event: BoardEvent): void {
+    switch (event.kind) {
+      case 'boardOpened':
+        this.boardOpen = true;
+        this.boardHidden = false;
+        this.boardOwner = false;
+        this.canDraw = false;
+        this.boardOpenedBy = event.openedBy;
+        void this._refreshScribe();
+        this.notifyListeners();
+        return;
+      case 'boardReplay': {
+        // A replay holds no more than the board does.
+        const held: BoardSegment[] = [];
+        for (const json of event.segments) {
+          if (held.length >= BOARD_SEGMENTS_KEPT) break;
+          const segment = BoardSegment.tryParse(json);
+          if (segment) held.push(segment);
+        }
+        this._segments = held;
+        this._boardChanged();
+        return;
+      }
+      case 'boardStroke': {
+        const segment = BoardSegment.tryParse(event.segment);
+        if (segment) this._addSegment(segment);
+        return;
+      }
+      case 'boardCleared':
+        this._clearSegments();
+        return;
+      case 'boardClosed':
+        this.scribeOn = false;
+        this.boardOpen = false;
+        this.boardOwner = false;
+        this.canDraw = false;
+        this.notifyListeners();
+        return;
+      case 'boardWriteRequested':
+        if (this.boardOwner) {
+          this._raise({ kind: 'boardWriteAsk', requesterId: event.requesterId, name: event.name });
+        }
+        return;
+      case 'boardWriteGranted':
+        this.canDraw = true;
+        this.notifyListeners();
+        this._raise(infoNotice(tr('You can now draw on the whiteboard.')));
+        return;
+      case 'scribeState':
+        this.scribeOn = event.on;
+        this.scribeBy = event.by;
+        this.notifyListeners();
+        return;
+      case 'scribeAdded':
+        if (event.labels.length > 0) {
+          this._raise(
+            infoNotice(
+              tr('AI Scribe drew: {ideas}', { ideas: event.labels.slice(0, 4).join(', ') }),
+            ),
+          );
+        }
+        return;
+    }
+  }
+
+  // -- Live translation: languages, tracks and the device voice --------------
+
+  /** The identities whose own audio is lowered under their audible translation. */
+  get translatedSpeakers(): ReadonlySet<string> {
+    return this._translatedSpeakers;
+  }
+
+  /** Saves the user's languages and applies the server's answer; whether a choice came back. */
+  async setMeetingLanguages(
+    listen: string | undefined,
+    spoken: string | undefined,
+    audioMode: string,
+    quiet = false,
+  ): Promise<boolean> {
+    let choice: TranslationChoice | undefined;
+    try {
+      choice = await this._hub.setMeetingLanguages(listen, spoken, audioMode);
+    } catch (error) {
+      if (!(error instanceof MeetingHubException)) throw error;
+      if (!quiet) this._raise(infoNotice(error.message));
+      return false;
+    }
+    if (!choice || this._isDisposed) return false;
+    this._takeChoice(choice);
+    if (choice.guest && !quiet) {
+      const saved = { listen: listen ?? '', spoken: spoken ?? '', audioMode };
+      await this._preferences
+        .setString(MEETING_LANGUAGES_KEY, JSON.stringify(saved))
+        .catch(() => undefined);
+    }
+    if (!quiet) this._raise(infoNotice(tr('Languages saved.')));
+    return true;
+  }
+
+  private _takeChoice(choice: TranslationChoice): void {
+    this.translation = choice;
+    if (!deviceVoiceSpeaks(choice, this.liveTranslationOn)) this._stopDeviceVoice();
+    this._reconcileTranslation();
+    this.notifyListeners();
+  }
+
+  /** A guest's languages of an earlier meeting, sent again without a notice. */
+  private async _restoreGuestLanguages(choice: TranslationChoice | undefined): Promise<void> {
+    if (!choice?.guest || !choice.available) return;
+    try {
+      const text = await this._preferences.getString(MEETING_LANGUAGES_KEY);
+      if (text === null || this._isDisposed) return;
+      const saved = JSON.parse(text) as unknown;
+      if (typeof saved !== 'object' || saved === null || Array.isArray(saved)) return;
+      const o = saved as Record<string, unknown>;
+      const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+      await this.setMeetingLanguages(
+        textOf(o.listen),
+        textOf(o.spoken),
+        textOf(o.audioMode) ?? 'Translated',
+        true,
+      );
+    } catch {
+      // The server's own choice stays.
+    }
+  }
+
+  private _onTranslationTrack(
+    room: MediaRoom,
+    event: Extract<MediaRoomEvent, { kind: 'trackSubscribed' | 'trackUnsubscribed' }>,
+  ): void {
+    const sid = event.publication.trackSid;
+    if (event.kind === 'trackUnsubscribed') {
+      if (!this._translationTracks.delete(sid)) return;
+      this._audibility.forget(sid);
+      this._reconcileTranslation();
+      return;
+    }
+    const name = TranslationTrackName.parse(event.publication.trackName);
+    const track = event.publication.track;
+    if (!name || !track || track.isLocal || track.kind !== 'audio') return;
+    if (this._translationTracks.delete(sid)) this._audibility.forget(sid);
+    this._translationTracks.set(sid, { sid, name, track, enabled: false });
+    void track.setEnabled(false).catch(() => undefined);
+    // A track of a room still connecting waits for the room (and its own identity).
+    if (this.room === room) this._reconcileTranslation();
+  }
+
+  /** Plays the translation tracks the user's choice asks for and runs the poll while any plays. */
+  private _reconcileTranslation(): void {
+    if (this._isDisposed) return;
+    const own = this.room?.localParticipant?.identity ?? '';
+    let playing = 0;
+    for (const entry of this._translationTracks.values()) {
+      const plays = translationTrackPlays({
+        translationRunning: this.liveTranslationOn,
+        choice: this.translation,
+        track: entry.name,
+        ownIdentity: own,
+      });
+      if (plays !== entry.enabled) {
+        entry.enabled = plays;
+        void entry.track.setEnabled(plays).catch(() => undefined);
+        if (!plays) this._audibility.forget(entry.sid);
+      }
+      if (plays) playing++;
+    }
+    if (playing === 0) {
+      this._stopTranslationPoll();
+      this._setDuckedSpeakers(new Set());
+    } else if (this._translationPoll === undefined) {
+      this._scheduleTranslationPoll();
+    }
+    const t = this.translation;
+    if (
+      this.liveTranslationOn &&
+      t?.listen !== undefined &&
+      t.audioMode !== 'Original' &&
+      t.agentVoice
+    ) {
+      void this._headphonesTip();
+    }
+  }
+
+  private _scheduleTranslationPoll(): void {
+    this._translationPoll = this._timers.setTimeout(() => {
+      this._translationPoll = undefined;
+      this._scheduleTranslationPoll();
+      void this._pollTranslation();
+    }, TRANSLATION_POLL_MS);
+  }
+
+  private _stopTranslationPoll(): void {
+    if (this._translationPoll !== undefined) this._timers.clearTimeout(this._translationPoll);
+    this._translationPoll = undefined;
+  }
+
+  /** Samples every playing translation track; the speakers of the audible ones are lowered. */
+  private async _pollTranslation(): Promise<void> {
+    if (this._polling) return;
+    this._polling = true;
+    try {
+      const audible = new Set<string>();
+      for (const entry of [...this._translationTracks.values()]) {
+        if (!entry.enabled) continue;
+        let stats: { totalAudioEnergy?: number; totalSamplesDuration?: number } = {};
+        try {
+          stats = await entry.track.receiverAudioStats();
+        } catch {
+          stats = {};
+        }
+        const now = this._clock.now();
+        if (
+          this._audibility.update(
+            entry.sid,
+            stats.totalAudioEnergy,
+            stats.totalSamplesDuration,
+            now,
+          )
+        ) {
+          audible.add(entry.name.speakerIdentity);
+        }
+      }
+      // A poll that the tracks' end overtook lowers nobody.
+      if (this._translationPoll !== undefined && !this._isDisposed) {
+        this._setDuckedSpeakers(audible);
+      }
+    } finally {
+      this._polling = false;
+    }
+  }
+
+  private _setDuckedSpeakers(speakers: ReadonlySet<string>): void {
+    let changed = false;
+    for (const [identity, tracks] of [...this._duckedSpeakers]) {
+      if (speakers.has(identity)) continue;
+      for (const track of tracks) void track.setVolume(1).catch(() => undefined);
+      this._duckedSpeakers.delete(identity);
+      changed = true;
+    }
+    for (const identity of speakers) {
+      if (this._duckedSpeakers.has(identity)) continue;
+      const participant = this.room?.remoteParticipants.find((p) => p.identity === identity);
+      const tracks: MediaTrack[] = [];
+      for (const publication of participant?.publications ?? []) {
+        if (
+          publication.kind !== 'audio' ||
+          TranslationTrackName.isTranslation(publication.trackName)
+        )
+          continue;
+        const track = publication.track;
+        if (!track) continue;
+        void track.setVolume(TRANSLATED_SPEAKER_VOLUME).catch(() => undefined);
+        tracks.push(track);
+      }
+      this._duckedSpeakers.set(identity, tracks);
+      changed = true;
+    }
+    if (!changed) return;
+    // A new set per change, so a view compares it by reference.
+    this._translatedSpeakers = new Set(this._duckedSpeakers.keys());
+    this.notifyListeners();
+  }
+
+  private async _headphonesTip(): Promise<void> {
+    if (this._headphonesTipShown) return;
+    this._headphonesTipShown = true;
+    try {
+      if ((await this._preferences.getString(HEADPHONES_TIP_KEY)) === 'true') return;
+      await this._preferences.setString(HEADPHONES_TIP_KEY, 'true');
+    } catch {
+      // Shown all the same.
+    }
+    this._raise(
+      infoNotice(
+        tr(
+          'Tip: wear headphones while live translation is on, so the translated voice is not picked up by your microphone.',
+        ),
+      ),
+    );
+  }
+
+  /** Stops the poll and forgets the room's translation tracks and lowered speakers. */
+  private _clearTranslation(): void {
+    this._stopTranslationPoll();
+    for (const sid of this._translationTracks.keys()) this._audibility.forget(sid);
+    this._translationTracks.clear();
+    this._duckedSpeakers.clear();
+    this._translatedSpeakers = new Set();
+  }
+
+  /** A translated caption for the device voice, when the user asked for it. */
+  private _speakTranslation(text: string): void {
+    const choice = this.translation;
+    if (!choice || !deviceVoiceSpeaks(choice, this.liveTranslationOn) || text.trim() === '') {
+      return;
+    }
+    this._speechQueue.push(text);
+    while (this._speechQueue.length > SPEECH_QUEUE_KEPT) this._speechQueue.shift();
+    void this._speakNext();
+  }
+
+  private async _speakNext(): Promise<void> {
+    const choice = this.translation;
+    if (this._speakingNow || !choice || this._isDisposed) return;
+    const text = this._speechQueue.shift();
+    if (text === undefined) {
+      this._duckOthers(false);
+      return;
+    }
+    this._speakingNow = true;
+    try {
+      this._speech ??= this._speechFactory?.();
+      const engine = this._speech;
+      if (engine) {
+        this._duckOthers(true);
+        await engine.speak(text, {
+          language: deviceVoiceLanguage(choice),
+          rate: deviceVoiceRate(choice),
+        });
+      }
+    } catch {
+      // The next text is spoken all the same.
+    } finally {
+      this._speakingNow = false;
+    }
+    await this._speakNext();
+  }
+
+  /** Lowers (or restores) every other voice while the device speaks. */
+  private _duckOthers(on: boolean): void {
+    const choice = this.translation;
+    if (on === this._ducked || !choice) return;
+    this._ducked = on;
+    const volume = on ? deviceVoiceDuckVolume(choice) : 1;
+    for (const participant of this.room?.remoteParticipants ?? []) {
+      for (const publication of participant.publications) {
+        if (
+          publication.kind !== 'audio' ||
+          TranslationTrackName.isTranslation(publication.trackName)
+        )
+          continue;
+        void publication.track?.setVolume(volume).catch(() => undefined);
+      }
+    }
+  }
+
+  private _stopDeviceVoice(): void {
+    this._speechQueue = [];
+    void this._speech?.stop().catch(() => undefined);
+    this._duckOthers(false);
+  }
+
   // -- Housekeeping ----------------------------------------------------------
 
   override notifyListeners(): void {
@@ -1888,11 +2520,13 @@ export class MeetingRoomController extends ChangeNotifier {
       this._speakerTimer,
       this._reactionTimer,
       this._controlAskTimer,
+      this._translationPoll,
     ]) {
       if (timer !== undefined) this._timers.clearTimeout(timer);
     }
     this._offRecordTimer = this._speakerTimer = this._reactionTimer = undefined;
     this._controlAskTimer = undefined;
+    this._translationPoll = undefined;
     this.answerDuplicateDevice(false);
     const events = this._roomEvents;
     this._roomEvents = undefined;

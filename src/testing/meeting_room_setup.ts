@@ -5,12 +5,14 @@ import { MeetingPlatform } from '../core/meeting_platform';
 import { MeetingRepository } from '../data/meeting_repository';
 import { Meeting } from '../data/models/meeting';
 import { SessionStore } from '../data/session_store';
+import { FakeAudioRecorder } from '../platform/audio_recorder_fake';
 import { FakeFileSystem } from '../platform/file_system_fake';
 import type { FakeHubConnection } from '../platform/hub_connection_fake';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import { FakeMediaPlatform } from '../platform/media_room_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
+import { FakeSpeech } from '../platform/speech_fake';
 import { FakeTimers } from '../platform/timers_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { MeetingRoomController } from '../state/meeting_room_controller';
@@ -58,6 +60,8 @@ export interface SetupOptions {
   voice?: RoomVoice;
   /** False: no screen listens to the room's notices (by default one does, into `notices`). */
   listenToNotices?: boolean;
+  /** Preferences shared with another controller (one phone). */
+  preferences?: FakePreferences;
 }
 
 export async function setup(options: SetupOptions = {}) {
@@ -74,15 +78,18 @@ export async function setup(options: SetupOptions = {}) {
   net.on('POST /api/meetings/7/join', REST_ANSWERS[options.rest ?? 'ticket']);
   net.on('POST /api/meetings/7/leave', { status: 200, json: {} });
   net.on('POST /api/meetings/7/end', { status: 200, json: {} });
+  const files = new FakeFileSystem();
   const api = new ApiClient(new SessionStore(new FakeSecureStore()), {
     fetch: net.fetch,
-    files: new FakeFileSystem(),
+    files,
   });
   const media = new FakeMediaPlatform();
   const wakeLock = new FakeWakeLock();
   const timers = new FakeTimers();
   const channel = new FakeMeetingChannel();
-  const preferences = new FakePreferences();
+  const preferences = options.preferences ?? new FakePreferences();
+  const recorder = new FakeAudioRecorder(files, timers);
+  const speech = new FakeSpeech();
   const meeting = new Meeting(
     7,
     'ROOM-1',
@@ -118,6 +125,10 @@ export async function setup(options: SetupOptions = {}) {
       meetingPlatform: new MeetingPlatform(channel),
       debugLog: () => {},
       voice: options.voice,
+      recorder,
+      files,
+      speech: () => speech,
+      stopwatch: { now: () => timers.now },
     },
   );
   if (options.listenToNotices !== false) controller.notices.subscribe((n) => notices.push(n));
@@ -133,6 +144,9 @@ export async function setup(options: SetupOptions = {}) {
     timers,
     channel,
     preferences,
+    files,
+    recorder,
+    speech,
     notices,
     notifications: () => notifications,
   };
