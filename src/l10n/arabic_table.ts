@@ -862,8 +862,7 @@ const ROWS: Readonly<Record<string, string>> = {
   'Message people, start a channel or a group, or write to an e-mail address.':
     'راسل أشخاصًا، أو ابدأ قناة أو مجموعة، أو اكتب إلى عنوان بريد إلكتروني.',
   'Find people, conversations, files and messages.': 'ابحث عن أشخاص ومحادثات وملفات ورسائل.',
-  'A short digest of what you missed in your conversations.':
-    'ملخّص قصير لما فاتك في محادثاتك.',
+  'A short digest of what you missed in your conversations.': 'ملخّص قصير لما فاتك في محادثاتك.',
   'Mentions, replies, invitations and reminders in one place.':
     'الإشارات والردود والدعوات والتذكيرات في مكان واحد.',
   'Your name, photo, status and how others reach you.':

@@ -82,7 +82,10 @@ export function meetingEventText(text: string): string {
   });
   out = out.replace(/^Attended: /gm, () => `${tr('Attended')}: `);
   out = out.split(' (guest)').join(` (${tr('Guest')})`);
-  out = out.replace(/ and (\d+) more$/gm, (_all, count: string) => ` ${tr('and {count} more', { count })}`);
+  out = out.replace(
+    / and (\d+) more$/gm,
+    (_all, count: string) => ` ${tr('and {count} more', { count })}`,
+  );
   return out.replace(/^⏰ .*$/gm, scheduleLine);
 }
 

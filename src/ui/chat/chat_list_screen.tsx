@@ -38,7 +38,13 @@ import { calendarDaysBetween, formatDate } from '../../l10n/dates';
 import { meetingEventText, plainPreview } from '../../l10n/meeting_event_text';
 import { tr } from '../../l10n/tr';
 import { useNotifier, type Listenable } from '../../platform/change_notifier';
-import { CatchUpScreen, NewChatScreen, NotificationsScreen, ProfileScreen, SearchScreen } from '../lazy_pages';
+import {
+  CatchUpScreen,
+  NewChatScreen,
+  NotificationsScreen,
+  ProfileScreen,
+  SearchScreen,
+} from '../lazy_pages';
 import { usePageContext } from '../page_context';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
@@ -106,10 +112,7 @@ export function _initials(name: string): string {
     .filter((w) => w !== '');
   if (words.length === 0) return '#';
   const picked = words.length === 1 ? [words[0]!] : [words[0]!, words[1]!];
-  return picked
-    .map(firstCharacter)
-    .join('')
-    .toUpperCase();
+  return picked.map(firstCharacter).join('').toUpperCase();
 }
 
 const PALETTE = [0xff2470d3, 0xff7a22c9, 0xffec4899, 0xff10b981, 0xfff59e0b] as const;
@@ -735,12 +738,7 @@ function ActionsSheet({
   const styles = useStyles();
   const flow = useFlow();
   const { colors } = useTheme();
-  const row = (
-    key: 'move' | 'delete',
-    icon: IconName,
-    label: string,
-    color: string,
-  ) => (
+  const row = (key: 'move' | 'delete', icon: IconName, label: string, color: string) => (
     <Pressable
       testID={`chats.actions.${key}`}
       accessibilityRole="button"
@@ -852,4 +850,3 @@ const useStyles = makeStyles(({ colors }, flow) => {
     fab: { shadowColor: '#000000', shadowOpacity: 0.2, shadowRadius: 6 },
   };
 });
-
