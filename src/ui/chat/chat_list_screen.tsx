@@ -57,6 +57,7 @@ import { CountBadge, StatusDot } from '../widgets/badges';
 import { FilledButton } from '../widgets/buttons';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
+import { MarkdownText } from '../widgets/markdown_text';
 import { showSheet } from '../widgets/overlay_host';
 import { FilterPill } from '../widgets/pills';
 import { TovraIcon, TovraLogo, type IconName } from '../widgets/tovra_icon';
@@ -630,6 +631,12 @@ const ChannelTile = memo(function ChannelTile({
   const flow = useFlow();
   const id = channel.id;
   const sentAt = lastMessage?.sentAt;
+  const preview = _preview(channel);
+  // Each text reads in its own direction (an English preview keeps its full
+  // stop at its end in an Arabic layout); both stay at the layout's start.
+  const own = (text: string) => ({
+    writingDirection: MarkdownText.directionOf(text) ?? flow.writingDirection,
+  });
   return (
     <View style={fixed.gap}>
       <Pressable
@@ -657,7 +664,7 @@ const ChannelTile = memo(function ChannelTile({
         </View>
         <View style={fixed.texts}>
           <View style={[fixed.line, { flexDirection: flow.row }]}>
-            <Text numberOfLines={1} style={styles.name}>
+            <Text numberOfLines={1} style={[styles.name, own(channel.name)]}>
               {channel.name}
             </Text>
             {sentAt ? (
@@ -669,10 +676,10 @@ const ChannelTile = memo(function ChannelTile({
           <View style={[fixed.line, { flexDirection: flow.row }]}>
             <Text
               numberOfLines={1}
-              style={[styles.preview, unreadCount >= 1 ? styles.previewUnread : null]}
+              style={[styles.preview, unreadCount >= 1 ? styles.previewUnread : null, own(preview)]}
               testID={`chats.row.${id}.preview`}
             >
-              {_preview(channel)}
+              {preview}
             </Text>
             {channel.isMuted ? (
               <TovraIcon name="bell-off" size={14} color={styles.muted.color} />
