@@ -19,6 +19,20 @@ const STEP_PX = 40;
 const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 const ROW = '[data-testid^="chats.row."]';
 
+/** The row elements in the page (rows only, not their parts) and the list's scroll offset. */
+function rowState(page: Page): Promise<{ rows: number; scrollTop: number }> {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="chats.row."]')].filter((el) =>
+      /^chats\.row\.\d+$/.test(el.getAttribute('data-testid') ?? ''),
+    ).length;
+    const list = document.querySelector('[data-testid="chats.list"]');
+    const scroller = list
+      ? [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 100)
+      : undefined;
+    return { rows, scrollTop: scroller ? Math.round(scroller.scrollTop) : 0 };
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -104,8 +118,8 @@ export default async function chatList({
   const bareFirst: number[] = [];
   let scrolling: number[] = [];
   let still: number[] = [];
-  let rowsAfter = 0;
-  let rowsBefore = 0;
+  let before = { rows: 0, scrollTop: 0 };
+  let afterScroll = { rows: 0, scrollTop: 0 };
   try {
     const { context, page } = await newAppPage(browser);
     try {
@@ -128,19 +142,24 @@ export default async function chatList({
 
       await page.locator('[data-testid="chats.row.1"]').waitFor({ timeout: 60000 });
       await page.waitForTimeout(500);
-      rowsBefore = await page.locator(ROW).count();
+      before = await rowState(page);
       still = await frameTimes(page, FRAMES, 0);
       scrolling = await frameTimes(page, FRAMES, STEP_PX);
-      rowsAfter = await page.locator(ROW).count();
+      await page.waitForTimeout(300);
+      afterScroll = await rowState(page);
     } finally {
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  if (rowsAfter > 300) throw new Error(`the page holds ${rowsAfter} row elements after scrolling`);
+  if (afterScroll.scrollTop < FRAMES * STEP_PX * 0.9) {
+    throw new Error(`the list scrolled only ${afterScroll.scrollTop} px`);
+  }
+  if (afterScroll.rows > 60) {
+    throw new Error(`the page holds ${afterScroll.rows} rows after scrolling`);
+  }
   const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
-  const scrolled = Math.round((FRAMES * STEP_PX) / 1000);
   return [
     {
       name: `chat list of ${CONVERSATIONS.toLocaleString('en-US')}: first rows, median of ${RUNS}`,
@@ -154,14 +173,14 @@ export default async function chatList({
       value: tenths(median(scrolling)),
       unit: 'ms',
       floor: { name: 'same page standing still', value: tenths(median(still)) },
-      note: `${FRAMES} frames, ${STEP_PX} px a frame (about ${scrolled},000 px)`,
+      note: `${FRAMES} frames, ${STEP_PX} px a frame`,
     },
     {
       name: 'chat list scrolling: 95th percentile frame',
       value: tenths(percentile(scrolling, 95)),
       unit: 'ms',
       floor: { name: 'same page standing still', value: tenths(percentile(still, 95)) },
-      note: `longest ${tenths(Math.max(...scrolling))} ms; row elements in the page ${rowsBefore} before, ${rowsAfter} after scrolling`,
+      note: `longest ${tenths(Math.max(...scrolling))} ms; rows in the page ${before.rows} before, ${afterScroll.rows} after scrolling ${afterScroll.scrollTop} px`,
     },
   ];
 }

@@ -347,6 +347,7 @@ export function ChatListScreen() {
         keyOf={keyOf}
         renderRow={renderRow}
         extraData={version}
+        holdPosition={false}
         onRefresh={refresh}
         refreshing={pulling}
         contentPadding={{ horizontal: 16, top: 4, bottom: 96 }}
