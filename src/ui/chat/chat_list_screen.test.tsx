@@ -157,6 +157,7 @@ describe('the Chats tab', () => {
     const load = jest.spyOn(chat, 'load');
     fireEvent.press(screen.getByTestId('chats.retry'));
     expect(load).toHaveBeenCalledTimes(1);
+    await act(() => settle());
   });
 
   it('filters by chip; a filter matching nothing says so; no conversations says that', async () => {
