@@ -24,6 +24,8 @@ const SUMMER_TIME_ZONE = 'America/New_York';
 /** Test files whose results depend on the local time zone. */
 const LOCAL_DATE_TESTS = [
   'src/platform/json.test.ts',
+  'src/l10n/dates.test.ts',
+  'src/ui/chat/chat_list_logic.test.ts',
   'src/data/models/calendar_occurrence.test.ts',
   'src/data/models/meeting.test.ts',
   'src/data/meeting_repository.test.ts',

@@ -1,6 +1,12 @@
 // The demo conversations: General with a history longer than one page,
 // Design crit, a direct chat of Dana and Lena and the chat of the live
-// stand-up; read marks at the newest message, so nothing counts as unread.
+// stand-up, read up to the newest message; then one of every other kind for
+// the chat list, some of them with unread messages for Dana: a group, a
+// muted direct chat, a call's chat (a meeting chat of type "Direct"), the
+// chat of an ended meeting whose last line is the server's meeting event, an
+// archived channel, a muted busy channel and one whose last message has no
+// send time. `buildChat(now, { bulk })` adds that many plain channels of
+// Dana's for the bench.
 
 import type { ChannelRecord, ChatData, ChatMessageRecord } from './types';
 
@@ -20,7 +26,28 @@ const GENERAL_TEXTS = [
   'Uploaded them to the team folder.',
 ];
 
-export function buildChat(now: number): ChatData {
+export interface ChatSeedOptions {
+  /** Extra channels of Dana's, one message each, for a long list. */
+  bulk?: number;
+}
+
+/** The meeting event the server writes when a meeting ends (always in English). */
+export function meetingEndedText(title: string, minutes: number, attendees: string[]): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  const shown = attendees.slice(0, 3).join(', ');
+  const more = attendees.length > 3 ? ` and ${attendees.length - 3} more` : '';
+  return [
+    '**Meeting ended**',
+    title,
+    '👤 Host: Dana Whitfield',
+    `🕒 Duration: ${h > 0 ? `${h} h ${m} min` : `${m} min`}`,
+    `👥 ${attendees.length} ${attendees.length === 1 ? 'person' : 'people'} attended`,
+    `Attended: ${shown}${more}`,
+  ].join('\n');
+}
+
+export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData {
   const channels: ChannelRecord[] = [
     {
       id: 1,
@@ -81,12 +108,100 @@ export function buildChat(now: number): ChatData {
   add(3, 'u-1001', 'Sure, call me after three.', 110);
   add(4, 'u-1001', 'Stand-up notes go here.', 60);
 
+  // Read up to here by everyone: what follows is unread for Dana.
+  const readUpTo: Record<number, number> = { ...lastSequence };
+  const more: ChannelRecord[] = [
+    {
+      id: 5,
+      name: 'Launch crew',
+      kind: 'Group',
+      members: ['u-1001', 'u-1002', 'u-1003'],
+      createdById: 'u-1002',
+    },
+    { id: 6, name: null, members: ['u-1001', 'u-1002'] },
+    {
+      id: 7,
+      name: 'Call with Omar',
+      kind: 'Direct',
+      members: ['u-1001', 'u-1002'],
+      meetingId: 105,
+      createdById: 'u-1001',
+    },
+    {
+      id: 8,
+      name: 'Quarterly review',
+      members: ['u-1001', 'u-1002', 'u-1003'],
+      meetingId: 104,
+      createdById: 'u-1001',
+    },
+    {
+      id: 9,
+      name: 'Old announcements',
+      members: ['u-1001', 'u-1002', 'u-1003'],
+      createdById: 'u-1001',
+    },
+    {
+      id: 10,
+      name: 'Random',
+      members: ['u-1001', 'u-1002', 'u-1003'],
+      createdById: 'u-1002',
+    },
+    {
+      id: 11,
+      name: 'Imported history',
+      kind: 'Private',
+      members: ['u-1001', 'u-1003'],
+      createdById: 'u-1003',
+    },
+  ];
+  channels.push(...more);
+  add(5, 'u-1002', 'Launch checklist is in the doc.', 240);
+  for (const c of more) readUpTo[c.id] = lastSequence[c.id] ?? 0;
+  const plan = add(5, 'u-1003', '', 45);
+  plan.attachmentIds = [1];
+  add(6, 'u-1002', 'Are we still on for lunch?', 60 * 26);
+  readUpTo[6] = lastSequence[6]!;
+  add(6, 'u-1002', 'I booked the **usual place** for 12:30.', 60 * 25);
+  add(7, 'u-1001', 'Calling you now.', 60 * 24 * 3);
+  readUpTo[7] = lastSequence[7]!;
+  const ended = add(
+    8,
+    'u-1001',
+    meetingEndedText('Quarterly review', 55, ['Dana Whitfield', 'Omar Haddad', 'Lena Fischer']),
+    60 * 24 * 3 - 55,
+  );
+  ended.source = 'Meeting';
+  readUpTo[8] = lastSequence[8]!;
+  add(9, 'u-1001', 'This channel is archived; see #General.', 60 * 24 * 40);
+  readUpTo[9] = lastSequence[9]!;
+  for (let i = 0; i < 120; i++) {
+    add(10, senders[(i % 2) + 1]!, `Link of the day #${i + 1}`, 60 * 5 - i);
+  }
+  const undated = add(11, 'u-1003', 'Notes carried over from the old tool.', 0);
+  undated.sentAt = '';
+  readUpTo[11] = lastSequence[11]!;
+
+  const bulk = Math.max(0, Math.min(options.bulk ?? 0, 10_000));
+  for (let i = 0; i < bulk; i++) {
+    const id = 100 + i;
+    channels.push({
+      id,
+      name: `Room ${i + 1}`,
+      members: ['u-1001', 'u-1002'],
+      createdById: 'u-1002',
+    });
+    add(id, senders[(i % 2) + 1]!, `Update ${i + 1}: the numbers are in.`, 60 * 6 + i);
+    readUpTo[id] = i % 4 === 0 ? 0 : lastSequence[id]!;
+  }
+
   const reads: Record<string, number> = {};
   const readAt: Record<string, string> = {};
   for (const channel of channels) {
-    const last = messages.filter((m) => m.channelId === channel.id).pop();
+    const last = lastSequence[channel.id] ?? 0;
     for (const member of channel.members) {
-      reads[`${member}:${channel.id}`] = last ? last.sequence : 0;
+      // Dana has unread messages in some of the later conversations.
+      reads[`${member}:${channel.id}`] =
+        member === 'u-1001' ? (readUpTo[channel.id] ?? last) : last;
       readAt[`${member}:${channel.id}`] = new Date(now - 5 * MINUTE).toISOString();
     }
   }
@@ -98,9 +213,18 @@ export function buildChat(now: number): ChatData {
     reads,
     calls: new Map(),
     extras: {
-      nextChannelId: 10,
-      attachments: [],
-      nextAttachmentId: 1,
+      nextChannelId: 100 + bulk,
+      attachments: [
+        {
+          id: 1,
+          channelId: 5,
+          userId: 'u-1003',
+          fileName: 'launch-plan.pdf',
+          contentType: 'application/pdf',
+          bytes: Buffer.from('%PDF-1.4\n% launch plan\n'),
+        },
+      ],
+      nextAttachmentId: 2,
       contacts: [
         {
           id: 'x-2001',
@@ -110,12 +234,19 @@ export function buildChat(now: number): ChatData {
           workspaceName: 'Harbor Labs',
         },
       ],
-      prefs: {},
+      prefs: {
+        'u-1001:6': { bookmarked: false, muted: true, archived: false },
+        'u-1001:9': { bookmarked: false, muted: false, archived: true },
+        'u-1001:10': { bookmarked: false, muted: true, archived: false },
+      },
       readAt,
       readingLanguage: {},
       aiOn: true,
-      folders: [{ id: 1, userId: 'u-1001', name: 'Projects', channelIds: [2] }],
-      nextFolderId: 2,
+      folders: [
+        { id: 1, userId: 'u-1001', name: 'Projects', channelIds: [2] },
+        { id: 2, userId: 'u-1001', name: 'Launch', channelIds: [5, 8] },
+      ],
+      nextFolderId: 3,
       focus: {},
       notes: [
         { id: 1, title: 'Release checklist' },

@@ -166,6 +166,8 @@ export interface ChatMessageRecord {
   editedAt?: string | null;
   pinned?: boolean;
   attachmentIds?: number[];
+  /** "Meeting" for the lines the server writes about a meeting; "User" by default. */
+  source?: 'User' | 'Meeting';
 }
 
 export interface ChatAttachmentRecord {

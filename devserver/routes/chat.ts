@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chatData, meetingJson, meetingsData, type MeetingJson } from '../meetings_store';
 import { announceMessage, nextSequence, standInTranslation } from '../chat_live';
 import { parseMultipart } from '../multipart';
+import { buildChat } from '../seed_chat';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
 import type {
   ChannelKind,
@@ -59,7 +60,7 @@ interface MessageJson {
   sender: UserJson | null;
   content: string;
   sequence: number;
-  sentAt: string;
+  sentAt: string | null;
   editedAt: string | null;
   isDeleted: boolean;
   isPinned: boolean;
@@ -68,7 +69,7 @@ interface MessageJson {
   reactions: ReactionJson[];
   attachments: AttachmentJson[];
   origin: 'User';
-  source: 'User';
+  source: 'User' | 'Meeting';
   authorNameOverride: string | null;
   adaptiveCardJson: null;
 }
@@ -250,7 +251,8 @@ export function register(router: Router, ctx: Ctx): void {
       sender: sender ? ctx.userJson(sender) : null,
       content: m.deleted ? '' : m.content,
       sequence: m.sequence,
-      sentAt: m.sentAt,
+      // An empty time is a message the server holds without one.
+      sentAt: m.sentAt === '' ? null : m.sentAt,
       editedAt: m.editedAt ?? null,
       isDeleted: m.deleted,
       isPinned: m.pinned === true,
@@ -259,7 +261,7 @@ export function register(router: Router, ctx: Ctx): void {
       reactions,
       attachments: attachmentsOf(m),
       origin: 'User',
-      source: 'User',
+      source: m.source ?? 'User',
       authorNameOverride: sender ? null : m.senderName,
       adaptiveCardJson: null,
     };
@@ -938,6 +940,15 @@ export function register(router: Router, ctx: Ctx): void {
     if (typeof on !== 'boolean') return void refuse(res, 400, 'Send {"on": true|false}.');
     store().extras.aiOn = on;
     json(res, 200, { on });
+  });
+
+  // The chat store seeded again with `count` extra channels of Dana's (0 to 10,000), for a long list.
+  router.post('/__dev/chat/bulk', (_req, res, { body }) => {
+    const count = objectBody(body).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 10_000)
+      return void refuse(res, 400, 'Send {"count": 0 to 10000}.');
+    ctx.db.chat = buildChat(ctx.clock.now(), { bulk: count });
+    json(res, 200, { channels: ctx.db.chat.channels.length });
   });
 
   // -- Chat AI ----------------------------------------------------------------------

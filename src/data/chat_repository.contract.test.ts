@@ -283,8 +283,9 @@ describe('ChatRepository against the local server', () => {
     expect(spoken.transcript).toContain('3-byte voice note');
 
     const digest = await repo.catchUp('What did I miss?');
+    // General, Design crit, Launch crew and Random had messages in the last 24 hours.
     expect([digest.channelCount, digest.sections[0]?.channel, digest.urgent.length]).toEqual([
-      2,
+      4,
       'General',
       1,
     ]);

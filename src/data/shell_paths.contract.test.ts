@@ -112,9 +112,14 @@ describe('the shell against the local server', () => {
     expect(channels.map((c) => [c.name, c.type])).toEqual([
       ['General', 'Public'],
       ['Dana Whitfield', 'Direct'],
+      ['Launch crew', 'Group'],
+      ['Quarterly review', 'Public'],
+      ['Old announcements', 'Public'],
+      ['Random', 'Public'],
+      ['Imported history', 'Private'],
     ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect((await repo.cachedChannels()).map((c) => c.id)).toEqual([1, 3]);
+    expect((await repo.cachedChannels()).map((c) => c.id)).toEqual([1, 3, 5, 8, 9, 10, 11]);
   });
 
   it('reads the unread count and the pending announcements', async () => {

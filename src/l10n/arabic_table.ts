@@ -85,8 +85,6 @@ const ROWS: Readonly<Record<string, string>> = {
   Voice: 'الصوت',
   'Signing you in…': 'جارٍ تسجيل دخولك…',
   "This isn't available in your workspace.": 'هذه الميزة غير متاحة في مساحة عملك.',
-  "That didn't work. Check your connection and try again.":
-    'لم ينجح ذلك. تحقّق من اتصالك وحاول مرة أخرى.',
   "Couldn't open that.": 'تعذّر فتح ذلك.',
   'Link copied': 'تم نسخ الرابط',
   'Try again': 'حاول مرة أخرى',
@@ -839,6 +837,36 @@ const ROWS: Readonly<Record<string, string>> = {
   'No messages yet': 'لا توجد رسائل بعد',
   'Message deleted': 'حُذفت الرسالة',
   'Move to folder': 'نقل إلى مجلد',
+  'and {count} more': 'و{count} آخرون',
+  'all day': 'طوال اليوم',
+  AM: 'ص',
+  PM: 'م',
+  Deleted: 'حُذفت',
+  "That didn't work. Check your connection and try again.":
+    'لم ينجح ذلك. تحقّق من اتصالك وحاول مرة أخرى.',
+  'Delete this chat?': 'حذف هذه الدردشة؟',
+  'Delete this conversation?': 'حذف هذه المحادثة؟',
+  'The messages are removed for both of you.': 'تُزال الرسائل لدى كليكما.',
+  'The conversation and its messages are removed for every member.':
+    'تُزال المحادثة ورسائلها لدى جميع الأعضاء.',
+  'Leave this conversation?': 'مغادرة هذه المحادثة؟',
+  'You stop getting its messages. A member can add you again.':
+    'ستتوقف عن تلقي رسائلها. يمكن لأحد الأعضاء إضافتك مرة أخرى.',
+  'Take out of folders': 'إخراج من المجلدات',
+  'New folder': 'مجلد جديد',
+  'Create and move': 'إنشاء ونقل',
+  'Folder name': 'اسم المجلد',
+  Rename: 'إعادة التسمية',
+  'Remove this folder?': 'إزالة هذا المجلد؟',
+  'The conversations in it stay in your list.': 'تبقى المحادثات التي فيه في قائمتك.',
+  'Message people, start a channel or a group, or write to an e-mail address.':
+    'راسل أشخاصًا، أو ابدأ قناة أو مجموعة، أو اكتب إلى عنوان بريد إلكتروني.',
+  'Find people, conversations, files and messages.': 'ابحث عن أشخاص ومحادثات وملفات ورسائل.',
+  'A short digest of what you missed in your conversations.': 'ملخّص قصير لما فاتك في محادثاتك.',
+  'Mentions, replies, invitations and reminders in one place.':
+    'الإشارات والردود والدعوات والتذكيرات في مكان واحد.',
+  'Your name, photo, status and how others reach you.':
+    'اسمك وصورتك وحالتك وكيف يتواصل معك الآخرون.',
   'Translated from {lang}': 'مترجمة من {lang}',
   'Show original': 'إظهار الأصل',
   'Show translation': 'إظهار الترجمة',

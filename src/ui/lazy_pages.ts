@@ -31,3 +31,16 @@ export const GoogleSignupScreen = lazyPage(
 );
 
 export const HelpAgentSheet = lazyPage(() => import('./auth/help_agent_sheet'), 'HelpAgentSheet');
+
+export const NewChatScreen = lazyPage(() => import('./chat/chat_side_pages'), 'NewChatScreen');
+
+export const SearchScreen = lazyPage(() => import('./chat/chat_side_pages'), 'SearchScreen');
+
+export const CatchUpScreen = lazyPage(() => import('./chat/chat_side_pages'), 'CatchUpScreen');
+
+export const NotificationsScreen = lazyPage(
+  () => import('./home/notifications_screen'),
+  'NotificationsScreen',
+);
+
+export const ProfileScreen = lazyPage(() => import('./profile/profile_screen'), 'ProfileScreen');

@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/tr';
+import { TitledPage } from '../home/titled_page';
 
 /** The presence values the server knows, in the order of their index in the focus API. */
 export const PRESENCE_VALUES = [
@@ -26,4 +27,16 @@ export function presenceLabel(value: string): string {
   return Object.prototype.hasOwnProperty.call(LABELS, value)
     ? tr(LABELS[value as Presence])
     : value;
+}
+
+/** The profile settings of the signed-in user. */
+export function ProfileScreen() {
+  return (
+    <TitledPage
+      back
+      testID="profile.screen"
+      title={tr('Profile Settings')}
+      subtitle={tr('Your name, photo, status and how others reach you.')}
+    />
+  );
 }

@@ -47,6 +47,12 @@ export interface ListProps<T> {
   readonly refreshing?: boolean;
   /** Starts drawn at the last row and keeps it in view as rows arrive (a conversation). */
   readonly startAtEnd?: boolean;
+  /**
+   * Whether the rows on screen stay where they are when rows are added or
+   * moved above them (the default); false for a list whose top is what
+   * matters, such as one sorted by the newest activity.
+   */
+  readonly holdPosition?: boolean;
   /** A value that changes when rows must be drawn again although the items did not. */
   readonly extraData?: unknown;
   readonly contentPadding?: {
@@ -79,6 +85,7 @@ export function List<T>({
   onRefresh,
   refreshing = false,
   startAtEnd = false,
+  holdPosition = true,
   extraData,
   contentPadding,
   style,
@@ -156,7 +163,9 @@ export function List<T>({
         maintainVisibleContentPosition={
           startAtEnd
             ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
-            : undefined
+            : holdPosition
+              ? undefined
+              : { disabled: true }
         }
         contentContainerStyle={{
           paddingHorizontal: contentPadding?.horizontal ?? 0,

@@ -1,0 +1,58 @@
+import { AppLanguage } from './app_language';
+
+/**
+ * Dates and times as the app shows them: local time, formatted for the
+ * app's language from a date skeleton named by its letters. A skeleton
+ * names the fields, the locale decides their order, separators and the
+ * 12- or 24-hour clock (except "Hm", always 24-hour).
+ */
+export type DateSkeleton = 'jm' | 'Hm' | 'EEEE' | 'MMMd' | 'yMMMd' | 'yMMMMd' | 'yMMMMEEEEd';
+
+const OPTIONS: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
+  jm: { hour: 'numeric', minute: '2-digit' },
+  Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  EEEE: { weekday: 'long' },
+  MMMd: { month: 'short', day: 'numeric' },
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+  yMMMMEEEEd: { year: 'numeric', month: 'long', day: 'numeric', weekday: 'long' },
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(skeleton: DateSkeleton, locale: string): Intl.DateTimeFormat {
+  const key = `${locale}|${skeleton}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    try {
+      formatter = new Intl.DateTimeFormat(locale, OPTIONS[skeleton]);
+    } catch {
+      // A locale the engine cannot use formats as English.
+      formatter = new Intl.DateTimeFormat('en', OPTIONS[skeleton]);
+    }
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+/** `date` in local time by the skeleton, in the app's language (or `locale`). */
+export function formatDate(
+  date: Date,
+  skeleton: DateSkeleton,
+  locale: string = AppLanguage.intlLocale,
+): string {
+  return formatterFor(skeleton, locale).format(date);
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whole calendar days from the local date of `from` to the local date of
+ * `to` (negative when `to` is earlier). Counted by date, not by elapsed
+ * time, so a day of 23 or 25 hours (a clock change) still counts as one.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / DAY_MS);
+}

@@ -1,0 +1,41 @@
+import { tr } from '../../l10n/tr';
+import { TitledPage } from '../home/titled_page';
+
+// The pages the chat list opens around the conversations. Each is its
+// title and a line on what it is for until its own work fills it.
+
+/** Starting a conversation: people, a new channel, a new group, a message by e-mail. */
+export function NewChatScreen() {
+  return (
+    <TitledPage
+      back
+      testID="newChat.screen"
+      title={tr('New chat')}
+      subtitle={tr('Message people, start a channel or a group, or write to an e-mail address.')}
+    />
+  );
+}
+
+/** Search across people, conversations, files and messages. */
+export function SearchScreen() {
+  return (
+    <TitledPage
+      back
+      testID="search.screen"
+      title={tr('Search')}
+      subtitle={tr('Find people, conversations, files and messages.')}
+    />
+  );
+}
+
+/** The AI digest of what was said while the user was away. */
+export function CatchUpScreen() {
+  return (
+    <TitledPage
+      back
+      testID="catchUp.screen"
+      title={tr('Catch up')}
+      subtitle={tr('A short digest of what you missed in your conversations.')}
+    />
+  );
+}
