@@ -4,6 +4,7 @@ import {
   Room,
   RoomEvent,
   Track,
+  createLocalVideoTrack,
   isLocalTrack,
   type E2EEOptions,
   type Participant,
@@ -12,6 +13,7 @@ import {
 } from 'livekit-client';
 
 import type {
+  LocalCameraTrack,
   MediaParticipant,
   MediaPublication,
   MediaRoom,
@@ -87,6 +89,42 @@ function trackOf(publication: TrackPublication): MediaTrack | undefined {
     switchDevice: async (deviceId) => {
       if (!isLocalTrack(track)) throw new Error('Only a local track has a capture device');
       await track.setDeviceId(deviceId);
+    },
+    videoHandle: track.kind === Track.Kind.Video ? streamTrack : undefined,
+  };
+}
+
+/**
+ * A camera track outside any room, as the media client captures for a room
+ * (the same size and rate; its encoding cap of 1.3 Mbit/s applies once a
+ * room publishes it). `release` is the platform's: the phone's media-stream
+ * tracks free their capturer, a browser's need nothing after stopping.
+ */
+export async function liveKitCameraTrack(
+  frontCamera: boolean,
+  release: (track: MediaStreamTrack) => void = () => {},
+): Promise<LocalCameraTrack> {
+  const local = await createLocalVideoTrack({
+    facingMode: frontCamera ? 'user' : 'environment',
+    resolution: CAMERA,
+  });
+  const streamTrack = local.mediaStreamTrack;
+  return {
+    track: {
+      kind: 'video',
+      isLocal: true,
+      mediaStreamTrackId: streamTrack.id,
+      deviceId: streamTrack.getSettings?.().deviceId,
+      switchDevice: async (deviceId) => {
+        await local.setDeviceId(deviceId);
+      },
+      videoHandle: streamTrack,
+    },
+    stop: async () => {
+      local.stop();
+    },
+    release: async () => {
+      release(streamTrack);
     },
   };
 }
