@@ -85,8 +85,8 @@ test('sign in, home shell with its tabs, a meeting link, sign out, a link while 
     // Signed out, a meeting link opens guest join with the code from the link.
     await openApp(page, '/room/rls-plan-2026?pc=4821');
     await waitForTestId(page, 'guest.screen');
-    assert.equal(await byTestId(page, 'guest.code').innerText(), 'Meeting code: rls-plan-2026');
-    await waitForTestId(page, 'guest.passcode');
+    assert.equal(await byTestId(page, 'guest.code').inputValue(), 'rls-plan-2026');
+    assert.equal(await byTestId(page, 'guest.passcode').inputValue(), '4821');
     await screenshot(page, 'shell-guest-link');
 
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
