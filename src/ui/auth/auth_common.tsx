@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
@@ -10,6 +10,8 @@ import { linesInOwnDirection, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
+import { TovraTextField } from '../widgets/fields';
+import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 
@@ -24,6 +26,44 @@ export function inOwnDirection(text: string): string {
 
 /** The example address of the e-mail fields. */
 export const EXAMPLE_EMAIL = 'you@company.com';
+
+type FieldProps = ComponentProps<typeof TovraTextField>;
+
+/**
+ * The e-mail field of the signed-out forms: the example address, the address
+ * keyboard, no capitals or corrections, and the e-mail autofill hints.
+ */
+export function EmailField(props: FieldProps) {
+  return (
+    <TovraTextField
+      placeholder={EXAMPLE_EMAIL}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/**
+ * The password field of the signed-out forms: hidden at first, with the eye
+ * button at its end that shows and hides it again.
+ */
+export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'trailing'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TovraTextField
+      placeholder="••••••••"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={hidden}
+      trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
+    />
+  );
+}
 
 /** The e-mail rule of the signed-out forms, checked on submit: a message, or undefined. */
 export function emailProblem(text: string): string | undefined {

@@ -14,18 +14,18 @@ import { languageLabel, showLanguagePicker } from '../profile/notification_setti
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
-import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraLogo } from '../widgets/tovra_icon';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { OrDivider } from '../widgets/divider';
-import { LabeledField, TovraTextField } from '../widgets/fields';
+import { LabeledField } from '../widgets/fields';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import {
   alignEnd,
-  EXAMPLE_EMAIL,
+  EmailField,
   emailProblem,
   failureText,
   MessageBox,
+  PasswordField,
   useMounted,
 } from './auth_common';
 import { HelpAgentButton } from './help_agent';
@@ -78,7 +78,6 @@ export function LoginScreen() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [banner, setBanner] = useState<Banner | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
   const [providers, setProviders] = useState({ google: false, microsoft: false });
@@ -167,16 +166,10 @@ export function LoginScreen() {
         />
         {banner ? <LoginBanner banner={banner} email={() => emailNow.current} /> : null}
         <LabeledField label={tr('Email Address')}>
-          <TovraTextField
+          <EmailField
             testID="login.email"
             value={email}
             onChangeText={changeEmail}
-            placeholder={EXAMPLE_EMAIL}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
@@ -185,22 +178,17 @@ export function LoginScreen() {
           />
         </LabeledField>
         <LabeledField label={tr('Password')}>
-          <TovraTextField
+          <PasswordField
             testID="login.password"
             inputRef={passwordField}
             value={password}
             onChangeText={setPassword}
-            placeholder="••••••••"
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="password"
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             editable={!busy}
             error={fieldErrors.password}
-            trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
           />
         </LabeledField>
         <View style={[alignEnd(flow), styles.forgot]}>

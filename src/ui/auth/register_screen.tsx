@@ -17,7 +17,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { PasswordRules, PasswordToggle } from '../widgets/password_reveal';
+import { PasswordRules } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { OrDivider } from '../widgets/divider';
@@ -28,10 +28,11 @@ import { TagPill } from '../widgets/pills';
 import { openOnWeb } from '../workspace/common';
 import {
   alignStart,
-  EXAMPLE_EMAIL,
+  EmailField,
   emailProblem,
   failureText,
   InlineError,
+  PasswordField,
   useMounted,
 } from './auth_common';
 import { Segment } from './google_signup_screen';
@@ -239,7 +240,6 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
   const [workspace, setWorkspace] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [industry, setIndustry] = useState(industries[0]!.key);
@@ -249,7 +249,6 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
     microsoft: false,
     mode: SignupMode.standard,
   });
-  // The themed field hands `ref` on to its input.
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const workspaceField = useRef<TextInput>(null);
@@ -414,17 +413,11 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
         />
       </LabeledField>
       <LabeledField label={tr('Work Email')}>
-        <TovraTextField
-          {...({ ref: emailField } as object)}
+        <EmailField
+          inputRef={emailField}
           testID="register.email"
           value={email}
           onChangeText={setEmail}
-          placeholder={EXAMPLE_EMAIL}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
@@ -433,15 +426,11 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
         />
       </LabeledField>
       <LabeledField label={tr('Password')}>
-        <TovraTextField
-          {...({ ref: passwordField } as object)}
+        <PasswordField
+          inputRef={passwordField}
           testID="register.password"
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
           returnKeyType="next"
@@ -449,14 +438,13 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
           onSubmitEditing={() => workspaceField.current?.focus()}
           editable={!busy}
           error={fieldErrors.password}
-          trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
         />
         {password !== '' ? <StrengthBar password={password} /> : null}
       </LabeledField>
       {asCompany ? (
         <LabeledField label={tr('Workspace name')}>
           <TovraTextField
-            {...({ ref: workspaceField } as object)}
+            inputRef={workspaceField}
             testID="register.workspace"
             value={workspace}
             onChangeText={setWorkspace}
