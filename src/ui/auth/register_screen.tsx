@@ -35,7 +35,7 @@ import {
   PasswordField,
   useMounted,
 } from './auth_common';
-import { Segment } from './google_signup_screen';
+import { AccountTypeChoice } from './google_signup_screen';
 import { industries, industryByKey, IndustryPickerScreen } from './industry_picker_screen';
 import {
   continueWithGoogle,
@@ -373,27 +373,12 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
       {error ? <InlineError text={error} testID="register.error" /> : null}
       {!join ? (
         <LabeledField label={tr("Who's signing up?")}>
-          <View
-            style={[styles.segments, { flexDirection: flow.row }]}
-            accessibilityRole="radiogroup"
-          >
-            <Segment
-              testID="register.individual"
-              label={tr('Individual')}
-              icon="user"
-              selected={!company}
-              disabled={busy}
-              onPress={() => setCompany(false)}
-            />
-            <Segment
-              testID="register.company"
-              label={tr('Company')}
-              icon="building-2"
-              selected={company}
-              disabled={busy}
-              onPress={() => setCompany(true)}
-            />
-          </View>
+          <AccountTypeChoice
+            testIDPrefix="register"
+            company={company}
+            disabled={busy}
+            onChange={setCompany}
+          />
         </LabeledField>
       ) : null}
       <LabeledField label={tr('Display Name')}>
@@ -551,7 +536,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     gap: 14,
   },
-  segments: { gap: 8 },
   note: { fontSize: 12, lineHeight: 17, ...bodyText() },
   strength: { gap: 4, marginTop: 2 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
