@@ -16,7 +16,6 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraLogo } from '../widgets/tovra_icon';
 import { FilledButton, TextButton } from '../widgets/buttons';
-import { OrDivider } from '../widgets/divider';
 import { LabeledField } from '../widgets/fields';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import {
@@ -29,13 +28,7 @@ import {
   useMounted,
 } from './auth_common';
 import { HelpAgentButton } from './help_agent';
-import {
-  continueWithGoogle,
-  continueWithMicrosoft,
-  GoogleButton,
-  MicrosoftButton,
-  type ProviderContext,
-} from './provider_buttons';
+import { ProviderChoices, type ProviderContext } from './provider_buttons';
 import { ResendVerificationButton } from './resend_verification_button';
 import { ServerRow } from './server_choice';
 
@@ -144,8 +137,6 @@ export function LoginScreen() {
     </View>
   );
 
-  const anyProvider = providers.google || providers.microsoft;
-
   return (
     <View style={styles.page}>
       <PageFrame testID="login.screen" scroll contentStyle={styles.content}>
@@ -205,23 +196,14 @@ export function LoginScreen() {
           busy={busy}
           onPress={() => void submit()}
         />
-        {anyProvider ? <OrDivider word={tr('or continue with')} /> : null}
-        {anyProvider ? (
-          <View style={styles.providers}>
-            {providers.google ? (
-              <GoogleButton
-                testID="login.google"
-                onPress={busy ? undefined : () => void withProvider(continueWithGoogle)}
-              />
-            ) : null}
-            {providers.microsoft ? (
-              <MicrosoftButton
-                testID="login.microsoft"
-                onPress={busy ? undefined : () => void withProvider(continueWithMicrosoft)}
-              />
-            ) : null}
-          </View>
-        ) : null}
+        <ProviderChoices
+          google={providers.google}
+          microsoft={providers.microsoft}
+          divider={tr('or continue with')}
+          busy={busy}
+          run={withProvider}
+          testIDPrefix="login"
+        />
         <View style={styles.flexGap} />
         {linkRow(tr('Joining a meeting?'), tr('Join as guest'), 'login.guest', () => (
           <GuestJoinScreen />
@@ -257,7 +239,6 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 4 },
   banner: { gap: 10, marginBottom: 6 },
   forgot: { marginTop: -8 },
-  providers: { gap: 12 },
   flexGap: { flexGrow: 1, minHeight: 8 },
   linkRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   linkQuestion: { fontSize: 14, ...bodyText() },

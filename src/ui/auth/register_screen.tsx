@@ -20,7 +20,6 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { PasswordRules } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
-import { OrDivider } from '../widgets/divider';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
@@ -37,13 +36,7 @@ import {
 } from './auth_common';
 import { AccountTypeChoice } from './google_signup_screen';
 import { industries, industryByKey, IndustryPickerScreen } from './industry_picker_screen';
-import {
-  continueWithGoogle,
-  continueWithMicrosoft,
-  GoogleButton,
-  MicrosoftButton,
-  type ProviderContext,
-} from './provider_buttons';
+import { ProviderChoices, type ProviderContext } from './provider_buttons';
 import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 import { ResendVerificationButton } from './resend_verification_button';
 import { money, SignupChoice } from './signup_choice';
@@ -490,27 +483,16 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
           onPress={() => void submit()}
         />
       </View>
-      {start.google || start.microsoft ? (
-        <>
-          <OrDivider word={tr('or')} />
-          <View style={styles.providers}>
-            {start.google ? (
-              <GoogleButton
-                testID="register.google"
-                label={tr('Sign up with Google')}
-                onPress={busy ? undefined : () => void withProvider(continueWithGoogle)}
-              />
-            ) : null}
-            {start.microsoft ? (
-              <MicrosoftButton
-                testID="register.microsoft"
-                label={tr('Sign up with Microsoft')}
-                onPress={busy ? undefined : () => void withProvider(continueWithMicrosoft)}
-              />
-            ) : null}
-          </View>
-        </>
-      ) : null}
+      <ProviderChoices
+        google={start.google}
+        microsoft={start.microsoft}
+        divider={tr('or')}
+        busy={busy}
+        run={withProvider}
+        testIDPrefix="register"
+        googleLabel={tr('Sign up with Google')}
+        microsoftLabel={tr('Sign up with Microsoft')}
+      />
       <LegalLine />
       <View style={[styles.signIn, { flexDirection: flow.row }]}>
         <Text style={[styles.signInQuestion, { color: colors.secondaryText }]}>
@@ -553,7 +535,6 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.55 },
   pressed: { opacity: 0.82 },
   submit: { marginTop: 6 },
-  providers: { gap: 12 },
   legal: { fontSize: 11, lineHeight: 11 * 1.4, textAlign: 'center', ...bodyText() },
   legalLink: { textDecorationLine: 'underline' },
   signIn: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
