@@ -202,3 +202,29 @@ export function assertNoPageErrors(errors: string[]): void {
     throw new Error(`The page reported ${errors.length} error(s):\n${errors.join('\n')}`);
   }
 }
+
+/**
+ * Runs `body` on a fresh app page, then fails on any error the page reported
+ * but those matching `expected` (refusals the test provokes on purpose). A
+ * failure keeps the screenshot `<name>-failure` and adds the page's errors to
+ * its message.
+ */
+export async function onFreshPage(
+  browser: Browser,
+  name: string,
+  body: (page: Page) => Promise<void>,
+  expected: RegExp[] = [],
+): Promise<void> {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await body(page);
+    assertNoPageErrors(errors.filter((e) => !expected.some((pattern) => pattern.test(e))));
+  } catch (err) {
+    if (!(err instanceof Error)) throw err;
+    await screenshot(page, `${name}-failure`).catch(() => {});
+    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
+    throw err;
+  } finally {
+    await context.close();
+  }
+}

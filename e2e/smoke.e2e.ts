@@ -5,9 +5,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
-  assertNoPageErrors,
   launchBrowser,
-  newAppPage,
+  onFreshPage,
   openApp,
   resetDevServer,
   screenshot,
@@ -26,20 +25,11 @@ after(async () => {
 });
 
 test('signed out, the app boots to the sign-in page without errors', async () => {
-  const { context, page, errors } = await newAppPage(browser);
-  try {
+  await onFreshPage(browser, 'smoke', async (page) => {
     await openApp(page);
     await waitForTestId(page, 'login.screen');
     // Let start-up requests (text tables and the like) finish before judging errors.
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
     await screenshot(page, 'smoke-login');
-    assertNoPageErrors(errors);
-  } catch (err) {
-    if (!(err instanceof Error)) throw err;
-    await screenshot(page, 'smoke-failure').catch(() => {});
-    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
-    throw err;
-  } finally {
-    await context.close();
-  }
+  });
 });
