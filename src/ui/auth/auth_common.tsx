@@ -10,6 +10,7 @@ import { linesInOwnDirection, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
+import { TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
@@ -119,6 +120,30 @@ export function alignStart(flow: Flow): ViewStyle {
   return { alignSelf: flow.rtl === flow.hostRtl ? 'flex-start' : 'flex-end' };
 }
 
+/** A question and the text button that answers it, centred on one line (wrapping when narrow). */
+export function QuestionLink({
+  question,
+  label,
+  testID,
+  onPress,
+  disabled,
+}: {
+  question: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  return (
+    <View style={[styles.questionRow, { flexDirection: flow.row }]}>
+      <Text style={[styles.question, { color: colors.secondaryText }]}>{question}</Text>
+      <TextButton testID={testID} label={label} disabled={disabled} onPress={onPress} />
+    </View>
+  );
+}
+
 /** A rounded box in one colour: fill at `fill` opacity, border at 35 %, icon and text. */
 export function MessageBox({
   text,
@@ -184,4 +209,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   text: { flex: 1, fontSize: 13, lineHeight: 18, ...bodyText(600) },
+  questionRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  question: { fontSize: 14, ...bodyText() },
 });

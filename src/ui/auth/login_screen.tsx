@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAppNavigator, useAuthController } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -12,7 +12,6 @@ import { openKitGallery } from '../dev/dev_gallery';
 import { ForgotPasswordScreen, GuestJoinScreen, RegisterScreen } from '../lazy_pages';
 import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
 import { useFlow } from '../theme/direction';
-import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraLogo } from '../widgets/tovra_icon';
 import { FilledButton, TextButton } from '../widgets/buttons';
@@ -25,6 +24,7 @@ import {
   failureText,
   MessageBox,
   PasswordField,
+  QuestionLink,
   useMounted,
 } from './auth_common';
 import { HelpAgentButton } from './help_agent';
@@ -66,7 +66,6 @@ export function LoginScreen() {
   const auth = useNotifier(useAuthController());
   useNotifier(AppLanguage.changes);
   const navigator = useAppNavigator();
-  const { colors } = useTheme();
   const flow = useFlow();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -129,13 +128,6 @@ export function LoginScreen() {
   };
 
   const open = (page: ReactElement) => void navigator.push(page);
-
-  const linkRow = (question: string, label: string, testID: string, page: () => ReactElement) => (
-    <View style={[styles.linkRow, { flexDirection: flow.row }]}>
-      <Text style={[styles.linkQuestion, { color: colors.secondaryText }]}>{question}</Text>
-      <TextButton testID={testID} label={label} disabled={busy} onPress={() => open(page())} />
-    </View>
-  );
 
   return (
     <View style={styles.page}>
@@ -205,12 +197,20 @@ export function LoginScreen() {
           testIDPrefix="login"
         />
         <View style={styles.flexGap} />
-        {linkRow(tr('Joining a meeting?'), tr('Join as guest'), 'login.guest', () => (
-          <GuestJoinScreen />
-        ))}
-        {linkRow(tr("Don't have an account?"), tr('Sign up'), 'login.signup', () => (
-          <RegisterScreen />
-        ))}
+        <QuestionLink
+          question={tr('Joining a meeting?')}
+          label={tr('Join as guest')}
+          testID="login.guest"
+          disabled={busy}
+          onPress={() => open(<GuestJoinScreen />)}
+        />
+        <QuestionLink
+          question={tr("Don't have an account?")}
+          label={tr('Sign up')}
+          testID="login.signup"
+          disabled={busy}
+          onPress={() => open(<RegisterScreen />)}
+        />
         <ServerRow onChanged={serverChanged} enabled={!busy} />
         {__DEV__ ? (
           <TextButton
@@ -240,6 +240,4 @@ const styles = StyleSheet.create({
   banner: { gap: 10, marginBottom: 6 },
   forgot: { marginTop: -8 },
   flexGap: { flexGrow: 1, minHeight: 8 },
-  linkRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  linkQuestion: { fontSize: 14, ...bodyText() },
 });

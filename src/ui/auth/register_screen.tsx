@@ -19,7 +19,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { PasswordRules } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
@@ -32,6 +32,7 @@ import {
   failureText,
   InlineError,
   PasswordField,
+  QuestionLink,
   useMounted,
 } from './auth_common';
 import { AccountTypeChoice } from './google_signup_screen';
@@ -494,18 +495,14 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
         microsoftLabel={tr('Sign up with Microsoft')}
       />
       <LegalLine />
-      <View style={[styles.signIn, { flexDirection: flow.row }]}>
-        <Text style={[styles.signInQuestion, { color: colors.secondaryText }]}>
-          {tr('Already have an account?')}
-        </Text>
-        <TextButton
-          testID="register.signIn"
-          label={tr('Sign in')}
-          onPress={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-      </View>
+      <QuestionLink
+        question={tr('Already have an account?')}
+        label={tr('Sign in')}
+        testID="register.signIn"
+        onPress={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+      />
     </PageFrame>
   );
 }
@@ -537,8 +534,6 @@ const styles = StyleSheet.create({
   submit: { marginTop: 6 },
   legal: { fontSize: 11, lineHeight: 11 * 1.4, textAlign: 'center', ...bodyText() },
   legalLink: { textDecorationLine: 'underline' },
-  signIn: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  signInQuestion: { fontSize: 14, ...bodyText() },
   checkContent: {
     paddingHorizontal: 24,
     maxWidth: 440 + 48,
