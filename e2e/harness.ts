@@ -14,6 +14,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+import type { FaultRuleInput } from '../devserver/faults.js';
+import type { RequestLogEntry } from '../devserver/types.js';
+
 export const OUTPUT_DIR = path.join(__dirname, 'output');
 export const VIEWPORT = { width: 412, height: 915 };
 
@@ -153,17 +156,8 @@ async function control<T>(method: string, pathName: string, body?: unknown): Pro
   return answer as T;
 }
 
-/** One devserver fault rule. */
-export interface FaultRule {
-  path: string;
-  method?: string;
-  delayMs?: number;
-  status?: number;
-  body?: unknown;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+/** One devserver fault rule, as its control path takes it. */
+export type FaultRule = FaultRuleInput;
 
 /** Sets devserver faults: one rule, or several with the token switches. */
 export function setFaults(
@@ -178,17 +172,8 @@ export function resetDevServer(): Promise<unknown> {
   return control('POST', '/__dev/reset', {});
 }
 
-/** The devserver's request log, optionally only one path. */
-export interface LoggedRequest {
-  time: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** Whether the request carried a bearer token (header or hub query). */
-  authorization: boolean;
-  headers: Record<string, string>;
-  status: number | null;
-}
+/** One entry of the devserver's request log, as its control path sends it. */
+export type LoggedRequest = RequestLogEntry;
 
 /** The devserver's request log, optionally only one path. */
 export async function devRequests(pathName?: string): Promise<LoggedRequest[]> {
