@@ -55,8 +55,6 @@ export interface PageStackProps {
   rtl: boolean;
   /** What the stack's first route draws. */
   root: ComponentType;
-  /** The first route lets what lies below it show through (its page is drawn outside the stack). */
-  rootSeeThrough?: boolean;
   /** After the navigator has seen each change of the stack. */
   onStateChange?: (state: NavigationStateLike | undefined) => void;
 }
@@ -65,14 +63,7 @@ export interface PageStackProps {
  * The app's one stack: the first page at its root, the pushed pages above
  * it, each on the theme's background.
  */
-export function PageStack({
-  navigator,
-  theme,
-  rtl,
-  root,
-  rootSeeThrough = false,
-  onStateChange,
-}: PageStackProps) {
+export function PageStack({ navigator, theme, rtl, root, onStateChange }: PageStackProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <NavigationContainer
@@ -95,13 +86,7 @@ export function PageStack({
           contentStyle: { backgroundColor: theme.colors.background },
         }}
       >
-        <Stack.Screen
-          name="root"
-          component={root}
-          options={
-            rootSeeThrough ? { contentStyle: { backgroundColor: 'transparent' } } : undefined
-          }
-        />
+        <Stack.Screen name="root" component={root} />
         <Stack.Screen
           name="page"
           component={PageScreen}
