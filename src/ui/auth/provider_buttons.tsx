@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Path, Rect, Svg } from '../widgets/vector';
 
 import { ApiException } from '../../core/api_exception';
 import type { AppNavigator } from '../../core/app_navigator';
