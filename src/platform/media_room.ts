@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * The media room: audio and video with the meeting's media server. The
  * meeting room controller sees only this port; the capture, publishing and
@@ -23,6 +25,11 @@ export interface MediaTrack {
   setEnabled(enabled: boolean): Promise<void>;
   /** A remote audio track's cumulative receiver statistics; empty where the platform has none. */
   receiverAudioStats(): Promise<ReceiverAudioStats>;
+  /**
+   * What the platform's video view draws (the media client's own track
+   * object); none where nothing can be drawn, as in the simulated room.
+   */
+  readonly videoHandle?: unknown;
 }
 
 /** Cumulative since the track was received: audio energy and seconds of samples. */
@@ -117,6 +124,34 @@ export interface MediaRoom {
   dispose(): Promise<void>;
 }
 
+/** The answer to a permission request, per device. */
+export interface MediaPermissions {
+  readonly camera: boolean;
+  readonly microphone: boolean;
+}
+
+/** A camera track of the device's own, outside any room (the pre-join preview). */
+export interface LocalCameraTrack {
+  readonly track: MediaTrack;
+  /** Stops the capture. */
+  stop(): Promise<void>;
+  /** Gives the track's resources back; the track is unusable afterwards. */
+  release(): Promise<void>;
+}
+
+/** What a video view is given. */
+export interface VideoViewProps {
+  readonly track: MediaTrack;
+  /** Drawn mirrored (the front camera, as in a mirror). */
+  readonly mirror?: boolean;
+  /** Scaled to fit inside the view (true) or to fill it. */
+  readonly contain?: boolean;
+  readonly testID?: string;
+}
+
+/** The device's video view for a track. */
+export type VideoView = ComponentType<VideoViewProps>;
+
 /** What the device adds around the room: permissions, camera list and loudspeaker. */
 export interface MediaPlatform {
   createRoom(options: MediaRoomOptions): MediaRoom;
@@ -125,6 +160,14 @@ export interface MediaPlatform {
   /** Asks for screen capture; false when refused. */
   requestScreenCapture(): Promise<boolean>;
   listVideoInputs(): Promise<MediaDevice[]>;
+  /** Asks for the devices named, in one request; what was granted. */
+  requestPermissions(wanted: Partial<MediaPermissions>): Promise<MediaPermissions>;
+  listAudioInputs(): Promise<MediaDevice[]>;
+  /**
+   * Starts a camera track of its own: the facing asked for, automatic focus
+   * and exposure, 960 x 720 at 30 frames a second.
+   */
+  createCameraTrack(options: { readonly frontCamera: boolean }): Promise<LocalCameraTrack>;
   readonly speakerOn: boolean;
   setSpeakerOn(on: boolean): Promise<void>;
 }

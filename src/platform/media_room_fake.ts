@@ -1,5 +1,7 @@
 import type {
+  LocalCameraTrack,
   MediaDevice,
+  MediaPermissions,
   MediaParticipant,
   MediaPlatform,
   MediaPublication,
@@ -14,7 +16,13 @@ import { noAudioControls } from './media_room';
 
 export interface FakePeer {
   identity: string;
+  /** Shown name; the identity when absent. */
+  name?: string;
   agent?: boolean;
+  speaking?: boolean;
+  /** A published camera; `cameraMuted` mutes it. */
+  camera?: boolean;
+  cameraMuted?: boolean;
   /** A screen share with these dimensions; `screenMuted`/`screenUnsubscribed` hide it. */
   screen?: { width: number; height: number };
   screenMuted?: boolean;
@@ -90,6 +98,7 @@ function screenPublication(owner: string, peer: FakePeer, local: boolean): Media
         deviceId: undefined,
         switchDevice: async () => {},
         ...noAudioControls,
+        videoHandle: `screen-${owner}`,
       },
       dimensions: peer.screen,
     },
@@ -150,6 +159,7 @@ export class FakeMediaRoom implements MediaRoom {
           this.cameraTrackId = `track-${deviceId}`;
         },
         ...noAudioControls,
+        videoHandle: this.cameraTrackId,
       };
       publications.push({
         trackSid: 'camera',
@@ -189,13 +199,36 @@ export class FakeMediaRoom implements MediaRoom {
     if (identity === this.localIdentity) return this.localParticipant;
     const peer = this.remotes.find((p) => p.identity === identity);
     if (!peer) return undefined;
+    const camera: MediaPublication[] = peer.camera
+      ? [
+          {
+            trackSid: `camera-${peer.identity}`,
+            trackName: 'camera',
+            kind: 'video',
+            source: 'camera',
+            isSubscribed: true,
+            isMuted: peer.cameraMuted === true,
+            track: {
+              kind: 'video',
+              isLocal: false,
+              mediaStreamTrackId: `camera-${peer.identity}`,
+              deviceId: undefined,
+              switchDevice: async () => {},
+              ...noAudioControls,
+              videoHandle: `camera-${peer.identity}`,
+            },
+            dimensions: { width: 960, height: 720 },
+          },
+        ]
+      : [];
     return {
       identity: peer.identity,
-      name: peer.identity,
+      name: peer.name ?? peer.identity,
       isLocal: false,
       isAgentKind: peer.agent === true,
-      isSpeaking: false,
+      isSpeaking: peer.speaking === true,
       publications: [
+        ...camera,
         ...screenPublication(peer.identity, peer, false),
         ...this._audioPublications(peer),
       ],
@@ -342,11 +375,86 @@ export class FakeMediaPlatform implements MediaPlatform {
   }
 
   async listVideoInputs(): Promise<MediaDevice[]> {
+    if (this.devicesFail) throw new Error('devices unreadable');
     return this.videoInputs;
+  }
+
+  /** What the next permission requests answer; each request is recorded. */
+  grants: MediaPermissions = { camera: true, microphone: true };
+  readonly permissionAsks: Partial<MediaPermissions>[] = [];
+  audioInputs: MediaDevice[] = [{ deviceId: 'mic-1', label: 'Phone' }];
+  devicesFail = false;
+  cameraTrackFails = false;
+  /** Holds track creation until the test calls `finishCameraTrack`. */
+  holdCameraTrack = false;
+  private _pendingTrack: (() => void) | undefined;
+  readonly cameraTracks: FakeCameraTrack[] = [];
+
+  async requestPermissions(wanted: Partial<MediaPermissions>): Promise<MediaPermissions> {
+    this.permissionAsks.push(wanted);
+    return {
+      camera: wanted.camera === true && this.grants.camera,
+      microphone: wanted.microphone === true && this.grants.microphone,
+    };
+  }
+
+  async listAudioInputs(): Promise<MediaDevice[]> {
+    if (this.devicesFail) throw new Error('devices unreadable');
+    return this.audioInputs;
+  }
+
+  async createCameraTrack(options: { frontCamera: boolean }): Promise<LocalCameraTrack> {
+    if (this.holdCameraTrack) await new Promise<void>((go) => (this._pendingTrack = go));
+    if (this.cameraTrackFails) throw new Error('camera busy');
+    const track = new FakeCameraTrack(options.frontCamera, this.cameraTracks.length + 1);
+    this.cameraTracks.push(track);
+    return track;
+  }
+
+  /** Lets a held track creation finish. */
+  finishCameraTrack(): void {
+    const go = this._pendingTrack;
+    this._pendingTrack = undefined;
+    go?.();
+  }
+
+  /** Camera tracks started and not yet released. */
+  get liveCameraTracks(): FakeCameraTrack[] {
+    return this.cameraTracks.filter((t) => !t.released);
   }
 
   async setSpeakerOn(on: boolean): Promise<void> {
     if (this.speakerFails) throw new Error('audio manager unavailable');
     this.speakerOn = on;
+  }
+}
+
+/** A preview camera track for tests: records stopping and releasing. */
+export class FakeCameraTrack implements LocalCameraTrack {
+  stopped = false;
+  released = false;
+  readonly track: MediaTrack;
+
+  constructor(
+    readonly frontCamera: boolean,
+    n: number,
+  ) {
+    this.track = {
+      kind: 'video',
+      isLocal: true,
+      mediaStreamTrackId: `preview-${n}`,
+      deviceId: frontCamera ? 'cam-front' : 'cam-back',
+      switchDevice: async () => {},
+      ...noAudioControls,
+      videoHandle: `preview-${n}`,
+    };
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
   }
 }

@@ -4,6 +4,7 @@ import {
   Room,
   RoomEvent,
   Track,
+  createLocalVideoTrack,
   isLocalTrack,
   RemoteAudioTrack,
   type E2EEOptions,
@@ -13,6 +14,7 @@ import {
 } from 'livekit-client';
 
 import type {
+  LocalCameraTrack,
   MediaParticipant,
   MediaPublication,
   MediaRoom,
@@ -22,6 +24,7 @@ import type {
   MediaTrack,
   TrackSource,
 } from './media_room';
+import { noAudioControls } from './media_room';
 
 /** The platform's encryption of one room: its options, and setting the shared key. */
 export interface RoomEncryption {
@@ -103,6 +106,43 @@ function trackOf(publication: TrackPublication): MediaTrack | undefined {
         totalAudioEnergy: stats?.totalAudioEnergy,
         totalSamplesDuration: stats?.totalSamplesDuration,
       };
+    },
+    videoHandle: track.kind === Track.Kind.Video ? streamTrack : undefined,
+  };
+}
+
+/**
+ * A camera track outside any room, as the media client captures for a room
+ * (the same size and rate; its encoding cap of 1.3 Mbit/s applies once a
+ * room publishes it). `release` is the platform's: the phone's media-stream
+ * tracks free their capturer, a browser's need nothing after stopping.
+ */
+export async function liveKitCameraTrack(
+  frontCamera: boolean,
+  release: (track: MediaStreamTrack) => void = () => {},
+): Promise<LocalCameraTrack> {
+  const local = await createLocalVideoTrack({
+    facingMode: frontCamera ? 'user' : 'environment',
+    resolution: CAMERA,
+  });
+  const streamTrack = local.mediaStreamTrack;
+  return {
+    track: {
+      kind: 'video',
+      isLocal: true,
+      mediaStreamTrackId: streamTrack.id,
+      deviceId: streamTrack.getSettings?.().deviceId,
+      switchDevice: async (deviceId) => {
+        await local.setDeviceId(deviceId);
+      },
+      ...noAudioControls,
+      videoHandle: streamTrack,
+    },
+    stop: async () => {
+      local.stop();
+    },
+    release: async () => {
+      release(streamTrack);
     },
   };
 }

@@ -5,8 +5,8 @@ import { AudioSession, RNE2EEManager, RNKeyProvider } from '@livekit/react-nativ
 import { mediaDevices } from '@livekit/react-native-webrtc';
 import { PermissionsAndroid } from 'react-native';
 
-import type { MediaPlatform, MediaRoomOptions } from './media_room';
-import { LiveKitMediaRoom, type EncryptionBuilder } from './media_room_livekit';
+import type { MediaDevice, MediaPlatform, MediaRoomOptions } from './media_room';
+import { LiveKitMediaRoom, liveKitCameraTrack, type EncryptionBuilder } from './media_room_livekit';
 
 const encryption: EncryptionBuilder = (sharedKey) => {
   const keyProvider = new RNKeyProvider({});
@@ -36,6 +36,22 @@ class PhoneMediaRoom extends LiveKitMediaRoom {
 
 let speakerOn = true;
 
+async function inputs(kind: 'videoinput' | 'audioinput'): Promise<MediaDevice[]> {
+  const devices = (await mediaDevices.enumerateDevices()) as {
+    kind?: string;
+    deviceId?: string;
+    label?: string;
+  }[];
+  return devices
+    .filter((d) => d.kind === kind && typeof d.deviceId === 'string')
+    .map((d) => ({ deviceId: d.deviceId ?? '', label: d.label ?? '' }));
+}
+
+/** The phone's media-stream tracks hold their capturer until released. */
+function releaseTrack(track: MediaStreamTrack): void {
+  (track as MediaStreamTrack & { release?: () => void }).release?.();
+}
+
 export const nativeMediaPlatform: MediaPlatform = {
   createRoom: (options: MediaRoomOptions) => new PhoneMediaRoom(options, encryption),
   requestCameraAndMicrophone: async () => {
@@ -51,16 +67,28 @@ export const nativeMediaPlatform: MediaPlatform = {
   // Android asks for screen capture itself when the capture starts; a refusal
   // then fails the publishing.
   requestScreenCapture: async () => true,
-  listVideoInputs: async () => {
-    const devices = (await mediaDevices.enumerateDevices()) as {
-      kind?: string;
-      deviceId?: string;
-      label?: string;
-    }[];
-    return devices
-      .filter((d) => d.kind === 'videoinput' && typeof d.deviceId === 'string')
-      .map((d) => ({ deviceId: d.deviceId ?? '', label: d.label ?? '' }));
+  listVideoInputs: () => inputs('videoinput'),
+  requestPermissions: async (wanted) => {
+    const asked = [
+      ...(wanted.camera ? [PermissionsAndroid.PERMISSIONS.CAMERA] : []),
+      ...(wanted.microphone ? [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO] : []),
+    ];
+    if (asked.length === 0) return { camera: false, microphone: false };
+    try {
+      const answers = await PermissionsAndroid.requestMultiple(asked);
+      const granted = (p: (typeof asked)[number]) =>
+        answers[p] === PermissionsAndroid.RESULTS.GRANTED;
+      return {
+        camera: wanted.camera === true && granted(PermissionsAndroid.PERMISSIONS.CAMERA),
+        microphone:
+          wanted.microphone === true && granted(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO),
+      };
+    } catch {
+      return { camera: false, microphone: false };
+    }
   },
+  listAudioInputs: () => inputs('audioinput'),
+  createCameraTrack: ({ frontCamera }) => liveKitCameraTrack(frontCamera, releaseTrack),
   get speakerOn() {
     return speakerOn;
   },

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 import { ExternalE2EEKeyProvider, Room } from 'livekit-client';
 
-import type { MediaPlatform, MediaRoomOptions } from './media_room';
-import { LiveKitMediaRoom, type EncryptionBuilder } from './media_room_livekit';
+import type { MediaPermissions, MediaPlatform, MediaRoomOptions } from './media_room';
+import { LiveKitMediaRoom, liveKitCameraTrack, type EncryptionBuilder } from './media_room_livekit';
 import { SimulatedMediaRoom } from './media_room_simulated';
 
 /** Where the web export puts the media client's encryption worker (scripts/build_web.ts). */
@@ -23,6 +23,31 @@ export function simulatedMediaBuild(): boolean {
 }
 
 let speakerOn = true;
+
+/** Whether the browser lets the page capture these devices (asked once, the capture stopped at once). */
+async function mayCapture(constraints: MediaStreamConstraints): Promise<boolean> {
+  if (!navigator.mediaDevices?.getUserMedia) return false;
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    for (const t of stream.getTracks()) t.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One request for both; only when it is refused is each device asked alone, to learn which. */
+async function requestPermissions(wanted: Partial<MediaPermissions>): Promise<MediaPermissions> {
+  const camera = wanted.camera === true;
+  const microphone = wanted.microphone === true;
+  if (!camera && !microphone) return { camera: false, microphone: false };
+  if (await mayCapture({ video: camera, audio: microphone })) return { camera, microphone };
+  if (!camera || !microphone) return { camera: false, microphone: false };
+  return {
+    camera: await mayCapture({ video: true }),
+    microphone: await mayCapture({ audio: true }),
+  };
+}
 
 export function webMediaPlatform(simulated = simulatedMediaBuild()): MediaPlatform {
   return {
@@ -46,6 +71,14 @@ export function webMediaPlatform(simulated = simulatedMediaBuild()): MediaPlatfo
       const devices = await Room.getLocalDevices('videoinput', false);
       return devices.map((d) => ({ deviceId: d.deviceId, label: d.label }));
     },
+    // The preview is the browser's own camera even beside a simulated room.
+    requestPermissions,
+    listAudioInputs: async () => {
+      if (simulated) return [{ deviceId: 'mic-0', label: 'Simulated microphone' }];
+      const devices = await Room.getLocalDevices('audioinput', false);
+      return devices.map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    },
+    createCameraTrack: ({ frontCamera }) => liveKitCameraTrack(frontCamera),
     // A browser has no loudspeaker choice of its own; the wish is kept.
     get speakerOn() {
       return speakerOn;

@@ -50,6 +50,11 @@ const simulatedMedia: MediaPlatform = {
   requestCameraAndMicrophone: async () => {},
   requestScreenCapture: async () => true,
   listVideoInputs: async () => [],
+  requestPermissions: async () => ({ camera: true, microphone: true }),
+  listAudioInputs: async () => [],
+  createCameraTrack: async () => {
+    throw new Error('no camera here');
+  },
   speakerOn: true,
   setSpeakerOn: async () => {},
 };

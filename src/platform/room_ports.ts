@@ -1,0 +1,11 @@
+import type { MediaPlatform, VideoView } from './media_room';
+import type { SystemBack } from './system_back';
+import type { WakeLock } from './wake_lock';
+
+/** The device facilities of the meeting pages. */
+export interface RoomPorts {
+  readonly media: MediaPlatform;
+  readonly wakeLock: WakeLock;
+  readonly videoView: VideoView;
+  readonly back: SystemBack;
+}

@@ -1,0 +1,149 @@
+import type { Unsubscribe } from '../core/broadcast_stream';
+import { MeetingPlatform } from '../core/meeting_platform';
+import type { Meeting } from '../data/models/meeting';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { systemTimers, type Timers } from '../platform/timers';
+import type { MeetingRoomController } from './meeting_room_controller';
+
+/** How long a controller that was let go lives on before it is disposed. */
+export const DISPOSE_AFTER_MS = 2000;
+
+/** What the active meeting needs of the controller it holds. */
+export type HeldRoom = Pick<
+  MeetingRoomController,
+  'stage' | 'leave' | 'dispose' | 'addListener' | 'removeListener'
+>;
+
+export interface ActiveMeetingOptions {
+  /** The process-wide one unless a test gives its own. */
+  readonly platform?: MeetingPlatform;
+  readonly timers?: Timers;
+}
+
+/**
+ * The one live meeting of the app: its controller outlives the room page,
+ * so minimising into the mini window or picture-in-picture keeps the
+ * meeting, and opening the meeting again attaches to the same controller.
+ * It keeps the native side told whether a meeting runs. A controller it lets
+ * go is disposed 2 s later; nothing else disposes it.
+ */
+export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends ChangeNotifier {
+  controller: C | undefined;
+  meeting: Meeting | undefined;
+  minimized = false;
+  pictureInPicture = false;
+
+  private readonly _platform: MeetingPlatform;
+  private readonly _timers: Timers;
+  private readonly _pip: Unsubscribe;
+  private _follow: (() => void) | undefined;
+  private _notifyScheduled = false;
+
+  constructor(options: ActiveMeetingOptions = {}) {
+    super();
+    this._platform = options.platform ?? MeetingPlatform.instance;
+    this._timers = options.timers ?? systemTimers;
+    this._pip = this._platform.pip.subscribe((on) => {
+      this.pictureInPicture = on;
+      this.notifyListeners();
+    });
+  }
+
+  /** The live controller of that meeting, or a new one from `create` (which starts its join). */
+  obtain(meeting: Meeting, create: () => C): C {
+    const held = this.controller;
+    if (held && this.meeting?.id === meeting.id) {
+      if (this.minimized) {
+        this.minimized = false;
+        this._scheduleNotify();
+      }
+      return held;
+    }
+    if (held) this._letGo(held, true);
+    const controller = create();
+    this.controller = controller;
+    this.meeting = meeting;
+    this.minimized = false;
+    this._followController(controller);
+    this._scheduleNotify();
+    return controller;
+  }
+
+  /** The meeting goes on in the mini window. */
+  minimize(): void {
+    if (!this.controller || this.minimized) return;
+    this.minimized = true;
+    this.notifyListeners();
+  }
+
+  /** The meeting is shown full screen again. */
+  restored(): void {
+    if (!this.minimized) return;
+    this.minimized = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Lets the controller go without telling the server: whoever wants the
+   * server told has left already.
+   */
+  end(): void {
+    const held = this.controller;
+    if (!held) return;
+    this._letGo(held, false);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._pip();
+    const held = this.controller;
+    if (held) this._letGo(held, true);
+    super.dispose();
+  }
+
+  private _followController(controller: C): void {
+    const listener = () => this._onControllerChange(controller);
+    controller.addListener(listener);
+    this._follow = () => controller.removeListener(listener);
+  }
+
+  private _onControllerChange(controller: C): void {
+    if (controller !== this.controller) return;
+    const stage = controller.stage;
+    const live = stage === 'connecting' || stage === 'waitingLobby' || stage === 'connected';
+    void this._platform.setInMeeting(live, this.meeting?.title);
+    if (!live && this.minimized && stage === 'disconnected') {
+      this.end();
+      return;
+    }
+    if (this.minimized || this.pictureInPicture) this.notifyListeners();
+  }
+
+  private _letGo(controller: C, leave: boolean): void {
+    if (controller === this.controller) {
+      this._follow?.();
+      this._follow = undefined;
+      this.controller = undefined;
+      this.meeting = undefined;
+      this.minimized = false;
+      void this._platform.setInMeeting(false);
+    }
+    const disposeLater = () =>
+      void this._timers.setTimeout(() => controller.dispose(), DISPOSE_AFTER_MS);
+    if (!leave) {
+      disposeLater();
+      return;
+    }
+    controller.leave().then(disposeLater, disposeLater);
+  }
+
+  /** `obtain` runs while the room page draws itself: listeners hear of it right after. */
+  private _scheduleNotify(): void {
+    if (this._notifyScheduled) return;
+    this._notifyScheduled = true;
+    queueMicrotask(() => {
+      this._notifyScheduled = false;
+      this.notifyListeners();
+    });
+  }
+}
