@@ -36,7 +36,7 @@ import { ChatController } from './state/chat_controller';
 import { MeetingsController } from './state/meetings_controller';
 import { NotificationsController } from './state/notifications_controller';
 import { openMeeting } from './ui/meetings/open_meeting';
-import { GuestJoinScreen } from './ui/lazy_pages';
+import { GuestJoinScreen, MeetingRoomScreen } from './ui/lazy_pages';
 import { APP_FONTS } from './ui/theme/fonts';
 import { overlays } from './ui/widgets/overlay_host';
 
@@ -126,6 +126,15 @@ export function createAppGraph(platform: Platform): AppGraph {
   const navigator = new AppNavigator();
   const callController = new CallController(realtimeHub, meetingRepository, navigator, {
     showSnack: (text) => void overlays.showSnack(text),
+    // An answered call goes straight into the room, without the pre-join page.
+    roomPage: (entry) =>
+      createElement(MeetingRoomScreen, {
+        meeting: entry.meeting,
+        startMuted: !entry.micOn,
+        cameraOn: entry.cameraOn,
+        frontCamera: entry.frontCamera,
+        passcode: entry.passcode,
+      }),
   });
   const push = new PushService(
     api,

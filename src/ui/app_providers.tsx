@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
@@ -13,6 +13,7 @@ import type { NotificationsRepository } from '../data/notifications_repository';
 import type { VoiceRepository } from '../data/voice_repository';
 import type { WorkspaceRepository } from '../data/workspace_repository';
 import type { Platform } from '../platform/platform';
+import { ActiveMeeting } from '../state/active_meeting';
 import type { AnnouncementsController } from '../state/announcements_controller';
 import type { AuthController } from '../state/auth_controller';
 import type { CallController } from '../state/call_controller';
@@ -53,12 +54,39 @@ export interface Provided {
   readonly auth: AuthController;
   /** The device ports views use directly: clipboard, browser, file viewer, images. */
   readonly platform: Platform;
+  /** Observable; a test may bring its own, else the provider makes one when first read. */
+  readonly activeMeeting?: ActiveMeeting;
 }
 
 const ProvidedContext = createContext<Provided | null>(null);
+const ActiveMeetingContext = createContext<(() => ActiveMeeting) | null>(null);
+
+/** Makes the active meeting on first use, and disposes one it made when the tree goes. */
+class LazyActiveMeeting {
+  private _made: ActiveMeeting | undefined;
+  constructor(private readonly _given: ActiveMeeting | undefined) {}
+  readonly get = (): ActiveMeeting => this._given ?? (this._made ??= new ActiveMeeting());
+  release(): void {
+    this._made?.dispose();
+    this._made = undefined;
+  }
+}
 
 export function AppProviders({ value, children }: { value: Provided; children: ReactNode }) {
-  return <ProvidedContext.Provider value={value}>{children}</ProvidedContext.Provider>;
+  const [active] = useState(() => new LazyActiveMeeting(value.activeMeeting));
+  useEffect(() => () => active.release(), [active]);
+  return (
+    <ProvidedContext.Provider value={value}>
+      <ActiveMeetingContext.Provider value={active.get}>{children}</ActiveMeetingContext.Provider>
+    </ProvidedContext.Provider>
+  );
+}
+
+/** The one live meeting; observable: read with `useNotifier(useActiveMeeting())`. */
+export function useActiveMeeting(): ActiveMeeting {
+  const get = useContext(ActiveMeetingContext);
+  if (!get) throw new Error('AppProviders is missing above this view');
+  return get();
 }
 
 function useProvided(): Provided {

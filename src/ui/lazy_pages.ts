@@ -23,7 +23,15 @@ export const GuestJoinScreen = lazyPage(
 
 export const RegisterScreen = lazyPage(() => import('./auth/register_screen'), 'RegisterScreen');
 
-export const PreJoinScreen = lazyPage(() => import('./meetings/pre_join_screen'), 'PreJoinScreen');
+// The meeting pages share one entry, which brings the device's media facilities along.
+export const PreJoinScreen = lazyPage(() => import('./meetings/room_pages'), 'PreJoinScreen');
+
+export const MeetingRoomScreen = lazyPage(
+  () => import('./meetings/room_pages'),
+  'MeetingRoomScreen',
+);
+
+export const MeetingEntry = lazyPage(() => import('./meetings/room_pages'), 'MeetingEntry');
 
 export const GoogleSignupScreen = lazyPage(
   () => import('./auth/google_signup_screen'),

@@ -1,9 +1,11 @@
 import type { AppNavigator } from '../../core/app_navigator';
 import type { Meeting } from '../../data/models/meeting';
-import { PreJoinScreen } from '../lazy_pages';
+import { MeetingEntry } from '../lazy_pages';
 
 /**
- * Enters a meeting: the pre-join page, full screen. Resolves when that page
+ * The way into a meeting from everywhere but calls, guest join and the mini
+ * window: back into the live meeting when the join code matches, else the
+ * pre-join page; one full-screen page either way. Resolves when that page
  * is closed.
  */
 export function openMeeting(
@@ -11,7 +13,7 @@ export function openMeeting(
   meeting: Meeting,
   options: { passcode?: string } = {},
 ): Promise<unknown> {
-  return navigator.push(<PreJoinScreen meeting={meeting} passcode={options.passcode} />, {
+  return navigator.push(<MeetingEntry meeting={meeting} passcode={options.passcode} />, {
     presentation: 'fullScreen',
   });
 }

@@ -1,43 +1,614 @@
-import { StyleSheet, Text } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { memo, useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
-import { TitledPage } from '../home/titled_page';
+import type { LocalCameraTrack, MediaDevice, MediaPlatform } from '../../platform/media_room';
+import { useAppNavigator, useAuthController, usePlatform } from '../app_providers';
+import { useNotifier } from '../../platform/change_notifier';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
+import { FilledButton, TextButton } from '../widgets/buttons';
+import { SoftBackButton } from '../widgets/icon_buttons';
+import { showSheet, showSnack } from '../widgets/overlay_host';
+import { PageFrame } from '../widgets/page';
+import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { MeetingRoomScreen } from './meeting_room_screen';
+import { formatMeetingId, meetingInviteLink } from './meeting_links';
+import { useRoomPorts } from './room_devices';
 
-/** The page before entering a meeting: which meeting it is. */
+const OFF_RED = '#EF4444';
+const PREVIEW_BACKGROUND = '#181826';
+const GUEST_COLOR = '#3b82f6';
+
+/** What the device scan found: which cameras face where. */
+export interface CameraScan {
+  readonly hasBack: boolean;
+  readonly hasFront: boolean;
+}
+
+/**
+ * The camera scan: a label saying back or rear, or a second camera, counts
+ * as a back camera; a label saying front, or any camera, as a front one.
+ */
+export function scanCameras(inputs: readonly MediaDevice[]): CameraScan {
+  const labels = inputs.map((d) => d.label.toLowerCase());
+  return {
+    hasBack: labels.some((l) => l.includes('back') || l.includes('rear')) || inputs.length >= 2,
+    hasFront: labels.some((l) => l.includes('front')) || inputs.length >= 1,
+  };
+}
+
+/** The first character of the trimmed name, upper-cased; "?" for none. */
+export function initialOf(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : undefined;
+  const first = segmenter
+    ? (segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? '')
+    : (Array.from(trimmed)[0] ?? '');
+  return first.toUpperCase();
+}
+
+/** The page's state, kept across its drawings; the page draws it again after each change. */
+class PreJoinModel {
+  micOn = true;
+  cameraOn = true;
+  frontCamera = true;
+  hasBackCamera = false;
+  hasFrontCamera = true;
+  microphones: MediaDevice[] = [];
+  chosenMicrophone: string | undefined;
+  preview: LocalCameraTrack | undefined;
+  note: string | undefined;
+  joining = false;
+  mounted = false;
+  private _previewRun = 0;
+
+  constructor(
+    private readonly _media: MediaPlatform,
+    readonly refresh: () => void,
+  ) {}
+
+  /** The page is shown: the device scan and the preview start. */
+  attach(): void {
+    this.mounted = true;
+    void this.prepare();
+  }
+
+  /** The page is gone: the camera is released whatever else is under way. */
+  detach(): void {
+    this.mounted = false;
+    void this.stopPreview();
+  }
+
+  /** Join is one-way: false when it was pressed already. */
+  startJoining(): boolean {
+    if (this.joining) return false;
+    this.joining = true;
+    this.refresh();
+    return true;
+  }
+
+  async prepare(): Promise<void> {
+    const granted = await this._media.requestPermissions({ camera: true, microphone: true });
+    if (!this.mounted) return;
+    if (!granted.camera) {
+      this.cameraOn = false;
+      this.note = tr("Tovra Meet can't use your camera. You can still join and turn it on later.");
+    }
+    if (!granted.microphone) this.micOn = false;
+    try {
+      const videos = await this._media.listVideoInputs();
+      const audios = await this._media.listAudioInputs();
+      if (!this.mounted) return;
+      const scan = scanCameras(videos);
+      this.hasBackCamera = scan.hasBack;
+      this.hasFrontCamera = scan.hasFront;
+      if (scan.hasBack && !scan.hasFront) this.frontCamera = false;
+      this.microphones = audios;
+    } catch {
+      // Unreadable device lists: no pickers, the front camera and the default microphone.
+      if (!this.mounted) return;
+    }
+    this.refresh();
+    if (this.cameraOn) await this.startPreview();
+  }
+
+  async startPreview(): Promise<void> {
+    const run = ++this._previewRun;
+    await this.stopPreview();
+    try {
+      const track = await this._media.createCameraTrack({ frontCamera: this.frontCamera });
+      // Gone, switched off, or overtaken by a later start (another camera): not wanted.
+      if (!this.mounted || !this.cameraOn || run !== this._previewRun) {
+        await release(track);
+        return;
+      }
+      this.preview = track;
+    } catch {
+      if (!this.mounted || run !== this._previewRun) return;
+      this.note = tr("Couldn't start the camera preview.");
+    }
+    this.refresh();
+  }
+
+  async stopPreview(): Promise<void> {
+    const track = this.preview;
+    this.preview = undefined;
+    if (track) await release(track);
+  }
+
+  async pickCamera(front: boolean): Promise<void> {
+    if (front === this.frontCamera) return;
+    this.frontCamera = front;
+    this.refresh();
+    if (this.cameraOn) await this.startPreview();
+  }
+
+  async toggleCam(): Promise<void> {
+    if (this.cameraOn) {
+      this.cameraOn = false;
+      await this.stopPreview();
+      if (this.mounted) this.refresh();
+      return;
+    }
+    const granted = await this._media.requestPermissions({ camera: true });
+    if (!this.mounted || !granted.camera) return;
+    this.cameraOn = true;
+    this.note = undefined;
+    this.refresh();
+    await this.startPreview();
+  }
+
+  async toggleMic(): Promise<void> {
+    if (!this.micOn) {
+      const granted = await this._media.requestPermissions({ microphone: true });
+      if (!this.mounted || !granted.microphone) return;
+    }
+    this.micOn = !this.micOn;
+    this.refresh();
+  }
+
+  chooseMicrophone(deviceId: string | undefined): void {
+    this.chosenMicrophone = deviceId;
+    this.refresh();
+  }
+}
+
+/** Stops and releases a track, whatever either step throws. */
+async function release(track: LocalCameraTrack): Promise<void> {
+  try {
+    await track.stop();
+  } catch {
+    // Already stopped or gone with its device.
+  }
+  try {
+    await track.release();
+  } catch {
+    // Nothing more can be given back.
+  }
+}
+
+/**
+ * The page before entering a meeting: camera preview, microphone and camera
+ * switches, the camera and microphone choice, the network check, the join
+ * button and the meeting's ID and link to share.
+ */
 export function PreJoinScreen({
   meeting,
-  passcode: _passcode,
+  passcode,
+  guestName,
 }: {
   meeting: Meeting;
   passcode?: string;
+  guestName?: string;
+}) {
+  const ports = useRoomPorts();
+  const navigator = useAppNavigator();
+  const platform = usePlatform();
+  const auth = useNotifier(useAuthController());
+  const route = useContext(NavigationRouteContext);
+  const pageId = (route?.params as { pageId?: string } | undefined)?.pageId;
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const [, setTick] = useState(0);
+  const [m] = useState(() => new PreJoinModel(ports.media, () => setTick((t) => t + 1)));
+
+  useEffect(() => {
+    m.attach();
+    return () => m.detach();
+  }, [m]);
+
+  const join = async () => {
+    if (!m.startJoining()) return;
+    await m.stopPreview();
+    if (!m.mounted) return;
+    await navigator.push(
+      <MeetingRoomScreen
+        meeting={meeting}
+        startMuted={!m.micOn}
+        cameraOn={m.cameraOn}
+        frontCamera={m.frontCamera}
+        micDeviceId={m.chosenMicrophone}
+        passcode={passcode}
+      />,
+      { presentation: 'fullScreen' },
+    );
+    // Leaving or minimising the meeting never comes back to this page.
+    if (!m.mounted) return;
+    if (pageId) navigator.popPage(pageId);
+    else navigator.pop();
+  };
+
+  const copy = async (value: string, message: string) => {
+    await platform.clipboard.setText(value);
+    void showSnack(message);
+  };
+
+  const user = auth.user;
+  const name = (user?.displayName ?? guestName ?? '').trim();
+  const avatarColor = TovraTheme.hex(user?.avatarColor ?? GUEST_COLOR);
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  const meetingId = formatMeetingId(meeting.joinCode);
+  const link = meetingInviteLink(meeting.joinCode, passcode ?? meeting.passcode);
+  const VideoView = ports.videoView;
+  const showPreview = m.cameraOn && m.preview !== undefined;
+
+  return (
+    <PageFrame testID="prejoin.screen" scroll>
+      <View style={[styles.appBar, { flexDirection: flow.row }]}>
+        <SoftBackButton testID="prejoin.screen.back" />
+        <Text accessibilityRole="header" style={[styles.appBarTitle, { color: colors.ink }]}>
+          {tr('Join meeting')}
+        </Text>
+      </View>
+      <View>
+        <Text testID="prejoin.title" style={[TovraTheme.heading(colors.ink, 22), align]}>
+          {meeting.title}
+        </Text>
+        {meeting.host ? (
+          <Text style={[styles.host, { color: colors.secondaryText }, align]}>
+            {tr('Host: {name}', { name: meeting.host.displayName })}
+          </Text>
+        ) : null}
+      </View>
+      {/* The network check card of the workspace tools takes this place. */}
+      <View style={styles.preview} testID="prejoin.preview">
+        {showPreview && m.preview ? (
+          <VideoView
+            track={m.preview.track}
+            mirror={m.frontCamera}
+            contain
+            testID="prejoin.preview.video"
+          />
+        ) : (
+          <View style={styles.cameraOff} testID="prejoin.preview.off">
+            <View style={[styles.avatar, { backgroundColor: avatarColor }]}>
+              <Text style={styles.avatarText} testID="prejoin.initial">
+                {initialOf(name)}
+              </Text>
+            </View>
+            <Text style={styles.cameraOffText}>{tr('Camera off')}</Text>
+          </View>
+        )}
+      </View>
+      <View style={[styles.deviceRow, { flexDirection: flow.row }]}>
+        <_DeviceButton
+          on={m.micOn}
+          iconOn="mic"
+          iconOff="mic-off"
+          label={m.micOn ? tr('Mic on') : tr('Mic off')}
+          onPress={() => void m.toggleMic()}
+          testID="prejoin.mic"
+        />
+        <_DeviceButton
+          on={m.cameraOn}
+          iconOn="video"
+          iconOff="video-off"
+          label={m.cameraOn ? tr('Cam on') : tr('Cam off')}
+          onPress={() => void m.toggleCam()}
+          testID="prejoin.camera"
+        />
+      </View>
+      {m.note ? (
+        <Text style={[styles.note, { color: colors.secondaryText }, align]} testID="prejoin.note">
+          {m.note}
+        </Text>
+      ) : null}
+      {m.hasBackCamera && m.hasFrontCamera ? (
+        <DropDown
+          label={tr('Camera')}
+          testID="prejoin.cameraPicker"
+          value={m.frontCamera ? 'front' : 'back'}
+          entries={[
+            { value: 'front', label: tr('Front camera') },
+            { value: 'back', label: tr('Back camera') },
+          ]}
+          onChoose={(value) => void m.pickCamera(value !== 'back')}
+        />
+      ) : null}
+      {m.microphones.length > 1 ? (
+        <DropDown
+          label={tr('Microphone')}
+          testID="prejoin.micPicker"
+          value={m.chosenMicrophone ?? ''}
+          entries={[
+            { value: '', label: tr('Phone microphone') },
+            ...m.microphones.map((d) => ({
+              value: d.deviceId,
+              label: d.label === '' ? tr('Microphone') : d.label,
+            })),
+          ]}
+          onChoose={(value) => m.chooseMicrophone(value === '' ? undefined : value)}
+        />
+      ) : null}
+      {m.joining ? (
+        <View
+          style={styles.joining}
+          testID="prejoin.join.busy"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: true, busy: true }}
+        >
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        </View>
+      ) : (
+        <FilledButton
+          label={`${tr('Join meeting')} →`}
+          onPress={() => void join()}
+          testID="prejoin.join"
+        />
+      )}
+      <View style={styles.invite}>
+        <Text style={[styles.inviteHeading, { color: colors.ink }, align]}>{tr('Invite')}</Text>
+        <Text style={[styles.inviteText, { color: colors.secondaryText }, align]}>
+          {tr(
+            "Share the meeting ID or the link with anyone you'd like to invite — no account needed.",
+          )}
+        </Text>
+        <_CopyRow
+          label={tr('Meeting ID')}
+          value={meetingId}
+          button={tr('Copy ID')}
+          onPress={() => void copy(meetingId, tr('Copied'))}
+          testID="prejoin.copyId"
+        />
+        <_CopyRow
+          label={tr('Meeting link')}
+          value={link}
+          button={tr('Copy link')}
+          onPress={() => void copy(link, tr('Link copied'))}
+          testID="prejoin.copyLink"
+        />
+      </View>
+    </PageFrame>
+  );
+}
+
+/** One device switch: the normal colours while on, red while off. */
+const _DeviceButton = memo(function DeviceButton({
+  on,
+  iconOn,
+  iconOff,
+  label,
+  onPress,
+  testID,
+}: {
+  on: boolean;
+  iconOn: IconName;
+  iconOff: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  const tint = on ? colors.ink : OFF_RED;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.deviceButton,
+        on
+          ? { borderColor: colors.outlineBorder }
+          : { borderColor: 'rgba(239, 68, 68, 0.5)', backgroundColor: 'rgba(239, 68, 68, 0.08)' },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <TovraIcon name={on ? iconOn : iconOff} size={18} color={tint} />
+      <Text style={[styles.deviceLabel, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+interface DropDownEntry {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** A labelled choice showing the current entry; tapping lists the entries in a sheet. */
+function DropDown({
+  label,
+  value,
+  entries,
+  onChoose,
+  testID,
+}: {
+  label: string;
+  value: string;
+  entries: readonly DropDownEntry[];
+  onChoose: (value: string) => void;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const current = entries.find((e) => e.value === value) ?? entries[0];
+  const open = async () => {
+    const chosen = await showSheet<string>((close) => (
+      <View testID={`${testID}.sheet`}>
+        <Text style={[styles.sheetTitle, { color: colors.ink, textAlign: flow.textAlign }]}>
+          {label}
+        </Text>
+        {entries.map((entry, i) => (
+          <Pressable
+            key={entry.value}
+            testID={`${testID}.entry.${i}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: entry.value === value }}
+            onPress={() => close(entry.value)}
+            style={[styles.sheetRow, { flexDirection: flow.row }]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[styles.sheetRowText, { color: colors.ink, textAlign: flow.textAlign }]}
+            >
+              {entry.label}
+            </Text>
+            {entry.value === value ? <TovraIcon name="check" size={18} /> : null}
+          </Pressable>
+        ))}
+      </View>
+    ));
+    // A dismissed sheet chooses nothing.
+    if (chosen !== undefined) onChoose(chosen);
+  };
+  return (
+    <View>
+      <Text style={[styles.fieldLabel, { color: colors.secondaryText, textAlign: flow.textAlign }]}>
+        {label}
+      </Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${current?.label ?? ''}`}
+        onPress={() => void open()}
+        style={[
+          styles.dropDown,
+          {
+            borderColor: colors.outlineBorder,
+            backgroundColor: colors.card,
+            flexDirection: flow.row,
+          },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.dropDownText, { color: colors.ink, textAlign: flow.textAlign }]}
+        >
+          {current?.label ?? ''}
+        </Text>
+        <TovraIcon name="chevron-down" size={18} color={colors.secondaryText} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A value to copy: its label small above it, the button at the end. */
+const _CopyRow = memo(function CopyRow({
+  label,
+  value,
+  button,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: string;
+  button: string;
+  onPress: () => void;
+  testID: string;
 }) {
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <TitledPage
-      back
-      testID="prejoin.screen"
-      title={tr('Join meeting')}
-      subtitle={tr('The meeting you are about to join.')}
-    >
-      <Text testID="prejoin.title" style={[TovraTheme.heading(colors.ink, 22), align]}>
-        {meeting.title}
-      </Text>
-      {meeting.host ? (
-        <Text style={[styles.host, { color: colors.secondaryText }, align]}>
-          {tr('Host: {name}', { name: meeting.host.displayName })}
+    <View style={[styles.copyRow, { flexDirection: flow.row }]} testID={testID}>
+      <View style={styles.copyText}>
+        <Text style={[styles.copyLabel, { color: colors.secondaryText }, align]}>{label}</Text>
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.copyValue, { color: colors.ink }, align]}
+          testID={`${testID}.value`}
+        >
+          {value}
         </Text>
-      ) : null}
-    </TitledPage>
+      </View>
+      <TextButton label={button} onPress={onPress} testID={`${testID}.button`} />
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  appBar: { alignItems: 'center', gap: 12 },
+  appBarTitle: { fontSize: 18, ...bodyText(600) },
   host: { fontSize: 14, marginTop: 6, ...bodyText() },
+  preview: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    aspectRatio: 0.75,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: PREVIEW_BACKGROUND,
+  },
+  cameraOff: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 32, ...bodyText(700) },
+  cameraOffText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, ...bodyText() },
+  deviceRow: { gap: 12 },
+  deviceButton: {
+    flex: 1,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  deviceLabel: { fontSize: 15, ...bodyText(600) },
+  pressed: { opacity: 0.7 },
+  note: { fontSize: 12.5, ...bodyText() },
+  fieldLabel: { fontSize: 13, marginBottom: 6, ...bodyText(600) },
+  dropDown: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    gap: 8,
+  },
+  dropDownText: { flex: 1, fontSize: 15, ...bodyText() },
+  sheetTitle: { fontSize: 16, marginBottom: 8, ...bodyText(700) },
+  sheetRow: { minHeight: 48, alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  sheetRowText: { flex: 1, fontSize: 15, ...bodyText() },
+  joining: {
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2470D3',
+    opacity: 0.8,
+  },
+  invite: { gap: 8 },
+  inviteHeading: { fontSize: 16, ...bodyText(700) },
+  inviteText: { fontSize: 14, lineHeight: 20, ...bodyText() },
+  copyRow: { alignItems: 'center', gap: 8 },
+  copyText: { flex: 1 },
+  copyLabel: { fontSize: 12, ...bodyText() },
+  copyValue: { fontSize: 15, ...bodyText(500) },
 });
