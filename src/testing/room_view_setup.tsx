@@ -36,7 +36,9 @@ export const FakeVideoView = memo(function FakeVideoView({
   useEffect(() => {
     videoViewMounts.push(handle);
   }, [handle]);
-  return <View testID={testID} accessibilityLabel={`video ${handle}${mirror ? ' mirrored' : ''}`} />;
+  return (
+    <View testID={testID} accessibilityLabel={`video ${handle}${mirror ? ' mirrored' : ''}`} />
+  );
 });
 
 export interface RoomViewOptions {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import { tr } from '../../l10n/tr';
+import { useNotifier } from '../../platform/change_notifier';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -115,6 +116,8 @@ export const _ControlBar = memo(function ControlBar({
   isHost: boolean;
   actions: ControlBarActions;
 }) {
+  // Drawn again on every notification of the controller, on its own.
+  useNotifier(controller);
   const insets = useSafeAreaInsets();
   const flow = useFlow();
   const connected = controller.stage === 'connected';

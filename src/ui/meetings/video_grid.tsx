@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { tr } from '../../l10n/tr';
+import { useNotifier } from '../../platform/change_notifier';
 import type { MediaParticipant, MediaTrack, VideoView } from '../../platform/media_room';
 import { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
@@ -132,6 +133,8 @@ export const _VideoGrid = memo(function VideoGrid({
   controller: MeetingRoomController;
   videoView: VideoView;
 }) {
+  // Drawn again on every notification of the controller, on its own.
+  useNotifier(controller);
   const flow = useFlow();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollY, setScrollY] = useState(0);
