@@ -69,10 +69,17 @@ export function devServerUrl(): string {
   return base;
 }
 
+/** Chromium's own stand-in camera and microphone, granted without asking: a real preview. */
+export const FAKE_MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 export async function launchBrowser({
   executablePath = findChromium(),
-}: { executablePath?: string } = {}): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  args = [],
+}: { executablePath?: string; args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...args] });
 }
 
 /**
@@ -143,6 +150,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(OUTPUT_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
   await page.screenshot({ path: file, fullPage: false });
   return file;
+}
+
+/** A call to one of the devserver's control paths (/__dev/...). */
+export function devControl<T>(method: string, pathName: string, body?: unknown): Promise<T> {
+  return control<T>(method, pathName, body);
 }
 
 async function control<T>(method: string, pathName: string, body?: unknown): Promise<T> {
