@@ -182,6 +182,23 @@ describe('MeetingRoomScreen notices', () => {
     },
   );
 
+  it.each([
+    ['allowed', 'room.ask.yes', 1],
+    ['put off', 'room.ask.no', 0],
+  ])('a request to draw %s grants %s times', async (_how, button, grants) => {
+    const s = await roomPage();
+    const grant = jest.spyOn(s.controller, 'grantBoardWrite').mockResolvedValue();
+    await notice(s, { kind: 'boardWriteAsk', requesterId: 'u-5', name: 'Kai' });
+    expect(screen.getByTestId('room.ask')).toHaveTextContent(
+      /Kai wants to draw on the whiteboard\./,
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+      await flush();
+    });
+    expect(grant).toHaveBeenCalledTimes(grants);
+  });
+
   it('the duplicate-device question cannot be dismissed and hands its answer over', async () => {
     const s = await roomPage();
     const answer = jest.spyOn(s.controller, 'answerDuplicateDevice');

@@ -77,11 +77,6 @@ export function _tileKey(identity: string): TileKey {
   return key;
 }
 
-/** What the tiles read of the controller for the translated flag, once live translation is in. */
-interface TranslationVoices {
-  readonly translatedSpeakers?: ReadonlySet<string>;
-}
-
 /** The camera (or, on the stage, the shared screen) a tile draws; none for the placeholder. */
 function videoOf(participant: MediaParticipant, stage: boolean): MediaTrack | undefined {
   if (stage) {
@@ -205,7 +200,7 @@ export const _VideoGrid = memo(function VideoGrid({
       rect.x <= (1 + OVERSCAN) * width,
   );
   const maxStrip = Math.max(0, stripWidth - width);
-  const translated = (controller as TranslationVoices).translatedSpeakers;
+  const translated = controller.translatedSpeakers;
 
   // Sideways drags on the strip move it; everything else goes to the tiles and the grid.
   const inStrip = (e: GestureResponderEvent) =>
@@ -255,7 +250,7 @@ export const _VideoGrid = memo(function VideoGrid({
               <_ParticipantTile
                 participant={participant}
                 speaking={participant.isSpeaking || controller.speaking.has(identity)}
-                translated={translated?.has(identity) === true}
+                translated={translated.has(identity)}
                 spotlighted={controller.spotlight === identity}
                 pinned={controller.pinned === identity}
                 stage={onStage}
