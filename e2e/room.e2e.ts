@@ -132,6 +132,17 @@ async function walk(locale: 'en' | 'ar', grid: boolean): Promise<void> {
     if (grid) {
       await waitForTestId(page, 'room.tile.grid.u-1006');
       await screenshot(page, `room-${tag}-grid`);
+      // Speaker view off: pinning a tile (long press, "Pin for me") puts it on the stage.
+      const tile = byTestId(page, 'tile.u-1005');
+      const box = (await tile.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await byTestId(page, 'room.tileOptions.pin').click();
+      await waitForTestId(page, 'room.tile.stage.u-1005');
+      await waitForTestId(page, 'room.tile.strip.u-1006');
+      await screenshot(page, `room-${tag}-stage`);
     } else {
       await waitForTestId(page, 'room.tile.stage.u-1003');
       // Kai speaks for 2 s and takes the stage.
