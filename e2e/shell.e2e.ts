@@ -8,11 +8,10 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertNoPageErrors,
   byTestId,
   devRequests,
   launchBrowser,
-  newAppPage,
+  onFreshPage,
   openApp,
   resetDevServer,
   screenshot,
@@ -40,8 +39,7 @@ async function signInOnPage(page: Page, email: string): Promise<void> {
 }
 
 test('sign in, home shell with its tabs, a meeting link, sign out, a link while signed out', async () => {
-  const { context, page, errors } = await newAppPage(browser);
-  try {
+  await onFreshPage(browser, 'shell', async (page) => {
     await openApp(page);
     await waitForTestId(page, 'login.screen');
     await signInOnPage(page, 'dana@northwind.test');
@@ -90,13 +88,5 @@ test('sign in, home shell with its tabs, a meeting link, sign out, a link while 
     await screenshot(page, 'shell-guest-link');
 
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
-    assertNoPageErrors(errors);
-  } catch (err) {
-    if (!(err instanceof Error)) throw err;
-    await screenshot(page, 'shell-failure').catch(() => {});
-    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
-    throw err;
-  } finally {
-    await context.close();
-  }
+  });
 });

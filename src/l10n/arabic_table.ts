@@ -1323,6 +1323,8 @@ const ROWS: Readonly<Record<string, string>> = {
   'Saved card': 'البطاقة المحفوظة',
   'Add a card to finish setting up your workspace. Pay as you go and plans with free months need a card on file. Nothing is charged today.':
     'أضف بطاقة لإكمال إعداد مساحة عملك. يتطلّب الدفع حسب الاستخدام والخطط ذات الأشهر المجانية بطاقة محفوظة. لن يُخصم أي مبلغ اليوم.',
+  'It\'s in the invitation, after "Passcode".': 'تجده في الدعوة، بعد "رمز المرور".',
+  'this person': 'هذا الشخص',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
