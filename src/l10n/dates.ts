@@ -6,14 +6,17 @@ import { AppLanguage } from './app_language';
  * names the fields, the locale decides their order, separators and the
  * 12- or 24-hour clock (except "Hm", always 24-hour).
  */
-export type DateSkeleton = 'jm' | 'Hm' | 'EEEE' | 'MMMd' | 'yMMMd' | 'yMMMMd' | 'yMMMMEEEEd';
+export type DateSkeleton =
+  'jm' | 'Hm' | 'EEEE' | 'EEEEE' | 'MMMd' | 'yMMMd' | 'yMMMEd' | 'yMMMMd' | 'yMMMMEEEEd';
 
 const OPTIONS: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
   jm: { hour: 'numeric', minute: '2-digit' },
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   EEEE: { weekday: 'long' },
+  EEEEE: { weekday: 'narrow' },
   MMMd: { month: 'short', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMEd: { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   yMMMMEEEEd: { year: 'numeric', month: 'long', day: 'numeric', weekday: 'long' },
 };

@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { getCalendars, getLocales } from 'expo-localization';
 
 import type { DeviceLocales } from './device_locales';
 
@@ -9,4 +9,5 @@ export const nativeDeviceLocales: DeviceLocales = {
       .filter((t) => t !== '');
     return tags.length > 0 ? tags : ['en-US'];
   },
+  timeZone: () => getCalendars()[0]?.timeZone ?? '',
 };

@@ -7,4 +7,5 @@ export const webDeviceLocales: DeviceLocales = {
     const clean = tags.filter((t): t is string => typeof t === 'string' && t !== '');
     return clean.length > 0 ? clean : ['en-US'];
   },
+  timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
 };

@@ -3,6 +3,7 @@ import { nativeAppLinks } from './app_links_native';
 import { nativeAudioRecorder } from './audio_recorder_native';
 import { nativeSpeech } from './speech_native';
 import { systemClock } from './clock';
+import { nativeDateTimePicker } from './date_time_picker_native';
 import { nativeDeviceInfo } from './device_info_native';
 import { nativeErrorHooks } from './error_hooks_native';
 import { nativeBrowser } from './browser_native';
@@ -35,6 +36,7 @@ export const createDevicePlatform: CreatePlatform = () => ({
   browser: nativeBrowser,
   fileOpener: nativeFileOpener,
   locales: nativeDeviceLocales,
+  pickers: nativeDateTimePicker,
   // The phone's image views send request headers themselves.
   images: passThroughImages,
   fonts: deviceFontLoader,

@@ -5,6 +5,7 @@ import { webSpeech } from './speech_web';
 import { webBrowser } from './browser_web';
 import { webClipboard } from './clipboard_web';
 import { systemClock } from './clock';
+import { webDateTimePicker } from './date_time_picker_web';
 import { webDeviceInfo } from './device_info_web';
 import { webErrorHooks } from './error_hooks_web';
 import { webDeviceLocales } from './device_locales_web';
@@ -36,6 +37,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     browser: webBrowser,
     fileOpener: webFileOpener(webFileSystem),
     locales: webDeviceLocales,
+    pickers: webDateTimePicker,
     lifecycle: webAppLifecycle,
     images: webRemoteImages(fetchFn),
     fonts: deviceFontLoader,

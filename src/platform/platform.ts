@@ -7,6 +7,7 @@ import type { DeviceInfoSource } from './device_info';
 import type { ErrorHooks } from './error_hooks';
 import type { FileSystem } from './file_system';
 import type { DeviceLocales } from './device_locales';
+import type { DateTimePicker } from './date_time_picker';
 import type { FileOpener } from './file_opener';
 import type { FontLoader } from './font_loader';
 import type { HubConnectionFactory } from './hub_connection';
@@ -40,7 +41,10 @@ export interface Platform {
   readonly browser: ExternalBrowser;
   /** Hands downloaded files to the system's viewer. */
   readonly fileOpener: FileOpener;
+  /** The phone's languages and its time-zone name. */
   readonly locales: DeviceLocales;
+  /** The date and time pickers. */
+  readonly pickers: DateTimePicker;
   /** Image addresses with request headers made loadable by image views. */
   readonly images: RemoteImages;
   readonly fonts: FontLoader;

@@ -6,6 +6,7 @@ import { FakeClipboard } from './clipboard_fake';
 import { FakeClock } from './clock_fake';
 import { FakeDeviceInfo } from './device_info_fake';
 import { FakeDeviceLocales } from './device_locales_fake';
+import { FakeDateTimePicker } from './date_time_picker_fake';
 import { FakeErrorHooks } from './error_hooks_fake';
 import { FakeFileOpener } from './file_opener_fake';
 import { FakeFileSystem } from './file_system_fake';
@@ -45,6 +46,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     browser: new FakeBrowser(),
     fileOpener: new FakeFileOpener(),
     locales: new FakeDeviceLocales(),
+    pickers: new FakeDateTimePicker(),
     images: passThroughImages,
     fonts: new FakeFontLoader(),
     hubConnections: new FakeHubConnectionFactory(),
@@ -72,6 +74,7 @@ interface FakePlatformBase extends Platform {
   readonly browser: FakeBrowser;
   readonly fileOpener: FakeFileOpener;
   readonly locales: FakeDeviceLocales;
+  readonly pickers: FakeDateTimePicker;
   readonly fonts: FakeFontLoader;
   readonly hubConnections: FakeHubConnectionFactory;
   readonly push: FakePushMessaging;

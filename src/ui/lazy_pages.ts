@@ -52,3 +52,8 @@ export const NotificationsScreen = lazyPage(
 );
 
 export const ProfileScreen = lazyPage(() => import('./profile/profile_screen'), 'ProfileScreen');
+
+export const ScheduleMeetingScreen = lazyPage(
+  () => import('./meetings/schedule_meeting_screen'),
+  'ScheduleMeetingScreen',
+);

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../app_providers';
@@ -83,7 +83,16 @@ function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean })
 }
 
 /** Every component of the kit in one page, for looking at them in each theme and language. */
-export function KitGallery({ lang, appearance }: { lang?: string; appearance?: string }) {
+export function KitGallery({
+  lang,
+  appearance,
+  only,
+}: {
+  lang?: string;
+  appearance?: string;
+  /** A page to look at in the address's language and appearance, in place of the gallery. */
+  only?: ReactElement;
+}) {
   useNotifier(AppLanguage.changes);
   useNotifier(AppAppearance.changes);
   const navigator = useAppNavigator();
@@ -94,6 +103,8 @@ export function KitGallery({ lang, appearance }: { lang?: string; appearance?: s
     if (lang) void AppLanguage.set(lang);
     if (appearance) void AppAppearance.set(appearance);
   }, [lang, appearance]);
+
+  if (only) return only;
 
   const choice = AppAppearance.choice;
   const language = AppLanguage.current;

@@ -24,16 +24,23 @@ export function LabeledField({ label, children }: { label: string; children: Rea
 }
 
 /**
- * A text field in the theme's style, with an optional element at its end and
- * an error under it; `inputRef` reaches the input (to move the focus to it).
+ * A text field in the theme's style, with optional elements before and after
+ * the text and an error under it; `inputRef` reaches the input (to move the
+ * focus to it).
  */
 export function TovraTextField({
+  leading,
   trailing,
   error,
   style,
   inputRef,
   ...input
-}: TextInputProps & { trailing?: ReactNode; error?: string; inputRef?: Ref<TextInput> }) {
+}: TextInputProps & {
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  error?: string;
+  inputRef?: Ref<TextInput>;
+}) {
   const styles = useStyles();
   const tints = useTints();
   const [focused, setFocused] = useState(false);
@@ -47,6 +54,7 @@ export function TovraTextField({
           input.editable === false ? styles.faded : null,
         ]}
       >
+        {leading}
         <TextInput
           ref={inputRef}
           placeholderTextColor={tints.placeholder}
