@@ -30,6 +30,8 @@ const LOCAL_DATE_TESTS = [
   'src/data/models/meeting.test.ts',
   'src/data/meeting_repository.test.ts',
   'src/data/meeting_repository.contract.test.ts',
+  'src/ui/meetings/schedule_form.test.ts',
+  'src/ui/meetings/repeat_rules.test.ts',
 ];
 
 const app = {

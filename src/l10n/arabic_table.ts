@@ -1008,6 +1008,13 @@ const ROWS: Readonly<Record<string, string>> = {
   'Occurs every {n} years': 'يتكرر كل {n} سنوات',
   '{repeat} on {days}': '{repeat} في {days}',
   '{repeat} until {date}': '{repeat} حتى {date}',
+  OK: 'حسنًا',
+  'e.g. Sprint Retrospective': 'مثال: مراجعة نهاية الدورة',
+  day: 'يوم',
+  week: 'أسبوع',
+  month: 'شهر',
+  year: 'سنة',
+  '1–99': 'من 1 إلى 99',
   'Pick the date the meeting repeats until.': 'اختر التاريخ الذي يتكرر الاجتماع حتى يصل إليه.',
   'The repeat must end on or after the first meeting.':
     'يجب أن ينتهي التكرار في يوم الاجتماع الأول أو بعده.',

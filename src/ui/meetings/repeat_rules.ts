@@ -148,14 +148,64 @@ export function checkInterval(interval: string): string | undefined {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock fields of the instant `ms` in `timeZone`, read as if they were UTC. */
+function wallAsUtc(ms: number, timeZone: string): number {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const part = (type: string) =>
+    Number(format.formatToParts(new Date(ms)).find((p) => p.type === type)?.value ?? NaN);
+  return Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour') % 24,
+    part('minute'),
+    part('second'),
+  );
+}
+
+/** The instant at which the clock in `timeZone` shows y-m-d 23:59:59. */
+function lastSecondIn(day: Date, timeZone: string): number {
+  const wall = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+  let guess = wall - (wallAsUtc(wall, timeZone) - wall);
+  // Once more, for a day on which the zone's offset changes.
+  guess = wall - (wallAsUtc(guess, timeZone) - guess);
+  return guess;
+}
+
 /**
- * The last second of the local day `day` as a UTC time, yyyyMMddTHHmmssZ:
- * the rule then ends where the chosen day ends on the device's clock, so the
- * last day's evening meeting is kept west of UTC and the next morning's is
- * not added east of it.
+ * The last second of the chosen day on the device's clock (the zone named
+ * `timeZone`, else the runtime's own), as a UTC time yyyyMMddTHHmmssZ. The
+ * rule then ends where that day ends for the user: west of UTC the last
+ * day's evening meeting is kept, east of it the next morning's is not added.
  */
-export function untilText(day: Date): string {
-  const last = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+export function untilText(day: Date, timeZone = ''): string {
+  let ms: number | undefined;
+  if (timeZone !== '') {
+    try {
+      ms = lastSecondIn(day, timeZone);
+    } catch {
+      ms = undefined; // A zone the engine does not know: the runtime's own clock.
+    }
+  }
+  if (ms === undefined || Number.isNaN(ms)) {
+    ms = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime();
+  }
+  const last = new Date(ms);
   return (
     `${pad(last.getUTCFullYear(), 4)}${pad(last.getUTCMonth() + 1)}${pad(last.getUTCDate())}` +
     `T${pad(last.getUTCHours())}${pad(last.getUTCMinutes())}${pad(last.getUTCSeconds())}Z`
@@ -163,7 +213,7 @@ export function untilText(day: Date): string {
 }
 
 /** The custom rule in recurrence-rule syntax, without the property name. */
-export function customRrule(state: RepeatState): string {
+export function customRrule(state: RepeatState, timeZone = ''): string {
   const parts = [`FREQ=${FREQ_VALUES[state.freq]}`];
   const n = every(state.interval);
   if (n > 1) parts.push(`INTERVAL=${n}`);
@@ -174,7 +224,7 @@ export function customRrule(state: RepeatState): string {
         .join(',')}`,
     );
   }
-  if (state.endBy && state.until) parts.push(`UNTIL=${untilText(state.until)}`);
+  if (state.endBy && state.until) parts.push(`UNTIL=${untilText(state.until, timeZone)}`);
   return parts.join(';');
 }
 

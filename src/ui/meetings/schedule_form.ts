@@ -166,7 +166,7 @@ export function scheduleRequest(fields: ScheduleFields, timeZone: string): Sched
     whoCanPresent: fields.whoCanPresent,
     e2eeEnabled: online && fields.e2ee,
     allowAnyoneRecord: online && fields.anyoneRecords,
-    ...(fields.repeat.repeat === 'custom' && { customRrule: customRrule(fields.repeat) }),
+    ...(fields.repeat.repeat === 'custom' && { customRrule: customRrule(fields.repeat, timeZone) }),
   };
 }
 

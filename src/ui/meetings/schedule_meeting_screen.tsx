@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import type { RepeatChoice } from '../../data/meeting_repository';
+import type { JsonObject } from '../../platform/json';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { useAppNavigator, useMeetingRepository, usePlatform } from '../app_providers';
@@ -114,8 +115,7 @@ export function ScheduleMeetingScreen({
 
   const _load = useCallback(async () => {
     if (joinCode === undefined) return;
-    try {
-      const json = await repository.details(joinCode);
+    const loaded = (json: JsonObject) => {
       if (!mounted()) return;
       const details = readDetails(json);
       setTitle(details.title);
@@ -130,11 +130,13 @@ export function ScheduleMeetingScreen({
       );
       setError(details.isHost ? undefined : tr('Only the organiser can change this meeting.'));
       setLoad('loaded');
-    } catch (e) {
+    };
+    const failed = (e: unknown) => {
       if (!mounted()) return;
       setError(e instanceof ApiException ? e.message : tr("Couldn't load the meeting."));
       setLoad('failed');
-    }
+    };
+    await repository.details(joinCode).then(loaded, failed);
   }, [joinCode, repository, mounted]);
 
   // Loaded once, as the page opens; after a failure the user loads again.
