@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as media from '../media_rooms';
 import * as store from '../meetings_store';
 import { parseMultipart } from '../multipart';
+import { keepBody, registerReceived } from '../received_bodies';
 import { objectBody, textOf, type Router } from '../router';
 import { DAY } from '../seed_meetings';
 import type {
@@ -537,7 +538,10 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, out);
   });
 
+  registerReceived(router, ctx);
+
   router.post('/api/native/meetings/schedule', (req, res, { body }) => {
+    keepBody(ctx, 'POST', '/api/native/meetings/schedule', body);
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const input = object(body);
@@ -636,6 +640,7 @@ export function register(router: Router, ctx: Ctx): void {
   });
 
   router.post('/api/native/meetings/:code/details', (req, res, { params, body }) => {
+    keepBody(ctx, 'POST', `/api/native/meetings/${params.code ?? ''}/details`, body);
     const user = ctx.requireUser(req, res);
     const m = user && meetingByCode(res, user, params.code);
     if (!m || !hostOnly(res, user, m)) return;
