@@ -32,6 +32,7 @@ const LOCAL_DATE_TESTS = [
   'src/data/meeting_repository.contract.test.ts',
   'src/ui/meetings/schedule_form.test.ts',
   'src/ui/meetings/repeat_rules.test.ts',
+  'src/platform/date_time_picker.test.ts',
 ];
 
 const app = {
