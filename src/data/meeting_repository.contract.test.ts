@@ -1,33 +1,17 @@
 // The meetings repository with the real REST client against the local server.
-import { startDevServer } from '../../devserver/server';
 import { ApiException } from '../core/api_exception';
-import { AppConfig } from '../core/app_config';
 import { MeetingsController } from '../state/meetings_controller';
 import { MeetingRepository } from './meeting_repository';
 import { signedInClient } from '../testing/devserver_session';
-
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+import { localServerForTests } from '../testing/local_server';
 
 const PASSWORD = 'meetings-contract-pw';
 const DAY = 86_400_000;
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  AppConfig.resetForTest(server.url);
-});
+const server = localServerForTests({ demoPassword: PASSWORD });
 
 async function repositoryOf(email: string) {
-  const { api, files } = await signedInClient(server, email, PASSWORD);
+  const { api, files } = await signedInClient(server(), email, PASSWORD);
   return { repository: new MeetingRepository(api), files };
 }
 
