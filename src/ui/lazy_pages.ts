@@ -53,6 +53,16 @@ export const NotificationsScreen = lazyPage(
 
 export const ProfileScreen = lazyPage(() => import('./profile/profile_screen'), 'ProfileScreen');
 
+export const MeetingDetailScreen = lazyPage(
+  () => import('./meetings/meeting_detail_screen'),
+  'MeetingDetailScreen',
+);
+
+export const CalendarScreen = lazyPage(
+  () => import('./meetings/meeting_side_pages'),
+  'CalendarScreen',
+);
+
 export const ScheduleMeetingScreen = lazyPage(
   () => import('./meetings/schedule_meeting_screen'),
   'ScheduleMeetingScreen',
