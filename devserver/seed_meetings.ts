@@ -204,6 +204,47 @@ export function buildMeetings(now: number): MeetingsData {
         proxy: 'The organiser has turned off AI Proxies for this meeting.',
       },
     }),
+    // Further out, so the calendar's six weeks have something in each of them.
+    meeting({
+      id: 112,
+      joinCode: 'daily-triage',
+      title: 'Bug triage',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, -14) + 8 * HOUR + 30 * 60 * 1000),
+      scheduledEnd: iso(dayStart(now, -14) + 9 * HOUR),
+      recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      repeat: 'custom',
+      participants: ['u-1001', 'u-1003'],
+    }),
+    meeting({
+      id: 113,
+      joinCode: 'vendor-call',
+      title: 'Vendor call',
+      hostId: 'u-1005',
+      scheduledAt: iso(dayStart(now, 12) + 13 * HOUR),
+      scheduledEnd: iso(dayStart(now, 12) + 14 * HOUR),
+      participants: ['u-1005', 'u-1001'],
+    }),
+    meeting({
+      id: 114,
+      joinCode: 'roadmap-draft',
+      title: 'Roadmap draft',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, 9) + 11 * HOUR),
+      scheduledEnd: iso(dayStart(now, 9) + 12 * HOUR),
+      participants: ['u-1001', 'u-1002'],
+      refusals: { reschedule: 'The roadmap slot is fixed by the board.' },
+    }),
+    meeting({
+      id: 115,
+      joinCode: 'design-sprint',
+      title: 'Design sprint',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, -12)),
+      scheduledEnd: iso(dayStart(now, -10)),
+      isAllDay: true,
+      participants: ['u-1001', 'u-1002', 'u-1003'],
+    }),
   ];
   return { list, nextId: 200, feeds: {}, files: [], nextFileId: 1 };
 }

@@ -112,7 +112,7 @@ export interface MeetingRecord {
    * Refusals the server answers instead of doing the action ("error" texts):
    * cancel, delete and decline of this meeting, and changes of the AI Proxy.
    */
-  refusals: Partial<Record<'cancel' | 'delete' | 'decline' | 'proxy', string>>;
+  refusals: Partial<Record<'cancel' | 'delete' | 'decline' | 'proxy' | 'reschedule', string>>;
 }
 
 export interface MeetingFile {

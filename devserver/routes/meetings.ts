@@ -698,9 +698,10 @@ export function register(router: Router, ctx: Ctx): void {
   });
 
   router.post('/api/native/meetings/:code/reschedule', (req, res, { params, body }) => {
+    keepBody(ctx, 'POST', `/api/native/meetings/${params.code ?? ''}/reschedule`, body);
     const user = ctx.requireUser(req, res);
     const m = user && meetingByCode(res, user, params.code);
-    if (!m || !hostOnly(res, user, m)) return;
+    if (!m || !hostOnly(res, user, m) || refused(res, m, 'reschedule')) return;
     const input = object(body);
     const length = store.endOf(m) - Date.parse(m.scheduledAt ?? '');
     let original: number | null;

@@ -7,12 +7,14 @@ import { AppLanguage } from './app_language';
  * 12- or 24-hour clock (except "Hm", always 24-hour).
  */
 export type DateSkeleton =
+  | 'j'
   | 'jm'
   | 'Hm'
   | 'EEEE'
   | 'EEEEE'
   | 'MMMd'
   | 'MMMEd'
+  | 'yMMMM'
   | 'yMMMd'
   | 'yMMMEd'
   | 'yMMMMd'
@@ -25,12 +27,14 @@ export type DateSkeleton =
 type Skeleton = Exclude<DateSkeleton, 'MMM d, y · h:mm a'>;
 
 const OPTIONS: Readonly<Record<Skeleton, Intl.DateTimeFormatOptions>> = {
+  j: { hour: 'numeric' },
   jm: { hour: 'numeric', minute: '2-digit' },
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   EEEE: { weekday: 'long' },
   EEEEE: { weekday: 'narrow' },
   MMMd: { month: 'short', day: 'numeric' },
   MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
+  yMMMM: { year: 'numeric', month: 'long' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   yMMMEd: { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
