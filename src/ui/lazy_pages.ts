@@ -59,7 +59,7 @@ export const MeetingDetailScreen = lazyPage(
 );
 
 export const CalendarScreen = lazyPage(
-  () => import('./meetings/meeting_side_pages'),
+  () => import('./calendar/calendar_screen'),
   'CalendarScreen',
 );
 
