@@ -34,6 +34,8 @@ const LOCAL_DATE_TESTS = [
   'src/ui/meetings/repeat_rules.test.ts',
   'src/platform/date_time_picker.test.ts',
   'src/ui/meetings/meeting_texts.test.ts',
+  'src/ui/calendar/calendar_logic.test.ts',
+  'src/ui/calendar/calendar_screen.test.tsx',
 ];
 
 const app = {
