@@ -214,7 +214,8 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
   const _bookAt = useCallback((time: Date) => void book({ initialStart: time }), [book]);
 
   // Worked out once per load or selection, not per cell and draw.
-  const gridStart = useMemo(() => _gridStart(month), [month]);
+  const monthKey = month.getTime();
+  const gridStart = useMemo(() => _gridStart(new Date(monthKey)), [monthKey]);
   const counts = useMemo(() => dayCounts(occurrences, gridStart), [occurrences, gridStart]);
   const agenda = useMemo(() => agendaOf(occurrences, selected), [occurrences, selected]);
   const timed = useMemo(() => agenda.filter((o) => !o.allDay), [agenda]);
