@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -78,14 +78,23 @@ export const _DayTimeline = function DayTimeline({
   const dayStart = useMemo(() => dayOf(day), [day]);
   const [width, setWidth] = useState(0);
   const [drag, setDrag] = useState<Drag | null>(null);
-  const startScroll = useRef(initialScroll(day, now())).current;
+  const [startScroll] = useState(() => initialScroll(day, now()));
+  const scroller = useRef<ScrollView>(null);
+  useEffect(() => {
+    // Set once: the web ignores a starting offset.
+    scroller.current?.scrollTo({ y: startScroll, animated: false });
+  }, [startScroll]);
   const boxes = useMemo(() => layoutDay(dayStart, occurrences), [dayStart, occurrences]);
   const current = now();
   const today = sameDay(dayStart, current);
   const area = Math.max(0, width - LINE_START - 6);
 
   const book = (e: GestureResponderEvent) => {
-    onBook(new Date(dayStart.getTime() + _snap(e.nativeEvent.locationY) * 60_000));
+    // The web's press events carry the offset in the column instead.
+    const event = e.nativeEvent as { locationY?: number; offsetY?: number };
+    const y = Number.isFinite(event.locationY) ? event.locationY! : event.offsetY;
+    if (y === undefined || !Number.isFinite(y)) return;
+    onBook(new Date(dayStart.getTime() + _snap(y) * 60_000));
   };
 
   const snapped = drag ? _snap(drag.y) : 0;
@@ -95,6 +104,7 @@ export const _DayTimeline = function DayTimeline({
       style={[styles.frame, { height: Math.round(0.62 * screenHeight) }]}
     >
       <ScrollView
+        ref={scroller}
         testID="calendar.timeline.scroll"
         contentOffset={{ x: 0, y: startScroll }}
         nestedScrollEnabled
