@@ -1,5 +1,13 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -241,9 +249,7 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     rows.push({
       key: 'translation',
       icon: 'globe',
-      title: c.liveTranslationOn
-        ? tr('Turn off live translation')
-        : tr('Turn on live translation'),
+      title: c.liveTranslationOn ? tr('Turn off live translation') : tr('Turn on live translation'),
       subtitle: tr("AI captions everyone and translates for each listener's language."),
       on: c.liveTranslationOn,
       disabled: c.translationBusy,

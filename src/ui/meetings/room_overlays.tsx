@@ -156,14 +156,15 @@ const NET_RED = '#F87171';
 const NET_DIM = '#FFFFFF2E';
 
 /** The three bars' colours by quality, shortest bar first. */
-export const NET_BAR_COLORS: Readonly<Record<ConnectionQuality, readonly [string, string, string]>> =
-  {
-    excellent: [NET_GREEN, NET_GREEN, NET_GREEN],
-    good: [NET_AMBER, NET_AMBER, NET_DIM],
-    poor: [NET_RED, NET_DIM, NET_DIM],
-    lost: [NET_RED, NET_DIM, NET_DIM],
-    unknown: [NET_DIM, NET_DIM, NET_DIM],
-  };
+export const NET_BAR_COLORS: Readonly<
+  Record<ConnectionQuality, readonly [string, string, string]>
+> = {
+  excellent: [NET_GREEN, NET_GREEN, NET_GREEN],
+  good: [NET_AMBER, NET_AMBER, NET_DIM],
+  poor: [NET_RED, NET_DIM, NET_DIM],
+  lost: [NET_RED, NET_DIM, NET_DIM],
+  unknown: [NET_DIM, NET_DIM, NET_DIM],
+};
 
 const QUALITY_WORDS: Readonly<Record<ConnectionQuality, string>> = {
   excellent: 'Excellent',

@@ -224,7 +224,13 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4 },
   count: { color: DIM_WHITE, fontSize: 12, flexShrink: 1, ...bodyText(500) },
   waiting: { color: AMBER, fontSize: 12, ...bodyText(700) },
-  button: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   faded: { opacity: 0.4 },
   pressed: { opacity: 0.6 },
   picker: {
