@@ -157,6 +157,7 @@ const FloatingWindow = memo(function FloatingWindow({
   controller: MeetingRoomController;
   navigator: AppNavigator;
 }) {
+  useNotifier(controller);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const area: MiniArea = { width, height, top: insets.top, bottom: insets.bottom };

@@ -207,7 +207,11 @@ describe('the More sheet', () => {
   it('counts polls and questions in their titles', async () => {
     const s = await joined({});
     const conn = s.connections.last!;
-    conn.emit('PollCreated', { id: 'p1', question: 'Lunch?', options: [{ text: 'Yes', votes: 0 }] });
+    conn.emit('PollCreated', {
+      id: 'p1',
+      question: 'Lunch?',
+      options: [{ text: 'Yes', votes: 0 }],
+    });
     conn.emit('PollCreated', { id: 'p2', question: 'Walk?', options: [{ text: 'Yes', votes: 0 }] });
     for (const id of [1, 2, 3, 4])
       conn.emit('QuestionAdded', { id, text: `Why ${id}?`, askerDisplayName: 'Ann', upvotes: 0 });
