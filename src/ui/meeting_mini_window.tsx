@@ -87,25 +87,46 @@ class WindowDrag {
   private _at: MiniPoint = { x: 0, y: 0 };
   private _area: MiniArea = { width: 0, height: 0, top: 0, bottom: 0 };
   private _start: MiniPoint = { x: 0, y: 0 };
+  private _dragging = false;
+  /** A touch on the window's picture (the buttons take their own): a tap opens, a drag moves. */
   readonly pan = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: (_e, g) => WindowDrag._moved(g),
     onMoveShouldSetPanResponderCapture: (_e, g) => WindowDrag._moved(g),
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
       this._start = this._at;
+      this._dragging = false;
     },
-    onPanResponderMove: (_e: GestureResponderEvent, g: PanResponderGestureState) =>
-      this._store(this._moveBy(g)),
-    onPanResponderRelease: (_e, g) => this._store(miniSnap(this._moveBy(g), this._area)),
-    onPanResponderTerminate: () => this._store(miniSnap(this._at, this._area)),
+    onPanResponderMove: (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+      if (!this._dragging && !WindowDrag._moved(g)) return;
+      this._dragging = true;
+      this._store(this._moveBy(g));
+    },
+    onPanResponderRelease: (_e, g) => {
+      if (!this._dragging && !WindowDrag._moved(g)) {
+        this._onTap();
+        return;
+      }
+      this._dragging = false;
+      this._store(miniSnap(this._moveBy(g), this._area));
+    },
+    onPanResponderTerminate: () => {
+      if (!this._dragging) return;
+      this._dragging = false;
+      this._store(miniSnap(this._at, this._area));
+    },
   });
+
+  private _onTap: () => void = () => {};
 
   constructor(private readonly _set: (point: MiniPoint) => void) {}
 
-  /** The place and area of the last drawing. */
-  follow(at: MiniPoint, area: MiniArea): void {
+  /** The place, the area and the tap of the last drawing. */
+  follow(at: MiniPoint, area: MiniArea, onTap: () => void): void {
     this._at = at;
     this._area = area;
+    this._onTap = onTap;
   }
 
   private static _moved(g: PanResponderGestureState): boolean {
@@ -132,6 +153,10 @@ export function MeetingMiniWindow({ navigator }: { navigator?: AppNavigator }) {
   const active = useNotifier(useActiveMeeting());
   const appNavigator = useAppNavigator();
   const controller = useNotifier(active.controller);
+  // The window's video comes with the meeting pages' code: ready before the first minimise.
+  useEffect(() => {
+    if (controller) void MiniStageVideo.preload().catch(() => {});
+  }, [controller]);
   if (!controller) return null;
   if (active.pictureInPicture) {
     return (
@@ -164,7 +189,6 @@ const FloatingWindow = memo(function FloatingWindow({
   const [stored, setStored] = useState<MiniPoint | undefined>(keptPosition);
   const at = miniPlace(stored, area);
   const [dragger] = useState(() => new WindowDrag(setStored));
-  useEffect(() => dragger.follow(at, area));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -203,6 +227,8 @@ const FloatingWindow = memo(function FloatingWindow({
     active.end();
   };
 
+  useEffect(() => dragger.follow(at, area, open));
+
   const connected = controller.stage === 'connected';
   return (
     <View
@@ -210,16 +236,19 @@ const FloatingWindow = memo(function FloatingWindow({
       testID="mini.window"
       {...dragger.pan.panHandlers}
     >
-      <Pressable
+      <View
         style={StyleSheet.absoluteFill}
-        onPress={open}
+        accessible
+        accessibilityRole="button"
         accessibilityLabel={controller.meeting.title}
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={open}
         testID="mini.open"
       >
         <Suspense fallback={null}>
           <MiniStageVideo controller={controller} />
         </Suspense>
-      </Pressable>
+      </View>
       <View style={styles.strip}>
         <_MiniButton
           icon={controller.micOn ? 'mic' : 'mic-off'}

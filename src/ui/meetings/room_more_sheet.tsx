@@ -387,6 +387,7 @@ function MoreRowView({ row, onPress }: { row: MoreRow; onPress: () => void }) {
           onValueChange={onPress}
           trackColor={{ true: VIOLET, false: 'rgba(255, 255, 255, 0.25)' }}
           thumbColor="#FFFFFF"
+          {...({ activeThumbColor: '#FFFFFF' } as object)}
         />
       ) : null}
     </Pressable>

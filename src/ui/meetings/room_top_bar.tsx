@@ -52,7 +52,6 @@ export const _TopBar = memo(function TopBar({
   const flow = useFlow();
   const connected = controller.stage === 'connected';
   const waiting = controller.isHost ? controller.lobby.length : 0;
-  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
     <View style={[styles.bar, { flexDirection: flow.row }]} testID="room.topBar">
       <BarButton
@@ -62,8 +61,9 @@ export const _TopBar = memo(function TopBar({
         testID="room.minimize"
       />
       <View style={styles.titleBlock}>
+        {/* The title reads in its own direction; only its side follows the page. */}
         <Text
-          style={[TovraTheme.heading('#FFFFFF', 17), align]}
+          style={[TovraTheme.heading('#FFFFFF', 17), { textAlign: flow.textAlign }]}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="room.title"
