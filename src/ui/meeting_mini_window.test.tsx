@@ -27,8 +27,10 @@ import { OverlayHost, overlays } from './widgets/overlay_host';
 // without: the window's video is taken from its own module.
 jest.mock('./lazy_pages', () => ({
   ...jest.requireActual<object>('./lazy_pages'),
-  MiniStageVideo: jest.requireActual<{ _StageVideo: unknown }>('./meetings/mini_stage_video')
-    ._StageVideo,
+  MiniStageVideo: Object.assign(
+    jest.requireActual<{ _StageVideo: object }>('./meetings/mini_stage_video')._StageVideo,
+    { preload: async () => {} },
+  ),
   MeetingRoomScreen: function MeetingRoomScreen() {
     return null;
   },
