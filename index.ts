@@ -1,3 +1,6 @@
+// First, so that the fonts are on their way before the rest of the code runs.
+import './src/font_start';
+
 import { registerRootComponent } from 'expo';
 
 import { MeetingPlatform } from './src/core/meeting_platform';

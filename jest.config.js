@@ -30,6 +30,7 @@ const LOCAL_DATE_TESTS = [
   'src/data/models/meeting.test.ts',
   'src/data/meeting_repository.test.ts',
   'src/data/meeting_repository.contract.test.ts',
+  'src/ui/meetings/meeting_texts.test.ts',
 ];
 
 const app = {

@@ -10,10 +10,10 @@ import * as signalR from '@microsoft/signalr';
 
 import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
 import { standInForExpoConstants } from './app_sources.js';
+import { eventRate, listTimes, median, signInDemoUser, timeBurst } from './hub_bursts.js';
 
 const BURST = 10_000;
 const RUNS = 3;
-const PASSWORD_ENV = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 async function loadAppSources() {
   standInForExpoConstants();
@@ -27,11 +27,6 @@ async function loadAppSources() {
     AppConfig: config.AppConfig,
     signalRConnections: connections.signalRConnections,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function message(i: number, now: number) {
@@ -66,14 +61,13 @@ async function burst(
   const now = Date.now();
   const payloads = Array.from({ length: BURST }, (_, i) => message(i, now));
   const chat = chatHub(devserver);
-  const start = performance.now();
-  for (const payload of payloads) chat.send('ReceiveMessage', [payload], { userId });
-  const deadline = Date.now() + 60_000;
-  while (received() < BURST) {
-    if (Date.now() > deadline) throw new Error(`only ${received()} of ${BURST} events arrived`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  return performance.now() - start;
+  return timeBurst(
+    BURST,
+    () => {
+      for (const payload of payloads) chat.send('ReceiveMessage', [payload], { userId });
+    },
+    received,
+  );
 }
 
 export default async function hubEvents({
@@ -82,13 +76,7 @@ export default async function hubEvents({
 }: BenchContext): Promise<Figure[]> {
   const { RealtimeHub, AppConfig, signalRConnections } = await loadAppSources();
 
-  const login = await fetch(`${devServerUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'dana@northwind.test', password: PASSWORD_ENV }),
-  });
-  if (login.status !== 200) throw new Error(`sign-in failed with ${login.status}`);
-  const { token, user } = (await login.json()) as { token: string; user: { id: string } };
+  const { token, user } = await signInDemoUser(devServerUrl);
 
   // Through the app's hub, into its typed stream.
   AppConfig.resetForTest(devServerUrl);
@@ -128,15 +116,14 @@ export default async function hubEvents({
   }
   await bare.stop();
 
-  const rate = (ms: number) => Math.round(BURST / (ms / 1000));
-  const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
+  const rate = (ms: number) => eventRate(BURST, ms);
   return [
     {
       name: `hub events into the message stream, median of ${RUNS}`,
       value: rate(median(hubTimes)),
       unit: 'events/s',
       floor: { name: 'bare SignalR client, same burst', value: rate(median(bareTimes)) },
-      note: `${BURST.toLocaleString('en-US')} ReceiveMessage per burst; higher is better; bursts took ${list(hubTimes)} ms, bare ${list(bareTimes)} ms`,
+      note: `${BURST.toLocaleString('en-US')} ReceiveMessage per burst; higher is better; bursts took ${listTimes(hubTimes)} ms, bare ${listTimes(bareTimes)} ms`,
     },
   ];
 }

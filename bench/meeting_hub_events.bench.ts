@@ -12,6 +12,7 @@ import * as signalR from '@microsoft/signalr';
 
 import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
 import { standInForExpoConstants } from './app_sources.js';
+import { eventRate, listTimes, median, signInDemoUser, timeBurst } from './hub_bursts.js';
 
 const BURST = 10_000;
 const RUNS = 3;
@@ -25,7 +26,6 @@ const TARGETS: readonly string[] = [
   'BoardStroke',
   'PollUpdated',
 ];
-const PASSWORD_ENV = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 async function loadAppSources() {
   standInForExpoConstants();
@@ -39,11 +39,6 @@ async function loadAppSources() {
     AppConfig: config.AppConfig,
     signalRConnections: connections.signalRConnections,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The i-th event of the mix, as target and arguments. */
@@ -118,14 +113,13 @@ async function burst(
   const events = Array.from({ length: BURST }, (_, i) => event(i, now));
   const meeting = devserver.hubs.meeting;
   if (!meeting) throw new Error('the devserver has no meeting hub');
-  const start = performance.now();
-  for (const [target, args] of events) meeting.send(target, args, { userId, group: ROOM });
-  const deadline = Date.now() + 60_000;
-  while (received() < BURST) {
-    if (Date.now() > deadline) throw new Error(`only ${received()} of ${BURST} events arrived`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  return performance.now() - start;
+  return timeBurst(
+    BURST,
+    () => {
+      for (const [target, args] of events) meeting.send(target, args, { userId, group: ROOM });
+    },
+    received,
+  );
 }
 
 const STREAMS = [
@@ -144,13 +138,7 @@ export default async function meetingHubEvents({
 }: BenchContext): Promise<Figure[]> {
   const { MeetingHub, AppConfig, signalRConnections } = await loadAppSources();
 
-  const login = await fetch(`${devServerUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'dana@northwind.test', password: PASSWORD_ENV }),
-  });
-  if (login.status !== 200) throw new Error(`sign-in failed with ${login.status}`);
-  const { token, user } = (await login.json()) as { token: string; user: { id: string } };
+  const { token, user } = await signInDemoUser(devServerUrl);
 
   // Through the app's hub, into its typed streams.
   AppConfig.resetForTest(devServerUrl);
@@ -186,15 +174,14 @@ export default async function meetingHubEvents({
   }
   await bare.stop();
 
-  const rate = (ms: number) => Math.round(BURST / (ms / 1000));
-  const took = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
+  const rate = (ms: number) => eventRate(BURST, ms);
   return [
     {
       name: `meeting hub events, JSON frame to typed stream, median of ${RUNS}`,
       value: rate(median(hubTimes)),
       unit: 'events/s',
       floor: { name: 'bare SignalR client, same meeting burst', value: rate(median(bareTimes)) },
-      note: `${BURST.toLocaleString('en-US')} events of ${TARGETS.length} kinds per burst over the devserver's socket; higher is better; bursts took ${took(hubTimes)} ms, bare ${took(bareTimes)} ms`,
+      note: `${BURST.toLocaleString('en-US')} events of ${TARGETS.length} kinds per burst over the devserver's socket; higher is better; bursts took ${listTimes(hubTimes)} ms, bare ${listTimes(bareTimes)} ms`,
     },
   ];
 }

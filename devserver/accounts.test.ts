@@ -53,6 +53,14 @@ describe('special answers', () => {
       { meetingId: 4202, meetingTitle: 'Board review' },
     ],
     [
+      'guest join of an ended meeting',
+      'POST',
+      '/api/auth/guest',
+      { joinCode: 'NW-ENDED-1', displayName: 'G' },
+      410,
+      { error: 'This meeting has ended.' },
+    ],
+    [
       'Google account without a user',
       'POST',
       '/api/auth/google',
@@ -117,6 +125,25 @@ describe('special answers', () => {
     const answer = await call(method, path, body);
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject(expected);
+  });
+
+  test('guest join: a refusal without a text, and an answer without the title', async () => {
+    const locked = await call('POST', '/api/auth/guest', {
+      joinCode: 'NW-LOCKED-5',
+      displayName: 'G',
+    });
+    expect([locked.status, locked.body]).toEqual([403, {}]);
+    const untitled = await call('POST', '/api/auth/guest', {
+      joinCode: 'NW-UNTITLED-3',
+      displayName: 'G',
+    });
+    expect(untitled.status).toBe(200);
+    expect(Object.keys(untitled.body).sort()).toEqual([
+      'displayName',
+      'joinCode',
+      'meetingId',
+      'token',
+    ]);
   });
 
   test('a security-key account signs in through the key page and the code exchange', async () => {

@@ -14,6 +14,9 @@ import {
   type Page,
 } from 'playwright-core';
 
+import type { FaultRuleInput } from '../devserver/faults.js';
+import type { RequestLogEntry } from '../devserver/types.js';
+
 export const OUTPUT_DIR = path.join(__dirname, 'output');
 export const VIEWPORT = { width: 412, height: 915 };
 
@@ -66,10 +69,17 @@ export function devServerUrl(): string {
   return base;
 }
 
+/** Chromium's own stand-in camera and microphone, granted without asking: a real preview. */
+export const FAKE_MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 export async function launchBrowser({
   executablePath = findChromium(),
-}: { executablePath?: string } = {}): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  args = [],
+}: { executablePath?: string; args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...args] });
 }
 
 /**
@@ -142,6 +152,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** A call to one of the devserver's control paths (/__dev/...). */
+export function devControl<T>(method: string, pathName: string, body?: unknown): Promise<T> {
+  return control<T>(method, pathName, body);
+}
+
 async function control<T>(method: string, pathName: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(pathName, devServerUrl()), {
     method,
@@ -153,17 +168,8 @@ async function control<T>(method: string, pathName: string, body?: unknown): Pro
   return answer as T;
 }
 
-/** One devserver fault rule. */
-export interface FaultRule {
-  path: string;
-  method?: string;
-  delayMs?: number;
-  status?: number;
-  body?: unknown;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+/** One devserver fault rule, as its control path takes it. */
+export type FaultRule = FaultRuleInput;
 
 /** Sets devserver faults: one rule, or several with the token switches. */
 export function setFaults(
@@ -178,17 +184,8 @@ export function resetDevServer(): Promise<unknown> {
   return control('POST', '/__dev/reset', {});
 }
 
-/** The devserver's request log, optionally only one path. */
-export interface LoggedRequest {
-  time: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** Whether the request carried a bearer token (header or hub query). */
-  authorization: boolean;
-  headers: Record<string, string>;
-  status: number | null;
-}
+/** One entry of the devserver's request log, as its control path sends it. */
+export type LoggedRequest = RequestLogEntry;
 
 /** The devserver's request log, optionally only one path. */
 export async function devRequests(pathName?: string): Promise<LoggedRequest[]> {
@@ -200,5 +197,31 @@ export async function devRequests(pathName?: string): Promise<LoggedRequest[]> {
 export function assertNoPageErrors(errors: string[]): void {
   if (errors.length > 0) {
     throw new Error(`The page reported ${errors.length} error(s):\n${errors.join('\n')}`);
+  }
+}
+
+/**
+ * Runs `body` on a fresh app page, then fails on any error the page reported
+ * but those matching `expected` (refusals the test provokes on purpose). A
+ * failure keeps the screenshot `<name>-failure` and adds the page's errors to
+ * its message.
+ */
+export async function onFreshPage(
+  browser: Browser,
+  name: string,
+  body: (page: Page) => Promise<void>,
+  expected: RegExp[] = [],
+): Promise<void> {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await body(page);
+    assertNoPageErrors(errors.filter((e) => !expected.some((pattern) => pattern.test(e))));
+  } catch (err) {
+    if (!(err instanceof Error)) throw err;
+    await screenshot(page, `${name}-failure`).catch(() => {});
+    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
+    throw err;
+  } finally {
+    await context.close();
   }
 }

@@ -8,11 +8,10 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertNoPageErrors,
   byTestId,
   devRequests,
   launchBrowser,
-  newAppPage,
+  onFreshPage,
   openApp,
   resetDevServer,
   screenshot,
@@ -40,8 +39,7 @@ async function signInOnPage(page: Page, email: string): Promise<void> {
 }
 
 test('sign in, home shell with its tabs, a meeting link, sign out, a link while signed out', async () => {
-  const { context, page, errors } = await newAppPage(browser);
-  try {
+  await onFreshPage(browser, 'shell', async (page) => {
     await openApp(page);
     await waitForTestId(page, 'login.screen');
     await signInOnPage(page, 'dana@northwind.test');
@@ -85,18 +83,10 @@ test('sign in, home shell with its tabs, a meeting link, sign out, a link while 
     // Signed out, a meeting link opens guest join with the code from the link.
     await openApp(page, '/room/rls-plan-2026?pc=4821');
     await waitForTestId(page, 'guest.screen');
-    assert.equal(await byTestId(page, 'guest.code').innerText(), 'Meeting code: rls-plan-2026');
-    await waitForTestId(page, 'guest.passcode');
+    assert.equal(await byTestId(page, 'guest.code').inputValue(), 'rls-plan-2026');
+    assert.equal(await byTestId(page, 'guest.passcode').inputValue(), '4821');
     await screenshot(page, 'shell-guest-link');
 
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
-    assertNoPageErrors(errors);
-  } catch (err) {
-    if (!(err instanceof Error)) throw err;
-    await screenshot(page, 'shell-failure').catch(() => {});
-    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
-    throw err;
-  } finally {
-    await context.close();
-  }
+  });
 });

@@ -9,12 +9,11 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertNoPageErrors,
   byTestId,
   devRequests,
   devServerUrl,
   launchBrowser,
-  newAppPage,
+  onFreshPage,
   openApp,
   resetDevServer,
   screenshot,
@@ -47,29 +46,24 @@ async function closedPort(): Promise<number> {
 }
 
 /**
- * Runs `body` on a fresh app page; a failure keeps a screenshot and the page's
- * errors. The browser logs every refused request as a console error: those
- * the test provokes on purpose match `expected`.
+ * Runs `body` on the sign-in page of a fresh app page (see `onFreshPage`);
+ * the refusals the test provokes on purpose match `expected`.
  */
 async function onAppPage(
   name: string,
   body: (page: Page) => Promise<void>,
   expected: RegExp[] = [],
 ): Promise<void> {
-  const { context, page, errors } = await newAppPage(browser);
-  try {
-    await openApp(page);
-    await waitForTestId(page, 'login.screen');
-    await body(page);
-    assertNoPageErrors(errors.filter((e) => !expected.some((pattern) => pattern.test(e))));
-  } catch (err) {
-    if (!(err instanceof Error)) throw err;
-    await screenshot(page, `${name}-failure`).catch(() => {});
-    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
-    throw err;
-  } finally {
-    await context.close();
-  }
+  await onFreshPage(
+    browser,
+    name,
+    async (page) => {
+      await openApp(page);
+      await waitForTestId(page, 'login.screen');
+      await body(page);
+    },
+    expected,
+  );
 }
 
 async function text(page: Page, testId: string): Promise<string> {

@@ -9,12 +9,11 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertNoPageErrors,
   byTestId,
   devRequests,
   devServerUrl,
   launchBrowser,
-  newAppPage,
+  onFreshPage,
   openApp,
   resetDevServer,
   screenshot,
@@ -46,21 +45,13 @@ async function setSignup(settings: { join?: boolean; answer?: unknown }): Promis
   assert.equal(res.status, 200);
 }
 
+/** Runs `body` on the sign-in page of a fresh app page (see `onFreshPage`). */
 async function onAppPage(name: string, body: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page, errors } = await newAppPage(browser);
-  try {
+  await onFreshPage(browser, name, async (page) => {
     await openApp(page);
     await waitForTestId(page, 'login.screen');
     await body(page);
-    assertNoPageErrors(errors);
-  } catch (err) {
-    if (!(err instanceof Error)) throw err;
-    await screenshot(page, `${name}-failure`).catch(() => {});
-    if (errors.length > 0) err.message += `\nPage errors:\n${errors.join('\n')}`;
-    throw err;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function text(page: Page, testId: string): Promise<string> {

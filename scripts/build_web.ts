@@ -10,6 +10,8 @@
 // when DIR already holds one made from the same sources for the same address.
 // The export carries external source maps (*.js.map beside each bundle, no
 // reference from the bundle itself): they name every module in the bundle.
+// The app's page asks for its font files from the page head (preload links),
+// so they arrive while the code is still being read; start-up waits on them.
 
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -34,7 +36,12 @@ const APP_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  // What this file adds to the export (the font links, the worker).
+  'scripts/build_web.ts',
 ];
+
+/** Font files of the export that the page head asks for at once. */
+const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 
 const EXPORT_ARGS = ['export', '--platform', 'web', '--source-maps', 'external'];
 
@@ -124,6 +131,46 @@ function run(
   });
 }
 
+async function filesUnder(dir: string, base = dir): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+  const nested = await Promise.all(
+    entries.map((e) =>
+      e.isDirectory()
+        ? filesUnder(path.join(dir, e.name), base)
+        : [path.relative(base, path.join(dir, e.name))],
+    ),
+  );
+  return nested.flat().sort();
+}
+
+/** The preload links for the given export paths, one line each. */
+export function fontPreloadLinks(files: readonly string[]): string {
+  return files
+    .filter((f) => FONT_FILE.test(f))
+    .map((f) => {
+      const href = '/' + f.split(path.sep).join('/');
+      const type = `font/${path.extname(f).slice(1)}`;
+      // Fonts are fetched in CORS mode; without the attribute the browser fetches them twice.
+      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
+    })
+    .join('\n    ');
+}
+
+/**
+ * Puts preload links for the export's font files into the page head, so the
+ * browser fetches them beside the scripts instead of after the code that asks
+ * for them has run (start-up draws nothing before the fonts are in).
+ */
+async function preloadFonts(out: string): Promise<void> {
+  const links = fontPreloadLinks(await filesUnder(path.join(out, 'assets'), out));
+  if (!links) return;
+  const index = path.join(out, 'index.html');
+  const html = await fs.readFile(index, 'utf8');
+  if (!html.includes('</title>'))
+    throw new Error(`${index} has no </title> to put the font links after`);
+  await fs.writeFile(index, html.replace('</title>', `</title>\n    ${links}`));
+}
+
 /** Builds (or reuses) the web export. */
 export async function buildWeb({
   projectRoot = ROOT,
@@ -180,6 +227,7 @@ export async function buildWeb({
     throw new Error(`expo export wrote no index.html into ${out}`);
   }
   if (isApp) {
+    await preloadFonts(out);
     const worker = path.join(out, LIVEKIT_E2EE_WORKER);
     await fs.mkdir(path.dirname(worker), { recursive: true });
     await fs.copyFile(path.join(ROOT, E2EE_WORKER_SOURCE), worker);

@@ -1,33 +1,27 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { cloneElement, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useAuthController } from './ui/app_providers';
-import type { AppNavigator, StackParams } from './core/app_navigator';
+import { useAuthController } from './ui/app_providers';
+import type { AppNavigator } from './core/app_navigator';
 import { useNotifier } from './platform/change_notifier';
 import { afterFrame } from './platform/frames';
 import { AppLanguage, canonicalLanguageCode } from './l10n/app_language';
 import { AppAppearance } from './state/app_appearance';
 import type { AuthController } from './state/auth_controller';
 import { AppOverlays } from './ui/app_overlays';
+import { AppStack } from './ui/app_stack';
 import { LoginScreen } from './ui/auth/login_screen';
 import { galleryPage, galleryRequestedByUrl } from './ui/dev/dev_gallery';
 import { HomeShell, SuperAdminConsole } from './ui/lazy_pages';
 import { SplashScreen } from './ui/splash_screen';
 import { DirectionScope } from './ui/theme/direction';
-import { RebuildContext, useRebuild } from './ui/theme/rebuild';
+import { RebuildContext, useRedrawn } from './ui/theme/rebuild';
 import { ThemeProvider, useAnimatedTheme } from './ui/theme/theme_context';
 import { PageBoundary } from './ui/widgets/page_boundary';
-import { TovraTheme, type TovraThemeData } from './ui/theme/tovra_theme';
+import { TovraTheme } from './ui/theme/tovra_theme';
 import { OverlayHost } from './ui/widgets/overlay_host';
-
-const Stack = createNativeStackNavigator<StackParams>();
 
 /** How long a change of appearance takes. */
 const THEME_ANIMATION_MS = 200;
@@ -38,19 +32,6 @@ const SPLASH = <SplashScreen />;
 const LOGIN = <LoginScreen />;
 const HOME = <HomeShell />;
 const CONSOLE = <SuperAdminConsole />;
-
-/**
- * Redraws `element` once for every full rebuild. The page is drawn again
- * from its own props (not mounted again), so it keeps its state and reads
- * its texts afresh.
- */
-function useRedrawn(element: ReactElement | null): ReactElement | null {
-  const generation = useRebuild();
-  return useMemo(
-    () => (element && generation > 0 ? cloneElement(element) : element),
-    [element, generation],
-  );
-}
 
 /** The first page: chosen by the sign-in status. */
 function SignedInGate() {
@@ -93,24 +74,6 @@ export function preloadSignedInPage(auth: AuthController): void {
   check();
 }
 
-/** A pushed page: the element its opener handed to the navigator. */
-function PageScreen({ route }: NativeStackScreenProps<StackParams, 'page'>) {
-  const navigator = useAppNavigator();
-  const element = navigator.pageElement(route.params.pageId) ?? null;
-  const drawn = useRedrawn(element);
-  return (
-    <PageBoundary page={pageName(element)}>
-      <Suspense>{drawn}</Suspense>
-    </PageBoundary>
-  );
-}
-
-/** A pushed page's component name, for error reports. */
-function pageName(element: ReactElement | null): string {
-  const type = element?.type as { displayName?: string; name?: string } | undefined;
-  return type?.displayName ?? type?.name ?? 'page';
-}
-
 /**
  * Keeps the rebuild key of the last build: the language code and the text
  * tables' version. A key that differs from the previous one asks for one
@@ -145,24 +108,6 @@ function useFullRebuild(key: string): number {
   return generation;
 }
 
-function navigationTheme(theme: TovraThemeData): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  const c = theme.colors;
-  return {
-    ...base,
-    dark: theme.dark,
-    colors: {
-      ...base.colors,
-      primary: c.primary,
-      background: c.background,
-      card: c.background,
-      text: c.ink,
-      border: c.line,
-      notification: c.primary,
-    },
-  };
-}
-
 /**
  * The root view. It rebuilds whenever the language state or the appearance
  * changes; applies the language on every build; has the whole app redrawn
@@ -185,7 +130,6 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
   const mode = AppAppearance.mode;
   const dark = mode === 'dark' || (mode === 'system' && scheme === 'dark');
   const theme = useAnimatedTheme(dark ? TovraTheme.dark : TovraTheme.light, THEME_ANIMATION_MS);
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   return (
     <RebuildContext.Provider value={generation}>
@@ -197,38 +141,7 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
               style={[styles.fill, { backgroundColor: theme.colors.background }]}
               testID="app.root"
             >
-              <NavigationContainer
-                // The container's ref object is handed over, not read, during render.
-                // eslint-disable-next-line react-hooks/refs
-                ref={navigator.container}
-                theme={navTheme}
-                direction={rtl ? 'rtl' : 'ltr'}
-                onReady={() => navigator.handleReady()}
-                onStateChange={(state) => navigator.handleStateChange(state)}
-                documentTitle={{ formatter: () => 'Tovra Meet' }}
-              >
-                <Stack.Navigator
-                  screenOptions={{
-                    headerShown: false,
-                    animation: rtl ? 'slide_from_left' : 'slide_from_right',
-                    contentStyle: { backgroundColor: theme.colors.background },
-                  }}
-                >
-                  <Stack.Screen name="root" component={SignedInGate} />
-                  <Stack.Screen
-                    name="page"
-                    component={PageScreen}
-                    options={({ route }) => {
-                      const presentation = navigator.pageOptions(route.params.pageId).presentation;
-                      return presentation === 'fullScreen'
-                        ? { presentation: 'fullScreenModal', animation: 'fade' }
-                        : presentation === 'modal'
-                          ? { presentation: 'modal' }
-                          : {};
-                    }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <AppStack navigator={navigator} theme={theme} rtl={rtl} gate={SignedInGate} />
               <OverlayHost />
               <AppOverlays />
               <StatusBar style={dark ? 'light' : 'dark'} />

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { AppConfig } from './core/app_config';
+import { AppUser } from './data/models/app_user';
+import { AuthResponse } from './data/models/auth_response';
 import { ErrorReporter } from './core/error_reporter';
 import { AppLanguage } from './l10n/app_language';
 import { createAppGraph, main, OFFLINE_CACHE_STORE } from './main';
@@ -97,11 +99,11 @@ describe('main', () => {
     AppConfig.resetForTest('https://own.example.net');
     const platform = fakePlatform();
     const graph = createAppGraph(platform);
-    graph.api.guestToken = 'guest-token';
+    await graph.session.save(new AuthResponse('session-token', new AppUser('u1', 'Ada')));
     await graph.realtimeHub.connect();
     const connection = platform.hubConnections.last!;
     expect(connection.options.url).toBe('https://own.example.net/hubs/chat');
-    expect(connection.tokens).toEqual(['guest-token']);
+    expect(connection.tokens).toEqual(['session-token']);
     await graph.realtimeHub.disconnect();
   });
 });

@@ -32,16 +32,24 @@ const PRESENCE: readonly PresenceStatus[] = [
 ];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-// Meetings a guest may join.
+// Meetings a guest may join; one whose answer leaves out its title.
 const GUEST_MEETINGS: readonly {
   id: number;
   joinCode: string;
-  title: string;
+  title: string | null;
   passcode: string | null;
 }[] = [
   { id: 4201, joinCode: 'NW-DAILY-42', title: 'Northwind daily stand-up', passcode: null },
   { id: 4202, joinCode: 'NW-BOARD-7', title: 'Board review', passcode: '2468' },
+  { id: 4203, joinCode: 'NW-UNTITLED-3', title: null, passcode: null },
 ];
+
+// Codes the server refuses: ended (with a text) and locked (403 without one,
+// so the app words it by status).
+const GUEST_REFUSALS: Readonly<Record<string, { status: number; body: object }>> = {
+  'nw-ended-1': { status: 410, body: { error: 'This meeting has ended.' } },
+  'nw-locked-5': { status: 403, body: {} },
+};
 
 /** What each kind of grant holds. */
 interface GrantData {
@@ -396,6 +404,11 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 400, { error: 'Enter the meeting code and your name.' });
       return;
     }
+    const refusal = GUEST_REFUSALS[joinCode.toLowerCase()];
+    if (refusal) {
+      json(res, refusal.status, refusal.body);
+      return;
+    }
     const meeting = GUEST_MEETINGS.find((m) => m.joinCode.toLowerCase() === joinCode.toLowerCase());
     if (!meeting) {
       json(res, 404, { error: 'No meeting uses that code.' });
@@ -416,7 +429,7 @@ export function register(router: Router, ctx: Ctx): void {
       meetingId: meeting.id,
       joinCode: meeting.joinCode,
       displayName,
-      meetingTitle: meeting.title,
+      ...(meeting.title === null ? {} : { meetingTitle: meeting.title }),
     });
   });
 

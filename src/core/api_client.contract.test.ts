@@ -131,8 +131,7 @@ describe('token renewal over loopback', () => {
 
   it('a request under a guest token never renews or signs out', async () => {
     const { api, signOuts } = await signedIn();
-    api.guestToken = 'not-a-session-token';
-    const e = await apiFailure(api.get('/api/auth/me'));
+    const e = await apiFailure(api.forGuest('not-a-session-token').get('/api/auth/me'));
     expect(e.statusCode).toBe(401);
     expect(count('POST', '/api/auth/refresh')).toBe(0);
     expect(signOuts).toEqual([]);

@@ -172,13 +172,20 @@ describe('renewal', () => {
 
   it('a guest token is always sent and a 401 neither renews nor signs out', async () => {
     const { api, net, signOuts } = await setup({ expiresInMs: 1000 });
-    api.guestToken = 'guest-1';
+    const guest = api.forGuest('guest-1');
     net.on('GET /api/x', { status: 401 });
-    await apiFailure(api.get('/api/x'));
+    await apiFailure(guest.get('/api/x'));
     expect(net.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer guest-1']);
     expect(net.count('POST /api/auth/refresh')).toBe(0);
     expect(signOuts).toHaveLength(0);
-    expect(api.authHeaders()).toEqual({ Authorization: 'Bearer guest-1' });
+    expect(guest.authHeaders()).toEqual({ Authorization: 'Bearer guest-1' });
+    // Dropped, the pass leaves nothing behind: no token, and not the session's either.
+    guest.dropFixedToken();
+    net.on('GET /api/y', { status: 200, json: {} });
+    await guest.get('/api/y');
+    expect(net.requests.at(-1)?.headers.Authorization).toBeUndefined();
+    expect(guest.authHeaders()).toEqual({});
+    expect(api.authHeaders()).toEqual({ Authorization: 'Bearer old-token' });
   });
 });
 

@@ -39,6 +39,16 @@ export interface ApiClientOptions {
   uploadWait?: (ms: number) => Promise<void>;
 }
 
+/** The session of a guest's client: no tokens, nothing to keep. */
+const NO_SESSION: SessionTokens = {
+  tokenInMemory: undefined,
+  expiresAt: undefined,
+  generation: 0,
+  readToken: () => Promise.resolve(undefined),
+  readRefreshToken: () => Promise.resolve(undefined),
+  saveRenewal: () => Promise.resolve(false),
+};
+
 /** Renew this long before the access token runs out. */
 const RENEW_AHEAD_MS = 120_000;
 
@@ -54,8 +64,7 @@ const UNREACHABLE = "Can't reach Tovra Meet. Check your internet connection.";
 export class ApiClient {
   /** Set by the sign-in state: clear the session and sign out. */
   onUnauthorized: (() => void | Promise<void>) | undefined;
-  /** A guest's fixed access token while a guest is in a meeting. */
-  guestToken: string | undefined;
+  private _fixedToken: string | undefined;
 
   private readonly _main: HttpClient;
   private readonly _renewal: HttpClient;
@@ -65,8 +74,9 @@ export class ApiClient {
 
   constructor(
     private readonly _session: SessionTokens,
-    options: ApiClientOptions,
+    private readonly _options: ApiClientOptions,
   ) {
+    const options = _options;
     this._clock = options.clock ?? systemClock;
     const common = {
       fetch: options.fetch,
@@ -92,6 +102,33 @@ export class ApiClient {
 
   get session(): SessionTokens {
     return this._session;
+  }
+
+  /**
+   * The token this client sends in place of a session's, while it holds one.
+   * Only a guest's client (`forGuest`) ever holds one; the shared client
+   * always speaks for the signed-in session.
+   */
+  get fixedToken(): string | undefined {
+    return this._fixedToken;
+  }
+
+  /**
+   * A client for one guest's way into one meeting, beside this one: the same
+   * transport and server, `token` as its fixed token and no session of its
+   * own, so it never renews, never signs anyone out, and once the token is
+   * dropped (`dropFixedToken`) sends no token at all. This client and
+   * everything built over it keep the signed-in session's token.
+   */
+  forGuest(token: string): ApiClient {
+    const guest = new ApiClient(NO_SESSION, this._options);
+    guest._fixedToken = token;
+    return guest;
+  }
+
+  /** Ends the guest's pass on this client: later requests carry no token. */
+  dropFixedToken(): void {
+    this._fixedToken = undefined;
   }
 
   get(path: string, options: { query?: QueryParams } = {}): Promise<unknown> {
@@ -169,7 +206,7 @@ export class ApiClient {
 
   /** The access token to send now, renewed first when it is about to run out. */
   async validToken(): Promise<string | undefined> {
-    if (this.guestToken) return this.guestToken;
+    if (this._fixedToken) return this._fixedToken;
     const token = await this._session.readToken();
     const expiresAt = this._session.expiresAt;
     if (token && expiresAt && this._clock.now() > expiresAt.getTime() - RENEW_AHEAD_MS) {
@@ -185,7 +222,7 @@ export class ApiClient {
    * leaves the server's own origin.
    */
   authHeaders(url?: string): Headers {
-    const token = this.guestToken || this._session.tokenInMemory;
+    const token = this._fixedToken || this._session.tokenInMemory;
     if (!token) return {};
     if (url !== undefined && !AppConfig.isServerUrl(AppConfig.resolveUrl(url))) return {};
     return { Authorization: `Bearer ${token}` };
@@ -249,7 +286,8 @@ export class ApiClient {
     let response = await this._run(request);
     let status = response.status;
     const sentAuth = response.sentHeaders.Authorization;
-    if (status === 401 && !this.guestToken && sentAuth) {
+    // A guest's client has no session to renew or end.
+    if (status === 401 && this._session !== NO_SESSION && sentAuth) {
       const sentToken = sentAuth.replace(/^Bearer /, '');
       const current = this._session.tokenInMemory;
       // A renewal that finished while this request was out already replaced
@@ -283,7 +321,7 @@ export class ApiClient {
     if (status >= 500 || status === 0 || (isUpload && status !== 401)) {
       ErrorReporter.reportRequest(request.method, request.path, status, errorDetail(status, body));
     }
-    if (status === 401 && !this.guestToken)
+    if (status === 401 && this._session !== NO_SESSION)
       void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
     throw new ApiException(status, errorMessage(status, body), body);
   }

@@ -1,10 +1,10 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-  type PartialState,
+import type {
+  NavigationAction,
+  NavigationContainerRef,
+  NavigationState,
+  PartialState,
 } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { createRef, type ReactElement } from 'react';
 
 /** The two kinds of route: the first page (the signed-in gate) and pushed pages. */
 export type StackParams = {
@@ -24,9 +24,27 @@ interface PageEntry {
   result: unknown;
 }
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+/** A stack state as the container reports it. */
+export type NavigationStateLike = NavigationState | PartialState<NavigationState>;
+type AnyState = NavigationStateLike;
 
 let nextPageId = 1;
+
+// The stack's actions, as the navigation library's stack router takes them.
+// They are spelt out here so that this file needs none of the library's code:
+// the web build loads the container after the first page is drawn.
+const stackActions = {
+  push: (name: keyof StackParams, params: StackParams['page']): NavigationAction => ({
+    type: 'PUSH',
+    payload: { name, params },
+  }),
+  replace: (name: keyof StackParams, params: StackParams['page']): NavigationAction => ({
+    type: 'REPLACE',
+    payload: { name, params },
+  }),
+  pop: (count: number): NavigationAction => ({ type: 'POP', payload: { count } }),
+  popToTop: (): NavigationAction => ({ type: 'POP_TO_TOP' }),
+};
 
 /**
  * The app's one navigator, addressed through the navigation container's ref.
@@ -34,12 +52,13 @@ let nextPageId = 1;
  * value the page is popped with (undefined for a back gesture).
  */
 export class AppNavigator {
-  readonly container = createNavigationContainerRef<StackParams>();
+  /** Handed to the navigation container as its ref. */
+  readonly container = createRef<NavigationContainerRef<StackParams>>();
   private readonly _pages = new Map<string, PageEntry>();
   private readonly _waiting: (() => void)[] = [];
 
   get isReady(): boolean {
-    return this.container.isReady();
+    return this.container.current?.isReady() ?? false;
   }
 
   /** The element of a pushed page, for the stack's page screen. */
@@ -69,7 +88,7 @@ export class AppNavigator {
         resolve: resolve as (value: unknown) => void,
         result: undefined,
       });
-      this._whenReady(() => this.container.dispatch(StackActions.push('page', { pageId })));
+      this._whenReady(() => this._dispatch(stackActions.push('page', { pageId })));
     });
   }
 
@@ -86,13 +105,13 @@ export class AppNavigator {
     const entry = this._pages.get(pageId);
     if (!entry || !this.isReady) return;
     entry.result = result;
-    const state = this.container.getRootState();
+    const state = this.container.current?.getRootState();
     if (!state) return;
     const index = state.routes.findIndex(
       (r) => r.name === 'page' && (r.params as { pageId?: string } | undefined)?.pageId === pageId,
     );
     if (index < 0) return;
-    this.container.dispatch(StackActions.pop(state.routes.length - index));
+    this._dispatch(stackActions.pop(state.routes.length - index));
   }
 
   /** Puts a page in place of the top one; the replaced page resolves with undefined. */
@@ -106,15 +125,15 @@ export class AppNavigator {
         result: undefined,
       });
       this._whenReady(() => {
-        if (this.canPop()) this.container.dispatch(StackActions.replace('page', { pageId }));
-        else this.container.dispatch(StackActions.push('page', { pageId }));
+        if (this.canPop()) this._dispatch(stackActions.replace('page', { pageId }));
+        else this._dispatch(stackActions.push('page', { pageId }));
       });
     });
   }
 
   popToRoot(): void {
     if (!this.isReady || !this.canPop()) return;
-    this.container.dispatch(StackActions.popToTop());
+    this._dispatch(stackActions.popToTop());
   }
 
   /** Runs `action` once the container is mounted (at once when it already is). */
@@ -150,7 +169,11 @@ export class AppNavigator {
 
   private _routeIds(): string[] {
     if (!this.isReady) return [];
-    return routeIdsOf(this.container.getRootState());
+    return routeIdsOf(this.container.current?.getRootState());
+  }
+
+  private _dispatch(action: NavigationAction): void {
+    this.container.current?.dispatch(action);
   }
 
   private _whenReady(action: () => void): void {

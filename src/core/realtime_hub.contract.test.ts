@@ -4,14 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { signalRConnections } from '../platform/hub_connection_signalr';
-import { AppConfig } from './app_config';
 import type { BroadcastStream } from './broadcast_stream';
 import { RealtimeHub } from './realtime_hub';
-import { startDevServer } from '../../devserver/server';
 import { signedInClient } from '../testing/devserver_session';
 import { until } from '../testing/wait';
-
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+import { localServerForTests } from '../testing/local_server';
 
 /** The devserver's in-process handle on its chat hub. */
 interface HubControl {
@@ -24,22 +21,9 @@ const PASSWORD = 'hub-contract-pw';
 /** The hub's retry delay here: short, so a retry is seen without waiting for the app's own. */
 const RETRY_MS = 200;
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = localServerForTests({ demoPassword: PASSWORD });
 
 const hubs: RealtimeHub[] = [];
-
-beforeEach(async () => {
-  await server.reset();
-  AppConfig.resetForTest(server.url);
-});
 
 afterEach(async () => {
   await Promise.all(hubs.splice(0).map((hub) => hub.disconnect()));
@@ -47,7 +31,7 @@ afterEach(async () => {
 
 /** A signed-in session and the app's hub over it, its token from the REST client. */
 async function signedInHub(email: string) {
-  const { api, session } = await signedInClient(server, email, PASSWORD);
+  const { api, session } = await signedInClient(server(), email, PASSWORD);
   const hub = new RealtimeHub(session, signalRConnections, { retryDelayMs: RETRY_MS });
   hub.tokenProvider = () => api.validToken();
   hubs.push(hub);
@@ -62,11 +46,11 @@ function collect<T>(stream: BroadcastStream<T>): T[] {
 
 /** The devserver's log of the requests to its hubs, oldest first. */
 const hubRequests = () =>
-  (server.requests as { path: string; status: number | string | null; time: number }[]).filter(
+  (server().requests as { path: string; status: number | string | null; time: number }[]).filter(
     (r) => r.path.startsWith('/hubs/'),
   );
 
-const chatHub = () => (server.hubs as Record<string, HubControl>).chat!;
+const chatHub = () => (server().hubs as Record<string, HubControl>).chat!;
 const connectedUsers = () =>
   chatHub()
     .connections()
@@ -128,11 +112,11 @@ describe('RealtimeHub against the local server', () => {
   it('refuses a token the server does not take, and connects at the next retry once it does', async () => {
     const { hub } = await signedInHub('dana@northwind.test');
     const states = collect(hub.connectionState);
-    server.faults.tokens.invalid = true;
+    server().faults.tokens.invalid = true;
     await hub.connect();
     expect(hub.isConnected).toBe(false);
     expect(connectedUsers()).toEqual([]);
-    server.faults.tokens.invalid = false;
+    server().faults.tokens.invalid = false;
     await until(() => hub.isConnected, 'the retry connected');
     const negotiations = hubRequests().filter((r) => r.path === '/hubs/chat/negotiate');
     expect(negotiations.map((r) => r.status)).toEqual([401, 200]);
@@ -146,7 +130,7 @@ describe('RealtimeHub against the local server', () => {
   ])(
     'leaves nothing connected after a sign-out during %s, and the next user gets a connection of their own',
     async (_what, path) => {
-      server.faults.set(path, { delayMs: 300, times: 1 });
+      server().faults.set(path, { delayMs: 300, times: 1 });
       const first = await signedInHub('dana@northwind.test');
       const connecting = first.hub.connect();
       const held = () => hubRequests().find((r) => r.path === path);
@@ -172,7 +156,7 @@ describe('RealtimeHub against the local server', () => {
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     try {
       const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}/hubs/chat`;
-      server.faults.set('/hubs/chat/negotiate', { status: 200, body: { url: elsewhere } });
+      server().faults.set('/hubs/chat/negotiate', { status: 200, body: { url: elsewhere } });
       const { hub } = await signedInHub('dana@northwind.test');
       await hub.connect();
       expect(hub.isConnected).toBe(false);

@@ -81,8 +81,10 @@ async function client(guest: boolean): Promise<{ api: ApiClient; token: string }
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
   });
-  if (guest) api.guestToken = 'guest-token';
-  return { api, token: guest ? 'guest-token' : 'session-token' };
+  return {
+    api: guest ? api.forGuest('guest-token') : api,
+    token: guest ? 'guest-token' : 'session-token',
+  };
 }
 
 const tokenSeen = (seen: Seen[], token: string) =>

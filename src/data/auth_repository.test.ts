@@ -99,6 +99,12 @@ describe('request shapes', () => {
       { joinCode: 'NW4277', displayName: 'Guest' },
     ],
     [
+      'guest join keeps tabs and line breaks, and a passcode as typed',
+      (r) => r.guestJoin('G', '25\t48 9\n83', ' 12 34 '),
+      'POST /api/auth/guest',
+      { joinCode: '25\t489\n83', passcode: ' 12 34 ', displayName: 'G' },
+    ],
+    [
       'guest join with passcode',
       (r) => r.guestJoin('G', 'abc', '1234'),
       'POST /api/auth/guest',

@@ -147,8 +147,13 @@ export class AuthRepository {
     return parseAnswer(answer, path, TranslationSettings.fromJson);
   }
 
+  /**
+   * A guest's pass into one meeting. Only space characters leave the code
+   * (its groups as an invitation prints them); a missing "joinCode" in the
+   * answer falls back to the code as sent, not as typed.
+   */
   async guestJoin(displayName: string, joinCode: string, passcode: string): Promise<GuestSession> {
-    const code = joinCode.replace(/\s+/g, '');
+    const code = joinCode.split(' ').join('');
     const name = displayName.trim();
     const data: JsonObject = { joinCode: code };
     if (passcode !== '') data.passcode = passcode;

@@ -1,7 +1,5 @@
 // The objects the signed-in shell starts, with the real REST client against the local server.
-import { startDevServer } from '../../devserver/server';
 import { ApiClient } from '../core/api_client';
-import { AppConfig } from '../core/app_config';
 import { BroadcastStream } from '../core/broadcast_stream';
 import type { FetchFn } from '../core/http_client';
 import { isJsonObject } from '../platform/json';
@@ -18,49 +16,33 @@ import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakePushMessaging } from '../platform/push_messaging_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
-
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+import { localServerForTests } from '../testing/local_server';
 
 const PASSWORD = 'shell-contract-pw';
 const nodeFetch: FetchFn = (input, init) => fetch(input, init);
 const HOUR = 3_600_000;
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({
-    port: 0,
-    demoPassword: PASSWORD,
-    quiet: true,
-    seed: (db: object) => {
-      (db as { announcements?: unknown }).announcements = {
-        popups: [{ id: 1, kind: 'news', title: 'New in the app', body: 'Clips' }],
-        banners: [
-          {
-            id: 2,
-            kind: 'maintenance',
-            title: 'Upgrade',
-            maintenanceStart: new Date(Date.now() + HOUR).toISOString(),
-            maintenanceEnd: new Date(Date.now() + 2 * HOUR).toISOString(),
-          },
-        ],
-      };
-    },
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  AppConfig.resetForTest(server.url);
+const server = localServerForTests({
+  demoPassword: PASSWORD,
+  seed: (db: object) => {
+    (db as { announcements?: unknown }).announcements = {
+      popups: [{ id: 1, kind: 'news', title: 'New in the app', body: 'Clips' }],
+      banners: [
+        {
+          id: 2,
+          kind: 'maintenance',
+          title: 'Upgrade',
+          maintenanceStart: new Date(Date.now() + HOUR).toISOString(),
+          maintenanceEnd: new Date(Date.now() + 2 * HOUR).toISOString(),
+        },
+      ],
+    };
+  },
 });
 
 async function apiOf(email: string) {
   const answer: unknown = await (
-    await fetch(`${server.url}/api/auth/login`, {
+    await fetch(`${server().url}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, password: PASSWORD }),
@@ -73,7 +55,7 @@ async function apiOf(email: string) {
 }
 
 async function devices(): Promise<{ userId: string }[]> {
-  const answer = (await (await fetch(`${server.url}/__dev/push-devices`)).json()) as {
+  const answer = (await (await fetch(`${server().url}/__dev/push-devices`)).json()) as {
     devices: { userId: string }[];
   };
   return answer.devices;

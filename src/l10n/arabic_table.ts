@@ -568,6 +568,8 @@ const ROWS: Readonly<Record<string, string>> = {
   'Meeting Code': 'رمز الاجتماع',
   'Meeting Passcode': 'رمز مرور الاجتماع',
   'Join as Guest': 'الانضمام كضيف',
+  'e.g. Alex Morgan': 'مثال: أليكس مورغان',
+  'e.g. 252 489 833 146': 'مثال: 252 489 833 146',
   'No workspace account required. Just enter the meeting details you were given.':
     'لا حاجة إلى حساب في مساحة عمل. فقط أدخل تفاصيل الاجتماع التي حصلت عليها.',
   'If the host set one': 'إذا حدّده المضيف',
@@ -939,6 +941,11 @@ const ROWS: Readonly<Record<string, string>> = {
     'سينوب عنك وكيلك الذكي. انضم بنفسك في أي وقت وسيتوقف عن الكلام.',
   "Your AI Proxy won't go.": 'لن يحضر وكيلك الذكي.',
   '· all day': '· طوال اليوم',
+  'e.g. abc-defg-hij': 'مثال: abc-defg-hij',
+  repeats: 'يتكرر',
+  'Your meetings by month, week and day.': 'اجتماعاتك حسب الشهر والأسبوع واليوم.',
+  'Pick a time, invite people and choose how the meeting runs.':
+    'اختر وقتًا، وادعُ أشخاصًا، وحدّد طريقة سير الاجتماع.',
   'This meeting repeats: new times move the whole series.':
     'هذا الاجتماع متكرر: الأوقات الجديدة تنقل السلسلة كلها.',
   'Only the organiser can change this meeting.': 'يمكن للمنظّم فقط تغيير هذا الاجتماع.',
@@ -1316,13 +1323,13 @@ const ROWS: Readonly<Record<string, string>> = {
   'Splash page': 'شاشة البدء',
   AI: 'الذكاء الاصطناعي',
   'AI assistant': 'المساعد الذكي',
-  'Meeting code: {code}': 'رمز الاجتماع: {code}',
-  'With the passcode from the link': 'مع رمز المرور الوارد في الرابط',
   Bill: 'الفاتورة',
   'Bill number {number}': 'الفاتورة رقم {number}',
   'Saved card': 'البطاقة المحفوظة',
   'Add a card to finish setting up your workspace. Pay as you go and plans with free months need a card on file. Nothing is charged today.':
     'أضف بطاقة لإكمال إعداد مساحة عملك. يتطلّب الدفع حسب الاستخدام والخطط ذات الأشهر المجانية بطاقة محفوظة. لن يُخصم أي مبلغ اليوم.',
+  'It\'s in the invitation, after "Passcode".': 'تجده في الدعوة، بعد "رمز المرور".',
+  'this person': 'هذا الشخص',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

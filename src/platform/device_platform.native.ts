@@ -10,7 +10,7 @@ import { nativeClipboard } from './clipboard_native';
 import { nativeDeviceLocales } from './device_locales_native';
 import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
-import { nativeFontLoader } from './font_loader_native';
+import { deviceFontLoader } from './device_fonts';
 import { nativeGoogleSignIn } from './google_sign_in_native';
 import { nativeHubConnections } from './hub_connection_native';
 import { nativeLocalNotifications } from './local_notifications_native';
@@ -37,7 +37,7 @@ export const createDevicePlatform: CreatePlatform = () => ({
   locales: nativeDeviceLocales,
   // The phone's image views send request headers themselves.
   images: passThroughImages,
-  fonts: nativeFontLoader,
+  fonts: deviceFontLoader,
   hubConnections: nativeHubConnections,
   push: nativePushMessaging,
   notifications: nativeLocalNotifications,

@@ -10,7 +10,7 @@ import { webErrorHooks } from './error_hooks_web';
 import { webDeviceLocales } from './device_locales_web';
 import { webFileOpener } from './file_opener_web';
 import { webFileSystem } from './file_system_web';
-import { webFontLoader } from './font_loader_web';
+import { deviceFontLoader } from './device_fonts';
 import { webGoogleSignIn } from './google_sign_in_web';
 import { webHubConnections } from './hub_connection_web';
 import { webLocalNotifications } from './local_notifications_web';
@@ -38,7 +38,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     locales: webDeviceLocales,
     lifecycle: webAppLifecycle,
     images: webRemoteImages(fetchFn),
-    fonts: webFontLoader,
+    fonts: deviceFontLoader,
     hubConnections: webHubConnections,
     push: webPushMessaging,
     notifications: webLocalNotifications,

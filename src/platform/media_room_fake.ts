@@ -216,8 +216,8 @@ export class FakeMediaRoom implements MediaRoom {
               mediaStreamTrackId: `camera-${peer.identity}`,
               deviceId: undefined,
               switchDevice: async () => {},
-              videoHandle: `camera-${peer.identity}`,
               ...noAudioControls,
+              videoHandle: `camera-${peer.identity}`,
             },
             dimensions: { width: 960, height: 720 },
           },
@@ -448,8 +448,8 @@ export class FakeCameraTrack implements LocalCameraTrack {
       mediaStreamTrackId: `preview-${n}`,
       deviceId: frontCamera ? 'cam-front' : 'cam-back',
       switchDevice: async () => {},
-      videoHandle: `preview-${n}`,
       ...noAudioControls,
+      videoHandle: `preview-${n}`,
     };
   }
 

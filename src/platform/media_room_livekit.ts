@@ -136,8 +136,8 @@ export async function liveKitCameraTrack(
       switchDevice: async (deviceId) => {
         await local.setDeviceId(deviceId);
       },
-      videoHandle: streamTrack,
       ...noAudioControls,
+      videoHandle: streamTrack,
     },
     stop: async () => {
       local.stop();

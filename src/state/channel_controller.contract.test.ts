@@ -1,6 +1,5 @@
 // The conversation controller over the real SignalR client and the REST
 // client, against the local server.
-import { AppConfig } from '../core/app_config';
 import { RealtimeHub } from '../core/realtime_hub';
 import { ChatRepository } from '../data/chat_repository';
 import { LocalCache } from '../data/local_cache';
@@ -8,10 +7,10 @@ import { Channel } from '../data/models/chat_models';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
-import { startDevServer } from '../../devserver/server';
-import { signedInClient, type DevServer } from '../testing/devserver_session';
+import { signedInClient } from '../testing/devserver_session';
 import { until } from '../testing/wait';
 import { ChannelController } from './channel_controller';
+import { localServerForTests } from '../testing/local_server';
 
 interface HubControl {
   drop(options?: { userId?: string }): number;
@@ -20,22 +19,10 @@ interface HubControl {
 const PASSWORD = 'channel-contract-pw';
 const DANA = 'u-1001';
 
-let server: DevServer;
 const hubs: RealtimeHub[] = [];
 const controllers: ChannelController[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  AppConfig.resetForTest(server.url);
-});
+const server = localServerForTests({ demoPassword: PASSWORD });
 
 afterEach(async () => {
   for (const c of controllers.splice(0)) c.dispose();
@@ -44,7 +31,7 @@ afterEach(async () => {
 
 /** Dana with Design crit open, the hub connected. */
 async function openDesignCrit() {
-  const { api, session } = await signedInClient(server, 'dana@northwind.test', PASSWORD);
+  const { api, session } = await signedInClient(server(), 'dana@northwind.test', PASSWORD);
   const hub = new RealtimeHub(session, signalRConnections, { retryDelayMs: 60_000 });
   hub.tokenProvider = () => api.validToken();
   hubs.push(hub);
@@ -66,7 +53,7 @@ async function openDesignCrit() {
 
 /** Omar acting through the server's control path. */
 async function asOmar(body: object): Promise<number> {
-  const res = await fetch(`${server.url}/__dev/chat/act`, {
+  const res = await fetch(`${server().url}/__dev/chat/act`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ userId: 'u-1002', ...body }),
@@ -106,12 +93,12 @@ describe('ChannelController against the local server', () => {
   it('with the socket dropped, a send goes over REST and shows with the next load', async () => {
     const { hub, controller } = await openDesignCrit();
     // The client's own reconnects are refused, so the hub stays down.
-    server.faults.set('/hubs/chat/negotiate', { status: 503, times: 10 });
-    expect((server.hubs as Record<string, HubControl>).chat!.drop({ userId: DANA })).toBe(1);
+    server().faults.set('/hubs/chat/negotiate', { status: 503, times: 10 });
+    expect((server().hubs as Record<string, HubControl>).chat!.drop({ userId: DANA })).toBe(1);
     await until(() => !hub.isConnected, 'the hub is down');
     await controller.send('Sent while offline');
     expect(controller.takeRejection()).toBeUndefined();
-    const log = server.requests as { method: string; path: string; status: number | null }[];
+    const log = server().requests as { method: string; path: string; status: number | null }[];
     expect(
       log.filter((r) => r.path === '/api/chat/messages').map((r) => [r.method, r.status]),
     ).toEqual([['POST', 200]]);

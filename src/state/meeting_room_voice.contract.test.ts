@@ -53,7 +53,7 @@ const simulatedMedia: MediaPlatform = {
   requestPermissions: async () => ({ camera: true, microphone: true }),
   listAudioInputs: async () => [],
   createCameraTrack: async () => {
-    throw new Error('no preview in this test');
+    throw new Error('no camera here');
   },
   speakerOn: true,
   setSpeakerOn: async () => {},

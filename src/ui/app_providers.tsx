@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
@@ -80,6 +80,46 @@ export function AppProviders({ value, children }: { value: Provided; children: R
       <ActiveMeetingContext.Provider value={active.get}>{children}</ActiveMeetingContext.Provider>
     </ProvidedContext.Provider>
   );
+}
+
+/**
+ * The meeting services a guest's pages use in place of the signed-in ones
+ * (a guest join's pass): its REST client, meeting hub and meeting requests.
+ */
+export interface MeetingRoad {
+  readonly api: ApiClient;
+  readonly meetingHub: MeetingHub;
+  readonly meetingRepository: MeetingRepository;
+}
+
+const MeetingRoadContext = createContext<MeetingRoad | null>(null);
+
+/**
+ * Draws `children` on `road`: below it the client, meeting hub and meeting
+ * repository hooks give the road's. A page pushed from there draws under the
+ * root again, so whoever pushes the next page of the road wraps it too.
+ */
+export function OnMeetingRoad({ road, children }: { road: MeetingRoad; children: ReactNode }) {
+  const provided = useProvided();
+  const value = useMemo(
+    () => ({
+      ...provided,
+      api: road.api,
+      meetingHub: road.meetingHub,
+      meetingRepository: road.meetingRepository,
+    }),
+    [provided, road],
+  );
+  return (
+    <ProvidedContext.Provider value={value}>
+      <MeetingRoadContext.Provider value={road}>{children}</MeetingRoadContext.Provider>
+    </ProvidedContext.Provider>
+  );
+}
+
+/** The road the calling page is drawn on, or null for the signed-in one. */
+export function useMeetingRoad(): MeetingRoad | null {
+  return useContext(MeetingRoadContext);
 }
 
 /** The one live meeting; observable: read with `useNotifier(useActiveMeeting())`. */

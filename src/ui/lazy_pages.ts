@@ -54,3 +54,18 @@ export const NotificationsScreen = lazyPage(
 );
 
 export const ProfileScreen = lazyPage(() => import('./profile/profile_screen'), 'ProfileScreen');
+
+export const MeetingDetailScreen = lazyPage(
+  () => import('./meetings/meeting_detail_screen'),
+  'MeetingDetailScreen',
+);
+
+export const CalendarScreen = lazyPage(
+  () => import('./meetings/meeting_side_pages'),
+  'CalendarScreen',
+);
+
+export const ScheduleMeetingScreen = lazyPage(
+  () => import('./meetings/meeting_side_pages'),
+  'ScheduleMeetingScreen',
+);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
@@ -10,6 +10,9 @@ import { linesInOwnDirection, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
+import { TextButton } from '../widgets/buttons';
+import { TovraTextField } from '../widgets/fields';
+import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 
@@ -24,6 +27,44 @@ export function inOwnDirection(text: string): string {
 
 /** The example address of the e-mail fields. */
 export const EXAMPLE_EMAIL = 'you@company.com';
+
+type FieldProps = ComponentProps<typeof TovraTextField>;
+
+/**
+ * The e-mail field of the signed-out forms: the example address, the address
+ * keyboard, no capitals or corrections, and the e-mail autofill hints.
+ */
+export function EmailField(props: FieldProps) {
+  return (
+    <TovraTextField
+      placeholder={EXAMPLE_EMAIL}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/**
+ * The password field of the signed-out forms: hidden at first, with the eye
+ * button at its end that shows and hides it again.
+ */
+export function PasswordField(props: Omit<FieldProps, 'secureTextEntry' | 'trailing'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TovraTextField
+      placeholder="••••••••"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={hidden}
+      trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
+    />
+  );
+}
 
 /** The e-mail rule of the signed-out forms, checked on submit: a message, or undefined. */
 export function emailProblem(text: string): string | undefined {
@@ -77,6 +118,30 @@ export function alignEnd(flow: Flow): ViewStyle {
 /** `alignSelf` that puts a child at the start of the reading direction. */
 export function alignStart(flow: Flow): ViewStyle {
   return { alignSelf: flow.rtl === flow.hostRtl ? 'flex-start' : 'flex-end' };
+}
+
+/** A question and the text button that answers it, centred on one line (wrapping when narrow). */
+export function QuestionLink({
+  question,
+  label,
+  testID,
+  onPress,
+  disabled,
+}: {
+  question: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  return (
+    <View style={[styles.questionRow, { flexDirection: flow.row }]}>
+      <Text style={[styles.question, { color: colors.secondaryText }]}>{question}</Text>
+      <TextButton testID={testID} label={label} disabled={disabled} onPress={onPress} />
+    </View>
+  );
 }
 
 /** A rounded box in one colour: fill at `fill` opacity, border at 35 %, icon and text. */
@@ -144,4 +209,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   text: { flex: 1, fontSize: 13, lineHeight: 18, ...bodyText(600) },
+  questionRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  question: { fontSize: 14, ...bodyText() },
 });

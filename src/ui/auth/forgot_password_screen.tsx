@@ -11,9 +11,9 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
-import { LabeledField, TovraTextField } from '../widgets/fields';
+import { LabeledField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
-import { alignStart, EXAMPLE_EMAIL, emailProblem, failureText, useMounted } from './auth_common';
+import { alignStart, EmailField, emailProblem, failureText, useMounted } from './auth_common';
 
 /**
  * Asks the server to mail a password-reset link. The confirmation reads the
@@ -110,15 +110,10 @@ export function ForgotPasswordScreen({ initialEmail = '' }: { initialEmail?: str
             </Text>
           ) : null}
           <LabeledField label={tr('Email Address')}>
-            <TovraTextField
+            <EmailField
               testID="forgot.email"
               value={email}
               onChangeText={setEmail}
-              placeholder={EXAMPLE_EMAIL}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
               returnKeyType="send"
               onSubmitEditing={() => void send()}
               editable={!busy}

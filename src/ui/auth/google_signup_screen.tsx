@@ -69,7 +69,7 @@ function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
 }
 
 /** One half of the account-type control: a radio button with an icon. */
-export function Segment({
+function Segment({
   label,
   icon,
   selected,
@@ -106,6 +106,41 @@ export function Segment({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/** The account-type control: Individual or Company, as two radio buttons side by side. */
+export function AccountTypeChoice({
+  company,
+  onChange,
+  disabled,
+  testIDPrefix,
+}: {
+  company: boolean;
+  onChange: (company: boolean) => void;
+  disabled: boolean;
+  testIDPrefix: string;
+}) {
+  const flow = useFlow();
+  return (
+    <View style={[styles.segments, { flexDirection: flow.row }]} accessibilityRole="radiogroup">
+      <Segment
+        testID={`${testIDPrefix}.individual`}
+        label={tr('Individual')}
+        icon="user"
+        selected={!company}
+        disabled={disabled}
+        onPress={() => onChange(false)}
+      />
+      <Segment
+        testID={`${testIDPrefix}.company`}
+        label={tr('Company')}
+        icon="building-2"
+        selected={company}
+        disabled={disabled}
+        onPress={() => onChange(true)}
+      />
+    </View>
   );
 }
 
@@ -248,30 +283,15 @@ export function GoogleSignupScreen({ choice: given }: { choice?: SignupChoice } 
             <Text style={[styles.section, { color: colors.secondaryText }, align]}>
               {tr('Account type')}
             </Text>
-            <View
-              style={[styles.segments, { flexDirection: flow.row }]}
-              accessibilityRole="radiogroup"
-            >
-              <Segment
-                testID="signup.individual"
-                label={tr('Individual')}
-                icon="user"
-                selected={!company}
-                disabled={busy}
-                onPress={() => {
-                  setCompany(false);
-                  setWorkspaceError(undefined);
-                }}
-              />
-              <Segment
-                testID="signup.company"
-                label={tr('Company')}
-                icon="building-2"
-                selected={company}
-                disabled={busy}
-                onPress={() => setCompany(true)}
-              />
-            </View>
+            <AccountTypeChoice
+              testIDPrefix="signup"
+              company={company}
+              disabled={busy}
+              onChange={(next) => {
+                setCompany(next);
+                if (!next) setWorkspaceError(undefined);
+              }}
+            />
             {company ? (
               <LabeledField label={tr('Workspace name')}>
                 <TovraTextField

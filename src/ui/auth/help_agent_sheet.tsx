@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -22,7 +23,6 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
-import { List, type ListHandle } from '../widgets/list';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { useMounted } from './auth_common';
 
@@ -71,7 +71,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
   const [chat] = useState(() => new HelpChat(agent, config));
   useNotifier(chat);
   useEffect(() => () => chat.dispose(), [chat]);
-  const list = useRef<ListHandle>(null);
+  const list = useRef<ScrollView>(null);
   const [question, setQuestion] = useState('');
   const [menu, setMenu] = useState(false);
   const messages = chat.messages;
@@ -82,7 +82,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
   useEffect(() => {
     if (messages.length === 0) return;
     afterFrame(() => {
-      if (mounted()) list.current?.scrollToEnd(true);
+      if (mounted()) list.current?.scrollToEnd({ animated: true });
     });
   }, [messages.length, waiting, mounted]);
 
@@ -92,11 +92,6 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
 
   const agentBubble = (content: string, testID: string) =>
     content !== '' ? <Bubble message={{ role: 'assistant', content }} testID={testID} /> : null;
-
-  const renderRow = useCallback(
-    (m: HelpMessage, i: number) => <Bubble message={m} testID={`help.message.${i}`} />,
-    [],
-  );
 
   return (
     <View testID="help.sheet" style={{ height: height * 0.75 }}>
@@ -157,44 +152,35 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
         </View>
       ) : null}
       <View style={[styles.divider, { backgroundColor: colors.line }]} />
-      <List
-        ref={list}
-        items={messages}
-        keyOf={messageKey}
-        renderRow={renderRow}
-        contentPadding={{ horizontal: 16, top: 16, bottom: 16 }}
-        header={
-          <>
-            {agentBubble(config.greeting, 'help.greeting')}
-            {agentBubble(config.subGreeting, 'help.subgreeting')}
-            {messages.length === 0 && config.suggested.length > 0 ? (
-              <View style={[styles.chips, { flexDirection: flow.row }]}>
-                {config.suggested.map((s, i) => (
-                  <Pressable
-                    key={`${i}:${s}`}
-                    testID={`help.suggestion.${i}`}
-                    accessibilityRole="button"
-                    onPress={() => ask(s)}
-                    style={[
-                      styles.chip,
-                      { borderColor: colors.line, backgroundColor: colors.card },
-                    ]}
-                  >
-                    <Text style={[styles.chipText, { color: colors.primary }]}>{s}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </>
-        }
-        footer={
-          waiting ? (
-            <Text testID="help.typing" style={[styles.typing, { color: colors.muted }, align]}>
-              {config.typing}
-            </Text>
-          ) : null
-        }
-      />
+      {/* A conversation of a few questions: drawn whole, with no list machinery. */}
+      <ScrollView ref={list} style={styles.conversation} contentContainerStyle={styles.content}>
+        {agentBubble(config.greeting, 'help.greeting')}
+        {agentBubble(config.subGreeting, 'help.subgreeting')}
+        {messages.length === 0 && config.suggested.length > 0 ? (
+          <View style={[styles.chips, { flexDirection: flow.row }]}>
+            {config.suggested.map((s, i) => (
+              <Pressable
+                key={`${i}:${s}`}
+                testID={`help.suggestion.${i}`}
+                accessibilityRole="button"
+                onPress={() => ask(s)}
+                style={[styles.chip, { borderColor: colors.line, backgroundColor: colors.card }]}
+              >
+                <Text style={[styles.chipText, { color: colors.primary }]}>{s}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        {/* Messages are only ever appended or all removed, so a message's place is its key. */}
+        {messages.map((m, i) => (
+          <Bubble key={i} message={m} testID={`help.message.${i}`} />
+        ))}
+        {waiting ? (
+          <Text testID="help.typing" style={[styles.typing, { color: colors.muted }, align]}>
+            {config.typing}
+          </Text>
+        ) : null}
+      </ScrollView>
       {config.disclaimer !== '' ? (
         <Text style={[styles.disclaimer, { color: colors.muted }]}>{config.disclaimer}</Text>
       ) : null}
@@ -246,9 +232,6 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
   );
 }
 
-// Messages are only ever appended or all removed, so a message's place is its key.
-const messageKey = (_m: HelpMessage, index: number) => String(index);
-
 const styles = StyleSheet.create({
   handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 8 },
   header: { alignItems: 'center', paddingHorizontal: 4, minHeight: 40 },
@@ -271,6 +254,8 @@ const styles = StyleSheet.create({
   menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   menuText: { fontSize: 15, ...bodyText() },
   divider: { height: StyleSheet.hairlineWidth, marginTop: 4 },
+  conversation: { flex: 1 },
+  content: { padding: 16 },
   bubble: {
     borderRadius: 14,
     paddingHorizontal: 12,

@@ -11,8 +11,9 @@ import { AuthResponse } from '../../data/models/auth_response';
 import { createAppGraph, providedOf } from '../../main';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';
-import { renderView } from '../../testing/render_app';
-import { OverlayHost, overlays } from '../widgets/overlay_host';
+
+import { renderWithOverlays, signedOutServer } from '../../testing/signed_out_page';
+import { overlays } from '../widgets/overlay_host';
 import { LoginScreen } from './login_screen';
 import { RecordingErrorSink } from '../../core/error_reporter_fake';
 import { fakePlatform } from '../../platform/platform_fake';
@@ -22,29 +23,13 @@ const OTHER = 'https://other.example.test';
 const omar = { id: 'u2', displayName: 'Omar', email: 'omar@x.test' };
 
 async function mount(options: { google?: boolean; microsoft?: boolean } = {}) {
-  AppConfig.resetForTest(SERVER);
-  const net = new FakeFetch();
-  net.on('GET /api/auth/google-config', {
-    status: 200,
-    json: { enabled: options.google ?? false, clientId: 'web' },
-  });
-  net.on('GET /api/auth/microsoft-config', {
-    status: 200,
-    json: { enabled: options.microsoft ?? false, startUrl: `${SERVER}/start` },
-  });
+  const net = signedOutServer(SERVER, options);
   net.on('GET /agent/config', { status: 404 });
-  const platform = fakePlatform({ fetch: net.fetch });
-  const view = renderView(
-    <>
-      <LoginScreen />
-      <OverlayHost />
-    </>,
-    { platform },
-  );
+  const view = renderWithOverlays(<LoginScreen />, net);
   // The provider check of the first frame has answered and been applied.
   await waitFor(() => expect(net.count('GET /api/auth/microsoft-config')).toBe(1));
   await act(async () => {});
-  return { ...view, net, platform, auth: view.provided.auth };
+  return { ...view, net, auth: view.provided.auth };
 }
 
 afterEach(() => act(() => overlays.dismissAll()));

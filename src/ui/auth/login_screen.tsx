@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAppNavigator, useAuthController } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -12,30 +12,23 @@ import { openKitGallery } from '../dev/dev_gallery';
 import { ForgotPasswordScreen, GuestJoinScreen, RegisterScreen } from '../lazy_pages';
 import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
 import { useFlow } from '../theme/direction';
-import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
-import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraLogo } from '../widgets/tovra_icon';
 import { FilledButton, TextButton } from '../widgets/buttons';
-import { OrDivider } from '../widgets/divider';
-import { LabeledField, TovraTextField } from '../widgets/fields';
+import { LabeledField } from '../widgets/fields';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import {
   alignEnd,
-  EXAMPLE_EMAIL,
+  EmailField,
   emailProblem,
   failureText,
   MessageBox,
+  PasswordField,
+  QuestionLink,
   useMounted,
 } from './auth_common';
 import { HelpAgentButton } from './help_agent';
-import {
-  continueWithGoogle,
-  continueWithMicrosoft,
-  GoogleButton,
-  MicrosoftButton,
-  type ProviderContext,
-} from './provider_buttons';
+import { ProviderChoices, type ProviderContext } from './provider_buttons';
 import { ResendVerificationButton } from './resend_verification_button';
 import { ServerRow } from './server_choice';
 
@@ -73,12 +66,10 @@ export function LoginScreen() {
   const auth = useNotifier(useAuthController());
   useNotifier(AppLanguage.changes);
   const navigator = useAppNavigator();
-  const { colors } = useTheme();
   const flow = useFlow();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [banner, setBanner] = useState<Banner | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
   const [providers, setProviders] = useState({ google: false, microsoft: false });
@@ -138,15 +129,6 @@ export function LoginScreen() {
 
   const open = (page: ReactElement) => void navigator.push(page);
 
-  const linkRow = (question: string, label: string, testID: string, page: () => ReactElement) => (
-    <View style={[styles.linkRow, { flexDirection: flow.row }]}>
-      <Text style={[styles.linkQuestion, { color: colors.secondaryText }]}>{question}</Text>
-      <TextButton testID={testID} label={label} disabled={busy} onPress={() => open(page())} />
-    </View>
-  );
-
-  const anyProvider = providers.google || providers.microsoft;
-
   return (
     <View style={styles.page}>
       <PageFrame testID="login.screen" scroll contentStyle={styles.content}>
@@ -167,16 +149,10 @@ export function LoginScreen() {
         />
         {banner ? <LoginBanner banner={banner} email={() => emailNow.current} /> : null}
         <LabeledField label={tr('Email Address')}>
-          <TovraTextField
+          <EmailField
             testID="login.email"
             value={email}
             onChangeText={changeEmail}
-            placeholder={EXAMPLE_EMAIL}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
@@ -185,22 +161,17 @@ export function LoginScreen() {
           />
         </LabeledField>
         <LabeledField label={tr('Password')}>
-          <TovraTextField
+          <PasswordField
             testID="login.password"
             inputRef={passwordField}
             value={password}
             onChangeText={setPassword}
-            placeholder="••••••••"
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="password"
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             editable={!busy}
             error={fieldErrors.password}
-            trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
           />
         </LabeledField>
         <View style={[alignEnd(flow), styles.forgot]}>
@@ -217,30 +188,29 @@ export function LoginScreen() {
           busy={busy}
           onPress={() => void submit()}
         />
-        {anyProvider ? <OrDivider word={tr('or continue with')} /> : null}
-        {anyProvider ? (
-          <View style={styles.providers}>
-            {providers.google ? (
-              <GoogleButton
-                testID="login.google"
-                onPress={busy ? undefined : () => void withProvider(continueWithGoogle)}
-              />
-            ) : null}
-            {providers.microsoft ? (
-              <MicrosoftButton
-                testID="login.microsoft"
-                onPress={busy ? undefined : () => void withProvider(continueWithMicrosoft)}
-              />
-            ) : null}
-          </View>
-        ) : null}
+        <ProviderChoices
+          google={providers.google}
+          microsoft={providers.microsoft}
+          divider={tr('or continue with')}
+          busy={busy}
+          run={withProvider}
+          testIDPrefix="login"
+        />
         <View style={styles.flexGap} />
-        {linkRow(tr('Joining a meeting?'), tr('Join as guest'), 'login.guest', () => (
-          <GuestJoinScreen />
-        ))}
-        {linkRow(tr("Don't have an account?"), tr('Sign up'), 'login.signup', () => (
-          <RegisterScreen />
-        ))}
+        <QuestionLink
+          question={tr('Joining a meeting?')}
+          label={tr('Join as guest')}
+          testID="login.guest"
+          disabled={busy}
+          onPress={() => open(<GuestJoinScreen />)}
+        />
+        <QuestionLink
+          question={tr("Don't have an account?")}
+          label={tr('Sign up')}
+          testID="login.signup"
+          disabled={busy}
+          onPress={() => open(<RegisterScreen />)}
+        />
         <ServerRow onChanged={serverChanged} enabled={!busy} />
         {__DEV__ ? (
           <TextButton
@@ -269,8 +239,5 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 4 },
   banner: { gap: 10, marginBottom: 6 },
   forgot: { marginTop: -8 },
-  providers: { gap: 12 },
   flexGap: { flexGrow: 1, minHeight: 8 },
-  linkRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  linkQuestion: { fontSize: 14, ...bodyText() },
 });

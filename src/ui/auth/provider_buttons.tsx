@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Path, Rect, Svg } from '../widgets/vector';
 
 import { ApiException } from '../../core/api_exception';
 import type { AppNavigator } from '../../core/app_navigator';
@@ -13,6 +13,7 @@ import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape } from '../theme/tovra_theme';
+import { OrDivider } from '../widgets/divider';
 import { GoogleSignupScreen } from '../lazy_pages';
 import { errorText } from '../workspace/common';
 
@@ -169,7 +170,57 @@ export function continueWithMicrosoft(context: ProviderContext): Promise<string 
   return continueWith(context, 'signin.microsoft', () => context.auth.signInWithMicrosoft());
 }
 
+type Continuation = (context: ProviderContext) => Promise<string | undefined>;
+
+/**
+ * The divider and the buttons for the providers the server offers, nothing
+ * when it offers neither; `run` starts the continuation of the one pressed.
+ */
+export function ProviderChoices({
+  google,
+  microsoft,
+  divider,
+  busy,
+  run,
+  testIDPrefix,
+  googleLabel,
+  microsoftLabel,
+}: {
+  google: boolean;
+  microsoft: boolean;
+  divider: string;
+  busy: boolean;
+  run: (continuation: Continuation) => Promise<void>;
+  testIDPrefix: string;
+  googleLabel?: string;
+  microsoftLabel?: string;
+}) {
+  if (!google && !microsoft) return null;
+  return (
+    <>
+      <OrDivider word={divider} />
+      <View style={styles.providers}>
+        {google ? (
+          <GoogleButton
+            testID={`${testIDPrefix}.google`}
+            label={googleLabel}
+            onPress={busy ? undefined : () => void run(continueWithGoogle)}
+          />
+        ) : null}
+        {microsoft ? (
+          <MicrosoftButton
+            testID={`${testIDPrefix}.microsoft`}
+            label={microsoftLabel}
+            onPress={busy ? undefined : () => void run(continueWithMicrosoft)}
+          />
+        ) : null}
+      </View>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  providers: { gap: 12 },
   button: {
     alignSelf: 'stretch',
     minHeight: 48,

@@ -12,7 +12,8 @@ import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
 import { PAGE_FAILURES, type FakeAnswer } from '../../testing/page_failures';
 import { renderView } from '../../testing/render_app';
-import { OverlayHost, overlays } from '../widgets/overlay_host';
+import { renderWithOverlays, signedOutServer } from '../../testing/signed_out_page';
+import { overlays } from '../widgets/overlay_host';
 import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 import { CheckEmailScreen, openCheckout, RegisterScreen } from './register_screen';
 import { SignupChoice } from './signup_choice';
@@ -32,27 +33,11 @@ async function mount(
     plans?: unknown[];
   } = {},
 ) {
-  AppConfig.resetForTest(SERVER);
-  const net = new FakeFetch();
-  net.on('GET /api/auth/google-config', {
-    status: 200,
-    json: { enabled: options.google ?? false, clientId: 'web' },
-  });
-  net.on('GET /api/auth/microsoft-config', {
-    status: 200,
-    json: { enabled: options.microsoft ?? false, startUrl: `${SERVER}/start` },
-  });
+  const net = signedOutServer(SERVER, options);
   net.on('GET /api/auth/signup-mode', options.mode ?? { status: 200, json: { join: false } });
   net.on('POST /api/auth/register', { status: 200, json: { emailSent: true } });
   if (options.plans) net.on('GET /api/auth/plans', { status: 200, json: options.plans });
-  const platform = fakePlatform({ fetch: net.fetch });
-  const view = renderView(
-    <>
-      <RegisterScreen choice={options.choice} />
-      <OverlayHost />
-    </>,
-    { platform, rtl: options.rtl },
-  );
+  const view = renderWithOverlays(<RegisterScreen choice={options.choice} />, net, options);
   const { navigator } = view.provided;
   const replaced: ReactElement[] = [];
   jest.spyOn(navigator, 'replace').mockImplementation(async (page) => {
@@ -60,7 +45,7 @@ async function mount(
     return undefined;
   });
   const push = jest.spyOn(navigator, 'push').mockResolvedValue(options.picked);
-  return { ...view, net, platform, replaced, push };
+  return { ...view, net, replaced, push };
 }
 
 /** Waits until the three start-up answers are in and applied. */

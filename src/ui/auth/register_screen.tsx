@@ -17,10 +17,9 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { PasswordRules, PasswordToggle } from '../widgets/password_reveal';
+import { PasswordRules } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
-import { OrDivider } from '../widgets/divider';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
@@ -28,21 +27,17 @@ import { TagPill } from '../widgets/pills';
 import { openOnWeb } from '../workspace/common';
 import {
   alignStart,
-  EXAMPLE_EMAIL,
+  EmailField,
   emailProblem,
   failureText,
   InlineError,
+  PasswordField,
+  QuestionLink,
   useMounted,
 } from './auth_common';
-import { Segment } from './google_signup_screen';
+import { AccountTypeChoice } from './google_signup_screen';
 import { industries, industryByKey, IndustryPickerScreen } from './industry_picker_screen';
-import {
-  continueWithGoogle,
-  continueWithMicrosoft,
-  GoogleButton,
-  MicrosoftButton,
-  type ProviderContext,
-} from './provider_buttons';
+import { ProviderChoices, type ProviderContext } from './provider_buttons';
 import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 import { ResendVerificationButton } from './resend_verification_button';
 import { money, SignupChoice } from './signup_choice';
@@ -239,7 +234,6 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
   const [workspace, setWorkspace] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [industry, setIndustry] = useState(industries[0]!.key);
@@ -249,7 +243,6 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
     microsoft: false,
     mode: SignupMode.standard,
   });
-  // The themed field hands `ref` on to its input.
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const workspaceField = useRef<TextInput>(null);
@@ -374,27 +367,12 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
       {error ? <InlineError text={error} testID="register.error" /> : null}
       {!join ? (
         <LabeledField label={tr("Who's signing up?")}>
-          <View
-            style={[styles.segments, { flexDirection: flow.row }]}
-            accessibilityRole="radiogroup"
-          >
-            <Segment
-              testID="register.individual"
-              label={tr('Individual')}
-              icon="user"
-              selected={!company}
-              disabled={busy}
-              onPress={() => setCompany(false)}
-            />
-            <Segment
-              testID="register.company"
-              label={tr('Company')}
-              icon="building-2"
-              selected={company}
-              disabled={busy}
-              onPress={() => setCompany(true)}
-            />
-          </View>
+          <AccountTypeChoice
+            testIDPrefix="register"
+            company={company}
+            disabled={busy}
+            onChange={setCompany}
+          />
         </LabeledField>
       ) : null}
       <LabeledField label={tr('Display Name')}>
@@ -414,17 +392,11 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
         />
       </LabeledField>
       <LabeledField label={tr('Work Email')}>
-        <TovraTextField
-          {...({ ref: emailField } as object)}
+        <EmailField
+          inputRef={emailField}
           testID="register.email"
           value={email}
           onChangeText={setEmail}
-          placeholder={EXAMPLE_EMAIL}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
@@ -433,15 +405,11 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
         />
       </LabeledField>
       <LabeledField label={tr('Password')}>
-        <TovraTextField
-          {...({ ref: passwordField } as object)}
+        <PasswordField
+          inputRef={passwordField}
           testID="register.password"
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
           returnKeyType="next"
@@ -449,14 +417,13 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
           onSubmitEditing={() => workspaceField.current?.focus()}
           editable={!busy}
           error={fieldErrors.password}
-          trailing={<PasswordToggle obscured={hidden} onPress={() => setHidden((h) => !h)} />}
         />
         {password !== '' ? <StrengthBar password={password} /> : null}
       </LabeledField>
       {asCompany ? (
         <LabeledField label={tr('Workspace name')}>
           <TovraTextField
-            {...({ ref: workspaceField } as object)}
+            inputRef={workspaceField}
             testID="register.workspace"
             value={workspace}
             onChangeText={setWorkspace}
@@ -517,40 +484,25 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
           onPress={() => void submit()}
         />
       </View>
-      {start.google || start.microsoft ? (
-        <>
-          <OrDivider word={tr('or')} />
-          <View style={styles.providers}>
-            {start.google ? (
-              <GoogleButton
-                testID="register.google"
-                label={tr('Sign up with Google')}
-                onPress={busy ? undefined : () => void withProvider(continueWithGoogle)}
-              />
-            ) : null}
-            {start.microsoft ? (
-              <MicrosoftButton
-                testID="register.microsoft"
-                label={tr('Sign up with Microsoft')}
-                onPress={busy ? undefined : () => void withProvider(continueWithMicrosoft)}
-              />
-            ) : null}
-          </View>
-        </>
-      ) : null}
+      <ProviderChoices
+        google={start.google}
+        microsoft={start.microsoft}
+        divider={tr('or')}
+        busy={busy}
+        run={withProvider}
+        testIDPrefix="register"
+        googleLabel={tr('Sign up with Google')}
+        microsoftLabel={tr('Sign up with Microsoft')}
+      />
       <LegalLine />
-      <View style={[styles.signIn, { flexDirection: flow.row }]}>
-        <Text style={[styles.signInQuestion, { color: colors.secondaryText }]}>
-          {tr('Already have an account?')}
-        </Text>
-        <TextButton
-          testID="register.signIn"
-          label={tr('Sign in')}
-          onPress={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-      </View>
+      <QuestionLink
+        question={tr('Already have an account?')}
+        label={tr('Sign in')}
+        testID="register.signIn"
+        onPress={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+      />
     </PageFrame>
   );
 }
@@ -563,7 +515,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     gap: 14,
   },
-  segments: { gap: 8 },
   note: { fontSize: 12, lineHeight: 17, ...bodyText() },
   strength: { gap: 4, marginTop: 2 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
@@ -581,11 +532,8 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.55 },
   pressed: { opacity: 0.82 },
   submit: { marginTop: 6 },
-  providers: { gap: 12 },
   legal: { fontSize: 11, lineHeight: 11 * 1.4, textAlign: 'center', ...bodyText() },
   legalLink: { textDecorationLine: 'underline' },
-  signIn: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  signInQuestion: { fontSize: 14, ...bodyText() },
   checkContent: {
     paddingHorizontal: 24,
     maxWidth: 440 + 48,

@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { TovraApp } from '../../app';
 import { AppProviders } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
+import { AppUser } from '../../data/models/app_user';
+import { AuthResponse } from '../../data/models/auth_response';
 import { createAppGraph, providedOf } from '../../main';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { PageContext } from '../page_context';
@@ -74,7 +76,7 @@ describe('openAttachment', () => {
 
   it('shows an image from a server-relative address, absolute and with the session headers', async () => {
     const { graph, context } = setup();
-    graph.api.guestToken = 'guest';
+    await graph.session.save(new AuthResponse('session-token', new AppUser('u1', 'Ada')));
     render(
       <AppProviders value={providedOf(graph)}>
         <TovraApp navigator={graph.navigator} />
@@ -84,7 +86,7 @@ describe('openAttachment', () => {
     const image = await screen.findByTestId('photo.image');
     expect(image.props.source).toEqual({
       uri: `${SERVER}/uploads/p.jpg`,
-      headers: { Authorization: 'Bearer guest' },
+      headers: { Authorization: 'Bearer session-token' },
     });
   });
 });

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { Meeting } from '../../data/models/meeting';
 import { renderView } from '../../testing/render_app';
 import { GuestJoinScreen } from '../auth/guest_join_screen';
 import { RegisterScreen } from '../auth/register_screen';
 import { SmartScheduleScreen } from '../calendar/smart_schedule_screen';
-import { MeetingsScreen } from '../meetings/meetings_screen';
-import { PreJoinScreen } from '../meetings/pre_join_screen';
+import { CalendarScreen, ScheduleMeetingScreen } from '../meetings/meeting_side_pages';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { AssistantScreen } from '../workspace/assistant_screen';
 import { BillScreen } from '../workspace/bill_screen';
@@ -20,19 +18,15 @@ afterEach(() => act(() => overlays.dismissAll()));
 
 // The pages that stand in until their features come. Tab pages lead back through the tab bar.
 const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
-  ['Meetings tab', <MeetingsScreen />, 'meetings.screen', 'tab bar'],
+  ['calendar', <CalendarScreen />, 'calendar.screen', 'back'],
+  ['schedule form', <ScheduleMeetingScreen />, 'schedule.screen', 'back'],
+  ['edit form', <ScheduleMeetingScreen joinCode="abc-defg-hij" />, 'schedule.screen', 'back'],
   ['Clips tab', <ClipsScreen />, 'clips.screen', 'tab bar'],
   ['AI tab', <AssistantScreen />, 'assistant.screen', 'tab bar'],
   ['briefing', <BriefingScreen />, 'briefing.screen', 'back'],
   ['bill', <BillScreen billNumber={7} />, 'bill.screen', 'back'],
   ['saved card', <SavedCardScreen />, 'savedcard.screen', 'back'],
   ['smart scheduling', <SmartScheduleScreen />, 'smartschedule.screen', 'back'],
-  [
-    'pre-join',
-    <PreJoinScreen meeting={Meeting.fromJson({ id: 3, title: 'Standup' })} />,
-    'prejoin.screen',
-    'back',
-  ],
 ];
 
 describe('pages that stand in until their features come', () => {

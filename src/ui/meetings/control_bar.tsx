@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import { tr } from '../../l10n/tr';
+import { useNotifier } from '../../platform/change_notifier';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -16,7 +17,7 @@ import { StackedButtons } from './room_parts';
 const RED = '#EF4444';
 const VIOLET = '#8B5CF6';
 const LIGHT_VIOLET = '#C4B5FD';
-const BUTTON = 52;
+const BUTTON = 46;
 
 /** What the bar's buttons do beyond the controller: the sheets, and closing the page. */
 export interface ControlBarActions {
@@ -115,6 +116,8 @@ export const _ControlBar = memo(function ControlBar({
   isHost: boolean;
   actions: ControlBarActions;
 }) {
+  // Drawn again on every notification of the controller, on its own.
+  useNotifier(controller);
   const insets = useSafeAreaInsets();
   const flow = useFlow();
   const connected = controller.stage === 'connected';
@@ -219,7 +222,7 @@ export const _CircleButton = memo(function CircleButton({
         {...({ title: label } as object)}
       >
         <View style={disabled && !off ? styles.faded : null}>
-          <TovraIcon name={icon} size={22} color={iconColor} />
+          <TovraIcon name={icon} size={20} color={iconColor} />
         </View>
         {badge >= 1 ? (
           <View style={styles.badge} testID={`${testID}.badge`}>
@@ -257,12 +260,12 @@ const _EndButton = memo(function EndButton({
 });
 
 const styles = StyleSheet.create({
-  frame: { paddingTop: 8, paddingHorizontal: 12 },
+  frame: { paddingTop: 8, paddingHorizontal: 8 },
   scroll: { flexGrow: 1, justifyContent: 'center' },
   capsule: {
     alignItems: 'flex-start',
-    gap: 10,
-    paddingHorizontal: 12,
+    gap: 8,
+    paddingHorizontal: 10,
     paddingTop: 10,
     paddingBottom: 4,
     borderRadius: 999,
@@ -296,10 +299,10 @@ const styles = StyleSheet.create({
   end: {
     height: BUTTON,
     borderRadius: 16,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 6,
     backgroundColor: RED,
   },
   endText: { color: '#FFFFFF', fontSize: 15, ...bodyText(700) },

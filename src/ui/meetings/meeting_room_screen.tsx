@@ -321,11 +321,6 @@ function StageBody({ controller }: { controller: MeetingRoomController }) {
   }
 }
 
-/** The whiteboard's grant, where the controller has the whiteboard. */
-interface BoardWrites {
-  readonly grantBoardWrite?: (requesterId: string) => Promise<void>;
-}
-
 interface NoticePage {
   /** Whether the page is still shown. */
   readonly shown: () => boolean;
@@ -399,7 +394,7 @@ export async function onNotice(
         tr('Allow'),
         tr('Not now'),
       );
-      if (allow) await (controller as BoardWrites).grantBoardWrite?.(notice.requesterId);
+      if (allow) await controller.grantBoardWrite(notice.requesterId);
       return;
     }
     case 'unmuteAsk': {

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
+import { useNotifier } from '../../platform/change_notifier';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { bodyText } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -21,6 +22,8 @@ export const _PasscodePrompt = memo(function PasscodePrompt({
 }: {
   controller: MeetingRoomController;
 }) {
+  // Drawn again on every notification of the controller, on its own.
+  useNotifier(controller);
   const [text, setText] = useState('');
   const tried = controller.passcode;
   const submit = () => {

@@ -5,7 +5,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
 import type { LocalCameraTrack, MediaDevice, MediaPlatform } from '../../platform/media_room';
-import { useAppNavigator, useAuthController, usePlatform } from '../app_providers';
+import {
+  OnMeetingRoad,
+  useAppNavigator,
+  useAuthController,
+  useMeetingRoad,
+  usePlatform,
+} from '../app_providers';
 import { useNotifier } from '../../platform/change_notifier';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -211,6 +217,7 @@ export function PreJoinScreen({
   const navigator = useAppNavigator();
   const platform = usePlatform();
   const auth = useNotifier(useAuthController());
+  const road = useMeetingRoad();
   const route = useContext(NavigationRouteContext);
   const pageId = (route?.params as { pageId?: string } | undefined)?.pageId;
   const { colors } = useTheme();
@@ -227,7 +234,7 @@ export function PreJoinScreen({
     if (!m.startJoining()) return;
     await m.stopPreview();
     if (!m.mounted) return;
-    await navigator.push(
+    const room = (
       <MeetingRoomScreen
         meeting={meeting}
         startMuted={!m.micOn}
@@ -235,9 +242,12 @@ export function PreJoinScreen({
         frontCamera={m.frontCamera}
         micDeviceId={m.chosenMicrophone}
         passcode={passcode}
-      />,
-      { presentation: 'fullScreen' },
+      />
     );
+    // A guest's room stays on the guest's road.
+    await navigator.push(road ? <OnMeetingRoad road={road}>{room}</OnMeetingRoad> : room, {
+      presentation: 'fullScreen',
+    });
     // Leaving or minimising the meeting never comes back to this page.
     if (!m.mounted) return;
     if (pageId) navigator.popPage(pageId);

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { tr } from '../../l10n/tr';
+import { useNotifier } from '../../platform/change_notifier';
 import type { MediaParticipant, MediaTrack, VideoView } from '../../platform/media_room';
 import { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
@@ -77,11 +78,6 @@ export function _tileKey(identity: string): TileKey {
   return key;
 }
 
-/** What the tiles read of the controller for the translated flag, once live translation is in. */
-interface TranslationVoices {
-  readonly translatedSpeakers?: ReadonlySet<string>;
-}
-
 /** The camera (or, on the stage, the shared screen) a tile draws; none for the placeholder. */
 function videoOf(participant: MediaParticipant, stage: boolean): MediaTrack | undefined {
   if (stage) {
@@ -133,6 +129,8 @@ export const _VideoGrid = memo(function VideoGrid({
   controller: MeetingRoomController;
   videoView: VideoView;
 }) {
+  // Drawn again on every notification of the controller, on its own.
+  useNotifier(controller);
   const flow = useFlow();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollY, setScrollY] = useState(0);
@@ -203,7 +201,7 @@ export const _VideoGrid = memo(function VideoGrid({
       rect.x <= (1 + OVERSCAN) * width,
   );
   const maxStrip = Math.max(0, stripWidth - width);
-  const translated = (controller as TranslationVoices).translatedSpeakers;
+  const translated = controller.translatedSpeakers;
 
   // Sideways drags on the strip move it; everything else goes to the tiles and the grid.
   const inStrip = (e: GestureResponderEvent) =>
@@ -253,7 +251,7 @@ export const _VideoGrid = memo(function VideoGrid({
               <_ParticipantTile
                 participant={participant}
                 speaking={participant.isSpeaking || controller.speaking.has(identity)}
-                translated={translated?.has(identity) === true}
+                translated={translated.has(identity)}
                 spotlighted={controller.spotlight === identity}
                 pinned={controller.pinned === identity}
                 stage={onStage}

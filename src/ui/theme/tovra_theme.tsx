@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../widgets/vector';
 
 import { cssColor, lerpColor, parseHexColor } from './colors';
 import { bodyText, headingText, type FontWeight } from './fonts';

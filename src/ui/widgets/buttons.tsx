@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type TextStyle } from 'react-native';
 
 import { cssColor } from '../theme/colors';
 import { bodyText } from '../theme/fonts';
@@ -15,6 +15,30 @@ type ButtonProps = {
   busy?: boolean;
   testID?: string;
 };
+
+/** A button's optional icon and its one-line label, both in `tint`. */
+function IconAndLabel({
+  icon,
+  label,
+  tint,
+  text,
+}: {
+  icon?: IconName;
+  label: string;
+  tint: string;
+  text: TextStyle;
+}) {
+  return (
+    <>
+      <IconColorScope color={tint}>
+        {icon ? <TovraIcon name={icon} size={18} color={tint} /> : null}
+      </IconColorScope>
+      <Text style={[text, { color: tint }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </>
+  );
+}
 
 /**
  * The filled button: white text on the brand gradient (faded while disabled),
@@ -51,12 +75,12 @@ export const FilledButton = memo(function FilledButton({
     >
       {color ? null : <BrandGradient disabled={off} />}
       <View style={[styles.content, busy ? styles.hidden : null]}>
-        <IconColorScope color="#FFFFFF">
-          {icon ? <TovraIcon name={icon} size={18} color="#FFFFFF" /> : null}
-        </IconColorScope>
-        <Text style={[styles.buttonText, styles.onFilled]} numberOfLines={1}>
-          {label}
-        </Text>
+        <IconAndLabel
+          icon={icon}
+          label={label}
+          tint={styles.onFilled.color}
+          text={styles.buttonText}
+        />
       </View>
       {busy ? (
         <View style={styles.ring} testID={testID && `${testID}.busy`}>
@@ -91,12 +115,12 @@ export const OutlinedButton = memo(function OutlinedButton({
       ]}
     >
       <View style={styles.content}>
-        <IconColorScope color={styles.onOutlined.color}>
-          {icon ? <TovraIcon name={icon} size={18} color={styles.onOutlined.color} /> : null}
-        </IconColorScope>
-        <Text style={[styles.buttonText, styles.onOutlined]} numberOfLines={1}>
-          {label}
-        </Text>
+        <IconAndLabel
+          icon={icon}
+          label={label}
+          tint={styles.onOutlined.color}
+          text={styles.buttonText}
+        />
       </View>
     </Pressable>
   );
@@ -126,12 +150,7 @@ export const TextButton = memo(function TextButton({
         pressed ? styles.pressed : null,
       ]}
     >
-      <IconColorScope color={tint}>
-        {icon ? <TovraIcon name={icon} size={18} color={tint} /> : null}
-      </IconColorScope>
-      <Text style={[styles.buttonText, { color: tint }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <IconAndLabel icon={icon} label={label} tint={tint} text={styles.buttonText} />
     </Pressable>
   );
 });

@@ -100,6 +100,8 @@ const useStyles = makeStyles(({ colors }, flow) => ({
   input: {
     flex: 1,
     // The field's own border shows focus; the browser's ring inside it would be a second one.
+    // A solid outline of no width replaces the browser's "auto" ring, which ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingVertical: 14,
     fontSize: 15,

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 
+import { ApiClient } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
+import { SessionStore } from '../../data/session_store';
 import { AppUser } from '../../data/models/app_user';
 import type { RemoteImages } from '../../platform/remote_images';
 import { renderView } from '../../testing/render_app';
@@ -127,7 +129,11 @@ describe('UserAvatar', () => {
       },
     };
     const platform = fakePlatform({ images });
-    const { provided } = renderView(
+    // A guest's client, as the meeting pages of a guest join use it.
+    const api = new ApiClient(new SessionStore(platform.secureStores()), {
+      fetch: platform.fetch,
+    }).forGuest('guest-token');
+    renderView(
       <>
         <UserAvatar
           user={new AppUser('u1', 'Ada Lovelace', undefined, '#7c3aed', '/uploads/ada.png')}
@@ -138,9 +144,8 @@ describe('UserAvatar', () => {
           testID="other"
         />
       </>,
-      { platform },
+      { platform, api },
     );
-    provided.api.guestToken = 'guest-token';
     await act(async () => {});
     expect(opened).toEqual([
       {

@@ -1,14 +1,6 @@
 import { createContext, memo, useContext, useId, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import Svg, {
-  Circle,
-  Defs,
-  G,
-  LinearGradient,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import { Circle, Defs, G, LinearGradient, Rect, Stop, Svg, Text as SvgText } from './vector';
 
 import LUCIDE from 'lucide-static/font/codepoints.json';
 

@@ -1,0 +1,1 @@
+export { nativeFontLoader as deviceFontLoader } from './font_loader_native';

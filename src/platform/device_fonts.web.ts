@@ -1,0 +1,1 @@
+export { webFontLoader as deviceFontLoader } from './font_loader_web';

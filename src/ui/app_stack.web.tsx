@@ -1,0 +1,65 @@
+import { createElement, Suspense, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ReportingErrorBoundary } from '../core/error_boundary';
+import { afterFrame } from '../platform/frames';
+import type { AppStackProps } from './app_stack';
+import { lazyPage } from './lazy_page';
+
+// The browser draws the first page before the stack's code is in: the
+// navigation library is most of the code the first page would otherwise wait
+// for. The first page stands beside the stack, not inside it, so it is never
+// drawn anew when the stack arrives; the stack's own first route is empty.
+// Only one of the two shows: the first page while nothing is pushed, the
+// stack while something is. Pages pushed before the stack stands open once it
+// does.
+const PageStack = lazyPage(() => import('./page_stack'), 'PageStack');
+
+function EmptyRoot() {
+  return null;
+}
+
+/** How long after a failed load of the stack's code it is asked for again. */
+const RELOAD_AFTER_MS = 2000;
+
+/** In place of a stack whose code failed to load (it was reported): asks again a moment later. */
+function ReloadLater({ retry }: { retry: () => void }) {
+  useEffect(() => {
+    const timer = setTimeout(retry, RELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [retry]);
+  return null;
+}
+
+export function AppStack({ navigator, theme, rtl, gate }: AppStackProps) {
+  // Pages above the first page; while there are any, it is hidden, as the
+  // stack hides a covered page.
+  const [depth, setDepth] = useState(0);
+  useEffect(() => {
+    afterFrame(() => void PageStack.preload().catch(() => {}));
+  }, []);
+  return (
+    <>
+      <View style={[styles.fill, depth > 0 && styles.hidden]}>{createElement(gate)}</View>
+      <View style={[StyleSheet.absoluteFill, depth === 0 && styles.hidden]}>
+        {/* A failed load leaves the first page as it is. */}
+        <ReportingErrorBoundary page="stack" notice={(retry) => <ReloadLater retry={retry} />}>
+          <Suspense fallback={null}>
+            <PageStack
+              navigator={navigator}
+              theme={theme}
+              rtl={rtl}
+              root={EmptyRoot}
+              onStateChange={() => setDepth(navigator.depth)}
+            />
+          </Suspense>
+        </ReportingErrorBoundary>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
