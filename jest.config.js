@@ -33,6 +33,7 @@ const LOCAL_DATE_TESTS = [
   'src/ui/meetings/schedule_form.test.ts',
   'src/ui/meetings/repeat_rules.test.ts',
   'src/platform/date_time_picker.test.ts',
+  'src/ui/meetings/meeting_texts.test.ts',
 ];
 
 const app = {
