@@ -3,13 +3,7 @@ import { ApiException } from '../core/api_exception';
 import { tr } from '../l10n/tr';
 import { ValueNotifier } from '../platform/change_notifier';
 import { isJsonObject, JsonFormatError, type JsonObject } from '../platform/json';
-import {
-  AiAttachment,
-  AiConversation,
-  AiMessage,
-  AppItem,
-  MemoryAnswer,
-} from './models/assistant';
+import { AiAttachment, AiConversation, AiMessage, AppItem, MemoryAnswer } from './models/assistant';
 import { FollowUpSource, FollowUps } from './models/follow_ups';
 import { BookingPageItem, ClipItem, NoteItem } from './models/library';
 import { ClipInsights, textForm } from './models/meeting';
@@ -331,10 +325,9 @@ export class WorkspaceRepository {
     to: string,
   ): Promise<string | null> {
     const answer = orEmpty(
-      await this._api.get(
-        `/api/native/followups/source/${kind}/${itemId}/translate/${segmentId}`,
-        { query: { to } },
-      ),
+      await this._api.get(`/api/native/followups/source/${kind}/${itemId}/translate/${segmentId}`, {
+        query: { to },
+      }),
     );
     return answer.ok === true ? textOrNull(answer, 'text') : null;
   }
