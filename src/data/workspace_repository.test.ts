@@ -515,7 +515,7 @@ describe('WorkspaceRepository requests', () => {
       .filter((r) => r.method === 'POST')
       .map((r) => [
         new URL(r.url).pathname,
-        [...(r.body as FormData).keys()],
+        [...(r.body as { keys(): Iterable<string> }).keys()],
         (r.body as FormData).get('durationSeconds'),
         (r.body as FormData).get('title'),
       ]);
