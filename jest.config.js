@@ -34,7 +34,12 @@ const LOCAL_DATE_TESTS = [
   'src/ui/meetings/repeat_rules.test.ts',
   'src/platform/date_time_picker.test.ts',
   'src/ui/meetings/meeting_texts.test.ts',
+  'src/data/models/workspace_records.test.ts',
+  'src/data/scheduling_repository.test.ts',
 ];
+
+/** Test files of dates that must come out the same behind, at and ahead of UTC. */
+const UTC_TESTS = ['src/data/models/workspace_records.test.ts'];
 
 const app = {
   displayName: 'app',
@@ -85,5 +90,6 @@ module.exports = {
       LOCAL_DATE_TESTS.filter((file) => !isContract(file)),
     ),
     zoned(contract, SUMMER_TIME_ZONE, LOCAL_DATE_TESTS.filter(isContract)),
+    zoned(app, 'UTC', UTC_TESTS),
   ],
 };
