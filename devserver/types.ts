@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import type { Faults } from './faults';
 import type { Router } from './router';
 import type { Grant, TokenStore } from './tokens';
+import type { WorkspaceData } from './seed_workspace';
 
 // -- Stored records -------------------------------------------------------------
 
@@ -455,6 +456,7 @@ export interface Db {
   profiles?: Profiles;
   uploads?: UploadState;
   media?: MediaData;
+  workspace?: WorkspaceData;
 }
 
 // -- Simulated media rooms (media_rooms.ts) -------------------------------------

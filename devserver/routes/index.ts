@@ -3,7 +3,9 @@
 import type { Router } from '../router';
 import type { Ctx } from '../types';
 import * as accounts from './accounts';
+import * as admin from './admin';
 import * as agent from './agent';
+import * as assistant from './assistant';
 import * as announcements from './announcements';
 import * as auth from './auth';
 import * as billing from './billing';
@@ -12,13 +14,16 @@ import * as chat from './chat';
 import * as chatHub from './chat_hub';
 import * as clientLogs from './client_logs';
 import * as dev from './dev';
+import * as followUps from './follow_ups';
 import * as hubControl from './hub_control';
+import * as library from './library';
 import * as media from './media';
 import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
 import * as native from './native';
 import * as notifications from './notifications';
 import * as profile from './profile';
+import * as scheduling from './scheduling';
 import * as uploads from './uploads';
 import * as voice from './voice';
 import * as workStyle from './work_style';
@@ -30,7 +35,9 @@ export interface RouteModule {
 
 export const routeModules: readonly RouteModule[] = [
   accounts,
+  admin,
   agent,
+  assistant,
   announcements,
   auth,
   billing,
@@ -39,13 +46,16 @@ export const routeModules: readonly RouteModule[] = [
   chatHub,
   clientLogs,
   dev,
+  followUps,
   hubControl,
+  library,
   media,
   meetingHub,
   meetings,
   native,
   notifications,
   profile,
+  scheduling,
   uploads,
   voice,
   workStyle,

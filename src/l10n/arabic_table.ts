@@ -944,8 +944,6 @@ const ROWS: Readonly<Record<string, string>> = {
   'e.g. abc-defg-hij': 'مثال: abc-defg-hij',
   repeats: 'يتكرر',
   'Your meetings by month, week and day.': 'اجتماعاتك حسب الشهر والأسبوع واليوم.',
-  'Pick a time, invite people and choose how the meeting runs.':
-    'اختر وقتًا، وادعُ أشخاصًا، وحدّد طريقة سير الاجتماع.',
   'This meeting repeats: new times move the whole series.':
     'هذا الاجتماع متكرر: الأوقات الجديدة تنقل السلسلة كلها.',
   'Only the organiser can change this meeting.': 'يمكن للمنظّم فقط تغيير هذا الاجتماع.',

@@ -33,6 +33,8 @@ export const MeetingRoomScreen = lazyPage(
 
 export const MeetingEntry = lazyPage(() => import('./meetings/room_pages'), 'MeetingEntry');
 
+export const MiniStageVideo = lazyPage(() => import('./meetings/room_pages'), '_StageVideo');
+
 export const GoogleSignupScreen = lazyPage(
   () => import('./auth/google_signup_screen'),
   'GoogleSignupScreen',
