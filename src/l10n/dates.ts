@@ -7,10 +7,7 @@ import { AppLanguage } from './app_language';
  * 12- or 24-hour clock (except "Hm", always 24-hour).
  */
 export type DateSkeleton =
-<<<<<<< HEAD
   | 'j'
-=======
->>>>>>> main
   | 'jm'
   | 'Hm'
   | 'EEEE'
