@@ -100,6 +100,17 @@ export class AppNavigator {
     this.popPage(top, result);
   }
 
+  /**
+   * Sets the result the top page hands on when it is closed without one of
+   * its own (the system back button or gesture).
+   */
+  setTopResult(result: unknown): void {
+    const ids = this._routeIds();
+    const top = ids[ids.length - 1];
+    const entry = top === undefined ? undefined : this._pages.get(top);
+    if (entry) entry.result = result;
+  }
+
   /** Closes a given page (and any page above it). */
   popPage(pageId: string, result?: unknown): void {
     const entry = this._pages.get(pageId);

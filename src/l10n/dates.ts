@@ -15,6 +15,7 @@ export type DateSkeleton =
   | 'MMMd'
   | 'MMMEd'
   | 'yMMMM'
+  | 'MMMMEEEEd'
   | 'yMMMd'
   | 'yMMMEd'
   | 'yMMMMd'
@@ -35,6 +36,7 @@ const OPTIONS: Readonly<Record<Skeleton, Intl.DateTimeFormatOptions>> = {
   MMMd: { month: 'short', day: 'numeric' },
   MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
   yMMMM: { year: 'numeric', month: 'long' },
+  MMMMEEEEd: { weekday: 'long', month: 'long', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   yMMMEd: { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },

@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { renderView } from '../../testing/render_app';
 import { GuestJoinScreen } from '../auth/guest_join_screen';
 import { RegisterScreen } from '../auth/register_screen';
-import { SmartScheduleScreen } from '../calendar/smart_schedule_screen';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { AssistantScreen } from '../workspace/assistant_screen';
 import { BillScreen } from '../workspace/bill_screen';
@@ -22,7 +21,6 @@ const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
   ['briefing', <BriefingScreen />, 'briefing.screen', 'back'],
   ['bill', <BillScreen billNumber={7} />, 'bill.screen', 'back'],
   ['saved card', <SavedCardScreen />, 'savedcard.screen', 'back'],
-  ['smart scheduling', <SmartScheduleScreen />, 'smartschedule.screen', 'back'],
 ];
 
 describe('pages that stand in until their features come', () => {
