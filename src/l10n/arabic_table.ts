@@ -1335,6 +1335,17 @@ const ROWS: Readonly<Record<string, string>> = {
     'أضف بطاقة لإكمال إعداد مساحة عملك. يتطلّب الدفع حسب الاستخدام والخطط ذات الأشهر المجانية بطاقة محفوظة. لن يُخصم أي مبلغ اليوم.',
   'It\'s in the invitation, after "Passcode".': 'تجده في الدعوة، بعد "رمز المرور".',
   'this person': 'هذا الشخص',
+  'Booked "{title}" for {when}. Everyone has been sent an invitation.':
+    'تم حجز "{title}" في {when}. أُرسلت دعوة إلى الجميع.',
+  'Checked the calendars of': 'تم فحص تقويمات',
+  'No one called "{name}" in your workspace.': 'لا يوجد أحد باسم "{name}" في مساحة عملك.',
+  'Not moved:': 'لم يُنقل:',
+  'That doesn\'t look like a scheduling request. Try "30 minutes with Samir tomorrow" or "Push my meetings today back an hour".':
+    'لا يبدو هذا طلب جدولة. جرّب "30 دقيقة مع سمير غدًا" أو "Push my meetings today back an hour".',
+  'Which "{name}"?': 'أيّ "{name}"؟',
+  'e.g. 45 minutes with Samir and Lena on Thursday': 'مثلًا 45 دقيقة مع سمير ولينا يوم الخميس',
+  'their booking hours': 'ساعات الحجز الخاصة بهم',
+  'your booking hours': 'ساعات الحجز الخاصة بك',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
