@@ -7,7 +7,16 @@ import { AppLanguage } from './app_language';
  * 12- or 24-hour clock (except "Hm", always 24-hour).
  */
 export type DateSkeleton =
-  'jm' | 'Hm' | 'EEEE' | 'EEEEE' | 'MMMd' | 'yMMMd' | 'yMMMEd' | 'yMMMMd' | 'yMMMMEEEEd';
+  | 'jm'
+  | 'Hm'
+  | 'EEEE'
+  | 'EEEEE'
+  | 'MMMd'
+  | 'MMMEdjm'
+  | 'yMMMd'
+  | 'yMMMEd'
+  | 'yMMMMd'
+  | 'yMMMMEEEEd';
 
 const OPTIONS: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
   jm: { hour: 'numeric', minute: '2-digit' },
@@ -15,6 +24,7 @@ const OPTIONS: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
   EEEE: { weekday: 'long' },
   EEEEE: { weekday: 'narrow' },
   MMMd: { month: 'short', day: 'numeric' },
+  MMMEdjm: { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   yMMMEd: { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
