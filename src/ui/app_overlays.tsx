@@ -1,3 +1,5 @@
+import { AnnouncementGate } from './home/announcements';
+
 /**
  * The app-wide overlays that float above every page and dialog, bottom to
  * top: the minimised meeting window, the call overlay and the announcement
@@ -5,5 +7,5 @@
  * the app's one navigator (`useAppNavigator()`).
  */
 export function AppOverlays() {
-  return null;
+  return <AnnouncementGate />;
 }
