@@ -18,6 +18,7 @@ import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
 import * as native from './native';
 import * as notifications from './notifications';
+import * as notificationPrefs from './notification_prefs';
 import * as profile from './profile';
 import * as uploads from './uploads';
 import * as voice from './voice';
@@ -45,6 +46,7 @@ export const routeModules: readonly RouteModule[] = [
   meetings,
   native,
   notifications,
+  notificationPrefs,
   profile,
   uploads,
   voice,
