@@ -33,7 +33,15 @@ const LOCAL_DATE_TESTS = [
   'src/ui/meetings/schedule_form.test.ts',
   'src/ui/meetings/repeat_rules.test.ts',
   'src/platform/date_time_picker.test.ts',
+  'src/ui/meetings/meeting_texts.test.ts',
+  'src/ui/calendar/calendar_logic.test.ts',
+  'src/ui/calendar/calendar_screen.test.tsx',
+  'src/data/models/workspace_records.test.ts',
+  'src/data/scheduling_repository.test.ts',
 ];
+
+/** Test files of dates that must come out the same behind, at and ahead of UTC. */
+const UTC_TESTS = ['src/data/models/workspace_records.test.ts'];
 
 const app = {
   displayName: 'app',
@@ -84,5 +92,6 @@ module.exports = {
       LOCAL_DATE_TESTS.filter((file) => !isContract(file)),
     ),
     zoned(contract, SUMMER_TIME_ZONE, LOCAL_DATE_TESTS.filter(isContract)),
+    zoned(app, 'UTC', UTC_TESTS),
   ],
 };

@@ -1,4 +1,5 @@
 // Every test starts from the build's default server, English and the phone's appearance.
+import 'react-native-gesture-handler/jestSetup';
 import { AppConfig } from './src/core/app_config';
 import { ErrorReporter } from './src/core/error_reporter';
 import { AppLanguage } from './src/l10n/app_language';

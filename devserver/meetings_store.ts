@@ -47,10 +47,17 @@ export function findById(ctx: Ctx, id: number): MeetingRecord | null {
   return meetingsData(ctx).list.find((m) => m.id === id && !m.cancelled) || null;
 }
 
-export function findByCode(ctx: Ctx, code: string): MeetingRecord | null {
+/** The meeting of a join code; a cancelled one only when asked for (its page and deletion). */
+export function findByCode(
+  ctx: Ctx,
+  code: string,
+  options: { cancelled?: boolean } = {},
+): MeetingRecord | null {
   const wanted = String(code).trim().toLowerCase();
   return (
-    meetingsData(ctx).list.find((m) => m.joinCode.toLowerCase() === wanted && !m.cancelled) || null
+    meetingsData(ctx).list.find(
+      (m) => m.joinCode.toLowerCase() === wanted && (options.cancelled === true || !m.cancelled),
+    ) || null
   );
 }
 

@@ -1,5 +1,9 @@
 // The demo meetings, built relative to the server's clock so that there is
-// always something live, upcoming and past.
+// always something live, upcoming and past, and one meeting for each way the
+// Meetings tab and the detail page can show one: repeating (also after its
+// first date), all-day over one day and several, in person, cancelled,
+// ended, lapsed, with clips with and without a link, with the AI Proxy
+// offered or not, and with the server refusing its actions.
 
 import type { MeetingRecord, MeetingsData } from './types';
 
@@ -46,7 +50,9 @@ export function meeting(fields: Partial<MeetingRecord> & { id: number }): Meetin
     moves: {},
     clips: [],
     proxyOn: false,
+    proxyAvailable: true,
     cancelled: false,
+    refusals: {},
     tenantId: 1,
     ...fields,
   };
@@ -107,6 +113,14 @@ export function buildMeetings(now: number): MeetingsData {
           createdAt: iso(now - 3 * DAY + HOUR),
           createdBy: { id: 'u-1001', displayName: 'Dana Whitfield' },
         },
+        {
+          id: 2,
+          title: 'Q&A',
+          duration: 0,
+          url: null,
+          createdAt: iso(now - 3 * DAY + HOUR),
+          createdBy: { id: 'u-1002', displayName: 'Omar Haddad' },
+        },
       ],
       proxyOn: true,
     }),
@@ -124,11 +138,112 @@ export function buildMeetings(now: number): MeetingsData {
       title: 'Team offsite',
       hostId: 'u-1001',
       scheduledAt: iso(dayStart(now, 5)),
-      scheduledEnd: iso(dayStart(now, 6)),
+      scheduledEnd: iso(dayStart(now, 8)),
       isAllDay: true,
       kind: 'InPerson',
       location: 'Lisbon',
       participants: ['u-1001', 'u-1002', 'u-1003', 'u-1005'],
+    }),
+    meeting({
+      id: 107,
+      joinCode: 'hack-day',
+      title: 'Hack day',
+      hostId: 'u-1002',
+      description: 'A day to build whatever you like.',
+      scheduledAt: iso(dayStart(now, 3)),
+      scheduledEnd: iso(dayStart(now, 4)),
+      isAllDay: true,
+      participants: ['u-1002', 'u-1001', 'u-1003', 'u-1005', 'u-1006'],
+      proxyAvailable: false,
+    }),
+    meeting({
+      id: 108,
+      joinCode: 'one-on-one',
+      title: 'One-on-one with Omar',
+      hostId: 'u-1001',
+      // A weekly series whose first date has passed: it is still to come.
+      scheduledAt: iso(dayStart(now, -6) + 16 * HOUR),
+      scheduledEnd: iso(dayStart(now, -6) + 16 * HOUR + 30 * 60 * 1000),
+      recurrenceRule: 'FREQ=WEEKLY',
+      repeat: 'weekly',
+      participants: ['u-1001', 'u-1002'],
+    }),
+    meeting({
+      id: 109,
+      joinCode: 'budget-review',
+      title: 'Budget review',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, 4) + 9 * HOUR),
+      scheduledEnd: iso(dayStart(now, 4) + 10 * HOUR),
+      participants: ['u-1001', 'u-1003'],
+      cancelled: true,
+    }),
+    meeting({
+      id: 110,
+      joinCode: 'board-briefing',
+      title: 'Board briefing',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, 6) + 15 * HOUR),
+      scheduledEnd: iso(dayStart(now, 6) + 16 * HOUR),
+      participants: ['u-1001', 'u-1002', 'u-1006'],
+      refusals: {
+        cancel: 'The board office has locked this meeting.',
+        delete: 'The board office has locked this meeting.',
+      },
+    }),
+    meeting({
+      id: 111,
+      joinCode: 'all-hands',
+      title: 'All hands',
+      hostId: 'u-1006',
+      scheduledAt: iso(dayStart(now, 7) + 17 * HOUR),
+      scheduledEnd: iso(dayStart(now, 7) + 18 * HOUR),
+      participants: ['u-1006', 'u-1001', 'u-1002', 'u-1003', 'u-1005'],
+      refusals: {
+        decline: 'Everyone is expected at the all hands.',
+        proxy: 'The organiser has turned off AI Proxies for this meeting.',
+      },
+    }),
+    // Further out, so the calendar's six weeks have something in each of them.
+    meeting({
+      id: 112,
+      joinCode: 'daily-triage',
+      title: 'Bug triage',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, -14) + 8 * HOUR + 30 * 60 * 1000),
+      scheduledEnd: iso(dayStart(now, -14) + 9 * HOUR),
+      recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      repeat: 'custom',
+      participants: ['u-1001', 'u-1003'],
+    }),
+    meeting({
+      id: 113,
+      joinCode: 'vendor-call',
+      title: 'Vendor call',
+      hostId: 'u-1005',
+      scheduledAt: iso(dayStart(now, 12) + 13 * HOUR),
+      scheduledEnd: iso(dayStart(now, 12) + 14 * HOUR),
+      participants: ['u-1005', 'u-1001'],
+    }),
+    meeting({
+      id: 114,
+      joinCode: 'roadmap-draft',
+      title: 'Roadmap draft',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, 9) + 11 * HOUR),
+      scheduledEnd: iso(dayStart(now, 9) + 12 * HOUR),
+      participants: ['u-1001', 'u-1002'],
+      refusals: { reschedule: 'The roadmap slot is fixed by the board.' },
+    }),
+    meeting({
+      id: 115,
+      joinCode: 'design-sprint',
+      title: 'Design sprint',
+      hostId: 'u-1001',
+      scheduledAt: iso(dayStart(now, 20)),
+      scheduledEnd: iso(dayStart(now, 22)),
+      isAllDay: true,
+      participants: ['u-1001', 'u-1002', 'u-1003'],
     }),
   ];
   return { list, nextId: 200, feeds: {}, files: [], nextFileId: 1 };

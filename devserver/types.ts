@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import type { Faults } from './faults';
 import type { Router } from './router';
 import type { Grant, TokenStore } from './tokens';
+import type { WorkspaceData } from './seed_workspace';
 
 // -- Stored records -------------------------------------------------------------
 
@@ -68,7 +69,8 @@ export interface Clip {
   id: number;
   title: string;
   duration: number;
-  url: string;
+  /** null for a clip still being made, which has no address yet. */
+  url: string | null;
   createdAt: string;
   createdBy: { id: string; displayName: string };
 }
@@ -104,7 +106,14 @@ export interface MeetingRecord {
   moves: Record<string, { start: number; end: number }>;
   clips: Clip[];
   proxyOn: boolean;
+  /** Whether the user's AI Proxy can be sent to this meeting. */
+  proxyAvailable: boolean;
   cancelled: boolean;
+  /**
+   * Refusals the server answers instead of doing the action ("error" texts):
+   * cancel, delete and decline of this meeting, and changes of the AI Proxy.
+   */
+  refusals: Partial<Record<'cancel' | 'delete' | 'decline' | 'proxy' | 'reschedule', string>>;
 }
 
 export interface MeetingFile {
@@ -456,6 +465,7 @@ export interface Db {
   profiles?: Profiles;
   uploads?: UploadState;
   media?: MediaData;
+  workspace?: WorkspaceData;
 }
 
 // -- Simulated media rooms (media_rooms.ts) -------------------------------------

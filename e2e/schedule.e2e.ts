@@ -54,8 +54,7 @@ async function received(path: string): Promise<Record<string, unknown>[]> {
   return (await receivedAt(path)).map((r) => r.body);
 }
 
-/** Signs in and opens the Meetings tab; false while the tab has no "+" sheet to book from. */
-async function signInToMeetings(page: Page): Promise<boolean> {
+async function signInToMeetings(page: Page): Promise<void> {
   await openApp(page);
   await waitForTestId(page, 'login.screen');
   await byTestId(page, 'login.email').fill('dana@northwind.test');
@@ -63,11 +62,8 @@ async function signInToMeetings(page: Page): Promise<boolean> {
   await byTestId(page, 'login.submit').click();
   await waitForTestId(page, 'home.tab.meetings');
   await byTestId(page, 'home.tab.meetings').click();
-  await waitForTestId(page, 'meetings.screen');
-  return (await byTestId(page, 'meetings.new').count()) > 0;
+  await waitForTestId(page, 'meetings.new');
 }
-
-const NO_SHEET = 'the Meetings tab has no "+" sheet yet: the walk starts from it';
 
 async function openScheduleForm(page: Page): Promise<void> {
   await byTestId(page, 'meetings.new').click();
@@ -105,10 +101,10 @@ async function untilOnPage(page: Page): Promise<{ day: string; until: string; st
 
 const CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 
-test('a custom rule booked through the "+" sheet, then its title edited by the host', async (t) => {
+test('a custom rule booked through the "+" sheet, then its title edited by the host', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
-    if (!(await signInToMeetings(page))) return t.skip(NO_SHEET);
+    await signInToMeetings(page);
     await openScheduleForm(page);
     await screenshot(page, 'schedule-new-en');
 
@@ -216,10 +212,10 @@ test('a custom rule booked through the "+" sheet, then its title edited by the h
   }
 });
 
-test('the form in Arabic: new, the custom panel and edit', async (t) => {
+test('the form in Arabic: new, the custom panel and edit', async () => {
   const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
   try {
-    if (!(await signInToMeetings(page))) return t.skip(NO_SHEET);
+    await signInToMeetings(page);
     await openScheduleForm(page);
     await screenshot(page, 'schedule-new-ar');
     assert.equal(await page.getByRole('heading').first().innerText(), 'جدولة اجتماع');

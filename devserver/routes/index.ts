@@ -3,7 +3,9 @@
 import type { Router } from '../router';
 import type { Ctx } from '../types';
 import * as accounts from './accounts';
+import * as admin from './admin';
 import * as agent from './agent';
+import * as assistant from './assistant';
 import * as announcements from './announcements';
 import * as auth from './auth';
 import * as billing from './billing';
@@ -12,7 +14,9 @@ import * as chat from './chat';
 import * as chatHub from './chat_hub';
 import * as clientLogs from './client_logs';
 import * as dev from './dev';
+import * as followUps from './follow_ups';
 import * as hubControl from './hub_control';
+import * as library from './library';
 import * as media from './media';
 import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
@@ -20,6 +24,7 @@ import * as native from './native';
 import * as notifications from './notifications';
 import * as notificationPrefs from './notification_prefs';
 import * as profile from './profile';
+import * as scheduling from './scheduling';
 import * as uploads from './uploads';
 import * as voice from './voice';
 import * as workStyle from './work_style';
@@ -31,7 +36,9 @@ export interface RouteModule {
 
 export const routeModules: readonly RouteModule[] = [
   accounts,
+  admin,
   agent,
+  assistant,
   announcements,
   auth,
   billing,
@@ -40,7 +47,9 @@ export const routeModules: readonly RouteModule[] = [
   chatHub,
   clientLogs,
   dev,
+  followUps,
   hubControl,
+  library,
   media,
   meetingHub,
   meetings,
@@ -48,6 +57,7 @@ export const routeModules: readonly RouteModule[] = [
   notifications,
   notificationPrefs,
   profile,
+  scheduling,
   uploads,
   voice,
   workStyle,

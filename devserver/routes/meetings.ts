@@ -226,8 +226,9 @@ export function register(router: Router, ctx: Ctx): void {
     res: ServerResponse,
     user: UserRecord,
     code: string | undefined,
+    options: { cancelled?: boolean } = {},
   ): MeetingRecord | null {
-    const m = code === undefined ? null : store.findByCode(ctx, code);
+    const m = code === undefined ? null : store.findByCode(ctx, code, options);
     if (!m || !store.sameWorkspace(m, user)) {
       json(res, 404, { error: 'Meeting not found.' });
       return null;
@@ -243,6 +244,18 @@ export function register(router: Router, ctx: Ctx): void {
 
   const object = objectBody;
 
+  /** Answers the meeting's seeded refusal of an action, when it has one. */
+  function refused(
+    res: ServerResponse,
+    m: MeetingRecord,
+    action: keyof MeetingRecord['refusals'],
+  ): boolean {
+    const error = m.refusals[action];
+    if (error === undefined) return false;
+    json(res, 409, { error });
+    return true;
+  }
+
   function listOrder(m: MeetingRecord): number {
     return Date.parse(m.startedAt || m.scheduledAt || '') || 0;
   }
@@ -254,7 +267,8 @@ export function register(router: Router, ctx: Ctx): void {
     const pageSize = Math.min(100, Math.max(1, parseInt(query.pageSize ?? '', 10) || 30));
     const mine = store
       .meetingsData(ctx)
-      .list.filter((m) => !m.cancelled && store.isMember(m, user))
+      // A cancelled meeting stays listed (its page says so); a declined one goes.
+      .list.filter((m) => store.isMember(m, user) && !m.declinedBy.includes(user.id))
       .sort((a, b) => listOrder(b) - listOrder(a));
     const items = mine
       .slice((page - 1) * pageSize, page * pageSize)
@@ -427,7 +441,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.get('/api/meetings/:id/proxy', (req, res, { params }) => {
     const user = ctx.requireUser(req, res);
     const m = user && meetingById(res, user, params.id);
-    if (m) json(res, 200, { available: true, on: m.proxyOn });
+    if (m) json(res, 200, { available: m.proxyAvailable, on: m.proxyOn });
   });
 
   router.post('/api/meetings/:id/proxy', (req, res, { params, body }) => {
@@ -439,6 +453,11 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 400, { error: '"on" must be true or false.' });
       return;
     }
+    if (!m.proxyAvailable) {
+      json(res, 400, { error: "The AI Proxy can't go to this meeting." });
+      return;
+    }
+    if (refused(res, m, 'proxy')) return;
     m.proxyOn = on;
     json(res, 200, {});
   });
@@ -610,8 +629,10 @@ export function register(router: Router, ctx: Ctx): void {
 
   router.get('/api/native/meetings/:code/details', (req, res, { params }) => {
     const user = ctx.requireUser(req, res);
-    const m = user && meetingByCode(res, user, params.code);
+    const m = user && meetingByCode(res, user, params.code, { cancelled: true });
     if (!m) return;
+    const start = m.scheduledAt ? Date.parse(m.scheduledAt) : null;
+    const end = m.scheduledAt ? store.endOf(m) : null;
     json(res, 200, {
       joinCode: m.joinCode,
       title: m.title,
@@ -619,7 +640,15 @@ export function register(router: Router, ctx: Ctx): void {
       location: m.location,
       allDay: m.isAllDay,
       start: m.scheduledAt,
-      end: m.scheduledAt ? iso(store.endOf(m)) : null,
+      end: end === null ? null : iso(end),
+      // All-day meetings by their first and last day (the stored end is the next midnight).
+      startDate: m.isAllDay && start !== null ? isoDay(start) : null,
+      endDate: m.isAllDay && end !== null ? isoDay(Math.max(start ?? end, end - DAY)) : null,
+      startUtc: !m.isAllDay && start !== null ? iso(start) : null,
+      endUtc: !m.isAllDay && end !== null ? iso(end) : null,
+      recurring: Boolean(m.recurrenceRule),
+      isCancelled: m.cancelled,
+      isEnded: Boolean(m.endedAt),
       timeZone: m.timeZone,
       repeat: m.repeat,
       customRrule: m.repeat === 'custom' ? m.recurrenceRule : null,
@@ -630,7 +659,7 @@ export function register(router: Router, ctx: Ctx): void {
         .map((u) => u.email)
         .concat(m.invitedEmails)
         .join(', '),
-      kind: Math.max(0, KINDS.indexOf(m.kind)),
+      kind: m.kind,
       lobbyPolicy: Math.max(0, LOBBY_POLICIES.indexOf(m.lobbyPolicy)),
       whoCanPresent: m.whoCanPresent,
       e2eeEnabled: m.e2eeEnabled,
@@ -669,9 +698,10 @@ export function register(router: Router, ctx: Ctx): void {
   });
 
   router.post('/api/native/meetings/:code/reschedule', (req, res, { params, body }) => {
+    keepBody(ctx, 'POST', `/api/native/meetings/${params.code ?? ''}/reschedule`, body);
     const user = ctx.requireUser(req, res);
     const m = user && meetingByCode(res, user, params.code);
-    if (!m || !hostOnly(res, user, m)) return;
+    if (!m || !hostOnly(res, user, m) || refused(res, m, 'reschedule')) return;
     const input = object(body);
     const length = store.endOf(m) - Date.parse(m.scheduledAt ?? '');
     let original: number | null;
@@ -707,14 +737,15 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 400, { error: "The organiser can't decline their own meeting." });
       return;
     }
+    if (refused(res, m, 'decline')) return;
     if (!m.declinedBy.includes(user.id)) m.declinedBy.push(user.id);
     json(res, 200, { message: 'Meeting declined.' });
   });
 
   router.post('/api/native/meetings/:code/delete', (req, res, { params }) => {
     const user = ctx.requireUser(req, res);
-    const m = user && meetingByCode(res, user, params.code);
-    if (!m || !hostOnly(res, user, m)) return;
+    const m = user && meetingByCode(res, user, params.code, { cancelled: true });
+    if (!m || !hostOnly(res, user, m) || refused(res, m, 'delete')) return;
     const data = store.meetingsData(ctx);
     data.list = data.list.filter((x) => x !== m);
     json(res, 200, { message: 'Meeting deleted.' });
@@ -723,7 +754,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post('/api/native/meetings/:code/cancel', (req, res, { params }) => {
     const user = ctx.requireUser(req, res);
     const m = user && meetingByCode(res, user, params.code);
-    if (!m || !hostOnly(res, user, m)) return;
+    if (!m || !hostOnly(res, user, m) || refused(res, m, 'cancel')) return;
     m.cancelled = true;
     json(res, 200, { message: 'Meeting cancelled.' });
   });

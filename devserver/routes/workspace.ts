@@ -3,6 +3,7 @@
 
 import type { Router } from '../router';
 import type { Ctx } from '../types';
+import { INDUSTRY_HIDES } from './admin';
 
 interface NavItem {
   key: string;
@@ -27,7 +28,10 @@ export function register(router: Router, ctx: Ctx): void {
   router.get('/api/auth/nav', (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    const items: readonly NavItem[] = user.isAdmin ? [...MODULES, ...ADMIN_MODULES] : MODULES;
+    const hidden = INDUSTRY_HIDES[ctx.findTenant(user.tenantId)?.industry ?? ''] ?? [];
+    const items = (user.isAdmin ? [...MODULES, ...ADMIN_MODULES] : MODULES).filter(
+      (m) => !hidden.includes(m.key),
+    );
     json(res, 200, { items });
   });
 }

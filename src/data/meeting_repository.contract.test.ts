@@ -27,7 +27,44 @@ describe('MeetingRepository against the local server', () => {
     expect(controller.past.map((m) => m.title)).toEqual(['Customer sync', 'Quarterly review']);
     const review = controller.past[1]!;
     expect(review.hasRecording).toBe(true);
-    expect((await repository.clips(review.id)).map((c) => c.createdBy)).toEqual(['Dana Whitfield']);
+    // One clip with its link, one still without.
+    expect(
+      (await repository.clips(review.id)).map((c) => [c.createdBy, c.url !== undefined]),
+    ).toEqual([
+      ['Dana Whitfield', true],
+      ['Omar Haddad', false],
+    ]);
+  });
+
+  it('answers the detail page: booked dates, flags and kind; the seeded refusals; declined meetings leave the list', async () => {
+    const { repository } = await repositoryOf('dana@northwind.test');
+    const offsite = await repository.details('team-offsite');
+    expect(offsite).toMatchObject({ allDay: true, kind: 'InPerson', isHost: true, isEnded: false });
+    const days = (Date.parse(`${offsite.endDate}`) - Date.parse(`${offsite.startDate}`)) / DAY;
+    expect(days).toBe(2);
+    expect(await repository.details('budget-review')).toMatchObject({ isCancelled: true });
+    expect(await repository.details('q-review')).toMatchObject({ isEnded: true });
+    const planning = await repository.details('rls-plan-2026');
+    expect([planning.isHost, typeof planning.startUtc, planning.recurring]).toEqual([
+      false,
+      'string',
+      false,
+    ]);
+    for (const [what, refusal] of [
+      ['cancel', repository.cancel('board-briefing')],
+      ['delete', repository.deleteMeeting('board-briefing')],
+      ['decline', repository.decline('all-hands')],
+      ['code', repository.byCode('no-such-code')],
+    ] as const) {
+      const error = await refusal.catch((e: unknown) => e);
+      expect([what, error instanceof ApiException && error.message !== '']).toEqual([what, true]);
+    }
+    const allHands = (await repository.list()).find((m) => m.joinCode === 'all-hands')!;
+    expect(await repository.setProxy(allHands.id, true).catch((e: unknown) => e)).toBeInstanceOf(
+      ApiException,
+    );
+    await repository.decline('rls-plan-2026');
+    expect((await repository.list()).map((m) => m.joinCode)).not.toContain('rls-plan-2026');
   });
 
   it('asks for the passcode of a meeting one is not part of, and lets one in with it', async () => {

@@ -9,6 +9,7 @@ import {
 } from '../platform/json';
 import { CalendarOccurrence } from './models/calendar_occurrence';
 import { JoinTicket, Meeting, MeetingClip, textForm } from './models/meeting';
+import { SchedulingRepository } from './scheduling_repository';
 
 /** One multipart POST of a local file in the form field `field`; gives the decoded answer. */
 export interface FileUploader {
@@ -101,10 +102,7 @@ export function wallClockTime(date: Date): string {
   return `${localDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
 }
 
-/** "yyyy-MM-dd" from the date's own (local) calendar fields. */
-export function localDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+const localDay = SchedulingRepository.day;
 
 function codePath(code: string): string {
   return encodeURIComponent(code.trim());

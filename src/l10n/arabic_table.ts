@@ -941,6 +941,9 @@ const ROWS: Readonly<Record<string, string>> = {
     'سينوب عنك وكيلك الذكي. انضم بنفسك في أي وقت وسيتوقف عن الكلام.',
   "Your AI Proxy won't go.": 'لن يحضر وكيلك الذكي.',
   '· all day': '· طوال اليوم',
+  'e.g. abc-defg-hij': 'مثال: abc-defg-hij',
+  repeats: 'يتكرر',
+  'Your meetings by month, week and day.': 'اجتماعاتك حسب الشهر والأسبوع واليوم.',
   'This meeting repeats: new times move the whole series.':
     'هذا الاجتماع متكرر: الأوقات الجديدة تنقل السلسلة كلها.',
   'Only the organiser can change this meeting.': 'يمكن للمنظّم فقط تغيير هذا الاجتماع.',

@@ -7,33 +7,47 @@ import { AppLanguage } from './app_language';
  * 12- or 24-hour clock (except "Hm", always 24-hour).
  */
 export type DateSkeleton =
+  | 'j'
   | 'jm'
   | 'Hm'
   | 'EEEE'
   | 'EEEEE'
   | 'MMMd'
+  | 'MMMEd'
   | 'MMMEdjm'
+  | 'yMMMM'
   | 'yMMMd'
   | 'yMMMEd'
   | 'yMMMMd'
-  | 'yMMMMEEEEd';
+  | 'yMMMMEEEEd'
+  // Named by their English patterns: the locale still orders the fields.
+  | 'EEE, MMM d'
+  | 'MMM d, h:mm a'
+  | 'MMM d, y · h:mm a';
 
-const OPTIONS: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
+type Skeleton = Exclude<DateSkeleton, 'MMM d, y · h:mm a'>;
+
+const OPTIONS: Readonly<Record<Skeleton, Intl.DateTimeFormatOptions>> = {
+  j: { hour: 'numeric' },
   jm: { hour: 'numeric', minute: '2-digit' },
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   EEEE: { weekday: 'long' },
   EEEEE: { weekday: 'narrow' },
   MMMd: { month: 'short', day: 'numeric' },
+  MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
   MMMEdjm: { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  yMMMM: { year: 'numeric', month: 'long' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   yMMMEd: { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   yMMMMEEEEd: { year: 'numeric', month: 'long', day: 'numeric', weekday: 'long' },
+  'EEE, MMM d': { weekday: 'short', month: 'short', day: 'numeric' },
+  'MMM d, h:mm a': { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
 };
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatterFor(skeleton: DateSkeleton, locale: string): Intl.DateTimeFormat {
+function formatterFor(skeleton: Skeleton, locale: string): Intl.DateTimeFormat {
   const key = `${locale}|${skeleton}`;
   let formatter = formatters.get(key);
   if (!formatter) {
@@ -54,6 +68,10 @@ export function formatDate(
   skeleton: DateSkeleton,
   locale: string = AppLanguage.intlLocale,
 ): string {
+  if (skeleton === 'MMM d, y · h:mm a') {
+    // The date and the time as two runs with the dot between them.
+    return `${formatterFor('yMMMd', locale).format(date)} · ${formatterFor('jm', locale).format(date)}`;
+  }
   return formatterFor(skeleton, locale).format(date);
 }
 

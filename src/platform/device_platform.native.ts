@@ -8,6 +8,7 @@ import { nativeDeviceInfo } from './device_info_native';
 import { nativeErrorHooks } from './error_hooks_native';
 import { nativeBrowser } from './browser_native';
 import { nativeClipboard } from './clipboard_native';
+import { nativeHaptics } from './haptics_native';
 import { nativeDeviceLocales } from './device_locales_native';
 import { nativeFileOpener } from './file_opener_native';
 import { nativeFileSystem } from './file_system_native';
@@ -37,6 +38,7 @@ export const createDevicePlatform: CreatePlatform = () => ({
   fileOpener: nativeFileOpener,
   locales: nativeDeviceLocales,
   pickers: nativeDateTimePicker,
+  haptics: nativeHaptics,
   // The phone's image views send request headers themselves.
   images: passThroughImages,
   fonts: deviceFontLoader,

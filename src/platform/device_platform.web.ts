@@ -4,6 +4,7 @@ import { webAudioRecorder } from './audio_recorder_web';
 import { webSpeech } from './speech_web';
 import { webBrowser } from './browser_web';
 import { webClipboard } from './clipboard_web';
+import { webHaptics } from './haptics_web';
 import { systemClock } from './clock';
 import { webDateTimePicker } from './date_time_picker_web';
 import { webDeviceInfo } from './device_info_web';
@@ -38,6 +39,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     fileOpener: webFileOpener(webFileSystem),
     locales: webDeviceLocales,
     pickers: webDateTimePicker,
+    haptics: webHaptics,
     lifecycle: webAppLifecycle,
     images: webRemoteImages(fetchFn),
     fonts: deviceFontLoader,

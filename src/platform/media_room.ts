@@ -58,6 +58,9 @@ export interface MediaPublication {
   readonly dimensions: { readonly width: number; readonly height: number } | undefined;
 }
 
+/** How well a participant's media gets through, as the media server rates it. */
+export type ConnectionQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
+
 export interface MediaParticipant {
   readonly identity: string;
   readonly name: string;
@@ -66,6 +69,8 @@ export interface MediaParticipant {
   readonly isAgentKind: boolean;
   readonly isSpeaking: boolean;
   readonly publications: readonly MediaPublication[];
+  /** Unknown when the room has not rated it (or cannot). */
+  readonly connectionQuality?: ConnectionQuality;
 }
 
 export interface MediaDevice {

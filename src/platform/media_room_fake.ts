@@ -1,4 +1,5 @@
 import type {
+  ConnectionQuality,
   LocalCameraTrack,
   MediaDevice,
   MediaPermissions,
@@ -31,6 +32,7 @@ export interface FakePeer {
   mic?: boolean;
   /** Names of further audio tracks ("tr:alice:de"), each with its name as sid. */
   audioTracks?: string[];
+  quality?: ConnectionQuality;
 }
 
 /** A remote audio track whose volume, enabling and statistics a test reads and sets. */
@@ -227,6 +229,7 @@ export class FakeMediaRoom implements MediaRoom {
       isLocal: false,
       isAgentKind: peer.agent === true,
       isSpeaking: peer.speaking === true,
+      connectionQuality: peer.quality,
       publications: [
         ...camera,
         ...screenPublication(peer.identity, peer, false),

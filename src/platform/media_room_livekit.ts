@@ -14,6 +14,7 @@ import {
 } from 'livekit-client';
 
 import type {
+  ConnectionQuality,
   LocalCameraTrack,
   MediaParticipant,
   MediaPublication,
@@ -167,9 +168,18 @@ function participantOf(participant: Participant, local: boolean): MediaParticipa
     isLocal: local,
     isAgentKind: participant.kind === ParticipantKind.AGENT,
     isSpeaking: participant.isSpeaking,
+    connectionQuality: QUALITIES[participant.connectionQuality] ?? 'unknown',
     publications: [...participant.trackPublications.values()].map(publicationOf),
   };
 }
+
+const QUALITIES: Readonly<Record<string, ConnectionQuality>> = {
+  excellent: 'excellent',
+  good: 'good',
+  poor: 'poor',
+  lost: 'lost',
+  unknown: 'unknown',
+};
 
 /** Events that change what the room's views show. */
 const CHANGE_EVENTS = [
@@ -185,6 +195,7 @@ const CHANGE_EVENTS = [
   RoomEvent.LocalTrackUnpublished,
   RoomEvent.ConnectionStateChanged,
   RoomEvent.ParticipantNameChanged,
+  RoomEvent.ConnectionQualityChanged,
 ] as const;
 
 /** The media room over the media client, on the phone and in the browser alike. */

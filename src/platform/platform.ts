@@ -2,6 +2,7 @@ import type { FetchFn } from './fetch';
 import type { AppLifecycle } from './app_lifecycle';
 import type { ExternalBrowser } from './browser';
 import type { Clipboard } from './clipboard';
+import type { Haptics } from './haptics';
 import type { Clock } from './clock';
 import type { DeviceInfoSource } from './device_info';
 import type { ErrorHooks } from './error_hooks';
@@ -45,6 +46,8 @@ export interface Platform {
   readonly locales: DeviceLocales;
   /** The date and time pickers. */
   readonly pickers: DateTimePicker;
+  /** Touch feedback of gestures. */
+  readonly haptics: Haptics;
   /** Image addresses with request headers made loadable by image views. */
   readonly images: RemoteImages;
   readonly fonts: FontLoader;

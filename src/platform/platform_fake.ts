@@ -3,6 +3,7 @@ import { FakeAppLifecycle } from './app_lifecycle_fake';
 import { FakeAppLinks } from './app_links_fake';
 import { FakeBrowser } from './browser_fake';
 import { FakeClipboard } from './clipboard_fake';
+import { FakeHaptics } from './haptics_fake';
 import { FakeClock } from './clock_fake';
 import { FakeDeviceInfo } from './device_info_fake';
 import { FakeDeviceLocales } from './device_locales_fake';
@@ -47,6 +48,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     fileOpener: new FakeFileOpener(),
     locales: new FakeDeviceLocales(),
     pickers: new FakeDateTimePicker(),
+    haptics: new FakeHaptics(),
     images: passThroughImages,
     fonts: new FakeFontLoader(),
     hubConnections: new FakeHubConnectionFactory(),
@@ -75,6 +77,7 @@ interface FakePlatformBase extends Platform {
   readonly fileOpener: FakeFileOpener;
   readonly locales: FakeDeviceLocales;
   readonly pickers: FakeDateTimePicker;
+  readonly haptics: FakeHaptics;
   readonly fonts: FakeFontLoader;
   readonly hubConnections: FakeHubConnectionFactory;
   readonly push: FakePushMessaging;

@@ -8,8 +8,15 @@ import { systemClock, type Clock } from '../platform/clock';
  * The user's meetings for the Meetings tab: loaded, split into live,
  * upcoming and past, extended by meetings started here, cleared on sign-out.
  */
+interface Split {
+  readonly live: readonly Meeting[];
+  readonly upcoming: readonly Meeting[];
+  readonly past: readonly Meeting[];
+}
+
 export class MeetingsController extends ChangeNotifier {
   private _meetings: Meeting[] = [];
+  private _lists: Split | undefined;
   private _loading = false;
   /** Grows with every load and every reset: only the newest load may land. */
   private _loadTicket = 0;
@@ -32,22 +39,44 @@ export class MeetingsController extends ChangeNotifier {
   }
 
   /** Started and not ended. */
-  get live(): Meeting[] {
-    return this._meetings.filter((m) => m.startedAt !== undefined && m.endedAt === undefined);
+  get live(): readonly Meeting[] {
+    return this._split().live;
   }
 
   /** Not started, scheduled, not lapsed. */
-  get upcoming(): Meeting[] {
-    const now = this._clock.now();
-    return this._meetings.filter(
-      (m) => !m.startedAt && m.scheduledAt !== undefined && !m.lapsedAt(now),
-    );
+  get upcoming(): readonly Meeting[] {
+    return this._split().upcoming;
   }
 
   /** Ended, or lapsed. */
-  get past(): Meeting[] {
+  get past(): readonly Meeting[] {
+    return this._split().past;
+  }
+
+  /**
+   * The three lists, worked out once per change of the list (not on every
+   * read), so every card drawn from them shares one pass. Whether a meeting
+   * has lapsed is decided at that pass.
+   */
+  private _split(): Split {
+    if (this._lists) return this._lists;
     const now = this._clock.now();
-    return this._meetings.filter((m) => m.endedAt !== undefined || m.lapsedAt(now));
+    const live: Meeting[] = [];
+    const upcoming: Meeting[] = [];
+    const past: Meeting[] = [];
+    for (const m of this._meetings) {
+      if (m.startedAt !== undefined && m.endedAt === undefined) live.push(m);
+      const lapsed = m.lapsedAt(now);
+      if (!m.startedAt && m.scheduledAt !== undefined && !lapsed) upcoming.push(m);
+      if (m.endedAt !== undefined || lapsed) past.push(m);
+    }
+    this._lists = { live, upcoming, past };
+    return this._lists;
+  }
+
+  private _take(meetings: Meeting[]): void {
+    this._meetings = meetings;
+    this._lists = undefined;
   }
 
   /** Reloads the first page; a failure keeps the list as it was. */
@@ -57,7 +86,7 @@ export class MeetingsController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const meetings = await this._repository.list();
-      if (ticket === this._loadTicket) this._meetings = meetings;
+      if (ticket === this._loadTicket) this._take(meetings);
     } catch {
       // The list stays as it was; the page offers pull-to-refresh.
     } finally {
@@ -79,7 +108,7 @@ export class MeetingsController extends ChangeNotifier {
       allowAnyoneRecord,
     });
     if (session === this._session) {
-      this._meetings = [meeting, ...this._meetings];
+      this._take([meeting, ...this._meetings]);
       this.notifyListeners();
     }
     return meeting;
@@ -94,7 +123,7 @@ export class MeetingsController extends ChangeNotifier {
   reset(): void {
     this._session++;
     this._loadTicket++;
-    this._meetings = [];
+    this._take([]);
     this._loading = false;
     this.notifyListeners();
   }

@@ -33,6 +33,8 @@ export const MeetingRoomScreen = lazyPage(
 
 export const MeetingEntry = lazyPage(() => import('./meetings/room_pages'), 'MeetingEntry');
 
+export const MiniStageVideo = lazyPage(() => import('./meetings/room_pages'), '_StageVideo');
+
 export const GoogleSignupScreen = lazyPage(
   () => import('./auth/google_signup_screen'),
   'GoogleSignupScreen',
@@ -52,6 +54,16 @@ export const NotificationsScreen = lazyPage(
 );
 
 export const ProfileScreen = lazyPage(() => import('./profile/profile_screen'), 'ProfileScreen');
+
+export const MeetingDetailScreen = lazyPage(
+  () => import('./meetings/meeting_detail_screen'),
+  'MeetingDetailScreen',
+);
+
+export const CalendarScreen = lazyPage(
+  () => import('./calendar/calendar_screen'),
+  'CalendarScreen',
+);
 
 export const ScheduleMeetingScreen = lazyPage(
   () => import('./meetings/schedule_meeting_screen'),

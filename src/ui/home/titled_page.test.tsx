@@ -5,7 +5,6 @@ import { renderView } from '../../testing/render_app';
 import { GuestJoinScreen } from '../auth/guest_join_screen';
 import { RegisterScreen } from '../auth/register_screen';
 import { SmartScheduleScreen } from '../calendar/smart_schedule_screen';
-import { MeetingsScreen } from '../meetings/meetings_screen';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { AssistantScreen } from '../workspace/assistant_screen';
 import { BillScreen } from '../workspace/bill_screen';
@@ -18,7 +17,6 @@ afterEach(() => act(() => overlays.dismissAll()));
 
 // The pages that stand in until their features come. Tab pages lead back through the tab bar.
 const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
-  ['Meetings tab', <MeetingsScreen />, 'meetings.screen', 'tab bar'],
   ['Clips tab', <ClipsScreen />, 'clips.screen', 'tab bar'],
   ['AI tab', <AssistantScreen />, 'assistant.screen', 'tab bar'],
   ['briefing', <BriefingScreen />, 'briefing.screen', 'back'],

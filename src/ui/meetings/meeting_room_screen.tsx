@@ -26,6 +26,17 @@ import { overlays, showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { _ControlBar, type ControlBarActions } from './control_bar';
 import { _PasscodePrompt } from './passcode_prompt';
+import { type MorePage, type RoomSheets } from './room_more_sheet';
+import {
+  BANNER_AMBER,
+  BANNER_CYAN,
+  BANNER_SLATE,
+  _CaptionOverlay,
+  _ControlBanner,
+  _ReactionBubble,
+  _RoomBanner,
+} from './room_overlays';
+import { _TopBar } from './room_top_bar';
 import { useRoomPorts } from './room_devices';
 import { DARK_SHEET, ROOM_BACKGROUND, _Centered, StackedButtons, _ask } from './room_parts';
 import { _VideoGrid } from './video_grid';
@@ -148,6 +159,7 @@ const _RoomView = memo(function RoomView({
     };
   }, [controller, active, ports.back, navigator, pageId]);
 
+  const morePage: MorePage = { sheets: ROOM_SHEETS, mounted: () => mounted.current };
   const actions: ControlBarActions = {
     closed: () => {
       active.end();
@@ -163,9 +175,19 @@ const _RoomView = memo(function RoomView({
       accessibilityLabel={controller.meeting.title}
     >
       <StatusBar style="light" />
-      {/* The top bar and the status banners take their places here. */}
+      <_TopBar
+        meeting={controller.meeting}
+        controller={controller}
+        page={morePage}
+        onMinimize={() => {
+          active.minimize();
+          closePage();
+        }}
+      />
+      <RoomBanners controller={controller} />
       <View style={styles.stageArea}>
         <StageBody controller={controller} />
+        <StageOverlays controller={controller} />
       </View>
       <_ControlBar controller={controller} isHost={controller.isHost} actions={actions} />
       {whispers.length > 0 ? (
@@ -178,6 +200,76 @@ const _RoomView = memo(function RoomView({
     </View>
   );
 });
+
+/** The sheets of the meeting that exist so far. */
+const ROOM_SHEETS: RoomSheets = {};
+
+/** Off the record, live translation and the view-only companion, under the top bar. */
+function RoomBanners({ controller }: { controller: MeetingRoomController }) {
+  return (
+    <>
+      {controller.offRecord ? (
+        <_RoomBanner
+          icon="file-x"
+          accent={BANNER_AMBER}
+          text={
+            controller.offRecordBy
+              ? tr(
+                  'Off the record — this part of the meeting is not being transcribed (started by {by})',
+                  { by: controller.offRecordBy },
+                )
+              : tr('Off the record — this part of the meeting is not being transcribed')
+          }
+          testID="room.banner.offRecord"
+        />
+      ) : null}
+      {controller.liveTranslationOn ? (
+        <_RoomBanner
+          icon="languages"
+          accent={BANNER_CYAN}
+          text={tr('AI live translation is on in this meeting')}
+          testID="room.banner.translation"
+        />
+      ) : null}
+      {controller.viewOnly ? (
+        <_RoomBanner
+          icon="monitor-smartphone"
+          accent={BANNER_SLATE}
+          text={tr('On another device · view only here')}
+          testID="room.banner.viewOnly"
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** Captions along the bottom, the control banner along the top, the last reaction near the bottom. */
+function StageOverlays({ controller }: { controller: MeetingRoomController }) {
+  const captions = controller.showCaptions ? controller.captions : [];
+  const reaction = controller.reaction;
+  return (
+    <>
+      {captions.length > 0 ? (
+        <View style={styles.captionFrame} pointerEvents="none">
+          <_CaptionOverlay lines={captions} />
+        </View>
+      ) : null}
+      {controller.controlHostIdentity !== undefined ? (
+        <View style={styles.controlFrame}>
+          <_ControlBanner controller={controller} />
+        </View>
+      ) : null}
+      {reaction ? (
+        <View
+          style={[styles.reactionFrame, { bottom: controller.showCaptions ? 120 : 24 }]}
+          pointerEvents="none"
+        >
+          <_ReactionBubble reaction={reaction} />
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 function StageBody({ controller }: { controller: MeetingRoomController }) {
   const ports = useRoomPorts();
@@ -402,6 +494,9 @@ function WhisperCard({ whisper, onClose }: { whisper: JsonObject; onClose: () =>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ROOM_BACKGROUND },
   stageArea: { flex: 1 },
+  captionFrame: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  controlFrame: { position: 'absolute', left: 0, right: 0, top: 0 },
+  reactionFrame: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   dialogTitle: { fontSize: 18, marginBottom: 8, ...bodyText(700) },
   dialogMessage: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   whisperFrame: { position: 'absolute', left: 12, right: 12, bottom: 110, alignItems: 'center' },

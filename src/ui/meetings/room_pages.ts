@@ -9,3 +9,4 @@ installRoomPorts(deviceRoomPorts());
 export { MeetingEntry } from './meeting_entry';
 export { PreJoinScreen } from './pre_join_screen';
 export { MeetingRoomScreen } from './meeting_room_screen';
+export { _StageVideo } from './mini_stage_video';

@@ -20,6 +20,7 @@ import { bodyText } from '../theme/fonts';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { _Centered, DarkSheet } from './room_parts';
+import { _NetBars } from './room_overlays';
 
 const GAP = 8;
 const MARGIN = 8;
@@ -343,6 +344,7 @@ function sameTile(a: TileProps, b: TileProps): boolean {
   return (
     a.participant.identity === b.participant.identity &&
     a.participant.name === b.participant.name &&
+    a.participant.connectionQuality === b.participant.connectionQuality &&
     a.speaking === b.speaking &&
     a.translated === b.translated &&
     a.spotlighted === b.spotlighted &&
@@ -429,7 +431,10 @@ export const _ParticipantTile = memo(function ParticipantTile({
         </View>
       ) : null}
       <View style={[styles.nameRow, { flexDirection: flow.row }]}>
-        {/* The network bars of the connection quality take their place here. */}
+        <_NetBars
+          quality={participant.connectionQuality}
+          testID={`tile.${participant.identity}.net`}
+        />
         <TovraIcon
           name={muted ? 'mic-off' : 'mic'}
           size={15}

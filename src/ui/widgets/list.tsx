@@ -1,13 +1,23 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
+  createContext,
   useCallback,
+  useContext,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '../theme/theme_context';
 
@@ -94,6 +104,11 @@ export function List<T>({
 }: ListProps<T>) {
   const { colors } = useTheme();
   const list = useRef<FlashListRef<T>>(null);
+  // The row count of the latest commit, read by the cells' layout callbacks.
+  const rowCountRef = useRef(items.length);
+  useLayoutEffect(() => {
+    rowCountRef.current = items.length;
+  }, [items.length]);
 
   useImperativeHandle(
     ref,
@@ -135,47 +150,71 @@ export function List<T>({
 
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      <FlashList<T>
-        ref={list}
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={keyExtractor}
-        getItemType={getItemType}
-        extraData={extraData}
-        ListHeaderComponent={top}
-        ListFooterComponent={
-          loadingEnd || footer !== undefined ? (
-            <>
-              {loadingEnd ? ring('end') : null}
-              {footer}
-            </>
-          ) : null
-        }
-        ListEmptyComponent={
-          showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
-        }
-        onStartReached={onStartReached}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        onStartReachedThreshold={0.5}
-        onRefresh={onRefresh}
-        refreshing={onRefresh ? refreshing : undefined}
-        maintainVisibleContentPosition={
-          startAtEnd
-            ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
-            : holdPosition
-              ? undefined
-              : { disabled: true }
-        }
-        contentContainerStyle={{
-          paddingHorizontal: contentPadding?.horizontal ?? 0,
-          paddingTop: contentPadding?.top ?? 0,
-          paddingBottom: contentPadding?.bottom ?? 0,
-        }}
-        keyboardShouldPersistTaps="handled"
-      />
+      <RowCount.Provider value={rowCountRef}>
+        <FlashList<T>
+          ref={list}
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          getItemType={getItemType}
+          extraData={extraData}
+          ListHeaderComponent={top}
+          ListFooterComponent={
+            loadingEnd || footer !== undefined ? (
+              <>
+                {loadingEnd ? ring('end') : null}
+                {footer}
+              </>
+            ) : null
+          }
+          ListEmptyComponent={
+            showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
+          }
+          onStartReached={onStartReached}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          onStartReachedThreshold={0.5}
+          onRefresh={onRefresh}
+          refreshing={onRefresh ? refreshing : undefined}
+          maintainVisibleContentPosition={
+            startAtEnd
+              ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+              : holdPosition
+                ? undefined
+                : { disabled: true }
+          }
+          contentContainerStyle={{
+            paddingHorizontal: contentPadding?.horizontal ?? 0,
+            paddingTop: contentPadding?.top ?? 0,
+            paddingBottom: contentPadding?.bottom ?? 0,
+          }}
+          keyboardShouldPersistTaps="handled"
+          CellRendererComponent={ListCell}
+        />
+      </RowCount.Provider>
     </View>
   );
+}
+
+type CellProps = ViewProps & { readonly index: number; readonly ref?: Ref<View> };
+
+const RowCount = createContext<{ readonly current: number }>({ current: 0 });
+
+/**
+ * The list's row container. A row's layout can be reported after the list
+ * has already shrunk past it (a reload with fewer items, a removed row); the
+ * list then looks up a layout it no longer has and throws. Such a report is
+ * about a row that is gone, so it is dropped here.
+ */
+function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
+  const rowCountRef = useContext(RowCount);
+  const report = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (index < rowCountRef.current) onLayout?.(event);
+    },
+    [index, onLayout, rowCountRef],
+  );
+  return <View ref={ref} {...rest} onLayout={report} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,209 @@
+// The AI assistant (conversations, questions with files and a chosen model,
+// answers saved as notes), the workspace memory and connected apps.
+
+import { objectBody, textOf, type Router } from '../router';
+import { iso, workspaceData } from '../seed_workspace';
+import type { Ctx } from '../types';
+import { MAX_BODY_BYTES, readUpload } from './uploads';
+
+const MODELS = ['tovra-fast', 'tovra-deep'];
+
+const APPS = [
+  {
+    id: 1,
+    name: 'GitHub',
+    description: 'Issues from commitments',
+    glyph: 'github',
+    accentColor: '#24292f',
+    credentialLabel: 'Access token',
+    needsEndpoint: false,
+    publisher: 'GitHub',
+  },
+  {
+    id: 2,
+    name: 'Jira',
+    description: 'Tickets from commitments',
+    glyph: '🧩',
+    accentColor: '#2684ff',
+    credentialLabel: 'API token',
+    needsEndpoint: true,
+    endpointLabel: 'Site address',
+    publisher: 'Atlassian',
+  },
+  { id: 3, name: 'Live interpreter', description: null, isLiveTranslation: true },
+];
+
+export function register(router: Router, ctx: Ctx): void {
+  const { json } = ctx;
+  const data = () => workspaceData(ctx);
+  const conversationJson = (c: ReturnType<typeof data>['conversations'][number]) => ({
+    id: c.id,
+    title: c.title,
+    createdAt: iso(c.createdAt),
+    updatedAt: c.updatedAt === null ? null : iso(c.updatedAt),
+  });
+
+  router.get('/api/ai/conversations', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    json(res, 200, {
+      items: data()
+        .conversations.filter((c) => c.userId === user.id)
+        .map(conversationJson),
+    });
+  });
+
+  router.post('/api/ai/conversations', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const c = {
+      id: data().nextConversationId++,
+      userId: user.id,
+      title: 'New conversation',
+      createdAt: ctx.clock.now(),
+      updatedAt: null,
+      messages: [],
+    };
+    data().conversations.unshift(c);
+    json(res, 200, conversationJson(c));
+  });
+
+  const own = (userId: string, id: string | undefined) =>
+    data().conversations.find((c) => String(c.id) === id && c.userId === userId);
+
+  router.delete('/api/ai/conversations/:id', (req, res, { params }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const c = own(user.id, params.id);
+    if (!c) return json(res, 404, { error: 'That conversation is gone.' });
+    data().conversations.splice(data().conversations.indexOf(c), 1);
+    json(res, 200, {});
+  });
+
+  router.get('/api/ai/conversations/:id/messages', (req, res, { params }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const c = own(user.id, params.id);
+    if (!c) return json(res, 404, { error: 'That conversation is gone.' });
+    json(res, 200, c.messages);
+  });
+
+  router.post('/api/native/ai/ask', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = objectBody(body);
+    const c = own(user.id, String(b.conversationId));
+    if (!c) return json(res, 404, { error: 'That conversation is gone.' });
+    const prompt = textOf(b.prompt);
+    if (prompt === '') return json(res, 422, { error: 'Ask something first.' });
+    const model = typeof b.model === 'string' && MODELS.includes(b.model) ? b.model : MODELS[0]!;
+    const files = Array.isArray(b.attachmentIds) ? b.attachmentIds.length : 0;
+    const content = `You asked: "${prompt}".${files > 0 ? ` I read ${files} file(s).` : ''}`;
+    c.messages.push({ role: 'user', content: prompt }, { role: 'assistant', content });
+    c.updatedAt = ctx.clock.now();
+    if (c.title === 'New conversation') c.title = prompt.slice(0, 40);
+    json(res, 200, { content, model });
+  });
+
+  router.post(
+    '/api/native/ai/attachments',
+    (req, res, { body }) => {
+      const user = ctx.requireUser(req, res);
+      if (!user) return;
+      const file = readUpload(ctx, req, res, body, user, 'file');
+      if (!file) return;
+      const id = data().nextAttachmentId++;
+      json(res, 200, {
+        id,
+        fileName: file.fileName,
+        url: `/api/native/ai/attachments/${id}`,
+        isImage: file.contentType.startsWith('image/'),
+      });
+    },
+    { maxBodyBytes: MAX_BODY_BYTES },
+  );
+
+  router.post('/api/native/ai/notes', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const content = textOf(objectBody(body).content);
+    if (content === '') return json(res, 422, { error: 'There is nothing to save.' });
+    const title = content.split('\n')[0]!.slice(0, 60);
+    data().notes.unshift({
+      id: data().nextNoteId++,
+      ownerId: user.id,
+      title,
+      content: `<p>${content}</p>`,
+      isPinned: false,
+      updatedAt: ctx.clock.now(),
+    });
+    json(res, 200, { title });
+  });
+
+  router.get('/Ai/Models', (req, res) => {
+    if (!ctx.requireUser(req, res)) return;
+    json(res, 200, { defaultModel: MODELS[0], models: MODELS });
+  });
+
+  router.get('/api/native/memory', (req, res, { query }) => {
+    if (!ctx.requireUser(req, res)) return;
+    const q = (query.q ?? '').trim();
+    if (q === '')
+      return json(res, 200, { answer: null, answerFailed: false, semantic: false, sources: [] });
+    json(res, 200, {
+      answer: 'Lena owns the login fix; it is due this week.',
+      answerFailed: false,
+      semantic: true,
+      sources: [
+        {
+          occurredAt: iso(ctx.clock.now() - 86_400_000),
+          kind: 'meeting',
+          text: 'Release planning: Lena takes the login bug.',
+        },
+        { kind: 'chat', text: 'Lena: on it' },
+      ],
+    });
+  });
+
+  router.get('/api/native/apps', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    json(
+      res,
+      200,
+      APPS.map((a) => ({
+        ...a,
+        connected: data().connectedApps.has(a.id),
+        canConnect: user.isAdmin,
+        usingBuiltIn: a.id === 1,
+        userConnected: false,
+      })),
+    );
+  });
+
+  router.post('/api/native/apps/connect', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    if (!user.isAdmin) return json(res, 403, {});
+    const b = objectBody(body);
+    const app = APPS.find((a) => a.id === b.appId);
+    if (!app) return json(res, 404, { error: 'That app is not offered.' });
+    if (textOf(b.secret) === '')
+      return json(res, 422, { error: `Enter the ${app.credentialLabel ?? 'API key'}.` });
+    if (app.needsEndpoint && textOf(b.endpoint) === '')
+      return json(res, 422, { error: `Enter the ${app.endpointLabel}.` });
+    data().connectedApps.add(app.id);
+    json(res, 200, { message: `${app.name} is connected.` });
+  });
+
+  router.post('/api/native/apps/disconnect', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    if (!user.isAdmin) return json(res, 403, {});
+    const id = objectBody(body).appId;
+    const app = APPS.find((a) => a.id === id);
+    if (!app) return json(res, 404, { error: 'That app is not offered.' });
+    data().connectedApps.delete(app.id);
+    json(res, 200, { message: `${app.name} is disconnected.` });
+  });
+}

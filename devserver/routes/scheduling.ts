@@ -1,0 +1,196 @@
+// The scheduling assistant with fixed stand-ins: people by name or e-mail,
+// a few phrases it reads, free times over the next working days (09:00 to
+// 17:00 UTC, or 08:00 to 20:00 with anyTime), booking (409 when the time was
+// taken meanwhile), and the shift of a day's meetings with a skipped and a
+// clashing entry. `POST /__dev/scheduling {available}` switches it off and on.
+
+import { objectBody, textOf, type Router } from '../router';
+import type { Ctx, UserRecord } from '../types';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+interface SchedulingState {
+  available: boolean;
+  /** Booked slots by start (ms). */
+  booked: Set<number>;
+  nextCode: number;
+}
+
+export function register(router: Router, ctx: Ctx): void {
+  const { json } = ctx;
+  let current: SchedulingState | undefined;
+  ctx.onReset(() => {
+    current = undefined;
+  });
+  const state = (): SchedulingState =>
+    (current ??= { available: true, booked: new Set(), nextCode: 1 });
+
+  const colleagues = (user: UserRecord) =>
+    ctx.db.users.filter((u) => u.tenantId === user.tenantId && !u.isSuperAdmin && u.id !== user.id);
+  const personJson = (u: UserRecord) => ({ id: u.id, name: u.displayName, email: u.email });
+  const dayStart = (text: unknown) => {
+    const ms =
+      typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text)
+        ? Date.parse(`${text}T00:00:00Z`)
+        : NaN;
+    return Number.isNaN(ms) ? null : ms;
+  };
+
+  router.post('/__dev/scheduling', (_req, res, { body }) => {
+    state().available = objectBody(body).available !== false;
+    json(res, 200, { available: state().available });
+  });
+
+  router.get('/api/scheduling/status', (req, res) => {
+    if (!ctx.requireUser(req, res)) return;
+    json(res, 200, { available: state().available });
+  });
+
+  router.get('/api/scheduling/people', (req, res, { query }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const q = (query.q ?? '').trim().toLowerCase();
+    const found =
+      q === ''
+        ? []
+        : colleagues(user).filter(
+            (u) => u.displayName.toLowerCase().includes(q) || u.email.includes(q),
+          );
+    json(res, 200, found.map(personJson));
+  });
+
+  router.post('/api/scheduling/parse', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const text = textOf(objectBody(body).text).toLowerCase();
+    const today = new Date(ctx.clock.now()).toISOString().slice(0, 10);
+    if (text.includes('push') || text.includes('move my day')) {
+      return json(res, 200, { intent: 'shift', day: today, shiftMinutes: -45, people: [] });
+    }
+    const named = colleagues(user).find((u) =>
+      text.includes(u.displayName.split(' ')[0]!.toLowerCase()),
+    );
+    if (text.includes('meet') || named) {
+      return json(res, 200, {
+        intent: 'find_time',
+        title: 'Catch-up',
+        durationMinutes: 30,
+        from: today,
+        to: new Date(ctx.clock.now() + 4 * 24 * HOUR).toISOString().slice(0, 10),
+        people: [
+          ...(named ? [{ query: named.displayName.split(' ')[0], match: personJson(named) }] : []),
+          {
+            query: 'ops lead',
+            match: null,
+            candidates: colleagues(user).slice(0, 2).map(personJson),
+          },
+        ],
+      });
+    }
+    json(res, 200, { intent: 'unknown', people: [] });
+  });
+
+  router.post('/api/scheduling/find', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = objectBody(body);
+    const from = dayStart(b.from);
+    const to = dayStart(b.to);
+    const minutes = typeof b.durationMinutes === 'number' ? b.durationMinutes : 0;
+    if (from === null || to === null || to < from || minutes <= 0)
+      return json(res, 422, { error: 'Choose the days and the length.' });
+    const ids = Array.isArray(b.userIds)
+      ? b.userIds.filter((v): v is string => typeof v === 'string')
+      : [];
+    const people = ids.map((id) => ctx.findUserById(id)).filter((u): u is UserRecord => u !== null);
+    const [startHour, endHour] = b.anyTime === true ? [8, 20] : [9, 17];
+    const slots: { start: string; end: string }[] = [];
+    for (let day = from; day <= to && slots.length < 9; day += 24 * HOUR) {
+      const weekday = new Date(day).getUTCDay();
+      if (b.anyTime !== true && (weekday === 0 || weekday === 6)) continue;
+      for (let h = startHour; h + minutes / 60 <= endHour && slots.length < 9; h += 3) {
+        const start = day + h * HOUR;
+        if (start < ctx.clock.now() || state().booked.has(start)) continue;
+        slots.push({
+          start: new Date(start).toISOString(),
+          end: new Date(start + minutes * MINUTE).toISOString(),
+        });
+      }
+    }
+    json(res, 200, {
+      slots,
+      people: [user, ...people].map((u, i) => ({
+        name: u.displayName,
+        zone: u.timeZone ?? 'UTC',
+        ownHours: u.id === 'u-1003',
+        me: i === 0,
+      })),
+    });
+  });
+
+  router.post('/api/scheduling/book', (req, res, { body }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = objectBody(body);
+    const start = typeof b.startUtc === 'string' ? Date.parse(b.startUtc) : NaN;
+    if (Number.isNaN(start) || textOf(b.title) === '')
+      return json(res, 422, { error: 'Give the meeting a title and a time.' });
+    if (state().booked.has(start))
+      return json(res, 409, { error: 'That time was just taken. Pick another one.' });
+    state().booked.add(start);
+    json(res, 200, { joinCode: `sched-${state().nextCode++}` });
+  });
+
+  const preview = (dayText: unknown, minutes: number) => {
+    const day =
+      dayStart(dayText) ?? Date.parse(new Date(ctx.clock.now()).toISOString().slice(0, 10));
+    const item = (code: string, title: string, hour: number, extra: object = {}) => {
+      const start = day + hour * HOUR;
+      return {
+        joinCode: code,
+        title,
+        oldStart: new Date(start).toISOString().replace('.000Z', '.0000000+00:00'),
+        oldEnd: new Date(start + HOUR).toISOString(),
+        newStart: new Date(start + minutes * MINUTE).toISOString(),
+        newEnd: new Date(start + HOUR + minutes * MINUTE).toISOString(),
+        ...extra,
+      };
+    };
+    return [
+      item('sh-design', 'Design sync', 14),
+      item('sh-one', 'One-to-one', 15, { clashes: ['Lena Fischer: Focus time'] }),
+      item('sh-board', 'Board call', 16, { skipped: 'Someone else organises this meeting.' }),
+    ];
+  };
+
+  router.post('/api/scheduling/shift/preview', (req, res, { body }) => {
+    if (!ctx.requireUser(req, res)) return;
+    const b = objectBody(body);
+    if (typeof b.minutes !== 'number')
+      return json(res, 422, { error: 'Say how far to move the day.' });
+    json(res, 200, { items: preview(b.day, b.minutes) });
+  });
+
+  router.post('/api/scheduling/shift/apply', (req, res, { body }) => {
+    if (!ctx.requireUser(req, res)) return;
+    const b = objectBody(body);
+    const known = preview(b.day, typeof b.minutes === 'number' ? b.minutes : 0);
+    const moved: string[] = [];
+    const notMoved: { joinCode: string; title?: string; reason: string }[] = [];
+    for (const raw of Array.isArray(b.items) ? b.items : []) {
+      const item = objectBody(raw);
+      const match = known.find((k) => k.joinCode === item.joinCode);
+      if (!match || match.oldStart !== item.oldStart)
+        notMoved.push({ joinCode: String(item.joinCode), reason: 'it changed meanwhile' });
+      else if ('skipped' in match)
+        notMoved.push({
+          joinCode: match.joinCode,
+          title: match.title,
+          reason: 'not yours to move',
+        });
+      else moved.push(match.joinCode);
+    }
+    json(res, 200, { moved, notMoved });
+  });
+}

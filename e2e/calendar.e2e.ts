@@ -1,0 +1,120 @@
+// The calendar: Meetings → Calendar → a month with dots → a day and its
+// agenda → the Day view → a tap on a free slot opens the form at that quarter
+// hour → booking → the calendar reloads with the meeting. Then Month, Week
+// and Day in Arabic.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  devRequests,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  resetDevServer,
+  screenshot,
+  waitForTestId,
+} from './harness.js';
+
+const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
+const TITLE = 'Calendar booking';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function openCalendar(page: Page): Promise<void> {
+  await openApp(page);
+  await waitForTestId(page, 'login.screen');
+  await byTestId(page, 'login.email').fill('dana@northwind.test');
+  await byTestId(page, 'login.password').fill(PASSWORD);
+  await byTestId(page, 'login.submit').click();
+  await waitForTestId(page, 'home.tab.meetings');
+  await byTestId(page, 'home.tab.meetings').click();
+  await waitForTestId(page, 'meetings.calendar');
+  await byTestId(page, 'meetings.calendar').click();
+  await waitForTestId(page, 'calendar.screen');
+  await page
+    .locator('[data-testid^="calendar.cell."][data-testid$=".dot"]')
+    .first()
+    .waitFor({ state: 'visible' });
+}
+
+/** A day in this month's grid that has a meeting, as the page's dots show. */
+async function dayWithDots(page: Page): Promise<string> {
+  const id = await page
+    .locator('[data-testid^="calendar.cell."][data-testid$=".dot"]')
+    .first()
+    .getAttribute('data-testid');
+  return id!.replace(/^calendar\.cell\./, '').replace(/\.dot$/, '');
+}
+
+test('a day, its agenda, booking from the Day view', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await openCalendar(page);
+    await screenshot(page, 'calendar-month-en');
+    const day = await dayWithDots(page);
+    await byTestId(page, `calendar.cell.${day}`).click();
+    await page.locator('[data-testid^="calendar.tile."]').first().waitFor({ state: 'visible' });
+    const count = await byTestId(page, 'calendar.agenda.count').innerText();
+    assert.match(count, /^\d+ Meetings?$/);
+    assert.notEqual(count, '0 Meetings');
+
+    await byTestId(page, 'calendar.view.1').click();
+    await screenshot(page, 'calendar-week-en');
+
+    await byTestId(page, 'calendar.view.2').click();
+    await waitForTestId(page, 'calendar.timeline');
+    await screenshot(page, 'calendar-day-en');
+    const before = (await devRequests('/api/native/meetings')).length;
+    // 20:00 + 5 px is below the seeded meetings; it snaps to 20:00.
+    const column = byTestId(page, 'calendar.timeline.free');
+    await column.click({ position: { x: 200, y: 20 * 56 + 5 } });
+    await waitForTestId(page, 'schedule.title');
+    const time = (await byTestId(page, 'schedule.start.time').innerText()).trim();
+    assert.match(time, /(^|\s)8:00\sPM$/);
+    await byTestId(page, 'schedule.title').fill(TITLE);
+    await byTestId(page, 'schedule.save').click();
+    await waitForTestId(page, 'calendar.screen');
+    await page
+      .locator('[data-testid^="timeline.box."]', { hasText: TITLE })
+      .first()
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    assert.ok((await devRequests('/api/native/meetings')).length > before);
+    assertNoPageErrors(errors);
+  } catch (error) {
+    await screenshot(page, 'calendar-failure').catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
+
+test('Month, Week and Day in Arabic', async () => {
+  const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
+  try {
+    await openCalendar(page);
+    await screenshot(page, 'calendar-month-ar');
+    await byTestId(page, `calendar.cell.${await dayWithDots(page)}`).click();
+    await byTestId(page, 'calendar.view.1').click();
+    await screenshot(page, 'calendar-week-ar');
+    await byTestId(page, 'calendar.view.2').click();
+    await waitForTestId(page, 'calendar.timeline');
+    await screenshot(page, 'calendar-day-ar');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});

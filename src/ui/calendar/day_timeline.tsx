@@ -1,0 +1,335 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { CalendarOccurrence } from '../../data/models/calendar_occurrence';
+import { formatDate } from '../../l10n/dates';
+import { usePlatform } from '../app_providers';
+import { cssColor, withOpacity } from '../theme/colors';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { makeStyles } from '../theme/themed_styles';
+import { BRAND_BLUE } from '../theme/tovra_theme';
+import {
+  BOX_GAP,
+  clampDragTop,
+  DAY_HEIGHT,
+  dayOf,
+  EVENT_START,
+  HOUR_HEIGHT,
+  initialScroll,
+  LABEL_WIDTH,
+  layoutDay,
+  LINE_START,
+  LONG_PRESS_MS,
+  NOW_LINE_START,
+  sameDay,
+  yOf,
+  _snap,
+  type TimelineBox,
+} from './calendar_logic';
+
+const LIVE_GREEN = 0xff10b981;
+const NOW_RED = '#EF4444';
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+
+export interface DayTimelineProps {
+  day: Date;
+  /** The day's timed occurrences, in agenda order. */
+  occurrences: readonly CalendarOccurrence[];
+  onOpen: (o: CalendarOccurrence) => void;
+  onMove: (o: CalendarOccurrence, start: Date) => void;
+  onBook: (time: Date) => void;
+  /** The clock; tests fix it. */
+  now?: () => Date;
+}
+
+interface Drag {
+  key: string;
+  from: number;
+  y: number;
+  left: number;
+  width: number;
+  height: number;
+  color: string;
+}
+
+/** The Day view's 24 hours: hour lines, the meetings side by side, tap to book, hosts drag. */
+export const _DayTimeline = function DayTimeline({
+  day,
+  occurrences,
+  onOpen,
+  onMove,
+  onBook,
+  now = () => new Date(),
+}: DayTimelineProps) {
+  const styles = useStyles();
+  const flow = useFlow();
+  const { height: screenHeight } = useWindowDimensions();
+  const haptics = usePlatform().haptics;
+  const dayStart = useMemo(() => dayOf(day), [day]);
+  const [width, setWidth] = useState(0);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const [startScroll] = useState(() => initialScroll(day, now()));
+  const scroller = useRef<ScrollView>(null);
+  useEffect(() => {
+    // Set once: the web ignores a starting offset.
+    scroller.current?.scrollTo({ y: startScroll, animated: false });
+  }, [startScroll]);
+  const boxes = useMemo(() => layoutDay(dayStart, occurrences), [dayStart, occurrences]);
+  const current = now();
+  const today = sameDay(dayStart, current);
+  const area = Math.max(0, width - LINE_START - 6);
+
+  const book = (e: GestureResponderEvent) => {
+    // The web's press events carry the offset in the column instead.
+    const event = e.nativeEvent as { locationY?: number; offsetY?: number };
+    const y = Number.isFinite(event.locationY) ? event.locationY! : event.offsetY;
+    if (y === undefined || !Number.isFinite(y)) return;
+    onBook(new Date(dayStart.getTime() + _snap(y) * 60_000));
+  };
+
+  const snapped = drag ? _snap(drag.y) : 0;
+  return (
+    <View
+      testID="calendar.timeline"
+      style={[styles.frame, { height: Math.round(0.62 * screenHeight) }]}
+    >
+      <ScrollView
+        ref={scroller}
+        testID="calendar.timeline.scroll"
+        contentOffset={{ x: 0, y: startScroll }}
+        nestedScrollEnabled
+        scrollEnabled={drag === null}
+      >
+        <View
+          testID="calendar.timeline.column"
+          style={{ height: DAY_HEIGHT }}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        >
+          <Pressable
+            testID="calendar.timeline.free"
+            style={StyleSheet.absoluteFill}
+            onPress={book}
+            accessible={false}
+          />
+          {HOURS.map((h) => (
+            <View key={h} pointerEvents="none" style={[fixed.hour, { top: h * HOUR_HEIGHT }]}>
+              <View
+                style={[styles.line, fixed.line, { [flow.start]: LINE_START, [flow.end]: 0 }]}
+              />
+              {h > 0 ? (
+                <Text
+                  style={[
+                    styles.label,
+                    fixed.label,
+                    { [flow.start]: 0, textAlign: flow.rtl ? 'left' : 'right' },
+                  ]}
+                >
+                  {formatDate(new Date(dayStart.getTime() + h * 3_600_000), 'j')}
+                </Text>
+              ) : null}
+            </View>
+          ))}
+          {boxes.map((box) => (
+            <_TimelineEvent
+              key={box.occurrence.key}
+              box={box}
+              area={area}
+              start={flow.start}
+              dragged={drag?.key === box.occurrence.key}
+              onOpen={onOpen}
+              onDragStart={(d) => {
+                haptics.selection();
+                setDrag({ ...d, y: d.from });
+              }}
+              onDragMove={(dy) => setDrag((d) => (d ? { ...d, y: clampDragTop(d.from + dy) } : d))}
+              onDragEnd={(finished) => {
+                setDrag((d) => {
+                  if (d && finished) {
+                    const start = new Date(dayStart.getTime() + _snap(d.y) * 60_000);
+                    if (start.getTime() !== box.occurrence.start.getTime()) {
+                      // Outside the state update: the move reloads the calendar.
+                      setTimeout(() => onMove(box.occurrence, start), 0);
+                    }
+                  }
+                  return null;
+                });
+              }}
+            />
+          ))}
+          {drag ? (
+            <View
+              testID="calendar.timeline.ghost"
+              pointerEvents="none"
+              style={[
+                styles.ghost,
+                {
+                  [flow.start]: drag.left,
+                  top: (snapped * HOUR_HEIGHT) / 60,
+                  width: drag.width,
+                  height: drag.height,
+                  borderColor: drag.color,
+                },
+              ]}
+            >
+              <Text style={styles.ghostText} numberOfLines={1}>
+                {`⇨ ${formatDate(new Date(dayStart.getTime() + snapped * 60_000), 'jm')}`}
+              </Text>
+            </View>
+          ) : null}
+          {today ? (
+            <View
+              testID="calendar.timeline.now"
+              pointerEvents="none"
+              style={[
+                fixed.now,
+                {
+                  top: yOf(dayStart, current) - 1,
+                  [flow.start]: NOW_LINE_START,
+                  flexDirection: flow.row,
+                },
+              ]}
+            >
+              <View style={fixed.nowDot} />
+              <View style={fixed.nowLine} />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+};
+
+/** The text of a box: title, then its times (all-day: the title alone). */
+export function eventText(o: CalendarOccurrence): string {
+  if (o.allDay) return o.title;
+  return `${o.title}\n${formatDate(o.start, 'jm')} – ${formatDate(o.end, 'jm')}`;
+}
+
+const _TimelineEvent = memo(function TimelineEvent({
+  box,
+  area,
+  start,
+  dragged,
+  onOpen,
+  onDragStart,
+  onDragMove,
+  onDragEnd,
+}: {
+  box: TimelineBox;
+  area: number;
+  start: 'left' | 'right';
+  dragged: boolean;
+  onOpen: (o: CalendarOccurrence) => void;
+  onDragStart: (d: Omit<Drag, 'y'>) => void;
+  onDragMove: (dy: number) => void;
+  onDragEnd: (finished: boolean) => void;
+}) {
+  const styles = useStyles();
+  const o = box.occurrence;
+  const columnWidth = area / box.columns;
+  const left = EVENT_START + box.column * columnWidth;
+  const width = Math.max(0, columnWidth - BOX_GAP);
+  const argb = o.live ? LIVE_GREEN : BRAND_BLUE;
+  const color = cssColor(argb);
+  const text = eventText(o);
+  const content = (
+    <Pressable
+      testID={`timeline.box.${o.key}`}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => onOpen(o)}
+      style={[
+        fixed.box,
+        {
+          [start]: left,
+          top: box.top,
+          width,
+          height: box.height,
+          backgroundColor: cssColor(withOpacity(argb, 0.14)),
+          borderColor: color,
+          opacity: dragged ? 0.35 : 1,
+        },
+        start === 'left' ? fixed.barLeft : fixed.barRight,
+      ]}
+    >
+      <Text style={styles.boxText} numberOfLines={box.height < 40 ? 1 : 3}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+  if (!box.movable) return content;
+  const gesture = Gesture.Pan()
+    .runOnJS(true)
+    .activateAfterLongPress(LONG_PRESS_MS)
+    .onStart(() =>
+      onDragStart({ key: o.key, from: box.top, left, width, height: box.height, color }),
+    )
+    .onUpdate((e) => onDragMove(e.translationY))
+    .onEnd(() => onDragEnd(true))
+    .onFinalize((_e, success) => {
+      if (!success) onDragEnd(false);
+    });
+  return <GestureDetector gesture={gesture}>{content}</GestureDetector>;
+});
+
+const fixed = StyleSheet.create({
+  hour: { position: 'absolute', left: 0, right: 0, height: 1 },
+  line: { position: 'absolute', top: 0, height: 1 },
+  label: { position: 'absolute', top: -7, width: LABEL_WIDTH, fontSize: 11 },
+  box: {
+    position: 'absolute',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  barLeft: { borderLeftWidth: 3 },
+  barRight: { borderRightWidth: 3 },
+  now: { position: 'absolute', right: 0, alignItems: 'center', height: 8, marginTop: -3 },
+  nowDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: NOW_RED },
+  nowLine: { flex: 1, height: 2, backgroundColor: NOW_RED },
+});
+
+const useStyles = makeStyles(({ colors }, flow) => ({
+  frame: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginTop: 8,
+    backgroundColor: colors.card,
+  },
+  line: { backgroundColor: colors.line, opacity: 0.6 },
+  label: { color: colors.muted, ...bodyText(400) },
+  boxText: {
+    fontSize: 12,
+    color: colors.ink,
+    textAlign: flow.textAlign,
+    writingDirection: flow.writingDirection,
+    ...bodyText(600),
+  },
+  ghost: {
+    position: 'absolute',
+    backgroundColor: colors.card,
+    borderWidth: 1.5,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  ghostText: { fontSize: 12, color: colors.ink, ...bodyText(700) },
+}));
