@@ -447,7 +447,16 @@ export interface Db {
   meetings?: MeetingsData;
   chat?: ChatData;
   meetingRooms?: MeetingRoomsData;
-  announcements?: { popups?: unknown[]; banners?: unknown[] };
+  announcements?: {
+    popups?: unknown[];
+    banners?: unknown[];
+    /** What the history lists; the pop-ups and banners, in that order, when absent. */
+    history?: unknown[];
+    /** The pop-up ids each user has seen. */
+    seen?: Record<string, number[]>;
+  };
+  /** Each user's notification preferences, once saved. */
+  notificationPrefs?: Map<string, Record<string, unknown>>;
   bills?: Bill[];
   accountGrants?: Map<string, AccountGrant>;
   pushDevices?: Map<string, string>;

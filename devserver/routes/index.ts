@@ -22,6 +22,7 @@ import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
 import * as native from './native';
 import * as notifications from './notifications';
+import * as notificationPrefs from './notification_prefs';
 import * as profile from './profile';
 import * as scheduling from './scheduling';
 import * as uploads from './uploads';
@@ -54,6 +55,7 @@ export const routeModules: readonly RouteModule[] = [
   meetings,
   native,
   notifications,
+  notificationPrefs,
   profile,
   scheduling,
   uploads,

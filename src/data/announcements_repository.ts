@@ -13,6 +13,11 @@ function localTime(value: unknown): Date | undefined {
   return typeof value === 'string' && value !== '' ? parseIsoTime(value, 'local') : undefined;
 }
 
+function sameInstant(a: Date | undefined, b: Date | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.getTime() === b.getTime();
+}
+
 /** Product news or a notice of scheduled maintenance. */
 export class Announcement {
   constructor(
@@ -41,6 +46,21 @@ export class Announcement {
       localTime(json.maintenanceStart),
       localTime(json.maintenanceEnd),
       localTime(json.showUntil),
+    );
+  }
+
+  /**
+   * The same announcement with the same content: id, title, body and
+   * maintenance window (times compared as instants; both missing is equal).
+   * When it was sent, how long it shows and its kind do not count.
+   */
+  sameAs(other: Announcement): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.body === other.body &&
+      sameInstant(this.maintenanceStart, other.maintenanceStart) &&
+      sameInstant(this.maintenanceEnd, other.maintenanceEnd)
     );
   }
 
@@ -73,5 +93,16 @@ export class AnnouncementsRepository {
   async pending(): Promise<PendingAnnouncements> {
     const answer = asJsonObject(await this._api.get('/api/native/announcements'), 'announcements');
     return { popups: list(answer.popups, 'popups'), banners: list(answer.banners, 'banners') };
+  }
+
+  /** The announcements the server still shows, in its order, without the expired ones. */
+  async history(now: number = Date.now()): Promise<Announcement[]> {
+    const answer = await this._api.get('/api/native/announcements/history');
+    return list(answer, 'history').filter((a) => !a.expiredAt(now));
+  }
+
+  /** Tells the server the user has seen (acknowledged) an announcement. */
+  async markSeen(id: number): Promise<void> {
+    await this._api.post(`/api/native/announcements/${id}/seen`);
   }
 }

@@ -28,27 +28,27 @@ describe('WorkspaceRepository.tools', () => {
       'keys in order, each once',
       { items: [{ key: 'ai' }, { key: 'clips' }, { key: 'ai' }] },
       ON,
-      ['ai', 'clips', 'briefing'],
+      ['ai', 'clips', 'mail', 'briefing'],
     ],
     [
       'a number key as text, empty and missing keys dropped',
       { items: [{ key: 7 }, { key: '' }, {}, { key: null }, 'x'] },
       {},
-      ['7'],
+      ['7', 'mail'],
     ],
-    ['a bare list answer', [{ key: 'ai' }], ON, ['briefing']],
-    ['no items', { items: null }, { available: false }, []],
+    ['a bare list answer', [{ key: 'ai' }], ON, ['mail', 'briefing']],
+    ['no items', { items: null }, { available: false }, ['mail']],
     [
       '"true" as text is no briefing',
       { items: [{ key: 'notes' }] },
       { available: 'true' },
-      ['notes'],
+      ['notes', 'mail'],
     ],
     [
       'a failed briefing check',
       { items: [{ key: 'notes' }] },
       new TypeError('Network request failed'),
-      ['notes'],
+      ['notes', 'mail'],
     ],
   ])('%s', async (_name, nav, briefing, keys) => {
     expect([...(await repository(nav, briefing).tools())]).toEqual(keys);

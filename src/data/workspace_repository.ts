@@ -113,7 +113,7 @@ export class WorkspaceRepository {
   /**
    * The workspace's enabled module keys, in the navigation's order, each
    * once: the "key" of every item of the navigation list (empty keys
-   * dropped), plus "briefing" when the briefing service says it is
+   * dropped), plus "mail" (every workspace has it), plus "briefing" when the briefing service says it is
    * available. A failed navigation request fails; a failed briefing check
    * only leaves "briefing" out.
    */
@@ -129,6 +129,7 @@ export class WorkspaceRepository {
       const key = item.key === undefined || item.key === null ? '' : String(item.key);
       if (key !== '') keys.add(key);
     }
+    keys.add('mail');
     try {
       const status = await this._api.get('/api/briefing/status');
       if (isJsonObject(status) && status.available === true) keys.add('briefing');

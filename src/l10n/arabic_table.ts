@@ -1346,6 +1346,25 @@ const ROWS: Readonly<Record<string, string>> = {
   'e.g. 45 minutes with Samir and Lena on Thursday': 'مثلًا 45 دقيقة مع سمير ولينا يوم الخميس',
   'their booking hours': 'ساعات الحجز الخاصة بهم',
   'your booking hours': 'ساعات الحجز الخاصة بك',
+  'Even when "Only when I\'m mentioned" is on.': 'حتى عندما يكون خيار "فقط عند الإشارة إليّ" مفعّلًا.',
+  'Your connected mail accounts, their folders and threads.':
+    'حسابات بريدك المتصلة ومجلداتها وسلاسل رسائلها.',
+  'People, invitations, roles and the settings of your workspace.':
+    'الأشخاص والدعوات والأدوار وإعدادات مساحة عملك.',
+  'Your workspace, its plan and the people in it.': 'مساحة عملك وخطتها والأشخاص فيها.',
+  'Bills, pay-as-you-go and payment methods.': 'الفواتير والدفع حسب الاستخدام وطرق الدفع.',
+  'Notes and wikis of your workspace.': 'ملاحظات مساحة عملك ومستنداتها.',
+  'Pages where others book time with you.': 'صفحات يحجز فيها الآخرون وقتًا معك.',
+  'Commitments and decisions from your meetings.': 'الالتزامات والقرارات من اجتماعاتك.',
+  'What your workspace remembers across meetings and chats.':
+    'ما تتذكره مساحة عملك عبر الاجتماعات والدردشات.',
+  'Apps connected to your workspace.': 'التطبيقات المتصلة بمساحة عملك.',
+  'What a meeting costs in the time of the people in it.': 'كم يكلّف الاجتماع من وقت المشاركين فيه.',
+  'The keys you sign in with.': 'المفاتيح التي تسجّل الدخول بها.',
+  'How people book time with you.': 'كيف يحجز الناس وقتًا معك.',
+  'Compliance, reports and the other tools of your workspace.':
+    'الامتثال والتقارير وأدوات مساحة عملك الأخرى.',
+  'How to get the most out of Tovra Meet.': 'كيف تستفيد من Tovra Meet إلى أقصى حد.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

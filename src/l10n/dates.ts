@@ -14,6 +14,7 @@ export type DateSkeleton =
   | 'EEEEE'
   | 'MMMd'
   | 'MMMEd'
+  | 'MMMEdjm'
   | 'yMMMM'
   | 'MMMMEEEEd'
   | 'yMMMd'
@@ -35,6 +36,7 @@ const OPTIONS: Readonly<Record<Skeleton, Intl.DateTimeFormatOptions>> = {
   EEEEE: { weekday: 'narrow' },
   MMMd: { month: 'short', day: 'numeric' },
   MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
+  MMMEdjm: { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   yMMMM: { year: 'numeric', month: 'long' },
   MMMMEEEEd: { weekday: 'long', month: 'long', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },

@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { RealtimeHub } from '../core/realtime_hub';
-import { AnnouncementsRepository } from '../data/announcements_repository';
+import { Announcement, AnnouncementsRepository } from '../data/announcements_repository';
 import { SessionStore } from '../data/session_store';
 import { FakeFetch } from '../testing/fake_fetch';
 import { ANNOUNCEMENT_SWEEP_MS, AnnouncementsController } from './announcements_controller';
@@ -132,6 +132,70 @@ describe('AnnouncementsController', () => {
     }
     expect(net.count(PENDING)).toBe(4);
     expect(controller.popups.map((a) => a.id)).toEqual([1]);
+    controller.stop();
+  });
+});
+
+describe('Announcement.sameAs and the history', () => {
+  const base = {
+    id: 1,
+    title: 'T',
+    body: 'B',
+    maintenanceStart: '2026-03-10T10:00:00Z',
+    maintenanceEnd: '2026-03-10T11:00:00Z',
+  };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'sentAt, showUntil and kind do not count',
+      { sentAt: at(NOW), showUntil: at(NOW), kind: 'maintenance' },
+      true,
+    ],
+    [
+      'the same instant written in another zone',
+      { maintenanceStart: '2026-03-10T12:00:00+02:00' },
+      true,
+    ],
+    ['another title', { title: 'T2' }, false],
+    ['another body', { body: '' }, false],
+    ['another end', { maintenanceEnd: '2026-03-10T11:30:00Z' }, false],
+    ['a start that went', { maintenanceStart: null }, false],
+    ['another id', { id: 2 }, false],
+  ])('%s', (_name, change, same) => {
+    const a = Announcement.fromJson(base);
+    expect(a.sameAs(Announcement.fromJson({ ...base, ...change }))).toBe(same);
+  });
+
+  it('the history drops what has expired (showing until now is expired) and keeps the order', async () => {
+    const { net, controller } = setup();
+    net.on('GET /api/native/announcements/history', {
+      status: 200,
+      json: [
+        { id: 3, title: 'c' },
+        { id: 1, title: 'a', showUntil: at(NOW) },
+        { id: 2, title: 'b', showUntil: at(NOW + MIN) },
+      ],
+    });
+    expect((await controller.history()).map((a) => a.id)).toEqual([3, 2]);
+    net.on('GET /api/native/announcements/history', { status: 200, json: [{ title: 'no id' }] });
+    await expect(controller.history()).rejects.toThrow();
+  });
+
+  it('acknowledging removes at once and marks seen; a stop forgets the acknowledged ids', async () => {
+    const { net, controller } = setup();
+    net.on(PENDING, { status: 200, json: { popups: [{ id: 5 }, { id: 6 }] } });
+    net.on('POST /api/native/announcements/5/seen', { status: 200, json: {} });
+    controller.start();
+    await settle();
+    const done = controller.acknowledge(5);
+    expect(controller.popups.map((a) => a.id)).toEqual([6]);
+    await done;
+    expect(net.count('POST /api/native/announcements/5/seen')).toBe(1);
+    await controller.refresh();
+    expect(controller.find(5)).toBeUndefined();
+    controller.stop();
+    controller.start();
+    await settle();
+    expect(controller.find(5)?.id).toBe(5);
     controller.stop();
   });
 });

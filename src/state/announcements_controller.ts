@@ -17,6 +17,8 @@ export const ANNOUNCEMENT_SWEEP_MS = 60_000;
  */
 export class AnnouncementsController extends ChangeNotifier {
   private _popups: Announcement[] = [];
+  /** Acknowledged here this signed-in period: kept out of the pop-ups until the next stop. */
+  private readonly _acknowledged = new Set<number>();
   private _banners: readonly Announcement[] = [];
   private _started = false;
   /** Grows with every stop: a refresh begun before it installs nothing. */
@@ -48,6 +50,32 @@ export class AnnouncementsController extends ChangeNotifier {
   /** The first pending pop-up. */
   get next(): Announcement | undefined {
     return this._popups[0];
+  }
+
+  /** The pending pop-up with that id. */
+  find(id: number): Announcement | undefined {
+    return this._popups.find((a) => a.id === id);
+  }
+
+  /** The announcements the server still shows (failures reach the caller). */
+  history(): Promise<Announcement[]> {
+    return this._repository.history(this._clock.now());
+  }
+
+  /**
+   * The user has seen a pop-up: it leaves the pending list at once and the
+   * server is told. When telling fails only the bookkeeping is taken back,
+   * so the next refresh brings the pop-up again. Never fails.
+   */
+  async acknowledge(id: number): Promise<void> {
+    this._acknowledged.add(id);
+    this._popups = this._popups.filter((a) => a.id !== id);
+    this.notifyListeners();
+    try {
+      await this._repository.markSeen(id);
+    } catch {
+      this._acknowledged.delete(id);
+    }
   }
 
   /** The banners still in force: not expired, and with a maintenance end still ahead. */
@@ -91,6 +119,7 @@ export class AnnouncementsController extends ChangeNotifier {
     if (this._sweep !== undefined) clearInterval(this._sweep);
     this._sweep = undefined;
     this._popups = [];
+    this._acknowledged.clear();
     this._banners = [];
     this.notifyListeners();
   }
@@ -103,7 +132,9 @@ export class AnnouncementsController extends ChangeNotifier {
       const pending = await this._repository.pending();
       if (epoch !== this._epoch) return;
       const now = this._clock.now();
-      this._popups = pending.popups.filter((a) => !a.expiredAt(now));
+      this._popups = pending.popups.filter(
+        (a) => !a.expiredAt(now) && !this._acknowledged.has(a.id),
+      );
       this._banners = pending.banners;
       this.notifyListeners();
     } catch {

@@ -69,3 +69,43 @@ export const ScheduleMeetingScreen = lazyPage(
   () => import('./meetings/schedule_meeting_screen'),
   'ScheduleMeetingScreen',
 );
+
+export const MailScreen = lazyPage(() => import('./mail/mail_screen'), 'MailScreen');
+
+export const AdminScreen = lazyPage(() => import('./workspace/workspace_pages'), 'AdminScreen');
+
+export const WorkspaceInfoScreen = lazyPage(
+  () => import('./workspace/workspace_pages'),
+  'WorkspaceInfoScreen',
+);
+
+export const BillingPage = lazyPage(() => import('./workspace/workspace_pages'), 'BillingPage');
+
+export const NotesScreen = lazyPage(() => import('./library/library_pages'), 'NotesScreen');
+
+export const BookingPagesScreen = lazyPage(
+  () => import('./library/library_pages'),
+  'BookingPagesScreen',
+);
+
+export const FollowUpsScreen = lazyPage(() => import('./library/library_pages'), 'FollowUpsScreen');
+
+export const MemoryScreen = lazyPage(() => import('./library/library_pages'), 'MemoryScreen');
+
+export const AppsScreen = lazyPage(() => import('./library/library_pages'), 'AppsScreen');
+
+export const MeetingCostScreen = lazyPage(() => import('./tools/tool_pages'), 'MeetingCostScreen');
+
+export const SecurityKeysScreen = lazyPage(
+  () => import('./tools/tool_pages'),
+  'SecurityKeysScreen',
+);
+
+export const BookingInsightsScreen = lazyPage(
+  () => import('./tools/tool_pages'),
+  'BookingInsightsScreen',
+);
+
+export const AdminToolsScreen = lazyPage(() => import('./tools/tool_pages'), 'AdminToolsScreen');
+
+export const GuideScreen = lazyPage(() => import('./tools/tool_pages'), 'GuideScreen');

@@ -1,0 +1,62 @@
+import { tr } from '../../l10n/tr';
+import { TitledPage } from '../home/titled_page';
+
+/** The notes list. */
+export function NotesScreen() {
+  return (
+    <TitledPage
+      back
+      testID="notes.screen"
+      title={tr('Notes & Wikis')}
+      subtitle={tr('Notes and wikis of your workspace.')}
+    />
+  );
+}
+
+/** The booking pages list. */
+export function BookingPagesScreen() {
+  return (
+    <TitledPage
+      back
+      testID="booking_pages.screen"
+      title={tr('Meeting Scheduler')}
+      subtitle={tr('Pages where others book time with you.')}
+    />
+  );
+}
+
+/** The follow-ups: commitments and decisions from meetings. */
+export function FollowUpsScreen() {
+  return (
+    <TitledPage
+      back
+      testID="followups.screen"
+      title={tr('Follow-ups')}
+      subtitle={tr('Commitments and decisions from your meetings.')}
+    />
+  );
+}
+
+/** The workspace memory. */
+export function MemoryScreen() {
+  return (
+    <TitledPage
+      back
+      testID="memory.screen"
+      title={tr('Zuverid ozodev')}
+      subtitle={tr('What your workspace remembers across meetings and chats.')}
+    />
+  );
+}
+
+/** The connected apps. */
+export function AppsScreen() {
+  return (
+    <TitledPage
+      back
+      testID="apps.screen"
+      title={tr('Integrations & Apps')}
+      subtitle={tr('Apps connected to your workspace.')}
+    />
+  );
+}

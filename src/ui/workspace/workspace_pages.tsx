@@ -1,0 +1,45 @@
+import { tr } from '../../l10n/tr';
+import { TitledPage } from '../home/titled_page';
+
+/** The administration console. */
+export function AdminScreen() {
+  return (
+    <TitledPage
+      back
+      testID="admin.screen"
+      title={tr('Admin Console')}
+      subtitle={tr('People, invitations, roles and the settings of your workspace.')}
+    />
+  );
+}
+
+/** The workspace and its team. */
+export function WorkspaceInfoScreen() {
+  return (
+    <TitledPage
+      back
+      testID="workspace.screen"
+      title={tr('Workspace')}
+      subtitle={tr('Your workspace, its plan and the people in it.')}
+    />
+  );
+}
+
+/** The billing overview: bills, pay-as-you-go and payment methods. */
+export function BillingTab() {
+  return null;
+}
+
+/** The page around the billing overview. */
+export function BillingPage() {
+  return (
+    <TitledPage
+      back
+      testID="billing.screen"
+      title={tr('Billing')}
+      subtitle={tr('Bills, pay-as-you-go and payment methods.')}
+    >
+      <BillingTab />
+    </TitledPage>
+  );
+}
