@@ -460,6 +460,8 @@ const ROWS: Readonly<Record<string, string>> = {
   'Join Tovra Meet meeting': 'انضم إلى اجتماع Tovra Meet',
   'Enter a valid email address.': 'أدخل عنوان بريد إلكتروني صالحًا.',
   'Invitation sent to {email}': 'أُرسلت الدعوة إلى {email}',
+  SPEAKER: 'السماعة',
+  MICROPHONE: 'الميكروفون',
   Loudspeaker: 'مكبّر الصوت',
   'Phone earpiece': 'سماعة الهاتف',
   Headset: 'سماعة الرأس',

@@ -1,5 +1,6 @@
 import { nativeAppLifecycle } from './app_lifecycle_native';
 import { nativeAppLinks } from './app_links_native';
+import { nativeAudioPlayers } from './audio_player_native';
 import { nativeAudioRecorder } from './audio_recorder_native';
 import { nativeSpeech } from './speech_native';
 import { systemClock } from './clock';
@@ -49,5 +50,6 @@ export const createDevicePlatform: CreatePlatform = () => ({
   secureRandom: nativeSecureRandom,
   googleSignIn: nativeGoogleSignIn,
   recorder: nativeAudioRecorder,
+  players: nativeAudioPlayers,
   speech: nativeSpeech,
 });

@@ -1,5 +1,6 @@
 import { webAppLifecycle } from './app_lifecycle_web';
 import { webAppLinks } from './app_links_web';
+import { webAudioPlayers } from './audio_player_web';
 import { webAudioRecorder } from './audio_recorder_web';
 import { webSpeech } from './speech_web';
 import { webBrowser } from './browser_web';
@@ -50,6 +51,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     secureRandom: webSecureRandom,
     googleSignIn: webGoogleSignIn,
     recorder: webAudioRecorder(webFileSystem),
+    players: webAudioPlayers(webFileSystem),
     speech: webSpeech,
   };
 };

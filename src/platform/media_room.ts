@@ -125,6 +125,8 @@ export interface MediaRoom {
   setScreenShareEnabled(on: boolean): Promise<void>;
   /** Selects the room's audio input or output device. */
   switchActiveDevice(kind: 'audioinput' | 'audiooutput', deviceId: string): Promise<void>;
+  /** The audio input the room captures, when it has chosen one. */
+  readonly selectedAudioInputId: string | undefined;
   disconnect(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -168,6 +170,10 @@ export interface MediaPlatform {
   /** Asks for the devices named, in one request; what was granted. */
   requestPermissions(wanted: Partial<MediaPermissions>): Promise<MediaPermissions>;
   listAudioInputs(): Promise<MediaDevice[]>;
+  /** The sound outputs the device offers (loudspeaker, earpiece, headsets…). */
+  listAudioOutputs(): Promise<MediaDevice[]>;
+  /** The audio input the device layer holds as chosen outside any room, if any. */
+  readonly selectedAudioInputId: string | undefined;
   /**
    * Starts a camera track of its own: the facing asked for, automatic focus
    * and exposure, 960 x 720 at 30 frames a second.

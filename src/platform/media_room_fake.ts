@@ -316,7 +316,10 @@ export class FakeMediaRoom implements MediaRoom {
 
   async switchActiveDevice(kind: 'audioinput' | 'audiooutput', deviceId: string): Promise<void> {
     this.switchedDevices.push({ kind, deviceId });
+    if (kind === 'audioinput') this.selectedAudioInputId = deviceId;
   }
+
+  selectedAudioInputId: string | undefined;
 
   async disconnect(): Promise<void> {
     this.disconnects++;
@@ -404,6 +407,14 @@ export class FakeMediaPlatform implements MediaPlatform {
   async listAudioInputs(): Promise<MediaDevice[]> {
     if (this.devicesFail) throw new Error('devices unreadable');
     return this.audioInputs;
+  }
+
+  audioOutputs: MediaDevice[] = [];
+  selectedAudioInputId: string | undefined;
+
+  async listAudioOutputs(): Promise<MediaDevice[]> {
+    if (this.devicesFail) throw new Error('devices unreadable');
+    return this.audioOutputs;
   }
 
   async createCameraTrack(options: { frontCamera: boolean }): Promise<LocalCameraTrack> {

@@ -303,6 +303,10 @@ export class LiveKitMediaRoom implements MediaRoom {
     await this._room.switchActiveDevice(kind, deviceId);
   }
 
+  get selectedAudioInputId(): string | undefined {
+    return this._room.getActiveDevice('audioinput') || undefined;
+  }
+
   async disconnect(): Promise<void> {
     await this._room.disconnect();
   }

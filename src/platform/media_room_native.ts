@@ -36,7 +36,7 @@ class PhoneMediaRoom extends LiveKitMediaRoom {
 
 let speakerOn = true;
 
-async function inputs(kind: 'videoinput' | 'audioinput'): Promise<MediaDevice[]> {
+async function inputs(kind: 'videoinput' | 'audioinput' | 'audiooutput'): Promise<MediaDevice[]> {
   const devices = (await mediaDevices.enumerateDevices()) as {
     kind?: string;
     deviceId?: string;
@@ -88,6 +88,9 @@ export const nativeMediaPlatform: MediaPlatform = {
     }
   },
   listAudioInputs: () => inputs('audioinput'),
+  listAudioOutputs: () => inputs('audiooutput'),
+  // Outside a room the phone keeps no choice of its own.
+  selectedAudioInputId: undefined,
   createCameraTrack: ({ frontCamera }) => liveKitCameraTrack(frontCamera, releaseTrack),
   get speakerOn() {
     return speakerOn;

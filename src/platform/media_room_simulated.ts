@@ -178,7 +178,11 @@ export class SimulatedMediaRoom implements MediaRoom {
     return this._publish({ screen: on });
   }
 
-  async switchActiveDevice(): Promise<void> {}
+  selectedAudioInputId: string | undefined;
+
+  async switchActiveDevice(kind: 'audioinput' | 'audiooutput', deviceId: string): Promise<void> {
+    if (kind === 'audioinput') this.selectedAudioInputId = deviceId;
+  }
 
   async disconnect(): Promise<void> {
     this._stopPolling();

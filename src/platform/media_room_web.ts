@@ -78,6 +78,13 @@ export function webMediaPlatform(simulated = simulatedMediaBuild()): MediaPlatfo
       const devices = await Room.getLocalDevices('audioinput', false);
       return devices.map((d) => ({ deviceId: d.deviceId, label: d.label }));
     },
+    listAudioOutputs: async () => {
+      if (simulated) return [];
+      const devices = await Room.getLocalDevices('audiooutput', false);
+      return devices.map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    },
+    // Outside a room the browser keeps no choice of its own.
+    selectedAudioInputId: undefined,
     createCameraTrack: ({ frontCamera }) => liveKitCameraTrack(frontCamera),
     // A browser has no loudspeaker choice of its own; the wish is kept.
     get speakerOn() {

@@ -21,6 +21,7 @@ import type { AppLinks } from './app_links';
 import type { SecureRandom } from './secure_random';
 import type { GoogleSignIn } from './google_sign_in';
 import type { AudioRecorder } from './audio_recorder';
+import type { AudioPlayerFactory } from './audio_player';
 import type { SpeechEngineFactory } from './speech';
 
 /** Every device facility the app uses, one port each. */
@@ -65,6 +66,8 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** Microphone recordings into files (own-voice captions). */
   readonly recorder: AudioRecorder;
+  /** Sound players over files and addresses (the test tone, voice messages). */
+  readonly players: AudioPlayerFactory;
   /** Text-to-speech, made on first use. */
   readonly speech: SpeechEngineFactory;
 }

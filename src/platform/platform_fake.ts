@@ -21,6 +21,7 @@ import { FakePushMessaging } from './push_messaging_fake';
 import { passThroughImages } from './remote_images';
 import { FakeSecureRandom } from './secure_random_fake';
 import { fakeSecureStores } from './secure_store_fake';
+import { FakeAudioPlayers } from './audio_player_fake';
 import { FakeAudioRecorder } from './audio_recorder_fake';
 import { FakeSpeech } from './speech_fake';
 import { systemTimers } from './timers';
@@ -58,6 +59,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     secureRandom: new FakeSecureRandom(),
     googleSignIn: new FakeGoogleSignIn(),
     recorder: new FakeAudioRecorder(files, systemTimers),
+    players: new FakeAudioPlayers(),
     speech: () => speech,
   };
   return { ...base, ...(overrides as O) };
@@ -86,4 +88,5 @@ interface FakePlatformBase extends Platform {
   readonly secureRandom: FakeSecureRandom;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly recorder: FakeAudioRecorder;
+  readonly players: FakeAudioPlayers;
 }

@@ -904,6 +904,9 @@ export class MeetingRoomController extends ChangeNotifier {
         void this._disconnect();
         return;
       case 'proxiesChanged':
+        this.proxiesRevision++;
+        this.notifyListeners();
+        return;
       case 'participantRoleChanged':
         this.notifyListeners();
         return;
@@ -1577,6 +1580,9 @@ export class MeetingRoomController extends ChangeNotifier {
   setWhisperer(value: boolean): Promise<JsonObject> {
     return this._hub.setWhisperer(value);
   }
+
+  /** Moves at every "the proxies changed" from the hub: whoever shows them asks again. */
+  proxiesRevision = 0;
 
   proxies(): Promise<string[]> {
     return this._hub.proxies();

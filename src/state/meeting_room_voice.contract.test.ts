@@ -52,6 +52,8 @@ const simulatedMedia: MediaPlatform = {
   listVideoInputs: async () => [],
   requestPermissions: async () => ({ camera: true, microphone: true }),
   listAudioInputs: async () => [],
+  listAudioOutputs: async () => [],
+  selectedAudioInputId: undefined,
   createCameraTrack: async () => {
     throw new Error('no camera here');
   },
