@@ -51,6 +51,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._set({ playing: false, ended: true, position: this.status.duration ?? 0 });
   }
 
+  /** Playing broke down. */
+  fail(): void {
+    this._set({ playing: false, failed: true });
+  }
+
   private _set(patch: Partial<AudioPlayerStatus>): void {
     this.status = { ...this.status, ...patch };
     for (const listener of [...this._listeners]) listener(this.status);
