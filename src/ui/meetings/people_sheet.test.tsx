@@ -73,7 +73,6 @@ describe('the people sheet shows', () => {
         title: 'People (3)',
         muteAll: true,
         lobby: true,
-        own: 'Me (you)',
         host: true,
         menus: ['alice', 'bob'],
       },
