@@ -406,6 +406,8 @@ export interface RoomTranslation {
 
 /** A scripted room and what has happened in it since it opened. */
 export interface MeetingRoomRecord extends MeetingRoomSeed {
+  /** How "GetProxies" answers: the names (by default), something that is not a list, or a refusal. */
+  proxiesAnswer?: 'names' | 'non-array' | 'fail';
   admitted: Set<string>;
   /** Lobby entries by user id. */
   lobbyQueue: Map<string, RoomPerson>;

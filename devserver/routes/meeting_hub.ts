@@ -233,7 +233,8 @@ export function register(router: Router, ctx: Ctx): void {
     const identity = text(value, 'The identity', 200);
     const present =
       activeIn(room).some((c) => seats.get(c.id)?.identity === identity) ||
-      room.roster.some((p) => p.userId === identity);
+      room.roster.some((p) => p.userId === identity) ||
+      media.roomOf(ctx, room.joinCode).participants.some((p) => p.identity === identity);
     if (!present) refuse('not-in-room', 'That person is not in the meeting.');
     return identity;
   }
@@ -899,6 +900,8 @@ export function register(router: Router, ctx: Ctx): void {
     },
     GetProxies(conn) {
       const { room } = seatOf(conn);
+      if (room.proxiesAnswer === 'fail') refuse('proxies-unavailable', 'Proxies are unavailable.');
+      if (room.proxiesAnswer === 'non-array') return { proxies: room.proxies };
       return room.proxies.map((name) => ({ name }));
     },
   };
@@ -963,6 +966,56 @@ export function register(router: Router, ctx: Ctx): void {
       },
     ]),
   );
+
+  // Someone knocks: they wait in the room's lobby and its hosts are told, as
+  // when a phone of theirs joins a lobby meeting.
+  router.post('/__dev/hub/meeting/rooms/:code/lobby', (_req, res, { params, body }) => {
+    const value = (body ?? {}) as Record<string, unknown>;
+    const room = roomOf(params.code ?? '');
+    if (!room) {
+      ctx.json(res, 404, { error: 'No meeting uses that code.' });
+      return;
+    }
+    if (typeof value.userId !== 'string' || value.userId.trim() === '') {
+      ctx.json(res, 400, { error: 'Send {"userId", "displayName"?, "avatarColor"?}.' });
+      return;
+    }
+    const entry: RoomPerson = {
+      userId: value.userId.trim(),
+      displayName: typeof value.displayName === 'string' ? value.displayName : value.userId.trim(),
+      avatarColor: typeof value.avatarColor === 'string' ? value.avatarColor : '#6366F1',
+    };
+    room.lobbyQueue.set(entry.userId, entry);
+    toHosts(room, 'LobbyPending', [entry]);
+    ctx.json(res, 200, { waiting: [...room.lobbyQueue.keys()] });
+  });
+
+  // The room's AI proxies change: the names and how "GetProxies" answers,
+  // then "ProxiesChanged" to everyone in it.
+  router.post('/__dev/hub/meeting/rooms/:code/proxies', (_req, res, { params, body }) => {
+    const value = (body ?? {}) as Record<string, unknown>;
+    const room = roomOf(params.code ?? '');
+    if (!room) {
+      ctx.json(res, 404, { error: 'No meeting uses that code.' });
+      return;
+    }
+    const names = value.names;
+    const answer = value.answer;
+    if (
+      (names !== undefined &&
+        (!Array.isArray(names) || !names.every((n) => typeof n === 'string'))) ||
+      (answer !== undefined && answer !== 'names' && answer !== 'non-array' && answer !== 'fail')
+    ) {
+      ctx.json(res, 400, {
+        error: 'Send {"names"?: [text…], "answer"?: "names" | "non-array" | "fail"}.',
+      });
+      return;
+    }
+    if (names !== undefined) room.proxies = [...(names as string[])];
+    if (answer !== undefined) room.proxiesAnswer = answer;
+    toRoom(room, 'ProxiesChanged', []);
+    ctx.json(res, 200, { proxies: room.proxies, answer: room.proxiesAnswer ?? 'names' });
+  });
 
   // A room event as the service would send it, for tests that drive what no
   // method of the stand-in sends (see meeting_room_events.ts).
