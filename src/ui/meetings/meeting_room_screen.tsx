@@ -37,6 +37,7 @@ import {
   _RoomBanner,
 } from './room_overlays';
 import { _TopBar } from './room_top_bar';
+import { exposeRoomSheets } from './room_sheets_dev';
 import { useRoomPorts } from './room_devices';
 import { DARK_SHEET, ROOM_BACKGROUND, _Centered, StackedButtons, _ask } from './room_parts';
 import { _VideoGrid } from './video_grid';
@@ -151,8 +152,10 @@ const _RoomView = memo(function RoomView({
       close();
       return true;
     });
+    const stopSheets = exposeRoomSheets(controller);
     return () => {
       mounted.current = false;
+      stopSheets();
       stopNotices();
       stopWhispers();
       stopBack();
