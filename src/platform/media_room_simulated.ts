@@ -12,6 +12,8 @@ interface SimulatedPeer {
   identity: string;
   name: string;
   agent: boolean;
+  /** Publishes a microphone, unmuted. */
+  mic: boolean;
   camera: boolean;
   screenShare: { width: number; height: number } | null;
 }
@@ -43,6 +45,7 @@ function readState(json: unknown): SimulatedState | undefined {
           identity: String(p.identity),
           name: typeof p.name === 'string' ? p.name : '',
           agent: p.agent === true,
+          mic: p.mic === true,
           camera: p.camera === true,
           screenShare:
             share && typeof share.width === 'number' && typeof share.height === 'number'
@@ -63,6 +66,20 @@ function track(kind: 'audio' | 'video', id: string) {
       throw new Error('A simulated remote track has no device');
     },
     ...noAudioControls,
+  };
+}
+
+function micPublication(peer: SimulatedPeer): MediaPublication | undefined {
+  if (!peer.mic) return undefined;
+  return {
+    trackSid: `mic-${peer.identity}`,
+    trackName: 'microphone',
+    kind: 'audio',
+    source: 'microphone',
+    isSubscribed: true,
+    isMuted: false,
+    track: track('audio', `mic-${peer.identity}`),
+    dimensions: undefined,
   };
 }
 
@@ -134,13 +151,14 @@ export class SimulatedMediaRoom implements MediaRoom {
       .filter((p) => p.identity !== this._identity)
       .map((p) => {
         const screen = screenPublication(p);
+        const mic = micPublication(p);
         return {
           identity: p.identity,
           name: p.name,
           isLocal: false,
           isAgentKind: p.agent,
           isSpeaking: this._state.speakers.includes(p.identity),
-          publications: screen ? [screen] : [],
+          publications: [...(mic ? [mic] : []), ...(screen ? [screen] : [])],
         };
       });
   }
