@@ -424,3 +424,60 @@ describe('MeetingHub against the local server', () => {
     expect(hub.isConnected).toBe(true);
   });
 });
+
+describe("the people sheet's paths on the local server", () => {
+  async function dev(path: string, body: unknown): Promise<void> {
+    const answer = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  it('answers the proxies as names, as something else, or with a refusal, and says when they change', async () => {
+    const { hub } = await joined(DANA, 'hub-design-sync');
+    const signals = collect(hub.signals);
+    expect(await hub.proxies()).toEqual(['Dana’s proxy']);
+    for (const [body, names] of [
+      [{ answer: 'non-array' }, []],
+      [{ answer: 'fail' }, []],
+      [{ names: ['Ana’s proxy', 'Ben’s proxy'], answer: 'names' }, ['Ana’s proxy', 'Ben’s proxy']],
+    ] as const) {
+      const before = signals.length;
+      await dev('/__dev/hub/meeting/rooms/hub-design-sync/proxies', body);
+      await until(() => signals.slice(before).some((s) => s.kind === 'proxiesChanged'));
+      expect(await hub.proxies()).toEqual(names);
+    }
+    expect(invoked('GetProxies')).toHaveLength(4);
+  });
+
+  it('lets a knock be admitted, and removes a participant known only to the simulated media room', async () => {
+    const { hub } = await joined(DANA, 'hub-design-sync');
+    const moderation = collect(hub.moderation);
+    await dev('/__dev/hub/meeting/rooms/hub-design-sync/lobby', {
+      userId: 'u-1006',
+      displayName: 'Kai Nakamura',
+    });
+    await until(() => moderation.some((m) => m.kind === 'lobbyKnock'));
+    await hub.admitFromLobby('u-1006');
+    const knock = await fetch(`${server.url}/__dev/hub/meeting/rooms/hub-design-sync/lobby`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: 'u-1003' }),
+    });
+    expect(await knock.json()).toEqual({ waiting: ['u-1003'] });
+    await dev('/__dev/media/rooms/hub-design-sync/participants', {
+      identity: 'u-1002',
+      name: 'Omar Haddad',
+      mic: true,
+    });
+    await hub.removeParticipant('u-1002');
+    // Refused from now on: the join finds no seat.
+    const omar = await signedInHub(OMAR);
+    expect(await omar.connectAndJoin('hub-design-sync')).toBeUndefined();
+    await until(() => invoked('JoinMeeting').length === 2);
+    const other = await signedInHub(OMAR);
+    expect(await other.connectAndJoin('hub-lobby')).toBeDefined();
+  });
+});
