@@ -1,8 +1,8 @@
 // The room's sheets as the host uses them: the people sheet from the control
-// bar (someone knocks and is let in, a participant is muted, the AI proxies
-// show up), the breakout rooms (two opened, a participant sent to one, all
-// brought back), the invitation copied to the clipboard, and the audio sheet
-// with its test tone. Screens are taken at 412 x 915 in English and Arabic.
+// bar and from the status line (someone knocks and is let in, a participant
+// is muted, the AI proxies show up), then from the More sheet the breakout
+// rooms (two opened, a participant sent to one, all brought back), the
+// invitation copied to the clipboard, and the audio sheet with its test tone. Screens are taken at 412 x 915 in English and Arabic.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -71,13 +71,10 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   assert.fail(`Not seen: ${what}`);
 }
 
-/** One of the sheets the More menu leads to. */
+/** One of the sheets the More sheet leads to. */
 async function openSheet(page: Page, sheet: 'breakout' | 'invite' | 'audio'): Promise<void> {
-  await page.evaluate((name) => {
-    const sheets = (window as unknown as { __tovraRoomSheets?: Record<string, () => void> })
-      .__tovraRoomSheets;
-    sheets![name]!();
-  }, sheet);
+  await byTestId(page, 'room.moreButton').click();
+  await byTestId(page, `room.more.${sheet}`).click();
   await waitForTestId(page, `${sheet}.sheet`);
 }
 
@@ -145,6 +142,11 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     );
     await page.keyboard.press('Escape');
     await until(async () => (await byTestId(page, 'people.sheet').count()) === 0, 'sheet closed');
+    // The status line opens it too.
+    await byTestId(page, 'room.status').click();
+    await waitForTestId(page, 'people.sheet');
+    await page.keyboard.press('Escape');
+    await until(async () => (await byTestId(page, 'people.sheet').count()) === 0, 'closed again');
 
     // Two breakout rooms; Priya goes to the first; everyone comes back.
     await openSheet(page, 'breakout');

@@ -12,7 +12,6 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { showParticipants } from './people_sheet';
 import { StackedButtons } from './room_parts';
 
 const RED = '#EF4444';
@@ -24,7 +23,7 @@ const BUTTON = 46;
 export interface ControlBarActions {
   /** The meeting chat's sheet; until there is one the button is shown disabled. */
   readonly showMeetingChat?: () => void;
-  /** The people sheet; by default the room's own. */
+  /** The people sheet; the same. */
   readonly showParticipants?: () => void;
   /** After the leave/end flow: the meeting is let go and the page closes, if it is still shown. */
   readonly closed: () => void;
@@ -170,7 +169,7 @@ export const _ControlBar = memo(function ControlBar({
                 icon="users"
                 label={tr('People')}
                 badge={lobbyCount}
-                onPress={when(actions.showParticipants ?? (() => showParticipants(controller)))}
+                onPress={when(actions.showParticipants)}
                 testID="room.people"
               />
             </>

@@ -25,7 +25,11 @@ import { bodyText } from '../theme/fonts';
 import { overlays, showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { _ControlBar, type ControlBarActions } from './control_bar';
+import { showAudioSheet } from './audio_sheet';
+import { showBreakoutSheet } from './breakout_sheet';
+import { showInviteSheet } from './invite_sheet';
 import { _PasscodePrompt } from './passcode_prompt';
+import { showParticipants } from './people_sheet';
 import { type MorePage, type RoomSheets } from './room_more_sheet';
 import {
   BANNER_AMBER,
@@ -37,7 +41,6 @@ import {
   _RoomBanner,
 } from './room_overlays';
 import { _TopBar } from './room_top_bar';
-import { exposeRoomSheets } from './room_sheets_dev';
 import { useRoomPorts } from './room_devices';
 import { DARK_SHEET, ROOM_BACKGROUND, _Centered, StackedButtons, _ask } from './room_parts';
 import { _VideoGrid } from './video_grid';
@@ -152,18 +155,17 @@ const _RoomView = memo(function RoomView({
       close();
       return true;
     });
-    const stopSheets = exposeRoomSheets(controller);
     return () => {
       mounted.current = false;
-      stopSheets();
       stopNotices();
       stopWhispers();
       stopBack();
     };
   }, [controller, active, ports.back, navigator, pageId]);
 
-  const morePage: MorePage = { sheets: ROOM_SHEETS, mounted: () => mounted.current };
+  const morePage: MorePage = { sheets: roomSheets(controller), mounted: () => mounted.current };
   const actions: ControlBarActions = {
+    showParticipants: () => showParticipants(controller),
     closed: () => {
       active.end();
       closePage();
@@ -204,8 +206,15 @@ const _RoomView = memo(function RoomView({
   );
 });
 
-/** The sheets of the meeting that exist so far. */
-const ROOM_SHEETS: RoomSheets = {};
+/** The meeting's sheets that the top bar and the More sheet open. */
+function roomSheets(controller: MeetingRoomController): RoomSheets {
+  return {
+    showParticipants: () => showParticipants(controller),
+    showAudioSheet: () => void showAudioSheet(controller),
+    showInviteSheet: () => void showInviteSheet(controller.meeting),
+    showBreakoutSheet: () => void showBreakoutSheet(controller),
+  };
+}
 
 /** Off the record, live translation and the view-only companion, under the top bar. */
 function RoomBanners({ controller }: { controller: MeetingRoomController }) {
