@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ChangeNotifier, useNotifier } from './change_notifier';
+import { ChangeNotifier, useNotifier, useNotifierVersion } from './change_notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -27,6 +28,27 @@ describe('useNotifier', () => {
     expect(counter.hasListeners).toBe(true);
     unmount();
     expect(counter.hasListeners).toBe(false);
+  });
+
+  it('draws again for a notification between its render and its subscription', () => {
+    const counter = new Counter();
+    // Layout effects run after the commit, before React subscribes the store.
+    function BumpAfterCommit() {
+      useLayoutEffect(() => counter.bump(), []);
+      return null;
+    }
+    function Version() {
+      return <Text>version {useNotifierVersion(counter)}</Text>;
+    }
+    render(
+      <>
+        <View counter={counter} />
+        <Version />
+        <BumpAfterCommit />
+      </>,
+    );
+    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(screen.getByText('version 1')).toBeTruthy();
   });
 
   it('a disposed notifier drops its listeners and stays silent', () => {

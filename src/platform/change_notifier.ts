@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -61,35 +61,35 @@ export class ChangeNotifier {
 
 /** Anything with listeners: a ChangeNotifier or a process-wide static notifier. */
 export interface Listenable {
+  /** Grows by one on every notification, whether or not anyone listens. */
+  readonly version: number;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
 
 /**
  * Re-renders the calling component whenever `notifier` notifies and returns it.
- * The snapshot is a counter kept per subscription, so controllers may mutate in
- * place.
+ * The snapshot is the notifier's own version, so controllers may mutate in
+ * place, and a notification that comes between the render and the
+ * subscription (which React makes only after the commit) still draws again.
  */
 export function useNotifier<T extends Listenable | null | undefined>(notifier: T): T {
-  const counter = useRef(0);
+  useNotifierVersion(notifier);
+  return notifier;
+}
+
+/** The version of `notifier` (0 for none), re-rendering the caller whenever it notifies. */
+export function useNotifierVersion(notifier: Listenable | null | undefined): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => {};
-      const listener = () => {
-        counter.current++;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => counter.current,
-    () => counter.current,
-  );
-  return notifier;
+  const version = () => notifier?.version ?? 0;
+  return useSyncExternalStore(subscribe, version, version);
 }
 
 /** A single observable value, for process-wide settings and counters. */

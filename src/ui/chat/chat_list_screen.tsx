@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -37,7 +28,7 @@ import { firstCharacter } from '../../l10n/characters';
 import { calendarDaysBetween, formatDate } from '../../l10n/dates';
 import { meetingEventText, plainPreview } from '../../l10n/meeting_event_text';
 import { tr } from '../../l10n/tr';
-import { useNotifier, type Listenable } from '../../platform/change_notifier';
+import { useNotifier, useNotifierVersion } from '../../platform/change_notifier';
 import {
   CatchUpScreen,
   NewChatScreen,
@@ -166,27 +157,6 @@ export function _peerOf(channel: Channel, selfId: string | undefined): AppUser |
 
 // -- The page ---------------------------------------------------------------------
 
-/** A counter that rises with every notification of `notifier`. */
-function useVersion(notifier: Listenable): number {
-  const counter = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        counter.current++;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    [notifier],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => counter.current,
-    () => counter.current,
-  );
-}
-
 const keyOf = (channel: Channel) => String(channel.id);
 
 /**
@@ -197,7 +167,7 @@ const keyOf = (channel: Channel) => String(channel.id);
 export function ChatListScreen() {
   useRebuild();
   const chat = useChatController();
-  const version = useVersion(chat);
+  const version = useNotifierVersion(chat);
   const auth = useNotifier(useAuthController());
   const notifications = useNotifier(useNotificationsController());
   const repository = useChatRepository();
