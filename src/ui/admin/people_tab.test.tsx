@@ -11,7 +11,7 @@ import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { AdminScreen } from './admin_screen';
-import { indexPeople, visiblePeople } from './people_tab';
+import { indexPeople, visiblePeople } from './people_search';
 
 class MovedAuth extends AuthController {
   move(status: AuthStatus, user?: AppUser): void {

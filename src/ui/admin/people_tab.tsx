@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdminPeople, AdminUser, PendingJoin } from '../../data/models/workspace_admin';
+import type { AdminUser, PendingJoin } from '../../data/models/workspace_admin';
 import type { WorkspaceRepository } from '../../data/workspace_repository';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -17,35 +17,12 @@ import { ProfilePhoto } from '../widgets/user_avatar';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { _MemberSheet, type MemberPorts } from './member_sheet';
 import { _PasswordDialog } from './password_dialog';
+import { indexPeople, visiblePeople, type IndexedPeople } from './people_search';
 
 export type PeoplePorts = MemberPorts & {
   readonly repo: MemberPorts['repo'] &
     Pick<WorkspaceRepository, 'adminPeople' | 'approveJoin' | 'declineJoin'>;
 };
-
-/** A loaded member list with each member's search text, made once per load. */
-export interface IndexedPeople {
-  readonly people: AdminPeople;
-  /** Lower-cased "name e-mail" per member, in the order of `people.users`. */
-  readonly search: readonly string[];
-}
-
-export function indexPeople(people: AdminPeople): IndexedPeople {
-  return {
-    people,
-    search: people.users.map((u) => `${u.displayName} ${u.email ?? ''}`.toLowerCase()),
-  };
-}
-
-/** The members whose name and e-mail hold the search text, in server order. */
-export function visiblePeople(index: IndexedPeople, searchText: string): readonly AdminUser[] {
-  const query = searchText.trim().toLowerCase();
-  const users = index.people.users;
-  if (query === '') return users;
-  const out: AdminUser[] = [];
-  for (let i = 0; i < users.length; i++) if (index.search[i]!.includes(query)) out.push(users[i]!);
-  return out;
-}
 
 /** "1 selected" or "{count} selected". */
 export function selectedLine(count: number): string {
