@@ -124,6 +124,8 @@ export interface WorkspaceData {
   /** Credential document token → its owner and text. */
   credentialPdfs: Map<string, { tenantId: number; text: string }>;
   passwordChanges: number;
+  /** Made-up members listed after the real ones (the large-workspace switch). */
+  extraMembers: Record<string, unknown>[];
   commitments: CommitmentRecord[];
   decisions: DecisionRecord[];
   pendingTranscripts: {
@@ -237,6 +239,7 @@ export function buildWorkspace(now: number): WorkspaceData {
     ],
     credentialPdfs: new Map(),
     passwordChanges: 0,
+    extraMembers: [],
     commitments: [
       {
         id: 101,

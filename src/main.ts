@@ -39,6 +39,8 @@ import { openMeeting } from './ui/meetings/open_meeting';
 import { GuestJoinScreen, MeetingRoomScreen } from './ui/lazy_pages';
 import { APP_FONTS } from './ui/theme/fonts';
 import { overlays } from './ui/widgets/overlay_host';
+import { clearCredentialFiles } from './data/credential_files';
+import { clearCredentialsAtSignOut } from './state/credential_cleanup';
 
 /** Every long-lived object, created once, in start-up order. */
 export interface AppGraph {
@@ -258,6 +260,9 @@ export async function main(
   // Not awaited: the link that started the app is routed once the navigator stands.
   void graph.deepLinks.start();
   graph.auth.beforeSignOut = () => graph.push.unregister();
+  // Documents with members' passwords outlive neither the session nor the run that wrote them.
+  void clearCredentialFiles(platform.files);
+  clearCredentialsAtSignOut(graph.auth, platform.files);
   registerListener(graph);
   // Not awaited: the splash page shows while it runs; a failure inside ends
   // as an unhandled rejection, which the reporter captures.

@@ -67,9 +67,32 @@ export function register(router: Router, ctx: Ctx): void {
       meId: user.id,
       canSetRoles: user.isOwner,
       canApprove: true,
-      users: members(user).map(memberJson),
+      users: [...members(user).map(memberJson), ...data().extraMembers],
       pending: data().pending,
     });
+  });
+
+  // A large workspace: `count` made-up members (0 to 10,000) listed after the real ones.
+  // They are only listed; changing them is refused as for anyone not in the workspace.
+  router.post('/__dev/admin/members', (_req, res, { body }) => {
+    const count = objectBody(body).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 10_000)
+      return json(res, 400, { error: 'Send {"count": 0 to 10000}.' });
+    const colors = ['#7c3aed', '#0ea5e9', '#16a34a', '#f59e0b', '#0d9488', '#db2777'];
+    data().extraMembers = Array.from({ length: count }, (_, i) => ({
+      id: `bulk-${i + 1}`,
+      displayName: `Member ${String(i + 1).padStart(5, '0')}`,
+      email: `member${i + 1}@northwind.test`,
+      isAdmin: false,
+      isOwner: false,
+      isDisabled: i % 97 === 0,
+      avatarColor: colors[i % colors.length],
+      avatarUrl: null,
+      phone: null,
+      phoneVisibleToTenant: true,
+      phoneVisibleToExternal: false,
+    }));
+    json(res, 200, { count });
   });
 
   router.post('/api/native/admin/users/add', async (req, res, { body }) => {

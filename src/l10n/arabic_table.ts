@@ -1367,6 +1367,66 @@ const ROWS: Readonly<Record<string, string>> = {
   'Compliance, reports and the other tools of your workspace.':
     'الامتثال والتقارير وأدوات مساحة عملك الأخرى.',
   'How to get the most out of Tovra Meet.': 'كيف تستفيد من Tovra Meet إلى أقصى حد.',
+  // The administration console.
+  'Open the full console on the web': 'فتح لوحة الإدارة الكاملة على الويب',
+  Invitations: 'الدعوات',
+  Activity: 'النشاط',
+  Workspaces: 'مساحات العمل',
+  'No activity recorded yet.': 'لم يُسجَّل أي نشاط بعد.',
+  'Invitations to your workspace will be listed here.': 'ستظهر هنا الدعوات إلى مساحة عملك.',
+  'The workspaces under this one will be listed here.':
+    'ستظهر هنا مساحات العمل التابعة لهذه المساحة.',
+  'Search people': 'البحث عن أشخاص',
+  'Tap someone to edit them. Press and hold to tick people and change their passwords.':
+    'اضغط على شخص لتعديله. اضغط مطوّلًا لتحديد أشخاص وتغيير كلمات مرورهم.',
+  'No people found.': 'لم يُعثر على أحد.',
+  'Add user': 'إضافة مستخدم',
+  '1 selected': 'تم تحديد 1',
+  '{count} selected': 'تم تحديد {count}',
+  Owner: 'المالك',
+  Suspended: 'موقوف',
+  'Waiting for approval ({count})': 'بانتظار الموافقة ({count})',
+  "They signed up on your workspace's address. Approve them to let them in.":
+    'سجّلوا عبر عنوان مساحة عملك. وافق عليهم ليتمكّنوا من الدخول.',
+  Approve: 'موافقة',
+  'Decline this request?': 'رفض هذا الطلب؟',
+  "{name}'s sign-up is removed. They can ask again later.":
+    'يُحذف تسجيل {name}. يمكنه أن يطلب مرة أخرى لاحقًا.',
+  'Add a user to your workspace': 'إضافة مستخدم إلى مساحة عملك',
+  'Edit user': 'تعديل المستخدم',
+  'Display name (optional)': 'الاسم المعروض (اختياري)',
+  'Display name': 'الاسم المعروض',
+  'Initial password': 'كلمة المرور الأولى',
+  'At least 10 characters': '10 أحرف على الأقل',
+  'Set an initial password of at least 10 characters (with upper- and lower-case letters and a number).':
+    'عيّن كلمة مرور أولى من 10 أحرف على الأقل (بأحرف كبيرة وصغيرة ورقم).',
+  Role: 'الدور',
+  'Agent — normal user (no access to admin settings)':
+    'وكيل — مستخدم عادي (دون الوصول إلى إعدادات الإدارة)',
+  'Admin — full access to the workspace': 'مسؤول — وصول كامل إلى مساحة العمل',
+  'Owner — full control incl. billing & roles': 'مالك — تحكّم كامل يشمل الفوترة والأدوار',
+  'Only an owner can change roles.': 'المالك وحده يستطيع تغيير الأدوار.',
+  'Phone number (optional)': 'رقم الهاتف (اختياري)',
+  'Show the phone number to members of this workspace': 'إظهار رقم الهاتف لأعضاء مساحة العمل هذه',
+  'Show the phone number to external users (outside this workspace)':
+    'إظهار رقم الهاتف للمستخدمين الخارجيين (خارج مساحة العمل هذه)',
+  'Account can sign in (untick to suspend access)':
+    'يمكن للحساب تسجيل الدخول (ألغِ التحديد لإيقاف الوصول)',
+  'Generate a strong password for each person': 'إنشاء كلمة مرور قوية لكل شخص',
+  'Twelve characters, different for everyone, impossible to guess.':
+    'اثنا عشر حرفًا، مختلفة لكل شخص، يستحيل تخمينها.',
+  'Use one password I choose': 'استخدام كلمة مرور واحدة أختارها',
+  'The same password for everyone selected. Ask them to change it after they sign in.':
+    'كلمة المرور نفسها لكل من حدّدتهم. اطلب منهم تغييرها بعد تسجيل الدخول.',
+  'The new password is never shown here. It opens as a PDF you can hand over — keep the file from the viewer: the app removes its own copy when you sign out.':
+    'لا تُعرض كلمة المرور الجديدة هنا أبدًا. تُفتح في ملف PDF يمكنك تسليمه — احفظ الملف من العارض: يحذف التطبيق نسخته عند تسجيل الخروج.',
+  'The passwords were changed, but the file with them could not be saved. Download it again; nothing is changed a second time.':
+    'تم تغيير كلمات المرور، لكن تعذّر حفظ الملف الذي يحتويها. نزّله مرة أخرى؛ لن يتغيّر شيء مرة ثانية.',
+  'Download again': 'التنزيل مرة أخرى',
+  'Password changed. The new one is in the file that just opened — it is not shown here.':
+    'تم تغيير كلمة المرور. الجديدة في الملف الذي فُتح للتو — ولا تُعرض هنا.',
+  'Changed {count} passwords. They are in the file that just opened — they are not shown here.':
+    'تم تغيير {count} من كلمات المرور. إنها في الملف الذي فُتح للتو — ولا تُعرض هنا.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

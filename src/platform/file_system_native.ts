@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileReader, FileSystem, FileWriter, FormFileValue } from './file_system';
 
@@ -43,6 +43,16 @@ class NativeFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     const file = new File(toUri(path));
     if (file.exists) file.delete();
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+  }
+
+  async clearDirectory(path: string): Promise<void> {
+    const folder = new Directory(toUri(path));
+    if (!folder.exists) return;
+    for (const entry of folder.list()) entry.delete();
   }
 
   async formFile(path: string, fileName: string, contentType?: string): Promise<FormFileValue> {

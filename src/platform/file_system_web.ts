@@ -57,6 +57,14 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(path);
   }
 
+  /** Folders are implied by the paths of the files in them. */
+  async createDirectory(_path: string): Promise<void> {}
+
+  async clearDirectory(path: string): Promise<void> {
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    for (const key of [...this.files.keys()]) if (key.startsWith(prefix)) this.files.delete(key);
+  }
+
   async formFile(path: string, _fileName: string, contentType?: string): Promise<FormFileValue> {
     const bytes = this._get(path);
     return new Blob([bytes as BlobPart], contentType ? { type: contentType } : undefined);

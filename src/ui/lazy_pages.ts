@@ -72,7 +72,7 @@ export const ScheduleMeetingScreen = lazyPage(
 
 export const MailScreen = lazyPage(() => import('./mail/mail_screen'), 'MailScreen');
 
-export const AdminScreen = lazyPage(() => import('./workspace/workspace_pages'), 'AdminScreen');
+export const AdminScreen = lazyPage(() => import('./admin/admin_screen'), 'AdminScreen');
 
 export const WorkspaceInfoScreen = lazyPage(
   () => import('./workspace/workspace_pages'),

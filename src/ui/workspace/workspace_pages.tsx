@@ -1,18 +1,6 @@
 import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 
-/** The administration console. */
-export function AdminScreen() {
-  return (
-    <TitledPage
-      back
-      testID="admin.screen"
-      title={tr('Admin Console')}
-      subtitle={tr('People, invitations, roles and the settings of your workspace.')}
-    />
-  );
-}
-
 /** The workspace and its team. */
 export function WorkspaceInfoScreen() {
   return (

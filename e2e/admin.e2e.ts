@@ -1,0 +1,122 @@
+// The administration console: signed in as the owner, More → Admin Console,
+// a member added through the sheet, two people ticked, new generated
+// passwords whose document the viewer is asked to open, and the change in
+// the Activity tab; then the People tab, the member sheet and the password
+// dialog in Arabic.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  resetDevServer,
+  screenshot,
+  waitForTestId,
+} from './harness.js';
+
+const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function openConsole(page: Page): Promise<void> {
+  await openApp(page);
+  await waitForTestId(page, 'login.screen');
+  await byTestId(page, 'login.email').fill('dana@northwind.test');
+  await byTestId(page, 'login.password').fill(PASSWORD);
+  await byTestId(page, 'login.submit').click();
+  await waitForTestId(page, 'home.tab.more');
+  await byTestId(page, 'home.tab.more').click();
+  await (await waitForTestId(page, 'more.row.admin')).click();
+  await waitForTestId(page, 'admin.screen');
+  await waitForTestId(page, 'people.search');
+}
+
+function memberRow(page: Page, text: string): Locator {
+  return page.locator('[data-testid^="people.row."]').filter({ hasText: text }).first();
+}
+
+async function pressAndHold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the row is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test('owner: add a member, change two passwords, see the change in Activity', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await openConsole(page);
+    assert.equal(await byTestId(page, 'admin.tab.workspaces').count(), 1, 'an owner has five tabs');
+    await screenshot(page, 'admin-people-en');
+
+    await byTestId(page, 'people.add').click();
+    await waitForTestId(page, 'member.sheet');
+    await byTestId(page, 'member.email').fill('ada.newman@northwind.test');
+    await byTestId(page, 'member.name').fill('Ada Newman');
+    await byTestId(page, 'member.password').fill('Welcome-2026!');
+    await screenshot(page, 'admin-member-sheet-en');
+    await byTestId(page, 'member.save').click();
+    await byTestId(page, 'member.sheet').waitFor({ state: 'detached' });
+    await memberRow(page, 'Ada Newman').waitFor({ state: 'visible' });
+
+    await pressAndHold(page, memberRow(page, 'Ada Newman'));
+    await waitForTestId(page, 'people.bar');
+    await memberRow(page, 'Lena Fischer').click();
+    assert.equal(await byTestId(page, 'people.count').innerText(), '2 selected');
+
+    await byTestId(page, 'people.passwords').click();
+    await waitForTestId(page, 'passwords.dialog');
+    await screenshot(page, 'admin-passwords-en');
+    const viewer = context.waitForEvent('page');
+    await byTestId(page, 'passwords.apply').click();
+    const opened = await viewer;
+    assert.match(opened.url(), /^blob:/, 'the PDF is handed to the viewer');
+    await opened.close();
+    await byTestId(page, 'passwords.dialog').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'people.bar').count(), 0, 'the ticks are cleared');
+
+    await byTestId(page, 'admin.tab.audit').click();
+    await page.getByText('member passwords').first().waitFor({ state: 'visible' });
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the console in Arabic: People, the member sheet and the password dialog', async () => {
+  const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
+  try {
+    await openConsole(page);
+    await screenshot(page, 'admin-people-ar');
+    await byTestId(page, 'people.add').click();
+    await waitForTestId(page, 'member.sheet');
+    await screenshot(page, 'admin-member-sheet-ar');
+    await byTestId(page, 'member.cancel').click();
+    await byTestId(page, 'member.sheet').waitFor({ state: 'detached' });
+    await pressAndHold(page, memberRow(page, 'Lena Fischer'));
+    await byTestId(page, 'people.passwords').click();
+    await waitForTestId(page, 'passwords.dialog');
+    await byTestId(page, 'passwords.choose').click();
+    await screenshot(page, 'admin-passwords-ar');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
