@@ -47,7 +47,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/src/testing/list_layout_setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/src/testing/overlay_reset.ts'],
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['\\.contract\\.test\\.ts$'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],

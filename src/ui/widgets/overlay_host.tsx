@@ -89,6 +89,11 @@ export class OverlayController extends ChangeNotifier {
     for (const entry of this._entries.slice().reverse()) entry.close(undefined);
   }
 
+  /** Closes the snack bar, if one shows, as dismissed (its timer with it). */
+  dismissSnack(): void {
+    this._snack?.close('dismissed');
+  }
+
   showSnack(message: string, options: { actionLabel?: string; durationMs?: number } = {}) {
     return new Promise<SnackOutcome>((resolve) => {
       this._snack?.close('dismissed');
