@@ -27,6 +27,10 @@ export interface MailSaved {
 
 /** An account id or provider as exactly one path segment. */
 function seg(value: string): string {
+  // Addresses take "." and ".." (even encoded) as steps within the path, not
+  // as a segment of it: such an id would reach another path.
+  if (value === '' || value === '.' || value === '..')
+    throw new MailFormatError(`not an id that fits in a path: "${value}"`);
   return encodeURIComponent(value);
 }
 
