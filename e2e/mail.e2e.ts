@@ -97,14 +97,14 @@ test('Mail: inbox, Load more, Sent, search and clear', async () => {
 
     await byTestId(page, 'mail.folder.inbox').click();
     await waitForTestId(page, 'mail.thread.1');
-    await byTestId(page, 'mail.search').fill('Hiring loop #4999');
+    await byTestId(page, 'mail.search').fill('Design handoff #4999');
     await waitForTestId(page, 'mail.thread.4999');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="mail.thread.1"]') === null,
     );
     const searched = (await listings()).at(-1)!;
     assert.deepEqual(Object.keys(searched), ['account', 'folder', 'q', 'page']);
-    assert.equal(searched.q, 'Hiring loop #4999');
+    assert.equal(searched.q, 'Design handoff #4999');
     await screenshot(page, 'mail-search-en');
 
     await byTestId(page, 'mail.search.clear').click();

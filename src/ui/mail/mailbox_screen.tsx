@@ -323,6 +323,8 @@ function MailList({ state }: { state: _MailScreenState }) {
   if (rows.length > 0) {
     return (
       <List
+        // A new folder, search, filter or account starts at the top of a list of its own.
+        key={`${state.selectedAccountId}|${state.folder}|${state.searchText}|${state.unreadOnly}`}
         testID="mail.list"
         items={rows}
         keyOf={keyOf}
