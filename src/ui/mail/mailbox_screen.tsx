@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -97,9 +97,9 @@ export function MailScreen({ repository }: { repository?: MailboxRepository } = 
     }),
     [navigator],
   );
-  const stateRef = useRef<_MailScreenState | undefined>(undefined);
-  stateRef.current ??= new _MailScreenState(() => repository ?? new MailRepository(api), pages);
-  const state = stateRef.current;
+  const [state] = useState(
+    () => new _MailScreenState(() => repository ?? new MailRepository(api), pages),
+  );
   useNotifier(state);
   useEffect(() => {
     void state._loadAccounts();
