@@ -131,13 +131,7 @@ export default async function mailList({
     page.on('pageerror', (e) => console.log('page error:', e.message));
     try {
       await page.goto(app.url, { waitUntil: 'load' });
-      await page
-        .locator('[data-testid="login.email"]')
-        .waitFor({ timeout: 60000 })
-        .catch(async (e: unknown) => {
-          await page.screenshot({ path: '/tmp/x44_bench_fail.png' });
-          throw e;
-        });
+      await page.locator('[data-testid="login.email"]').waitFor({ timeout: 60000 });
       await page.locator('[data-testid="login.email"]').fill('dana@northwind.test');
       await page.locator('[data-testid="login.password"]').fill(PASSWORD);
       await page.locator('[data-testid="login.submit"]').click();
