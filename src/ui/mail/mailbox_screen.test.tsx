@@ -335,6 +335,19 @@ describe('MailScreen', () => {
     expect(pushed).toHaveLength(3);
   });
 
+  it('closing the reader reloads after an unread row, not after a read one', async () => {
+    const { calls, pushed } = setup([account('a')]);
+    await settle();
+    calls[0]!.resolve(page([row(1), row(2, { unreadCount: 1 })]));
+    await settle();
+    fireEvent.press(screen.getByTestId('mail.thread.1'));
+    await settle();
+    expect([pushed, calls.length]).toEqual([['MailThreadScreen'], 1]);
+    fireEvent.press(screen.getByTestId('mail.thread.2'));
+    await settle();
+    expect(calls.map((c) => c.page)).toEqual([0, 0]);
+  });
+
   it('a thread row: bold when unread, a count from 2 messages, the star', async () => {
     const { calls } = setup([account('a')]);
     await settle();
