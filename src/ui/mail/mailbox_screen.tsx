@@ -234,7 +234,7 @@ function SearchField({ state }: { state: _MailScreenState }) {
   );
 }
 
-function folderChip(state: _MailScreenState, key: string): string {
+function _folderChip(state: _MailScreenState, key: string): string {
   const label = mailFolderLabel(key);
   if (key === 'inbox' && state.inboxCount >= 1) return `${label} ${state.inboxCount}`;
   if (key === 'drafts' && state.draftsCount >= 1) return `${label} ${state.draftsCount}`;
@@ -255,7 +255,7 @@ function FolderRow({ state }: { state: _MailScreenState }) {
         <FilterPill
           key={key}
           testID={`mail.folder.${key}`}
-          label={folderChip(state, key)}
+          label={_folderChip(state, key)}
           selected={state.folder === key}
           onPress={() => state._pickFolder(key)}
         />
