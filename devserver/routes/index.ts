@@ -17,6 +17,7 @@ import * as dev from './dev';
 import * as followUps from './follow_ups';
 import * as hubControl from './hub_control';
 import * as library from './library';
+import * as mail from './mail';
 import * as media from './media';
 import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
@@ -50,6 +51,7 @@ export const routeModules: readonly RouteModule[] = [
   followUps,
   hubControl,
   library,
+  mail,
   media,
   meetingHub,
   meetings,

@@ -1349,8 +1349,6 @@ const ROWS: Readonly<Record<string, string>> = {
   'their booking hours': 'ساعات الحجز الخاصة بهم',
   'your booking hours': 'ساعات الحجز الخاصة بك',
   'Even when "Only when I\'m mentioned" is on.': 'حتى عندما يكون خيار "فقط عند الإشارة إليّ" مفعّلًا.',
-  'Your connected mail accounts, their folders and threads.':
-    'حسابات بريدك المتصلة ومجلداتها وسلاسل رسائلها.',
   'People, invitations, roles and the settings of your workspace.':
     'الأشخاص والدعوات والأدوار وإعدادات مساحة عملك.',
   'Your workspace, its plan and the people in it.': 'مساحة عملك وخطتها والأشخاص فيها.',
@@ -1427,6 +1425,31 @@ const ROWS: Readonly<Record<string, string>> = {
     'تم تغيير كلمة المرور. الجديدة في الملف الذي فُتح للتو — ولا تُعرض هنا.',
   'Changed {count} passwords. They are in the file that just opened — they are not shown here.':
     'تم تغيير {count} من كلمات المرور. إنها في الملف الذي فُتح للتو — ولا تُعرض هنا.',
+  // Mail
+  Important: 'مهم',
+  Starred: 'المميّزة بنجمة',
+  Drafts: 'المسودات',
+  Spam: 'البريد غير المرغوب فيه',
+  Bin: 'سلة المهملات',
+  Folder: 'مجلد',
+  Mailboxes: 'صناديق البريد',
+  Compose: 'إنشاء رسالة',
+  'Search mail': 'ابحث في البريد',
+  Unread: 'غير مقروءة',
+  'Still being synced': 'لا تزال قيد المزامنة',
+  'Bringing in your mail…': 'جارٍ جلب بريدك…',
+  'Load more': 'تحميل المزيد',
+  'No mail matches your search.': 'لا يوجد بريد يطابق بحثك.',
+  'Nothing here.': 'لا شيء هنا.',
+  '(no sender)': '(بلا مرسل)',
+  '(no subject)': '(بلا موضوع)',
+  'Not sent': 'لم تُرسل',
+  'Sending…': 'جارٍ الإرسال…',
+  Draft: 'مسودة',
+  'No mailbox is connected yet.': 'لم يُربط أي صندوق بريد بعد.',
+  Conversation: 'محادثة',
+  'Reading mail in the app is on its way.': 'قراءة البريد في التطبيق قادمة قريبًا.',
+  'Writing mail in the app is on its way.': 'كتابة البريد في التطبيق قادمة قريبًا.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -70,7 +70,17 @@ export const ScheduleMeetingScreen = lazyPage(
   'ScheduleMeetingScreen',
 );
 
-export const MailScreen = lazyPage(() => import('./mail/mail_screen'), 'MailScreen');
+export const MailScreen = lazyPage(() => import('./mail/mailbox_screen'), 'MailScreen');
+
+export const MailThreadScreen = lazyPage(
+  () => import('./mail/mail_side_pages'),
+  'MailThreadScreen',
+);
+
+export const MailComposeScreen = lazyPage(
+  () => import('./mail/mail_side_pages'),
+  'MailComposeScreen',
+);
 
 export const AdminScreen = lazyPage(() => import('./admin/admin_screen'), 'AdminScreen');
 

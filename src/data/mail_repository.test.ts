@@ -1,0 +1,270 @@
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { FakeSecureStore } from '../platform/secure_store_fake';
+import { FakeFetch } from '../testing/fake_fetch';
+import { MailRepository } from './mail_repository';
+import {
+  MailCompose,
+  MailContact,
+  MailDraft,
+  MailFormatError,
+  MailPage,
+  MailThreadSummary,
+} from './models/mail_models';
+import { SessionStore } from './session_store';
+
+function setup() {
+  const net = new FakeFetch();
+  net.fallback = { status: 200, json: {} };
+  const api = new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch });
+  return { net, repo: new MailRepository(api) };
+}
+
+const listing = (fields: Record<string, unknown>) => MailPage.fromJson({ threads: [], ...fields });
+
+describe('mail records', () => {
+  it.each([
+    [
+      'no counts: inbox and drafts 0',
+      () => listing({}),
+      (p: MailPage) => [p.inbox, p.drafts],
+      [0, 0],
+    ],
+    [
+      'account as text gives none',
+      () => listing({ account: 'g1' }),
+      (p: MailPage) => p.account,
+      undefined,
+    ],
+    [
+      'a string row is skipped',
+      () => listing({ threads: ['x', { id: 4.9 }] }),
+      (p: MailPage) => p.threads.map((t) => t.id),
+      [4],
+    ],
+  ])('%s', (_name, read, pick, expected) => {
+    expect(pick(read() as MailPage)).toEqual(expected);
+  });
+
+  it.each([
+    ['a row without "id"', { threads: [{ subject: 'x' }] }],
+    ['a text "id"', { threads: [{ id: '7' }] }],
+    ['counts that are a list', { counts: [] }],
+    ['a text count', { counts: { inbox: '3' } }],
+    ['threads that are an object', { threads: {} }],
+  ])('%s fails the listing with a format error that is not an ApiException', (_n, json) => {
+    let caught: unknown;
+    try {
+      MailPage.fromJson(json);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(MailFormatError);
+    expect(caught).not.toBeInstanceOf(ApiException);
+  });
+
+  it('a thread row: defaults, text form, local time without a zone, a bad date is none', () => {
+    const row = MailThreadSummary.fromJson({
+      id: 1,
+      subject: 42,
+      lastMessageAt: '2026-03-04T05:06:07',
+    });
+    expect([row.messageCount, row.unreadCount, row.subject]).toEqual([1, 0, '42']);
+    expect(row.lastMessageAt).toEqual(new Date(2026, 2, 4, 5, 6, 7));
+    expect(
+      MailThreadSummary.fromJson({ id: 1, lastMessageAt: 'soon' }).lastMessageAt,
+    ).toBeUndefined();
+  });
+
+  it('contacts: capitalised keys, empty addresses dropped; toString and label', () => {
+    const list = MailContact.list([{ Address: 'a@x.test', Name: 'Ann' }, { address: '' }, 'x']);
+    expect(list.map((c) => [c.address, c.name])).toEqual([['a@x.test', 'Ann']]);
+    expect(String(new MailContact('b@x.test', 'Bob "the" Builder'))).toBe(
+      '"Bob the Builder" <b@x.test>',
+    );
+    expect(String(new MailContact('b@x.test', '  '))).toBe('b@x.test');
+    expect(new MailContact('b@x.test', '  ').label).toBe('b@x.test');
+  });
+
+  it('an outbox item without status is a draft; an unnamed attachment is "file"', () => {
+    const d = MailDraft.fromJson({ id: 3, attachments: [{ index: 0 }] });
+    expect([d.status, d.attachments[0]!.name, d.replyToMessageId]).toEqual([
+      'draft',
+      'file',
+      undefined,
+    ]);
+    expect(() => MailDraft.fromJson({ id: 3, error: 5 })).toThrow(MailFormatError);
+  });
+
+  it('MailCompose.toJson writes all eight keys in order, nulls included', () => {
+    const json = new MailCompose('g1', undefined, 'a', '', '', 'Hi', '<br>', undefined).toJson();
+    expect(Object.entries(json)).toEqual([
+      ['accountId', 'g1'],
+      ['outboxId', null],
+      ['to', 'a'],
+      ['cc', ''],
+      ['bcc', ''],
+      ['subject', 'Hi'],
+      ['bodyHtml', '<br>'],
+      ['replyToMessageId', null],
+    ]);
+  });
+});
+
+describe('MailRepository text operations', () => {
+  it.each([
+    ['Hi\n\nA<B', '<div>Hi</div><br><div>A&lt;B</div>'],
+    ['', '<br>'],
+    ['one\n', '<div>one</div><br>'],
+    [`a & b > "c" 'd'`, `<div>a &amp; b &gt; "c" 'd'</div>`],
+    ['x\r\ny', '<div>x\r</div><div>y</div>'],
+  ])('textToHtml %j', (typed, html) => {
+    expect(MailRepository.textToHtml(typed)).toBe(html);
+  });
+
+  it.each([
+    [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+    [[0xff, 0xd8, 0xff], 'image/jpeg'],
+    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'image/gif'],
+    [[0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
+    [[0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42], undefined],
+    [[0x42, 0x4d], 'image/bmp'],
+    [[0x89, 0x50], undefined],
+    [[], undefined],
+  ])('imageType %j', (bytes, type) => {
+    expect(MailRepository.imageType(new Uint8Array(bytes))).toBe(type);
+  });
+
+  it('withInlineImages: a path twice fetched once, no-image bytes and a 404 give empty sources', async () => {
+    const fetched: string[] = [];
+    const answers: Record<string, Uint8Array | Error> = {
+      '/api/mail/attachments/1?inline=1': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]),
+      '/api/mail/attachments/2?inline=1': new TextEncoder().encode('hello'),
+      '/api/mail/attachments/3?inline=1': new ApiException(404, 'gone'),
+    };
+    const client = {
+      getBytes: async (path: string) => {
+        fetched.push(path);
+        const answer = answers[path]!;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    const repo = new MailRepository(client as unknown as ApiClient);
+    const html =
+      '<img src="/api/mail/attachments/1?inline=1"><img src="/api/mail/attachments/2?inline=1">' +
+      '<img src="/api/mail/attachments/3?inline=1"><img src="/api/mail/attachments/1?inline=1">' +
+      '<img src=\'/api/mail/attachments/4?inline=1\'><img src="https://x.test/a.png">';
+    const out = await repo.withInlineImages(html);
+    expect(fetched).toEqual([
+      '/api/mail/attachments/1?inline=1',
+      '/api/mail/attachments/2?inline=1',
+      '/api/mail/attachments/3?inline=1',
+    ]);
+    const srcs = [...out.matchAll(/src=("[^"]*"|'[^']*')/g)].map((m) => m[1]);
+    expect(srcs).toEqual([
+      '"data:image/png;base64,iVBORwE="',
+      '""',
+      '""',
+      srcs[0],
+      "'/api/mail/attachments/4?inline=1'",
+      '"https://x.test/a.png"',
+    ]);
+  });
+});
+
+describe('MailRepository requests', () => {
+  const compose = new MailCompose('g/1', 9, 'a', '', '', 's', 'b', undefined);
+  const draft = { draft: { id: 9 } };
+  it.each<[string, (r: MailRepository) => Promise<unknown>, string, unknown, unknown?]>([
+    ['status', (r) => r.status(), 'GET /api/mail/status', undefined, null],
+    ['accounts', (r) => r.accounts(), 'GET /api/mail/accounts', undefined, []],
+    [
+      'threads with every key',
+      (r) => r.threads('g/1?x', 'inbox', 2, '  budget ', true),
+      'GET /api/mail/threads?account=g%2F1%3Fx&folder=inbox&q=budget&unread=true&page=2',
+      undefined,
+    ],
+    [
+      'threads with a blank search',
+      (r) => r.threads('g1', 'label:x', 0, '  ', false),
+      'GET /api/mail/threads?account=g1&folder=label%3Ax&page=0',
+      undefined,
+    ],
+    [
+      'thread',
+      (r) => r.thread(5),
+      'GET /api/mail/threads/5',
+      undefined,
+      { thread: { id: 5 }, account: {} },
+    ],
+    [
+      'thread with images',
+      (r) => r.thread(5, { images: true }),
+      'GET /api/mail/threads/5?images=true',
+      undefined,
+      { thread: { id: 5 }, account: {} },
+    ],
+    ['outbox', (r) => r.outbox('g/1'), 'GET /api/mail/outbox?account=g%2F1', undefined, null],
+    [
+      'act',
+      (r) => r.act(5, 'trash'),
+      'POST /api/mail/threads/5/action',
+      { action: 'trash', value: true },
+      null,
+    ],
+    [
+      'summarize',
+      (r) => r.summarize(5, true),
+      'POST /api/mail/threads/5/summary?force=true',
+      {},
+      null,
+    ],
+    ['openDraft', (r) => r.openDraft(77), 'POST /api/mail/compose/open-draft/77', {}, draft],
+    ['save', (r) => r.save(compose), 'POST /api/mail/compose/save', compose.toJson(), draft],
+    ['send', (r) => r.send(compose), 'POST /api/mail/compose/send', compose.toJson(), draft],
+    ['discard', (r) => r.discard(9), 'POST /api/mail/compose/9/discard', {}, null],
+    [
+      'removeAttachment',
+      (r) => r.removeAttachment(9, 0),
+      'POST /api/mail/compose/9/attachments/0/remove',
+      {},
+      draft,
+    ],
+    ['connectLink', (r) => r.connectLink('google'), 'POST /api/mail/connect/google', {}, null],
+    [
+      'disconnect',
+      (r) => r.disconnect('g/1?x'),
+      'POST /api/mail/accounts/g%2F1%3Fx/disconnect',
+      {},
+      null,
+    ],
+    ['setDefault', (r) => r.setDefault('g/1'), 'POST /api/mail/accounts/g%2F1/default', {}, null],
+    ['syncNow', (r) => r.syncNow('a b'), 'POST /api/mail/accounts/a%20b/sync', {}, null],
+  ])('%s', async (...row) => {
+    const [, call, request, body, answer] = row;
+    const { net, repo } = setup();
+    if (answer !== null && answer !== undefined) net.fallback = { status: 200, json: answer };
+    await call(repo);
+    const seen = net.requests[0]!;
+    const url = new URL(seen.url);
+    expect(`${seen.method} ${url.pathname}${url.search}`).toBe(request);
+    expect(seen.body).toEqual(body);
+  });
+
+  it('answers of the wrong shape fail with a format error; summarize without "summary" is ""', async () => {
+    const { net, repo } = setup();
+    net.fallback = { status: 200, json: { accounts: [] } };
+    await expect(repo.accounts()).rejects.toBeInstanceOf(MailFormatError);
+    await expect(
+      repo.send(new MailCompose('g', undefined, '', '', '', '', '', undefined)),
+    ).rejects.toBeInstanceOf(MailFormatError);
+    net.fallback = { status: 200, json: {} };
+    await expect(repo.summarize(1, false)).resolves.toBe('');
+    net.fallback = { status: 500, json: { error: 'Boom' } };
+    await expect(repo.status()).rejects.toBeInstanceOf(ApiException);
+    // An id the address would read as a step up is never sent.
+    await expect(repo.syncNow('..')).rejects.toBeInstanceOf(MailFormatError);
+    expect(net.requests.some((r) => !new URL(r.url).pathname.startsWith('/api/mail/'))).toBe(false);
+  });
+});
