@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
+import { FakeFileSystem } from '../platform/file_system_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
 import { FakeFetch } from '../testing/fake_fetch';
 import { MailRepository } from './mail_repository';
@@ -250,6 +251,22 @@ describe('MailRepository requests', () => {
     const url = new URL(seen.url);
     expect(`${seen.method} ${url.pathname}${url.search}`).toBe(request);
     expect(seen.body).toEqual(body);
+  });
+
+  it('addAttachment uploads the file to the draft and reads the draft it answers', async () => {
+    const net = new FakeFetch();
+    net.on('GET /uploads/config', { status: 200, json: { chunkBytes: 1024, maxFileBytes: 4096 } });
+    net.fallback = { status: 200, json: { draft: { id: 9 } } };
+    const files = new FakeFileSystem();
+    files.put('/tmp/plan.pdf', new Uint8Array([1, 2, 3]));
+    const api = new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch, files });
+    const repo = new MailRepository(api);
+    const draft = await repo.addAttachment(9, '/tmp/plan.pdf');
+    expect(draft.id).toBe(9);
+    const post = net.requests.find((r) => r.method === 'POST')!;
+    expect(new URL(post.url).pathname).toBe('/api/mail/compose/9/attachments');
+    net.fallback = { status: 200, json: {} };
+    await expect(repo.addAttachment(9, '/tmp/plan.pdf')).rejects.toBeInstanceOf(MailFormatError);
   });
 
   it('answers of the wrong shape fail with a format error; summarize without "summary" is ""', async () => {
