@@ -1,0 +1,156 @@
+// The follow-ups page as the demo owner: a confirm refused with 429 (the tab
+// stays as it was), then confirmed (the Needs review badge drops), a customer
+// group's summary copied, "Show the words" with one line translated; then the
+// Needs review and Customer promises tabs in English and in Arabic.
+//
+// The road is More → Follow-ups. The More tab's row comes with the More
+// tab's own work; on a build without that row the walks are skipped (the web
+// export is a production build, so the development gallery is not there).
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  resetDevServer,
+  screenshot,
+  setFaults,
+  waitForTestId,
+} from './harness.js';
+
+const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await setFaults({ clear: true }).catch(() => {});
+  await browser?.close();
+});
+
+/** Signs in as the demo owner and opens More; false when More has no Follow-ups row. */
+async function signInToMore(page: Page): Promise<boolean> {
+  await openApp(page);
+  await waitForTestId(page, 'login.screen');
+  await byTestId(page, 'login.email').fill('dana@northwind.test');
+  await byTestId(page, 'login.password').fill(PASSWORD);
+  await byTestId(page, 'login.submit').click();
+  await waitForTestId(page, 'home.tab.more');
+  await byTestId(page, 'home.tab.more').click();
+  await waitForTestId(page, 'more.screen');
+  await page.waitForTimeout(1500);
+  return (await byTestId(page, 'more.row.followups').count()) > 0;
+}
+
+async function openFollowUps(page: Page): Promise<void> {
+  await byTestId(page, 'more.row.followups').click();
+  await waitForTestId(page, 'followups.screen');
+}
+
+const NO_ROW = 'the More tab has no Follow-ups row on this build';
+
+async function snackSays(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
+    text,
+  );
+}
+
+test('confirm, badge, customer summary, source words and translation', async (t) => {
+  const { context, page, errors } = await newAppPage(browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  try {
+    if (!(await signInToMore(page))) return t.skip(NO_ROW);
+    await openFollowUps(page);
+    await waitForTestId(page, 'followups.badge.review');
+    assert.equal(await byTestId(page, 'followups.badge.review').innerText(), '2');
+
+    await byTestId(page, 'followups.tabs.review').click();
+    await waitForTestId(page, 'followups.c.102.confirm');
+
+    // A refused confirm leaves the tab as it was and words the refusal.
+    await setFaults({
+      path: '/api/native/followups/commitments/102/accept',
+      method: 'POST',
+      status: 429,
+      times: 1,
+    });
+    await byTestId(page, 'followups.c.102.confirm').click();
+    await snackSays(page, 'Too many requests. Please slow down and try again.');
+    assert.equal(await byTestId(page, 'followups.badge.review').innerText(), '2');
+    await waitForTestId(page, 'followups.c.102.confirm');
+
+    await byTestId(page, 'followups.c.102.confirm').click();
+    await snackSays(page, 'Confirmed');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="followups.badge.review"]')?.textContent === '1',
+    );
+    await byTestId(page, 'followups.c.102').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'followups.tabs.external').click();
+    await waitForTestId(page, 'followups.group.Contoso');
+    assert.equal(await byTestId(page, 'followups.group.Contoso.counts').innerText(), '1 open');
+    await byTestId(page, 'followups.group.Contoso.copy').click();
+    await snackSays(page, 'Copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    assert.equal(lines[0], 'Open items for Contoso:');
+    assert.equal(lines[1], '');
+    assert.match(
+      lines[2],
+      /^\[open\] Share the pricing sheet with Contoso — due [A-Z][a-z]{2} \d+, \d{4}$/,
+    );
+    assert.equal(lines.length, 3);
+
+    await byTestId(page, 'followups.c.104.source').click();
+    await waitForTestId(page, 'followups.source.segment.2.translate');
+    assert.match(
+      await byTestId(page, 'followups.source').innerText(),
+      /2 min of this meeting was off the record \(Dana Whitfield\)\./,
+    );
+    assert.match(await byTestId(page, 'followups.source.segment.2').innerText(), /1:05/);
+    await byTestId(page, 'followups.source.segment.2.translate').click();
+    await waitForTestId(page, 'followups.source.segment.2.translation');
+    assert.notEqual(
+      (await byTestId(page, 'followups.source.segment.2.translation').innerText()).trim(),
+      '',
+    );
+    await screenshot(page, 'follow_ups_source_en');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('Needs review and Customer promises in English and Arabic', async (t) => {
+  await resetDevServer();
+  for (const lang of ['en', 'ar']) {
+    const { context, page, errors } = await newAppPage(browser, { locale: lang });
+    try {
+      if (!(await signInToMore(page))) return t.skip(NO_ROW);
+      await openFollowUps(page);
+      await byTestId(page, 'followups.tabs.review').click();
+      await waitForTestId(page, 'followups.c.104');
+      await screenshot(page, `follow_ups_review_${lang}`);
+      await byTestId(page, 'followups.tabs.external').click();
+      await waitForTestId(page, 'followups.group.Contoso');
+      await screenshot(page, `follow_ups_customers_${lang}`);
+      if (lang === 'ar') {
+        assert.match(await byTestId(page, 'followups.screen').innerText(), /وعود العملاء/);
+      }
+      assertNoPageErrors(errors);
+    } finally {
+      await context.close();
+    }
+  }
+});
