@@ -48,7 +48,7 @@ async function signInToMore(page: Page): Promise<boolean> {
   await waitForTestId(page, 'home.tab.more');
   await byTestId(page, 'home.tab.more').click();
   await waitForTestId(page, 'more.screen');
-  await page.waitForTimeout(1500);
+  await page.locator('[data-testid^="more.row."]').first().waitFor({ state: 'visible' });
   return (await byTestId(page, 'more.row.followups').count()) > 0;
 }
 
