@@ -57,6 +57,11 @@ async function openFollowUps(page: Page): Promise<void> {
   await waitForTestId(page, 'followups.screen');
 }
 
+/** An element of one tab: the tabs kept in the background hold cards of their own. */
+function inTab(page: Page, tab: string, testId: string) {
+  return page.locator(`[data-testid="followups.${tab}"] [data-testid="${testId}"]`);
+}
+
 const NO_ROW = 'the More tab has no Follow-ups row on this build';
 
 async function snackSays(page: Page, text: string): Promise<void> {
@@ -76,7 +81,8 @@ test('confirm, badge, customer summary, source words and translation', async (t)
     assert.equal(await byTestId(page, 'followups.badge.review').innerText(), '2');
 
     await byTestId(page, 'followups.tabs.review').click();
-    await waitForTestId(page, 'followups.c.102.confirm');
+    const confirm = inTab(page, 'review', 'followups.c.102.confirm');
+    await confirm.waitFor({ state: 'visible' });
 
     // A refused confirm leaves the tab as it was and words the refusal.
     await setFaults({
@@ -85,17 +91,17 @@ test('confirm, badge, customer summary, source words and translation', async (t)
       status: 429,
       times: 1,
     });
-    await byTestId(page, 'followups.c.102.confirm').click();
+    await confirm.click();
     await snackSays(page, 'Too many requests. Please slow down and try again.');
     assert.equal(await byTestId(page, 'followups.badge.review').innerText(), '2');
-    await waitForTestId(page, 'followups.c.102.confirm');
+    await confirm.waitFor({ state: 'visible' });
 
-    await byTestId(page, 'followups.c.102.confirm').click();
+    await confirm.click();
     await snackSays(page, 'Confirmed');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="followups.badge.review"]')?.textContent === '1',
     );
-    await byTestId(page, 'followups.c.102').waitFor({ state: 'detached' });
+    await inTab(page, 'review', 'followups.c.102').waitFor({ state: 'detached' });
 
     await byTestId(page, 'followups.tabs.external').click();
     await waitForTestId(page, 'followups.group.Contoso');
@@ -112,7 +118,7 @@ test('confirm, badge, customer summary, source words and translation', async (t)
     );
     assert.equal(lines.length, 3);
 
-    await byTestId(page, 'followups.c.104.source').click();
+    await inTab(page, 'external', 'followups.c.104.source').click();
     await waitForTestId(page, 'followups.source.segment.2.translate');
     assert.match(
       await byTestId(page, 'followups.source').innerText(),
@@ -126,7 +132,8 @@ test('confirm, badge, customer summary, source words and translation', async (t)
       '',
     );
     await screenshot(page, 'follow_ups_source_en');
-    assertNoPageErrors(errors);
+    // The refusal the walk provoked is the only error the page may report.
+    assertNoPageErrors(errors.filter((e) => !/429 \(Too Many Requests\).*\/102\/accept/.test(e)));
   } finally {
     await context.close();
   }
@@ -140,7 +147,7 @@ test('Needs review and Customer promises in English and Arabic', async (t) => {
       if (!(await signInToMore(page))) return t.skip(NO_ROW);
       await openFollowUps(page);
       await byTestId(page, 'followups.tabs.review').click();
-      await waitForTestId(page, 'followups.c.104');
+      await inTab(page, 'review', 'followups.c.104').waitFor({ state: 'visible' });
       await screenshot(page, `follow_ups_review_${lang}`);
       await byTestId(page, 'followups.tabs.external').click();
       await waitForTestId(page, 'followups.group.Contoso');
