@@ -48,8 +48,13 @@ async function signInToMore(page: Page): Promise<boolean> {
   await waitForTestId(page, 'home.tab.more');
   await byTestId(page, 'home.tab.more').click();
   await waitForTestId(page, 'more.screen');
-  await page.locator('[data-testid^="more.row."]').first().waitFor({ state: 'visible' });
-  return (await byTestId(page, 'more.row.followups').count()) > 0;
+  // The rows follow the workspace's tools, which load after the page.
+  try {
+    await waitForTestId(page, 'more.row.followups', { timeout: 10000 });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function openFollowUps(page: Page): Promise<void> {
