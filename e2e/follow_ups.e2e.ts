@@ -3,9 +3,7 @@
 // group's summary copied, "Show the words" with one line translated; then the
 // Needs review and Customer promises tabs in English and in Arabic.
 //
-// The road is More → Follow-ups. The More tab's row comes with the More
-// tab's own work; on a build without that row the walks are skipped (the web
-// export is a production build, so the development gallery is not there).
+// The road is More → Follow-ups.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -38,8 +36,8 @@ after(async () => {
   await browser?.close();
 });
 
-/** Signs in as the demo owner and opens More; false when More has no Follow-ups row. */
-async function signInToMore(page: Page): Promise<boolean> {
+/** Signs in as the demo owner and opens More. */
+async function signInToMore(page: Page): Promise<void> {
   await openApp(page);
   await waitForTestId(page, 'login.screen');
   await byTestId(page, 'login.email').fill('dana@northwind.test');
@@ -47,14 +45,8 @@ async function signInToMore(page: Page): Promise<boolean> {
   await byTestId(page, 'login.submit').click();
   await waitForTestId(page, 'home.tab.more');
   await byTestId(page, 'home.tab.more').click();
-  await waitForTestId(page, 'more.screen');
   // The rows follow the workspace's tools, which load after the page.
-  try {
-    await waitForTestId(page, 'more.row.followups', { timeout: 10000 });
-    return true;
-  } catch {
-    return false;
-  }
+  await waitForTestId(page, 'more.row.followups');
 }
 
 async function openFollowUps(page: Page): Promise<void> {
@@ -67,8 +59,6 @@ function inTab(page: Page, tab: string, testId: string) {
   return page.locator(`[data-testid="followups.${tab}"] [data-testid="${testId}"]`);
 }
 
-const NO_ROW = 'the More tab has no Follow-ups row on this build';
-
 async function snackSays(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
@@ -76,11 +66,11 @@ async function snackSays(page: Page, text: string): Promise<void> {
   );
 }
 
-test('confirm, badge, customer summary, source words and translation', async (t) => {
+test('confirm, badge, customer summary, source words and translation', async () => {
   const { context, page, errors } = await newAppPage(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   try {
-    if (!(await signInToMore(page))) return t.skip(NO_ROW);
+    await signInToMore(page);
     await openFollowUps(page);
     await waitForTestId(page, 'followups.badge.review');
     assert.equal(await byTestId(page, 'followups.badge.review').innerText(), '2');
@@ -144,12 +134,12 @@ test('confirm, badge, customer summary, source words and translation', async (t)
   }
 });
 
-test('Needs review and Customer promises in English and Arabic', async (t) => {
+test('Needs review and Customer promises in English and Arabic', async () => {
   await resetDevServer();
   for (const lang of ['en', 'ar']) {
     const { context, page, errors } = await newAppPage(browser, { locale: lang });
     try {
-      if (!(await signInToMore(page))) return t.skip(NO_ROW);
+      await signInToMore(page);
       await openFollowUps(page);
       await byTestId(page, 'followups.tabs.review').click();
       await inTab(page, 'review', 'followups.c.104').waitFor({ state: 'visible' });
