@@ -98,7 +98,10 @@ export const BookingPagesScreen = lazyPage(
   'BookingPagesScreen',
 );
 
-export const FollowUpsScreen = lazyPage(() => import('./library/library_pages'), 'FollowUpsScreen');
+export const FollowUpsScreen = lazyPage(
+  () => import('./follow_ups/follow_ups_screen'),
+  'FollowUpsScreen',
+);
 
 export const MemoryScreen = lazyPage(() => import('./library/library_pages'), 'MemoryScreen');
 

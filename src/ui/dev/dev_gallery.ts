@@ -8,7 +8,8 @@ import { lazyPage } from '../lazy_page';
  * also be opened directly with "?gallery" in the address (add "&lang=ar" and
  * "&appearance=dark" to look at it in Arabic or in the dark theme).
  * "?gallery&page=schedule" shows the schedule form instead, and
- * "&code=<join code>" the form editing that meeting (signed in).
+ * "&code=<join code>" the form editing that meeting (signed in);
+ * "?gallery&page=followups" the follow-ups page (signed in).
  */
 export function galleryRequestedByUrl(): boolean {
   if (!__DEV__) return false;
@@ -40,6 +41,11 @@ const ScheduleMeetingScreen = lazyPage(
   'ScheduleMeetingScreen',
 );
 
+const FollowUpsScreen = lazyPage(
+  () => import('../follow_ups/follow_ups_screen'),
+  'FollowUpsScreen',
+);
+
 /** The gallery page, loaded only when it is asked for, with the options its address asks for. */
 export function galleryPage() {
   const { page, code, ...options } = galleryUrlOptions();
@@ -48,6 +54,9 @@ export function galleryPage() {
       ...options,
       only: createElement(ScheduleMeetingScreen, { joinCode: code }),
     });
+  }
+  if (page === 'followups') {
+    return createElement(KitGallery, { ...options, only: createElement(FollowUpsScreen) });
   }
   return createElement(KitGallery, options);
 }

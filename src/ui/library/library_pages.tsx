@@ -25,18 +25,6 @@ export function BookingPagesScreen() {
   );
 }
 
-/** The follow-ups: commitments and decisions from meetings. */
-export function FollowUpsScreen() {
-  return (
-    <TitledPage
-      back
-      testID="followups.screen"
-      title={tr('Follow-ups')}
-      subtitle={tr('Commitments and decisions from your meetings.')}
-    />
-  );
-}
-
 /** The workspace memory. */
 export function MemoryScreen() {
   return (
