@@ -248,3 +248,30 @@ export function buildMeetings(now: number): MeetingsData {
   ];
   return { list, nextId: 200, feeds: {}, files: [], nextFileId: 1 };
 }
+
+/**
+ * The demo meetings and `count` more of Dana's half-hour meetings (0 to 5,000)
+ * spread over the days of the current month (UTC), for a crowded calendar.
+ */
+export function buildMeetingsWithBulk(now: number, count: number): MeetingsData {
+  const data = buildMeetings(now);
+  const d = new Date(now);
+  const first = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
+  const days = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
+  const n = Math.max(0, Math.min(count, 5000));
+  for (let i = 0; i < n; i++) {
+    const start = first + (i % days) * DAY + (7 + (Math.floor(i / days) % 12)) * HOUR;
+    data.list.push(
+      meeting({
+        id: data.nextId++,
+        joinCode: `bulk-${i + 1}`,
+        title: `Planning slot ${i + 1}`,
+        hostId: 'u-1001',
+        scheduledAt: iso(start),
+        scheduledEnd: iso(start + HOUR / 2),
+        participants: ['u-1001'],
+      }),
+    );
+  }
+  return data;
+}

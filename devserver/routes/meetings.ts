@@ -11,7 +11,7 @@ import * as store from '../meetings_store';
 import { parseMultipart } from '../multipart';
 import { keepBody, registerReceived } from '../received_bodies';
 import { objectBody, textOf, type Router } from '../router';
-import { DAY } from '../seed_meetings';
+import { buildMeetingsWithBulk, DAY } from '../seed_meetings';
 import type {
   CalendarFeed,
   Ctx,
@@ -555,6 +555,15 @@ export function register(router: Router, ctx: Ctx): void {
     }
     out.sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
     json(res, 200, out);
+  });
+
+  // The meetings seeded again with `count` extra meetings of Dana's this month (0 to 5,000).
+  router.post('/__dev/meetings/bulk', (_req, res, { body }) => {
+    const count = objectBody(body).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 5000)
+      return void json(res, 400, { error: 'Send {"count": 0 to 5000}.' });
+    ctx.db.meetings = buildMeetingsWithBulk(ctx.clock.now(), count);
+    json(res, 200, { meetings: ctx.db.meetings.list.length });
   });
 
   registerReceived(router, ctx);
