@@ -65,6 +65,11 @@ export const CalendarScreen = lazyPage(
   'CalendarScreen',
 );
 
+export const SmartScheduleScreen = lazyPage(
+  () => import('./calendar/smart_schedule_screen'),
+  'SmartScheduleScreen',
+);
+
 export const ScheduleMeetingScreen = lazyPage(
   () => import('./meetings/schedule_meeting_screen'),
   'ScheduleMeetingScreen',

@@ -3,10 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
+import { SmartScheduleScreen } from '../lazy_pages';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { CalendarScreen, gridBuilds } from './calendar_screen';
 
 const FEED = 'GET /api/native/meetings';
+const STATUS = 'GET /api/scheduling/status';
 /** Tuesday 17 March 2026, 14:20 local time. */
 const NOW = new Date(2026, 2, 17, 14, 20);
 
@@ -183,4 +185,46 @@ describe('the calendar page', () => {
     press(await screen.findByTestId('calendar.tile.standup').then((t) => t.props.testID));
     expect(await screen.findByText("Couldn't open this meeting.")).toBeTruthy();
   });
+
+  it.each([
+    ['available', { status: 200, json: { available: true } }, true],
+    ['switched off', { status: 200, json: { available: false } }, false],
+    ['"available" as text', { status: 200, json: { available: 'true' } }, false],
+    ['a server error', { status: 500, json: { error: 'down' } }, false],
+    ['no connection', new TypeError('offline'), false],
+  ] as const)('"Find a time" with a scheduling status of %s', async (_name, answer, shown) => {
+    const net = new FakeFetch().on(FEED, { status: 200, json: MARCH }).on(STATUS, answer);
+    setup(net);
+    await screen.findByTestId('calendar.tile.offsite');
+    await waitFor(() => expect(net.count(STATUS)).toBe(1));
+    await act(async () => {});
+    expect(screen.queryByTestId('calendar.findTime') !== null).toBe(shown);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+    [undefined, 1],
+  ])(
+    '"Find a time" opens the assistant empty; closing with %s loads %i time(s)',
+    async (result, loads) => {
+      const net = new FakeFetch()
+        .on(FEED, { status: 200, json: MARCH })
+        .on(STATUS, { status: 200, json: { available: true } });
+      const { view } = setup(net);
+      let close: (value: boolean | undefined) => void = () => {};
+      const push = jest
+        .spyOn(view.provided.navigator, 'push')
+        .mockImplementation(() => new Promise((done) => (close = done as typeof close)));
+      press(await screen.findByTestId('calendar.findTime').then((b) => b.props.testID));
+      const page = push.mock.calls[0]![0] as { type: unknown; props: object };
+      expect(page.type).toBe(SmartScheduleScreen);
+      expect(page.props).toEqual({});
+      expect(feeds(net)).toHaveLength(1);
+      await act(async () => close(result));
+      await waitFor(() => expect(feeds(net)).toHaveLength(loads));
+      await act(async () => {});
+      expect(feeds(net)).toHaveLength(loads);
+    },
+  );
 });

@@ -13,13 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import type { CalendarOccurrence } from '../../data/models/calendar_occurrence';
+import { SchedulingRepository } from '../../data/scheduling_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { afterFrame } from '../../platform/frames';
 import { PhoneCalendarSync } from '../../state/phone_calendar_sync';
-import { useAppNavigator, useMeetingRepository } from '../app_providers';
+import { useApiClient, useAppNavigator, useMeetingRepository } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
-import { MeetingDetailScreen, ScheduleMeetingScreen } from '../lazy_pages';
+import { MeetingDetailScreen, ScheduleMeetingScreen, SmartScheduleScreen } from '../lazy_pages';
 import { openMeeting } from '../meetings/open_meeting';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
@@ -80,6 +81,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
   const flow = useFlow();
   const insets = useSafeAreaInsets();
   const repository = useMeetingRepository();
+  const api = useApiClient();
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const [month, setMonth] = useState(() => firstOfMonth(now()));
@@ -91,6 +93,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
   const [pulling, setPulling] = useState(false);
   const [carry, setCarry] = useState<Carry | null>(null);
   const [hover, setHover] = useState(-1);
+  const [canFindTime, setCanFindTime] = useState(false);
   const loadSeq = useRef(0);
   const alive = useRef(true);
   const gridFrame = useRef({ x: 0, y: 0, width: 0, row0: 0 });
@@ -137,6 +140,10 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
       if (alive.current) void _load(month);
     });
     void PhoneCalendarSync.instance.syncIfEnabled(repository);
+    // The assistant's status never fails: an error leaves "Find a time" hidden.
+    void new SchedulingRepository(api).available().then((on) => {
+      if (on && alive.current) setCanFindTime(true);
+    });
     // Only on opening: later loads come from navigation and returns.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -211,6 +218,11 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
     },
     [_refresh, navigator, open],
   );
+  const findTime = useCallback(async () => {
+    const changed = await navigator.push<boolean>(<SmartScheduleScreen />);
+    if (changed === true && open()) void _refresh();
+  }, [_refresh, navigator, open]);
+
   const _bookAt = useCallback((time: Date) => void book({ initialStart: time }), [book]);
 
   // Worked out once per load or selection, not per cell and draw.
@@ -282,6 +294,15 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
         <View style={[fixed.bar, { flexDirection: flow.row }]}>
           <SoftBackButton />
           <View style={fixed.grow} />
+          {canFindTime && (
+            <SoftIconButton
+              testID="calendar.findTime"
+              size={36}
+              icon="sparkles"
+              tooltip={tr('Find a time')}
+              onPress={() => void findTime()}
+            />
+          )}
         </View>
         <ScrollView
           testID="calendar.body"
