@@ -1,6 +1,6 @@
 // The scheduling assistant: Calendar → "Find a time" → a request naming a
 // colleague → the name still to settle is removed → the free times → Book →
-// back on the calendar, which reloads. Then a request to push today's
+// back on the calendar, which lists the new meeting on its day. Then a request to push today's
 // meetings back → the preview → one entry unticked → Move → the result line.
 // Both panes with results in English and Arabic.
 
@@ -69,7 +69,7 @@ async function previewMyDay(page: Page): Promise<void> {
   await waitForTestId(page, 'smartschedule.preview');
 }
 
-test('a colleague, the free times, Book, and the calendar reloads', async () => {
+test('a colleague, the free times, Book, and the calendar shows the meeting', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
     await openAssistant(page);
@@ -79,7 +79,9 @@ test('a colleague, the free times, Book, and the calendar reloads', async () => 
     await screenshot(page, 'smart-schedule-find-en');
 
     const loads = (await devRequests('/api/native/meetings')).length;
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/scheduling/book'));
     await byTestId(page, 'smartschedule.slot.0.book').click();
+    const { startUtc } = (await sent).postDataJSON() as { startUtc: string };
     await waitForTestId(page, 'smartschedule.booked');
     assert.match(
       await byTestId(page, 'smartschedule.booked').innerText(),
@@ -95,6 +97,18 @@ test('a colleague, the free times, Book, and the calendar reloads', async () => 
       await page.waitForTimeout(100);
     }
     assert.ok((await devRequests('/api/native/meetings')).length > loads);
+    // The booked day of the grid lists the new meeting.
+    const day = await page.evaluate((utc) => {
+      const d = new Date(utc);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    }, startUtc);
+    await byTestId(page, `calendar.cell.${day}`).click();
+    await page
+      .locator('[data-testid^="calendar.tile."]', { hasText: 'Catch-up' })
+      .first()
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    await screenshot(page, 'smart-schedule-booked-calendar-en');
     assertNoPageErrors(errors);
   } catch (error) {
     await screenshot(page, 'smart-schedule-failure').catch(() => {});

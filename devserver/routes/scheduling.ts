@@ -4,6 +4,7 @@
 // taken meanwhile), and the shift of a day's meetings with a skipped and a
 // clashing entry. `POST /__dev/scheduling {available}` switches it off and on.
 
+import { createMeeting } from '../meetings_store';
 import { objectBody, textOf, type Router } from '../router';
 import type { Ctx, UserRecord } from '../types';
 
@@ -14,7 +15,6 @@ interface SchedulingState {
   available: boolean;
   /** Booked slots by start (ms). */
   booked: Set<number>;
-  nextCode: number;
 }
 
 export function register(router: Router, ctx: Ctx): void {
@@ -23,8 +23,7 @@ export function register(router: Router, ctx: Ctx): void {
   ctx.onReset(() => {
     current = undefined;
   });
-  const state = (): SchedulingState =>
-    (current ??= { available: true, booked: new Set(), nextCode: 1 });
+  const state = (): SchedulingState => (current ??= { available: true, booked: new Set() });
 
   const colleagues = (user: UserRecord) =>
     ctx.db.users.filter((u) => u.tenantId === user.tenantId && !u.isSuperAdmin && u.id !== user.id);
@@ -139,7 +138,21 @@ export function register(router: Router, ctx: Ctx): void {
     if (state().booked.has(start))
       return json(res, 409, { error: 'That time was just taken. Pick another one.' });
     state().booked.add(start);
-    json(res, 200, { joinCode: `sched-${state().nextCode++}` });
+    // The booked meeting lands in the calendar like one made on the schedule form.
+    const end = typeof b.endUtc === 'string' ? Date.parse(b.endUtc) : NaN;
+    const invited = (Array.isArray(b.userIds) ? b.userIds : [])
+      .map((id) => (typeof id === 'string' ? ctx.findUserById(id) : null))
+      .filter((u): u is UserRecord => u !== null && u.tenantId === user.tenantId);
+    const meeting = createMeeting(ctx, {
+      title: textOf(b.title),
+      hostId: user.id,
+      participants: [...new Set([user.id, ...invited.map((u) => u.id)])],
+      scheduledAt: new Date(start).toISOString(),
+      scheduledEnd: new Date(Number.isNaN(end) || end <= start ? start + HOUR : end).toISOString(),
+      timeZone: textOf(b.timeZone) || 'UTC',
+      tenantId: user.tenantId,
+    });
+    json(res, 200, { joinCode: meeting.joinCode });
   });
 
   const preview = (dayText: unknown, minutes: number) => {

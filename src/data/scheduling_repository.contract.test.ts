@@ -45,7 +45,7 @@ describe('SchedulingRepository against the local server', () => {
     ]);
     const slot = found.slots[0]!;
     expect(slot.end.getTime() - slot.start.getTime()).toBe(30 * 60_000);
-    expect(await repo.book(slot, 'Catch-up', ['u-1003'])).toMatch(/^sched-/);
+    expect(await repo.book(slot, 'Catch-up', ['u-1003'])).toMatch(/^[a-z]{3}-[a-z]{4}-[a-z]{3}$/);
     await expect(repo.book(slot, 'Catch-up', ['u-1003'])).rejects.toMatchObject({
       statusCode: 409,
     });
