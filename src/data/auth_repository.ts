@@ -173,6 +173,11 @@ export class AuthRepository {
     }
   }
 
+  /** The plan catalogue of sign-up, as the server sends it; the sign-up page reads its plans. */
+  async signupPlans(): Promise<unknown> {
+    return this._api.get('/api/auth/plans');
+  }
+
   async register(fields: RegisterFields): Promise<RegisterResult> {
     const email = fields.email.trim();
     const data: JsonObject = {};

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApiClient } from '../app_providers';
+import { useAuthRepository } from '../app_providers';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -86,7 +86,7 @@ export function SignupPlanPicker({
   choice: SignupChoice;
   billInApp: boolean;
 }) {
-  const api = useApiClient();
+  const auth = useAuthRepository();
   const mounted = useMounted();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -98,7 +98,7 @@ export function SignupPlanPicker({
     void (async () => {
       let loaded: SignupPlanOption[];
       try {
-        loaded = SignupPlanOption.fromPlans(await api.get('/api/auth/plans'));
+        loaded = SignupPlanOption.fromPlans(await auth.signupPlans());
       } catch {
         return;
       }
@@ -106,7 +106,7 @@ export function SignupPlanPicker({
       chooseFirst(choice, loaded);
       setPlans(loaded);
     })();
-  }, [api, choice, mounted]);
+  }, [auth, choice, mounted]);
 
   if (plans.length === 0) return null;
 
