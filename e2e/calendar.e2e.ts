@@ -14,13 +14,12 @@ import {
   devRequests,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   waitForTestId,
+  signInAs,
 } from './harness.js';
 
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 const TITLE = 'Calendar booking';
 
 let browser: Browser;
@@ -35,12 +34,7 @@ after(async () => {
 });
 
 async function openCalendar(page: Page): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill('dana@northwind.test');
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.tab.meetings');
+  await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
   await byTestId(page, 'home.tab.meetings').click();
   await waitForTestId(page, 'meetings.calendar');
   await byTestId(page, 'meetings.calendar').click();

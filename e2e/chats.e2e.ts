@@ -14,14 +14,12 @@ import {
   devServerUrl,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   setFaults,
   waitForTestId,
+  signInAs,
 } from './harness.js';
-
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 let browser: Browser;
 
@@ -36,12 +34,7 @@ after(async () => {
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill(email);
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'chats.row.1');
+  await signInAs(page, email, 'chats.row.1');
 }
 
 /** The ids of the rows on screen, top to bottom. */

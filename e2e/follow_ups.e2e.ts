@@ -15,14 +15,12 @@ import {
   byTestId,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   setFaults,
   waitForTestId,
+  signInAs,
 } from './harness.js';
-
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 let browser: Browser;
 
@@ -38,12 +36,7 @@ after(async () => {
 
 /** Signs in as the demo owner and opens More. */
 async function signInToMore(page: Page): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill('dana@northwind.test');
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.tab.more');
+  await signInAs(page, 'dana@northwind.test', 'home.tab.more');
   await byTestId(page, 'home.tab.more').click();
   // The rows follow the workspace's tools, which load after the page.
   await waitForTestId(page, 'more.row.followups');

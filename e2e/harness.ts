@@ -225,3 +225,16 @@ export async function onFreshPage(
     await context.close();
   }
 }
+
+/** The demo accounts' password (the devserver's setting). */
+export const DEMO_PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
+
+/** Opens the app, signs in as a demo account and waits for `landing` to show. */
+export async function signInAs(page: Page, email: string, landing: string): Promise<void> {
+  await openApp(page);
+  await waitForTestId(page, 'login.screen');
+  await byTestId(page, 'login.email').fill(email);
+  await byTestId(page, 'login.password').fill(DEMO_PASSWORD);
+  await byTestId(page, 'login.submit').click();
+  await waitForTestId(page, landing);
+}

@@ -14,13 +14,11 @@ import {
   devRequests,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   waitForTestId,
+  signInAs,
 } from './harness.js';
-
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 let browser: Browser;
 
@@ -34,12 +32,7 @@ after(async () => {
 });
 
 async function openMail(page: Page): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill('dana@northwind.test');
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.tab.more');
+  await signInAs(page, 'dana@northwind.test', 'home.tab.more');
   await byTestId(page, 'home.tab.more').click();
   await waitForTestId(page, 'more.row.mail');
   await byTestId(page, 'more.row.mail').click();

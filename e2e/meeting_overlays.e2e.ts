@@ -16,14 +16,13 @@ import {
   devServerUrl,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   VIEWPORT,
   waitForTestId,
+  signInAs,
 } from './harness.js';
 
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 const ROOM = 'wkly-design-rvw';
 const DANA = 'u-1001';
 
@@ -39,12 +38,7 @@ after(async () => {
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill(email);
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'chats.row.1');
+  await signInAs(page, email, 'chats.row.1');
 }
 
 /**

@@ -14,13 +14,11 @@ import {
   devRequests,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   waitForTestId,
+  signInAs,
 } from './harness.js';
-
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
 let browser: Browser;
 
@@ -34,12 +32,7 @@ after(async () => {
 });
 
 async function signInToMeetings(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill(email);
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.tab.meetings');
+  await signInAs(page, email, 'home.tab.meetings');
   await byTestId(page, 'home.tab.meetings').click();
   // The live stand-up.
   await waitForTestId(page, 'meetings.card.103');

@@ -16,13 +16,12 @@ import {
   devRequests,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   waitForTestId,
+  signInAs,
 } from './harness.js';
 
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 const HOUR = 3_600_000;
 
 let browser: Browser;
@@ -37,12 +36,7 @@ after(async () => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill('dana@northwind.test');
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.tab.more');
+  await signInAs(page, 'dana@northwind.test', 'home.tab.more');
 }
 
 async function openMore(page: Page): Promise<void> {

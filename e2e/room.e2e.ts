@@ -20,14 +20,13 @@ import {
   FAKE_MEDIA_ARGS,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   setFaults,
   waitForTestId,
+  signInAs,
 } from './harness.js';
 
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 const STANDUP = 'morning-standup';
 const PLANNING = 'rls-plan-2026';
 
@@ -43,12 +42,7 @@ after(async () => {
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill(email);
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.screen');
+  await signInAs(page, email, 'home.screen');
 }
 
 /** A meeting link arriving while the app runs (the page is not loaded again). */

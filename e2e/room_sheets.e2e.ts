@@ -16,13 +16,12 @@ import {
   FAKE_MEDIA_ARGS,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   waitForTestId,
+  signInAs,
 } from './harness.js';
 
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 // Dana hosts the standup.
 const STANDUP = 'morning-standup';
 
@@ -38,12 +37,7 @@ after(async () => {
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill(email);
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.screen');
+  await signInAs(page, email, 'home.screen');
 }
 
 async function followLink(page: Page, path: string): Promise<void> {

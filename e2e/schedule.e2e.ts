@@ -15,14 +15,13 @@ import {
   devServerUrl,
   launchBrowser,
   newAppPage,
-  openApp,
   resetDevServer,
   screenshot,
   setFaults,
   waitForTestId,
+  signInAs,
 } from './harness.js';
 
-const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 const SCHEDULE = '/api/native/meetings/schedule';
 const TITLE = 'Design crit, fortnightly';
 
@@ -55,12 +54,7 @@ async function received(path: string): Promise<Record<string, unknown>[]> {
 }
 
 async function signInToMeetings(page: Page): Promise<void> {
-  await openApp(page);
-  await waitForTestId(page, 'login.screen');
-  await byTestId(page, 'login.email').fill('dana@northwind.test');
-  await byTestId(page, 'login.password').fill(PASSWORD);
-  await byTestId(page, 'login.submit').click();
-  await waitForTestId(page, 'home.tab.meetings');
+  await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
   await byTestId(page, 'home.tab.meetings').click();
   await waitForTestId(page, 'meetings.new');
 }
