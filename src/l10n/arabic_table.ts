@@ -1529,6 +1529,7 @@ const ROWS: Readonly<Record<string, string>> = {
   'Decisions to confirm': 'قرارات للتأكيد',
   'Commitments to confirm': 'التزامات للتأكيد',
   'Copy summary': 'نسخ الملخص',
+  'Recording  {v1}': 'جارٍ التسجيل  {v1}',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
