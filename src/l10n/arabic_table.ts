@@ -1530,6 +1530,7 @@ const ROWS: Readonly<Record<string, string>> = {
   'Commitments to confirm': 'التزامات للتأكيد',
   'Copy summary': 'نسخ الملخص',
   'Recording  {v1}': 'جارٍ التسجيل  {v1}',
+  Record: 'تسجيل',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
