@@ -1531,6 +1531,9 @@ const ROWS: Readonly<Record<string, string>> = {
   'Copy summary': 'نسخ الملخص',
   'Recording  {v1}': 'جارٍ التسجيل  {v1}',
   Record: 'تسجيل',
+  'Call {name}?': 'هل تريد الاتصال بـ {name}؟',
+  'Call?': 'هل تريد الاتصال؟',
+  Call: 'اتصال',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
