@@ -69,7 +69,9 @@ export function register(router: Router, ctx: Ctx): void {
     const o = objectBody(body);
     const next = o.reply;
     if (typeof next !== 'string' || !(next === 'error' || next in REPLIES))
-      return ctx.json(res, 400, { error: 'reply: one of open, call_user, set_status, none, error' });
+      return ctx.json(res, 400, {
+        error: 'reply: one of open, call_user, set_status, none, error',
+      });
     reply = next as Reply;
     ctx.json(res, 200, { reply });
   });

@@ -115,7 +115,11 @@ const readers: [string, Reader, JsonObject][] = [
   ['BillRow', BillRow.fromJson, { id: 1, status: 'open', kind: 'usage' }],
   ['BillingOverview', BillingOverview.fromJson, { bills: [{ id: 1 }] }],
   ['SavedCardInfo', SavedCardInfo.fromJson, { needed: true }],
-  ['VoiceCommand', VoiceCommand.fromJson, { action: 'mute', args: { a: 1 }, say: 's', transcript: 't' }],
+  [
+    'VoiceCommand',
+    VoiceCommand.fromJson,
+    { action: 'mute', args: { a: 1 }, say: 's', transcript: 't' },
+  ],
 ];
 
 const message = {
