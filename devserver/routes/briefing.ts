@@ -34,7 +34,7 @@ interface Script {
 
 const SCRIPTS = {
   ai: {
-    en: "Good morning. You have two meetings today, starting with the design review at nine. Lena mentioned you in General. One follow-up is late: send the budget to Omar.",
+    en: 'Good morning. You have two meetings today, starting with the design review at nine. Lena mentioned you in General. One follow-up is late: send the budget to Omar.',
     ar: 'صباح الخير. لديك اجتماعان اليوم، أولهما مراجعة التصميم في التاسعة. أشارت إليك لينا في القناة العامة. هناك متابعة متأخرة: أرسل الميزانية إلى عمر.',
   },
   plain: {

@@ -16,7 +16,8 @@ function read<T>(path: string, answer: unknown, fromJson: (json: JsonObject) => 
     if (!isJsonObject(answer)) throw new JsonFormatError(`${path}: expected an object`);
     return fromJson(answer);
   } catch (error) {
-    if (error instanceof JsonFormatError) ErrorReporter.report('api.answer', error, undefined, path);
+    if (error instanceof JsonFormatError)
+      ErrorReporter.report('api.answer', error, undefined, path);
     throw error;
   }
 }

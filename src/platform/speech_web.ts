@@ -14,7 +14,9 @@ class WebSpeech implements SpeechEngine {
       utterance.onend = () => resolve('done');
       // A text cut short by `cancel` ends with "canceled" or "interrupted".
       utterance.onerror = (event) =>
-        resolve(event.error === 'canceled' || event.error === 'interrupted' ? 'cancelled' : 'failed');
+        resolve(
+          event.error === 'canceled' || event.error === 'interrupted' ? 'cancelled' : 'failed',
+        );
       synth.speak(utterance);
     });
   }

@@ -93,6 +93,8 @@ class BriefingPageState {
   private _loads = 0;
   /** A player is being opened; taps meanwhile do nothing. */
   private _opening = false;
+  /** The player is being moved back to the start after its end. */
+  private _rewinding = false;
   /** Which spoken playback is the latest; an earlier one's end changes nothing. */
   private _speeches = 0;
 
@@ -182,7 +184,10 @@ class BriefingPageState {
    * address is made absolute against the server, and the user's authorisation
    * goes with it only when it is on the server's own origin.
    */
-  private async _openPlayer(briefing: Briefing, audioUrl: string): Promise<AudioPlayer | undefined> {
+  private async _openPlayer(
+    briefing: Briefing,
+    audioUrl: string,
+  ): Promise<AudioPlayer | undefined> {
     this._opening = true;
     const player = this._platform.players.create();
     const unsubscribe = player.onStatus((status) => this._onPlayer(player, status));
@@ -210,10 +215,15 @@ class BriefingPageState {
     if (!this._mounted || player !== this._player) return;
     const completed = status.ended;
     this._set(() => (this.playing = status.playing && !completed));
-    if (completed) {
-      // Back to the start, so that the next "Play briefing" plays from the beginning.
+    if (completed && !this._rewinding) {
+      // Back to the start, so that the next "Play briefing" plays from the beginning. The
+      // pause may report the end once more: one end is one rewind.
+      this._rewinding = true;
       player.pause();
-      void player.seek(0).catch(() => {});
+      void player
+        .seek(0)
+        .catch(() => {})
+        .finally(() => (this._rewinding = false));
     }
   }
 
