@@ -2,7 +2,7 @@
 //   GET  /api/briefing/status     {available: true, settings (null until saved), zone}
 //   POST /api/briefing/today      {language, refresh} -> today's briefing: the script, its facts
 //                                 and (unless switched off) the address of its recording
-//   GET  /api/briefing/audio/:id  the recording: a short WAVE tone (bearer)
+//   GET  /api/briefing/audio/:id  the recording: eight seconds of a WAVE tone (bearer)
 //   POST /api/briefing/settings   {enabled, time "HH:mm", language "en"|"ar"} -> {settings}
 //   POST /__dev/briefing          {script?: "ai"|"plain", audio?: bool, audioUrl?: text,
 //                                 brokenMeeting?: bool} picks the next answers (reset restores)
@@ -14,6 +14,7 @@ import type { Ctx } from '../types';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DEFAULT_ZONE = 'Europe/Berlin';
+const AUDIO_SECONDS = 8;
 
 interface Settings {
   enabled: boolean;
@@ -80,7 +81,8 @@ export function register(router: Router, ctx: Ctx): void {
     script = fresh();
     briefings = 0;
   });
-  const audio = seededVoiceNote();
+  // Long enough to be paused by hand in a browser walk.
+  const audio = seededVoiceNote(AUDIO_SECONDS);
 
   router.get('/api/briefing/status', (req, res) => {
     const user = ctx.requireUser(req, res);
