@@ -137,6 +137,7 @@ class BriefingPageState {
 
   async _load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     await this._stop();
+    if (!this._mounted) return;
     this._loads++;
     this._set(() => {
       this.loading = true;
