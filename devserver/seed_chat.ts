@@ -51,12 +51,12 @@ export function meetingEndedText(title: string, minutes: number, attendees: stri
 export const VOICE_NOTE_SECONDS = 2;
 
 /**
- * The seeded voice note: two seconds of a soft 440 Hz tone, falling in loudness,
- * as 8 kHz 16-bit mono PCM in a WAVE file (about 32 KB).
+ * The seeded voice note: two seconds (or `seconds`) of a soft 440 Hz tone, falling
+ * in loudness, as 8 kHz 16-bit mono PCM in a WAVE file (about 16 KB a second).
  */
-export function seededVoiceNote(): Buffer {
+export function seededVoiceNote(seconds = VOICE_NOTE_SECONDS): Buffer {
   const rate = 8000;
-  const samples = rate * VOICE_NOTE_SECONDS;
+  const samples = rate * seconds;
   const bytes = Buffer.alloc(44 + samples * 2);
   bytes.write('RIFF', 0, 'ascii');
   bytes.writeUInt32LE(36 + samples * 2, 4);

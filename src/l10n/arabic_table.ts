@@ -1239,6 +1239,7 @@ const ROWS: Readonly<Record<string, string>> = {
     'احصل على إشعار كل صباح عمل عندما يصبح موجزك جاهزًا.',
   'Send me a briefing every working morning': 'أرسل لي موجزًا كل صباح عمل',
   At: 'في',
+  'and {n} more': 'و{n} أخرى',
   'Tovra Voice': 'Tovra Voice',
   Done: 'تم',
   Muted: 'مكتوم',

@@ -5,10 +5,16 @@ export interface SpeechOptions {
   readonly rate: number;
 }
 
+/**
+ * How speaking a text ended: read out to its end, cut short by `stop` (or by
+ * another text), or not spoken because the engine failed or is missing.
+ */
+export type SpeechEnd = 'done' | 'cancelled' | 'failed';
+
 /** The device's text-to-speech. */
 export interface SpeechEngine {
-  /** Completes once the text was spoken, or when speaking stopped or failed. */
-  speak(text: string, options: SpeechOptions): Promise<void>;
+  /** Completes once the text was spoken, or when speaking stopped or failed, telling which. */
+  speak(text: string, options: SpeechOptions): Promise<SpeechEnd>;
   /** Stops speaking and drops whatever the engine still had to say. */
   stop(): Promise<void>;
 }

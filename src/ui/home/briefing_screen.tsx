@@ -1,14 +1,603 @@
-import { tr } from '../../l10n/tr';
-import { TitledPage } from './titled_page';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The morning briefing; `playAtOnce` plays it as soon as it has loaded. */
-export function BriefingScreen({ playAtOnce: _playAtOnce = false }: { playAtOnce?: boolean }) {
+import { useApiClient, usePlatform } from '../app_providers';
+import type { ApiClient } from '../../core/api_client';
+import { AppConfig } from '../../core/app_config';
+import { BriefingRepository } from '../../data/briefing_repository';
+import type { Briefing } from '../../data/models/briefing';
+import { AppLanguage } from '../../l10n/app_language';
+import { formatDate } from '../../l10n/dates';
+import { tr } from '../../l10n/tr';
+import type { AudioPlayer, AudioPlayerStatus } from '../../platform/audio_player';
+import type { TimeOfDay } from '../../platform/date_time_picker';
+import type { Platform } from '../../platform/platform';
+import type { SpeechEngine } from '../../platform/speech';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { FilledButton } from '../widgets/buttons';
+import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
+import { showDialog, showSnack } from '../widgets/overlay_host';
+import { TovraIcon } from '../widgets/tovra_icon';
+import { errorText } from '../workspace/common';
+
+const LANGUAGES = [
+  { value: 'en', name: 'English' },
+  { value: 'ar', name: 'العربية' },
+] as const;
+
+/** A decimal integer, allowing a sign; anything else gives none. */
+function decimal(part: string | undefined): number | undefined {
+  const text = part?.trim() ?? '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/**
+ * A saved "HH:mm" as the settings block shows it: an hour that does not read
+ * (or is not an hour of the day) gives 8, a missing or unreadable minute 0.
+ */
+export function settingsTime(text: string): TimeOfDay {
+  const [h, m] = text.split(':');
+  const hour = decimal(h);
+  const minute = decimal(m);
+  return {
+    hour: hour !== undefined && hour >= 0 && hour <= 23 ? hour : 8,
+    minute: minute !== undefined && minute >= 0 && minute <= 59 ? minute : 0,
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** One line of a fact section; a late line is drawn in the error colour. */
+interface FactLine {
+  readonly text: string;
+  readonly late: boolean;
+}
+
+const SPEECH_FAILED = "This phone can't read it aloud. Read the briefing below.";
+
+/**
+ * What the page holds and does: the loads, the playback (the server's audio,
+ * else the phone's speech) and the daily settings. Every step that finishes
+ * after the page has closed changes nothing.
+ */
+class BriefingPageState {
+  private _repository: BriefingRepository | undefined;
+  briefing: Briefing | undefined;
+  error: unknown;
+  loading = true;
+  playing = false;
+  private _player: AudioPlayer | undefined;
+  private _playerSubscription: (() => void) | undefined;
+  private _speech: SpeechEngine | undefined;
+  _language: string = AppLanguage.isArabic ? 'ar' : 'en';
+  zone: string | undefined;
+  enabled = false;
+  time: TimeOfDay = { hour: 8, minute: 0 };
+  saving = false;
+  saveMessage: string | undefined;
+
+  private _mounted = true;
+  private _loads = 0;
+  /** A player is being opened; taps meanwhile do nothing. */
+  private _opening = false;
+  /** The player is being moved back to the start after its end. */
+  private _rewinding = false;
+  /** Which spoken playback is the latest; an earlier one's end changes nothing. */
+  private _speeches = 0;
+
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _platform: Platform,
+    private readonly _playAtOnce: boolean,
+    private readonly _redraw: () => void,
+  ) {}
+
+  private get _repo(): BriefingRepository {
+    this._repository ??= new BriefingRepository(this._api);
+    return this._repository;
+  }
+
+  private _set(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this._redraw();
+  }
+
+  async _start(): Promise<void> {
+    try {
+      const status = await this._repo.status();
+      const settings = status.settings;
+      if (settings) {
+        this._set(() => {
+          this.enabled = settings.enabled;
+          this.time = settingsTime(settings.time);
+          if (settings.enabled) this._language = settings.language === 'ar' ? 'ar' : 'en';
+          this.zone = status.zone;
+        });
+      }
+    } catch {
+      // Without the status the settings keep their defaults and the app's language.
+    }
+    await this._load();
+    if (this._playAtOnce && this._mounted && this.briefing) await this._toggle();
+  }
+
+  async _load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    await this._stop();
+    if (!this._mounted) return;
+    this._loads++;
+    this._set(() => {
+      this.loading = true;
+      this.error = undefined;
+    });
+    try {
+      const briefing = await this._repo.today(this._language, refresh);
+      this._set(() => {
+        this.briefing = briefing;
+        // The next playback opens the new briefing's audio.
+        this._dropPlayer();
+      });
+    } catch (error) {
+      this._set(() => (this.error = error));
+    } finally {
+      this._loads--;
+      // Overlapping loads (a pull during a load): the page loads until the last one ends.
+      this._set(() => (this.loading = this._loads > 0));
+    }
+  }
+
+  async _toggle(): Promise<void> {
+    const briefing = this.briefing;
+    if (!briefing || this._opening) return;
+    if (this.playing) {
+      await this._stop();
+      return;
+    }
+    if (briefing.audioUrl !== undefined) {
+      try {
+        const player = this._player ?? (await this._openPlayer(briefing, briefing.audioUrl));
+        if (!player) return;
+        this._set(() => (this.playing = true));
+        await player.play();
+        return;
+      } catch {
+        // Audio that cannot be opened or played: the phone reads the script instead.
+      }
+    }
+    await this._speak(briefing);
+  }
+
+  /**
+   * A player on the briefing's audio, kept once its source is set. The
+   * address is made absolute against the server, and the user's authorisation
+   * goes with it only when it is on the server's own origin.
+   */
+  private async _openPlayer(
+    briefing: Briefing,
+    audioUrl: string,
+  ): Promise<AudioPlayer | undefined> {
+    this._opening = true;
+    const player = this._platform.players.create();
+    const unsubscribe = player.onStatus((status) => this._onPlayer(player, status));
+    try {
+      const url = AppConfig.resolveUrl(audioUrl);
+      await player.load({ uri: url, headers: this._api.authHeaders(url) });
+    } catch (error) {
+      unsubscribe();
+      player.release();
+      throw error;
+    } finally {
+      this._opening = false;
+    }
+    if (!this._mounted || this.briefing !== briefing) {
+      unsubscribe();
+      player.release();
+      return undefined;
+    }
+    this._player = player;
+    this._playerSubscription = unsubscribe;
+    return player;
+  }
+
+  private _onPlayer(player: AudioPlayer, status: AudioPlayerStatus): void {
+    if (!this._mounted || player !== this._player) return;
+    const completed = status.ended;
+    this._set(() => (this.playing = status.playing && !completed));
+    if (completed && !this._rewinding) {
+      // Back to the start, so that the next "Play briefing" plays from the beginning. The
+      // pause may report the end once more: one end is one rewind.
+      this._rewinding = true;
+      player.pause();
+      void player
+        .seek(0)
+        .catch(() => {})
+        .finally(() => (this._rewinding = false));
+    }
+  }
+
+  private _dropPlayer(): void {
+    this._playerSubscription?.();
+    this._playerSubscription = undefined;
+    this._player?.release();
+    this._player = undefined;
+  }
+
+  async _speak(briefing: Briefing): Promise<void> {
+    this._speech ??= this._platform.speech();
+    const engine = this._speech;
+    const speech = ++this._speeches;
+    try {
+      const language = briefing.language === 'ar' ? 'ar-SA' : 'en-US';
+      this._set(() => (this.playing = true));
+      const end = await engine.speak(briefing.script, { language, rate: 0.5 });
+      if (end === 'failed') throw new Error('The phone could not speak the briefing');
+      // Read to its end or stopped: the button reads "Play briefing" again.
+      if (speech === this._speeches) this._set(() => (this.playing = false));
+    } catch {
+      if (!this._mounted) return;
+      if (speech === this._speeches) this._set(() => (this.playing = false));
+      void showSnack(tr(SPEECH_FAILED));
+    }
+  }
+
+  async _stop(): Promise<void> {
+    this._player?.pause();
+    try {
+      await this._speech?.stop();
+    } catch {
+      // A phone that cannot stop speaking has nothing left to stop.
+    }
+    this._set(() => (this.playing = false));
+  }
+
+  async _saveSettings(): Promise<void> {
+    this._set(() => {
+      this.saving = true;
+      this.saveMessage = undefined;
+    });
+    const time = `${pad2(this.time.hour)}:${pad2(this.time.minute)}`;
+    try {
+      await this._repo.saveSettings(this.enabled, this._language, time);
+      this._set(() => (this.saveMessage = tr('Saved.')));
+    } catch (error) {
+      this._set(() => (this.saveMessage = errorText(error)));
+    } finally {
+      this._set(() => (this.saving = false));
+    }
+  }
+
+  chooseLanguage(value: string): void {
+    if (value === this._language) return;
+    this._set(() => (this._language = value));
+    void this._load();
+  }
+
+  async pickTime(): Promise<void> {
+    const picked = await this._platform.pickers.pickTime({
+      initial: this.time,
+      labels: { ok: tr('OK'), cancel: tr('Cancel') },
+    });
+    if (picked) this._set(() => (this.time = picked));
+  }
+
+  setEnabled(on: boolean): void {
+    this._set(() => (this.enabled = on));
+  }
+
+  /** The page closed: nothing it started may change it any more. */
+  dispose(): void {
+    this._mounted = false;
+    this._dropPlayer();
+    void this._speech?.stop().catch(() => {});
+  }
+}
+
+/**
+ * The morning briefing: today's script with its facts, played from the
+ * server's recording or read by the phone, and the daily notification's
+ * settings. `playAtOnce` starts playing as soon as the briefing has loaded.
+ */
+export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean }) {
+  const api = useApiClient();
+  const platform = usePlatform();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [page] = useState(() => new BriefingPageState(api, platform, playAtOnce, redraw));
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void page._start();
+    return () => page.dispose();
+  }, [page]);
+
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  const { briefing, loading, playing } = page;
+
+  const section = (key: string, heading: string, lines: FactLine[], empty: string) => (
+    <View key={key} testID={`briefing.${key}`} style={styles.section}>
+      <Text style={[styles.sectionHeading, { color: colors.ink }, align]}>{heading}</Text>
+      {lines.length === 0 ? (
+        <Text style={[styles.line, { color: colors.muted }, align]}>{empty}</Text>
+      ) : null}
+      {lines.map((line, i) => (
+        <Text
+          key={i}
+          testID={`briefing.${key}.${i}`}
+          style={[styles.line, { color: line.late ? colors.error : colors.ink }, align]}
+        >
+          {line.text}
+        </Text>
+      ))}
+    </View>
+  );
+
+  let content: ReactNode = null;
+  if (loading) {
+    content = (
+      <View style={[styles.progress, { flexDirection: flow.row }]} testID="briefing.loading">
+        <ActivityIndicator size="small" color={colors.primary} />
+        <Text style={[styles.caption, { color: colors.secondaryText }, align]}>
+          {tr('Preparing your briefing…')}
+        </Text>
+      </View>
+    );
+  } else if (page.error !== undefined) {
+    content = (
+      <Text testID="briefing.error" style={[styles.error, { color: colors.error }, align]}>
+        {errorText(page.error)}
+      </Text>
+    );
+  } else if (briefing) {
+    const rtl = briefing.language === 'ar';
+    const jm = (d: Date) => formatDate(d, 'jm');
+    const meetings = briefing.meetings.map((m) => ({
+      text: m.allDay
+        ? `${tr('All day')} · ${m.title}`
+        : `${jm(m.start)} – ${jm(m.end)} · ${m.title}`,
+      late: false,
+    }));
+    const mentions = briefing.mentions.map((m) => ({
+      text: m.from !== '' ? `${m.from}: ${m.text}` : m.text,
+      late: false,
+    }));
+    if (briefing.moreMentions > 0) {
+      mentions.push({ text: tr('and {n} more', { n: briefing.moreMentions }), late: false });
+    }
+    // Each follow-up is coloured by its own lateness, wherever it stands in the list.
+    const tasks = briefing.tasks.map((t) => ({
+      text: `${t.overdue ? tr('Late — was due') : tr('Due')} ${formatDate(t.due, 'MMMd')} ${jm(t.due)} · ${t.text}`,
+      late: t.overdue,
+    }));
+    const made = briefing.byAi
+      ? tr('Written by the AI assistant from your calendar, mentions and follow-ups.')
+      : tr('Made from your calendar, mentions and follow-ups.');
+    content = (
+      <>
+        <Text
+          testID="briefing.script"
+          selectable
+          style={[
+            styles.script,
+            {
+              color: colors.ink,
+              textAlign: rtl ? 'right' : 'left',
+              writingDirection: rtl ? 'rtl' : 'ltr',
+            },
+          ]}
+          {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
+        >
+          {briefing.script}
+        </Text>
+        <Text testID="briefing.made" style={[styles.caption, { color: colors.muted }, align]}>
+          {briefing.audioUrl === undefined ? `${made} ${tr('Read aloud by your phone.')}` : made}
+        </Text>
+        {section('meetings', tr("Today's meetings"), meetings, tr('No meetings today.'))}
+        {section('mentions', tr('Unread mentions'), mentions, tr('No unread mentions.'))}
+        {section('tasks', tr('Follow-ups'), tasks, tr('Nothing late or due soon.'))}
+      </>
+    );
+  }
+
+  const languageName = LANGUAGES.find((l) => l.value === page._language)?.name ?? 'English';
+  const openLanguages = async () => {
+    const picked = await showDialog<string>((close) => (
+      <View testID="briefing.language.menu">
+        {LANGUAGES.map((l) => (
+          <Pressable
+            key={l.value}
+            testID={`briefing.language.${l.value}`}
+            accessibilityRole="menuitem"
+            onPress={() => close(l.value)}
+            style={[styles.menuItem, { flexDirection: flow.row }]}
+          >
+            <Text
+              style={[
+                styles.title,
+                styles.fill,
+                { color: l.value === page._language ? colors.primary : colors.ink },
+                align,
+              ]}
+            >
+              {l.name}
+            </Text>
+            {l.value === page._language ? (
+              <TovraIcon name="check" size={16} color={colors.primary} />
+            ) : null}
+          </Pressable>
+        ))}
+      </View>
+    ));
+    if (picked !== undefined) page.chooseLanguage(picked);
+  };
+
+  const time = formatDate(new Date(2000, 0, 1, page.time.hour, page.time.minute), 'jm');
+
   return (
-    <TitledPage
-      back
-      testID="briefing.screen"
-      title={tr('Morning briefing')}
-      subtitle={tr('A short spoken summary of your day: meetings, messages and what needs you.')}
-    />
+    <View testID="briefing.screen" style={[styles.fill, { backgroundColor: colors.background }]}>
+      <View style={[styles.appBar, { paddingTop: insets.top + 8, flexDirection: flow.row }]}>
+        <SoftBackButton testID="briefing.back" />
+        <Text
+          accessibilityRole="header"
+          style={[TovraTheme.heading(colors.ink, 20), styles.fill, align]}
+        >
+          {tr('Morning briefing')}
+        </Text>
+        <SoftIconButton
+          testID="briefing.refresh"
+          icon="refresh-cw"
+          tooltip={tr('Refresh')}
+          disabled={loading}
+          onPress={() => void page._load({ refresh: true })}
+        />
+      </View>
+      <ScrollView
+        testID="briefing.list"
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void page._load({ refresh: true })} />
+        }
+      >
+        {briefing ? (
+          <Text testID="briefing.day" style={[styles.day, { color: colors.muted }, align]}>
+            {formatDate(briefing.day, 'MMMMEEEEd').toLocaleUpperCase(AppLanguage.intlLocale)}
+          </Text>
+        ) : null}
+        <View style={[styles.playRow, { flexDirection: flow.row }]}>
+          <View style={styles.fill}>
+            <FilledButton
+              testID="briefing.play"
+              label={playing ? tr('Pause') : tr('Play briefing')}
+              icon={playing ? 'pause' : 'play'}
+              disabled={!briefing || loading}
+              onPress={() => void page._toggle()}
+            />
+          </View>
+          <Pressable
+            testID="briefing.language"
+            accessibilityRole="button"
+            accessibilityLabel={`${tr('Language')}: ${languageName}`}
+            accessibilityState={{ disabled: loading }}
+            disabled={loading}
+            onPress={() => void openLanguages()}
+            style={[
+              styles.dropDown,
+              { flexDirection: flow.row, borderColor: colors.line },
+              loading ? styles.faded : null,
+            ]}
+          >
+            <Text testID="briefing.language.value" style={[styles.title, { color: colors.ink }]}>
+              {languageName}
+            </Text>
+            <TovraIcon name="chevron-down" size={16} color={colors.muted} />
+          </Pressable>
+        </View>
+        {content}
+        <View style={[styles.divider, { backgroundColor: colors.line }]} />
+        <Text style={[styles.sectionHeading, { color: colors.ink }, align]}>
+          {tr('Daily briefing')}
+        </Text>
+        <Text style={[styles.caption, { color: colors.muted }, align]}>
+          {tr('Get a notification every working morning when your briefing is ready.')}
+        </Text>
+        <View style={[styles.settingRow, { flexDirection: flow.row }]}>
+          <Text style={[styles.title, styles.fill, { color: colors.ink }, align]}>
+            {tr('Send me a briefing every working morning')}
+          </Text>
+          <Switch
+            testID="briefing.enabled"
+            accessibilityLabel={tr('Send me a briefing every working morning')}
+            value={page.enabled}
+            onValueChange={(on) => page.setEnabled(on)}
+          />
+        </View>
+        <Pressable
+          testID="briefing.time"
+          accessibilityRole="button"
+          accessibilityLabel={`${tr('At')} ${time}`}
+          onPress={() => void page.pickTime()}
+          style={[styles.settingRow, { flexDirection: flow.row }]}
+        >
+          <TovraIcon name="clock" size={18} color={colors.secondaryText} />
+          <Text style={[styles.title, styles.fill, { color: colors.ink }, align]}>{tr('At')}</Text>
+          <Text testID="briefing.time.value" style={[styles.title, { color: colors.ink }]}>
+            {time}
+          </Text>
+        </Pressable>
+        {page.zone !== undefined ? (
+          <Text testID="briefing.zone" style={[styles.caption, { color: colors.muted }, align]}>
+            {page.zone}
+          </Text>
+        ) : null}
+        <View style={[styles.saveRow, { flexDirection: flow.row }]}>
+          <Pressable
+            testID="briefing.save"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: page.saving }}
+            disabled={page.saving}
+            onPress={() => void page._saveSettings()}
+            style={[
+              styles.tonal,
+              { backgroundColor: colors.soft },
+              page.saving ? styles.faded : null,
+            ]}
+          >
+            <Text style={[styles.tonalText, { color: colors.primary }]}>{tr('Save')}</Text>
+          </Pressable>
+          {page.saveMessage !== undefined ? (
+            <Text
+              testID="briefing.save.message"
+              style={[styles.caption, styles.fill, { color: colors.secondaryText }, align]}
+            >
+              {page.saveMessage}
+            </Text>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  faded: { opacity: 0.45 },
+  appBar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
+  list: { paddingHorizontal: 20, paddingTop: 8, gap: 8 },
+  day: { fontSize: 12, letterSpacing: 1.2, ...bodyText(700) },
+  playRow: { alignItems: 'center', gap: 12, marginVertical: 4 },
+  dropDown: {
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  menuItem: { alignItems: 'center', gap: 8, height: 48, paddingHorizontal: 4 },
+  progress: { alignItems: 'center', gap: 12, paddingVertical: 16 },
+  error: { fontSize: 15, paddingVertical: 8, ...bodyText() },
+  script: { fontSize: 16, lineHeight: 25.6, ...bodyText() },
+  caption: { fontSize: 12, ...bodyText() },
+  section: { marginTop: 12, gap: 4 },
+  sectionHeading: { fontSize: 15, ...bodyText(700) },
+  line: { fontSize: 14, lineHeight: 20, ...bodyText() },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 16 },
+  title: { fontSize: 15, ...bodyText(500) },
+  settingRow: { alignItems: 'center', gap: 12, minHeight: 48 },
+  saveRow: { alignItems: 'center', gap: 12, marginTop: 4 },
+  tonal: { paddingHorizontal: 20, height: 40, borderRadius: 20, justifyContent: 'center' },
+  tonalText: { fontSize: 14, ...bodyText(600) },
+});

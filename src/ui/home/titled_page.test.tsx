@@ -9,7 +9,6 @@ import { AssistantScreen } from '../workspace/assistant_screen';
 import { BillScreen } from '../workspace/bill_screen';
 import { ClipsScreen } from '../workspace/clips_screen';
 import { SavedCardScreen } from '../workspace/saved_card_screen';
-import { BriefingScreen } from './briefing_screen';
 import { SuperAdminConsole } from './super_admin_console';
 
 afterEach(() => act(() => overlays.dismissAll()));
@@ -18,7 +17,6 @@ afterEach(() => act(() => overlays.dismissAll()));
 const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
   ['Clips tab', <ClipsScreen />, 'clips.screen', 'tab bar'],
   ['AI tab', <AssistantScreen />, 'assistant.screen', 'tab bar'],
-  ['briefing', <BriefingScreen />, 'briefing.screen', 'back'],
   ['bill', <BillScreen billNumber={7} />, 'bill.screen', 'back'],
   ['saved card', <SavedCardScreen />, 'savedcard.screen', 'back'],
 ];

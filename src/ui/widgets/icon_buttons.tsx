@@ -15,12 +15,14 @@ export const SoftIconButton = memo(function SoftIconButton({
   onPress,
   tooltip,
   size = 40,
+  disabled = false,
   testID,
 }: {
   icon: IconName;
   onPress?: () => void;
   tooltip: string;
   size?: number;
+  disabled?: boolean;
   testID?: string;
 }) {
   const styles = useStyles();
@@ -31,6 +33,8 @@ export const SoftIconButton = memo(function SoftIconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
+      accessibilityState={disabled ? { disabled } : undefined}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={slop}
       android_ripple={{ color: styles.ripple.color, borderless: true, radius: size / 2 }}
@@ -38,6 +42,7 @@ export const SoftIconButton = memo(function SoftIconButton({
         styles.button,
         { width: size, height: size, borderRadius: size / 2 },
         pressed ? styles.pressed : null,
+        disabled ? styles.disabled : null,
       ]}
       {...({ title: tooltip } as object)}
     >
@@ -69,6 +74,7 @@ export function SoftBackButton({ testID = 'back' }: { testID?: string }) {
 const useStyles = makeStyles(({ colors }) => ({
   button: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.soft },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.45 },
   ink: { color: colors.ink },
   ripple: { color: colors.line },
 }));
