@@ -1450,6 +1450,26 @@ const ROWS: Readonly<Record<string, string>> = {
   Conversation: 'محادثة',
   'Reading mail in the app is on its way.': 'قراءة البريد في التطبيق قادمة قريبًا.',
   'Writing mail in the app is on its way.': 'كتابة البريد في التطبيق قادمة قريبًا.',
+  'Your email, in Tovra Meet': 'بريدك الإلكتروني، في Tovra Meet',
+  "Mail isn't set up on this server yet. Ask a platform admin to add Google or Microsoft under Super Admin → Services.":
+    'لم يُعدّ البريد على هذا الخادم بعد. اطلب من مسؤول المنصة إضافة Google أو Microsoft من المسؤول الأعلى ← الخدمات.',
+  "Connect Gmail or Outlook to read, reply and get AI summaries of long conversations. You sign in on Google or Microsoft's own page.":
+    'اربط Gmail أو Outlook لتقرأ وترد وتحصل على ملخصات بالذكاء الاصطناعي للمحادثات الطويلة. تسجّل الدخول في صفحة Google أو Microsoft نفسها.',
+  'Connect Gmail': 'ربط Gmail',
+  'Connect Outlook': 'ربط Outlook',
+  'This mailbox needs to be connected again before it can sync or send.':
+    'يجب ربط صندوق البريد هذا من جديد قبل أن يُزامن أو يُرسل.',
+  Reconnect: 'إعادة الربط',
+  'Checking for new mail…': 'جارٍ البحث عن بريد جديد…',
+  'Check for new mail': 'البحث عن بريد جديد',
+  'Make default': 'اجعله الافتراضي',
+  'Disconnect {email}': 'فصل {email}',
+  'Needs to be connected again': 'يحتاج إلى إعادة الربط',
+  Default: 'الافتراضي',
+  'Disconnect {email}?': 'فصل {email}؟',
+  'Its mail is removed from Tovra Meet. Nothing is deleted from your mailbox.':
+    'يُزال بريده من Tovra Meet. لا يُحذف شيء من صندوق بريدك.',
+  Disconnect: 'فصل',
   // Follow-ups
   Mine: 'لي',
   'Needs review': 'بحاجة إلى مراجعة',
