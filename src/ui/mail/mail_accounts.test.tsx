@@ -360,6 +360,42 @@ describe('the account sheet', () => {
   });
 });
 
+describe('the account an action applies to', () => {
+  it('is the one selected when the sheet opened, even when a return selected another meanwhile', async () => {
+    const server = new FakeMailServer([account('home', { isDefault: true })]);
+    let answerSheet: (result: string) => void = () => {};
+    const opened: string[] = [];
+    const pages: MailboxPages = {
+      openThread: async () => false,
+      openCompose: async () => false,
+      showError: () => {},
+      snackBar: () => ({ show: () => {}, showError: () => {} }),
+      openExternal: async (u) => {
+        opened.push(u);
+        return true;
+      },
+      accountSheet: () => new Promise((resolve) => (answerSheet = resolve)),
+      confirmDisconnect: async () => true,
+    };
+    const lifecycle = fakePlatform().lifecycle;
+    const state = new _MailScreenState(() => server, pages);
+    state._start(lifecycle);
+    await settle();
+    await state._connect('google');
+    const menu = state._accountMenu();
+    server.accountList = [account('home', { isDefault: true }), account('fresh')];
+    lifecycle.resume();
+    await settle();
+    expect(state.selectedAccountId).toBe('fresh');
+    answerSheet('disconnect');
+    await menu;
+    expect(server.calls).toContain('disconnect home');
+    expect(server.calls).not.toContain('disconnect fresh');
+    state.dispose();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
 describe('which sign-in addresses go to the browser', () => {
   // What the browser was handed, what the snack bar said, and whether a return is awaited.
   const opened = (url: string): [string[], string[], boolean] => [[url], [], true];
