@@ -90,7 +90,7 @@ export const MailComposeScreen = lazyPage(
 export const AdminScreen = lazyPage(() => import('./admin/admin_screen'), 'AdminScreen');
 
 export const WorkspaceInfoScreen = lazyPage(
-  () => import('./workspace/workspace_pages'),
+  () => import('./workspace/workspace_info_screen'),
   'WorkspaceInfoScreen',
 );
 

@@ -18,6 +18,8 @@ import { List } from '../widgets/list';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { LoadView, openOnWeb } from '../workspace/common';
 import { _People, type PeoplePorts } from './people_tab';
+import { _Invites } from './invites_tab';
+import { ChildWorkspacesTab } from './child_workspaces_tab';
 
 type TabKey = 'people' | 'invites' | 'audit' | 'billing' | 'workspaces';
 
@@ -100,12 +102,7 @@ export function AdminScreen() {
       case 'people':
         return <_People ports={ports} />;
       case 'invites':
-        return (
-          <LeastTab
-            testID="admin.invites"
-            text={tr('Invitations to your workspace will be listed here.')}
-          />
-        );
+        return <_Invites />;
       case 'audit':
         return <_Audit />;
       case 'billing':
@@ -113,12 +110,7 @@ export function AdminScreen() {
           <LeastTab testID="admin.billing" text={tr('Bills, pay-as-you-go and payment methods.')} />
         );
       case 'workspaces':
-        return (
-          <LeastTab
-            testID="admin.workspaces"
-            text={tr('The workspaces under this one will be listed here.')}
-          />
-        );
+        return <ChildWorkspacesTab />;
     }
   };
 
