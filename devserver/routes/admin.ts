@@ -27,6 +27,15 @@ export const INDUSTRY_HIDES: Record<string, readonly string[]> = {
 
 const RESEND_GAP_MS = 60_000;
 
+/** The tools a new child workspace starts with: all of the parent's, every one on. */
+const CHILD_TOOLS = [
+  { key: 'ai', label: 'AI', icon: '✨' },
+  { key: 'clips', label: 'Clips', icon: '🎬' },
+  { key: 'notes', label: 'Notes & Wikis', icon: '📝' },
+  { key: 'followups', label: 'Follow-ups', icon: '✅' },
+  { key: 'scheduler', label: 'Meeting Scheduler', icon: '' },
+];
+
 export function register(router: Router, ctx: Ctx): void {
   const { json } = ctx;
   const data = () => workspaceData(ctx);
@@ -344,7 +353,7 @@ export function register(router: Router, ctx: Ctx): void {
     data().children.push({
       id,
       name,
-      tools: [{ key: 'ai', label: 'AI', icon: 'sparkles', on: true }],
+      tools: CHILD_TOOLS.map((t) => ({ ...t, on: true })),
       members: [],
     });
     json(res, 200, { id, message: `${name} was created.` });
@@ -392,7 +401,8 @@ export function register(router: Router, ctx: Ctx): void {
       id: `u-${3000 + c.members.length + 2}`,
       displayName: textOf(b.displayName) || email,
       email,
-      isAdmin: b.role === 'admin',
+      isAdmin: b.role === 'admin' || b.role === 'owner',
+      isOwner: b.role === 'owner',
       isDisabled: false,
     });
     json(res, 200, { message: `${email} was added.` });

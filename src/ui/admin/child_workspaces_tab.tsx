@@ -98,11 +98,7 @@ export function ChildWorkspacesTab() {
   );
 }
 
-function OwnersOnly({
-  refreshControl,
-}: {
-  refreshControl: ReactElement<RefreshControlProps>;
-}) {
+function OwnersOnly({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   const { colors } = useTheme();
   return (
     <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.ownersOnly}>
@@ -193,7 +189,11 @@ const WorkspaceRow = memo(function WorkspaceRow({
           {membersLine(entry.members)}
         </Text>
       </View>
-      <TovraIcon name={flow.rtl ? 'chevron-left' : 'chevron-right'} size={18} color={colors.muted} />
+      <TovraIcon
+        name={flow.rtl ? 'chevron-left' : 'chevron-right'}
+        size={18}
+        color={colors.muted}
+      />
     </Pressable>
   );
 });
@@ -260,7 +260,13 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   ownersOnly: { flexGrow: 1, paddingTop: 64, paddingHorizontal: 32 },
   center: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingTop: 24, ...bodyText() },
-  intro: { fontSize: 12, lineHeight: 17, paddingHorizontal: 16, paddingVertical: 12, ...bodyText() },
+  intro: {
+    fontSize: 12,
+    lineHeight: 17,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    ...bodyText(),
+  },
   row: {
     alignItems: 'center',
     gap: 12,
