@@ -13,9 +13,15 @@ import type { Ctx, UserRecord } from '../types';
 /** The industries a workspace can take, by the server's number. */
 export const WORKSPACE_INDUSTRIES = [
   { value: 0, key: 'General', name: 'General', icon: 'briefcase', tagline: 'Standard workspace' },
-  { value: 1, key: 'Education', name: 'Education', icon: 'school', tagline: 'Classes and lessons' },
-  { value: 2, key: 'Healthcare', name: 'Healthcare', icon: 'heart', tagline: 'Care teams' },
-  { value: 3, key: 'Technology', name: 'Technology', icon: 'cpu', tagline: 'Product teams' },
+  {
+    value: 1,
+    key: 'Education',
+    name: 'Education',
+    icon: 'graduation-cap',
+    tagline: 'Classes and lessons',
+  },
+  { value: 2, key: 'Healthcare', name: 'Healthcare', icon: 'hospital', tagline: 'Care teams' },
+  { value: 3, key: 'Technology', name: 'Technology', icon: 'laptop', tagline: 'Product teams' },
   { value: 4, key: 'Legal', name: 'Legal', icon: 'scale', tagline: 'Cases and clients' },
 ];
 

@@ -112,6 +112,7 @@ export function CheckBoxRow({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       style={[styles.check, { flexDirection: flow.row }, disabled ? styles.faded : null]}

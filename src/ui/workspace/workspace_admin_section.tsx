@@ -205,7 +205,13 @@ function UsageRow({
         <Text
           key={i}
           testID={`${testID}.${i}`}
-          style={[style, align, { flex: i === 0 ? 1.3 : 1 }]}
+          style={[
+            style,
+            align,
+            { flex: i === 0 ? 1.3 : 1 },
+            // A figure with its unit ("10.0 GB") reads left to right in every language.
+            /^[0-9]/.test(cell) ? styles.figure : null,
+          ]}
           numberOfLines={1}
         >
           {cell}
@@ -221,6 +227,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 20, ...bodyText() },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
   usageRow: { paddingVertical: 6, gap: 8 },
+  figure: { writingDirection: 'ltr' },
   bar: { height: 3, borderRadius: 2, overflow: 'hidden' },
   barFill: { width: '35%', height: 3 },
 });

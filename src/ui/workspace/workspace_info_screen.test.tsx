@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
 import { Tenant } from '../../data/models/tenant';
 import { WorkspaceRepository } from '../../data/workspace_repository';
@@ -137,7 +138,7 @@ describe('the workspace page', () => {
   });
 
   it('shows an admin the usage and the billing button instead of the industry field', async () => {
-    mount(user('admin', { title: 'Lead', timeZone: 'Europe/Berlin' }));
+    const { platform } = mount(user('admin', { title: 'Lead', timeZone: 'Europe/Berlin' }));
     await settle();
     expect(screen.queryByTestId('workspace.industry')).toBeNull();
     expect(screen.getByTestId('workspace.line.title')).toHaveTextContent('Job titleLead');
@@ -150,7 +151,9 @@ describe('the workspace page', () => {
     expect(screen.getByTestId('workspaceSettings.ownerNote')).toHaveTextContent(
       'Only the workspace owner can change the plan.',
     );
-    expect(screen.getByTestId('workspace.billing')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('workspace.billing'));
+    await settle();
+    expect(platform.browser.opened).toEqual([AppConfig.resolveUrl('/Admin/Billing')]);
   });
 
   it('turns empty on sign-out', async () => {
