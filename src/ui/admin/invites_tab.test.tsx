@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppUser } from '../../data/models/app_user';
 import { AdminInvite } from '../../data/models/workspace_admin';
 import { mountWorkspaceView, settle, snackText } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
+import { AdminScreen } from './admin_screen';
 import { _Invites, inviteMenu, inviteState, inviteSubtitle, when } from './invites_tab';
 
 const LIST = 'GET /api/native/admin/invites';
@@ -178,6 +180,32 @@ describe('an invitation row', () => {
       await settle();
       expect(snackText()).toBe(expected);
     }
+    expect(net.count(LIST)).toBe(1);
+  });
+});
+
+describe('in the console', () => {
+  it('keeps the typed form and the loaded list through a switch to another tab', async () => {
+    const { net, auth } = mountWorkspaceView(<AdminScreen />);
+    net.on('GET /api/native/admin/users', { status: 200, json: { users: [] } });
+    net.on('GET /api/admin/audit', { status: 200, json: [] });
+    net.on('GET /api/native/admin/workspaces', { status: 200, json: { canManage: true } });
+    net.on(LIST, { status: 200, json: INVITES });
+    act(() =>
+      auth.set(new AppUser('u1', 'Dana', 'd@x', undefined, undefined, false, true, false, true)),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('admin.tab.invites'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('invites.email'), 'ana@x.test');
+    fireEvent.changeText(screen.getByTestId('invites.hours'), '24');
+    fireEvent.press(screen.getByTestId('admin.tab.workspaces'));
+    await settle();
+    expect(screen.getByTestId('workspaces.none')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('admin.tab.invites'));
+    await settle();
+    expect(screen.getByTestId('invites.email').props.value).toBe('ana@x.test');
+    expect(screen.getByTestId('invites.hours').props.value).toBe('24');
     expect(net.count(LIST)).toBe(1);
   });
 });
