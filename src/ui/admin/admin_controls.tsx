@@ -90,16 +90,18 @@ export function SelectField<T extends string | number | boolean>({
   );
 }
 
-/** A row with a check box first and its label after it. */
+/** A row with a check box first and its label (and an optional smaller line) after it. */
 export function CheckBoxRow({
   checked,
   label,
+  subtitle,
   onChange,
   disabled = false,
   testID,
 }: {
   checked: boolean;
   label: string;
+  subtitle?: string;
   onChange: (checked: boolean) => void;
   disabled?: boolean;
   testID: string;
@@ -122,7 +124,14 @@ export function CheckBoxRow({
         size={22}
         color={checked ? colors.primary : colors.muted}
       />
-      <Text style={[styles.checkText, { color: colors.ink }, align]}>{label}</Text>
+      <View style={styles.checkText}>
+        <Text style={[styles.checkLabel, { color: colors.ink }, align]}>{label}</Text>
+        {subtitle ? (
+          <Text style={[styles.checkSubtitle, { color: colors.secondaryText }, align]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -254,7 +263,9 @@ const styles = StyleSheet.create({
   menuItem: { paddingHorizontal: 12, paddingVertical: 12 },
   faded: { opacity: 0.5 },
   check: { alignItems: 'center', gap: 12, paddingVertical: 8 },
-  checkText: { flex: 1, fontSize: 15, ...bodyText() },
+  checkText: { flex: 1 },
+  checkLabel: { fontSize: 15, ...bodyText() },
+  checkSubtitle: { fontSize: 12, lineHeight: 17, ...bodyText() },
   switchRow: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   switchText: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, ...bodyText(600) },
