@@ -6,6 +6,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
+import { FilledButton } from '../widgets/buttons';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 
@@ -86,6 +87,26 @@ export function SelectField<T extends string | number | boolean>({
           ))}
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The page's main action as a filled button in the bottom corner at the end of the line. */
+export function CornerButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID: string;
+}) {
+  const flow = useFlow();
+  return (
+    <View style={[styles.corner, flow.rtl ? styles.cornerRtl : styles.cornerLtr]}>
+      <FilledButton testID={testID} icon={icon} label={label} onPress={onPress} />
     </View>
   );
 }
@@ -264,6 +285,9 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   check: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   checkText: { flex: 1 },
+  corner: { position: 'absolute', bottom: 16 },
+  cornerLtr: { right: 16 },
+  cornerRtl: { left: 16 },
   checkLabel: { fontSize: 15, ...bodyText() },
   checkSubtitle: { fontSize: 12, lineHeight: 17, ...bodyText() },
   switchRow: { alignItems: 'center', gap: 12, paddingVertical: 8 },

@@ -18,7 +18,14 @@ import { List } from '../widgets/list';
 import { showDialog, showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { PasswordReveal } from '../widgets/password_reveal';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
-import { CheckBoxRow, roleLabel, SectionTitle, SelectField, SwitchRow } from './admin_controls';
+import {
+  CheckBoxRow,
+  CornerButton,
+  roleLabel,
+  SectionTitle,
+  SelectField,
+  SwitchRow,
+} from './admin_controls';
 
 /** A tool's check-box label: its icon text, two spaces and the label; the label alone without an icon. */
 export function toolLabel(tool: ChildTool): string {
@@ -264,14 +271,12 @@ function WorkspaceBody({
         }}
         contentPadding={{ bottom: 96 }}
       />
-      <View style={[styles.fab, flow.rtl ? styles.fabRtl : styles.fabLtr]}>
-        <FilledButton
-          testID="childWorkspace.addPerson"
-          icon="user-plus"
-          label={tr('Add a person')}
-          onPress={onAddPerson}
-        />
-      </View>
+      <CornerButton
+        testID="childWorkspace.addPerson"
+        icon="user-plus"
+        label={tr('Add a person')}
+        onPress={onAddPerson}
+      />
     </View>
   );
 }
@@ -461,9 +466,6 @@ const styles = StyleSheet.create({
   none: { fontSize: 14, paddingHorizontal: 16, paddingTop: 12, ...bodyText() },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
   memberRow: { paddingHorizontal: 16 },
-  fab: { position: 'absolute', bottom: 16 },
-  fabLtr: { right: 16 },
-  fabRtl: { left: 16 },
   dialog: { gap: 12 },
   buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 4 },
   form: { gap: 12, paddingBottom: 12 },

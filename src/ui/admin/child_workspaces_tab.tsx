@@ -22,6 +22,7 @@ import { showDialog, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { ChildWorkspaceScreen } from './child_workspace_screen';
+import { CornerButton } from './admin_controls';
 
 const NAME_MAX = 80;
 
@@ -151,14 +152,12 @@ function WorkspaceList({
         }}
         contentPadding={{ bottom: 96 }}
       />
-      <View style={[styles.fab, flow.rtl ? styles.fabRtl : styles.fabLtr]}>
-        <FilledButton
-          testID="workspaces.new"
-          icon="plus"
-          label={tr('New workspace')}
-          onPress={onCreate}
-        />
-      </View>
+      <CornerButton
+        testID="workspaces.new"
+        icon="plus"
+        label={tr('New workspace')}
+        onPress={onCreate}
+      />
     </View>
   );
 }
@@ -277,9 +276,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: 15, ...bodyText(600) },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
-  fab: { position: 'absolute', bottom: 16 },
-  fabLtr: { right: 16 },
-  fabRtl: { left: 16 },
   dialog: { gap: 12 },
   field: { gap: 6 },
   counter: { alignSelf: 'flex-end' },
