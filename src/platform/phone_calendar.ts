@@ -52,3 +52,11 @@ export async function reported<T>(run: () => Promise<T>): Promise<Reported<T>> {
     return { ok: false };
   }
 }
+
+/** "#RRGGBB" or "#AARRGGBB" (the phone's forms) to ARGB; undefined when unreadable. */
+export function argbOf(text: string | undefined | null): number | undefined {
+  const hex = (text ?? '').trim().replace(/^#/, '');
+  if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(hex)) return undefined;
+  const value = parseInt(hex, 16);
+  return hex.length === 6 ? (0xff000000 | value) >>> 0 : value >>> 0;
+}

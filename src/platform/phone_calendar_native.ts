@@ -1,20 +1,13 @@
 import * as Calendar from 'expo-calendar/legacy';
 
 import {
+  argbOf,
   reported,
   type PhoneCalendarInfo,
   type PhoneCalendarStore,
   type PhoneEventDraft,
   type Reported,
 } from './phone_calendar';
-
-/** "#RRGGBB" or "#AARRGGBB" (the phone's forms) to ARGB; undefined when unreadable. */
-export function argbOf(text: string | undefined | null): number | undefined {
-  const hex = (text ?? '').trim().replace(/^#/, '');
-  if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(hex)) return undefined;
-  const value = parseInt(hex, 16);
-  return hex.length === 6 ? (0xff000000 | value) >>> 0 : value >>> 0;
-}
 
 function infoOf(c: Calendar.Calendar): PhoneCalendarInfo {
   return {
