@@ -123,6 +123,18 @@ describe('the phone calendar sheet', () => {
     expect(mirror.syncing).toBe(false);
   });
 
+  it('while a pass runs it says so and "Update now" waits', async () => {
+    const { phone } = setup({ on: true });
+    await screen.findByTestId('phoneCalendar.on');
+    phone.holdWrites();
+    await act(async () => press('phoneCalendar.update'));
+    await waitFor(() => expect(textOf('phoneCalendar.status')).toBe('Updating…'));
+    expect(screen.getByTestId('phoneCalendar.update')).toBeDisabled();
+    await act(async () => phone.release());
+    await waitFor(() => expect(textOf('phoneCalendar.status')).toMatch(/^Updated /));
+    expect(screen.getByTestId('phoneCalendar.update')).not.toBeDisabled();
+  });
+
   it('marks the calendar in use when changing it', async () => {
     setup({ on: true });
     await screen.findByTestId('phoneCalendar.on');
