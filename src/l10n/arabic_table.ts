@@ -1616,6 +1616,7 @@ const ROWS: Readonly<Record<string, string>> = {
   'empty = never': 'فارغ = بلا انتهاء',
   'leave blank for any email': 'اتركه فارغًا لأي بريد',
   '{plan} plan • {role}': 'خطة {plan} • {role}',
+  'phone calendar': 'تقويم الهاتف',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -52,6 +52,8 @@ import {
   type CalendarStep,
 } from './calendar_logic';
 import { _DayTimeline } from './day_timeline';
+import { showCalendarSyncSheet } from './calendar_feed';
+import { showPhoneCalendarSheet } from './phone_calendar_sheet';
 
 const LIVE_GREEN = 0xff10b981;
 const CELL_HEIGHT = 48;
@@ -315,6 +317,20 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
               onPress={() => void findTime()}
             />
           )}
+          <SoftIconButton
+            testID="calendar.sync"
+            size={36}
+            icon="refresh-cw"
+            tooltip={tr('Sync calendars')}
+            onPress={() => void showCalendarSyncSheet()}
+          />
+          <SoftIconButton
+            testID="calendar.phoneCalendar"
+            size={36}
+            icon="smartphone"
+            tooltip={tr('Phone calendar')}
+            onPress={() => void showPhoneCalendarSheet(repository)}
+          />
         </View>
         <ScrollView
           testID="calendar.body"
