@@ -16,6 +16,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { BillingTab } from '../workspace/billing_tab';
 import { LoadView, openOnWeb } from '../workspace/common';
 import { _People, type PeoplePorts } from './people_tab';
 import { _Invites } from './invites_tab';
@@ -24,7 +25,7 @@ import { ChildWorkspacesTab } from './child_workspaces_tab';
 type TabKey = 'people' | 'invites' | 'audit' | 'billing' | 'workspaces';
 
 /** Tabs whose state survives a switch to another tab. */
-const KEPT: ReadonlySet<TabKey> = new Set(['people', 'invites', 'workspaces']);
+const KEPT: ReadonlySet<TabKey> = new Set(['people', 'invites', 'billing', 'workspaces']);
 
 /** The tabs by role: owners also get billing and the child workspaces. */
 export function adminTabs(isOwner: boolean): { key: TabKey; label: string }[] {
@@ -106,9 +107,7 @@ export function AdminScreen() {
       case 'audit':
         return <_Audit />;
       case 'billing':
-        return (
-          <LeastTab testID="admin.billing" text={tr('Bills, pay-as-you-go and payment methods.')} />
-        );
+        return <BillingTab />;
       case 'workspaces':
         return <ChildWorkspacesTab />;
     }

@@ -1,0 +1,132 @@
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/api_exception';
+import { AppConfig } from '../../core/app_config';
+import { BillingRepository } from '../../data/billing_repository';
+import { tr } from '../../l10n/tr';
+import { parseWebUrl } from '../../platform/url';
+import { useApiClient } from '../app_providers';
+import type { PageContext } from '../page_context';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { SoftBackButton } from '../widgets/icon_buttons';
+
+/** The repository a billing page was handed, or one of its own over the app's client. */
+export function usePageBilling(given: BillingRepository | undefined): BillingRepository {
+  const api = useApiClient();
+  return useMemo(() => given ?? new BillingRepository(api), [given, api]);
+}
+
+/**
+ * Whether a payment or card-setup address from the server may be handed to
+ * the browser: an https page, or a page of the server in force. Anything
+ * else (plain http elsewhere, app intents, scripts) is refused.
+ */
+export function isProviderPage(url: string): boolean {
+  const web = parseWebUrl(url);
+  if (!web || /\s/.test(url)) return false;
+  return web.protocol === 'https:' || AppConfig.isServerUrl(url);
+}
+
+/** Opens a provider's page in the browser; false when refused or nothing took it. */
+export async function openProviderPage(context: PageContext, url: string): Promise<boolean> {
+  if (!isProviderPage(url)) return false;
+  return context.platform.browser.open(url);
+}
+
+/** A server amount as shown: the text as it came, then " USD". */
+export function usd(amount: string): string {
+  return `${amount} USD`;
+}
+
+/** The title bar of a pushed billing page: back, the title, and an optional action. */
+export function BillingBar({
+  title,
+  action,
+  testID,
+}: {
+  title: string;
+  action?: ReactNode;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { flexDirection: flow.row, paddingTop: insets.top + 8 }]}>
+      <SoftBackButton testID={`${testID}.back`} />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        testID={`${testID}.title`}
+        style={[TovraTheme.heading(colors.ink, 20), styles.title, { textAlign: flow.textAlign }]}
+      >
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+/** A section heading of the billing pages. */
+export function BillingHeading({ text }: { text: string }) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        styles.heading,
+        { color: colors.ink, textAlign: flow.textAlign, writingDirection: flow.writingDirection },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A muted line of the billing pages; `small` for the smaller size. */
+export function Muted({
+  text,
+  small = false,
+  testID,
+}: {
+  text: string;
+  small?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  return (
+    <Text
+      testID={testID}
+      style={[
+        small ? styles.small : styles.muted,
+        {
+          color: colors.secondaryText,
+          textAlign: flow.textAlign,
+          writingDirection: flow.writingDirection,
+        },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The failure shown when a provider's page could not be opened. */
+export function couldNotOpen(): ApiException {
+  return new ApiException(0, tr("Couldn't open that."));
+}
+
+const styles = StyleSheet.create({
+  bar: { alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 6 },
+  title: { flex: 1 },
+  heading: { fontSize: 17, marginTop: 8, ...bodyText(700) },
+  muted: { fontSize: 14, lineHeight: 20, ...bodyText() },
+  small: { fontSize: 12, lineHeight: 17, ...bodyText() },
+});
