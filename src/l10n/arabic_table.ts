@@ -1617,6 +1617,80 @@ const ROWS: Readonly<Record<string, string>> = {
   'leave blank for any email': 'اتركه فارغًا لأي بريد',
   '{plan} plan • {role}': 'خطة {plan} • {role}',
   'phone calendar': 'تقويم الهاتف',
+  Paid: 'مدفوعة',
+  'Enter {label}.': 'أدخل {label}.',
+  "Thank you — we've been told. The bill shows as paid once the payment is confirmed.":
+    'شكرًا — وصلنا إشعارك. تظهر الفاتورة مدفوعة بعد تأكيد الدفع.',
+  'Print or save as PDF': 'طباعة أو حفظ بصيغة PDF',
+  'Paid on {date}': 'دُفعت في {date}',
+  'by card': 'بالبطاقة',
+  "You enter your card on Stripe's secure page.": 'تُدخل بطاقتك في صفحة Stripe الآمنة.',
+  'You sign in to PayPal on its own page.': 'تسجّل الدخول إلى PayPal في صفحته الخاصة.',
+  'The bill shows as paid straight after.': 'تظهر الفاتورة مدفوعة بعدها مباشرة.',
+  'Pay {amount} USD with {method}': 'ادفع {amount} دولار أمريكي عبر {method}',
+  'Please quote {number} when you pay. Then send the details below; the bill shows as paid once the payment is confirmed.':
+    'يُرجى ذكر {number} عند الدفع. ثم أرسل التفاصيل أدناه؛ تظهر الفاتورة مدفوعة بعد تأكيد الدفع.',
+  '{label} (optional)': '{label} (اختياري)',
+  'Update the details I sent': 'تحديث التفاصيل التي أرسلتها',
+  "I've paid — send the details": 'لقد دفعت — أرسل التفاصيل',
+  "Only use beyond each feature's free monthly allowance is charged.":
+    'لا يُحتسب إلا الاستخدام الذي يتجاوز الحصة الشهرية المجانية لكل ميزة.',
+  '{price} USD per {unit}': '{price} دولار أمريكي لكل {unit}',
+  'Used {used} · charged {charged}': 'المستخدم {used} · المحتسب {charged}',
+  '{name} total: {amount} USD': 'إجمالي {name}: {amount} دولار أمريكي',
+  'You said on {date} that this was paid by {method}. It shows as paid once the payment is confirmed.':
+    'ذكرت في {date} أن هذه الفاتورة دُفعت عبر {method}. تظهر مدفوعة بعد تأكيد الدفع.',
+  'You told us on {date} that this was paid offline. It shows as paid once the payment is confirmed.':
+    'أخبرتنا في {date} أن هذه الفاتورة دُفعت خارج التطبيق. تظهر مدفوعة بعد تأكيد الدفع.',
+  'How would you like to pay?': 'كيف تريد أن تدفع؟',
+  'Choose a way to pay. Card and PayPal payments are made on their own secure page; your details are never stored here.':
+    'اختر طريقة للدفع. تتم مدفوعات البطاقة وPayPal في صفحاتها الآمنة؛ لا تُخزَّن بياناتك هنا أبدًا.',
+  'No way to pay is set up yet. The Tovra Meet team will contact you about this bill.':
+    'لم تُعدّ أي طريقة للدفع بعد. سيتواصل معك فريق Tovra Meet بشأن هذه الفاتورة.',
+  'Turn on pay as you go for {name}?': 'تشغيل الدفع حسب الاستخدام لـ {name}؟',
+  'Use beyond the free allowance will be billed monthly.':
+    'سيُفوتَر الاستخدام الذي يتجاوز الحصة المجانية شهريًا.',
+  'Turn on': 'تشغيل',
+  'Used this month: {used}': 'المستخدم هذا الشهر: {used}',
+  Stopped: 'متوقفة',
+  'The card your bills are charged to': 'البطاقة التي تُحصَّل منها فواتيرك',
+  'Features: limits and pay as you go': 'الميزات: الحدود والدفع حسب الاستخدام',
+  'Pay as you go stays off until you turn it on. Then use beyond the free allowance is billed after the month ends, with the details per person. Prices are in USD.':
+    'يبقى الدفع حسب الاستخدام متوقفًا حتى تشغّله. بعدها يُفوتَر الاستخدام الذي يتجاوز الحصة المجانية بعد انتهاء الشهر، مع التفاصيل لكل شخص. الأسعار بالدولار الأمريكي.',
+  'This month so far: {amount} USD (an estimate; the bill is made after the month ends)':
+    'هذا الشهر حتى الآن: {amount} دولار أمريكي (تقدير؛ تُصدر الفاتورة بعد انتهاء الشهر)',
+  'Every feature is included in your plan; nothing is charged by use.':
+    'كل الميزات مشمولة في خطتك؛ لا يُحتسب شيء حسب الاستخدام.',
+  'Ways to pay: {methods}. You choose one when you open a bill.':
+    'طرق الدفع: {methods}. تختار إحداها عند فتح الفاتورة.',
+  Bills: 'الفواتير',
+  'No bills yet.': 'لا توجد فواتير بعد.',
+  "If you remove the card, pay as you go stops straight away and your paid plan won't renew.":
+    'إذا أزلت البطاقة، يتوقف الدفع حسب الاستخدام فورًا ولن تتجدد خطتك المدفوعة.',
+  'Your plan stays until {date}, then the workspace moves to the Free plan.':
+    'تبقى خطتك حتى {date}، ثم تنتقل مساحة العمل إلى الخطة المجانية.',
+  'Remove the card?': 'إزالة البطاقة؟',
+  'Remove card': 'إزالة البطاقة',
+  'Your card is removed.': 'أُزيلت بطاقتك.',
+  "The card your workspace's bills are charged to. Only this workspace's owners can see or change it.":
+    'البطاقة التي تُحصَّل منها فواتير مساحة عملك. لا يراها أو يغيّرها إلا مالكو هذه المساحة.',
+  'No card is saved for this workspace.': 'لا توجد بطاقة محفوظة لمساحة العمل هذه.',
+  'The last automatic charge failed on {date}: {reason}':
+    'فشل آخر تحصيل تلقائي في {date}: {reason}',
+  'Plan renewals and pay-as-you-go bills are charged to this card automatically when they are due.':
+    'تُحصَّل تجديدات الخطة وفواتير الدفع حسب الاستخدام من هذه البطاقة تلقائيًا عند استحقاقها.',
+  "Pay as you go stays off and your paid plan won't renew until you add a card.":
+    'يبقى الدفع حسب الاستخدام متوقفًا ولن تتجدد خطتك المدفوعة حتى تضيف بطاقة.',
+  'Still to pay': 'المتبقي للدفع',
+  'Replace this card': 'استبدال هذه البطاقة',
+  'Add a card': 'إضافة بطاقة',
+  "Card payments aren't set up yet. Please try again later.":
+    'لم تُعدّ مدفوعات البطاقة بعد. يُرجى المحاولة لاحقًا.',
+  'Remove the card': 'إزالة البطاقة',
+  "You can't remove the card while {amount} is still to be paid. Pay your open bills first. Pay-as-you-go use is billed after the month ends.":
+    'لا يمكنك إزالة البطاقة ما دام {amount} مستحقًا للدفع. ادفع فواتيرك المفتوحة أولًا. يُفوتَر الاستخدام حسب الدفع بعد انتهاء الشهر.',
+  '{n} pay-as-you-go feature(s) will be turned off now.':
+    'سيُوقَف الآن {n} من ميزات الدفع حسب الاستخدام.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
