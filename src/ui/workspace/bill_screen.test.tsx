@@ -175,8 +175,7 @@ describe('the bill page', () => {
     expect(snack()).toHaveTextContent("Thank you — we've been told.", { exact: false });
     expect(loads()).toBe(2);
     expect(screen.getByTestId('bill.claimed')).toHaveTextContent(
-      'that this was paid by Bank transfer. It shows as paid once the payment is confirmed.Reference: NW-1',
-      { exact: false },
+      /that this was paid by Bank transfer\. It shows as paid once the payment is confirmed\.\u2068Reference\u2069: \u2068NW-1\u2069$/,
     );
     expect(screen.getByTestId('bill.claim')).toHaveTextContent('Update the details I sent');
   });

@@ -21,7 +21,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton } from '../widgets/buttons';
-import { TovraTextField } from '../widgets/fields';
+import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
@@ -29,6 +29,7 @@ import {
   BillingBar,
   BillingHeading,
   couldNotOpen,
+  isolate,
   Muted,
   openProviderPage,
   usd,
@@ -320,7 +321,7 @@ export function BillScreen({
         {m.instructions !== undefined ? (
           <View style={[styles.instructions, { backgroundColor: colors.highest }]}>
             <Text selectable style={[styles.body, { color: colors.ink }, align]}>
-              {m.instructions}
+              {isolate(m.instructions)}
             </Text>
           </View>
         ) : null}
@@ -331,21 +332,22 @@ export function BillScreen({
             { number: bill.number },
           )}
         />
-        {m.fields.map((field, i) => (
-          <TovraTextField
-            key={`${m.id}.${i}`}
-            testID={`bill.field.${i}`}
-            placeholder={
-              field.required ? field.label : tr('{label} (optional)', { label: field.label })
-            }
-            accessibilityLabel={
-              field.required ? field.label : tr('{label} (optional)', { label: field.label })
-            }
-            maxLength={300}
-            value={boxes[i] ?? ''}
-            onChangeText={(text) => type(bill, m, i, text)}
-          />
-        ))}
+        {m.fields.map((field, i) => {
+          const label = field.required
+            ? field.label
+            : tr('{label} (optional)', { label: field.label });
+          return (
+            <LabeledField key={`${m.id}.${i}`} label={label}>
+              <TovraTextField
+                testID={`bill.field.${i}`}
+                accessibilityLabel={label}
+                maxLength={300}
+                value={boxes[i] ?? ''}
+                onChangeText={(text) => type(bill, m, i, text)}
+              />
+            </LabeledField>
+          );
+        })}
         <FilledButton
           testID="bill.claim"
           label={reported ? tr('Update the details I sent') : tr("I've paid — send the details")}
@@ -440,7 +442,7 @@ export function BillScreen({
                   )}
             </Text>
             {bill.payerDetails.map((d, i) => (
-              <Muted key={i} small text={`${d.label}: ${d.value}`} />
+              <Muted key={i} small text={`${isolate(d.label)}: ${isolate(d.value)}`} />
             ))}
           </View>
         ) : null}

@@ -38,6 +38,14 @@ export async function openProviderPage(context: PageContext, url: string): Promi
   return context.platform.browser.open(url);
 }
 
+/**
+ * A text from the server set apart from the sentence around it, so that an
+ * English value keeps its own word order inside an Arabic line.
+ */
+export function isolate(text: string): string {
+  return text === '' ? text : `\u2068${text}\u2069`;
+}
+
 /** A server amount as shown: the text as it came, then " USD". */
 export function usd(amount: string): string {
   return `${amount} USD`;

@@ -1,10 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { createAppGraph, providedOf } from '../../main';
+import { AppUser } from '../../data/models/app_user';
 import { fakePlatform } from '../../platform/platform_fake';
+import { AuthController } from '../../state/auth_controller';
+import { AdminScreen } from '../admin/admin_screen';
+import { AppProviders } from '../app_providers';
+import { ThemeProvider } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
 import { FakeFetch } from '../../testing/fake_fetch';
 import '../../testing/overlay_reset';
 import { pullToRefresh } from '../../testing/pull_to_refresh';
+import { render } from '@testing-library/react-native';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { BillScreen } from './bill_screen';
@@ -172,5 +180,38 @@ describe('the billing tab', () => {
     expect(net.count('GET /api/billing/payg')).toBe(3);
     expect(has('billing.bill.7')).toBe(true);
     expect(has('billing.error')).toBe(false);
+  });
+
+  it("keeps its overview across the console's tab switches without loading again", async () => {
+    const net = new FakeFetch();
+    net.on('GET /api/billing/payg', { status: 200, json: OVERVIEW });
+    net.on('GET /api/native/admin/users', { status: 200, json: { users: [], pending: [] } });
+    const graph = createAppGraph(fakePlatform({ fetch: net.fetch }));
+    class OwnerAuth extends AuthController {
+      sign(user: AppUser): void {
+        this._status = 'signedIn';
+        this._user = user;
+      }
+    }
+    const auth = new OwnerAuth(graph.api, graph.authRepository, graph.session);
+    auth.sign(
+      new AppUser('u1', 'Dana', 'dana@x.test', undefined, undefined, false, true, false, true),
+    );
+    render(
+      <AppProviders value={{ ...providedOf(graph), auth }}>
+        <ThemeProvider theme={TovraTheme.light}>
+          <AdminScreen />
+        </ThemeProvider>
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByTestId('admin.tab.billing'));
+    await settle();
+    expect(has('billing.bill.7')).toBe(true);
+    fireEvent.press(screen.getByTestId('admin.tab.people'));
+    await settle();
+    fireEvent.press(screen.getByTestId('admin.tab.billing'));
+    await settle();
+    expect(has('billing.bill.7')).toBe(true);
+    expect(net.count('GET /api/billing/payg')).toBe(1);
   });
 });

@@ -22,7 +22,7 @@ import { SurfaceCard } from '../widgets/cards';
 import { showConfirm } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { BillScreen, StatusChip } from './bill_screen';
-import { BillingHeading, Muted, usd, usePageBilling } from './billing_parts';
+import { BillingHeading, isolate, Muted, usd, usePageBilling } from './billing_parts';
 import { errorText, showError } from './common';
 import { SavedCardScreen } from './saved_card_screen';
 
@@ -142,9 +142,9 @@ export function BillingTab() {
           <Text style={[styles.meterName, { color: colors.ink }, align]}>
             {TovraIcon.label(meter.icon, meter.name)}
           </Text>
-          {meter.terms !== '' ? <Muted small text={meter.terms} /> : null}
+          {meter.terms !== '' ? <Muted small text={isolate(meter.terms)} /> : null}
           <View style={[styles.wrap, { flexDirection: flow.row }]}>
-            <Muted small text={tr('Used this month: {used}', { used: meter.used })} />
+            <Muted small text={tr('Used this month: {used}', { used: isolate(meter.used) })} />
             {meter.stopped ? (
               <Text
                 testID={`billing.meter.${meter.key}.stopped`}

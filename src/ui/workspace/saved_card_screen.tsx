@@ -24,6 +24,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import {
   BillingBar,
   BillingHeading,
+  isolate,
   Muted,
   openProviderPage,
   usePageBilling,
@@ -234,7 +235,7 @@ export function SavedCardScreen({
           <Text testID="card-failed" style={[styles.body, { color: colors.error }, align]}>
             {tr('The last automatic charge failed on {date}: {reason}', {
               date: dayMonthYear(card.lastFailedAt),
-              reason: card.lastFailure ?? '',
+              reason: isolate(card.lastFailure ?? ''),
             })}
           </Text>
         ) : null}
