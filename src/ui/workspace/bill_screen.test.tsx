@@ -8,7 +8,7 @@ import { pullToRefresh } from '../../testing/pull_to_refresh';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { BillScreen, settleMethod } from './bill_screen';
-import { isProviderPage } from './billing_parts';
+import { isProviderPage } from '../../core/provider_page';
 import { BillDetail } from '../../data/billing_repository';
 
 const SERVER = 'https://acme.tovra.test';
@@ -57,6 +57,10 @@ function mount(answers: unknown[] = [BILL]) {
 }
 
 const settle = () => act(async () => {});
+const press = (testId: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testId));
+  });
 const snack = () => screen.getByTestId('snack');
 
 beforeEach(() => AppConfig.resetForTest(SERVER));
@@ -98,18 +102,14 @@ describe('the bill page', () => {
     const { net, platform, loads } = mount([BILL, paid]);
     net.on('POST /api/billing/bills/7/pay', { status: 200, json: { url: 'https://pay.test/s/1' } });
     await settle();
-    platform.lifecycle.resume();
-    await settle();
+    await act(async () => platform.lifecycle.resume());
     expect(loads()).toBe(1);
 
-    fireEvent.press(screen.getByTestId('bill.pay'));
-    await settle();
+    await press('bill.pay');
     expect(platform.browser.opened).toEqual(['https://pay.test/s/1']);
     expect(net.requests.find((r) => r.url.endsWith('/pay'))?.body).toEqual({ methodId: 1 });
-    platform.lifecycle.resume();
-    await settle();
-    platform.lifecycle.resume();
-    await settle();
+    await act(async () => platform.lifecycle.resume());
+    await act(async () => platform.lifecycle.resume());
     expect(loads()).toBe(2);
     expect(screen.getByTestId('bill.status')).toHaveTextContent('Paid');
   });
@@ -124,12 +124,10 @@ describe('the bill page', () => {
     net.on('POST /api/billing/bills/7/pay', { status: 200, json: { url } });
     platform.browser.answer = false;
     await settle();
-    fireEvent.press(screen.getByTestId('bill.pay'));
-    await settle();
+    await press('bill.pay');
     expect(snack()).toHaveTextContent("Couldn't open that.");
     if (refused) expect(platform.browser.opened).toEqual([]);
-    platform.lifecycle.resume();
-    await settle();
+    await act(async () => platform.lifecycle.resume());
     expect(loads()).toBe(1);
     expect(screen.getByTestId('bill.pay')).toBeEnabled();
   });
@@ -147,8 +145,7 @@ describe('the bill page', () => {
     await settle();
     fireEvent.press(screen.getByTestId('bill.method.3.row'));
     fireEvent.changeText(screen.getByTestId('bill.field.0'), '   ');
-    fireEvent.press(screen.getByTestId('bill.claim'));
-    await settle();
+    await press('bill.claim');
     expect(snack()).toHaveTextContent('Enter Reference.');
     expect(net.count('POST /api/billing/bills/7/claim')).toBe(0);
   });
@@ -166,8 +163,7 @@ describe('the bill page', () => {
     await settle();
     fireEvent.press(screen.getByTestId('bill.method.3.row'));
     fireEvent.changeText(screen.getByTestId('bill.field.0'), '  NW-1 ');
-    fireEvent.press(screen.getByTestId('bill.claim'));
-    await settle();
+    await press('bill.claim');
     expect(net.requests.find((r) => r.url.endsWith('/claim'))?.body).toEqual({
       methodId: 3,
       answers: ['NW-1', ''],
@@ -241,8 +237,7 @@ describe('the bill page', () => {
   it("prints the bill's web page made absolute", async () => {
     const { platform } = mount();
     await settle();
-    fireEvent.press(screen.getByTestId('bill.print'));
-    await settle();
+    await press('bill.print');
     expect(platform.browser.opened).toEqual([`${SERVER}/billing/bills/7`]);
   });
 });

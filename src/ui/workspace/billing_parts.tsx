@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
-import { AppConfig } from '../../core/app_config';
+import { isProviderPage } from '../../core/provider_page';
 import { BillingRepository } from '../../data/billing_repository';
 import { tr } from '../../l10n/tr';
-import { parseWebUrl } from '../../platform/url';
 import { useApiClient } from '../app_providers';
 import type { PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
@@ -19,17 +18,6 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 export function usePageBilling(given: BillingRepository | undefined): BillingRepository {
   const api = useApiClient();
   return useMemo(() => given ?? new BillingRepository(api), [given, api]);
-}
-
-/**
- * Whether a payment or card-setup address from the server may be handed to
- * the browser: an https page, or a page of the server in force. Anything
- * else (plain http elsewhere, app intents, scripts) is refused.
- */
-export function isProviderPage(url: string): boolean {
-  const web = parseWebUrl(url);
-  if (!web || /\s/.test(url)) return false;
-  return web.protocol === 'https:' || AppConfig.isServerUrl(url);
 }
 
 /** Opens a provider's page in the browser; false when refused or nothing took it. */

@@ -56,6 +56,10 @@ function mount(...answers: unknown[]) {
 }
 
 const settle = () => act(async () => {});
+const press = (testId: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testId));
+  });
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const sent = (net: FakeFetch) => net.requests.filter((r) => r.method === 'POST').map((r) => r.body);
 
@@ -94,13 +98,13 @@ describe('the billing tab', () => {
   it('asks before turning on; a dismissed dialog sends nothing', async () => {
     const { net } = mount(OVERVIEW);
     await settle();
-    fireEvent(screen.getByTestId('billing.meter.storage.switch'), 'valueChange', true);
-    await settle();
+    await act(async () => {
+      fireEvent(screen.getByTestId('billing.meter.storage.switch'), 'valueChange', true);
+    });
     expect(screen.getByTestId('dialog.confirm')).toHaveTextContent(
       'Turn on pay as you go for Meter storage?Terms of storage\n\nUse beyond the free allowance will be billed monthly.CancelTurn on',
     );
-    fireEvent.press(screen.getByTestId('overlay.scrim'));
-    await settle();
+    await press('overlay.scrim');
     expect(sent(net)).toEqual([]);
     expect(screen.getByTestId('billing.meter.storage.switch')).toHaveProp('on', false);
   });
@@ -111,10 +115,10 @@ describe('the billing tab', () => {
     let answer: (v: { status: number; json: object }) => void = () => {};
     net.on('POST /api/billing/payg', () => new Promise((resolve) => (answer = resolve)));
     await settle();
-    fireEvent(screen.getByTestId('billing.meter.storage.switch'), 'valueChange', true);
-    await settle();
-    fireEvent.press(screen.getByTestId('dialog.confirm.ok'));
-    await settle();
+    await act(async () => {
+      fireEvent(screen.getByTestId('billing.meter.storage.switch'), 'valueChange', true);
+    });
+    await press('dialog.confirm.ok');
     expect(screen.getByTestId('billing.meter.storage.switch')).toBeDisabled();
     expect(screen.getByTestId('billing.meter.ai.switch')).toBeEnabled();
     expect(screen.getByTestId('billing.meter.storage.switch')).toHaveProp('on', false);
@@ -130,8 +134,9 @@ describe('the billing tab', () => {
     const { net, loads } = mount({ ...OVERVIEW, meters: [meter('storage', { paygOn: true })] });
     net.on('POST /api/billing/payg', { status: 409, json: { error: 'Not now.' } });
     await settle();
-    fireEvent(screen.getByTestId('billing.meter.storage.switch'), 'valueChange', false);
-    await settle();
+    await act(async () => {
+      fireEvent(screen.getByTestId('billing.meter.storage.switch'), 'valueChange', false);
+    });
     expect(has('dialog.confirm')).toBe(false);
     expect(sent(net)).toEqual([{ meterKey: 'storage', on: false }]);
     expect(screen.getByTestId('snack')).toHaveTextContent('Not now.');
@@ -152,8 +157,7 @@ describe('the billing tab', () => {
         return undefined;
       });
       await settle();
-      fireEvent.press(screen.getByTestId(id));
-      await settle();
+      await press(id);
       expect(pushed.map((p) => p.type)).toEqual([page]);
       expect(pushed[0]!.props).toMatchObject(props);
       expect((pushed[0]!.props as { repository?: unknown }).repository).toBeDefined();
@@ -172,8 +176,7 @@ describe('the billing tab', () => {
     renderView(<BillingTab />, { platform: fakePlatform({ fetch: net.fetch }) });
     await settle();
     expect(screen.getByTestId('billing.error')).toHaveTextContent('Server down.', { exact: false });
-    fireEvent.press(screen.getByTestId('billing.retry'));
-    await settle();
+    await press('billing.retry');
     expect(has('billing.bill.7')).toBe(true);
     await pullToRefresh();
     await settle();
@@ -204,13 +207,10 @@ describe('the billing tab', () => {
         </ThemeProvider>
       </AppProviders>,
     );
-    fireEvent.press(screen.getByTestId('admin.tab.billing'));
-    await settle();
+    await press('admin.tab.billing');
     expect(has('billing.bill.7')).toBe(true);
-    fireEvent.press(screen.getByTestId('admin.tab.people'));
-    await settle();
-    fireEvent.press(screen.getByTestId('admin.tab.billing'));
-    await settle();
+    await press('admin.tab.people');
+    await press('admin.tab.billing');
     expect(has('billing.bill.7')).toBe(true);
     expect(net.count('GET /api/billing/payg')).toBe(1);
   });

@@ -26,6 +26,10 @@ function mount(answers: unknown[], cardNeeded = false) {
 }
 
 const settle = () => act(async () => {});
+const press = (testId: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testId));
+  });
 const has = (id: string) => screen.queryByTestId(id) !== null;
 
 beforeEach(() => AppConfig.resetForTest('https://acme.tovra.test'));
@@ -41,12 +45,10 @@ describe('the saved-card page', () => {
     await settle();
     expect(has('card-needed')).toBe(true);
     expect(screen.getByTestId('card-add')).toHaveTextContent('Add a card', { exact: false });
-    fireEvent.press(screen.getByTestId('card-add'));
-    await settle();
+    await press('card-add');
     expect(platform.browser.opened).toEqual(['https://pay.test/setup']);
     expect(loads()).toBe(1);
-    platform.lifecycle.resume();
-    await settle();
+    await act(async () => platform.lifecycle.resume());
     expect(has('card-needed')).toBe(false);
     expect(screen.getByTestId('saved-card')).toHaveTextContent(/Visa •••• 4242Expires 03\/2030$/);
     expect(screen.getByTestId('card-add')).toHaveTextContent('Replace this card', { exact: false });
@@ -56,10 +58,8 @@ describe('the saved-card page', () => {
     const { platform, loads } = mount([{ card: null, ready: true }]);
     await settle();
     expect(has('card-needed')).toBe(false);
-    platform.lifecycle.resume();
-    await settle();
-    platform.lifecycle.resume();
-    await settle();
+    await act(async () => platform.lifecycle.resume());
+    await act(async () => platform.lifecycle.resume());
     expect(loads()).toBe(3);
   });
 
@@ -69,8 +69,7 @@ describe('the saved-card page', () => {
       const { net, platform } = mount([{ card: null, ready: true }]);
       net.on('POST /api/billing/card/setup', { status: 200, json: { url } });
       await settle();
-      fireEvent.press(screen.getByTestId('card-add'));
-      await settle();
+      await press('card-add');
       expect(platform.browser.opened).toEqual([]);
       expect(screen.getByTestId('snack')).toHaveTextContent(
         "The card page couldn't be opened. Try again in a moment.",
@@ -104,19 +103,15 @@ describe('the saved-card page', () => {
     expect(screen.getByTestId('card-payg-count')).toHaveTextContent(
       '2 pay-as-you-go feature(s) will be turned off now.',
     );
-    fireEvent.press(screen.getByTestId('card-remove'));
-    await settle();
+    await press('card-remove');
     expect(screen.getByTestId('dialog.confirm')).toHaveTextContent(
       `Remove the card?If you remove the card, pay as you go stops straight away and your paid plan won't renew.\n\nYour plan stays until ${dayMonthYear(new Date(renews))}, then the workspace moves to the Free plan.CancelRemove card`,
     );
-    fireEvent.press(screen.getByTestId('dialog.cancel'));
-    await settle();
+    await press('dialog.cancel');
     expect(net.count('POST /api/billing/card/remove')).toBe(0);
 
-    fireEvent.press(screen.getByTestId('card-remove'));
-    await settle();
-    fireEvent.press(screen.getByTestId('dialog.confirm.ok'));
-    await settle();
+    await press('card-remove');
+    await press('dialog.confirm.ok');
     expect(net.count('POST /api/billing/card/remove')).toBe(1);
     expect(loads()).toBe(2);
     expect(screen.getByTestId('snack')).toHaveTextContent('Your card is removed.');
@@ -131,8 +126,7 @@ describe('the saved-card page', () => {
       mount([{ ...SAVED, paygOn: 0, ...extra }]);
       await settle();
       expect(has('card-payg-count')).toBe(false);
-      fireEvent.press(screen.getByTestId('card-remove'));
-      await settle();
+      await press('card-remove');
       expect(screen.getByTestId('dialog.confirm')).not.toHaveTextContent('Your plan stays until', {
         exact: false,
       });
@@ -159,8 +153,7 @@ describe('the saved-card page', () => {
     renderView(<SavedCardScreen />, { platform: fakePlatform({ fetch: net.fetch }) });
     await settle();
     expect(screen.getByTestId('savedcard.error')).toHaveTextContent('Server down.');
-    fireEvent.press(screen.getByTestId('savedcard.retry'));
-    await settle();
+    await press('savedcard.retry');
     expect(has('saved-card')).toBe(true);
   });
 
