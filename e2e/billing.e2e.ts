@@ -116,7 +116,7 @@ test('billing: pay-as-you-go, a card payment, a payment report and the saved car
     await byTestId(page, 'bill.claim').click();
     await waitForTestId(page, 'bill.claimed');
     assert.match(await text(page, 'bill.claimed'), /paid by Bank transfer/);
-    assert.match(await text(page, 'bill.claimed'), /Transfer reference: NW-2025-11/);
+    assert.match(await text(page, 'bill.claimed'), /Transfer reference\u2069?: \u2068?NW-2025-11/);
     await screenshot(page, 'bill-claimed-en');
     await byTestId(page, 'bill.back').click();
 
