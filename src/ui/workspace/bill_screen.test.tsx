@@ -132,6 +132,17 @@ describe('the bill page', () => {
     expect(screen.getByTestId('bill.pay')).toBeEnabled();
   });
 
+  it('a launcher that throws is shown, and the next return does not reload', async () => {
+    const { net, platform, loads } = mount();
+    net.on('POST /api/billing/bills/7/pay', { status: 200, json: { url: 'https://pay.test/s/1' } });
+    platform.browser.answer = new Error('no browser');
+    await settle();
+    await press('bill.pay');
+    expect(snack()).toHaveTextContent("That didn't work. Check your connection and try again.");
+    await act(async () => platform.lifecycle.resume());
+    expect(loads()).toBe(1);
+  });
+
   it('refuses an address that is not on a provider page but takes its own server over http', () => {
     AppConfig.resetForTest('http://127.0.0.1:5080');
     expect(isProviderPage('http://127.0.0.1:5080/__standin/1/abc')).toBe(true);
