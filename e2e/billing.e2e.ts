@@ -76,6 +76,7 @@ test('billing: pay-as-you-go, a card payment, a payment report and the saved car
     assert.equal(await storage.isChecked(), false);
     await storage.click({ force: true });
     await waitForTestId(page, 'dialog.confirm');
+    await screenshot(page, 'billing-payg-dialog-en');
     assert.match(
       await text(page, 'dialog.confirm'),
       /Turn on pay as you go for Recording storage\?/,

@@ -12,7 +12,9 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
+import { FilledButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
+import { showDialog } from '../widgets/overlay_host';
 
 /** The repository a billing page was handed, or one of its own over the app's client. */
 export function usePageBilling(given: BillingRepository | undefined): BillingRepository {
@@ -114,6 +116,47 @@ export function Muted({
   );
 }
 
+/**
+ * A question before an action: the title, its text, "Cancel" and the filled
+ * action button. Anything but the action, dismissing included, answers no.
+ */
+export async function confirmAction(options: {
+  title: string;
+  message: string;
+  action: string;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <ConfirmActionDialog {...options} close={close} />
+  ));
+  return answer === true;
+}
+
+function ConfirmActionDialog({
+  title,
+  message,
+  action,
+  close,
+}: {
+  title: string;
+  message: string;
+  action: string;
+  close: (yes: boolean) => void;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  return (
+    <View testID="dialog.confirm">
+      <Text style={[TovraTheme.heading(colors.ink, 20), styles.dialogTitle, align]}>{title}</Text>
+      <Text style={[styles.dialogText, { color: colors.secondaryText }, align]}>{message}</Text>
+      <View style={[styles.dialogActions, { flexDirection: flow.row }]}>
+        <TextButton testID="dialog.cancel" label={tr('Cancel')} onPress={() => close(false)} />
+        <FilledButton testID="dialog.confirm.ok" label={action} onPress={() => close(true)} />
+      </View>
+    </View>
+  );
+}
+
 /** The failure shown when a provider's page could not be opened. */
 export function couldNotOpen(): ApiException {
   return new ApiException(0, tr("Couldn't open that."));
@@ -125,4 +168,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, marginTop: 8, ...bodyText(700) },
   muted: { fontSize: 14, lineHeight: 20, ...bodyText() },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
+  dialogTitle: { marginBottom: 8 },
+  dialogText: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
+  dialogActions: { justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 });

@@ -19,10 +19,16 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
 import { SurfaceCard } from '../widgets/cards';
-import { showConfirm } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { BillScreen, StatusChip } from './bill_screen';
-import { BillingHeading, isolate, Muted, usd, usePageBilling } from './billing_parts';
+import {
+  BillingHeading,
+  confirmAction,
+  isolate,
+  Muted,
+  usd,
+  usePageBilling,
+} from './billing_parts';
 import { errorText, showError } from './common';
 import { SavedCardScreen } from './saved_card_screen';
 
@@ -98,10 +104,10 @@ export function BillingTab() {
 
   const toggle = async (meter: MeterInfo, on: boolean) => {
     if (on) {
-      const yes = await showConfirm({
+      const yes = await confirmAction({
         title: tr('Turn on pay as you go for {name}?', { name: meter.name }),
         message: `${meter.terms}\n\n${tr('Use beyond the free allowance will be billed monthly.')}`,
-        confirmLabel: tr('Turn on'),
+        action: tr('Turn on'),
       });
       if (!yes) return;
     }

@@ -19,11 +19,12 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { SurfaceCard } from '../widgets/cards';
-import { showConfirm, showSnack } from '../widgets/overlay_host';
+import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import {
   BillingBar,
   BillingHeading,
+  confirmAction,
   isolate,
   Muted,
   openProviderPage,
@@ -120,11 +121,10 @@ export function SavedCardScreen({
       held.paidPlan && held.planRenewsAt
         ? `${first}\n\n${tr('Your plan stays until {date}, then the workspace moves to the Free plan.', { date: dayMonthYear(held.planRenewsAt) })}`
         : first;
-    const yes = await showConfirm({
+    const yes = await confirmAction({
       title: tr('Remove the card?'),
       message,
-      confirmLabel: tr('Remove card'),
-      destructive: true,
+      action: tr('Remove card'),
     });
     if (!yes) return;
     setBusy(true);
