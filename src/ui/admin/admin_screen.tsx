@@ -15,7 +15,6 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
-import { TovraIcon } from '../widgets/tovra_icon';
 import { BillingTab } from '../workspace/billing_tab';
 import { LoadView, openOnWeb } from '../workspace/common';
 import { _People, type PeoplePorts } from './people_tab';
@@ -192,17 +191,6 @@ export function AdminScreen() {
   );
 }
 
-/** A tab whose own page is still to come: what it will hold. */
-function LeastTab({ text, testID }: { text: string; testID: string }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.least} testID={testID}>
-      <TovraIcon name="inbox" size={44} color={colors.muted} />
-      <Text style={[styles.leastText, { color: colors.secondaryText }]}>{text}</Text>
-    </View>
-  );
-}
-
 /** The workspace's activity log, loaded each time the tab is shown. */
 function AuditView() {
   const repo = useWorkspaceRepository();
@@ -278,8 +266,6 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14, ...bodyText(600) },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  least: { flex: 1, alignItems: 'center', paddingTop: 96, gap: 12, paddingHorizontal: 32 },
-  leastText: { fontSize: 14, lineHeight: 20, textAlign: 'center', ...bodyText() },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
   auditRow: {
     alignItems: 'center',
