@@ -361,15 +361,7 @@ function DaysPicker({
 }
 
 /** One figure with its label, taking an equal share of its row. */
-function Stat({
-  label,
-  value,
-  testID,
-}: {
-  label: string;
-  value: unknown;
-  testID?: string;
-}) {
+function Stat({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.stat} testID={testID}>
