@@ -11,11 +11,11 @@ import { renderView } from '../../testing/render_app';
 import {
   _verdict,
   measureConnection,
-  NetworkCheckCard,
   pingStats,
   uploadPayload,
   type NetResult,
-} from './network_check_card';
+} from './connection_probe';
+import { NetworkCheckCard } from './network_check_card';
 
 const SERVER = 'https://meet.example.test';
 
