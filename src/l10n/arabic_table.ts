@@ -1617,6 +1617,62 @@ const ROWS: Readonly<Record<string, string>> = {
   'leave blank for any email': 'اتركه فارغًا لأي بريد',
   '{plan} plan • {role}': 'خطة {plan} • {role}',
   'phone calendar': 'تقويم الهاتف',
+  '{n} days': '{n} يومًا',
+  'Your keys': 'مفاتيحك',
+  Added: 'أُضيف',
+  'Last used': 'آخر استخدام',
+  'A security key (a USB or NFC key, or a passkey) protects your account: after your password, you touch the key to sign in.':
+    'يحمي مفتاح الأمان (مفتاح USB أو NFC، أو مفتاح مرور) حسابك: بعد كلمة المرور، تلمس المفتاح لتسجيل الدخول.',
+  'Your workspace requires a security key': 'تتطلب مساحة عملك مفتاح أمان',
+  'Keep at least one key so you can still sign in.':
+    'احتفظ بمفتاح واحد على الأقل لتتمكن من تسجيل الدخول.',
+  'You have not added a security key yet.': 'لم تُضف مفتاح أمان بعد.',
+  'Add a security key': 'إضافة مفتاح أمان',
+  'Adding a key opens your browser, where your phone or key asks you to confirm. Come back here when you are done and pull down to refresh.':
+    'تفتح إضافة المفتاح متصفحك، حيث يطلب منك هاتفك أو مفتاحك التأكيد. عُد إلى هنا عند الانتهاء واسحب للأسفل للتحديث.',
+  'Rename key': 'إعادة تسمية المفتاح',
+  'Remove this key?': 'إزالة هذا المفتاح؟',
+  'You will no longer be able to sign in with it.': 'لن تتمكن بعد الآن من تسجيل الدخول به.',
+  'Key removed': 'أُزيل المفتاح',
+  'Enter people, minutes and a salary.': 'أدخل عدد الأشخاص والدقائق والراتب.',
+  "of people's time": 'من وقت الأشخاص',
+  "What a meeting costs in people's time: people × hours × average yearly salary ÷ 2,080 working hours.":
+    'تكلفة الاجتماع من وقت الأشخاص: الأشخاص × الساعات × متوسط الراتب السنوي ÷ 2,080 ساعة عمل.',
+  Minutes: 'الدقائق',
+  'Average yearly salary': 'متوسط الراتب السنوي',
+  Currency: 'العملة',
+  'Workspace default': 'الإعداد الافتراضي لمساحة العمل',
+  'No default salary is set. Set one to show the cost when people schedule meetings.':
+    'لم يُحدَّد راتب افتراضي. حدّد راتبًا لعرض التكلفة عند جدولة الاجتماعات.',
+  'Current default': 'الافتراضي الحالي',
+  'Save as workspace default': 'حفظ كإعداد افتراضي لمساحة العمل',
+  'Clear default': 'مسح الافتراضي',
+  'Reviewed by': 'راجعه',
+  'This document needs a person to review it before it is relied on.':
+    'يحتاج هذا المستند إلى مراجعة شخص قبل الاعتماد عليه.',
+  'statements checked against the meeting': 'عبارة تمت مطابقتها مع الاجتماع',
+  'AI document': 'مستند الذكاء الاصطناعي',
+  'From the meeting': 'من الاجتماع',
+  'Accuracy score': 'درجة الدقة',
+  'Parts of this document could not be checked against the meeting. Read it with care.':
+    'تعذّرت مطابقة أجزاء من هذا المستند مع الاجتماع. اقرأه بحذر.',
+  'I understand, show the document': 'فهمت، اعرض المستند',
+  'Not supported by the meeting': 'غير مدعوم من الاجتماع',
+  Document: 'المستند',
+  'Mark as reviewed': 'وضع علامة تمت المراجعة',
+  'Super admin': 'المسؤول الأعلى',
+  Admins: 'المسؤولون',
+  'Nothing to show yet.': 'لا شيء لعرضه بعد.',
+  'How to use Tovra Meet, step by step. Tap a section to open it.':
+    'كيفية استخدام Tovra Meet خطوة بخطوة. اضغط على قسم لفتحه.',
+  'Open on the web': 'فتح على الويب',
+  'Your connection may struggle: video can freeze. Try audio only or move closer to Wi-Fi.':
+    'قد يواجه اتصالك صعوبة: قد يتجمد الفيديو. جرّب الصوت فقط أو اقترب من شبكة Wi-Fi.',
+  'Your connection is fair: video should work, sometimes at lower quality.':
+    'اتصالك مقبول: يُفترض أن يعمل الفيديو، أحيانًا بجودة أقل.',
+  'Your connection is good for video meetings.': 'اتصالك جيد لاجتماعات الفيديو.',
+  jitter: 'التذبذب',
+  lost: 'المفقود',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
