@@ -98,11 +98,12 @@ export async function measureConnection(
 
 const one = (value: number) => value.toFixed(1);
 
-/** The card's three result lines. */
-export function resultText(r: NetResult): string {
+/** The card's three result lines; `run` keeps each figure with its unit (right-to-left text). */
+export function resultText(r: NetResult, run: (figure: string) => string = (f) => f): string {
   return (
-    `${one(r.ping)} ms · ${tr('jitter')} ${one(r.jitter)} ms · ${tr('lost')} ${r.lost}/${PINGS}\n` +
-    `↓ ${one(r.download)} Mbps · ↑ ${one(r.upload)} Mbps\n` +
+    `${run(`${one(r.ping)} ms`)} · ${tr('jitter')} ${run(`${one(r.jitter)} ms`)} · ` +
+    `${tr('lost')} ${run(`${r.lost}/${PINGS}`)}\n` +
+    `${run(`↓ ${one(r.download)} Mbps`)} · ${run(`↑ ${one(r.upload)} Mbps`)}\n` +
     _verdict(r)
   );
 }

@@ -6,7 +6,7 @@ import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { meetingCost } from '../../data/tools_repository';
 import { usePageContext } from '../page_context';
-import { useFlow } from '../theme/direction';
+import { ltrRun, useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
@@ -48,6 +48,7 @@ export function costLines(
   minutesText: string,
   salaryText: string,
   currency: string,
+  rtl = false,
 ): { title: string; subtitle: string } {
   const people = wholeOf(peopleText);
   const minutes = wholeOf(minutesText);
@@ -55,7 +56,7 @@ export function costLines(
   if (cost < 1) return { title: '—', subtitle: tr('Enter people, minutes and a salary.') };
   return {
     title: _money(cost, currency),
-    subtitle: `${tr("of people's time")} (${people} × ${hoursText(minutes)} h)`,
+    subtitle: `${tr("of people's time")} (${ltrRun(`${people} × ${hoursText(minutes)} h`, rtl)})`,
   };
 }
 
@@ -111,7 +112,7 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
   }
 
   const salaryInput = wholeOf(salaryText);
-  const lines = costLines(people, minutes, salaryText, currency);
+  const lines = costLines(people, minutes, salaryText, currency, flow.rtl);
 
   const save = () =>
     runTool(context, async () => {

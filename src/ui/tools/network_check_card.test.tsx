@@ -240,4 +240,15 @@ describe('NetworkCheckCard', () => {
     expect(await screen.findByText('Test again')).toBeTruthy();
     expect(server.seen.filter((s) => s.includes('/down'))).toHaveLength(1);
   });
+
+  it('keeps each figure with its unit in right-to-left text', async () => {
+    const { clock, server, api } = setup();
+    server.pings = Array.from({ length: 8 }, () => ({ ms: 20 }));
+    renderView(<NetworkCheckCard clock={clock} />, { api, rtl: true });
+    fireEvent.press(screen.getByTestId('netcheck.run'));
+    await screen.findByText('Test again');
+    const [first, second] = subtitle().split('\n');
+    expect(first).toBe('\u206620.0 ms\u2069 · jitter \u20660.0 ms\u2069 · lost \u20660/8\u2069');
+    expect(second).toBe('\u2066↓ 41.9 Mbps\u2069 · \u2066↑ 10.5 Mbps\u2069');
+  });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { systemMonotonic, type MonotonicClock } from '../../platform/monotonic';
 import { tr } from '../../l10n/tr';
 import { usePageContext } from '../page_context';
+import { ltrRun, useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TextButton } from '../widgets/buttons';
 import { errorText } from '../workspace/common';
@@ -14,6 +15,7 @@ import { ToolCard, tools } from './tool_frame';
 export function NetworkCheckCard({ clock = systemMonotonic }: { clock?: MonotonicClock }) {
   const context = usePageContext();
   const { colors } = useTheme();
+  const flow = useFlow();
   const [running, setRunning] = useState(false);
   const [result, setResult] = useState<NetResult | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -44,7 +46,7 @@ export function NetworkCheckCard({ clock = systemMonotonic }: { clock?: Monotoni
   }, [context, clock]);
 
   const subtitle = result
-    ? resultText(result)
+    ? resultText(result, (figure) => ltrRun(figure, flow.rtl))
     : (error ?? tr('Test your connection to the meeting server before you join.'));
 
   return (
