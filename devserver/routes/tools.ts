@@ -11,6 +11,7 @@ import type { ServerResponse } from 'node:http';
 
 import { objectBody, textOf, type Router } from '../router';
 import type { Ctx, UserRecord } from '../types';
+import { workspaceData } from '../seed_workspace';
 
 interface SecurityKey {
   id: number;
@@ -41,6 +42,15 @@ interface State {
   salaries: Map<number, { salary: number; currency: string }>;
   documents: Map<number, AiDocument>;
 }
+
+/** Visits of the seeded booking pages over 30 days; other pages have had none. */
+const BOOKING_VISITS: Readonly<Record<number, { views: number; looked: number; booked: number }>> =
+  {
+    1: { views: 30, looked: 12, booked: 5 },
+    2: { views: 3, looked: 2, booked: 1 },
+  };
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The largest download the probe hands out, in kilobytes. */
 const MAX_DOWN_KB = 4096;
@@ -294,4 +304,43 @@ export function register(router: Router, ctx: Ctx): void {
     },
     { maxBodyBytes: 1024 * 1024 },
   );
+
+  // How each booking page of the user did over the last 7, 30 or 90 days.
+  router.get('/api/native/insights/booking', (req, res, { query }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const days = Number(query.days);
+    if (![7, 30, 90].includes(days)) {
+      json(res, 400, { error: 'Choose 7, 30 or 90 days.' });
+      return;
+    }
+    const scale = (n: number) => Math.round((n * days) / 30);
+    const pages = workspaceData(ctx)
+      .bookingPages.filter((p) => p.ownerId === user.id)
+      .map((p) => {
+        const visits = BOOKING_VISITS[p.id] ?? { views: 0, looked: 0, booked: 0 };
+        return {
+          title: p.title,
+          published: p.isPublished,
+          slug: p.slug,
+          views: scale(visits.views),
+          looked: scale(visits.looked),
+          booked: scale(visits.booked),
+        };
+      });
+    json(res, 200, { days, pages });
+  });
+
+  // The public page of a published booking page.
+  router.get('/book/:slug', (_req, res, { params }) => {
+    const page = workspaceData(ctx).bookingPages.find(
+      (p) => p.slug === params.slug && p.isPublished,
+    );
+    res.writeHead(page ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(
+      page
+        ? `<!doctype html><title>${escapeHtml(page.title)}</title><h1>${escapeHtml(page.title)}</h1><p>${page.durationMinutes} min · ${escapeHtml(page.timeZone)}</p>`
+        : '<!doctype html><title>Not found</title><h1>This booking page is not available.</h1>',
+    );
+  });
 }

@@ -2,21 +2,10 @@ import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 
 export { AiDocumentScreen } from './ai_document_screen';
+export { BookingInsightsScreen } from './booking_insights_screen';
 export { GuideScreen } from './guide_screen';
 export { MeetingCostScreen } from './meeting_cost_screen';
 export { SecurityKeysScreen } from './security_keys_screen';
-
-/** How the booking pages are used. */
-export function BookingInsightsScreen() {
-  return (
-    <TitledPage
-      back
-      testID="booking_insights.screen"
-      title={tr('Booking insights')}
-      subtitle={tr('How people book time with you.')}
-    />
-  );
-}
 
 /** The workspace tools; `superAdmin` adds the system health. */
 export function AdminToolsScreen({ superAdmin: _superAdmin }: { superAdmin: boolean }) {
