@@ -312,7 +312,7 @@ export function BookingPageEditor({
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        testID="booking_editor.title"
+        testID="booking_editor.heading"
         style={[TovraTheme.heading(colors.ink, 20), styles.title, { textAlign: flow.textAlign }]}
       >
         {title}
