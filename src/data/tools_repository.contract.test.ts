@@ -3,7 +3,9 @@ import { ApiException } from '../core/api_exception';
 import { signedInClient } from '../testing/devserver_session';
 import { localServerForTests } from '../testing/local_server';
 import { measureConnection } from '../ui/tools/connection_probe';
+import { BookingPageItem } from './models/library';
 import { jsonList, ToolsRepository } from './tools_repository';
+import { WorkspaceRepository } from './workspace_repository';
 
 const PASSWORD = 'tools-contract-pw';
 const server = localServerForTests({ demoPassword: PASSWORD });
@@ -76,4 +78,28 @@ describe('ToolsRepository against the local server', () => {
     server().faults.add({ path: '/api/net/down', status: 500 });
     expect((await refusal(measureConnection(repo)))?.statusCode).toBe(500);
   }, 15_000);
+
+  it('makes a link from the title when it is left empty, and reports each page per period', async () => {
+    const { api } = await signedInClient(server(), 'dana@northwind.test', PASSWORD);
+    const pages = new WorkspaceRepository(api);
+    const fresh = await pages.newBookingPage();
+    const draft = () =>
+      new BookingPageItem({ ...fresh, slug: '', title: 'Office Hours!', published: false });
+    expect((await pages.saveBookingPage(draft())).slug).toBe('office-hours');
+    expect((await pages.saveBookingPage(draft())).slug).toBe('office-hours-2');
+
+    const tools = new ToolsRepository(api);
+    const week = jsonList((await tools.bookingInsights(7)).pages);
+    expect(week.map((p) => [p.slug, p.published, p.views, p.booked])).toEqual([
+      ['dana', true, 7, 1],
+      ['dana-deep-dive', expect.any(Boolean), 1, 0],
+      ['office-hours', false, 0, 0],
+      ['office-hours-2', false, 0, 0],
+    ]);
+    expect(jsonList((await tools.bookingInsights(90)).pages)[0]!.views).toBe(90);
+    expect((await refusal(tools.bookingInsights(8)))?.statusCode).toBe(400);
+    const page = await fetch(`${server().url}/book/dana`);
+    expect([page.status, (await page.text()).includes('Intro call')]).toEqual([200, true]);
+    expect((await fetch(`${server().url}/book/office-hours`)).status).toBe(404);
+  });
 });
