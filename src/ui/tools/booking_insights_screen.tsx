@@ -6,7 +6,7 @@ import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonList } from '../../data/tools_repository';
 import { usePageContext } from '../page_context';
-import { useFlow } from '../theme/direction';
+import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { LoadView } from '../workspace/common';
@@ -72,7 +72,10 @@ function InsightsBody({
           title={page.title === undefined || page.title === null ? '' : textForm(page.title)}
           subtitle={
             page.published === true
-              ? `/book/${page.slug === undefined || page.slug === null ? '' : textForm(page.slug)}`
+              ? ltrRun(
+                  `/book/${page.slug === undefined || page.slug === null ? '' : textForm(page.slug)}`,
+                  flow.rtl,
+                )
               : tr('Not published')
           }
         >

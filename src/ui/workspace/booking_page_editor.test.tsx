@@ -76,6 +76,8 @@ function mount(p: BookingPageItem | undefined, options: { zone?: () => string } 
 
 const input = (key: string) => screen.getByTestId(`booking_editor.${key}`);
 const type = (key: string, text: string) => fireEvent.changeText(input(key), text);
+const label = (day: string, i: number) =>
+  screen.getByTestId(`booking_editor.day.${day}.window.${i}.label`).props.children as string;
 const chip = (day: string, i: number) =>
   screen.getByTestId(`booking_editor.day.${day}.window.${i}`);
 
@@ -152,7 +154,7 @@ describe('availability windows', () => {
     expect(screen.getByTestId('booking_editor.day.wed.off')).toHaveTextContent('Off');
     fireEvent.press(screen.getByTestId('booking_editor.day.wed.add'));
     expect(screen.queryByTestId('booking_editor.day.wed.off')).toBeNull();
-    expect(chip('wed', 0).props.children).toMatch(/^9:00\sAM → 5:00\sPM$/);
+    expect(label('wed', 0)).toMatch(/^9:00\sAM → 5:00\sPM$/);
     fireEvent.press(screen.getByTestId('booking_editor.day.wed.window.0.remove'));
     expect(screen.getByTestId('booking_editor.day.wed.off')).toBeTruthy();
   });
@@ -164,13 +166,13 @@ describe('availability windows', () => {
     await act(async () => pickers.choose({ hour: 10, minute: 5 }));
     expect(pickers.openRequest).toMatchObject({ initial: { hour: 12, minute: 0 } });
     await act(async () => pickers.dismiss());
-    expect(chip('mon', 0).props.children).toMatch(/^9:00\sAM → 12:00\sPM$/);
+    expect(label('mon', 0)).toMatch(/^9:00\sAM → 12:00\sPM$/);
 
     fireEvent.press(chip('mon', 0));
     await act(async () => pickers.choose({ hour: 10, minute: 5 }));
     await act(async () => pickers.choose({ hour: 8, minute: 0 }));
     // The end before the start is the user's choice.
-    expect(chip('mon', 0).props.children).toMatch(/^10:05\sAM → 8:00\sAM$/);
+    expect(label('mon', 0)).toMatch(/^10:05\sAM → 8:00\sAM$/);
     fireEvent.press(input('save'));
     await settle();
     expect(repo.saved[0]!.toJson().availability).toMatchObject({
@@ -180,7 +182,7 @@ describe('availability windows', () => {
 
   it('shows an unreadable start as midnight and opens its picker at 09:00', () => {
     const { pickers } = mount(page());
-    expect(chip('tue', 0).props.children).toMatch(/^12:00\sAM → 5:00\sPM$/);
+    expect(label('tue', 0)).toMatch(/^12:00\sAM → 5:00\sPM$/);
     fireEvent.press(chip('tue', 0));
     expect(pickers.openRequest).toMatchObject({ initial: { hour: 9, minute: 0 } });
   });

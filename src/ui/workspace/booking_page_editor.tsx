@@ -1,6 +1,14 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DateTimePicker } from '../../platform/date_time_picker';
@@ -511,14 +519,18 @@ function DayRow({
                 { flexDirection: flow.row, backgroundColor: colors.soft, borderColor: colors.line },
               ]}
             >
-              <Text
+              <Pressable
                 testID={`${testID}.window.${i}`}
                 accessibilityRole="button"
                 onPress={() => onEdit(i)}
-                style={[styles.chipText, { color: colors.ink }]}
               >
-                {`${_clock(w.start)} → ${_clock(w.end)}`}
-              </Text>
+                <Text
+                  testID={`${testID}.window.${i}.label`}
+                  style={[styles.chipText, { color: colors.ink }]}
+                >
+                  {`${_clock(w.start)} → ${_clock(w.end)}`}
+                </Text>
+              </Pressable>
               <SoftIconButton
                 icon="x"
                 size={24}

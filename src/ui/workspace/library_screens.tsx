@@ -6,7 +6,7 @@ import type { BookingPageItem } from '../../data/models/library';
 import { useAppNavigator, useWorkspaceRepository } from '../app_providers';
 import { _choose } from '../meetings/sheet_dialogs';
 import { usePageContext, type PageContext } from '../page_context';
-import { useFlow } from '../theme/direction';
+import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { confirmTool, ToolPage, useKeyedReload } from '../tools/tool_frame';
@@ -18,9 +18,9 @@ import { BookingPageEditor } from './booking_page_editor';
 import { copyWebLink, LoadView, openOnWeb, showError } from './common';
 
 /** A booking page's second line: its path, length, zone and whether it is public. */
-export function bookingSubtitle(page: BookingPageItem): string {
+export function bookingSubtitle(page: BookingPageItem, rtl = false): string {
   return [
-    page.publicPath,
+    ltrRun(page.publicPath, rtl),
     tr('{minutes} min', { minutes: page.durationMinutes }),
     page.timeZone,
     page.published ? tr('Published') : tr('Draft'),
@@ -162,7 +162,7 @@ function PagesList({
               testID={`booking_pages.row.${page.id}.subtitle`}
               style={[styles.subtitle, { color: colors.secondaryText }, align]}
             >
-              {bookingSubtitle(page)}
+              {bookingSubtitle(page, flow.rtl)}
             </Text>
           </View>
           <SoftIconButton
