@@ -127,3 +127,5 @@ export const BookingInsightsScreen = lazyPage(
 export const AdminToolsScreen = lazyPage(() => import('./tools/tool_pages'), 'AdminToolsScreen');
 
 export const GuideScreen = lazyPage(() => import('./tools/tool_pages'), 'GuideScreen');
+
+export const AiDocumentScreen = lazyPage(() => import('./tools/tool_pages'), 'AiDocumentScreen');
