@@ -1691,6 +1691,14 @@ const ROWS: Readonly<Record<string, string>> = {
     'لا يمكنك إزالة البطاقة ما دام {amount} مستحقًا للدفع. ادفع فواتيرك المفتوحة أولًا. يُفوتَر الاستخدام حسب الدفع بعد انتهاء الشهر.',
   '{n} pay-as-you-go feature(s) will be turned off now.':
     'سيُوقَف الآن {n} من ميزات الدفع حسب الاستخدام.',
+  Enter: 'إدخال',
+  Backspace: 'مسح للخلف',
+  Tab: 'جدولة',
+  Esc: 'خروج',
+  Left: 'يسار',
+  Up: 'أعلى',
+  Down: 'أسفل',
+  Right: 'يمين',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -93,7 +93,10 @@ export const WhiteboardView = memo(function WhiteboardView({
       {c.scribeOn ? (
         <View style={[styles.scribe, { flexDirection: flow.row }]} testID="board.scribeLine">
           <TovraIcon name="sparkles" size={14} color={LAVENDER} />
-          <Text style={[styles.scribeText, { textAlign: flow.textAlign }]}>
+          <Text
+            style={[styles.scribeText, { textAlign: flow.textAlign }]}
+            testID="board.scribeText"
+          >
             {c.scribeBy
               ? tr('AI Scribe is listening (turned on by {name})', { name: c.scribeBy })
               : tr('AI Scribe is listening')}
@@ -259,7 +262,7 @@ function BoardArea({
     .onFinalize(() => pen.up());
   const canDraw = controller.canDraw;
   return (
-    <View style={styles.boardSpace} onLayout={onLayout}>
+    <View style={styles.boardSpace} onLayout={onLayout} testID="board.space">
       {size.width > 0 ? (
         <GestureDetector gesture={gesture.enabled(canDraw)}>
           <View style={[styles.board, size]} testID="board.surface">
