@@ -262,7 +262,6 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
 
 /** Captions along the bottom, the control banner along the top, the last reaction near the bottom. */
 function StageOverlays({ controller }: { controller: MeetingRoomController }) {
-  const hub = useMeetingHub();
   const captions = controller.showCaptions ? controller.captions : [];
   const reaction = controller.reaction;
   return (
@@ -276,7 +275,7 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
         <View style={styles.controlFrame}>
           <_ControlBanner
             controller={controller}
-            onKeyboard={() => void showRemoteKeyboard(controller, hub)}
+            onKeyboard={() => void showRemoteKeyboard(controller, controller.meetingHub)}
           />
         </View>
       ) : null}
