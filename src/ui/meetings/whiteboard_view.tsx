@@ -402,10 +402,10 @@ const styles = StyleSheet.create({
   boardSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   board: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   toolsScroll: { flexGrow: 0 },
-  tools: { alignItems: 'center', gap: 10, paddingVertical: 4 },
+  tools: { alignItems: 'center', gap: 8, paddingVertical: 4 },
   swatch: { width: 30, height: 30, borderRadius: 15 },
   widthChip: {
-    width: 48,
+    width: 40,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',
