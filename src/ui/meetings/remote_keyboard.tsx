@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import type { JsonObject } from '../../platform/json';
@@ -71,7 +71,8 @@ export const _RemoteKeyboard = memo(function RemoteKeyboard({
   };
   const name = room.controlHostName;
   return (
-    <View style={styles.sheet} testID="remoteKeyboard">
+    // Rises with the on-screen keyboard, which the field opens at once.
+    <KeyboardAvoidingView behavior="padding" style={styles.sheet} testID="remoteKeyboard">
       <Text style={[styles.title, { textAlign: flow.textAlign }]} testID="remoteKeyboard.title">
         {name ? tr("Type on {name}'s screen", { name }) : tr('Type on their screen')}
       </Text>
@@ -114,7 +115,7 @@ export const _RemoteKeyboard = memo(function RemoteKeyboard({
           </Pressable>
         ))}
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 });
 
