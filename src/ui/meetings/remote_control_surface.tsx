@@ -50,12 +50,14 @@ export const RemoteControlSurface = memo(function RemoteControlSurface({
   };
   const at = (e: { x: number; y: number }): Point => ({ x: e.x, y: e.y });
   const pan = Gesture.Pan()
+    .withTestId('remoteControl.pan')
     .runOnJS(true)
     .maxPointers(10)
     .onStart((e) => after(() => gestures.start(e.numberOfPointers, at(e))))
     .onUpdate((e) => after(() => gestures.update(e.numberOfPointers, at(e))))
     .onFinalize(() => after(() => gestures.end()));
   const doubleTap = Gesture.Tap()
+    .withTestId('remoteControl.doubleTap')
     .runOnJS(true)
     .numberOfTaps(2)
     .onEnd((e, success) => {
@@ -66,11 +68,13 @@ export const RemoteControlSurface = memo(function RemoteControlSurface({
       });
     });
   const tap = Gesture.Tap()
+    .withTestId('remoteControl.tap')
     .runOnJS(true)
     .onEnd((e, success) => {
       if (success) after(() => gestures.tap(at(e)));
     });
   const longPress = Gesture.LongPress()
+    .withTestId('remoteControl.longPress')
     .runOnJS(true)
     .onStart((e) => after(() => gestures.longPress(at(e))));
   const gesture = Gesture.Race(pan, Gesture.Exclusive(doubleTap, tap, longPress));
