@@ -141,6 +141,15 @@ describe('WhiteboardView', () => {
     expect(render.canvas.ops.find((o) => o.op === 'line')).toMatchObject({ width: 6 * 1.9 });
   });
 
+  it('closes the download menu on a tap elsewhere without exporting', async () => {
+    const s = await board({ openedBy: 'me' });
+    await press('board.download');
+    expect(screen.getByTestId('board.downloadMenu')).toBeTruthy();
+    await press('board.menuScrim');
+    expect(screen.queryByTestId('board.downloadMenu')).toBeNull();
+    expect(s.board.renders).toEqual([]);
+  });
+
   it('says so when the board could not be saved', async () => {
     const s = await board({ openedBy: 'me' });
     s.board.failRender = new Error('no surface');

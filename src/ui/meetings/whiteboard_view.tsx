@@ -42,6 +42,7 @@ export const WhiteboardView = memo(function WhiteboardView({
   const flow = useFlow();
   const [color, setColor] = useState(BOARD_PALETTE[0]!);
   const [width, setWidth] = useState(BOARD_WIDTHS[0]!);
+  const [menuOpen, setMenuOpen] = useState(false);
   const c = controller;
   const opener = c.boardOwner
     ? tr('You opened it')
@@ -74,7 +75,7 @@ export const WhiteboardView = memo(function WhiteboardView({
             testID="board.scribe"
           />
         ) : null}
-        <DownloadMenu segments={c.segments} />
+        <DownloadMenu segments={c.segments} open={menuOpen} onOpen={setMenuOpen} />
         {c.canDraw ? (
           <HeaderButton
             icon="trash-2"
@@ -120,6 +121,15 @@ export const WhiteboardView = memo(function WhiteboardView({
           />
         </View>
       )}
+      {menuOpen ? (
+        // A tap anywhere else closes the download menu.
+        <Pressable
+          style={styles.menuScrim}
+          onPress={() => setMenuOpen(false)}
+          accessibilityLabel={tr('Close')}
+          testID="board.menuScrim"
+        />
+      ) : null}
     </View>
   );
 });
@@ -154,13 +164,20 @@ function HeaderButton({
 }
 
 /** The download button and its two entries. */
-function DownloadMenu({ segments }: { segments: readonly BoardSegment[] }) {
-  const [open, setOpen] = useState(false);
+function DownloadMenu({
+  segments,
+  open,
+  onOpen,
+}: {
+  segments: readonly BoardSegment[];
+  open: boolean;
+  onOpen: (open: boolean) => void;
+}) {
   const platform = usePlatform();
   const { board } = useRoomPorts();
   const flow = useFlow();
   const choose = (value: 'png' | 'pdf') => {
-    setOpen(false);
+    onOpen(false);
     void _export(value === 'pdf', [...segments], {
       drawing: board,
       files: platform.files,
@@ -173,7 +190,7 @@ function DownloadMenu({ segments }: { segments: readonly BoardSegment[] }) {
       <HeaderButton
         icon="download"
         label={tr('Download the board')}
-        onPress={() => setOpen((o) => !o)}
+        onPress={() => onOpen(!open)}
         testID="board.download"
       />
       {open ? (
@@ -374,7 +391,8 @@ function Tools({
 
 const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill, backgroundColor: PANEL, padding: 12, gap: 8 },
-  header: { alignItems: 'center', gap: 8, zIndex: 2 },
+  header: { alignItems: 'center', gap: 8, zIndex: 3 },
+  menuScrim: { ...StyleSheet.absoluteFill, zIndex: 2 },
   titles: { flex: 1, gap: 2 },
   title: { color: '#FFFFFF', fontSize: 16, ...bodyText(700) },
   opener: { color: MUTED, fontSize: 12, ...bodyText() },
