@@ -1785,6 +1785,14 @@ const ROWS: Readonly<Record<string, string>> = {
   'Published — public link works': 'منشورة — الرابط العام يعمل',
   Off: 'غير متاح',
   'Add window': 'إضافة فترة',
+  Enter: 'إدخال',
+  Backspace: 'مسح للخلف',
+  Tab: 'جدولة',
+  Esc: 'خروج',
+  Left: 'يسار',
+  Up: 'أعلى',
+  Down: 'أسفل',
+  Right: 'يمين',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
