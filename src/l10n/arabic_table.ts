@@ -1793,6 +1793,7 @@ const ROWS: Readonly<Record<string, string>> = {
   Up: 'أعلى',
   Down: 'أسفل',
   Right: 'يمين',
+  'Recording  {v1}': 'جارٍ التسجيل  {v1}',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -1,5 +1,11 @@
-/** What a player plays: a local file by its path, or an address. */
-export type AudioSource = { readonly path: string } | { readonly uri: string };
+import type { Headers } from './fetch';
+
+/**
+ * What a player plays: a local file by its path, or an address fetched with
+ * the given request headers (none by default).
+ */
+export type AudioSource =
+  { readonly path: string } | { readonly uri: string; readonly headers?: Readonly<Headers> };
 
 /** Where a player stands; sent on every change of position, duration or state. */
 export interface AudioPlayerStatus {

@@ -46,7 +46,11 @@ class NativeAudioPlayer implements AudioPlayer {
   load(source: AudioSource): Promise<void> {
     return new Promise<void>((resolve) => {
       this._loaded = resolve;
-      this._player.replace({ uri: uriOf(source) });
+      const headers = 'uri' in source ? source.headers : undefined;
+      this._player.replace({
+        uri: uriOf(source),
+        ...(headers && Object.keys(headers).length > 0 ? { headers: { ...headers } } : {}),
+      });
       if (this._player.isLoaded) {
         this._loaded = undefined;
         resolve();

@@ -5,11 +5,14 @@ import {
   type AudioPlayerStatus,
   type AudioSource,
 } from './audio_player';
+import type { FetchFn } from './fetch';
 import type { MemoryFileSystem } from './file_system_web';
 
 /**
  * Over the browser's audio element. Files the app wrote live in memory, so a
  * path is played from a blob address made for it and given back on release.
+ * An audio element cannot send request headers, so an address with headers
+ * is fetched first and played from the blob of its answer.
  */
 class WebAudioPlayer implements AudioPlayer {
   private readonly _audio = new Audio();
@@ -18,7 +21,14 @@ class WebAudioPlayer implements AudioPlayer {
   private _blobUrl: string | undefined;
   private readonly _events: [string, () => void][];
 
-  constructor(private readonly _files: MemoryFileSystem) {
+  private _released = false;
+  /** Which load is the newest; an older one that finishes late is dropped. */
+  private _loads = 0;
+
+  constructor(
+    private readonly _files: MemoryFileSystem,
+    private readonly _fetch: FetchFn,
+  ) {
     const a = this._audio;
     a.preload = 'auto';
     const update = (patch: Partial<AudioPlayerStatus> = {}) => {
@@ -52,16 +62,28 @@ class WebAudioPlayer implements AudioPlayer {
     this._blobUrl = undefined;
   }
 
-  load(source: AudioSource): Promise<void> {
-    this._dropBlob();
-    let src: string;
-    if ('uri' in source) src = source.uri;
-    else {
-      const bytes = this._files.files.get(source.path);
-      if (!bytes) return Promise.reject(new Error('No such file'));
-      this._blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
-      src = this._blobUrl;
+  /** The address the audio element plays for a source. */
+  private async _srcOf(source: AudioSource, load: number): Promise<string> {
+    if ('uri' in source) {
+      const headers = source.headers ?? {};
+      if (Object.keys(headers).length === 0) return source.uri;
+      const answer = await this._fetch(source.uri, { headers: { ...headers } });
+      if (!answer.ok) throw new Error(`The sound could not be loaded (${answer.status})`);
+      const blob = await answer.blob();
+      if (this._released || load !== this._loads) throw new Error('Replaced');
+      this._blobUrl = URL.createObjectURL(blob);
+      return this._blobUrl;
     }
+    const bytes = this._files.files.get(source.path);
+    if (!bytes) throw new Error('No such file');
+    this._blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    return this._blobUrl;
+  }
+
+  async load(source: AudioSource): Promise<void> {
+    this._dropBlob();
+    const load = ++this._loads;
+    const src = await this._srcOf(source, load);
     const a = this._audio;
     return new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -103,6 +125,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   release(): void {
+    this._released = true;
     this._listeners.clear();
     const a = this._audio;
     for (const [name, handler] of this._events) a.removeEventListener(name, handler);
@@ -113,6 +136,6 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-export function webAudioPlayers(files: MemoryFileSystem): AudioPlayerFactory {
-  return { create: () => new WebAudioPlayer(files) };
+export function webAudioPlayers(files: MemoryFileSystem, fetchFn: FetchFn): AudioPlayerFactory {
+  return { create: () => new WebAudioPlayer(files, fetchFn) };
 }

@@ -1,4 +1,4 @@
-import type { AudioRecorder, AudioRecording } from './audio_recorder';
+import { MicrophoneRefused, type AudioRecorder, type AudioRecording } from './audio_recorder';
 import type { FakeFileSystem } from './file_system_fake';
 import type { Timers } from './timers';
 
@@ -15,6 +15,11 @@ export class FakeAudioRecorder implements AudioRecorder {
   header: Uint8Array = new Uint8Array(0);
   /** The next `start` fails. */
   failStart = false;
+  /** What the permission request answers. */
+  grantPermission = true;
+  /** `start` reports that the microphone may not be used, whatever the permission said. */
+  refuseAtStart = false;
+  permissionRequests = 0;
   /** Paths recorded now. */
   readonly recording = new Set<string>();
   /** Every path a recording started on, in order. */
@@ -24,6 +29,11 @@ export class FakeAudioRecorder implements AudioRecorder {
     readonly files: FakeFileSystem,
     readonly timers: Timers,
   ) {}
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return this.grantPermission;
+  }
 
   create(): AudioRecording {
     let path: string | undefined;
@@ -44,6 +54,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     };
     return {
       start: async (p) => {
+        if (this.refuseAtStart) throw new MicrophoneRefused();
         if (this.failStart) throw new Error('microphone unavailable');
         path = p;
         this.files.put(p, new Uint8Array(0));

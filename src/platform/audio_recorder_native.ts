@@ -1,7 +1,46 @@
-import { AudioModule, RecordingPresets } from 'expo-audio';
+import {
+  AudioModule,
+  AudioQuality,
+  IOSOutputFormat,
+  requestRecordingPermissionsAsync,
+  type RecordingOptions,
+} from 'expo-audio';
 import { File } from 'expo-file-system';
 
-import type { AudioRecorder, AudioRecording } from './audio_recorder';
+import {
+  MicrophoneRefused,
+  RECORDING_SETTING,
+  type AudioRecorder,
+  type AudioRecording,
+} from './audio_recorder';
+
+/**
+ * The app's one recording setting in the module's terms: AAC-LC in an
+ * MPEG-4 file from the default microphone source.
+ *
+ * What the module cannot do: it has no switch for automatic gain, echo
+ * cancellation or noise suppression (the default source leaves them to the
+ * phone, which on most phones applies none to it), none for the Bluetooth
+ * headset or the speakerphone, and it does not pause a recording on an audio
+ * interruption by itself (a phone call ends the microphone's input instead).
+ */
+export const NATIVE_RECORDING_OPTIONS: RecordingOptions = {
+  extension: '.m4a',
+  sampleRate: RECORDING_SETTING.sampleRate,
+  numberOfChannels: RECORDING_SETTING.channels,
+  bitRate: RECORDING_SETTING.bitRate,
+  isMeteringEnabled: false,
+  android: {
+    outputFormat: 'mpeg4',
+    audioEncoder: 'aac',
+    audioSource: 'default',
+  },
+  ios: {
+    outputFormat: IOSOutputFormat.MPEG4AAC,
+    audioQuality: AudioQuality.HIGH,
+  },
+  web: { mimeType: 'audio/mp4', bitsPerSecond: RECORDING_SETTING.bitRate },
+};
 
 function toUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
@@ -16,7 +55,9 @@ class NativeRecording implements AudioRecording {
   private _path: string | undefined;
 
   async start(path: string): Promise<void> {
-    const recorder = new AudioModule.AudioRecorder({ ...RecordingPresets.HIGH_QUALITY });
+    const permission = await AudioModule.getRecordingPermissionsAsync();
+    if (!permission.granted) throw new MicrophoneRefused();
+    const recorder = new AudioModule.AudioRecorder({ ...NATIVE_RECORDING_OPTIONS });
     this._recorder = recorder;
     this._path = path;
     await recorder.prepareToRecordAsync();
@@ -38,4 +79,7 @@ class NativeRecording implements AudioRecording {
   }
 }
 
-export const nativeAudioRecorder: AudioRecorder = { create: () => new NativeRecording() };
+export const nativeAudioRecorder: AudioRecorder = {
+  requestPermission: async () => (await requestRecordingPermissionsAsync()).granted,
+  create: () => new NativeRecording(),
+};

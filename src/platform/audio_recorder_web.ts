@@ -1,7 +1,44 @@
-import type { AudioRecorder, AudioRecording } from './audio_recorder';
+import {
+  MicrophoneRefused,
+  RECORDING_SETTING,
+  type AudioRecorder,
+  type AudioRecording,
+} from './audio_recorder';
 import type { FileSystem } from './file_system';
 
-const TYPES = ['audio/mp4', 'audio/webm'];
+/** Containers the browser is asked for, best first; it records what it can. */
+const TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
+
+/** The microphone as the recording setting wants it: mono, 44.1 kHz, no voice processing. */
+export const MICROPHONE_CONSTRAINTS: MediaTrackConstraints = {
+  channelCount: RECORDING_SETTING.channels,
+  sampleRate: RECORDING_SETTING.sampleRate,
+  autoGainControl: false,
+  echoCancellation: false,
+  noiseSuppression: false,
+};
+
+function isRefusal(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError';
+}
+
+function canRecord(): boolean {
+  return (
+    typeof MediaRecorder !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    navigator.mediaDevices !== undefined
+  );
+}
+
+async function microphone(): Promise<MediaStream> {
+  if (!canRecord()) throw new Error('This browser cannot record audio');
+  try {
+    return await navigator.mediaDevices.getUserMedia({ audio: MICROPHONE_CONSTRAINTS });
+  } catch (error) {
+    throw isRefusal(error) ? new MicrophoneRefused() : error;
+  }
+}
 
 /** The browser's media recorder; the recording lands in the app's file system when it stops. */
 class WebRecording implements AudioRecording {
@@ -13,19 +50,25 @@ class WebRecording implements AudioRecording {
   constructor(private readonly _files: FileSystem) {}
 
   async start(path: string): Promise<void> {
-    if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices) {
-      throw new Error('This browser cannot record audio');
-    }
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const stream = await microphone();
     const mimeType = TYPES.find((t) => MediaRecorder.isTypeSupported(t));
-    const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) this._chunks.push(event.data);
-    };
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, {
+        ...(mimeType ? { mimeType } : {}),
+        audioBitsPerSecond: RECORDING_SETTING.bitRate,
+      });
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) this._chunks.push(event.data);
+      };
+      recorder.start();
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
     this._stream = stream;
     this._recorder = recorder;
     this._path = path;
-    recorder.start();
   }
 
   async stop(): Promise<void> {
@@ -47,5 +90,17 @@ class WebRecording implements AudioRecording {
 }
 
 export function webAudioRecorder(files: FileSystem): AudioRecorder {
-  return { create: () => new WebRecording(files) };
+  return {
+    async requestPermission() {
+      try {
+        const stream = await microphone();
+        for (const track of stream.getTracks()) track.stop();
+        return true;
+      } catch (error) {
+        // Only a refusal is a refusal; a missing microphone fails at the start.
+        return !(error instanceof MicrophoneRefused);
+      }
+    },
+    create: () => new WebRecording(files),
+  };
 }

@@ -52,7 +52,7 @@ export const createDevicePlatform: CreatePlatform = () => {
     secureRandom: webSecureRandom,
     googleSignIn: webGoogleSignIn,
     recorder: webAudioRecorder(webFileSystem),
-    players: webAudioPlayers(webFileSystem),
+    players: webAudioPlayers(webFileSystem, fetchFn),
     speech: webSpeech,
     phoneCalendar: webPhoneCalendar,
   };
