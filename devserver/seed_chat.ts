@@ -47,6 +47,37 @@ export function meetingEndedText(title: string, minutes: number, attendees: stri
   ].join('\n');
 }
 
+/** Seconds of the seeded voice note. */
+export const VOICE_NOTE_SECONDS = 2;
+
+/**
+ * The seeded voice note: two seconds of a soft 440 Hz tone, falling in loudness,
+ * as 8 kHz 16-bit mono PCM in a WAVE file (about 32 KB).
+ */
+export function seededVoiceNote(): Buffer {
+  const rate = 8000;
+  const samples = rate * VOICE_NOTE_SECONDS;
+  const bytes = Buffer.alloc(44 + samples * 2);
+  bytes.write('RIFF', 0, 'ascii');
+  bytes.writeUInt32LE(36 + samples * 2, 4);
+  bytes.write('WAVEfmt ', 8, 'ascii');
+  bytes.writeUInt32LE(16, 16);
+  bytes.writeUInt16LE(1, 20);
+  bytes.writeUInt16LE(1, 22);
+  bytes.writeUInt32LE(rate, 24);
+  bytes.writeUInt32LE(rate * 2, 28);
+  bytes.writeUInt16LE(2, 32);
+  bytes.writeUInt16LE(16, 34);
+  bytes.write('data', 36, 'ascii');
+  bytes.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    const level = 0.2 * (1 - i / samples);
+    const value = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * level * 32767);
+    bytes.writeInt16LE(value, 44 + i * 2);
+  }
+  return bytes;
+}
+
 export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData {
   const channels: ChannelRecord[] = [
     {
@@ -223,8 +254,16 @@ export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData 
           contentType: 'application/pdf',
           bytes: Buffer.from('%PDF-1.4\n% launch plan\n'),
         },
+        {
+          id: 2,
+          channelId: 1,
+          userId: 'u-1002',
+          fileName: 'voice-note.wav',
+          contentType: 'audio/wav',
+          bytes: seededVoiceNote(),
+        },
       ],
-      nextAttachmentId: 2,
+      nextAttachmentId: 3,
       contacts: [
         {
           id: 'x-2001',

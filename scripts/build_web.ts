@@ -51,6 +51,8 @@ interface Stamp {
   hash: string;
   serverUrl: string | null;
   media: Media;
+  /** A development bundle (`__DEV__` on: the component gallery is in). */
+  dev?: boolean;
   builtAt: string;
 }
 
@@ -63,6 +65,8 @@ export interface BuildOptions {
   outDir?: string;
   /** The simulated media room that the development server drives (the app only). */
   simulatedMedia?: boolean;
+  /** A development bundle, with the component gallery ("?gallery"); for browser walks of it. */
+  dev?: boolean;
   force?: boolean;
   echo?: boolean;
 }
@@ -178,6 +182,7 @@ export async function buildWeb({
   serverUrl,
   outDir = 'dist',
   simulatedMedia = process.env.TOVRA_MEDIA === 'simulated',
+  dev = false,
   force = false,
   echo = false,
 }: BuildOptions = {}): Promise<BuildResult> {
@@ -194,17 +199,19 @@ export async function buildWeb({
     stamp.hash === hash &&
     stamp.serverUrl === url &&
     stamp.media === media &&
+    (stamp.dev ?? false) === dev &&
     existsSync(path.join(out, 'index.html'))
   ) {
     return { outDir: out, serverUrl: url, reused: true, seconds: 0 };
   }
 
   await fs.rm(path.join(out, STAMP_FILE), { force: true });
+  const appKey = simulatedMedia ? `${url ?? ''}#simulated-media` : url;
   const cacheKey = !isApp
     ? `project:${path.relative(ROOT, projectRoot)}`
-    : simulatedMedia
-      ? `${url ?? ''}#simulated-media`
-      : url;
+    : dev
+      ? `${appKey ?? ''}#dev`
+      : appKey;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -214,7 +221,8 @@ export async function buildWeb({
   };
   if (url) env.TOVRA_SERVER_URL = url;
   else delete env.TOVRA_SERVER_URL;
-  const { code, output } = await run('npx', ['expo', ...EXPORT_ARGS, '--output-dir', out], {
+  const exportArgs = [...EXPORT_ARGS, ...(dev ? ['--dev'] : []), '--output-dir', out];
+  const { code, output } = await run('npx', ['expo', ...exportArgs], {
     cwd: projectRoot,
     env,
     echo,
@@ -232,7 +240,7 @@ export async function buildWeb({
     await fs.mkdir(path.dirname(worker), { recursive: true });
     await fs.copyFile(path.join(ROOT, E2EE_WORKER_SOURCE), worker);
   }
-  const written: Stamp = { hash, serverUrl: url, media, builtAt: new Date().toISOString() };
+  const written: Stamp = { hash, serverUrl: url, media, dev, builtAt: new Date().toISOString() };
   await fs.writeFile(path.join(out, STAMP_FILE), JSON.stringify(written, null, 2) + '\n');
   return { outDir: out, serverUrl: url, reused: false, seconds: (Date.now() - started) / 1000 };
 }
@@ -247,6 +255,7 @@ function parseArgs(argv: string[]): BuildOptions {
     else if (name === '--out' || name === '--output-dir') args.outDir = value();
     else if (name === '--force') args.force = true;
     else if (name === '--simulated-media') args.simulatedMedia = true;
+    else if (name === '--dev') args.dev = true;
     else throw new Error(`Unknown argument: ${arg}`);
   }
   return args;

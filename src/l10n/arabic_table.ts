@@ -1794,6 +1794,7 @@ const ROWS: Readonly<Record<string, string>> = {
   Down: 'أسفل',
   Right: 'يمين',
   'Recording  {v1}': 'جارٍ التسجيل  {v1}',
+  Record: 'تسجيل',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -1,7 +1,8 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigator } from '../app_providers';
+import { useAppNavigator, useChatRepository } from '../app_providers';
+import { VoiceMessagePlayer, VoiceRecorderBar } from '../chat/voice_message';
 import { useNotifier } from '../../platform/change_notifier';
 import { AppUser } from '../../data/models/app_user';
 import { AppLanguage } from '../../l10n/app_language';
@@ -12,7 +13,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { LoadView } from '../workspace/common';
+import { errorText, LoadView } from '../workspace/common';
 import { Flips } from '../widgets/flips';
 import { MarkdownText } from '../widgets/markdown_text';
 import { showConfirm, showSnack } from '../widgets/overlay_host';
@@ -79,6 +80,66 @@ function Row({ children, wrap = true }: { children: ReactNode; wrap?: boolean })
     <View style={[styles.row, { flexDirection: flow.row, flexWrap: wrap ? 'wrap' : 'nowrap' }]}>
       {children}
     </View>
+  );
+}
+
+/** The voice note the devserver seeds in General (attachment 2). */
+const SEEDED_VOICE = '/api/chat/attachments/2';
+/** Recordings made here go to General, as a conversation would send them. */
+const VOICE_CHANNEL = 1;
+
+/**
+ * The recorder bar (shown on demand, since it records at once) and players:
+ * the seeded voice note, and each recording once the server has taken it.
+ */
+function VoiceSection() {
+  const chat = useChatRepository();
+  const { colors } = useTheme();
+  const [recording, setRecording] = useState(false);
+  const [sent, setSent] = useState<number[]>([]);
+  const send = async (path: string) => {
+    try {
+      const id = await chat.uploadAttachment(VOICE_CHANNEL, path);
+      setSent((ids) => [...ids.slice(-2), id]);
+    } catch (error) {
+      void showSnack(errorText(error));
+    } finally {
+      setRecording(false);
+    }
+  };
+  return (
+    <Section title={tr('Voice message')}>
+      <View style={[styles.bubble, { backgroundColor: colors.primary }]}>
+        <VoiceMessagePlayer testID="gallery.voice.seeded" url={SEEDED_VOICE} textColor="#FFFFFF" />
+      </View>
+      <View style={[styles.bubble, { backgroundColor: colors.highest }]}>
+        <VoiceMessagePlayer
+          testID="gallery.voice.missing"
+          url="/api/chat/attachments/999999"
+          textColor={colors.ink}
+        />
+      </View>
+      {sent.map((id) => (
+        <View key={id} style={[styles.bubble, { backgroundColor: colors.highest }]}>
+          <VoiceMessagePlayer
+            testID={`gallery.voice.sent.${id}`}
+            url={`/api/chat/attachments/${id}`}
+            textColor={colors.ink}
+          />
+        </View>
+      ))}
+      {recording ? (
+        <View style={[styles.box, styles.barBox, { borderColor: colors.line }]}>
+          <VoiceRecorderBar onSend={send} onCancel={() => setRecording(false)} />
+        </View>
+      ) : (
+        <OutlinedButton
+          testID="gallery.voice.record"
+          label={tr('Record')}
+          onPress={() => setRecording(true)}
+        />
+      )}
+    </Section>
   );
 }
 
@@ -316,6 +377,8 @@ export function KitGallery({
         </SurfaceCard>
       </Section>
 
+      <VoiceSection />
+
       <Section title={tr('Load view')}>
         <View style={[styles.box, { borderColor: colors.line }]}>
           <LoadView
@@ -381,5 +444,7 @@ const styles = StyleSheet.create({
   box: { height: 170, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   tall: { height: 260 },
   pad: { padding: 16 },
+  bubble: { alignSelf: 'flex-start', borderRadius: 18, paddingHorizontal: 10, paddingVertical: 8 },
+  barBox: { height: 'auto', justifyContent: 'flex-end' },
   splash: { height: 420, borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
 });
