@@ -61,11 +61,7 @@ describe('parseRichText', () => {
       '@José ok',
       [{ kind: 'mention', text: '@Jos' }, plain('é ok')],
     ],
-    [
-      'marks do not span lines',
-      '**a\nb**',
-      [plain('**a\nb**')],
-    ],
+    ['marks do not span lines', '**a\nb**', [plain('**a\nb**')]],
     [
       'a link is not split by a mention inside it',
       'https://example.com/@team',
