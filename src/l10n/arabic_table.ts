@@ -1795,6 +1795,7 @@ const ROWS: Readonly<Record<string, string>> = {
   Right: 'يمين',
   'Recording  {v1}': 'جارٍ التسجيل  {v1}',
   Record: 'تسجيل',
+  ' · edited': ' · معدّلة',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
