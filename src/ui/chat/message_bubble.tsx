@@ -1,5 +1,13 @@
-import { memo, useReducer } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useEffect, useReducer, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { usePlatform } from '../app_providers';
 import type { Message, Reaction } from '../../data/models/chat_models';
@@ -456,8 +464,24 @@ function TranslationView({ message, textColor }: { message: Message; textColor: 
   );
 }
 
+/** The highlight frame's strength, moved over 250 ms whenever `on` changes. */
+function useFrame(on: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: 250,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [on, value]);
+  return value;
+}
+
 function OrdinaryBubble(props: MessageBubbleProps) {
   const { message, mine, grouped, highlighted = false } = props;
+  const frame = useFrame(highlighted);
   const theme = useTheme();
   const { colors } = theme;
   const flow = useFlow();
@@ -516,87 +540,101 @@ function OrdinaryBubble(props: MessageBubbleProps) {
             ) : null}
           </View>
         ) : null}
-        <Pressable
-          testID={`bubble.body.${message.id}`}
-          onLongPress={() => openActionSheet(props, (t) => void clipboard.setText(t))}
+        <Animated.View
+          testID={`bubble.frame.${message.id}`}
           style={[
-            styles.bubble,
+            styles.frame,
             corners,
             {
               maxWidth: width * 0.72,
               backgroundColor: fill,
-              borderColor: highlighted ? HIGHLIGHT : 'transparent',
+              borderColor: frame.interpolate({
+                inputRange: [0, 1],
+                outputRange: [`${HIGHLIGHT}00`, HIGHLIGHT],
+              }),
             },
           ]}
         >
-          {message.replyTo ? (
-            <View
-              style={[
-                styles.quote,
-                { backgroundColor: faded(textColor, 0.1), borderLeftColor: faded(textColor, 0.5) },
-              ]}
-            >
-              <Text style={[styles.quoteName, { color: textColor }]}>
-                {message.replyTo.senderName}
-              </Text>
-              <Text numberOfLines={1} style={[styles.quoteText, { color: faded(textColor, 0.8) }]}>
-                {message.replyTo.content !== '' ? message.replyTo.content : tr('Attachment')}
-              </Text>
-            </View>
-          ) : null}
-          {message.attachments.map((a, i) =>
-            isAudioAttachment(a) ? (
-              <View key={i} style={styles.voice}>
-                <VoiceMessagePlayer
-                  attachment={a}
-                  textColor={textColor}
-                  testID={`bubble.voice.${message.id}.${i}`}
-                />
-              </View>
-            ) : (
-              <Pressable
-                key={i}
-                testID={`bubble.file.${message.id}.${i}`}
-                accessibilityRole="button"
-                onPress={() =>
-                  void openAttachment(context, a.fileName, a.url, { isImage: a.isImage })
-                }
-                style={styles.attachment}
+          <Pressable
+            testID={`bubble.body.${message.id}`}
+            onLongPress={() => openActionSheet(props, (t) => void clipboard.setText(t))}
+            style={styles.bubble}
+          >
+            {message.replyTo ? (
+              <View
+                style={[
+                  styles.quote,
+                  {
+                    backgroundColor: faded(textColor, 0.1),
+                    borderLeftColor: faded(textColor, 0.5),
+                  },
+                ]}
               >
-                {a.isImage ? (
-                  <ImageAttachment
-                    url={a.url}
-                    name={a.fileName}
-                    sizeBytes={a.sizeBytes}
+                <Text style={[styles.quoteName, { color: textColor }]}>
+                  {message.replyTo.senderName}
+                </Text>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.quoteText, { color: faded(textColor, 0.8) }]}
+                >
+                  {message.replyTo.content !== '' ? message.replyTo.content : tr('Attachment')}
+                </Text>
+              </View>
+            ) : null}
+            {message.attachments.map((a, i) =>
+              isAudioAttachment(a) ? (
+                <View key={i} style={styles.voice}>
+                  <VoiceMessagePlayer
+                    attachment={a}
                     textColor={textColor}
-                    mine={mine}
+                    testID={`bubble.voice.${message.id}.${i}`}
                   />
-                ) : (
-                  <FileChip
-                    name={a.fileName}
-                    sizeBytes={a.sizeBytes}
-                    textColor={textColor}
-                    mine={mine}
-                  />
-                )}
-              </Pressable>
-            ),
-          )}
-          {card ? (
-            <MessageCardView message={message} textColor={textColor} linkColor={mention} />
-          ) : message.content !== '' ? (
-            !mine && message.translatedText !== undefined ? (
-              <TranslationView message={message} textColor={textColor} />
-            ) : (
-              <RichMessageText
-                text={message.content}
-                textColor={textColor}
-                linkColor={mention}
-                fontSize={14}
-              />
-            )
-          ) : null}
-        </Pressable>
+                </View>
+              ) : (
+                <Pressable
+                  key={i}
+                  testID={`bubble.file.${message.id}.${i}`}
+                  accessibilityRole="button"
+                  onPress={() =>
+                    void openAttachment(context, a.fileName, a.url, { isImage: a.isImage })
+                  }
+                  style={styles.attachment}
+                >
+                  {a.isImage ? (
+                    <ImageAttachment
+                      url={a.url}
+                      name={a.fileName}
+                      sizeBytes={a.sizeBytes}
+                      textColor={textColor}
+                      mine={mine}
+                    />
+                  ) : (
+                    <FileChip
+                      name={a.fileName}
+                      sizeBytes={a.sizeBytes}
+                      textColor={textColor}
+                      mine={mine}
+                    />
+                  )}
+                </Pressable>
+              ),
+            )}
+            {card ? (
+              <MessageCardView message={message} textColor={textColor} linkColor={mention} />
+            ) : message.content !== '' ? (
+              !mine && message.translatedText !== undefined ? (
+                <TranslationView message={message} textColor={textColor} />
+              ) : (
+                <RichMessageText
+                  text={message.content}
+                  textColor={textColor}
+                  linkColor={mention}
+                  fontSize={14}
+                />
+              )
+            ) : null}
+          </Pressable>
+        </Animated.View>
         <Chips message={message} myUserId={props.myUserId} onReact={props.onReact} />
         <View style={[styles.meta, { flexDirection: flow.row }]}>
           {message.isPinned ? <TovraIcon name="pin" size={11} color={colors.muted} plain /> : null}
@@ -632,7 +670,8 @@ const styles = StyleSheet.create({
   column: { flexShrink: 1 },
   senderLine: { alignItems: 'center', gap: 6, marginBottom: 4 },
   senderName: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  bubble: { padding: 12, borderRadius: 16, borderWidth: 2 },
+  frame: { borderRadius: 16, borderWidth: 2, overflow: 'hidden' },
+  bubble: { padding: 10 },
   quote: { borderRadius: 8, borderLeftWidth: 3, padding: 8, marginBottom: 6 },
   quoteName: { fontSize: 12, fontWeight: '700' },
   quoteText: { fontSize: 12 },

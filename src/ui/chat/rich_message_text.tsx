@@ -125,9 +125,12 @@ export function parseRichText(text: string): RichPiece[] {
   return out;
 }
 
-/** Parsed texts, shared by every view of the same text; the oldest are let go first. */
+/**
+ * Parsed texts, shared by every view of the same text; the oldest are let go
+ * first, past more texts than the longest conversation the app holds.
+ */
 const PARSED = new Map<string, RichPiece[]>();
-const PARSED_LIMIT = 2000;
+const PARSED_LIMIT = 20_000;
 
 /** `parseRichText` once per text: a text drawn again (a scrolled-back row) is not parsed again. */
 export function richPiecesOf(text: string): RichPiece[] {

@@ -1,4 +1,4 @@
-// Voice messages in the component gallery, which only development bundles
+// Voice messages and message bubbles in the component gallery, which only development bundles
 // carry: this walk builds (or reuses) a development export of its own for the
 // same devserver and serves it beside the main one.
 //
@@ -6,7 +6,8 @@
 // media recorder is uploaded as a chat attachment of General, and the server
 // holds an audio file; the seeded voice note plays (its position moves) and
 // is rewound at its end. Without a microphone the bar shows its error.
-// Screenshots of the bar and the players in English and Arabic.
+// Screenshots of the bar and the players in English and Arabic, and of the
+// bubbles of every form in English, Arabic and the dark appearance.
 
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -72,7 +73,7 @@ function devAppUrl(pagePath: string): string {
 }
 
 /** Signs Dana in on the development export, then opens the gallery in that language. */
-async function openGallery(page: Page, lang = 'en'): Promise<void> {
+async function openGallery(page: Page, lang = 'en', appearance = 'light'): Promise<void> {
   await page.goto(devAppUrl('/'), { waitUntil: 'load' });
   await waitForTestId(page, 'login.screen');
   // A development bundle may draw the page once more after it first stands,
@@ -88,7 +89,7 @@ async function openGallery(page: Page, lang = 'en'): Promise<void> {
   await waitForTestId(page, 'home.tab.more');
   // The signed-in page may still be moving its own address, which cuts a
   // navigation short: go again until the gallery stands.
-  const gallery = devAppUrl(`/?gallery&lang=${lang}`);
+  const gallery = devAppUrl(`/?gallery&lang=${lang}&appearance=${appearance}`);
   for (let i = 0; ; i++) {
     await page.goto(gallery, { waitUntil: 'load' }).catch(() => {});
     const shown = await waitForTestId(page, 'gallery.screen', { timeout: 8000 }).then(
@@ -259,5 +260,30 @@ test('without a microphone the bar shows its error and only Discard works', asyn
     }
   } finally {
     await bare.close();
+  }
+});
+
+test('message bubbles of every form, in English, Arabic and the dark appearance', async () => {
+  for (const [lang, appearance] of [
+    ['en', 'light'],
+    ['ar', 'light'],
+    ['en', 'dark'],
+  ] as const) {
+    await onDevPage(browser, `bubbles-${lang}-${appearance}`, async (page) => {
+      await openGallery(page, lang, appearance);
+      const messages = byTestId(page, 'gallery.messages');
+      await messages.scrollIntoViewIfNeeded();
+      await page.evaluate(() =>
+        document.querySelector('[data-testid="gallery.messages"]')?.scrollIntoView(),
+      );
+      // The card carries the text; the translated message shows its translation first.
+      assert.equal(await page.getByText('card fallback').count(), 0);
+      await waitForTestId(page, 'card.97');
+      await waitForTestId(page, 'bubble.translation.95');
+      await screenshot(page, `bubbles-${lang}-${appearance}-top`);
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(300);
+      await screenshot(page, `bubbles-${lang}-${appearance}-bottom`);
+    });
   }
 });
