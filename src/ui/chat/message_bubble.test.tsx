@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppUser } from '../../data/models/app_user';
+import type { FakeClipboard } from '../../platform/clipboard_fake';
 import { Attachment, Message, Reaction } from '../../data/models/chat_models';
 import { renderView } from '../../testing/render_app';
 import { overlays, OverlayHost } from '../widgets/overlay_host';
@@ -236,6 +237,16 @@ describe('MessageBubble', () => {
     fireEvent.press(screen.getByTestId('bubble.quick.\u2764\uFE0F'));
     await act(async () => {});
     expect(onReact).toHaveBeenCalledWith('\u2764\uFE0F');
+    expect(screen.queryByTestId('bubble.sheet')).toBeNull();
+  });
+
+  it('Copy text copies the content unchanged and closes the sheet', async () => {
+    const { provided } = bubble({ message: message({ content: '  **Hi** @Ann_Lee ' }) });
+    fireEvent(screen.getByTestId('bubble.body.7'), 'longPress');
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('bubble.row.copy'));
+    await act(async () => {});
+    expect((provided.platform.clipboard as FakeClipboard).text).toBe('  **Hi** @Ann_Lee ');
     expect(screen.queryByTestId('bubble.sheet')).toBeNull();
   });
 });

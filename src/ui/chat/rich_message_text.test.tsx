@@ -71,9 +71,10 @@ describe('parseRichText', () => {
     expect(parseRichText(text)).toEqual(pieces);
   });
 
-  it('parses a text once, however often it is drawn', () => {
-    const text = `once ${Math.random()}`;
-    expect(richPiecesOf(text)).toBe(richPiecesOf(text));
+  it('parses each text of a 10,000-message conversation once, scrolled through twice', () => {
+    const texts = Array.from({ length: 10_000 }, (_, i) => `message **${i}** of the long one`);
+    const first = texts.map(richPiecesOf);
+    expect(texts.every((text, i) => richPiecesOf(text) === first[i])).toBe(true);
   });
 });
 
