@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppUser } from '../../data/models/app_user';
 import type { FakeClipboard } from '../../platform/clipboard_fake';
 import { Attachment, Message, Reaction } from '../../data/models/chat_models';
-import { renderView } from '../../testing/render_app';
+import { AppConfig } from '../../core/app_config';
+import { fakePlatform } from '../../platform/platform_fake';
+import { providedForTest, renderView } from '../../testing/render_app';
 import { overlays, OverlayHost } from '../widgets/overlay_host';
 import {
   _size,
@@ -31,13 +33,17 @@ function message(init: Partial<ConstructorParameters<typeof Message>[0]> = {}): 
   });
 }
 
-function bubble(props: Partial<MessageBubbleProps> & { message: Message }) {
+function bubble(
+  props: Partial<MessageBubbleProps> & { message: Message },
+  setup: Parameters<typeof renderView>[1] = {},
+) {
   const onReact = jest.fn();
   const view = renderView(
     <>
       <MessageBubble mine={false} grouped={false} myUserId="u-1" onReact={onReact} {...props} />
       <OverlayHost />
     </>,
+    setup,
   );
   return { ...view, onReact };
 }
@@ -248,5 +254,48 @@ describe('MessageBubble', () => {
     await act(async () => {});
     expect((provided.platform.clipboard as FakeClipboard).text).toBe('  **Hi** @Ann_Lee ');
     expect(screen.queryByTestId('bubble.sheet')).toBeNull();
+  });
+
+  it.each<[string, string, Record<string, string> | undefined]>([
+    [
+      'a server path carries the bearer header',
+      '/api/chat/attachments/5',
+      { Authorization: 'Bearer tok-1' },
+    ],
+    ['an address on another host carries none', 'https://cdn.elsewhere.example/p.png', undefined],
+  ])('an image: %s', async (_name, url, headers) => {
+    const platform = fakePlatform();
+    const api = providedForTest({ platform }).api.forGuest('tok-1');
+    const image = new Attachment({ fileName: 'p.png', url, isImage: true });
+    const { UNSAFE_getByType } = bubble(
+      { message: message({ content: '', attachments: [image] }) },
+      { platform, api },
+    );
+    await act(async () => {});
+    const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
+    expect(UNSAFE_getByType(Image).props.source).toEqual({
+      uri: AppConfig.resolveUrl(url),
+      headers,
+    });
+  });
+
+  it('an image that cannot be loaded shows the file chip in its place', async () => {
+    const platform = fakePlatform({
+      images: {
+        open: async () => {
+          throw new Error('gone');
+        },
+      },
+    });
+    const image = new Attachment({
+      fileName: 'p.png',
+      url: '/f/9',
+      isImage: true,
+      sizeBytes: 2048,
+    });
+    bubble({ message: message({ content: '', attachments: [image] }) }, { platform });
+    await act(async () => {});
+    expect(screen.getByText('p.png')).toBeTruthy();
+    expect(screen.getByText('2 KB • PNG')).toBeTruthy();
   });
 });
