@@ -38,6 +38,7 @@ const LOCAL_DATE_TESTS = [
   'src/ui/calendar/calendar_screen.test.tsx',
   'src/data/models/workspace_records.test.ts',
   'src/data/scheduling_repository.test.ts',
+  'src/state/phone_calendar_sync.test.ts',
 ];
 
 /** Test files of dates that must come out the same behind, at and ahead of UTC. */

@@ -225,6 +225,36 @@ export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData 
     readUpTo[id] = i % 4 === 0 ? 0 : lastSequence[id]!;
   }
 
+  // Two of General's oldest messages carry cards: one whose submit answers a
+  // new card, one whose submit the server refuses.
+  const general = messages.filter((m) => m.channelId === 1);
+  const approval = general[1]!;
+  approval.adaptiveCardJson = JSON.stringify({
+    type: 'AdaptiveCard',
+    body: [
+      { type: 'TextBlock', text: '**Expense report** from Omar' },
+      { type: 'TextBlock', text: 'Team offsite travel: $1,240' },
+    ],
+    actions: [
+      { type: 'Action.Submit', title: 'Approve', data: { choice: 'approve' } },
+      { type: 'Action.Submit', title: 'Decline', data: { choice: 'decline' } },
+      { type: 'Action.OpenUrl', title: 'Open report', url: '/Apps/expenses/42' },
+    ],
+  });
+  approval.cardReply = {
+    card: JSON.stringify({
+      type: 'AdaptiveCard',
+      body: [{ type: 'TextBlock', text: 'Approved by Dana Whitfield' }],
+    }),
+  };
+  const poll = general[2]!;
+  poll.adaptiveCardJson = JSON.stringify({
+    type: 'AdaptiveCard',
+    body: [{ type: 'TextBlock', text: 'Lunch on Friday?' }],
+    actions: [{ type: 'Action.Submit', title: 'Count me in' }],
+  });
+  poll.cardReply = { status: 409, error: 'This poll has closed.' };
+
   const reads: Record<string, number> = {};
   const readAt: Record<string, string> = {};
   for (const channel of channels) {

@@ -1,14 +1,18 @@
-// Seeded mail: two connected accounts (a default Google one and a Microsoft
-// one that must be connected again), labels, an inbox of 5,000 threads,
+// Seeded mail: two connected accounts of Dana's (a default Google one and a
+// Microsoft one that must be connected again; every other user has none), labels, an inbox of 5,000 threads,
 // sent mail, drafts and an outbox holding an item of every status. The
 // account ids hold "/" and "?" so that a client that does not encode them
 // as one path segment or query value reaches nothing.
 
 export const GOOGLE_ID = 'g/ana?1';
 export const MICROSOFT_ID = 'ms/ana?2';
+/** The user whose mailboxes are seeded. */
+export const MAIL_OWNER_ID = 'u-1001';
 
 export interface MailAccountSeed {
   id: string;
+  /** The user who connected it; only that user sees it. */
+  ownerId: string;
   provider: 'google' | 'microsoft';
   email: string;
   isDefault: boolean;
@@ -180,6 +184,7 @@ export function seedMail(now: number): MailSeed {
     accounts: [
       {
         id: GOOGLE_ID,
+        ownerId: MAIL_OWNER_ID,
         provider: 'google',
         email: 'ana@northwind.test',
         isDefault: true,
@@ -188,6 +193,7 @@ export function seedMail(now: number): MailSeed {
       },
       {
         id: MICROSOFT_ID,
+        ownerId: MAIL_OWNER_ID,
         provider: 'microsoft',
         email: 'ana@northwind-outlook.test',
         isDefault: false,

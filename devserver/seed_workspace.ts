@@ -111,6 +111,7 @@ export interface ChildWorkspaceRow {
     displayName: string;
     email: string;
     isAdmin: boolean;
+    isOwner?: boolean;
     isDisabled: boolean;
   }[];
 }
@@ -461,9 +462,9 @@ export function buildWorkspace(now: number): WorkspaceData {
         id: 'ws-east',
         name: 'Northwind East',
         tools: [
-          { key: 'ai', label: 'AI', icon: 'sparkles', on: true },
-          { key: 'clips', label: 'Clips', icon: 'video', on: false },
-          { key: 'notes', label: 'Notes & Wikis', icon: 'note', on: true },
+          { key: 'ai', label: 'AI', icon: '✨', on: true },
+          { key: 'clips', label: 'Clips', icon: '🎬', on: false },
+          { key: 'notes', label: 'Notes & Wikis', icon: '📝', on: true },
         ],
         members: [
           {

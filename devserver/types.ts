@@ -177,6 +177,10 @@ export interface ChatMessageRecord {
   attachmentIds?: number[];
   /** "Meeting" for the lines the server writes about a meeting; "User" by default. */
   source?: 'User' | 'Meeting';
+  /** The message's adaptive card, as JSON text. */
+  adaptiveCardJson?: string;
+  /** What a submit action of the card answers: a new card, or a refusal. */
+  cardReply?: { card: string } | { status: number; error: string };
 }
 
 export interface ChatAttachmentRecord {

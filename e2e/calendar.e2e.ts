@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   assertNoPageErrors,
@@ -54,6 +54,21 @@ async function dayWithDots(page: Page): Promise<string> {
   return id!.replace(/^calendar\.cell\./, '').replace(/\.dot$/, '');
 }
 
+/** A long press on `from`, then a slow move onto `onto`, then letting go. */
+async function dragOnto(page: Page, from: Locator, onto: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await onto.boundingBox())!;
+  const [x, y] = [a.x + a.width / 2, a.y + Math.min(a.height / 2, 12)];
+  const [tx, ty] = [b.x + b.width / 2, b.y + b.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x + ((tx - x) * step) / 10, y + ((ty - y) * step) / 10);
+  }
+  await page.mouse.up();
+}
+
 test('a day, its agenda, booking from the Day view', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
@@ -87,6 +102,43 @@ test('a day, its agenda, booking from the Day view', async () => {
       .first()
       .waitFor({ state: 'visible', timeout: 10_000 });
     assert.ok((await devRequests('/api/native/meetings')).length > before);
+
+    // The host holds the new meeting, drags it an hour later and lets go.
+    const box = page.locator('[data-testid^="timeline.box."]', { hasText: TITLE }).first();
+    const frame = (await box.boundingBox())!;
+    const x = frame.x + frame.width / 2;
+    const y = frame.y + Math.min(frame.height / 2, 12);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + step * 7);
+    await waitForTestId(page, 'calendar.timeline.ghost');
+    assert.match(await byTestId(page, 'calendar.timeline.ghost').innerText(), /9:00\sPM/);
+    await page.mouse.up();
+    await page
+      .locator('[data-testid^="timeline.box."]', { hasText: /9:00\sPM/ })
+      .filter({ hasText: TITLE })
+      .first()
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    const moves = async () =>
+      (await devRequests()).filter((r) => r.path.endsWith('/reschedule')).length;
+    assert.equal(await moves(), 1);
+
+    // Back in Month, the same meeting is carried from the agenda onto the next day.
+    await byTestId(page, 'calendar.view.0').click();
+    const tile = page.locator('[data-testid^="calendar.tile."]', { hasText: TITLE }).first();
+    await tile.waitFor({ state: 'visible' });
+    const next = new Date(`${day}T12:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    const target = next.toISOString().slice(0, 10);
+    await dragOnto(page, tile, byTestId(page, `calendar.cell.${target}`));
+    await waitForTestId(page, 'calendar.screen');
+    await byTestId(page, `calendar.cell.${target}`).click();
+    await page
+      .locator('[data-testid^="calendar.tile."]', { hasText: TITLE })
+      .first()
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    assert.equal(await moves(), 2);
     assertNoPageErrors(errors);
   } catch (error) {
     await screenshot(page, 'calendar-failure').catch(() => {});

@@ -35,6 +35,7 @@ import { CallController } from './state/call_controller';
 import { ChatController } from './state/chat_controller';
 import { MeetingsController } from './state/meetings_controller';
 import { NotificationsController } from './state/notifications_controller';
+import { PhoneCalendarSync } from './state/phone_calendar_sync';
 import { openMeeting } from './ui/meetings/open_meeting';
 import { GuestJoinScreen, MeetingRoomScreen } from './ui/lazy_pages';
 import { APP_FONTS } from './ui/theme/fonts';
@@ -114,6 +115,13 @@ export function createAppGraph(platform: Platform): AppGraph {
     browser: platform.browser,
     random: platform.secureRandom,
     google: platform.googleSignIn,
+  });
+  // The phone-calendar mirror runs only for the account that switched it on.
+  PhoneCalendarSync.install({
+    preferences: platform.preferences,
+    calendar: platform.phoneCalendar,
+    clock: platform.clock,
+    currentUserId: () => auth.user?.id,
   });
   const chatController = new ChatController(realtimeHub, chatRepository);
   const meetingsController = new MeetingsController(meetingRepository, platform.clock);

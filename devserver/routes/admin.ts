@@ -13,9 +13,15 @@ import type { Ctx, UserRecord } from '../types';
 /** The industries a workspace can take, by the server's number. */
 export const WORKSPACE_INDUSTRIES = [
   { value: 0, key: 'General', name: 'General', icon: 'briefcase', tagline: 'Standard workspace' },
-  { value: 1, key: 'Education', name: 'Education', icon: 'school', tagline: 'Classes and lessons' },
-  { value: 2, key: 'Healthcare', name: 'Healthcare', icon: 'heart', tagline: 'Care teams' },
-  { value: 3, key: 'Technology', name: 'Technology', icon: 'cpu', tagline: 'Product teams' },
+  {
+    value: 1,
+    key: 'Education',
+    name: 'Education',
+    icon: 'graduation-cap',
+    tagline: 'Classes and lessons',
+  },
+  { value: 2, key: 'Healthcare', name: 'Healthcare', icon: 'hospital', tagline: 'Care teams' },
+  { value: 3, key: 'Technology', name: 'Technology', icon: 'laptop', tagline: 'Product teams' },
   { value: 4, key: 'Legal', name: 'Legal', icon: 'scale', tagline: 'Cases and clients' },
 ];
 
@@ -26,6 +32,15 @@ export const INDUSTRY_HIDES: Record<string, readonly string[]> = {
 };
 
 const RESEND_GAP_MS = 60_000;
+
+/** The tools a new child workspace starts with: all of the parent's, every one on. */
+const CHILD_TOOLS = [
+  { key: 'ai', label: 'AI', icon: '✨' },
+  { key: 'clips', label: 'Clips', icon: '🎬' },
+  { key: 'notes', label: 'Notes & Wikis', icon: '📝' },
+  { key: 'followups', label: 'Follow-ups', icon: '✅' },
+  { key: 'scheduler', label: 'Meeting Scheduler', icon: '' },
+];
 
 export function register(router: Router, ctx: Ctx): void {
   const { json } = ctx;
@@ -344,7 +359,7 @@ export function register(router: Router, ctx: Ctx): void {
     data().children.push({
       id,
       name,
-      tools: [{ key: 'ai', label: 'AI', icon: 'sparkles', on: true }],
+      tools: CHILD_TOOLS.map((t) => ({ ...t, on: true })),
       members: [],
     });
     json(res, 200, { id, message: `${name} was created.` });
@@ -392,7 +407,8 @@ export function register(router: Router, ctx: Ctx): void {
       id: `u-${3000 + c.members.length + 2}`,
       displayName: textOf(b.displayName) || email,
       email,
-      isAdmin: b.role === 'admin',
+      isAdmin: b.role === 'admin' || b.role === 'owner',
+      isOwner: b.role === 'owner',
       isDisabled: false,
     });
     json(res, 200, { message: `${email} was added.` });

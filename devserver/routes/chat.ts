@@ -71,7 +71,7 @@ interface MessageJson {
   origin: 'User';
   source: 'User' | 'Meeting';
   authorNameOverride: string | null;
-  adaptiveCardJson: null;
+  adaptiveCardJson: string | null;
 }
 
 interface MemberJson {
@@ -263,7 +263,7 @@ export function register(router: Router, ctx: Ctx): void {
       origin: 'User',
       source: m.source ?? 'User',
       authorNameOverride: sender ? null : m.senderName,
-      adaptiveCardJson: null,
+      adaptiveCardJson: m.adaptiveCardJson ?? null,
     };
   }
 
@@ -682,6 +682,22 @@ export function register(router: Router, ctx: Ctx): void {
       chat.reads[key] = last ? last.sequence : 0;
       chat.extras.readAt[key] = new Date(ctx.clock.now()).toISOString();
       json(res, 200, {});
+    }),
+  );
+
+  router.post(
+    '/api/chat/messages/:id/card-action',
+    signedIn((_req, res, user, { params, body }) => {
+      const message = messageFor(res, user, params.id);
+      if (!message) return;
+      const index = (body as { index?: unknown } | null)?.index;
+      if (!Number.isInteger(index)) return void refuse(res, 422, 'index must be a whole number.');
+      if (!message.adaptiveCardJson) return void refuse(res, 404, 'That message has no card.');
+      const reply = message.cardReply;
+      if (reply && 'status' in reply) return void refuse(res, reply.status, reply.error);
+      if (!reply) return void json(res, 200, {});
+      message.adaptiveCardJson = reply.card;
+      json(res, 200, { adaptiveCardJson: reply.card });
     }),
   );
 

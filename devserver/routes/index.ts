@@ -30,6 +30,7 @@ import * as uploads from './uploads';
 import * as voice from './voice';
 import * as workStyle from './work_style';
 import * as workspace from './workspace';
+import * as tools from './tools';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -64,4 +65,5 @@ export const routeModules: readonly RouteModule[] = [
   voice,
   workStyle,
   workspace,
+  tools,
 ];

@@ -217,17 +217,32 @@ export function register(router: Router, ctx: Ctx): void {
     });
   });
 
+  const slugFromTitle = (title: string, id: number): string => {
+    const base =
+      title
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-+|-+$/g, '')
+        .slice(0, 36) || 'booking';
+    const taken = (s: string) => data().bookingPages.some((p) => p.slug === s && p.id !== id);
+    let slug = base.length < 2 ? `${base}-page` : base;
+    for (let n = 2; taken(slug); n++) slug = `${base}-${n}`;
+    return slug;
+  };
+
   router.post('/api/native/booking-pages/save', (req, res, { body }) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const b = objectBody(body);
-    const slug = textOf(b.slug).toLowerCase();
+    const id = typeof b.id === 'number' ? b.id : 0;
+    const typed = textOf(b.slug).toLowerCase();
+    // Left empty, the address is made from the title, unique among the pages.
+    const slug = typed === '' ? slugFromTitle(textOf(b.title), id) : typed;
     if (!SLUG.test(slug))
       return json(res, 422, {
         error: 'Use letters, digits and hyphens for the address.',
         field: 'slug',
       });
-    const id = typeof b.id === 'number' ? b.id : 0;
     const existing = data().bookingPages.find((p) => p.id === id && id !== 0);
     if (id !== 0 && (!existing || existing.ownerId !== user.id))
       return json(res, 404, { error: 'That booking page is gone.' });

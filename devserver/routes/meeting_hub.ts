@@ -140,12 +140,15 @@ function whole(value: unknown, what: string): number {
 export function register(router: Router, ctx: Ctx): void {
   const seats = new Map<string, Seat>(); // by connection id
   const controls = new Map<string, ControlPair>(); // by viewer connection id
+  /** The connection that opened each room's board (by join code): it lets others draw. */
+  const boardOwners = new Map<string, string>();
   /** Whether a connection is sharing its screen (from its last media state). */
   const sharing = new Map<string, boolean>();
   ctx.onReset(() => {
     seats.clear();
     controls.clear();
     sharing.clear();
+    boardOwners.clear();
   });
 
   function roomsData(): MeetingRoomsData {
@@ -663,7 +666,9 @@ export function register(router: Router, ctx: Ctx): void {
       const { room } = seatOf(conn);
       feature(room, 'mtg_whiteboard', 'The whiteboard is turned off for this meeting.');
       room.board.open = true;
-      toRoom(room, 'BoardOpened', [conn.user.id, conn.user.displayName]);
+      boardOwners.set(room.joinCode, conn.id);
+      // The others learn who opened it; the opener already holds its own board.
+      toRoom(room, 'BoardOpened', [conn.user.id, conn.user.displayName], { except: conn.id });
       if (room.board.segments.length > 0) conn.send('BoardReplay', [[...room.board.segments]]);
     },
     BoardClose(conn) {
@@ -686,11 +691,18 @@ export function register(router: Router, ctx: Ctx): void {
     },
     RequestBoardWrite(conn) {
       const { room } = seatOf(conn);
-      toHosts(room, 'BoardWriteRequested', [conn.user.id, conn.user.displayName]);
+      // To the hosts and to whoever opened the board, once each.
+      const owner = boardOwners.get(room.joinCode);
+      for (const c of activeIn(room)) {
+        if (c.id !== conn.id && (c.id === owner || seats.get(c.id)?.isHost))
+          c.send('BoardWriteRequested', [conn.user.id, conn.user.displayName]);
+      }
     },
     GrantBoardWrite(conn, requesterId) {
-      const { room } = hostSeat(conn);
-      toIdentity(room, identityIn(room, requesterId), 'BoardWriteGranted', []);
+      const seat = seatOf(conn);
+      if (!seat.isHost && boardOwners.get(seat.room.joinCode) !== conn.id)
+        refuse('host-only', 'Only the host or the board’s opener can do that.');
+      toIdentity(seat.room, identityIn(seat.room, requesterId), 'BoardWriteGranted', []);
     },
     ScribeStart(conn): ScribeAnswer {
       const { room } = seatOf(conn);
@@ -1015,6 +1027,49 @@ export function register(router: Router, ctx: Ctx): void {
     if (answer !== undefined) room.proxiesAnswer = answer;
     toRoom(room, 'ProxiesChanged', []);
     ctx.json(res, 200, { proxies: room.proxies, answer: room.proxiesAnswer ?? 'names' });
+  });
+
+  // A participant of the simulated media room hands control of their shared
+  // screen to a connected viewer, as a desktop sharer would after a request:
+  // the viewer gets "ControlResponse" (given), and its "SendInputEvent"s are
+  // accepted for that sharer (and kept in the invocation log for tests).
+  router.post('/__dev/hub/meeting/rooms/:code/control', (_req, res, { params, body }) => {
+    const value = (body ?? {}) as Record<string, unknown>;
+    const code = params.code ?? '';
+    const room = roomOf(code);
+    if (!room) {
+      ctx.json(res, 404, { error: 'No meeting uses that code.' });
+      return;
+    }
+    const { viewerUserId, sharerIdentity, sharerName } = value;
+    if (
+      typeof viewerUserId !== 'string' ||
+      typeof sharerIdentity !== 'string' ||
+      sharerIdentity.trim() === '' ||
+      (sharerName !== undefined && typeof sharerName !== 'string')
+    ) {
+      ctx.json(res, 400, { error: 'Send {"viewerUserId", "sharerIdentity", "sharerName"?}.' });
+      return;
+    }
+    const viewer = activeIn(room).find((c) => c.user.id === viewerUserId);
+    if (!viewer) {
+      ctx.json(res, 404, { error: 'That viewer is not in the room.' });
+      return;
+    }
+    const sharer = `sim-${sharerIdentity}`;
+    controls.set(viewer.id, { viewer: viewer.id, sharer, given: true });
+    viewer.send('ControlResponse', [
+      {
+        hostConnectionId: sharer,
+        hostMediaIdentity: sharerIdentity,
+        hostDisplayName: sharerName ?? sharerIdentity,
+        accepted: true,
+        given: true,
+        reason: '',
+        reasonCode: '',
+      },
+    ]);
+    ctx.json(res, 200, { hostConnectionId: sharer });
   });
 
   // A room event as the service would send it, for tests that drive what no

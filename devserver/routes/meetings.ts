@@ -796,4 +796,39 @@ export function register(router: Router, ctx: Ctx): void {
     const user = ctx.requireUser(req, res);
     if (user) json(res, 200, feedJson(req, issueFeed(user.id)));
   });
+
+  // The feed itself, for calendar apps (no sign-in: the token is the key). A
+  // reissued feed's old address is not found any more.
+  router.get('/calendar/feed/:file', (_req, res, { params }) => {
+    const token = params.file.endsWith('.ics') ? params.file.slice(0, -4) : '';
+    const feeds = store.meetingsData(ctx).feeds;
+    const owner = Object.keys(feeds).find((id) => token !== '' && feeds[id]!.token === token);
+    const user = owner === undefined ? null : ctx.findUserById(owner);
+    if (!user) return void json(res, 404, { error: 'Not found.' });
+    const now = ctx.clock.now();
+    const stamp = (ms: number) => iso(ms).replace(/[-:]/g, '').replace(/\.\d+/, '');
+    const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tovra Meet//devserver//EN'];
+    for (const m of store.meetingsData(ctx).list) {
+      if (m.cancelled || !store.isMember(m, user) || m.declinedBy.includes(user.id)) continue;
+      for (const o of occurrencesOf(m, now - 30 * DAY, now + 180 * DAY)) {
+        const title = m.title.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r?\n/g, '\\n');
+        lines.push(
+          'BEGIN:VEVENT',
+          `UID:${m.joinCode}-${o.originalStart}@tovra`,
+          `DTSTAMP:${stamp(now)}`,
+          `DTSTART:${stamp(o.start)}`,
+          `DTEND:${stamp(Math.max(o.end, o.start + 60_000))}`,
+          `SUMMARY:${title}`,
+          'END:VEVENT',
+        );
+      }
+    }
+    lines.push('END:VCALENDAR');
+    const body = Buffer.from(`${lines.join('\r\n')}\r\n`);
+    res.writeHead(200, {
+      'Content-Type': 'text/calendar; charset=utf-8',
+      'Content-Length': body.length,
+    });
+    res.end(body);
+  });
 }

@@ -131,8 +131,9 @@ export class ApiClient {
     this._fixedToken = undefined;
   }
 
-  get(path: string, options: { query?: QueryParams } = {}): Promise<unknown> {
-    return this._send({ method: 'GET', path, query: options.query });
+  /** `timeoutMs` bounds this one request in place of the client's connect and receive limits. */
+  get(path: string, options: { query?: QueryParams; timeoutMs?: number } = {}): Promise<unknown> {
+    return this._send({ method: 'GET', path, query: options.query, timeoutMs: options.timeoutMs });
   }
 
   post(path: string, options: { data?: unknown; query?: QueryParams } = {}): Promise<unknown> {

@@ -55,6 +55,12 @@ export interface HttpRequest {
   responseType?: 'json' | 'bytes' | 'file';
   saveTo?: string;
   signal?: AbortSignal;
+  /**
+   * This request's own limit in milliseconds, in place of the connect and
+   * receive timeouts: the whole exchange, answer body included, must end
+   * within it (a `receiveTimeout` failure otherwise).
+   */
+  timeoutMs?: number;
 }
 
 /** What the hook may change before an attempt goes out. */
@@ -256,12 +262,23 @@ export class HttpClient {
       return classifyFetchError(error);
     };
 
+    const ownLimit = request.timeoutMs;
+    // With a limit of its own the first timer covers the whole exchange and
+    // is never re-armed for the body.
+    const rearm = (ms: number, kind: HttpFailureKind) => {
+      if (ownLimit === undefined) arm(ms, kind);
+    };
+
     try {
-      const headerWait = Math.max(o.connectTimeoutMs, o.receiveTimeoutMs);
-      arm(
-        headerWait,
-        o.connectTimeoutMs >= o.receiveTimeoutMs ? 'connectionTimeout' : 'receiveTimeout',
-      );
+      if (ownLimit !== undefined) {
+        arm(ownLimit, 'receiveTimeout');
+      } else {
+        const headerWait = Math.max(o.connectTimeoutMs, o.receiveTimeoutMs);
+        arm(
+          headerWait,
+          o.connectTimeoutMs >= o.receiveTimeoutMs ? 'connectionTimeout' : 'receiveTimeout',
+        );
+      }
       let response: Response;
       try {
         response = await o.fetch(prepared.url, {
@@ -280,13 +297,13 @@ export class HttpClient {
       try {
         if (request.responseType === 'file' && ok && request.saveTo) {
           data = await this._saveBody(response, request.saveTo, () =>
-            arm(o.receiveTimeoutMs, 'receiveTimeout'),
+            rearm(o.receiveTimeoutMs, 'receiveTimeout'),
           );
         } else if (request.responseType === 'bytes' && ok) {
-          arm(o.receiveTimeoutMs, 'receiveTimeout');
+          rearm(o.receiveTimeoutMs, 'receiveTimeout');
           data = new Uint8Array(await response.arrayBuffer());
         } else {
-          arm(o.receiveTimeoutMs, 'receiveTimeout');
+          rearm(o.receiveTimeoutMs, 'receiveTimeout');
           const text = await response.text();
           data = ok ? decodeText(text, headers['content-type']) : failureBody(text, headers);
         }

@@ -100,6 +100,12 @@ describe('the Android project the pinning plugin writes', () => {
     );
   });
 
+  it('asks for calendar access, which the phone-calendar mirror needs', () => {
+    const manifest = read('main/AndroidManifest.xml');
+    expect(manifest).toContain('android.permission.READ_CALENDAR');
+    expect(manifest).toContain('android.permission.WRITE_CALENDAR');
+  });
+
   it('points the manifest at the network security configuration', () => {
     expect(read('main/AndroidManifest.xml')).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',

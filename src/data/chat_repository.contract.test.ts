@@ -367,3 +367,27 @@ describe('WorkStyleRepository against the local server', () => {
     expect(await work.voiceClips(1)).toEqual([]);
   });
 });
+
+describe('card actions', () => {
+  it('a submit answered with a new card replaces the card; a refusal leaves it', async () => {
+    const { repo } = await signIn('dana@northwind.test');
+    const messages = [...(await repo.messages(1, 1)).items, ...(await repo.messages(1, 2)).items];
+    const withCards = messages.filter((m) => m.adaptiveCardJson !== undefined);
+    const approval = withCards.find((m) => m.adaptiveCardJson!.includes('Expense report'))!;
+    const poll = withCards.find((m) => m.adaptiveCardJson!.includes('Lunch on Friday?'))!;
+    expect([approval, poll].every(Boolean)).toBe(true);
+
+    await expect(repo.runCardAction(approval, 0)).resolves.toBe(true);
+    expect(JSON.parse(approval.adaptiveCardJson!)).toEqual({
+      type: 'AdaptiveCard',
+      body: [{ type: 'TextBlock', text: 'Approved by Dana Whitfield' }],
+    });
+    // The server keeps the new card too.
+    const again = (await repo.messages(1, 2)).items.find((m) => m.id === approval.id);
+    expect(again?.adaptiveCardJson).toBe(approval.adaptiveCardJson);
+
+    const before = poll.adaptiveCardJson;
+    expect(await refusal(repo.runCardAction(poll, 0))).toEqual([409, 'This poll has closed.']);
+    expect(poll.adaptiveCardJson).toBe(before);
+  });
+});

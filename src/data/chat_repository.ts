@@ -253,6 +253,19 @@ export class ChatRepository {
     );
   }
 
+  /**
+   * Runs a submit action of a message's card; a new card in the answer
+   * replaces the record's card in place. Answers whether it did.
+   */
+  async runCardAction(message: Message, index: number): Promise<boolean> {
+    const answer = await this._api.post(`/api/chat/messages/${seg(message.id)}/card-action`, {
+      data: { index },
+    });
+    if (!isJsonObject(answer) || typeof answer.adaptiveCardJson !== 'string') return false;
+    message.adaptiveCardJson = answer.adaptiveCardJson;
+    return true;
+  }
+
   async markChannelRead(channelId: number): Promise<void> {
     await this._api.post(`/api/chat/channels/${seg(channelId)}/read`);
   }

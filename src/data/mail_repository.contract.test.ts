@@ -23,10 +23,17 @@ beforeEach(async () => {
   AppConfig.resetForTest(server.url);
 });
 
-async function signIn() {
-  const { api } = await signedInClient(server, 'dana@northwind.test', PASSWORD);
+async function signIn(email = 'dana@northwind.test') {
+  const { api } = await signedInClient(server, email, PASSWORD);
   return new MailRepository(api);
 }
+
+const devMail = (body: unknown) =>
+  fetch(`${server.url}/__dev/mail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 const logged = (path: string) => server.requests.filter((r) => r.path === path);
 
@@ -99,5 +106,68 @@ describe('MailRepository against the local server', () => {
       body: JSON.stringify({ fail: true }),
     });
     await expect(repo.status()).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('a user without mail connects one in the browser; it syncs a few reads, then disconnects', async () => {
+    const repo = await signIn('omar@northwind.test');
+    expect(await repo.accounts()).toEqual([]);
+    const url = await repo.connectLink('google');
+    expect(url.startsWith(`${server.url}/`)).toBe(true);
+    // Nothing is added until the sign-in page is opened, and a page opens once.
+    expect(await repo.accounts()).toEqual([]);
+    const page = await fetch(url);
+    expect([page.status, page.headers.get('content-type')]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+    ]);
+    expect((await fetch(url)).status).toBe(404);
+    const [added] = await repo.accounts();
+    expect([added!.provider, added!.isDefault, added!.needsReconnect]).toEqual([
+      'google',
+      true,
+      false,
+    ]);
+    const reads = [];
+    for (let i = 0; i < 3; i++)
+      reads.push((await repo.threads(added!.id, 'inbox', 0, '', false)).account?.syncing);
+    expect(reads).toEqual([true, true, false]);
+    await repo.syncNow(added!.id);
+    const after = [];
+    for (let i = 0; i < 4; i++)
+      after.push((await repo.threads(added!.id, 'inbox', 0, '', false)).account?.syncing);
+    expect(after).toEqual([true, true, true, false]);
+    await repo.disconnect(added!.id);
+    expect(await repo.accounts()).toEqual([]);
+  });
+
+  it('connecting the provider of an account waiting for it reconnects that account', async () => {
+    const repo = await signIn();
+    await fetch(await repo.connectLink('microsoft'));
+    const accounts = await repo.accounts();
+    expect(accounts.map((a) => [a.id, a.needsReconnect, a.statusMessage])).toEqual([
+      [GOOGLE_ID, false, undefined],
+      [MICROSOFT_ID, false, undefined],
+    ]);
+  });
+
+  it("another user's mailbox is neither listed nor reachable", async () => {
+    const repo = await signIn('lena@northwind.test');
+    expect(await repo.accounts()).toEqual([]);
+    for (const call of [
+      () => repo.threads(GOOGLE_ID, 'inbox', 0, '', false),
+      () => repo.outbox(GOOGLE_ID),
+      () => repo.disconnect(GOOGLE_ID),
+      () => repo.setDefault(GOOGLE_ID),
+    ])
+      await expect(call()).rejects.toMatchObject({ statusCode: 404 });
+    expect((await (await signIn()).accounts()).map((a) => a.id)).toEqual([GOOGLE_ID, MICROSOFT_ID]);
+  });
+
+  it('the provider switches change the status and refuse a provider switched off', async () => {
+    const repo = await signIn('omar@northwind.test');
+    await devMail({ google: false });
+    expect(await repo.status()).toEqual({ google: false, microsoft: true });
+    await expect(repo.connectLink('google')).rejects.toBeInstanceOf(ApiException);
+    await expect(repo.connectLink('microsoft')).resolves.toMatch(/^http:\/\/127\.0\.0\.1:/);
   });
 });

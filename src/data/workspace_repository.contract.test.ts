@@ -333,7 +333,7 @@ describe('WorkspaceRepository against the local server', () => {
     const home = new HomeController(
       repo,
       { available: async () => false },
-      { list: async () => [] },
+      { calendar: async () => [] },
     );
     home.start();
     await new Promise((done) => setTimeout(done, 50));

@@ -10,6 +10,7 @@ export type DateSkeleton =
   | 'j'
   | 'jm'
   | 'Hm'
+  | 'E'
   | 'EEEE'
   | 'EEEEE'
   | 'MMMd'
@@ -32,6 +33,7 @@ const OPTIONS: Readonly<Record<Skeleton, Intl.DateTimeFormatOptions>> = {
   j: { hour: 'numeric' },
   jm: { hour: 'numeric', minute: '2-digit' },
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  E: { weekday: 'short' },
   EEEE: { weekday: 'long' },
   EEEEE: { weekday: 'narrow' },
   MMMd: { month: 'short', day: 'numeric' },

@@ -7,12 +7,27 @@ export interface ExternalBrowser {
    * Opens the address outside the app. Resolves false when nothing took it,
    * including every address whose scheme is not http, https or mailto.
    */
-  open(url: string): Promise<boolean>;
+  open(url: string, options?: OpenOptions): Promise<boolean>;
+}
+
+export interface OpenOptions {
+  /**
+   * The only schemes this call may open (for example ["https:", "webcal:"]),
+   * in place of http, https and mailto.
+   */
+  readonly schemes?: readonly string[];
 }
 
 /** The only schemes the app hands to other apps. */
-export function isOpenableLink(url: string): boolean {
+export function isOpenableLink(url: string, options: OpenOptions = {}): boolean {
   if (/\s/.test(url.trim())) return false;
+  if (options.schemes) {
+    try {
+      return options.schemes.includes(new WhatwgUrl(url.trim()).protocol);
+    } catch {
+      return false;
+    }
+  }
   if (parseWebUrl(url)) return true;
   try {
     return new WhatwgUrl(url).protocol === 'mailto:';

@@ -3,8 +3,8 @@ import { Linking } from 'react-native';
 import { isOpenableLink, type ExternalBrowser } from './browser';
 
 export const nativeBrowser: ExternalBrowser = {
-  open: async (url) => {
-    if (!isOpenableLink(url)) return false;
+  open: async (url, options) => {
+    if (!isOpenableLink(url, options)) return false;
     try {
       await Linking.openURL(url.trim());
       return true;

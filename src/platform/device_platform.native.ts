@@ -23,6 +23,7 @@ import { nativePushMessaging } from './push_messaging_native';
 import { passThroughImages } from './remote_images';
 import { nativeSecureRandom } from './secure_random_native';
 import { nativeSecureStores } from './secure_store_native';
+import { nativePhoneCalendar } from './phone_calendar_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
   os: 'android',
@@ -52,4 +53,5 @@ export const createDevicePlatform: CreatePlatform = () => ({
   recorder: nativeAudioRecorder,
   players: nativeAudioPlayers,
   speech: nativeSpeech,
+  phoneCalendar: nativePhoneCalendar,
 });

@@ -5,6 +5,7 @@ import { webAudioRecorder } from './audio_recorder_web';
 import { webSpeech } from './speech_web';
 import { webBrowser } from './browser_web';
 import { webClipboard } from './clipboard_web';
+import { webPhoneCalendar } from './phone_calendar_web';
 import { webHaptics } from './haptics_web';
 import { systemClock } from './clock';
 import { webDateTimePicker } from './date_time_picker_web';
@@ -53,5 +54,6 @@ export const createDevicePlatform: CreatePlatform = () => {
     recorder: webAudioRecorder(webFileSystem),
     players: webAudioPlayers(webFileSystem, fetchFn),
     speech: webSpeech,
+    phoneCalendar: webPhoneCalendar,
   };
 };

@@ -30,6 +30,10 @@ export interface FileSystem {
   /** Deletes the files inside the folder (and its sub-folders); a missing folder is nothing to do. */
   clearDirectory(path: string): Promise<void>;
   formFile(path: string, fileName: string, contentType?: string): Promise<FormFileValue>;
+  /** The folder for files the user keeps (exports), without a trailing "/"; rejects when there is none. */
+  documentsDirectory(): Promise<string>;
+  /** Writes the whole file, replacing one of that name, and resolves once it is on storage. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** The last segment of a path split at "/" or "\". */

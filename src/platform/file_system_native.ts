@@ -40,6 +40,21 @@ class NativeFileSystem implements FileSystem {
     };
   }
 
+  async documentsDirectory(): Promise<string> {
+    return Paths.document.uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const file = new File(toUri(path));
+    file.create({ overwrite: true, intermediates: true });
+    const handle = file.open();
+    try {
+      handle.writeBytes(bytes);
+    } finally {
+      handle.close();
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const file = new File(toUri(path));
     if (file.exists) file.delete();

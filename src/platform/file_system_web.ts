@@ -53,6 +53,14 @@ export class MemoryFileSystem implements FileSystem {
     };
   }
 
+  async documentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+
   async delete(path: string): Promise<void> {
     this.files.delete(path);
   }

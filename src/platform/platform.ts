@@ -23,6 +23,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { AudioRecorder } from './audio_recorder';
 import type { AudioPlayerFactory } from './audio_player';
 import type { SpeechEngineFactory } from './speech';
+import type { PhoneCalendarStore } from './phone_calendar';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -70,6 +71,8 @@ export interface Platform {
   readonly players: AudioPlayerFactory;
   /** Text-to-speech, made on first use. */
   readonly speech: SpeechEngineFactory;
+  /** The phone's calendars and their events. */
+  readonly phoneCalendar: PhoneCalendarStore;
 }
 
 export type CreatePlatform = () => Platform;

@@ -25,6 +25,7 @@ import { FakeAudioPlayers } from './audio_player_fake';
 import { FakeAudioRecorder } from './audio_recorder_fake';
 import { FakeSpeech } from './speech_fake';
 import { systemTimers } from './timers';
+import { FakePhoneCalendar } from './phone_calendar_fake';
 
 /** A platform of fakes, for tests; `fetch` fails unless a test gives one. */
 export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -61,6 +62,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     recorder: new FakeAudioRecorder(files, systemTimers),
     players: new FakeAudioPlayers(),
     speech: () => speech,
+    phoneCalendar: new FakePhoneCalendar(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -89,4 +91,5 @@ interface FakePlatformBase extends Platform {
   readonly googleSignIn: FakeGoogleSignIn;
   readonly recorder: FakeAudioRecorder;
   readonly players: FakeAudioPlayers;
+  readonly phoneCalendar: FakePhoneCalendar;
 }

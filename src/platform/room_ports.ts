@@ -1,3 +1,4 @@
+import type { BoardDrawing } from './board_canvas';
 import type { MediaPlatform, VideoView } from './media_room';
 import type { SystemBack } from './system_back';
 import type { WakeLock } from './wake_lock';
@@ -8,4 +9,6 @@ export interface RoomPorts {
   readonly wakeLock: WakeLock;
   readonly videoView: VideoView;
   readonly back: SystemBack;
+  /** The whiteboard on screen and its off-screen export. */
+  readonly board: BoardDrawing;
 }

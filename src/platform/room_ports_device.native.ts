@@ -1,3 +1,4 @@
+import { nativeBoardDrawing } from './board_canvas_native';
 import { nativeMediaPlatform } from './media_room_native';
 import type { RoomPorts } from './room_ports';
 import { nativeSystemBack } from './system_back_native';
@@ -9,4 +10,5 @@ export const deviceRoomPorts = (): RoomPorts => ({
   wakeLock: nativeWakeLock,
   videoView: nativeVideoView,
   back: nativeSystemBack,
+  board: nativeBoardDrawing,
 });

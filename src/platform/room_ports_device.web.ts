@@ -1,3 +1,4 @@
+import { webBoardDrawing } from './board_canvas_web';
 import { webMediaPlatform } from './media_room_web';
 import type { RoomPorts } from './room_ports';
 import { webSystemBack } from './system_back_web';
@@ -12,6 +13,7 @@ export const deviceRoomPorts = (): RoomPorts => {
     wakeLock: webWakeLock,
     videoView: webVideoView,
     back: webSystemBack,
+    board: webBoardDrawing,
   };
   return ports;
 };

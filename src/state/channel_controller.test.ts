@@ -233,6 +233,15 @@ describe('ChannelController hub events', () => {
     expect([second.content, second.isDeleted]).toEqual(['', true]);
   });
 
+  it('each change in place moves only that message’s version', async () => {
+    const { hub, controller } = await opened();
+    hub.edits.publish({ messageId: 1, channelId: 5, content: 'new' });
+    hub.reactions.publish({ messageId: 1, channelId: 5, emoji: '👍', userId: 'u-9', added: true });
+    hub.deletes.publish({ messageId: 2, channelId: 5 });
+    await settle();
+    expect([1, 2, 3].map((id) => controller.versionOf(id))).toEqual([2, 1, 0]);
+  });
+
   it('a pin event reloads the pinned list and flips the listed message', async () => {
     const { hub, repo, controller } = await opened();
     repo.pinnedAnswer = [msg(1, { isPinned: true })];

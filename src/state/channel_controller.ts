@@ -62,6 +62,8 @@ export interface ChannelControllerOptions {
 export class ChannelController extends ChangeNotifier {
   private _messages: Message[] = [];
   private readonly _byId = new Map<number, Message>();
+  /** Per message, how often its record changed in place (absent: never). */
+  private readonly _versions = new Map<number, number>();
   private _snapshot: readonly Message[] | undefined;
   private _loading = false;
   private _loadingMore = false;
@@ -106,6 +108,19 @@ export class ChannelController extends ChangeNotifier {
   }
 
   /** Oldest first; the same array until the list changes. */
+  /**
+   * Moves on each time the message's record is changed in place (edit, delete,
+   * pin, reactions, translation), so a view of one message redraws only when
+   * its own record changed.
+   */
+  versionOf(messageId: number): number {
+    return this._versions.get(messageId) ?? 0;
+  }
+
+  private _changed(message: Message): void {
+    this._versions.set(message.id, (this._versions.get(message.id) ?? 0) + 1);
+  }
+
   get messages(): readonly Message[] {
     this._snapshot ??= Object.freeze(this._messages.slice());
     return this._snapshot;
@@ -335,6 +350,7 @@ export class ChannelController extends ChangeNotifier {
     if (message) {
       message.content = trimmed;
       message.editedAt = new Date(this._clock.now());
+      this._changed(message);
       this.notifyListeners();
     }
     const done = await this._hub.editMessage(messageId, trimmed);
@@ -342,6 +358,7 @@ export class ChannelController extends ChangeNotifier {
     if (message && before && message.content === trimmed) {
       message.content = before.content;
       message.editedAt = before.editedAt;
+      this._changed(message);
     }
     this._pendingError = tr("Couldn't edit the message.");
     this.notifyListeners();
@@ -354,6 +371,7 @@ export class ChannelController extends ChangeNotifier {
     if (message) {
       message.isDeleted = true;
       message.content = '';
+      this._changed(message);
       this.notifyListeners();
     }
     const done = await this._hub.deleteMessage(messageId);
@@ -361,6 +379,7 @@ export class ChannelController extends ChangeNotifier {
     if (message && before && message.isDeleted && message.content === '') {
       message.isDeleted = before.isDeleted;
       message.content = before.content;
+      this._changed(message);
     }
     this._pendingError = tr("Couldn't delete the message.");
     this.notifyListeners();
@@ -381,6 +400,7 @@ export class ChannelController extends ChangeNotifier {
       const message = this._byId.get(messageId);
       if (message && outcome !== 'unknown') {
         message.isPinned = outcome === 'pinned';
+        this._changed(message);
         this.notifyListeners();
       }
       await this.loadPinned();
@@ -437,6 +457,7 @@ export class ChannelController extends ChangeNotifier {
   private _setList(list: Message[]): void {
     this._messages = list;
     this._byId.clear();
+    this._versions.clear();
     for (const m of list) this._byId.set(m.id, m);
     this._snapshot = undefined;
   }
@@ -456,6 +477,7 @@ export class ChannelController extends ChangeNotifier {
     const dropped = this._messages.splice(0, this._messages.length - KEEP_NEWEST);
     for (const m of dropped) {
       this._byId.delete(m.id);
+      this._versions.delete(m.id);
       this._seen.delete(m.id);
     }
     this._snapshot = undefined;
@@ -575,6 +597,7 @@ export class ChannelController extends ChangeNotifier {
         if (!message) continue;
         message.translatedText = t.text;
         message.translatedFrom = t.sourceName;
+        this._changed(message);
         any = true;
       }
       if (any) this.notifyListeners();
@@ -613,6 +636,7 @@ export class ChannelController extends ChangeNotifier {
           if (this._byId.get(t.messageId) !== message) return;
           message.translatedText = t.text;
           message.translatedFrom = t.sourceName;
+          this._changed(message);
           this.notifyListeners();
         });
       }),
@@ -623,6 +647,7 @@ export class ChannelController extends ChangeNotifier {
         message.content = e.content;
         message.translatedText = undefined;
         message.editedAt = new Date(this._clock.now());
+        this._changed(message);
         this.notifyListeners();
       }),
       hub.pins.subscribe((p) => {
@@ -631,6 +656,7 @@ export class ChannelController extends ChangeNotifier {
         const message = this._byId.get(p.messageId);
         if (message && message.isPinned !== p.pinned) {
           message.isPinned = p.pinned;
+          this._changed(message);
           this.notifyListeners();
         }
       }),
@@ -640,6 +666,7 @@ export class ChannelController extends ChangeNotifier {
         if (!message) return;
         message.isDeleted = true;
         message.content = '';
+        this._changed(message);
         this.notifyListeners();
       }),
       hub.reactions.subscribe((r) => {
@@ -653,6 +680,7 @@ export class ChannelController extends ChangeNotifier {
         } else if (!r.added && present) {
           message.reactions = message.reactions.filter((x) => !same(x));
         }
+        this._changed(message);
         this.notifyListeners();
       }),
       hub.typing.subscribe((t) => {

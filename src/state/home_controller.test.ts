@@ -13,7 +13,7 @@ function held() {
         ),
     },
     { available: () => new Promise<boolean>((resolve) => voice.push(resolve)) },
-    { list: async () => [] },
+    { calendar: async () => [] },
   );
   return { home, tools, voice };
 }

@@ -21,7 +21,7 @@ export class HomeController extends ChangeNotifier {
   constructor(
     private readonly _workspace: Pick<WorkspaceRepository, 'tools'>,
     private readonly _voiceRepository: Pick<VoiceRepository, 'available'>,
-    private readonly _meetings: Pick<MeetingRepository, 'list'>,
+    private readonly _meetings: Pick<MeetingRepository, 'calendar'>,
   ) {
     super();
   }

@@ -6,7 +6,9 @@ import type {
   MailThreadSummary,
 } from '../data/models/mail_models';
 import { tr } from '../l10n/tr';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { parseUrl } from '../platform/url';
 
 /** The fixed folders, in the order of the folder row. */
 export const MAIL_FOLDERS = [
@@ -42,8 +44,52 @@ export function mailFolderLabel(key: string): string {
 /** What the mailbox asks of the server. */
 export type MailboxRepository = Pick<
   MailRepository,
-  'status' | 'accounts' | 'threads' | 'thread' | 'outbox' | 'openDraft'
+  | 'status'
+  | 'accounts'
+  | 'threads'
+  | 'thread'
+  | 'outbox'
+  | 'openDraft'
+  | 'connectLink'
+  | 'disconnect'
+  | 'setDefault'
+  | 'syncNow'
 >;
+
+/** The snack bar of the page, taken before a wait so it still shows after the page has gone. */
+export interface MailSnackBar {
+  show(message: string): void;
+  showError(error: unknown): void;
+}
+
+export interface MailboxOptions {
+  /** Development builds: a plain-http sign-in address on this device is opened too. */
+  readonly allowLoopbackHttp?: boolean;
+}
+
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/**
+ * Whether a provider's sign-in address from the server may go to the
+ * browser: https only, or plain http to this device itself when allowed.
+ * Anything else (other schemes, addresses that do not parse) stays here.
+ */
+export function isConnectAddress(url: string, { allowLoopbackHttp = false } = {}): boolean {
+  if (url.trim() === '' || /\s/.test(url.trim())) return false;
+  const parsed = parseUrl(url);
+  if (parsed === undefined || parsed.hostname === '') return false;
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:' || !allowLoopbackHttp) return false;
+  const host = parsed.hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || LOOPBACK_V4.test(host);
+}
+
+/** What the account sheet is drawn from. */
+export interface MailAccountSheetInput {
+  readonly accounts: readonly MailAccount[];
+  readonly selectedAccountId: string | undefined;
+  readonly providers: MailProviders;
+}
 
 /** The pages and notices the mailbox opens; the view provides them. */
 export interface MailboxPages {
@@ -60,10 +106,19 @@ export interface MailboxPages {
     draft: MailDraft | undefined,
   ): Promise<boolean | undefined>;
   showError(error: unknown): void;
+  /** The page's snack bar as it is now. */
+  snackBar(): MailSnackBar;
+  /** Hands the address to the browser outside the app; resolves whether something took it. */
+  openExternal(url: string): Promise<boolean>;
+  /** The account sheet; resolves with its result, or undefined when it was dismissed. */
+  accountSheet(input: MailAccountSheetInput): Promise<string | undefined>;
+  /** "Disconnect {email}?"; resolves true only for "Disconnect". */
+  confirmDisconnect(email: string): Promise<boolean>;
 }
 
 const SEARCH_DELAY_MS = 400;
 const POLL_MS = 6000;
+const SYNC_RELOAD_MS = 5000;
 
 /**
  * The state of the mailbox page: the connected accounts, the account,
@@ -96,17 +151,28 @@ export class _MailScreenState extends ChangeNotifier {
   outbox: readonly MailDraft[] = [];
   /** What the search field holds. */
   searchField = '';
+  /** A provider's sign-in page went to the browser and the app has not come back since. */
+  awaitingBrowserReturn = false;
 
   private _searchTimer: ReturnType<typeof setTimeout> | undefined;
   private _pollTimer: ReturnType<typeof setTimeout> | undefined;
   private _listRequest = 0;
   private _outboxRequest = 0;
+  private _stopLifecycle: (() => void) | undefined;
 
   constructor(
     private readonly _makeRepo: () => MailboxRepository,
     private readonly _pages: MailboxPages,
+    private readonly _options: MailboxOptions = {},
   ) {
     super();
+  }
+
+  /** The page has started: follow the app's returns to the foreground, and load. */
+  _start(lifecycle: AppLifecycle): void {
+    if (this.disposed || this._stopLifecycle !== undefined) return;
+    this._stopLifecycle = lifecycle.onResume(() => this._onResume());
+    void this._loadAccounts();
   }
 
   /** Created the first time it is needed. */
@@ -301,12 +367,97 @@ export class _MailScreenState extends ChangeNotifier {
     if (changed === true && this._shown) void this._reload();
   }
 
+  /** Back in the foreground: after a sign-in in the browser, show the account it added. */
+  _onResume(): void {
+    if (!this._shown || !this.awaitingBrowserReturn) return;
+    this.awaitingBrowserReturn = false;
+    void this._loadAccounts({ pickNewest: true });
+  }
+
+  /** Gets the provider's sign-in address and opens it in the browser. */
+  async _connect(provider: string): Promise<void> {
+    const snack = this._pages.snackBar();
+    try {
+      const url = await this._repo.connectLink(provider);
+      if (!isConnectAddress(url, { allowLoopbackHttp: this._options.allowLoopbackHttp })) {
+        this.awaitingBrowserReturn = false;
+        snack.show(tr("Couldn't open that."));
+        return;
+      }
+      this.awaitingBrowserReturn = true;
+      const opened = await this._pages.openExternal(url);
+      if (!opened) {
+        this.awaitingBrowserReturn = false;
+        snack.show(tr("Couldn't open that."));
+      }
+    } catch (error) {
+      this.awaitingBrowserReturn = false;
+      snack.showError(error);
+    }
+  }
+
+  /** The account sheet, and what its result asks for, on the account selected when it opened. */
+  async _accountMenu(): Promise<void> {
+    const account = this._account;
+    const result = await this._pages.accountSheet({
+      accounts: this.accounts,
+      selectedAccountId: account?.id,
+      providers: this.providers ?? { google: false, microsoft: false },
+    });
+    if (result === undefined || !this._shown) return;
+    if (result.startsWith('use:')) {
+      this._use(result.slice('use:'.length));
+      return;
+    }
+    if (result.startsWith('connect:')) {
+      void this._connect(result.slice('connect:'.length));
+      return;
+    }
+    if (account === undefined) return;
+    try {
+      if (result === 'sync') {
+        await this._repo.syncNow(account.id);
+        if (!this._shown) return;
+        this._pages.snackBar().show(tr('Checking for new mail…'));
+        setTimeout(() => {
+          if (this._shown) void this._reload();
+        }, SYNC_RELOAD_MS);
+      } else if (result === 'default') {
+        await this._repo.setDefault(account.id);
+        if (this._shown) await this._loadAccounts();
+      } else if (result === 'disconnect') {
+        if (!(await this._pages.confirmDisconnect(account.email))) return;
+        await this._repo.disconnect(account.id);
+        if (!this._shown) return;
+        this.selectedAccountId = undefined;
+        await this._loadAccounts();
+      }
+    } catch (error) {
+      if (this._shown) this._pages.showError(error);
+    }
+  }
+
+  /** Shows the account, reloading it even when it is the one shown; folder, search and filter stay. */
+  private _use(accountId: string): void {
+    if (accountId !== this.selectedAccountId) {
+      // Rows of the account left are not shown under the new one's name.
+      this.threads = [];
+      this.more = false;
+      this.outbox = [];
+      this._cancelPoll();
+    }
+    this.selectedAccountId = accountId;
+    void this._reload();
+  }
+
   private _cancelPoll(): void {
     if (this._pollTimer !== undefined) clearTimeout(this._pollTimer);
     this._pollTimer = undefined;
   }
 
   override dispose(): void {
+    this._stopLifecycle?.();
+    this._stopLifecycle = undefined;
     if (this._searchTimer !== undefined) clearTimeout(this._searchTimer);
     this._searchTimer = undefined;
     this._cancelPoll();

@@ -1677,6 +1677,11 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._hub.revokeControl();
   }
 
+  /** The meeting hub this room talks through (the remote keyboard sends on it). */
+  get meetingHub(): MeetingHub {
+    return this._hub;
+  }
+
   /** One input event of the remote-control surface; nothing unless controlling. */
   sendControlInput(event: JsonObject): void {
     const host = this.controlHostConnectionId;

@@ -6,6 +6,7 @@ import { memo, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { MeetingPlatform } from '../core/meeting_platform';
+import { FakeBoardDrawing } from '../platform/board_canvas_fake';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import type { VideoViewProps } from '../platform/media_room';
 import { FakeMediaPlatform } from '../platform/media_room_fake';
@@ -50,13 +51,15 @@ export interface RoomViewOptions {
 
 export function roomPorts(media = new FakeMediaPlatform()) {
   const back = new FakeSystemBack();
+  const board = new FakeBoardDrawing();
   const ports: RoomPorts = {
     media,
     wakeLock: new FakeWakeLock(),
     videoView: FakeVideoView,
     back,
+    board,
   };
-  return { ports, back, media };
+  return { ports, back, media, board };
 }
 
 /** Renders a meeting page under the providers; the active meeting is the test's own. */
@@ -64,7 +67,7 @@ export function renderRoomPage(ui: ReactElement, options: RoomViewOptions = {}) 
   const channel = new FakeMeetingChannel();
   const timers = new FakeTimers();
   const active = new ActiveMeeting({ platform: new MeetingPlatform(channel), timers });
-  const { ports, back, media } = roomPorts(options.media);
+  const { ports, back, media, board } = roomPorts(options.media);
   options.before?.(active);
   const provided = { ...providedForTest(), activeMeeting: active };
   const pop = jest.spyOn(provided.navigator, 'pop').mockImplementation(() => {});
@@ -81,5 +84,5 @@ export function renderRoomPage(ui: ReactElement, options: RoomViewOptions = {}) 
       </RoomPortsProvider>
     </AppProviders>,
   );
-  return { ...result, provided, active, channel, timers, back, media, pop, push };
+  return { ...result, provided, active, channel, timers, back, media, board, pop, push };
 }

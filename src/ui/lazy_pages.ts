@@ -90,7 +90,7 @@ export const MailComposeScreen = lazyPage(
 export const AdminScreen = lazyPage(() => import('./admin/admin_screen'), 'AdminScreen');
 
 export const WorkspaceInfoScreen = lazyPage(
-  () => import('./workspace/workspace_pages'),
+  () => import('./workspace/workspace_info_screen'),
   'WorkspaceInfoScreen',
 );
 
@@ -127,3 +127,5 @@ export const BookingInsightsScreen = lazyPage(
 export const AdminToolsScreen = lazyPage(() => import('./tools/tool_pages'), 'AdminToolsScreen');
 
 export const GuideScreen = lazyPage(() => import('./tools/tool_pages'), 'GuideScreen');
+
+export const AiDocumentScreen = lazyPage(() => import('./tools/tool_pages'), 'AiDocumentScreen');

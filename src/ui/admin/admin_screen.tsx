@@ -15,14 +15,16 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
-import { TovraIcon } from '../widgets/tovra_icon';
+import { BillingTab } from '../workspace/billing_tab';
 import { LoadView, openOnWeb } from '../workspace/common';
 import { _People, type PeoplePorts } from './people_tab';
+import { _Invites } from './invites_tab';
+import { ChildWorkspacesTab } from './child_workspaces_tab';
 
 type TabKey = 'people' | 'invites' | 'audit' | 'billing' | 'workspaces';
 
 /** Tabs whose state survives a switch to another tab. */
-const KEPT: ReadonlySet<TabKey> = new Set(['people', 'invites', 'workspaces']);
+const KEPT: ReadonlySet<TabKey> = new Set(['people', 'invites', 'billing', 'workspaces']);
 
 /** The tabs by role: owners also get billing and the child workspaces. */
 export function adminTabs(isOwner: boolean): { key: TabKey; label: string }[] {
@@ -100,25 +102,13 @@ export function AdminScreen() {
       case 'people':
         return <_People ports={ports} />;
       case 'invites':
-        return (
-          <LeastTab
-            testID="admin.invites"
-            text={tr('Invitations to your workspace will be listed here.')}
-          />
-        );
+        return <_Invites />;
       case 'audit':
         return <_Audit />;
       case 'billing':
-        return (
-          <LeastTab testID="admin.billing" text={tr('Bills, pay-as-you-go and payment methods.')} />
-        );
+        return <BillingTab />;
       case 'workspaces':
-        return (
-          <LeastTab
-            testID="admin.workspaces"
-            text={tr('The workspaces under this one will be listed here.')}
-          />
-        );
+        return <ChildWorkspacesTab />;
     }
   };
 
@@ -201,17 +191,6 @@ export function AdminScreen() {
   );
 }
 
-/** A tab whose own page is still to come: what it will hold. */
-function LeastTab({ text, testID }: { text: string; testID: string }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.least} testID={testID}>
-      <TovraIcon name="inbox" size={44} color={colors.muted} />
-      <Text style={[styles.leastText, { color: colors.secondaryText }]}>{text}</Text>
-    </View>
-  );
-}
-
 /** The workspace's activity log, loaded each time the tab is shown. */
 function AuditView() {
   const repo = useWorkspaceRepository();
@@ -287,8 +266,6 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14, ...bodyText(600) },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  least: { flex: 1, alignItems: 'center', paddingTop: 96, gap: 12, paddingHorizontal: 32 },
-  leastText: { fontSize: 14, lineHeight: 20, textAlign: 'center', ...bodyText() },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
   auditRow: {
     alignItems: 'center',

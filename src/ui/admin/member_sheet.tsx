@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import type { AdminPeople, AdminUser } from '../../data/models/workspace_admin';
@@ -13,8 +13,8 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { FieldLabel, TovraTextField } from '../widgets/fields';
 import { showDialog, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { PasswordToggle } from '../widgets/password_reveal';
-import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
+import { CheckBoxRow, SelectField } from './admin_controls';
 import { _PasswordDialog, type PasswordPorts } from './password_dialog';
 
 export type MemberPorts = PasswordPorts & {
@@ -73,7 +73,6 @@ function MemberSheetView({
   const [error, setError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | undefined>();
   const [passwordError, setPasswordError] = useState<string | undefined>();
-  const [rolesOpen, setRolesOpen] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -84,7 +83,6 @@ function MemberSheetView({
 
   const roles = _roles(people.canSetRoles);
   if (!roles.some((r) => r.value === role)) roles.push(ownerRole());
-  const roleLabel = roles.find((r) => r.value === role)?.label ?? '';
 
   const save = async () => {
     if (busy) return;
@@ -201,54 +199,13 @@ function MemberSheetView({
         ) : null}
         <View style={styles.field}>
           <FieldLabel text={tr('Role')} />
-          <Pressable
+          <SelectField
             testID="member.role"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !people.canSetRoles, expanded: rolesOpen }}
+            choices={roles}
+            value={role}
+            onChange={setRole}
             disabled={!people.canSetRoles || busy}
-            onPress={() => setRolesOpen((o) => !o)}
-            style={[
-              styles.select,
-              { borderColor: colors.line, flexDirection: flow.row },
-              !people.canSetRoles ? styles.faded : null,
-            ]}
-          >
-            <Text numberOfLines={1} style={[styles.selectText, { color: colors.ink }, align]}>
-              {roleLabel}
-            </Text>
-            <TovraIcon
-              name={rolesOpen ? 'chevron-up' : 'chevron-down'}
-              size={18}
-              color={colors.muted}
-            />
-          </Pressable>
-          {rolesOpen ? (
-            <View style={[styles.menu, { borderColor: colors.line, backgroundColor: colors.card }]}>
-              {roles.map((r) => (
-                <Pressable
-                  key={r.value}
-                  testID={`member.role.${r.value}`}
-                  accessibilityRole="menuitem"
-                  onPress={() => {
-                    setRole(r.value);
-                    setRolesOpen(false);
-                  }}
-                  style={styles.menuItem}
-                >
-                  <Text
-                    numberOfLines={1}
-                    style={[
-                      styles.selectText,
-                      { color: r.value === role ? colors.primary : colors.ink },
-                      align,
-                    ]}
-                  >
-                    {r.label}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
+          />
           {!people.canSetRoles ? (
             <Text style={[styles.small, { color: colors.secondaryText }, align]}>
               {tr('Only an owner can change roles.')}
@@ -266,25 +223,25 @@ function MemberSheetView({
             maxLength={40}
           />
         </View>
-        <CheckRow
+        <CheckBoxRow
           testID="member.showTenant"
           checked={showTenant}
           onChange={setShowTenant}
-          title={tr('Show the phone number to members of this workspace')}
+          label={tr('Show the phone number to members of this workspace')}
         />
-        <CheckRow
+        <CheckBoxRow
           testID="member.showExternal"
           checked={showExternal}
           onChange={setShowExternal}
-          title={tr('Show the phone number to external users (outside this workspace)')}
+          label={tr('Show the phone number to external users (outside this workspace)')}
         />
         {!adding ? (
-          <CheckRow
+          <CheckBoxRow
             testID="member.active"
             checked={active}
             onChange={setActive}
             disabled={self}
-            title={tr('Active')}
+            label={tr('Active')}
             subtitle={tr('Account can sign in (untick to suspend access)')}
           />
         ) : null}
@@ -317,67 +274,11 @@ function MemberSheetView({
   );
 }
 
-function CheckRow({
-  checked,
-  onChange,
-  title,
-  subtitle,
-  disabled = false,
-  testID,
-}: {
-  checked: boolean;
-  onChange: (value: boolean) => void;
-  title: string;
-  subtitle?: string;
-  disabled?: boolean;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
-      disabled={disabled}
-      onPress={() => onChange(!checked)}
-      style={[styles.check, { flexDirection: flow.row }, disabled ? styles.faded : null]}
-    >
-      <TovraIcon
-        name={checked ? 'square-check' : 'square'}
-        size={20}
-        color={checked ? colors.primary : colors.muted}
-      />
-      <View style={styles.checkText}>
-        <Text style={[styles.text, { color: colors.ink }, align]}>{title}</Text>
-        {subtitle ? (
-          <Text style={[styles.small, { color: colors.secondaryText }, align]}>{subtitle}</Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { gap: 12, paddingBottom: 12 },
   field: { gap: 6 },
   text: { fontSize: 14, lineHeight: 20, ...bodyText() },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
-  select: {
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    alignItems: 'center',
-    gap: 8,
-  },
-  selectText: { flex: 1, fontSize: 14, ...bodyText() },
-  menu: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  menuItem: { paddingHorizontal: 12, paddingVertical: 12 },
-  faded: { opacity: 0.5 },
-  check: { alignItems: 'flex-start', gap: 10, paddingVertical: 4 },
-  checkText: { flex: 1 },
   buttons: { alignItems: 'center', gap: 8, marginTop: 8 },
   spacer: { flex: 1 },
 });

@@ -16,6 +16,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { ProfilePhoto } from '../widgets/user_avatar';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { _MemberSheet, type MemberPorts } from './member_sheet';
+import { CornerButton } from './admin_controls';
 import { _PasswordDialog } from './password_dialog';
 import { indexPeople, visiblePeople, type IndexedPeople } from './people_search';
 
@@ -190,14 +191,12 @@ function PeopleBody({
         contentPadding={{ bottom: 96 }}
       />
       {!anyTicked ? (
-        <View style={[styles.fab, flow.rtl ? styles.fabRtl : styles.fabLtr]}>
-          <FilledButton
-            testID="people.add"
-            icon="user-plus"
-            label={tr('Add user')}
-            onPress={() => void edit(null)}
-          />
-        </View>
+        <CornerButton
+          testID="people.add"
+          icon="user-plus"
+          label={tr('Add user')}
+          onPress={() => void edit(null)}
+        />
       ) : (
         <View
           testID="people.bar"
@@ -428,9 +427,6 @@ const styles = StyleSheet.create({
   initial: { color: '#FFFFFF', fontSize: 16, ...bodyText(700) },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: 15, ...bodyText(600) },
-  fab: { position: 'absolute', bottom: 16 },
-  fabLtr: { right: 16 },
-  fabRtl: { left: 16 },
   bar: {
     alignItems: 'center',
     gap: 8,

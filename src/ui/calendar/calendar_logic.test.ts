@@ -10,6 +10,7 @@ import {
   weekStep,
   _gridStart,
   _snap,
+  DragTapGuard,
 } from './calendar_logic';
 
 const at = (d: number, h = 0, m = 0, month = 2) => new Date(2026, month, d, h, m);
@@ -269,5 +270,20 @@ describe('the day timeline', () => {
     ['another day', at(11), h(14, 20), 8 * 56],
   ])('opens scrolled for %s', (_name, shown, now, y) => {
     expect(initialScroll(shown, now)).toBe(y);
+  });
+});
+
+describe('the tap that ends a drag', () => {
+  it.each([
+    ['before any drag', [], 0, true],
+    ['while dragging', ['started'], 5_000, false],
+    ['just after letting go', ['started', 'ended'], 300, false],
+    ['a moment after letting go', ['started', 'ended'], 401, true],
+  ] as const)('%s', (_n, steps, later, opens) => {
+    let now = 10_000;
+    const guard = new DragTapGuard(() => now);
+    for (const step of steps) guard[step]();
+    now += later;
+    expect(guard.allowsTap()).toBe(opens);
   });
 });

@@ -147,6 +147,31 @@ export const DRAG_TOP_MAX = 1330;
 export const NOW_LINE_START = 48;
 export const LONG_PRESS_MS = 350;
 
+/**
+ * Letting go of a dragged tile also ends a press on it (a browser sends a
+ * click after the pointer comes up): that tap is not an "open".
+ */
+export class DragTapGuard {
+  private _dragging = false;
+  private _endedAt = -Infinity;
+
+  constructor(private readonly _now: () => number = Date.now) {}
+
+  started(): void {
+    this._dragging = true;
+  }
+
+  ended(): void {
+    this._dragging = false;
+    this._endedAt = this._now();
+  }
+
+  /** False while a drag runs and for a moment after it ends. */
+  allowsTap(): boolean {
+    return !this._dragging && this._now() - this._endedAt > 400;
+  }
+}
+
 /** Whole minutes from `dayStart` to `time`, 0…1440. */
 export function _minutesTo(dayStart: Date, time: Date): number {
   const minutes = Math.trunc((time.getTime() - dayStart.getTime()) / 60_000);

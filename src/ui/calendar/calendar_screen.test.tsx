@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
@@ -29,14 +31,14 @@ const MARCH = [
   occurrence('april', local(2, 11).replace('-03-', '-04-'), local(2, 12).replace('-03-', '-04-')),
 ];
 
-function setup(net = new FakeFetch().on(FEED, { status: 200, json: MARCH })) {
+function setup(net = new FakeFetch().on(FEED, { status: 200, json: MARCH }), rtl = false) {
   const platform = fakePlatform({ fetch: net.fetch });
   const view = renderView(
     <>
       <CalendarScreen now={() => NOW} />
       <OverlayHost />
     </>,
-    { platform },
+    { platform, rtl },
   );
   return { net, view };
 }
@@ -227,4 +229,109 @@ describe('the calendar page', () => {
       expect(feeds(net)).toHaveLength(loads);
     },
   );
+});
+
+/** Native views in tests measure nothing; the grid lies at the window's top-left, 700 wide. */
+const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
+  .default as { measureInWindow: jest.Mock };
+
+describe('moving a meeting by dragging it', () => {
+  const MOVE = 'POST /api/native/meetings/team-sync/reschedule';
+  const moves = (net: FakeFetch) =>
+    net.requests.filter((r) => r.url.endsWith('/reschedule')).map((r) => r.body);
+  const drag = (id: string, last: object, end: State = State.END) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId(id), [
+        { state: State.BEGAN, absoluteX: 150, absoluteY: 180, translationY: 0 },
+        { state: State.ACTIVE, absoluteX: 150, absoluteY: 180, translationY: 0 },
+        last,
+        { state: end, ...last },
+      ]),
+    );
+
+  beforeEach(() => {
+    nativeMethods.measureInWindow.mockImplementation((done: (...n: number[]) => void) =>
+      done(0, 0, 700, 400),
+    );
+  });
+  afterEach(() => nativeMethods.measureInWindow.mockReset());
+
+  // The grid starts on Monday 23 February; a week row is 48 high under a 24-high header.
+  it.each([
+    ['Friday 20th, left to right', false, 450, new Date(2026, 2, 20, 9, 30)],
+    [
+      'the same column in a right-to-left grid is Wednesday 18th',
+      true,
+      450,
+      new Date(2026, 2, 18, 9, 30),
+    ],
+  ])('a tile dropped on a day of the month keeps its hour: %s', async (_n, rtl, x, start) => {
+    const net = new FakeFetch().on(FEED, { status: 200, json: MARCH }).on(MOVE, { status: 200 });
+    setup(net, rtl);
+    await screen.findByTestId('calendar.movable.standup');
+    await drag('calendar.drag.standup', { absoluteX: x, absoluteY: 24 + 3.5 * 48 });
+    await waitFor(() => expect(feeds(net)).toHaveLength(2));
+    expect(moves(net)).toEqual([
+      {
+        startUtc: start.toISOString(),
+        endUtc: new Date(start.getTime() + 45 * 60_000).toISOString(),
+        occurrenceStartUtc: new Date(2026, 2, 17, 9, 30).toISOString(),
+      },
+    ]);
+  });
+
+  it.each([
+    ['dropped outside the grid', { absoluteX: 450, absoluteY: 900 }, State.END],
+    ['dropped on its own day', { absoluteX: 150, absoluteY: 24 + 3.5 * 48 }, State.END],
+    ['a cancelled drag', { absoluteX: 450, absoluteY: 24 + 3.5 * 48 }, State.CANCELLED],
+  ])('a tile %s moves nothing and leaves no carried card', async (_n, last, end) => {
+    const { net } = setup();
+    await screen.findByTestId('calendar.movable.standup');
+    await drag('calendar.drag.standup', last, end);
+    await act(async () => {});
+    expect(moves(net)).toEqual([]);
+    expect(screen.queryByTestId('calendar.carried')).toBeNull();
+    expect(screen.getByTestId('calendar.body')).toHaveProp('scrollEnabled', true);
+  });
+
+  it('only the host can lift a tile', async () => {
+    setup();
+    await screen.findByTestId('calendar.tile.live');
+    expect(screen.queryByTestId('calendar.movable.live')).toBeNull();
+    expect(() => getByGestureTestId('calendar.drag.live')).toThrow();
+  });
+
+  it.each([
+    ['ended', State.END, [new Date(2026, 2, 17, 11, 45), new Date(2026, 2, 17, 12, 30)]],
+    ['cancelled', State.CANCELLED, null],
+  ])('the Day view moves a meeting by the dragged quarter hours when %s', async (_n, end, to) => {
+    const net = new FakeFetch().on(FEED, { status: 200, json: MARCH }).on(MOVE, { status: 200 });
+    setup(net);
+    await screen.findByTestId('calendar.tile.standup');
+    press('calendar.view.2');
+    await screen.findByTestId('timeline.box.standup');
+    await act(() =>
+      fireGestureHandler(getByGestureTestId('timeline.drag.standup'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { translationY: 2 * 56 + 20 },
+        { state: end, translationY: 2 * 56 + 20 },
+      ]),
+    );
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 10));
+    });
+    expect(moves(net)).toEqual(
+      to
+        ? [
+            {
+              startUtc: to[0]!.toISOString(),
+              endUtc: to[1]!.toISOString(),
+              occurrenceStartUtc: new Date(2026, 2, 17, 9, 30).toISOString(),
+            },
+          ]
+        : [],
+    );
+    expect(screen.queryByTestId('calendar.timeline.ghost')).toBeNull();
+  });
 });

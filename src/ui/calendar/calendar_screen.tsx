@@ -38,6 +38,7 @@ import {
   addDays,
   agendaOf,
   dayCounts,
+  DragTapGuard,
   firstOfMonth,
   GRID_DAYS,
   LONG_PRESS_MS,
@@ -51,6 +52,8 @@ import {
   type CalendarStep,
 } from './calendar_logic';
 import { _DayTimeline } from './day_timeline';
+import { showCalendarSyncSheet } from './calendar_feed';
+import { showPhoneCalendarSheet } from './phone_calendar_sheet';
 
 const LIVE_GREEN = 0xff10b981;
 const CELL_HEIGHT = 48;
@@ -241,6 +244,14 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
       gridFrame.current = { ...gridFrame.current, x, y, width };
     });
   };
+  const tapGuard = useRef<DragTapGuard>(null);
+  tapGuard.current ??= new DragTapGuard();
+  const _tap = useCallback(
+    (o: CalendarOccurrence) => {
+      if (tapGuard.current!.allowsTap()) void _open(o);
+    },
+    [_open],
+  );
   const rows = view === 0 ? [0, 1, 2, 3, 4, 5] : [rowOf(gridStart, selected)];
   const cellAt = (x: number, y: number): number => {
     const g = gridFrame.current;
@@ -253,6 +264,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
   };
   const drag = {
     begin: (o: CalendarOccurrence, x: number, y: number, width: number) => {
+      tapGuard.current!.started();
       measure();
       setCarry({ occurrence: o, x, y, width });
     },
@@ -262,12 +274,14 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
       setHover((h) => (h === cell ? h : cell));
     },
     end: (o: CalendarOccurrence, x: number, y: number) => {
+      tapGuard.current!.ended();
       const cell = cellAt(x, y);
       setCarry(null);
       setHover(-1);
       if (cell >= 0) void _move(o, { day: addDays(gridStart, cell) });
     },
     cancel: () => {
+      tapGuard.current!.ended();
       setCarry(null);
       setHover(-1);
     },
@@ -303,6 +317,20 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
               onPress={() => void findTime()}
             />
           )}
+          <SoftIconButton
+            testID="calendar.sync"
+            size={36}
+            icon="refresh-cw"
+            tooltip={tr('Sync calendars')}
+            onPress={() => void showCalendarSyncSheet()}
+          />
+          <SoftIconButton
+            testID="calendar.phoneCalendar"
+            size={36}
+            icon="smartphone"
+            tooltip={tr('Phone calendar')}
+            onPress={() => void showPhoneCalendarSheet(repository)}
+          />
         </View>
         <ScrollView
           testID="calendar.body"
@@ -395,7 +423,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
               carried={carry?.occurrence.key === o.key}
               drag={drag}
             >
-              <_OccurrenceTile occurrence={o} onTap={_open} onJoin={o.live ? _join : undefined} />
+              <_OccurrenceTile occurrence={o} onTap={_tap} onJoin={o.live ? _join : undefined} />
             </_MovableTile>
           ))}
           {view === 2 && error === null ? (
@@ -690,11 +718,15 @@ export const _MovableTile = function MovableTile({
   const gesture = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId(`calendar.drag.${occurrence.key}`)
         .runOnJS(true)
         .activateAfterLongPress(LONG_PRESS_MS)
         .onStart((e) => bus.current.begin(occurrence, e.absoluteX, e.absoluteY, width.current))
         .onUpdate((e) => bus.current.move(e.absoluteX, e.absoluteY))
-        .onEnd((e) => bus.current.end(occurrence, e.absoluteX, e.absoluteY))
+        // A drag taken over by the system or a scroll ends without success: it drops nothing.
+        .onEnd((e, success) =>
+          success ? bus.current.end(occurrence, e.absoluteX, e.absoluteY) : bus.current.cancel(),
+        )
         .onFinalize((_e, success) => {
           if (!success) bus.current.cancel();
         }),

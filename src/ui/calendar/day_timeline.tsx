@@ -21,6 +21,7 @@ import { BRAND_BLUE } from '../theme/tovra_theme';
 import {
   BOX_GAP,
   clampDragTop,
+  DragTapGuard,
   DAY_HEIGHT,
   dayOf,
   EVENT_START,
@@ -242,12 +243,16 @@ const _TimelineEvent = memo(function TimelineEvent({
   const argb = o.live ? LIVE_GREEN : BRAND_BLUE;
   const color = cssColor(argb);
   const text = eventText(o);
+  const guard = useRef<DragTapGuard>(null);
+  guard.current ??= new DragTapGuard();
   const content = (
     <Pressable
       testID={`timeline.box.${o.key}`}
       accessibilityRole="button"
       accessibilityLabel={text}
-      onPress={() => onOpen(o)}
+      onPress={() => {
+        if (guard.current!.allowsTap()) onOpen(o);
+      }}
       style={[
         fixed.box,
         {
@@ -269,14 +274,17 @@ const _TimelineEvent = memo(function TimelineEvent({
   );
   if (!box.movable) return content;
   const gesture = Gesture.Pan()
+    .withTestId(`timeline.drag.${o.key}`)
     .runOnJS(true)
     .activateAfterLongPress(LONG_PRESS_MS)
-    .onStart(() =>
-      onDragStart({ key: o.key, from: box.top, left, width, height: box.height, color }),
-    )
+    .onStart(() => {
+      guard.current!.started();
+      onDragStart({ key: o.key, from: box.top, left, width, height: box.height, color });
+    })
     .onUpdate((e) => onDragMove(e.translationY))
-    .onEnd(() => onDragEnd(true))
+    .onEnd((_e, success) => onDragEnd(success))
     .onFinalize((_e, success) => {
+      guard.current!.ended();
       if (!success) onDragEnd(false);
     });
   return <GestureDetector gesture={gesture}>{content}</GestureDetector>;

@@ -231,6 +231,10 @@ describe('VoiceMessagePlayer', () => {
 
   it('65 s: counts from 0:00 while playing, 1:05 paused, rewound to 1:05 after the end', async () => {
     const p = await player({ duration: 65 });
+    // The button takes the given colour, not the icon's category colour.
+    expect(screen.getByTestId('voice.player.icon', { includeHiddenElements: true })).toHaveStyle({
+      color: '#0F172A',
+    });
     await tap();
     const fake = p.made()[0]!;
     expect(fake.plays).toBe(1);

@@ -457,6 +457,8 @@ export const VoiceMessagePlayer = memo(function VoiceMessagePlayer({
           name={model.failed ? 'circle-alert' : model.playing ? 'pause' : 'play'}
           size={34}
           color={textColor}
+          plain
+          testID={`${testID}.icon`}
         />
       </Pressable>
       <View style={styles.grow}>

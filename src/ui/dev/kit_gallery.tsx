@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator, useChatRepository } from '../app_providers';
 import { VoiceMessagePlayer, VoiceRecorderBar } from '../chat/voice_message';
+import { MessageBubble } from '../chat/message_bubble';
+import { Attachment, Message, Reaction } from '../../data/models/chat_models';
 import { useNotifier } from '../../platform/change_notifier';
 import { AppUser } from '../../data/models/app_user';
 import { AppLanguage } from '../../l10n/app_language';
@@ -139,6 +141,163 @@ function VoiceSection() {
           onPress={() => setRecording(true)}
         />
       )}
+    </Section>
+  );
+}
+
+const DANA = new AppUser('u-1001', 'Dana Whitfield', undefined, '#7c3aed');
+const OMAR = new AppUser('u-1002', 'Omar Haddad', undefined, '#0ea5e9');
+const AT = new Date(2026, 0, 5, 9, 41);
+
+/** One message of every form the bubble draws. */
+function galleryMessages(): { message: Message; mine: boolean; grouped?: boolean }[] {
+  const quoted = new Message({
+    id: 90,
+    senderId: 'u-1002',
+    sender: OMAR,
+    content: 'Can you review the deck?',
+  });
+  const translated = new Message({
+    id: 95,
+    senderId: 'u-1002',
+    sender: OMAR,
+    content: 'هل الجميع جاهز للعرض؟',
+    sentAt: AT,
+  });
+  translated.translatedText = 'Is everyone ready for the demo?';
+  translated.translatedFrom = 'العربية';
+  return [
+    {
+      mine: false,
+      message: new Message({
+        id: 91,
+        senderId: 'u-1002',
+        sender: OMAR,
+        content:
+          'Morning @Dana_Whitfield! The **release** notes are in `docs/release.md`, see https://example.com/notes',
+        sentAt: AT,
+        reactions: [
+          new Reaction('👍', 'u-1003'),
+          new Reaction('👍', 'u-1001'),
+          new Reaction('🎉', 'u-1003'),
+        ],
+      }),
+    },
+    {
+      mine: false,
+      grouped: true,
+      message: new Message({
+        id: 92,
+        senderId: 'u-1002',
+        sender: OMAR,
+        content: 'مرحبا 2026 — the deck is ready.',
+        sentAt: AT,
+      }),
+    },
+    {
+      mine: true,
+      message: new Message({
+        id: 93,
+        senderId: 'u-1001',
+        sender: DANA,
+        content: 'On it. ```\nnpm run deck -- --final\n```',
+        sentAt: AT,
+        editedAt: AT,
+        isPinned: true,
+        replyTo: quoted,
+      }),
+    },
+    {
+      mine: false,
+      message: new Message({
+        id: 94,
+        senderId: 'g-1',
+        source: 'Guest',
+        authorNameOverride: 'Visitor',
+        content: 'Thanks for having me.',
+        sentAt: AT,
+      }),
+    },
+    { mine: false, message: translated },
+    {
+      mine: true,
+      message: new Message({
+        id: 96,
+        senderId: 'u-1001',
+        sender: DANA,
+        content: '',
+        sentAt: AT,
+        attachments: [
+          new Attachment({
+            fileName: 'voice-note.wav',
+            url: '/api/chat/attachments/2',
+            contentType: 'audio/wav',
+          }),
+          new Attachment({
+            fileName: 'report.final.pdf',
+            url: '/api/chat/attachments/1',
+            sizeBytes: 245_760,
+          }),
+        ],
+      }),
+    },
+    {
+      mine: false,
+      message: new Message({
+        id: 97,
+        senderId: 'u-1002',
+        sender: OMAR,
+        content: 'card fallback',
+        sentAt: AT,
+        adaptiveCardJson: JSON.stringify({
+          body: [{ type: 'TextBlock', text: '**Expense report** from Omar' }],
+          actions: [
+            { type: 'Action.Submit', title: 'Approve' },
+            { type: 'Action.OpenUrl', title: 'Open report', url: '/Apps/expenses/42' },
+          ],
+        }),
+      }),
+    },
+    {
+      mine: false,
+      message: new Message({
+        id: 98,
+        senderId: 'u-1002',
+        source: 'Meeting',
+        content: '📹  **Recording ready**\nQuarterly review\n🕒 Duration: 55 min',
+        sentAt: AT,
+      }),
+    },
+    {
+      mine: true,
+      message: new Message({ id: 99, senderId: 'u-1001', isDeleted: true, content: 'gone' }),
+    },
+  ];
+}
+
+/** Messages of every form, as a conversation shows them. */
+function MessagesSection() {
+  const [messages] = useState(galleryMessages);
+  return (
+    <Section title={tr('Messages')}>
+      <View testID="gallery.messages">
+        {messages.map(({ message, mine, grouped }) => (
+          <MessageBubble
+            key={message.id}
+            message={message}
+            mine={mine}
+            grouped={grouped ?? false}
+            myUserId="u-1001"
+            onReact={() => {}}
+            onReply={() => {}}
+            onPin={() => {}}
+            onEdit={mine ? () => {} : undefined}
+            onDelete={mine ? () => {} : undefined}
+            seenText={mine && !message.isDeleted ? tr('Seen') : undefined}
+            highlighted={message.id === 93}
+          />
+        ))}
+      </View>
     </Section>
   );
 }
@@ -378,6 +537,8 @@ export function KitGallery({
       </Section>
 
       <VoiceSection />
+
+      <MessagesSection />
 
       <Section title={tr('Load view')}>
         <View style={[styles.box, { borderColor: colors.line }]}>

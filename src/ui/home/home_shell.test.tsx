@@ -152,7 +152,7 @@ describe('HomeShell pending routes', () => {
     });
     expect(pushed.map(pageName)).toEqual([
       'SavedCardScreen {"cardNeeded":true}',
-      'BillScreen {"billNumber":42}',
+      'BillScreen {"billId":42}',
     ]);
     expect(PushService.openRoute.value).toBeUndefined();
   });
@@ -186,16 +186,13 @@ describe('a push tap', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    expect(pushed.map(pageName)).toEqual(['BillScreen {"billNumber":42}']);
+    expect(pushed.map(pageName)).toEqual(['BillScreen {"billId":42}']);
     // The same notification tapped again (its payload handed back once more).
     act(() => notifications.tapPayload(notifications.posted[0]!.payload));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    expect(pushed.map(pageName)).toEqual([
-      'BillScreen {"billNumber":42}',
-      'BillScreen {"billNumber":42}',
-    ]);
+    expect(pushed.map(pageName)).toEqual(['BillScreen {"billId":42}', 'BillScreen {"billId":42}']);
   });
 
   it('that started the app, before the shell existed, opens its page once the shell is up', async () => {

@@ -145,7 +145,7 @@ function pageForRoute(route: string): ReactElement | undefined {
   if (route === '/Briefing') return <BriefingScreen playAtOnce />;
   if (route === '/billing/card') return <SavedCardScreen cardNeeded />;
   const bill = PushService.billId(route);
-  return bill === undefined ? undefined : <BillScreen billNumber={bill} />;
+  return bill === undefined ? undefined : <BillScreen billId={bill} />;
 }
 
 const LABEL_SIZE = 11;

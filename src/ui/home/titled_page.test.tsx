@@ -6,9 +6,7 @@ import { GuestJoinScreen } from '../auth/guest_join_screen';
 import { RegisterScreen } from '../auth/register_screen';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { AssistantScreen } from '../workspace/assistant_screen';
-import { BillScreen } from '../workspace/bill_screen';
 import { ClipsScreen } from '../workspace/clips_screen';
-import { SavedCardScreen } from '../workspace/saved_card_screen';
 import { SuperAdminConsole } from './super_admin_console';
 
 afterEach(() => act(() => overlays.dismissAll()));
@@ -17,8 +15,6 @@ afterEach(() => act(() => overlays.dismissAll()));
 const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
   ['Clips tab', <ClipsScreen />, 'clips.screen', 'tab bar'],
   ['AI tab', <AssistantScreen />, 'assistant.screen', 'tab bar'],
-  ['bill', <BillScreen billNumber={7} />, 'bill.screen', 'back'],
-  ['saved card', <SavedCardScreen />, 'savedcard.screen', 'back'],
 ];
 
 describe('pages that stand in until their features come', () => {

@@ -1,6 +1,8 @@
 import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 
+export { BookingPagesScreen } from '../workspace/library_screens';
+
 /** The notes list. */
 export function NotesScreen() {
   return (
@@ -9,18 +11,6 @@ export function NotesScreen() {
       testID="notes.screen"
       title={tr('Notes & Wikis')}
       subtitle={tr('Notes and wikis of your workspace.')}
-    />
-  );
-}
-
-/** The booking pages list. */
-export function BookingPagesScreen() {
-  return (
-    <TitledPage
-      back
-      testID="booking_pages.screen"
-      title={tr('Meeting Scheduler')}
-      subtitle={tr('Pages where others book time with you.')}
     />
   );
 }

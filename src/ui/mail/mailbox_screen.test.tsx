@@ -62,6 +62,10 @@ function fakeRepo(accounts: MailAccount[], outbox: MailDraft[] = []) {
       opened.push(['openDraft', id]);
       return MailDraft.fromJson({ id: 900 });
     },
+    connectLink: async () => 'https://signin.example.test/authorize',
+    disconnect: async () => {},
+    setDefault: async () => {},
+    syncNow: async () => {},
   };
   return { repo, calls, opened };
 }
@@ -116,10 +120,10 @@ describe('MailScreen', () => {
     expect(screen.getByText(`${expected}@x.test`)).toBeTruthy();
   });
 
-  it('no account: the plain "no mailbox" message and no compose button', async () => {
+  it('no account: the connect view and no compose button', async () => {
     setup([]);
     await settle();
-    expect(screen.getByTestId('mail.noAccount')).toBeTruthy();
+    expect(screen.getByTestId('mail.connect')).toBeTruthy();
     expect(screen.queryByTestId('mail.compose')).toBeNull();
   });
 

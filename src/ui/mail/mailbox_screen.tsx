@@ -22,9 +22,13 @@ import {
   _MailScreenState,
   type MailboxPages,
   type MailboxRepository,
+  type MailSnackBar,
 } from '../../state/mailbox_controller';
-import { useApiClient, useAppNavigator } from '../app_providers';
+import type { MailProviders } from '../../data/mail_repository';
+import { isDevelopmentBuild } from '../../platform/build_extra';
+import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
 import { MailComposeScreen, MailThreadScreen } from '../lazy_pages';
+import { openMailAccountSheet } from './mail_account_sheet';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -32,9 +36,10 @@ import { makeStyles } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { errorText, showError } from '../workspace/common';
-import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
+import { showConfirm, showSnack } from '../widgets/overlay_host';
 import { FilterPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 
@@ -79,10 +84,17 @@ const keyOf = (row: Row): string =>
 
 const rowKind = (row: Row): string => row.kind;
 
+// The app's one snack bar, drawn above every page.
+const snackBar: MailSnackBar = {
+  show: (message) => void showSnack(message),
+  showError,
+};
+
 /** The mail page: one connected mailbox at a time, one folder of it. */
 export function MailScreen({ repository }: { repository?: MailboxRepository } = {}) {
   const api = useApiClient();
   const navigator = useAppNavigator();
+  const platform = usePlatform();
   const pages = useMemo<MailboxPages>(
     () => ({
       openThread: (threadId, accounts, unread) =>
@@ -94,17 +106,30 @@ export function MailScreen({ repository }: { repository?: MailboxRepository } = 
           <MailComposeScreen accounts={accounts} accountId={accountId} draft={draft} />,
         ),
       showError,
+      snackBar: () => snackBar,
+      openExternal: (url) => platform.browser.open(url),
+      accountSheet: openMailAccountSheet,
+      confirmDisconnect: (email) =>
+        showConfirm({
+          title: tr('Disconnect {email}?', { email }),
+          message: tr('Its mail is removed from Tovra Meet. Nothing is deleted from your mailbox.'),
+          confirmLabel: tr('Disconnect'),
+          destructive: true,
+        }),
     }),
-    [navigator],
+    [navigator, platform],
   );
   const [state] = useState(
-    () => new _MailScreenState(() => repository ?? new MailRepository(api), pages),
+    () =>
+      new _MailScreenState(() => repository ?? new MailRepository(api), pages, {
+        allowLoopbackHttp: isDevelopmentBuild(),
+      }),
   );
   useNotifier(state);
   useEffect(() => {
-    void state._loadAccounts();
+    state._start(platform.lifecycle);
     return () => state.dispose();
-  }, [state]);
+  }, [state, platform]);
   return <MailPageView state={state} />;
 }
 
@@ -143,11 +168,26 @@ function MailPageView({ state }: { state: _MailScreenState }) {
     );
   } else if (state.accounts.length === 0) {
     body = (
-      <MessageView testID="mail.noAccount" icon="mail" text={tr('No mailbox is connected yet.')} />
+      <ConnectView
+        providers={state.providers}
+        onConnect={(provider) => void state._connect(provider)}
+      />
+    );
+  } else if (account === undefined) {
+    body = (
+      <View style={fixed.center}>
+        <ActivityIndicator testID="mail.loading" />
+      </View>
     );
   } else {
     body = (
       <View style={fixed.grow}>
+        {account.needsReconnect ? (
+          <ReconnectBanner
+            message={account.statusMessage}
+            onReconnect={() => void state._connect(account.provider)}
+          />
+        ) : null}
         <SearchField state={state} />
         <FolderRow state={state} />
         {account?.syncing === true ? (
@@ -171,7 +211,13 @@ function MailPageView({ state }: { state: _MailScreenState }) {
           </Text>
         ) : (
           <>
-            <View style={fixed.grow} testID="mail.title">
+            <Pressable
+              style={fixed.grow}
+              testID="mail.title"
+              accessibilityRole="button"
+              accessibilityHint={tr('Mailboxes')}
+              onPress={() => void state._accountMenu()}
+            >
               <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
                 {folderTitle}
               </Text>
@@ -181,8 +227,13 @@ function MailPageView({ state }: { state: _MailScreenState }) {
                 </Text>
                 <TovraIcon name="chevron-down" size={18} color={colors.muted} />
               </View>
-            </View>
-            <SoftIconButton testID="mail.mailboxes" icon="inbox" tooltip={tr('Mailboxes')} />
+            </Pressable>
+            <SoftIconButton
+              testID="mail.mailboxes"
+              icon="inbox"
+              tooltip={tr('Mailboxes')}
+              onPress={() => void state._accountMenu()}
+            />
           </>
         )}
       </View>
@@ -199,6 +250,75 @@ function MailPageView({ state }: { state: _MailScreenState }) {
           <Text style={fixed.fabText}>{tr('Compose')}</Text>
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+/** The page body while no mailbox is connected: what mail is, and the providers offered. */
+function ConnectView({
+  providers,
+  onConnect,
+}: {
+  providers: MailProviders | undefined;
+  onConnect: (provider: string) => void;
+}) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const google = providers?.google === true;
+  const microsoft = providers?.microsoft === true;
+  return (
+    <ScrollView testID="mail.connect" contentContainerStyle={fixed.message}>
+      <TovraIcon name="mail" size={64} color={colors.primary} />
+      <Text style={[styles.connectTitle, fixed.centred]}>{tr('Your email, in Tovra Meet')}</Text>
+      <Text testID="mail.connect.text" style={[styles.muted, fixed.centred]}>
+        {google || microsoft
+          ? tr(
+              "Connect Gmail or Outlook to read, reply and get AI summaries of long conversations. You sign in on Google or Microsoft's own page.",
+            )
+          : tr(
+              "Mail isn't set up on this server yet. Ask a platform admin to add Google or Microsoft under Super Admin → Services.",
+            )}
+      </Text>
+      {google ? (
+        <FilledButton
+          testID="mail.connect.google"
+          icon="mail"
+          label={tr('Connect Gmail')}
+          onPress={() => onConnect('google')}
+        />
+      ) : null}
+      {microsoft ? (
+        <FilledButton
+          testID="mail.connect.microsoft"
+          icon="mailbox"
+          label={tr('Connect Outlook')}
+          onPress={() => onConnect('microsoft')}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** Above the search field while the shown mailbox must be connected again. */
+function ReconnectBanner({
+  message,
+  onReconnect,
+}: {
+  message: string | undefined;
+  onReconnect: () => void;
+}) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const flow = useFlow();
+  return (
+    <View testID="mail.reconnect" style={[styles.banner, { flexDirection: flow.row }]}>
+      <TovraIcon name="triangle-alert" size={20} color={colors.error} />
+      <Text testID="mail.reconnect.text" style={[styles.ink, styles.align, fixed.grow]}>
+        {message !== undefined && message !== ''
+          ? message
+          : tr('This mailbox needs to be connected again before it can sync or send.')}
+      </Text>
+      <TextButton testID="mail.reconnect.action" label={tr('Reconnect')} onPress={onReconnect} />
     </View>
   );
 }
@@ -599,5 +719,19 @@ const useStyles = makeStyles(({ colors }, flow) => {
     },
     labelChipOn: { backgroundColor: cssColor(0xff2470d3), borderColor: cssColor(0xff2470d3) },
     labelText: { fontSize: 13, color: colors.muted, ...bodyText() },
+    connectTitle: { ...TovraTheme.heading(colors.ink, 22), ...align },
+    banner: {
+      alignItems: 'center',
+      gap: 10,
+      marginHorizontal: 16,
+      marginBottom: 8,
+      paddingStart: 12,
+      paddingEnd: 4,
+      paddingVertical: 6,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.line,
+      backgroundColor: colors.card,
+    },
   };
 });

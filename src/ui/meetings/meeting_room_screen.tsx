@@ -24,6 +24,8 @@ import { useTheme } from '../theme/theme_context';
 import { bodyText } from '../theme/fonts';
 import { overlays, showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { showRemoteKeyboard } from './remote_keyboard';
+import { WhiteboardView } from './whiteboard_view';
 import { _ControlBar, type ControlBarActions } from './control_bar';
 import { showAudioSheet } from './audio_sheet';
 import { showBreakoutSheet } from './breakout_sheet';
@@ -192,6 +194,9 @@ const _RoomView = memo(function RoomView({
       <RoomBanners controller={controller} />
       <View style={styles.stageArea}>
         <StageBody controller={controller} />
+        {controller.boardOpen && !controller.boardHidden && controller.stage === 'connected' ? (
+          <WhiteboardView controller={controller} />
+        ) : null}
         <StageOverlays controller={controller} />
       </View>
       <_ControlBar controller={controller} isHost={controller.isHost} actions={actions} />
@@ -268,7 +273,10 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
       ) : null}
       {controller.controlHostIdentity !== undefined ? (
         <View style={styles.controlFrame}>
-          <_ControlBanner controller={controller} />
+          <_ControlBanner
+            controller={controller}
+            onKeyboard={() => void showRemoteKeyboard(controller, controller.meetingHub)}
+          />
         </View>
       ) : null}
       {reaction ? (

@@ -25,6 +25,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { MeetingRoomScreen } from './meeting_room_screen';
 import { formatMeetingId, meetingInviteLink } from './meeting_links';
 import { useRoomPorts } from './room_devices';
+import { NetworkCheckCard } from '../tools/network_check_card';
 
 const OFF_RED = '#EF4444';
 const PREVIEW_BACKGROUND = '#181826';
@@ -286,7 +287,7 @@ export function PreJoinScreen({
           </Text>
         ) : null}
       </View>
-      {/* The network check card of the workspace tools takes this place. */}
+      <NetworkCheckCard />
       <View style={styles.preview} testID="prejoin.preview">
         {showPreview && m.preview ? (
           <VideoView

@@ -20,6 +20,7 @@ import { bodyText } from '../theme/fonts';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { _Centered, DarkSheet } from './room_parts';
+import { RemoteControlSurface } from './remote_control_surface';
 import { _NetBars } from './room_overlays';
 
 const GAP = 8;
@@ -269,8 +270,18 @@ export const _VideoGrid = memo(function VideoGrid({
                   { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
                 ]}
               >
-                {onStage ? <StageExtras controller={controller} participant={participant} /> : null}
-                {tile}
+                {onStage && controller.controlHostIdentity === identity ? (
+                  <RemoteControlSurface controller={controller} participant={participant}>
+                    {tile}
+                  </RemoteControlSurface>
+                ) : (
+                  <>
+                    {onStage ? (
+                      <StageExtras controller={controller} participant={participant} />
+                    ) : null}
+                    {tile}
+                  </>
+                )}
               </View>
             );
           })}

@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/tr';
+import { CalendarSubscriptionSection } from '../calendar/calendar_feed';
 import { TitledPage } from '../home/titled_page';
 
 /** The presence values the server knows, in the order of their index in the focus API. */
@@ -34,9 +35,13 @@ export function ProfileScreen() {
   return (
     <TitledPage
       back
+      scroll
       testID="profile.screen"
       title={tr('Profile Settings')}
       subtitle={tr('Your name, photo, status and how others reach you.')}
-    />
+    >
+      {/* Stays the last block of the page. */}
+      <CalendarSubscriptionSection />
+    </TitledPage>
   );
 }

@@ -93,3 +93,13 @@ export function linesInOwnDirection(text: string): string {
     )
     .join('\n');
 }
+
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+
+/**
+ * A figure with its unit ("8.5 ms", "6 × 1 h") kept left to right as one run
+ * inside right-to-left text, so the number stays before its unit.
+ */
+export function ltrRun(text: string, rtl: boolean): string {
+  return rtl ? `${LEFT_TO_RIGHT_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}` : text;
+}

@@ -100,6 +100,8 @@ export interface TovraIconProps {
   /** Makes the icon an image that screen readers announce. */
   readonly accessibilityLabel?: string;
   readonly testID?: string;
+  /** Never tinted by its category, even in the ink colour (icons that follow a given colour). */
+  readonly plain?: boolean;
 }
 
 function TovraIconView({
@@ -109,11 +111,12 @@ function TovraIconView({
   color,
   accessibilityLabel,
   testID,
+  plain = false,
 }: TovraIconProps) {
   const theme = useTheme();
   const ambient = useContext(IconColorContext);
   const surroundings = color ?? ambient;
-  const neutral = surroundings === undefined || surroundings === theme.colors.ink;
+  const neutral = !plain && (surroundings === undefined || surroundings === theme.colors.ink);
   const tint = neutral ? tintArgb(name, theme.brightness) : undefined;
   const iconSize = size ?? (boxed ? 20 : 24);
   const drawn = tint !== undefined ? cssColor(tint) : (surroundings ?? theme.colors.ink);

@@ -1,5 +1,8 @@
 import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
+import { BillingTab } from './billing_tab';
+
+export { BillingTab };
 
 /** The workspace and its team. */
 export function WorkspaceInfoScreen() {
@@ -11,11 +14,6 @@ export function WorkspaceInfoScreen() {
       subtitle={tr('Your workspace, its plan and the people in it.')}
     />
   );
-}
-
-/** The billing overview: bills, pay-as-you-go and payment methods. */
-export function BillingTab() {
-  return null;
 }
 
 /** The page around the billing overview. */

@@ -1,0 +1,172 @@
+// Two room controllers in one meeting against the local server: the
+// whiteboard between them, and a scripted hand-over of screen control.
+import { startDevServer } from '../../devserver/server';
+import { AppConfig } from '../core/app_config';
+import { MeetingHub } from '../core/meeting_hub';
+import { MeetingPlatform } from '../core/meeting_platform';
+import { MeetingRepository } from '../data/meeting_repository';
+import { signalRConnections } from '../platform/hub_connection_signalr';
+import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
+import type { MediaPlatform } from '../platform/media_room';
+import { SimulatedMediaRoom } from '../platform/media_room_simulated';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeTimers } from '../platform/timers_fake';
+import { FakeWakeLock } from '../platform/wake_lock_fake';
+import { signedInClient } from '../testing/devserver_session';
+import { until } from '../testing/wait';
+import { BoardSegment } from '../core/board_segment';
+import { MeetingRoomController } from './meeting_room_controller';
+import type { RoomNotice } from './room_notice';
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+const PASSWORD = 'board-contract-pw';
+const STANDUP = 'morning-standup';
+
+let server: DevServer;
+const controllers: MeetingRoomController[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
+});
+
+afterAll(async () => {
+  for (const c of controllers) c.dispose();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  AppConfig.resetForTest(server.url);
+});
+
+const simulatedMedia: MediaPlatform = {
+  createRoom: (options) => new SimulatedMediaRoom(options.e2eeKey),
+  requestCameraAndMicrophone: async () => {},
+  requestScreenCapture: async () => true,
+  listVideoInputs: async () => [],
+  requestPermissions: async () => ({ camera: true, microphone: true }),
+  listAudioInputs: async () => [],
+  listAudioOutputs: async () => [],
+  selectedAudioInputId: undefined,
+  createCameraTrack: async () => {
+    throw new Error('no camera here');
+  },
+  speakerOn: true,
+  setSpeakerOn: async () => {},
+};
+
+async function dev(path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+async function roomOf(email: string, joinCode: string) {
+  const { api, session } = await signedInClient(server, email, PASSWORD);
+  const repository = new MeetingRepository(api);
+  const meeting = await repository.byCode(joinCode);
+  const hub = new MeetingHub(session, { validToken: () => api.validToken() }, signalRConnections);
+  const timers = new FakeTimers();
+  const wakeLock = new FakeWakeLock();
+  const user = (await session.read())?.user;
+  const controller = new MeetingRoomController(
+    {
+      meeting,
+      hub,
+      repository,
+      userId: user?.id,
+      isHost: meeting.hostId === user?.id,
+      frontCamera: true,
+      startMuted: false,
+      cameraOn: true,
+    },
+    {
+      media: simulatedMedia,
+      wakeLock,
+      preferences: new FakePreferences(),
+      meetingPlatform: new MeetingPlatform(new FakeMeetingChannel()),
+      timers,
+      debugLog: () => {},
+    },
+  );
+  controllers.push(controller);
+  return { controller, hub, timers, wakeLock, meeting };
+}
+
+async function joined(email: string) {
+  const room = await roomOf(email, STANDUP);
+  const notices: RoomNotice[] = [];
+  room.controller.notices.subscribe((n) => notices.push(n));
+  await room.controller.connect();
+  expect(room.controller.hubJoined).toBe(true);
+  return { ...room, notices };
+}
+
+type Invocation = { userId: string; target: string; arguments: unknown[] };
+const invocations = async (target: string) =>
+  ((await dev('/__dev/hub/meeting')) as { invocations: Invocation[] }).invocations.filter(
+    (i) => i.target === target,
+  );
+
+describe('the whiteboard and remote control against the local server', () => {
+  it('relays strokes, keeps the opener its own board and lets the opener grant drawing', async () => {
+    const dana = await joined('dana@northwind.test');
+    const omar = await joined('omar@northwind.test');
+    await dana.controller.openBoard();
+    await until(() => omar.controller.boardOpen, "Omar's board");
+    expect([omar.controller.boardOwner, omar.controller.canDraw]).toEqual([false, false]);
+    expect(omar.controller.boardOpenedBy).toBe('Dana Whitfield');
+    // The opener's own open does not come back to turn its board into someone else's.
+    expect([dana.controller.boardOwner, dana.controller.canDraw]).toEqual([true, true]);
+
+    await dana.controller.drawSegment(new BoardSegment(0.1, 0.2, 0.3, 0.4, '#ef4444', 6));
+    await until(() => omar.controller.segments.length === 1, 'the stroke');
+    expect(omar.controller.segments[0]!.toJson()).toBe(
+      '{"x1":0.1,"y1":0.2,"x2":0.3,"y2":0.4,"c":"#ef4444","w":6}',
+    );
+
+    await omar.controller.requestBoardWrite();
+    await until(() => dana.notices.some((n) => n.kind === 'boardWriteAsk'), 'the request');
+    const ask = dana.notices.find((n) => n.kind === 'boardWriteAsk');
+    await dana.controller.grantBoardWrite((ask as { requesterId: string }).requesterId);
+    await until(() => omar.controller.canDraw, 'the grant');
+  });
+
+  it('replays the board to someone who opens it again after it was closed', async () => {
+    const dana = await joined('dana@northwind.test');
+    await dana.controller.openBoard();
+    await dana.controller.drawSegment(new BoardSegment(0, 0, 1, 1, '#111827', 3));
+    await dana.controller.closeBoard();
+    const omar = await joined('omar@northwind.test');
+    await omar.controller.openBoard();
+    await until(() => omar.controller.segments.length === 1, 'the replay');
+  });
+
+  it('accepts input events for a screen handed over by a simulated sharer', async () => {
+    const dana = await joined('dana@northwind.test');
+    await dev(`/__dev/media/rooms/${STANDUP}/participants`, { identity: 'u-1003', name: 'Lena' });
+    await dev(`/__dev/media/rooms/${STANDUP}/screen-share`, { identity: 'u-1003' });
+    await dev(`/__dev/hub/meeting/rooms/${STANDUP}/control`, {
+      viewerUserId: 'u-1001',
+      sharerIdentity: 'u-1003',
+      sharerName: 'Lena',
+    });
+    await until(() => dana.controller.controlHostConnectionId !== undefined, 'the hand-over');
+    expect([dana.controller.controlHostIdentity, dana.controller.controlHostName]).toEqual([
+      'u-1003',
+      'Lena',
+    ]);
+    dana.controller.sendControlInput({ type: 'text', text: 'hi' });
+    // Sent without waiting for an answer: the log has it once the hub got it.
+    let sent: Invocation[] = [];
+    for (let i = 0; i < 100 && sent.length === 0; i++) {
+      sent = await invocations('SendInputEvent');
+      if (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(sent.map((i) => i.arguments)).toEqual([['sim-u-1003', '{"type":"text","text":"hi"}']]);
+  });
+});
