@@ -85,3 +85,16 @@ test('a group without a name is named after its members', async () => {
     2,
   ]);
 });
+
+test('a person of another workspace gets one direct chat by id or by address, and a card', async () => {
+  const byId = await call('POST', '/api/chat/direct/x-2001');
+  const byEmail = await call('POST', '/api/chat/direct-by-email', { email: 'RUI@harborlabs.test' });
+  expect([byId.status, byId.body.name, byId.body.type]).toEqual([200, 'Rui Costa', 'Direct']);
+  expect(byEmail.body.id).toBe(byId.body.id);
+  const card = await call('GET', '/Chat/UserInfo?userId=x-2001');
+  expect([card.status, card.body.displayName, card.body.isOnline]).toEqual([
+    200,
+    'Rui Costa',
+    false,
+  ]);
+});

@@ -70,6 +70,13 @@ test('new message → search → a person → the conversation → Back lands on
       'the search reached the server',
     );
 
+    // A call straight from the list rings through the chat hub.
+    await byTestId(page, `newChat.person.${OMAR}.audio`).click();
+    await waitForTestId(page, 'call.overlay');
+    assert.match(await byTestId(page, 'call.name').innerText(), /Omar Haddad/);
+    await byTestId(page, 'call.cancel').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="call.overlay"]'));
+
     await byTestId(page, `newChat.person.${OMAR}`).click();
     await waitForTestId(page, 'chatRoom.screen');
     assert.match(await byTestId(page, 'chatRoom.header').innerText(), /Omar/);

@@ -21,6 +21,7 @@ import type {
   ChatAttachmentRecord,
   ChatData,
   ChatMessageRecord,
+  ContactRecord,
   Ctx,
   UserJson,
   UserRecord,
@@ -281,7 +282,9 @@ export function register(router: Router, ctx: Ctx): void {
     const chat = store();
     const direct = channel.name === null;
     const other = direct ? channel.members.find((id) => id !== user.id) : undefined;
-    const otherName = other ? ctx.findUserById(other)?.displayName : undefined;
+    const otherName = other
+      ? (ctx.findUserById(other)?.displayName ?? contactById(other)?.displayName)
+      : undefined;
     const last = chat.messages.filter((m) => m.channelId === channel.id && !m.deleted).pop();
     const prefs = prefsOf(chat, user.id, channel.id);
     const kind = kindOf(channel);
@@ -324,7 +327,17 @@ export function register(router: Router, ctx: Ctx): void {
     for (const member of channel.members) hub.send(target, args, { userId: member });
   }
 
-  function directWith(user: UserRecord, other: UserRecord): ChannelRecord {
+  /** A person of another workspace in the user's directory. */
+  function contactById(id: string): ContactRecord | undefined {
+    return store().extras.contacts.find((c) => c.id === id);
+  }
+
+  function contactByEmail(email: string): ContactRecord | undefined {
+    const wanted = email.trim().toLowerCase();
+    return store().extras.contacts.find((c) => c.email.toLowerCase() === wanted);
+  }
+
+  function directWith(user: UserRecord, other: { id: string }): ChannelRecord {
     const chat = store();
     const found = chat.channels.find(
       (c) =>
@@ -396,7 +409,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/chat/direct/:userId',
     signedIn((_req, res, user, { params }) => {
-      const other = colleague(user, params.userId ?? '');
+      const other = colleague(user, params.userId ?? '') ?? contactById(params.userId ?? '');
       if (!other) return void refuse(res, 404, 'That person is not in your workspace.');
       if (other.id === user.id) return void refuse(res, 422, "You can't chat with yourself.");
       json(res, 200, channelJson(directWith(user, other), user));
@@ -406,8 +419,9 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/chat/direct-by-email',
     signedIn((_req, res, user, { body }) => {
-      const found = ctx.findUserByEmail(textOf(objectBody(body).email));
-      const other = found ? colleague(user, found.id) : null;
+      const email = textOf(objectBody(body).email);
+      const found = ctx.findUserByEmail(email);
+      const other = (found ? colleague(user, found.id) : null) ?? contactByEmail(email);
       if (!other) return void refuse(res, 400, 'Nobody in your workspace has that address.');
       if (other.id === user.id) return void refuse(res, 400, "You can't chat with yourself.");
       json(res, 200, channelJson(directWith(user, other), user));
@@ -907,6 +921,11 @@ export function register(router: Router, ctx: Ctx): void {
     '/Chat/UserInfo',
     signedIn((_req, res, user, { query }) => {
       const person = colleague(user, query.userId ?? '');
+      const outside = person ? undefined : contactById(query.userId ?? '');
+      if (outside) {
+        const { id, displayName, email, avatarColor } = outside;
+        return void json(res, 200, { id, displayName, email, avatarColor, isOnline: false });
+      }
       if (!person) return void refuse(res, 404, 'That person is not in your workspace.');
       json(res, 200, {
         id: person.id,
