@@ -11,6 +11,8 @@ import { chatData, meetingJson, meetingsData, type MeetingJson } from '../meetin
 import { announceMessage, nextSequence, standInTranslation } from '../chat_live';
 import { parseMultipart } from '../multipart';
 import { buildChat } from '../seed_chat';
+import { afterCreate } from './chat_starts';
+import { keepBody } from '../received_bodies';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
 import type {
   ChannelKind,
@@ -19,6 +21,7 @@ import type {
   ChatAttachmentRecord,
   ChatData,
   ChatMessageRecord,
+  ContactRecord,
   Ctx,
   UserJson,
   UserRecord,
@@ -279,7 +282,9 @@ export function register(router: Router, ctx: Ctx): void {
     const chat = store();
     const direct = channel.name === null;
     const other = direct ? channel.members.find((id) => id !== user.id) : undefined;
-    const otherName = other ? ctx.findUserById(other)?.displayName : undefined;
+    const otherName = other
+      ? (ctx.findUserById(other)?.displayName ?? contactById(other)?.displayName)
+      : undefined;
     const last = chat.messages.filter((m) => m.channelId === channel.id && !m.deleted).pop();
     const prefs = prefsOf(chat, user.id, channel.id);
     const kind = kindOf(channel);
@@ -322,7 +327,17 @@ export function register(router: Router, ctx: Ctx): void {
     for (const member of channel.members) hub.send(target, args, { userId: member });
   }
 
-  function directWith(user: UserRecord, other: UserRecord): ChannelRecord {
+  /** A person of another workspace in the user's directory. */
+  function contactById(id: string): ContactRecord | undefined {
+    return store().extras.contacts.find((c) => c.id === id);
+  }
+
+  function contactByEmail(email: string): ContactRecord | undefined {
+    const wanted = email.trim().toLowerCase();
+    return store().extras.contacts.find((c) => c.email.toLowerCase() === wanted);
+  }
+
+  function directWith(user: UserRecord, other: { id: string }): ChannelRecord {
     const chat = store();
     const found = chat.channels.find(
       (c) =>
@@ -340,6 +355,12 @@ export function register(router: Router, ctx: Ctx): void {
     };
     chat.channels.push(channel);
     return channel;
+  }
+
+  function groupNameOf(memberIds: readonly string[], emails: readonly string[]): string {
+    const names = memberIds.map((id) => ctx.findUserById(id)?.displayName ?? id);
+    const all = [...names, ...emails].slice(0, 3);
+    return all.length > 0 ? all.join(', ') : 'Group';
   }
 
   function aiGate(res: ServerResponse): boolean {
@@ -388,7 +409,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/chat/direct/:userId',
     signedIn((_req, res, user, { params }) => {
-      const other = colleague(user, params.userId ?? '');
+      const other = colleague(user, params.userId ?? '') ?? contactById(params.userId ?? '');
       if (!other) return void refuse(res, 404, 'That person is not in your workspace.');
       if (other.id === user.id) return void refuse(res, 422, "You can't chat with yourself.");
       json(res, 200, channelJson(directWith(user, other), user));
@@ -398,10 +419,11 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/chat/direct-by-email',
     signedIn((_req, res, user, { body }) => {
-      const found = ctx.findUserByEmail(textOf(objectBody(body).email));
-      const other = found ? colleague(user, found.id) : null;
-      if (!other) return void refuse(res, 404, 'Nobody in your workspace has that address.');
-      if (other.id === user.id) return void refuse(res, 422, "You can't chat with yourself.");
+      const email = textOf(objectBody(body).email);
+      const found = ctx.findUserByEmail(email);
+      const other = (found ? colleague(user, found.id) : null) ?? contactByEmail(email);
+      if (!other) return void refuse(res, 400, 'Nobody in your workspace has that address.');
+      if (other.id === user.id) return void refuse(res, 400, "You can't chat with yourself.");
       json(res, 200, channelJson(directWith(user, other), user));
     }),
   );
@@ -409,6 +431,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/native/channels/new',
     signedIn((_req, res, user, { body }) => {
+      keepBody(ctx, 'POST', '/api/native/channels/new', body);
       const input = objectBody(body);
       const name = textOf(input.name);
       if (name === '') return void refuse(res, 422, 'Give the channel a name.');
@@ -427,6 +450,7 @@ export function register(router: Router, ctx: Ctx): void {
         roles: { [user.id]: 'Owner' },
       };
       chat.channels.push(channel);
+      afterCreate(ctx, channel.id);
       json(res, 200, { channelId: channel.id });
     }),
   );
@@ -434,13 +458,13 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/native/groups/new',
     signedIn((_req, res, user, { body }) => {
+      keepBody(ctx, 'POST', '/api/native/groups/new', body);
       const input = objectBody(body);
       const name = textOf(input.name);
       const ids = input.memberIds;
       const emails = input.externalEmails;
       const texts = (v: unknown): v is string[] =>
         Array.isArray(v) && v.every((x) => typeof x === 'string');
-      if (name === '') return void refuse(res, 422, 'Give the group a name.');
       if (!texts(ids) || !texts(emails))
         return void refuse(res, 422, 'memberIds and externalEmails must be lists of texts.');
       const members = [user.id];
@@ -453,15 +477,24 @@ export function register(router: Router, ctx: Ctx): void {
           return void refuse(res, 422, `"${email}" is not an e-mail address.`);
       }
       const chat = store();
+      // A group without a name is called after its first members.
+      const named =
+        name !== ''
+          ? name
+          : groupNameOf(
+              members.filter((id) => id !== user.id),
+              emails,
+            );
       const channel: ChannelRecord = {
         id: chat.extras.nextChannelId++,
-        name,
+        name: named,
         members,
         kind: 'Group',
         createdById: user.id,
         roles: { [user.id]: 'Owner' },
       };
       chat.channels.push(channel);
+      afterCreate(ctx, channel.id);
       json(res, 200, { channelId: channel.id });
     }),
   );
@@ -904,6 +937,11 @@ export function register(router: Router, ctx: Ctx): void {
     '/Chat/UserInfo',
     signedIn((_req, res, user, { query }) => {
       const person = colleague(user, query.userId ?? '');
+      const outside = person ? undefined : contactById(query.userId ?? '');
+      if (outside) {
+        const { id, displayName, email, avatarColor } = outside;
+        return void json(res, 200, { id, displayName, email, avatarColor, isOnline: false });
+      }
       if (!person) return void refuse(res, 404, 'That person is not in your workspace.');
       json(res, 200, {
         id: person.id,
