@@ -148,7 +148,7 @@ export function FollowUpsScreen() {
           icon="file-up"
           tooltip={tr('Import a transcript')}
           onPress={() => void _import()}
-          testID="followups.import"
+          testID="followups.importTranscript"
         />
       </View>
       <_TabBar counts={counts} selected={selected} onSelect={select} />
