@@ -1566,6 +1566,7 @@ const ROWS: Readonly<Record<string, string>> = {
   Approved: 'تمت الموافقة',
   Declined: 'تم الرفض',
   '{name} asked for more time': 'طلب {name} وقتًا إضافيًا',
+  '{from} → {to}': '{from} ← {to}',
   'Note (optional)': 'ملاحظة (اختيارية)',
   'Waiting for the meeting host or a workspace admin.':
     'بانتظار مضيف الاجتماع أو مسؤول مساحة العمل.',

@@ -123,7 +123,7 @@ export function extensionDates(c: Commitment): string {
   const request = c.pendingExtension;
   if (!request) return '';
   const asked = c.dueAt
-    ? `${_day(c.dueAt)} → ${_day(request.requestedDueAt)}`
+    ? tr('{from} → {to}', { from: _day(c.dueAt), to: _day(request.requestedDueAt) })
     : _day(request.requestedDueAt);
   return `${asked} · ${_day(request.at)}`;
 }
