@@ -1555,7 +1555,7 @@ const ROWS: Readonly<Record<string, string>> = {
   'Use “Ask for more time” to move the due date':
     'استخدم «اطلب وقتًا إضافيًا» لتغيير تاريخ الاستحقاق',
   'Said: “{words}”': 'قيل: «{words}»',
-  'Remind the owner by': 'ذكّر المسؤول عبر',
+  'Remind the owner by': 'ذكّر المالك عبر',
   'Ask for more time': 'اطلب وقتًا إضافيًا',
   'New due date': 'تاريخ الاستحقاق الجديد',
   Reason: 'السبب',
