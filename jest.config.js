@@ -39,7 +39,12 @@ const LOCAL_DATE_TESTS = [
   'src/data/models/workspace_records.test.ts',
   'src/data/scheduling_repository.test.ts',
   'src/state/phone_calendar_sync.test.ts',
+  'src/ui/follow_ups/commitment_sheet_rules.test.ts',
 ];
+
+/** Test files of local days that also run in a zone whose summer time starts and ends on other days. */
+const SECOND_SUMMER_TIME_ZONE = 'Europe/Berlin';
+const SECOND_SUMMER_TIME_TESTS = ['src/ui/follow_ups/commitment_sheet_rules.test.ts'];
 
 /** Test files of dates that must come out the same behind, at and ahead of UTC. */
 const UTC_TESTS = ['src/data/models/workspace_records.test.ts'];
@@ -94,5 +99,6 @@ module.exports = {
     ),
     zoned(contract, SUMMER_TIME_ZONE, LOCAL_DATE_TESTS.filter(isContract)),
     zoned(app, 'UTC', UTC_TESTS),
+    zoned(app, SECOND_SUMMER_TIME_ZONE, SECOND_SUMMER_TIME_TESTS),
   ],
 };

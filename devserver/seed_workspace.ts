@@ -37,6 +37,8 @@ export interface CommitmentRecord {
   external: boolean;
   counterparty: string | null;
   meetingTitle: string;
+  /** Who hosted the meeting the commitment came from (decides requests for more time). */
+  hostUserId?: string;
   reminderVia: string;
   extension: {
     id: number;
@@ -252,6 +254,7 @@ export function buildWorkspace(now: number): WorkspaceData {
         external: false,
         counterparty: null,
         meetingTitle: 'Weekly design review',
+        hostUserId: 'u-1003',
         reminderVia: 'owner',
         extension: null,
         exportedUrl: null,

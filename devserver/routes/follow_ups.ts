@@ -17,6 +17,8 @@ export function register(router: Router, ctx: Ctx): void {
   const open = (c: CommitmentRecord) => c.status === 'Proposed' || c.status === 'Accepted';
   const canAct = (c: CommitmentRecord, user: UserRecord) =>
     user.isAdmin || c.ownerUserId === user.id;
+  const isHost = (c: CommitmentRecord, user: UserRecord) => c.hostUserId === user.id;
+  const canDecide = (c: CommitmentRecord, user: UserRecord) => user.isAdmin || isHost(c, user);
 
   const commitmentJson = (c: CommitmentRecord, user: UserRecord) => ({
     id: c.id,
@@ -40,7 +42,7 @@ export function register(router: Router, ctx: Ctx): void {
     confidence: 0.82,
     canEditDueDate: canAct(c, user),
     canRequestExtension: c.ownerUserId === user.id && c.extension === null && open(c),
-    canDecideExtension: user.isAdmin && c.extension !== null,
+    canDecideExtension: canDecide(c, user) && c.extension !== null,
     pendingExtension: c.extension && { ...c.extension, at: iso(c.extension.at) },
     flags: c.ownerUserId === null ? ['Owner not matched to a member'] : [],
     externalUrl: c.exportedUrl,
@@ -110,7 +112,7 @@ export function register(router: Router, ctx: Ctx): void {
           .map((u) => ({ id: u.id, name: u.displayName })),
         exports: { github: true, jira: false },
         pendingTranscripts:
-          tab === 'all' || tab === 'mine'
+          tab === 'all' || tab === 'mine' || tab === 'review'
             ? data().pendingTranscripts.map((p) => ({ ...p, storedAt: iso(p.storedAt) }))
             : [],
         commitments: shown.map((c) => commitmentJson(c, user)),
@@ -210,16 +212,26 @@ export function register(router: Router, ctx: Ctx): void {
       }
       if (action === 'extension') {
         const b = objectBody(body);
-        if (typeof b.dueAt !== 'string') return json(res, 422, { error: 'Choose the new date.' });
-        // An administrator's own request takes effect at once.
-        if (user.isAdmin) {
+        const today = iso(ctx.clock.now()).slice(0, 10);
+        if (
+          typeof b.dueAt !== 'string' ||
+          !/^\d{4}-\d{2}-\d{2}$/.test(b.dueAt) ||
+          b.dueAt <= today ||
+          (c.dueAt !== null && b.dueAt <= c.dueAt)
+        )
+          return json(res, 422, { error: 'Choose a date after the current due date.' });
+        const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
+        if (reason.length < 5)
+          return json(res, 422, { error: 'Write the reason you need more time.' });
+        // The meeting's host moves the date at once; anyone else's request waits.
+        if (isHost(c, user)) {
           c.dueAt = b.dueAt;
           return json(res, 200, { applied: true });
         }
         c.extension = {
           id: 500 + c.id,
           requestedDueAt: b.dueAt,
-          reason: typeof b.reason === 'string' ? b.reason : '',
+          reason,
           by: user.displayName,
           at: ctx.clock.now(),
         };
@@ -243,7 +255,7 @@ export function register(router: Router, ctx: Ctx): void {
     signedIn((user, { params }, res) => {
       const c = data().commitments.find((x) => x.extension && String(x.extension.id) === params.id);
       if (!c || !c.extension) return json(res, 404, { error: 'That request was already decided.' });
-      if (!user.isAdmin) return json(res, 403, {});
+      if (!canDecide(c, user)) return json(res, 403, {});
       if (params.verdict === 'approve') c.dueAt = c.extension.requestedDueAt;
       else if (params.verdict !== 'decline') return json(res, 404, { error: 'Not found.' });
       c.extension = null;
@@ -295,6 +307,11 @@ export function register(router: Router, ctx: Ctx): void {
       const list = data().pendingTranscripts;
       const at = list.findIndex((p) => String(p.meetingId) === params.meetingId);
       if (at < 0) return json(res, 200, { ok: false, error: 'Nothing waits for that meeting.' });
+      // A transcript of a line or less has nothing to read: the extraction does not finish.
+      if (list[at]!.lines < 2) {
+        list[at]!.lastError = 'too short';
+        return json(res, 200, { ok: false, error: 'The transcript is too short to read.' });
+      }
       list.splice(at, 1);
       json(res, 200, { ok: true });
     }),

@@ -186,6 +186,53 @@ describe('WorkspaceRepository against the local server', () => {
     expect(await lena.repo.askForMoreTime(103, new Date(2030, 0, 15), 'Vendor')).toBe(false);
   });
 
+  it('moves a due date for the meeting host, records other requests, and imports transcripts for extraction', async () => {
+    const dana = await repositoryOf('dana@northwind.test');
+    const lena = await repositoryOf('lena@northwind.test');
+    const later = new Date(2031, 4, 20);
+    // Lena hosted the meeting of Dana's commitment 101.
+    const tooShort = (await refusal(dana.repo.askForMoreTime(101, later, 'Busy')))!;
+    expect([tooShort.statusCode, tooShort.message]).toEqual([
+      422,
+      'Write the reason you need more time.',
+    ]);
+    const early = (await refusal(dana.repo.askForMoreTime(101, new Date(2020, 0, 1), 'Vendor')))!;
+    expect(early.statusCode).toBe(422);
+    expect(await dana.repo.askForMoreTime(101, later, 'The vendor is late')).toBe(false);
+    const waiting = (await lena.repo.followUps('all')).commitments.find((c) => c.id === 101)!;
+    expect([waiting.pendingExtension?.reason, waiting.canDecideExtension]).toEqual([
+      'The vendor is late',
+      true,
+    ]);
+    await lena.repo.decideExtension(waiting.pendingExtension!.id, false, '');
+    expect(await lena.repo.askForMoreTime(101, new Date(2032, 0, 3), 'Moved on request')).toBe(
+      true,
+    );
+    const moved = (await dana.repo.followUps('all')).commitments.find((c) => c.id === 101)!;
+    expect([moved.dueAt, moved.pendingExtension]).toEqual([new Date(2032, 0, 3), null]);
+
+    dana.files.put('/tmp/picked/1/Standup.vtt', 'WEBVTT\n\n00:01 Dana: I will send it\n');
+    dana.files.put('/tmp/picked/2/one.txt', 'only line\n');
+    expect(await dana.repo.importTranscript('/tmp/picked/1/Standup.vtt', '  ')).toMatch(
+      /^Imported/,
+    );
+    await dana.repo.importTranscript('/tmp/picked/2/one.txt', ' Hallway chat ');
+    const review = await dana.repo.followUps('review');
+    const imported = review.pendingTranscripts.filter((t) => t.meetingId >= 900);
+    expect(imported.map((t) => [t.title, t.lines])).toEqual([
+      ['Standup.vtt', 2],
+      ['Hallway chat', 1],
+    ]);
+    expect(await dana.repo.extractNow(imported[1]!.meetingId)).toEqual({
+      ok: false,
+      error: 'The transcript is too short to read.',
+    });
+    expect(await dana.repo.extractNow(imported[0]!.meetingId)).toEqual({ ok: true, error: null });
+    const left = (await dana.repo.followUps('review')).pendingTranscripts;
+    expect(left.find((t) => t.meetingId === imported[1]!.meetingId)?.lastError).not.toBeNull();
+    expect(left.map((t) => t.meetingId)).not.toContain(imported[0]!.meetingId);
+  });
+
   it('talks to the assistant, the memory and the apps', async () => {
     const { repo, files } = await repositoryOf('dana@northwind.test');
     expect((await repo.conversations()).map((c) => c.title)).toEqual([

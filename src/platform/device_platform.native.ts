@@ -24,6 +24,7 @@ import { passThroughImages } from './remote_images';
 import { nativeSecureRandom } from './secure_random_native';
 import { nativeSecureStores } from './secure_store_native';
 import { nativePhoneCalendar } from './phone_calendar_native';
+import { nativeMediaPicker } from './media_picker_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
   os: 'android',
@@ -54,4 +55,5 @@ export const createDevicePlatform: CreatePlatform = () => ({
   players: nativeAudioPlayers,
   speech: nativeSpeech,
   phoneCalendar: nativePhoneCalendar,
+  mediaPicker: nativeMediaPicker,
 });

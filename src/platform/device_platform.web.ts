@@ -24,6 +24,7 @@ import { webPushMessaging } from './push_messaging_web';
 import { webRemoteImages } from './remote_images_web';
 import { webSecureRandom } from './secure_random_web';
 import { webSecureStores } from './secure_store_web';
+import { webMediaPicker } from './media_picker_web';
 
 export const createDevicePlatform: CreatePlatform = () => {
   const fetchFn = (input: string, init: RequestInit) => fetch(input, init);
@@ -55,5 +56,6 @@ export const createDevicePlatform: CreatePlatform = () => {
     players: webAudioPlayers(webFileSystem, fetchFn),
     speech: webSpeech,
     phoneCalendar: webPhoneCalendar,
+    mediaPicker: webMediaPicker(webFileSystem),
   };
 };

@@ -24,6 +24,7 @@ import type { AudioRecorder } from './audio_recorder';
 import type { AudioPlayerFactory } from './audio_player';
 import type { SpeechEngineFactory } from './speech';
 import type { PhoneCalendarStore } from './phone_calendar';
+import type { MediaPicker } from './media_picker';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -73,6 +74,8 @@ export interface Platform {
   readonly speech: SpeechEngineFactory;
   /** The phone's calendars and their events. */
   readonly phoneCalendar: PhoneCalendarStore;
+  /** The gallery, the camera and the file pickers. */
+  readonly mediaPicker: MediaPicker;
 }
 
 export type CreatePlatform = () => Platform;

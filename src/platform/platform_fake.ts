@@ -26,6 +26,7 @@ import { FakeAudioRecorder } from './audio_recorder_fake';
 import { FakeSpeech } from './speech_fake';
 import { systemTimers } from './timers';
 import { FakePhoneCalendar } from './phone_calendar_fake';
+import { FakeMediaPicker } from './media_picker_fake';
 
 /** A platform of fakes, for tests; `fetch` fails unless a test gives one. */
 export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -63,6 +64,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     players: new FakeAudioPlayers(),
     speech: () => speech,
     phoneCalendar: new FakePhoneCalendar(),
+    mediaPicker: new FakeMediaPicker(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -92,4 +94,5 @@ interface FakePlatformBase extends Platform {
   readonly recorder: FakeAudioRecorder;
   readonly players: FakeAudioPlayers;
   readonly phoneCalendar: FakePhoneCalendar;
+  readonly mediaPicker: FakeMediaPicker;
 }

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Commitment, Decision, FollowUps } from '../../data/models/follow_ups';
 import type { WorkspaceRepository } from '../../data/workspace_repository';
@@ -9,7 +9,9 @@ import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TextButton } from '../widgets/buttons';
+import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { TonalButton } from './follow_up_parts';
 import {
   commitmentButtons,
   commitmentChips,
@@ -23,6 +25,7 @@ import {
   type ChipTone,
   type CommitmentButton,
 } from './follow_up_rules';
+import { _EditSheet, _ExtensionSheet, _PendingExtensionBox } from './commitment_sheets';
 import { _Translate, showSourceSheet } from './source_sheet';
 import type { OnAct } from './tab_runner';
 
@@ -69,31 +72,6 @@ function toneColor(tone: ChipTone, error: string, plain: string): string {
   }
 }
 
-/** A filled button in a light tint of the brand colour. */
-export const TonalButton = memo(function TonalButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.tonal, pressed ? fixed.pressed : null]}
-    >
-      <Text style={styles.tonalText} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-});
-
 function Chips({ chips, testID }: { chips: readonly ChipSpec[]; testID: string }) {
   const flow = useFlow();
   return (
@@ -130,10 +108,6 @@ function CardFrame({ children, testID }: { children: ReactNode; testID: string }
   );
 }
 
-// The sheets for editing and asking for more time come with their own work;
-// until then the card offers the buttons that act at once.
-const WITHOUT_SHEETS = new Set<CommitmentButton>(['edit', 'moreTime']);
-
 /** One commitment with what may be done with it. */
 export const _CommitmentCard = function CommitmentCard({
   commitment: c,
@@ -157,6 +131,25 @@ export const _CommitmentCard = function CommitmentCard({
     void onAct(async () => {
       await repo.exportCommitment(c.id, to);
     }, text);
+  // The sheets report only successes; the runner then shows the text and reloads.
+  const _edit = async () => {
+    const saved = await showSheet<boolean>((close) => (
+      <_EditSheet commitment={c} members={followUps.members} repository={repo} close={close} />
+    ));
+    if (saved === true) await onAct(async () => {}, tr('Saved'));
+  };
+  const _askForTime = async () => {
+    const applied = await showSheet<boolean>((close) => (
+      <_ExtensionSheet commitment={c} repository={repo} close={close} />
+    ));
+    if (applied === undefined) return;
+    await onAct(
+      async () => {},
+      applied
+        ? tr('The new due date applies now.')
+        : tr('Request sent. The meeting host or a workspace admin decides.'),
+    );
+  };
   const openIssue = () => {
     const address = issueAddress(c.externalUrl);
     if (address === null) return;
@@ -173,6 +166,17 @@ export const _CommitmentCard = function CommitmentCard({
             testID={key}
             label={tr('Show the words')}
             onPress={() => void showSourceSheet(repo, 'c', c.id)}
+          />
+        );
+      case 'edit':
+        return <TextButton key={b} testID={key} label={tr('Edit')} onPress={() => void _edit()} />;
+      case 'moreTime':
+        return (
+          <TextButton
+            key={b}
+            testID={key}
+            label={tr('Ask for more time')}
+            onPress={() => void _askForTime()}
           />
         );
       case 'confirm':
@@ -270,9 +274,7 @@ export const _CommitmentCard = function CommitmentCard({
     }
   };
 
-  const buttons = commitmentButtons(c, followUps, customerView).filter(
-    (b) => !WITHOUT_SHEETS.has(b),
-  );
+  const buttons = commitmentButtons(c, followUps, customerView);
   return (
     <CardFrame testID={id}>
       <Text style={styles.commitmentText}>{c.text}</Text>
@@ -282,6 +284,9 @@ export const _CommitmentCard = function CommitmentCard({
       <View style={fixed.gap6} />
       <Chips chips={commitmentChips(c, customerView)} testID={id} />
       {buttons.length > 0 ? <Buttons>{buttons.map(button)}</Buttons> : null}
+      {c.pendingExtension && !customerView ? (
+        <_PendingExtensionBox commitment={c} repository={repo} onAct={onAct} />
+      ) : null}
     </CardFrame>
   );
 };
@@ -437,7 +442,6 @@ const fixed = StyleSheet.create({
   buttons: { flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 4 },
   gap6: { height: 6 },
   gap4: { marginTop: 4 },
-  pressed: { opacity: 0.82 },
   callout: {
     marginTop: 8,
     padding: 10,
@@ -464,14 +468,5 @@ const useStyles = makeStyles(({ colors, text }, flow) => {
     decisionTitle: { ...text.titleMedium, color: colors.ink, ...align },
     secondary: { color: colors.secondaryText, fontSize: 14, ...bodyText(), ...align },
     calloutTitle: { flex: 1, color: colors.ink, fontSize: 14, ...bodyText(600), ...align },
-    tonal: {
-      minHeight: 40,
-      paddingHorizontal: 16,
-      borderRadius: 20,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: 'rgba(36, 112, 211, 0.14)',
-    },
-    tonalText: { color: colors.primary, fontSize: 15, ...bodyText(600) },
   };
 });

@@ -245,6 +245,7 @@ describe('FollowUpsScreen', () => {
 describe('rowsOf', () => {
   const c = { id: 1, text: 'x' };
   const d = { id: 2, title: 'y' };
+  const p = { meetingId: 7, title: 'Standup', lines: 3 };
   const kinds = (tab: string, page: Record<string, unknown>) =>
     rowsOf(tab, new FollowUps(page)).map((r) => (r.kind === 'heading' ? r.text : r.key));
 
@@ -256,6 +257,8 @@ describe('rowsOf', () => {
     ],
     ['review', { decisions: [d] }, ['Decisions to confirm', 'd2']],
     ['review', { commitments: [c] }, ['c1']],
+    ['review', { pendingTranscripts: [p], commitments: [c] }, ['pending', 'c1']],
+    ['all', { pendingTranscripts: [p], commitments: [c] }, ['c1']],
     ['decisions', { commitments: [c], decisions: [d] }, ['d2']],
     ['all', { commitments: [c], decisions: [d] }, ['c1']],
     ['external', { commitments: [c] }, ['gUnnamed customer']],

@@ -2,7 +2,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Commitment, Decision, FollowUps } from '../../data/models/follow_ups';
+import type {
+  Commitment,
+  Decision,
+  FollowUps,
+  PendingTranscript,
+} from '../../data/models/follow_ups';
 import { tr } from '../../l10n/tr';
 import { afterFrame } from '../../platform/frames';
 import { usePlatform, useWorkspaceRepository } from '../app_providers';
@@ -12,11 +17,13 @@ import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { CountBadge } from '../widgets/badges';
 import { TextButton } from '../widgets/buttons';
-import { SoftBackButton } from '../widgets/icon_buttons';
+import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
-import { showSnack } from '../widgets/overlay_host';
+import { showSheet, showSnack } from '../widgets/overlay_host';
 import { LoadView, showError, type LoadViewHandle } from '../workspace/common';
 import { _CommitmentCard, _DecisionCard, type CardServices } from './follow_up_cards';
+import { _Heading } from './follow_up_parts';
+import { _ImportSheet, _PendingTranscripts } from './import_sheet';
 import {
   _external,
   emptyExplanation,
@@ -46,7 +53,8 @@ export type FollowUpRow =
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'commitment'; key: string; commitment: Commitment }
   | { kind: 'decision'; key: string; decision: Decision }
-  | { kind: 'group'; key: string; group: CustomerGroupData };
+  | { kind: 'group'; key: string; group: CustomerGroupData }
+  | { kind: 'pending'; key: string; transcripts: readonly PendingTranscript[] };
 
 /** What a tab shows of its page, in order. */
 export function rowsOf(tab: string, page: FollowUps): FollowUpRow[] {
@@ -65,6 +73,8 @@ export function rowsOf(tab: string, page: FollowUps): FollowUpRow[] {
       }));
     case 'review': {
       const rows: FollowUpRow[] = [];
+      if (page.pendingTranscripts.length > 0)
+        rows.push({ kind: 'pending', key: 'pending', transcripts: page.pendingTranscripts });
       if (page.decisions.length > 0) {
         rows.push({ kind: 'heading', key: 'h-d', text: tr('Decisions to confirm') });
         rows.push(...decisions());
@@ -87,7 +97,8 @@ export function FollowUpsScreen() {
   const [counts, setCounts] = useState<HeldCounts>({ mine: 0, review: 0 });
   const held = useRef(counts);
   // Rises after each successful import, which makes every tab anew.
-  const [imports] = useState(0);
+  const [imports, setImports] = useState(0);
+  const repository = useWorkspaceRepository();
   const [selected, setSelected] = useState<TabKey>('mine');
   const [shown, setShown] = useState<ReadonlySet<TabKey>>(() => new Set<TabKey>(['mine']));
   const mounted = useRef(true);
@@ -109,6 +120,18 @@ export function FollowUpsScreen() {
     });
   }, []);
 
+  const _import = async () => {
+    const message = await showSheet<string>((close) => (
+      <_ImportSheet repository={repository} close={close} />
+    ));
+    if (message === undefined || !mounted.current) return;
+    // An answer without a message still resets the tabs, without a snack bar.
+    if (message !== '') void showSnack(message, { durationMs: 6000 });
+    setImports((n) => n + 1);
+    // The visible tab loads again now; the others when next shown.
+    setShown(new Set<TabKey>([selected]));
+  };
+
   const select = (tab: TabKey) => {
     setSelected(tab);
     setShown((s) => (s.has(tab) ? s : new Set(s).add(tab)));
@@ -121,6 +144,12 @@ export function FollowUpsScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           {tr('Follow-ups')}
         </Text>
+        <SoftIconButton
+          icon="file-up"
+          tooltip={tr('Import a transcript')}
+          onPress={() => void _import()}
+          testID="followups.importTranscript"
+        />
       </View>
       <_TabBar counts={counts} selected={selected} onSelect={select} />
       <View style={fixed.tabs}>
@@ -280,6 +309,14 @@ function TabList({
     switch (row.kind) {
       case 'heading':
         return <_Heading text={row.text} />;
+      case 'pending':
+        return (
+          <_PendingTranscripts
+            pendingTranscripts={row.transcripts}
+            repository={services.repository}
+            onAct={onAct}
+          />
+        );
       case 'decision':
         return <_DecisionCard decision={row.decision} onAct={onAct} services={services} />;
       case 'commitment':
@@ -319,11 +356,6 @@ function TabList({
     />
   );
 }
-
-const _Heading = function Heading({ text }: { text: string }) {
-  const styles = useStyles();
-  return <Text style={styles.heading}>{text}</Text>;
-};
 
 const _Empty = function Empty({ tab }: { tab: string }) {
   const styles = useStyles();
@@ -403,13 +435,6 @@ const useStyles = makeStyles(({ colors }, flow) => {
     tabButtonOn: { borderBottomWidth: 2, borderColor: colors.primary },
     tabTextOn: { color: colors.primary, fontSize: 14, ...bodyText(600) },
     tabTextOff: { color: colors.muted, fontSize: 14, ...bodyText(500) },
-    heading: {
-      ...TovraTheme.heading(colors.ink, 15),
-      paddingHorizontal: 4,
-      paddingTop: 12,
-      paddingBottom: 8,
-      ...align,
-    },
     emptyTitle: { ...TovraTheme.heading(colors.ink, 17), textAlign: 'center' },
     emptyText: { color: colors.secondaryText, fontSize: 14, textAlign: 'center', ...bodyText() },
     groupHeader: {

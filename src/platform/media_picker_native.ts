@@ -1,0 +1,96 @@
+import * as DocumentPicker from 'expo-document-picker';
+import { Directory, File, Paths } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import { fileNameOf } from './file_system';
+import { safeFileName, type MediaPicker, type PickKind, type PickedFile } from './media_picker';
+
+interface Asset {
+  readonly uri: string;
+  readonly name?: string | null;
+  readonly size?: number | null;
+  readonly mimeType?: string | null;
+}
+
+function fromAsset(asset: Asset): PickedFile {
+  const name = asset.name?.trim() || fileNameOf(asset.uri.split('?')[0] ?? asset.uri);
+  return {
+    name,
+    path: asset.uri,
+    size: typeof asset.size === 'number' && asset.size >= 0 ? asset.size : null,
+    contentType: asset.mimeType || null,
+  };
+}
+
+let picks = 0;
+
+/**
+ * The cache copy carries a made-up name; uploads name the file after its path,
+ * so the copy moves into a folder of its own under the file's real name.
+ * Should the move fail, the copy is used as it is.
+ */
+async function underOwnName(file: PickedFile): Promise<PickedFile> {
+  try {
+    picks += 1;
+    const folder = new Directory(Paths.cache, 'picked', `${Date.now()}-${picks}`);
+    folder.create({ intermediates: true, idempotent: true });
+    const target = new File(folder, safeFileName(file.name));
+    await new File(file.path).move(target);
+    return { ...file, path: target.uri };
+  } catch {
+    return file;
+  }
+}
+
+async function camera(mediaTypes: ImagePicker.MediaType[]): Promise<PickedFile | null> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Camera permission was not given.');
+  const result = await ImagePicker.launchCameraAsync({ mediaTypes, quality: 0.85 });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset
+    ? fromAsset({
+        uri: asset.uri,
+        name: asset.fileName,
+        size: asset.fileSize,
+        mimeType: asset.mimeType,
+      })
+    : null;
+}
+
+/** The phone's gallery and camera through the image picker, other files through the document picker. */
+export const nativeMediaPicker: MediaPicker = {
+  async pick(kind: PickKind): Promise<PickedFile | null> {
+    switch (kind) {
+      case 'gallery': {
+        const result = await ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images', 'videos'],
+          allowsMultipleSelection: false,
+          quality: 0.85,
+        });
+        const asset = result.canceled ? undefined : result.assets[0];
+        return asset
+          ? fromAsset({
+              uri: asset.uri,
+              name: asset.fileName,
+              size: asset.fileSize,
+              mimeType: asset.mimeType,
+            })
+          : null;
+      }
+      case 'photo':
+        return camera(['images']);
+      case 'video':
+        return camera(['videos']);
+      case 'file': {
+        // A copy in the app's cache gives a path the uploader can read.
+        const result = await DocumentPicker.getDocumentAsync({
+          type: '*/*',
+          copyToCacheDirectory: true,
+          multiple: false,
+        });
+        const asset = result.canceled ? undefined : result.assets[0];
+        return asset ? underOwnName(fromAsset(asset)) : null;
+      }
+    }
+  },
+};
