@@ -113,7 +113,7 @@ describe('the apps rows', () => {
     {
       id: 2,
       name: 'Jira',
-      glyph: '🧩',
+      glyph: 'J',
       canConnect: true,
       needsEndpoint: true,
       endpointLabel: 'Site address',
