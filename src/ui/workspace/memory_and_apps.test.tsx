@@ -103,7 +103,7 @@ describe('the apps rows', () => {
     {
       id: 1,
       name: 'GitHub',
-      glyph: 'github',
+      glyph: 'diamond',
       connected: true,
       usingBuiltIn: true,
       canConnect: true,
@@ -129,7 +129,7 @@ describe('the apps rows', () => {
     expect(screen.getByTestId('apps.row.1.status')).toHaveStyle({ color: '#10B981' });
     expect(screen.getByTestId('apps.row.2.status')).toHaveStyle({ color: '#F59E0B' });
     expect(screen.getByTestId('apps.row.2.badge')).toHaveTextContent('J');
-    expect(screen.getByTestId('apps.row.1.badge')).not.toHaveTextContent('github');
+    expect(screen.getByTestId('apps.row.1.badge')).not.toHaveTextContent('diamond');
     expect(screen.getByTestId('apps.row.1.connect')).toHaveTextContent('Use my own key instead');
     expect(screen.getByTestId('apps.row.2.connect')).toHaveTextContent('Connect with your API key');
     expect(screen.getByTestId('apps.row.3.languages')).toBeTruthy();
