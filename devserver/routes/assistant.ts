@@ -8,29 +8,60 @@ import { MAX_BODY_BYTES, readUpload } from './uploads';
 
 const MODELS = ['tovra-fast', 'tovra-deep'];
 
+// Every shape of row the apps page draws: built in, a shared connection, one
+// to connect (with an endpoint), one only an administrator can enable, and
+// the meetings' live translation. Users connect keys of their own; a key
+// beginning with "bad" is refused by the provider.
 const APPS = [
   {
     id: 1,
     name: 'GitHub',
     description: 'Issues from commitments',
-    glyph: 'github',
+    glyph: 'folder',
     accentColor: '#24292f',
     credentialLabel: 'Access token',
     needsEndpoint: false,
     publisher: 'GitHub',
+    canConnect: true,
   },
   {
     id: 2,
     name: 'Jira',
     description: 'Tickets from commitments',
-    glyph: '🧩',
+    glyph: 'ticket',
     accentColor: '#2684ff',
     credentialLabel: 'API token',
     needsEndpoint: true,
     endpointLabel: 'Site address',
     publisher: 'Atlassian',
+    canConnect: true,
   },
-  { id: 3, name: 'Live interpreter', description: null, isLiveTranslation: true },
+  {
+    id: 3,
+    name: 'Live interpreter',
+    description: null,
+    glyph: 'languages',
+    isLiveTranslation: true,
+    builtIn: true,
+    canConnect: true,
+  },
+  {
+    id: 4,
+    name: 'Writing assistant',
+    description: 'Drafts and summaries',
+    glyph: 'sparkles',
+    builtIn: true,
+    canConnect: true,
+  },
+  {
+    id: 5,
+    name: 'Salesforce',
+    description: 'Accounts and deals',
+    glyph: 'SF',
+    accentColor: '#00a1e0',
+    publisher: 'Salesforce',
+    canConnect: false,
+  },
 ];
 
 export function register(router: Router, ctx: Ctx): void {
@@ -145,11 +176,32 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, { defaultModel: MODELS[0], models: MODELS });
   });
 
+  // The memory's answer by the words of the question: "supplier" is matched
+  // by keywords only, "offline" is a record the AI could not be asked about,
+  // "weather" finds nothing; anything else has an AI answer with sources.
   router.get('/api/native/memory', (req, res, { query }) => {
     if (!ctx.requireUser(req, res)) return;
-    const q = (query.q ?? '').trim();
-    if (q === '')
-      return json(res, 200, { answer: null, answerFailed: false, semantic: false, sources: [] });
+    const q = (query.q ?? '').trim().toLowerCase();
+    const none = { answer: null, answerFailed: false, semantic: true, sources: [] };
+    if (q === '' || q.includes('weather')) return json(res, 200, none);
+    const decision = {
+      occurredAt: iso(ctx.clock.now() - 3 * 86_400_000),
+      kind: 'decision',
+      text: 'Supplier review: we move to Brightline for the lower delivery times.',
+    };
+    if (q.includes('supplier'))
+      return json(res, 200, {
+        answer: 'We chose Brightline because its delivery times were lower.',
+        answerFailed: false,
+        semantic: false,
+        sources: [decision],
+      });
+    if (q.includes('offline'))
+      return json(res, 200, {
+        answer: '',
+        answerFailed: true,
+        sources: [decision, { kind: 'chat', text: 'Omar: Brightline signed today' }],
+      });
     json(res, 200, {
       answer: 'Lena owns the login fix; it is due this week.',
       answerFailed: false,
@@ -165,18 +217,26 @@ export function register(router: Router, ctx: Ctx): void {
     });
   });
 
+  const userKeys = new Map<string, Set<number>>();
+  ctx.onReset(() => userKeys.clear());
+  const keysOf = (userId: string) => {
+    let keys = userKeys.get(userId);
+    if (!keys) userKeys.set(userId, (keys = new Set()));
+    return keys;
+  };
+
   router.get('/api/native/apps', (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
+    const own = keysOf(user.id);
     json(
       res,
       200,
-      APPS.map((a) => ({
+      APPS.map(({ builtIn, ...a }) => ({
         ...a,
-        connected: data().connectedApps.has(a.id),
-        canConnect: user.isAdmin,
-        usingBuiltIn: a.id === 1,
-        userConnected: false,
+        connected: builtIn === true || data().connectedApps.has(a.id) || own.has(a.id),
+        usingBuiltIn: builtIn === true && !own.has(a.id),
+        userConnected: own.has(a.id),
       })),
     );
   });
@@ -184,26 +244,28 @@ export function register(router: Router, ctx: Ctx): void {
   router.post('/api/native/apps/connect', (req, res, { body }) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    if (!user.isAdmin) return json(res, 403, {});
     const b = objectBody(body);
     const app = APPS.find((a) => a.id === b.appId);
     if (!app) return json(res, 404, { error: 'That app is not offered.' });
-    if (textOf(b.secret) === '')
+    if (!app.canConnect) return json(res, 403, { error: 'Ask your administrator to enable it.' });
+    const secret = textOf(b.secret).trim();
+    if (secret === '')
       return json(res, 422, { error: `Enter the ${app.credentialLabel ?? 'API key'}.` });
-    if (app.needsEndpoint && textOf(b.endpoint) === '')
-      return json(res, 422, { error: `Enter the ${app.endpointLabel}.` });
-    data().connectedApps.add(app.id);
-    json(res, 200, { message: `${app.name} is connected.` });
+    if (secret.startsWith('bad'))
+      return json(res, 422, {
+        error: `${app.publisher ?? app.name} refused that ${app.credentialLabel ?? 'API key'}.`,
+      });
+    keysOf(user.id).add(app.id);
+    json(res, 200, { message: `${app.name} is connected with your key.` });
   });
 
   router.post('/api/native/apps/disconnect', (req, res, { body }) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    if (!user.isAdmin) return json(res, 403, {});
     const id = objectBody(body).appId;
     const app = APPS.find((a) => a.id === id);
     if (!app) return json(res, 404, { error: 'That app is not offered.' });
-    data().connectedApps.delete(app.id);
-    json(res, 200, { message: `${app.name} is disconnected.` });
+    keysOf(user.id).delete(app.id);
+    json(res, 200, {});
   });
 }

@@ -19,6 +19,8 @@ const MODULES: readonly NavItem[] = [
   { key: 'notes', label: 'Notes & Wikis' },
   { key: 'followups', label: 'Follow-ups' },
   { key: 'scheduler', label: 'Meeting Scheduler' },
+  { key: 'memory', label: 'Zuverid ozodev' },
+  { key: 'apps', label: 'Integrations & Apps' },
 ];
 const ADMIN_MODULES: readonly NavItem[] = [{ key: 'admin', label: 'Admin Console' }];
 

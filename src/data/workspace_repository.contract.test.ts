@@ -259,19 +259,35 @@ describe('WorkspaceRepository against the local server', () => {
       ['meeting', false],
       ['chat', true],
     ]);
-    const apps = await repo.apps();
-    expect(apps.map((a) => [a.name, a.connected, a.glyph])).toEqual([
-      ['GitHub', true, 'github'],
-      ['Jira', false, '🧩'],
-      ['Live interpreter', false, 'diamond'],
+    const byKeywords = await repo.askMemory('Why the new supplier?');
+    expect([byKeywords.semantic, byKeywords.sources[0]!.kind]).toEqual([false, 'decision']);
+    const failed = await repo.askMemory('what happened while offline?');
+    expect([failed.answer, failed.answerFailed, failed.sources.length]).toEqual(['', true, 2]);
+    const flags = async () =>
+      (await repo.apps()).map((a) => [
+        a.name,
+        a.connected,
+        a.usingBuiltIn,
+        a.userConnected,
+        a.canConnect,
+      ]);
+    expect(await flags()).toEqual([
+      ['GitHub', true, false, false, true],
+      ['Jira', false, false, false, true],
+      ['Live interpreter', true, true, false, true],
+      ['Writing assistant', true, true, false, true],
+      ['Salesforce', false, false, false, false],
     ]);
-    expect((await refusal(repo.connectApp(2, 'token', '  ')))!.message).toBe(
-      'Enter the Site address.',
+    expect((await refusal(repo.connectApp(1, 'bad-token', null)))!.message).toBe(
+      'GitHub refused that Access token.',
     );
+    expect((await refusal(repo.connectApp(5, 'token', null)))!.statusCode).toBe(403);
     expect(await repo.connectApp(2, 'token', ' https://northwind.jira.test ')).toBe(
-      'Jira is connected.',
+      'Jira is connected with your key.',
     );
-    expect(await repo.disconnectApp(2)).toBe('Jira is disconnected.');
+    expect((await flags())[1]).toEqual(['Jira', true, false, true, true]);
+    expect(await repo.disconnectApp(2)).toBe('');
+    expect((await flags())[1]).toEqual(['Jira', false, false, false, true]);
     await repo.deleteConversation(fresh.id);
   });
 

@@ -1885,6 +1885,38 @@ const ROWS: Readonly<Record<string, string>> = {
   'e.g. project-aurora': 'مثلًا: project-aurora',
   external: 'خارجي',
   invite: 'دعوة',
+  'Ask what was decided or promised, and why — in your own words.':
+    'اسأل عمّا تقرّر أو ما وُعد به، ولماذا — بكلماتك أنت.',
+  'e.g. Why did we choose the new supplier?': 'مثلًا: لماذا اخترنا المورّد الجديد؟',
+  "The AI couldn't be reached, so here is what the record says.":
+    'تعذّر الوصول إلى الذكاء الاصطناعي، وهذا ما يقوله السجل.',
+  'Nothing in the record answers that.': 'لا شيء في السجل يجيب عن ذلك.',
+  'Matched by keywords only.': 'مطابقة بالكلمات المفتاحية فقط.',
+  'From the record': 'من السجل',
+  Apps: 'التطبيقات',
+  'Manage on the web': 'الإدارة على الويب',
+  'No apps are available in your workspace yet.': 'لا توجد تطبيقات متاحة في مساحة عملك بعد.',
+  'Connected · built in': 'متصل · مدمج',
+  'Not connected': 'غير متصل',
+  'Using your own key.': 'يستخدم مفتاحك الخاص.',
+  'Ready to use — built-in provider, no API key needed.':
+    'جاهز للاستخدام — مزوّد مدمج، لا حاجة إلى مفتاح API.',
+  'Ready to use — shared connection.': 'جاهز للاستخدام — اتصال مشترك.',
+  'Not connected. Ask your administrator to enable it.': 'غير متصل. اطلب من المسؤول تفعيله.',
+  'Choose your meeting languages': 'اختر لغات اجتماعاتك',
+  'Disconnect my key': 'افصل مفتاحي',
+  'Use my own key instead': 'استخدم مفتاحي الخاص بدلًا من ذلك',
+  'Connect with your API key': 'اتصل بمفتاح API الخاص بك',
+  'Enter your {label} to connect {name}.': 'أدخل {label} لربط {name}.',
+  'Paste your key from {publisher}': 'الصق مفتاحك من {publisher}',
+  'the provider': 'المزوّد',
+  '{label} — optional': '{label} — اختياري',
+  "Your key is encrypted and only used for your own requests. It's never shown back or shared.":
+    'مفتاحك مشفّر ولا يُستخدم إلا لطلباتك أنت. لا يُعرض مرة أخرى ولا يُشارك.',
+  "Disconnected. You'll use the shared connection if one is available.":
+    'تم الفصل. ستستخدم الاتصال المشترك إن وُجد.',
+  Connected: 'متصل',
+  Connect: 'اتصال',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

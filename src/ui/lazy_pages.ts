@@ -117,9 +117,9 @@ export const FollowUpsScreen = lazyPage(
   'FollowUpsScreen',
 );
 
-export const MemoryScreen = lazyPage(() => import('./library/library_pages'), 'MemoryScreen');
+export const MemoryScreen = lazyPage(() => import('./workspace/library_screens'), 'MemoryScreen');
 
-export const AppsScreen = lazyPage(() => import('./library/library_pages'), 'AppsScreen');
+export const AppsScreen = lazyPage(() => import('./workspace/library_screens'), 'AppsScreen');
 
 export const MeetingCostScreen = lazyPage(() => import('./tools/tool_pages'), 'MeetingCostScreen');
 

@@ -142,7 +142,16 @@ function AskBody({
 }
 
 /** A tool page's title bar: the back button and the title. */
-export function ToolTitleBar({ title, testID }: { title: string; testID: string }) {
+export function ToolTitleBar({
+  title,
+  testID,
+  action,
+}: {
+  title: string;
+  testID: string;
+  /** A button at the end of the bar. */
+  action?: ReactNode;
+}) {
   const { colors } = useTheme();
   const flow = useFlow();
   return (
@@ -156,6 +165,7 @@ export function ToolTitleBar({ title, testID }: { title: string; testID: string 
       >
         {title}
       </Text>
+      {action}
     </View>
   );
 }
@@ -166,11 +176,13 @@ export function ToolPage({
   testID,
   children,
   floating,
+  action,
 }: {
   title: string;
   testID: string;
   children: ReactNode;
   floating?: ReactNode;
+  action?: ReactNode;
 }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -179,7 +191,7 @@ export function ToolPage({
       testID={testID}
       style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}
     >
-      <ToolTitleBar title={title} testID={testID} />
+      <ToolTitleBar title={title} testID={testID} action={action} />
       <View style={styles.body}>{children}</View>
       {floating ? (
         <View style={[styles.floating, { bottom: insets.bottom + 16 }]}>{floating}</View>
