@@ -13,6 +13,7 @@ import * as briefing from './briefing';
 import * as chat from './chat';
 import * as chatHub from './chat_hub';
 import * as clientLogs from './client_logs';
+import * as compliance from './compliance';
 import * as dev from './dev';
 import * as followUps from './follow_ups';
 import * as hubControl from './hub_control';
@@ -66,4 +67,5 @@ export const routeModules: readonly RouteModule[] = [
   workStyle,
   workspace,
   tools,
+  compliance,
 ];

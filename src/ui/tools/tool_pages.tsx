@@ -1,6 +1,7 @@
 import { tr } from '../../l10n/tr';
 import { TitledPage } from '../home/titled_page';
 
+export { AdminToolsScreen } from './admin_tools_screen';
 export { AiDocumentScreen } from './ai_document_screen';
 export { GuideScreen } from './guide_screen';
 export { MeetingCostScreen } from './meeting_cost_screen';
@@ -14,18 +15,6 @@ export function BookingInsightsScreen() {
       testID="booking_insights.screen"
       title={tr('Booking insights')}
       subtitle={tr('How people book time with you.')}
-    />
-  );
-}
-
-/** The workspace tools; `superAdmin` adds the system health. */
-export function AdminToolsScreen({ superAdmin: _superAdmin }: { superAdmin: boolean }) {
-  return (
-    <TitledPage
-      back
-      testID="admin_tools.screen"
-      title={tr('Workspace tools')}
-      subtitle={tr('Compliance, reports and the other tools of your workspace.')}
     />
   );
 }
