@@ -39,7 +39,12 @@ const LOCAL_DATE_TESTS = [
   'src/data/models/workspace_records.test.ts',
   'src/data/scheduling_repository.test.ts',
   'src/state/phone_calendar_sync.test.ts',
+  'src/ui/tools/audit_range.test.ts',
 ];
+
+/** Test files of local dates that must also hold across Europe's clock changes. */
+const EUROPE_TESTS = ['src/ui/tools/audit_range.test.ts'];
+const EUROPE_ZONE = 'Europe/Berlin';
 
 /** Test files of dates that must come out the same behind, at and ahead of UTC. */
 const UTC_TESTS = ['src/data/models/workspace_records.test.ts'];
@@ -94,5 +99,6 @@ module.exports = {
     ),
     zoned(contract, SUMMER_TIME_ZONE, LOCAL_DATE_TESTS.filter(isContract)),
     zoned(app, 'UTC', UTC_TESTS),
+    zoned(app, EUROPE_ZONE, EUROPE_TESTS),
   ],
 };

@@ -187,14 +187,14 @@ function AuditBody({
               name="shield-check"
               size={24}
               color={SEAL_GREEN}
-              testID="audit.seal.intact"
+              accessibilityLabel={tr('The seal is intact')}
             />
           ) : (
             <TovraIcon
               name="shield-alert"
               size={24}
               color={colors.error}
-              testID="audit.seal.broken"
+              accessibilityLabel={tr('The seal is broken')}
             />
           )
         }
