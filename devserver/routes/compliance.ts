@@ -541,6 +541,7 @@ export function register(router: Router, ctx: Ctx): void {
       return;
     }
     hold.isActive = false;
-    json(res, 200, { message: 'Hold released.' });
+    // The release answers a bare text, which the page shows as it stands.
+    json(res, 200, 'Hold released.');
   });
 }
