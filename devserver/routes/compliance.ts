@@ -329,7 +329,8 @@ export function register(router: Router, ctx: Ctx): void {
     const today = Math.floor(now() / DAY_MS);
     const firstDay = today - AUDIT_DAYS + 1;
     const lo = Math.max(from, firstDay);
-    const hi = Math.min(to, today);
+    // Up to the day after UTC's, so that a zone ahead of UTC sees its own today.
+    const hi = Math.min(to, today + 1);
     const days = Math.max(0, hi - lo + 1);
     const tampered = today - TAMPERED_DAYS_BACK;
     return {
