@@ -72,12 +72,13 @@ export function GuestsScreen() {
         channels.current = channelsOf(data);
         const guests = jsonList(data.guests);
         return [
-          <ToolNote
-            key="note"
-            text={tr(
-              'A guest from outside sees only the one channel they were invited to. The invitation link works once and for 7 days.',
-            )}
-          />,
+          <View key="note" style={styles.intro}>
+            <ToolNote
+              text={tr(
+                'A guest from outside sees only the one channel they were invited to. The invitation link works once and for 7 days.',
+              )}
+            />
+          </View>,
           guests.length === 0 ? (
             <View key="none" style={styles.none}>
               <ToolNote testID="guests.none" text={tr('No guests yet.')} />
@@ -195,7 +196,8 @@ function InviteDialog({
 }
 
 const styles = StyleSheet.create({
-  none: { marginTop: 10 },
+  intro: { marginBottom: 10 },
+  none: { marginBottom: 10 },
   title: { marginBottom: 12 },
   buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 },
 });

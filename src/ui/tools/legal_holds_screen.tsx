@@ -43,12 +43,13 @@ export function LegalHoldsScreen() {
       cards={(ctx, data, reload) => {
         const holds = jsonList(data.holds);
         return [
-          <ToolNote
-            key="note"
-            text={tr(
-              'While a hold is active, the people on it keep every message, even past auto-purge rules. Create holds on the web console.',
-            )}
-          />,
+          <View key="note" style={styles.intro}>
+            <ToolNote
+              text={tr(
+                'While a hold is active, the people on it keep every message, even past auto-purge rules. Create holds on the web console.',
+              )}
+            />
+          </View>,
           holds.length === 0 ? (
             <View key="none" style={styles.none}>
               <ToolNote testID="holds.none" text={tr('No legal holds.')} />
@@ -109,7 +110,8 @@ async function _release(context: PageContext, hold: JsonObject, reload: () => Pr
 }
 
 const styles = StyleSheet.create({
-  none: { marginTop: 10 },
+  intro: { marginBottom: 10 },
+  none: { marginBottom: 10 },
   web: { marginTop: 8, alignItems: 'flex-start' },
   released: { fontSize: 13 },
 });
