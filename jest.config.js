@@ -40,11 +40,15 @@ const LOCAL_DATE_TESTS = [
   'src/data/scheduling_repository.test.ts',
   'src/state/phone_calendar_sync.test.ts',
   'src/ui/follow_ups/commitment_sheet_rules.test.ts',
+  'src/ui/tools/audit_range.test.ts',
 ];
 
 /** Test files of local days that also run in a zone whose summer time starts and ends on other days. */
 const SECOND_SUMMER_TIME_ZONE = 'Europe/Berlin';
-const SECOND_SUMMER_TIME_TESTS = ['src/ui/follow_ups/commitment_sheet_rules.test.ts'];
+const SECOND_SUMMER_TIME_TESTS = [
+  'src/ui/follow_ups/commitment_sheet_rules.test.ts',
+  'src/ui/tools/audit_range.test.ts',
+];
 
 /** Test files of dates that must come out the same behind, at and ahead of UTC. */
 const UTC_TESTS = ['src/data/models/workspace_records.test.ts'];

@@ -60,6 +60,21 @@ describe('main', () => {
     expect(platform.errorHooks.handlers).toBeDefined();
   });
 
+  it('empties the credential and audit-export folders left by an earlier run', async () => {
+    const platform = fakePlatform();
+    const left = [
+      `${platform.files.tempDirectory}/shared/credentials/tovra-meet-credential-jo.pdf`,
+      `${platform.files.tempDirectory}/shared/reports/tovra-audit-1780000000000.pdf`,
+    ];
+    for (const path of left) platform.files.put(path, '%PDF');
+    await main(platform, () => {});
+    await settle();
+    expect(await Promise.all(left.map((path) => platform.files.exists(path)))).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('with a stored session and no network the app starts signed in and keeps its offline cache', async () => {
     const net = new FakeFetch();
     net.on('GET /api/auth/me', new TypeError('Network request failed'));

@@ -41,6 +41,7 @@ import { GuestJoinScreen, MeetingRoomScreen } from './ui/lazy_pages';
 import { APP_FONTS } from './ui/theme/fonts';
 import { overlays } from './ui/widgets/overlay_host';
 import { clearCredentialFiles } from './data/credential_files';
+import { clearReportFiles } from './data/report_files';
 import { clearCredentialsAtSignOut } from './state/credential_cleanup';
 
 /** Every long-lived object, created once, in start-up order. */
@@ -268,8 +269,10 @@ export async function main(
   // Not awaited: the link that started the app is routed once the navigator stands.
   void graph.deepLinks.start();
   graph.auth.beforeSignOut = () => graph.push.unregister();
-  // Documents with members' passwords outlive neither the session nor the run that wrote them.
+  // Documents with members' passwords and audit exports outlive neither the
+  // session nor the run that wrote them.
   void clearCredentialFiles(platform.files);
+  void clearReportFiles(platform.files);
   clearCredentialsAtSignOut(graph.auth, platform.files);
   registerListener(graph);
   // Not awaited: the splash page shows while it runs; a failure inside ends

@@ -14,6 +14,7 @@ import * as chat from './chat';
 import * as chatHub from './chat_hub';
 import * as chatStarts from './chat_starts';
 import * as clientLogs from './client_logs';
+import * as compliance from './compliance';
 import * as dev from './dev';
 import * as followUps from './follow_ups';
 import * as hubControl from './hub_control';
@@ -68,4 +69,5 @@ export const routeModules: readonly RouteModule[] = [
   workStyle,
   workspace,
   tools,
+  compliance,
 ];

@@ -18,6 +18,7 @@ export type DateSkeleton =
   | 'MMMEdjm'
   | 'yMMMM'
   | 'MMMMEEEEd'
+  | 'yMd'
   | 'yMMMd'
   | 'yMMMEd'
   | 'yMMMMd'
@@ -41,6 +42,7 @@ const OPTIONS: Readonly<Record<Skeleton, Intl.DateTimeFormatOptions>> = {
   MMMEdjm: { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   yMMMM: { year: 'numeric', month: 'long' },
   MMMMEEEEd: { weekday: 'long', month: 'long', day: 'numeric' },
+  yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   yMMMEd: { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },

@@ -1,5 +1,6 @@
 import { AppUser } from '../data/models/app_user';
 import { credentialFolder } from '../data/credential_files';
+import { reportFolder } from '../data/report_files';
 import { createAppGraph } from '../main';
 import { fakePlatform } from '../platform/platform_fake';
 import { FakeFetch } from '../testing/fake_fetch';
@@ -15,7 +16,7 @@ class MovedAuth extends AuthController {
 }
 
 describe('clearCredentialsAtSignOut', () => {
-  it('empties the credentials folder when the app turns signed out, not before', async () => {
+  it('empties the credentials and audit-export folders when the app turns signed out, not before', async () => {
     const platform = fakePlatform({ fetch: new FakeFetch().fetch });
     const graph = createAppGraph(platform);
     const auth = new MovedAuth(graph.api, graph.authRepository, graph.session);
@@ -23,14 +24,18 @@ describe('clearCredentialsAtSignOut', () => {
     const stop = clearCredentialsAtSignOut(auth, platform.files);
     const doc = `${credentialFolder(platform.files)}/tovra-meet-credential-jo.pdf`;
     platform.files.put(doc, '%PDF');
+    const report = `${reportFolder(platform.files)}/tovra-audit-1780000000000.csv`;
+    platform.files.put(report, 'number,category');
 
     auth.move('signedIn', new AppUser('u1', 'Dana B.'));
     await Promise.resolve();
     expect(await platform.files.exists(doc)).toBe(true);
+    expect(await platform.files.exists(report)).toBe(true);
 
     auth.move('signedOut');
     await new Promise((r) => setTimeout(r, 0));
     expect(await platform.files.exists(doc)).toBe(false);
+    expect(await platform.files.exists(report)).toBe(false);
     stop();
   });
 });

@@ -1,9 +1,10 @@
 import { clearCredentialFiles } from '../data/credential_files';
+import { clearReportFiles } from '../data/report_files';
 import type { FileSystem } from '../platform/file_system';
 import type { AuthController } from './auth_controller';
 
 /**
- * Empties the credential folder whenever the app turns signed out (an explicit
+ * Empties the credential and audit-export folders whenever the app turns signed out (an explicit
  * sign-out, or a session the server ended); returns the unsubscribe.
  */
 export function clearCredentialsAtSignOut(
@@ -13,7 +14,10 @@ export function clearCredentialsAtSignOut(
   let last = auth.status;
   const listener = () => {
     const now = auth.status;
-    if (now === 'signedOut' && last !== 'signedOut') void clearCredentialFiles(files);
+    if (now === 'signedOut' && last !== 'signedOut') {
+      void clearCredentialFiles(files);
+      void clearReportFiles(files);
+    }
     last = now;
   };
   auth.addListener(listener);
