@@ -11,6 +11,7 @@ import { chatData, meetingJson, meetingsData, type MeetingJson } from '../meetin
 import { announceMessage, nextSequence, standInTranslation } from '../chat_live';
 import { parseMultipart } from '../multipart';
 import { buildChat } from '../seed_chat';
+import { afterCreate } from './chat_starts';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
 import type {
   ChannelKind,
@@ -342,6 +343,12 @@ export function register(router: Router, ctx: Ctx): void {
     return channel;
   }
 
+  function groupNameOf(memberIds: readonly string[], emails: readonly string[]): string {
+    const names = memberIds.map((id) => ctx.findUserById(id)?.displayName ?? id);
+    const all = [...names, ...emails].slice(0, 3);
+    return all.length > 0 ? all.join(', ') : 'Group';
+  }
+
   function aiGate(res: ServerResponse): boolean {
     if (store().extras.aiOn) return true;
     refuse(res, 403, AI_OFF);
@@ -400,8 +407,8 @@ export function register(router: Router, ctx: Ctx): void {
     signedIn((_req, res, user, { body }) => {
       const found = ctx.findUserByEmail(textOf(objectBody(body).email));
       const other = found ? colleague(user, found.id) : null;
-      if (!other) return void refuse(res, 404, 'Nobody in your workspace has that address.');
-      if (other.id === user.id) return void refuse(res, 422, "You can't chat with yourself.");
+      if (!other) return void refuse(res, 400, 'Nobody in your workspace has that address.');
+      if (other.id === user.id) return void refuse(res, 400, "You can't chat with yourself.");
       json(res, 200, channelJson(directWith(user, other), user));
     }),
   );
@@ -427,6 +434,7 @@ export function register(router: Router, ctx: Ctx): void {
         roles: { [user.id]: 'Owner' },
       };
       chat.channels.push(channel);
+      afterCreate(ctx, channel.id);
       json(res, 200, { channelId: channel.id });
     }),
   );
@@ -440,7 +448,6 @@ export function register(router: Router, ctx: Ctx): void {
       const emails = input.externalEmails;
       const texts = (v: unknown): v is string[] =>
         Array.isArray(v) && v.every((x) => typeof x === 'string');
-      if (name === '') return void refuse(res, 422, 'Give the group a name.');
       if (!texts(ids) || !texts(emails))
         return void refuse(res, 422, 'memberIds and externalEmails must be lists of texts.');
       const members = [user.id];
@@ -453,15 +460,24 @@ export function register(router: Router, ctx: Ctx): void {
           return void refuse(res, 422, `"${email}" is not an e-mail address.`);
       }
       const chat = store();
+      // A group without a name is called after its first members.
+      const named =
+        name !== ''
+          ? name
+          : groupNameOf(
+              members.filter((id) => id !== user.id),
+              emails,
+            );
       const channel: ChannelRecord = {
         id: chat.extras.nextChannelId++,
-        name,
+        name: named,
         members,
         kind: 'Group',
         createdById: user.id,
         roles: { [user.id]: 'Owner' },
       };
       chat.channels.push(channel);
+      afterCreate(ctx, channel.id);
       json(res, 200, { channelId: channel.id });
     }),
   );

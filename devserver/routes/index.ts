@@ -12,6 +12,7 @@ import * as billing from './billing';
 import * as briefing from './briefing';
 import * as chat from './chat';
 import * as chatHub from './chat_hub';
+import * as chatStarts from './chat_starts';
 import * as clientLogs from './client_logs';
 import * as dev from './dev';
 import * as followUps from './follow_ups';
@@ -46,6 +47,7 @@ export const routeModules: readonly RouteModule[] = [
   briefing,
   chat,
   chatHub,
+  chatStarts,
   clientLogs,
   dev,
   followUps,

@@ -1616,6 +1616,46 @@ const ROWS: Readonly<Record<string, string>> = {
   'empty = never': 'فارغ = بلا انتهاء',
   'leave blank for any email': 'اتركه فارغًا لأي بريد',
   '{plan} plan • {role}': 'خطة {plan} • {role}',
+  'A place to talk about a topic': 'مكان للحديث حول موضوع',
+  'Add people (name or email, across all workspaces)':
+    'إضافة أشخاص (الاسم أو البريد، في كل مساحات العمل)',
+  "Add anyone: workspace members, people from other workspaces, or anyone by email. They get an invite if they don't have an account.":
+    'أضف أي شخص: أعضاء مساحة العمل، أو أشخاصًا من مساحات عمل أخرى، أو أي شخص عبر البريد الإلكتروني. تصلهم دعوة إن لم يكن لديهم حساب.',
+  'Chat settings open from the conversation page, coming soon.':
+    'تُفتح إعدادات الدردشة من صفحة المحادثة، قريبًا.',
+  'Chat with several people at once': 'دردش مع عدة أشخاص في وقت واحد',
+  "Couldn't load people.": 'تعذّر تحميل الأشخاص.',
+  'Create a channel': 'إنشاء قناة',
+  'Create group': 'إنشاء مجموعة',
+  EXTERNAL: 'خارجي',
+  'Group name': 'اسم المجموعة',
+  'Invite {email}': 'دعوة {email}',
+  'Last seen': 'آخر ظهور',
+  'Message by email': 'مراسلة عبر البريد الإلكتروني',
+  'Message someone by email': 'راسل شخصًا عبر البريد الإلكتروني',
+  'Name or email': 'الاسم أو البريد الإلكتروني',
+  'New channel': 'قناة جديدة',
+  'New group chat': 'دردشة جماعية جديدة',
+  'New message': 'رسالة جديدة',
+  'No matches. Type a full email to invite someone new.':
+    'لا نتائج. اكتب بريدًا إلكترونيًا كاملًا لدعوة شخص جديد.',
+  'Notifications, favourite and pinned messages': 'الإشعارات والمفضلة والرسائل المثبّتة',
+  'Person details': 'تفاصيل الشخص',
+  'Private — by invitation': 'خاصة — بالدعوة',
+  'Public — anyone can join': 'عامة — يمكن لأي شخص الانضمام',
+  'Reach a person in another workspace': 'تواصل مع شخص في مساحة عمل أخرى',
+  'Search anyone by name or email.': 'ابحث عن أي شخص بالاسم أو البريد الإلكتروني.',
+  'Search by name, or paste an email': 'ابحث بالاسم، أو الصق بريدًا إلكترونيًا',
+  'The conversation page is coming soon: messages will show here.':
+    'صفحة المحادثة قادمة قريبًا: ستظهر الرسائل هنا.',
+  'Topic (optional)': 'الموضوع (اختياري)',
+  'User not found.': 'لم يُعثر على المستخدم.',
+  "We'll email them a join link.": 'سنرسل لهم رابط انضمام بالبريد الإلكتروني.',
+  "What's this channel about?": 'عمّ تدور هذه القناة؟',
+  'Workspace Owner': 'مالك مساحة العمل',
+  'e.g. project-aurora': 'مثلًا: project-aurora',
+  external: 'خارجي',
+  invite: 'دعوة',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -42,7 +42,16 @@ export const GoogleSignupScreen = lazyPage(
 
 export const HelpAgentSheet = lazyPage(() => import('./auth/help_agent_sheet'), 'HelpAgentSheet');
 
-export const NewChatScreen = lazyPage(() => import('./chat/chat_side_pages'), 'NewChatScreen');
+export const NewChatScreen = lazyPage(() => import('./chat/new_chat_screen'), 'NewChatScreen');
+
+export const NewGroupScreen = lazyPage(() => import('./chat/new_group_screen'), 'NewGroupScreen');
+
+export const NewChannelScreen = lazyPage(
+  () => import('./chat/new_group_screen'),
+  'NewChannelScreen',
+);
+
+export const ChatRoomScreen = lazyPage(() => import('./chat/chat_room_screen'), 'ChatRoomScreen');
 
 export const SearchScreen = lazyPage(() => import('./chat/chat_side_pages'), 'SearchScreen');
 

@@ -4,18 +4,6 @@ import { TitledPage } from '../home/titled_page';
 // The pages the chat list opens around the conversations. Each is its
 // title and a line on what it is for until its own work fills it.
 
-/** Starting a conversation: people, a new channel, a new group, a message by e-mail. */
-export function NewChatScreen() {
-  return (
-    <TitledPage
-      back
-      testID="newChat.screen"
-      title={tr('New chat')}
-      subtitle={tr('Message people, start a channel or a group, or write to an e-mail address.')}
-    />
-  );
-}
-
 /** Search across people, conversations, files and messages. */
 export function SearchScreen() {
   return (
