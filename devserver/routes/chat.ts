@@ -12,6 +12,7 @@ import { announceMessage, nextSequence, standInTranslation } from '../chat_live'
 import { parseMultipart } from '../multipart';
 import { buildChat } from '../seed_chat';
 import { afterCreate } from './chat_starts';
+import { keepBody } from '../received_bodies';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
 import type {
   ChannelKind,
@@ -416,6 +417,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/native/channels/new',
     signedIn((_req, res, user, { body }) => {
+      keepBody(ctx, 'POST', '/api/native/channels/new', body);
       const input = objectBody(body);
       const name = textOf(input.name);
       if (name === '') return void refuse(res, 422, 'Give the channel a name.');
@@ -442,6 +444,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/native/groups/new',
     signedIn((_req, res, user, { body }) => {
+      keepBody(ctx, 'POST', '/api/native/groups/new', body);
       const input = objectBody(body);
       const name = textOf(input.name);
       const ids = input.memberIds;

@@ -12,9 +12,8 @@ import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { OutlinedButton } from '../widgets/buttons';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
-import { TovraIcon } from '../widgets/tovra_icon';
+import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 
 const ONLINE_GREEN = '#10B981';
 
@@ -161,7 +160,7 @@ function CardBodyView({
       <RowView label={tr('Last seen')} value={_lastSeenText(person.lastSeenAt)} id="lastSeen" />
       <View style={[styles.buttons, { flexDirection: flow.row }]}>
         <View style={styles.third}>
-          <OutlinedButton
+          <CardButton
             testID="personCard.email"
             icon="mail"
             label={tr('Email')}
@@ -170,7 +169,7 @@ function CardBodyView({
           />
         </View>
         <View style={styles.third}>
-          <OutlinedButton
+          <CardButton
             testID="personCard.audio"
             icon="phone"
             label={tr('Audio')}
@@ -178,7 +177,7 @@ function CardBodyView({
           />
         </View>
         <View style={styles.third}>
-          <OutlinedButton
+          <CardButton
             testID="personCard.video"
             icon="video"
             label={tr('Video')}
@@ -207,6 +206,43 @@ function CardBodyView({
         <TovraIcon name={TovraTheme.chevronForward(flow.rtl)} size={18} color={colors.muted} />
       </Pressable>
     </View>
+  );
+}
+
+/** An outlined button with its icon over its label, a third of the card wide. */
+function CardButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.cardButton,
+        disabled ? styles.faded : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <TovraIcon name={icon} size={20} />
+      <Text style={styles.cardButtonText} numberOfLines={1} adjustsFontSizeToFit>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -268,6 +304,20 @@ const useStyles = makeStyles(({ colors }, flow) => {
     rowValue: { flex: 1, fontSize: 14, color: colors.ink, ...align, ...bodyText() },
     buttons: { gap: 8, marginTop: 6 },
     third: { flex: 1 },
+    cardButton: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 4,
+      minHeight: 64,
+      paddingHorizontal: 6,
+      paddingVertical: 10,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.outlineBorder,
+      backgroundColor: colors.card,
+    },
+    cardButtonText: { fontSize: 13, color: colors.ink, textAlign: 'center', ...bodyText(600) },
+    faded: { opacity: 0.45 },
     settings: { alignItems: 'center', gap: 12, paddingVertical: 10 },
     pressed: { opacity: 0.7 },
     settingsText: { flex: 1, gap: 2 },
