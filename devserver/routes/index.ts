@@ -24,6 +24,7 @@ import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
 import * as native from './native';
 import * as notifications from './notifications';
+import * as notificationList from './notification_list';
 import * as notificationPrefs from './notification_prefs';
 import * as profile from './profile';
 import * as scheduling from './scheduling';
@@ -59,6 +60,7 @@ export const routeModules: readonly RouteModule[] = [
   meetings,
   native,
   notifications,
+  notificationList,
   notificationPrefs,
   profile,
   scheduling,
