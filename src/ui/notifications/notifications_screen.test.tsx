@@ -251,7 +251,7 @@ describe('NotificationsScreen', () => {
       const net = new FakeFetch()
         .on(LIST, { status: 200, json: { items } })
         .on('DELETE /api/notifications/2', { status: 500, json: {} });
-      const { controller } = await mount(net, { rtl });
+      const { controller, pushed } = await mount(net, { rtl });
       fireEvent(screen.getByTestId('notifications.row.2'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 80 } },
       });
@@ -266,6 +266,11 @@ describe('NotificationsScreen', () => {
         });
       await swipe(toEnd);
       expect(controller.items.map((n) => n.id)).toEqual([1, 2, 3, 4]);
+      // The release at the end of a drag is no tap.
+      fireEvent.press(screen.getByTestId('notifications.tile.2'));
+      await act(async () => {});
+      expect(net.count('POST /api/notifications/2/read')).toBe(0);
+      expect(pushed).toEqual([]);
       await swipe(toStart);
       expect(controller.items.map((n) => n.id)).toEqual([1, 3, 4]);
       expect(screen.queryByTestId('notifications.tile.2')).toBeNull();

@@ -187,7 +187,16 @@ export function NotificationsScreen() {
         contentPadding={{ horizontal: 16, top: 8, bottom: insets.bottom + 24 }}
         renderRow={(n) => (
           <SwipeToDelete notification={n} onDismissed={remove}>
-            <_NotificationTile notification={n} read={n.isRead} clock={clock} onTap={open} />
+            {(tapAllowed) => (
+              <_NotificationTile
+                notification={n}
+                read={n.isRead}
+                clock={clock}
+                onTap={(tapped) => {
+                  if (tapAllowed()) open(tapped);
+                }}
+              />
+            )}
           </SwipeToDelete>
         )}
       />
@@ -386,6 +395,23 @@ const DISMISS_SHARE = 0.35;
 const DISMISS_SPEED = 800;
 const ACTIVATE = 12;
 
+/** What one touch on a row has done so far. */
+class Touch {
+  private _dragged = false;
+
+  get dragged(): boolean {
+    return this._dragged;
+  }
+
+  begin(): void {
+    this._dragged = false;
+  }
+
+  drag(): void {
+    this._dragged = true;
+  }
+}
+
 function SwipeToDelete({
   notification,
   onDismissed,
@@ -393,7 +419,8 @@ function SwipeToDelete({
 }: {
   notification: AppNotification;
   onDismissed: (n: AppNotification) => void;
-  children: ReactNode;
+  /** The row, given whether a tap now is a tap and not the end of a drag. */
+  children: (tapAllowed: () => boolean) => ReactNode;
 }) {
   const { colors } = useTheme();
   const flow = useFlow();
@@ -402,26 +429,34 @@ function SwipeToDelete({
   const sign = flow.rtl ? 1 : -1;
   const [x] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
+  // Set once the finger has moved sideways: the release that follows is no tap.
+  const [touch] = useState(() => new Touch());
+  const tapAllowed = useCallback(() => !touch.dragged, [touch]);
   const gesture = useMemo(() => {
     const back = () =>
       Animated.spring(x, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
     const toward = (dx: number) => Math.max(0, dx * sign);
-    return Gesture.Pan()
-      .withTestId(`notifications.swipe.${id}`)
-      .runOnJS(true)
-      .activeOffsetX(sign > 0 ? [-1e6, ACTIVATE] : [-ACTIVATE, 1e6])
-      .failOffsetY([-ACTIVATE, ACTIVATE])
-      .onUpdate((e) => x.setValue(sign * toward(e.translationX)))
-      .onEnd((e, success) => {
-        const far = toward(e.translationX) >= width * DISMISS_SHARE;
-        const fast = e.velocityX * sign >= DISMISS_SPEED && toward(e.translationX) > ACTIVATE;
-        if (success && width > 0 && (far || fast)) onDismissed(notification);
-        else back();
-      })
-      .onFinalize((_e, success) => {
-        if (!success) back();
-      });
-  }, [id, notification, onDismissed, sign, width, x]);
+    return (
+      Gesture.Pan()
+        .withTestId(`notifications.swipe.${id}`)
+        .runOnJS(true)
+        // Any sideways drag takes the touch; only one toward the start moves the row.
+        .activeOffsetX([-ACTIVATE, ACTIVATE])
+        .failOffsetY([-ACTIVATE, ACTIVATE])
+        .onBegin(() => touch.begin())
+        .onStart(() => touch.drag())
+        .onUpdate((e) => x.setValue(sign * toward(e.translationX)))
+        .onEnd((e, success) => {
+          const far = toward(e.translationX) >= width * DISMISS_SHARE;
+          const fast = e.velocityX * sign >= DISMISS_SPEED && toward(e.translationX) > ACTIVATE;
+          if (success && width > 0 && (far || fast)) onDismissed(notification);
+          else back();
+        })
+        .onFinalize((_e, success) => {
+          if (!success) back();
+        })
+    );
+  }, [id, notification, onDismissed, sign, touch, width, x]);
   return (
     <View
       style={fixed.swipe}
@@ -434,14 +469,22 @@ function SwipeToDelete({
           fixed.behind,
           {
             backgroundColor: colors.error,
-            alignItems: flow.end === 'right' ? 'flex-end' : 'flex-start',
+            // The end of the reading direction, whether or not the host mirrors rows.
+            alignItems: flow.rtl === flow.hostRtl ? 'flex-end' : 'flex-start',
           },
         ]}
       >
         <TovraIcon name="trash-2" size={22} color="#ffffff" />
       </View>
       <GestureDetector gesture={gesture}>
-        <Animated.View style={{ transform: [{ translateX: x }] }}>{children}</Animated.View>
+        <Animated.View
+          style={[
+            fixed.sliding,
+            { backgroundColor: colors.background, transform: [{ translateX: x }] },
+          ]}
+        >
+          {children(tapAllowed)}
+        </Animated.View>
       </GestureDetector>
     </View>
   );
@@ -457,6 +500,8 @@ const fixed = StyleSheet.create({
   emptyMessage: { marginTop: 8, fontSize: 14, lineHeight: 20, textAlign: 'center', ...bodyText() },
   emptyButton: { marginTop: 20, alignItems: 'center' },
   swipe: { marginBottom: 8, borderRadius: 16, overflow: 'hidden' },
+  // Opaque, so a pressed (faded) card does not show the red through it.
+  sliding: { borderRadius: 16 },
   behind: { justifyContent: 'center', paddingHorizontal: 20, borderRadius: 16 },
   tile: { margin: 0 },
   row: { alignItems: 'center', gap: 10 },
