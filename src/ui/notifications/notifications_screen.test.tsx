@@ -296,5 +296,13 @@ describe('NotificationsScreen', () => {
     await act(async () => {});
     expect(screen.getByText("You're all caught up")).toBeTruthy();
     expect(screen.queryByTestId('notifications.readAll')).toBeNull();
+    // The empty page still pulls to refresh.
+    const pull = screen.getByTestId('notifications.empty').props as {
+      refreshControl: { props: { onRefresh: () => void } };
+    };
+    await act(async () => {
+      pull.refreshControl.props.onRefresh();
+      await until(() => net.count(LIST) === 3, 'the pull loads again');
+    });
   });
 });
