@@ -21,7 +21,6 @@ export function buildNotifications(now: number): NotificationRecord[] {
     minutesAgo: number,
     fields: Omit<NotificationRecord, 'userId' | 'isRead' | 'id' | 'createdAt'> & {
       isRead?: boolean;
-      userId?: string;
     },
   ): NotificationRecord => ({
     id: ++id,
@@ -122,16 +121,6 @@ export function buildNotifications(now: number): NotificationRecord[] {
       }),
     );
   }
-  list.push(
-    make(30, {
-      userId: OMAR.id,
-      kind: 'Mention',
-      title: 'Dana mentioned you',
-      fromUserId: DANA,
-      fromDisplayName: 'Dana Whitfield',
-      channelId: 1,
-    }),
-  );
   return list;
 }
 
