@@ -299,6 +299,19 @@ export interface AccountGrant {
 export interface NotificationRecord {
   userId: string;
   isRead: boolean;
+  /** The rest of the record as the list answers it (seed_notifications.ts). */
+  id?: number;
+  kind?: string | null;
+  title?: string | null;
+  body?: string | null;
+  fromUserId?: string | null;
+  fromDisplayName?: string | null;
+  channelId?: number | null;
+  channelName?: string | null;
+  messageId?: number | null;
+  emoji?: string | null;
+  url?: string | null;
+  createdAt?: string | null;
 }
 
 export interface ClientLogBatch {

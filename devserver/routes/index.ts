@@ -25,6 +25,7 @@ import * as meetingHub from './meeting_hub';
 import * as meetings from './meetings';
 import * as native from './native';
 import * as notifications from './notifications';
+import * as notificationList from './notification_list';
 import * as notificationPrefs from './notification_prefs';
 import * as profile from './profile';
 import * as scheduling from './scheduling';
@@ -61,6 +62,7 @@ export const routeModules: readonly RouteModule[] = [
   meetings,
   native,
   notifications,
+  notificationList,
   notificationPrefs,
   profile,
   scheduling,

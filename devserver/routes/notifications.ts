@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { objectBody, type Router } from '../router';
+import { notificationStore } from '../seed_notifications';
 import type { Ctx } from '../types';
 
 const MAX_TOKEN_LENGTH = 4096;
@@ -33,7 +34,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.get('/api/notifications/unread-count', (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    const unread = (ctx.db.notifications || []).filter((n) => n.userId === user.id && !n.isRead);
+    const unread = notificationStore(ctx).filter((n) => n.userId === user.id && !n.isRead);
     json(res, 200, { count: unread.length });
   });
 

@@ -1,5 +1,15 @@
 import type { ApiClient } from '../core/api_client';
 import { asJsonObject, isJsonObject, JsonFormatError, type JsonObject } from '../platform/json';
+import { AppNotification } from './models/notification';
+
+/** The first page of the user's notifications, and how many the server holds in all. */
+export interface NotificationsPage {
+  readonly items: AppNotification[];
+  readonly total: number;
+}
+
+/** How many notifications one page asks for. */
+export const NOTIFICATIONS_PAGE_SIZE = 50;
 
 /** How a notification reaches the user: an app notification, e-mail, or both. */
 export const NOTIFY_CHANNELS = ['system', 'email', 'both'] as const;
@@ -93,6 +103,41 @@ export class NotificationSettings {
 /** The in-app notifications of the signed-in user on the server, and how they reach the user. */
 export class NotificationsRepository {
   constructor(private readonly _api: ApiClient) {}
+
+  /**
+   * The newest page of notifications. "items" must be an array of objects
+   * and one unreadable item fails the whole answer; a missing "total" is
+   * the number of items.
+   */
+  async list(): Promise<NotificationsPage> {
+    const answer = asJsonObject(
+      await this._api.get('/api/notifications', {
+        query: { page: 1, pageSize: NOTIFICATIONS_PAGE_SIZE },
+      }),
+      'notifications',
+    );
+    const raw = answer.items;
+    if (!Array.isArray(raw)) throw new JsonFormatError('notifications.items: expected a list');
+    const items = raw.map((item) => AppNotification.fromJson(asJsonObject(item, 'notification')));
+    const total = answer.total;
+    if (total === undefined || total === null) return { items, total: items.length };
+    if (typeof total !== 'number' || !Number.isSafeInteger(total)) {
+      throw new JsonFormatError('notifications.total: expected a whole number');
+    }
+    return { items, total };
+  }
+
+  async markRead(id: number): Promise<void> {
+    await this._api.post(`/api/notifications/${id}/read`);
+  }
+
+  async markAllRead(): Promise<void> {
+    await this._api.post('/api/notifications/read-all');
+  }
+
+  async delete(id: number): Promise<void> {
+    await this._api.delete(`/api/notifications/${id}`);
+  }
 
   /** How many notifications are unread. */
   async unreadCount(): Promise<number> {

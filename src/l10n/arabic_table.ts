@@ -1157,6 +1157,7 @@ const ROWS: Readonly<Record<string, string>> = {
   '{inMinutes}m ago': 'قبل {inMinutes} د',
   '{inHours}h ago': 'قبل {inHours} س',
   '{inDays}d ago': 'قبل {inDays} ي',
+  'just now': 'الآن',
   'You were mentioned': 'أشار إليك أحدهم',
   'New reaction': 'تفاعل جديد',
   'Missed call': 'مكالمة فائتة',

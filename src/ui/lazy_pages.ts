@@ -58,7 +58,7 @@ export const SearchScreen = lazyPage(() => import('./chat/chat_side_pages'), 'Se
 export const CatchUpScreen = lazyPage(() => import('./chat/chat_side_pages'), 'CatchUpScreen');
 
 export const NotificationsScreen = lazyPage(
-  () => import('./home/notifications_screen'),
+  () => import('./notifications/notifications_screen'),
   'NotificationsScreen',
 );
 
