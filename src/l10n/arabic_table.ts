@@ -1796,6 +1796,26 @@ const ROWS: Readonly<Record<string, string>> = {
   'Recording  {v1}': 'جارٍ التسجيل  {v1}',
   Record: 'تسجيل',
   ' · edited': ' · معدّلة',
+  // The mail thread reader.
+  Summary: 'الملخص',
+  Summarize: 'لخّص',
+  'Summarizing…': 'جارٍ التلخيص…',
+  Show: 'إظهار',
+  'Pictures from the internet are hidden to protect your privacy.':
+    'الصور من الإنترنت مخفية لحماية خصوصيتك.',
+  'Reply all': 'الرد على الكل',
+  Forward: 'إعادة توجيه',
+  Star: 'تمييز بنجمة',
+  'Remove star': 'إزالة النجمة',
+  'Mark as unread': 'تعليم كغير مقروءة',
+  'Move to bin': 'نقل إلى المهملات',
+  'Edit draft': 'تعديل المسودة',
+  'to {names}': 'إلى {names}',
+  'Forwarded message': 'رسالة معاد توجيهها',
+  'From:': 'من:',
+  'Subject:': 'الموضوع:',
+  "Attachments of the original aren't forwarded.": 'لا يُعاد توجيه مرفقات الرسالة الأصلية.',
+  'On {date}, {name} wrote:': 'في {date}، كتب {name}:',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
