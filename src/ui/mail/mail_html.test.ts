@@ -1,4 +1,10 @@
-import { cleanMailHtml, mailContentPolicy, mailPage, VIEWPORT_META, _linkDecision } from './mail_html';
+import {
+  cleanMailHtml,
+  mailContentPolicy,
+  mailPage,
+  VIEWPORT_META,
+  _linkDecision,
+} from './mail_html';
 
 /** A message written to do harm: every way in that a mail body has. */
 export const HOSTILE = `<html><head><title>x</title><meta http-equiv="refresh" content="0;url=https://evil.test/">
@@ -56,9 +62,9 @@ describe('mailPage', () => {
 
   it('puts the viewport and the policy after the first head only', () => {
     const page = mailPage('<head></head><body><p>a</p></body>', false);
-    expect(page.startsWith(`<head>${VIEWPORT_META}<meta http-equiv="Content-Security-Policy"`)).toBe(
-      true,
-    );
+    expect(
+      page.startsWith(`<head>${VIEWPORT_META}<meta http-equiv="Content-Security-Policy"`),
+    ).toBe(true);
     expect(page.split(VIEWPORT_META)).toHaveLength(2);
   });
 
