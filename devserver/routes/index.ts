@@ -31,6 +31,7 @@ import * as voice from './voice';
 import * as workStyle from './work_style';
 import * as workspace from './workspace';
 import * as tools from './tools';
+import * as webConsole from './web_console';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -66,4 +67,5 @@ export const routeModules: readonly RouteModule[] = [
   workStyle,
   workspace,
   tools,
+  webConsole,
 ];

@@ -1816,6 +1816,9 @@ const ROWS: Readonly<Record<string, string>> = {
   'Subject:': 'الموضوع:',
   "Attachments of the original aren't forwarded.": 'لا يُعاد توجيه مرفقات الرسالة الأصلية.',
   'On {date}, {name} wrote:': 'في {date}، كتب {name}:',
+  // The super administrator's console.
+  "The console couldn't sign in. Pull down to try again.":
+    'تعذّر على لوحة التحكم تسجيل الدخول. اسحب للأسفل للمحاولة مرة أخرى.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

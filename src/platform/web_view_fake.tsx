@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
-import type { HtmlView, HtmlViewProps } from './web_view';
+import type { HtmlView, HtmlViewProps, WebCookies, WebPageProps, WebPageView } from './web_view';
 
 /** One drawn fake view, driven by the test. */
 export class FakeHtmlViewEntry {
@@ -74,4 +74,95 @@ function FakeView({ views, ...props }: HtmlViewProps & { views: FakeHtmlViews })
   useImperativeHandle(props.ref, () => ({ readHeight: () => entry.read() }), [entry]);
   useEffect(() => () => entry.unmount(), [entry]);
   return <View testID={props.testID} style={{ height: props.height }} />;
+}
+
+/**
+ * Web page views that load nothing: the test plays navigations (put to the
+ * view's navigation decision as a tap or a redirect would be), page starts
+ * and finishes, channel messages and script results.
+ */
+export class FakeWebPages {
+  /** The address each drawn view was given, in order of drawing. */
+  readonly loaded: string[] = [];
+  /** The pages of the current view's history. */
+  history: string[] = [];
+  readonly scripts: string[] = [];
+  /** What the next script answers: a text, or an error to throw. */
+  scriptAnswer: string | Error | undefined = undefined;
+  private _props: WebPageProps | undefined;
+
+  /** The view's navigation decision on `url`; when allowed the page starts and finishes. */
+  navigate(url: string): boolean {
+    const props = this._need();
+    if (!props.onNavigation(url)) return false;
+    this.history.push(url);
+    props.onPageStart(url);
+    props.onPageFinish(url);
+    return true;
+  }
+
+  /** A page start the view reports without asking (a redirect on the server). */
+  start(url: string): void {
+    this._need().onPageStart(url);
+  }
+
+  finish(url: string): void {
+    this._need().onPageFinish(url);
+  }
+
+  post(channel: string, message: string): void {
+    this._need().channels[channel]?.(message);
+  }
+
+  private _need(): WebPageProps {
+    if (!this._props) throw new Error('no web page view is drawn');
+    return this._props;
+  }
+
+  readonly View: WebPageView = (props: WebPageProps) => <FakePage pages={this} {...props} />;
+
+  /** For the fake view: a new document, a history of its own. */
+  _load(url: string): void {
+    this.loaded.push(url);
+    this.history = [url];
+  }
+
+  /** For the fake view. */
+  _attach(props: WebPageProps | undefined): void {
+    this._props = props;
+  }
+}
+
+function FakePage({ pages, ...props }: WebPageProps & { pages: FakeWebPages }) {
+  useEffect(() => {
+    pages._load(props.url);
+  }, [pages, props.url]);
+  useEffect(() => pages._attach(props));
+  useEffect(() => () => pages._attach(undefined), [pages]);
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      runScript: async (script: string) => {
+        pages.scripts.push(script);
+        const answer = pages.scriptAnswer;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      goBack: () => {
+        if (pages.history.length < 2) return false;
+        pages.history.pop();
+        return true;
+      },
+    }),
+    [pages],
+  );
+  return <View testID={props.testID} />;
+}
+
+/** A cookie jar that counts its clearings. */
+export class FakeWebCookies implements WebCookies {
+  cleared = 0;
+  async clearAll(): Promise<void> {
+    this.cleared++;
+  }
 }
