@@ -89,7 +89,10 @@ export function MailBody({
   useEffect(() => {
     shown.current = true;
     void (async () => {
-      const inline = await repository.withInlineImages(start.current.html);
+      // Embedding never fails because of an image; anything else shows the HTML as it came.
+      const inline = await repository
+        .withInlineImages(start.current.html)
+        .catch(() => start.current.html);
       if (shown.current) setPage(mailPage(inline, start.current.pictures));
     })();
     return () => {
