@@ -107,7 +107,24 @@ describe('SuperAdminConsole', () => {
     expect(t.cookies.cleared).toBe(2);
   });
 
-  it('"signedOut=1" signs out at once; "Sign out" on the error view after it does nothing more', async () => {
+  it('"signedOut=1" signs out at once; "Sign out" pressed after it does nothing more', async () => {
+    const t = setup();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      t.pages.start(LOGIN);
+      await settle();
+    }
+    expect(screen.getByTestId('superadmin.signout')).toBeTruthy();
+    t.pages.start(`${BASE}/Account/Login?signedOut=1`);
+    await settle();
+    expect(t.signOut).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('superadmin.signout'));
+    fireEvent.press(screen.getByTestId('superadmin.signout'));
+    await settle();
+    expect(t.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused hand-off shows its error; "Sign out" signs out once', async () => {
     const t = setup({ refuse: true });
     await settle();
     expect(screen.getByTestId('superadmin.error.text')).toHaveTextContent('Hand-off refused.');
