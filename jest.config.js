@@ -15,6 +15,9 @@ const esmPackages = [
   'react-native-svg',
   '@shopify/flash-list',
   'lucide-static',
+  'htmlparser2',
+  'entities',
+  'dom(handler|utils|elementtype|-serializer)',
 ];
 
 const ZONE = 'Asia/Dubai';

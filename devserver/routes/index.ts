@@ -34,6 +34,7 @@ import * as voice from './voice';
 import * as workStyle from './work_style';
 import * as workspace from './workspace';
 import * as tools from './tools';
+import * as webConsole from './web_console';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -72,4 +73,5 @@ export const routeModules: readonly RouteModule[] = [
   workspace,
   tools,
   compliance,
+  webConsole,
 ];

@@ -11,7 +11,8 @@
 // the listings whose query matches, {fail: true} answers every mail path 500,
 // {syncReads: n} makes the seeded Google account's next n listings report
 // syncing, {google, microsoft} (booleans) say which providers the server
-// offers; {reset: true} seeds again.
+// offers; {reset: true} seeds again; {reader: {slowMs?, tooMany?}} delays
+// thread actions and summaries, or answers them 429.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -26,6 +27,13 @@ import {
   type MailThreadSeed,
 } from '../seed_mail';
 import type { Ctx, UserRecord } from '../types';
+import {
+  BLUE_ATTACHMENT_ID,
+  BLUE_PNG,
+  PDF_ATTACHMENT_IDS,
+  PDF_BYTES,
+  readerMessages,
+} from '../seed_mail_reader';
 
 const PAGE_SIZE = 50;
 const FIRST_SYNC_READS = 2;
@@ -50,6 +58,13 @@ function signinPage(res: ServerResponse, status: number, title: string, line: st
   res.end(body);
 }
 
+interface ReaderSwitches {
+  /** Thread actions and summaries wait this long first. */
+  slowMs?: number;
+  /** Thread actions and summaries answer 429. */
+  tooMany?: boolean;
+}
+
 interface SlowRule {
   folder?: string;
   q?: string;
@@ -65,6 +80,7 @@ export function register(router: Router, ctx: Ctx): void {
   let slow: SlowRule[] = [];
   let fail = false;
   let nextOutboxId = 100;
+  let reader: ReaderSwitches = {};
   let offered: Record<Provider, boolean> = { google: true, microsoft: true };
   /** Sign-in pages handed out and not yet opened: ticket -> who asked, for which provider. */
   let tickets = new Map<string, { userId: string; provider: Provider }>();
@@ -76,6 +92,17 @@ export function register(router: Router, ctx: Ctx): void {
     syncReads = new Map([[GOOGLE_ID, FIRST_SYNC_READS]]);
     tickets = new Map();
     connected = 0;
+    reader = {};
+  }
+
+  /** The reader switches on thread actions and summaries; false when answered already. */
+  async function readerGate(res: ServerResponse): Promise<boolean> {
+    if (reader.slowMs) await sleep(reader.slowMs);
+    if (reader.tooMany) {
+      json(res, 429, { error: 'Too many requests. Try again in a moment.' });
+      return false;
+    }
+    return true;
   }
 
   ctx.onReset(() => {
@@ -204,23 +231,7 @@ export function register(router: Router, ctx: Ctx): void {
     if (!gate(req, res)) return;
     const t = threadById(params.id!, res);
     if (!t) return;
-    const messages = t.messageIds.map((id, i) => {
-      const last = i === t.messageIds.length - 1;
-      return {
-        id,
-        fromName: last && t.draft ? null : t.participants.split(',')[0],
-        fromAddress: 'someone@northwind.test',
-        to: [{ address: 'ana@northwind.test', name: 'Ana' }],
-        cc: [],
-        sentAt: t.lastMessageAt,
-        subject: t.subject,
-        snippet: t.snippet,
-        isDraft: last && t.draft,
-        html: `<p>${t.snippet}</p>`,
-        blockedImages: query.images === 'true' ? 0 : 1,
-        attachments: [],
-      };
-    });
+    const messages = readerMessages(t, query.images === 'true');
     json(res, 200, {
       thread: { id: t.id, subject: t.subject, starred: t.starred },
       account: accountJson(t.accountId),
@@ -237,8 +248,9 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, { items: data.outbox.filter((d) => d.accountId === query.account) });
   });
 
-  router.post('/api/mail/threads/:id/action', (req, res, { params, body }) => {
+  router.post('/api/mail/threads/:id/action', async (req, res, { params, body }) => {
     if (!gate(req, res)) return;
+    if (!(await readerGate(res))) return;
     const t = threadById(params.id!, res);
     if (!t) return;
     const { action, value } = objectBody(body);
@@ -249,8 +261,9 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, {});
   });
 
-  router.post('/api/mail/threads/:id/summary', (req, res, { params }) => {
+  router.post('/api/mail/threads/:id/summary', async (req, res, { params }) => {
     if (!gate(req, res)) return;
+    if (!(await readerGate(res))) return;
     const t = threadById(params.id!, res);
     if (!t) return;
     json(res, 200, { summary: `${t.participants} discuss ${t.subject}.` });
@@ -448,8 +461,18 @@ export function register(router: Router, ctx: Ctx): void {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
     'base64',
   );
-  router.get('/api/mail/attachments/:id', (req, res) => {
+  router.get('/api/mail/attachments/:id', (req, res, { params }) => {
     if (!gate(req, res)) return;
+    if (PDF_ATTACHMENT_IDS.has(Number(params.id))) {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': PDF_BYTES.length });
+      res.end(PDF_BYTES);
+      return;
+    }
+    if (Number(params.id) === BLUE_ATTACHMENT_ID) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': BLUE_PNG.length });
+      res.end(BLUE_PNG);
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PIXEL.length });
     res.end(PIXEL);
   });
@@ -461,9 +484,11 @@ export function register(router: Router, ctx: Ctx): void {
     if (typeof o.fail === 'boolean') fail = o.fail;
     if (typeof o.syncReads === 'number') syncReads.set(GOOGLE_ID, o.syncReads);
     for (const p of PROVIDERS) if (typeof o[p] === 'boolean') offered[p] = o[p] as boolean;
+    if (typeof o.reader === 'object' && o.reader !== null) reader = o.reader as ReaderSwitches;
     json(res, 200, {
       slow,
       fail,
+      reader,
       syncReads: syncReads.get(GOOGLE_ID) ?? 0,
       ...offered,
       inbox: INBOX_SIZE,

@@ -2018,6 +2018,29 @@ const ROWS: Readonly<Record<string, string>> = {
   'Nothing exported yet.': 'لم يُصدَّر شيء بعد.',
   'Copy fingerprint': 'نسخ البصمة',
   'Choose the dates': 'اختر التواريخ',
+  // The mail thread reader.
+  Summary: 'الملخص',
+  Summarize: 'لخّص',
+  'Summarizing…': 'جارٍ التلخيص…',
+  Show: 'إظهار',
+  'Pictures from the internet are hidden to protect your privacy.':
+    'الصور من الإنترنت مخفية لحماية خصوصيتك.',
+  'Reply all': 'الرد على الكل',
+  Forward: 'إعادة توجيه',
+  Star: 'تمييز بنجمة',
+  'Remove star': 'إزالة النجمة',
+  'Mark as unread': 'تعليم كغير مقروءة',
+  'Move to bin': 'نقل إلى المهملات',
+  'Edit draft': 'تعديل المسودة',
+  'to {names}': 'إلى {names}',
+  'Forwarded message': 'رسالة معاد توجيهها',
+  'From:': 'من:',
+  'Subject:': 'الموضوع:',
+  "Attachments of the original aren't forwarded.": 'لا يُعاد توجيه مرفقات الرسالة الأصلية.',
+  'On {date}, {name} wrote:': 'في {date}، كتب {name}:',
+  // The super administrator's console.
+  "The console couldn't sign in. Pull down to try again.":
+    'تعذّر على لوحة التحكم تسجيل الدخول. اسحب للأسفل للمحاولة مرة أخرى.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

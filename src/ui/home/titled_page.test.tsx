@@ -4,10 +4,9 @@ import type { ReactElement } from 'react';
 import { renderView } from '../../testing/render_app';
 import { GuestJoinScreen } from '../auth/guest_join_screen';
 import { RegisterScreen } from '../auth/register_screen';
-import { OverlayHost, overlays } from '../widgets/overlay_host';
+import { overlays } from '../widgets/overlay_host';
 import { AssistantScreen } from '../workspace/assistant_screen';
 import { ClipsScreen } from '../workspace/clips_screen';
-import { SuperAdminConsole } from './super_admin_console';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -37,20 +36,5 @@ describe('pages that stand in until their features come', () => {
     renderView(page);
     expect(screen.getByTestId(`${id}.header.subtitle`)).toHaveTextContent(/\S{3}/);
     expect(screen.getByTestId(`${id}.back`)).toBeTruthy();
-  });
-
-  it('the super-administrator console, their home, says what it is and signs out after asking', async () => {
-    const { provided } = renderView(
-      <>
-        <SuperAdminConsole />
-        <OverlayHost />
-      </>,
-    );
-    const signOut = jest.spyOn(provided.auth, 'signOut').mockResolvedValue();
-    expect(screen.getByTestId('superadmin.screen.header.subtitle')).toHaveTextContent(/\S{3}/);
-    fireEvent.press(screen.getByTestId('superadmin.signout'));
-    fireEvent.press(await screen.findByTestId('dialog.confirm.ok'));
-    await act(async () => {});
-    expect(signOut).toHaveBeenCalledTimes(1);
   });
 });

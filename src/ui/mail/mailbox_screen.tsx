@@ -99,7 +99,7 @@ export function MailScreen({ repository }: { repository?: MailboxRepository } = 
     () => ({
       openThread: (threadId, accounts, unread) =>
         navigator.push<boolean>(
-          <MailThreadScreen threadId={threadId} accounts={accounts} unread={unread} />,
+          <MailThreadScreen threadId={threadId} accounts={accounts} markRead={unread} />,
         ),
       openCompose: (accounts, accountId, draft) =>
         navigator.push<boolean>(

@@ -1,0 +1,10 @@
+import type { HtmlView, WebCookies, WebPageView } from './web_view';
+
+/** The embedded HTML view of the platform being built for. */
+export declare const deviceHtmlView: HtmlView;
+
+/** The embedded view of web addresses of the platform being built for. */
+export declare const deviceWebPage: WebPageView;
+
+/** The cookie jar of the embedded views. */
+export declare const deviceWebCookies: WebCookies;

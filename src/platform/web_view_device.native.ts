@@ -1,0 +1,8 @@
+import { nativeWebCookies } from './web_cookies_native';
+import { NativeWebPage } from './web_page_native';
+import { NativeHtmlView } from './web_view_native';
+import type { HtmlView, WebCookies, WebPageView } from './web_view';
+
+export const deviceHtmlView: HtmlView = NativeHtmlView;
+export const deviceWebPage: WebPageView = NativeWebPage;
+export const deviceWebCookies: WebCookies = nativeWebCookies;

@@ -1,0 +1,146 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../core/app_config';
+import { WebHandoffRepository } from '../../data/web_handoff_repository';
+import { tr } from '../../l10n/tr';
+import { useNotifier } from '../../platform/change_notifier';
+import type { SystemBack } from '../../platform/system_back';
+import type { WebCookies, WebPageHandle, WebPageView } from '../../platform/web_view';
+import {
+  CONSOLE_CHANNEL,
+  CONSOLE_PATH,
+  SIGN_OUT_WATCHER,
+  _SuperAdminConsoleState,
+} from '../../state/super_admin_console_controller';
+import { useApiClient, useAuthController, usePlatform } from '../app_providers';
+import { makeStyles } from '../theme/themed_styles';
+import { errorText } from '../workspace/common';
+import { FilledButton, TextButton } from '../widgets/buttons';
+
+/** The device facilities of the console. */
+export interface ConsolePorts {
+  readonly webPage: WebPageView;
+  readonly cookies: WebCookies;
+  readonly back: SystemBack;
+}
+
+let installed: ConsolePorts | undefined;
+
+/** The console's entry puts the device's facilities in place before it draws. */
+export function installConsolePorts(ports: ConsolePorts): void {
+  installed = ports;
+}
+
+const ConsolePortsContext = createContext<ConsolePorts | undefined>(undefined);
+
+/** Tests hand the console fakes through this. */
+export const ConsolePortsProvider = ConsolePortsContext.Provider;
+
+function useConsolePorts(): ConsolePorts {
+  const ports = useContext(ConsolePortsContext) ?? installed;
+  if (!ports) throw new Error('The console is drawn without its device facilities');
+  return ports;
+}
+
+/**
+ * The server's web console, which a super administrator sees in place of the
+ * home shell, opened signed in through a one-time hand-off address.
+ */
+export function SuperAdminConsole() {
+  const ports = useConsolePorts();
+  const { webPage: Page, cookies, back } = ports;
+  const api = useApiClient();
+  const auth = useAuthController();
+  const { browser } = usePlatform();
+  const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const web = useRef<WebPageHandle>(null);
+  const [state] = useState(() => {
+    const repo = new WebHandoffRepository(api);
+    return new _SuperAdminConsoleState({
+      handoff: () => repo.handoff(CONSOLE_PATH),
+      clearCookies: () => cookies.clearAll(),
+      openOutside: (url) => void browser.open(url).catch(() => false),
+      signOut: () => auth.signOut(),
+      base: AppConfig.resolveUrl('/'),
+      errorText,
+    });
+  });
+  useNotifier(state);
+  useEffect(() => {
+    void state._open();
+    return () => state.dispose();
+  }, [state]);
+  // The page never pops: back goes back in the console's history, or nowhere.
+  useEffect(
+    () =>
+      back.subscribe(() => {
+        web.current?.goBack();
+        return true;
+      }),
+    [back],
+  );
+  const channels = useMemo(
+    () => ({ [CONSOLE_CHANNEL]: (message: string) => state._channel(message) }),
+    [state],
+  );
+
+  return (
+    <View testID="superadmin.screen" style={[styles.page, { paddingTop: insets.top }]}>
+      {state.url !== undefined ? (
+        <Page
+          key={state.loads}
+          ref={web}
+          testID="superadmin.web"
+          url={state.url}
+          channels={channels}
+          onNavigation={(url) => state._navigation(url) === 'allow'}
+          onPageStart={(url) => state._pageStarted(url)}
+          onPageFinish={() => {
+            void web.current?.runScript(SIGN_OUT_WATCHER).catch(() => undefined);
+            state._pageFinished();
+          }}
+        />
+      ) : null}
+      {state.error !== undefined ? (
+        <View testID="superadmin.error" style={[fixed.cover, styles.page]}>
+          <Text testID="superadmin.error.text" style={styles.message}>
+            {errorText(state.error)}
+          </Text>
+          <FilledButton
+            testID="superadmin.retry"
+            label={tr('Try again')}
+            onPress={() => state._retry()}
+          />
+          <TextButton
+            testID="superadmin.signout"
+            label={tr('Sign out')}
+            onPress={() => void state._signOut()}
+          />
+        </View>
+      ) : null}
+      {state.loading && state.error === undefined ? (
+        <View testID="superadmin.progress" style={[fixed.bar, { top: insets.top }, styles.bar]} />
+      ) : null}
+    </View>
+  );
+}
+
+const fixed = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+  },
+  bar: { position: 'absolute', start: 0, end: 0, height: 2 },
+});
+
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.background },
+  message: { fontSize: 15, color: colors.ink, textAlign: 'center' },
+  bar: { backgroundColor: colors.primary },
+}));
