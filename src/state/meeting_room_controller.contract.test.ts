@@ -2,17 +2,7 @@
 // client and the simulated media room against the local server.
 import { startDevServer } from '../../devserver/server';
 import { AppConfig } from '../core/app_config';
-import { MeetingHub } from '../core/meeting_hub';
-import { MeetingPlatform } from '../core/meeting_platform';
-import { MeetingRepository } from '../data/meeting_repository';
-import { signalRConnections } from '../platform/hub_connection_signalr';
-import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
-import type { MediaPlatform } from '../platform/media_room';
-import { SimulatedMediaRoom } from '../platform/media_room_simulated';
-import { FakePreferences } from '../platform/preferences_fake';
-import { FakeTimers } from '../platform/timers_fake';
-import { FakeWakeLock } from '../platform/wake_lock_fake';
-import { signedInClient } from '../testing/devserver_session';
+import { contractRoom } from '../testing/room_contract_setup';
 import { until } from '../testing/wait';
 import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
 import type { RoomNotice } from './room_notice';
@@ -40,22 +30,6 @@ beforeEach(async () => {
   AppConfig.resetForTest(server.url);
 });
 
-const simulatedMedia: MediaPlatform = {
-  createRoom: (options) => new SimulatedMediaRoom(options.e2eeKey),
-  requestCameraAndMicrophone: async () => {},
-  requestScreenCapture: async () => true,
-  listVideoInputs: async () => [],
-  requestPermissions: async () => ({ camera: true, microphone: true }),
-  listAudioInputs: async () => [],
-  listAudioOutputs: async () => [],
-  selectedAudioInputId: undefined,
-  createCameraTrack: async () => {
-    throw new Error('no camera here');
-  },
-  speakerOn: true,
-  setSpeakerOn: async () => {},
-};
-
 async function dev(path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${server.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -65,37 +39,8 @@ async function dev(path: string, body?: unknown): Promise<unknown> {
   return answer.json();
 }
 
-async function roomOf(email: string, joinCode: string) {
-  const { api, session } = await signedInClient(server, email, PASSWORD);
-  const repository = new MeetingRepository(api);
-  const meeting = await repository.byCode(joinCode);
-  const hub = new MeetingHub(session, { validToken: () => api.validToken() }, signalRConnections);
-  const timers = new FakeTimers();
-  const wakeLock = new FakeWakeLock();
-  const user = (await session.read())?.user;
-  const controller = new MeetingRoomController(
-    {
-      meeting,
-      hub,
-      repository,
-      userId: user?.id,
-      isHost: meeting.hostId === user?.id,
-      frontCamera: true,
-      startMuted: false,
-      cameraOn: true,
-    },
-    {
-      media: simulatedMedia,
-      wakeLock,
-      preferences: new FakePreferences(),
-      meetingPlatform: new MeetingPlatform(new FakeMeetingChannel()),
-      timers,
-      debugLog: () => {},
-    },
-  );
-  controllers.push(controller);
-  return { controller, hub, timers, wakeLock, meeting };
-}
+const roomOf = (email: string, joinCode: string) =>
+  contractRoom(server, PASSWORD, email, joinCode, controllers);
 
 interface RoomState {
   deleted: boolean;

@@ -9,12 +9,11 @@ import { MeetingRepository } from '../data/meeting_repository';
 import { FakeAudioRecorder } from '../platform/audio_recorder_fake';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
-import type { MediaPlatform } from '../platform/media_room';
-import { SimulatedMediaRoom } from '../platform/media_room_simulated';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakeTimers } from '../platform/timers_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { signedInClient, type DevServer } from '../testing/devserver_session';
+import { simulatedMedia } from '../testing/room_contract_setup';
 import { until } from '../testing/wait';
 import { MeetingRoomController } from './meeting_room_controller';
 
@@ -44,22 +43,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all(hubs.splice(0).map((hub) => hub.disconnect()));
 });
-
-const simulatedMedia: MediaPlatform = {
-  createRoom: (options) => new SimulatedMediaRoom(options.e2eeKey),
-  requestCameraAndMicrophone: async () => {},
-  requestScreenCapture: async () => true,
-  listVideoInputs: async () => [],
-  requestPermissions: async () => ({ camera: true, microphone: true }),
-  listAudioInputs: async () => [],
-  listAudioOutputs: async () => [],
-  selectedAudioInputId: undefined,
-  createCameraTrack: async () => {
-    throw new Error('no camera here');
-  },
-  speakerOn: true,
-  setSpeakerOn: async () => {},
-};
 
 async function dev(path: string, body: unknown): Promise<void> {
   await fetch(`${server.url}${path}`, {
