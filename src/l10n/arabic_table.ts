@@ -866,6 +866,12 @@ const ROWS: Readonly<Record<string, string>> = {
   'Message people, start a channel or a group, or write to an e-mail address.':
     'راسل أشخاصًا، أو ابدأ قناة أو مجموعة، أو اكتب إلى عنوان بريد إلكتروني.',
   'Find people, conversations, files and messages.': 'ابحث عن أشخاص ومحادثات وملفات ورسائل.',
+  Files: 'الملفات',
+  'No results.': 'لا توجد نتائج.',
+  'Search in {name}': 'البحث في {name}',
+  'Search people, channels, files and messages': 'ابحث عن أشخاص وقنوات وملفات ورسائل',
+  'Search across all your conversations.': 'ابحث في جميع محادثاتك.',
+  "Search this chat's messages and files.": 'ابحث في رسائل هذه المحادثة وملفاتها.',
   'A short digest of what you missed in your conversations.': 'ملخّص قصير لما فاتك في محادثاتك.',
   'Mentions, replies, invitations and reminders in one place.':
     'الإشارات والردود والدعوات والتذكيرات في مكان واحد.',

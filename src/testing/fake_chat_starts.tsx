@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import type { AppNavigator } from '../core/app_navigator';
 import type { ChatRepository } from '../data/chat_repository';
 import type { AppUser } from '../data/models/app_user';
-import type { PersonInfo, PersonMatch } from '../data/models/chat_answers';
+import type { PersonInfo, PersonMatch, SearchResults } from '../data/models/chat_answers';
 import type { Channel } from '../data/models/chat_models';
 import type { AuthController } from '../state/auth_controller';
 import type { CallController } from '../state/call_controller';
@@ -35,6 +35,7 @@ type Methods = {
   newChannel: number;
   channel: Channel;
   personInfo: PersonInfo;
+  search: SearchResults;
 };
 
 /** Every call is held until the test resolves or rejects it. */
@@ -48,6 +49,7 @@ export class HeldChatRepository {
     newChannel: [],
     channel: [],
     personInfo: [],
+    search: [],
   };
 
   private _hold<K extends keyof Methods>(name: K, args: unknown[]): Promise<Methods[K]> {
@@ -82,6 +84,7 @@ export class HeldChatRepository {
       newChannel: hold('newChannel'),
       channel: hold('channel'),
       personInfo: hold('personInfo'),
+      search: hold('search'),
     } as unknown as ChatRepository;
   }
 }

@@ -53,7 +53,7 @@ export const NewChannelScreen = lazyPage(
 
 export const ChatRoomScreen = lazyPage(() => import('./chat/chat_room_screen'), 'ChatRoomScreen');
 
-export const SearchScreen = lazyPage(() => import('./chat/chat_side_pages'), 'SearchScreen');
+export const SearchScreen = lazyPage(() => import('./chat/search_screen'), 'SearchScreen');
 
 export const CatchUpScreen = lazyPage(() => import('./chat/chat_side_pages'), 'CatchUpScreen');
 

@@ -4,18 +4,6 @@ import { TitledPage } from '../home/titled_page';
 // The pages the chat list opens around the conversations. Each is its
 // title and a line on what it is for until its own work fills it.
 
-/** Search across people, conversations, files and messages. */
-export function SearchScreen() {
-  return (
-    <TitledPage
-      back
-      testID="search.screen"
-      title={tr('Search')}
-      subtitle={tr('Find people, conversations, files and messages.')}
-    />
-  );
-}
-
 /** The AI digest of what was said while the user was away. */
 export function CatchUpScreen() {
   return (
