@@ -1,0 +1,77 @@
+// Search from the chat list: a word of a seeded message finds it under
+// "Messages", and a tap opens its conversation in place of the search page;
+// then the same page in Arabic.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  devRequests,
+  launchBrowser,
+  newAppPage,
+  onFreshPage,
+  resetDevServer,
+  screenshot,
+  signInAs,
+  waitForTestId,
+} from './harness.js';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+  await byTestId(page, 'chats.search').click();
+  await waitForTestId(page, 'search.screen');
+  await waitForTestId(page, 'search.start');
+  await byTestId(page, 'search.field').fill(text);
+  await waitForTestId(page, 'search.results');
+}
+
+test('chat list → search → a message hit → its conversation', async () => {
+  await onFreshPage(browser, 'chat-search', async (page) => {
+    await searchFor(page, 'sketches');
+    const hits = page.locator('[data-testid^="search.message."]');
+    await hits.first().waitFor();
+    assert.match(await byTestId(page, 'search.results').innerText(), /MESSAGES/);
+    assert.match(await hits.first().innerText(), /Design crit/);
+    await screenshot(page, 'chat-search-en');
+    const asked = await devRequests('/Chat/GlobalSearch');
+    assert.ok(asked.some((r) => r.query.q === 'sketches' && r.query.channelId === undefined));
+
+    await hits.first().click();
+    await waitForTestId(page, 'chatRoom.screen');
+    assert.match(await byTestId(page, 'chatRoom.header').innerText(), /Design crit/);
+    // The search page was replaced: Back returns to the chat list.
+    await byTestId(page, 'chatRoom.back').click();
+    await waitForTestId(page, 'chats.search');
+  });
+});
+
+test('in Arabic: the search page with its groups', async () => {
+  const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
+  try {
+    await searchFor(page, 'sketches');
+    await page.locator('[data-testid^="search.message."]').first().waitFor();
+    assert.match(await byTestId(page, 'search.results').innerText(), /الرسائل/);
+    await screenshot(page, 'chat-search-ar');
+    assertNoPageErrors(errors);
+  } catch (err) {
+    await screenshot(page, 'chat-search-ar-failure').catch(() => {});
+    throw err;
+  } finally {
+    await context.close();
+  }
+});
