@@ -1,6 +1,7 @@
 // Search from the chat list: a word of a seeded message finds it under
 // "Messages", and a tap opens its conversation in place of the search page;
-// then the same page in Arabic.
+// then the same page in Arabic. Catch-up from the chat list: the unread
+// digest on opening, then "Today" with its window.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -70,6 +71,42 @@ test('in Arabic: the search page with its groups', async () => {
     assertNoPageErrors(errors);
   } catch (err) {
     await screenshot(page, 'chat-search-ar-failure').catch(() => {});
+    throw err;
+  } finally {
+    await context.close();
+  }
+});
+
+async function openCatchUp(page: Page): Promise<void> {
+  await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+  await byTestId(page, 'chats.catchup').click();
+  await waitForTestId(page, 'catchUp.summary');
+}
+
+test('chat list → catch up → "Today"', async () => {
+  await onFreshPage(browser, 'catch-up', async (page) => {
+    await openCatchUp(page);
+    await byTestId(page, 'catchUp.today').click();
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="catchUp.summary"]')?.textContent?.includes('Today'),
+    );
+    assert.equal(await byTestId(page, 'catchUp.query').inputValue(), 'today');
+    const asked = await devRequests('/api/chat/catchup');
+    // One digest on opening, one for the chip.
+    assert.equal(asked.length, 2);
+    await screenshot(page, 'catch-up-en');
+  });
+});
+
+test('in Arabic: catch up', async () => {
+  const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
+  try {
+    await openCatchUp(page);
+    assert.match(await byTestId(page, 'catchUp.screen').innerText(), /اليوم/);
+    await screenshot(page, 'catch-up-ar');
+    assertNoPageErrors(errors);
+  } catch (err) {
+    await screenshot(page, 'catch-up-ar-failure').catch(() => {});
     throw err;
   } finally {
     await context.close();

@@ -1090,10 +1090,13 @@ export function register(router: Router, ctx: Ctx): void {
     signedIn((_req, res, user, { body }) => {
       if (!aiGate(res)) return;
       const text = objectBody(body).text;
-      if (typeof text !== 'string' || text.trim() === '')
-        return void refuse(res, 422, 'Say what you want to catch up on.');
+      if (typeof text !== 'string') return void refuse(res, 422, 'Send the query as text.');
+      // An empty query is the unread digest; "last week" widens the window.
+      const q = text.trim().toLowerCase();
+      const week = q.includes('week');
+      const window = q === '' ? 'Since you were last here' : week ? 'Last 7 days' : 'Today';
       const chat = store();
-      const since = ctx.clock.now() - 24 * 3_600_000;
+      const since = ctx.clock.now() - (week ? 7 * 24 : 24) * 3_600_000;
       const sections = chat.channels
         .filter((c) => c.members.includes(user.id))
         .map((c) => {
@@ -1109,7 +1112,7 @@ export function register(router: Router, ctx: Ctx): void {
         })
         .filter((s) => s.messageCount > 0);
       json(res, 200, {
-        window: 'Last 24 hours',
+        window,
         messageCount: sections.reduce((n, s) => n + s.messageCount, 0),
         channelCount: sections.length,
         note: sections.length === 0 ? 'Nothing new in the last day.' : null,

@@ -872,6 +872,19 @@ const ROWS: Readonly<Record<string, string>> = {
   'Search people, channels, files and messages': 'ابحث عن أشخاص وقنوات وملفات ورسائل',
   'Search across all your conversations.': 'ابحث في جميع محادثاتك.',
   "Search this chat's messages and files.": 'ابحث في رسائل هذه المحادثة وملفاتها.',
+  '{n} messages in {c} conversations · {w}': '{n} رسالة في {c} محادثة · {w}',
+  'Too many AI requests — try again in a minute.':
+    'طلبات كثيرة للذكاء الاصطناعي — حاول مجددًا بعد دقيقة.',
+  'Catch up failed — try again.': 'تعذّر إعداد الملخّص — حاول مجددًا.',
+  "Couldn't load urgent messages.": 'تعذّر تحميل الرسائل العاجلة.',
+  'Needs attention': 'تحتاج إلى انتباه',
+  'Nothing urgent in the last 7 days.': 'لا شيء عاجل في آخر 7 أيام.',
+  'What happened': 'ما الذي حدث',
+  '{n} new': '{n} جديدة',
+  'While I was away · last week · #development 3 days':
+    'أثناء غيابي · الأسبوع الماضي · ‎#development 3 أيام',
+  'Last week': 'الأسبوع الماضي',
+  'Urgent only': 'العاجلة فقط',
   'A short digest of what you missed in your conversations.': 'ملخّص قصير لما فاتك في محادثاتك.',
   'Mentions, replies, invitations and reminders in one place.':
     'الإشارات والردود والدعوات والتذكيرات في مكان واحد.',

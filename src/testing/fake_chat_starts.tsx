@@ -8,7 +8,13 @@ import type { ReactElement } from 'react';
 import type { AppNavigator } from '../core/app_navigator';
 import type { ChatRepository } from '../data/chat_repository';
 import type { AppUser } from '../data/models/app_user';
-import type { PersonInfo, PersonMatch, SearchResults } from '../data/models/chat_answers';
+import type {
+  CatchUp,
+  PersonInfo,
+  PersonMatch,
+  SearchResults,
+  UrgentItem,
+} from '../data/models/chat_answers';
 import type { Channel } from '../data/models/chat_models';
 import type { AuthController } from '../state/auth_controller';
 import type { CallController } from '../state/call_controller';
@@ -36,6 +42,8 @@ type Methods = {
   channel: Channel;
   personInfo: PersonInfo;
   search: SearchResults;
+  catchUp: CatchUp;
+  urgent: UrgentItem[];
 };
 
 /** Every call is held until the test resolves or rejects it. */
@@ -50,6 +58,8 @@ export class HeldChatRepository {
     channel: [],
     personInfo: [],
     search: [],
+    catchUp: [],
+    urgent: [],
   };
 
   private _hold<K extends keyof Methods>(name: K, args: unknown[]): Promise<Methods[K]> {
@@ -85,6 +95,8 @@ export class HeldChatRepository {
       channel: hold('channel'),
       personInfo: hold('personInfo'),
       search: hold('search'),
+      catchUp: hold('catchUp'),
+      urgent: hold('urgent'),
     } as unknown as ChatRepository;
   }
 }

@@ -55,7 +55,7 @@ export const ChatRoomScreen = lazyPage(() => import('./chat/chat_room_screen'), 
 
 export const SearchScreen = lazyPage(() => import('./chat/search_screen'), 'SearchScreen');
 
-export const CatchUpScreen = lazyPage(() => import('./chat/chat_side_pages'), 'CatchUpScreen');
+export const CatchUpScreen = lazyPage(() => import('./chat/catch_up_screen'), 'CatchUpScreen');
 
 export const NotificationsScreen = lazyPage(
   () => import('./notifications/notifications_screen'),
