@@ -289,6 +289,13 @@ describe('ChatRepository against the local server', () => {
       'General',
       1,
     ]);
+    // An empty query is the unread digest the catch-up page opens with.
+    const windows = await Promise.all(['', 'today', 'last week'].map((q) => repo.catchUp(q)));
+    expect(windows.map((d) => d.window)).toEqual([
+      'Since you were last here',
+      'Today',
+      'Last 7 days',
+    ]);
     expect((await repo.urgent()).map((u) => [u.messageId, u.from])).toEqual([
       [1061, 'Omar Haddad'],
     ]);
