@@ -9,7 +9,8 @@ import type { AppNavigator } from '../core/app_navigator';
 import type { ChatRepository } from '../data/chat_repository';
 import type { AppUser } from '../data/models/app_user';
 import type { PersonInfo, PersonMatch } from '../data/models/chat_answers';
-import type { Channel } from '../data/models/chat_models';
+import type { Channel, ChannelMember, Message } from '../data/models/chat_models';
+import type { JsonObject } from '../platform/json';
 import type { AuthController } from '../state/auth_controller';
 import type { CallController } from '../state/call_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -35,6 +36,14 @@ type Methods = {
   newChannel: number;
   channel: Channel;
   personInfo: PersonInfo;
+  pinned: Message[];
+  channelMeeting: JsonObject | undefined;
+  setMuted: void;
+  setBookmarked: void;
+  toggleArchived: boolean;
+  addMember: ChannelMember;
+  removeMember: void;
+  deleteChat: void;
 };
 
 /** Every call is held until the test resolves or rejects it. */
@@ -48,6 +57,14 @@ export class HeldChatRepository {
     newChannel: [],
     channel: [],
     personInfo: [],
+    pinned: [],
+    channelMeeting: [],
+    setMuted: [],
+    setBookmarked: [],
+    toggleArchived: [],
+    addMember: [],
+    removeMember: [],
+    deleteChat: [],
   };
 
   private _hold<K extends keyof Methods>(name: K, args: unknown[]): Promise<Methods[K]> {
@@ -82,6 +99,14 @@ export class HeldChatRepository {
       newChannel: hold('newChannel'),
       channel: hold('channel'),
       personInfo: hold('personInfo'),
+      pinned: hold('pinned'),
+      channelMeeting: hold('channelMeeting'),
+      setMuted: hold('setMuted'),
+      setBookmarked: hold('setBookmarked'),
+      toggleArchived: hold('toggleArchived'),
+      addMember: hold('addMember'),
+      removeMember: hold('removeMember'),
+      deleteChat: hold('deleteChat'),
     } as unknown as ChatRepository;
   }
 }
@@ -99,6 +124,10 @@ export class RecordingNavigator {
     return Promise.resolve(undefined);
   };
   push = () => Promise.resolve(undefined);
+  toRoot = 0;
+  popToRoot = () => {
+    this.toRoot++;
+  };
 
   get asNavigator(): AppNavigator {
     return this as unknown as AppNavigator;
