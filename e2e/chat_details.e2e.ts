@@ -52,7 +52,8 @@ async function openDetails(page: Page, row: number): Promise<void> {
 test('header → details → mute → add a person → leave → back on the chat list', async () => {
   await onFreshPage(browser, 'chat-details', async (page) => {
     await openDetails(page, 8);
-    await waitForTestId(page, 'chatDetails.meeting');
+    await waitForTestId(page, 'chatDetails.attendee.3');
+    assert.match(await byTestId(page, 'chatDetails.attendee.2').innerText(), /2 h 5 min · 3 times/);
     await screenshot(page, 'chat-details-en');
 
     await byTestId(page, 'chatDetails.mute').click();
