@@ -164,6 +164,7 @@ export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData 
       members: ['u-1001', 'u-1002', 'u-1003'],
       meetingId: 104,
       createdById: 'u-1001',
+      roles: { 'u-1001': 'Owner' },
     },
     {
       id: 9,

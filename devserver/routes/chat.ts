@@ -7,6 +7,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { attendeesOf, type AttendeeJson } from '../meeting_attendance';
 import { chatData, meetingJson, meetingsData, type MeetingJson } from '../meetings_store';
 import { announceMessage, nextSequence, standInTranslation } from '../chat_live';
 import { parseMultipart } from '../multipart';
@@ -581,8 +582,10 @@ export function register(router: Router, ctx: Ctx): void {
       if (!channel) return;
       const id = channel.meetingId;
       const meeting = id ? meetingsData(ctx).list.find((m) => m.id === id) : undefined;
-      const answer: { meeting: MeetingJson | null } = {
-        meeting: meeting ? meetingJson(ctx, meeting, user) : null,
+      const answer: { meeting: (MeetingJson & { attendees: AttendeeJson[] }) | null } = {
+        meeting: meeting
+          ? { ...meetingJson(ctx, meeting, user), attendees: attendeesOf(meeting.id) }
+          : null,
       };
       json(res, 200, answer);
     }),

@@ -15,7 +15,8 @@ import type {
   SearchResults,
   UrgentItem,
 } from '../data/models/chat_answers';
-import type { Channel } from '../data/models/chat_models';
+import type { Channel, ChannelMember, Message } from '../data/models/chat_models';
+import type { JsonObject } from '../platform/json';
 import type { AuthController } from '../state/auth_controller';
 import type { CallController } from '../state/call_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -44,6 +45,14 @@ type Methods = {
   search: SearchResults;
   catchUp: CatchUp;
   urgent: UrgentItem[];
+  pinned: Message[];
+  channelMeeting: JsonObject | undefined;
+  setMuted: void;
+  setBookmarked: void;
+  toggleArchived: boolean;
+  addMember: ChannelMember;
+  removeMember: void;
+  deleteChat: void;
 };
 
 /** Every call is held until the test resolves or rejects it. */
@@ -60,6 +69,14 @@ export class HeldChatRepository {
     search: [],
     catchUp: [],
     urgent: [],
+    pinned: [],
+    channelMeeting: [],
+    setMuted: [],
+    setBookmarked: [],
+    toggleArchived: [],
+    addMember: [],
+    removeMember: [],
+    deleteChat: [],
   };
 
   private _hold<K extends keyof Methods>(name: K, args: unknown[]): Promise<Methods[K]> {
@@ -97,6 +114,14 @@ export class HeldChatRepository {
       search: hold('search'),
       catchUp: hold('catchUp'),
       urgent: hold('urgent'),
+      pinned: hold('pinned'),
+      channelMeeting: hold('channelMeeting'),
+      setMuted: hold('setMuted'),
+      setBookmarked: hold('setBookmarked'),
+      toggleArchived: hold('toggleArchived'),
+      addMember: hold('addMember'),
+      removeMember: hold('removeMember'),
+      deleteChat: hold('deleteChat'),
     } as unknown as ChatRepository;
   }
 }
@@ -114,6 +139,10 @@ export class RecordingNavigator {
     return Promise.resolve(undefined);
   };
   push = () => Promise.resolve(undefined);
+  toRoot = 0;
+  popToRoot = () => {
+    this.toRoot++;
+  };
 
   get asNavigator(): AppNavigator {
     return this as unknown as AppNavigator;

@@ -58,9 +58,10 @@ export class Channel {
   readonly type: string;
   readonly isMeetingChat: boolean;
   readonly isGroup: boolean;
-  readonly isBookmarked: boolean;
-  readonly isMuted: boolean;
-  readonly isArchived: boolean;
+  /** The three settings below are written in place once the server accepted a change. */
+  isBookmarked: boolean;
+  isMuted: boolean;
+  isArchived: boolean;
   /** Changed in place by the chat controller. */
   lastMessage: Message | undefined;
   /** Changed in place by the chat controller. */

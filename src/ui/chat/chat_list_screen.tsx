@@ -31,6 +31,7 @@ import { tr } from '../../l10n/tr';
 import { useNotifier, useNotifierVersion } from '../../platform/change_notifier';
 import {
   CatchUpScreen,
+  ChatRoomScreen,
   NewChatScreen,
   NotificationsScreen,
   ProfileScreen,
@@ -236,9 +237,9 @@ export function ChatListScreen() {
   const open = useCallback(
     (channel: Channel) => {
       chat.markChannelRead(channel.id);
-      // The conversation page opens from here once it exists.
+      void navigator.push(<ChatRoomScreen channel={channel} />);
     },
-    [chat],
+    [chat, navigator],
   );
   const actions = useCallback(
     (channel: Channel) => {

@@ -6,8 +6,8 @@ import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import { useFlow } from '../theme/direction';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
-import { showSnack } from '../widgets/overlay_host';
 import { PageFrame, ScreenHeader } from '../widgets/page';
+import { showChatDetails } from './chat_details_sheet';
 import { showPersonCard } from './person_card';
 
 /**
@@ -19,6 +19,8 @@ export function ChatRoomScreen({ channel }: { channel: Channel; messageId?: numb
   const auth = useNotifier(useAuthController());
   const flow = useFlow();
   const selfId = auth.user?.id;
+  // The message history is not drawn here yet, so there is nothing to scroll to.
+  const jumpTo = (_messageId: number) => {};
   const peer = channel.isDirect
     ? channel.members.find((m) => m.userId !== selfId)?.userId
     : undefined;
@@ -32,13 +34,17 @@ export function ChatRoomScreen({ channel }: { channel: Channel; messageId?: numb
             size={36}
             icon="user-round"
             tooltip={tr('Person details')}
-            onPress={() =>
-              void showPersonCard(peer, () => {
-                void showSnack(tr('Chat settings open from the conversation page, coming soon.'));
-              })
-            }
+            onPress={() => void showPersonCard(peer, () => void showChatDetails(channel, jumpTo))}
           />
-        ) : null}
+        ) : (
+          <SoftIconButton
+            testID="chatRoom.details"
+            size={36}
+            icon="info"
+            tooltip={tr('Chat details')}
+            onPress={() => void showChatDetails(channel, jumpTo)}
+          />
+        )}
       </View>
       <ScreenHeader
         testID="chatRoom.header"

@@ -1,0 +1,125 @@
+// A conversation's details: from the chat list into a group Dana owns,
+// its header's details sheet, muting, adding a person, leaving and landing
+// back on the chat list without it; moving a chat into a new folder from
+// the chat list's action sheet; then the sheet in Arabic.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  devRequests,
+  launchBrowser,
+  newAppPage,
+  onFreshPage,
+  resetDevServer,
+  screenshot,
+  signInAs,
+  waitForTestId,
+} from './harness.js';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const PRIYA = 'u-1005';
+
+async function snackSays(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
+    text,
+  );
+}
+
+async function openDetails(page: Page, row: number): Promise<void> {
+  await signInAs(page, 'dana@northwind.test', `chats.row.${row}`);
+  await byTestId(page, `chats.row.${row}`).click();
+  await waitForTestId(page, 'chatRoom.details');
+  await byTestId(page, 'chatRoom.details').click();
+  await waitForTestId(page, 'chatDetails.sheet');
+}
+
+test('header → details → mute → add a person → leave → back on the chat list', async () => {
+  await onFreshPage(browser, 'chat-details', async (page) => {
+    await openDetails(page, 8);
+    await waitForTestId(page, 'chatDetails.attendee.3');
+    assert.match(await byTestId(page, 'chatDetails.attendee.2').innerText(), /2 h 5 min · 3 times/);
+    await screenshot(page, 'chat-details-en');
+
+    await byTestId(page, 'chatDetails.mute').click();
+    await page.waitForFunction(() => {
+      const input = document.querySelector<HTMLInputElement>(
+        '[data-testid="chatDetails.mute"] input',
+      );
+      return input?.checked === true;
+    });
+    const muted = await devRequests('/api/chat/channels/8/mute');
+    assert.ok(
+      muted.some((r) => r.query.muted === 'true'),
+      'the mute reached the server',
+    );
+
+    await byTestId(page, 'chatDetails.addPeople').click();
+    await waitForTestId(page, `peoplePicker.user.${PRIYA}`);
+    await screenshot(page, 'people-picker-en');
+    await byTestId(page, `peoplePicker.user.${PRIYA}`).click();
+    await snackSays(page, 'added');
+    await waitForTestId(page, `chatDetails.member.${PRIYA}`);
+
+    await byTestId(page, 'chatDetails.member.u-1001.leave').click();
+    await byTestId(page, 'chatDetails.question.ok').click();
+    await snackSays(page, 'You left the chat');
+    await waitForTestId(page, 'chats.screen');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="chats.row.8"]'));
+  });
+});
+
+test('moves a chat into a new folder from the chat list', async () => {
+  await onFreshPage(browser, 'chat-folder', async (page) => {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.5');
+    const box = await byTestId(page, 'chats.row.5').boundingBox();
+    assert.ok(box, 'the row is on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await waitForTestId(page, 'chats.actions.move');
+    await byTestId(page, 'chats.actions.move').click();
+    await byTestId(page, 'folder.move.new').click();
+    await byTestId(page, 'folder.name.field').fill('Clients');
+    await byTestId(page, 'folder.name.save').click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid^="chats.folder."]')].some((e) =>
+        e.textContent?.includes('Clients'),
+      ),
+    );
+    const placed = await devRequests('/api/chat/folders/place');
+    assert.ok(
+      placed.some((r) => r.method === 'POST' && r.status === 200),
+      'the chat was placed in the new folder',
+    );
+  });
+});
+
+test('the details sheet in Arabic', async () => {
+  const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
+  try {
+    await openDetails(page, 5);
+    await waitForTestId(page, 'chatDetails.member.u-1001');
+    assert.match(await byTestId(page, 'chatDetails.sheet').innerText(), /كتم الإشعارات/);
+    await screenshot(page, 'chat-details-ar');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
