@@ -1,5 +1,4 @@
-import { parseWebUrl } from './url';
-import { WhatwgUrl } from './whatwg_url';
+import { parseUrl } from './url';
 
 /** Hands an address to another app (the browser, the mail app). */
 export interface ExternalBrowser {
@@ -21,17 +20,7 @@ export interface OpenOptions {
 /** The only schemes the app hands to other apps. */
 export function isOpenableLink(url: string, options: OpenOptions = {}): boolean {
   if (/\s/.test(url.trim())) return false;
-  if (options.schemes) {
-    try {
-      return options.schemes.includes(new WhatwgUrl(url.trim()).protocol);
-    } catch {
-      return false;
-    }
-  }
-  if (parseWebUrl(url)) return true;
-  try {
-    return new WhatwgUrl(url).protocol === 'mailto:';
-  } catch {
-    return false;
-  }
+  const scheme = parseUrl(url.trim())?.protocol;
+  if (scheme === undefined) return false;
+  return (options.schemes ?? ['http:', 'https:', 'mailto:']).includes(scheme);
 }

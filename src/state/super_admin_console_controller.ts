@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { tr } from '../l10n/tr';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { parseUrl } from '../platform/url';
+import { isOnOrigin, originOf, parseUrl } from '../platform/url';
 
 /** What the console needs of the app around it. */
 export interface ConsoleDeps {
@@ -52,14 +52,8 @@ export class _SuperAdminConsoleState extends ChangeNotifier {
   tries = 0;
   leaving = false;
   signingOut = false;
-  private _baseUrl: URL | undefined;
-
   constructor(private readonly _deps: ConsoleDeps) {
     super();
-  }
-
-  private get _base(): URL | undefined {
-    return (this._baseUrl ??= parseUrl(this._deps.base));
   }
 
   private _notify(): void {
@@ -68,12 +62,7 @@ export class _SuperAdminConsoleState extends ChangeNotifier {
 
   /** The same origin as the server: scheme, host and port. */
   _sameSite(url: URL): boolean {
-    const base = this._base;
-    return (
-      base !== undefined &&
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      url.origin === base.origin
-    );
+    return isOnOrigin(url.href, originOf(this._deps.base));
   }
 
   async _open(): Promise<void> {
