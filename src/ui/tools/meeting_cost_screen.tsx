@@ -142,39 +142,30 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
         />
         <View style={[styles.row, styles.firstRow, { flexDirection: flow.row }]}>
           <View style={styles.half}>
-            <LabeledField label={tr('People')}>
-              <TovraTextField
-                testID="meeting_cost.people"
-                value={people}
-                onChangeText={(t) => setPeople(digitsOnly(t))}
-                keyboardType="number-pad"
-                inputMode="numeric"
-              />
-            </LabeledField>
+            <NumberField
+              label={tr('People')}
+              testID="meeting_cost.people"
+              value={people}
+              onChange={setPeople}
+            />
           </View>
           <View style={styles.half}>
-            <LabeledField label={tr('Minutes')}>
-              <TovraTextField
-                testID="meeting_cost.minutes"
-                value={minutes}
-                onChangeText={(t) => setMinutes(digitsOnly(t))}
-                keyboardType="number-pad"
-                inputMode="numeric"
-              />
-            </LabeledField>
+            <NumberField
+              label={tr('Minutes')}
+              testID="meeting_cost.minutes"
+              value={minutes}
+              onChange={setMinutes}
+            />
           </View>
         </View>
         <View style={[styles.row, { flexDirection: flow.row }]}>
           <View style={styles.twoThirds}>
-            <LabeledField label={tr('Average yearly salary')}>
-              <TovraTextField
-                testID="meeting_cost.salary"
-                value={salaryText}
-                onChangeText={(t) => setSalaryText(digitsOnly(t))}
-                keyboardType="number-pad"
-                inputMode="numeric"
-              />
-            </LabeledField>
+            <NumberField
+              label={tr('Average yearly salary')}
+              testID="meeting_cost.salary"
+              value={salaryText}
+              onChange={setSalaryText}
+            />
           </View>
           <View style={styles.third}>
             <LabeledField label={tr('Currency')}>
@@ -224,6 +215,31 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
         ) : null}
       </ToolList>
     </ToolPage>
+  );
+}
+
+/** A labelled field that keeps only the digits typed or pasted into it. */
+function NumberField({
+  label,
+  testID,
+  value,
+  onChange,
+}: {
+  label: string;
+  testID: string;
+  value: string;
+  onChange: (digits: string) => void;
+}) {
+  return (
+    <LabeledField label={label}>
+      <TovraTextField
+        testID={testID}
+        value={value}
+        onChangeText={(t) => onChange(digitsOnly(t))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+      />
+    </LabeledField>
   );
 }
 
