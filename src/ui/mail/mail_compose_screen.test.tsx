@@ -96,9 +96,8 @@ describe('MailComposeScreen', () => {
     expect(screen.getByTestId('mailCompose.title')).toHaveTextContent('Reply');
     expect(screen.getByTestId('mailCompose.to').props.value).toBe('omar@x.test');
     expect(screen.getByText('Included below your message')).toBeTruthy();
-    expect(screen.getByTestId('mailCompose.kept.text')).toHaveTextContent(
+    expect(screen.getByTestId('mailCompose.kept.text').props.children).toBe(
       'On Jan 5, Omar wrote:\nSee you Friday',
-      { normalizeWhitespace: false },
     );
     expect(screen.queryByTestId('mailCompose.from')).toBeNull();
     expect(screen.queryByTestId('mailCompose.cc')).toBeNull();
