@@ -6,6 +6,7 @@
 // A sent item is "queued" at first; each later read of the outbox moves it on
 // (the read shows it as it was): to "sending", then out of the outbox into
 // the account's Sent folder as a thread.
+// The bodies of saves and sends are kept for GET /__dev/received.
 // POST /__dev/mail/compose switches: {warning: text|null} is answered with
 // every save, {slowMs} delays every compose answer, {fail: true} answers the
 // compose paths 500, {attachmentMaxBytes} is the largest attachment taken
@@ -13,6 +14,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { keepBody } from '../received_bodies';
 import { objectBody, type Router } from '../router';
 import type { MailAccountSeed, MailOutboxSeed, MailSeed } from '../seed_mail';
 import type { Ctx, UserRecord } from '../types';
@@ -144,6 +146,7 @@ export function registerCompose(router: Router, ctx: Ctx, store: MailStore): voi
   router.post('/api/mail/compose/save', async (req, res, { body }) => {
     const user = await gate(req, res);
     if (!user) return;
+    keepBody(ctx, 'POST', '/api/mail/compose/save', body);
     const draft = write(user, body, res, 'draft');
     if (!draft) return;
     json(res, 200, { draft, warning: switches.warning ?? null });
@@ -152,6 +155,7 @@ export function registerCompose(router: Router, ctx: Ctx, store: MailStore): voi
   router.post('/api/mail/compose/send', async (req, res, { body }) => {
     const user = await gate(req, res);
     if (!user) return;
+    keepBody(ctx, 'POST', '/api/mail/compose/send', body);
     const draft = write(user, body, res, 'queued');
     if (!draft) return;
     sent.add(draft.id);
