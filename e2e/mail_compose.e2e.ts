@@ -168,6 +168,16 @@ test('Compose in Arabic', async () => {
     await byTestId(page, 'mailCompose.subject').fill('الميزانية');
     await byTestId(page, 'mailCompose.body').fill('مرحبًا عمر');
     await screenshot(page, 'mail-compose-ar');
+    // The message field grows with a long text instead of scrolling inside itself.
+    await byTestId(page, 'mailCompose.body').fill(
+      Array.from({ length: 30 }, (_, i) => `سطر ${i + 1}`).join('\n'),
+    );
+    await page.waitForTimeout(300);
+    const sizes = await byTestId(page, 'mailCompose.body').evaluate((el) => [
+      el.scrollHeight,
+      el.clientHeight,
+    ]);
+    assert.ok(sizes[1]! >= sizes[0]! - 1 && sizes[1]! > 600, `field sizes ${sizes.join('/')}`);
     await byTestId(page, 'mailCompose.send').click();
     await waitForTestId(page, 'mail.screen');
     assertNoPageErrors(errors);

@@ -380,6 +380,8 @@ function Field({
 function MessageField({ field }: { field: ComposeField }) {
   useNotifier(field);
   const styles = useStyles();
+  // Grows with its text (a browser's text area would scroll inside itself).
+  const [height, setHeight] = useState(0);
   return (
     <TextInput
       testID="mailCompose.body"
@@ -392,7 +394,8 @@ function MessageField({ field }: { field: ComposeField }) {
       multiline
       autoCapitalize="sentences"
       textAlignVertical="top"
-      style={[styles.input, styles.message]}
+      onContentSizeChange={(e) => setHeight(Math.ceil(e.nativeEvent.contentSize.height))}
+      style={[styles.input, styles.message, height > 0 ? { height } : null]}
     />
   );
 }
