@@ -93,6 +93,12 @@ test('Compose: a reply opens prefilled; back after typing asks, "Keep editing" s
     await waitForTestId(page, 'mail.thread.4');
     await byTestId(page, 'mail.thread.4').click();
     await waitForTestId(page, 'mailThread.replyRow');
+    // Left untouched, the reply closes without a question.
+    await byTestId(page, 'mailThread.reply').click();
+    await waitForTestId(page, 'mailCompose.screen');
+    await byTestId(page, 'mailCompose.back').click();
+    await byTestId(page, 'mailCompose.screen').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'mailCompose.leave').count(), 0);
     await byTestId(page, 'mailThread.reply').click();
     await waitForTestId(page, 'mailCompose.screen');
     assert.equal(await byTestId(page, 'mailCompose.title').textContent(), 'Reply');
