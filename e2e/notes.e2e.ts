@@ -15,6 +15,7 @@ import {
   assertNoPageErrors,
   byTestId,
   devRequests,
+  FAKE_MEDIA_ARGS,
   launchBrowser,
   newAppPage,
   resetDevServer,
@@ -28,7 +29,7 @@ let browser: Browser;
 
 before(async () => {
   await resetDevServer();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ args: FAKE_MEDIA_ARGS });
 });
 
 after(async () => {
