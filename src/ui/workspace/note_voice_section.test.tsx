@@ -1,10 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { NoteVoiceClip } from '../../data/models/work_style';
 import { FakeAudioPlayers } from '../../platform/audio_player_fake';
 import { fakePlatform } from '../../platform/platform_fake';
-import { renderView } from '../../testing/render_app';
+import { AppUser } from '../../data/models/app_user';
+import { createAppGraph, providedOf } from '../../main';
+import { SetAuth } from '../../testing/workspace_view_setup';
+import { AppProviders } from '../app_providers';
+import { ThemeProvider } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { measureSeconds, NoteVoiceSection, voiceSummary } from './note_voice_section';
 
@@ -42,16 +47,22 @@ async function section(clips: NoteVoiceClip[] = []) {
   platform.players.duration = 75.9;
   const repo = new FakeVoiceRepo();
   repo.clips = clips;
-  renderView(
-    <>
-      <NoteVoiceSection noteId={7} repo={repo} />
-      <OverlayHost />
-    </>,
-    { platform },
+  const graph = createAppGraph(platform);
+  const auth = new SetAuth(graph.api, graph.authRepository, graph.session);
+  auth.set(
+    new AppUser('u-1', 'Dana', 'dana@x.test', undefined, undefined, false, true, false, true),
+  );
+  render(
+    <AppProviders value={{ ...providedOf(graph), auth }}>
+      <ThemeProvider theme={TovraTheme.light}>
+        <NoteVoiceSection noteId={7} repo={repo} />
+        <OverlayHost />
+      </ThemeProvider>
+    </AppProviders>,
   );
   await settle();
   const files = () => [...platform.files.files.keys()];
-  return { platform, repo, files };
+  return { platform, repo, files, auth };
 }
 
 /** Records for two seconds and sends. */
@@ -99,6 +110,17 @@ describe('NoteVoiceSection', () => {
     expect(s.files()).toEqual([]);
     expect(screen.getByTestId('note_voice.bar')).toBeTruthy();
     expect(s.repo.uploads).toHaveLength(1);
+  });
+
+  it('deletes a kept recording at sign-out', async () => {
+    const s = await section();
+    s.repo.failing = true;
+    await recordAndSend();
+    expect(s.files()).toHaveLength(1);
+    act(() => s.auth.set(undefined));
+    await settle();
+    expect(s.files()).toEqual([]);
+    expect(screen.queryByTestId('note_voice.pending')).toBeNull();
   });
 
   it('deletes the recording after a successful upload and counts it', async () => {

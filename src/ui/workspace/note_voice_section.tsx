@@ -17,7 +17,7 @@ import { tr } from '../../l10n/tr';
 import type { AudioPlayerFactory } from '../../platform/audio_player';
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
 import type { FileSystem } from '../../platform/file_system';
-import { useApiClient, usePlatform } from '../app_providers';
+import { useApiClient, useAuthController, usePlatform } from '../app_providers';
 import {
   _clock,
   VoiceMessagePlayer,
@@ -74,6 +74,8 @@ export class NoteVoiceModel extends ChangeNotifier {
   saving = false;
   pending: PendingVoice | undefined;
   private _shown = true;
+  /** Signed out: no recording is kept from now on. */
+  private _keepNone = false;
 
   constructor(
     readonly noteId: number,
@@ -140,11 +142,11 @@ export class NoteVoiceModel extends ChangeNotifier {
     } finally {
       this.saving = false;
       this.recording = false;
-      if (!sent && this._shown) this.pending = { path, seconds };
+      if (!sent && this._shown && !this._keepNone) this.pending = { path, seconds };
       this._changed();
     }
-    // A section that is gone keeps nothing.
-    return sent || !this._shown ? undefined : 'keep';
+    // A section that is gone, or a signed-out user, keeps nothing.
+    return sent || !this._shown || this._keepNone ? undefined : 'keep';
   }
 
   /** Sends the kept recording again; it is deleted once the server has it. */
@@ -155,8 +157,8 @@ export class NoteVoiceModel extends ChangeNotifier {
     this._changed();
     const sent = await this._upload(pending.path, pending.seconds);
     this.saving = false;
-    if (sent || !this._shown) {
-      this.pending = undefined;
+    if (sent || !this._shown || this._keepNone) {
+      if (this.pending === pending) this.pending = undefined;
       this._forget(pending.path);
     }
     this._changed();
@@ -166,6 +168,16 @@ export class NoteVoiceModel extends ChangeNotifier {
   discard(): void {
     const pending = this.pending;
     if (!pending || this.saving) return;
+    this.pending = undefined;
+    this._forget(pending.path);
+    this._changed();
+  }
+
+  /** The user signed out: a kept recording is deleted, and none is kept any more. */
+  signedOut(): void {
+    this._keepNone = true;
+    const pending = this.pending;
+    if (!pending) return;
     this.pending = undefined;
     this._forget(pending.path);
     this._changed();
@@ -239,6 +251,7 @@ export function NoteVoiceSection({
   repo?: VoiceRepo;
 }) {
   const api = useApiClient();
+  const auth = useAuthController();
   const { files, players } = usePlatform();
   const [model] = useState(
     () => new NoteVoiceModel(noteId, repo ?? new WorkStyleRepository(api), files, players),
@@ -252,6 +265,15 @@ export function NoteVoiceSection({
     void model._load();
     return () => model.close();
   }, [model]);
+
+  // A recording kept for sending again does not outlive the session.
+  useEffect(() => {
+    const listener = () => {
+      if (auth.status === 'signedOut') model.signedOut();
+    };
+    auth.addListener(listener);
+    return () => auth.removeListener(listener);
+  }, [auth, model]);
 
   const onSend = useCallback((path: string) => model._save(path), [model]);
   const onCancel = useCallback(() => model.setRecording(false), [model]);
