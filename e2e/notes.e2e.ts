@@ -128,6 +128,7 @@ test('a new note with a bold heading and a list keeps its formatting, pins, and 
     await page.waitForTimeout(1200);
     await byTestId(page, 'voice.send').click();
     await waitForTestId(page, 'note_voice.retry');
+    await byTestId(page, 'snack').waitFor({ state: 'detached', timeout: 8000 });
     await screenshot(page, 'notes-voice-retry-en');
     await byTestId(page, 'note_voice.retry').click();
     await waitForTestId(page, 'note_voice.bar');
