@@ -228,7 +228,10 @@ export function register(router: Router, ctx: Ctx): void {
     if (!user) return;
     const content = textOf(objectBody(body).content);
     if (content === '') return json(res, 422, { error: 'There is nothing to save.' });
-    const title = content.split('\n')[0]!.slice(0, 60);
+    const title = content
+      .split('\n')[0]!
+      .replace(/^#+\s*/, '')
+      .slice(0, 60);
     data().notes.unshift({
       id: data().nextNoteId++,
       ownerId: user.id,

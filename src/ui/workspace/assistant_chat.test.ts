@@ -21,7 +21,7 @@ const file = (id: number, fileName: string) =>
 function setUp(options: { superAdmin?: boolean } = {}) {
   const history = later<AiMessage[]>();
   const asks: {
-    args: [number, string, readonly number[] | undefined, string | null | undefined];
+    args: [number, string, (readonly number[] | undefined)?, (string | null | undefined)?];
     answer: ReturnType<typeof later<{ model: string | null; reply: string }>>;
   }[] = [];
   const uploads: { path: string; answer: ReturnType<typeof later<AiAttachment>> }[] = [];

@@ -13,7 +13,7 @@ export interface AssistantChatPorts {
       attachmentIds?: readonly number[],
       model?: string | null,
     ): Promise<{ model: string | null; reply: string }>;
-    uploadAiFile(filePath: string): Promise<AiAttachment>;
+    uploadAiFile(filePath: string, contentType?: string | null): Promise<AiAttachment>;
     aiModels(): Promise<{ defaultModel: string; models: string[] }>;
   };
   /** Whether answers may be saved as notes (the workspace's "document-qa" feature). */
@@ -225,7 +225,7 @@ export class AssistantChat extends ChangeNotifier {
     for (const file of picked) {
       if (file.path === '') continue;
       try {
-        const attachment = await this._ports.repository.uploadAiFile(file.path);
+        const attachment = await this._ports.repository.uploadAiFile(file.path, file.contentType);
         if (!this._shown) return;
         this._pending = [...this._pending, attachment];
         this.notifyListeners();
