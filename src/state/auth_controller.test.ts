@@ -225,7 +225,9 @@ describe('user record', () => {
     await auth.restore();
     const storedBefore = store.values.get('session.user');
     net.on('POST /api/auth/profile', answer);
-    await expect(auth.updateProfile({ statusMessage: 'Away' })).rejects.toBeInstanceOf(ApiException);
+    await expect(auth.updateProfile({ statusMessage: 'Away' })).rejects.toBeInstanceOf(
+      ApiException,
+    );
     expect(auth.user?.statusMessage).toBe('Here');
     expect(store.values.get('session.user')).toBe(storedBefore);
   });
