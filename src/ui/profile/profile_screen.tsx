@@ -376,6 +376,7 @@ function Swatch({
       accessibilityRole="button"
       accessibilityLabel={colour}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.swatch,
