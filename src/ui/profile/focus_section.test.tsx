@@ -5,7 +5,8 @@ import { held, mountWorkspaceView, settle, snackText } from '../../testing/works
 import { overlays } from '../widgets/overlay_host';
 import { _length, FocusModeSection, isFocusRunning } from './focus_section';
 
-const NOW = Date.now();
+/** The fake platform's clock. */
+const NOW = Date.UTC(2026, 0, 1, 9, 0, 0);
 const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
 
 afterEach(() => act(() => overlays.dismissAll()));

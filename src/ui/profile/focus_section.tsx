@@ -6,8 +6,7 @@ import { FocusState } from '../../data/models/work_style';
 import { WorkStyleRepository } from '../../data/work_style_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
-import { systemClock, type Clock } from '../../platform/clock';
-import { useApiClient, useAuthController } from '../app_providers';
+import { useApiClient, useAuthController, usePlatform } from '../app_providers';
 import { alignStart, useMounted } from '../auth/auth_common';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -19,9 +18,6 @@ import { FilterPill } from '../widgets/pills';
 
 /** The lengths offered before the server has answered. */
 const DEFAULT_STATE = new FocusState();
-
-/** The clock that judges whether focus mode still runs; tests set their own. */
-export const _clock: { current: Clock } = { current: systemClock };
 
 /** Whether `state` says focus mode runs at `now`: active, with an end still ahead. */
 export function isFocusRunning(state: FocusState | undefined, now: number): boolean {
@@ -48,6 +44,7 @@ export function FocusModeSection({
 }) {
   const api = useApiClient();
   const auth = useAuthController();
+  const { clock } = usePlatform();
   const mounted = useMounted();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -96,7 +93,7 @@ export function FocusModeSection({
     }
   };
 
-  const running = isFocusRunning(state, _clock.current.now());
+  const running = isFocusRunning(state, clock.now());
   const shown = state ?? DEFAULT_STATE;
   return (
     <View style={styles.section} testID="focus.section">

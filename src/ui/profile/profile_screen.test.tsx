@@ -152,7 +152,7 @@ describe('ProfileScreen opening values', () => {
     const { net } = await mount(person({ presence: 'Available' }));
     net.on('POST /api/focus', {
       status: 200,
-      json: { active: true, until: new Date(Date.now() + 1_800_000).toISOString(), status: 2 },
+      json: { active: true, until: new Date(Date.UTC(2026, 0, 1, 9, 30)).toISOString(), status: 2 },
     });
     fireEvent.press(screen.getByTestId('focus.preset.30'));
     await settle();
