@@ -7,6 +7,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -109,6 +110,58 @@ test('More → Profile Settings: name and presence saved, focus, dark, a wrong p
     },
     [/status of 400/],
   );
+});
+
+/** A plain PNG of one colour, `width` × `height`. */
+function solidPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([36, 112, 211], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a picture from the gallery is scaled to fit 512 × 512, shown, then removed', async () => {
+  await onFreshPage(browser, 'profile-picture', async (page) => {
+    await signInAs(page, 'dana@northwind.test', 'home.tab.more');
+    await openProfile(page);
+    await byTestId(page, 'picture.choose').click();
+    await waitForTestId(page, 'picture.sheet');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      byTestId(page, 'picture.sheet.gallery').click(),
+    ]);
+    await chooser.setFiles({ name: 'big.png', mimeType: 'image/png', buffer: solidPng(1600, 900) });
+    await waitForTestId(page, 'picture.remove');
+    await waitForTestId(page, 'profile.avatar.photo.image');
+    const size = await byTestId(page, 'profile.avatar.photo.image').evaluate(async (el) => {
+      const img = el.querySelector('img');
+      if (!img) return undefined;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    assert.deepEqual(size, [512, 288]);
+    await screenshot(page, 'profile-picture-en');
+    await byTestId(page, 'picture.remove').click();
+    await byTestId(page, 'picture.remove').waitFor({ state: 'detached' });
+    assert.match(await byTestId(page, 'picture.choose').innerText(), /Add a picture/);
+  });
 });
 
 test('the reading language is hidden while chat translation is off', async () => {

@@ -164,7 +164,7 @@ function ProfileField({
 }
 
 /** The editable values as the page opens: read once from the signed-in user. */
-export function initialProfile(
+function initialProfile(
   user:
     | {
         displayName: string;
