@@ -6,6 +6,7 @@ import { ApiException } from '../../core/api_exception';
 import type { AppNavigator } from '../../core/app_navigator';
 import { ErrorReporter } from '../../core/error_reporter';
 import { tr } from '../../l10n/tr';
+import { isPresence, presenceLabel, PRESENCE_VALUES } from './presence';
 import { useNotifier } from '../../platform/change_notifier';
 import { useAppNavigator, useAuthController } from '../app_providers';
 import { MessageBox, useMounted } from '../auth/auth_common';
@@ -32,36 +33,9 @@ import {
   ReadingLanguageSection,
 } from './profile_extras';
 
-/** The presence values the server knows, in the order of their index in the focus API. */
-export const PRESENCE_VALUES = [
-  'Available',
-  'Busy',
-  'DoNotDisturb',
-  'BeRightBack',
-  'Away',
-  'Offline',
-] as const;
-
-export type Presence = (typeof PRESENCE_VALUES)[number];
-
-const LABELS: Readonly<Record<Presence, string>> = {
-  Available: 'Available',
-  Busy: 'Busy',
-  DoNotDisturb: 'Do not disturb',
-  BeRightBack: 'Be right back',
-  Away: 'Away',
-  Offline: 'Offline',
-};
-
-/** Whether `value` is one of the six presence values, letter case included. */
-export function isPresence(value: string): value is Presence {
-  return Object.prototype.hasOwnProperty.call(LABELS, value);
-}
-
-/** The text for a presence value; an unknown value (letter case counts) is shown as it is. */
-export function presenceLabel(value: string): string {
-  return isPresence(value) ? tr(LABELS[value]) : value;
-}
+// The presence vocabulary sits in a small file of its own, so the More tab
+// and the workspace page can show presence without loading this page.
+export { isPresence, presenceLabel, PRESENCE_VALUES, type Presence } from './presence';
 
 /** The avatar accent colours on offer, in their order. */
 export const ACCENT_PALETTE = [
