@@ -18,6 +18,7 @@ import { SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { pinnedLabel, replyPreview, typingText } from './chat_room_logic';
+import { textDirectionOf } from './rich_message_text';
 
 const BLUE = '#2470D3';
 
@@ -104,6 +105,7 @@ export const ReplyBanner = memo(function ReplyBanner({
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  const preview = replyPreview(message);
   return (
     <View
       testID="chatRoom.reply"
@@ -114,8 +116,15 @@ export const ReplyBanner = memo(function ReplyBanner({
         <Text style={[styles.replyTitle, align]} numberOfLines={1}>
           {tr('Replying to {senderName}', { senderName: message.senderName })}
         </Text>
-        <Text style={[styles.replyText, { color: colors.secondaryText }, align]} numberOfLines={1}>
-          {replyPreview(message)}
+        <Text
+          style={[
+            styles.replyText,
+            { color: colors.secondaryText, textAlign: flow.textAlign },
+            { writingDirection: textDirectionOf(preview) ?? flow.writingDirection },
+          ]}
+          numberOfLines={1}
+        >
+          {preview}
         </Text>
       </View>
       <SoftIconButton

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -176,6 +176,19 @@ function RoomView({
     [controller],
   );
 
+  // When the bars below the list come and go, a reader at the newest end stays there.
+  const listHeight = useRef<number | undefined>(undefined);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    const before = listHeight.current;
+    listHeight.current = height;
+    if (before === undefined || before === height) return;
+    const m = metrics.current;
+    const fromNewest = m ? Math.max(0, m.contentLength - m.offset - m.viewportLength) : 0;
+    if (fromNewest < FOLLOW_NEWEST_PX)
+      afterFrame(() => shown.current && list.current?.scrollToEnd(false));
+  }, []);
+
   const edit = useCallback(
     async (message: Message) => {
       const result = await askEditedText(message.content);
@@ -254,7 +267,9 @@ function RoomView({
       {controller.pinned.length > 0 ? (
         <PinnedStrip pinned={controller.pinned} onJump={(id) => void jumpTo(id)} />
       ) : null}
-      <View style={styles.list}>{body}</View>
+      <View style={styles.list} onLayout={onListLayout}>
+        {body}
+      </View>
       <TypingRow names={controller.typingNames} />
       {replyTo ? (
         <ReplyBanner message={replyTo} onClose={() => controller.setReplyTo(undefined)} />
