@@ -358,7 +358,7 @@ describe('around the list', () => {
       /Replying to Omar Haddad.*Ship it today/,
     );
     fireEvent.press(screen.getByTestId('chatRoom.reply.close'));
-    expect(controller.replyTo).toBeUndefined();
+    expect(controller!.replyTo).toBeUndefined();
     expect(screen.queryByTestId('chatRoom.reply')).toBeNull();
 
     await act(async () => {
@@ -424,6 +424,30 @@ describe('around the list', () => {
   });
 });
 
+describe('closing the page', () => {
+  it.each([
+    ['still listed', true, [[5]]],
+    ['left meanwhile', false, []],
+  ])('marks the conversation read when %s', async (_name, stays, marked) => {
+    room = await renderRoom(
+      group,
+      (repository) => {
+        repository.pages.set(1, page([message(1)]));
+        repository.channelsAnswer = [group];
+      },
+      { wholePage: true },
+    );
+    const { repository, chat } = room;
+    expect(repository.callsOf('markChannelRead')).toEqual([[5]]);
+    repository.calls.length = 0;
+    repository.channelsAnswer = stays ? [group] : [];
+    await act(() => chat.load());
+    room.unmount();
+    room = undefined;
+    expect(repository.callsOf('markChannelRead')).toEqual(marked);
+  });
+});
+
 describe('the header', () => {
   it('rings the peer of a direct chat and opens their card', async () => {
     const { calls, repository } = await open(direct, [message(1)]);
@@ -440,6 +464,9 @@ describe('the header', () => {
     await act(() => settle());
     expect(personInfo).toHaveBeenCalledWith('u-2');
     expect(screen.queryByTestId('chatDetails.sheet')).toBeNull();
+    act(() => overlays.dismissAll());
+    fireEvent.press(screen.getByTestId('chatRoom.back'));
+    expect(room!.navigator.popped).toBe(1);
   });
 
   it("follows the peer's presence without reopening", async () => {
@@ -468,6 +495,8 @@ describe('the header', () => {
       createMeeting: () => answers.shift()!(),
     });
     expect(screen.queryByTestId('chatRoom.audioCall')).toBeNull();
+    expect(screen.queryByTestId('chatRoom.person')).toBeNull();
+    expect(screen.getByTestId('chatRoom.details')).toBeTruthy();
     expect(screen.getByTestId('chatRoom.avatar.initials')).toHaveTextContent('LC');
     fireEvent.press(screen.getByTestId('chatRoom.startMeeting'));
     await act(() => settle());
