@@ -2094,6 +2094,19 @@ const ROWS: Readonly<Record<string, string>> = {
   // The super administrator's console.
   "The console couldn't sign in. Pull down to try again.":
     'تعذّر على لوحة التحكم تسجيل الدخول. اسحب للأسفل للمحاولة مرة أخرى.',
+  'Attach a file': 'إرفاق ملف',
+  'Save draft': 'حفظ المسودة',
+  'Cc/Bcc': 'نسخة/نسخة مخفية',
+  Cc: 'نسخة',
+  Bcc: 'نسخة مخفية',
+  Subject: 'الموضوع',
+  'Write your message': 'اكتب رسالتك',
+  'Included below your message': 'مُضمَّن أسفل رسالتك',
+  'Draft saved': 'حُفظت المسودة',
+  'Add at least one recipient.': 'أضف مستلمًا واحدًا على الأقل.',
+  'Send without a subject?': 'إرسال بدون موضوع؟',
+  'Save this message as a draft?': 'حفظ هذه الرسالة كمسودة؟',
+  'Keep editing': 'متابعة التحرير',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -88,6 +88,8 @@ export interface ListProps<T> {
     readonly top?: number;
     readonly bottom?: number;
   };
+  /** How far the list is scrolled from its first row, in pixels, as it scrolls. */
+  readonly onScrollOffset?: (offset: number) => void;
   readonly style?: ViewStyle;
   readonly testID?: string;
   readonly ref?: Ref<ListHandle>;
@@ -118,6 +120,7 @@ export function List<T>({
   holdPosition = true,
   extraData,
   contentPadding,
+  onScrollOffset,
   style,
   testID,
   ref,
@@ -227,6 +230,13 @@ export function List<T>({
             paddingBottom: contentPadding?.bottom ?? 0,
           }}
           keyboardShouldPersistTaps="handled"
+          onScroll={
+            onScrollOffset
+              ? (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+                  onScrollOffset(event.nativeEvent.contentOffset.y)
+              : undefined
+          }
+          scrollEventThrottle={onScrollOffset ? 16 : undefined}
           CellRendererComponent={ListCell}
         />
       </RowCount.Provider>
