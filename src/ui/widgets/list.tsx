@@ -157,17 +157,18 @@ export function List<T>({
   const keyExtractor = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
   const onScroll = useMemo(
     () =>
-      onScrollMetrics
+      onScrollMetrics || onScrollOffset
         ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
             const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            onScrollMetrics({
+            onScrollOffset?.(contentOffset.y);
+            onScrollMetrics?.({
               offset: contentOffset.y,
               contentLength: contentSize.height,
               viewportLength: layoutMeasurement.height,
             });
           }
         : undefined,
-    [onScrollMetrics],
+    [onScrollMetrics, onScrollOffset],
   );
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
@@ -213,7 +214,7 @@ export function List<T>({
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
           onScroll={onScroll}
-          scrollEventThrottle={onScrollMetrics ? 16 : undefined}
+          scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={
             startAtEnd
@@ -230,13 +231,6 @@ export function List<T>({
             paddingBottom: contentPadding?.bottom ?? 0,
           }}
           keyboardShouldPersistTaps="handled"
-          onScroll={
-            onScrollOffset
-              ? (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-                  onScrollOffset(event.nativeEvent.contentOffset.y)
-              : undefined
-          }
-          scrollEventThrottle={onScrollOffset ? 16 : undefined}
           CellRendererComponent={ListCell}
         />
       </RowCount.Provider>
