@@ -2107,6 +2107,32 @@ const ROWS: Readonly<Record<string, string>> = {
   'Send without a subject?': 'إرسال بدون موضوع؟',
   'Save this message as a draft?': 'حفظ هذه الرسالة كمسودة؟',
   'Keep editing': 'متابعة التحرير',
+  // Notes and their voice notes.
+  Notes: 'الملاحظات',
+  'New note': 'ملاحظة جديدة',
+  Note: 'ملاحظة',
+  'Untitled note': 'ملاحظة بلا عنوان',
+  'No notes yet. Meeting recaps are saved here too.':
+    'لا توجد ملاحظات بعد. تُحفظ ملخصات الاجتماعات هنا أيضًا.',
+  Pin: 'تثبيت',
+  'Only the person who wrote this note can change it.': 'لا يغيّر هذه الملاحظة إلا من كتبها.',
+  'Delete this note?': 'حذف هذه الملاحظة؟',
+  "It's removed for everyone who can see it.": 'ستُحذف لدى كل من يستطيع رؤيتها.',
+  'Start writing…': 'ابدأ الكتابة…',
+  Bold: 'عريض',
+  Italic: 'مائل',
+  Underline: 'تسطير',
+  Heading: 'عنوان',
+  'Bulleted list': 'قائمة نقطية',
+  'Numbered list': 'قائمة مرقّمة',
+  Quote: 'اقتباس',
+  'Voice notes ({count})': 'الملاحظات الصوتية ({count})',
+  'Record a voice note': 'تسجيل ملاحظة صوتية',
+  'Voice note saved.': 'حُفظت الملاحظة الصوتية.',
+  'No voice notes yet.': 'لا توجد ملاحظات صوتية بعد.',
+  'Remove this voice note?': 'إزالة هذه الملاحظة الصوتية؟',
+  "The voice note wasn't sent.": 'لم تُرسل الملاحظة الصوتية.',
+  'Send again': 'إرسال مرة أخرى',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
