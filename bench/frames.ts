@@ -61,7 +61,10 @@ export function scrollTopOf(page: Page, listTestId: string): Promise<number> {
   return page.evaluate((listTestId) => {
     const list = document.querySelector(`[data-testid="${listTestId}"]`);
     const scroller = list
-      ? [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 100)
+      ? [list, ...list.querySelectorAll('*')].find(
+          (el) =>
+            el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+        )
       : undefined;
     return scroller ? Math.round(scroller.scrollTop) : 0;
   }, listTestId);

@@ -148,6 +148,8 @@ export interface WorkspaceData {
   }[];
   nextConversationId: number;
   nextAttachmentId: number;
+  /** The assistant's uploaded files by id, made on the first upload. */
+  aiFiles?: Map<number, { userId: string; contentType: string; bytes: Buffer }>;
   connectedApps: Set<number>;
   notes: NoteRow[];
   nextNoteId: number;

@@ -2133,6 +2133,24 @@ const ROWS: Readonly<Record<string, string>> = {
   'Remove this voice note?': 'إزالة هذه الملاحظة الصوتية؟',
   "The voice note wasn't sent.": 'لم تُرسل الملاحظة الصوتية.',
   'Send again': 'إرسال مرة أخرى',
+  'AI Assistant': 'المساعد الذكي',
+  'Hello! How can I help you today?': 'مرحبًا! كيف يمكنني مساعدتك اليوم؟',
+  'Ask anything: draft, summarise, plan. Your conversations stay in your workspace.':
+    'اسأل عن أي شيء: صياغة، تلخيص، تخطيط. تبقى محادثاتك داخل مساحة عملك.',
+  'Draft a message to my team': 'اكتب مسودة رسالة إلى فريقي',
+  'Summarise some notes': 'لخّص بعض الملاحظات',
+  'Plan my week': 'خطّط لأسبوعي',
+  'No conversations yet. Start one with + or a suggestion above.':
+    'لا توجد محادثات بعد. ابدأ واحدة بزر + أو باقتراح من الأعلى.',
+  Recent: 'الأحدث',
+  'New conversation': 'محادثة جديدة',
+  'Delete this conversation?': 'حذف هذه المحادثة؟',
+  Model: 'النموذج',
+  'Ask the assistant…': 'اسأل المساعد…',
+  'The assistant is typing…': 'المساعد يكتب…',
+  'Save to Notes': 'حفظ في الملاحظات',
+  'Saved to Notes: {title}': 'حُفظ في الملاحظات: {title}',
+  "The assistant couldn't answer right now.": 'تعذّر على المساعد الإجابة الآن.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
