@@ -36,6 +36,7 @@ import * as workspace from './workspace';
 import * as tools from './tools';
 import * as webConsole from './web_console';
 import * as profileDev from './profile_dev';
+import * as chatHistory from './chat_history';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -76,4 +77,5 @@ export const routeModules: readonly RouteModule[] = [
   compliance,
   webConsole,
   profileDev,
+  chatHistory,
 ];

@@ -5,6 +5,7 @@ import {
   useContext,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ReactElement,
   type ReactNode,
@@ -29,6 +30,14 @@ export interface ListHandle {
   scrollToIndex(index: number, options?: { animated?: boolean; position?: number }): void;
   scrollToEnd(animated?: boolean): void;
   scrollToTop(animated?: boolean): void;
+}
+
+/** Where the window stands on the list's content, in logical pixels. */
+export interface ScrollMetrics {
+  /** From the content's top to the window's top. */
+  readonly offset: number;
+  readonly contentLength: number;
+  readonly viewportLength: number;
 }
 
 export interface ListProps<T> {
@@ -59,6 +68,13 @@ export interface ListProps<T> {
   readonly refreshing?: boolean;
   /** Starts drawn at the last row and keeps it in view as rows arrive (a conversation). */
   readonly startAtEnd?: boolean;
+  /**
+   * With `startAtEnd`: whether the list itself follows rows that arrive at the
+   * end while the reader is near it (the default); false when the page decides.
+   */
+  readonly followEnd?: boolean;
+  /** Every scroll: how far down the content the window is, and both lengths. */
+  readonly onScrollMetrics?: (metrics: ScrollMetrics) => void;
   /**
    * Whether the rows on screen stay where they are when rows are added or
    * moved above them (the default); false for a list whose top is what
@@ -99,6 +115,8 @@ export function List<T>({
   onRefresh,
   refreshing = false,
   startAtEnd = false,
+  followEnd = true,
+  onScrollMetrics,
   holdPosition = true,
   extraData,
   contentPadding,
@@ -137,6 +155,21 @@ export function List<T>({
     [renderRow],
   );
   const keyExtractor = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
+  const onScroll = useMemo(
+    () =>
+      onScrollMetrics || onScrollOffset
+        ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+            onScrollOffset?.(contentOffset.y);
+            onScrollMetrics?.({
+              offset: contentOffset.y,
+              contentLength: contentSize.height,
+              viewportLength: layoutMeasurement.height,
+            });
+          }
+        : undefined,
+    [onScrollMetrics, onScrollOffset],
+  );
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
   const ring = (edge: 'start' | 'end') => (
@@ -180,10 +213,14 @@ export function List<T>({
           onEndReachedThreshold={0.5}
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
+          onScroll={onScroll}
+          scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={
             startAtEnd
-              ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+              ? followEnd
+                ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+                : { startRenderingFromBottom: true }
               : holdPosition
                 ? undefined
                 : { disabled: true }
@@ -194,13 +231,6 @@ export function List<T>({
             paddingBottom: contentPadding?.bottom ?? 0,
           }}
           keyboardShouldPersistTaps="handled"
-          onScroll={
-            onScrollOffset
-              ? (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-                  onScrollOffset(event.nativeEvent.contentOffset.y)
-              : undefined
-          }
-          scrollEventThrottle={onScrollOffset ? 16 : undefined}
           CellRendererComponent={ListCell}
         />
       </RowCount.Provider>
