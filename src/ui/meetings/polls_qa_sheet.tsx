@@ -114,6 +114,7 @@ export const _PollsTab = memo(function PollsTab({
 }: {
   controller: MeetingRoomController;
 }) {
+  useNotifier(controller);
   const flow = useFlow();
   const polls = controller.polls;
   const renderRow = useCallback(
@@ -286,6 +287,7 @@ function NewPollDialog({
 }
 
 export const _QaTab = memo(function QaTab({ controller }: { controller: MeetingRoomController }) {
+  useNotifier(controller);
   const flow = useFlow();
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
