@@ -84,9 +84,7 @@ describe('the languages dialog', () => {
     await press('languages.speak');
     await press('languages.speak.item.0');
     await press('languages.save');
-    expect(hubInvocations(s, 'SetMeetingLanguages')).toEqual([
-      [undefined, undefined, 'Translated'],
-    ]);
+    expect(hubInvocations(s, 'SetMeetingLanguages')).toEqual([['', '', 'Translated']]);
   });
 
   it.each<[string, string]>([
