@@ -23,7 +23,7 @@ import { FilledButton } from '../widgets/buttons';
 import { Flips } from '../widgets/flips';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { useKeyboardHeight } from './room_drop_down';
+import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 
 const VIOLET = '#8B5CF6';
@@ -179,9 +179,13 @@ export const _MeetingAiSheet = memo(function MeetingAiSheet({
                 style={styles.card}
                 testID={`meetingAi.exchange.${i}`}
               >
-                <Text style={[styles.asked, align]}>{e.asked}</Text>
+                <Text style={[styles.asked, ownTextAlign(e.asked, flow)]}>{e.asked}</Text>
                 <Text
-                  style={[styles.answer, e.error ? styles.error : null, align]}
+                  style={[
+                    styles.answer,
+                    e.error ? styles.error : null,
+                    ownTextAlign(e.answer, flow),
+                  ]}
                   testID={`meetingAi.exchange.${i}.answer`}
                 >
                   {e.answer}

@@ -27,7 +27,7 @@ import { List, type ListHandle } from '../widgets/list';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
-import { RoomDropDown, useKeyboardHeight, type DropItem } from './room_drop_down';
+import { RoomDropDown, ownTextAlign, useKeyboardHeight, type DropItem } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 
 const PRIMARY = '#2470D3';
@@ -279,7 +279,6 @@ export const _ChatLine = memo(function ChatLine({
   const name = message.fileName ?? tr('File');
   const openIt = () =>
     void openAttachment(context, name, message.url ?? '', { isImage: message.isImage });
-  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
     <View style={[styles.line, { flexDirection: flow.row }]} testID="meetingChat.line">
       <View style={[styles.avatar, { backgroundColor: colour }]}>
@@ -310,7 +309,10 @@ export const _ChatLine = memo(function ChatLine({
           ) : null}
         </View>
         {message.text !== '' ? (
-          <Text style={[styles.text, align]} testID="meetingChat.line.text">
+          <Text
+            style={[styles.text, ownTextAlign(message.text, flow)]}
+            testID="meetingChat.line.text"
+          >
             {message.text}
           </Text>
         ) : null}

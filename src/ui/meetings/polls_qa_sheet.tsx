@@ -25,7 +25,7 @@ import { List } from '../widgets/list';
 import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { chatConnected } from './meeting_chat_sheet';
-import { useKeyboardHeight } from './room_drop_down';
+import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 
 const PRIMARY = '#2470D3';
@@ -164,7 +164,7 @@ export const _PollCard = memo(function PollCard({
   const id = `pollsQa.poll.${poll.id}`;
   return (
     <View style={styles.card} testID={id}>
-      <Text style={[styles.question, align]}>{poll.question}</Text>
+      <Text style={[styles.question, ownTextAlign(poll.question, flow)]}>{poll.question}</Text>
       {poll.options.map((option, index) => {
         const share = voteShare(option.votes, total);
         return (
@@ -185,7 +185,7 @@ export const _PollCard = memo(function PollCard({
               ]}
             />
             <View style={[styles.barRow, { flexDirection: flow.row }]}>
-              <Text style={[styles.optionText, align]} numberOfLines={1}>
+              <Text style={[styles.optionText, ownTextAlign(option.text, flow)]} numberOfLines={1}>
                 {option.text}
               </Text>
               <Text style={styles.optionVotes}>{String(option.votes)}</Text>
@@ -396,7 +396,9 @@ export const _QuestionCard = memo(function QuestionCard({
       </Pressable>
       <View style={styles.questionBody}>
         <Text style={[styles.asker, align]}>{question.askerDisplayName}</Text>
-        <Text style={[styles.questionText, align]}>{question.text}</Text>
+        <Text style={[styles.questionText, ownTextAlign(question.text, flow)]}>
+          {question.text}
+        </Text>
         {answered ? (
           <View style={styles.answer} testID={`${id}.answer`}>
             <Text style={[styles.answerLabel, align]} testID={`${id}.answerLabel`}>
@@ -404,7 +406,9 @@ export const _QuestionCard = memo(function QuestionCard({
                 v1: question.answeredBy !== undefined ? ` · ${question.answeredBy}` : '',
               })}
             </Text>
-            <Text style={[styles.answerText, align]}>{question.answerText}</Text>
+            <Text style={[styles.answerText, ownTextAlign(question.answerText ?? '', flow)]}>
+              {question.answerText}
+            </Text>
           </View>
         ) : null}
       </View>

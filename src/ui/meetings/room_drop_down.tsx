@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFlow } from '../theme/direction';
+import { textDirectionOf } from '../chat/rich_message_text';
+import { useFlow, type Flow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraIcon } from '../widgets/tovra_icon';
@@ -80,6 +81,18 @@ export function RoomDropDown<T>({
       </Pressable>
     </View>
   );
+}
+
+/**
+ * The alignment of a text people wrote: at the start of the line, read in the
+ * direction of its own first strong letter (an English line keeps its
+ * punctuation in an Arabic layout), else in the layout's.
+ */
+export function ownTextAlign(text: string, flow: Flow) {
+  return {
+    textAlign: flow.textAlign,
+    writingDirection: textDirectionOf(text) ?? flow.writingDirection,
+  } as const;
 }
 
 /** The on-screen keyboard's height while it shows, else 0. */
