@@ -169,6 +169,10 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     await page.waitForTimeout(300);
     await screenshot(page, `room-polls-${tag}`);
     await byTestId(page, 'pollsQa.tab.qa').click();
+    await waitForTestId(page, 'pollsQa.qa');
+    await closeSheet(page, 'pollsQa.sheet');
+    // The questions row opens the same sheet on its Q&A page.
+    await fromMore(page, 'questions', 'pollsQa.qa');
     await byTestId(page, 'pollsQa.anonymous').click();
     await byTestId(page, 'pollsQa.question').fill('Who signs off the release?');
     await byTestId(page, 'pollsQa.send').click();
