@@ -86,7 +86,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
   const [chosen, setChosen] = useState<Recipient | undefined>(undefined);
   const [uploading, setUploading] = useState(false);
   const list = useRef<ListHandle>(null);
-  const seen = useRef(0);
+  const seen = useRef<{ count: number; newest?: MeetingChatMsg }>({ count: 0 });
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -97,13 +97,16 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
 
   const messages = controller.chatMessages;
   const count = messages.length;
+  // The newest line as well as the count: once the meeting holds its most
+  // lines, each new one drops the oldest and the count stays the same.
+  const newest = messages[count - 1];
   useEffect(() => {
-    if (count === seen.current) return;
-    seen.current = count;
+    if (count === seen.current.count && newest === seen.current.newest) return;
+    seen.current = { count, newest };
     // After this frame, once the new rows are laid out.
     const frame = setTimeout(() => list.current?.glideToEnd(GLIDE_MS), 0);
     return () => clearTimeout(frame);
-  }, [count]);
+  }, [count, newest]);
 
   const recipients = _recipients(controller);
   const present = chosen !== undefined && recipients.some((r) => r.id === chosen.id);

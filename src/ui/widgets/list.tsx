@@ -245,7 +245,18 @@ export function List<T>({
  * Steps the list from where it stands to its end, one step a frame along an
  * ease-out curve, and lands on the end itself (rows measured meanwhile count).
  */
-function glideToEnd<T>(list: FlashListRef<T> | null, durationMs: number): void {
+export function glideToEnd<T>(
+  list: Pick<
+    FlashListRef<T>,
+    | 'getAbsoluteLastScrollOffset'
+    | 'getChildContainerDimensions'
+    | 'getFirstItemOffset'
+    | 'getWindowSize'
+    | 'scrollToEnd'
+    | 'scrollToOffset'
+  > | null,
+  durationMs: number,
+): void {
   if (!list) return;
   const from = list.getAbsoluteLastScrollOffset?.() ?? 0;
   const content = list.getChildContainerDimensions?.().height ?? 0;
