@@ -147,6 +147,27 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
       fetched.some((r) => r.method === 'GET' && r.path.startsWith('/api/meetings/files/')),
       'the file was fetched from the REST path',
     );
+    // A picture opens in the viewer, and the chat comes back after it.
+    const pictureChooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'meetingChat.attach').click();
+    await (
+      await pictureChooser
+    ).setFiles({
+      name: 'board.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
+    await until(async () => (await hubCalls('ShareFile')).length === 2, 'picture shared');
+    await waitForTestId(page, 'meetingChat.line.picture');
+    await page.waitForTimeout(300);
+    await screenshot(page, `room-chat-${tag}-picture`);
+    await byTestId(page, 'meetingChat.line.picture').click();
+    await waitForTestId(page, 'photo.image');
+    await byTestId(page, 'photo.back').click();
+    await waitForTestId(page, 'meetingChat.sheet');
     await closeSheet(page, 'meetingChat.sheet');
     // The "Opening…" note goes before the next screens are taken.
     await until(async () => (await byTestId(page, 'snack').count()) === 0, 'snack gone');

@@ -323,6 +323,40 @@ describe('the lines', () => {
 });
 
 describe('opening and closing', () => {
+  it('steps aside for the picture viewer and comes back with what was typed and chosen', async () => {
+    const s = await setup({ hubJoin: HUB_ANSWERS.active });
+    s.media.configure = (room) => (room.remotes = [LENA]);
+    await s.controller.connect();
+    s.connections.last!.emit('ChatMessage', {
+      displayName: 'Omar',
+      text: '',
+      attachment: { fileName: 'board.png', url: '/api/meetings/files/8', isImage: true },
+    });
+    await flush();
+    const page = renderRoomPage(<></>, { media: s.media });
+    let closeViewer: () => void = () => {};
+    page.push.mockImplementation(
+      () => new Promise((resolve) => (closeViewer = () => resolve(undefined))),
+    );
+    let closed = false;
+    void showMeetingChat(s.controller).then(() => (closed = true));
+    await act(flush);
+    await chooseRecipient(1);
+    await type('half a line');
+    await press('meetingChat.line.file');
+    expect(screen.queryByTestId('meetingChat.sheet')).toBeNull();
+    expect(page.push).toHaveBeenCalledTimes(1);
+    expect(s.controller.chatOpen).toBe(false);
+    await act(async () => {
+      closeViewer();
+      await flush();
+    });
+    screen.getByTestId('meetingChat.sheet');
+    expect(field().props.value).toBe('half a line');
+    expect(screen.getByTestId('meetingChat.to.value')).toHaveTextContent('Lena Fischer');
+    expect(s.controller.chatOpen).toBe(true);
+    expect(closed).toBe(false);
+  });
   it('clears the unread count while open and the open flag after, without a notification', async () => {
     const s = await setup({ hubJoin: HUB_ANSWERS.active });
     await s.controller.connect();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -45,18 +45,49 @@ export function chatConnected(controller: MeetingRoomController): boolean {
   return controller.hubJoined && controller.meetingHub.isConnected;
 }
 
+/** What the sheet was holding when it stepped aside: the typed text and the chosen person. */
+export interface ChatDraft {
+  readonly text: string;
+  readonly chosen?: Recipient;
+}
+
+interface PictureAsk {
+  readonly picture: MeetingChatMsg;
+  readonly context: PageContext;
+  readonly draft: ChatDraft;
+}
+
 /**
  * The meeting chat over the room: sets the controller's `chatOpen` (which
  * clears the unread count) while it shows; however it closes, the flag is
- * cleared again without a notification.
+ * cleared again without a notification. A picture opens in the viewer page,
+ * which the sheet would cover: the sheet steps aside for it and comes back
+ * with what was typed once the viewer closes, while the meeting goes on.
  */
 export async function showMeetingChat(controller: MeetingRoomController): Promise<void> {
-  controller.chatOpen = true;
-  try {
-    await showSheet(() => <_MeetingChatSheet controller={controller} />);
-  } finally {
-    // The setter only notifies when opening.
-    controller.chatOpen = false;
+  let draft: ChatDraft = { text: '' };
+  for (;;) {
+    let ask: PictureAsk | undefined;
+    controller.chatOpen = true;
+    try {
+      ask = await showSheet<PictureAsk>((close) => (
+        <_MeetingChatSheet
+          controller={controller}
+          draft={draft}
+          onPicture={(picture, context, held) => close({ picture, context, draft: held })}
+        />
+      ));
+    } finally {
+      // The setter only notifies when opening.
+      controller.chatOpen = false;
+    }
+    if (!ask) return;
+    draft = ask.draft;
+    const { picture } = ask;
+    await openAttachment(ask.context, picture.fileName ?? tr('File'), picture.url ?? '', {
+      isImage: true,
+    });
+    if (controller.stage !== 'connected') return;
   }
 }
 
@@ -71,8 +102,14 @@ export function _recipients(controller: MeetingRoomController): Recipient[] {
 
 export const _MeetingChatSheet = memo(function MeetingChatSheet({
   controller,
+  draft,
+  onPicture,
 }: {
   controller: MeetingRoomController;
+  /** What to start with (the sheet coming back from the picture viewer). */
+  draft?: ChatDraft;
+  /** Opens a picture in place of the sheet; without it the picture opens over the room. */
+  onPicture?: (picture: MeetingChatMsg, context: PageContext, draft: ChatDraft) => void;
 }) {
   useNotifier(controller);
   const platform = usePlatform();
@@ -81,9 +118,9 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(draft?.text ?? '');
   // Held by identity (with the name it had when chosen) while its owner is away.
-  const [chosen, setChosen] = useState<Recipient | undefined>(undefined);
+  const [chosen, setChosen] = useState<Recipient | undefined>(draft?.chosen);
   const [uploading, setUploading] = useState(false);
   const list = useRef<ListHandle>(null);
   const seen = useRef<{ count: number; newest?: MeetingChatMsg }>({ count: 0 });
@@ -173,9 +210,20 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
     }
   };
 
+  // Read when a picture is tapped: what is typed and chosen at that moment.
+  const held = useRef<ChatDraft>({ text, chosen });
+  useEffect(() => {
+    held.current = { text, chosen };
+  }, [text, chosen]);
+  const openPicture = useMemo(
+    () => onPicture && ((picture: MeetingChatMsg) => onPicture(picture, context, held.current)),
+    [onPicture, context],
+  );
   const renderRow = useCallback(
-    (message: MeetingChatMsg) => <_ChatLine message={message} context={context} />,
-    [context],
+    (message: MeetingChatMsg) => (
+      <_ChatLine message={message} context={context} onPicture={openPicture} />
+    ),
+    [context, openPicture],
   );
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
@@ -267,9 +315,12 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
 export const _ChatLine = memo(function ChatLine({
   message,
   context,
+  onPicture,
 }: {
   message: MeetingChatMsg;
   context: PageContext;
+  /** Where a picture opens instead of over the page. */
+  onPicture?: (picture: MeetingChatMsg) => void;
 }) {
   const flow = useFlow();
   const colour = TovraTheme.hex(message.avatarColor);
@@ -280,8 +331,10 @@ export const _ChatLine = memo(function ChatLine({
       ? tr('· private to {name}', { name: message.toDisplayName })
       : tr('· private');
   const name = message.fileName ?? tr('File');
-  const openIt = () =>
-    void openAttachment(context, name, message.url ?? '', { isImage: message.isImage });
+  const openIt = () => {
+    if (message.isImage && onPicture) onPicture(message);
+    else void openAttachment(context, name, message.url ?? '', { isImage: message.isImage });
+  };
   return (
     <View style={[styles.line, { flexDirection: flow.row }]} testID="meetingChat.line">
       <View style={[styles.avatar, { backgroundColor: colour }]}>
