@@ -12,7 +12,7 @@
 // - import: Slack ready for browser sign-in, Zoom with app credentials, jobs
 //   with a failed one; an export above the limit is answered 413; the token
 //   "bad-token" (and a Zoom secret of "bad-secret") is refused; starting an
-//   import adds a running job;
+//   import adds a running job, done by the second load after it;
 // - briefing API: the secret of a new key is answered once, only then;
 // - health: an up, a down and an unknown service.
 
@@ -61,6 +61,8 @@ interface ImportJob {
   messages: number;
   matchedPeople: number;
   error?: string;
+  /** A running job's loads so far: it is done from its second. */
+  polls?: number;
 }
 
 interface BriefingKey {
@@ -329,10 +331,23 @@ export function register(router: Router, ctx: Ctx): void {
 
   router.get('/api/native/import', (req, res) => {
     if (!admin(req, res)) return;
+    // A running import finishes by the second load after it started (a pull on the phone).
+    for (const job of state.jobs) {
+      if (job.polls === undefined) continue;
+      job.polls += 1;
+      if (job.polls >= 2) {
+        Object.assign(job, { status: 'Done', channels: 3, messages: 120, matchedPeople: 4 });
+        delete job.polls;
+      }
+    }
     json(res, 200, {
       maxUploadBytes: MAX_IMPORT_BYTES,
       providers: state.importProviders,
-      jobs: state.jobs,
+      jobs: state.jobs.map((job) => {
+        const shown = { ...job };
+        delete shown.polls;
+        return shown;
+      }),
     });
   });
 
@@ -373,13 +388,13 @@ export function register(router: Router, ctx: Ctx): void {
       if (id === '' || client === '' || secret === '')
         return json(res, 400, { error: 'Zoom needs the account ID, client ID and client secret.' });
       if (secret === 'bad-secret')
-        return json(res, 401, { error: 'Zoom refused these app credentials.' });
+        return json(res, 422, { error: 'Zoom refused these app credentials.' });
       p.connected = true;
       p.account = textOf(input.zoomUser) || id;
     } else {
       const token = textOf(input.token);
       if (token === '') return json(res, 400, { error: 'Paste the access token.' });
-      if (token === 'bad-token') return json(res, 401, { error: `${p.name} refused that token.` });
+      if (token === 'bad-token') return json(res, 422, { error: `${p.name} refused that token.` });
       p.connected = true;
       p.account = null;
     }
@@ -404,9 +419,10 @@ export function register(router: Router, ctx: Ctx): void {
       fileName: `${p.name} account`,
       status: 'Running',
       createdAt: iso(now()),
-      channels: 3,
-      messages: 120,
-      matchedPeople: 4,
+      channels: 0,
+      messages: 0,
+      matchedPeople: 0,
+      polls: 0,
     });
     json(res, 200, { message: `Import from ${p.name} started.` });
   });

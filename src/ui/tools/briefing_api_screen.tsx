@@ -6,7 +6,7 @@ import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
 import { usePageContext, type PageContext } from '../page_context';
-import { useFlow } from '../theme/direction';
+import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText, MONO_FONT } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -28,18 +28,22 @@ import {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 
-/** A key card's line: its prefix, then "Revoked" or when it was last used. */
-export function keyLine(key: JsonObject): string {
+/**
+ * A key card's line: its prefix, then "Revoked" or when it was last used. In
+ * right-to-left text the prefix and its ellipsis stay one left-to-right run.
+ */
+export function keyLine(key: JsonObject, rtl = false): string {
   const state =
     key.revoked === true
       ? tr('Revoked')
       : `${tr('Last used')} ${shortDate(jsonDate(key.lastUsedAt))}`;
-  return `${text(key.prefix)}… · ${state}`;
+  return `${ltrRun(`${text(key.prefix)}…`, rtl)} · ${state}`;
 }
 
 /** The briefing input API: its address, the keys and the items received lately. */
 export function BriefingApiScreen() {
   const context = usePageContext();
+  const { rtl } = useFlow();
   const load = useCallback(() => tools(context).briefingApi(), [context]);
   return (
     <_ToolScaffold
@@ -68,7 +72,7 @@ export function BriefingApiScreen() {
             key={`k${i}`}
             testID={`briefing_api.key.${i}`}
             title={text(key.name)}
-            subtitle={keyLine(key)}
+            subtitle={keyLine(key, rtl)}
             trailing={
               key.revoked === true ? null : (
                 <TextButton

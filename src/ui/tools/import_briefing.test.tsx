@@ -259,10 +259,16 @@ describe('BriefingApiScreen', () => {
   };
 
   it.each([
-    [{ prefix: 'tbk_1', revoked: true, lastUsedAt: '2026-05-01T15:04:00Z' }, 'tbk_1… · Revoked'],
-    [{ prefix: 'tbk_2' }, 'tbk_2… · Last used —'],
-  ])('a key %j reads %j', (key, line) => {
-    expect(keyLine(key)).toBe(line);
+    [
+      { prefix: 'tbk_1', revoked: true, lastUsedAt: '2026-05-01T15:04:00Z' },
+      false,
+      'tbk_1… · Revoked',
+    ],
+    [{ prefix: 'tbk_2' }, false, 'tbk_2… · Last used —'],
+    // Right to left, the prefix keeps its ellipsis after it.
+    [{ prefix: 'tbk_2' }, true, '\u2066tbk_2…\u2069 · Last used —'],
+  ])('a key %j (right to left: %s) reads %j', (key, rtl, line) => {
+    expect(keyLine(key, rtl)).toBe(line);
   });
 
   it('shows the endpoint as selectable text, keys by prefix and the received items', async () => {
