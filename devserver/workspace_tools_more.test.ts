@@ -114,6 +114,26 @@ describe('chat import', () => {
   });
 });
 
+describe('CRM', () => {
+  test('data sovereignty is off until the dev switch turns it on; keys arrive decoded', async () => {
+    expect((await call('GET', '/api/native/crm')).json.sovereign).toBe(false);
+    await fetch(`${server.url}/__dev/crm/sovereign`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ on: true }),
+    });
+    expect((await call('GET', '/api/native/crm')).json.sovereign).toBe(true);
+    const disconnected = await call(
+      'POST',
+      `/api/native/crm/${encodeURIComponent('pipe drive/eu')}/disconnect`,
+    );
+    expect(disconnected).toEqual({
+      status: 200,
+      json: { message: 'Pipedrive (EU) disconnected.' },
+    });
+  });
+});
+
 describe('briefing API', () => {
   test('the secret of a new key is answered once; the list knows it by its prefix only', async () => {
     const created = await call('POST', '/api/native/briefing-api/keys', {

@@ -7,8 +7,9 @@
 // Shapes the phone has to draw, one of each:
 // - glossaries: an upload answers "skipped" with the lines it could not read;
 //   a file that is neither .csv nor .txt, or has no term at all, is refused;
-// - CRM: a connected provider with push on, one ready to connect, one the
-//   platform has not set up, and one with a key that needs encoding;
+// - CRM: a connected provider with push on, one ready to connect, and one the
+//   platform has not set up whose key needs encoding; POST /__dev/crm/sovereign
+//   {"on": true} turns data sovereignty on (no Connect then);
 // - import: Slack ready for browser sign-in, Zoom with app credentials, jobs
 //   with a failed one; an export above the limit is answered 413; the token
 //   "bad-token" (and a Zoom secret of "bad-secret") is refused; starting an
@@ -81,6 +82,8 @@ interface BriefingInput {
 }
 
 interface State {
+  /** The workspace's data sovereignty (POST /__dev/crm/sovereign turns it on). */
+  sovereign: boolean;
   glossaries: Glossary[];
   nextGlossaryId: number;
   crm: CrmProvider[];
@@ -115,6 +118,7 @@ export function register(router: Router, ctx: Ctx): void {
   const fresh = (): State => {
     const t = now();
     return {
+      sovereign: false,
       glossaries: [
         { id: 4, name: 'Product names', terms: 38, createdAt: iso(t - 12 * DAY_MS), enabled: true },
         { id: 5, name: 'Legal terms', terms: 12, createdAt: iso(t - 40 * DAY_MS), enabled: false },
@@ -295,7 +299,15 @@ export function register(router: Router, ctx: Ctx): void {
 
   router.get('/api/native/crm', (req, res) => {
     if (!admin(req, res)) return;
-    json(res, 200, { sovereign: false, providers: state.crm });
+    json(res, 200, { sovereign: state.sovereign, providers: state.crm });
+  });
+
+  // Browser tests turn data sovereignty on to see the CRM page without Connect.
+  router.post('/__dev/crm/sovereign', (_req, res, { body }) => {
+    const on = objectBody(body).on;
+    if (typeof on !== 'boolean') return json(res, 400, { error: 'on is true or false.' });
+    state.sovereign = on;
+    json(res, 200, { sovereign: on });
   });
 
   router.post('/api/native/crm/:provider/push', (req, res, { params, body }) => {
