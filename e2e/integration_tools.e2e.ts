@@ -166,6 +166,16 @@ test('Glossaries, a new briefing key and a chat import with a token, in English'
     assert.match(await textOf(page, 'import.note'), /\(\.zip, up to 50 MB\)/);
     assert.equal(await textOf(page, 'import.provider.1.title'), 'Teams');
     assert.equal(await byTestId(page, 'import.provider.1.signin').count(), 0);
+    // Zoom asks for its app credentials; the secret starts hidden.
+    await byTestId(page, 'import.provider.2.token').click();
+    await waitForTestId(page, 'import.token.zoomClientSecret');
+    assert.equal(
+      await byTestId(page, 'import.token.zoomClientSecret').getAttribute('type'),
+      'password',
+    );
+    await screenshot(page, 'tools-import-zoom-token-en');
+    await byTestId(page, 'import.token.cancel').click();
+    await byTestId(page, 'import.token').waitFor({ state: 'detached' });
     await byTestId(page, 'import.provider.1.token').click();
     await waitForTestId(page, 'import.token.token');
     assert.equal(await byTestId(page, 'import.token.token').getAttribute('type'), 'password');

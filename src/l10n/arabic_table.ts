@@ -2188,7 +2188,7 @@ const ROWS: Readonly<Record<string, string>> = {
   'people matched': 'أشخاص مطابقون',
   'Upload export': 'رفع ملف التصدير',
   'Upload a Slack, Teams or Zoom export (.zip, up to {mb} MB), or connect the account and import from it. Imports only create new channels; people are matched by email.':
-    'ارفع ملف تصدير من Slack أو Teams أو Zoom (\u2066.zip\u2069، حتى {mb} ميغابايت)، أو اربط الحساب واستورد منه. لا يُنشئ الاستيراد إلا قنوات جديدة؛ ويُطابَق الأشخاص حسب البريد الإلكتروني.',
+    'ارفع ملف تصدير من Slack أو Teams أو Zoom (ملف ZIP، حتى {mb} ميغابايت)، أو اربط الحساب واستورد منه. لا يُنشئ الاستيراد إلا قنوات جديدة؛ ويُطابَق الأشخاص حسب البريد الإلكتروني.',
   'Connected accounts': 'الحسابات المرتبطة',
   Imports: 'عمليات الاستيراد',
   'No imports yet.': 'لا توجد عمليات استيراد بعد.',
