@@ -141,7 +141,9 @@ describe('ImportScreen', () => {
       await settle();
       await settle();
     }
-    expect(platform.mediaPicker.extensions).toEqual([['zip'], ['zip'], ['zip']]);
+    expect(platform.mediaPicker.options).toEqual(
+      Array.from({ length: 3 }, () => ({ extensions: ['zip'] })),
+    );
     expect(seen(net, UPLOAD)).toHaveLength(2);
     expect((seen(net, UPLOAD)[0]!.body as FormData).get('file')).toBeTruthy();
     expect(overlays.snack?.message).toBe('This export is larger than 50 MB.');

@@ -128,7 +128,7 @@ describe('GlossariesScreen', () => {
     platform.mediaPicker.script(pickedFile('Product names.csv'));
     fireEvent.press(await screen.findByTestId('glossaries.upload'));
     expect(await screen.findByTestId('tool.ask.field')).toHaveProp('value', 'Product names');
-    expect(platform.mediaPicker.extensions).toEqual([['csv', 'txt']]);
+    expect(platform.mediaPicker.options).toEqual([{ extensions: ['csv', 'txt'] }]);
     fireEvent.changeText(screen.getByTestId('tool.ask.field'), '  Names 2026 ');
     fireEvent.press(screen.getByTestId('tool.ask.save'));
     await settle();
