@@ -2218,6 +2218,33 @@ const ROWS: Readonly<Record<string, string>> = {
   uptime: 'مدة التشغيل',
   Services: 'الخدمات',
   'No state given': 'لا توجد حالة',
+  // Clips.
+  'Search clips': 'ابحث في المقاطع',
+  'No clips match.': 'لا توجد مقاطع مطابقة.',
+  'No clips yet. Tap Record a clip to make one.':
+    'لا توجد مقاطع بعد. اضغط «سجّل مقطعًا» لإنشاء واحد.',
+  'Record a clip': 'سجّل مقطعًا',
+  'Clip saved': 'حُفظ المقطع',
+  'Rename clip': 'إعادة تسمية المقطع',
+  'Delete this clip?': 'حذف هذا المقطع؟',
+  'Its link stops working for everyone.': 'سيتوقف رابطه عن العمل لدى الجميع.',
+  '{views} views': '{views} مشاهدة',
+  'Quick walk-through': 'جولة سريعة',
+  'Uploading your clip…': 'جارٍ رفع مقطعك…',
+  'Record with the camera': 'سجّل بالكاميرا',
+  'Choose a video': 'اختر فيديو',
+  "To share your screen, record it with the phone's screen recorder, then choose that video.":
+    'لمشاركة شاشتك، سجّلها بمسجّل الشاشة في الهاتف، ثم اختر ذلك الفيديو.',
+  'Writing chapters and a summary for this clip…': 'جارٍ كتابة الفصول وملخص لهذا المقطع…',
+  'This clip has no chapters or summary yet.': 'لا توجد لهذا المقطع فصول أو ملخص بعد.',
+  'Create them': 'أنشئها',
+  'Make them again': 'أعد إنشاءها',
+  'Turn on "Skip silences" in the player to save {time}.':
+    'فعّل «تخطي فترات الصمت» في المشغّل لتوفير {time}.',
+  Play: 'تشغيل',
+  Watch: 'مشاهدة',
+  'AI summary': 'ملخص الذكاء الاصطناعي',
+  Chapters: 'الفصول',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
