@@ -185,7 +185,8 @@ export function register(router: Router, ctx: Ctx): void {
       summary: [`${c.title}: what changed this sprint`, 'Next steps for the release'],
       chapters: [
         { start: 0, title: 'Intro' },
-        { start: Math.round(c.duration / 2), title: 'Demo' },
+        // Half-way, or 12.5 s in for a clip of unknown length.
+        { start: c.duration > 0 ? Math.round(c.duration / 2) : 12.5, title: 'Demo' },
       ],
       silences: [
         [10, 12.5],

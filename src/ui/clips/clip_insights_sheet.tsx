@@ -7,6 +7,7 @@ import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { Timers } from '../../platform/timers';
 import { useWorkspaceRepository } from '../app_providers';
+import { BusyStrip } from '../chat/busy_strip';
 import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -121,7 +122,7 @@ function ClipInsightsSheet({
           testID="clips.insights.play"
         />
       </View>
-      {busy ? <ProgressBar color={colors.primary} track={colors.line} /> : null}
+      {busy ? <BusyStrip testID="clips.insights.progress" /> : null}
       {status ? (
         <Text
           style={[styles.small, { color: colors.secondaryText }, align]}
@@ -199,19 +200,6 @@ function ClipInsightsSheet({
   );
 }
 
-/** A thin bar sweeping along while something is being worked on. */
-function ProgressBar({ color, track }: { color: string; track: string }) {
-  return (
-    <View
-      style={[styles.track, { backgroundColor: track }]}
-      accessibilityRole="progressbar"
-      testID="clips.insights.progress"
-    >
-      <View style={[styles.bar, { backgroundColor: color }]} />
-    </View>
-  );
-}
-
 /** The sheet's view, for tests that draw it directly. */
 export const _ClipInsightsSheet = ClipInsightsSheet;
 
@@ -226,6 +214,4 @@ const styles = StyleSheet.create({
   chapter: { alignItems: 'center', gap: 12, minHeight: 40 },
   clock: { fontSize: 13, fontVariant: ['tabular-nums'], minWidth: 44, ...bodyText(500) },
   grow: { flex: 1 },
-  track: { height: 3, borderRadius: 2, overflow: 'hidden' },
-  bar: { width: '40%', height: 3, borderRadius: 2 },
 });
