@@ -18,6 +18,7 @@ import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { openOnWeb } from '../workspace/common';
 import { ClipInsightsModel } from './clip_insights_model';
+import { SheetHandle } from './sheet_handle';
 
 const VIOLET = '#8B5CF6';
 /** Silences shorter than this in all are not worth a hint. */
@@ -111,6 +112,7 @@ function ClipInsightsSheet({
       contentContainerStyle={styles.content}
       testID="clips.insights"
     >
+      <SheetHandle />
       <Text style={[TovraTheme.heading(colors.ink, 18), align]} testID="clips.insights.title">
         {clip.title}
       </Text>

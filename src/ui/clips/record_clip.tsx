@@ -17,6 +17,7 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { errorText } from '../workspace/common';
+import { SheetHandle } from './sheet_handle';
 
 /** Where the video comes from: a new recording, or one already on the phone. */
 export type ClipSource = 'camera' | 'gallery';
@@ -103,9 +104,12 @@ function ClipSheet({ close }: { close: CloseFn<string> }) {
       testID="clips.record"
       error={error}
       title={
-        <Text style={[TovraTheme.heading(colors.ink, 17), styles.heading, align]}>
-          {tr('Record a clip')}
-        </Text>
+        <>
+          <SheetHandle />
+          <Text style={[TovraTheme.heading(colors.ink, 17), styles.heading, align]}>
+            {tr('Record a clip')}
+          </Text>
+        </>
       }
     >
       <LabeledField label={tr('Title')}>
