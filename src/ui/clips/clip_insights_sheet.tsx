@@ -9,7 +9,7 @@ import type { Timers } from '../../platform/timers';
 import { useWorkspaceRepository } from '../app_providers';
 import { BusyStrip } from '../chat/busy_strip';
 import { usePageContext } from '../page_context';
-import { useFlow } from '../theme/direction';
+import { useFlow, type Flow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -23,6 +23,11 @@ import { SheetHandle } from './sheet_handle';
 const VIOLET = '#8B5CF6';
 /** Silences shorter than this in all are not worth a hint. */
 const SILENCE_HINT_SECONDS = 1.5;
+
+/** The cross-axis end where reading starts, whether or not the platform mirrors by itself. */
+function startOf(flow: Flow): 'flex-start' | 'flex-end' {
+  return flow.rtl === flow.hostRtl ? 'flex-start' : 'flex-end';
+}
 
 function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -116,7 +121,7 @@ function ClipInsightsSheet({
       <Text style={[TovraTheme.heading(colors.ink, 18), align]} testID="clips.insights.title">
         {clip.title}
       </Text>
-      <View style={[styles.play, { alignItems: flow.rtl ? 'flex-end' : 'flex-start' }]}>
+      <View style={[styles.play, { alignItems: startOf(flow) }]}>
         <FilledButton
           icon="play"
           label={tr('Play')}
@@ -134,7 +139,7 @@ function ClipInsightsSheet({
         </Text>
       ) : null}
       {action ? (
-        <View style={{ alignItems: flow.rtl ? 'flex-end' : 'flex-start' }}>
+        <View style={{ alignItems: startOf(flow) }}>
           <TextButton
             icon="sparkles"
             label={action}

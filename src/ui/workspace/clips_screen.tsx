@@ -190,7 +190,7 @@ export function ClipsScreen() {
           )}
         />
       </View>
-      <View style={[styles.floating, { bottom: insets.bottom + 16 }]}>
+      <View style={[styles.floating, { bottom: insets.bottom + 16, [flow.end]: 16 }]}>
         <FilledButton
           icon="video"
           label={tr('Record a clip')}
@@ -255,6 +255,7 @@ function ClipGrid({
   onMore: (clip: ClipItem, own: boolean) => void;
 }) {
   const { colors } = useTheme();
+  const flow = useFlow();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [refreshing, setRefreshing] = useState(false);
@@ -297,7 +298,7 @@ function ClipGrid({
         // Room below the last row for the floating button.
         contentPadding={{ horizontal: SIDE, top: 8, bottom: 96 }}
         renderRow={(row) => (
-          <View style={[styles.row, { flexDirection: 'row' }]}>
+          <View style={[styles.row, { flexDirection: flow.row }]}>
             {row.clips.map((clip) => (
               <ClipCard
                 key={clip.id}
@@ -476,7 +477,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   grow: { flex: 1 },
-  floating: { position: 'absolute', end: 16 },
+  floating: { position: 'absolute' },
   noMatch: { flex: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
   noMatchText: { fontSize: 14, textAlign: 'center', ...bodyText() },
   row: { gap: COLUMN_GAP, marginBottom: ROW_GAP },
