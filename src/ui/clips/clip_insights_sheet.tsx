@@ -9,7 +9,7 @@ import type { Timers } from '../../platform/timers';
 import { useWorkspaceRepository } from '../app_providers';
 import { BusyStrip } from '../chat/busy_strip';
 import { usePageContext } from '../page_context';
-import { useFlow, type Flow } from '../theme/direction';
+import { ltrRun, useFlow, type Flow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -199,7 +199,7 @@ function ClipInsightsSheet({
           testID="clips.insights.silence"
         >
           {tr('Turn on "Skip silences" in the player to save {time}.', {
-            time: clipClock(insights.silenceSeconds),
+            time: ltrRun(clipClock(insights.silenceSeconds), flow.rtl),
           })}
         </Text>
       ) : null}
