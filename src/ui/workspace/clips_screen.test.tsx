@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
@@ -21,8 +22,8 @@ const clips = [
 beforeEach(() => AppConfig.resetForTest(SERVER));
 afterEach(() => act(() => overlays.dismissAll()));
 
-async function mount(list: unknown[] = clips) {
-  const s = mountWorkspaceView(<ClipsScreen />);
+async function mount(list: unknown[] = clips, rtl = false) {
+  const s = mountWorkspaceView(<ClipsScreen />, { rtl });
   s.net.on(LIST, { status: 200, json: { items: list, total: list.length } });
   act(() => s.auth.set(DANA));
   await settle();
@@ -82,6 +83,21 @@ describe('ClipsScreen', () => {
     expect(screen.getByTestId('clips.card.3')).toBeTruthy();
     expect(screen.getByTestId('clips.title')).toHaveTextContent('Clips');
     expect(s.net.count(LIST)).toBe(1);
+  });
+
+  it('draws only the rows near the screen of a full page of 100 clips', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, title: `Clip ${i + 1}` }));
+    await mount(many);
+    expect(screen.getByTestId('clips.card.1')).toBeTruthy();
+    expect(screen.getByTestId('clips.card.2')).toBeTruthy();
+    expect(screen.queryByTestId('clips.card.100')).toBeNull();
+    expect(screen.queryAllByTestId(/^clips\.card\.\d+$/).length).toBeLessThan(100);
+  });
+
+  it('lays the cards of a row out from the right in Arabic', async () => {
+    await mount(clips, true);
+    const row = screen.getByTestId('clips.row.1-2-3');
+    expect(StyleSheet.flatten(row.props.style).flexDirection).toBe('row-reverse');
   });
 
   it('says so when there are no clips yet', async () => {

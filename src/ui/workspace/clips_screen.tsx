@@ -298,7 +298,7 @@ function ClipGrid({
         // Room below the last row for the floating button.
         contentPadding={{ horizontal: SIDE, top: 8, bottom: 96 }}
         renderRow={(row) => (
-          <View style={[styles.row, { flexDirection: flow.row }]}>
+          <View style={[styles.row, { flexDirection: flow.row }]} testID={`clips.row.${row.key}`}>
             {row.clips.map((clip) => (
               <ClipCard
                 key={clip.id}
