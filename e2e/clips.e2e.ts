@@ -1,4 +1,4 @@
-// The Clips tab as Dana: Record a clip → choose a video file → upload →
+// The Clips tab as Dana: a search, then Record a clip → choose a video file → upload →
 // "Clip saved" and Copy link → the new card → its insights while they are
 // being made → the chapters appear → a chapter opens the watch page at its
 // second. Then a clip closed mid-upload leaves the list as it was, and the
@@ -65,6 +65,18 @@ test('Clips: record a clip, copy its link, watch its insights being made and ope
     assert.equal(await textOf(page, 'clips.card.1.duration'), '1:35');
     assert.match(await textOf(page, 'clips.card.2.line'), / • 3 views$/);
     await screenshot(page, 'clips-grid-en');
+
+    // The search filters what is loaded, without asking again.
+    await byTestId(page, 'clips.search').click();
+    await byTestId(page, 'clips.search.field').fill('  SPRINT ');
+    await byTestId(page, 'clips.card.2').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'clips.card.1').count(), 1);
+    await byTestId(page, 'clips.search.field').fill('retro');
+    assert.equal(await textOf(page, 'clips.no_match'), 'No clips match.');
+    await screenshot(page, 'clips-search-en');
+    await byTestId(page, 'clips.search.close').click();
+    await waitForTestId(page, 'clips.card.2');
+    assert.equal((await devRequests('/api/clips')).length, 1);
 
     await byTestId(page, 'clips.record.open').click();
     await waitForTestId(page, 'clips.record');
