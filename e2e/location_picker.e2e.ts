@@ -149,19 +149,22 @@ test('a tap on the map pins that point, named in Arabic', async () => {
     assert.match(await page.getByRole('heading').first().innerText(), /مشاركة الموقع/);
     await screenshot(page, 'location-picker-ar');
 
-    // A tap a little off the centre pins a point beside the position, which
-    // the stand-in still names after Westminster.
+    // A tap 40 px east and 30 px south of the centre (zoom 16) pins the point
+    // there, which the stand-in still names after Westminster.
     const box = (await byTestId(page, 'location.map').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30);
-    await lineHolds(page, '(51.50');
+    await lineHolds(page, '51.50030, -0.12374');
     await lineHolds(page, 'وستمنستر');
     const reverse = (await geoRequests()).filter((r) => r.path === '/geo/reverse');
     assert.equal(reverse.length, 2);
     assert.equal(reverse[1].language, 'ar');
-    const lat = Number(reverse[1].query.lat);
-    const lon = Number(reverse[1].query.lon);
-    assert.ok(lat < HERE.latitude && lat > HERE.latitude - 0.01, `tapped south: ${lat}`);
-    assert.ok(lon > HERE.longitude && lon < HERE.longitude + 0.01, `tapped east: ${lon}`);
+    assert.ok(Math.abs(Number(reverse[1].query.lat) - 51.5003) < 0.00003, reverse[1].query.lat);
+    assert.ok(Math.abs(Number(reverse[1].query.lon) + 0.123742) < 0.00003, reverse[1].query.lon);
+    const pin = (await byTestId(page, 'location.map.marker').boundingBox())!;
+    // The pin's tip (its bottom centre) stands where the tap was.
+    assert.ok(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2 + 40)) <= 2, 'pin x');
+    assert.ok(Math.abs(pin.y + pin.height - (box.y + box.height / 2 + 30)) <= 2, 'pin y');
+    await screenshot(page, 'location-picker-pinned-ar');
     assertNoPageErrors(errors);
   } catch (err) {
     await screenshot(page, 'location-picker-ar-failure').catch(() => {});

@@ -32,9 +32,7 @@ interface Camera {
 }
 
 interface Gesture {
-  /** The view's top-left corner in window coordinates. */
-  originX: number;
-  originY: number;
+  /** Where the finger went down, in the map's own coordinates. */
   startX: number;
   startY: number;
   moved: boolean;
@@ -64,7 +62,6 @@ export function tileMapView({ sendsUserAgent }: { sendsUserAgent: boolean }): Ma
     }));
     const [size, setSize] = useState({ width: 0, height: 0 });
     const [drag, setDrag] = useState({ dx: 0, dy: 0, scale: 1 });
-    const box = useRef<View>(null);
     const gesture = useRef<Gesture | null>(null);
     const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
     const latest = useRef({ camera, props });
@@ -113,19 +110,14 @@ export function tileMapView({ sendsUserAgent }: { sendsUserAgent: boolean }): Ma
           onMoveShouldSetPanResponder: () => true,
           onPanResponderTerminationRequest: () => false,
           onPanResponderGrant: (event) => {
-            const g: Gesture = {
-              originX: 0,
-              originY: 0,
-              startX: event.nativeEvent.pageX,
-              startY: event.nativeEvent.pageY,
+            // Every layer above the surface lets touches through, so the
+            // touch's own position is in the surface's (the map's) coordinates.
+            gesture.current = {
+              startX: event.nativeEvent.locationX,
+              startY: event.nativeEvent.locationY,
               moved: false,
               scale: 1,
             };
-            gesture.current = g;
-            box.current?.measureInWindow((x, y) => {
-              g.originX = x;
-              g.originY = y;
-            });
           },
           onPanResponderMove: (event, state) => {
             const g = gesture.current;
@@ -160,8 +152,8 @@ export function tileMapView({ sendsUserAgent }: { sendsUserAgent: boolean }): Ma
               });
               return;
             }
-            const x = g.startX - g.originX;
-            const y = g.startY - g.originY;
+            const x = g.startX;
+            const y = g.startY;
             const now = Date.now();
             const previous = lastTap.current;
             if (
@@ -198,7 +190,6 @@ export function tileMapView({ sendsUserAgent }: { sendsUserAgent: boolean }): Ma
 
     return (
       <View
-        ref={box}
         testID={testID}
         style={styles.map}
         onLayout={(event: LayoutChangeEvent) => {

@@ -265,8 +265,11 @@ export function LocationPickerScreen() {
 
   const Map = ports.map;
   const selected = state.selected;
+  // In a right-to-left line the coordinates keep their own left-to-right order.
+  const coords = (point: GeoPoint) =>
+    flow.rtl ? `\u2066(${_coords(point)})\u2069` : `(${_coords(point)})`;
   const line = selected
-    ? `${selected.name}  (${_coords(selected.point)})`
+    ? `${selected.name}  ${coords(selected.point)}`
     : (state.status ?? tr('Tap the map to drop a pin, or search for a place.'));
 
   return (
