@@ -165,6 +165,32 @@ test('a tap on the map pins that point, named in Arabic', async () => {
     assert.ok(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2 + 40)) <= 2, 'pin x');
     assert.ok(Math.abs(pin.y + pin.height - (box.y + box.height / 2 + 30)) <= 2, 'pin y');
     await screenshot(page, 'location-picker-pinned-ar');
+
+    // Dragging the map carries the pin along; zooming in at the centre doubles
+    // its distance from the centre.
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x - 50, centre.y - 20, { steps: 8 });
+    await page.mouse.move(centre.x - 100, centre.y - 40, { steps: 8 });
+    await page.mouse.up();
+    const tip = async () => {
+      const b = (await byTestId(page, 'location.map.marker').boundingBox())!;
+      return { x: b.x + b.width / 2 - centre.x, y: b.y + b.height - centre.y };
+    };
+    const dragged = await tip();
+    assert.ok(
+      Math.abs(dragged.x - -60) <= 2 && Math.abs(dragged.y - -10) <= 2,
+      JSON.stringify(dragged),
+    );
+    // A drag is not a tap: nothing new was pinned.
+    assert.equal((await geoRequests()).filter((r) => r.path === '/geo/reverse').length, 2);
+    await byTestId(page, 'location.map.zoomIn').click();
+    const zoomed = await tip();
+    assert.ok(
+      Math.abs(zoomed.x - -120) <= 3 && Math.abs(zoomed.y - -20) <= 3,
+      JSON.stringify(zoomed),
+    );
     assertNoPageErrors(errors);
   } catch (err) {
     await screenshot(page, 'location-picker-ar-failure').catch(() => {});
