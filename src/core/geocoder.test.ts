@@ -144,6 +144,33 @@ describe('GeocoderClient', () => {
     expect(fetch.requests).toHaveLength(0);
   });
 
+  it('gives up on a geocoder that does not answer within 10 seconds', async () => {
+    jest.useFakeTimers();
+    // A server that never answers: the request ends only when it is aborted.
+    const fetch = (_input: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) =>
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        ),
+      );
+    const queue = new GeocoderQueue({ now: () => 0 }, new FakeTimers(), 0);
+    const geo = new GeocoderClient({
+      fetch,
+      baseUrl: 'https://geo.example.test',
+      website: 'w',
+      queue,
+    });
+    let outcome: unknown = 'waiting';
+    geo.search('quiet', 'en').then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ kind: 'connectionTimeout' });
+  });
+
   it('reads a reverse answer without a text name as no name', async () => {
     const fetch = new FakeFetch().on('GET /base/reverse', {
       status: 200,

@@ -62,7 +62,10 @@ const OPERA: GeoPlace = {
 const flush = () => act(async () => {});
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-async function open(setUp: (location: FakeLocation) => void = () => undefined) {
+async function open(
+  setUp: (location: FakeLocation) => void = () => undefined,
+  { rtl = false }: { rtl?: boolean } = {},
+) {
   const location = new FakeLocation();
   setUp(location);
   const geocoder = new HeldGeocoder();
@@ -78,7 +81,7 @@ async function open(setUp: (location: FakeLocation) => void = () => undefined) {
     >
       <LocationPickerScreen />
     </LocationPickerPortsContext.Provider>,
-    { platform: fakePlatform({ location }), navigator },
+    { platform: fakePlatform({ location }), navigator, rtl },
   );
   await flush();
   return { page, location, geocoder, maps, closedWith };
@@ -244,6 +247,12 @@ describe('LocationPickerScreen map taps', () => {
     expect(line()).toBe('Pinned location  (-12.04637, -77.04279)');
     await act(async () => geocoder.lookups[1].resolve('Lima'));
     expect(line()).toBe('Lima  (-12.04637, -77.04279)');
+  });
+
+  it('keeps the coordinates in their own order in a right-to-left line', async () => {
+    const { maps } = await open((l) => (l.permissionNow = 'deniedForever'), { rtl: true });
+    act(() => maps.last.tap({ latitude: 51.5, longitude: -0.12 }));
+    expect(line()).toBe('Pinned location  \u2066(51.50000, -0.12000)\u2069');
   });
 
   it('keeps the provisional name when the lookup fails', async () => {
