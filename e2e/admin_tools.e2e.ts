@@ -18,6 +18,7 @@ import {
   resetDevServer,
   screenshot,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -42,13 +43,6 @@ async function openTools(page: Page): Promise<void> {
 async function openTool(page: Page, key: string, ready: string): Promise<void> {
   await byTestId(page, `admin_tools.row.${key}`).click();
   await waitForTestId(page, ready);
-}
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
 }
 
 async function textOf(page: Page, testId: string): Promise<string> {

@@ -18,6 +18,7 @@ import {
   resetDevServer,
   screenshot,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -42,13 +43,6 @@ async function openTab(page: Page): Promise<void> {
   await signInAs(page, 'dana@northwind.test', 'home.tab.ai');
   await byTestId(page, 'home.tab.ai').click();
   await waitForTestId(page, 'assistant.welcome');
-}
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
 }
 
 test('AI tab → "Plan my week" → send → Markdown answer → Save to Notes → titled in the list', async () => {

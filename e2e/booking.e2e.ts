@@ -17,6 +17,7 @@ import {
   resetDevServer,
   screenshot,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -36,13 +37,6 @@ async function openMoreRow(page: Page, key: string, screen: string): Promise<voi
   await waitForTestId(page, `more.row.${key}`);
   await byTestId(page, `more.row.${key}`).click();
   await waitForTestId(page, screen);
-}
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
 }
 
 /** Picks a time in the picker's dialog that the page put over the app. */

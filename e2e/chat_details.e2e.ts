@@ -20,6 +20,7 @@ import {
   screenshot,
   setFaults,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -35,13 +36,6 @@ after(async () => {
 });
 
 const PRIYA = 'u-1005';
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
-}
 
 async function openDetails(page: Page, row: number): Promise<void> {
   await signInAs(page, 'dana@northwind.test', `chats.row.${row}`);

@@ -19,6 +19,7 @@ import {
   resetDevServer,
   screenshot,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -32,13 +33,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
-}
 
 /** Chooses a small video file in the sheet's file input. */
 async function chooseVideo(page: Page, name: string): Promise<void> {

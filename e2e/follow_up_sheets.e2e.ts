@@ -20,6 +20,7 @@ import {
   resetDevServer,
   screenshot,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -45,13 +46,6 @@ async function openFollowUps(page: Page): Promise<void> {
 /** An element of one tab: the tabs kept in the background hold cards of their own. */
 function inTab(page: Page, tab: string, testId: string) {
   return page.locator(`[data-testid="followups.${tab}"] [data-testid="${testId}"]`);
-}
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
 }
 
 /** The calendar day `days` after the "yyyy-MM-dd" day `text`. */

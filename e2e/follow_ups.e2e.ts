@@ -18,8 +18,9 @@ import {
   resetDevServer,
   screenshot,
   setFaults,
-  waitForTestId,
   signInAs,
+  snackSays,
+  waitForTestId,
 } from './harness.js';
 
 let browser: Browser;
@@ -50,13 +51,6 @@ async function openFollowUps(page: Page): Promise<void> {
 /** An element of one tab: the tabs kept in the background hold cards of their own. */
 function inTab(page: Page, tab: string, testId: string) {
   return page.locator(`[data-testid="followups.${tab}"] [data-testid="${testId}"]`);
-}
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
 }
 
 test('confirm, badge, customer summary, source words and translation', async () => {

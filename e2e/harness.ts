@@ -238,3 +238,11 @@ export async function signInAs(page: Page, email: string, landing: string): Prom
   await byTestId(page, 'login.submit').click();
   await waitForTestId(page, landing);
 }
+
+/** Waits until the snack bar shows a text containing `text`. */
+export async function snackSays(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
+    text,
+  );
+}

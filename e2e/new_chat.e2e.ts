@@ -10,17 +10,18 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  assertNoPageErrors,
   byTestId,
   devControl,
   devRequests,
   launchBrowser,
-  onFreshPage,
   newAppPage,
-  assertNoPageErrors,
+  onFreshPage,
   resetDevServer,
   screenshot,
   setFaults,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -38,13 +39,6 @@ after(async () => {
 
 const OMAR = 'u-1002';
 const LENA = 'u-1003';
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
-}
 
 async function openNewMessage(page: Page): Promise<void> {
   await signInAs(page, 'dana@northwind.test', 'chats.row.1');

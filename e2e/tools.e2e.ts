@@ -20,6 +20,7 @@ import {
   screenshot,
   setFaults,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -41,13 +42,6 @@ async function openMoreRow(page: Page, key: string, screen: string): Promise<voi
   await waitForTestId(page, `more.row.${key}`);
   await byTestId(page, `more.row.${key}`).click();
   await waitForTestId(page, screen);
-}
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
 }
 
 async function textOf(page: Page, testId: string): Promise<string> {

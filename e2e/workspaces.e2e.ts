@@ -18,6 +18,7 @@ import {
   resetDevServer,
   screenshot,
   signInAs,
+  snackSays,
   waitForTestId,
 } from './harness.js';
 
@@ -31,13 +32,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="snack"]')?.textContent?.includes(want),
-    text,
-  );
-}
 
 async function openConsole(page: Page): Promise<void> {
   await signInAs(page, 'dana@northwind.test', 'home.tab.more');
