@@ -150,7 +150,11 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   const [afterHoursHidden, setAfterHoursHidden] = useState(false);
 
   const [guard] = useState(
-    () => new MessageGuard((t) => repository.guard(t), () => draft.text),
+    () =>
+      new MessageGuard(
+        (t) => repository.guard(t),
+        () => draft.text,
+      ),
   );
   const [mentions] = useState(
     () =>
@@ -462,16 +466,14 @@ function ComposerRow({
       >
         <BrandGradient radius={20} />
         {sending ? (
-          <ActivityIndicator testID="composer.sending" size={18} color={cssColor(palette.onPrimary)} />
+          <ActivityIndicator
+            testID="composer.sending"
+            size={18}
+            color={cssColor(palette.onPrimary)}
+          />
         ) : (
           <Flips>
-            <TovraIcon
-              testID={blank ? 'composer.mic' : 'composer.send'}
-              name={blank ? 'mic' : 'send'}
-              size={18}
-              color="#FFFFFF"
-              plain
-            />
+            <TovraIcon name={blank ? 'mic' : 'send'} size={18} color="#FFFFFF" plain />
           </Flips>
         )}
       </Pressable>
@@ -504,7 +506,9 @@ export const MentionSuggestions = memo(function MentionSuggestions({
           onPress={() => onChoose(user)}
           style={[styles.mentionRow, { flexDirection: flow.row }]}
         >
-          <View style={[styles.mentionAvatar, { backgroundColor: TovraTheme.hex(user.avatarColor) }]}>
+          <View
+            style={[styles.mentionAvatar, { backgroundColor: TovraTheme.hex(user.avatarColor) }]}
+          >
             <Text style={styles.mentionInitial} allowFontScaling={false}>
               {initialOf(user.displayName)}
             </Text>

@@ -42,8 +42,22 @@ describe('insertMention', () => {
   it.each<[string, string, { start: number; end: number } | undefined, string, string, number]>([
     ['the caret at the end', 'Hi @an', caretAt(6), 'Ann Lee', 'Hi @Ann_Lee ', 12],
     ['no caret counts as the end', 'Hi @an', undefined, 'Ann Lee', 'Hi @Ann_Lee ', 12],
-    ['the caret before the end', 'Hi @an, see you', caretAt(6), 'Ann Lee', 'Hi @Ann_Lee , see you', 12],
-    ['runs of white space become one "_"', '@', caretAt(1), '  Mary  Jane \t Doe ', '@Mary_Jane_Doe ', 15],
+    [
+      'the caret before the end',
+      'Hi @an, see you',
+      caretAt(6),
+      'Ann Lee',
+      'Hi @Ann_Lee , see you',
+      12,
+    ],
+    [
+      'runs of white space become one "_"',
+      '@',
+      caretAt(1),
+      '  Mary  Jane \t Doe ',
+      '@Mary_Jane_Doe ',
+      15,
+    ],
     ['the last "@" before the caret', 'a@b @c', caretAt(6), 'Cy', 'a@b @Cy ', 8],
   ])('%s', (_case, text, selection, name, expected, caret) => {
     expect(insertMention(text, selection, name)).toEqual({ text: expected, caret });
@@ -73,7 +87,10 @@ describe('afterHoursText', () => {
       "It's 22:10 for Omar, outside their working hours. They may reply later.",
     );
     expect(
-      afterHoursText([new AfterHoursPerson('Omar', '22:10'), new AfterHoursPerson('Lena', '20:10')]),
+      afterHoursText([
+        new AfterHoursPerson('Omar', '22:10'),
+        new AfterHoursPerson('Lena', '20:10'),
+      ]),
     ).toBe('Outside working hours now: Omar (22:10), Lena (20:10). They may reply later.');
   });
 });

@@ -17,7 +17,10 @@ const MENTION_WORD = new RegExp(`(?:^|\\s)@([^\\s@]{0,${MAX_MENTION_QUERY}})$`);
  * that opens the text or follows white space, possibly none. Undefined when
  * the caret is not in such a word. Without a caret the whole text counts.
  */
-export function mentionQueryOf(text: string, selection: TextSelection | undefined): string | undefined {
+export function mentionQueryOf(
+  text: string,
+  selection: TextSelection | undefined,
+): string | undefined {
   const caret =
     selection !== undefined && selection.start === selection.end
       ? Math.min(Math.max(selection.start, 0), text.length)

@@ -58,7 +58,9 @@ describe('MentionLookup', () => {
     const { timers, lookup, type, answer } = setup();
     type('@');
     timers.advance(200);
-    const people = ['a', 'me', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => person(id, id.toUpperCase()));
+    const people = ['a', 'me', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) =>
+      person(id, id.toUpperCase()),
+    );
     await answer(0, people);
     expect(lookup.mentions.map((u) => u.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   });

@@ -28,7 +28,8 @@ export async function showGhostwriter(
   return context.mounted() ? chosen : undefined;
 }
 
-type Draft = { state: 'busy' } | { state: 'done'; draft: string } | { state: 'failed'; why: string };
+type Draft =
+  { state: 'busy' } | { state: 'done'; draft: string } | { state: 'failed'; why: string };
 
 function GhostwriterSheet({
   repository,
