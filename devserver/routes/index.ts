@@ -35,6 +35,7 @@ import * as workStyle from './work_style';
 import * as workspace from './workspace';
 import * as tools from './tools';
 import * as webConsole from './web_console';
+import * as chatHistory from './chat_history';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -74,4 +75,5 @@ export const routeModules: readonly RouteModule[] = [
   tools,
   compliance,
   webConsole,
+  chatHistory,
 ];

@@ -1,60 +1,362 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthController } from '../app_providers';
-import type { Channel } from '../../data/models/chat_models';
+import {
+  useAuthController,
+  useChatController,
+  useChatRepository,
+  useRealtimeHub,
+} from '../app_providers';
+import type { SeenByEntry } from '../../data/models/chat_answers';
+import type { Channel, Message } from '../../data/models/chat_models';
 import { tr } from '../../l10n/tr';
-import { useNotifier } from '../../platform/change_notifier';
-import { useFlow } from '../theme/direction';
-import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
-import { PageFrame, ScreenHeader } from '../widgets/page';
-import { showChatDetails } from './chat_details_sheet';
-import { showPersonCard } from './person_card';
+import { useNotifier, useNotifierVersion } from '../../platform/change_notifier';
+import { afterFrame } from '../../platform/frames';
+import { ChannelController } from '../../state/channel_controller';
+import type { ChatController } from '../../state/chat_controller';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { List, type ListHandle, type ScrollMetrics } from '../widgets/list';
+import { showSnack } from '../widgets/overlay_host';
+import { BareComposer } from './bare_composer';
+import type { ComposerHandle } from './composer_contract';
+import { ChatRoomHeader } from './chat_room_header';
+import { dayChipText, isGrouped, isMine, receiptText, startsDay } from './chat_room_logic';
+import {
+  ArchivedNotice,
+  DayChip,
+  PinnedStrip,
+  ReplyBanner,
+  TypingRow,
+  askEditedText,
+  confirmDelete,
+  showSeenBy,
+} from './chat_room_parts';
+import { MessageBubble } from './message_bubble';
+
+/** Failures and refusals stay on screen this long. */
+const NOTICE_MS = 6_000;
+/** How long a message stays highlighted after a jump. */
+export const HIGHLIGHT_MS = 1_600;
+/** Within this distance of the oldest end the next older page is asked for. */
+export const OLDER_PAGE_PX = 80;
+/** Within this distance of the newest end a new message brings the list down to it. */
+export const FOLLOW_NEWEST_PX = 400;
 
 /**
- * A conversation's page: its name, Back to where it was opened from, and
- * for a direct chat a header button with the other person's card. The
- * message history and the composer are not drawn here yet.
+ * One open conversation, full screen. The page owns its conversation's
+ * controller for as long as it is shown; while it is, that conversation is
+ * the app's active one, so its new messages raise no unread count.
  */
-export function ChatRoomScreen({ channel }: { channel: Channel; messageId?: number }) {
+export function ChatRoomScreen({ channel, messageId }: { channel: Channel; messageId?: number }) {
   const auth = useNotifier(useAuthController());
-  const flow = useFlow();
-  const selfId = auth.user?.id;
-  // The message history is not drawn here yet, so there is nothing to scroll to.
-  const jumpTo = (_messageId: number) => {};
-  const peer = channel.isDirect
-    ? channel.members.find((m) => m.userId !== selfId)?.userId
-    : undefined;
+  const hub = useRealtimeHub();
+  const repository = useChatRepository();
+  const myUserId = auth.user?.id ?? '';
+  const [controller] = useState(() => new ChannelController(channel, myUserId, hub, repository));
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <PageFrame testID="chatRoom.screen">
-      <View style={[styles.bar, { flexDirection: flow.row }]}>
-        <SoftBackButton testID="chatRoom.back" />
-        {peer !== undefined ? (
-          <SoftIconButton
-            testID="chatRoom.person"
-            size={36}
-            icon="user-round"
-            tooltip={tr('Person details')}
-            onPress={() => void showPersonCard(peer, () => void showChatDetails(channel, jumpTo))}
-          />
-        ) : (
-          <SoftIconButton
-            testID="chatRoom.details"
-            size={36}
-            icon="info"
-            tooltip={tr('Chat details')}
-            onPress={() => void showChatDetails(channel, jumpTo)}
-          />
-        )}
-      </View>
-      <ScreenHeader
-        testID="chatRoom.header"
-        title={channel.name}
-        subtitle={tr('The conversation page is coming soon: messages will show here.')}
-      />
-    </PageFrame>
+    <RoomView channel={channel} messageId={messageId} controller={controller} myUserId={myUserId} />
   );
 }
 
+/** The page's view over a controller it is given (the page's own, or a test's). */
+function RoomView({
+  channel,
+  messageId,
+  controller,
+  myUserId,
+}: {
+  channel: Channel;
+  messageId?: number;
+  controller: ChannelController;
+  myUserId: string;
+}) {
+  const version = useNotifierVersion(controller);
+  const chat = useChatController();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const list = useRef<ListHandle>(null);
+  const composer = useRef<ComposerHandle>(null);
+  const shown = useRef(true);
+  const isShown = useCallback(() => shown.current, []);
+  const newestId = useRef<number | undefined>(undefined);
+  const metrics = useRef<ScrollMetrics | undefined>(undefined);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [highlightId, setHighlightId] = useState<number | undefined>(undefined);
+
+  const fromNewestEnd = () => {
+    const m = metrics.current;
+    return m ? Math.max(0, m.contentLength - m.offset - m.viewportLength) : 0;
+  };
+
+  const jumpToBottom = useCallback(() => {
+    if (shown.current) list.current?.scrollToEnd(true);
+  }, []);
+
+  const jumpTo = useCallback(
+    async (id: number) => {
+      const found = await controller.ensureLoaded(id);
+      if (!shown.current) return;
+      if (!found) {
+        void showSnack(tr('That message is no longer here.'));
+        return;
+      }
+      // The list takes the loaded pages in the next frame; then the row has a place.
+      await new Promise<void>((done) => afterFrame(done));
+      if (!shown.current) return;
+      const index = controller.messages.findIndex((m) => m.id === id);
+      if (index >= 0) {
+        setAtNewestEnd(controller, false);
+        list.current?.scrollToIndex(index, { animated: true, position: 0.5 });
+      }
+      setHighlightId(id);
+      if (highlightTimer.current !== undefined) clearTimeout(highlightTimer.current);
+      highlightTimer.current = setTimeout(() => {
+        highlightTimer.current = undefined;
+        if (shown.current) setHighlightId(undefined);
+      }, HIGHLIGHT_MS);
+    },
+    [controller],
+  );
+
+  // Shown: this is the active conversation from the first frame until the page goes.
+  useEffect(() => {
+    shown.current = true;
+    afterFrame(() => {
+      if (!shown.current) return;
+      setActiveChannel(chat, channel.id);
+      if (messageId !== undefined) void jumpTo(messageId);
+    });
+    return () => {
+      shown.current = false;
+      if (chat.activeChannelId === channel.id) setActiveChannel(chat, undefined);
+      if (highlightTimer.current !== undefined) clearTimeout(highlightTimer.current);
+      highlightTimer.current = undefined;
+    };
+    // Once per page: the inputs of a page do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After every build: the failure and the refused message, each shown once.
+  useEffect(() => {
+    const error = controller.takeError();
+    if (error !== undefined) void showSnack(error, { durationMs: NOTICE_MS });
+    const rejection = controller.takeRejection();
+    if (rejection !== undefined) {
+      if (rejection.text !== undefined && rejection.text !== '') {
+        composer.current?.restoreText(rejection.text);
+      }
+      void showSnack(rejection.reason, { durationMs: NOTICE_MS });
+    }
+  });
+
+  // A new newest message brings a reader near the newest end down to it; the first build never.
+  const messages = controller.messages;
+  const newest = messages.length > 0 ? messages[messages.length - 1]!.id : undefined;
+  useEffect(() => {
+    if (newest === undefined || newest === newestId.current) return;
+    const before = newestId.current;
+    newestId.current = newest;
+    if (before === undefined) return;
+    afterFrame(() => {
+      if (shown.current && fromNewestEnd() < FOLLOW_NEWEST_PX) jumpToBottom();
+    });
+  }, [newest, jumpToBottom]);
+
+  const onScroll = useCallback(
+    (m: ScrollMetrics) => {
+      metrics.current = m;
+      const fromNewest = Math.max(0, m.contentLength - m.offset - m.viewportLength);
+      setAtNewestEnd(controller, fromNewest < FOLLOW_NEWEST_PX);
+      if (m.offset <= OLDER_PAGE_PX) void controller.loadMore();
+    },
+    [controller],
+  );
+
+  // When the bars below the list come and go, a reader at the newest end stays there.
+  const listHeight = useRef<number | undefined>(undefined);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    const before = listHeight.current;
+    listHeight.current = height;
+    if (before === undefined || before === height) return;
+    const m = metrics.current;
+    const fromNewest = m ? Math.max(0, m.contentLength - m.offset - m.viewportLength) : 0;
+    if (fromNewest < FOLLOW_NEWEST_PX)
+      afterFrame(() => shown.current && list.current?.scrollToEnd(false));
+  }, []);
+
+  const edit = useCallback(
+    async (message: Message) => {
+      const result = await askEditedText(message.content);
+      if (!shown.current || result === undefined) return;
+      if (result !== '' && result !== message.content) {
+        await controller.editMessage(message.id, result);
+      }
+    },
+    [controller],
+  );
+  const remove = useCallback(
+    async (message: Message) => {
+      const sure = await confirmDelete();
+      if (sure && shown.current) await controller.deleteMessage(message.id);
+    },
+    [controller],
+  );
+
+  const renderRow = useCallback(
+    (message: Message, index: number): ReactElement => (
+      <MessageRow
+        message={message}
+        previous={index > 0 ? messages[index - 1] : undefined}
+        controller={controller}
+        myUserId={myUserId}
+        version={controller.versionOf(message.id)}
+        seen={controller.seenBy(message.id)}
+        highlighted={message.id === highlightId}
+        onEdit={edit}
+        onDelete={remove}
+      />
+    ),
+    [messages, controller, myUserId, highlightId, edit, remove],
+  );
+
+  let body: ReactElement;
+  if (messages.length === 0 && controller.loading) {
+    body = (
+      <View style={styles.center} testID="chatRoom.loading">
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else if (messages.length === 0) {
+    body = (
+      <View style={styles.center} testID="chatRoom.empty">
+        <Text style={[TovraTheme.heading(colors.muted, 20, { weight: 600 })]}>
+          {tr('Say hello 👋')}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <List
+        ref={list}
+        testID="chatRoom.list"
+        items={messages}
+        keyOf={keyOfMessage}
+        renderRow={renderRow}
+        startAtEnd
+        followEnd={false}
+        loadingStart={controller.loadingMore}
+        onScrollMetrics={onScroll}
+        extraData={version}
+        contentPadding={{ horizontal: 16, top: 12, bottom: 12 }}
+      />
+    );
+  }
+
+  const replyTo = controller.replyTo;
+  return (
+    <View
+      testID="chatRoom.screen"
+      style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}
+    >
+      <ChatRoomHeader channel={channel} myUserId={myUserId} jumpTo={jumpTo} shown={isShown} />
+      {controller.pinned.length > 0 ? (
+        <PinnedStrip pinned={controller.pinned} onJump={(id) => void jumpTo(id)} />
+      ) : null}
+      <View style={styles.list} onLayout={onListLayout}>
+        {body}
+      </View>
+      <TypingRow names={controller.typingNames} />
+      {replyTo ? (
+        <ReplyBanner message={replyTo} onClose={() => controller.setReplyTo(undefined)} />
+      ) : null}
+      {channel.isArchived ? (
+        <ArchivedNotice />
+      ) : (
+        <BareComposer
+          ref={composer}
+          channel={channel}
+          controller={controller}
+          onJumpToBottom={() => afterFrame(jumpToBottom)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The page's private view, for tests that bring their own controller. */
+export const _RoomView = RoomView;
+
+// The app-wide and the page's controllers take these settings from the page.
+function setActiveChannel(chat: ChatController, id: number | undefined): void {
+  chat.activeChannelId = id;
+}
+
+function setAtNewestEnd(controller: ChannelController, value: boolean): void {
+  controller.atNewestEnd = value;
+}
+
+const keyOfMessage = (m: Message) => String(m.id);
+
+/** One message: the day chip when it opens a day, then its bubble with the receipt. */
+const MessageRow = memo(function MessageRow({
+  message,
+  previous,
+  controller,
+  myUserId,
+  seen,
+  highlighted,
+  onEdit,
+  onDelete,
+  version,
+}: {
+  message: Message;
+  previous: Message | undefined;
+  controller: ChannelController;
+  myUserId: string;
+  seen: readonly SeenByEntry[] | undefined;
+  highlighted: boolean;
+  onEdit: (m: Message) => void;
+  onDelete: (m: Message) => void;
+  version: number;
+}) {
+  const mine = isMine(message, myUserId);
+  const deleted = message.isDeleted;
+  const receipts = mine && !deleted;
+  useEffect(() => {
+    if (receipts && seen === undefined) void controller.ensureSeen(message.id);
+  }, [receipts, seen, controller, message.id]);
+  const id = message.id;
+  return (
+    <View testID={`chatRoom.row.${id}`}>
+      {startsDay(message, previous) ? (
+        <DayChip text={dayChipText(message.sentAt!, new Date())} />
+      ) : null}
+      <MessageBubble
+        message={message}
+        mine={mine}
+        grouped={isGrouped(message, previous)}
+        myUserId={myUserId}
+        version={version}
+        onReact={(emoji) => void controller.toggleReaction(id, emoji)}
+        onReply={deleted ? undefined : () => controller.setReplyTo(message)}
+        onEdit={receipts ? () => onEdit(message) : undefined}
+        onDelete={receipts ? () => onDelete(message) : undefined}
+        onPin={deleted || message.isMeetingEvent ? undefined : () => void controller.togglePin(id)}
+        seenText={receipts && seen !== undefined ? receiptText(seen) : undefined}
+        onSeenTap={receipts && seen !== undefined ? () => void showSeenBy(seen) : undefined}
+        highlighted={highlighted}
+      />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  bar: { justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  page: { flex: 1 },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import {
   useContext,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ReactElement,
   type ReactNode,
@@ -15,6 +16,8 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
@@ -27,6 +30,14 @@ export interface ListHandle {
   scrollToIndex(index: number, options?: { animated?: boolean; position?: number }): void;
   scrollToEnd(animated?: boolean): void;
   scrollToTop(animated?: boolean): void;
+}
+
+/** Where the window stands on the list's content, in logical pixels. */
+export interface ScrollMetrics {
+  /** From the content's top to the window's top. */
+  readonly offset: number;
+  readonly contentLength: number;
+  readonly viewportLength: number;
 }
 
 export interface ListProps<T> {
@@ -57,6 +68,13 @@ export interface ListProps<T> {
   readonly refreshing?: boolean;
   /** Starts drawn at the last row and keeps it in view as rows arrive (a conversation). */
   readonly startAtEnd?: boolean;
+  /**
+   * With `startAtEnd`: whether the list itself follows rows that arrive at the
+   * end while the reader is near it (the default); false when the page decides.
+   */
+  readonly followEnd?: boolean;
+  /** Every scroll: how far down the content the window is, and both lengths. */
+  readonly onScrollMetrics?: (metrics: ScrollMetrics) => void;
   /**
    * Whether the rows on screen stay where they are when rows are added or
    * moved above them (the default); false for a list whose top is what
@@ -95,6 +113,8 @@ export function List<T>({
   onRefresh,
   refreshing = false,
   startAtEnd = false,
+  followEnd = true,
+  onScrollMetrics,
   holdPosition = true,
   extraData,
   contentPadding,
@@ -132,6 +152,20 @@ export function List<T>({
     [renderRow],
   );
   const keyExtractor = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
+  const onScroll = useMemo(
+    () =>
+      onScrollMetrics
+        ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+            onScrollMetrics({
+              offset: contentOffset.y,
+              contentLength: contentSize.height,
+              viewportLength: layoutMeasurement.height,
+            });
+          }
+        : undefined,
+    [onScrollMetrics],
+  );
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
   const ring = (edge: 'start' | 'end') => (
@@ -175,10 +209,14 @@ export function List<T>({
           onEndReachedThreshold={0.5}
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
+          onScroll={onScroll}
+          scrollEventThrottle={onScrollMetrics ? 16 : undefined}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={
             startAtEnd
-              ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+              ? followEnd
+                ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+                : { startRenderingFromBottom: true }
               : holdPosition
                 ? undefined
                 : { disabled: true }
