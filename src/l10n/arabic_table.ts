@@ -2094,6 +2094,15 @@ const ROWS: Readonly<Record<string, string>> = {
   // The super administrator's console.
   "The console couldn't sign in. Pull down to try again.":
     'تعذّر على لوحة التحكم تسجيل الدخول. اسحب للأسفل للمحاولة مرة أخرى.',
+  // The composer's location, writing-assistant and clip sheets.
+  Latitude: 'خط العرض',
+  Longitude: 'خط الطول',
+  'Place name': 'اسم المكان',
+  'Share this place': 'مشاركة هذا المكان',
+  'Shared location': 'موقع مُشارَك',
+  'Use this': 'استخدم هذا',
+  "Recording clips isn't available in this version yet.":
+    'تسجيل المقاطع غير متاح في هذا الإصدار بعد.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

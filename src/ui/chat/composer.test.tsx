@@ -163,7 +163,7 @@ describe('Composer', () => {
     expect(controller.typing).toBe(2);
   });
 
-  it('sends the text, clears the field and jumps to the bottom after the frame', async () => {
+  it('sends the text, clears the field and jumps to the bottom', async () => {
     const { controller, jumps } = mount();
     await flush();
     type('Hello there');

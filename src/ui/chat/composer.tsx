@@ -114,12 +114,6 @@ function useSending(controller: ChannelController): boolean {
   return useSyncExternalStore(subscribe, () => controller.sending);
 }
 
-/** Runs `action` once the next frame has been drawn. */
-function afterNextFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => action());
-  else setTimeout(action, 0);
-}
-
 const tooltip = (text: string) => ({ title: text }) as object;
 
 /**
@@ -212,7 +206,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     ref,
     () => ({
       restoreText(restored: string) {
-        if (draft.text !== '') return;
+        if (draft.text.trim() !== '') return;
         replaceText(restored);
         guard.checkGuard(restored);
       },
@@ -246,10 +240,10 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     mentions.reset();
   };
 
-  const jumpSoon = () =>
-    afterNextFrame(() => {
-      if (context.mounted()) onJumpToBottom();
-    });
+  // The page waits for the next frame itself before it scrolls.
+  const jumpSoon = () => {
+    if (context.mounted()) onJumpToBottom();
+  };
 
   const send = async () => {
     const current = draft.text;
