@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler, type ReactElement } from 'react';
 
 import type { ApiClient } from '../../core/api_client';
 import type { AppNavigator } from '../../core/app_navigator';
@@ -92,6 +92,8 @@ function mount(
     afterHours?: unknown;
     features?: Map<string, boolean>;
     pushed?: unknown;
+    /** Draws the composer inside a page of the test's own. */
+    around?: (composer: ReactElement) => ReactElement;
   } = {},
 ) {
   const controller = new FakeChannel();
@@ -118,16 +120,19 @@ function mount(
   };
   const jumps = { count: 0 };
   const ref = createRef<ComposerHandle>();
+  const composer = (
+    <Composer
+      ref={ref}
+      channel={options.channel ?? direct}
+      controller={controller as unknown as ChannelController}
+      onJumpToBottom={() => jumps.count++}
+    />
+  );
   render(
     <AppProviders value={provided}>
       <ThemeProvider theme={TovraTheme.light}>
         <DirectionScope rtl={false} style={{ flex: 1 }}>
-          <Composer
-            ref={ref}
-            channel={options.channel ?? direct}
-            controller={controller as unknown as ChannelController}
-            onJumpToBottom={() => jumps.count++}
-          />
+          {options.around ? options.around(composer) : composer}
           <OverlayHost />
         </DirectionScope>
       </ThemeProvider>
@@ -136,7 +141,7 @@ function mount(
   return { controller, repository, platform, paths, pushed, jumps, ref };
 }
 
-const input = () => screen.getByTestId('composer.input');
+const input = () => screen.getByTestId('composer.field');
 const type = (text: string) => fireEvent.changeText(input(), text);
 const flush = () => act(async () => {});
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -154,7 +159,7 @@ describe('Composer', () => {
   it('shows the microphone for a blank field and the send arrow once a character is typed', async () => {
     const { controller } = mount();
     await flush();
-    const action = () => screen.getByTestId('composer.action').props.accessibilityLabel;
+    const action = () => screen.getByTestId('composer.send').props.accessibilityLabel;
     expect(action()).toBe('Record a voice message');
     type('   ');
     expect(action()).toBe('Record a voice message');
@@ -167,7 +172,7 @@ describe('Composer', () => {
     const { controller, jumps } = mount();
     await flush();
     type('Hello there');
-    fireEvent.press(screen.getByTestId('composer.action'));
+    fireEvent.press(screen.getByTestId('composer.send'));
     await flush();
     expect(controller.sent).toEqual(['Hello there']);
     expect(input().props.value).toBe('');
@@ -181,10 +186,10 @@ describe('Composer', () => {
     type('Hello there');
     act(() => controller.setSending(true));
     expect(screen.getByTestId('composer.sending')).toBeTruthy();
-    expect(screen.getByTestId('composer.action').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('composer.send').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('composer.attach').props.accessibilityState.disabled).toBe(true);
     expect(input().props.editable).not.toBe(false);
-    fireEvent.press(screen.getByTestId('composer.action'));
+    fireEvent.press(screen.getByTestId('composer.send'));
     await flush();
     expect(controller.sent).toEqual([]);
     act(() => controller.setSending(false));
@@ -200,14 +205,14 @@ describe('Composer', () => {
     await act(async () => repository.guards[0]!.answer.resolve(secret));
     expect(screen.getByTestId('guard.secret')).toBeTruthy();
     expect(screen.getByTestId('guard.text')).toHaveTextContent('This looks like a password.');
-    fireEvent.press(screen.getByTestId('composer.action'));
+    fireEvent.press(screen.getByTestId('composer.send'));
     await flush();
     expect(controller.sent).toEqual([]);
     expect(screen.getByTestId('snack')).toHaveTextContent('This looks like a password.');
     expect(input().props.value).toBe('password: hunter2');
     type('password: ');
     expect(screen.queryByTestId('guard.secret')).toBeNull();
-    fireEvent.press(screen.getByTestId('composer.action'));
+    fireEvent.press(screen.getByTestId('composer.send'));
     await flush();
     expect(controller.sent).toEqual(['password: ']);
   });
@@ -249,6 +254,43 @@ describe('Composer', () => {
       'FIX THIS NOW',
       'I need this fixed today, please.',
     ]);
+  });
+
+  it('the sparkles button rewrites the text in the professional tone without a new check', async () => {
+    const { repository } = mount();
+    await flush();
+    type('fix pls');
+    fireEvent.press(screen.getByTestId('composer.ghostwrite'));
+    await flush();
+    expect(repository.rewrites).toEqual([['fix pls', 'professional']]);
+    fireEvent.press(screen.getByTestId('ghostwriter.use'));
+    await flush();
+    expect(input().props.value).toBe('I need this fixed today, please.');
+    await wait(1000);
+    expect(repository.guards).toEqual([]);
+  });
+
+  it('offers the six attachment rows; a dismissed sheet does nothing', async () => {
+    const { platform, pushed } = mount();
+    await flush();
+    fireEvent.press(screen.getByTestId('composer.attach'));
+    expect(screen.getByTestId('attach.sheet')).toBeOnTheScreen();
+    for (const [key, title, subtitle] of [
+      ['gallery', 'Photo or video', 'From this phone'],
+      ['camera', 'Take a photo', undefined],
+      ['video', 'Record a video', undefined],
+      ['file', 'Document or any file', 'PDF, Word, Excel, Zip…'],
+      ['clip', 'Clip', 'Record a quick video to share'],
+      ['location', 'Location', 'Share where you are right now'],
+    ] as const) {
+      const row = screen.getByTestId(`attach.${key}`);
+      expect(row).toHaveTextContent(subtitle ? `${title}${subtitle}` : title, { exact: false });
+    }
+    act(() => overlays.dismissAll());
+    await flush();
+    expect(screen.queryByTestId('attach.sheet')).toBeNull();
+    expect(platform.mediaPicker.kinds).toEqual([]);
+    expect(pushed).toEqual([]);
   });
 
   it('a rejected text put back is checked again, but never over what the user is writing', async () => {
@@ -361,10 +403,43 @@ describe('Composer', () => {
     expect(screen.queryByTestId('composer.ghostwrite') !== null).toBe(shown);
   });
 
+  it('typing redraws the composer only, and the conversation changing does not redraw it', async () => {
+    const counts = { list: 0, composer: 0 };
+    function ListStandIn() {
+      counts.list++;
+      return null;
+    }
+    const { controller, repository } = mount({
+      around: (composer) => (
+        <>
+          <ListStandIn />
+          <Profiler id="composer" onRender={() => counts.composer++}>
+            {composer}
+          </Profiler>
+        </>
+      ),
+    });
+    await flush();
+    const listBefore = counts.list;
+    let text = '';
+    for (const c of 'Hello @an everyone') {
+      text += c;
+      type(text);
+    }
+    await wait(450);
+    await act(async () => repository.guards.at(-1)!.answer.resolve(heated));
+    expect(counts.list).toBe(listBefore);
+    const composerBefore = counts.composer;
+    act(() => controller.notifyListeners());
+    expect(counts.composer).toBe(composerBefore);
+    act(() => controller.setSending(true));
+    expect(counts.composer).toBe(composerBefore + 1);
+  });
+
   it('the microphone hands the bottom area to the voice recorder', async () => {
     mount();
     await flush();
-    fireEvent.press(screen.getByTestId('composer.action'));
+    fireEvent.press(screen.getByTestId('composer.send'));
     await flush();
     expect(screen.getByTestId('voice.bar')).toBeTruthy();
     expect(screen.queryByTestId('composer.row')).toBeNull();

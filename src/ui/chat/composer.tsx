@@ -53,6 +53,7 @@ import type { ComposerHandle, ComposerProps } from './composer_contract';
 import { MentionLookup } from './composer_mentions';
 import { showGhostwriter } from './ghostwriter_sheet';
 import { LocationPickerScreen } from './location_picker_screen';
+import { textDirectionOf } from './rich_message_text';
 import { MessageGuard, type GuardBarState } from './message_guard';
 import { VoiceRecorderBar } from './voice_message';
 
@@ -238,6 +239,8 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     setForcedSelection(draft.replace(inserted.text, inserted.caret));
     setText(inserted.text);
     mentions.reset();
+    // Tapping the suggestion may have taken the focus: writing goes on after the name.
+    inputRef.current?.focus();
   };
 
   // The page waits for the next frame itself before it scrolls.
@@ -407,7 +410,7 @@ function ComposerRow({
         <TovraIcon name="paperclip" size={22} color={colors.muted} plain />
       </Pressable>
       <TextInput
-        testID="composer.input"
+        testID="composer.field"
         ref={inputRef}
         value={text}
         selection={selection}
@@ -449,7 +452,7 @@ function ComposerRow({
       ) : null}
       <View style={styles.gap} />
       <Pressable
-        testID="composer.action"
+        testID="composer.send"
         accessibilityRole="button"
         accessibilityLabel={sending ? tr('Send') : actionLabel}
         accessibilityState={{ disabled: sending, busy: sending }}
@@ -545,13 +548,15 @@ export const GuardBar = memo(function GuardBar({
   const { colors, palette } = useTheme();
   const flow = useFlow();
   const tint = state.kind === 'secret' ? palette.error : HEATED_AMBER;
-  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   const message =
     state.kind === 'secret'
       ? state.warning
       : state.signals.length === 0
         ? tr('This message sounds heated.')
         : tr('This message sounds heated ({why}).', { why: state.signals.join(', ') });
+  // The server words the warning: it reads in its own direction, aligned to the page's start.
+  const own = textDirectionOf(message) ?? flow.writingDirection;
+  const align = { textAlign: flow.textAlign, writingDirection: own } as const;
   return (
     <View
       testID={state.kind === 'secret' ? 'guard.secret' : 'guard.heated'}
@@ -687,6 +692,9 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.45 },
   input: {
     flex: 1,
+    // The field's own border shows focus, not the browser's ring.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     minHeight: 40,
     maxHeight: 16 + LINE_HEIGHT * MAX_LINES,
     borderRadius: 20,
