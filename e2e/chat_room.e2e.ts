@@ -13,6 +13,7 @@ import {
   assertNoPageErrors,
   byTestId,
   devControl,
+  devRequests,
   launchBrowser,
   newAppPage,
   onFreshPage,

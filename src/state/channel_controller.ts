@@ -441,9 +441,15 @@ export class ChannelController extends ChangeNotifier {
     this._ownTypingTimer = this._timers.setTimeout(() => this._stopTypingSelf(), OWN_TYPING_MS);
   }
 
+  /**
+   * Whether closing marks the conversation read on the server; cleared when
+   * the user is no longer in it (left or deleted), where the server refuses.
+   */
+  markReadOnClose = true;
+
   override dispose(): void {
     if (this.disposed) return;
-    this._markReadOnServer();
+    if (this.markReadOnClose) this._markReadOnServer();
     this._stopTypingSelf();
     this._cancel(this._othersTypingTimer);
     this._othersTypingTimer = undefined;

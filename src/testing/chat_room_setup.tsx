@@ -16,7 +16,7 @@ import type { AuthController } from '../state/auth_controller';
 import { ChannelController } from '../state/channel_controller';
 import { ChatController } from '../state/chat_controller';
 import { AppProviders } from '../ui/app_providers';
-import { _RoomView } from '../ui/chat/chat_room_screen';
+import { ChatRoomScreen, _RoomView } from '../ui/chat/chat_room_screen';
 import { DirectionScope } from '../ui/theme/direction';
 import { ThemeProvider } from '../ui/theme/theme_context';
 import { TovraTheme } from '../ui/theme/tovra_theme';
@@ -51,7 +51,8 @@ export class PushingNavigator {
 export interface RoomSetup {
   hub: FakeHub;
   repository: FakeChatRepository;
-  controller: ChannelController;
+  /** The view's controller; none for the whole page. */
+  controller: ChannelController | undefined;
   chat: ChatController;
   calls: RecordingCalls;
   navigator: PushingNavigator;
@@ -65,16 +66,24 @@ export interface RoomSetup {
 export async function renderRoom(
   channel: Channel,
   prepare: (repository: FakeChatRepository, hub: FakeHub) => void = () => {},
-  options: { createMeeting?: () => Promise<Meeting>; messageId?: number } = {},
+  options: {
+    createMeeting?: () => Promise<Meeting>;
+    messageId?: number;
+    /** The whole page, with a conversation controller of its own, in place of the view. */
+    wholePage?: boolean;
+  } = {},
 ): Promise<RoomSetup> {
   const hub = new FakeHub();
   const repository = new FakeChatRepository();
   prepare(repository, hub);
   const chat = new ChatController(hub.asHub, repository.asRepository, { frames: immediate });
   await chat.start();
-  const controller = new ChannelController(channel, ME.id, hub.asHub, repository.asRepository, {
-    frames: immediate,
-  });
+  // The whole page makes its own controller.
+  const controller = options.wholePage
+    ? undefined
+    : new ChannelController(channel, ME.id, hub.asHub, repository.asRepository, {
+        frames: immediate,
+      });
   const calls = new RecordingCalls();
   const navigator = new PushingNavigator();
   const created: { title: string; channelId?: number }[] = [];
@@ -98,12 +107,16 @@ export async function renderRoom(
     <AppProviders value={provided}>
       <ThemeProvider theme={TovraTheme.light}>
         <DirectionScope rtl={false} style={{ flex: 1 }}>
-          <_RoomView
-            channel={channel}
-            controller={controller}
-            myUserId={ME.id}
-            messageId={options.messageId}
-          />
+          {options.wholePage ? (
+            <ChatRoomScreen channel={channel} messageId={options.messageId} />
+          ) : (
+            <_RoomView
+              channel={channel}
+              controller={controller!}
+              myUserId={ME.id}
+              messageId={options.messageId}
+            />
+          )}
           <OverlayHost />
         </DirectionScope>
       </ThemeProvider>
@@ -137,7 +150,7 @@ export async function renderRoom(
     },
     unmount() {
       view.unmount();
-      controller.dispose();
+      controller?.dispose();
       chat.dispose();
     },
   };

@@ -182,15 +182,20 @@ function initialOf(name: string): string {
 function SeenBySheet({ readers }: { readers: readonly SeenByEntry[] }) {
   const { colors } = useTheme();
   const flow = useFlow();
+  const handle = <View style={[styles.handle, { backgroundColor: colors.line }]} />;
   if (readers.length === 0) {
     return (
-      <Text testID="seenBy.none" style={[styles.notSeen, { color: colors.secondaryText }]}>
-        {tr('Not seen yet.')}
-      </Text>
+      <View>
+        {handle}
+        <Text testID="seenBy.none" style={[styles.notSeen, { color: colors.secondaryText }]}>
+          {tr('Not seen yet.')}
+        </Text>
+      </View>
     );
   }
   return (
     <View testID="seenBy.list">
+      {handle}
       <Text
         style={[
           TovraTheme.heading(colors.ink, 18),
@@ -345,6 +350,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   chipText: { fontSize: 11, ...bodyText(600) },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
   notSeen: { textAlign: 'center', padding: 24, fontSize: 14, ...bodyText(400) },
   seenTitle: { marginBottom: 12 },
   seenRow: { alignItems: 'center', gap: 12, paddingVertical: 8 },

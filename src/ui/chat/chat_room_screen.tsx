@@ -54,8 +54,17 @@ export function ChatRoomScreen({ channel, messageId }: { channel: Channel; messa
   const hub = useRealtimeHub();
   const repository = useChatRepository();
   const myUserId = auth.user?.id ?? '';
+  const chat = useChatController();
   const [controller] = useState(() => new ChannelController(channel, myUserId, hub, repository));
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    const listed = () => chat.channels.some((c) => c.id === channel.id);
+    const wasListed = listed();
+    return () => {
+      // Left or deleted while open: there is nothing to mark read any more.
+      if (wasListed && !listed()) keepUnmarked(controller);
+      controller.dispose();
+    };
+  }, [controller, chat, channel.id]);
   return (
     <RoomView channel={channel} messageId={messageId} controller={controller} myUserId={myUserId} />
   );
@@ -294,6 +303,10 @@ export const _RoomView = RoomView;
 // The app-wide and the page's controllers take these settings from the page.
 function setActiveChannel(chat: ChatController, id: number | undefined): void {
   chat.activeChannelId = id;
+}
+
+function keepUnmarked(controller: ChannelController): void {
+  controller.markReadOnClose = false;
 }
 
 function setAtNewestEnd(controller: ChannelController, value: boolean): void {
