@@ -86,6 +86,10 @@ test('Chats → General → older page → a new message → edit and delete an 
       await page.locator(`[data-testid="chatRoom.row.${OLDEST_OF_GENERAL}"]`).count(),
       0,
     );
+    // Opened on its newest page: nothing older is asked for before the reader scrolls up.
+    await page.waitForTimeout(500);
+    const pages = (await devRequests('/api/chat/channels/1/messages')).map((r) => r.query.page);
+    assert.deepEqual([...new Set(pages)], ['1']);
 
     // Up to the older end: the second page comes in above.
     for (let i = 0; i < 20 && !(await rowOnScreen(page, OLDEST_OF_GENERAL)); i++) {

@@ -62,7 +62,11 @@ export const PinnedStrip = memo(function PinnedStrip({
                 numberOfLines={1}
                 style={[
                   styles.pinText,
-                  { color: colors.ink, writingDirection: flow.writingDirection },
+                  {
+                    color: colors.ink,
+                    writingDirection:
+                      textDirectionOf(`${sender}: ${preview}`) ?? flow.writingDirection,
+                  },
                 ]}
               >
                 <Text style={styles.bold}>{`${sender}: `}</Text>
