@@ -325,6 +325,9 @@ describe('Composer', () => {
     expect(input().props.value).toBe('Hi @Ann_Lee ');
     expect(input().props.selection).toEqual({ start: 12, end: 12 });
     expect(screen.queryByTestId('composer.mentions')).toBeNull();
+    // Typing on lets go of the placed caret, so it cannot hold the caret back.
+    type('Hi @Ann_Lee s');
+    expect(input().props.selection).toBeUndefined();
   });
 
   it('puts a picked location under the text already written', async () => {

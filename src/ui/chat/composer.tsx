@@ -221,6 +221,8 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   const onChangeText = (next: string) => {
     const selection = draft.typed(next);
     setText(next);
+    // The caret the page placed is let go as soon as the user types.
+    if (forcedSelection !== undefined) setForcedSelection(undefined);
     controller.onUserTyping();
     guard.checkGuard(next);
     mentions.update(next, selection);
