@@ -125,7 +125,7 @@ test('a secret is held back by the red bar; a heated text can be kept as is', as
     await waitForTestId(page, 'guard.heated');
     assert.match(
       await byTestId(page, 'guard.heated').innerText(),
-      /sounds heated \(All capitals, Repeated exclamation marks, Harsh words\)/,
+      /sounds heated \(\u2068?All capitals, Repeated exclamation marks, Harsh words\u2069?\)/,
     );
     await byTestId(page, 'guard.keep').click();
     assert.equal(await byTestId(page, 'guard.heated').count(), 0);

@@ -225,7 +225,7 @@ describe('Composer', () => {
     await act(async () => repository.guards[0]!.answer.resolve(heated));
     expect(screen.getByTestId('guard.heated')).toBeTruthy();
     expect(screen.getByTestId('guard.text')).toHaveTextContent(
-      'This message sounds heated (All capitals).',
+      'This message sounds heated (\u2068All capitals\u2069).',
     );
     expect(screen.getByText('Rewrite with a professional, assertive tone')).toBeTruthy();
     fireEvent.press(screen.getByTestId('guard.keep'));

@@ -555,7 +555,10 @@ export const GuardBar = memo(function GuardBar({
       ? state.warning
       : state.signals.length === 0
         ? tr('This message sounds heated.')
-        : tr('This message sounds heated ({why}).', { why: state.signals.join(', ') });
+        : tr('This message sounds heated ({why}).', {
+            // The server's words keep their own order inside a sentence of the other direction.
+            why: `\u2068${state.signals.join(', ')}\u2069`,
+          });
   // The server words the warning: it reads in its own direction, aligned to the page's start.
   const own = textDirectionOf(message) ?? flow.writingDirection;
   const align = { textAlign: flow.textAlign, writingDirection: own } as const;
