@@ -59,10 +59,10 @@ async function typeTimed(page: Page): Promise<{ times: number[]; listChanges: nu
     const start = await page.evaluate(() => performance.now());
     await page.keyboard.type(key);
     const drawn = await page.waitForFunction(
-      (length) =>
+      async (length) =>
         (document.querySelector('[data-testid="composer.field"]') as HTMLTextAreaElement | null)
           ?.value.length === length
-          ? new Promise<number>((resolve) => requestAnimationFrame((now) => resolve(now)))
+          ? await new Promise<number>((resolve) => requestAnimationFrame((now) => resolve(now)))
           : false,
       i + 1,
       { polling: 'raf', timeout: 10000 },

@@ -148,6 +148,8 @@ export interface WorkspaceData {
   }[];
   nextConversationId: number;
   nextAttachmentId: number;
+  /** The assistant's uploaded files by id, made on the first upload. */
+  aiFiles?: Map<number, { userId: string; contentType: string; bytes: Buffer }>;
   connectedApps: Set<number>;
   notes: NoteRow[];
   nextNoteId: number;
@@ -402,8 +404,28 @@ export function buildWorkspace(now: number): WorkspaceData {
         isPinned: false,
         updatedAt: now - DAY,
       },
+      {
+        id: 3,
+        ownerId: 'u-1002',
+        title: 'ملاحظات الاجتماع',
+        content:
+          '<h2>خطة الإطلاق</h2><p>نراجع <b>التصميم</b> يوم الأحد.</p><ul><li>الألوان</li><li>الخطوط</li></ul>',
+        isPinned: false,
+        updatedAt: now - 2 * DAY,
+      },
+      {
+        // Markup a careless or hostile colleague could save: it must run nothing.
+        id: 4,
+        ownerId: 'u-1002',
+        title: 'Vendor links',
+        content:
+          '<p>Shortlist <img src=x onerror="window.__noteScriptRan=1;document.title=\'ran\'">' +
+          '<a href="javascript:window.__noteScriptRan=1">open the portal</a></p>',
+        isPinned: false,
+        updatedAt: now - 3 * DAY,
+      },
     ],
-    nextNoteId: 3,
+    nextNoteId: 5,
     clips: [
       {
         id: 1,

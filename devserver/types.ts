@@ -251,6 +251,8 @@ export interface ChatExtras {
   readingLanguage: Record<string, string | null>;
   /** Whether the workspace's chat AI features are on. */
   aiOn: boolean;
+  /** How many message hits a search answers (50 unless a test raises it). */
+  searchLimit?: number;
   folders: FolderRecord[];
   nextFolderId: number;
   focus: Record<string, FocusRecord>;

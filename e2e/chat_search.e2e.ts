@@ -1,7 +1,9 @@
 // Search from the chat list: a word of a seeded message finds it under
 // "Messages", and a tap opens its conversation in place of the search page;
 // then the same page in Arabic. Catch-up from the chat list: the unread
-// digest on opening, then "Today" with its window.
+// digest on opening, then "Today" with its window. A slow search keeps the
+// busy strip until its answer; a refused catch-up (too many AI requests)
+// says so and the next chip works again.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -17,6 +19,7 @@ import {
   onFreshPage,
   resetDevServer,
   screenshot,
+  setFaults,
   signInAs,
   waitForTestId,
 } from './harness.js';
@@ -96,6 +99,38 @@ test('chat list → catch up → "Today"', async () => {
     assert.equal(asked.length, 2);
     await screenshot(page, 'catch-up-en');
   });
+});
+
+test('a slow search, then a refused catch-up', async () => {
+  await onFreshPage(
+    browser,
+    'chat-search-slow',
+    async (page) => {
+      await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+      await setFaults({ path: '/Chat/GlobalSearch', delayMs: 1500, times: 1 });
+      await byTestId(page, 'chats.search').click();
+      await byTestId(page, 'search.field').fill('sketches');
+      await waitForTestId(page, 'search.busy');
+      assert.equal(await page.locator('[data-testid^="search.message."]').count(), 0);
+      await page.locator('[data-testid^="search.message."]').first().waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="search.busy"]'));
+      await byTestId(page, 'search.back').click();
+
+      await byTestId(page, 'chats.catchup').click();
+      await waitForTestId(page, 'catchUp.summary');
+      await setFaults({ path: '/api/chat/catchup', status: 429, times: 1 });
+      await byTestId(page, 'catchUp.today').click();
+      await page.waitForFunction(() =>
+        document
+          .querySelector('[data-testid="catchUp.error"]')
+          ?.textContent?.includes('Too many AI requests — try again in a minute.'),
+      );
+      await byTestId(page, 'catchUp.lastWeek').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="catchUp.error"]'));
+      await waitForTestId(page, 'catchUp.summary');
+    },
+    [/status of 429/],
+  );
 });
 
 test('in Arabic: catch up', async () => {

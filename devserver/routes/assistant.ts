@@ -64,6 +64,34 @@ const APPS = [
   },
 ];
 
+/**
+ * The stand-in assistant's answer, in Markdown: "plan" gets a plan, "silence"
+ * an empty reply (the app's own fallback shows), anything else an echo.
+ */
+function answerTo(prompt: string, files: number): string {
+  const lower = prompt.toLowerCase();
+  if (lower.includes('silence')) return '';
+  const read = files > 0 ? `\n\nI read **${files}** file(s).` : '';
+  if (lower.includes('plan')) {
+    return (
+      '## Your week\n\n' +
+      '- **Monday**: planning and the release checklist\n' +
+      '- **Wednesday**: design review\n' +
+      '- **Friday**: wrap-up notes' +
+      read
+    );
+  }
+  return `You asked: *${prompt === '' ? 'about your files' : prompt}*.${read}`;
+}
+
+function longAnswer(n: number): string {
+  const points = Array.from(
+    { length: 6 },
+    (_, i) => `- **Point ${i + 1}** of answer ${n}: the team shipped, measured and wrote it down.`,
+  ).join('\n');
+  return `## Week ${n}\n\nHere is what changed, in order of impact:\n\n${points}\n\nNext: keep going.`;
+}
+
 export function register(router: Router, ctx: Ctx): void {
   const { json } = ctx;
   const data = () => workspaceData(ctx);
@@ -126,13 +154,13 @@ export function register(router: Router, ctx: Ctx): void {
     const c = own(user.id, String(b.conversationId));
     if (!c) return json(res, 404, { error: 'That conversation is gone.' });
     const prompt = textOf(b.prompt);
-    if (prompt === '') return json(res, 422, { error: 'Ask something first.' });
-    const model = typeof b.model === 'string' && MODELS.includes(b.model) ? b.model : MODELS[0]!;
     const files = Array.isArray(b.attachmentIds) ? b.attachmentIds.length : 0;
-    const content = `You asked: "${prompt}".${files > 0 ? ` I read ${files} file(s).` : ''}`;
+    if (prompt === '' && files === 0) return json(res, 422, { error: 'Ask something first.' });
+    const model = typeof b.model === 'string' && MODELS.includes(b.model) ? b.model : MODELS[0]!;
+    const content = answerTo(prompt, files);
     c.messages.push({ role: 'user', content: prompt }, { role: 'assistant', content });
     c.updatedAt = ctx.clock.now();
-    if (c.title === 'New conversation') c.title = prompt.slice(0, 40);
+    if (c.title === 'New conversation' && prompt !== '') c.title = prompt.slice(0, 40);
     json(res, 200, { content, model });
   });
 
@@ -144,6 +172,11 @@ export function register(router: Router, ctx: Ctx): void {
       const file = readUpload(ctx, req, res, body, user, 'file');
       if (!file) return;
       const id = data().nextAttachmentId++;
+      (data().aiFiles ??= new Map()).set(id, {
+        userId: user.id,
+        contentType: file.contentType,
+        bytes: file.bytes,
+      });
       json(res, 200, {
         id,
         fileName: file.fileName,
@@ -154,12 +187,51 @@ export function register(router: Router, ctx: Ctx): void {
     { maxBodyBytes: MAX_BODY_BYTES },
   );
 
+  // An uploaded file, for its owner only (pictures in the chat load with the session's token).
+  router.get('/api/native/ai/attachments/:id', (req, res, { params }) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const stored = data().aiFiles?.get(Number(params.id));
+    if (!stored || stored.userId !== user.id) return json(res, 404, { error: 'No such file.' });
+    res.writeHead(200, {
+      'Content-Type': stored.contentType,
+      'Content-Length': stored.bytes.length,
+    });
+    res.end(stored.bytes);
+  });
+
+  // A conversation of `count` questions and long Markdown answers (0 to 1,000
+  // messages), Dana's, listed first until the next reset.
+  router.post('/__dev/ai/long', (_req, res, { body }) => {
+    const count = objectBody(body).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1000)
+      return json(res, 400, { error: 'Send {"count": 0 to 1000}.' });
+    const messages: { role: string; content: string }[] = [];
+    for (let i = 0; messages.length < count; i++) {
+      messages.push({ role: 'user', content: `Question ${i + 1}: what changed this week?` });
+      if (messages.length < count) messages.push({ role: 'assistant', content: longAnswer(i + 1) });
+    }
+    const c = {
+      id: data().nextConversationId++,
+      userId: 'u-1001',
+      title: 'Weekly changes',
+      createdAt: ctx.clock.now(),
+      updatedAt: ctx.clock.now(),
+      messages,
+    };
+    data().conversations.unshift(c);
+    json(res, 200, { id: c.id, messages: messages.length });
+  });
+
   router.post('/api/native/ai/notes', (req, res, { body }) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const content = textOf(objectBody(body).content);
     if (content === '') return json(res, 422, { error: 'There is nothing to save.' });
-    const title = content.split('\n')[0]!.slice(0, 60);
+    const title = content
+      .split('\n')[0]!
+      .replace(/^#+\s*/, '')
+      .slice(0, 60);
     data().notes.unshift({
       id: data().nextNoteId++,
       ownerId: user.id,

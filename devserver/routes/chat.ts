@@ -924,7 +924,7 @@ export function register(router: Router, ctx: Ctx): void {
           sizeBytes: a.bytes.length,
           url: `/api/chat/attachments/${a.id}`,
         })),
-        messages: messages.slice(-50).map((m) => ({
+        messages: messages.slice(-(store().extras.searchLimit ?? 50)).map((m) => ({
           messageId: m.id,
           channelId: m.channelId,
           channelLabel: names.get(m.channelId) ?? '',
@@ -997,6 +997,15 @@ export function register(router: Router, ctx: Ctx): void {
     if (typeof on !== 'boolean') return void refuse(res, 400, 'Send {"on": true|false}.');
     store().extras.aiOn = on;
     json(res, 200, { on });
+  });
+
+  // How many message hits a search answers, for a long result list (until the next reset).
+  router.post('/__dev/chat/search', (_req, res, { body }) => {
+    const limit = objectBody(body).limit;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 10_000)
+      return void refuse(res, 400, 'Send {"limit": 1 to 10000}.');
+    store().extras.searchLimit = limit;
+    json(res, 200, { limit });
   });
 
   // The chat store seeded again with `count` extra channels of Dana's (0 to 10,000), for a long list.

@@ -1,6 +1,7 @@
 // Mail under "/api/mail/": connected accounts, folder listings 50 threads a
 // page, threads, the outbox and composing, over the seed of seed_mail.ts.
-// Every user sees only the mailboxes connected by that user. The seeded
+// Every user sees only the mailboxes connected by that user. The outbox and
+// composing are in mail_compose.ts. The seeded
 // Google account reports "syncing" for its first listing reads, a mailbox
 // just connected for its first two, and one asked to sync for its next three.
 // Connecting answers the address of a stand-in sign-in page of the provider
@@ -27,6 +28,7 @@ import {
   type MailThreadSeed,
 } from '../seed_mail';
 import type { Ctx, UserRecord } from '../types';
+import { registerCompose } from './mail_compose';
 import {
   BLUE_ATTACHMENT_ID,
   BLUE_PNG,
@@ -165,8 +167,6 @@ export function register(router: Router, ctx: Ctx): void {
     starred: t.starred,
   });
 
-  const draftJson = (id: number) => data.outbox.find((d) => d.id === id);
-
   router.get('/api/mail/status', (req, res) => {
     if (!gate(req, res)) return;
     json(res, 200, { ...offered });
@@ -241,13 +241,6 @@ export function register(router: Router, ctx: Ctx): void {
     });
   });
 
-  router.get('/api/mail/outbox', (req, res, { query }) => {
-    const user = gate(req, res);
-    if (!user) return;
-    if (!ownAccount(user, query.account, res)) return;
-    json(res, 200, { items: data.outbox.filter((d) => d.accountId === query.account) });
-  });
-
   router.post('/api/mail/threads/:id/action', async (req, res, { params, body }) => {
     if (!gate(req, res)) return;
     if (!(await readerGate(res))) return;
@@ -269,94 +262,10 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, { summary: `${t.participants} discuss ${t.subject}.` });
   });
 
-  router.post('/api/mail/compose/open-draft/:id', (req, res, { params }) => {
-    if (!gate(req, res)) return;
-    const messageId = Number(params.id);
-    const t = data.threads.find((x) => x.draft && x.messageIds.at(-1) === messageId);
-    if (!t) return json(res, 404, { error: 'That draft is gone.' });
-    const draft = {
-      id: nextOutboxId++,
-      accountId: t.accountId,
-      to: '',
-      cc: '',
-      bcc: '',
-      subject: t.subject,
-      bodyHtml: `<p>${t.snippet}</p>`,
-      replyToMessageId: null,
-      status: 'draft' as const,
-      error: null,
-      attachments: [],
-    };
-    data.outbox.push(draft);
-    json(res, 200, { draft });
-  });
-
-  function saveDraft(body: unknown, status: 'draft' | 'queued') {
-    const o = objectBody(body);
-    const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
-    const existing = typeof o.outboxId === 'number' ? draftJson(o.outboxId) : undefined;
-    const draft = existing ?? {
-      id: nextOutboxId++,
-      accountId: text('accountId'),
-      to: '',
-      cc: '',
-      bcc: '',
-      subject: '',
-      bodyHtml: '',
-      replyToMessageId: null,
-      status: 'draft' as const,
-      error: null,
-      attachments: [],
-    };
-    Object.assign(draft, {
-      to: text('to'),
-      cc: text('cc'),
-      bcc: text('bcc'),
-      subject: text('subject'),
-      bodyHtml: text('bodyHtml'),
-      replyToMessageId: typeof o.replyToMessageId === 'number' ? o.replyToMessageId : null,
-      status,
-    });
-    if (!existing) data.outbox.push(draft);
-    return draft;
-  }
-
-  router.post('/api/mail/compose/save', (req, res, { body }) => {
-    if (!gate(req, res)) return;
-    json(res, 200, { draft: saveDraft(body, 'draft'), warning: null });
-  });
-
-  router.post('/api/mail/compose/send', (req, res, { body }) => {
-    if (!gate(req, res)) return;
-    json(res, 200, { draft: saveDraft(body, 'queued') });
-  });
-
-  router.post('/api/mail/compose/:id/discard', (req, res, { params }) => {
-    if (!gate(req, res)) return;
-    data.outbox = data.outbox.filter((d) => String(d.id) !== params.id);
-    json(res, 200, {});
-  });
-
-  router.post(
-    '/api/mail/compose/:id/attachments',
-    (req, res, { params }) => {
-      if (!gate(req, res)) return;
-      const draft = draftJson(Number(params.id));
-      if (!draft) return json(res, 404, { error: 'That draft is gone.' });
-      draft.attachments.push({ index: draft.attachments.length, name: 'file', size: 0 });
-      json(res, 200, { draft });
-    },
-    { maxBodyBytes: 8 * 1024 * 1024 },
-  );
-
-  router.post('/api/mail/compose/:id/attachments/:index/remove', (req, res, { params }) => {
-    if (!gate(req, res)) return;
-    const draft = draftJson(Number(params.id));
-    if (!draft) return json(res, 404, { error: 'That draft is gone.' });
-    draft.attachments = draft.attachments
-      .filter((a) => String(a.index) !== params.index)
-      .map((a, index) => ({ ...a, index }));
-    json(res, 200, { draft });
+  registerCompose(router, ctx, {
+    data: () => data,
+    nextOutboxId: () => nextOutboxId++,
+    failing: () => fail,
   });
 
   router.post('/api/mail/connect/:provider', (req, res, { params }) => {

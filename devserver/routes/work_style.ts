@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { chatData } from '../meetings_store';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
+import { workspaceData } from '../seed_workspace';
 import type { Ctx, FolderRecord, UserRecord, VoiceClipRecord } from '../types';
 import { idOf } from './chat';
 import { MAX_BODY_BYTES, readUpload } from './uploads';
@@ -245,7 +246,9 @@ export function register(router: Router, ctx: Ctx): void {
 
   function noteOf(res: ServerResponse, idText: string | undefined) {
     const id = idOf(idText);
-    const note = extras().notes.find((n) => n.id === id);
+    // The notes of the work library, and the chat's own seeded ones.
+    const note =
+      workspaceData(ctx).notes.find((n) => n.id === id) ?? extras().notes.find((n) => n.id === id);
     if (!note) refuse(res, 404, "That note doesn't exist.");
     return note ?? null;
   }

@@ -244,11 +244,21 @@ describe('WorkspaceRepository against the local server', () => {
     files.put('/tmp/brief.txt', 'agenda');
     const file = await repo.uploadAiFile('/tmp/brief.txt');
     expect([file.fileName, file.isImage]).toEqual(['brief.txt', false]);
+    files.put('/tmp/board.png', 'png bytes');
+    const picture = await repo.uploadAiFile('/tmp/board.png', 'image/png');
+    expect(picture.isImage).toBe(true);
     expect(await repo.ask(fresh.id, 'Summarise', [file.id], 'tovra-deep')).toEqual({
       model: 'tovra-deep',
-      reply: 'You asked: "Summarise". I read 1 file(s).',
+      reply: 'You asked: *Summarise*.\n\nI read **1** file(s).',
     });
-    expect((await repo.aiMessages(fresh.id)).map((m) => m.fromUser)).toEqual([true, false]);
+    // Files alone are a question too.
+    expect((await repo.ask(fresh.id, '', [picture.id])).reply).toMatch(/about your files/);
+    expect((await repo.aiMessages(fresh.id)).map((m) => m.fromUser)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect(await repo.saveAiNote('Release notes draft')).toBe('Release notes draft');
     expect(await repo.aiModels()).toEqual({
       defaultModel: 'tovra-fast',

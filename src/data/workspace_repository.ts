@@ -440,9 +440,11 @@ export class WorkspaceRepository {
     return { reply: textOrNull(answer, 'content') ?? '', model: textOrNull(answer, 'model') };
   }
 
-  async uploadAiFile(filePath: string): Promise<AiAttachment> {
-    const answer = await this._api.upload('/api/native/ai/attachments', filePath, {
+  /** `contentType` when the picker knew it, so the server can tell a picture. */
+  async uploadAiFile(filePath: string, contentType?: string | null): Promise<AiAttachment> {
+    const answer = await this._api.uploadWith('/api/native/ai/attachments', filePath, {
       field: 'file',
+      contentType: contentType ?? undefined,
     });
     return new AiAttachment(objectAnswer(answer, 'assistant file'));
   }

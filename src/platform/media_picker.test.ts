@@ -7,6 +7,7 @@ import { KEPT_PICKS, webMediaPicker, type FileInputLike } from './media_picker_w
 class TestInput implements FileInputLike {
   type = '';
   accept = '';
+  multiple = false;
   readonly attributes: Record<string, string> = {};
   files: File[] | null = null;
   clicked = 0;
@@ -114,6 +115,23 @@ describe('webMediaPicker', () => {
     expect(await files.exists(paths[0]!)).toBe(false);
     expect(await files.exists(paths[1]!)).toBe(false);
     expect(await files.exists(paths[paths.length - 1]!)).toBe(true);
+  });
+
+  it('picks several files at once and keeps the whole pick readable, however many', async () => {
+    const { files, inputs, picker } = setUp();
+    const picked = picker.pickFiles();
+    expect(inputs[0]!.multiple).toBe(true);
+    expect(inputs[0]!.accept).toBe('');
+    const count = KEPT_PICKS + 2;
+    inputs[0]!.files = Array.from({ length: count }, (_, i) => new File([`${i}`], `f${i}.txt`));
+    inputs[0]!.fire('change');
+    const all = await picked;
+    expect(all.map((f) => f.name)).toEqual(Array.from({ length: count }, (_, i) => `f${i}.txt`));
+    for (const file of all) expect(await files.exists(file.path)).toBe(true);
+
+    const cancelled = picker.pickFiles();
+    inputs[1]!.fire('cancel');
+    await expect(cancelled).resolves.toEqual([]);
   });
 
   it('rejects when the input cannot be opened, and ignores a second event', async () => {

@@ -20,6 +20,8 @@ export interface PickedFile {
  */
 export interface MediaPicker {
   pick(kind: PickKind): Promise<PickedFile | null>;
+  /** Any files, several at once; an empty list when the user cancels. */
+  pickFiles(): Promise<PickedFile[]>;
 }
 
 /** The part of `name` after its last ".", in lower case; "" without a ".". */

@@ -23,6 +23,15 @@ export class FakeMediaPicker implements MediaPicker {
     );
   }
 
+  /** The answers of the next several-file picks, in order (an error rejects). */
+  readonly batches: (PickedFile[] | Error)[] = [];
+
+  pickFiles(): Promise<PickedFile[]> {
+    this.kinds.push('file');
+    const next = this.batches.shift() ?? [];
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+
   /** Queues answers for the next picks, in order. */
   script(...answers: Answer[]): this {
     this._queued.push(...answers);

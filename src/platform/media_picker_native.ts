@@ -93,4 +93,14 @@ export const nativeMediaPicker: MediaPicker = {
       }
     }
   },
+
+  async pickFiles(): Promise<PickedFile[]> {
+    const result = await DocumentPicker.getDocumentAsync({
+      type: '*/*',
+      copyToCacheDirectory: true,
+      multiple: true,
+    });
+    if (result.canceled) return [];
+    return Promise.all(result.assets.map((asset) => underOwnName(fromAsset(asset))));
+  },
 };

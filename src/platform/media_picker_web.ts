@@ -5,6 +5,7 @@ import { safeFileName, type MediaPicker, type PickKind, type PickedFile } from '
 export interface FileInputLike {
   type: string;
   accept: string;
+  multiple?: boolean;
   setAttribute(name: string, value: string): void;
   readonly files: ArrayLike<File> | null;
   addEventListener(type: 'change' | 'cancel', listener: () => void): void;
@@ -20,7 +21,10 @@ export const ACCEPT: Readonly<Record<PickKind, { accept: string; capture?: strin
   file: { accept: '' },
 };
 
-/** Picked files kept readable at once; older ones are let go so memory stays bounded. */
+/**
+ * Picked files kept readable at once (at least the whole of the latest pick);
+ * older ones are let go so memory stays bounded.
+ */
 export const KEPT_PICKS = 4;
 
 /**
@@ -40,12 +44,12 @@ export function webMediaPicker(
   const kept: string[] = [];
   let picks = 0;
 
-  const keep = async (file: File): Promise<PickedFile> => {
+  const keep = async (file: File, batch = 1): Promise<PickedFile> => {
     picks += 1;
     const path = `${files.tempDirectory}/picked/${picks}/${safeFileName(file.name)}`;
     files.files.set(path, new Uint8Array(await file.arrayBuffer()));
     kept.push(path);
-    while (kept.length > KEPT_PICKS) files.files.delete(kept.shift() as string);
+    while (kept.length > Math.max(KEPT_PICKS, batch)) files.files.delete(kept.shift() as string);
     return {
       name: file.name,
       path,
@@ -54,31 +58,43 @@ export function webMediaPicker(
     };
   };
 
+  /** Opens a file input; `read` turns what was chosen into the answer, `none` is a cancel. */
+  const open = <T>(
+    kind: PickKind,
+    multiple: boolean,
+    read: (chosen: File[]) => Promise<T>,
+  ): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const input = createInput();
+      input.type = 'file';
+      const { accept, capture } = ACCEPT[kind];
+      if (accept !== '') input.accept = accept;
+      if (capture) input.setAttribute('capture', capture);
+      if (multiple) input.multiple = true;
+      let done = false;
+      const finish = (result: Promise<T>) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        result.then(resolve, reject);
+      };
+      input.addEventListener('change', () => finish(read(Array.from(input.files ?? []))));
+      input.addEventListener('cancel', () => finish(read([])));
+      try {
+        input.click();
+      } catch (error) {
+        finish(Promise.reject(error));
+      }
+    });
+
   return {
     pick: (kind) =>
-      new Promise<PickedFile | null>((resolve, reject) => {
-        const input = createInput();
-        input.type = 'file';
-        const { accept, capture } = ACCEPT[kind];
-        if (accept !== '') input.accept = accept;
-        if (capture) input.setAttribute('capture', capture);
-        let done = false;
-        const finish = (result: Promise<PickedFile | null>) => {
-          if (done) return;
-          done = true;
-          input.remove();
-          result.then(resolve, reject);
-        };
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          finish(file ? keep(file) : Promise.resolve(null));
-        });
-        input.addEventListener('cancel', () => finish(Promise.resolve(null)));
-        try {
-          input.click();
-        } catch (error) {
-          finish(Promise.reject(error));
-        }
+      open(kind, false, (chosen) => (chosen[0] ? keep(chosen[0]) : Promise.resolve(null))),
+    pickFiles: () =>
+      open('file', true, async (chosen) => {
+        const picked: PickedFile[] = [];
+        for (const file of chosen) picked.push(await keep(file, chosen.length));
+        return picked;
       }),
   };
 }

@@ -1,4 +1,4 @@
-import type { HtmlView, WebCookies, WebPageView } from './web_view';
+import type { HtmlView, ScriptedPageView, WebCookies, WebPageView } from './web_view';
 
 /** The embedded HTML view of the platform being built for. */
 export declare const deviceHtmlView: HtmlView;
@@ -8,3 +8,6 @@ export declare const deviceWebPage: WebPageView;
 
 /** The cookie jar of the embedded views. */
 export declare const deviceWebCookies: WebCookies;
+
+/** The embedded view of scripted documents of the platform being built for. */
+export declare const deviceScriptedPage: ScriptedPageView;

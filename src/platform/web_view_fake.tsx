@@ -1,7 +1,15 @@
 import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
-import type { HtmlView, HtmlViewProps, WebCookies, WebPageProps, WebPageView } from './web_view';
+import type {
+  HtmlView,
+  HtmlViewProps,
+  ScriptedPageProps,
+  ScriptedPageView,
+  WebCookies,
+  WebPageProps,
+  WebPageView,
+} from './web_view';
 
 /** One drawn fake view, driven by the test. */
 export class FakeHtmlViewEntry {
@@ -165,4 +173,67 @@ export class FakeWebCookies implements WebCookies {
   async clearAll(): Promise<void> {
     this.cleared++;
   }
+}
+
+/**
+ * Scripted document views that run nothing: the test finishes loads, plays
+ * navigations and channel messages, and answers calls, which wait until the
+ * test answers them (or answer at once through `answerWith`).
+ */
+export class FakeScriptedPages {
+  /** The document each drawn view was given, in order of drawing. */
+  readonly loaded: string[] = [];
+  /** Every call made, in order, with its arguments. */
+  readonly calls: { name: string; args: readonly unknown[] }[] = [];
+  /** Answers calls by name at once; a call without one waits in `pending`. */
+  answerWith: (name: string, args: readonly unknown[]) => unknown = () => undefined;
+  private _props: ScriptedPageProps | undefined;
+
+  get props(): ScriptedPageProps {
+    if (!this._props) throw new Error('no scripted page is drawn');
+    return this._props;
+  }
+
+  /** Finishes the document's load, as the view does. */
+  finishLoad(): void {
+    this.props.onLoaded();
+  }
+
+  navigate(url: string): boolean {
+    return this.props.onNavigation(url);
+  }
+
+  post(channel: string, message: string): void {
+    this.props.channels[channel]?.(message);
+  }
+
+  readonly View: ScriptedPageView = (props: ScriptedPageProps) => (
+    <FakeScripted pages={this} {...props} />
+  );
+
+  /** For the fake view. */
+  _attach(props: ScriptedPageProps | undefined): void {
+    this._props = props;
+  }
+}
+
+function FakeScripted({ pages, ...props }: ScriptedPageProps & { pages: FakeScriptedPages }) {
+  useEffect(() => {
+    pages.loaded.push(props.html);
+  }, [pages, props.html]);
+  useEffect(() => pages._attach(props));
+  useEffect(() => () => pages._attach(undefined), [pages]);
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      call: async (name: string, args: readonly unknown[]) => {
+        pages.calls.push({ name, args });
+        const answer = pages.answerWith(name, args);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    }),
+    [pages],
+  );
+  return <View testID={props.testID} />;
 }

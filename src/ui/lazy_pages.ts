@@ -105,7 +105,7 @@ export const WorkspaceInfoScreen = lazyPage(
 
 export const BillingPage = lazyPage(() => import('./workspace/workspace_pages'), 'BillingPage');
 
-export const NotesScreen = lazyPage(() => import('./library/library_pages'), 'NotesScreen');
+export const NotesScreen = lazyPage(() => import('./workspace/notes_pages'), 'NotesScreen');
 
 export const BookingPagesScreen = lazyPage(
   () => import('./library/library_pages'),

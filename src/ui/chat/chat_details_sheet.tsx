@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Switch,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -31,6 +30,8 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { TagPill } from '../widgets/pills';
 import { showDialog, showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
+import { DraggableSheet } from '../widgets/draggable_sheet';
+import { List } from '../widgets/list';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import {
   ActionRunner,
@@ -53,7 +54,10 @@ export async function showChatDetails(
   channel: Channel,
   jumpTo: (messageId: number) => void,
 ): Promise<void> {
-  await showSheet<void>((close) => <ChatDetails channel={channel} jumpTo={jumpTo} close={close} />);
+  await showSheet<void>(
+    (close) => <ChatDetails channel={channel} jumpTo={jumpTo} close={close} />,
+    { tall: true },
+  );
 }
 
 class SheetLife {
@@ -66,6 +70,8 @@ class SheetLife {
     this._shown = false;
   }
 }
+
+const memberKey = (member: ChannelMember) => member.userId;
 
 function initial(name: string): string {
   return name === '' ? '?' : name.charAt(0).toUpperCase();
@@ -100,7 +106,6 @@ export function ChatDetails({
   const page = usePageContext();
   const { colors } = useTheme();
   const flow = useFlow();
-  const { height } = useWindowDimensions();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
 
   // Whether the sheet still shows: answers that come later change nothing.
@@ -232,231 +237,254 @@ export function ChatDetails({
   const attendees = meeting ? attendeesOf(meeting) : [];
   const status = meeting ? meetingStatus(meeting) : undefined;
 
-  return (
-    <View testID="chatDetails.sheet" style={{ height: height * 0.7, maxHeight: height * 0.95 }}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text numberOfLines={2} style={[TovraTheme.heading(colors.ink, 22), align]}>
-          {channel.name}
-        </Text>
-        <Text
-          testID="chatDetails.kind"
-          style={[styles.small, { color: colors.secondaryText }, align]}
-        >
-          {kindLine(channel)}
-        </Text>
-
-        <SwitchTile
-          testID="chatDetails.mute"
-          icon="bell-off"
-          title={tr('Mute notifications')}
-          value={channel.isMuted}
-          disabled={busy}
-          onChange={setMuted}
-        />
-        <SwitchTile
-          testID="chatDetails.favourite"
-          icon="star"
-          title={tr('Favourite')}
-          value={channel.isBookmarked}
-          disabled={busy}
-          onChange={setBookmarked}
-        />
-        {showsArchive(channel, members, me) ? (
-          <Tile
-            testID="chatDetails.archive"
-            icon={channel.isArchived ? 'archive-restore' : 'archive'}
-            title={channel.isArchived ? tr('Restore from archive') : tr('Archive chat')}
-            subtitle={
-              channel.isArchived
-                ? tr("It comes back to everyone's chat list.")
-                : tr('Read-only for everyone; you can restore it later.')
-            }
-            disabled={busy}
-            onPress={toggleArchived}
-          />
-        ) : null}
-        <Tile
-          testID="chatDetails.delete"
-          icon="trash-2"
-          title={tr('Delete')}
-          color={colors.error}
-          disabled={busy}
-          onPress={() => void onDelete()}
-        />
-
-        {pinned && pinned.length > 0 ? (
-          <View testID="chatDetails.pinned">
-            <Text style={[styles.section, { color: colors.ink }, align]}>
-              {tr('Pinned ({length})', { length: pinned.length })}
-            </Text>
-            {pinned.map((message) => (
-              <Tile
-                key={message.id}
-                testID={`chatDetails.pinned.${message.id}`}
-                icon="pin"
-                title={pinnedTitle(message)}
-                titleLines={2}
-                subtitle={message.senderName}
-                onPress={() => {
-                  close();
-                  jumpTo(message.id);
-                }}
-              />
-            ))}
-          </View>
-        ) : null}
-
-        {channel.isMeetingChat ? (
-          <View testID="chatDetails.meeting">
-            {meetingLoading ? (
-              <ActivityIndicator style={styles.spinner} color={colors.primary} />
-            ) : meetingError !== undefined ? (
-              <View style={[styles.errorRow, { flexDirection: flow.row }]}>
-                <Text style={[styles.body, { color: colors.ink, flex: 1 }, align]}>
-                  {meetingError}
-                </Text>
-                <TextButton
-                  testID="chatDetails.meeting.retry"
-                  label={tr('Retry')}
-                  onPress={() => void loadMeeting()}
-                />
-              </View>
-            ) : meeting ? (
-              <>
-                <View style={[styles.card, { backgroundColor: colors.highest }]}>
-                  <View style={[styles.cardTop, { flexDirection: flow.row }]}>
-                    <Text
-                      numberOfLines={1}
-                      style={[styles.cardTitle, { color: colors.ink }, align]}
-                    >
-                      {typeof meeting.title === 'string' && meeting.title !== ''
-                        ? meeting.title
-                        : tr('Meeting')}
-                    </Text>
-                    <View
-                      testID="chatDetails.meeting.status"
-                      style={[
-                        styles.pill,
-                        {
-                          backgroundColor:
-                            status === 'Live now' ? 'rgba(76,175,80,0.15)' : colors.card,
-                        },
-                      ]}
-                    >
-                      <Text style={[styles.pillText, { color: colors.ink }]}>{tr(status!)}</Text>
-                    </View>
-                  </View>
-                  {meetingInfoLines(meeting).map((line) => (
-                    <View key={line.icon} style={[styles.infoLine, { flexDirection: flow.row }]}>
-                      <TovraIcon name={line.icon} size={14} color={colors.muted} />
-                      <Text style={[styles.small, { color: colors.secondaryText }, align]}>
-                        {line.text}
-                      </Text>
-                    </View>
-                  ))}
-                </View>
-                <Text style={[styles.section, { color: colors.ink }, align]}>
-                  {tr('Attended ({length})', { length: attendees.length })}
-                </Text>
-                {attendees.length === 0 ? (
-                  <Text style={[styles.small, { color: colors.secondaryText }, align]}>
-                    {tr('No one has joined this meeting yet.')}
-                  </Text>
-                ) : null}
-                {attendees.map((attendee, index) => {
-                  const view = attendeeView(attendee);
-                  return (
-                    <View
-                      key={index}
-                      testID={`chatDetails.attendee.${index}`}
-                      style={[
-                        styles.person,
-                        { flexDirection: flow.row, minHeight: view.lines === 3 ? 76 : 56 },
-                      ]}
-                    >
-                      <Avatar name={view.name} color={view.color} />
-                      <View style={styles.personBody}>
-                        <View style={[styles.nameLine, { flexDirection: flow.row }]}>
-                          <Text
-                            numberOfLines={1}
-                            style={[styles.body, { color: colors.ink, flexShrink: 1 }]}
-                          >
-                            {view.name}
-                          </Text>
-                          {view.tags.map((tag) => (
-                            <TagPill key={tag} label={tag} />
-                          ))}
-                        </View>
-                        <Text
-                          numberOfLines={view.lines - 1}
-                          style={[styles.small, { color: colors.secondaryText }, align]}
-                        >
-                          {view.details.join(' · ')}
-                        </Text>
-                      </View>
-                    </View>
-                  );
-                })}
-              </>
-            ) : null}
-          </View>
-        ) : null}
-
-        <View style={[styles.membersHead, { flexDirection: flow.row }]}>
-          <Text style={[styles.section, { color: colors.ink, flex: 1 }, align]}>
-            {tr('Members ({length})', { length: members.length })}
+  const renderMember = (member: ChannelMember) => {
+    const name = member.user ? member.user.displayName : tr('Unknown');
+    const action = rights.rowAction(member);
+    return (
+      <View
+        testID={`chatDetails.member.${member.userId}`}
+        style={[styles.person, { flexDirection: flow.row }]}
+      >
+        <Avatar name={name} color={member.user?.avatarColor ?? '#7c3aed'} />
+        <View style={styles.personBody}>
+          <Text numberOfLines={1} style={[styles.body, { color: colors.ink }, align]}>
+            {name}
           </Text>
-          {rights.addPeople ? (
-            <TextButton
-              testID="chatDetails.addPeople"
-              icon="user-plus"
-              label={tr('Add people')}
-              disabled={busy}
-              onPress={() => void addPeople()}
-            />
+          {member.user?.email ? (
+            <Text numberOfLines={1} style={[styles.small, { color: colors.secondaryText }, align]}>
+              {member.user.email}
+            </Text>
           ) : null}
         </View>
-        {members.map((member) => {
-          const name = member.user ? member.user.displayName : tr('Unknown');
-          const action = rights.rowAction(member);
-          return (
-            <View
-              key={member.userId}
-              testID={`chatDetails.member.${member.userId}`}
-              style={[styles.person, { flexDirection: flow.row }]}
-            >
-              <Avatar name={name} color={member.user?.avatarColor ?? '#7c3aed'} />
-              <View style={styles.personBody}>
-                <Text numberOfLines={1} style={[styles.body, { color: colors.ink }, align]}>
-                  {name}
-                </Text>
-                {member.user?.email ? (
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.small, { color: colors.secondaryText }, align]}
-                  >
-                    {member.user.email}
-                  </Text>
-                ) : null}
-              </View>
-              {member.role === 'Owner' ? (
-                <Text style={[styles.small, { color: colors.muted }]}>{tr('Owner')}</Text>
-              ) : null}
-              {action ? (
-                <TextButton
-                  testID={`chatDetails.member.${member.userId}.${action}`}
-                  icon={action === 'leave' ? 'log-out' : 'user-minus'}
-                  label={action === 'leave' ? tr('Leave') : tr('Remove from chat')}
-                  color={colors.error}
-                  disabled={busy}
-                  onPress={() => void memberAction(member, action)}
-                />
-              ) : null}
+        {member.role === 'Owner' ? (
+          <Text style={[styles.small, { color: colors.muted }]}>{tr('Owner')}</Text>
+        ) : null}
+        {action === 'leave' ? (
+          <TextButton
+            testID={`chatDetails.member.${member.userId}.leave`}
+            icon="log-out"
+            label={tr('Leave')}
+            color={colors.error}
+            disabled={busy}
+            onPress={() => void memberAction(member, action)}
+          />
+        ) : action === 'remove' ? (
+          <Pressable
+            testID={`chatDetails.member.${member.userId}.remove`}
+            accessibilityRole="button"
+            accessibilityLabel={tr('Remove from chat')}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            hitSlop={6}
+            onPress={() => void memberAction(member, action)}
+            style={[styles.removeButton, { opacity: busy ? 0.5 : 1 }]}
+            {...({ title: tr('Remove from chat') } as object)}
+          >
+            <TovraIcon name="user-minus" size={20} color={colors.error} />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  };
+
+  const header = (
+    <View style={styles.content}>
+      <Text numberOfLines={2} style={[TovraTheme.heading(colors.ink, 22), align]}>
+        {channel.name}
+      </Text>
+      <Text
+        testID="chatDetails.kind"
+        style={[styles.small, { color: colors.secondaryText }, align]}
+      >
+        {kindLine(channel)}
+      </Text>
+
+      <SwitchTile
+        testID="chatDetails.mute"
+        icon="bell-off"
+        title={tr('Mute notifications')}
+        value={channel.isMuted}
+        disabled={busy}
+        onChange={setMuted}
+      />
+      <SwitchTile
+        testID="chatDetails.favourite"
+        icon="star"
+        title={tr('Favourite')}
+        value={channel.isBookmarked}
+        disabled={busy}
+        onChange={setBookmarked}
+      />
+      {showsArchive(channel, members, me) ? (
+        <Tile
+          testID="chatDetails.archive"
+          icon={channel.isArchived ? 'archive-restore' : 'archive'}
+          title={channel.isArchived ? tr('Restore from archive') : tr('Archive chat')}
+          subtitle={
+            channel.isArchived
+              ? tr("It comes back to everyone's chat list.")
+              : tr('Read-only for everyone; you can restore it later.')
+          }
+          disabled={busy}
+          onPress={toggleArchived}
+        />
+      ) : null}
+      <Tile
+        testID="chatDetails.delete"
+        icon="trash-2"
+        title={tr('Delete')}
+        color={colors.error}
+        disabled={busy}
+        onPress={() => void onDelete()}
+      />
+
+      {pinned && pinned.length > 0 ? (
+        <View testID="chatDetails.pinned">
+          <Text style={[styles.section, { color: colors.ink }, align]}>
+            {tr('Pinned ({length})', { length: pinned.length })}
+          </Text>
+          {pinned.map((message) => (
+            <Tile
+              key={message.id}
+              testID={`chatDetails.pinned.${message.id}`}
+              icon="pin"
+              title={pinnedTitle(message)}
+              titleLines={2}
+              subtitle={message.senderName}
+              onPress={() => {
+                close();
+                jumpTo(message.id);
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {channel.isMeetingChat ? (
+        <View testID="chatDetails.meeting">
+          {meetingLoading ? (
+            <ActivityIndicator style={styles.spinner} color={colors.primary} />
+          ) : meetingError !== undefined ? (
+            <View style={[styles.errorRow, { flexDirection: flow.row }]}>
+              <Text style={[styles.body, { color: colors.ink, flex: 1 }, align]}>
+                {meetingError}
+              </Text>
+              <TextButton
+                testID="chatDetails.meeting.retry"
+                label={tr('Retry')}
+                onPress={() => void loadMeeting()}
+              />
             </View>
-          );
-        })}
-      </ScrollView>
+          ) : meeting ? (
+            <>
+              <View style={[styles.card, { backgroundColor: colors.highest }]}>
+                <View style={[styles.cardTop, { flexDirection: flow.row }]}>
+                  <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.ink }, align]}>
+                    {typeof meeting.title === 'string' && meeting.title !== ''
+                      ? meeting.title
+                      : tr('Meeting')}
+                  </Text>
+                  <View
+                    testID="chatDetails.meeting.status"
+                    style={[
+                      styles.pill,
+                      {
+                        backgroundColor:
+                          status === 'Live now' ? 'rgba(76,175,80,0.15)' : colors.card,
+                      },
+                    ]}
+                  >
+                    <Text style={[styles.pillText, { color: colors.ink }]}>{tr(status!)}</Text>
+                  </View>
+                </View>
+                {meetingInfoLines(meeting).map((line) => (
+                  <View key={line.icon} style={[styles.infoLine, { flexDirection: flow.row }]}>
+                    <TovraIcon name={line.icon} size={14} color={colors.muted} />
+                    <Text style={[styles.small, { color: colors.secondaryText }, align]}>
+                      {line.text}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+              <Text style={[styles.section, { color: colors.ink }, align]}>
+                {tr('Attended ({length})', { length: attendees.length })}
+              </Text>
+              {attendees.length === 0 ? (
+                <Text style={[styles.small, { color: colors.secondaryText }, align]}>
+                  {tr('No one has joined this meeting yet.')}
+                </Text>
+              ) : null}
+              {attendees.map((attendee, index) => {
+                const view = attendeeView(attendee);
+                return (
+                  <View
+                    key={index}
+                    testID={`chatDetails.attendee.${index}`}
+                    style={[
+                      styles.person,
+                      { flexDirection: flow.row, minHeight: view.lines === 3 ? 76 : 56 },
+                    ]}
+                  >
+                    <Avatar name={view.name} color={view.color} />
+                    <View style={styles.personBody}>
+                      <View style={[styles.nameLine, { flexDirection: flow.row }]}>
+                        <Text
+                          numberOfLines={1}
+                          style={[styles.body, { color: colors.ink, flexShrink: 1 }]}
+                        >
+                          {view.name}
+                        </Text>
+                        {view.tags.map((tag) => (
+                          <TagPill key={tag} label={tag} />
+                        ))}
+                      </View>
+                      <Text
+                        numberOfLines={view.lines - 1}
+                        style={[styles.small, { color: colors.secondaryText }, align]}
+                      >
+                        {view.details.join(' · ')}
+                      </Text>
+                    </View>
+                  </View>
+                );
+              })}
+            </>
+          ) : null}
+        </View>
+      ) : null}
+
+      <View style={[styles.membersHead, { flexDirection: flow.row }]}>
+        <Text style={[styles.section, { color: colors.ink, flex: 1 }, align]}>
+          {tr('Members ({length})', { length: members.length })}
+        </Text>
+        {rights.addPeople ? (
+          <TextButton
+            testID="chatDetails.addPeople"
+            icon="user-plus"
+            label={tr('Add people')}
+            disabled={busy}
+            onPress={() => void addPeople()}
+          />
+        ) : null}
+      </View>
     </View>
+  );
+
+  return (
+    <DraggableSheet testID="chatDetails.sheet" onClose={() => close()}>
+      {(onScrollOffset) => (
+        <List
+          testID="chatDetails.list"
+          items={members}
+          keyOf={memberKey}
+          renderRow={renderMember}
+          header={header}
+          extraData={busy}
+          onScrollOffset={onScrollOffset}
+          contentPadding={{ bottom: 24 }}
+        />
+      )}
+    </DraggableSheet>
   );
 }
 
@@ -710,6 +738,7 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: '#ffffff', fontSize: 15, ...bodyText(700) },
   membersHead: { alignItems: 'center' },
+  removeButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   actions: { justifyContent: 'flex-end', gap: 8, marginTop: 12 },
   picker: { height: 420 },
   field: { marginTop: 12 },

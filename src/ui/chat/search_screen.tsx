@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigator, useChatController, useChatRepository } from '../app_providers';
@@ -212,6 +212,8 @@ export function SearchScreen({ channel }: { channel?: Channel }) {
   );
 
   const query = text.trim();
+  // One row array per answer, so the list re-diffs only when the results change.
+  const rows = useMemo(() => rowsOf(results), [results]);
 
   const _body = () => {
     if (query.length < 2) {
@@ -229,7 +231,7 @@ export function SearchScreen({ channel }: { channel?: Channel }) {
       return (
         <List
           testID="search.results"
-          items={rowsOf(results)}
+          items={rows}
           keyOf={keyOf}
           rowKind={kindOf}
           renderRow={renderRow}

@@ -56,8 +56,11 @@ interface RecorderPorts {
   readonly clock: Clock;
 }
 
+/** What an owner's send answers: "keep" when it holds on to the file (to send it again later). */
+export type VoiceSendOutcome = void | 'keep';
+
 interface RecorderOwner {
-  onSend: (path: string) => Promise<void>;
+  onSend: (path: string) => Promise<VoiceSendOutcome>;
   onCancel: () => void;
 }
 
@@ -173,8 +176,9 @@ export class VoiceRecorderModel extends ChangeNotifier {
       this._owner.onCancel();
       return;
     }
+    let kept = false;
     try {
-      await this._owner.onSend(path);
+      kept = (await this._owner.onSend(path)) === 'keep';
     } catch (error) {
       // The owner shows its own failures; one it let through is still reported.
       ErrorReporter.report(
@@ -184,7 +188,7 @@ export class VoiceRecorderModel extends ChangeNotifier {
         'chat',
       );
     } finally {
-      deleteQuietly(this._ports.files, path);
+      if (!kept) deleteQuietly(this._ports.files, path);
     }
   }
 
@@ -211,14 +215,15 @@ export class VoiceRecorderModel extends ChangeNotifier {
  * Records one voice message as soon as it is shown and hands the file to
  * `onSend` (the owner uploads it and removes the bar); `onCancel` when it was
  * discarded, too short or could not start. A recording sends itself at 5:00.
- * The file is deleted once `onSend` has finished, and whenever the recording
- * is not sent: discarded, too short, or the bar closed while recording.
+ * The file is deleted once `onSend` has finished (unless it answers "keep":
+ * the owner then deletes it itself), and whenever the recording is not sent:
+ * discarded, too short, or the bar closed while recording.
  */
 export function VoiceRecorderBar({
   onSend,
   onCancel,
 }: {
-  onSend: (path: string) => Promise<void>;
+  onSend: (path: string) => Promise<VoiceSendOutcome>;
   onCancel: () => void;
 }) {
   const { recorder, files, clock } = usePlatform();

@@ -5,7 +5,6 @@ import { renderView } from '../../testing/render_app';
 import { GuestJoinScreen } from '../auth/guest_join_screen';
 import { RegisterScreen } from '../auth/register_screen';
 import { overlays } from '../widgets/overlay_host';
-import { AssistantScreen } from '../workspace/assistant_screen';
 import { ClipsScreen } from '../workspace/clips_screen';
 
 afterEach(() => act(() => overlays.dismissAll()));
@@ -13,7 +12,6 @@ afterEach(() => act(() => overlays.dismissAll()));
 // The pages that stand in until their features come. Tab pages lead back through the tab bar.
 const PAGES: [string, ReactElement, string, 'back' | 'tab bar'][] = [
   ['Clips tab', <ClipsScreen />, 'clips.screen', 'tab bar'],
-  ['AI tab', <AssistantScreen />, 'assistant.screen', 'tab bar'],
 ];
 
 describe('pages that stand in until their features come', () => {

@@ -88,6 +88,8 @@ export interface ListProps<T> {
     readonly top?: number;
     readonly bottom?: number;
   };
+  /** How far the list is scrolled from its first row, in pixels, as it scrolls. */
+  readonly onScrollOffset?: (offset: number) => void;
   readonly style?: ViewStyle;
   readonly testID?: string;
   readonly ref?: Ref<ListHandle>;
@@ -118,6 +120,7 @@ export function List<T>({
   holdPosition = true,
   extraData,
   contentPadding,
+  onScrollOffset,
   style,
   testID,
   ref,
@@ -154,17 +157,18 @@ export function List<T>({
   const keyExtractor = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
   const onScroll = useMemo(
     () =>
-      onScrollMetrics
+      onScrollMetrics || onScrollOffset
         ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
             const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            onScrollMetrics({
+            onScrollOffset?.(contentOffset.y);
+            onScrollMetrics?.({
               offset: contentOffset.y,
               contentLength: contentSize.height,
               viewportLength: layoutMeasurement.height,
             });
           }
         : undefined,
-    [onScrollMetrics],
+    [onScrollMetrics, onScrollOffset],
   );
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
@@ -210,7 +214,7 @@ export function List<T>({
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
           onScroll={onScroll}
-          scrollEventThrottle={onScrollMetrics ? 16 : undefined}
+          scrollEventThrottle={onScroll ? 16 : undefined}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={
             startAtEnd

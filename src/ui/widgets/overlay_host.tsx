@@ -18,6 +18,8 @@ interface OverlayEntry {
   kind: OverlayKind;
   render: (close: CloseFn<unknown>) => ReactNode;
   dismissible: boolean;
+  /** A sheet whose content sets its own height, up to the whole screen. */
+  tall: boolean;
   close: CloseFn<unknown>;
 }
 
@@ -57,6 +59,7 @@ export class OverlayController extends ChangeNotifier {
     kind: OverlayKind,
     render: (close: CloseFn<T>) => ReactNode,
     dismissible = true,
+    tall = false,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
@@ -70,7 +73,14 @@ export class OverlayController extends ChangeNotifier {
       };
       this._entries = [
         ...this._entries,
-        { id, kind, render: render as (close: CloseFn<unknown>) => ReactNode, dismissible, close },
+        {
+          id,
+          kind,
+          render: render as (close: CloseFn<unknown>) => ReactNode,
+          dismissible,
+          tall,
+          close,
+        },
       ];
       this.notifyListeners();
     });
@@ -130,9 +140,9 @@ export function showDialog<T>(
 /** Opens a bottom sheet; resolves with the value it is closed with. */
 export function showSheet<T>(
   render: (close: CloseFn<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; tall?: boolean } = {},
 ): Promise<T | undefined> {
-  return overlays.open('sheet', render, options.dismissible ?? true);
+  return overlays.open('sheet', render, options.dismissible ?? true, options.tall ?? false);
 }
 
 export function showSnack(
@@ -234,6 +244,7 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
             <View
               style={[
                 entry.kind === 'sheet' ? styles.sheet : styles.dialog,
+                entry.tall ? styles.tallSheet : null,
                 { backgroundColor: colors.card },
               ]}
             >
@@ -294,6 +305,7 @@ const styles = StyleSheet.create({
     padding: 16,
     maxHeight: '90%',
   },
+  tallSheet: { maxHeight: '100%', paddingTop: 0 },
   title: { marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   actions: { justifyContent: 'flex-end', gap: 8 },
