@@ -70,3 +70,21 @@ test('the chat with someone on leave has an after-hours row at any hour', async 
   expect(rows.map((r) => r.name)).toEqual(['Ann Lee']);
   expect(rows[0]!.time).toMatch(/^\d\d:\d\d$/);
 });
+
+test('a chat attachment over the upload limit is answered 413', async () => {
+  await call('POST', '/__dev/uploads', { maxFileBytes: 16 });
+  const upload = async (bytes: number) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'notes.txt');
+    const res = await fetch(`${server.url}/api/chat/channels/12/attachments`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return { status: res.status, body: (await res.json()) as { error?: string } };
+  };
+  const large = await upload(17);
+  expect(large.status).toBe(413);
+  expect(large.body.error).toMatch(/larger than/);
+  expect((await upload(16)).status).toBe(200);
+});
