@@ -36,6 +36,7 @@ after(async () => {
 
 const OLDEST_OF_GENERAL = 1001;
 const NEWEST_OF_GENERAL = 1061;
+const PINNED_OF_GENERAL = 1010;
 
 /** Acts as a seeded person through the chat hub. */
 function act(body: Record<string, unknown>): Promise<unknown> {
@@ -152,6 +153,27 @@ test('Chats → General → older page → a new message → edit and delete an 
     await waitForTestId(page, 'chats.row.1');
     await page.waitForTimeout(300);
     assert.equal(await byTestId(page, 'chats.row.1.badge').count(), 0);
+  });
+});
+
+test('a pinned message older than the first page is loaded and brought to the middle', async () => {
+  await resetDevServer();
+  await onFreshPage(browser, 'chat-room-jump', async (page) => {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await byTestId(page, 'chats.row.1').click();
+    await waitOnScreen(page, NEWEST_OF_GENERAL);
+    await byTestId(page, `chatRoom.pinned.${PINNED_OF_GENERAL}`).click();
+    await waitOnScreen(page, PINNED_OF_GENERAL);
+    // The list settles: the row's middle is near the list's middle.
+    await page.waitForFunction((id) => {
+      const row = document.querySelector(`[data-testid="bubble.frame.${id}"]`);
+      const list = document.querySelector('[data-testid="chatRoom.list"]');
+      if (!row || !list) return false;
+      const r = row.getBoundingClientRect();
+      const l = list.getBoundingClientRect();
+      return Math.abs(r.top + r.height / 2 - (l.top + l.height / 2)) < 120;
+    }, PINNED_OF_GENERAL);
+    await screenshot(page, 'chat-room-jump');
   });
 });
 

@@ -266,6 +266,33 @@ describe('_jumpTo', () => {
     expect(snackText()).toBeUndefined();
   });
 
+  it('waits for the first page before looking for the message', async () => {
+    let release!: () => void;
+    room = await renderRoom(
+      group,
+      (repository) => {
+        repository.pages.set(
+          1,
+          () => new Promise<MessagePage>((done) => (release = () => done(page(newest, 100)))),
+        );
+        repository.pages.set(2, page(older, 100, 2));
+      },
+      { messageId: 10 },
+    );
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(room.repository.callsOf('messages')).toEqual([[5, 1]]);
+    await act(async () => {
+      release();
+      await settle();
+      await new Promise((done) => setTimeout(done, 100));
+    });
+    expect(room.repository.callsOf('messages')).toEqual([
+      [5, 1],
+      [5, 2],
+    ]);
+    expect(snackText()).toBeUndefined();
+  });
+
   it('shows "That message is no longer here." for an id the pages do not hold', async () => {
     room = await renderRoom(group, (repository) => repository.pages.set(1, page(newest, 50)), {
       messageId: 7,

@@ -107,6 +107,9 @@ function RoomView({
 
   const jumpTo = useCallback(
     async (id: number) => {
+      // Opened with a message to show: the first page may still be on its way.
+      await firstPageIn(controller);
+      if (!shown.current) return;
       const found = await controller.ensureLoaded(id);
       if (!shown.current) return;
       if (!found) {
@@ -303,6 +306,19 @@ export const _RoomView = RoomView;
 // The app-wide and the page's controllers take these settings from the page.
 function setActiveChannel(chat: ChatController, id: number | undefined): void {
   chat.activeChannelId = id;
+}
+
+/** Resolves once the conversation's first page is in (at once when it is). */
+function firstPageIn(controller: ChannelController): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      if (controller.loading && !controller.disposed) return;
+      controller.removeListener(check);
+      done();
+    };
+    controller.addListener(check);
+    check();
+  });
 }
 
 function keepUnmarked(controller: ChannelController): void {

@@ -214,7 +214,7 @@ export function List<T>({
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
           onScroll={onScroll}
-          scrollEventThrottle={onScroll ? 16 : undefined}
+          scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={
             startAtEnd
