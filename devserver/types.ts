@@ -27,7 +27,8 @@ export interface TenantRecord {
   cardOnFile?: boolean;
 }
 
-export type PresenceStatus = 'Available' | 'Busy' | 'Away' | 'DoNotDisturb' | 'Offline';
+export type PresenceStatus =
+  'Available' | 'Busy' | 'Away' | 'DoNotDisturb' | 'BeRightBack' | 'Offline';
 
 export interface UserRecord {
   id: string;
@@ -220,6 +221,10 @@ export interface FolderRecord {
 export interface FocusRecord {
   /** Milliseconds since 1970 when focus ends. */
   until: number;
+  /** The presence the user had before focus mode set "DoNotDisturb". */
+  previous?: PresenceStatus;
+  /** A lapsed focus the server has not cleared yet: still answered as active, with its past end. */
+  lapsed?: boolean;
 }
 
 export interface NoteRecord {
@@ -253,6 +258,8 @@ export interface ChatExtras {
   aiOn: boolean;
   /** How many message hits a search answers (50 unless a test raises it). */
   searchLimit?: number;
+  /** Chat AI features switched off one by one, while the rest stay on. */
+  aiFeaturesOff?: string[];
   folders: FolderRecord[];
   nextFolderId: number;
   focus: Record<string, FocusRecord>;

@@ -28,6 +28,7 @@ const PRESENCE: readonly PresenceStatus[] = [
   'Busy',
   'Away',
   'DoNotDisturb',
+  'BeRightBack',
   'Offline',
 ];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -987,7 +987,8 @@ export function register(router: Router, ctx: Ctx): void {
     '/api/chat/ai-features',
     signedIn((_req, res) => {
       const on = store().extras.aiOn;
-      json(res, 200, Object.fromEntries(AI_FEATURES.map((key) => [key, on])));
+      const off = store().extras.aiFeaturesOff ?? [];
+      json(res, 200, Object.fromEntries(AI_FEATURES.map((key) => [key, on && !off.includes(key)])));
     }),
   );
 

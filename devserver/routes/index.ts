@@ -35,6 +35,7 @@ import * as workStyle from './work_style';
 import * as workspace from './workspace';
 import * as tools from './tools';
 import * as webConsole from './web_console';
+import * as profileDev from './profile_dev';
 import * as chatHistory from './chat_history';
 
 export interface RouteModule {
@@ -75,5 +76,6 @@ export const routeModules: readonly RouteModule[] = [
   tools,
   compliance,
   webConsole,
+  profileDev,
   chatHistory,
 ];

@@ -7,11 +7,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chatData } from '../meetings_store';
 import { objectBody, textOf, type RouteInput, type Router } from '../router';
 import { workspaceData } from '../seed_workspace';
-import type { Ctx, FolderRecord, UserRecord, VoiceClipRecord } from '../types';
+import type { Ctx, FolderRecord, PresenceStatus, UserRecord, VoiceClipRecord } from '../types';
 import { idOf } from './chat';
 import { MAX_BODY_BYTES, readUpload } from './uploads';
 
 const FOCUS_PRESETS = [30, 60, 120, 240];
+/** The presence values by their index in the focus answers. */
+const PRESENCE_ORDER: readonly PresenceStatus[] = [
+  'Available',
+  'Busy',
+  'DoNotDisturb',
+  'BeRightBack',
+  'Away',
+  'Offline',
+];
 const MAX_FOCUS_MINUTES = 720;
 const WORK_START_HOUR = 9;
 const WORK_END_HOUR = 18;
@@ -194,13 +203,24 @@ export function register(router: Router, ctx: Ctx): void {
 
   function focusJson(user: UserRecord): FocusJson {
     const focus = extras().focus[user.id];
-    const active = focus !== undefined && focus.until > ctx.clock.now();
+    const active = focus !== undefined && (focus.lapsed === true || focus.until > ctx.clock.now());
+    const presence = PRESENCE_ORDER.indexOf(user.presenceStatus);
     return {
       active,
       until: active ? new Date(focus.until).toISOString() : null,
-      status: active ? 2 : 0,
+      status: active ? 2 : Math.max(0, presence),
       presets: FOCUS_PRESETS,
     };
+  }
+
+  /** Ends the user's focus; a presence focus mode set goes back to the one before it. */
+  function endFocusOf(user: UserRecord): void {
+    const focus = extras().focus[user.id];
+    if (!focus) return;
+    delete extras().focus[user.id];
+    if (user.presenceStatus === 'DoNotDisturb' && focus.previous) {
+      user.presenceStatus = focus.previous;
+    }
   }
 
   router.get(
@@ -219,7 +239,11 @@ export function register(router: Router, ctx: Ctx): void {
         minutes > MAX_FOCUS_MINUTES
       )
         return refuse(res, 422, `Focus for 1 to ${MAX_FOCUS_MINUTES} minutes.`);
-      extras().focus[user.id] = { until: ctx.clock.now() + minutes * 60_000 };
+      const running = extras().focus[user.id];
+      const previous = running?.previous ?? user.presenceStatus;
+      extras().focus[user.id] = { until: ctx.clock.now() + minutes * 60_000, previous };
+      // Others see the user as "Do not disturb" while focus mode runs.
+      user.presenceStatus = 'DoNotDisturb';
       json(res, 200, focusJson(user));
     }),
   );
@@ -227,7 +251,7 @@ export function register(router: Router, ctx: Ctx): void {
   router.post(
     '/api/focus/end',
     signedIn((_req, res, user) => {
-      delete extras().focus[user.id];
+      endFocusOf(user);
       json(res, 200, focusJson(user));
     }),
   );

@@ -58,16 +58,17 @@ describe('request shapes', () => {
     ],
     [
       'profile with only a status',
-      (r) => r.updateProfile('Out today'),
+      (r) => r.updateProfile({ statusMessage: 'Out today' }),
       'POST /api/auth/profile',
       { statusMessage: 'Out today' },
     ],
     [
       'profile with every field',
       (r) =>
-        r.updateProfile(null, {
+        r.updateProfile({
           presenceStatus: 'Busy',
           displayName: 'A',
+          statusMessage: '',
           avatarColor: '#fff',
           title: 'T',
         }),
@@ -75,7 +76,7 @@ describe('request shapes', () => {
       {
         displayName: 'A',
         title: 'T',
-        statusMessage: null,
+        statusMessage: '',
         avatarColor: '#fff',
         presenceStatus: 'Busy',
       },

@@ -39,9 +39,11 @@ export interface ExternalSignupFields {
   workspaceName: string;
 }
 
-export interface ProfileChanges {
+/** A profile save: the status message always goes; the other fields only when given. */
+export interface ProfileUpdate {
   displayName?: string;
   title?: string;
+  statusMessage: string;
   avatarColor?: string;
   presenceStatus?: string;
 }
@@ -104,16 +106,14 @@ export class AuthRepository {
     return parseAnswer(await this._api.get('/api/auth/me'), '/api/auth/me', AppUser.fromJson);
   }
 
-  async updateProfile(
-    statusMessage: string | null,
-    changes: ProfileChanges = {},
-  ): Promise<AppUser> {
+  /** Posts the fields in the server's key order; the answer is the updated user. */
+  async updateProfile(update: ProfileUpdate): Promise<AppUser> {
     const data: JsonObject = {};
-    if (changes.displayName !== undefined) data.displayName = changes.displayName;
-    if (changes.title !== undefined) data.title = changes.title;
-    data.statusMessage = statusMessage;
-    if (changes.avatarColor !== undefined) data.avatarColor = changes.avatarColor;
-    if (changes.presenceStatus !== undefined) data.presenceStatus = changes.presenceStatus;
+    if (update.displayName !== undefined) data.displayName = update.displayName;
+    if (update.title !== undefined) data.title = update.title;
+    data.statusMessage = update.statusMessage;
+    if (update.avatarColor !== undefined) data.avatarColor = update.avatarColor;
+    if (update.presenceStatus !== undefined) data.presenceStatus = update.presenceStatus;
     const path = '/api/auth/profile';
     return parseAnswer(await this._api.post(path, { data }), path, AppUser.fromJson);
   }

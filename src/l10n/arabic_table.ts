@@ -2151,6 +2151,9 @@ const ROWS: Readonly<Record<string, string>> = {
   'Save to Notes': 'حفظ في الملاحظات',
   'Saved to Notes: {title}': 'حُفظ في الملاحظات: {title}',
   "The assistant couldn't answer right now.": 'تعذّر على المساعد الإجابة الآن.',
+  // Focus mode on the profile page.
+  'Pause chat notifications for a while. Others see "Do not disturb".':
+    'أوقف إشعارات الدردشة لبعض الوقت. سيراك الآخرون في وضع «عدم الإزعاج».',
   // The composer's location, writing-assistant and clip sheets.
   Latitude: 'خط العرض',
   Longitude: 'خط الطول',

@@ -1,4 +1,4 @@
-import { extensionOf, safeFileName } from './media_picker';
+import { extensionOf, fitWithin, safeFileName, withExtension } from './media_picker';
 import { FakeMediaPicker, pickedFile } from './media_picker_fake';
 import { MemoryFileSystem } from './file_system_web';
 import { KEPT_PICKS, webMediaPicker, type FileInputLike } from './media_picker_web';
@@ -33,14 +33,18 @@ class TestInput implements FileInputLike {
   }
 }
 
-function setUp() {
+function setUp(scale?: (file: File, max: number) => Promise<File>) {
   const files = new MemoryFileSystem();
   const inputs: TestInput[] = [];
-  const picker = webMediaPicker(files, () => {
-    const input = new TestInput();
-    inputs.push(input);
-    return input;
-  });
+  const picker = webMediaPicker(
+    files,
+    () => {
+      const input = new TestInput();
+      inputs.push(input);
+      return input;
+    },
+    scale,
+  );
   return { files, inputs, picker };
 }
 
@@ -49,6 +53,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('webMediaPicker', () => {
   it.each([
     ['gallery', 'image/*,video/*', undefined],
+    ['image', 'image/*', undefined],
     ['photo', 'image/*', 'environment'],
     ['video', 'video/*', 'environment'],
     ['file', '', undefined],
@@ -149,6 +154,47 @@ describe('webMediaPicker', () => {
     inputs[0]!.fire('change');
     await flush();
     await expect(picked).resolves.toBeNull();
+  });
+});
+
+describe('picture scaling', () => {
+  it.each([
+    [4032, 3024, 512, { width: 512, height: 384 }],
+    [600, 2000, 512, { width: 154, height: 512 }],
+    [512, 300, 512, undefined],
+    [5000, 1, 512, { width: 512, height: 1 }],
+    [0, 0, 512, undefined],
+  ])('%i × %i within %i', (width, height, max, size) => {
+    expect(fitWithin(width, height, max)).toEqual(size);
+  });
+
+  it.each([
+    ['me.png', 'me.jpg'],
+    ['photo', 'photo.jpg'],
+    ['a.b.heic', 'a.b.jpg'],
+  ])('%s is saved as %s', (name, saved) => {
+    expect(withExtension(name, 'jpg')).toBe(saved);
+  });
+
+  it('hands the picked file through the scaler when a size is asked, and keeps what it gives', async () => {
+    const asked: number[] = [];
+    const { files, inputs, picker } = setUp(async (file, max) => {
+      asked.push(max);
+      return new File(['small'], file.name.replace('.png', '.jpg'), { type: 'image/jpeg' });
+    });
+    const picked = picker.pick('image', { maxSize: 512 });
+    inputs[0]!.files = [new File(['a big picture'], 'me.png', { type: 'image/png' })];
+    inputs[0]!.fire('change');
+    const file = await picked;
+    expect(asked).toEqual([512]);
+    expect(file).toMatchObject({ name: 'me.jpg', size: 5, contentType: 'image/jpeg' });
+    expect(await files.size(file!.path)).toBe(5);
+
+    const plain = picker.pick('file');
+    inputs[1]!.files = [new File(['as is'], 'notes.txt')];
+    inputs[1]!.fire('change');
+    expect((await plain)?.name).toBe('notes.txt');
+    expect(asked).toEqual([512]);
   });
 });
 

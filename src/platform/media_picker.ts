@@ -1,5 +1,13 @@
-/** What the user may pick: pictures or videos from the gallery, a new photo or video, or any file. */
-export type PickKind = 'gallery' | 'photo' | 'video' | 'file';
+/**
+ * What the user may pick: pictures or videos from the gallery, only a picture
+ * from the gallery, a new photo or video, or any file.
+ */
+export type PickKind = 'gallery' | 'image' | 'photo' | 'video' | 'file';
+
+/** How a picked picture is handed over: scaled down to fit within `maxSize` × `maxSize` pixels. */
+export interface PickOptions {
+  readonly maxSize?: number;
+}
 
 /** One picked file, readable through the file-system port and the uploader. */
 export interface PickedFile {
@@ -19,9 +27,33 @@ export interface PickedFile {
  * caller says so). One file per call.
  */
 export interface MediaPicker {
-  pick(kind: PickKind): Promise<PickedFile | null>;
+  pick(kind: PickKind, options?: PickOptions): Promise<PickedFile | null>;
   /** Any files, several at once; an empty list when the user cancels. */
   pickFiles(): Promise<PickedFile[]>;
+}
+
+/**
+ * The size of a `width` × `height` picture scaled down, keeping its shape, to
+ * fit within `max` × `max` (whole pixels, at least 1); undefined when it fits
+ * already or its size is unknown.
+ */
+export function fitWithin(
+  width: number,
+  height: number,
+  max: number,
+): { width: number; height: number } | undefined {
+  if (!(width > 0 && height > 0 && max > 0) || (width <= max && height <= max)) return undefined;
+  const scale = max / Math.max(width, height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** `name` with its extension replaced by `ext` (added when it has none). */
+export function withExtension(name: string, ext: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot <= 0 ? name : name.slice(0, dot)}.${ext}`;
 }
 
 /** The part of `name` after its last ".", in lower case; "" without a ".". */

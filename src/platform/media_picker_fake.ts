@@ -1,4 +1,4 @@
-import type { MediaPicker, PickKind, PickedFile } from './media_picker';
+import type { MediaPicker, PickKind, PickOptions, PickedFile } from './media_picker';
 
 type Answer = PickedFile | null | Error;
 
@@ -6,15 +6,17 @@ type Answer = PickedFile | null | Error;
  * A picker the test scripts: each `pick` takes the next queued answer (a
  * file, null for a cancel, or an error it rejects with). With nothing queued
  * the picker stays open until `choose`, `cancel` or `fail`. Every asked kind
- * is kept in `kinds`.
+ * is kept in `kinds`, and the options it came with in `options`.
  */
 export class FakeMediaPicker implements MediaPicker {
   readonly kinds: PickKind[] = [];
+  readonly options: (PickOptions | undefined)[] = [];
   private readonly _queued: Answer[] = [];
   private readonly _open: ((answer: Answer) => void)[] = [];
 
-  pick(kind: PickKind): Promise<PickedFile | null> {
+  pick(kind: PickKind, options?: PickOptions): Promise<PickedFile | null> {
     this.kinds.push(kind);
+    this.options.push(options);
     const settle = (answer: Answer) =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     if (this._queued.length > 0) return settle(this._queued.shift() as Answer);

@@ -1,15 +1,51 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { fileNameOf } from './file_system';
-import { safeFileName, type MediaPicker, type PickKind, type PickedFile } from './media_picker';
+import {
+  fitWithin,
+  safeFileName,
+  withExtension,
+  type MediaPicker,
+  type PickKind,
+  type PickOptions,
+  type PickedFile,
+} from './media_picker';
 
 interface Asset {
   readonly uri: string;
   readonly name?: string | null;
   readonly size?: number | null;
   readonly mimeType?: string | null;
+}
+
+type PickerAsset = ImagePicker.ImagePickerAsset;
+
+function fromPickerAsset(asset: PickerAsset): PickedFile {
+  return fromAsset({
+    uri: asset.uri,
+    name: asset.fileName,
+    size: asset.fileSize,
+    mimeType: asset.mimeType,
+  });
+}
+
+/** A picture larger than `maxSize` each way, redrawn to fit within it and saved as a JPEG. */
+async function scaled(asset: PickerAsset, options: PickOptions | undefined): Promise<PickedFile> {
+  const picked = fromPickerAsset(asset);
+  const max = options?.maxSize;
+  const size = max === undefined ? undefined : fitWithin(asset.width, asset.height, max);
+  if (!size || asset.type === 'video') return picked;
+  const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+  const saved = await image.saveAsync({ compress: 0.85, format: SaveFormat.JPEG });
+  return {
+    name: withExtension(picked.name, 'jpg'),
+    path: saved.uri,
+    size: null,
+    contentType: 'image/jpeg',
+  };
 }
 
 function fromAsset(asset: Asset): PickedFile {
@@ -42,43 +78,44 @@ async function underOwnName(file: PickedFile): Promise<PickedFile> {
   }
 }
 
-async function camera(mediaTypes: ImagePicker.MediaType[]): Promise<PickedFile | null> {
+async function camera(
+  mediaTypes: ImagePicker.MediaType[],
+  options?: PickOptions,
+): Promise<PickedFile | null> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) throw new Error('Camera permission was not given.');
-  const result = await ImagePicker.launchCameraAsync({ mediaTypes, quality: 0.85 });
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes,
+    quality: 0.85,
+    cameraType: ImagePicker.CameraType.back,
+  });
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset
-    ? fromAsset({
-        uri: asset.uri,
-        name: asset.fileName,
-        size: asset.fileSize,
-        mimeType: asset.mimeType,
-      })
-    : null;
+  return asset ? scaled(asset, options) : null;
+}
+
+async function library(
+  mediaTypes: ImagePicker.MediaType[],
+  options?: PickOptions,
+): Promise<PickedFile | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes,
+    allowsMultipleSelection: false,
+    quality: 0.85,
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? scaled(asset, options) : null;
 }
 
 /** The phone's gallery and camera through the image picker, other files through the document picker. */
 export const nativeMediaPicker: MediaPicker = {
-  async pick(kind: PickKind): Promise<PickedFile | null> {
+  async pick(kind: PickKind, options?: PickOptions): Promise<PickedFile | null> {
     switch (kind) {
-      case 'gallery': {
-        const result = await ImagePicker.launchImageLibraryAsync({
-          mediaTypes: ['images', 'videos'],
-          allowsMultipleSelection: false,
-          quality: 0.85,
-        });
-        const asset = result.canceled ? undefined : result.assets[0];
-        return asset
-          ? fromAsset({
-              uri: asset.uri,
-              name: asset.fileName,
-              size: asset.fileSize,
-              mimeType: asset.mimeType,
-            })
-          : null;
-      }
+      case 'gallery':
+        return library(['images', 'videos'], options);
+      case 'image':
+        return library(['images'], options);
       case 'photo':
-        return camera(['images']);
+        return camera(['images'], options);
       case 'video':
         return camera(['videos']);
       case 'file': {

@@ -1,5 +1,12 @@
 import type { MemoryFileSystem } from './file_system_web';
-import { safeFileName, type MediaPicker, type PickKind, type PickedFile } from './media_picker';
+import {
+  fitWithin,
+  safeFileName,
+  withExtension,
+  type MediaPicker,
+  type PickKind,
+  type PickedFile,
+} from './media_picker';
 
 /** The part of a file input the picker uses (a browser's <input type="file">). */
 export interface FileInputLike {
@@ -16,6 +23,7 @@ export interface FileInputLike {
 /** What each kind lets the browser offer; the camera kinds ask for the camera where there is one. */
 export const ACCEPT: Readonly<Record<PickKind, { accept: string; capture?: string }>> = {
   gallery: { accept: 'image/*,video/*' },
+  image: { accept: 'image/*' },
   photo: { accept: 'image/*', capture: 'environment' },
   video: { accept: 'video/*', capture: 'environment' },
   file: { accept: '' },
@@ -26,6 +34,34 @@ export const ACCEPT: Readonly<Record<PickKind, { accept: string; capture?: strin
  * older ones are let go so memory stays bounded.
  */
 export const KEPT_PICKS = 4;
+
+/** Redraws a picture to fit within `max` × `max`; the file itself when it fits or is no picture. */
+export type ImageScaler = (file: File, max: number) => Promise<File>;
+
+/** The browser's own decoder and a canvas; a picture it cannot decode stays as it is. */
+export const canvasScaler: ImageScaler = async (file, max) => {
+  if (!file.type.startsWith('image/')) return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, max);
+    if (!size) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', 0.85),
+    );
+    return blob ? new File([blob], withExtension(file.name, 'jpg'), { type: 'image/jpeg' }) : file;
+  } finally {
+    bitmap.close();
+  }
+};
 
 /**
  * The browser's file input. A page has no local paths, so a picked file's
@@ -40,6 +76,7 @@ export function webMediaPicker(
     document.body.append(input);
     return input;
   },
+  scale: ImageScaler = canvasScaler,
 ): MediaPicker {
   const kept: string[] = [];
   let picks = 0;
@@ -88,8 +125,13 @@ export function webMediaPicker(
     });
 
   return {
-    pick: (kind) =>
-      open(kind, false, (chosen) => (chosen[0] ? keep(chosen[0]) : Promise.resolve(null))),
+    pick: (kind, options) =>
+      open(kind, false, async (chosen) => {
+        const file = chosen[0];
+        if (!file) return null;
+        const max = options?.maxSize;
+        return keep(max === undefined ? file : await scale(file, max));
+      }),
     pickFiles: () =>
       open('file', true, async (chosen) => {
         const picked: PickedFile[] = [];

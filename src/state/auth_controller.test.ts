@@ -210,7 +210,7 @@ describe('user record', () => {
     net.on('GET /api/auth/me', { status: 200, json: ada });
     await auth.restore();
     net.on('POST /api/auth/profile', { status: 200, json: { ...ada, statusMessage: 'Away' } });
-    await auth.updateProfile('Away');
+    await auth.updateProfile({ statusMessage: 'Away' });
     expect(auth.user?.statusMessage).toBe('Away');
     expect(store.values.get('session.user')).toContain('"Away"');
     expect(seen.at(-1)).toEqual({ status: 'signedIn', busy: false, user: 'Ada' });
@@ -225,7 +225,9 @@ describe('user record', () => {
     await auth.restore();
     const storedBefore = store.values.get('session.user');
     net.on('POST /api/auth/profile', answer);
-    await expect(auth.updateProfile('Away')).rejects.toBeInstanceOf(ApiException);
+    await expect(auth.updateProfile({ statusMessage: 'Away' })).rejects.toBeInstanceOf(
+      ApiException,
+    );
     expect(auth.user?.statusMessage).toBe('Here');
     expect(store.values.get('session.user')).toBe(storedBefore);
   });

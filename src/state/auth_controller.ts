@@ -7,7 +7,7 @@ import { isSignInReturnLink, queryOf, SecurityKeyStep, withQuery } from '../core
 import type {
   AuthRepository,
   ExternalSignupFields,
-  ProfileChanges,
+  ProfileUpdate,
   RegisterFields,
 } from '../data/auth_repository';
 import type { AppUser } from '../data/models/app_user';
@@ -235,9 +235,9 @@ export class AuthController extends ChangeNotifier {
   }
 
   /** Saves profile fields; the server's copy of the user replaces ours. A failure changes nothing. */
-  async updateProfile(statusMessage: string | null, changes: ProfileChanges = {}): Promise<void> {
+  async updateProfile(update: ProfileUpdate): Promise<void> {
     const generation = this._session.generation;
-    await this._adoptUser(await this._repo.updateProfile(statusMessage, changes), generation);
+    await this._adoptUser(await this._repo.updateProfile(update), generation);
   }
 
   changePassword(currentPassword: string, newPassword: string): Promise<void> {

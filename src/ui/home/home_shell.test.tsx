@@ -213,8 +213,8 @@ describe('voice commands', () => {
     const d: ShellCommandDeps = {
       showTab: (key) => log.push(`tab ${key}`),
       auth: {
-        updateProfile: async (status) => {
-          log.push(`status ${JSON.stringify(status)}`);
+        updateProfile: async ({ statusMessage }) => {
+          log.push(`status ${JSON.stringify(statusMessage)}`);
           throw new Error('ignored');
         },
       },

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   useAppNavigator,
-  useAuthRepository,
+  useAuthController,
   useCallController,
   useMeetingRepository,
   useVoiceRepository,
@@ -14,10 +14,10 @@ import { useNotifier } from '../../platform/change_notifier';
 import { afterFrame } from '../../platform/frames';
 import { PushService } from '../../core/push_service';
 import type { VoiceCommand } from '../../core/voice_command';
-import type { AuthRepository } from '../../data/auth_repository';
 import type { MeetingRepository } from '../../data/meeting_repository';
 import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
+import type { AuthController } from '../../state/auth_controller';
 import type { CallController } from '../../state/call_controller';
 import { HomeController } from '../../state/home_controller';
 import { SmartScheduleScreen } from '../calendar/smart_schedule_screen';
@@ -76,7 +76,7 @@ const PAGE_TABS: Readonly<Record<string, string>> = {
 
 export interface ShellCommandDeps {
   readonly showTab: (key: string) => void;
-  readonly auth: Pick<AuthRepository, 'updateProfile'>;
+  readonly auth: Pick<AuthController, 'updateProfile'>;
   readonly calls: Pick<CallController, 'startCall'>;
   readonly meetings: Pick<MeetingRepository, 'byCode'>;
   readonly openMeeting: (meeting: Meeting) => unknown;
@@ -110,7 +110,7 @@ export async function runShellCommand(
         return;
       }
       case 'set_status':
-        await deps.auth.updateProfile(textArg(args.text) ?? '');
+        await deps.auth.updateProfile({ statusMessage: textArg(args.text) ?? '' });
         return;
       case 'call_user': {
         const userId = textArg(args.userId);
@@ -169,7 +169,7 @@ export function HomeShell() {
   const meetings = useMeetingRepository();
   const workspace = useWorkspaceRepository();
   const voiceRepository = useVoiceRepository();
-  const authRepository = useAuthRepository();
+  const auth = useAuthController();
   const calls = useCallController();
   const [home] = useState(() => new HomeController(workspace, voiceRepository, meetings));
   useNotifier(home);
@@ -221,7 +221,7 @@ export function HomeShell() {
     void showVoiceSheet((command) =>
       runShellCommand(command, {
         showTab,
-        auth: authRepository,
+        auth,
         calls,
         meetings,
         openMeeting: (meeting) => openMeeting(navigator, meeting),

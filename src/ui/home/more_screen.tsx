@@ -28,7 +28,7 @@ import {
 import { usePageContext, type PageContext } from '../page_context';
 import { NotificationSettingsScreen } from '../profile/notification_settings_screen';
 import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
-import { presenceLabel } from '../profile/profile_screen';
+import { presenceLabel } from '../profile/presence';
 import { useFlow } from '../theme/direction';
 import { bodyText, headingText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';

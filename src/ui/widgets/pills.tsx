@@ -43,6 +43,7 @@ export const FilterPill = memo(function FilterPill({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
     >

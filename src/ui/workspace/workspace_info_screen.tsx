@@ -10,7 +10,7 @@ import { useNotifier } from '../../platform/change_notifier';
 import { useAuthController } from '../app_providers';
 import { industryByKey } from '../auth/industry_picker_screen';
 import { usePageContext } from '../page_context';
-import { presenceLabel } from '../profile/profile_screen';
+import { presenceLabel } from '../profile/presence';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
