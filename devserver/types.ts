@@ -432,10 +432,22 @@ export interface RoomTranslation {
   audioMode: 'Translated' | 'Original';
 }
 
+/** The meeting AI's scripted answers in a room. */
+export interface RoomAssistant {
+  /** "refuse": "MeetingAssistant" answers ok false with an error. */
+  answers: 'ok' | 'refuse';
+  /** False: "MeetingAssistantState" leaves "whispererAvailable" out. */
+  whispererAvailable: boolean;
+  /** "refuse": "SetWhisperer" answers ok false and changes nothing. */
+  whisperer: 'ok' | 'refuse';
+}
+
 /** A scripted room and what has happened in it since it opened. */
 export interface MeetingRoomRecord extends MeetingRoomSeed {
   /** How "GetProxies" answers: the names (by default), something that is not a list, or a refusal. */
   proxiesAnswer?: 'names' | 'non-array' | 'fail';
+  /** How the meeting AI answers (set by the control path; all "ok" and offered when absent). */
+  assistant?: RoomAssistant;
   admitted: Set<string>;
   /** Lobby entries by user id. */
   lobbyQueue: Map<string, RoomPerson>;

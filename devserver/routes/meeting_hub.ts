@@ -891,10 +891,18 @@ export function register(router: Router, ctx: Ctx): void {
 
     // -- Meeting AI
     MeetingAssistant(conn, questionValue, contextValue) {
-      seatOf(conn);
+      const { room } = seatOf(conn);
       const question = text(questionValue, 'The question', 2000).trim();
       text(contextValue, 'The context', 4000);
-      if (question === '') return { ok: false, error: 'Ask a question first.' };
+      if (room.assistant?.answers === 'refuse')
+        return { ok: false, error: 'The meeting AI is busy right now. Try again in a minute.' };
+      // An empty question asks for a catch-up of the meeting so far.
+      if (question === '') {
+        return {
+          ok: true,
+          text: `So far in ${room.title}: the launch checklist was walked through, and the budget figure is still open.`,
+        };
+      }
       return {
         ok: true,
         text: `Here is what I have on “${question.slice(0, 80)}”: nothing has been decided yet.`,
@@ -902,11 +910,16 @@ export function register(router: Router, ctx: Ctx): void {
     },
     MeetingAssistantState(conn) {
       const { room } = seatOf(conn);
-      return { whisperer: room.whisperer.has(conn.user.id), whispererAvailable: true };
+      const whisperer = room.whisperer.has(conn.user.id);
+      if (room.assistant && !room.assistant.whispererAvailable) return { whisperer };
+      return { whisperer, whispererAvailable: true };
     },
     SetWhisperer(conn, on) {
       const { room } = seatOf(conn);
-      if (bool(on, 'The whisperer')) room.whisperer.add(conn.user.id);
+      const wanted = bool(on, 'The whisperer');
+      if (room.assistant?.whisperer === 'refuse')
+        return { ok: false, error: 'The Whisperer is not offered in this workspace.' };
+      if (wanted) room.whisperer.add(conn.user.id);
       else room.whisperer.delete(conn.user.id);
       return { ok: true, whisperer: room.whisperer.has(conn.user.id) };
     },
@@ -932,7 +945,10 @@ export function register(router: Router, ctx: Ctx): void {
   function nameOf(room: MeetingRoomRecord, identity: string): string {
     const conn = activeIn(room).find((c) => seats.get(c.id)?.identity === identity);
     return (
-      conn?.user.displayName ?? room.roster.find((p) => p.userId === identity)?.displayName ?? ''
+      conn?.user.displayName ??
+      room.roster.find((p) => p.userId === identity)?.displayName ??
+      media.roomOf(ctx, room.joinCode).participants.find((p) => p.identity === identity)?.name ??
+      ''
     );
   }
 
@@ -1027,6 +1043,36 @@ export function register(router: Router, ctx: Ctx): void {
     if (answer !== undefined) room.proxiesAnswer = answer;
     toRoom(room, 'ProxiesChanged', []);
     ctx.json(res, 200, { proxies: room.proxies, answer: room.proxiesAnswer ?? 'names' });
+  });
+
+  // How the room's meeting AI answers: questions answered or refused, the
+  // Whisperer offered or not, and Whisperer changes taken or refused.
+  router.post('/__dev/hub/meeting/rooms/:code/assistant', (_req, res, { params, body }) => {
+    const value = (body ?? {}) as Record<string, unknown>;
+    const room = roomOf(params.code ?? '');
+    if (!room) {
+      ctx.json(res, 404, { error: 'No meeting uses that code.' });
+      return;
+    }
+    const { answers, whispererAvailable, whisperer } = value;
+    if (
+      (answers !== undefined && answers !== 'ok' && answers !== 'refuse') ||
+      (whispererAvailable !== undefined && typeof whispererAvailable !== 'boolean') ||
+      (whisperer !== undefined && whisperer !== 'ok' && whisperer !== 'refuse')
+    ) {
+      ctx.json(res, 400, {
+        error:
+          'Send {"answers"?: "ok" | "refuse", "whispererAvailable"?: bool, "whisperer"?: "ok" | "refuse"}.',
+      });
+      return;
+    }
+    const current = room.assistant ?? { answers: 'ok', whispererAvailable: true, whisperer: 'ok' };
+    room.assistant = {
+      answers: answers ?? current.answers,
+      whispererAvailable: whispererAvailable ?? current.whispererAvailable,
+      whisperer: whisperer ?? current.whisperer,
+    };
+    ctx.json(res, 200, room.assistant);
   });
 
   // A participant of the simulated media room hands control of their shared

@@ -191,8 +191,15 @@ export class ApiClient {
     return this._uploads.upload(path, filePath, options);
   }
 
-  upload(path: string, filePath: string, options: { field?: string } = {}): Promise<unknown> {
-    return this._uploads.upload(path, filePath, { field: options.field });
+  upload(
+    path: string,
+    filePath: string,
+    options: { field?: string; contentType?: string } = {},
+  ): Promise<unknown> {
+    return this._uploads.upload(path, filePath, {
+      field: options.field,
+      contentType: options.contentType,
+    });
   }
 
   /** A size as the upload texts show it ("16 MB", "1024 GB"). */

@@ -111,6 +111,14 @@ describe('direct and staged', () => {
     expect(data.get('channelId')).toBe('7');
     expect((data.get('file') as Blob).type).toBe('image/png');
   });
+
+  it('the plain upload passes a content type on too', async () => {
+    const { api, net, files } = await setup();
+    files.put('/tmp/board.png', bytesOf(3));
+    await api.upload('/api/x', '/tmp/board.png', { field: 'file', contentType: 'image/png' });
+    const data = form(net.requests.find((r) => r.url.endsWith('/api/x'))!);
+    expect((data.get('file') as Blob).type).toBe('image/png');
+  });
 });
 
 describe('chunk retries', () => {

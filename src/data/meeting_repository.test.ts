@@ -18,10 +18,10 @@ function setup(answers: Partial<Record<string, unknown>> = {}) {
     fetch: net.fetch,
     files: new FakeFileSystem(),
   });
-  const uploads: { path: string; filePath: string; field?: string }[] = [];
+  const uploads: { path: string; filePath: string; field?: string; contentType?: string }[] = [];
   const uploader: FileUploader = {
     upload: async (path, filePath, options) => {
-      uploads.push({ path, filePath, field: options?.field });
+      uploads.push({ path, filePath, field: options?.field, contentType: options?.contentType });
       return answers.upload;
     },
   };
@@ -229,6 +229,16 @@ describe('MeetingRepository', () => {
       url: '/f/1',
     });
     expect(uploads[0]?.path).toBe('/api/meetings/by-code/a%20b/files');
+  });
+
+  it.each([
+    ['/tmp/board.PNG', 'image/png'],
+    ['/tmp/notes.txt', 'text/plain'],
+    ['/tmp/archive', 'application/octet-stream'],
+  ])('sends a meeting file %s with the type of its name, %s', async (filePath, type) => {
+    const { repository, uploads } = setup({ upload: { url: '/f/1' } });
+    await repository.uploadMeetingFile('c', filePath);
+    expect(uploads[0]?.contentType).toBe(type);
   });
 
   it('takes the proxy as available or on only when the answer says exactly true', async () => {

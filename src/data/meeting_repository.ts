@@ -1,4 +1,6 @@
 import type { ApiClient } from '../core/api_client';
+import { mimeTypeOf } from '../platform/file_opener';
+import { fileNameOf } from '../platform/file_system';
 import {
   asJsonObject,
   isJsonObject,
@@ -13,7 +15,11 @@ import { SchedulingRepository } from './scheduling_repository';
 
 /** One multipart POST of a local file in the form field `field`; gives the decoded answer. */
 export interface FileUploader {
-  upload(path: string, filePath: string, options?: { field?: string }): Promise<unknown>;
+  upload(
+    path: string,
+    filePath: string,
+    options?: { field?: string; contentType?: string },
+  ): Promise<unknown>;
 }
 
 /** The user's private calendar-feed subscription. */
@@ -197,11 +203,13 @@ export class MeetingRepository {
   }
 
   async uploadMeetingFile(code: string, filePath: string): Promise<MeetingFile> {
+    // The server tells pictures from other files by the type sent with the file.
     const answer = await this._uploader.upload(
       `/api/meetings/by-code/${codePath(code)}/files`,
       filePath,
       {
         field: 'file',
+        contentType: mimeTypeOf(fileNameOf(filePath)),
       },
     );
     const r = JsonReader.of(answer, 'meeting file', true);

@@ -2154,6 +2154,12 @@ const ROWS: Readonly<Record<string, string>> = {
   // Focus mode on the profile page.
   'Pause chat notifications for a while. Others see "Do not disturb".':
     'أوقف إشعارات الدردشة لبعض الوقت. سيراك الآخرون في وضع «عدم الإزعاج».',
+  // The meeting's chat and meeting AI sheets.
+  'Could not share "{name}".': 'تعذّرت مشاركة "{name}".',
+  '{name} has left the meeting. Choose someone under "To:" to send this.':
+    'غادر {name} الاجتماع. اختر شخصًا في "إلى:" لإرسال هذه الرسالة.',
+  'Only you see these answers. Try “What was the budget figure Sam mentioned?”':
+    'أنت وحدك ترى هذه الإجابات. جرّب: "ما رقم الميزانية الذي ذكره سام؟"',
   // The composer's location, writing-assistant and clip sheets.
   Latitude: 'خط العرض',
   Longitude: 'خط الطول',

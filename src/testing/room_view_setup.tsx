@@ -5,6 +5,7 @@ import { render } from '@testing-library/react-native';
 import { memo, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import type { ApiClient } from '../core/api_client';
 import { MeetingPlatform } from '../core/meeting_platform';
 import { FakeBoardDrawing } from '../platform/board_canvas_fake';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
@@ -47,6 +48,8 @@ export interface RoomViewOptions {
   readonly rtl?: boolean;
   /** Runs before the page is drawn (a live meeting put in place, for one). */
   readonly before?: (active: ActiveMeeting) => void;
+  /** The REST client the page is given (one holding a token, for one). */
+  readonly api?: ApiClient;
 }
 
 export function roomPorts(media = new FakeMediaPlatform()) {
@@ -69,7 +72,7 @@ export function renderRoomPage(ui: ReactElement, options: RoomViewOptions = {}) 
   const active = new ActiveMeeting({ platform: new MeetingPlatform(channel), timers });
   const { ports, back, media, board } = roomPorts(options.media);
   options.before?.(active);
-  const provided = { ...providedForTest(), activeMeeting: active };
+  const provided = { ...providedForTest({ api: options.api }), activeMeeting: active };
   const pop = jest.spyOn(provided.navigator, 'pop').mockImplementation(() => {});
   const push = jest.spyOn(provided.navigator, 'push');
   const result = render(

@@ -30,6 +30,10 @@ import { _ControlBar, type ControlBarActions } from './control_bar';
 import { showAudioSheet } from './audio_sheet';
 import { showBreakoutSheet } from './breakout_sheet';
 import { showInviteSheet } from './invite_sheet';
+import { _showLanguages } from './languages_dialog';
+import { showMeetingAi } from './meeting_ai_sheet';
+import { showMeetingChat } from './meeting_chat_sheet';
+import { showPollsQa } from './polls_qa_sheet';
 import { _PasscodePrompt } from './passcode_prompt';
 import { showParticipants } from './people_sheet';
 import { type MorePage, type RoomSheets } from './room_more_sheet';
@@ -167,6 +171,7 @@ const _RoomView = memo(function RoomView({
 
   const morePage: MorePage = { sheets: roomSheets(controller), mounted: () => mounted.current };
   const actions: ControlBarActions = {
+    showMeetingChat: () => void showMeetingChat(controller),
     showParticipants: () => showParticipants(controller),
     closed: () => {
       active.end();
@@ -218,6 +223,9 @@ function roomSheets(controller: MeetingRoomController): RoomSheets {
     showAudioSheet: () => void showAudioSheet(controller),
     showInviteSheet: () => void showInviteSheet(controller.meeting),
     showBreakoutSheet: () => void showBreakoutSheet(controller),
+    showMeetingAi: () => void showMeetingAi(controller),
+    showLanguages: () => void _showLanguages(controller),
+    showPollsQa: (tab) => void showPollsQa(controller, tab),
   };
 }
 

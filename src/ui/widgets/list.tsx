@@ -30,6 +30,8 @@ export interface ListHandle {
   scrollToIndex(index: number, options?: { animated?: boolean; position?: number }): void;
   scrollToEnd(animated?: boolean): void;
   scrollToTop(animated?: boolean): void;
+  /** Glides to the end over `durationMs` with an ease-out curve (a chat's newest line). */
+  glideToEnd(durationMs: number): void;
 }
 
 /** Where the window stands on the list's content, in logical pixels. */
@@ -146,6 +148,7 @@ export function List<T>({
       },
       scrollToEnd: (animated = true) => list.current?.scrollToEnd({ animated }),
       scrollToTop: (animated = true) => list.current?.scrollToTop({ animated }),
+      glideToEnd: (durationMs) => glideToEnd(list.current, durationMs),
     }),
     [items.length],
   );
@@ -236,6 +239,45 @@ export function List<T>({
       </RowCount.Provider>
     </View>
   );
+}
+
+/**
+ * Steps the list from where it stands to its end, one step a frame along an
+ * ease-out curve, and lands on the end itself (rows measured meanwhile count).
+ */
+export function glideToEnd<T>(
+  list: Pick<
+    FlashListRef<T>,
+    | 'getAbsoluteLastScrollOffset'
+    | 'getChildContainerDimensions'
+    | 'getFirstItemOffset'
+    | 'getWindowSize'
+    | 'scrollToEnd'
+    | 'scrollToOffset'
+  > | null,
+  durationMs: number,
+): void {
+  if (!list) return;
+  const from = list.getAbsoluteLastScrollOffset?.() ?? 0;
+  const content = list.getChildContainerDimensions?.().height ?? 0;
+  const window = list.getWindowSize?.().height ?? 0;
+  const to = Math.max(0, content + (list.getFirstItemOffset?.() ?? 0) - window);
+  if (durationMs <= 0 || to <= from || typeof requestAnimationFrame !== 'function') {
+    list.scrollToEnd({ animated: false });
+    return;
+  }
+  const start = Date.now();
+  const step = () => {
+    const t = Math.min(1, (Date.now() - start) / durationMs);
+    if (t >= 1) {
+      list.scrollToEnd({ animated: false });
+      return;
+    }
+    const eased = 1 - (1 - t) ** 3;
+    list.scrollToOffset({ offset: from + (to - from) * eased, animated: false });
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 type CellProps = ViewProps & { readonly index: number; readonly ref?: Ref<View> };

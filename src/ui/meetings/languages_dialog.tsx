@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { TranslationChoice } from '../../core/meeting_join_result';
+import { tr } from '../../l10n/tr';
+import type { MeetingRoomController } from '../../state/meeting_room_controller';
+import { useFlow } from '../theme/direction';
+import { bodyText } from '../theme/fonts';
+import { useTheme } from '../theme/theme_context';
+import { TovraTheme } from '../theme/tovra_theme';
+import { FilledButton, TextButton } from '../widgets/buttons';
+import { showDialog } from '../widgets/overlay_host';
+import { RoomDropDown, type DropItem } from './room_drop_down';
+
+/** The working values of the dialog. */
+export interface LanguageValues {
+  readonly listen: string | undefined;
+  readonly spoken: string | undefined;
+  readonly audioMode: string;
+}
+
+/**
+ * The user's languages in this meeting: the one to listen in, the one they
+ * speak and, where offered, original or translated voices. "Save" sends them
+ * and waits for the controller; any other answer sends nothing.
+ */
+export async function _showLanguages(controller: MeetingRoomController): Promise<void> {
+  const choice = controller.translation;
+  if (!choice) return;
+  const values = await showDialog<LanguageValues>((close) => (
+    <LanguagesDialog choice={choice} close={close} />
+  ));
+  if (!values) return;
+  await controller
+    .setMeetingLanguages(values.listen, values.spoken, values.audioMode)
+    .catch(() => undefined);
+}
+
+function LanguagesDialog({
+  choice,
+  close,
+}: {
+  choice: TranslationChoice;
+  close: (values?: LanguageValues) => void;
+}) {
+  const { colors } = useTheme();
+  const flow = useFlow();
+  const [listen, setListen] = useState(choice.listen);
+  const [spoken, setSpoken] = useState(choice.spoken);
+  const [audioMode, setAudioMode] = useState(choice.audioMode);
+  const languages: DropItem<string | undefined>[] = choice.languages.map((l) => ({
+    value: l.code,
+    label: l.name,
+  }));
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  return (
+    <View testID="languages.dialog">
+      <Text style={[TovraTheme.heading(colors.ink, 18), styles.title, align]}>
+        {tr('Your languages in meetings')}
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.fields}>
+        <RoomDropDown
+          label={tr('I listen in')}
+          items={[
+            { value: undefined, label: tr('Off — everyone in the language they speak') },
+            ...languages,
+          ]}
+          value={listen}
+          onChoose={setListen}
+          testID="languages.listen"
+        />
+        <RoomDropDown
+          label={tr('I speak')}
+          items={[{ value: undefined, label: tr('Not chosen') }, ...languages]}
+          value={spoken}
+          onChoose={setSpoken}
+          testID="languages.speak"
+        />
+        {choice.speakOffered ? (
+          <RoomDropDown
+            label={tr('Audio')}
+            items={[
+              { value: 'Original', label: tr('Original voices') },
+              { value: 'Translated', label: tr('Translated voice') },
+            ]}
+            value={audioMode === 'Original' ? 'Original' : 'Translated'}
+            onChoose={setAudioMode}
+            testID="languages.audio"
+          />
+        ) : null}
+        <Text style={[styles.note, { color: colors.secondaryText }, align]} testID="languages.note">
+          {choice.guest
+            ? tr('Kept on this phone for your next meetings.')
+            : tr('Saved for all your meetings, like the languages in your profile.')}
+        </Text>
+      </ScrollView>
+      <View style={[styles.buttons, { flexDirection: flow.row }]}>
+        <TextButton label={tr('Cancel')} onPress={() => close()} testID="languages.cancel" />
+        <FilledButton
+          label={tr('Save')}
+          onPress={() => close({ listen, spoken, audioMode })}
+          testID="languages.save"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginBottom: 12 },
+  body: { maxHeight: 420 },
+  fields: { gap: 12 },
+  note: { fontSize: 12.5, lineHeight: 18, ...bodyText() },
+  buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 },
+});
