@@ -65,6 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['./plugins/with_pinning', { domain: pinnedHost() }],
+    // Secrets the app copies (new API keys) are marked sensitive on the clipboard.
+    './plugins/with_sensitive_clipboard',
     // The app lays out right to left itself (so Arabic applies at once, without
     // a restart); the platform's own layout direction must never flip as well.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],

@@ -37,6 +37,7 @@ import * as tools from './tools';
 import * as webConsole from './web_console';
 import * as profileDev from './profile_dev';
 import * as chatHistory from './chat_history';
+import * as workspaceToolsMore from './workspace_tools_more';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -78,4 +79,5 @@ export const routeModules: readonly RouteModule[] = [
   webConsole,
   profileDev,
   chatHistory,
+  workspaceToolsMore,
 ];

@@ -1,8 +1,14 @@
 import type { Clipboard } from './clipboard';
 
-/** The async clipboard where the page may use it, else the old copy command. */
-export const webClipboard: Clipboard = {
-  setText: async (text) => {
+/**
+ * The async clipboard where the page may use it, else the old copy command.
+ * A browser has no way to mark a clip sensitive; the port records what the
+ * last write asked for (`lastSensitive`).
+ */
+export const webClipboard: Clipboard & { lastSensitive: boolean } = {
+  lastSensitive: false,
+  setText: async (text, options = {}) => {
+    webClipboard.lastSensitive = options.sensitive === true;
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
       return;

@@ -1,4 +1,4 @@
-import { extensionOf, fitWithin, safeFileName, withExtension } from './media_picker';
+import { extensionOf, fitWithin, mimeTypesFor, safeFileName, withExtension } from './media_picker';
 import { FakeMediaPicker, pickedFile } from './media_picker_fake';
 import { MemoryFileSystem } from './file_system_web';
 import { KEPT_PICKS, webMediaPicker, type FileInputLike } from './media_picker_web';
@@ -231,5 +231,31 @@ describe('file names', () => {
     ['tab\there', 'tab_here'],
   ])('%j is stored as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+});
+
+describe('narrowing a file pick by extension', () => {
+  it.each([
+    ['file', ['csv', 'TXT'], '.csv,.txt'],
+    ['file', ['zip'], '.zip'],
+    ['file', [], ''],
+    // The camera kinds keep their own filter.
+    ['photo', ['zip'], 'image/*'],
+  ] as const)('%s with %j accepts "%s"', (kind, extensions, accept) => {
+    const { inputs, picker } = setUp();
+    void picker.pick(kind, { extensions });
+    expect(inputs[0]!.accept).toBe(accept);
+  });
+
+  it.each([
+    [['zip'], ['application/zip', 'application/x-zip-compressed']],
+    [
+      ['txt', 'csv'],
+      ['text/plain', 'text/csv', 'text/comma-separated-values', 'application/csv'],
+    ],
+    [['vtt'], ['*/*']],
+    [[], ['*/*']],
+  ])('the document picker matches %j as %j', (extensions, types) => {
+    expect(mimeTypesFor(extensions)).toEqual(types);
   });
 });

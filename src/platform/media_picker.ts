@@ -4,10 +4,33 @@
  */
 export type PickKind = 'gallery' | 'image' | 'photo' | 'video' | 'file';
 
-/** How a picked picture is handed over: scaled down to fit within `maxSize` × `maxSize` pixels. */
+/**
+ * How a pick goes: a picked picture is scaled down to fit within `maxSize` ×
+ * `maxSize` pixels; `extensions` (lower case, no dot; "file" only) narrows
+ * what the picker offers, as far as the system's picker can match them.
+ */
 export interface PickOptions {
   readonly maxSize?: number;
+  readonly extensions?: readonly string[];
 }
+
+/** MIME types a document picker can match for file extensions; unknown ones match anything. */
+export function mimeTypesFor(extensions: readonly string[]): string[] {
+  const types = new Set<string>();
+  for (const ext of extensions) {
+    const known = MIME_BY_EXTENSION[ext.toLowerCase()];
+    if (!known) return ['*/*'];
+    for (const type of known) types.add(type);
+  }
+  return types.size === 0 ? ['*/*'] : [...types];
+}
+
+const MIME_BY_EXTENSION: Readonly<Record<string, readonly string[]>> = {
+  // Phones name CSV files in several ways, and some only as plain text.
+  csv: ['text/csv', 'text/comma-separated-values', 'application/csv', 'text/plain'],
+  txt: ['text/plain'],
+  zip: ['application/zip', 'application/x-zip-compressed'],
+};
 
 /** One picked file, readable through the file-system port and the uploader. */
 export interface PickedFile {

@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { fileNameOf } from './file_system';
 import {
+  mimeTypesFor,
   fitWithin,
   safeFileName,
   withExtension,
@@ -120,8 +121,9 @@ export const nativeMediaPicker: MediaPicker = {
         return camera(['videos']);
       case 'file': {
         // A copy in the app's cache gives a path the uploader can read.
+        const extensions = options?.extensions ?? [];
         const result = await DocumentPicker.getDocumentAsync({
-          type: '*/*',
+          type: extensions.length > 0 ? mimeTypesFor(extensions) : '*/*',
           copyToCacheDirectory: true,
           multiple: false,
         });

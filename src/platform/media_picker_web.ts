@@ -100,12 +100,17 @@ export function webMediaPicker(
     kind: PickKind,
     multiple: boolean,
     read: (chosen: File[]) => Promise<T>,
+    extensions: readonly string[] = [],
   ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const input = createInput();
       input.type = 'file';
       const { accept, capture } = ACCEPT[kind];
-      if (accept !== '') input.accept = accept;
+      const narrowed =
+        kind === 'file' && extensions.length > 0
+          ? extensions.map((ext) => `.${ext.toLowerCase()}`).join(',')
+          : accept;
+      if (narrowed !== '') input.accept = narrowed;
       if (capture) input.setAttribute('capture', capture);
       if (multiple) input.multiple = true;
       let done = false;
@@ -126,12 +131,17 @@ export function webMediaPicker(
 
   return {
     pick: (kind, options) =>
-      open(kind, false, async (chosen) => {
-        const file = chosen[0];
-        if (!file) return null;
-        const max = options?.maxSize;
-        return keep(max === undefined ? file : await scale(file, max));
-      }),
+      open(
+        kind,
+        false,
+        async (chosen) => {
+          const file = chosen[0];
+          if (!file) return null;
+          const max = options?.maxSize;
+          return keep(max === undefined ? file : await scale(file, max));
+        },
+        options?.extensions,
+      ),
     pickFiles: () =>
       open('file', true, async (chosen) => {
         const picked: PickedFile[] = [];

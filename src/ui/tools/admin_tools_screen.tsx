@@ -6,19 +6,17 @@ import { tr } from '../../l10n/tr';
 import { useAppNavigator } from '../app_providers';
 import { MenuRow } from '../widgets/cards';
 import type { IconName } from '../widgets/tovra_icon';
+import { AiFeedbackScreen } from './ai_feedback_screen';
 import { AuditReportsScreen } from './audit_reports_screen';
+import { BriefingApiScreen } from './briefing_api_screen';
+import { CrmScreen } from './crm_screen';
+import { GlossariesScreen } from './glossaries_screen';
 import { GuestsScreen } from './guests_screen';
+import { ImportScreen } from './import_screen';
 import { LegalHoldsScreen } from './legal_holds_screen';
 import { MeetingCostScreen } from './meeting_cost_screen';
-import {
-  AiFeedbackScreen,
-  BriefingApiScreen,
-  CrmScreen,
-  GlossariesScreen,
-  ImportScreen,
-  SystemHealthScreen,
-} from './later_tool_pages';
 import { RetentionRulesScreen } from './retention_rules_screen';
+import { SystemHealthScreen } from './system_health_screen';
 import { TeamHealthScreen } from './team_health_screen';
 import { ToolList, ToolPage } from './tool_frame';
 
