@@ -38,6 +38,7 @@ import * as webConsole from './web_console';
 import * as profileDev from './profile_dev';
 import * as chatHistory from './chat_history';
 import * as workspaceToolsMore from './workspace_tools_more';
+import * as clipsDev from './clips_dev';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -80,4 +81,5 @@ export const routeModules: readonly RouteModule[] = [
   profileDev,
   chatHistory,
   workspaceToolsMore,
+  clipsDev,
 ];

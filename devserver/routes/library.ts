@@ -11,6 +11,7 @@ import {
 } from '../seed_workspace';
 import type { Ctx } from '../types';
 import { MAX_BODY_BYTES, readUpload } from './uploads';
+import { clipSwitches } from './clips_dev';
 
 const DAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 const SLUG = /^[a-z0-9][a-z0-9-]{1,40}$/;
@@ -135,20 +136,29 @@ export function register(router: Router, ctx: Ctx): void {
       const file = readUpload(ctx, req, res, body, user, 'file');
       if (!file) return;
       if (!file.contentType.startsWith('video/')) return json(res, 415, { error: 'Send a video.' });
-      const id = data().nextClipId++;
-      const shareSlug = `c${id}x`;
-      const seconds = Number(file.fields.durationSeconds);
-      data().clips.unshift({
-        id,
-        ownerId: user.id,
-        title: file.fields.title || 'Untitled clip',
-        duration: Number.isFinite(seconds) ? Math.trunc(seconds) : 0,
-        createdAt: ctx.clock.now(),
-        shareSlug,
-        viewCount: 0,
-        workingReads: 2,
-      });
-      json(res, 200, { id, watchUrl: `/Clips/Watch/${shareSlug}` });
+      const switches = clipSwitches(ctx);
+      const make = () => {
+        const id = data().nextClipId++;
+        const shareSlug = `c${id}x`;
+        const seconds = Number(file.fields.durationSeconds);
+        data().clips.unshift({
+          id,
+          ownerId: user.id,
+          title: file.fields.title || 'Untitled clip',
+          duration: Number.isFinite(seconds) ? Math.trunc(seconds) : 0,
+          createdAt: ctx.clock.now(),
+          shareSlug,
+          viewCount: 0,
+          workingReads: switches.pendingReads ?? 2,
+        });
+        json(
+          res,
+          200,
+          switches.noWatchUrl ? { id } : { id, watchUrl: `/Clips/Watch/${shareSlug}` },
+        );
+      };
+      if (switches.uploadDelayMs > 0) setTimeout(make, switches.uploadDelayMs);
+      else make();
     },
     { maxBodyBytes: MAX_BODY_BYTES },
   );
@@ -159,15 +169,24 @@ export function register(router: Router, ctx: Ctx): void {
     if (!c) return json(res, 404, { error: 'That clip is gone.' });
     if (c.workingReads > 0) {
       c.workingReads -= 1;
-      return json(res, 200, { status: 'working', note: 'Listening to the clip…' });
+      return json(res, 200, { status: 'pending' });
     }
+    const outcome = clipSwitches(ctx).outcomes.get(c.id) ?? 'done';
+    if (outcome === 'none') return json(res, 200, { status: 'none' });
+    if (outcome === 'failed') return json(res, 200, { status: 'failed' });
+    if (outcome === 'failedNote')
+      return json(res, 200, {
+        status: 'failed',
+        note: 'The sound of this clip could not be read.',
+      });
     json(res, 200, {
       status: 'done',
       note: null,
       summary: [`${c.title}: what changed this sprint`, 'Next steps for the release'],
       chapters: [
         { start: 0, title: 'Intro' },
-        { start: Math.round(c.duration / 2), title: 'Demo' },
+        // Half-way, or 12.5 s in for a clip of unknown length.
+        { start: c.duration > 0 ? Math.round(c.duration / 2) : 12.5, title: 'Demo' },
       ],
       silences: [
         [10, 12.5],
@@ -180,7 +199,7 @@ export function register(router: Router, ctx: Ctx): void {
     if (!ctx.requireUser(req, res)) return;
     const c = clip(params.id);
     if (!c) return json(res, 404, { error: 'That clip is gone.' });
-    c.workingReads = 1;
+    c.workingReads = clipSwitches(ctx).pendingReads ?? 1;
     json(res, 200, { status: 'pending' });
   });
 

@@ -2218,15 +2218,40 @@ const ROWS: Readonly<Record<string, string>> = {
   uptime: 'مدة التشغيل',
   Services: 'الخدمات',
   'No state given': 'لا توجد حالة',
-  // The composer's location, writing-assistant and clip sheets.
+  // Clips.
+  'Search clips': 'ابحث في المقاطع',
+  'No clips match.': 'لا توجد مقاطع مطابقة.',
+  'No clips yet. Tap Record a clip to make one.':
+    'لا توجد مقاطع بعد. اضغط «سجّل مقطعًا» لإنشاء واحد.',
+  'Record a clip': 'سجّل مقطعًا',
+  'Clip saved': 'حُفظ المقطع',
+  'Rename clip': 'إعادة تسمية المقطع',
+  'Delete this clip?': 'حذف هذا المقطع؟',
+  'Its link stops working for everyone.': 'سيتوقف رابطه عن العمل لدى الجميع.',
+  '{views} views': '{views} مشاهدة',
+  'Quick walk-through': 'جولة سريعة',
+  'Uploading your clip…': 'جارٍ رفع مقطعك…',
+  'Record with the camera': 'سجّل بالكاميرا',
+  'Choose a video': 'اختر فيديو',
+  "To share your screen, record it with the phone's screen recorder, then choose that video.":
+    'لمشاركة شاشتك، سجّلها بمسجّل الشاشة في الهاتف، ثم اختر ذلك الفيديو.',
+  'Writing chapters and a summary for this clip…': 'جارٍ كتابة الفصول وملخص لهذا المقطع…',
+  'This clip has no chapters or summary yet.': 'لا توجد لهذا المقطع فصول أو ملخص بعد.',
+  'Create them': 'أنشئها',
+  'Make them again': 'أعد إنشاءها',
+  'Turn on "Skip silences" in the player to save {time}.':
+    'فعّل «تخطي فترات الصمت» في المشغّل لتوفير {time}.',
+  Play: 'تشغيل',
+  Watch: 'مشاهدة',
+  'AI summary': 'ملخص الذكاء الاصطناعي',
+  Chapters: 'الفصول',
+  // The composer's location and writing-assistant sheets.
   Latitude: 'خط العرض',
   Longitude: 'خط الطول',
   'Place name': 'اسم المكان',
   'Share this place': 'مشاركة هذا المكان',
   'Shared location': 'موقع مُشارَك',
   'Use this': 'استخدم هذا',
-  "Recording clips isn't available in this version yet.":
-    'تسجيل المقاطع غير متاح في هذا الإصدار بعد.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

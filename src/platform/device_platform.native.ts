@@ -25,6 +25,7 @@ import { nativeSecureRandom } from './secure_random_native';
 import { nativeSecureStores } from './secure_store_native';
 import { nativePhoneCalendar } from './phone_calendar_native';
 import { nativeMediaPicker } from './media_picker_native';
+import { nativeMediaDuration } from './media_duration_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
   os: 'android',
@@ -56,4 +57,5 @@ export const createDevicePlatform: CreatePlatform = () => ({
   speech: nativeSpeech,
   phoneCalendar: nativePhoneCalendar,
   mediaPicker: nativeMediaPicker,
+  mediaDuration: nativeMediaDuration,
 });

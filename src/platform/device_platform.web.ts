@@ -25,6 +25,7 @@ import { webRemoteImages } from './remote_images_web';
 import { webSecureRandom } from './secure_random_web';
 import { webSecureStores } from './secure_store_web';
 import { webMediaPicker } from './media_picker_web';
+import { webMediaDuration } from './media_duration_web';
 
 export const createDevicePlatform: CreatePlatform = () => {
   const fetchFn = (input: string, init: RequestInit) => fetch(input, init);
@@ -57,5 +58,6 @@ export const createDevicePlatform: CreatePlatform = () => {
     speech: webSpeech,
     phoneCalendar: webPhoneCalendar,
     mediaPicker: webMediaPicker(webFileSystem),
+    mediaDuration: webMediaDuration(webFileSystem),
   };
 };

@@ -57,6 +57,7 @@ describe('webMediaPicker', () => {
     ['photo', 'image/*', 'environment'],
     ['video', 'video/*', 'environment'],
     ['file', '', undefined],
+    ['galleryVideo', 'video/*', undefined],
   ] as const)('opens a file input for %s with accept "%s"', async (kind, accept, capture) => {
     const { inputs, picker } = setUp();
     const picked = picker.pick(kind);

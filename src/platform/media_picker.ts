@@ -1,8 +1,9 @@
 /**
  * What the user may pick: pictures or videos from the gallery, only a picture
- * from the gallery, a new photo or video, or any file.
+ * from the gallery, a new photo or video (rear camera), any file, or only a
+ * video from the gallery.
  */
-export type PickKind = 'gallery' | 'image' | 'photo' | 'video' | 'file';
+export type PickKind = 'gallery' | 'image' | 'photo' | 'video' | 'file' | 'galleryVideo';
 
 /**
  * How a pick goes: a picked picture is scaled down to fit within `maxSize` ×

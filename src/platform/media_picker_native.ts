@@ -85,10 +85,12 @@ async function camera(
 ): Promise<PickedFile | null> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) throw new Error('Camera permission was not given.');
+  // The rear camera, and no limit on a video's length.
   const result = await ImagePicker.launchCameraAsync({
     mediaTypes,
     quality: 0.85,
     cameraType: ImagePicker.CameraType.back,
+    videoMaxDuration: 0,
   });
   const asset = result.canceled ? undefined : result.assets[0];
   return asset ? scaled(asset, options) : null;
@@ -115,6 +117,8 @@ export const nativeMediaPicker: MediaPicker = {
         return library(['images', 'videos'], options);
       case 'image':
         return library(['images'], options);
+      case 'galleryVideo':
+        return library(['videos'], options);
       case 'photo':
         return camera(['images'], options);
       case 'video':

@@ -27,6 +27,7 @@ export const ACCEPT: Readonly<Record<PickKind, { accept: string; capture?: strin
   photo: { accept: 'image/*', capture: 'environment' },
   video: { accept: 'video/*', capture: 'environment' },
   file: { accept: '' },
+  galleryVideo: { accept: 'video/*' },
 };
 
 /**

@@ -25,6 +25,7 @@ import type { AudioPlayerFactory } from './audio_player';
 import type { SpeechEngineFactory } from './speech';
 import type { PhoneCalendarStore } from './phone_calendar';
 import type { MediaPicker } from './media_picker';
+import type { MediaDurationReader } from './media_duration';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -76,6 +77,8 @@ export interface Platform {
   readonly phoneCalendar: PhoneCalendarStore;
   /** The gallery, the camera and the file pickers. */
   readonly mediaPicker: MediaPicker;
+  /** How long a local video or sound file plays. */
+  readonly mediaDuration: MediaDurationReader;
 }
 
 export type CreatePlatform = () => Platform;

@@ -27,6 +27,7 @@ import { FakeSpeech } from './speech_fake';
 import { systemTimers } from './timers';
 import { FakePhoneCalendar } from './phone_calendar_fake';
 import { FakeMediaPicker } from './media_picker_fake';
+import { FakeMediaDuration } from './media_duration_fake';
 
 /** A platform of fakes, for tests; `fetch` fails unless a test gives one. */
 export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -65,6 +66,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     speech: () => speech,
     phoneCalendar: new FakePhoneCalendar(),
     mediaPicker: new FakeMediaPicker(),
+    mediaDuration: new FakeMediaDuration(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -95,4 +97,5 @@ interface FakePlatformBase extends Platform {
   readonly players: FakeAudioPlayers;
   readonly phoneCalendar: FakePhoneCalendar;
   readonly mediaPicker: FakeMediaPicker;
+  readonly mediaDuration: FakeMediaDuration;
 }
