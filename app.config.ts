@@ -21,6 +21,22 @@ function mediaMode(): 'livekit' | 'simulated' {
   return process.env.TOVRA_MEDIA === 'simulated' ? 'simulated' : 'livekit';
 }
 
+/**
+ * The outside services of the location picker: map tiles, the geocoder, the
+ * website named to the geocoder and the site of map links. Each has its own
+ * setting (TOVRA_MAP_TILES_URL, TOVRA_GEOCODER_URL, TOVRA_WEBSITE_URL,
+ * TOVRA_MAPS_LINK_URL); empty ones take the public services (the app's
+ * defaults), or with TOVRA_OUTSIDE_SERVICES=server the stand-ins of the
+ * server the build talks to (the development server's "/tiles/" and "/geo").
+ */
+function outsideService(name: string, onServer: string): string | undefined {
+  const fromEnv = process.env[name]?.trim();
+  if (fromEnv) return fromEnv;
+  return process.env.TOVRA_OUTSIDE_SERVICES === 'server'
+    ? serverUrl().replace(/\/+$/, '') + onServer
+    : undefined;
+}
+
 /** The host of the default server: its certificates are pinned (plugins/with_pinning.ts). */
 function pinnedHost(): string {
   try {
@@ -62,6 +78,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     defaultServerUrl: serverUrl(),
     mediaMode: mediaMode(),
+    mapTilesUrl: outsideService('TOVRA_MAP_TILES_URL', '/tiles/{z}/{x}/{y}.png'),
+    geocoderUrl: outsideService('TOVRA_GEOCODER_URL', '/geo'),
+    websiteUrl: process.env.TOVRA_WEBSITE_URL?.trim() || undefined,
+    mapsLinkUrl: process.env.TOVRA_MAPS_LINK_URL?.trim() || undefined,
   },
   plugins: [
     ['./plugins/with_pinning', { domain: pinnedHost() }],

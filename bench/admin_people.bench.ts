@@ -13,13 +13,13 @@ import type { Page } from 'playwright-core';
 import type { BenchContext, Figure } from '../scripts/bench.js';
 import { standInForExpoConstants } from './app_sources.js';
 import { median, signInDemoUser } from './hub_bursts.js';
+import { tenths } from './frames.js';
 
 const MEMBERS = 10_000;
 const RUNS = 5;
 const KEYSTROKES = 50;
 const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
 
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
 const hundredths = (ms: number) => Math.round(ms * 100) / 100;
 
 async function setMembers(devServerUrl: string, count: number): Promise<void> {

@@ -7,16 +7,11 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchContext, Figure } from '../scripts/bench.js';
+import { median } from './frames.js';
 
 const MEETINGS = 1000;
 const RUNS = 5;
 const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function seed(devServerUrl: string, count: number): Promise<number> {
   const res = await fetch(new URL('/__dev/meetings/bulk', devServerUrl), {

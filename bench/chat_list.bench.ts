@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchContext, Figure } from '../scripts/bench.js';
+import { frameTimes, median, percentile, tenths } from './frames.js';
 
 const CONVERSATIONS = 2000;
 const RUNS = 3;
@@ -33,19 +34,6 @@ function rowState(page: Page): Promise<{ rows: number; scrollTop: number }> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-
 /** Navigates and waits until an element of `selector` is drawn; the time since navigation start. */
 async function timeToVisible(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -61,38 +49,6 @@ async function timeToVisible(page: Page, url: string, selector: string): Promise
     { polling: 'raf', timeout: 60000 },
   );
   return (await handle.jsonValue()) as number;
-}
-
-/** Frame intervals over `frames` frames, scrolling the list by `step` each frame (0: standing still). */
-function frameTimes(page: Page, frames: number, step: number): Promise<number[]> {
-  return page.evaluate(
-    ({ frames, step }) =>
-      new Promise<number[]>((resolve, reject) => {
-        const list = document.querySelector('[data-testid="chats.list"]');
-        const scroller = list
-          ? [list, ...list.querySelectorAll('*')].find(
-              (el) =>
-                el.scrollHeight > el.clientHeight + 100 &&
-                getComputedStyle(el).overflowY !== 'visible',
-            )
-          : undefined;
-        if (!scroller) return reject(new Error('no scrolling list'));
-        const times: number[] = [];
-        let last = performance.now();
-        const tick = (now: number) => {
-          times.push(now - last);
-          last = now;
-          if (step > 0) scroller.scrollTop += step;
-          if (times.length < frames) requestAnimationFrame(tick);
-          else resolve(times.slice(1));
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      }),
-    { frames, step },
-  );
 }
 
 async function seedConversations(devServerUrl: string): Promise<number> {
@@ -143,8 +99,8 @@ export default async function chatList({
       await page.locator('[data-testid="chats.row.1"]').waitFor({ timeout: 60000 });
       await page.waitForTimeout(500);
       before = await rowState(page);
-      still = await frameTimes(page, FRAMES, 0);
-      scrolling = await frameTimes(page, FRAMES, STEP_PX);
+      still = await frameTimes(page, 'chats.list', FRAMES, 0);
+      scrolling = await frameTimes(page, 'chats.list', FRAMES, STEP_PX);
       await page.waitForTimeout(300);
       afterScroll = await rowState(page);
     } finally {

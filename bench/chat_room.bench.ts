@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchContext, Figure } from '../scripts/bench.js';
+import { median, percentile, tenths } from './frames.js';
 
 const MESSAGES = 10_000;
 const THROUGH = 2_000;
@@ -21,19 +22,6 @@ const STEP_PX = 160;
 const SHORT_CHANNEL = 2; // Design crit: two messages
 const SHORT_NEWEST = 1063;
 const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
 
 /** The message rows in the page. */
 function rowsInPage(page: Page): Promise<number> {

@@ -7,14 +7,9 @@
 import type { Browser } from 'playwright-core';
 
 import type { BenchContext, Figure, WebBuild } from '../scripts/bench.js';
+import { median } from './frames.js';
 
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function timeFirstPage(
   browser: Browser,

@@ -10,24 +10,12 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchContext, Figure } from '../scripts/bench.js';
+import { median, percentile, tenths } from './frames.js';
 
 const PAGES = 100;
 const FRAMES = 240;
 const STEP_PX = 60;
 const PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD || 'tovra-demo-1';
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
 
 /** Scrolls the list to its end, taps "Load more" and times until the next page is listed. */
 function appendPage(page: Page, lastId: number): Promise<number> {

@@ -5,6 +5,7 @@
 // cost on top of decoding.
 
 import type { Figure } from '../scripts/bench.js';
+import { tenths } from './frames.js';
 
 const RECORDS = 10_000;
 const RUNS = 7;
@@ -84,7 +85,6 @@ export default async function messagePage(): Promise<Figure[]> {
     full.push(ms);
   }
   const kib = Math.round(Buffer.byteLength(text) / 1024);
-  const tenths = (ms: number) => Math.round(ms * 10) / 10;
   return [
     {
       name: `message page, ${RECORDS.toLocaleString('en-US')} records read, median of ${RUNS}`,

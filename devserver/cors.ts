@@ -14,6 +14,7 @@ export const ALLOWED_HEADERS = [
   'X-Tovra-Staged',
   'X-Requested-With',
   'x-signalr-user-agent',
+  'User-Agent',
 ].join(', ');
 
 export function isLoopbackOrigin(origin: unknown): origin is string {

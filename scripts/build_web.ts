@@ -218,6 +218,8 @@ export async function buildWeb({
     CI: process.env.CI || '1',
     ...(await metroEnv(cacheKey)),
     TOVRA_MEDIA: media,
+    // The development server's builds take map tiles and places from its stand-ins.
+    ...(simulatedMedia ? { TOVRA_OUTSIDE_SERVICES: 'server' } : {}),
   };
   if (url) env.TOVRA_SERVER_URL = url;
   else delete env.TOVRA_SERVER_URL;

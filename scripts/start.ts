@@ -103,6 +103,8 @@ async function main(): Promise<void> {
     TOVRA_SERVER_URL: devserver.url,
     // The development server drives a simulated media room.
     TOVRA_MEDIA: 'simulated',
+    // Map tiles and the geocoder come from the development server too.
+    TOVRA_OUTSIDE_SERVICES: 'server',
     ...(await metroEnv(`${devserver.url}#simulated-media`)),
   };
   const child = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(webPort)], {

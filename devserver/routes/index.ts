@@ -39,6 +39,7 @@ import * as profileDev from './profile_dev';
 import * as chatHistory from './chat_history';
 import * as workspaceToolsMore from './workspace_tools_more';
 import * as clipsDev from './clips_dev';
+import * as geo from './geo';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -82,4 +83,5 @@ export const routeModules: readonly RouteModule[] = [
   chatHistory,
   workspaceToolsMore,
   clipsDev,
+  geo,
 ];

@@ -2245,12 +2245,21 @@ const ROWS: Readonly<Record<string, string>> = {
   Watch: 'مشاهدة',
   'AI summary': 'ملخص الذكاء الاصطناعي',
   Chapters: 'الفصول',
-  // The composer's location and writing-assistant sheets.
-  Latitude: 'خط العرض',
-  Longitude: 'خط الطول',
-  'Place name': 'اسم المكان',
-  'Share this place': 'مشاركة هذا المكان',
-  'Shared location': 'موقع مُشارَك',
+  // The location picker.
+  'Share location': 'مشاركة الموقع',
+  'Search for a place': 'ابحث عن مكان',
+  'Use my location': 'استخدام موقعي',
+  'Tap the map to drop a pin, or search for a place.':
+    'انقر على الخريطة لوضع دبوس، أو ابحث عن مكان.',
+  'Send location': 'إرسال الموقع',
+  'Location is turned off for Tovra Meet. Tap the map or search for a place instead.':
+    'الموقع متوقف لتطبيق Tovra Meet. انقر على الخريطة أو ابحث عن مكان بدلاً من ذلك.',
+  'Turn on location on your phone, or tap the map or search for a place.':
+    'شغّل الموقع على هاتفك، أو انقر على الخريطة أو ابحث عن مكان.',
+  "Couldn't find where you are.": 'تعذّر تحديد مكانك.',
+  'My location': 'موقعي',
+  'Pinned location': 'الموقع المثبّت',
+  // The composer's writing-assistant sheet.
   'Use this': 'استخدم هذا',
 };
 

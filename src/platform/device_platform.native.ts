@@ -26,6 +26,7 @@ import { nativeSecureStores } from './secure_store_native';
 import { nativePhoneCalendar } from './phone_calendar_native';
 import { nativeMediaPicker } from './media_picker_native';
 import { nativeMediaDuration } from './media_duration_native';
+import { nativeLocation } from './location_native';
 
 export const createDevicePlatform: CreatePlatform = () => ({
   os: 'android',
@@ -58,4 +59,5 @@ export const createDevicePlatform: CreatePlatform = () => ({
   phoneCalendar: nativePhoneCalendar,
   mediaPicker: nativeMediaPicker,
   mediaDuration: nativeMediaDuration,
+  location: nativeLocation,
 });

@@ -26,6 +26,7 @@ import { webSecureRandom } from './secure_random_web';
 import { webSecureStores } from './secure_store_web';
 import { webMediaPicker } from './media_picker_web';
 import { webMediaDuration } from './media_duration_web';
+import { webLocation } from './location_web';
 
 export const createDevicePlatform: CreatePlatform = () => {
   const fetchFn = (input: string, init: RequestInit) => fetch(input, init);
@@ -59,5 +60,6 @@ export const createDevicePlatform: CreatePlatform = () => {
     phoneCalendar: webPhoneCalendar,
     mediaPicker: webMediaPicker(webFileSystem),
     mediaDuration: webMediaDuration(webFileSystem),
+    location: webLocation,
   };
 };

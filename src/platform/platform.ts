@@ -26,6 +26,7 @@ import type { SpeechEngineFactory } from './speech';
 import type { PhoneCalendarStore } from './phone_calendar';
 import type { MediaPicker } from './media_picker';
 import type { MediaDurationReader } from './media_duration';
+import type { LocationService } from './location';
 
 /** Every device facility the app uses, one port each. */
 export interface Platform {
@@ -79,6 +80,8 @@ export interface Platform {
   readonly mediaPicker: MediaPicker;
   /** How long a local video or sound file plays. */
   readonly mediaDuration: MediaDurationReader;
+  /** The phone's position. */
+  readonly location: LocationService;
 }
 
 export type CreatePlatform = () => Platform;

@@ -28,6 +28,7 @@ import { systemTimers } from './timers';
 import { FakePhoneCalendar } from './phone_calendar_fake';
 import { FakeMediaPicker } from './media_picker_fake';
 import { FakeMediaDuration } from './media_duration_fake';
+import { FakeLocation } from './location_fake';
 
 /** A platform of fakes, for tests; `fetch` fails unless a test gives one. */
 export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -67,6 +68,7 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     phoneCalendar: new FakePhoneCalendar(),
     mediaPicker: new FakeMediaPicker(),
     mediaDuration: new FakeMediaDuration(),
+    location: new FakeLocation(),
   };
   return { ...base, ...(overrides as O) };
 }
@@ -98,4 +100,5 @@ interface FakePlatformBase extends Platform {
   readonly phoneCalendar: FakePhoneCalendar;
   readonly mediaPicker: FakeMediaPicker;
   readonly mediaDuration: FakeMediaDuration;
+  readonly location: FakeLocation;
 }

@@ -1,85 +1,422 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { GeocoderClient, GeocoderQueue, type Geocoder, type GeoPlace } from '../../core/geocoder';
+import { outsideServices } from '../../core/outside_services';
+import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
-import { useAppNavigator } from '../app_providers';
+import type { FetchFn } from '../../platform/fetch';
+import type { GeoPoint, LocationService } from '../../platform/location';
+import { withTimeLimit } from '../../platform/location';
+import type { MapView, MapViewHandle } from '../../platform/map_view';
+import { deviceMapView } from '../../platform/map_view_device';
+import { systemTimers, type Timers } from '../../platform/timers';
+import { useAppNavigator, usePlatform } from '../app_providers';
+import { bodyText } from '../theme/fonts';
+import { useFlow } from '../theme/direction';
+import { makeStyles } from '../theme/themed_styles';
 import { FilledButton } from '../widgets/buttons';
-import { TovraTextField } from '../widgets/fields';
-import { PageFrame, ScreenHeader } from '../widgets/page';
 import { SoftBackButton } from '../widgets/icon_buttons';
+import { PageFrame } from '../widgets/page';
+import { TovraIcon } from '../widgets/tovra_icon';
 
-/** A latitude or longitude as typed: an optional "-", digits and an optional fraction. */
-const COORDINATE = /^-?\d{1,3}(?:\.\d+)?$/;
+/** A search runs once the text has stood this long. */
+export const SEARCH_PAUSE_MS = 400;
+/** The longest wait for the phone's position. */
+export const POSITION_LIMIT_MS = 10_000;
+/** The zoom a chosen place is shown at. */
+export const PLACE_ZOOM = 16;
 
-/** The composer text for a place: a pin, its name, and a map-search link on the next line. */
-export function locationText(name: string, latitude: number, longitude: number): string {
-  const query = `${latitude.toFixed(6)}%2C${longitude.toFixed(6)}`;
-  return `📍 ${name}\nhttps://www.google.com/maps/search/?api=1&query=${query}`;
+const WORLD: GeoPoint = { latitude: 20, longitude: 0 };
+const WORLD_ZOOM = 2;
+const PIN_RED = '#EF4444';
+/** Tile requests name the map client and the app. */
+const TILE_USER_AGENT = 'TovraTileMap/1.0 (zuz.aduzirura.rovorur)';
+
+/** One candidate place: its point and its display name. */
+export interface _Place {
+  readonly point: GeoPoint;
+  readonly name: string;
 }
 
-/** The coordinates typed, when both are numbers in range. */
-export function coordinatesOf(
-  latitude: string,
-  longitude: string,
-): { latitude: number; longitude: number } | undefined {
-  const lat = latitude.trim();
-  const lon = longitude.trim();
-  if (!COORDINATE.test(lat) || !COORDINATE.test(lon)) return undefined;
-  const a = Number(lat);
-  const b = Number(lon);
-  if (Math.abs(a) > 90 || Math.abs(b) > 180) return undefined;
-  return { latitude: a, longitude: b };
+/** The map-search address of a point; the texts go in as they stand. */
+export function googleMapsLink(latitude: string, longitude: string): string {
+  const site = outsideServices().mapsLinkSite;
+  return `${site}/maps/search/?api=1&query=${latitude}%2C${longitude}`;
+}
+
+/** A point as the page shows it: both coordinates with 5 decimals. */
+export function _coords(point: GeoPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+/** The geocoder's language: the app's language code, without a region. */
+export function _lang(): string {
+  const locale = AppLanguage.intlLocale;
+  return locale ? locale.split('_')[0] : 'en';
+}
+
+/** The message text a place is shared with. */
+export function _messageFor(place: _Place): string {
+  const link = googleMapsLink(place.point.latitude.toFixed(6), place.point.longitude.toFixed(6));
+  return `📍 ${place.name}\n${link}`;
+}
+
+/** What the page draws with and asks; the app's own unless a test brings fakes. */
+export interface LocationPickerPorts {
+  readonly map: MapView;
+  readonly geocoder: (fetch: FetchFn) => Geocoder;
+  readonly timers: Timers;
+}
+
+const devicePorts: LocationPickerPorts = {
+  map: deviceMapView,
+  geocoder: (fetch) => {
+    const services = outsideServices();
+    return new GeocoderClient({
+      fetch,
+      baseUrl: services.geocoder,
+      website: services.website,
+      queue: GeocoderQueue.shared(),
+    });
+  },
+  timers: systemTimers,
+};
+
+export const LocationPickerPortsContext = createContext<LocationPickerPorts>(devicePorts);
+
+const samePoint = (a: GeoPoint, b: GeoPoint) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+/** The page's state and its steps; the view redraws whenever it calls `changed`. */
+class _LocationPickerScreenState {
+  searchText = '';
+  private _debounce: unknown;
+  private _searchCounter = 0;
+  private _reverseCounter = 0;
+  selected: _Place | undefined;
+  results: readonly _Place[] = [];
+  locating = false;
+  status: string | undefined;
+  private _shown = true;
+
+  constructor(
+    private readonly _mapController: { readonly current: MapViewHandle | null },
+    private readonly _geocoder: Geocoder,
+    private readonly _location: LocationService,
+    private readonly _timers: Timers,
+    private readonly _changed: () => void,
+    private readonly _close: (text: string) => void,
+  ) {}
+
+  dispose(): void {
+    this._shown = false;
+    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
+    this._debounce = undefined;
+    this._geocoder.close();
+  }
+
+  async _useGps(): Promise<void> {
+    this.locating = true;
+    this.status = undefined;
+    this._changed();
+    try {
+      let permission = await this._location.permission();
+      if (permission === 'denied') permission = await this._location.requestPermission();
+      if (!this._shown) return;
+      if (permission !== 'granted') {
+        this.status = tr(
+          'Location is turned off for Tovra Meet. Tap the map or search for a place instead.',
+        );
+      } else if (!(await this._location.serviceEnabled())) {
+        this.status = tr('Turn on location on your phone, or tap the map or search for a place.');
+      } else {
+        const position = await withTimeLimit(
+          this._location.currentPosition(POSITION_LIMIT_MS),
+          POSITION_LIMIT_MS,
+        );
+        if (!this._shown) return;
+        this._select(position, tr('My location'), true);
+        void this._name(position);
+      }
+    } catch {
+      this.status = tr("Couldn't find where you are.");
+    } finally {
+      if (this._shown) {
+        this.locating = false;
+        this._changed();
+      }
+    }
+  }
+
+  _onSearch(text: string): void {
+    this.searchText = text;
+    this._changed();
+    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
+    const query = text.trim();
+    this._debounce = this._timers.setTimeout(() => {
+      this._debounce = undefined;
+      void this._find(query);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  async _find(query: string): Promise<void> {
+    const mine = ++this._searchCounter;
+    if (query.length < 3) {
+      this.results = [];
+      this._changed();
+      return;
+    }
+    const current = () => this._shown && this._searchCounter === mine;
+    try {
+      const places: GeoPlace[] = await this._geocoder.search(query, _lang());
+      if (!current()) return;
+      this.results = places.slice(0, 6);
+    } catch {
+      if (!current()) return;
+      this.results = [];
+    }
+    this._changed();
+  }
+
+  _pick(place: _Place): void {
+    Keyboard.dismiss();
+    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
+    this._debounce = undefined;
+    // A search still on its way must not bring the list back.
+    this._searchCounter++;
+    this.searchText = '';
+    this.results = [];
+    this._select(place.point, place.name, true);
+  }
+
+  _onTap(point: GeoPoint): void {
+    this._select(point, tr('Pinned location'), false);
+    void this._name(point);
+  }
+
+  _select(point: GeoPoint, name: string, move: boolean): void {
+    this.selected = { point, name };
+    if (move) this._mapController.current?.moveTo(point, PLACE_ZOOM);
+    this._changed();
+  }
+
+  async _name(point: GeoPoint): Promise<void> {
+    const mine = ++this._reverseCounter;
+    const wanted = () =>
+      this._shown &&
+      this._reverseCounter === mine &&
+      this.selected !== undefined &&
+      samePoint(this.selected.point, point);
+    try {
+      const name = await this._geocoder.reverse(point, _lang(), wanted);
+      if (name === undefined || !wanted()) return;
+      this.selected = { point, name };
+      this._changed();
+    } catch {
+      // The provisional name stays.
+    }
+  }
+
+  _send(): void {
+    if (!this.selected) return;
+    this._close(_messageFor(this.selected));
+  }
 }
 
 /**
- * Picks a place to share: its name and coordinates. Closes with the text for
- * the composer, or with none on Back.
+ * Chooses a place to share in a chat: the phone's position, a searched place
+ * or a point tapped on the map. Closes with the message text for the
+ * composer, or with nothing on Back.
  */
 export function LocationPickerScreen() {
+  const ports = useContext(LocationPickerPortsContext);
+  const platform = usePlatform();
   const navigator = useAppNavigator();
-  const [name, setName] = useState('');
-  const [latitude, setLatitude] = useState('');
-  const [longitude, setLongitude] = useState('');
-  const point = coordinatesOf(latitude, longitude);
-  const place = name.trim() === '' ? tr('Shared location') : name.trim();
+  const flow = useFlow();
+  const styles = useStyles();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mapController = useRef<MapViewHandle>(null);
+  const [state] = useState(
+    () =>
+      new _LocationPickerScreenState(
+        mapController,
+        ports.geocoder(platform.fetch),
+        platform.location,
+        ports.timers,
+        redraw,
+        (text) => navigator.pop(text),
+      ),
+  );
+
+  useEffect(() => {
+    void state._useGps();
+    return () => state.dispose();
+  }, [state]);
+
+  const Map = ports.map;
+  const selected = state.selected;
+  // In a right-to-left line the coordinates keep their own left-to-right order.
+  const coords = (point: GeoPoint) =>
+    flow.rtl ? `\u2066(${_coords(point)})\u2069` : `(${_coords(point)})`;
+  const line = selected
+    ? `${selected.name}  ${coords(selected.point)}`
+    : (state.status ?? tr('Tap the map to drop a pin, or search for a place.'));
+
   return (
-    <PageFrame testID="location.screen" scroll>
-      <SoftBackButton testID="location.back" />
-      <ScreenHeader title={tr('Location')} subtitle={tr('Share where you are right now')} />
-      <View style={styles.fields}>
-        <TovraTextField
-          testID="location.name"
-          value={name}
-          onChangeText={setName}
-          placeholder={tr('Place name')}
+    <PageFrame testID="location.screen" contentStyle={fixed.frame}>
+      <View style={[fixed.bar, { flexDirection: flow.row }]}>
+        <SoftBackButton testID="location.back" />
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {tr('Share location')}
+        </Text>
+      </View>
+      <View style={[fixed.searchRow, { flexDirection: flow.row }]}>
+        <View style={[styles.field, { flexDirection: flow.row }]}>
+          <TovraIcon name="search" size={18} color={styles.muted.color} />
+          <TextInput
+            testID="location.search"
+            value={state.searchText}
+            onChangeText={(text) => state._onSearch(text)}
+            placeholder={tr('Search for a place')}
+            placeholderTextColor={styles.muted.color}
+            returnKeyType="search"
+            numberOfLines={1}
+            style={styles.input}
+          />
+        </View>
+        <Pressable
+          testID="location.gps"
+          accessibilityRole="button"
+          accessibilityLabel={tr('Use my location')}
+          accessibilityState={{ disabled: state.locating, busy: state.locating }}
+          disabled={state.locating}
+          onPress={() => void state._useGps()}
+          style={styles.gps}
+          {...({ title: tr('Use my location') } as object)}
+        >
+          {state.locating ? (
+            <ActivityIndicator testID="location.gps.busy" size="small" color={styles.ink.color} />
+          ) : (
+            <TovraIcon name="locate-fixed" size={20} color={styles.ink.color} />
+          )}
+        </Pressable>
+      </View>
+      {state.results.length > 0 ? (
+        <ScrollView
+          testID="location.results"
+          style={fixed.results}
+          keyboardShouldPersistTaps="handled"
+        >
+          {state.results.map((place, index) => (
+            <Pressable
+              key={`${index}:${place.point.latitude},${place.point.longitude}`}
+              testID={`location.result.${index}`}
+              accessibilityRole="button"
+              onPress={() => state._pick(place)}
+              style={({ pressed }) => [
+                fixed.result,
+                { flexDirection: flow.row },
+                pressed ? fixed.pressed : null,
+              ]}
+            >
+              <TovraIcon name="map-pin" size={18} color={styles.muted.color} />
+              <Text style={styles.resultText} numberOfLines={2} ellipsizeMode="tail">
+                {place.name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      <View style={fixed.map}>
+        <Map
+          testID="location.map"
+          ref={mapController}
+          tileUrlTemplate={outsideServices().mapTiles}
+          tileUserAgent={TILE_USER_AGENT}
+          minZoom={0}
+          maxZoom={19}
+          initialCenter={WORLD}
+          initialZoom={WORLD_ZOOM}
+          marker={selected?.point}
+          markerIcon={<TovraIcon name="map-pin" size={44} color={PIN_RED} plain />}
+          markerSize={44}
+          onTap={(point) => state._onTap(point)}
+          attribution="OpenStreetMap contributors"
         />
-        <TovraTextField
-          testID="location.latitude"
-          value={latitude}
-          onChangeText={setLatitude}
-          placeholder={tr('Latitude')}
-          keyboardType="numbers-and-punctuation"
-        />
-        <TovraTextField
-          testID="location.longitude"
-          value={longitude}
-          onChangeText={setLongitude}
-          placeholder={tr('Longitude')}
-          keyboardType="numbers-and-punctuation"
-        />
+      </View>
+      <View style={fixed.footer}>
+        <Text testID="location.line" style={styles.line} numberOfLines={3} ellipsizeMode="tail">
+          {line}
+        </Text>
         <FilledButton
-          testID="location.share"
-          label={tr('Share this place')}
-          disabled={point === undefined}
-          onPress={() => {
-            if (point) navigator.pop(locationText(place, point.latitude, point.longitude));
-          }}
+          testID="location.send"
+          label={tr('Send location')}
+          icon="send"
+          flipIcon
+          disabled={selected === undefined}
+          onPress={() => state._send()}
         />
       </View>
     </PageFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  fields: { gap: 12 },
+const fixed = StyleSheet.create({
+  frame: { paddingHorizontal: 0, gap: 0 },
+  bar: { alignItems: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
+  searchRow: { alignItems: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
+  results: { maxHeight: 220, flexGrow: 0 },
+  result: { alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8 },
+  pressed: { opacity: 0.7 },
+  map: { flex: 1 },
+  footer: { gap: 10, paddingHorizontal: 16, paddingTop: 10 },
+});
+
+const useStyles = makeStyles(({ colors }, flow) => {
+  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
+  return {
+    title: { flex: 1, fontSize: 20, color: colors.ink, ...align, ...bodyText(700) },
+    field: {
+      flex: 1,
+      minWidth: 0,
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 12,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.line,
+      backgroundColor: colors.card,
+    },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      fontSize: 16,
+      paddingVertical: 10,
+      color: colors.ink,
+      ...align,
+      ...bodyText(),
+    },
+    gps: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.soft,
+    },
+    resultText: { flex: 1, fontSize: 14, color: colors.ink, ...align, ...bodyText() },
+    line: { fontSize: 13, color: colors.secondaryText, ...align, ...bodyText() },
+    muted: { color: colors.muted },
+    ink: { color: colors.ink },
+  };
 });

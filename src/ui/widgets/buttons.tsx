@@ -5,12 +5,15 @@ import { cssColor } from '../theme/colors';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE, BrandGradient, Shape } from '../theme/tovra_theme';
+import { Flips } from './flips';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
 
 type ButtonProps = {
   label: string;
   onPress: () => void;
   icon?: IconName;
+  /** Mirrors the icon in right-to-left layouts (an arrow or a send icon). */
+  flipIcon?: boolean;
   disabled?: boolean;
   busy?: boolean;
   testID?: string;
@@ -19,19 +22,22 @@ type ButtonProps = {
 /** A button's optional icon and its one-line label, both in `tint`. */
 function IconAndLabel({
   icon,
+  flipIcon = false,
   label,
   tint,
   text,
 }: {
   icon?: IconName;
+  flipIcon?: boolean;
   label: string;
   tint: string;
   text: TextStyle;
 }) {
+  const drawn = icon ? <TovraIcon name={icon} size={18} color={tint} /> : null;
   return (
     <>
       <IconColorScope color={tint}>
-        {icon ? <TovraIcon name={icon} size={18} color={tint} /> : null}
+        {drawn && flipIcon ? <Flips>{drawn}</Flips> : drawn}
       </IconColorScope>
       <Text style={[text, { color: tint }]} numberOfLines={1}>
         {label}
@@ -50,6 +56,7 @@ export const FilledButton = memo(function FilledButton({
   label,
   onPress,
   icon,
+  flipIcon,
   disabled = false,
   busy = false,
   color,
@@ -77,6 +84,7 @@ export const FilledButton = memo(function FilledButton({
       <View style={[styles.content, busy ? styles.hidden : null]}>
         <IconAndLabel
           icon={icon}
+          flipIcon={flipIcon}
           label={label}
           tint={styles.onFilled.color}
           text={styles.buttonText}
