@@ -110,13 +110,13 @@ test('Dana has a conversation of every kind', async () => {
 
 test('the bulk seed adds channels until the next reset; out-of-range counts are refused', async () => {
   expect((await call('POST', '/__dev/chat/bulk', { count: 2000 })).body).toEqual({
-    channels: 2011,
+    channels: 2012,
   });
   const rows = await danasChannels();
-  expect(rows.length).toBe(2011);
+  expect(rows.length).toBe(2012);
   expect(rows.filter((r) => r.name.startsWith('Room ') && r.unreadCount === 1).length).toBe(500);
   expect((await call('POST', '/__dev/chat/bulk', { count: -1 })).status).toBe(400);
   expect((await call('POST', '/__dev/chat/bulk', { count: 'many' })).status).toBe(400);
   await server.reset();
-  expect((await danasChannels()).length).toBe(11);
+  expect((await danasChannels()).length).toBe(12);
 });

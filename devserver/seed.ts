@@ -91,6 +91,15 @@ const USERS: readonly UserSeed[] = [
     title: 'Security Lead',
     timeZone: 'Europe/Copenhagen',
   },
+  {
+    id: 'u-1007',
+    displayName: 'Ann Lee',
+    email: 'ann@northwind.test',
+    avatarColor: '#db2777',
+    title: 'Account Manager',
+    timeZone: 'Pacific/Auckland',
+    awayAllDay: true,
+  },
 ];
 
 const INDUSTRIES: readonly Industry[] = [

@@ -16,6 +16,7 @@ const PEOPLE: Record<string, { name: string; color: string }> = {
   'u-1001': { name: 'Dana Whitfield', color: '#7c3aed' },
   'u-1002': { name: 'Omar Haddad', color: '#0ea5e9' },
   'u-1003': { name: 'Lena Fischer', color: '#16a34a' },
+  'u-1007': { name: 'Ann Lee', color: '#db2777' },
 };
 
 const GENERAL_TEXTS = [
@@ -212,6 +213,10 @@ export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData 
   const undated = add(11, 'u-1003', 'Notes carried over from the old tool.', 0);
   undated.sentAt = '';
   readUpTo[11] = lastSequence[11]!;
+  // A direct chat with someone on leave: the composer's after-hours note shows at any hour.
+  channels.push({ id: 12, name: null, members: ['u-1001', 'u-1007'] });
+  add(12, 'u-1007', 'Back on the 14th, ping me for anything urgent.', 60 * 24 * 6);
+  readUpTo[12] = lastSequence[12]!;
 
   const bulk = Math.max(0, Math.min(options.bulk ?? 0, 10_000));
   for (let i = 0; i < bulk; i++) {

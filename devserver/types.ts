@@ -46,6 +46,8 @@ export interface UserRecord {
   title: string | null;
   phone: string | null;
   timeZone: string | null;
+  /** On leave: outside working hours whatever the hour in their time zone. */
+  awayAllDay?: boolean;
   emailVerified: boolean;
   /** Signs in with a security key (a password alone is refused). */
   securityKey?: boolean;

@@ -115,7 +115,7 @@ test('the Chats tab: seeded list, chips, a live message on top, the offline bann
     await screenshot(page, 'chats-en');
 
     await byTestId(page, 'chats.chip.direct').click();
-    await waitForRows(page, [3, 6]);
+    await waitForRows(page, [3, 6, 12]);
     await byTestId(page, 'chats.chip.groups').click();
     await waitForRows(page, [5]);
     await byTestId(page, 'chats.folder.2').click();

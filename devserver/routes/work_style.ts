@@ -192,7 +192,7 @@ export function register(router: Router, ctx: Ctx): void {
         const member = memberId === user.id ? null : ctx.findUserById(memberId);
         const local = member?.timeZone ? localTime(now, member.timeZone) : null;
         if (!member || !local) continue;
-        if (local.hour < WORK_START_HOUR || local.hour >= WORK_END_HOUR)
+        if (member.awayAllDay || local.hour < WORK_START_HOUR || local.hour >= WORK_END_HOUR)
           away.push({ name: member.displayName, time: local.text });
       }
       json(res, 200, away);

@@ -2259,6 +2259,8 @@ const ROWS: Readonly<Record<string, string>> = {
   "Couldn't find where you are.": 'تعذّر تحديد مكانك.',
   'My location': 'موقعي',
   'Pinned location': 'الموقع المثبّت',
+  // The composer's writing-assistant sheet.
+  'Use this': 'استخدم هذا',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

@@ -6,10 +6,11 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { AppNavigator } from '../core/app_navigator';
-import type { ChatRepository } from '../data/chat_repository';
+import type { AiFeatures, ChatRepository } from '../data/chat_repository';
 import type { AppUser } from '../data/models/app_user';
 import type {
   CatchUp,
+  GuardReading,
   PersonInfo,
   PersonMatch,
   SearchResults,
@@ -53,6 +54,9 @@ type Methods = {
   addMember: ChannelMember;
   removeMember: void;
   deleteChat: void;
+  aiFeatures: AiFeatures;
+  guard: GuardReading;
+  mentionCandidates: AppUser[];
 };
 
 /** Every call is held until the test resolves or rejects it. */
@@ -77,6 +81,9 @@ export class HeldChatRepository {
     addMember: [],
     removeMember: [],
     deleteChat: [],
+    aiFeatures: [],
+    guard: [],
+    mentionCandidates: [],
   };
 
   private _hold<K extends keyof Methods>(name: K, args: unknown[]): Promise<Methods[K]> {
@@ -122,6 +129,9 @@ export class HeldChatRepository {
       addMember: hold('addMember'),
       removeMember: hold('removeMember'),
       deleteChat: hold('deleteChat'),
+      aiFeatures: hold('aiFeatures'),
+      guard: hold('guard'),
+      mentionCandidates: hold('mentionCandidates'),
     } as unknown as ChatRepository;
   }
 }

@@ -19,7 +19,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { List, type ListHandle, type ScrollMetrics } from '../widgets/list';
 import { showSnack } from '../widgets/overlay_host';
-import { BareComposer } from './bare_composer';
+import { Composer } from './composer';
 import type { ComposerHandle } from './composer_contract';
 import { ChatRoomHeader } from './chat_room_header';
 import { dayChipText, isGrouped, isMine, receiptText, startsDay } from './chat_room_logic';
@@ -289,7 +289,7 @@ function RoomView({
       {channel.isArchived ? (
         <ArchivedNotice />
       ) : (
-        <BareComposer
+        <Composer
           ref={composer}
           channel={channel}
           controller={controller}
