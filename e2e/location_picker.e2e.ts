@@ -6,8 +6,6 @@
 // English and Arabic.
 
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -26,14 +24,6 @@ import {
 } from './harness.js';
 
 let browser: Browser;
-
-// The walk starts at the composer's share-location action; until the
-// composer carries it, there is no way to the page from a conversation.
-const COMPOSER = path.join(__dirname, '..', 'src', 'ui', 'chat', 'composer.tsx');
-const SKIP =
-  existsSync(COMPOSER) && readFileSync(COMPOSER, 'utf8').includes('<LocationPickerScreen')
-    ? false
-    : "the composer's share-location action is not in this checkout";
 
 before(async () => {
   await resetDevServer();
@@ -88,73 +78,69 @@ async function openPicker(page: Page, draft: string): Promise<string[]> {
   return addresses;
 }
 
-test(
-  'the position is named, a searched place is picked and sent into the composer',
-  { skip: SKIP },
-  async () => {
-    const { context, page, errors } = await newAppPage(browser);
-    try {
-      const addresses = await openPicker(page, 'Meet me here');
-      await lineHolds(page, 'Westminster, London, United Kingdom  (51.50070, -0.12460)');
-      // The map stands on the position at zoom 16, drawn from the stand-in's tiles.
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="location.map.tile"]').length > 0,
-      );
-      await page.waitForTimeout(500);
-      assert.ok(
-        addresses.some((a) => /\/tiles\/16\/\d+\/\d+\.png$/.test(a)),
-        'tiles of zoom 16 were asked for',
-      );
-      assert.equal(await byTestId(page, 'location.map.marker').count(), 1);
-      await screenshot(page, 'location-picker-en');
+test('the position is named, a searched place is picked and sent into the composer', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    const addresses = await openPicker(page, 'Meet me here');
+    await lineHolds(page, 'Westminster, London, United Kingdom  (51.50070, -0.12460)');
+    // The map stands on the position at zoom 16, drawn from the stand-in's tiles.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="location.map.tile"]').length > 0,
+    );
+    await page.waitForTimeout(500);
+    assert.ok(
+      addresses.some((a) => /\/tiles\/16\/\d+\/\d+\.png$/.test(a)),
+      'tiles of zoom 16 were asked for',
+    );
+    assert.equal(await byTestId(page, 'location.map.marker').count(), 1);
+    await screenshot(page, 'location-picker-en');
 
-      const search = byTestId(page, 'location.search');
-      await search.click();
-      await search.pressSequentially('Sydney', { delay: 40 });
-      await waitForTestId(page, 'location.result.0');
-      assert.match(
-        await byTestId(page, 'location.result.0').innerText(),
-        /Sydney Opera House, Sydney, Australia/,
-      );
-      const searches = (await geoRequests()).filter((r) => r.path === '/geo/search');
-      assert.deepEqual(
-        searches.map((r) => [r.query.q, r.query.limit, r.language, r.authorization]),
-        [['Sydney', '6', 'en', false]],
-      );
-      const reverse = (await geoRequests()).filter((r) => r.path === '/geo/reverse');
-      assert.equal(reverse.length, 1);
-      assert.equal(reverse[0].authorization, false);
+    const search = byTestId(page, 'location.search');
+    await search.click();
+    await search.pressSequentially('Sydney', { delay: 40 });
+    await waitForTestId(page, 'location.result.0');
+    assert.match(
+      await byTestId(page, 'location.result.0').innerText(),
+      /Sydney Opera House, Sydney, Australia/,
+    );
+    const searches = (await geoRequests()).filter((r) => r.path === '/geo/search');
+    assert.deepEqual(
+      searches.map((r) => [r.query.q, r.query.limit, r.language, r.authorization]),
+      [['Sydney', '6', 'en', false]],
+    );
+    const reverse = (await geoRequests()).filter((r) => r.path === '/geo/reverse');
+    assert.equal(reverse.length, 1);
+    assert.equal(reverse[0].authorization, false);
 
-      await byTestId(page, 'location.result.0').click();
-      await lineHolds(page, 'Sydney Opera House, Sydney, Australia  (-33.85680, 151.21530)');
-      assert.equal(await search.inputValue(), '');
-      assert.equal(await byTestId(page, 'location.results').count(), 0);
-      await screenshot(page, 'location-picker-picked-en');
+    await byTestId(page, 'location.result.0').click();
+    await lineHolds(page, 'Sydney Opera House, Sydney, Australia  (-33.85680, 151.21530)');
+    assert.equal(await search.inputValue(), '');
+    assert.equal(await byTestId(page, 'location.results').count(), 0);
+    await screenshot(page, 'location-picker-picked-en');
 
-      await byTestId(page, 'location.send').click();
-      await waitForTestId(page, 'composer.field');
-      assert.equal(
-        await byTestId(page, 'composer.field').inputValue(),
-        'Meet me here\n📍 Sydney Opera House, Sydney, Australia\n' +
-          'https://www.google.com/maps/search/?api=1&query=-33.856800%2C151.215300',
-      );
-      // Tiles and places came from the devserver; nothing went to another machine.
-      const outside = addresses.filter((a) => {
-        const { protocol, hostname } = new URL(a);
-        return /^https?:$/.test(protocol) && !['127.0.0.1', 'localhost'].includes(hostname);
-      });
-      assert.deepEqual(outside, []);
-      assertNoPageErrors(errors);
-    } catch (err) {
-      await screenshot(page, 'location-picker-failure').catch(() => {});
-      throw err;
-    } finally {
-      await context.close();
-    }
-  },
-);
+    await byTestId(page, 'location.send').click();
+    await waitForTestId(page, 'composer.field');
+    assert.equal(
+      await byTestId(page, 'composer.field').inputValue(),
+      'Meet me here\n📍 Sydney Opera House, Sydney, Australia\n' +
+        'https://www.google.com/maps/search/?api=1&query=-33.856800%2C151.215300',
+    );
+    // Tiles and places came from the devserver; nothing went to another machine.
+    const outside = addresses.filter((a) => {
+      const { protocol, hostname } = new URL(a);
+      return /^https?:$/.test(protocol) && !['127.0.0.1', 'localhost'].includes(hostname);
+    });
+    assert.deepEqual(outside, []);
+    assertNoPageErrors(errors);
+  } catch (err) {
+    await screenshot(page, 'location-picker-failure').catch(() => {});
+    throw err;
+  } finally {
+    await context.close();
+  }
+});
 
-test('a tap on the map pins that point, named in Arabic', { skip: SKIP }, async () => {
+test('a tap on the map pins that point, named in Arabic', async () => {
   await resetDevServer();
   const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
   try {
