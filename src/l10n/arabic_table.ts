@@ -2259,7 +2259,7 @@ const ROWS: Readonly<Record<string, string>> = {
   "Couldn't find where you are.": 'تعذّر تحديد مكانك.',
   'My location': 'موقعي',
   'Pinned location': 'الموقع المثبّت',
-  'AI confidence: {0}%': 'ثقة الذكاء الاصطناعي: {0}%',
+  'AI confidence: {score}%': 'ثقة الذكاء الاصطناعي: {score}%',
   'AI confidence: not measured': 'ثقة الذكاء الاصطناعي: غير مقيسة',
   'Review on the website': 'المراجعة على الموقع',
   'Open on the website': 'الفتح على الموقع',

@@ -154,7 +154,7 @@ export function AiFeedbackBar({
           >
             <Text testID={`${id}.pill.text`} style={[styles.pillText, { color: cssColor(tone) }]}>
               {state.score !== undefined
-                ? tr('AI confidence: {0}%', { 0: String(state.score) })
+                ? tr('AI confidence: {score}%', { score: String(state.score) })
                 : tr('AI confidence: not measured')}
             </Text>
           </View>
