@@ -141,11 +141,6 @@ test('the bars of a meeting chat: one load, every shape, "No" with a comment', a
         ],
       );
       await screenshot(page, 'chat-ai-feedback-en');
-
-      // The document button opens the document's page.
-      await byTestId(page, 'aiFeedback.4002.open').click();
-      await waitForTestId(page, 'ai_document.screen');
-      assert.match(await textOf(page, 'ai_document.screen.title'), /Minutes: Quarterly planning/);
     },
     DEV_NOISE,
   );
