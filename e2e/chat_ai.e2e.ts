@@ -179,7 +179,7 @@ test('the composer’s Ghostwriter polishes the text and "Insert" fills the comp
       const sent = await devRequests('/api/chat/ghostwrite');
       assert.equal(sent.length, 2);
       await screenshot(page, 'chat-ai-ghostwriter-en');
-      await byTestId(page, 'ghostwriter.insert').click();
+      await byTestId(page, 'ghostwriter.use').click();
       await byTestId(page, 'ghostwriter.sheet').waitFor({ state: 'detached' });
       assert.equal(await input.inputValue(), 'Can we move the review to friday.');
     },
@@ -209,7 +209,7 @@ test('Arabic: the bars and the Ghostwriter read right to left', async () => {
       await waitForTestId(page, 'ghostwriter.draft');
       await screenshot(page, 'chat-ai-ghostwriter-ar');
       await byTestId(page, 'ghostwriter.again').click();
-      await waitForTestId(page, 'ghostwriter.insert');
+      await waitForTestId(page, 'ghostwriter.use');
       // "Try again" asks once more for another version.
       const requests = await devRequests('/api/chat/ghostwrite');
       assert.equal(requests.length, 2);

@@ -97,7 +97,7 @@ describe('Ghostwriter', () => {
     const { repository, result } = await open('ship it');
     await answer(repository.text[0], written('We ship on Friday.'));
     fireEvent.changeText(screen.getByTestId('ghostwriter.draft'), 'We ship on Friday!  \n');
-    fireEvent.press(screen.getByTestId('ghostwriter.insert'));
+    fireEvent.press(screen.getByTestId('ghostwriter.use'));
     await expect(result).resolves.toBe('We ship on Friday!');
   });
 

@@ -217,7 +217,7 @@ export function GhostwriterSheet({
         {model.hasDraft && !model.busy ? (
           <View style={[styles.actions, { flexDirection: flow.row }]}>
             <FilledButton
-              testID="ghostwriter.insert"
+              testID="ghostwriter.use"
               label={tr('Insert')}
               onPress={() => close(model.insertText)}
             />
