@@ -48,13 +48,11 @@ export function register(router: Router, ctx: Ctx): void {
       json(res, 422, { error: 'Send channelId as a whole number.' });
       return;
     }
+    // States only of chats the user belongs to; any other chat has none to tell.
     const channel = chatData(ctx).channels.find((c) => c.id === channelId);
-    if (!channel || !channel.members.includes(user.id)) {
-      json(res, 404, { error: 'Not found.' });
-      return;
-    }
+    const member = channel !== undefined && channel.members.includes(user.id);
     if (state.slowMs > 0) await new Promise((r) => setTimeout(r, state.slowMs));
-    const items = seededFeedbackItems(channelId).map((item) => {
+    const items = (member ? seededFeedbackItems(channelId) : []).map((item) => {
       const id = typeof item.messageId === 'number' ? item.messageId : NaN;
       const mine = state.ratings.get(`${user.id}:${id}`);
       return mine === undefined ? item : { ...item, mine };

@@ -58,3 +58,12 @@ it("keeps a rating for its user only, and refuses ratings the server can't take"
   await expect(store.rate(dana, 1001, 1)).rejects.toBeInstanceOf(ApiException);
   await expect(store.rate(dana, 4001, 2)).rejects.toMatchObject({ statusCode: 422 });
 });
+
+it('tells nothing of a chat the user is not in, nor of one that does not exist', async () => {
+  const sam = await signIn('sam@tovra.test');
+  const store = new AiFeedbackStore();
+  expect(await store.stateFor(sam, 8, 4001)).toBeUndefined();
+  expect(await store.stateFor(sam, 0, 4001)).toBeUndefined();
+  const asked = server.requests.filter((r) => r.path === '/api/ai/feedback/state');
+  expect(asked.map((r) => r.status)).toEqual([200, 200]);
+});
