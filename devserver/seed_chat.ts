@@ -8,6 +8,7 @@
 // send time. `buildChat(now, { bulk })` adds that many plain channels of
 // Dana's for the bench.
 
+import { AI_MEETING_EVENTS } from './seed_ai_feedback';
 import type { ChannelRecord, ChatData, ChatMessageRecord } from './types';
 
 const MINUTE = 60_000;
@@ -197,6 +198,13 @@ export function buildChat(now: number, options: ChatSeedOptions = {}): ChatData 
   add(6, 'u-1002', 'I booked the **usual place** for 12:30.', 60 * 25);
   add(7, 'u-1001', 'Calling you now.', 60 * 24 * 3);
   readUpTo[7] = lastSequence[7]!;
+  // The AI's messages while the meeting ran, under fixed ids of their own.
+  for (const event of AI_MEETING_EVENTS) {
+    const posted = add(8, 'u-1001', event.content, 60 * 24 * 3 - 55 + event.minutesBefore);
+    id--;
+    posted.id = event.id;
+    posted.source = 'Meeting';
+  }
   const ended = add(
     8,
     'u-1001',

@@ -1037,7 +1037,7 @@ export function register(router: Router, ctx: Ctx): void {
       ok: true,
       transcript: null,
       draft: `${opening}${sentence}${ending}`,
-      language: language ?? 'en',
+      language: language ?? (/[\u0600-\u06ff]/.test(text) ? 'ar' : 'en'),
       error: null,
     };
   }

@@ -40,6 +40,7 @@ import * as chatHistory from './chat_history';
 import * as workspaceToolsMore from './workspace_tools_more';
 import * as clipsDev from './clips_dev';
 import * as geo from './geo';
+import * as aiFeedback from './ai_feedback';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -84,4 +85,5 @@ export const routeModules: readonly RouteModule[] = [
   workspaceToolsMore,
   clipsDev,
   geo,
+  aiFeedback,
 ];

@@ -5,6 +5,8 @@ import type { FakeClipboard } from '../../platform/clipboard_fake';
 import { Attachment, Message, Reaction } from '../../data/models/chat_models';
 import { AppConfig } from '../../core/app_config';
 import { fakePlatform } from '../../platform/platform_fake';
+import { AiFeedbackStore } from '../../state/ai_feedback_store';
+import { FakeFetch } from '../../testing/fake_fetch';
 import { providedForTest, renderView } from '../../testing/render_app';
 import { overlays, OverlayHost } from '../widgets/overlay_host';
 import {
@@ -297,5 +299,32 @@ describe('MessageBubble', () => {
     await act(async () => {});
     expect(screen.getByText('p.png')).toBeTruthy();
     expect(screen.getByText('2 KB • PNG')).toBeTruthy();
+  });
+});
+
+describe('the AI feedback bar', () => {
+  afterEach(() => AiFeedbackStore.instance.clear());
+
+  it('sits under a meeting-event card with the card chat and message ids', async () => {
+    AppConfig.resetForTest('https://meet.example.test');
+    const net = new FakeFetch().on('GET /api/ai/feedback/state', {
+      status: 200,
+      json: { items: [{ messageId: 31, kind: 'summary', docId: 2, score: 91 }] },
+    });
+    const platform = fakePlatform({ fetch: net.fetch });
+    bubble(
+      { message: message({ id: 31, channelId: 8, source: 'Meeting', content: '🤖 Summary' }) },
+      { platform },
+    );
+    expect(await screen.findByTestId('aiFeedback.31')).toBeTruthy();
+    expect(screen.getByTestId('aiFeedback.31.pill.text')).toHaveTextContent('AI confidence: 91%');
+    expect(new URL(net.requests[0]!.url).searchParams.get('channelId')).toBe('8');
+  });
+
+  it('an ordinary message asks nothing', async () => {
+    const net = new FakeFetch();
+    bubble({ message: message({ id: 32 }) }, { platform: fakePlatform({ fetch: net.fetch }) });
+    await act(async () => {});
+    expect(net.requests).toHaveLength(0);
   });
 });

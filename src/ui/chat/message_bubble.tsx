@@ -24,6 +24,7 @@ import { showSheet } from '../widgets/overlay_host';
 import { TagPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
+import { AiFeedbackBar } from './ai_feedback_bar';
 import { openAttachment } from './attachment_opener';
 import { ChatCard, MessageCardView } from './message_card';
 import { RichMessageText } from './rich_message_text';
@@ -139,11 +140,6 @@ export interface MessageBubbleProps {
    * bubble redraws only when it (or another input) changes.
    */
   version?: number;
-}
-
-/** The AI feedback bar of a meeting-event card; it shows nothing until the chat AI knows the message. */
-function AiFeedbackBar(_props: { channelId: number; messageId: number }) {
-  return null;
 }
 
 /**
