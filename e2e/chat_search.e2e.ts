@@ -55,12 +55,45 @@ test('chat list → search → a message hit → its conversation', async () => 
     const asked = await devRequests('/Chat/GlobalSearch');
     assert.ok(asked.some((r) => r.query.q === 'sketches' && r.query.channelId === undefined));
 
+    const hitId = (await hits.first().getAttribute('data-testid'))!.split('.').pop();
     await hits.first().click();
     await waitForTestId(page, 'chatRoom.screen');
     assert.match(await byTestId(page, 'chatRoom.header').innerText(), /Design crit/);
+    // The conversation opens scrolled to the message the hit names.
+    await rowOnScreen(page, hitId!);
     // The search page was replaced: Back returns to the chat list.
     await byTestId(page, 'chatRoom.back').click();
     await waitForTestId(page, 'chats.search');
+  });
+});
+
+/** Waits until the conversation row of message `id` is drawn inside the window. */
+async function rowOnScreen(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((rowId) => {
+    const row = document.querySelector(`[data-testid="chatRoom.row.${rowId}"]`);
+    const box = row?.getBoundingClientRect();
+    return box !== undefined && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  }, id);
+}
+
+test('in a conversation: in-chat search → a hit brings its message into view', async () => {
+  await onFreshPage(browser, 'chat-search-in-chat', async (page) => {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await byTestId(page, 'chats.row.1').click();
+    await waitForTestId(page, 'chatRoom.screen');
+    await byTestId(page, 'chatRoom.search').click();
+    await waitForTestId(page, 'search.start');
+    await byTestId(page, 'search.field').fill('(#2)');
+    const hits = page.locator('[data-testid^="search.message."]');
+    await hits.first().waitFor();
+    const asked = await devRequests('/Chat/GlobalSearch');
+    assert.ok(asked.some((r) => r.query.q === '(#2)' && r.query.channelId === '1'));
+    const hitId = (await hits.last().getAttribute('data-testid'))!.split('.').pop();
+    await hits.last().click();
+    // The search page closes and the conversation jumps to the hit.
+    await waitForTestId(page, 'chatRoom.screen');
+    await rowOnScreen(page, hitId!);
+    await screenshot(page, 'chat-search-in-chat-en');
   });
 });
 

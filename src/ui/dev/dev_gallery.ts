@@ -9,9 +9,7 @@ import { lazyPage } from '../lazy_page';
  * "&appearance=dark" to look at it in Arabic or in the dark theme).
  * "?gallery&page=schedule" shows the schedule form instead, and
  * "&code=<join code>" the form editing that meeting (signed in);
- * "?gallery&page=followups" the follow-ups page (signed in);
- * "?gallery&page=chatai" a meeting chat's cards with their AI feedback bars and
- * the Ghostwriter from a stand-in composer (signed in).
+ * "?gallery&page=followups" the follow-ups page (signed in).
  */
 export function galleryRequestedByUrl(): boolean {
   if (!__DEV__) return false;
@@ -48,8 +46,6 @@ const FollowUpsScreen = lazyPage(
   'FollowUpsScreen',
 );
 
-const ChatAiGallery = lazyPage(() => import('./chat_ai_gallery'), 'ChatAiGallery');
-
 /** The gallery page, loaded only when it is asked for, with the options its address asks for. */
 export function galleryPage() {
   const { page, code, ...options } = galleryUrlOptions();
@@ -61,9 +57,6 @@ export function galleryPage() {
   }
   if (page === 'followups') {
     return createElement(KitGallery, { ...options, only: createElement(FollowUpsScreen) });
-  }
-  if (page === 'chatai') {
-    return createElement(KitGallery, { ...options, only: createElement(ChatAiGallery) });
   }
   return createElement(KitGallery, options);
 }
