@@ -255,6 +255,9 @@ export class HttpClient {
         timedOut = kind;
         controller.abort();
       }, ms);
+      // Where timers can be let go of (Node), the limit alone does not keep
+      // the process alive: the request's own connection does while it lasts.
+      (timer as { unref?: () => void }).unref?.();
     };
     const failure = (error: unknown): HttpFailure => {
       if (timedOut) return new HttpFailure(timedOut);
