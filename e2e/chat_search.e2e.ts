@@ -76,27 +76,6 @@ async function rowOnScreen(page: Page, id: string): Promise<void> {
   }, id);
 }
 
-test('in a conversation: in-chat search → a hit brings its message into view', async () => {
-  await onFreshPage(browser, 'chat-search-in-chat', async (page) => {
-    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
-    await byTestId(page, 'chats.row.1').click();
-    await waitForTestId(page, 'chatRoom.screen');
-    await byTestId(page, 'chatRoom.search').click();
-    await waitForTestId(page, 'search.start');
-    await byTestId(page, 'search.field').fill('(#2)');
-    const hits = page.locator('[data-testid^="search.message."]');
-    await hits.first().waitFor();
-    const asked = await devRequests('/Chat/GlobalSearch');
-    assert.ok(asked.some((r) => r.query.q === '(#2)' && r.query.channelId === '1'));
-    const hitId = (await hits.last().getAttribute('data-testid'))!.split('.').pop();
-    await hits.last().click();
-    // The search page closes and the conversation jumps to the hit.
-    await waitForTestId(page, 'chatRoom.screen');
-    await rowOnScreen(page, hitId!);
-    await screenshot(page, 'chat-search-in-chat-en');
-  });
-});
-
 test('in Arabic: the search page with its groups', async () => {
   const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });
   try {

@@ -130,6 +130,18 @@ function RoomView({
         highlightTimer.current = undefined;
         if (shown.current) setHighlightId(undefined);
       }, HIGHLIGHT_MS);
+      if (index >= 0) {
+        // A list that was just drawn again can still settle back at its
+        // newest end; aim once more if it did and the row is further up.
+        const farFromEnd = controller.messages.length - index > 3;
+        for (let tries = 0; tries < 10 && farFromEnd; tries++) {
+          await new Promise<void>((done) => setTimeout(done, 100));
+          if (!shown.current) return;
+          if (fromNewestEnd() > 40) break;
+          const again = controller.messages.findIndex((m) => m.id === id);
+          if (again >= 0) list.current?.scrollToIndex(again, { animated: false, position: 0.5 });
+        }
+      }
     },
     [controller],
   );
