@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
 
 import { startDevServer, type DevServer } from './server';
+import { jsonCalls } from './test_calls';
 
 const PASSWORD = 'chat-history-pw';
 
@@ -25,17 +26,10 @@ beforeEach(async () => {
   token = (login.body as { token: string }).token;
 });
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const call = jsonCalls(
+  () => server,
+  () => token,
+);
 
 type Page = { items: { id: number; content: string }[]; total: number; page: number };
 

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
 
 import { startDevServer, type DevServer } from './server';
+import { jsonCalls } from './test_calls';
 
 const PASSWORD = 'notification-list-pw';
 
@@ -27,17 +28,10 @@ beforeEach(async () => {
   await signIn('dana@northwind.test');
 });
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const call = jsonCalls(
+  () => server,
+  () => token,
+);
 
 type Item = { id: number; isRead: boolean; kind: string; createdAt: string };
 const page = async (query = '?page=1&pageSize=50') =>
