@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { useAuthController } from './ui/app_providers';
 import type { AppNavigator } from './core/app_navigator';
@@ -22,6 +26,19 @@ import { ThemeProvider, useAnimatedTheme } from './ui/theme/theme_context';
 import { PageBoundary } from './ui/widgets/page_boundary';
 import { TovraTheme } from './ui/theme/tovra_theme';
 import { OverlayHost } from './ui/widgets/overlay_host';
+
+/**
+ * The window's safe-area metrics for the first frame. The phone knows them
+ * before anything is drawn; a browser tells them only after the first frame,
+ * and without a start value the provider would draw nothing until then. There
+ * the first frame assumes no insets and the provider corrects them once
+ * measured.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /** How long a change of appearance takes. */
 const THEME_ANIMATION_MS = 200;
@@ -135,7 +152,7 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
     <RebuildContext.Provider value={generation}>
       <ThemeProvider theme={theme}>
         <View style={styles.fill}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={FIRST_METRICS}>
             <DirectionScope
               rtl={rtl}
               style={[styles.fill, { backgroundColor: theme.colors.background }]}
@@ -152,6 +169,8 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
     </RebuildContext.Provider>
   );
 }
+
+const FIRST_METRICS = firstMetrics();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
