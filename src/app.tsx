@@ -9,16 +9,17 @@ import {
 
 import { useAuthController } from './ui/app_providers';
 import type { AppNavigator } from './core/app_navigator';
+import { ReportingErrorBoundary } from './core/error_boundary';
 import { useNotifier } from './platform/change_notifier';
 import { afterFrame } from './platform/frames';
 import { AppLanguage, canonicalLanguageCode } from './l10n/app_language';
 import { AppAppearance } from './state/app_appearance';
 import type { AuthController } from './state/auth_controller';
-import { AppOverlays } from './ui/app_overlays';
 import { AppStack } from './ui/app_stack';
 import { LoginScreen } from './ui/auth/login_screen';
 import { galleryPage, galleryRequestedByUrl } from './ui/dev/dev_gallery';
-import { HomeShell, SuperAdminConsole } from './ui/lazy_pages';
+import { AppOverlays, HomeShell, SuperAdminConsole } from './ui/lazy_pages';
+import { ReloadLater } from './ui/lazy_page';
 import { SplashScreen } from './ui/splash_screen';
 import { DirectionScope } from './ui/theme/direction';
 import { RebuildContext, useRedrawn } from './ui/theme/rebuild';
@@ -92,6 +93,27 @@ export function preloadSignedInPage(auth: AuthController): void {
 }
 
 /**
+ * The app-wide overlays (the minimised meeting, the call overlay, the
+ * announcements), drawn from the frame after the first: none of them can have
+ * anything to show before then, so their code stays out of the first page's.
+ * A failed load of it is reported and asked for again a moment later.
+ */
+function LaterOverlays() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    afterFrame(() => setDue(true));
+  }, []);
+  if (!due) return null;
+  return (
+    <ReportingErrorBoundary page="overlays" notice={(retry) => <ReloadLater retry={retry} />}>
+      <Suspense fallback={null}>
+        <AppOverlays />
+      </Suspense>
+    </ReportingErrorBoundary>
+  );
+}
+
+/**
  * Keeps the rebuild key of the last build: the language code and the text
  * tables' version. A key that differs from the previous one asks for one
  * full rebuild after the frame; several changes before it runs share it.
@@ -160,7 +182,7 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
             >
               <AppStack navigator={navigator} theme={theme} rtl={rtl} gate={SignedInGate} />
               <OverlayHost />
-              <AppOverlays />
+              <LaterOverlays />
               <StatusBar style={dark ? 'light' : 'dark'} />
             </DirectionScope>
           </SafeAreaProvider>

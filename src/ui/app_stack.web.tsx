@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ReportingErrorBoundary } from '../core/error_boundary';
 import { afterFrame } from '../platform/frames';
 import type { AppStackProps } from './app_stack';
-import { lazyPage } from './lazy_page';
+import { lazyPage, ReloadLater } from './lazy_page';
 
 // The browser draws the first page before the stack's code is in: the
 // navigation library is most of the code the first page would otherwise wait
@@ -16,18 +16,6 @@ import { lazyPage } from './lazy_page';
 const PageStack = lazyPage(() => import('./page_stack'), 'PageStack');
 
 function EmptyRoot() {
-  return null;
-}
-
-/** How long after a failed load of the stack's code it is asked for again. */
-const RELOAD_AFTER_MS = 2000;
-
-/** In place of a stack whose code failed to load (it was reported): asks again a moment later. */
-function ReloadLater({ retry }: { retry: () => void }) {
-  useEffect(() => {
-    const timer = setTimeout(retry, RELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [retry]);
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { createElement, use, type ComponentType, type ReactElement } from 'react';
+import { createElement, use, useEffect, type ComponentType, type ReactElement } from 'react';
 
 /** React draws a failed page again at once; only a later draw starts a new load. */
 const RETRY_AFTER_MS = 1000;
@@ -46,4 +46,19 @@ export function lazyPage<M, K extends keyof M & string>(
   // Named as the page it stands for, in traces and by the tests.
   Object.defineProperty(Page, 'name', { value: name });
   return Object.assign(Page, { preload });
+}
+
+/** How long after a failed load of a layer's code it is asked for again. */
+const RELOAD_AFTER_MS = 2000;
+
+/**
+ * In place of a layer whose code failed to load (the boundary above it has
+ * reported it): asks for it again a moment later.
+ */
+export function ReloadLater({ retry }: { retry: () => void }) {
+  useEffect(() => {
+    const timer = setTimeout(retry, RELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [retry]);
+  return null;
 }

@@ -4,6 +4,9 @@ import { lazyPage } from './lazy_page';
 // so the first page does not wait for their code. They keep the names of the
 // pages they stand for.
 
+/** The app-wide overlays above every page, drawn from the second frame on. */
+export const AppOverlays = lazyPage(() => import('./app_overlays'), 'AppOverlays');
+
 export const HomeShell = lazyPage(() => import('./home/home_shell'), 'HomeShell');
 
 export const SuperAdminConsole = lazyPage(
