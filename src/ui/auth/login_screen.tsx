@@ -10,7 +10,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { openKitGallery } from '../dev/dev_gallery';
 import { ForgotPasswordScreen, GuestJoinScreen, RegisterScreen } from '../lazy_pages';
-import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
+import { languageLabel, showLanguagePicker } from '../profile/language_picker';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TovraLogo } from '../widgets/tovra_icon';

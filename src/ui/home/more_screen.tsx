@@ -26,8 +26,8 @@ import {
   WorkspaceInfoScreen,
 } from '../lazy_pages';
 import { usePageContext, type PageContext } from '../page_context';
+import { languageLabel, showLanguagePicker } from '../profile/language_picker';
 import { NotificationSettingsScreen } from '../profile/notification_settings_screen';
-import { languageLabel, showLanguagePicker } from '../profile/notification_settings_screen';
 import { presenceLabel } from '../profile/presence';
 import { useFlow } from '../theme/direction';
 import { bodyText, headingText } from '../theme/fonts';

@@ -7,7 +7,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { languageLabel, showLanguagePicker } from './notification_settings_screen';
+import { languageLabel, showLanguagePicker } from './language_picker';
 import { presenceLabel } from './profile_screen';
 import { fakePlatform } from '../../platform/platform_fake';
 
