@@ -27,12 +27,17 @@ async function signIn() {
   return { api, repo: new BriefingRepository(api) };
 }
 
-const script = (body: object) =>
-  fetch(`${server.url}/__dev/briefing`, {
+// Every answer is read to its end: a body left unread holds its connection
+// open, and with it the test worker, long after the file has finished.
+const script = async (body: object) => {
+  const answer = await fetch(`${server.url}/__dev/briefing`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+  await answer.text();
+  return answer;
+};
 
 describe('BriefingRepository against the local server', () => {
   it('status has no settings until they are saved, then the saved ones and the zone', async () => {
@@ -72,7 +77,10 @@ describe('BriefingRepository against the local server', () => {
       200,
       'audio/wav',
     ]);
-    expect((await nodeFetch(url, {})).status).toBe(401);
+    expect((await withSession.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    const without = await nodeFetch(url, {});
+    await without.text();
+    expect(without.status).toBe(401);
 
     await script({ script: 'plain', audio: false });
     const plain = await repo.today('en', true);
