@@ -18,6 +18,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { SHARED_CHUNK_LINK_ID } from '../src/platform/shared_chunk.js';
 import { metroEnv } from './metro_cache.js';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -175,6 +176,22 @@ async function preloadFonts(out: string): Promise<void> {
   await fs.writeFile(index, html.replace('</title>', `</title>\n    ${links}`));
 }
 
+const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The page with Metro's shared chunk named by a link instead of run before
+ * the app: only the later pages' chunks need it, and the app runs it before
+ * the first of them. The browser fetches it when idle, so it is at hand then.
+ */
+export function deferSharedChunk(html: string): string {
+  const found = SHARED_CHUNK_SCRIPT.exec(html);
+  if (!found) return html;
+  if (!html.includes('</title>'))
+    throw new Error('the page has no </title> to put the shared chunk link after');
+  const link = `<link rel="prefetch" href="${found[1]}" as="script" id="${SHARED_CHUNK_LINK_ID}">`;
+  return html.replace(found[0], '').replace('</title>', `</title>\n    ${link}`);
+}
+
 /** Builds (or reuses) the web export. */
 export async function buildWeb({
   projectRoot = ROOT,
@@ -238,6 +255,8 @@ export async function buildWeb({
   }
   if (isApp) {
     await preloadFonts(out);
+    const index = path.join(out, 'index.html');
+    await fs.writeFile(index, deferSharedChunk(await fs.readFile(index, 'utf8')));
     const worker = path.join(out, LIVEKIT_E2EE_WORKER);
     await fs.mkdir(path.dirname(worker), { recursive: true });
     await fs.copyFile(path.join(ROOT, E2EE_WORKER_SOURCE), worker);
