@@ -9,7 +9,8 @@ import type { Browser } from 'playwright-core';
 import type { BenchContext, Figure, WebBuild } from '../scripts/bench.js';
 import { median } from './frames.js';
 
-const RUNS = 5;
+// Enough runs that one slow spell of a shared machine does not move the median.
+const RUNS = 15;
 
 async function timeFirstPage(
   browser: Browser,
