@@ -1,19 +1,10 @@
+import { deferred } from '../testing/fake_chat';
 import { sharedChunkFirst } from './shared_chunk';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('the shared chunk before the later chunks', () => {
   it('runs once, and every chunk asked for meanwhile waits for it', async () => {
     const order: string[] = [];
-    const shared = deferred();
+    const shared = deferred<void>();
     const loadShared = jest.fn(() => {
       order.push('shared');
       return shared.promise;
@@ -25,7 +16,7 @@ describe('the shared chunk before the later chunks', () => {
     const second = load('b.js');
     await Promise.resolve();
     expect(order).toEqual(['shared']);
-    shared.resolve();
+    shared.resolve(undefined);
     await Promise.all([first, second]);
     await load('c.js');
     expect(order).toEqual(['shared', 'a.js', 'b.js', 'c.js']);
@@ -33,7 +24,7 @@ describe('the shared chunk before the later chunks', () => {
   });
 
   it('a failed load fails the chunk that waited on it, and the next chunk tries again', async () => {
-    const attempts = [deferred(), deferred()];
+    const attempts = [deferred<void>(), deferred<void>()];
     let call = 0;
     const loaded: string[] = [];
     const load = sharedChunkFirst(
@@ -46,7 +37,7 @@ describe('the shared chunk before the later chunks', () => {
     attempts[0]!.reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
     const second = load('a.js');
-    attempts[1]!.resolve();
+    attempts[1]!.resolve(undefined);
     await second;
     expect([call, loaded]).toEqual([2, ['a.js']]);
   });
