@@ -85,6 +85,36 @@ describe('List', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  // On the web a page under another is not drawn: its list reports no size,
+  // and the browser puts it back at its top once it is drawn again.
+  it.each([
+    ['stands where the reader left it', undefined, 40 * ROW],
+    ['does a scroll asked for meanwhile instead', 120, 120 * ROW],
+  ] as const)('covered by another page, it %s once drawn again', async (_case, asked, landing) => {
+    const onScrollMetrics = jest.fn();
+    const { ref, scrollTo, scrollBy } = await mount({ items: rows(200), onScrollMetrics });
+    const frame = screen.getByTestId('list');
+    const layout = (width: number, height: number) =>
+      act(() => {
+        fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      });
+    layout(400, 900);
+    scrollBy(40 * ROW, 200);
+    onScrollMetrics.mockClear();
+
+    layout(0, 0);
+    scrollBy(0, 200);
+    if (asked !== undefined) act(() => ref.current!.scrollToIndex(asked, { animated: false }));
+    expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ y: 120 * ROW }));
+    expect(onScrollMetrics).not.toHaveBeenCalled();
+
+    layout(400, 900);
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: landing }));
+    // Drawn again, the list passes on its scrolling as before.
+    scrollBy(landing, 200);
+    expect(onScrollMetrics).toHaveBeenLastCalledWith(expect.objectContaining({ offset: landing }));
+  });
+
   it.each([
     ['no rows, nothing loading', 0, {}, ['list.empty']],
     ['no rows, the first page loading', 0, { loadingEnd: true }, ['list.loading.end']],
