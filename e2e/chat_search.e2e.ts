@@ -111,6 +111,14 @@ function bubbleIs({ id, inList, lit }: { id: string; inList?: boolean; lit?: boo
   return (inList === undefined || inList === inside) && (lit === undefined || lit === amber);
 }
 
+/** How long a step on the slowed processor may take. */
+const SLOW = { timeout: 15_000 };
+
+/** Where message `id`'s bubble stands in the window, in pixels from its top. */
+function bubbleTop(id: string): number | undefined {
+  return document.querySelector(`[data-testid="bubble.frame.${id}"]`)?.getBoundingClientRect().top;
+}
+
 async function openGeneral(page: Page): Promise<void> {
   await signInAs(page, 'dana@northwind.test', 'chats.row.1');
   await byTestId(page, 'chats.row.1').click();
@@ -138,16 +146,10 @@ for (const [query, where] of [
         await hit.click();
         // The search page closes; the conversation shows the message with its frame lit.
         await waitForTestId(page, 'chatRoom.screen');
-        await page.waitForFunction(
-          bubbleIs,
-          { id: hitId, inList: true, lit: true },
-          {
-            timeout: 15_000,
-          },
-        );
+        await page.waitForFunction(bubbleIs, { id: hitId, inList: true, lit: true }, SLOW);
         if (query === '(#2)') await screenshot(page, 'chat-search-in-chat-en');
         // Once the highlight is over the list still stands there.
-        await page.waitForFunction(bubbleIs, { id: hitId, lit: false }, { timeout: 15_000 });
+        await page.waitForFunction(bubbleIs, { id: hitId, lit: false }, SLOW);
         assert.ok(
           await page.evaluate(bubbleIs, { id: hitId, inList: true }),
           `message ${hitId} left the screen`,
@@ -161,9 +163,19 @@ test('in a conversation: Back from the in-chat search leaves it where the reader
   await onFreshPage(browser, 'chat-search-in-chat-back', async (page) => {
     await openGeneral(page);
     // Up from the newest end, and not so far that an older page is asked for.
-    await byTestId(page, 'chatRoom.list').hover();
-    await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(500);
+    await page.evaluate(async () => {
+      const frame = document.querySelector('[data-testid="chatRoom.list"]')!;
+      const scroller = [frame, ...Array.from(frame.querySelectorAll('div'))].find((e) =>
+        ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
+      )!;
+      const scrolled = new Promise((done) =>
+        scroller.addEventListener('scroll', done, { once: true }),
+      );
+      scroller.scrollTop -= 1500;
+      await scrolled;
+      // The list draws the rows of its new place in the frames that follow.
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+    });
     const seen = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="chatRoom.list"]')!.getBoundingClientRect();
       const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.frame."]'));
@@ -175,17 +187,19 @@ test('in a conversation: Back from the in-chat search leaves it where the reader
       return row?.getAttribute('data-testid')?.split('.').pop();
     });
     assert.ok(seen, 'no message in the middle of the list');
+    const top = (await page.evaluate(bubbleTop, seen))!;
     await onSlowProcessor(page, 5, async () => {
       await byTestId(page, 'chatRoom.search').click();
       await waitForTestId(page, 'search.start');
       await byTestId(page, 'search.back').click();
       await waitForTestId(page, 'chatRoom.screen');
-      await page.waitForFunction(bubbleIs, { id: seen, inList: true }, { timeout: 15_000 });
-      // And it stays there.
+      await page.waitForFunction(bubbleIs, { id: seen, inList: true }, SLOW);
+      // And it stays there, where it stood before.
       await page.waitForTimeout(1000);
+      const after = await page.evaluate(bubbleTop, seen);
       assert.ok(
-        await page.evaluate(bubbleIs, { id: seen, inList: true }),
-        `message ${seen} left the screen`,
+        after !== undefined && Math.abs(after - top) < 50,
+        `message ${seen} moved from ${top} to ${after}`,
       );
     });
   });

@@ -136,10 +136,15 @@ export function List<T>({
   }, [items.length]);
 
   // On the web a page under another page is not drawn: its list has no size
-  // and the browser forgets how far it was scrolled. Where it stood is kept
-  // from the reader's scrolling, and it stands there again once it is drawn;
-  // a scroll asked for meanwhile is held and done then instead.
-  const offset = useRef<number | undefined>(undefined);
+  // and the browser forgets how far it was scrolled. Where it stood (its
+  // first row on screen and how far past that row's top) is kept from the
+  // reader's scrolling, and it stands there again once it is drawn; a scroll
+  // asked for meanwhile is held and done then instead.
+  const latest = useRef({ items, keyOf });
+  useLayoutEffect(() => {
+    latest.current = { items, keyOf };
+  }, [items, keyOf]);
+  const stood = useRef<Standing | undefined>(undefined);
   const covered = useRef(false);
   const settling = useRef(false);
   const held = useRef<((flash: FlashListRef<T>) => void) | undefined>(undefined);
@@ -154,9 +159,7 @@ export function List<T>({
     const request = held.current;
     held.current = undefined;
     if (request) request(flash);
-    else if (offset.current !== undefined) {
-      flash.scrollToOffset({ offset: offset.current, animated: false });
-    }
+    else if (stood.current) standAgain(flash, stood.current, latest.current);
   }, []);
   const onFrameLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -208,7 +211,9 @@ export function List<T>({
       // What a hidden list reports (the browser's reset to the top) is not the reader's.
       if (covered.current || settling.current) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      offset.current = contentOffset.y;
+      if (list.current) {
+        stood.current = standing(list.current, contentOffset.y, latest.current) ?? stood.current;
+      }
       onScrollOffset?.(contentOffset.y);
       onScrollMetrics?.({
         offset: contentOffset.y,
@@ -340,6 +345,48 @@ export function glideToEnd<T>(
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+}
+
+/** Where a list stands: its first row on screen, and the window's top that far below the row's. */
+interface Standing {
+  readonly key: string;
+  readonly index: number;
+  readonly past: number;
+  /** The window's top from the content's, for when the row is gone. */
+  readonly offset: number;
+}
+
+interface Rows<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T, index: number) => string;
+}
+
+type Placing<T> = Pick<
+  FlashListRef<T>,
+  'getFirstVisibleIndex' | 'getLayout' | 'getFirstItemOffset' | 'scrollToIndex' | 'scrollToOffset'
+>;
+
+function standing<T>(flash: Placing<T>, offset: number, { items, keyOf }: Rows<T>) {
+  let index: number;
+  try {
+    index = flash.getFirstVisibleIndex();
+  } catch {
+    // Not laid out yet.
+    return undefined;
+  }
+  const item = items[index];
+  const layout = index >= 0 ? flash.getLayout(index) : undefined;
+  if (item === undefined || !layout) return undefined;
+  const past = offset - (layout.y + flash.getFirstItemOffset());
+  return { key: keyOf(item, index), index, past, offset };
+}
+
+function standAgain<T>(flash: Placing<T>, at: Standing, { items, keyOf }: Rows<T>): void {
+  const same = (i: number) => i >= 0 && i < items.length && keyOf(items[i]!, i) === at.key;
+  // Rows may have come or gone meanwhile (an older page, a new message).
+  const index = same(at.index) ? at.index : items.findIndex((item, i) => keyOf(item, i) === at.key);
+  if (index >= 0) void flash.scrollToIndex({ index, animated: false, viewOffset: at.past });
+  else flash.scrollToOffset({ offset: at.offset, animated: false });
 }
 
 /** The height of the window the list last laid itself out in; 0 before it has. */
