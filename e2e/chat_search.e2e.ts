@@ -3,7 +3,10 @@
 // then the same page in Arabic. Catch-up from the chat list: the unread
 // digest on opening, then "Today" with its window. A slow search keeps the
 // busy strip until its answer; a refused catch-up (too many AI requests)
-// says so and the next chip works again.
+// says so and the next chip works again. Inside a conversation, on a slowed
+// processor: a hit of the in-chat search brings its message into view with
+// the highlight, also from an older page, and Back from the search leaves
+// the conversation where the reader left it.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -75,6 +78,132 @@ async function rowOnScreen(page: Page, id: string): Promise<void> {
     return box !== undefined && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
   }, id);
 }
+
+/**
+ * Slows the page's processor `rate` times while `body` runs: the conversation
+ * is then drawn again after a covering page at a pace where what happens in
+ * which frame shows.
+ */
+async function onSlowProcessor(page: Page, rate: number, body: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    await body();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/**
+ * Whether message `id`'s bubble lies wholly inside the conversation's list
+ * (`inList`) and has the jump's amber frame in full (`lit`), each as asked;
+ * it runs in the page.
+ */
+function bubbleIs({ id, inList, lit }: { id: string; inList?: boolean; lit?: boolean }): boolean {
+  const bubble = document.querySelector(`[data-testid="bubble.frame.${id}"]`);
+  const list = document.querySelector('[data-testid="chatRoom.list"]');
+  if (!bubble || !list) return false;
+  const b = bubble.getBoundingClientRect();
+  const l = list.getBoundingClientRect();
+  const inside = b.height > 0 && b.top >= l.top && b.bottom <= l.bottom;
+  const amber = getComputedStyle(bubble).borderTopColor === 'rgb(245, 158, 11)';
+  return (inList === undefined || inList === inside) && (lit === undefined || lit === amber);
+}
+
+/** How long a step on the slowed processor may take. */
+const SLOW = { timeout: 15_000 };
+
+/** Where message `id`'s bubble stands in the window, in pixels from its top. */
+function bubbleTop(id: string): number | undefined {
+  return document.querySelector(`[data-testid="bubble.frame.${id}"]`)?.getBoundingClientRect().top;
+}
+
+async function openGeneral(page: Page): Promise<void> {
+  await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+  await byTestId(page, 'chats.row.1').click();
+  await waitForTestId(page, 'chatRoom.screen');
+  await page.locator('[data-testid^="chatRoom.row."]').first().waitFor();
+}
+
+// General's first page holds its newest 50 messages: #40 is among them, #2 is on the page before.
+for (const [query, where] of [
+  ['(#40)', 'on the first page'],
+  ['(#2)', 'on an older page'],
+] as const) {
+  test(`in a conversation: in-chat search → a hit ${where} comes into view, highlighted`, async () => {
+    await onFreshPage(browser, `chat-search-in-chat-${query}`, async (page) => {
+      await openGeneral(page);
+      await onSlowProcessor(page, 5, async () => {
+        await byTestId(page, 'chatRoom.search').click();
+        await waitForTestId(page, 'search.start');
+        await byTestId(page, 'search.field').fill(query);
+        const hit = page.locator('[data-testid^="search.message."]', { hasText: query });
+        await hit.waitFor();
+        const asked = await devRequests('/Chat/GlobalSearch');
+        assert.ok(asked.some((r) => r.query.q === query && r.query.channelId === '1'));
+        const hitId = (await hit.getAttribute('data-testid'))!.split('.').pop()!;
+        await hit.click();
+        // The search page closes; the conversation shows the message with its frame lit.
+        await waitForTestId(page, 'chatRoom.screen');
+        await page.waitForFunction(bubbleIs, { id: hitId, inList: true, lit: true }, SLOW);
+        if (query === '(#2)') await screenshot(page, 'chat-search-in-chat-en');
+        // Once the highlight is over the list still stands there.
+        await page.waitForFunction(bubbleIs, { id: hitId, lit: false }, SLOW);
+        assert.ok(
+          await page.evaluate(bubbleIs, { id: hitId, inList: true }),
+          `message ${hitId} left the screen`,
+        );
+      });
+    });
+  });
+}
+
+test('in a conversation: Back from the in-chat search leaves it where the reader was', async () => {
+  await onFreshPage(browser, 'chat-search-in-chat-back', async (page) => {
+    await openGeneral(page);
+    // Up from the newest end, and not so far that an older page is asked for.
+    await page.evaluate(async () => {
+      const frame = document.querySelector('[data-testid="chatRoom.list"]')!;
+      const scroller = [frame, ...Array.from(frame.querySelectorAll('div'))].find((e) =>
+        ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
+      )!;
+      const scrolled = new Promise((done) =>
+        scroller.addEventListener('scroll', done, { once: true }),
+      );
+      scroller.scrollTop -= 1500;
+      await scrolled;
+      // The list draws the rows of its new place in the frames that follow.
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+    });
+    const seen = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="chatRoom.list"]')!.getBoundingClientRect();
+      const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.frame."]'));
+      const mid = (list.top + list.bottom) / 2;
+      const row = rows.find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top <= mid && b.bottom >= mid - 40;
+      });
+      return row?.getAttribute('data-testid')?.split('.').pop();
+    });
+    assert.ok(seen, 'no message in the middle of the list');
+    const top = (await page.evaluate(bubbleTop, seen))!;
+    await onSlowProcessor(page, 5, async () => {
+      await byTestId(page, 'chatRoom.search').click();
+      await waitForTestId(page, 'search.start');
+      await byTestId(page, 'search.back').click();
+      await waitForTestId(page, 'chatRoom.screen');
+      await page.waitForFunction(bubbleIs, { id: seen, inList: true }, SLOW);
+      // And it stays there, where it stood before.
+      await page.waitForTimeout(1000);
+      const after = await page.evaluate(bubbleTop, seen);
+      assert.ok(
+        after !== undefined && Math.abs(after - top) < 50,
+        `message ${seen} moved from ${top} to ${after}`,
+      );
+    });
+  });
+});
 
 test('in Arabic: the search page with its groups', async () => {
   const { context, page, errors } = await newAppPage(browser, { locale: 'ar' });

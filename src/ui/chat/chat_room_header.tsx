@@ -13,7 +13,6 @@ import type { Channel } from '../../data/models/chat_models';
 import type { SearchHit } from '../../data/models/chat_answers';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
-import { afterFrame } from '../../platform/frames';
 import { SearchScreen } from '../lazy_pages';
 import { openMeeting } from '../meetings/open_meeting';
 import { useFlow } from '../theme/direction';
@@ -113,14 +112,7 @@ export function ChatRoomHeader({
   };
   const search = async () => {
     const hit = await navigator.push<SearchHit>(<SearchScreen channel={channel} />);
-    if (!hit) return;
-    // The page was covered by the search page: let it be drawn and laid out
-    // again before scrolling its list.
-    afterFrame(() =>
-      afterFrame(() => {
-        if (shown()) jumpTo(hit.messageId);
-      }),
-    );
+    if (hit && shown()) jumpTo(hit.messageId);
   };
   const ring = (audioOnly: boolean) => {
     if (!peer) return;

@@ -130,18 +130,6 @@ function RoomView({
         highlightTimer.current = undefined;
         if (shown.current) setHighlightId(undefined);
       }, HIGHLIGHT_MS);
-      if (index >= 0) {
-        // A list that was just drawn again can still settle back at its
-        // newest end; aim once more if it did and the row is further up.
-        const farFromEnd = controller.messages.length - index > 3;
-        for (let tries = 0; tries < 10 && farFromEnd; tries++) {
-          await new Promise<void>((done) => setTimeout(done, 100));
-          if (!shown.current) return;
-          if (fromNewestEnd() > 40) break;
-          const again = controller.messages.findIndex((m) => m.id === id);
-          if (again >= 0) list.current?.scrollToIndex(again, { animated: false, position: 0.5 });
-        }
-      }
     },
     [controller],
   );
@@ -204,6 +192,9 @@ function RoomView({
   const listHeight = useRef<number | undefined>(undefined);
   const onListLayout = useCallback((event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
+    // A page covered by another has no size on the web; that is no bar
+    // coming or going, and the list keeps its own place meanwhile.
+    if (height === 0) return;
     const before = listHeight.current;
     listHeight.current = height;
     if (before === undefined || before === height) return;

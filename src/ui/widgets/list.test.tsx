@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createRef, type ReactElement } from 'react';
+import { createRef, useState, type ReactElement } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { renderView } from '../../testing/render_app';
@@ -19,7 +19,15 @@ async function mount(props: Partial<ListProps<Row>> & { items: readonly Row[] })
   const renderRow = jest.fn((row: Row): ReactElement => (
     <Text testID={`row.${row.id}`}>{`Row ${row.id}`}</Text>
   ));
-  renderView(<List ref={ref} keyOf={keyOf} renderRow={renderRow} testID="list" {...props} />);
+  let setItems: (items: readonly Row[]) => void = () => {};
+  function Host() {
+    const [items, set] = useState(props.items);
+    setItems = set;
+    return (
+      <List ref={ref} keyOf={keyOf} renderRow={renderRow} testID="list" {...props} items={items} />
+    );
+  }
+  renderView(<Host />);
   // The list settles its first layout on a timer.
   await act(() => new Promise((done) => setTimeout(done, 0)));
   const scroller = screen.UNSAFE_getByType(ScrollView);
@@ -34,7 +42,8 @@ async function mount(props: Partial<ListProps<Row>> & { items: readonly Row[] })
         },
       });
     });
-  return { ref, renderRow, scroller, scrollTo, scrollBy };
+  const changeItems = (items: readonly Row[]) => act(() => setItems(items));
+  return { ref, renderRow, scroller, scrollTo, scrollBy, changeItems };
 }
 
 function drawn(): number[] {
@@ -84,6 +93,48 @@ describe('List', () => {
     act(() => pull.props.onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
+
+  // On the web a page under another is not drawn: its list reports no size,
+  // and the browser puts it back at its top once it is drawn again.
+  it.each([
+    ['stands where the reader left it', undefined, 0, 40 * ROW],
+    ['stands at the row it showed though older rows came in above it', undefined, 50, 90 * ROW],
+    ['does a scroll asked for meanwhile instead', 120, 0, 120 * ROW],
+  ] as const)(
+    'covered by another page, it %s once drawn again',
+    async (_, asked, older, landing) => {
+      const onScrollMetrics = jest.fn();
+      const { ref, scrollTo, scrollBy, changeItems } = await mount({
+        items: rows(200),
+        onScrollMetrics,
+      });
+      const frame = screen.getByTestId('list');
+      const layout = (width: number, height: number) =>
+        act(() => {
+          fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+        });
+      layout(400, 900);
+      scrollBy(40 * ROW, 200);
+      onScrollMetrics.mockClear();
+
+      layout(0, 0);
+      if (older > 0) changeItems([...rows(200 + older).slice(200), ...rows(200)]);
+      scrollBy(0, 200 + older);
+      if (asked !== undefined) act(() => ref.current!.scrollToIndex(asked, { animated: false }));
+      expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ y: 120 * ROW }));
+      expect(onScrollMetrics).not.toHaveBeenCalled();
+
+      layout(400, 900);
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: landing }));
+      // Drawn again, the list passes on its scrolling as before (FlashList
+      // itself passes over scrolling for 100 ms after its rows changed).
+      await act(() => new Promise((done) => setTimeout(done, 150)));
+      scrollBy(landing, 200 + older);
+      expect(onScrollMetrics).toHaveBeenLastCalledWith(
+        expect.objectContaining({ offset: landing }),
+      );
+    },
+  );
 
   it.each([
     ['no rows, nothing loading', 0, {}, ['list.empty']],

@@ -135,22 +135,70 @@ export function List<T>({
     rowCountRef.current = items.length;
   }, [items.length]);
 
+  // On the web a page under another page is not drawn: its list has no size
+  // and the browser forgets how far it was scrolled. Where it stood (its
+  // first row on screen and how far past that row's top) is kept from the
+  // reader's scrolling, and it stands there again once it is drawn; a scroll
+  // asked for meanwhile is held and done then instead.
+  const latest = useRef({ items, keyOf });
+  useLayoutEffect(() => {
+    latest.current = { items, keyOf };
+  }, [items, keyOf]);
+  const stood = useRef<Standing | undefined>(undefined);
+  const covered = useRef(false);
+  const settling = useRef(false);
+  const held = useRef<((flash: FlashListRef<T>) => void) | undefined>(undefined);
+  const settle = useCallback(() => {
+    const flash = list.current;
+    // The list lays itself out again after its frame: until it has its
+    // window back its rows' places are those of the hidden page.
+    if (!settling.current || covered.current || !flash || windowHeight(flash) === 0) {
+      return;
+    }
+    settling.current = false;
+    const request = held.current;
+    held.current = undefined;
+    if (request) request(flash);
+    else if (stood.current) standAgain(flash, stood.current, latest.current);
+  }, []);
+  const onFrameLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      if (width === 0 && height === 0) {
+        covered.current = true;
+        settling.current = false;
+      } else if (covered.current) {
+        covered.current = false;
+        settling.current = true;
+        settle();
+      }
+    },
+    [settle],
+  );
+  const whenShown = useCallback((request: (flash: FlashListRef<T>) => void) => {
+    if (covered.current || settling.current) held.current = request;
+    else if (list.current) request(list.current);
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
       scrollToIndex: (index, options = {}) => {
         if (index < 0 || index >= items.length) return;
-        void list.current?.scrollToIndex({
-          index,
-          animated: options.animated ?? true,
-          viewPosition: options.position ?? 0,
-        });
+        whenShown(
+          (flash) =>
+            void flash.scrollToIndex({
+              index,
+              animated: options.animated ?? true,
+              viewPosition: options.position ?? 0,
+            }),
+        );
       },
-      scrollToEnd: (animated = true) => list.current?.scrollToEnd({ animated }),
-      scrollToTop: (animated = true) => list.current?.scrollToTop({ animated }),
-      glideToEnd: (durationMs) => glideToEnd(list.current, durationMs),
+      scrollToEnd: (animated = true) => whenShown((flash) => void flash.scrollToEnd({ animated })),
+      scrollToTop: (animated = true) => whenShown((flash) => flash.scrollToTop({ animated })),
+      glideToEnd: (durationMs) => whenShown((flash) => glideToEnd(flash, durationMs)),
     }),
-    [items.length],
+    [items.length, whenShown],
   );
 
   const renderItem = useCallback(
@@ -158,20 +206,38 @@ export function List<T>({
     [renderRow],
   );
   const keyExtractor = useCallback((item: T, index: number) => keyOf(item, index), [keyOf]);
-  const onScroll = useMemo(
-    () =>
-      onScrollMetrics || onScrollOffset
-        ? (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-            onScrollOffset?.(contentOffset.y);
-            onScrollMetrics?.({
-              offset: contentOffset.y,
-              contentLength: contentSize.height,
-              viewportLength: layoutMeasurement.height,
-            });
-          }
-        : undefined,
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // What a hidden list reports (the browser's reset to the top) is not the reader's.
+      if (covered.current || settling.current) return;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (list.current) {
+        stood.current = standing(list.current, contentOffset.y, latest.current) ?? stood.current;
+      }
+      onScrollOffset?.(contentOffset.y);
+      onScrollMetrics?.({
+        offset: contentOffset.y,
+        contentLength: contentSize.height,
+        viewportLength: layoutMeasurement.height,
+      });
+    },
     [onScrollMetrics, onScrollOffset],
+  );
+  const startReached = useMemo(
+    () =>
+      onStartReached &&
+      (() => {
+        if (!covered.current && !settling.current) onStartReached();
+      }),
+    [onStartReached],
+  );
+  const endReached = useMemo(
+    () =>
+      onEndReached &&
+      (() => {
+        if (!covered.current && !settling.current) onEndReached();
+      }),
+    [onEndReached],
   );
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
@@ -190,7 +256,7 @@ export function List<T>({
   const showEmpty = empty !== undefined && !loadingStart && !loadingEnd && !refreshing;
 
   return (
-    <View style={[styles.frame, style]} testID={testID}>
+    <View style={[styles.frame, style]} testID={testID} onLayout={onFrameLayout}>
       <RowCount.Provider value={rowCountRef}>
         <FlashList<T>
           ref={list}
@@ -211,13 +277,14 @@ export function List<T>({
           ListEmptyComponent={
             showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
           }
-          onStartReached={onStartReached}
-          onEndReached={onEndReached}
+          onStartReached={startReached}
+          onEndReached={endReached}
           onEndReachedThreshold={0.5}
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
           onScroll={onScroll}
           scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
+          onCommitLayoutEffect={settle}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={
             startAtEnd
@@ -278,6 +345,58 @@ export function glideToEnd<T>(
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+}
+
+/** Where a list stands: its first row on screen, and the window's top that far below the row's. */
+interface Standing {
+  readonly key: string;
+  readonly index: number;
+  readonly past: number;
+  /** The window's top from the content's, for when the row is gone. */
+  readonly offset: number;
+}
+
+interface Rows<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T, index: number) => string;
+}
+
+type Placing<T> = Pick<
+  FlashListRef<T>,
+  'getFirstVisibleIndex' | 'getLayout' | 'getFirstItemOffset' | 'scrollToIndex' | 'scrollToOffset'
+>;
+
+function standing<T>(flash: Placing<T>, offset: number, { items, keyOf }: Rows<T>) {
+  let index: number;
+  try {
+    index = flash.getFirstVisibleIndex();
+  } catch {
+    // Not laid out yet.
+    return undefined;
+  }
+  const item = items[index];
+  const layout = index >= 0 ? flash.getLayout(index) : undefined;
+  if (item === undefined || !layout) return undefined;
+  const past = offset - (layout.y + flash.getFirstItemOffset());
+  return { key: keyOf(item, index), index, past, offset };
+}
+
+function standAgain<T>(flash: Placing<T>, at: Standing, { items, keyOf }: Rows<T>): void {
+  const same = (i: number) => i >= 0 && i < items.length && keyOf(items[i]!, i) === at.key;
+  // Rows may have come or gone meanwhile (an older page, a new message).
+  const index = same(at.index) ? at.index : items.findIndex((item, i) => keyOf(item, i) === at.key);
+  if (index >= 0) void flash.scrollToIndex({ index, animated: false, viewOffset: at.past });
+  else flash.scrollToOffset({ offset: at.offset, animated: false });
+}
+
+/** The height of the window the list last laid itself out in; 0 before it has. */
+function windowHeight<T>(flash: Pick<FlashListRef<T>, 'getWindowSize'>): number {
+  try {
+    return flash.getWindowSize().height;
+  } catch {
+    // Not laid out yet: the list has no window.
+    return 0;
+  }
 }
 
 type CellProps = ViewProps & { readonly index: number; readonly ref?: Ref<View> };
