@@ -96,11 +96,6 @@ module.exports = {
   // A view test that draws the whole app loads its lazily loaded pages inside the test; on a
   // fresh clone (no transform cache) that alone can take several seconds.
   testTimeout: 20000,
-  // On a cold transform cache a worker's heap grows past a gigabyte, and one such worker did not
-  // finish exiting within the half second Jest gives it after the last file (no timer, socket or
-  // child process was left open: it simply had not got round to its exit). A worker over this
-  // size is started afresh between files instead.
-  workerIdleMemoryLimit: '800MB',
   projects: [
     zoned(app, ZONE),
     zoned(contract, ZONE),
