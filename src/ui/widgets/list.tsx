@@ -175,10 +175,23 @@ export function List<T>({
     },
     [settle],
   );
-  const whenShown = useCallback((request: (flash: FlashListRef<T>) => void) => {
-    if (covered.current || settling.current) held.current = request;
-    else if (list.current) request(list.current);
-  }, []);
+  // Covered, or drawn again but not yet laid out: what the list reports then is not the reader's.
+  const hidden = useCallback(() => covered.current || settling.current, []);
+  const unlessHidden = useCallback(
+    (fn: (() => void) | undefined) =>
+      fn &&
+      (() => {
+        if (!hidden()) fn();
+      }),
+    [hidden],
+  );
+  const whenShown = useCallback(
+    (request: (flash: FlashListRef<T>) => void) => {
+      if (hidden()) held.current = request;
+      else if (list.current) request(list.current);
+    },
+    [hidden],
+  );
 
   useImperativeHandle(
     ref,
@@ -209,7 +222,7 @@ export function List<T>({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       // What a hidden list reports (the browser's reset to the top) is not the reader's.
-      if (covered.current || settling.current) return;
+      if (hidden()) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       if (list.current) {
         stood.current = standing(list.current, contentOffset.y, latest.current) ?? stood.current;
@@ -221,24 +234,10 @@ export function List<T>({
         viewportLength: layoutMeasurement.height,
       });
     },
-    [onScrollMetrics, onScrollOffset],
+    [onScrollMetrics, onScrollOffset, hidden],
   );
-  const startReached = useMemo(
-    () =>
-      onStartReached &&
-      (() => {
-        if (!covered.current && !settling.current) onStartReached();
-      }),
-    [onStartReached],
-  );
-  const endReached = useMemo(
-    () =>
-      onEndReached &&
-      (() => {
-        if (!covered.current && !settling.current) onEndReached();
-      }),
-    [onEndReached],
-  );
+  const startReached = useMemo(() => unlessHidden(onStartReached), [onStartReached, unlessHidden]);
+  const endReached = useMemo(() => unlessHidden(onEndReached), [onEndReached, unlessHidden]);
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
   const ring = (edge: 'start' | 'end') => (
