@@ -10,8 +10,9 @@
 // when DIR already holds one made from the same sources for the same address.
 // The export carries external source maps (*.js.map beside each bundle, no
 // reference from the bundle itself): they name every module in the bundle.
-// The app's page asks for its font files from the page head (preload links),
-// so they arrive while the code is still being read; start-up waits on them.
+// The app's page names its start-up scripts and then its font files in the
+// page head (preload links), so the fonts arrive while the code is still
+// being read; start-up waits on them.
 
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -148,8 +149,8 @@ async function filesUnder(dir: string, base = dir): Promise<string[]> {
   return nested.flat().sort();
 }
 
-/** The preload links for the given export paths, one line each. */
-export function fontPreloadLinks(files: readonly string[]): string {
+/** The preload links for the font files among the given export paths. */
+export function fontPreloadLinks(files: readonly string[]): string[] {
   return files
     .filter((f) => FONT_FILE.test(f))
     .map((f) => {
@@ -157,39 +158,42 @@ export function fontPreloadLinks(files: readonly string[]): string {
       const type = `font/${path.extname(f).slice(1)}`;
       // Fonts are fetched in CORS mode; without the attribute the browser fetches them twice.
       return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
-    })
-    .join('\n    ');
+    });
 }
 
-/**
- * Puts preload links for the export's font files into the page head, so the
- * browser fetches them beside the scripts instead of after the code that asks
- * for them has run (start-up draws nothing before the fonts are in).
- */
-async function preloadFonts(out: string): Promise<void> {
-  const links = fontPreloadLinks(await filesUnder(path.join(out, 'assets'), out));
-  if (!links) return;
-  const index = path.join(out, 'index.html');
-  const html = await fs.readFile(index, 'utf8');
-  if (!html.includes('</title>'))
-    throw new Error(`${index} has no </title> to put the font links after`);
-  await fs.writeFile(index, html.replace('</title>', `</title>\n    ${links}`));
-}
-
+const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 /**
- * The page with Metro's shared chunk named by a link instead of run before
- * the app: only the later pages' chunks need it, and the app runs it before
- * the first of them. The browser fetches it when idle, so it is at hand then.
+ * The page head in the order the first page needs its files: the start-up
+ * scripts first, then the fonts, then Metro's shared chunk.
+ *
+ * - The start-up scripts are named by preload links at the top of the head.
+ *   Deferred scripts at the end of the body are fetched at low priority, after
+ *   the font preloads above them, and a browser opens only six connections
+ *   to a server over HTTP/1.1: the scripts waited for the first fonts to
+ *   arrive, although running them is most of the first page's time.
+ * - The fonts follow (start-up draws nothing before they are in).
+ * - The shared chunk is named by a link instead of run before the app: only
+ *   the later pages' chunks need it, and the app runs it before the first of
+ *   them (src/platform/shared_chunk.ts). The browser fetches it when idle, so
+ *   it is at hand then.
  */
-export function deferSharedChunk(html: string): string {
-  const found = SHARED_CHUNK_SCRIPT.exec(html);
-  if (!found) return html;
+export function orderPageHead(html: string, fontFiles: readonly string[]): string {
   if (!html.includes('</title>'))
-    throw new Error('the page has no </title> to put the shared chunk link after');
-  const link = `<link rel="prefetch" href="${found[1]}" as="script" id="${SHARED_CHUNK_LINK_ID}">`;
-  return html.replace(found[0], '').replace('</title>', `</title>\n    ${link}`);
+    throw new Error('the page has no </title> to put its links after');
+  const shared = SHARED_CHUNK_SCRIPT.exec(html);
+  const body = shared ? html.replace(shared[0], '') : html;
+  const scripts = [...body.matchAll(START_SCRIPT)].map((m) => m[1]);
+  const links = [
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
+    ...fontPreloadLinks(fontFiles),
+    ...(shared
+      ? [`<link rel="prefetch" href="${shared[1]}" as="script" id="${SHARED_CHUNK_LINK_ID}">`]
+      : []),
+  ];
+  if (links.length === 0) return body;
+  return body.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
 }
 
 /** Builds (or reuses) the web export. */
@@ -254,9 +258,9 @@ export async function buildWeb({
     throw new Error(`expo export wrote no index.html into ${out}`);
   }
   if (isApp) {
-    await preloadFonts(out);
     const index = path.join(out, 'index.html');
-    await fs.writeFile(index, deferSharedChunk(await fs.readFile(index, 'utf8')));
+    const fonts = await filesUnder(path.join(out, 'assets'), out);
+    await fs.writeFile(index, orderPageHead(await fs.readFile(index, 'utf8'), fonts));
     const worker = path.join(out, LIVEKIT_E2EE_WORKER);
     await fs.mkdir(path.dirname(worker), { recursive: true });
     await fs.copyFile(path.join(ROOT, E2EE_WORKER_SOURCE), worker);
