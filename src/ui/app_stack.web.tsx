@@ -23,25 +23,31 @@ export function AppStack({ navigator, theme, rtl, gate }: AppStackProps) {
   // Pages above the first page; while there are any, it is hidden, as the
   // stack hides a covered page.
   const [depth, setDepth] = useState(0);
+  // The stack is drawn from the frame after the first: drawing it asks for
+  // its code, whose arrival (with the shared chunk before it) would otherwise
+  // run and draw the stack ahead of the first page's first paint.
+  const [stackDue, setStackDue] = useState(false);
   useEffect(() => {
-    afterFrame(() => void PageStack.preload().catch(() => {}));
+    afterFrame(() => setStackDue(true));
   }, []);
   return (
     <>
       <View style={[styles.fill, depth > 0 && styles.hidden]}>{createElement(gate)}</View>
       <View style={[StyleSheet.absoluteFill, depth === 0 && styles.hidden]}>
         {/* A failed load leaves the first page as it is. */}
-        <ReportingErrorBoundary page="stack" notice={(retry) => <ReloadLater retry={retry} />}>
-          <Suspense fallback={null}>
-            <PageStack
-              navigator={navigator}
-              theme={theme}
-              rtl={rtl}
-              root={EmptyRoot}
-              onStateChange={() => setDepth(navigator.depth)}
-            />
-          </Suspense>
-        </ReportingErrorBoundary>
+        {stackDue && (
+          <ReportingErrorBoundary page="stack" notice={(retry) => <ReloadLater retry={retry} />}>
+            <Suspense fallback={null}>
+              <PageStack
+                navigator={navigator}
+                theme={theme}
+                rtl={rtl}
+                root={EmptyRoot}
+                onStateChange={() => setDepth(navigator.depth)}
+              />
+            </Suspense>
+          </ReportingErrorBoundary>
+        )}
       </View>
     </>
   );
