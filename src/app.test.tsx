@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -9,7 +9,8 @@ import { languagePorts } from './core/server_text_tables';
 import { AppUser } from './data/models/app_user';
 import { AppLanguage } from './l10n/app_language';
 import { tr } from './l10n/tr';
-import { createAppGraph, providedOf } from './main';
+import { createAppGraph, providedOf, type SignedInCode } from './main';
+import * as signedInCode from './signed_in_graph';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController, type AuthStatus } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
@@ -38,18 +39,29 @@ function Probe({ onRender }: { onRender: () => void }) {
   );
 }
 
-function mount(status: AuthStatus = 'signedOut', user?: AppUser) {
+/** The app over fakes; its signed-in objects' code is at hand unless `code` brings it later. */
+function appOver(
+  status: AuthStatus,
+  user: AppUser | undefined,
+  code: () => SignedInCode | Promise<SignedInCode> = () => signedInCode,
+) {
   const net = new FakeFetch();
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
+  const graph = createAppGraph(platform, code);
   const auth = new ScriptedAuth(graph.api, graph.authRepository, graph.session);
   auth.move(status, user);
-  render(
+  const tree = (
     <AppProviders value={{ ...providedOf(graph), auth }}>
       <TovraApp navigator={graph.navigator} />
-    </AppProviders>,
+    </AppProviders>
   );
-  return { graph, auth, net, platform };
+  return { graph, auth, net, platform, tree };
+}
+
+function mount(status: AuthStatus = 'signedOut', user?: AppUser) {
+  const { tree, ...app } = appOver(status, user);
+  render(tree);
+  return app;
 }
 
 async function openProbe(graph: ReturnType<typeof createAppGraph>) {
@@ -94,6 +106,32 @@ describe('the signed-in gate', () => {
     });
     await act(async () => jest.advanceTimersByTime(50));
     expect(screen.getByTestId('splash.screen')).toHaveTextContent('جارٍ تسجيل دخولك…');
+  });
+
+  it('signed in, shows the splash page until the signed-in objects are made, then the home page', async () => {
+    await HomeShell.preload();
+    let deliver: (code: SignedInCode) => void = () => {};
+    const later = new Promise<SignedInCode>((resolve) => (deliver = resolve));
+    const { graph, tree } = appOver('signedIn', new AppUser('u1', 'Ada Lovelace'), () => later);
+    await renderAsync(tree);
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(screen.getByTestId('splash.screen')).toBeTruthy();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+    expect(graph.signedIn.value).toBeUndefined();
+    await act(async () => {
+      deliver(signedInCode);
+      await graph.signedIn.load();
+    });
+    expect(await screen.findByTestId('home.screen')).toBeTruthy();
+    expect(graph.signedIn.value).toBeDefined();
+  });
+
+  it('signed out, makes the signed-in objects once the sign-in page stands', async () => {
+    const { graph, tree } = appOver('signedOut', undefined, () => Promise.resolve(signedInCode));
+    await renderAsync(tree);
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(graph.signedIn.value).toBeDefined();
   });
 
   it('swaps the page when the status changes', async () => {

@@ -7,7 +7,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { useAuthController } from './ui/app_providers';
+import { useAuthController, usePreloadSignedIn } from './ui/app_providers';
 import type { AppNavigator } from './core/app_navigator';
 import { ReportingErrorBoundary } from './core/error_boundary';
 import { useNotifier } from './platform/change_notifier';
@@ -55,10 +55,16 @@ const CONSOLE = <SuperAdminConsole />;
 function SignedInGate() {
   const auth = useNotifier(useAuthController());
   const signedOut = auth.status === 'signedOut';
+  const preloadSignedIn = usePreloadSignedIn();
   useEffect(() => {
-    // The page after sign-in loads once the sign-in page stands, so signing in never waits for it.
-    if (signedOut) afterFrame(() => void HomeShell.preload().catch(() => {}));
-  }, [signedOut]);
+    // The page after sign-in and its objects load once the sign-in page
+    // stands, so signing in never waits for them.
+    if (!signedOut) return;
+    afterFrame(() => {
+      void HomeShell.preload().catch(() => {});
+      preloadSignedIn();
+    });
+  }, [signedOut, preloadSignedIn]);
   let page: ReactElement;
   let name: string;
   if (__DEV__ && galleryRequestedByUrl()) [page, name] = [galleryPage(), 'gallery'];

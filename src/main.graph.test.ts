@@ -5,6 +5,7 @@ import { IncomingCall } from './core/realtime_events';
 import { createAppGraph, main, providedOf, type AppGraph } from './main';
 import { AuthController } from './state/auth_controller';
 import { fakePlatform } from './platform/platform_fake';
+import { createTestGraph } from './testing/app_graph';
 
 /** One step of start-up: a constructor that finished (with its arguments), or a named event. */
 interface Step {
@@ -122,20 +123,41 @@ function collaboratorsOf(step: Step, seen = new Set<Step>()): Set<Step> {
 
 describe('the object graph', () => {
   it('builds each long-lived object once, and the graph holds every one it built', () => {
-    const graph = createAppGraph(fakePlatform());
+    const graph = createTestGraph(fakePlatform());
     const names = built().map((step) => step.name);
     expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
-    const held = Object.values(graph).filter((value) => value !== graph.platform);
+    const held = Object.values(graph).filter(
+      (value) => value !== graph.platform && value !== graph.signedIn,
+    );
     const instances = built().map((step) => step.instance);
     expect(held.filter((value) => !instances.includes(value))).toEqual([]);
     expect(instances.filter((instance) => !held.includes(instance))).toEqual([]);
+  });
+
+  it('makes the signed-in objects only when asked, from code loaded apart, and once', async () => {
+    const graph = createAppGraph(fakePlatform());
+    const first = built().map((step) => step.name);
+    expect(first).toEqual(expect.arrayContaining(['ApiClient', 'AuthController', 'AppNavigator']));
+    const signedInOnly = ['RealtimeHub', 'MeetingHub', 'ChatRepository', 'PushService'];
+    expect(first.filter((name) => signedInOnly.includes(name))).toEqual([]);
+    expect(graph.signedIn.value).toBeUndefined();
+
+    const [made, again] = await Promise.all([graph.signedIn.load(), graph.signedIn.load()]);
+    expect(again).toBe(made);
+    expect(graph.signedIn.value).toBe(made);
+    await graph.signedIn.load();
+    const names = built().map((step) => step.name);
+    expect(names.filter((name) => signedInOnly.includes(name)).sort()).toEqual(
+      [...signedInOnly].sort(),
+    );
+    expect(made.realtimeHub).toBe(built().find((step) => step.name === 'RealtimeHub')!.instance);
   });
 
   it('installs the error reporter as soon as what it needs stands, before the hub and all the rest', () => {
     jest.spyOn(ErrorReporter, 'install').mockImplementation(() => {
       mockLog().push({ name: 'reporter installed' });
     });
-    createAppGraph(fakePlatform());
+    createTestGraph(fakePlatform());
     const installedAt = mockLog().findIndex((step) => step.name === 'reporter installed');
     const reporter = built().find((step) => step.name === 'ClientErrorReporter')!;
     const needed = [reporter, ...collaboratorsOf(reporter)].map((step) => step.name);
@@ -157,7 +179,7 @@ describe('the object graph', () => {
   });
 
   it('a call that arrives by push rings in the call controller', async () => {
-    const graph = createAppGraph(fakePlatform());
+    const graph = createTestGraph(fakePlatform());
     graph.push.pushIncomingCall.publish(new IncomingCall({ callId: 'c9', callerName: 'Omar' }));
     await jest.advanceTimersByTimeAsync(0);
     expect(graph.callController.state).toBe('incoming');
@@ -193,7 +215,11 @@ describe('start-up', () => {
       'ui started',
     ]);
     expect(platform.appLinks.listenerCount).toBe(1);
-    const unregister = jest.spyOn(graph.push, 'unregister').mockResolvedValue();
+    // Signed out, nothing was registered and nothing is made for the hook.
+    await graph.auth.beforeSignOut?.();
+    expect(graph.signedIn.value).toBeUndefined();
+    const { push } = await graph.signedIn.load();
+    const unregister = jest.spyOn(push, 'unregister').mockResolvedValue();
     await graph.auth.beforeSignOut?.();
     expect(unregister).toHaveBeenCalledTimes(1);
   });

@@ -5,8 +5,9 @@ import { AppUser } from './data/models/app_user';
 import { AuthResponse } from './data/models/auth_response';
 import { ErrorReporter } from './core/error_reporter';
 import { AppLanguage } from './l10n/app_language';
-import { createAppGraph, main, OFFLINE_CACHE_STORE } from './main';
+import { main, OFFLINE_CACHE_STORE } from './main';
 import { AppAppearance } from './state/app_appearance';
+import { createTestGraph } from './testing/app_graph';
 import { FakeFetch } from './testing/fake_fetch';
 import { fakePlatform } from './platform/platform_fake';
 import { type FakeSecureStore } from './platform/secure_store_fake';
@@ -113,7 +114,7 @@ describe('main', () => {
   it("gives the realtime hub the REST client's token of the moment", async () => {
     AppConfig.resetForTest('https://own.example.net');
     const platform = fakePlatform();
-    const graph = createAppGraph(platform);
+    const graph = createTestGraph(platform);
     await graph.session.save(new AuthResponse('session-token', new AppUser('u1', 'Ada')));
     await graph.realtimeHub.connect();
     const connection = platform.hubConnections.last!;

@@ -110,6 +110,41 @@ describe('sign-in listener', () => {
   });
 });
 
+describe('services that join later', () => {
+  it.each([
+    ['signed in', {}, ['chat.start', 'notifications.user u1', 'notifications.refresh']],
+    ['a super administrator', { isSuperAdmin: true }, []],
+    ['signed out', undefined, ['chat.reset', 'notifications.reset']],
+  ] as const)(
+    'are brought to the status of the moment, %s, and only they',
+    async (_t, user, expected) => {
+      const { calls, auth } = await restored(user);
+      const joined: string[] = [];
+      const { chat, notifications } = services(joined);
+      calls.length = 0;
+      const listener = registerSignInListener(auth, {});
+      listener.join({ chat, notifications });
+      expect(joined).toEqual(expected);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('follow the later changes with the rest, until the listener is removed', async () => {
+    const { auth } = await restored({});
+    const calls: string[] = [];
+    const { chat, push } = services(calls);
+    const listener = registerSignInListener(auth, { push });
+    listener.join({ chat });
+    calls.length = 0;
+    await auth.signOut();
+    expect(calls).toEqual(['chat.reset']);
+    listener.remove();
+    calls.length = 0;
+    await auth.restore();
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('the sign-in listener in the started app', () => {
   const CHANNELS = 'GET /api/chat/channels';
   const UNREAD = 'GET /api/notifications/unread-count';
@@ -133,7 +168,7 @@ describe('the sign-in listener in the started app', () => {
     prepare(platform, store);
     const graph = await main(platform, () => {});
     await jest.advanceTimersByTimeAsync(0);
-    return { platform, graph };
+    return { platform, graph, made: () => graph.signedIn.value! };
   }
 
   let warnings: jest.SpyInstance;
@@ -149,35 +184,44 @@ describe('the sign-in listener in the started app', () => {
   it('a stored session without a network signs in at once and starts chat, notifications, push and announcements', async () => {
     const net = new FakeFetch();
     net.fallback = new TypeError('Network request failed');
-    const { platform, graph } = await started(net, {}, (p) => {
+    const { platform, graph, made } = await started(net, {}, (p) => {
       p.hubConnections.onCreate = (connection) => (connection.startMode = 'fail');
     });
     expect(graph.auth.status).toBe('signedIn');
+    const { notificationsController, announcementsController, chatController, realtimeHub } =
+      made();
     expect(platform.hubConnections.created).toHaveLength(1);
     expect(net.count(CHANNELS)).toBeGreaterThanOrEqual(1);
-    expect(graph.notificationsController.userId).toBe('u1');
+    expect(notificationsController.userId).toBe('u1');
     expect(net.count(UNREAD)).toBeGreaterThanOrEqual(1);
     expect(platform.push.initializeCalls).toBe(1);
     expect(net.count(REGISTER)).toBe(1);
     expect(warnings.mock.calls.map((c) => String(c[0]))).toEqual([
       expect.stringMatching(/^Token registration failed: /),
     ]);
-    expect(graph.announcementsController.started).toBe(true);
-    expect(graph.chatController.error).toBe("Couldn't load your conversations.");
+    expect(announcementsController.started).toBe(true);
+    expect(chatController.error).toBe("Couldn't load your conversations.");
     // The hub retries by itself.
     await jest.advanceTimersByTimeAsync(5_000);
     expect(platform.hubConnections.created.length).toBeGreaterThan(1);
-    await graph.realtimeHub.disconnect();
-    graph.announcementsController.stop();
+    await realtimeHub.disconnect();
+    announcementsController.stop();
   });
 
-  it('without a stored session the sign-out list runs once, on an empty state, with nothing reported', async () => {
+  it('without a stored session the sign-out list runs once, on an empty state, with nothing reported, and no signed-in object is made', async () => {
     const net = new FakeFetch();
     const { platform, graph } = await started(net, undefined);
     expect(graph.auth.status).toBe('signedOut');
+    expect(graph.signedIn.value).toBeUndefined();
     expect(net.requests).toEqual([]);
     expect(platform.hubConnections.created).toEqual([]);
-    expect(graph.announcementsController.started).toBe(false);
+    expect(graph.reporter.queue).toEqual([]);
+    // Made later (the first page asks for them), they join signed out: nothing starts.
+    const { announcementsController } = await graph.signedIn.load();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(announcementsController.started).toBe(false);
+    expect(net.requests).toEqual([]);
+    expect(platform.hubConnections.created).toEqual([]);
     expect(graph.reporter.queue).toEqual([]);
   });
 
@@ -187,13 +231,13 @@ describe('the sign-in listener in the started app', () => {
       status: 200,
       json: { id: 'u1', displayName: 'Root', isSuperAdmin: true },
     });
-    const { platform, graph } = await started(net, { isSuperAdmin: true });
+    const { platform, graph, made } = await started(net, { isSuperAdmin: true });
     expect(graph.auth.status).toBe('signedIn');
     expect(platform.hubConnections.created).toEqual([]);
     expect(platform.push.initializeCalls).toBe(0);
     expect(net.count(REGISTER)).toBe(0);
     expect(net.count(CHANNELS)).toBe(0);
-    expect(graph.announcementsController.started).toBe(false);
+    expect(made().announcementsController.started).toBe(false);
   });
 
   it('sign-out empties the chat list, and a list load still running then installs nothing', async () => {
@@ -204,32 +248,34 @@ describe('the sign-in listener in the started app', () => {
     net.on(REGISTER, { status: 200, json: {} });
     net.on('POST /api/auth/logout', { status: 200, json: {} });
     net.on('POST /api/notifications/unregister-device', { status: 200, json: {} });
-    const { graph } = await started(net, {});
+    const { graph, made } = await started(net, {});
     await jest.advanceTimersByTimeAsync(0);
-    expect(graph.chatController.channels.map((c) => c.name)).toEqual(['General']);
+    const { chatController, realtimeHub, announcementsController } = made();
+    expect(chatController.channels.map((c) => c.name)).toEqual(['General']);
     let release: () => void = () => {};
     net.on(CHANNELS, () => {
       return new Promise((resolve) => {
         release = () => resolve({ status: 200, json: [{ id: 1, name: 'General' }] });
       });
     });
-    const loading = graph.chatController.load();
+    const loading = chatController.load();
     await graph.auth.signOut();
     await jest.advanceTimersByTimeAsync(0);
-    expect(graph.realtimeHub.isConnected).toBe(false);
-    expect(graph.chatController.channels).toEqual([]);
+    expect(realtimeHub.isConnected).toBe(false);
+    expect(chatController.channels).toEqual([]);
     release();
     await loading;
-    expect(graph.chatController.channels).toEqual([]);
-    graph.announcementsController.stop();
+    expect(chatController.channels).toEqual([]);
+    announcementsController.stop();
   });
 
   it('a failed password sign-in re-runs the sign-out list on each busy change, and nothing else happens', async () => {
     const net = new FakeFetch();
     net.on('POST /api/auth/login', { status: 401, json: { error: 'Invalid email or password.' } });
     const { platform, graph } = await started(net, undefined);
-    const resets = jest.spyOn(graph.chatController, 'reset');
-    const disconnects = jest.spyOn(graph.realtimeHub, 'disconnect');
+    const { chatController, realtimeHub } = await graph.signedIn.load();
+    const resets = jest.spyOn(chatController, 'reset');
+    const disconnects = jest.spyOn(realtimeHub, 'disconnect');
     await expect(graph.auth.login('a@b.test', 'wrong')).rejects.toThrow(
       'Invalid email or password.',
     );
@@ -257,7 +303,7 @@ describe('the sign-in listener in the started app', () => {
         user: { ...user, displayName: 'Ada L.' },
       },
     });
-    const { graph, platform } = await started(net, {}, (p, store) => {
+    const { graph, platform, made } = await started(net, {}, (p, store) => {
       store.values.set('session.refresh', 'r1');
       store.values.set('session.expires', new Date(p.clock.now() + 3_600_000).toISOString());
     });
@@ -276,7 +322,7 @@ describe('the sign-in listener in the started app', () => {
     await graph.auth.refreshUser();
     await jest.advanceTimersByTimeAsync(0);
     expect([net.count(CHANNELS), net.count(UNREAD)]).toEqual([channels + 1, unread + 1]);
-    await graph.realtimeHub.disconnect();
-    graph.announcementsController.stop();
+    await made().realtimeHub.disconnect();
+    made().announcementsController.stop();
   });
 });

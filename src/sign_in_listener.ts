@@ -31,15 +31,28 @@ function run(step: (() => unknown) | undefined): void {
   }
 }
 
+/** The registered listener. */
+export interface SignInListener {
+  /**
+   * Adds services built after the listener was registered and brings just
+   * those to the status of the moment, as a notification would.
+   */
+  join(more: SignInServices): void;
+  /** Removes the listener. */
+  remove(): void;
+}
+
 /**
  * The one place where the app reacts to the sign-in state. It acts on every
  * notification by the status of the moment (it keeps no memory), so the
  * services' own start operations guard against repeats.
- * Returns the registered listener's removal.
  */
-export function registerSignInListener(auth: AuthController, services: SignInServices): () => void {
-  const s = services;
-  const listener = () => {
+export function registerSignInListener(
+  auth: AuthController,
+  services: SignInServices,
+): SignInListener {
+  const all: SignInServices = { ...services };
+  const act = (s: SignInServices) => {
     const status = auth.status;
     if (status === 'signedIn') {
       const user = auth.user;
@@ -64,6 +77,13 @@ export function registerSignInListener(auth: AuthController, services: SignInSer
       run(s.meetings && (() => s.meetings!.reset()));
     }
   };
+  const listener = () => act(all);
   auth.addListener(listener);
-  return () => auth.removeListener(listener);
+  return {
+    join: (more) => {
+      Object.assign(all, more);
+      act(more);
+    },
+    remove: () => auth.removeListener(listener),
+  };
 }

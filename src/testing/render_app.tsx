@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppProviders, type Provided } from '../ui/app_providers';
+import { AppProviders, type Provided, type SignedInProvided } from '../ui/app_providers';
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
-import { createAppGraph, providedOf } from '../main';
+import { createTestGraph, providedOfTest } from './app_graph';
 import { type Platform } from '../platform/platform';
 import { DirectionScope } from '../ui/theme/direction';
 import { ThemeProvider } from '../ui/theme/theme_context';
@@ -20,9 +20,9 @@ export interface ViewSetup {
 }
 
 /** What a view under test is given: the app's own objects over fakes, unless a test brings its own. */
-export function providedForTest(setup: ViewSetup = {}): Provided {
+export function providedForTest(setup: ViewSetup = {}): Provided & SignedInProvided {
   const platform: Platform = setup.platform ?? fakePlatform();
-  const provided = providedOf(createAppGraph(platform));
+  const provided = providedOfTest(createTestGraph(platform));
   return {
     ...provided,
     api: setup.api ?? provided.api,

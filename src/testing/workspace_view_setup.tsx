@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { AppUser } from '../data/models/app_user';
 import type { Tenant } from '../data/models/tenant';
-import { createAppGraph, providedOf } from '../main';
+import { createTestGraph, providedOfTest } from './app_graph';
 import { fakePlatform } from '../platform/platform_fake';
 import { AuthController } from '../state/auth_controller';
 import { AppProviders } from '../ui/app_providers';
@@ -31,9 +31,9 @@ export class SetAuth extends AuthController {
 export function mountWorkspaceView(ui: ReactElement, setup: { rtl?: boolean } = {}) {
   const net = new FakeFetch();
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
+  const graph = createTestGraph(platform);
   const auth = new SetAuth(graph.api, graph.authRepository, graph.session);
-  const provided = { ...providedOf(graph), auth };
+  const provided = { ...providedOfTest(graph), auth };
   const view = render(
     <AppProviders value={provided}>
       <ThemeProvider theme={TovraTheme.light}>

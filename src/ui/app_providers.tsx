@@ -1,7 +1,17 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
+import type { Later } from '../core/later';
 import type { MeetingHub } from '../core/meeting_hub';
 import type { RealtimeHub } from '../core/realtime_hub';
 import type { AuthRepository } from '../data/auth_repository';
@@ -22,20 +32,16 @@ import type { MeetingsController } from '../state/meetings_controller';
 import type { NotificationsController } from '../state/notifications_controller';
 
 /**
- * The long-lived objects handed to the view tree: plain values, then
- * observable objects (read those with `useNotifier(useX())`). The active
- * meeting joins the observables with the meeting engine, created by its
- * provider when first read.
+ * The long-lived objects that only a signed-in user's pages need, made after
+ * the first page (see `Provided.signedIn`). The observable ones are read with
+ * `useNotifier(useX())`.
  */
-export interface Provided {
-  readonly api: ApiClient;
-  readonly notificationsRepository: NotificationsRepository;
-  readonly workspaceRepository: WorkspaceRepository;
+export interface SignedInProvided {
   readonly realtimeHub: RealtimeHub;
   readonly meetingHub: MeetingHub;
+  readonly notificationsRepository: NotificationsRepository;
+  readonly workspaceRepository: WorkspaceRepository;
   readonly chatRepository: ChatRepository;
-  readonly meetingRepository: MeetingRepository;
-  readonly helpAgentRepository: HelpAgentRepository;
   readonly voiceRepository: VoiceRepository;
   readonly billingRepository: BillingRepository;
   /** Observable: read with `useNotifier(useChatController())`. */
@@ -48,12 +54,31 @@ export interface Provided {
   readonly meetingsController: MeetingsController;
   /** Observable: read with `useNotifier(useCallController())`. */
   readonly callController: CallController;
+}
+
+/**
+ * The long-lived objects handed to the view tree: plain values, then
+ * observable objects (read those with `useNotifier(useX())`). The active
+ * meeting joins the observables with the meeting engine, created by its
+ * provider when first read.
+ *
+ * The signed-in objects come from `signedIn`: a view that reads one before
+ * they are made suspends (the nearest `Suspense` shows its fallback) until
+ * they are. One given here directly (a test's own, a guest's meeting hub)
+ * takes the place of the made one.
+ */
+export interface Provided extends Partial<SignedInProvided> {
+  readonly api: ApiClient;
+  readonly meetingRepository: MeetingRepository;
+  readonly helpAgentRepository: HelpAgentRepository;
   readonly navigator: AppNavigator;
   readonly authRepository: AuthRepository;
   /** The sign-in state; read with `useNotifier(useAuthController())`. */
   readonly auth: AuthController;
   /** The device ports views use directly: clipboard, browser, file viewer, images. */
   readonly platform: Platform;
+  /** The signed-in objects, made on first demand. */
+  readonly signedIn: Later<SignedInProvided>;
   /** Observable; a test may bring its own, else the provider makes one when first read. */
   readonly activeMeeting?: ActiveMeeting;
 }
@@ -135,6 +160,26 @@ function useProvided(): Provided {
   return value;
 }
 
+/**
+ * One of the signed-in objects: the one given to the providers, else the made
+ * one; suspends while they are being made.
+ */
+function useSignedIn<K extends keyof SignedInProvided>(key: K): SignedInProvided[K] {
+  const provided = useProvided();
+  const given = provided[key];
+  if (given) return given as SignedInProvided[K];
+  const later = provided.signedIn;
+  // Made at once when their code is at hand (a bundle that holds it all).
+  const making = later.value === undefined ? later.load() : undefined;
+  return (later.value ?? use(making!))[key];
+}
+
+/** Starts making the signed-in objects, so that the pages that need them seldom wait. */
+export function usePreloadSignedIn(): () => void {
+  const later = useProvided().signedIn;
+  return useCallback(() => void later.load().catch(() => {}), [later]);
+}
+
 export function useApiClient(): ApiClient {
   return useProvided().api;
 }
@@ -156,11 +201,11 @@ export function usePlatform(): Platform {
 }
 
 export function useRealtimeHub(): RealtimeHub {
-  return useProvided().realtimeHub;
+  return useSignedIn('realtimeHub');
 }
 
 export function useMeetingHub(): MeetingHub {
-  return useProvided().meetingHub;
+  return useSignedIn('meetingHub');
 }
 
 export function useMeetingRepository(): MeetingRepository {
@@ -168,23 +213,23 @@ export function useMeetingRepository(): MeetingRepository {
 }
 
 export function useMeetingsController(): MeetingsController {
-  return useProvided().meetingsController;
+  return useSignedIn('meetingsController');
 }
 
 export function useCallController(): CallController {
-  return useProvided().callController;
+  return useSignedIn('callController');
 }
 
 export function useNotificationsRepository(): NotificationsRepository {
-  return useProvided().notificationsRepository;
+  return useSignedIn('notificationsRepository');
 }
 
 export function useWorkspaceRepository(): WorkspaceRepository {
-  return useProvided().workspaceRepository;
+  return useSignedIn('workspaceRepository');
 }
 
 export function useChatRepository(): ChatRepository {
-  return useProvided().chatRepository;
+  return useSignedIn('chatRepository');
 }
 
 export function useHelpAgentRepository(): HelpAgentRepository {
@@ -192,21 +237,21 @@ export function useHelpAgentRepository(): HelpAgentRepository {
 }
 
 export function useVoiceRepository(): VoiceRepository {
-  return useProvided().voiceRepository;
+  return useSignedIn('voiceRepository');
 }
 
 export function useBillingRepository(): BillingRepository {
-  return useProvided().billingRepository;
+  return useSignedIn('billingRepository');
 }
 
 export function useChatController(): ChatController {
-  return useProvided().chatController;
+  return useSignedIn('chatController');
 }
 
 export function useNotificationsController(): NotificationsController {
-  return useProvided().notificationsController;
+  return useSignedIn('notificationsController');
 }
 
 export function useAnnouncementsController(): AnnouncementsController {
-  return useProvided().announcementsController;
+  return useSignedIn('announcementsController');
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AdminPeople, AdminUser } from '../../data/models/workspace_admin';
-import { createAppGraph } from '../../main';
+import { createTestGraph } from '../../testing/app_graph';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { ThemeProvider } from '../theme/theme_context';
@@ -15,7 +15,7 @@ const OWNER = { id: 'u9', displayName: 'Olga Owner', email: 'olga@x.test', isOwn
 function mount(options: { canSetRoles: boolean; member?: object; meId?: string }) {
   const net = new FakeFetch();
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
+  const graph = createTestGraph(platform);
   const people = new AdminPeople({
     meId: options.meId ?? 'u1',
     canSetRoles: options.canSetRoles,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppGraph } from '../../main';
+import { createTestGraph } from '../../testing/app_graph';
 import { AdminUser } from '../../data/models/workspace_admin';
 import { credentialFolder } from '../../data/credential_files';
 import { fakePlatform } from '../../platform/platform_fake';
@@ -20,7 +20,7 @@ const member = (id: string, email: string) =>
 function mount(members: AdminUser[]) {
   const net = new FakeFetch();
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
+  const graph = createTestGraph(platform);
   const ports: PasswordPorts = {
     repo: graph.workspaceRepository,
     files: platform.files,

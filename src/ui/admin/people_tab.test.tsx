@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppUser } from '../../data/models/app_user';
 import { AdminPeople } from '../../data/models/workspace_admin';
-import { createAppGraph, providedOf } from '../../main';
+import { createTestGraph, providedOfTest } from '../../testing/app_graph';
 import { fakePlatform } from '../../platform/platform_fake';
 import { AuthController, type AuthStatus } from '../../state/auth_controller';
 import { FakeFetch } from '../../testing/fake_fetch';
@@ -40,14 +40,14 @@ const PEOPLE = {
 function mount(owner = true) {
   const net = new FakeFetch();
   net.on('GET /api/native/admin/users', { status: 200, json: PEOPLE });
-  const graph = createAppGraph(fakePlatform({ fetch: net.fetch }));
+  const graph = createTestGraph(fakePlatform({ fetch: net.fetch }));
   const auth = new MovedAuth(graph.api, graph.authRepository, graph.session);
   auth.move(
     'signedIn',
     new AppUser('u1', 'Dana', 'dana@x.test', undefined, undefined, false, true, false, owner),
   );
   render(
-    <AppProviders value={{ ...providedOf(graph), auth }}>
+    <AppProviders value={{ ...providedOfTest(graph), auth }}>
       <ThemeProvider theme={TovraTheme.light}>
         <AdminScreen />
         <OverlayHost />

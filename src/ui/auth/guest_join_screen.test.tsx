@@ -7,7 +7,7 @@ import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
 import { AuthResponse } from '../../data/models/auth_response';
 import type { Meeting } from '../../data/models/meeting';
-import { createAppGraph } from '../../main';
+import { createTestGraph } from '../../testing/app_graph';
 import { fakePlatform } from '../../platform/platform_fake';
 import type { GuestRoad } from '../../state/guest_road';
 import { FakeFetch } from '../../testing/fake_fetch';
@@ -43,7 +43,7 @@ function setup(answer: unknown = PASS) {
   const net = new FakeFetch();
   net.on('POST /api/auth/guest', { status: 200, json: answer });
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
+  const graph = createTestGraph(platform);
   const pushed: Pushed[] = [];
   const navigator = {
     push: (element: ReactElement) =>

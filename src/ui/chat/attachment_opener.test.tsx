@@ -5,7 +5,7 @@ import { AppProviders } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
 import { AuthResponse } from '../../data/models/auth_response';
-import { createAppGraph, providedOf } from '../../main';
+import { createTestGraph, providedOfTest } from '../../testing/app_graph';
 import { FakeFetch } from '../../testing/fake_fetch';
 import type { PageContext } from '../page_context';
 import { overlays } from '../widgets/overlay_host';
@@ -24,8 +24,8 @@ function setup() {
   AppConfig.resetForTest(SERVER);
   const net = new FakeFetch();
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
-  const context: PageContext = { ...providedOf(graph), platform, mounted: () => true };
+  const graph = createTestGraph(platform);
+  const context: PageContext = { ...providedOfTest(graph), platform, mounted: () => true };
   return { net, platform, graph, context };
 }
 
@@ -78,7 +78,7 @@ describe('openAttachment', () => {
     const { graph, context } = setup();
     await graph.session.save(new AuthResponse('session-token', new AppUser('u1', 'Ada')));
     render(
-      <AppProviders value={providedOf(graph)}>
+      <AppProviders value={providedOfTest(graph)}>
         <TovraApp navigator={graph.navigator} />
       </AppProviders>,
     );

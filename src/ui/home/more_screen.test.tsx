@@ -7,7 +7,7 @@ import { NotificationSettingsScreen } from '../profile/notification_settings_scr
 
 import { AppUser } from '../../data/models/app_user';
 import { AuthController, type AuthStatus } from '../../state/auth_controller';
-import { createAppGraph, providedOf } from '../../main';
+import { createTestGraph, providedOfTest } from '../../testing/app_graph';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { AppProviders } from '../app_providers';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
@@ -55,10 +55,10 @@ function person(
 }
 
 function mount(user: AppUser = ADA, tools?: ReadonlySet<string>) {
-  const graph = createAppGraph(fakePlatform({ fetch: new FakeFetch().fetch }));
+  const graph = createTestGraph(fakePlatform({ fetch: new FakeFetch().fetch }));
   const auth = new WatchedAuth(graph.api, graph.authRepository, graph.session);
   auth.move('signedIn', user);
-  const provided = { ...providedOf(graph), auth };
+  const provided = { ...providedOfTest(graph), auth };
   render(
     <AppProviders value={provided}>
       <ThemeProvider theme={TovraTheme.light}>
@@ -177,10 +177,10 @@ describe('MoreScreen', () => {
   });
 
   it('opens pages with their flags; the card opens the profile; about names the server', async () => {
-    const graph = createAppGraph(fakePlatform({ fetch: new FakeFetch().fetch }));
+    const graph = createTestGraph(fakePlatform({ fetch: new FakeFetch().fetch }));
     const auth = new WatchedAuth(graph.api, graph.authRepository, graph.session);
     auth.move('signedIn', person({ owner: true }));
-    const provided = { ...providedOf(graph), auth };
+    const provided = { ...providedOfTest(graph), auth };
     const pushed: ReactElement[] = [];
     jest.spyOn(provided.navigator, 'push').mockImplementation((page) => {
       pushed.push(page);

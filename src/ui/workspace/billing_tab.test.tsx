@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppGraph, providedOf } from '../../main';
+import { createTestGraph, providedOfTest } from '../../testing/app_graph';
 import { AppUser } from '../../data/models/app_user';
 import { fakePlatform } from '../../platform/platform_fake';
 import { AuthController } from '../../state/auth_controller';
@@ -189,7 +189,7 @@ describe('the billing tab', () => {
     const net = new FakeFetch();
     net.on('GET /api/billing/payg', { status: 200, json: OVERVIEW });
     net.on('GET /api/native/admin/users', { status: 200, json: { users: [], pending: [] } });
-    const graph = createAppGraph(fakePlatform({ fetch: net.fetch }));
+    const graph = createTestGraph(fakePlatform({ fetch: net.fetch }));
     class OwnerAuth extends AuthController {
       sign(user: AppUser): void {
         this._status = 'signedIn';
@@ -201,7 +201,7 @@ describe('the billing tab', () => {
       new AppUser('u1', 'Dana', 'dana@x.test', undefined, undefined, false, true, false, true),
     );
     render(
-      <AppProviders value={{ ...providedOf(graph), auth }}>
+      <AppProviders value={{ ...providedOfTest(graph), auth }}>
         <ThemeProvider theme={TovraTheme.light}>
           <AdminScreen />
         </ThemeProvider>

@@ -5,7 +5,7 @@ import { NoteVoiceClip } from '../../data/models/work_style';
 import { FakeAudioPlayers } from '../../platform/audio_player_fake';
 import { fakePlatform } from '../../platform/platform_fake';
 import { AppUser } from '../../data/models/app_user';
-import { createAppGraph, providedOf } from '../../main';
+import { createTestGraph, providedOfTest } from '../../testing/app_graph';
 import { SetAuth } from '../../testing/workspace_view_setup';
 import { AppProviders } from '../app_providers';
 import { ThemeProvider } from '../theme/theme_context';
@@ -47,13 +47,13 @@ async function section(clips: NoteVoiceClip[] = []) {
   platform.players.duration = 75.9;
   const repo = new FakeVoiceRepo();
   repo.clips = clips;
-  const graph = createAppGraph(platform);
+  const graph = createTestGraph(platform);
   const auth = new SetAuth(graph.api, graph.authRepository, graph.session);
   auth.set(
     new AppUser('u-1', 'Dana', 'dana@x.test', undefined, undefined, false, true, false, true),
   );
   render(
-    <AppProviders value={{ ...providedOf(graph), auth }}>
+    <AppProviders value={{ ...providedOfTest(graph), auth }}>
       <ThemeProvider theme={TovraTheme.light}>
         <NoteVoiceSection noteId={7} repo={repo} />
         <OverlayHost />

@@ -5,7 +5,7 @@ import { AppConfig } from '../../core/app_config';
 import type { AppNavigator } from '../../core/app_navigator';
 import { AppUser } from '../../data/models/app_user';
 import { NoteItem } from '../../data/models/library';
-import { createAppGraph, providedOf } from '../../main';
+import { createTestGraph, providedOfTest } from '../../testing/app_graph';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeScriptedPages } from '../../platform/web_view_fake';
 import { FakeFetch } from '../../testing/fake_fetch';
@@ -67,14 +67,14 @@ function mount(
 ) {
   const net = new FakeFetch();
   const platform = fakePlatform({ fetch: net.fetch });
-  const graph = createAppGraph(platform);
+  const graph = createTestGraph(platform);
   const auth = new SetAuth(graph.api, graph.authRepository, graph.session);
   auth.set(user);
   const nav = fakeNavigator();
   const pages = new FakeScriptedPages();
   pages.answerWith = (name) => (name === 'read' ? JSON.stringify('<p>edited</p>') : true);
   render(
-    <AppProviders value={{ ...providedOf(graph), auth, navigator: nav.navigator }}>
+    <AppProviders value={{ ...providedOfTest(graph), auth, navigator: nav.navigator }}>
       <ThemeProvider theme={TovraTheme.light}>
         <NoteEditorPortsContext.Provider value={{ page: pages.View }}>
           <DirectionScope rtl={rtl} style={{ flex: 1 }}>

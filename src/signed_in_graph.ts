@@ -1,0 +1,103 @@
+import { createElement } from 'react';
+
+import { BroadcastStream } from './core/broadcast_stream';
+import { MeetingHub } from './core/meeting_hub';
+import { PushService } from './core/push_service';
+import type { IncomingCall } from './core/realtime_events';
+import { RealtimeHub } from './core/realtime_hub';
+import { AnnouncementsRepository } from './data/announcements_repository';
+import { BillingRepository } from './data/billing_repository';
+import { ChatRepository } from './data/chat_repository';
+import { NotificationsRepository } from './data/notifications_repository';
+import { VoiceRepository } from './data/voice_repository';
+import { WorkspaceRepository } from './data/workspace_repository';
+import { AnnouncementsController } from './state/announcements_controller';
+import { CallController } from './state/call_controller';
+import { ChatController } from './state/chat_controller';
+import { MeetingsController } from './state/meetings_controller';
+import { NotificationsController } from './state/notifications_controller';
+import { PhoneCalendarSync } from './state/phone_calendar_sync';
+import type { SignedInProvided } from './ui/app_providers';
+import { MeetingRoomScreen } from './ui/lazy_pages';
+import { overlays } from './ui/widgets/overlay_host';
+import type { SignedOutGraph } from './main';
+
+/**
+ * The long-lived objects that only a signed-in user needs: the hubs, the chat,
+ * meeting, notification, workspace and billing services and push. Their code
+ * loads apart from the app's first page (the web build makes it a chunk of its
+ * own); the app makes them once, when someone is signed in or a page first
+ * asks for one.
+ */
+export interface SignedInGraph extends SignedInProvided {
+  readonly announcementsRepository: AnnouncementsRepository;
+  readonly push: PushService;
+}
+
+/** Builds the signed-in objects over the ones the app starts with, and wires the push call feed. */
+export function createSignedInGraph(base: SignedOutGraph): SignedInGraph {
+  const { platform, session, api, auth, navigator, localCache, meetingRepository } = base;
+  const realtimeHub = new RealtimeHub(session, platform.hubConnections, { clock: platform.clock });
+  realtimeHub.tokenProvider = () => api.validToken();
+  const meetingHub = new MeetingHub(session, api, platform.hubConnections, {
+    clock: platform.clock,
+  });
+  const chatRepository = new ChatRepository(api, localCache, { clock: platform.clock });
+  const notificationsRepository = new NotificationsRepository(api);
+  // The phone-calendar mirror runs only for the account that switched it on.
+  PhoneCalendarSync.install({
+    preferences: platform.preferences,
+    calendar: platform.phoneCalendar,
+    clock: platform.clock,
+    currentUserId: () => auth.user?.id,
+  });
+  const chatController = new ChatController(realtimeHub, chatRepository);
+  const meetingsController = new MeetingsController(meetingRepository, platform.clock);
+  const notificationsController = new NotificationsController(realtimeHub, notificationsRepository);
+  const announcementsRepository = new AnnouncementsRepository(api);
+  const announcementsController = new AnnouncementsController(
+    realtimeHub,
+    announcementsRepository,
+    platform.lifecycle,
+    { clock: platform.clock },
+  );
+  const callController = new CallController(realtimeHub, meetingRepository, navigator, {
+    showSnack: (text) => void overlays.showSnack(text),
+    // An answered call goes straight into the room, without the pre-join page.
+    roomPage: (entry) =>
+      createElement(MeetingRoomScreen, {
+        meeting: entry.meeting,
+        startMuted: !entry.micOn,
+        cameraOn: entry.cameraOn,
+        frontCamera: entry.frontCamera,
+        passcode: entry.passcode,
+      }),
+  });
+  const push = new PushService(
+    api,
+    platform.notifications,
+    platform.push,
+    new BroadcastStream<IncomingCall>(),
+  );
+  // A call that arrives by push rings like one from the hub.
+  push.pushIncomingCall.subscribe(callController.onPushIncomingCall);
+  const workspaceRepository = new WorkspaceRepository(api);
+  const voiceRepository = new VoiceRepository(api);
+  const billingRepository = new BillingRepository(api);
+  return {
+    realtimeHub,
+    meetingHub,
+    chatRepository,
+    notificationsRepository,
+    chatController,
+    meetingsController,
+    notificationsController,
+    announcementsRepository,
+    announcementsController,
+    callController,
+    push,
+    workspaceRepository,
+    voiceRepository,
+    billingRepository,
+  };
+}

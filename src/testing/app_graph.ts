@@ -1,0 +1,36 @@
+import { createAppGraph, providedOf, type AppGraph } from '../main';
+import type { Platform } from '../platform/platform';
+import * as signedInCode from '../signed_in_graph';
+import type { SignedInGraph } from '../signed_in_graph';
+import type { Provided, SignedInProvided } from '../ui/app_providers';
+
+/** The app's whole object graph, the signed-in objects made at once. */
+export type TestGraph = AppGraph & SignedInGraph;
+
+/** Builds the app's objects over `platform` as start-up does, and the signed-in ones with them. */
+export function createTestGraph(platform: Platform): TestGraph {
+  const graph = createAppGraph(platform, () => signedInCode);
+  void graph.signedIn.load();
+  const made = graph.signedIn.value;
+  if (!made) throw new Error('The signed-in objects were not made at once.');
+  return { ...graph, ...made };
+}
+
+/** What the view tree receives from `graph`, with the signed-in objects at hand. */
+export function providedOfTest(graph: TestGraph): Provided & SignedInProvided {
+  return {
+    ...providedOf(graph),
+    realtimeHub: graph.realtimeHub,
+    meetingHub: graph.meetingHub,
+    notificationsRepository: graph.notificationsRepository,
+    workspaceRepository: graph.workspaceRepository,
+    chatRepository: graph.chatRepository,
+    voiceRepository: graph.voiceRepository,
+    billingRepository: graph.billingRepository,
+    chatController: graph.chatController,
+    notificationsController: graph.notificationsController,
+    announcementsController: graph.announcementsController,
+    meetingsController: graph.meetingsController,
+    callController: graph.callController,
+  };
+}
