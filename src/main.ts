@@ -18,7 +18,7 @@ import { SessionStore } from './data/session_store';
 import { AppLanguage } from './l10n/app_language';
 import type { Platform } from './platform/platform';
 import { registerSignInListener } from './sign_in_listener';
-import type { SignedInGraph } from './signed_in_graph';
+import type { SignedInGraph, SignedOutGraph } from './signed_in_graph';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController } from './state/auth_controller';
 import { openMeeting } from './ui/meetings/open_meeting';
@@ -27,21 +27,6 @@ import { APP_FONTS } from './ui/theme/fonts';
 import { clearCredentialFiles } from './data/credential_files';
 import { clearReportFiles } from './data/report_files';
 import { clearCredentialsAtSignOut } from './state/credential_cleanup';
-
-/** The long-lived objects the app starts with, signed in or not, in start-up order. */
-export interface SignedOutGraph {
-  readonly platform: Platform;
-  readonly session: SessionStore;
-  readonly api: ApiClient;
-  readonly reporter: ClientErrorReporter;
-  readonly localCache: LocalCache;
-  readonly authRepository: AuthRepository;
-  readonly meetingRepository: MeetingRepository;
-  readonly auth: AuthController;
-  readonly navigator: AppNavigator;
-  readonly deepLinks: DeepLinkService;
-  readonly helpAgentRepository: HelpAgentRepository;
-}
 
 /**
  * Every long-lived object: those the app starts with, and the signed-in ones,

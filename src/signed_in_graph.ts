@@ -1,5 +1,16 @@
 import { createElement } from 'react';
 
+import type { ApiClient } from './core/api_client';
+import type { AppNavigator } from './core/app_navigator';
+import type { ClientErrorReporter } from './core/client_error_reporter';
+import type { AuthRepository } from './data/auth_repository';
+import type { HelpAgentRepository } from './data/help_agent_repository';
+import type { LocalCache } from './data/local_cache';
+import type { MeetingRepository } from './data/meeting_repository';
+import type { SessionStore } from './data/session_store';
+import type { Platform } from './platform/platform';
+import type { AuthController } from './state/auth_controller';
+import type { DeepLinkService } from './state/deep_link_service';
 import { BroadcastStream } from './core/broadcast_stream';
 import { MeetingHub } from './core/meeting_hub';
 import { PushService } from './core/push_service';
@@ -20,7 +31,21 @@ import { PhoneCalendarSync } from './state/phone_calendar_sync';
 import type { SignedInProvided } from './ui/app_providers';
 import { MeetingRoomScreen } from './ui/lazy_pages';
 import { overlays } from './ui/widgets/overlay_host';
-import type { SignedOutGraph } from './main';
+
+/** The long-lived objects the app starts with, signed in or not, in start-up order. */
+export interface SignedOutGraph {
+  readonly platform: Platform;
+  readonly session: SessionStore;
+  readonly api: ApiClient;
+  readonly reporter: ClientErrorReporter;
+  readonly localCache: LocalCache;
+  readonly authRepository: AuthRepository;
+  readonly meetingRepository: MeetingRepository;
+  readonly auth: AuthController;
+  readonly navigator: AppNavigator;
+  readonly deepLinks: DeepLinkService;
+  readonly helpAgentRepository: HelpAgentRepository;
+}
 
 /**
  * The long-lived objects that only a signed-in user needs: the hubs, the chat,
