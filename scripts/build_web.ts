@@ -166,7 +166,8 @@ const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer
 
 /**
  * The page head in the order the first page needs its files: the start-up
- * scripts first, then the fonts, then Metro's shared chunk.
+ * scripts first, then the fonts among `assetFiles` (the export's asset
+ * paths), then Metro's shared chunk.
  *
  * - The start-up scripts are named by preload links at the top of the head.
  *   Deferred scripts at the end of the body are fetched at low priority, after
@@ -179,7 +180,7 @@ const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer
  *   them (src/platform/shared_chunk.ts). The browser fetches it when idle, so
  *   it is at hand then.
  */
-export function orderPageHead(html: string, fontFiles: readonly string[]): string {
+export function orderPageHead(html: string, assetFiles: readonly string[]): string {
   if (!html.includes('</title>'))
     throw new Error('the page has no </title> to put its links after');
   const shared = SHARED_CHUNK_SCRIPT.exec(html);
@@ -187,7 +188,7 @@ export function orderPageHead(html: string, fontFiles: readonly string[]): strin
   const scripts = [...body.matchAll(START_SCRIPT)].map((m) => m[1]);
   const links = [
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
-    ...fontPreloadLinks(fontFiles),
+    ...fontPreloadLinks(assetFiles),
     ...(shared
       ? [`<link rel="prefetch" href="${shared[1]}" as="script" id="${SHARED_CHUNK_LINK_ID}">`]
       : []),
@@ -259,8 +260,8 @@ export async function buildWeb({
   }
   if (isApp) {
     const index = path.join(out, 'index.html');
-    const fonts = await filesUnder(path.join(out, 'assets'), out);
-    await fs.writeFile(index, orderPageHead(await fs.readFile(index, 'utf8'), fonts));
+    const assets = await filesUnder(path.join(out, 'assets'), out);
+    await fs.writeFile(index, orderPageHead(await fs.readFile(index, 'utf8'), assets));
     const worker = path.join(out, LIVEKIT_E2EE_WORKER);
     await fs.mkdir(path.dirname(worker), { recursive: true });
     await fs.copyFile(path.join(ROOT, E2EE_WORKER_SOURCE), worker);
