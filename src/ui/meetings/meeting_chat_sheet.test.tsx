@@ -287,6 +287,32 @@ describe('the lines', () => {
     else expect(shown).toHaveTextContent(privacy);
   });
 
+  it('a line from a name holding an override keeps its order and shows every name cleaned', async () => {
+    await draw(
+      line({
+        name: 'Mallory\u202E',
+        to: '\u2067Lena',
+        priv: true,
+        file: 'Q4-results\u202Efdp.apk',
+        url: '/api/meetings/files/6',
+      }),
+    );
+    expect(screen.getByTestId('meetingChat.line.sender')).toHaveTextContent('Mallory', {
+      exact: true,
+    });
+    expect(screen.getByTestId('meetingChat.line.private')).toHaveTextContent('· private to Lena', {
+      exact: true,
+    });
+    expect(screen.getByTestId('meetingChat.line.chip')).toHaveTextContent(/Q4-results_fdp\.apk$/);
+    // Name, time, privacy, the text and the file, in that order, with no override left to turn it.
+    expect(screen.getByTestId('meetingChat.line')).toHaveTextContent(
+      /^MMallory14:30· private to Lenatext.*Q4-results_fdp\.apk$/,
+    );
+    expect(screen.getByTestId('meetingChat.line.file').props.accessibilityLabel).toBe(
+      'Q4-results_fdp.apk',
+    );
+  });
+
   it('shows "?" for a sender without a name and "File" for a file without one', async () => {
     await draw(line({ name: '', url: '/api/meetings/files/3' }));
     screen.getByText('?');
