@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
+import { AppConfig } from '../../core/app_config';
 import type { MeetingChatMsg } from '../../core/meeting_events';
 import { cleanDisplayText } from '../../l10n/characters';
 import { formatDate } from '../../l10n/dates';
@@ -394,10 +395,17 @@ export const _ChatLine = memo(function ChatLine({
   );
 });
 
-/** A shared picture with the session's headers (sent to the server's own address only). */
+/**
+ * A shared picture, drawn in the line only when it lives on the server's own
+ * origin (and then with the session's headers). A picture at any other
+ * address would be fetched by everyone with the chat open the moment it
+ * arrives, telling its host who is in the meeting and from where: it shows as
+ * its file chip and loads only when tapped.
+ */
 function ChatPicture({ message }: { message: MeetingChatMsg }) {
-  const { source, failed, onError } = useServerImage(message.url);
-  if (failed) return <_FileChip message={message} />;
+  const inline = AppConfig.isServerUrl(AppConfig.resolveUrl(message.url));
+  const { source, failed, onError } = useServerImage(inline ? message.url : undefined);
+  if (!inline || failed) return <_FileChip message={message} />;
   return (
     <View style={styles.picture}>
       {source ? (
