@@ -57,6 +57,26 @@ function setup(options: { prefs?: FakePreferences; device?: FakeDeviceInfo } = {
   return { reporter, api, prefs, hooks, lifecycle, device };
 }
 
+/** A reporter installed over the real REST client of a signed-in session, its server faked. */
+async function overRealClient(signedIn: AuthResponse) {
+  AppConfig.resetForTest('https://meet.example.test');
+  const net = new FakeFetch();
+  const session = new SessionStore(new FakeSecureStore());
+  await session.save(signedIn);
+  const api = new ApiClient(session, { fetch: net.fetch, files: new FakeFileSystem() });
+  const prefs = new FakePreferences();
+  const reporter = new ClientErrorReporter({
+    api,
+    preferences: prefs,
+    clock: systemClock,
+    device: new FakeDeviceInfo(),
+    hooks: new FakeErrorHooks(),
+    lifecycle: new FakeAppLifecycle(),
+  });
+  ErrorReporter.install(reporter);
+  return { net, api, prefs, reporter };
+}
+
 const started = Date.UTC(2026, 0, 1, 9, 0, 0);
 const secondsSinceStart = (s: Sent) => (s.at - started) / 1000;
 
@@ -283,10 +303,7 @@ describe('what is captured', () => {
   });
 
   it('nothing secret reaches a sent report', async () => {
-    AppConfig.resetForTest('https://meet.example.test');
-    const net = new FakeFetch();
-    const session = new SessionStore(new FakeSecureStore());
-    await session.save(
+    const { net, api, prefs } = await overRealClient(
       new AuthResponse(
         'live-access-token',
         AppUser.fromJson({ id: 'u1' }),
@@ -294,17 +311,6 @@ describe('what is captured', () => {
         'live-refresh',
       ),
     );
-    const api = new ApiClient(session, { fetch: net.fetch });
-    const prefs = new FakePreferences();
-    const reporter = new ClientErrorReporter({
-      api,
-      preferences: prefs,
-      clock: systemClock,
-      device: new FakeDeviceInfo(),
-      hooks: new FakeErrorHooks(),
-      lifecycle: new FakeAppLifecycle(),
-    });
-    ErrorReporter.install(reporter);
     net.on('POST /api/auth/profile', {
       status: 500,
       json: { error: 'No user dana@northwind.test' },
@@ -332,21 +338,9 @@ describe('what is captured', () => {
   });
 
   it('a credential document download answered 502 queues its path with the token hidden', async () => {
-    AppConfig.resetForTest('https://meet.example.test');
-    const net = new FakeFetch();
-    const session = new SessionStore(new FakeSecureStore());
-    await session.save(new AuthResponse('access', AppUser.fromJson({ id: 'u1' })));
-    const api = new ApiClient(session, { fetch: net.fetch, files: new FakeFileSystem() });
-    const prefs = new FakePreferences();
-    const reporter = new ClientErrorReporter({
-      api,
-      preferences: prefs,
-      clock: systemClock,
-      device: new FakeDeviceInfo(),
-      hooks: new FakeErrorHooks(),
-      lifecycle: new FakeAppLifecycle(),
-    });
-    ErrorReporter.install(reporter);
+    const { net, api, prefs, reporter } = await overRealClient(
+      new AuthResponse('access', AppUser.fromJson({ id: 'u1' })),
+    );
     net.on('GET /Admin/Users/CredentialPdf/pdf-Tk_42x', { status: 502, text: 'Bad gateway' });
     await expect(
       new WorkspaceRepository(api).downloadCredentials('pdf-Tk_42x', '/tmp/c.pdf'),
