@@ -5,6 +5,8 @@
  * time; the tests of local dates also run again in one with it, where days
  * of 23 and 25 hours show the faults.
  */
+/** The HTML parser the mail cleaner stands on, shipped as ES modules; the contract tests read mail too. */
+const htmlPackages = ['htmlparser2', 'entities', 'dom(handler|utils|elementtype|-serializer)'];
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -15,9 +17,7 @@ const esmPackages = [
   'react-native-svg',
   '@shopify/flash-list',
   'lucide-static',
-  'htmlparser2',
-  'entities',
-  'dom(handler|utils|elementtype|-serializer)',
+  ...htmlPackages,
 ];
 
 const ZONE = 'Asia/Dubai';
@@ -71,7 +71,7 @@ const contract = {
   displayName: 'contract',
   testMatch: ['<rootDir>/src/**/*.contract.test.ts', '<rootDir>/devserver/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['node_modules/'],
+  transformIgnorePatterns: [`node_modules/(?!(${htmlPackages.join('|')}))`],
   moduleNameMapper: { '^expo-constants$': '<rootDir>/src/testing/expo_constants_node.ts' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   baseEnvironment: require.resolve('jest-environment-node'),

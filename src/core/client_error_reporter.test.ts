@@ -1,6 +1,7 @@
 import { AppUser } from '../data/models/app_user';
 import { AuthResponse } from '../data/models/auth_response';
 import { SessionStore } from '../data/session_store';
+import { WorkspaceRepository } from '../data/workspace_repository';
 import { systemClock } from '../platform/clock';
 import { type DeviceInfo } from '../platform/device_info';
 import { FakeFetch } from '../testing/fake_fetch';
@@ -12,6 +13,7 @@ import type { JsonObject } from '../platform/json';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakeErrorHooks } from '../platform/error_hooks_fake';
+import { FakeFileSystem } from '../platform/file_system_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
 
@@ -53,6 +55,26 @@ function setup(options: { prefs?: FakePreferences; device?: FakeDeviceInfo } = {
   });
   ErrorReporter.install(reporter);
   return { reporter, api, prefs, hooks, lifecycle, device };
+}
+
+/** A reporter installed over the real REST client of a signed-in session, its server faked. */
+async function overRealClient(signedIn: AuthResponse) {
+  AppConfig.resetForTest('https://meet.example.test');
+  const net = new FakeFetch();
+  const session = new SessionStore(new FakeSecureStore());
+  await session.save(signedIn);
+  const api = new ApiClient(session, { fetch: net.fetch, files: new FakeFileSystem() });
+  const prefs = new FakePreferences();
+  const reporter = new ClientErrorReporter({
+    api,
+    preferences: prefs,
+    clock: systemClock,
+    device: new FakeDeviceInfo(),
+    hooks: new FakeErrorHooks(),
+    lifecycle: new FakeAppLifecycle(),
+  });
+  ErrorReporter.install(reporter);
+  return { net, api, prefs, reporter };
 }
 
 const started = Date.UTC(2026, 0, 1, 9, 0, 0);
@@ -110,6 +132,26 @@ describe('queue', () => {
       'three',
     ]);
     expect(JSON.parse(second.prefs.values.get('errorReporter.queue')!)).toEqual([]);
+  });
+
+  it('entries kept by an earlier run are scrubbed again before they are sent or kept', async () => {
+    const prefs = new FakePreferences();
+    const old = 'GET /Admin/Users/CredentialPdf/pdf-old-7 → 502: HTTP 502';
+    prefs.values.set(
+      'errorReporter.queue',
+      JSON.stringify([{ tag: 'api.server', message: old, stack: null, page: 'otp=991122' }]),
+    );
+    const { api } = setup({ prefs });
+    api.fail = true;
+    ErrorReporter.report('t', 'fresh');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(prefs.values.get('errorReporter.queue')).not.toContain('pdf-old-7');
+    api.fail = false;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(api.sent[0]!.batch.map((e) => [e.message, e.page])).toEqual([
+      ['GET /Admin/Users/CredentialPdf/[hidden] → 502: HTTP 502', 'otp=[hidden]'],
+      ['fresh', null],
+    ]);
   });
 
   it.each([
@@ -261,10 +303,7 @@ describe('what is captured', () => {
   });
 
   it('nothing secret reaches a sent report', async () => {
-    AppConfig.resetForTest('https://meet.example.test');
-    const net = new FakeFetch();
-    const session = new SessionStore(new FakeSecureStore());
-    await session.save(
+    const { net, api, prefs } = await overRealClient(
       new AuthResponse(
         'live-access-token',
         AppUser.fromJson({ id: 'u1' }),
@@ -272,17 +311,6 @@ describe('what is captured', () => {
         'live-refresh',
       ),
     );
-    const api = new ApiClient(session, { fetch: net.fetch });
-    const prefs = new FakePreferences();
-    const reporter = new ClientErrorReporter({
-      api,
-      preferences: prefs,
-      clock: systemClock,
-      device: new FakeDeviceInfo(),
-      hooks: new FakeErrorHooks(),
-      lifecycle: new FakeAppLifecycle(),
-    });
-    ErrorReporter.install(reporter);
     net.on('POST /api/auth/profile', {
       status: 500,
       json: { error: 'No user dana@northwind.test' },
@@ -307,5 +335,24 @@ describe('what is captured', () => {
       expect(body).not.toContain(secret);
       expect(prefs.values.get('errorReporter.queue')).not.toContain(secret);
     }
+  });
+
+  it('a credential document download answered 502 queues its path with the token hidden', async () => {
+    const { net, api, prefs, reporter } = await overRealClient(
+      new AuthResponse('access', AppUser.fromJson({ id: 'u1' })),
+    );
+    net.on('GET /Admin/Users/CredentialPdf/pdf-Tk_42x', { status: 502, text: 'Bad gateway' });
+    await expect(
+      new WorkspaceRepository(api).downloadCredentials('pdf-Tk_42x', '/tmp/c.pdf'),
+    ).rejects.toMatchObject({ statusCode: 502 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(reporter.queue.map((e) => [e.tag, e.message, e.page])).toEqual([
+      [
+        'api.server',
+        'GET /Admin/Users/CredentialPdf/[hidden] → 502: HTTP 502',
+        '/Admin/Users/CredentialPdf/[hidden]',
+      ],
+    ]);
+    expect(prefs.values.get('errorReporter.queue')).not.toContain('pdf-Tk_42x');
   });
 });

@@ -62,6 +62,16 @@ function stackOf(error: unknown): string | undefined {
 
 const pathOnly = (path: string) => path.split(/[?#]/)[0] ?? path;
 
+/** A stored entry with its texts scrubbed by the rules in force. */
+function scrubbedAgain(entry: JsonObject): JsonObject {
+  const out: JsonObject = { ...entry };
+  for (const key of ['message', 'stack', 'page']) {
+    const value = entry[key];
+    if (typeof value === 'string') out[key] = scrubSecrets(value);
+  }
+  return out;
+}
+
 /** "Manufacturer Model · Android 14 (SDK 34)"; only the Android part when neither is known. */
 export function deviceText(info: DeviceInfo): string {
   const clean = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
@@ -191,7 +201,8 @@ export class ClientErrorReporter implements ErrorSink {
         if (!text) return;
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) return;
-        this._queue = [...stored.filter(isJsonObject), ...this._queue];
+        // Entries kept by an older version may hold what is hidden now.
+        this._queue = [...stored.filter(isJsonObject).map(scrubbedAgain), ...this._queue];
         this._trim();
       } catch {
         // An unreadable stored queue is dropped.

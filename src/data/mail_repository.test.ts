@@ -3,7 +3,7 @@ import { ApiException } from '../core/api_exception';
 import { FakeFileSystem } from '../platform/file_system_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
 import { FakeFetch } from '../testing/fake_fetch';
-import { MailRepository } from './mail_repository';
+import { MAX_INLINE_IMAGES, MailRepository } from './mail_repository';
 import {
   MailCompose,
   MailContact,
@@ -136,41 +136,83 @@ describe('MailRepository text operations', () => {
     expect(MailRepository.imageType(new Uint8Array(bytes))).toBe(type);
   });
 
-  it('withInlineImages: a path twice fetched once, no-image bytes and a 404 give empty sources', async () => {
+  /** A client whose byte downloads answer from a table, listing what was fetched. */
+  function bytesClient(answers: Record<string, Uint8Array | Error> = {}) {
     const fetched: string[] = [];
-    const answers: Record<string, Uint8Array | Error> = {
-      '/api/mail/attachments/1?inline=1': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]),
-      '/api/mail/attachments/2?inline=1': new TextEncoder().encode('hello'),
-      '/api/mail/attachments/3?inline=1': new ApiException(404, 'gone'),
-    };
     const client = {
       getBytes: async (path: string) => {
         fetched.push(path);
-        const answer = answers[path]!;
+        const answer = answers[path] ?? new ApiException(404, 'gone');
         if (answer instanceof Error) throw answer;
         return answer;
       },
     };
-    const repo = new MailRepository(client as unknown as ApiClient);
+    return { fetched, repo: new MailRepository(client as unknown as ApiClient) };
+  }
+
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+  const inline = (n: number) => `/api/mail/attachments/${n}?inline=1`;
+
+  it('withInlineImages: a path twice fetched once, no-image bytes and a 404 give empty sources', async () => {
+    const { fetched, repo } = bytesClient({
+      [inline(1)]: PNG,
+      [inline(2)]: new TextEncoder().encode('hello'),
+      [inline(3)]: new ApiException(404, 'gone'),
+      [inline(4)]: new Uint8Array([0x47, 0x49, 0x46, 0x38]),
+    });
     const html =
       '<img src="/api/mail/attachments/1?inline=1"><img src="/api/mail/attachments/2?inline=1">' +
       '<img src="/api/mail/attachments/3?inline=1"><img src="/api/mail/attachments/1?inline=1">' +
       '<img src=\'/api/mail/attachments/4?inline=1\'><img src="https://x.test/a.png">';
     const out = await repo.withInlineImages(html);
-    expect(fetched).toEqual([
-      '/api/mail/attachments/1?inline=1',
-      '/api/mail/attachments/2?inline=1',
-      '/api/mail/attachments/3?inline=1',
-    ]);
+    // The cleaned HTML quotes every attribute alike, so the single-quoted one counts too.
+    expect(fetched).toEqual([inline(1), inline(2), inline(3), inline(4)]);
     const srcs = [...out.matchAll(/src=("[^"]*"|'[^']*')/g)].map((m) => m[1]);
     expect(srcs).toEqual([
       '"data:image/png;base64,iVBORwE="',
       '""',
       '""',
       srcs[0],
-      "'/api/mail/attachments/4?inline=1'",
+      '"data:image/gif;base64,R0lGOA=="',
       '"https://x.test/a.png"',
     ]);
+  });
+
+  it('withInlineImages: a path no image of the cleaned HTML shows fetches nothing', async () => {
+    const { fetched, repo } = bytesClient({ [inline(1)]: PNG });
+    const hidden = Array.from({ length: 1000 }, (_, i) => `<img src="${inline(i + 2)}">`).join('');
+    const html =
+      `<p>Hi</p><!-- ${hidden} -->` +
+      `<script>var s = '<img src="${inline(2000)}">';</script>` +
+      `<style>/* <img src="${inline(2001)}"> */ p { color: red }</style>` +
+      `<p>src="${inline(2002)}"</p><img alt='x src="${inline(2003)}"' src="${inline(1)}">`;
+    const out = await repo.withInlineImages(html);
+    expect(fetched).toEqual([inline(1)]);
+    expect(out).toBe(
+      '<p>Hi</p>' +
+        `<style>/* <img src="${inline(2001)}"> */ p { color: red }</style>` +
+        `<p>src="${inline(2002)}"</p>` +
+        `<img alt="x src=&quot;${inline(2003)}&quot;" src="data:image/png;base64,iVBORwE=" />`,
+    );
+  });
+
+  it(`withInlineImages: of 60 distinct images the first ${MAX_INLINE_IMAGES} are fetched, the rest left empty`, async () => {
+    const answers: Record<string, Uint8Array> = {};
+    for (let n = 1; n <= 60; n++) answers[inline(n)] = PNG;
+    const { fetched, repo } = bytesClient(answers);
+    const html = Array.from({ length: 60 }, (_, i) => `<img src="${inline(i + 1)}">`).join('');
+    const out = await repo.withInlineImages(html + html);
+    expect(MAX_INLINE_IMAGES).toBeLessThan(60);
+    expect(fetched).toEqual(Array.from({ length: MAX_INLINE_IMAGES }, (_, i) => inline(i + 1)));
+    const srcs = [...out.matchAll(/src="([^"]*)"/g)].map((m) => m[1]);
+    const embedded = srcs.map((src) =>
+      src === '' ? 'empty' : src!.startsWith('data:image/png') ? 'png' : src,
+    );
+    const once = [
+      ...Array(MAX_INLINE_IMAGES).fill('png'),
+      ...Array(60 - MAX_INLINE_IMAGES).fill('empty'),
+    ];
+    expect(embedded).toEqual([...once, ...once]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 
+import { cleanMailHtml } from './mail_cleaner';
 import {
   answerObject,
   flag,
@@ -44,7 +45,23 @@ function draftOf(answer: unknown, what: string): MailDraft {
   return MailDraft.fromJson(reqObject(answerObject(answer, what), 'draft', what));
 }
 
-const INLINE_SRC = /src="(\/api\/mail\/attachments\/\d+\?inline=1)"/g;
+/**
+ * An image element of cleaned HTML whose source is an inline attachment
+ * (groups 2 to 4: up to the source's opening quote, the path, the quote), or
+ * a style element (group 1), whose text is left as it is. In cleaned HTML a
+ * "<" outside a style element always opens a real element and attribute
+ * values hold no quote or ">", so nothing else matches.
+ */
+const INLINE_IMAGE =
+  /(<style\b[^>]*>[\s\S]*?<\/style>)|(<img\b[^>]*?\ssrc=")(\/api\/mail\/attachments\/\d+\?inline=1)(")/gi;
+
+/**
+ * The most distinct inline images one message embeds. A real message seldom
+ * holds more than a handful (signatures, logos, a few photos); each one is an
+ * authorised download the body waits for, so a message cannot make the
+ * phone fetch hundreds.
+ */
+export const MAX_INLINE_IMAGES = 50;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -202,29 +219,39 @@ export class MailRepository {
   // -- Text operations
 
   /**
-   * The message's HTML with its inline attachment images as data addresses,
-   * so the body view needs no credentials. Each distinct path is fetched
-   * once, one after the other; a path that fails or holds no image gets an
-   * empty source. Never fails because of a fetch.
+   * The message's HTML, cleaned (`cleanMailHtml`), with its inline attachment
+   * images as data addresses, so the body view needs no credentials. Only
+   * what the cleaned HTML still shows is looked at: a path inside a comment,
+   * a removed element or plain text fetches nothing. Each distinct path is
+   * fetched once, one after the other, the first `MAX_INLINE_IMAGES` of them
+   * only; a path past those, one that fails or one that holds no image gets
+   * an empty source. Never fails because of a fetch.
    */
   async withInlineImages(html: string): Promise<string> {
-    const paths: string[] = [];
-    for (const match of html.matchAll(INLINE_SRC)) {
-      if (!paths.includes(match[1]!)) paths.push(match[1]!);
+    const clean = cleanMailHtml(html);
+    const sources = new Map<string, string>();
+    for (const match of clean.matchAll(INLINE_IMAGE)) {
+      const path = match[3];
+      if (path === undefined || sources.has(path)) continue;
+      sources.set(path, sources.size < MAX_INLINE_IMAGES ? await this._embedded(path) : '');
     }
-    let out = html;
-    for (const path of paths) {
-      let replacement = 'src=""';
-      try {
-        const bytes = await this._api.getBytes(path);
-        const type = MailRepository.imageType(bytes);
-        if (type !== undefined) replacement = `src="data:${type};base64,${base64(bytes)}"`;
-      } catch {
-        // An image that cannot be fetched shows as an empty one.
-      }
-      out = out.split(`src="${path}"`).join(replacement);
+    return clean.replace(
+      INLINE_IMAGE,
+      (whole, _style, before: string | undefined, path: string | undefined, quote: string) =>
+        path === undefined ? whole : `${before}${sources.get(path) ?? ''}${quote}`,
+    );
+  }
+
+  /** An inline image as a data address; empty when it fails or holds no image. */
+  private async _embedded(path: string): Promise<string> {
+    try {
+      const bytes = await this._api.getBytes(path);
+      const type = MailRepository.imageType(bytes);
+      return type !== undefined ? `data:${type};base64,${base64(bytes)}` : '';
+    } catch {
+      // An image that cannot be fetched shows as an empty one.
+      return '';
     }
-    return out;
   }
 
   /** The body HTML of typed text: one div per line, "<br>" for an empty line. */

@@ -1,4 +1,9 @@
-import { firstCharacter, firstCharacterFallback, setSegmenterForTest } from './characters';
+import {
+  cleanDisplayText,
+  firstCharacter,
+  firstCharacterFallback,
+  setSegmenterForTest,
+} from './characters';
 
 const CASES: [string, string, string][] = [
   ['a letter', 'design', 'd'],
@@ -24,5 +29,24 @@ describe('the first user-perceived character', () => {
     setSegmenterForTest(null);
     expect(firstCharacter(text)).toBe(first);
     expect(firstCharacterFallback(text)).toBe(first);
+  });
+});
+
+describe('the display cleaner', () => {
+  it.each([
+    ['a right-to-left override in a file name', 'Q4-results\u202Efdp.apk', 'Q4-resultsfdp.apk'],
+    ['the left-to-right and right-to-left marks', 'a\u200Eb\u200Fc', 'abc'],
+    ['every embedding and override', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['every isolate', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['the Arabic letter mark', 'علي\u061C سالم', 'علي سالم'],
+    ['an Arabic name with its vowel marks is left as it is', 'مُحمد', 'مُحمد'],
+    ['joined emoji keep their joiner', '👨‍👩‍👧 Ada', '👨‍👩‍👧 Ada'],
+    ['the empty text', '', ''],
+  ])('%s', (_case, text, shown) => {
+    expect(cleanDisplayText(text)).toBe(shown);
+  });
+
+  it('visibly replaces each mark with the given replacement', () => {
+    expect(cleanDisplayText('invoice_2026\u202Efdp.exe\u2069', '_')).toBe('invoice_2026_fdp.exe_');
   });
 });

@@ -74,3 +74,22 @@ export function firstCharacter(text: string): string {
 export function setSegmenterForTest(value: Segmenter | null | undefined): void {
   segmenter = value;
 }
+
+/**
+ * The marks that steer the direction of the text around them: the left-to-right
+ * and right-to-left marks, the embeddings and overrides (U+202A–U+202E), the
+ * isolates (U+2066–U+2069) and the Arabic letter mark. In a name someone else
+ * chose they can make "report‮fdp.exe" read as "reportexe.pdf", or turn the
+ * rest of a sentence around; the letters themselves set their direction well
+ * enough without them.
+ */
+const DIRECTION_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/g;
+
+/**
+ * A name or text from another person or sender as it may be shown: every
+ * direction mark, embedding, override and isolate removed, or, with a
+ * `replacement`, swapped for it (so a file name reads as it is saved).
+ */
+export function cleanDisplayText(text: string, replacement = ''): string {
+  return text.replace(DIRECTION_CONTROLS, replacement);
+}

@@ -146,7 +146,7 @@ describe('an invitation row', () => {
     expect(used).toMatch(/^Used · Admin · Created — · Expires — · Used \S/);
   });
 
-  it('titles a link "Anyone"; copies the link; revokes at once and reloads', async () => {
+  it('titles a link "Anyone"; copies the link as a sensitive clip; revokes at once and reloads', async () => {
     const { net, platform } = mount();
     net.on('POST /api/admin/invites/2/revoke', { status: 200, json: { ok: true } });
     await settle();
@@ -155,7 +155,7 @@ describe('an invitation row', () => {
     fireEvent.press(screen.getByTestId('invites.row.1.menu'));
     fireEvent.press(screen.getByTestId('invite.menu.copy'));
     await settle();
-    expect(platform.clipboard.text).toBe('https://x.test/join/1');
+    expect(platform.clipboard.writes).toEqual([{ text: 'https://x.test/join/1', sensitive: true }]);
     expect(snackText()).toBe('Link copied');
 
     fireEvent.press(screen.getByTestId('invites.row.2.menu'));

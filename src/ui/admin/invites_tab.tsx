@@ -129,7 +129,8 @@ function InvitesView() {
       switch (choice) {
         case 'copy':
           try {
-            await clipboard.setText(invite.url);
+            // An invitation link lets whoever holds it join the workspace.
+            await clipboard.setText(invite.url, { sensitive: true });
             void showSnack(tr('Link copied'));
           } catch (error) {
             showError(error);

@@ -55,12 +55,12 @@ describe('the calendar-sync sheet', () => {
     expect(platform.browser.opened).toEqual([address]);
   });
 
-  it('shows the address and copies it', async () => {
+  it('shows the address and copies it as a sensitive clip', async () => {
     const { platform } = setup('sheet', new FakeFetch().on(GET, { status: 200, json: FEED }));
     expect(await screen.findByText(FEED.url)).toBeTruthy();
     expect(screen.getByText('Apple Calendar · iPhone')).toBeTruthy();
     await act(async () => press('calendarSync.link.copy'));
-    expect(platform.clipboard.text).toBe(FEED.url);
+    expect(platform.clipboard.writes).toEqual([{ text: FEED.url, sensitive: true }]);
     expect(snack()).toHaveTextContent('Link copied');
   });
 

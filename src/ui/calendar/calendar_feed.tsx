@@ -149,7 +149,8 @@ export const _LinkRow = function LinkRow({ url, testID }: { url: string; testID:
   const platform = usePlatform();
   const copy = async () => {
     try {
-      await platform.clipboard.setText(url);
+      // The private feed address reads the calendar without signing in.
+      await platform.clipboard.setText(url, { sensitive: true });
       void showSnack(tr('Link copied'));
     } catch (e) {
       showError(e);

@@ -38,6 +38,7 @@ describe('safeFileName', () => {
     ['climbing out of the folder', '../../etc/passwd', '.._.._etc_passwd'],
     ['dots alone', '..', '__'],
     ['control and direction-override characters', 'in\u0000voice\u202Efdp.exe', 'in_voice_fdp.exe'],
+    ['isolates and the Arabic letter mark', '\u2067a\u061Cb\u2069.txt', '_a_b_.txt'],
     ['nothing left', '  ', 'file'],
   ])('%s', (_title, name, safe) => {
     expect(safeFileName(name)).toBe(safe);
@@ -60,6 +61,20 @@ describe('openAttachment', () => {
     expect(platform.fileOpener.opened).toEqual([
       { path, mimeType: 'application/pdf' },
       { path, mimeType: 'application/pdf' },
+    ]);
+  });
+
+  it('a name with a direction override is announced as it is saved, under its real extension', async () => {
+    const { net, platform, context } = setup();
+    net.on('GET /uploads/f3', { status: 200, text: 'x', contentType: 'application/octet-stream' });
+    const opening = openAttachment(context, 'Q4-results\u202Efdp.apk', '/uploads/f3');
+    expect(overlays.snack?.message).toBe('Opening Q4-results_fdp.apk…');
+    await opening;
+    expect(platform.fileOpener.opened).toEqual([
+      {
+        path: '/tmp/shared/chat-files/Q4-results_fdp.apk',
+        mimeType: 'application/octet-stream',
+      },
     ]);
   });
 

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../app_providers';
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { mimeTypeOf } from '../../platform/file_opener';
 import type { PageContext } from '../page_context';
@@ -32,10 +33,10 @@ export const DOWNLOAD_FOLDER = 'shared/chat-files';
  * (".", "..") becomes "_" runs, so the file always lands in the folder.
  */
 export function safeFileName(name: string): string {
-  const out = name
+  const out = cleanDisplayText(name, '_')
     .replace(/[\\/:*?"<>|]/g, '_')
     // eslint-disable-next-line no-control-regex -- control characters are what is being removed
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_')
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '_')
     .trim();
   if (out === '') return 'file';
   return /^\.+$/.test(out) ? out.replace(/\./g, '_') : out;
@@ -59,9 +60,10 @@ export async function openAttachment(
     });
     return;
   }
-  void showSnack(tr('Opening {name}…', { name }), { durationMs: 2000 });
+  const saved = safeFileName(name);
+  void showSnack(tr('Opening {name}…', { name: saved }), { durationMs: 2000 });
   try {
-    const path = `${context.platform.files.tempDirectory}/${DOWNLOAD_FOLDER}/${safeFileName(name)}`;
+    const path = `${context.platform.files.tempDirectory}/${DOWNLOAD_FOLDER}/${saved}`;
     await context.api.download(address, path);
     const opened = await context.platform.fileOpener.open(path, mimeTypeOf(name));
     if (!opened) void showSnack(tr('No app on this phone can open this file.'));
@@ -293,7 +295,7 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
           numberOfLines={1}
           ellipsizeMode="tail"
         >
-          {name}
+          {safeFileName(name)}
         </Text>
       </View>
       <View style={styles.body} onLayout={onLayout} collapsable={false} {...responder}>
@@ -318,7 +320,7 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
               onError={onError}
               resizeMode="contain"
               style={StyleSheet.absoluteFill}
-              accessibilityLabel={name}
+              accessibilityLabel={safeFileName(name)}
             />
           </Animated.View>
         ) : null}

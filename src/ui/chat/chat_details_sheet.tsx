@@ -12,6 +12,7 @@ import {
 import type { AppUser } from '../../data/models/app_user';
 import type { Channel, ChannelMember, Message } from '../../data/models/chat_models';
 import { meetingEventText, plainPreview } from '../../l10n/meeting_event_text';
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import type { JsonObject } from '../../platform/json';
 import { useNotifier } from '../../platform/change_notifier';
@@ -43,6 +44,7 @@ import {
   memberRights,
   showsArchive,
 } from './chat_details_logic';
+import { safeFileName } from './attachment_opener';
 import { deleteChat } from './chat_sheets';
 
 /**
@@ -87,7 +89,8 @@ function Avatar({ name, color }: { name: string; color: string }) {
 
 function pinnedTitle(message: Message): string {
   if (message.content !== '') return plainPreview(meetingEventText(message.content));
-  return message.attachments[0]?.fileName ?? tr('Message');
+  const file = message.attachments[0]?.fileName;
+  return file !== undefined ? safeFileName(file) : tr('Message');
 }
 
 export function ChatDetails({
@@ -238,7 +241,7 @@ export function ChatDetails({
   const status = meeting ? meetingStatus(meeting) : undefined;
 
   const renderMember = (member: ChannelMember) => {
-    const name = member.user ? member.user.displayName : tr('Unknown');
+    const name = member.user ? cleanDisplayText(member.user.displayName) : tr('Unknown');
     const action = rights.rowAction(member);
     return (
       <View
@@ -350,7 +353,7 @@ export function ChatDetails({
               icon="pin"
               title={pinnedTitle(message)}
               titleLines={2}
-              subtitle={message.senderName}
+              subtitle={cleanDisplayText(message.senderName)}
               onPress={() => {
                 close();
                 jumpTo(message.id);

@@ -229,6 +229,28 @@ describe('MessageBubble', () => {
     expect(screen.getByTestId('bubble.chip.🎉').props.accessibilityState.selected).toBe(true);
   });
 
+  it('a sender name and a file name holding direction overrides show cleaned, the file as it is saved', () => {
+    const sender = new AppUser('u-2', 'Mallory\u202E yraM', undefined, '#7c3aed');
+    bubble({
+      message: message({
+        content: '',
+        sender,
+        replyTo: message({ id: 3, sender, content: 'earlier' }),
+        attachments: [
+          new Attachment({ fileName: 'Q4-results\u202Efdp.apk', url: '/f/1', sizeBytes: 1536 }),
+        ],
+      }),
+    });
+    expect(screen.getByTestId('bubble.sender.7')).toHaveTextContent('Mallory yraM', {
+      exact: true,
+    });
+    // The sender line and the quoted reply.
+    expect(screen.getAllByText('Mallory yraM')).toHaveLength(2);
+    expect(screen.getByText('Q4-results_fdp.apk')).toBeTruthy();
+    expect(screen.getByText('2 KB • APK')).toBeTruthy();
+    expect(screen.queryByText(/\u202E/)).toBeNull();
+  });
+
   it('the action sheet: quick reactions, then the rows its callbacks allow', async () => {
     const onEdit = jest.fn();
     const { onReact } = bubble({

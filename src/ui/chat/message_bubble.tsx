@@ -11,6 +11,7 @@ import {
 
 import { usePlatform } from '../app_providers';
 import type { Message, Reaction } from '../../data/models/chat_models';
+import { cleanDisplayText } from '../../l10n/characters';
 import { formatDate } from '../../l10n/dates';
 import { meetingEventText } from '../../l10n/meeting_event_text';
 import { tr } from '../../l10n/tr';
@@ -25,7 +26,7 @@ import { TagPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
 import { AiFeedbackBar } from './ai_feedback_bar';
-import { openAttachment } from './attachment_opener';
+import { openAttachment, safeFileName } from './attachment_opener';
 import { ChatCard, MessageCardView } from './message_card';
 import { RichMessageText } from './rich_message_text';
 import { isAudioAttachment, VoiceMessagePlayer } from './voice_message';
@@ -371,7 +372,7 @@ function FileChip({
           numberOfLines={1}
           style={[styles.fileName, { color: textColor, textAlign: flow.textAlign }]}
         >
-          {name}
+          {safeFileName(name)}
         </Text>
         {detail !== '' ? (
           <Text style={[styles.fileDetail, { color: textColor, textAlign: flow.textAlign }]}>
@@ -497,7 +498,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   // The sender's top corner is the tight one: top end for own messages, top start for others.
   const tightLeft = mine === flow.rtl;
   const corners = tightLeft ? { borderTopLeftRadius: 4 } : { borderTopRightRadius: 4 };
-  const name = message.senderName;
+  const name = cleanDisplayText(message.senderName);
   const initial = (name.trim()[0] ?? '?').toUpperCase();
   const time = message.sentAt ? formatDate(message.sentAt, 'jm') : '';
 
@@ -567,7 +568,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
                 ]}
               >
                 <Text style={[styles.quoteName, { color: textColor }]}>
-                  {message.replyTo.senderName}
+                  {cleanDisplayText(message.replyTo.senderName)}
                 </Text>
                 <Text
                   numberOfLines={1}

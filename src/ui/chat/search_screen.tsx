@@ -25,7 +25,7 @@ import { List } from '../widgets/list';
 import { showSnack } from '../widgets/overlay_host';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { openAttachment } from './attachment_opener';
+import { openAttachment, safeFileName } from './attachment_opener';
 import { BusyStrip } from './busy_strip';
 
 /** The pause after the last keystroke before a search is sent. */
@@ -359,12 +359,12 @@ const ResultRow = memo(function ResultRow({
       return (
         <RowFrame
           testID={`search.file.${row.file.id}`}
-          label={row.file.fileName}
+          label={safeFileName(row.file.fileName)}
           leading={<Boxed icon="paperclip" />}
           onPress={() => onFile(row.file)}
         >
           <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
-            {row.file.fileName}
+            {safeFileName(row.file.fileName)}
           </Text>
           <Text style={styles.rowSubtitle} numberOfLines={1}>
             {_size(row.file.sizeBytes)}

@@ -1,6 +1,7 @@
-import sanitizeHtml from 'sanitize-html';
-
+import { cleanMailHtml } from '../../data/mail_cleaner';
 import { parseUrl } from '../../platform/url';
+
+export { cleanMailHtml };
 
 /** The element that makes a message fit the phone's width. */
 export const VIEWPORT_META = '<meta name="viewport" content="width=device-width, initial-scale=1">';
@@ -22,66 +23,6 @@ export function mailContentPolicy(pictures: boolean): string {
     "style-src 'unsafe-inline'",
     'font-src data:',
   ].join('; ');
-}
-
-const SHARED_ATTRIBUTES = [
-  'style',
-  'class',
-  'id',
-  'dir',
-  'lang',
-  'title',
-  'align',
-  'valign',
-  'width',
-  'height',
-  'bgcolor',
-  'color',
-  'border',
-  'cellpadding',
-  'cellspacing',
-];
-
-const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    ...sanitizeHtml.defaults.allowedTags,
-    'html',
-    'head',
-    'body',
-    'style',
-    'img',
-    'font',
-    'center',
-    'big',
-    'del',
-    'ins',
-  ],
-  allowedAttributes: {
-    '*': SHARED_ATTRIBUTES,
-    a: ['href', 'name'],
-    img: ['src', 'alt'],
-    font: ['face', 'size'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
-    ol: ['start', 'type'],
-  },
-  // Links that may open outside; any other href is dropped.
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: { img: ['data', 'https', 'http'] },
-  allowProtocolRelative: false,
-  // Style elements are kept for layout: the content policy keeps them from loading anything.
-  allowVulnerableTags: true,
-  parseStyleAttributes: false,
-  nonTextTags: ['script', 'textarea', 'option', 'noscript', 'title', 'select', 'button'],
-};
-
-/**
- * The message's HTML with nothing that can run or act left in it: no
- * scripts, event-handler attributes, forms, frames, objects, embeds, base
- * or meta elements, and no links other than web, mail and phone ones.
- */
-export function cleanMailHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS);
 }
 
 /**

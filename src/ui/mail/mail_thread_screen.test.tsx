@@ -314,3 +314,20 @@ describe('MailThreadScreen', () => {
     expect(screen.getByText(label)).toBeTruthy();
   });
 });
+
+describe('names a sender chose', () => {
+  it('an attachment named with a right-to-left override reads as it is saved, and so does the sender', async () => {
+    setup(
+      detail({}, [
+        msg(1, {
+          fromName: 'Billing\u202E',
+          attachments: [{ id: 9, name: 'invoice_2026\u202Efdp.exe', size: 1572864 }],
+        }),
+      ]),
+    );
+    await settle();
+    expect(screen.getByText('invoice_2026_fdp.exe · 2 MB')).toBeTruthy();
+    expect(screen.getByText('Billing')).toBeTruthy();
+    expect(screen.queryByText(/\u202E/)).toBeNull();
+  });
+});

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '../../core/api_client';
 import { MailRepository } from '../../data/mail_repository';
 import type { MailAccount, MailMessage } from '../../data/models/mail_models';
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import {
@@ -26,7 +27,7 @@ import {
 } from '../../state/mail_thread_controller';
 import { useAppNavigator } from '../app_providers';
 import { MailComposeScreen } from '../lazy_pages';
-import { openAttachment } from '../chat/attachment_opener';
+import { openAttachment, safeFileName } from '../chat/attachment_opener';
 import { usePageContext } from '../page_context';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
@@ -291,7 +292,7 @@ const MessageEntry = memo(function MessageEntry({
             numberOfLines={1}
             style={[styles.sender, fixed.grow, styles.align, message.isDraft ? styles.error : null]}
           >
-            {message.isDraft ? tr('Draft') : message.fromLabel}
+            {message.isDraft ? tr('Draft') : cleanDisplayText(message.fromLabel)}
           </Text>
           <Text style={styles.small}>{_sentText(message)}</Text>
         </View>
@@ -322,7 +323,7 @@ const MessageEntry = memo(function MessageEntry({
                 >
                   <TovraIcon name="paperclip" size={16} color={colors.ink} />
                   <Text numberOfLines={1} style={[styles.chipText, fixed.shrink]}>
-                    {`${a.name} · ${ApiClient.describeBytes(a.size)}`}
+                    {`${safeFileName(a.name)} · ${ApiClient.describeBytes(a.size)}`}
                   </Text>
                 </Pressable>
               ))}

@@ -5,6 +5,7 @@ import { AppConfig } from '../../core/app_config';
 import { MeetingChatMsg } from '../../core/meeting_events';
 import type { FakeMediaPicker } from '../../platform/media_picker_fake';
 import type { FakePeer } from '../../platform/media_room_fake';
+import { passThroughImages } from '../../platform/remote_images';
 import { TEST_SERVER } from '../../testing/meeting_hub_setup';
 import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import { providedForTest } from '../../testing/render_app';
@@ -287,29 +288,71 @@ describe('the lines', () => {
     else expect(shown).toHaveTextContent(privacy);
   });
 
+  it('a line from a name holding an override keeps its order and shows every name cleaned', async () => {
+    await draw(
+      line({
+        name: 'Mallory\u202E',
+        to: '\u2067Lena',
+        priv: true,
+        file: 'Q4-results\u202Efdp.apk',
+        url: '/api/meetings/files/6',
+      }),
+    );
+    expect(screen.getByTestId('meetingChat.line.sender')).toHaveTextContent('Mallory', {
+      exact: true,
+    });
+    expect(screen.getByTestId('meetingChat.line.private')).toHaveTextContent('· private to Lena', {
+      exact: true,
+    });
+    expect(screen.getByTestId('meetingChat.line.chip')).toHaveTextContent(/Q4-results_fdp\.apk$/);
+    // Name, time, privacy, the text and the file, in that order, with no override left to turn it.
+    expect(screen.getByTestId('meetingChat.line')).toHaveTextContent(
+      /^MMallory14:30· private to Lenatext.*Q4-results_fdp\.apk$/,
+    );
+    expect(screen.getByTestId('meetingChat.line.file').props.accessibilityLabel).toBe(
+      'Q4-results_fdp.apk',
+    );
+  });
+
   it('shows "?" for a sender without a name and "File" for a file without one', async () => {
     await draw(line({ name: '', url: '/api/meetings/files/3' }));
     screen.getByText('?');
     expect(screen.getByTestId('meetingChat.line.chip')).toHaveTextContent(/File$/);
   });
 
-  it.each<[string, string, string | undefined]>([
-    ['a picture on the server carries the token', '/api/meetings/files/4', 'Bearer tok-9'],
-    [
-      'a picture on another host loads without it',
-      'https://cdn.elsewhere.example/p.png',
-      undefined,
-    ],
-    [
-      'so does one whose address only starts like the server',
-      `${TEST_SERVER}.evil.example/p.png`,
-      undefined,
-    ],
-  ])('%s', async (_name, url, authorization) => {
+  it.each<[string, string]>([
+    ['a server path', '/api/meetings/files/4'],
+    ['an absolute address on the server', `${TEST_SERVER}/api/meetings/files/4`],
+  ])('a picture at %s draws in the line with the token', async (_name, url) => {
     await draw(line({ url, file: 'p.png', image: true }), 'tok-9');
     const source = screen.getByTestId('meetingChat.line.picture').props.source;
     expect(source.uri).toBe(AppConfig.resolveUrl(url));
-    expect(source.headers?.Authorization).toBe(authorization);
+    expect(source.headers?.Authorization).toBe('Bearer tok-9');
+  });
+
+  it.each<[string, string]>([
+    ['on another host', 'https://cdn.elsewhere.example/p.png'],
+    ['whose address only starts like the server', `${TEST_SERVER}.evil.example/p.png`],
+    ['on the server host over another scheme', TEST_SERVER.replace('https:', 'http:') + '/p.png'],
+  ])('a picture %s asks for no image, shows its chip and opens on a tap', async (_name, url) => {
+    const open = jest.spyOn(passThroughImages, 'open');
+    try {
+      const s = await setup();
+      const onPicture = jest.fn();
+      const message = line({ url, file: 'p.png', image: true });
+      renderRoomPage(<_ChatLine message={message} context={{} as never} onPicture={onPicture} />, {
+        media: s.media,
+        api: providedForTest().api.forGuest('tok-9'),
+      });
+      await act(flush);
+      expect(screen.queryByTestId('meetingChat.line.picture')).toBeNull();
+      expect(screen.getByTestId('meetingChat.line.chip')).toHaveTextContent(/p\.png$/);
+      expect(open).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('meetingChat.line.file'));
+      expect(onPicture).toHaveBeenCalledWith(message);
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('shows a picture that fails to load as its file chip', async () => {

@@ -11,12 +11,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
+import { AppConfig } from '../../core/app_config';
 import type { MeetingChatMsg } from '../../core/meeting_events';
+import { cleanDisplayText } from '../../l10n/characters';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import { MeetingRoomController } from '../../state/meeting_room_controller';
-import { openAttachment } from '../chat/attachment_opener';
+import { openAttachment, safeFileName } from '../chat/attachment_opener';
 import { usePlatform } from '../app_providers';
 import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
@@ -97,7 +99,7 @@ export function _recipients(controller: MeetingRoomController): Recipient[] {
   if (!room) return [];
   return room.remoteParticipants
     .filter((p) => !p.isLocal && !MeetingRoomController.isMeetingAgent(p))
-    .map((p) => ({ id: p.identity, name: p.name !== '' ? p.name : p.identity }));
+    .map((p) => ({ id: p.identity, name: cleanDisplayText(p.name !== '' ? p.name : p.identity) }));
 }
 
 export const _MeetingChatSheet = memo(function MeetingChatSheet({
@@ -311,6 +313,11 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
   );
 });
 
+/** A shared file's name as it will be saved, or "File" when the line gave none. */
+function _shownFileName(message: MeetingChatMsg): string {
+  return message.fileName !== undefined ? safeFileName(message.fileName) : tr('File');
+}
+
 /** One line of the chat: the sender's avatar, name, time and privacy, the text and any file. */
 export const _ChatLine = memo(function ChatLine({
   message,
@@ -324,11 +331,12 @@ export const _ChatLine = memo(function ChatLine({
 }) {
   const flow = useFlow();
   const colour = TovraTheme.hex(message.avatarColor);
-  const initial = message.displayName === '' ? '?' : message.displayName[0]!.toUpperCase();
+  const sender = cleanDisplayText(message.displayName);
+  const initial = sender === '' ? '?' : sender[0]!.toUpperCase();
   const privacy = !message.isPrivate
     ? undefined
     : message.toDisplayName !== undefined
-      ? tr('· private to {name}', { name: message.toDisplayName })
+      ? tr('· private to {name}', { name: cleanDisplayText(message.toDisplayName) })
       : tr('· private');
   const name = message.fileName ?? tr('File');
   const openIt = () => {
@@ -348,7 +356,7 @@ export const _ChatLine = memo(function ChatLine({
             ellipsizeMode="tail"
             testID="meetingChat.line.sender"
           >
-            {message.displayName}
+            {sender}
           </Text>
           <Text style={styles.meta} testID="meetingChat.line.time">
             {formatDate(message.sentAt, 'Hm')}
@@ -376,7 +384,7 @@ export const _ChatLine = memo(function ChatLine({
           <Pressable
             testID="meetingChat.line.file"
             accessibilityRole="button"
-            accessibilityLabel={name}
+            accessibilityLabel={_shownFileName(message)}
             onPress={openIt}
           >
             {message.isImage ? <ChatPicture message={message} /> : <_FileChip message={message} />}
@@ -387,10 +395,17 @@ export const _ChatLine = memo(function ChatLine({
   );
 });
 
-/** A shared picture with the session's headers (sent to the server's own address only). */
+/**
+ * A shared picture, drawn in the line only when it lives on the server's own
+ * origin (and then with the session's headers). A picture at any other
+ * address would be fetched by everyone with the chat open the moment it
+ * arrives, telling its host who is in the meeting and from where: it shows as
+ * its file chip and loads only when tapped.
+ */
 function ChatPicture({ message }: { message: MeetingChatMsg }) {
-  const { source, failed, onError } = useServerImage(message.url);
-  if (failed) return <_FileChip message={message} />;
+  const inline = AppConfig.isServerUrl(AppConfig.resolveUrl(message.url));
+  const { source, failed, onError } = useServerImage(inline ? message.url : undefined);
+  if (!inline || failed) return <_FileChip message={message} />;
   return (
     <View style={styles.picture}>
       {source ? (
@@ -400,7 +415,7 @@ function ChatPicture({ message }: { message: MeetingChatMsg }) {
           onError={onError}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
-          accessibilityLabel={message.fileName ?? tr('File')}
+          accessibilityLabel={_shownFileName(message)}
         />
       ) : null}
     </View>
@@ -414,7 +429,7 @@ export const _FileChip = memo(function FileChip({ message }: { message: MeetingC
     <View style={[styles.chip, { flexDirection: flow.row }]} testID="meetingChat.line.chip">
       <TovraIcon name="file" size={18} color="#FFFFFF" />
       <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
-        {message.fileName ?? tr('File')}
+        {_shownFileName(message)}
       </Text>
     </View>
   );

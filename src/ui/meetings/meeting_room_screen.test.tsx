@@ -234,6 +234,16 @@ describe('MeetingRoomScreen notices', () => {
     expect(admit).toHaveBeenCalledWith('u-9');
   });
 
+  it('a knock from a name holding an override shows the name cleaned and the sentence in order', async () => {
+    const s = await roomPage();
+    await notice(s, {
+      kind: 'lobbyAsk',
+      entry: new LobbyEntry('u-8', 'Priya\u202E\u2066', '#f00'),
+    });
+    expect(screen.getByTestId('snack')).toHaveTextContent(/Priya is waiting in the lobby\./);
+    expect(screen.getByTestId('snack')).not.toHaveTextContent(/[\u202E\u2066]/);
+  });
+
   it('a whisper shows who asked, the question and the fallback, and goes after 45 s', async () => {
     const s = await roomPage();
     const timers = jest.spyOn(global, 'setTimeout');

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Meeting } from '../../data/models/meeting';
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { JsonObject } from '../../platform/json';
@@ -378,7 +379,7 @@ export async function onNotice(
     }
     case 'screenShareAsk': {
       const allow = await _ask(
-        tr('{name} wants to share their screen.', { name: notice.name }),
+        tr('{name} wants to share their screen.', { name: cleanDisplayText(notice.name) }),
         tr('Let them share?'),
         tr('Allow'),
         tr('Decline'),
@@ -390,7 +391,9 @@ export async function onNotice(
       const stay = await _ask(
         tr('This meeting is being recorded'),
         notice.by
-          ? tr('{by} is recording it. By staying, you agree to be recorded.', { by: notice.by })
+          ? tr('{by} is recording it. By staying, you agree to be recorded.', {
+              by: cleanDisplayText(notice.by),
+            })
           : tr('By staying, you agree to be recorded.'),
         tr('Stay'),
         tr('Leave'),
@@ -409,7 +412,9 @@ export async function onNotice(
     }
     case 'lobbyAsk': {
       const outcome = await showSnack(
-        tr('{displayName} is waiting in the lobby.', { displayName: notice.entry.displayName }),
+        tr('{displayName} is waiting in the lobby.', {
+          displayName: cleanDisplayText(notice.entry.displayName),
+        }),
         { actionLabel: tr('Admit'), durationMs: LOBBY_SNACK_MS },
       );
       if (outcome === 'action') await controller.admit(notice.entry.userId);
@@ -417,7 +422,7 @@ export async function onNotice(
     }
     case 'boardWriteAsk': {
       const allow = await _ask(
-        tr('{name} wants to draw on the whiteboard.', { name: notice.name }),
+        tr('{name} wants to draw on the whiteboard.', { name: cleanDisplayText(notice.name) }),
         tr('Let them draw?'),
         tr('Allow'),
         tr('Not now'),

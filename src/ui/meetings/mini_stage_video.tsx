@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { MediaParticipant, MediaTrack } from '../../platform/media_room';
@@ -55,7 +56,9 @@ export const _StageVideo = memo(function StageVideo({
           </View>
         );
       }
-      const name = participant.name !== '' ? participant.name : participant.identity;
+      const name = cleanDisplayText(
+        participant.name !== '' ? participant.name : participant.identity,
+      );
       const initial = name === '' ? '?' : (Array.from(name)[0] ?? '?').toUpperCase();
       return (
         <View style={[styles.fill, styles.center]} testID="mini.initial">

@@ -103,6 +103,24 @@ describe('the people sheet shows', () => {
       expect(screen.queryByTestId(`people.menu.${id}`) !== null).toBe(want.menus.includes(id));
   });
 
+  it('names holding direction overrides, in the meeting and in the lobby, show cleaned', async () => {
+    const s = await setup({
+      isHost: true,
+      hubJoin: {
+        ...HUB_ANSWERS.active,
+        isHost: true,
+        pendingLobby: [{ userId: 'u-7', displayName: 'Wanda\u202E tiaW', avatarColor: '#10B981' }],
+      },
+    });
+    s.media.configure = (room) => (room.remotes = [{ identity: 'eve', name: '\u2067Eve\u200F' }]);
+    await s.controller.connect();
+    renderRoomPage(<_ParticipantsSheet controller={s.controller} />, { media: s.media });
+    await act(flush);
+    expect(screen.getByTestId('people.person.eve')).toHaveTextContent(/^EEve/);
+    expect(screen.getByTestId('people.lobby.u-7')).toHaveTextContent(/^WWanda tiaW/);
+    expect(screen.queryByText(/[\u202E\u2067\u200F]/)).toBeNull();
+  });
+
   it('a nameless participant as "Guest", one without a microphone as muted', async () => {
     await sheet({ options: { isHost: true }, remotes: [ALICE, SILENT] });
     expect(screen.getByTestId('people.person.bob')).toHaveTextContent(/^GGuest/);

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LobbyEntry } from '../../core/meeting_events';
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { MediaParticipant } from '../../platform/media_room';
@@ -194,15 +195,16 @@ export const _LobbyTile = memo(function LobbyTile({
   controller: MeetingRoomController;
 }) {
   const flow = useFlow();
+  const shown = cleanDisplayText(entry.displayName);
   return (
     <View style={[styles.row, { flexDirection: flow.row }]} testID={`people.lobby.${entry.userId}`}>
-      <_Avatar name={entry.displayName} color={TovraTheme.hex(entry.avatarColor)} />
+      <_Avatar name={shown} color={TovraTheme.hex(entry.avatarColor)} />
       <Text
         style={[styles.name, styles.grow, { textAlign: flow.textAlign }]}
         numberOfLines={1}
         ellipsizeMode="tail"
       >
-        {entry.displayName}
+        {shown}
       </Text>
       <TextButton
         label={tr('Deny')}
@@ -234,7 +236,7 @@ export const _PersonTile = memo(function PersonTile({
 }) {
   const flow = useFlow();
   const mine = participant.isLocal;
-  const shown = participant.name || tr('Guest');
+  const shown = cleanDisplayText(participant.name) || tr('Guest');
   const hand = mine
     ? controller.handRaised ||
       controller.isHandRaised(participant.identity) ||

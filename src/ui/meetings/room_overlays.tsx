@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CaptionLine, MeetingReactionEvent } from '../../core/meeting_events';
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import type { ConnectionQuality } from '../../platform/media_room';
 import { useFlow } from '../theme/direction';
@@ -144,7 +145,7 @@ export const _ReactionBubble = memo(function ReactionBubble({
     <View style={[styles.reaction, { flexDirection: flow.row }]} testID="room.reaction">
       <Text style={styles.reactionEmoji}>{reaction.emoji}</Text>
       <Text style={styles.reactionName} numberOfLines={1}>
-        {reaction.displayName}
+        {cleanDisplayText(reaction.displayName)}
       </Text>
     </View>
   );

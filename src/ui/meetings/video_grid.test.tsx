@@ -130,6 +130,14 @@ describe('_VideoGrid', () => {
     );
   });
 
+  it('a name holding direction overrides shows cleaned on its tile', async () => {
+    await connectedRoom([{ identity: 'm', name: '\u202EMallory\u2066', camera: false }], {
+      grid: true,
+    });
+    expect(screen.getByTestId('tile.m')).toHaveTextContent(/Mallory/);
+    expect(screen.getByTestId('tile.m')).not.toHaveTextContent(/[\u202E\u2066]/);
+  });
+
   it('the tile options pin for me; a host joined through the hub may spotlight', async () => {
     const s = await connectedRoom(peers(2), { isHost: true, grid: true });
     const spotlight = jest.spyOn(s.controller, 'setSpotlight').mockResolvedValue();

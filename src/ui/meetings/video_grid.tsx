@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { MediaParticipant, MediaTrack, VideoView } from '../../platform/media_room';
@@ -382,7 +383,7 @@ export const _ParticipantTile = memo(function ParticipantTile({
   onLongPress,
 }: TileProps) {
   const flow = useFlow();
-  const name = participant.name !== '' ? participant.name : participant.identity;
+  const name = cleanDisplayText(participant.name !== '' ? participant.name : participant.identity);
   const track = videoOf(participant, stage);
   const muted = micMuted(participant);
   const label = [
@@ -486,7 +487,7 @@ export async function _tileOptions(
   const canControl = controller.canRequestControl(participant);
   const choice = await showSheet<'pin' | 'spotlight' | 'control'>((close) => (
     <OptionsSheet
-      title={participant.name !== '' ? participant.name : tr('this person')}
+      title={participant.name !== '' ? cleanDisplayText(participant.name) : tr('this person')}
       rows={[
         {
           key: 'pin',
