@@ -360,6 +360,27 @@ describe('AuditReportsScreen', () => {
     expect(screen.getByTestId('audit.range')).toHaveTextContent(/12\/10\/2025 – 12\/20\/2025/);
   });
 
+  it('OK on the first range unchanged (it carries the time of day) sends no second request', async () => {
+    const net = auditNet();
+    const platform = fakePlatform({ fetch: net.fetch });
+    platform.clock.set(new Date(2026, 2, 1, 13, 0).getTime());
+    renderView(
+      <>
+        <AuditReportsScreen />
+        <OverlayHost />
+      </>,
+      { platform },
+    );
+    await screen.findByTestId('audit.summary');
+    fireEvent.press(screen.getByTestId('audit.range'));
+    await screen.findByTestId('range.dialog');
+    fireEvent.press(screen.getByTestId('range.ok'));
+    await settle();
+    expect(screen.queryByTestId('range.dialog')).toBeNull();
+    expect(net.count(SUMMARY)).toBe(1);
+    expect(screen.getByTestId('audit.summary')).toBeTruthy();
+  });
+
   it('exports into the reports folder, opens the file and keeps the buttons disabled meanwhile', async () => {
     const download = held();
     const net = auditNet().on(EXPORT, download.answer('number,category\n1,sign-in\n'));

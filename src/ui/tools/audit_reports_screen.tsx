@@ -8,6 +8,7 @@ import { textForm } from '../../data/models/meeting';
 import { reportFilePath, reportFolder } from '../../data/report_files';
 import { jsonDate, jsonList, jsonMap } from '../../data/tools_repository';
 import { usePlatform } from '../app_providers';
+import { sameDay } from '../calendar/calendar_logic';
 import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -94,13 +95,9 @@ export function AuditReportsScreen() {
       last: now,
     });
     if (!picked || !shown.current) return;
-    const before = range;
-    if (
-      picked.start.getTime() === before.start.getTime() &&
-      picked.end.getTime() === before.end.getTime()
-    ) {
-      return;
-    }
+    // The dialog answers with midnights while the range first shown carries the time of day:
+    // the same calendar days are the same range.
+    if (sameDay(picked.start, range.start) && sameDay(picked.end, range.end)) return;
     setRange({ start: picked.start, end: picked.end });
   };
 
