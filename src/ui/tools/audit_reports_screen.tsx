@@ -6,6 +6,7 @@ import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { reportFilePath, reportFolder } from '../../data/report_files';
+import { keepForSession } from '../../data/session_files';
 import { jsonDate, jsonList, jsonMap } from '../../data/tools_repository';
 import { usePlatform } from '../app_providers';
 import { sameDay } from '../calendar/calendar_logic';
@@ -109,7 +110,12 @@ export function AuditReportsScreen() {
       await files.createDirectory(reportFolder(files));
       const path = reportFilePath(files, platform.clock.now(), format);
       const { start, end } = range;
-      await context.api.download(repo.auditExportPath(start, end, scope, format), path);
+      const kept = await keepForSession(context.api.session, files, path, async () => {
+        await context.api.download(repo.auditExportPath(start, end, scope, format), path);
+        return true;
+      });
+      // An export that lands after a sign-out is deleted unopened.
+      if (kept === undefined) return;
       await platform.fileOpener.open(path, format === 'pdf' ? 'application/pdf' : 'text/csv');
     } catch (error) {
       if (shown.current) showError(error);
