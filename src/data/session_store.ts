@@ -58,13 +58,7 @@ export class SessionStore implements SessionTokens {
   async read(): Promise<AuthResponse | undefined> {
     const generation = this._generation;
     try {
-      const stored = await this._queue(async () => ({
-        token: (await this._store.getItem(TOKEN)) ?? undefined,
-        refresh: (await this._store.getItem(REFRESH)) ?? undefined,
-        expires: parseExpiry(await this._store.getItem(EXPIRES)),
-        user: await this._store.getItem(USER),
-        tenant: await this._store.getItem(TENANT),
-      }));
+      const stored = await this._readStored();
       if (generation !== this._generation) return undefined;
       this._hold(stored.expires, stored.refresh, stored.token);
       if (!stored.token || stored.user == null) return undefined;
@@ -169,12 +163,7 @@ export class SessionStore implements SessionTokens {
   async adoptNewer(spent: string, generation: number): Promise<boolean> {
     if (generation !== this._generation) return false;
     try {
-      const stored = await this._queue(async () => ({
-        token: (await this._store.getItem(TOKEN)) ?? undefined,
-        refresh: (await this._store.getItem(REFRESH)) ?? undefined,
-        expires: parseExpiry(await this._store.getItem(EXPIRES)),
-        user: await this._store.getItem(USER),
-      }));
+      const stored = await this._readStored();
       if (generation !== this._generation) return false;
       if (!stored.token || !stored.refresh || stored.refresh === spent || stored.user == null) {
         return false;
@@ -204,6 +193,17 @@ export class SessionStore implements SessionTokens {
     this._token = token;
     this._refreshToken = refresh || undefined;
     this._expiresAt = expiresAt && !Number.isNaN(expiresAt.getTime()) ? expiresAt : undefined;
+  }
+
+  /** The stored session as it stands once the writes before this read are done. */
+  private _readStored() {
+    return this._queue(async () => ({
+      token: (await this._store.getItem(TOKEN)) ?? undefined,
+      refresh: (await this._store.getItem(REFRESH)) ?? undefined,
+      expires: parseExpiry(await this._store.getItem(EXPIRES)),
+      user: await this._store.getItem(USER),
+      tenant: await this._store.getItem(TENANT),
+    }));
   }
 
   private _queue<T>(step: () => Promise<T>): Promise<T> {

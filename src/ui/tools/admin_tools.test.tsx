@@ -18,8 +18,10 @@ import { TeamHealthScreen } from './team_health_screen';
 const SERVER = 'https://meet.example.test';
 const settle = () => act(async () => {});
 
-function mount(ui: ReactElement, net: FakeFetch, navigator?: AppNavigator) {
+/** `now`: the clock's local time at the start, when the page reads it then. */
+function mount(ui: ReactElement, net: FakeFetch, navigator?: AppNavigator, now?: number) {
   const platform = fakePlatform({ fetch: net.fetch });
+  if (now !== undefined) platform.clock.set(now);
   renderView(
     <>
       {ui}
@@ -362,15 +364,8 @@ describe('AuditReportsScreen', () => {
 
   it('OK on the first range unchanged (it carries the time of day) sends no second request', async () => {
     const net = auditNet();
-    const platform = fakePlatform({ fetch: net.fetch });
-    platform.clock.set(new Date(2026, 2, 1, 13, 0).getTime());
-    renderView(
-      <>
-        <AuditReportsScreen />
-        <OverlayHost />
-      </>,
-      { platform },
-    );
+    // The first range runs from 13:00 thirty days back to 13:00 today.
+    mount(<AuditReportsScreen />, net, undefined, new Date(2026, 2, 1, 13, 0).getTime());
     await screen.findByTestId('audit.summary');
     fireEvent.press(screen.getByTestId('audit.range'));
     await screen.findByTestId('range.dialog');
