@@ -170,6 +170,19 @@ describe('renewal', () => {
     expect(signOuts).toHaveLength(1);
   });
 
+  it('a 401 from another host fails with its message and neither renews nor signs out', async () => {
+    const { api, net, signOuts } = await setup();
+    net.on('GET /files/report.pdf', { status: 401, json: { error: 'Link expired.' } });
+    const e = await apiFailure(
+      api.download('http://127.0.0.2:5999/files/report.pdf', '/tmp/r.pdf'),
+    );
+    expect([e.statusCode, e.message]).toEqual([401, 'Link expired.']);
+    expect(net.requests.map((r) => r.headers.Authorization)).toEqual([undefined]);
+    expect(net.count('POST /api/auth/refresh')).toBe(0);
+    expect(signOuts).toHaveLength(0);
+    expect(api.authHeaders()).toEqual({ Authorization: 'Bearer old-token' });
+  });
+
   it('a guest token is always sent and a 401 neither renews nor signs out', async () => {
     const { api, net, signOuts } = await setup({ expiresInMs: 1000 });
     const guest = api.forGuest('guest-1');

@@ -47,6 +47,7 @@ const NO_SESSION: SessionTokens = {
   readToken: () => Promise.resolve(undefined),
   readRefreshToken: () => Promise.resolve(undefined),
   saveRenewal: () => Promise.resolve(false),
+  adoptNewer: () => Promise.resolve(false),
 };
 
 /** Renew this long before the access token runs out. */
@@ -215,11 +216,13 @@ export class ApiClient {
   /** The access token to send now, renewed first when it is about to run out. */
   async validToken(): Promise<string | undefined> {
     if (this._fixedToken) return this._fixedToken;
+    const generation = this._session.generation;
     const token = await this._session.readToken();
+    // Signed out (or in anew) while the token was read: the old one is not handed out.
+    if (generation !== this._session.generation) return this._session.tokenInMemory;
     const expiresAt = this._session.expiresAt;
     if (token && expiresAt && this._clock.now() > expiresAt.getTime() - RENEW_AHEAD_MS) {
-      if ((await this._renew(this._session.generation)) === 'renewed')
-        return this._session.readToken();
+      if ((await this._renew(generation)) === 'renewed') return this._session.readToken();
     }
     return token;
   }
@@ -267,7 +270,11 @@ export class ApiClient {
     }
     // An answer for a session that has ended since is dropped unread.
     if (generation !== this._session.generation) return 'stale';
-    if (response.status === 401) return 'rejected';
+    // Refused: another holder of the stored session (a second tab) may have spent this
+    // refresh token on a renewal of its own; its newer tokens are taken up instead.
+    if (response.status === 401) {
+      return (await this._session.adoptNewer(refreshToken, generation)) ? 'renewed' : 'rejected';
+    }
     if (response.status !== 200 || !isJsonObject(response.data)) return 'unreachable';
     const saved = await this._session.saveRenewal(response.data, this._clock.now(), generation);
     return saved ? 'renewed' : 'stale';
@@ -291,6 +298,8 @@ export class ApiClient {
 
   private async _send(request: HttpRequest): Promise<unknown> {
     const generation = this._session.generation;
+    // Only a refusal by the server in force is the session's refusal.
+    const onServer = AppConfig.isServerUrl(AppConfig.resolveUrl(request.path));
     let response = await this._run(request);
     let status = response.status;
     const sentAuth = response.sentHeaders.Authorization;
@@ -329,7 +338,7 @@ export class ApiClient {
     if (status >= 500 || status === 0 || (isUpload && status !== 401)) {
       ErrorReporter.reportRequest(request.method, request.path, status, errorDetail(status, body));
     }
-    if (status === 401 && this._session !== NO_SESSION)
+    if (status === 401 && this._session !== NO_SESSION && onServer)
       void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
     throw new ApiException(status, errorMessage(status, body), body);
   }

@@ -18,4 +18,11 @@ export interface SessionTokens {
    * writes dropped); throws for an answer it cannot read.
    */
   saveRenewal(answer: JsonObject, now: number, generation: number): Promise<boolean>;
+  /**
+   * After the server refused the refresh token `spent`: takes up the tokens
+   * stored since by another holder of the same session (a second tab of the
+   * web build). False when there are none, they are another user's, or the
+   * session of `generation` has ended.
+   */
+  adoptNewer(spent: string, generation: number): Promise<boolean>;
 }

@@ -1,4 +1,8 @@
+import { ApiClient } from '../core/api_client';
+import { AppConfig } from '../core/app_config';
+import { FakeClock } from '../platform/clock_fake';
 import { JsonFormatError } from '../platform/json';
+import { FakeFetch } from '../testing/fake_fetch';
 import { AppUser } from './models/app_user';
 import { AuthResponse } from './models/auth_response';
 import { Tenant } from './models/tenant';
@@ -109,5 +113,132 @@ describe('saving a session', () => {
     await new SessionStore(store).save(new AuthResponse('t', user, undefined, 'r', new Date(NaN)));
     expect(store.values.has('session.expires')).toBe(false);
     expect((await new SessionStore(store).read())?.token).toBe('t');
+  });
+});
+
+describe('the session seen by the REST client', () => {
+  const SERVER = 'https://meet.example.test';
+  const OTHER = 'https://other.example.test';
+
+  async function signedIn(store = new FakeSecureStore(), expiresAt?: Date) {
+    AppConfig.resetForTest(SERVER);
+    const session = new SessionStore(store);
+    await session.save(
+      new AuthResponse('old-token', AppUser.fromJson(userJson), undefined, 'r1', expiresAt),
+    );
+    return session;
+  }
+
+  function client(session: SessionStore, net: FakeFetch, clock = new FakeClock()) {
+    const api = new ApiClient(session, { fetch: net.fetch, clock });
+    const signOuts: string[] = [];
+    api.onUnauthorized = async () => {
+      signOuts.push('out');
+      await session.clear();
+    };
+    return { api, signOuts };
+  }
+
+  it.each<[string, (session: SessionStore, api: ApiClient) => Promise<unknown>[]]>([
+    ['a request started just before clear', (s, api) => [api.get('/api/x'), s.clear()]],
+    ['a request started just after clear', (s, api) => [s.clear(), api.get('/api/x')]],
+    [
+      'a fresh read of the store beside clear',
+      (s, api) => [s.clear(), s.read(), api.get('/api/x')],
+    ],
+    [
+      "a hub's token asked for just before clear",
+      (s, api) => [
+        api.validToken().then((token) => api.get('/api/x', { query: { token: token ?? '' } })),
+        s.clear(),
+      ],
+    ],
+  ])('%s carries no token, nor does any later one, also on another server', async (_n, start) => {
+    const net = new FakeFetch();
+    net.fallback = { status: 200, json: {} };
+    const clock = new FakeClock();
+    const session = await signedIn(new FakeSecureStore(), new Date(clock.now() + 86_400_000));
+    const { api } = client(session, net, clock);
+    await Promise.all(start(session, api));
+    await api.get('/api/y');
+    await AppConfig.setBaseUrl(OTHER);
+    await api.get('/api/z');
+    const sent = net.requests.map((r) => [
+      new URL(r.url).pathname,
+      r.headers.Authorization,
+      new URL(r.url).searchParams.get('token') || undefined,
+    ]);
+    expect(sent).toEqual([
+      ['/api/x', undefined, undefined],
+      ['/api/y', undefined, undefined],
+      ['/api/z', undefined, undefined],
+    ]);
+    expect(api.authHeaders()).toEqual({});
+    expect(session.tokenInMemory).toBeUndefined();
+    expect(await session.readToken()).toBeUndefined();
+  });
+
+  /** Two tabs of the web build: two stores of their own over one local storage. */
+  async function twoTabs(otherUser = false) {
+    const clock = new FakeClock();
+    const shared = new FakeSecureStore();
+    const soon = new Date(clock.now() + 60_000);
+    const first = await signedIn(shared, soon);
+    const second = new SessionStore(shared);
+    await second.read();
+    // The server takes each refresh token once.
+    const spent = new Set<string>();
+    const net = new FakeFetch()
+      .on('POST /api/auth/refresh', (request) => {
+        const { refreshToken } = request.body as { refreshToken: string };
+        if (spent.has(refreshToken)) return { status: 401 };
+        spent.add(refreshToken);
+        return {
+          status: 200,
+          json: {
+            token: 'new-token',
+            refreshToken: 'r2',
+            expiresIn: 3600,
+            user: otherUser ? { id: 'u2', displayName: 'Bo' } : userJson,
+          },
+        };
+      })
+      .on('GET /api/x', (request) =>
+        request.headers.Authorization === 'Bearer new-token'
+          ? { status: 200, json: {} }
+          : { status: 401 },
+      );
+    return { shared, net, first: client(first, net, clock), second: client(second, net, clock) };
+  }
+
+  it('a renewal refused because the other tab spent the refresh token takes up its session', async () => {
+    const { shared, net, first, second } = await twoTabs();
+    await first.api.get('/api/x');
+    await second.api.get('/api/x');
+    expect(net.requests.map((r) => [new URL(r.url).pathname, r.headers.Authorization])).toEqual([
+      ['/api/auth/refresh', undefined],
+      ['/api/x', 'Bearer new-token'],
+      ['/api/auth/refresh', undefined],
+      ['/api/x', 'Bearer new-token'],
+    ]);
+    expect([first.signOuts, second.signOuts]).toEqual([[], []]);
+    expect(shared.values.get('session.token')).toBe('new-token');
+    expect(shared.values.get('session.refresh')).toBe('r2');
+  });
+
+  it('a refused renewal with another user stored since is a sign-out', async () => {
+    const { net, first, second } = await twoTabs(true);
+    await first.api.get('/api/x');
+    await expect(second.api.get('/api/x')).rejects.toMatchObject({ statusCode: 401 });
+    expect(second.signOuts).toEqual(['out']);
+    const seen = net.requests
+      .slice(2)
+      .map((r) => [new URL(r.url).pathname, r.headers.Authorization]);
+    // The other user's tokens are never sent for this tab's user.
+    expect(seen).toEqual([
+      ['/api/auth/refresh', undefined],
+      ['/api/x', 'Bearer old-token'],
+      ['/api/auth/refresh', undefined],
+    ]);
   });
 });

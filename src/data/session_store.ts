@@ -26,6 +26,8 @@ export class SessionStore implements SessionTokens {
   private _refreshToken: string | undefined;
   private _expiresAt: Date | undefined;
   private _generation = 0;
+  /** The id of the signed-in user, as last read or saved. */
+  private _userId: string | undefined;
   private _writes: Promise<unknown> = Promise.resolve();
 
   /** Set by the sign-in state: adopt the user and workspace of a renewal once it is kept. */
@@ -47,21 +49,26 @@ export class SessionStore implements SessionTokens {
     return this._generation;
   }
 
-  /** The stored session, or undefined; a damaged store counts as no session. */
+  /**
+   * The stored session, or undefined; a damaged store counts as no session.
+   * It is read once the writes before it are done (a sign-out's deletions
+   * among them), and adopted only while the session is still the one it
+   * started under.
+   */
   async read(): Promise<AuthResponse | undefined> {
+    const generation = this._generation;
     try {
-      this._token = (await this._store.getItem(TOKEN)) ?? undefined;
-      this._refreshToken = (await this._store.getItem(REFRESH)) ?? undefined;
-      this._expiresAt = parseExpiry(await this._store.getItem(EXPIRES));
-      const userText = await this._store.getItem(USER);
-      if (!this._token || userText == null) return undefined;
-      const user = AppUser.fromJson(asJsonObject(JSON.parse(userText), 'stored user'));
-      const tenantText = await this._store.getItem(TENANT);
+      const stored = await this._readStored();
+      if (generation !== this._generation) return undefined;
+      this._hold(stored.expires, stored.refresh, stored.token);
+      if (!stored.token || stored.user == null) return undefined;
+      const user = AppUser.fromJson(asJsonObject(JSON.parse(stored.user), 'stored user'));
+      this._userId = user.id;
       const tenant =
-        tenantText == null
+        stored.tenant == null
           ? undefined
-          : Tenant.fromJson(asJsonObject(JSON.parse(tenantText), 'stored tenant'));
-      return new AuthResponse(this._token, user, tenant, this._refreshToken, this._expiresAt);
+          : Tenant.fromJson(asJsonObject(JSON.parse(stored.tenant), 'stored tenant'));
+      return new AuthResponse(stored.token, user, tenant, stored.refresh, this._expiresAt);
     } catch {
       return undefined;
     }
@@ -77,7 +84,10 @@ export class SessionStore implements SessionTokens {
         [USER]: JSON.stringify(response.user.toJson()),
         [TENANT]: response.tenant ? JSON.stringify(response.tenant.toJson()) : undefined,
       },
-      () => this._hold(response.expiresAt, response.refreshToken, response.token),
+      () => {
+        this._hold(response.expiresAt, response.refreshToken, response.token);
+        this._userId = response.user.id;
+      },
     );
   }
 
@@ -114,25 +124,64 @@ export class SessionStore implements SessionTokens {
     return this._write(generation, { [USER]: JSON.stringify(user.toJson()) });
   }
 
+  /**
+   * The access token: the one in memory, else the stored one. A stored token
+   * is read once the writes before it are done and adopted only while the
+   * session has not moved on since: a sign-out that began meanwhile is not
+   * undone by a read of the keys it is deleting.
+   */
   async readToken(): Promise<string | undefined> {
-    if (this._token === undefined) this._token = (await this._store.getItem(TOKEN)) ?? undefined;
-    if (this._token && this._expiresAt === undefined) {
-      this._expiresAt = parseExpiry(await this._store.getItem(EXPIRES));
-    }
+    const needsExpiry = () => !!this._token && this._expiresAt === undefined;
+    if (this._token !== undefined && !needsExpiry()) return this._token;
+    const generation = this._generation;
+    const stored = await this._queue(async () => {
+      const token = this._token ?? (await this._store.getItem(TOKEN)) ?? undefined;
+      const expires = token ? parseExpiry(await this._store.getItem(EXPIRES)) : undefined;
+      return { token, expires };
+    });
+    if (generation !== this._generation) return this._token;
+    this._token ??= stored.token;
+    if (needsExpiry()) this._expiresAt = stored.expires;
     return this._token;
   }
 
   async readRefreshToken(): Promise<string | undefined> {
-    if (this._refreshToken === undefined) {
-      this._refreshToken = (await this._store.getItem(REFRESH)) ?? undefined;
-    }
+    if (this._refreshToken !== undefined) return this._refreshToken;
+    const generation = this._generation;
+    const stored = await this._queue(async () => (await this._store.getItem(REFRESH)) ?? undefined);
+    if (generation !== this._generation) return this._refreshToken;
+    this._refreshToken ??= stored || undefined;
     return this._refreshToken;
+  }
+
+  /**
+   * After the server refused the refresh token `spent`: adopts the tokens now
+   * stored when another holder of the same store (a second tab of the web
+   * build) has renewed the same user's session since. False when the store
+   * holds nothing newer, another user, or the session of `generation` has ended.
+   */
+  async adoptNewer(spent: string, generation: number): Promise<boolean> {
+    if (generation !== this._generation) return false;
+    try {
+      const stored = await this._readStored();
+      if (generation !== this._generation) return false;
+      if (!stored.token || !stored.refresh || stored.refresh === spent || stored.user == null) {
+        return false;
+      }
+      const user = AppUser.fromJson(asJsonObject(JSON.parse(stored.user), 'stored user'));
+      if (this._userId === undefined || user.id !== this._userId) return false;
+      this._hold(stored.expires, stored.refresh, stored.token);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Signs the session out: a new generation, the tokens gone from memory at once, then from storage. */
   async clear(): Promise<void> {
     this._generation++;
     this._hold(undefined, undefined, undefined);
+    this._userId = undefined;
     await this._queue(() => this._deleteAll());
   }
 
@@ -144,6 +193,17 @@ export class SessionStore implements SessionTokens {
     this._token = token;
     this._refreshToken = refresh || undefined;
     this._expiresAt = expiresAt && !Number.isNaN(expiresAt.getTime()) ? expiresAt : undefined;
+  }
+
+  /** The stored session as it stands once the writes before this read are done. */
+  private _readStored() {
+    return this._queue(async () => ({
+      token: (await this._store.getItem(TOKEN)) ?? undefined,
+      refresh: (await this._store.getItem(REFRESH)) ?? undefined,
+      expires: parseExpiry(await this._store.getItem(EXPIRES)),
+      user: await this._store.getItem(USER),
+      tenant: await this._store.getItem(TENANT),
+    }));
   }
 
   private _queue<T>(step: () => Promise<T>): Promise<T> {

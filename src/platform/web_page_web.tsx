@@ -7,7 +7,10 @@ import type { WebPageProps } from './web_view';
  * lets a page do with another site's frame. It reports the loads it sees;
  * the frame's own navigations, history and scripts are out of reach unless
  * the frame is of the app's own origin, and channel messages arrive as
- * posted window messages of the form {channel, message}.
+ * posted window messages of the form {channel, message}. Every page the
+ * frame loads whose address can be read (a frame of the app's own origin)
+ * is reported as a page start too, so the embedding page's checks see the
+ * frame's own navigations as well as the address it was given.
  */
 export function WebWebPage({
   url,
@@ -48,12 +51,20 @@ export function WebWebPage({
     [],
   );
 
-  const shownUrl = (): string => {
+  /** The frame's address, or none while another origin's page is shown. */
+  const readableUrl = (): string | undefined => {
     try {
-      return frame.current?.contentWindow?.location.href ?? url;
+      const href = frame.current?.contentWindow?.location.href;
+      return href === undefined || href === 'about:blank' ? undefined : href;
     } catch {
-      return url;
+      return undefined;
     }
+  };
+
+  const onLoad = () => {
+    const shown = readableUrl();
+    if (shown !== undefined) latest.current.onPageStart(shown);
+    onPageFinish(shown ?? url);
   };
 
   return (
@@ -63,7 +74,7 @@ export function WebWebPage({
       title="console"
       src={url}
       referrerPolicy="no-referrer"
-      onLoad={() => onPageFinish(shownUrl())}
+      onLoad={onLoad}
       style={{ flex: 1, width: '100%', height: '100%', border: 'none', display: 'block' }}
     />
   );

@@ -6,6 +6,12 @@ export declare const deviceHtmlView: HtmlView;
 /** The embedded view of web addresses of the platform being built for. */
 export declare const deviceWebPage: WebPageView;
 
+/**
+ * Whether `deviceWebPage` reports every page its content loads; false in the
+ * browser, whose frame of another origin hides the addresses of its pages.
+ */
+export declare const deviceWebPageSeesEveryPage: boolean;
+
 /** The cookie jar of the embedded views. */
 export declare const deviceWebCookies: WebCookies;
 

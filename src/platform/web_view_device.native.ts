@@ -6,5 +6,6 @@ import type { HtmlView, ScriptedPageView, WebCookies, WebPageView } from './web_
 
 export const deviceHtmlView: HtmlView = NativeHtmlView;
 export const deviceWebPage: WebPageView = NativeWebPage;
+export const deviceWebPageSeesEveryPage = true;
 export const deviceWebCookies: WebCookies = nativeWebCookies;
 export const deviceScriptedPage: ScriptedPageView = NativeScriptedPage;

@@ -6,5 +6,6 @@ import type { HtmlView, ScriptedPageView, WebCookies, WebPageView } from './web_
 
 export const deviceHtmlView: HtmlView = WebHtmlView;
 export const deviceWebPage: WebPageView = WebWebPage;
+export const deviceWebPageSeesEveryPage = false;
 export const deviceWebCookies: WebCookies = webWebCookies;
 export const deviceScriptedPage: ScriptedPageView = WebScriptedPage;

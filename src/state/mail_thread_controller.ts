@@ -10,6 +10,7 @@ import {
 import { formatDate } from '../l10n/dates';
 import { tr } from '../l10n/tr';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { Latest } from '../platform/latest';
 
 /** What the thread reader asks of the server. */
 export type MailThreadRepository = Pick<
@@ -132,6 +133,8 @@ export class _MailThreadScreenState extends ChangeNotifier {
   _summary: string | undefined = undefined;
   _summarizing = false;
   _summaryError: string | undefined = undefined;
+  /** Loads of the thread: a reload after an action and the one of "Show" may cross. */
+  private readonly _loads = new Latest();
 
   constructor(
     readonly threadId: number,
@@ -168,7 +171,9 @@ export class _MailThreadScreenState extends ChangeNotifier {
     if (!this.disposed) this._pages.setBackResult(true);
   }
 
+  /** Only the newest load is applied: an older one's thread, failure and end write nothing. */
   async _load(): Promise<void> {
+    const ticket = this._loads.begin();
     this._error = undefined;
     this._notify();
     const images = this._images;
@@ -176,12 +181,12 @@ export class _MailThreadScreenState extends ChangeNotifier {
     try {
       detail = await this._repo.thread(this.threadId, { images });
     } catch (error) {
-      if (this.disposed) return;
+      if (!ticket.current) return;
       this._error = error;
       this._notify();
       return;
     }
-    if (this.disposed) return;
+    if (!ticket.current) return;
     this._detail = detail;
     this._detailImages = images;
     this._summary = detail.summary;
@@ -302,5 +307,10 @@ export class _MailThreadScreenState extends ChangeNotifier {
     // The reader is on top again: its back result is its own once more.
     this._pages.setBackResult(this._changed);
     if (result === true) void this._load();
+  }
+
+  override dispose(): void {
+    this._loads.dispose();
+    super.dispose();
   }
 }

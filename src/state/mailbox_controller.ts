@@ -8,6 +8,7 @@ import type {
 import { tr } from '../l10n/tr';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { Latest } from '../platform/latest';
 import { parseUrl } from '../platform/url';
 
 /** The fixed folders, in the order of the folder row. */
@@ -142,6 +143,7 @@ export class _MailScreenState extends ChangeNotifier {
   unreadOnly = false;
   threads: readonly MailThreadSummary[] = [];
   more = false;
+  /** The last page of the listing whose answer was taken; "Load more" asks for the one after it. */
   page = 0;
   busy = false;
   listError: unknown = undefined;
@@ -156,8 +158,8 @@ export class _MailScreenState extends ChangeNotifier {
 
   private _searchTimer: ReturnType<typeof setTimeout> | undefined;
   private _pollTimer: ReturnType<typeof setTimeout> | undefined;
-  private _listRequest = 0;
-  private _outboxRequest = 0;
+  private readonly _lists = new Latest();
+  private readonly _outboxLoads = new Latest();
   private _stopLifecycle: (() => void) | undefined;
 
   constructor(
@@ -234,16 +236,21 @@ export class _MailScreenState extends ChangeNotifier {
   }
 
   async _reload(): Promise<void> {
-    this.page = 0;
     await this._fetch({ reset: true });
     void this._loadOutbox();
   }
 
+  /**
+   * Page 0 anew (`reset`), or the page after the last one taken. The page
+   * number moves on only when its answer is taken: a failed or overtaken
+   * "Load more" asks for the same page again next time.
+   */
   async _fetch({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     const accountId = this.selectedAccountId;
     if (accountId === undefined) return;
-    const request = ++this._listRequest;
-    const newest = () => this._shown && request === this._listRequest;
+    const pageNo = reset ? 0 : this.page + 1;
+    const ticket = this._lists.begin();
+    const newest = () => ticket.current;
     this.busy = true;
     this.listError = undefined;
     this._changed();
@@ -251,11 +258,12 @@ export class _MailScreenState extends ChangeNotifier {
       const answer = await this._repo.threads(
         accountId,
         this.folder,
-        this.page,
+        pageNo,
         this.searchText,
         this.unreadOnly,
       );
       if (!newest() || this.selectedAccountId !== accountId) return;
+      this.page = pageNo;
       this.threads = reset ? answer.threads : [...this.threads, ...answer.threads];
       this.more = answer.more;
       this.inboxCount = answer.inbox;
@@ -285,10 +293,10 @@ export class _MailScreenState extends ChangeNotifier {
   async _loadOutbox(): Promise<void> {
     const accountId = this.selectedAccountId;
     if (accountId === undefined) return;
-    const request = ++this._outboxRequest;
+    const ticket = this._outboxLoads.begin();
     try {
       const items = await this._repo.outbox(accountId);
-      if (!this._shown || request !== this._outboxRequest) return;
+      if (!ticket.current) return;
       if (this.selectedAccountId !== accountId) return;
       this.outbox = items;
       this._changed();
@@ -330,7 +338,6 @@ export class _MailScreenState extends ChangeNotifier {
   /** "Load more": the next page, appended. */
   _loadMore(): void {
     if (this.busy || !this.more) return;
-    this.page += 1;
     void this._fetch();
   }
 
@@ -461,6 +468,8 @@ export class _MailScreenState extends ChangeNotifier {
     if (this._searchTimer !== undefined) clearTimeout(this._searchTimer);
     this._searchTimer = undefined;
     this._cancelPoll();
+    this._lists.dispose();
+    this._outboxLoads.dispose();
     super.dispose();
   }
 }

@@ -122,8 +122,14 @@ export class Meeting {
   }
 
   lapsedAt(now: number): boolean {
-    if (this.startedAt || !this.scheduledAt || this.isRecurring) return false;
-    return this._endAt(this.scheduledAt) < now;
+    const lapses = this.lapsesAfter;
+    return lapses !== undefined && lapses < now;
+  }
+
+  /** The instant after which the meeting has lapsed; none while it cannot lapse (started, unscheduled, recurring). */
+  get lapsesAfter(): number | undefined {
+    if (this.startedAt || !this.scheduledAt || this.isRecurring) return undefined;
+    return this._endAt(this.scheduledAt);
   }
 
   /** The scheduled end; else an hour after the start, or the next local midnight when all day. */

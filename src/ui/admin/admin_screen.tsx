@@ -88,8 +88,14 @@ export function AdminScreen() {
   const repo = useWorkspaceRepository();
   const platform = usePlatform();
   const ports: PeoplePorts = useMemo(
-    () => ({ repo, files: platform.files, opener: platform.fileOpener, clock: platform.clock }),
-    [repo, platform],
+    () => ({
+      repo,
+      session: context.api.session,
+      files: platform.files,
+      opener: platform.fileOpener,
+      clock: platform.clock,
+    }),
+    [repo, platform, context],
   );
 
   const choose = (key: TabKey) => {

@@ -24,6 +24,7 @@ function mount(options: { canSetRoles: boolean; member?: object; meId?: string }
   const member = options.member ? new AdminUser(options.member as never) : null;
   const ports = {
     repo: graph.workspaceRepository,
+    session: graph.session,
     files: platform.files,
     opener: platform.fileOpener,
     clock: platform.clock,

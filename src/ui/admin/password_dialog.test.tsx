@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createTestGraph } from '../../testing/app_graph';
+import { AppUser } from '../../data/models/app_user';
+import { AuthResponse } from '../../data/models/auth_response';
 import { AdminUser } from '../../data/models/workspace_admin';
 import { credentialFolder } from '../../data/credential_files';
 import { fakePlatform } from '../../platform/platform_fake';
+import { clearCredentialsAtSignOut } from '../../state/credential_cleanup';
+import { deferred } from '../../testing/fake_chat';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -23,6 +27,7 @@ function mount(members: AdminUser[]) {
   const graph = createTestGraph(platform);
   const ports: PasswordPorts = {
     repo: graph.workspaceRepository,
+    session: graph.session,
     files: platform.files,
     opener: platform.fileOpener,
     clock: platform.clock,
@@ -38,7 +43,7 @@ function mount(members: AdminUser[]) {
       <_PasswordDialog members={members} ports={ports} close={close} />
     ));
   });
-  return { net, platform, result: result! };
+  return { net, platform, graph, result: result! };
 }
 
 const settle = () => act(async () => {});
@@ -94,6 +99,28 @@ describe('_PasswordDialog', () => {
       mode: 'generate',
       password: null,
     });
+  });
+
+  it('a document still downloading at sign-out is deleted when it lands, and not opened', async () => {
+    const { net, platform, graph } = mount([member('u2', 'jo@x.test')]);
+    await graph.session.save(new AuthResponse('t1', new AppUser('u1', 'Dana')));
+    const stop = clearCredentialsAtSignOut(graph.auth, platform.files);
+    const held = deferred<typeof pdf>();
+    net.on(PASSWORDS, { status: 200, json: { count: 1, pdfToken: 'tok' } });
+    net.on(PDF, () => held.promise);
+    fireEvent.press(screen.getByTestId('passwords.apply'));
+    await settle();
+    expect(net.count(PDF)).toBe(1);
+    await act(() => graph.auth.signOut());
+    held.resolve(pdf);
+    await settle();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const folder = credentialFolder(platform.files);
+    expect([...platform.files.files.keys()].filter((p) => p.startsWith(folder))).toEqual([]);
+    expect(platform.fileOpener.opened).toEqual([]);
+    stop();
   });
 
   it("shows the server's refusal and stays open without opening anything", async () => {

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
+import type { SessionTokens } from '../../core/session_tokens';
 import { credentialFileName, credentialFolder } from '../../data/credential_files';
 import type { AdminUser } from '../../data/models/workspace_admin';
+import { keepForSession } from '../../data/session_files';
 import {
   CredentialDownloadError,
   type MemberPasswords,
@@ -25,9 +27,11 @@ import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 
-/** What the dialog needs of the app: the repository, the files and the viewer. */
+/** What the dialog needs of the app: the repository, the session, the files and the viewer. */
 export interface PasswordPorts {
   readonly repo: Pick<WorkspaceRepository, 'setMemberPasswords' | 'downloadCredentials'>;
+  /** A document that lands after this session has ended is deleted unopened. */
+  readonly session: Pick<SessionTokens, 'generation'>;
   readonly files: FileSystem;
   readonly opener: FileOpener;
   readonly clock: Clock;
@@ -111,12 +115,14 @@ function PasswordDialogView({
       const path = `${folder}/${credentialFileName(members, new Date(ports.clock.now()))}`;
       if (!shown.current) return;
       try {
-        const passwords = await ports.repo.setMemberPasswords(
-          members.map((m) => m.id),
-          generate ? null : password,
-          path,
+        const passwords = await keepForSession(ports.session, ports.files, path, () =>
+          ports.repo.setMemberPasswords(
+            members.map((m) => m.id),
+            generate ? null : password,
+            path,
+          ),
         );
-        if (shown.current) finish(path, passwords);
+        if (passwords && shown.current) finish(path, passwords);
       } catch (e) {
         if (e instanceof CredentialDownloadError && shown.current) {
           // The passwords are set: from here on only the document is fetched.
@@ -139,8 +145,11 @@ function PasswordDialogView({
     setError(null);
     try {
       await ports.files.createDirectory(credentialFolder(ports.files));
-      await ports.repo.downloadCredentials(pending.pdfToken, pending.path);
-      if (shown.current) finish(pending.path, pending.passwords);
+      const kept = await keepForSession(ports.session, ports.files, pending.path, async () => {
+        await ports.repo.downloadCredentials(pending.pdfToken, pending.path);
+        return true;
+      });
+      if (kept && shown.current) finish(pending.path, pending.passwords);
     } catch (e) {
       if (shown.current) failWith(e);
     } finally {

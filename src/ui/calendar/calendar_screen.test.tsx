@@ -294,6 +294,37 @@ describe('moving a meeting by dragging it', () => {
     expect(screen.getByTestId('calendar.body')).toHaveProp('scrollEnabled', true);
   });
 
+  it('a move answered after the user stepped a month on reloads the month now shown', async () => {
+    const april = [
+      occurrence(
+        'april-first',
+        local(1, 9).replace('-03-', '-04-'),
+        local(1, 10).replace('-03-', '-04-'),
+      ),
+    ];
+    let releaseMove: () => void = () => {};
+    const net = new FakeFetch()
+      .on(FEED, (request) => ({
+        status: 200,
+        json: new URL(request.url).searchParams.get('from')!.startsWith('2026-02') ? MARCH : april,
+      }))
+      .on(MOVE, () => new Promise((done) => (releaseMove = () => done({ status: 200 }))));
+    setup(net);
+    await screen.findByTestId('calendar.movable.standup');
+    await drag('calendar.drag.standup', { absoluteX: 450, absoluteY: 24 + 3.5 * 48 });
+    await waitFor(() => expect(moves(net)).toHaveLength(1));
+    press('calendar.next');
+    await screen.findByTestId('calendar.tile.april-first');
+    expect(feeds(net)).toHaveLength(2);
+    await act(async () => releaseMove());
+    await waitFor(() => expect(feeds(net)).toHaveLength(3));
+    const from = new Date(new URL(feeds(net)[2]!.url).searchParams.get('from')!);
+    expect(from.getTime()).toBe(new Date(2026, 2, 30).getTime());
+    await waitFor(() => expect(screen.queryByTestId('calendar.progress')).toBeNull());
+    expect(text('calendar.title')).toBe('April 2026');
+    expect(screen.getByTestId('calendar.tile.april-first')).toBeTruthy();
+  });
+
   it('only the host can lift a tile', async () => {
     setup();
     await screen.findByTestId('calendar.tile.live');

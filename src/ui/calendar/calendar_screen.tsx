@@ -17,6 +17,7 @@ import { SchedulingRepository } from '../../data/scheduling_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { afterFrame } from '../../platform/frames';
+import { useLatest } from '../../platform/latest';
 import { PhoneCalendarSync } from '../../state/phone_calendar_sync';
 import { useApiClient, useAppNavigator, useMeetingRepository } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
@@ -97,7 +98,9 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
   const [carry, setCarry] = useState<Carry | null>(null);
   const [hover, setHover] = useState(-1);
   const [canFindTime, setCanFindTime] = useState(false);
-  const loadSeq = useRef(0);
+  const loads = useLatest();
+  // The month on screen now: a reload after an action loads it, not the one shown when the action began.
+  const shownMonth = useRef(month);
   const alive = useRef(true);
   const gridFrame = useRef({ x: 0, y: 0, width: 0, row0: 0 });
   const [rootFrame, setRootFrame] = useState({ x: 0, y: 0 });
@@ -114,29 +117,29 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
 
   const _load = useCallback(
     async (shown: Date) => {
-      const n = ++loadSeq.current;
+      const ticket = loads.begin();
       setLoading(true);
       setError(null);
       const from = _gridStart(shown);
       const to = addDays(from, GRID_DAYS);
       try {
         const list = await repository.calendar(from, to);
-        if (open() && loadSeq.current === n) setOccurrences(list);
+        if (ticket.current) setOccurrences(list);
       } catch {
-        if (open() && loadSeq.current === n) {
+        if (ticket.current) {
           setError(tr("Couldn't load your calendar. Pull down to try again."));
         }
       } finally {
-        if (open() && loadSeq.current === n) setLoading(false);
+        if (ticket.current) setLoading(false);
       }
     },
-    [open, repository],
+    [loads, repository],
   );
 
   const _refresh = useCallback(async () => {
-    await _load(month);
+    await _load(shownMonth.current);
     if (open()) await PhoneCalendarSync.instance.syncIfEnabled(repository);
-  }, [_load, month, open, repository]);
+  }, [_load, open, repository]);
 
   useEffect(() => {
     afterFrame(() => {
@@ -153,6 +156,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
 
   const go = useCallback(
     (step: CalendarStep) => {
+      shownMonth.current = step.month;
       setMonth(step.month);
       setSelected(step.selected);
       if (step.reload) void _load(step.month);

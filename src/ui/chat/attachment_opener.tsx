@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { attachmentFolder, keepForSession } from '../../data/session_files';
 import { useAppNavigator } from '../app_providers';
 import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
@@ -22,9 +23,6 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { showSnack } from '../widgets/overlay_host';
 import { IconColorScope, TovraIcon } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
-
-/** Where downloaded attachments go, under the temporary directory. */
-export const DOWNLOAD_FOLDER = 'shared/chat-files';
 
 /**
  * A file name from the server made safe to use as one local file name: the
@@ -46,7 +44,7 @@ export function safeFileName(name: string): string {
  * Opens a file that lives on the server: an image in the in-app viewer, any
  * other file downloaded to the temporary directory and handed to the system's
  * viewer. Both send the session's headers. Failures end in a snack bar and
- * never escape.
+ * never escape. A download that lands after a sign-out is deleted unopened.
  */
 export async function openAttachment(
   context: PageContext,
@@ -63,8 +61,13 @@ export async function openAttachment(
   const saved = safeFileName(name);
   void showSnack(tr('Opening {name}…', { name: saved }), { durationMs: 2000 });
   try {
-    const path = `${context.platform.files.tempDirectory}/${DOWNLOAD_FOLDER}/${saved}`;
-    await context.api.download(address, path);
+    const files = context.platform.files;
+    const path = `${attachmentFolder(files)}/${saved}`;
+    const kept = await keepForSession(context.api.session, files, path, async () => {
+      await context.api.download(address, path);
+      return true;
+    });
+    if (kept === undefined) return;
     const opened = await context.platform.fileOpener.open(path, mimeTypeOf(name));
     if (!opened) void showSnack(tr('No app on this phone can open this file.'));
   } catch {

@@ -18,7 +18,7 @@ const settle = () =>
     await new Promise((r) => setTimeout(r, 0));
   });
 
-function setup({ refuse = false } = {}) {
+function setup({ refuse = false, seesEveryPage = true } = {}) {
   AppConfig.resetForTest(BASE);
   const pages = new FakeWebPages();
   const cookies = new FakeWebCookies();
@@ -40,7 +40,7 @@ function setup({ refuse = false } = {}) {
     },
   } as unknown as ApiClient;
   const view = renderView(
-    <ConsolePortsProvider value={{ webPage: pages.View, cookies, back }}>
+    <ConsolePortsProvider value={{ webPage: pages.View, cookies, back, seesEveryPage }}>
       <SuperAdminConsole />
     </ConsolePortsProvider>,
     { api, platform },
@@ -63,6 +63,8 @@ describe('SuperAdminConsole', () => {
     await settle();
     expect(screen.queryByTestId('superadmin.progress')).toBeNull();
     expect(t.pages.scripts[0]).toContain('__tovraLogoutWatch');
+    // The view sees every page: a sign-out inside the console is caught, no button of the app's.
+    expect(screen.queryByTestId('superadmin.appSignOut')).toBeNull();
   });
 
   it('falls back to the login page: two new hand-offs, then the error; "Try again" starts over', async () => {
@@ -132,6 +134,19 @@ describe('SuperAdminConsole', () => {
     fireEvent.press(screen.getByTestId('superadmin.signout'));
     await settle();
     expect(t.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('a browser frame that hides its pages: the app\'s own "Sign out" signs out once', async () => {
+    const t = setup({ seesEveryPage: false });
+    await settle();
+    t.pages.finish(`${BASE}/SuperAdmin`);
+    await settle();
+    expect(screen.getByTestId('superadmin.web')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('superadmin.appSignOut'));
+    fireEvent.press(screen.getByTestId('superadmin.appSignOut'));
+    await settle();
+    expect(t.signOut).toHaveBeenCalledTimes(1);
+    expect(t.cookies.cleared).toBe(2);
   });
 
   it('the back gesture goes back in the console and never leaves the page', async () => {

@@ -1,9 +1,14 @@
 import { deviceSystemBack } from '../../platform/system_back_device';
-import { deviceWebCookies, deviceWebPage } from '../../platform/web_view_device';
+import {
+  deviceWebCookies,
+  deviceWebPage,
+  deviceWebPageSeesEveryPage,
+} from '../../platform/web_view_device';
 import { installConsolePorts } from './super_admin_console_view';
 
 installConsolePorts({
   webPage: deviceWebPage,
+  seesEveryPage: deviceWebPageSeesEveryPage,
   cookies: deviceWebCookies,
   back: deviceSystemBack,
 });

@@ -15,6 +15,7 @@ import {
   _SuperAdminConsoleState,
 } from '../../state/super_admin_console_controller';
 import { useApiClient, useAuthController, usePlatform } from '../app_providers';
+import { useFlow } from '../theme/direction';
 import { makeStyles } from '../theme/themed_styles';
 import { errorText } from '../workspace/common';
 import { FilledButton, TextButton } from '../widgets/buttons';
@@ -22,6 +23,12 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 /** The device facilities of the console. */
 export interface ConsolePorts {
   readonly webPage: WebPageView;
+  /**
+   * Whether the view reports every page the console loads. Where it cannot
+   * (a browser frame of another origin), a sign-out inside the console goes
+   * unseen, so the page carries the app's own "Sign out".
+   */
+  readonly seesEveryPage: boolean;
   readonly cookies: WebCookies;
   readonly back: SystemBack;
 }
@@ -50,11 +57,12 @@ function useConsolePorts(): ConsolePorts {
  */
 export function SuperAdminConsole() {
   const ports = useConsolePorts();
-  const { webPage: Page, cookies, back } = ports;
+  const { webPage: Page, cookies, back, seesEveryPage } = ports;
   const api = useApiClient();
   const auth = useAuthController();
   const { browser } = usePlatform();
   const insets = useSafeAreaInsets();
+  const flow = useFlow();
   const styles = useStyles();
   const web = useRef<WebPageHandle>(null);
   const [state] = useState(() => {
@@ -89,6 +97,15 @@ export function SuperAdminConsole() {
 
   return (
     <View testID="superadmin.screen" style={[styles.page, { paddingTop: insets.top }]}>
+      {seesEveryPage ? null : (
+        <View style={[fixed.signOutRow, { flexDirection: flow.row }]}>
+          <TextButton
+            testID="superadmin.appSignOut"
+            label={tr('Sign out')}
+            onPress={() => void state._signOut()}
+          />
+        </View>
+      )}
       {state.url !== undefined ? (
         <Page
           key={state.loads}
@@ -137,6 +154,7 @@ const fixed = StyleSheet.create({
     padding: 24,
   },
   bar: { position: 'absolute', start: 0, end: 0, height: 2 },
+  signOutRow: { justifyContent: 'flex-end', paddingHorizontal: 8 },
 });
 
 const useStyles = makeStyles(({ colors }) => ({

@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../core/app_navigator';
 import { MailDraft, MailThreadDetail } from '../../data/models/mail_models';
 import { FakeHtmlViews } from '../../platform/web_view_fake';
 import type { MailThreadRepository } from '../../state/mail_thread_controller';
+import { deferred, type Deferred } from '../../testing/fake_chat';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { MailPortsProvider } from './mail_body';
@@ -207,6 +208,33 @@ describe('MailThreadScreen', () => {
     expect(t.views.live).toHaveLength(1);
     expect(t.views.live[0]!.html).toContain('with pictures');
     expect(t.views.live[0]!.html).toContain('img-src data: https:');
+    expect(screen.queryByTestId('mailThread.pictures')).toBeNull();
+  });
+
+  it('star, then "Show" answered first: the star reload answering last changes nothing', async () => {
+    const t = setup(detail({}, [msg(1, { blockedImages: 2 })]));
+    await settle();
+    const held: Deferred<MailThreadDetail>[] = [];
+    t.answers.thread = () => {
+      const d = deferred<MailThreadDetail>();
+      held.push(d);
+      return d.promise;
+    };
+    fireEvent.press(screen.getByTestId('mailThread.star'));
+    await settle();
+    fireEvent.press(screen.getByTestId('mailThread.pictures.show'));
+    await settle();
+    expect(t.calls.filter((c) => c[0] === 'thread')).toEqual([
+      ['thread', 5, false],
+      ['thread', 5, false],
+      ['thread', 5, true],
+    ]);
+    held[1]!.resolve(detail({}, [msg(1, { html: '<body>with pictures</body>' })]));
+    await settle();
+    held[0]!.resolve(detail({}, [msg(1, { blockedImages: 2 })]));
+    await settle();
+    expect(t.views.live).toHaveLength(1);
+    expect(t.views.live[0]!.html).toContain('with pictures');
     expect(screen.queryByTestId('mailThread.pictures')).toBeNull();
   });
 

@@ -249,6 +249,26 @@ describe('MailScreen', () => {
     expect(screen.queryByTestId('mail.listError')).toBeNull();
   });
 
+  it('after a failed "Load more" the next one asks for the same page, and its rows are appended', async () => {
+    const { calls } = setup([account('a')]);
+    await settle();
+    calls[0]!.resolve(page([row(1)], { more: true }));
+    await settle();
+    fireEvent.press(screen.getByTestId('mail.more'));
+    await settle();
+    calls[1]!.reject(new ApiException(0, 'No connection'));
+    await settle();
+    fireEvent.press(screen.getByTestId('mail.more'));
+    await settle();
+    calls[2]!.resolve(page([row(2)], { more: true }));
+    await settle();
+    expect(calls.map((c) => c.page)).toEqual([0, 1, 1]);
+    expect(rowsShown()).toEqual(['mail.thread.1', 'mail.thread.2']);
+    fireEvent.press(screen.getByTestId('mail.more'));
+    await settle();
+    expect(calls[3]!.page).toBe(2);
+  });
+
   it('while the account syncs, page 0 is fetched again every 6 s, and not after "Load more"', async () => {
     const syncing = account('a', { syncing: true });
     const { calls } = setup([account('a')]);

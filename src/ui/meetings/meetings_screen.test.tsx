@@ -46,7 +46,8 @@ function setup(list: Meeting[], hold?: Promise<unknown>) {
       return meeting(5, { joinCode: code });
     },
   };
-  const controller = new MeetingsController(repository, new FakeClock(NOW));
+  const clock = new FakeClock(NOW);
+  const controller = new MeetingsController(repository, clock);
   const pushed: ReactElement[] = [];
   const navigator = {
     push: async (page: ReactElement) => {
@@ -73,7 +74,7 @@ function setup(list: Meeting[], hold?: Promise<unknown>) {
       </ThemeProvider>
     </AppProviders>,
   );
-  return { calls, answers, controller, pushed, active };
+  return { calls, answers, controller, pushed, active, clock };
 }
 
 const settle = () =>
@@ -112,6 +113,29 @@ describe('MeetingsScreen', () => {
     // Switching tabs does not load.
     expect(calls.loads).toBe(1);
   });
+
+  it.each([
+    ['its scheduled end', { scheduledAt: at(1), scheduledEnd: at(1.5) }, 1.5],
+    ['the hour after a start with no end', { scheduledAt: at(1) }, 2],
+  ])(
+    'a meeting moves from Upcoming to Past once %s passes, without a load',
+    async (_n, fields, hours) => {
+      const { calls, clock } = setup([meeting(1, fields), meeting(2, { scheduledAt: at(5) })]);
+      await settle();
+      const cards = () =>
+        screen.queryAllByTestId(/^meetings\.card\.\d+$/).map((c) => c.props.testID as string);
+      expect(cards()).toEqual(['meetings.card.1', 'meetings.card.2']);
+      clock.advance(hours * 3_600_000);
+      fireEvent.press(screen.getByTestId('meetings.tab.past'));
+      expect(cards()).toEqual([]);
+      clock.advance(1);
+      fireEvent.press(screen.getByTestId('meetings.tab.upcoming'));
+      expect(cards()).toEqual(['meetings.card.2']);
+      fireEvent.press(screen.getByTestId('meetings.tab.past'));
+      expect(cards()).toEqual(['meetings.card.1']);
+      expect(calls.loads).toBe(1);
+    },
+  );
 
   it('shows a spinner while the first load runs', async () => {
     let release = () => {};

@@ -18,8 +18,10 @@ import { TeamHealthScreen } from './team_health_screen';
 const SERVER = 'https://meet.example.test';
 const settle = () => act(async () => {});
 
-function mount(ui: ReactElement, net: FakeFetch, navigator?: AppNavigator) {
+/** `now`: the clock's local time at the start, when the page reads it then. */
+function mount(ui: ReactElement, net: FakeFetch, navigator?: AppNavigator, now?: number) {
   const platform = fakePlatform({ fetch: net.fetch });
+  if (now !== undefined) platform.clock.set(now);
   renderView(
     <>
       {ui}
@@ -358,6 +360,20 @@ describe('AuditReportsScreen', () => {
     await pick([]);
     expect(net.count(SUMMARY)).toBe(2);
     expect(screen.getByTestId('audit.range')).toHaveTextContent(/12\/10\/2025 – 12\/20\/2025/);
+  });
+
+  it('OK on the first range unchanged (it carries the time of day) sends no second request', async () => {
+    const net = auditNet();
+    // The first range runs from 13:00 thirty days back to 13:00 today.
+    mount(<AuditReportsScreen />, net, undefined, new Date(2026, 2, 1, 13, 0).getTime());
+    await screen.findByTestId('audit.summary');
+    fireEvent.press(screen.getByTestId('audit.range'));
+    await screen.findByTestId('range.dialog');
+    fireEvent.press(screen.getByTestId('range.ok'));
+    await settle();
+    expect(screen.queryByTestId('range.dialog')).toBeNull();
+    expect(net.count(SUMMARY)).toBe(1);
+    expect(screen.getByTestId('audit.summary')).toBeTruthy();
   });
 
   it('exports into the reports folder, opens the file and keeps the buttons disabled meanwhile', async () => {

@@ -6,8 +6,10 @@ import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { reportFilePath, reportFolder } from '../../data/report_files';
+import { keepForSession } from '../../data/session_files';
 import { jsonDate, jsonList, jsonMap } from '../../data/tools_repository';
 import { usePlatform } from '../app_providers';
+import { sameDay } from '../calendar/calendar_logic';
 import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -94,13 +96,9 @@ export function AuditReportsScreen() {
       last: now,
     });
     if (!picked || !shown.current) return;
-    const before = range;
-    if (
-      picked.start.getTime() === before.start.getTime() &&
-      picked.end.getTime() === before.end.getTime()
-    ) {
-      return;
-    }
+    // The dialog answers with midnights while the range first shown carries the time of day:
+    // the same calendar days are the same range.
+    if (sameDay(picked.start, range.start) && sameDay(picked.end, range.end)) return;
     setRange({ start: picked.start, end: picked.end });
   };
 
@@ -112,7 +110,12 @@ export function AuditReportsScreen() {
       await files.createDirectory(reportFolder(files));
       const path = reportFilePath(files, platform.clock.now(), format);
       const { start, end } = range;
-      await context.api.download(repo.auditExportPath(start, end, scope, format), path);
+      const kept = await keepForSession(context.api.session, files, path, async () => {
+        await context.api.download(repo.auditExportPath(start, end, scope, format), path);
+        return true;
+      });
+      // An export that lands after a sign-out is deleted unopened.
+      if (kept === undefined) return;
       await platform.fileOpener.open(path, format === 'pdf' ? 'application/pdf' : 'text/csv');
     } catch (error) {
       if (shown.current) showError(error);
