@@ -50,7 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tovra Meet',
   slug: 'tovra-meet',
-  scheme: 'tovrameet',
+  // Browser sign-ins come back on the app's own scheme, host "auth".
+  scheme: 'dirozuzuz',
   version: '0.1.0',
   orientation: 'default',
   userInterfaceStyle: 'automatic',

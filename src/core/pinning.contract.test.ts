@@ -94,7 +94,11 @@ describe('the Android project the pinning plugin writes', () => {
 
   it("hands the app its own scheme and the default server's meeting links", () => {
     const manifest = read('main/AndroidManifest.xml');
-    expect(manifest).toContain('android:scheme="tovrameet"');
+    // The sign-in return link: a browsable VIEW filter on the app's own scheme.
+    expect(manifest).toMatch(
+      /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*android:scheme="dirozuzuz"(?:(?!<\/intent-filter>)[\s\S])*<\/intent-filter>/,
+    );
+    expect(manifest).not.toContain('android:scheme="tovrameet"');
     expect(manifest).toMatch(
       /android:autoVerify="true"[\s\S]*android:host="meet.example.org" android:pathPrefix="\/Room\/"/,
     );
