@@ -37,6 +37,16 @@ function outsideService(name: string, onServer: string): string | undefined {
     : undefined;
 }
 
+/**
+ * The push service's configuration file (google-services.json) of this
+ * build: TOVRA_GOOGLE_SERVICES_FILE names it, relative to the project. A build
+ * without it cannot register for pushes, and the app keeps push off.
+ */
+function pushServicesFile(): { googleServicesFile?: string } {
+  const file = process.env.TOVRA_GOOGLE_SERVICES_FILE?.trim();
+  return file ? { googleServicesFile: file } : {};
+}
+
 /** The host of the default server: its certificates are pinned (plugins/with_pinning.ts). */
 function pinnedHost(): string {
   try {
@@ -58,6 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'com.tovrameet.app',
+    ...pushServicesFile(),
     // Meeting links of the default server open in the app (its own scheme needs no filter).
     intentFilters: [
       {
@@ -92,7 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // a restart); the platform's own layout direction must never flip as well.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     // Google sign-in through Play services. The client ids come from the
-    // server at run time, so no google-services file or id is built in.
+    // server at run time, so it needs no id built in (the google-services
+    // file, when a build has one, is there for push).
     '@react-native-google-signin/google-signin',
   ],
 });
