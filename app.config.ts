@@ -99,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_pinning', { domain: pinnedHost() }],
     // Secrets the app copies (new API keys) are marked sensitive on the clipboard.
     './plugins/with_sensitive_clipboard',
+    // Incoming calls post a full-screen notification; every notification has the app's small icon.
+    './plugins/with_call_notifications',
     // The app lays out right to left itself (so Arabic applies at once, without
     // a restart); the platform's own layout direction must never flip as well.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
