@@ -8,15 +8,9 @@ import notifee, {
   type InitialNotification,
 } from '@notifee/react-native';
 
-import { ApiClient } from '../core/api_client';
-import { BroadcastStream } from '../core/broadcast_stream';
 import { PushService } from '../core/push_service';
-import type { IncomingCall } from '../core/realtime_events';
-import { SessionStore } from '../data/session_store';
-import { FakeFetch } from '../testing/fake_fetch';
+import { pushServiceOver } from '../testing/push_setup';
 import { nativeLocalNotifications } from './local_notifications_native';
-import { FakePushMessaging } from './push_messaging_fake';
-import { FakeSecureStore } from './secure_store_fake';
 
 jest.mock('@notifee/react-native', () => ({
   __esModule: true,
@@ -35,19 +29,9 @@ jest.mock('@notifee/react-native', () => ({
 const library = jest.mocked(notifee);
 
 async function startedPush() {
-  const net = new FakeFetch();
-  net.on('POST /api/notifications/register-device', { status: 200, json: {} });
-  const api = new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch });
-  const messaging = new FakePushMessaging();
-  const calls: IncomingCall[] = [];
-  const stream = new BroadcastStream<IncomingCall>();
-  stream.subscribe((call) => calls.push(call));
-  const log: string[] = [];
-  const push = new PushService(api, nativeLocalNotifications, messaging, stream, {
-    log: (line) => log.push(line),
-  });
-  await push.init();
-  return { push, messaging, calls, log };
+  const started = pushServiceOver(nativeLocalNotifications);
+  await started.push.init();
+  return started;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
