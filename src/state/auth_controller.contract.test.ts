@@ -35,7 +35,6 @@ beforeEach(() => {
  */
 function phone(email?: string) {
   const delivered: string[] = [];
-  let auth: AuthController | undefined;
   const browser: ExternalBrowser = {
     open: async (url) => {
       const page = new URL(url);
@@ -43,13 +42,13 @@ function phone(email?: string) {
       const answer = await fetch(page, { redirect: 'manual' });
       const location = answer.headers.get('location') ?? '';
       delivered.push(location);
-      if (readLink(location)?.kind === 'signInReturn') auth!.handleSignInReturn(location);
+      if (readLink(location)?.kind === 'signInReturn') auth.handleSignInReturn(location);
       return true;
     },
   };
   const session = new SessionStore(new FakeSecureStore());
   const api = new ApiClient(session, { fetch: nodeFetch, files: new FakeFileSystem() });
-  auth = new AuthController(api, new AuthRepository(api), session, {
+  const auth = new AuthController(api, new AuthRepository(api), session, {
     browser,
     random: new FakeSecureRandom(),
     google: new FakeGoogleSignIn(),
