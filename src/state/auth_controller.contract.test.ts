@@ -23,8 +23,8 @@ beforeAll(async () => {
   server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   AppConfig.resetForTest(server.url);
 });
 
