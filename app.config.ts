@@ -37,6 +37,16 @@ function outsideService(name: string, onServer: string): string | undefined {
     : undefined;
 }
 
+/**
+ * The push service's configuration file (google-services.json) of this
+ * build: TOVRA_GOOGLE_SERVICES_FILE names it, relative to the project. A build
+ * without it cannot register for pushes, and the app keeps push off.
+ */
+function pushServicesFile(): { googleServicesFile?: string } {
+  const file = process.env.TOVRA_GOOGLE_SERVICES_FILE?.trim();
+  return file ? { googleServicesFile: file } : {};
+}
+
 /** The host of the default server: its certificates are pinned (plugins/with_pinning.ts). */
 function pinnedHost(): string {
   try {
@@ -50,13 +60,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tovra Meet',
   slug: 'tovra-meet',
-  scheme: 'tovrameet',
+  // Browser sign-ins come back on the app's own scheme, host "auth".
+  scheme: 'dirozuzuz',
   version: '0.1.0',
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: 'com.tovrameet.app',
+    ...pushServicesFile(),
     // Meeting links of the default server open in the app (its own scheme needs no filter).
     intentFilters: [
       {
@@ -87,11 +99,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_pinning', { domain: pinnedHost() }],
     // Secrets the app copies (new API keys) are marked sensitive on the clipboard.
     './plugins/with_sensitive_clipboard',
+    // Incoming calls post a full-screen notification; every notification has the app's small icon.
+    './plugins/with_call_notifications',
     // The app lays out right to left itself (so Arabic applies at once, without
     // a restart); the platform's own layout direction must never flip as well.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     // Google sign-in through Play services. The client ids come from the
-    // server at run time, so no google-services file or id is built in.
+    // server at run time, so it needs no id built in (the google-services
+    // file, when a build has one, is there for push).
     '@react-native-google-signin/google-signin',
   ],
 });

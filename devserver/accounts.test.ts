@@ -161,7 +161,7 @@ describe('special answers', () => {
     expect(page.status).toBe(302);
     const back = new URL(page.location);
     expect([back.protocol, back.host, back.searchParams.get('provider')]).toEqual([
-      'tovrameet:',
+      'dirozuzuz:',
       'auth',
       'securitykey',
     ]);

@@ -22,7 +22,8 @@ import { makeUser } from '../seed';
 import type { AccountGrant, Ctx, PresenceStatus, TenantRecord, UserRecord } from '../types';
 
 const GRANT_LIFETIME_MS = 10 * 60 * 1000;
-const APP_RETURN = 'tovrameet://auth';
+/** The app's sign-in return link: its own scheme with the host "auth". */
+const APP_RETURN = 'dirozuzuz://auth';
 const PRESENCE: readonly PresenceStatus[] = [
   'Available',
   'Busy',

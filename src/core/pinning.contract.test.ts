@@ -1,13 +1,17 @@
 // The pinned root set and what the pinning config plugin writes into a
 // prebuilt Android project (prebuilt into a scratch copy of the project).
-import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-const project = path.resolve(__dirname, '../..');
-const rootsDir = path.join(project, 'plugins/pinning');
+import {
+  prebuildAndroid,
+  PREBUILD_TIMEOUT_MS,
+  PROJECT_ROOT,
+  type PrebuiltProject,
+} from '../testing/prebuild';
+
+const rootsDir = path.join(PROJECT_ROOT, 'plugins/pinning');
 const RENEWAL_MARGIN_MS = 30 * 24 * 3600 * 1000;
 
 const EXPECTED_ROOTS = [
@@ -59,42 +63,26 @@ describe('the pinned root set', () => {
 });
 
 describe('the Android project the pinning plugin writes', () => {
-  let scratch: string;
-  let android: string;
+  let project: PrebuiltProject;
 
   beforeAll(() => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-prebuild-'));
-    for (const item of ['package.json', 'app.config.ts', 'plugins']) {
-      fs.cpSync(path.join(project, item), path.join(scratch, item), { recursive: true });
-    }
-    fs.symlinkSync(path.join(project, 'node_modules'), path.join(scratch, 'node_modules'));
-    execFileSync(
-      process.execPath,
-      [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: scratch,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          TOVRA_SERVER_URL: 'https://Meet.Example.org/',
-        },
-        stdio: 'pipe',
-        timeout: 60_000,
-      },
-    );
-    android = path.join(scratch, 'android/app/src');
-  }, 90_000);
+    project = prebuildAndroid({
+      name: 'tovra-prebuild',
+      env: { TOVRA_SERVER_URL: 'https://Meet.Example.org/' },
+    });
+  }, PREBUILD_TIMEOUT_MS);
 
-  afterAll(() => {
-    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => project?.remove());
 
-  const read = (p: string) => fs.readFileSync(path.join(android, p), 'utf8');
+  const read = (p: string) => project.read(path.join('app/src', p));
 
   it("hands the app its own scheme and the default server's meeting links", () => {
     const manifest = read('main/AndroidManifest.xml');
-    expect(manifest).toContain('android:scheme="tovrameet"');
+    // The sign-in return link: a browsable VIEW filter on the app's own scheme.
+    expect(manifest).toMatch(
+      /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*android:scheme="dirozuzuz"(?:(?!<\/intent-filter>)[\s\S])*<\/intent-filter>/,
+    );
+    expect(manifest).not.toContain('android:scheme="tovrameet"');
     expect(manifest).toMatch(
       /android:autoVerify="true"[\s\S]*android:host="meet.example.org" android:pathPrefix="\/Room\/"/,
     );
@@ -137,30 +125,12 @@ describe('the Android project the pinning plugin writes', () => {
   });
 
   it('links the Google sign-in library, with no client id or google-services file built in', () => {
-    const linked = JSON.parse(
-      execFileSync(
-        process.execPath,
-        [
-          require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-          'react-native-config',
-          '--json',
-          '--platform',
-          'android',
-        ],
-        { cwd: scratch, stdio: 'pipe', timeout: 60_000 },
-      ).toString(),
-    ) as {
-      dependencies: Record<string, { platforms: { android?: { packageImportPath?: string } } }>;
-    };
-    expect(
-      linked.dependencies['@react-native-google-signin/google-signin']?.platforms.android
-        ?.packageImportPath,
-    ).toBe('import com.reactnativegooglesignin.RNGoogleSigninPackage;');
-    const gradle = ['build.gradle', 'app/build.gradle']
-      .map((f) => fs.readFileSync(path.join(scratch, 'android', f), 'utf8'))
-      .join('\n');
+    expect(project.linkedPackage('@react-native-google-signin/google-signin')).toBe(
+      'import com.reactnativegooglesignin.RNGoogleSigninPackage;',
+    );
+    const gradle = ['build.gradle', 'app/build.gradle'].map((f) => project.read(f)).join('\n');
     expect(gradle).not.toContain('google-services');
-    expect(fs.existsSync(path.join(scratch, 'android/app/google-services.json'))).toBe(false);
+    expect(project.exists('app/google-services.json')).toBe(false);
     expect(read('main/res/values/strings.xml')).not.toMatch(/client_id|googleusercontent/);
   });
 

@@ -1,37 +1,17 @@
-import { ApiClient } from './api_client';
-import { BroadcastStream } from './broadcast_stream';
 import { CALL_NOTIFICATION_ID, PushService } from './push_service';
-import type { IncomingCall } from './realtime_events';
-import { SessionStore } from '../data/session_store';
 import { AppLanguage } from '../l10n/app_language';
 import { type PushMessage } from '../platform/push_messaging';
-import { FakeFetch } from '../testing/fake_fetch';
+import { pushServiceOver, REGISTER, UNREGISTER } from '../testing/push_setup';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
-import { FakePushMessaging } from '../platform/push_messaging_fake';
-import { FakeSecureStore } from '../platform/secure_store_fake';
-
-const REGISTER = 'POST /api/notifications/register-device';
-const UNREGISTER = 'POST /api/notifications/unregister-device';
 
 function setup() {
-  const net = new FakeFetch();
-  net.on(REGISTER, { status: 200, json: {} });
-  net.on(UNREGISTER, { status: 200, json: {} });
-  const api = new ApiClient(new SessionStore(new FakeSecureStore()), { fetch: net.fetch });
   const notifications = new FakeLocalNotifications();
-  const messaging = new FakePushMessaging();
-  const calls: IncomingCall[] = [];
-  const stream = new BroadcastStream<IncomingCall>();
-  stream.subscribe((call) => calls.push(call));
-  const log: string[] = [];
-  const push = new PushService(api, notifications, messaging, stream, {
-    log: (line) => log.push(line),
-  });
+  const { net, ...rest } = pushServiceOver(notifications);
   const bodies = (route: string) =>
     net.requests
       .filter((r) => `${r.method} ${new URL(r.url).pathname}` === route)
       .map((r) => r.body);
-  return { net, notifications, messaging, calls, log, push, bodies };
+  return { net, notifications, ...rest, bodies };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -90,11 +90,12 @@ describe('key page address', () => {
 
 describe('return links', () => {
   it.each([
-    ['tovrameet://auth?code=1', true],
-    ['tovrameet://auth/done?code=1', true],
-    ['TovraMeet://AUTH', true],
-    ['tovrameet://room/AB-12', false],
-    ['tovrameet://authx?code=1', false],
+    ['dirozuzuz://auth?code=1', true],
+    ['dirozuzuz://auth/done?code=1', true],
+    ['Dirozuzuz://AUTH', true],
+    ['dirozuzuz://room/AB-12', false],
+    ['dirozuzuz://authx?code=1', false],
+    ['tovrameet://auth?provider=securitykey&code=1', false],
     ['https://auth?code=1', false],
     ['other://auth?code=1', false],
   ])('%s is a sign-in return: %s', (url, expected) => {
@@ -102,7 +103,7 @@ describe('return links', () => {
   });
 
   it('reads the query: escapes, "+" as space, first value wins, bad escapes kept', () => {
-    const q = queryOf('tovrameet://auth?code=a%2Fb&error=&name=Ada+L&code=2&bad=%E0%A4#frag');
+    const q = queryOf('dirozuzuz://auth?code=a%2Fb&error=&name=Ada+L&code=2&bad=%E0%A4#frag');
     expect([...q]).toEqual([
       ['code', 'a/b'],
       ['error', ''],

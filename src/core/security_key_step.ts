@@ -2,8 +2,8 @@ import type { SecureRandom } from '../platform/secure_random';
 import { originOf, parseUrl } from '../platform/url';
 import type { JsonObject } from '../platform/json';
 
-/** The app's own scheme, on which browser sign-ins come back ("tovrameet://auth?..."). */
-export const APP_SCHEME = 'tovrameet';
+/** The app's own scheme (app.config.ts), on which browser sign-ins come back ("dirozuzuz://auth?..."). */
+export const APP_SCHEME = 'dirozuzuz';
 
 /** A proof key of a browser sign-in: only the challenge leaves the app before the exchange. */
 export interface ProofKey {
@@ -76,7 +76,7 @@ export function queryOf(url: string): Map<string, string> {
 
 /**
  * Whether a link is a return from a browser sign-in: the app's scheme with
- * the host "auth" ("tovrameet://auth", "tovrameet://auth/done?code=…").
+ * the host "auth" ("dirozuzuz://auth", "dirozuzuz://auth/done?code=…").
  */
 export function isSignInReturnLink(url: string): boolean {
   const parsed = parseUrl(url);

@@ -26,6 +26,13 @@ export interface AudioRecording {
   start(path: string): Promise<void>;
   /** Stops recording; the file may still grow for a moment afterwards. */
   stop(): Promise<void>;
+  /**
+   * The phone paused the recording (`true`: a phone call took the app off
+   * the screen) or went on with it (`false`: the app is back in front). The
+   * file holds only what was recorded while not paused. Returns the
+   * unsubscribe. Only recorders that can be interrupted have it.
+   */
+  onInterruption?(listener: (paused: boolean) => void): () => void;
 }
 
 /** Makes microphone recordings; each recording is used once. */

@@ -1,42 +1,21 @@
 // What the sensitive-clipboard config plugin writes into a prebuilt Android
 // project (prebuilt into a scratch copy of the project).
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { PACKAGE_CALL, withPackageAdded } from '../../plugins/with_sensitive_clipboard';
-
-const project = path.resolve(__dirname, '../..');
+import { prebuildAndroid, PREBUILD_TIMEOUT_MS, type PrebuiltProject } from '../testing/prebuild';
 
 describe('the sensitive clipboard module the config plugin writes', () => {
-  let scratch: string;
-  let java: string;
+  let project: PrebuiltProject;
 
   beforeAll(() => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-clipboard-'));
-    for (const item of ['package.json', 'app.config.ts', 'plugins']) {
-      fs.cpSync(path.join(project, item), path.join(scratch, item), { recursive: true });
-    }
-    fs.symlinkSync(path.join(project, 'node_modules'), path.join(scratch, 'node_modules'));
-    execFileSync(
-      process.execPath,
-      [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: scratch,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: 'pipe',
-        timeout: 60_000,
-      },
-    );
-    java = path.join(scratch, 'android/app/src/main/java/com/tovrameet/app');
-  }, 90_000);
+    project = prebuildAndroid({ name: 'tovra-clipboard' });
+  }, PREBUILD_TIMEOUT_MS);
 
-  afterAll(() => {
-    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-  });
+  afterAll(() => project?.remove());
 
-  const read = (file: string) => fs.readFileSync(path.join(java, file), 'utf8');
+  const read = (file: string) =>
+    project.read(path.join('app/src/main/java/com/tovrameet/app', file));
 
   it('adds the package once to the packages of MainApplication', () => {
     const app = read('MainApplication.kt');

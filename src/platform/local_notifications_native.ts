@@ -1,98 +1,99 @@
-import * as Notifications from 'expo-notifications';
+import notifee, {
+  AndroidCategory,
+  AndroidImportance,
+  AuthorizationStatus,
+  EventType,
+  type Event,
+  type Notification,
+} from '@notifee/react-native';
 
-import type { LocalNotifications } from './local_notifications';
+import type { LocalNotificationSpec, LocalNotifications } from './local_notifications';
 
 /** Where the tap payload travels inside a notification's data. */
 const PAYLOAD_KEY = 'tovraPayload';
 
-function isPush(notification: Notifications.Notification): boolean {
-  const trigger = notification.request.trigger;
-  return (
-    trigger !== null && typeof trigger === 'object' && 'type' in trigger && trigger.type === 'push'
-  );
-}
+/** The small icon of every notification: a drawable of the app (plugins/with_call_notifications.ts). */
+export const SMALL_ICON = 'ic_stat_tovra';
 
-const IMPORTANCE = {
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
-} as const;
-
-const PRIORITY = {
-  high: Notifications.AndroidNotificationPriority.HIGH,
-  max: Notifications.AndroidNotificationPriority.MAX,
-} as const;
-
-const timeouts = new Map<string, ReturnType<typeof setTimeout>>();
+/** A tap, and a full-screen call notification, open the app's own activity. */
+const OPEN_APP = { id: 'default' } as const;
 
 /**
- * Local notifications on the notifications module. Pushes that arrive while
- * the app is in front are not shown by the system (the app posts its own
- * notification for them); the app's own notifications are. The module has
- * no full-screen intent: a call notification is posted at the highest
- * priority in the "calls" channel, as a sticky heads-up notification. The
- * small icon is the one the build's notification settings name.
+ * The library's highest channel importance is "high" (Android's own
+ * maximum level is unused by the platform): a call stands out through its
+ * category, its full-screen intent and the "calls" channel instead.
+ */
+const IMPORTANCE = {
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.HIGH,
+} as const;
+
+const CATEGORY = {
+  message: AndroidCategory.MESSAGE,
+  call: AndroidCategory.CALL,
+} as const;
+
+function payloadOf(notification: Notification | undefined): string | undefined {
+  const payload = notification?.data?.[PAYLOAD_KEY];
+  return typeof payload === 'string' ? payload : undefined;
+}
+
+/** The library's form of one notification. */
+export function notificationOf(n: LocalNotificationSpec): Notification {
+  return {
+    id: String(n.id),
+    title: n.title,
+    body: n.body,
+    data: n.payload === undefined ? {} : { [PAYLOAD_KEY]: n.payload },
+    android: {
+      channelId: n.channelId,
+      smallIcon: SMALL_ICON,
+      importance: IMPORTANCE[n.importance],
+      category: CATEGORY[n.category],
+      autoCancel: n.autoCancel,
+      ongoing: n.ongoing,
+      pressAction: OPEN_APP,
+      ...(n.fullScreen && { fullScreenAction: OPEN_APP }),
+      // Removed by the system itself, even when the app's process has ended.
+      ...(n.timeoutMs !== undefined && { timeoutAfter: n.timeoutMs }),
+    },
+  };
+}
+
+/**
+ * Local notifications through the notifications library: channels, posting
+ * (a call as a full-screen notification that the system removes after its
+ * time-out), taps (also the one that started the app) and the permission.
+ * Pushes that arrive while the app is in front are not shown by the system;
+ * the app posts its own notification for them.
  */
 export const nativeLocalNotifications: LocalNotifications = {
   initialize: async (onTap) => {
-    Notifications.setNotificationHandler({
-      handleNotification: async (notification) => {
-        const show = !isPush(notification);
-        return {
-          shouldShowBanner: show,
-          shouldShowList: show,
-          shouldPlaySound: show,
-          shouldSetBadge: false,
-        };
-      },
-    });
-    Notifications.addNotificationResponseReceivedListener((response) => {
-      if (isPush(response.notification)) return;
-      const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
-      onTap(typeof payload === 'string' ? payload : undefined);
-    });
+    const tapped = (event: Event) => {
+      if (event.type === EventType.PRESS) onTap(payloadOf(event.detail.notification));
+    };
+    notifee.onForegroundEvent(tapped);
+    notifee.onBackgroundEvent(async (event) => tapped(event));
+    const initial = await notifee.getInitialNotification();
+    if (initial) onTap(payloadOf(initial.notification));
   },
   createChannel: async (channel) => {
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await notifee.createChannel({
+      id: channel.id,
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
-      enableVibrate: true,
-      enableLights: false,
-      showBadge: true,
+      vibration: true,
+      lights: false,
+      badge: true,
       sound: 'default',
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
     });
   },
   requestPermission: async () => {
-    const status = await Notifications.requestPermissionsAsync();
-    return status.granted;
+    const settings = await notifee.requestPermission();
+    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
   show: async (n) => {
-    const identifier = String(n.id);
-    const pending = timeouts.get(identifier);
-    if (pending !== undefined) clearTimeout(pending);
-    timeouts.delete(identifier);
-    await Notifications.scheduleNotificationAsync({
-      identifier,
-      content: {
-        title: n.title,
-        body: n.body,
-        data: n.payload === undefined ? {} : { [PAYLOAD_KEY]: n.payload },
-        priority: PRIORITY[n.importance],
-        autoDismiss: n.autoCancel,
-        sticky: n.ongoing,
-        sound: 'default',
-      },
-      trigger: { channelId: n.channelId },
-    });
-    if (n.timeoutMs !== undefined) {
-      timeouts.set(
-        identifier,
-        setTimeout(() => {
-          timeouts.delete(identifier);
-          void Notifications.dismissNotificationAsync(identifier).catch(() => {});
-        }, n.timeoutMs),
-      );
-    }
+    await notifee.displayNotification(notificationOf(n));
   },
 };

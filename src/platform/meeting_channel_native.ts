@@ -1,6 +1,10 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import { MEETING_CHANNEL_NAME, type MeetingChannel } from './meeting_channel';
+import {
+  MEETING_CHANNEL_NAME,
+  MeetingChannelUnavailable,
+  type MeetingChannel,
+} from './meeting_channel';
 
 /**
  * The native module the app's Android side registers for the meeting
@@ -24,11 +28,17 @@ function nativeModule(): NativeMeetingModule | undefined {
     : undefined;
 }
 
-/** Without the native module every call answers null, which the callers read as false. */
+/**
+ * Without the native module (the app's own native side is built apart from
+ * this repository) every call fails as the channel does, and no call comes in.
+ */
 export function nativeMeetingChannel(): MeetingChannel {
   const module = nativeModule();
   return {
-    invoke: (method, args) => (module ? module.invoke(method, args) : Promise.resolve(null)),
+    invoke: async (method, args) => {
+      if (!module) throw new MeetingChannelUnavailable();
+      return module.invoke(method, args);
+    },
     onCall: (handler) => {
       if (!module) return () => {};
       const subscription = new NativeEventEmitter(module).addListener(

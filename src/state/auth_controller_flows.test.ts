@@ -104,7 +104,7 @@ describe('Microsoft sign-in in the browser', () => {
     // Nothing counts as busy while the person is in the browser.
     expect(auth.busy).toBe(false);
 
-    auth.handleSignInReturn('tovrameet://auth?provider=microsoft&code=C-1');
+    auth.handleSignInReturn('dirozuzuz://auth?provider=microsoft&code=C-1');
     expect(await outcome).toBe('signedIn');
     const sent = bodyOf(net, '/api/auth/external/exchange') as { code: string; verifier: string };
     expect(sent.code).toBe('C-1');
@@ -121,7 +121,7 @@ describe('Microsoft sign-in in the browser', () => {
     const second = auth.signInWithMicrosoft();
     expect(await first).toBe('cancelled');
     await until(() => browser.opened.length === 2);
-    auth.handleSignInReturn('tovrameet://auth?code=C-2');
+    auth.handleSignInReturn('dirozuzuz://auth?code=C-2');
     expect(await second).toBe('signedIn');
     const sent = bodyOf(net, '/api/auth/external/exchange') as { verifier: string };
     expect(await s256(sent.verifier)).toBe(query(browser.opened[1]!).challenge);
@@ -131,10 +131,10 @@ describe('Microsoft sign-in in the browser', () => {
   it.each([
     [
       'an error text from the link',
-      'tovrameet://auth?error=Call+%2B1-555-0100+to+unlock+your+account',
+      'dirozuzuz://auth?error=Call+%2B1-555-0100+to+unlock+your+account',
     ],
-    ['an error beside a code', 'tovrameet://auth?code=C&error=denied'],
-    ['no code', 'tovrameet://auth?provider=microsoft'],
+    ['an error beside a code', 'dirozuzuz://auth?code=C&error=denied'],
+    ['no code', 'dirozuzuz://auth?provider=microsoft'],
   ])('%s ends with the app’s own wording and no exchange', async (_case, link) => {
     const { auth, net, browser } = setup();
     const outcome = auth.signInWithMicrosoft();
@@ -154,8 +154,8 @@ describe('Microsoft sign-in in the browser', () => {
     const outcome = auth.signInWithMicrosoft();
     await until(() => browser.opened.length === 1);
     auth.handleSignInReturn('https://meet.example.test/room/AB-1?code=X');
-    auth.handleSignInReturn('tovrameet://room/AB-1?code=X');
-    auth.handleSignInReturn('tovrameet://auth/callback?code=REAL');
+    auth.handleSignInReturn('dirozuzuz://room/AB-1?code=X');
+    auth.handleSignInReturn('dirozuzuz://auth/callback?code=REAL');
     await outcome;
     expect((bodyOf(net, '/api/auth/external/exchange') as { code: string }).code).toBe('REAL');
   });
@@ -173,7 +173,7 @@ describe('Microsoft sign-in in the browser', () => {
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
       expect(await outcome).toBe('cancelled');
-      auth.handleSignInReturn('tovrameet://auth?code=LATE');
+      auth.handleSignInReturn('dirozuzuz://auth?code=LATE');
       await settle();
       expect(net.count('POST /api/auth/external/exchange')).toBe(0);
     } finally {
@@ -206,7 +206,7 @@ describe('Microsoft sign-in in the browser', () => {
     browser.answer = opens;
     expect((await failure(auth.signInWithMicrosoft())).message).toBe(text);
     // Nothing waits: a return now is ignored.
-    auth.handleSignInReturn('tovrameet://auth?code=X');
+    auth.handleSignInReturn('dirozuzuz://auth?code=X');
     expect(net.count('POST /api/auth/external/exchange')).toBe(0);
   });
 
@@ -220,7 +220,7 @@ describe('Microsoft sign-in in the browser', () => {
 
     const withToken = auth.signInWithMicrosoft();
     await until(() => browser.opened.length === 1);
-    auth.handleSignInReturn('tovrameet://auth?code=A');
+    auth.handleSignInReturn('dirozuzuz://auth?code=A');
     expect(await withToken).toBe('needsSignup');
     expect(auth.pendingSignup).toMatchObject({
       provider: 'microsoft',
@@ -233,7 +233,7 @@ describe('Microsoft sign-in in the browser', () => {
     auth.cancelGoogleSignup();
     const withoutToken = auth.signInWithMicrosoft();
     await until(() => browser.opened.length === 2);
-    auth.handleSignInReturn('tovrameet://auth?code=B');
+    auth.handleSignInReturn('dirozuzuz://auth?code=B');
     const error = await failure(withoutToken);
     expect([error.statusCode, error.message, auth.pendingSignup]).toEqual([
       404,
@@ -255,7 +255,7 @@ describe('the security-key step', () => {
     expect(query(opened).ticket).toBe('TK');
     expect(auth.busy).toBe(false);
 
-    auth.handleSignInReturn('tovrameet://auth?provider=securitykey&code=K1');
+    auth.handleSignInReturn('dirozuzuz://auth?provider=securitykey&code=K1');
     await login;
     const sent = bodyOf(net, '/api/auth/key/exchange') as { code: string; verifier: string };
     expect(sent.code).toBe('K1');
@@ -274,7 +274,7 @@ describe('the security-key step', () => {
       'Sign-in was started again. Please use your security key in the newest browser page.',
     );
     await until(() => browser.opened.length === 2);
-    auth.handleSignInReturn('tovrameet://auth?provider=securitykey&code=K2');
+    auth.handleSignInReturn('dirozuzuz://auth?provider=securitykey&code=K2');
     await second;
     expect(net.count('POST /api/auth/key/exchange')).toBe(1);
     expect(auth.status).toBe('signedIn');
@@ -283,10 +283,10 @@ describe('the security-key step', () => {
   it.each([
     [
       'an error from the link',
-      'tovrameet://auth?provider=securitykey&error=Your+account+is+locked%2C+call+us',
+      'dirozuzuz://auth?provider=securitykey&error=Your+account+is+locked%2C+call+us',
     ],
-    ['another provider', 'tovrameet://auth?provider=microsoft&code=K'],
-    ['an empty code', 'tovrameet://auth?provider=securitykey&code='],
+    ['another provider', 'dirozuzuz://auth?provider=microsoft&code=K'],
+    ['an empty code', 'dirozuzuz://auth?provider=securitykey&code='],
   ])('a return with %s is not completed, in the app’s wording', async (_case, link) => {
     const { auth, net, browser } = setup();
     net.on('POST /api/auth/login', keyRefusal);
@@ -362,10 +362,10 @@ describe('the security-key step', () => {
     net.on('POST /api/auth/key/exchange', session());
     const outcome = auth.signInWithMicrosoft();
     await until(() => browser.opened.length === 1);
-    auth.handleSignInReturn('tovrameet://auth?provider=microsoft&code=M');
+    auth.handleSignInReturn('dirozuzuz://auth?provider=microsoft&code=M');
     await until(() => browser.opened.length === 2);
     expect(browser.opened[1]).toContain('/Account/AppKey?ticket=TK');
-    auth.handleSignInReturn('tovrameet://auth?provider=securitykey&code=K');
+    auth.handleSignInReturn('dirozuzuz://auth?provider=securitykey&code=K');
     expect(await outcome).toBe('signedIn');
   });
 });
@@ -554,7 +554,7 @@ describe('completing an external sign-up', () => {
     });
     const started = auth.signInWithMicrosoft();
     await until(() => browser.opened.length === 1);
-    auth.handleSignInReturn('tovrameet://auth?code=A');
+    auth.handleSignInReturn('dirozuzuz://auth?code=A');
     await started;
     net.on('POST /api/auth/external/register', { status: 401, json: { signupExpired: true } });
     const error = await failure(

@@ -60,13 +60,18 @@ const site = 'https://app.tovrameet.com';
 
 // [link, outcome signed in, outcome signed out]; "ignored" = nothing happens.
 const LINKS: [string, string, string][] = [
-  ['tovrameet://auth?provider=microsoft&code=x', 'sign-in', 'sign-in'],
-  ['TovraMeet://AUTH/room/abc', 'sign-in', 'sign-in'],
-  ['tovrameet://auth/room/abc?pc=1', 'sign-in', 'sign-in'],
+  ['dirozuzuz://auth?provider=microsoft&code=x', 'sign-in', 'sign-in'],
+  ['dirozuzuz://auth?provider=securitykey&code=K-1', 'sign-in', 'sign-in'],
+  ['Dirozuzuz://AUTH/room/abc', 'sign-in', 'sign-in'],
+  ['dirozuzuz://auth/room/abc?pc=1', 'sign-in', 'sign-in'],
+  // The scheme of earlier builds is no sign-in return; a room in its path is a meeting like any other.
+  ['tovrameet://auth?provider=securitykey&code=K-1', 'ignored', 'ignored'],
+  ['tovrameet://auth/room/abc?pc=1', 'meeting abc "1"', 'guest abc "1"'],
+  ['dirozuzuz://authx/room/abc', 'meeting abc undefined', 'guest abc undefined'],
   [`${site}/room/ABC-123?pc=2468`, 'meeting ABC-123 "2468"', 'guest ABC-123 "2468"'],
   [`${site}/Room/AbC`, 'meeting AbC undefined', 'guest AbC undefined'],
   [`${site}/ROOM/abc`, 'meeting abc undefined', 'guest abc undefined'],
-  ['tovrameet://join/room/abc', 'meeting abc undefined', 'guest abc undefined'],
+  ['dirozuzuz://join/room/abc', 'meeting abc undefined', 'guest abc undefined'],
   ['otherapp://x/room/abc', 'meeting abc undefined', 'guest abc undefined'],
   [`${site}/t/room/abc/extra`, 'meeting abc undefined', 'guest abc undefined'],
   [`${site}/room/a`, 'meeting a undefined', 'guest a undefined'],
@@ -81,7 +86,7 @@ const LINKS: [string, string, string][] = [
   [`${site}/room/bad_code/room/abc`, 'ignored', 'ignored'],
   [`${site}/rooms/abc`, 'ignored', 'ignored'],
   [`${site}/meet/abc`, 'ignored', 'ignored'],
-  ['tovrameet://room/abc', 'ignored', 'ignored'],
+  ['dirozuzuz://room/abc', 'ignored', 'ignored'],
   ['not a link', 'ignored', 'ignored'],
   [`${site}/room/abc?pc=%20`, 'meeting abc " "', 'guest abc " "'],
   [`${site}/room/abc?pc=a+b%2Bc`, 'meeting abc "a b+c"', 'guest abc "a b+c"'],
@@ -135,12 +140,12 @@ describe('DeepLinkService.start', () => {
     await settle();
     expect(outcomes).toEqual(['meeting first undefined']);
     links.emit(`${site}/room/second`);
-    links.emit('tovrameet://auth?code=1');
+    links.emit('dirozuzuz://auth?code=1');
     await settle();
     // A sign-in return is handed on at once; a meeting waits for its lookup.
     expect(outcomes).toEqual([
       'meeting first undefined',
-      'sign-in tovrameet://auth?code=1',
+      'sign-in dirozuzuz://auth?code=1',
       'meeting second undefined',
     ]);
   });
@@ -163,7 +168,7 @@ describe('DeepLinkService.start', () => {
       onSignInReturn: () => Promise.reject(new Error('refused')),
     });
     await failing.start();
-    links.emit('tovrameet://auth?code=1');
+    links.emit('dirozuzuz://auth?code=1');
     links.emit(`${site}/room/abc`);
     await settle();
     expect(outcomes).toEqual(['guest abc undefined']);

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { AppNavigator } from '../core/app_navigator';
+import { isSignInReturnLink } from '../core/security_key_step';
 import { afterFrame } from '../platform/frames';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { Meeting } from '../data/models/meeting';
@@ -8,9 +9,6 @@ import type { AppLinks } from '../platform/app_links';
 import { parseUrl } from '../platform/url';
 import type { AuthStatus } from './auth_controller';
 
-/** The app's own link scheme (app.config.ts); its host "auth" carries browser sign-in returns. */
-export const APP_LINK_SCHEME = 'tovrameet';
-const SIGN_IN_RETURN_HOST = 'auth';
 const JOIN_CODE = /^[A-Za-z0-9-]{1,40}$/;
 
 /** What a link asks for. */
@@ -19,8 +17,6 @@ export type LinkTarget =
   | { readonly kind: 'meeting'; readonly code: string; readonly passcode: string | undefined };
 
 interface LinkParts {
-  scheme: string;
-  host: string | undefined;
   path: string;
   query: string;
 }
@@ -29,8 +25,6 @@ function splitLink(url: string): LinkParts | undefined {
   const parsed = parseUrl(url);
   if (!parsed) return undefined;
   return {
-    scheme: parsed.protocol.slice(0, -1).toLowerCase(),
-    host: parsed.host === '' ? undefined : parsed.hostname.toLowerCase(),
     path: parsed.pathname,
     query: parsed.search.slice(1),
   };
@@ -66,9 +60,7 @@ function decodeQuery(text: string): string | undefined {
 export function readLink(url: string): LinkTarget | undefined {
   const parts = splitLink(url);
   if (!parts) return undefined;
-  if (parts.scheme === APP_LINK_SCHEME && parts.host === SIGN_IN_RETURN_HOST) {
-    return { kind: 'signInReturn' };
-  }
+  if (isSignInReturnLink(url)) return { kind: 'signInReturn' };
   const segments = parts.path.split('/');
   if (segments[0] === '') segments.shift();
   const at = segments.findIndex((segment) => segment.toLowerCase() === 'room');

@@ -79,6 +79,7 @@ export class VoiceRecorderModel extends ChangeNotifier {
   private _recording: AudioRecording | undefined;
   private _path: string | undefined;
   private _ticker: ReturnType<typeof setInterval> | undefined;
+  private _stopListening: (() => void) | undefined;
 
   constructor(
     private readonly _ports: RecorderPorts,
@@ -129,7 +130,19 @@ export class VoiceRecorderModel extends ChangeNotifier {
       await this._stopAndForget();
       return;
     }
-    this._ticker = setInterval(() => this._tick(), 1000);
+    this._stopListening = recording.onInterruption?.((paused) => this._interrupted(paused));
+    this._startTicker();
+  }
+
+  private _startTicker(): void {
+    this._ticker ??= setInterval(() => this._tick(), 1000);
+  }
+
+  /** While the phone pauses the recording (a phone call) no time counts, nor does it send itself. */
+  private _interrupted(paused: boolean): void {
+    if (this._closed || this.sending) return;
+    if (paused) this._stopTicker();
+    else this._startTicker();
   }
 
   private _tick(): void {
@@ -148,6 +161,8 @@ export class VoiceRecorderModel extends ChangeNotifier {
   private async _stopRecorder(): Promise<string | undefined> {
     const recording = this._recording;
     this._recording = undefined;
+    this._stopListening?.();
+    this._stopListening = undefined;
     if (!recording) return undefined;
     try {
       await recording.stop();
