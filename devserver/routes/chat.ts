@@ -24,10 +24,27 @@ import type {
   ChatMessageRecord,
   ContactRecord,
   Ctx,
+  MeetingRecord,
   UserJson,
   UserRecord,
 } from '../types';
 import { MAX_BODY_BYTES, readUpload } from './uploads';
+
+interface MeetingCardJson {
+  cancelled?: true;
+  live?: true;
+  ended?: true;
+  recurring?: true;
+  scheduled?: string;
+  hostName?: string;
+}
+
+type ChannelMeetingJson = MeetingJson & MeetingCardJson & { attendees: AttendeeJson[] };
+
+/** A meeting's start as the card prints it: "2026-03-05 15:04 UTC". */
+function scheduledText(at: string): string {
+  return `${at.slice(0, 10)} ${at.slice(11, 16)} UTC`;
+}
 
 const MAX_MESSAGE_LENGTH = 4000;
 const MAX_PAGE_SIZE = 100;
@@ -575,6 +592,19 @@ export function register(router: Router, ctx: Ctx): void {
     }),
   );
 
+  /** The meeting card's state flags and lines: only the flags that hold, "scheduled" only when set. */
+  const meetingCard = (m: MeetingRecord): MeetingCardJson => {
+    const host = m.hostId ? ctx.findUserById(m.hostId) : null;
+    return {
+      ...(m.cancelled ? { cancelled: true } : {}),
+      ...(m.startedAt && !m.endedAt ? { live: true } : {}),
+      ...(m.endedAt ? { ended: true } : {}),
+      ...(m.recurrenceRule ? { recurring: true } : {}),
+      ...(m.scheduledAt ? { scheduled: scheduledText(m.scheduledAt) } : {}),
+      ...(host ? { hostName: host.displayName } : {}),
+    };
+  };
+
   router.get(
     '/api/chat/channels/:id/meeting',
     signedIn((_req, res, user, { params }) => {
@@ -582,9 +612,13 @@ export function register(router: Router, ctx: Ctx): void {
       if (!channel) return;
       const id = channel.meetingId;
       const meeting = id ? meetingsData(ctx).list.find((m) => m.id === id) : undefined;
-      const answer: { meeting: (MeetingJson & { attendees: AttendeeJson[] }) | null } = {
+      const answer: { meeting: ChannelMeetingJson | null } = {
         meeting: meeting
-          ? { ...meetingJson(ctx, meeting, user), attendees: attendeesOf(meeting.id) }
+          ? {
+              ...meetingJson(ctx, meeting, user),
+              ...meetingCard(meeting),
+              attendees: attendeesOf(meeting.id),
+            }
           : null,
       };
       json(res, 200, answer);

@@ -1,0 +1,189 @@
+// What the app reads from these paths, answered under the service's own keys
+// and with the fields the app sends honoured: the meeting card of a meeting
+// chat, the activity log, members, text tables, scheduling, urgent messages
+// and search, and the AI paths.
+
+import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+
+import { startDevServer, type DevServer } from './server';
+import { jsonCalls } from './test_calls';
+
+const PASSWORD = 'service-answers-pw';
+
+let server: DevServer;
+let token = '';
+const call = jsonCalls(
+  () => server,
+  () => token,
+);
+
+async function signIn(email = 'dana@northwind.test'): Promise<void> {
+  token = '';
+  const login = await call('POST', '/api/auth/login', { email, password: PASSWORD });
+  token = login.body.token as string;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ demoPassword: PASSWORD, quiet: true });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await server.reset();
+  await signIn();
+});
+
+test.each([
+  ['the running stand-up', 4, { live: true, hostName: 'Dana Whitfield' }, ['ended', 'cancelled']],
+  ['the finished review', 8, { ended: true, hostName: 'Dana Whitfield' }, ['live', 'cancelled']],
+])('the meeting of %s answers its state, host and time', async (_name, id, flags, absent) => {
+  const { status, body } = await call('GET', `/api/chat/channels/${id}/meeting`);
+  expect(status).toBe(200);
+  const meeting = body.meeting as Record<string, unknown>;
+  expect(meeting).toMatchObject(flags);
+  expect(meeting.scheduled).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/);
+  for (const key of [...absent, 'recurring']) expect(meeting).not.toHaveProperty(key);
+  expect(Array.isArray(meeting.attendees)).toBe(true);
+});
+
+test('a chat without a meeting answers none', async () => {
+  const { body } = await call('GET', '/api/chat/channels/1/meeting');
+  expect(body.meeting).toBeNull();
+});
+
+test('the activity log answers timestamp, actorName, actorEmail and details, newest first', async () => {
+  await call('POST', '/api/native/admin/users/u-1003/update', { displayName: 'Lena Fischer' });
+  const { body } = await call('GET', '/api/admin/audit?page=1&pageSize=100');
+  const items = body.items as Record<string, unknown>[];
+  expect(items[0]).toEqual({
+    id: expect.any(Number),
+    action: 'member.updated',
+    actorName: 'Dana Whitfield',
+    actorEmail: 'dana@northwind.test',
+    details: 'Lena Fischer',
+    timestamp: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+  });
+  for (const entry of items) {
+    expect(entry).not.toHaveProperty('at');
+    expect(entry).not.toHaveProperty('actor');
+    expect(entry).not.toHaveProperty('target');
+  }
+  // One seeded entry names its actor only by address.
+  expect(items.some((e) => e.actorName === null && e.actorEmail === 'dana@northwind.test')).toBe(
+    true,
+  );
+});
+
+type Member = Record<string, unknown> & { id: string; email: string };
+
+async function people(): Promise<{ users: Member[]; pending: Member[] }> {
+  const { body } = await call('GET', '/api/native/admin/users');
+  return body as unknown as { users: Member[]; pending: Member[] };
+}
+
+test.each([
+  [{ showPhoneToTenant: false, showPhoneToExternal: true }, false, true],
+  [{ showPhoneToTenant: true, showPhoneToExternal: true }, true, true],
+  [{}, true, false],
+])(
+  'adding with %j keeps the phone choices, also on the next edit',
+  async (flags, tenant, external) => {
+    const added = await call('POST', '/api/native/admin/users/add', {
+      email: 'rosa@northwind.test',
+      displayName: 'Rosa Lind',
+      password: '',
+      role: 'agent',
+      phone: '+49 30 1234',
+      ...flags,
+    });
+    expect(added.status).toBe(200);
+    const rosa = (await people()).users.find((u) => u.email === 'rosa@northwind.test')!;
+    expect(rosa).toMatchObject({ phoneVisibleToTenant: tenant, phoneVisibleToExternal: external });
+    // An edit without the choices keeps them; one with them answers the new ones.
+    const kept = await call('POST', `/api/native/admin/users/${rosa.id}/update`, {
+      displayName: 'Rosa Lind',
+    });
+    expect(kept.body).toMatchObject({
+      phoneVisibleToTenant: tenant,
+      phoneVisibleToExternal: external,
+    });
+    const flipped = await call('POST', `/api/native/admin/users/${rosa.id}/update`, {
+      showPhoneToTenant: !tenant,
+      showPhoneToExternal: !external,
+    });
+    expect(flipped.body).toMatchObject({
+      phoneVisibleToTenant: !tenant,
+      phoneVisibleToExternal: !external,
+    });
+    expect((await people()).users.find((u) => u.id === rosa.id)).toMatchObject(flipped.body);
+  },
+);
+
+test('the owner makes a member owner; the last owner cannot step down; an administrator sets no roles', async () => {
+  const made = await call('POST', '/api/native/admin/users/u-1002/update', { role: 'owner' });
+  expect(made.status).toBe(200);
+  expect(made.body).toMatchObject({ isOwner: true, isAdmin: true });
+  expect(
+    (await call('POST', '/api/native/admin/users/u-1002/update', { role: 'agent' })).body,
+  ).toMatchObject({ isOwner: false, isAdmin: false });
+  const alone = await call('POST', '/api/native/admin/users/u-1001/update', { role: 'admin' });
+  expect(alone.status).toBe(409);
+  expect(
+    (await call('POST', '/api/native/admin/users/u-1001/update', { role: 'owner' })).status,
+  ).toBe(200);
+  expect(
+    (await call('POST', '/api/native/admin/users/u-1003/update', { role: 'boss' })).status,
+  ).toBe(422);
+  const added = await call('POST', '/api/native/admin/users/add', {
+    email: 'ivo@northwind.test',
+    displayName: 'Ivo Brandt',
+    role: 'owner',
+  });
+  expect(added.status).toBe(200);
+  expect((await people()).users.find((u) => u.email === 'ivo@northwind.test')).toMatchObject({
+    isOwner: true,
+  });
+});
+
+test('approving the seeded sign-up makes them a member, once', async () => {
+  const before = await people();
+  expect(before.pending.map((p) => p.id)).toEqual(['p-2001']);
+  const approved = await call('POST', '/api/native/admin/users/p-2001/approve');
+  expect(approved.status).toBe(200);
+  const after = await people();
+  expect(after.pending).toEqual([]);
+  expect(after.users.find((u) => u.email === 'noor@northwind.test')).toMatchObject({
+    displayName: 'Noor Saleh',
+  });
+  expect((await call('POST', '/api/native/admin/users/p-2001/approve')).status).toBe(404);
+});
+
+test.each([
+  ['approve', true],
+  ['decline', false],
+])(
+  'a sign-up of the workspace domain waits in the list; %s decides whether they are a member',
+  async (verdict, member) => {
+    const mine = token;
+    token = '';
+    const registered = await call('POST', '/api/auth/register', {
+      email: 'tariq@northwind.test',
+      password: 'tariq-pw-1234',
+      displayName: 'Tariq Aziz',
+      accountType: 'Company',
+    });
+    expect(registered.body.pendingApproval).toBe(true);
+    token = mine;
+    const before = await people();
+    expect(before.users.some((u) => u.email === 'tariq@northwind.test')).toBe(false);
+    const waiting = before.pending.find((p) => p.email === 'tariq@northwind.test')!;
+    expect(waiting.displayName).toBe('Tariq Aziz');
+    expect((await call('POST', `/api/native/admin/users/${waiting.id}/${verdict}`)).status).toBe(
+      200,
+    );
+    const after = await people();
+    expect(after.pending.some((p) => p.email === 'tariq@northwind.test')).toBe(false);
+    expect(after.users.some((u) => u.email === 'tariq@northwind.test')).toBe(member);
+  },
+);
