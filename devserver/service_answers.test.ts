@@ -187,3 +187,38 @@ test.each([
     expect(after.users.some((u) => u.email === 'tariq@northwind.test')).toBe(member);
   },
 );
+
+test('text tables answer the languages, the tables with the English one, and "unchanged" for the version held', async () => {
+  const first = await call('GET', '/api/native/texts?lang=ar');
+  expect(first.body).toEqual({
+    languages: [
+      { code: 'en', name: 'English', nativeName: 'English', rtl: false },
+      { code: 'ar', name: 'Arabic', nativeName: 'العربية', rtl: true },
+    ],
+    version: 1,
+    texts: {},
+    english: {},
+  });
+  const changed = await call('POST', '/__dev/texts', {
+    language: { code: 'fr', name: 'French', nativeName: 'Français' },
+    texts: { ar: { Calls: 'مكالمات' }, en: { Calls: 'Phone calls' } },
+  });
+  expect(changed.body.version).toBe(2);
+  const cases: [string, Record<string, unknown>][] = [
+    [
+      '?lang=ar&version=1',
+      { version: 2, texts: { Calls: 'مكالمات' }, english: { Calls: 'Phone calls' } },
+    ],
+    ['?lang=en', { version: 2, texts: { Calls: 'Phone calls' } }],
+    ['?lang=fr&version=2', { version: 2, unchanged: true }],
+  ];
+  for (const [query, expected] of cases) {
+    const { body } = await call('GET', `/api/native/texts${query}`);
+    expect({ ...body, languages: undefined }).toEqual({ ...expected, languages: undefined });
+    expect((body.languages as { code: string }[]).map((l) => l.code)).toEqual(['en', 'ar', 'fr']);
+  }
+  expect((await call('GET', '/api/native/texts?lang=x!')).status).toBe(400);
+  expect((await call('POST', '/__dev/texts', { texts: { ar: { Calls: 3 } } })).status).toBe(400);
+  await server.reset();
+  expect((await call('GET', '/api/native/texts?lang=ar&version=2')).body.version).toBe(1);
+});
