@@ -10,6 +10,9 @@ import { jsonCalls } from './test_calls';
 
 const PASSWORD = 'service-answers-pw';
 
+/** Monday 28 December 2026, 23:00 UTC: already Tuesday noon in Auckland. */
+const NOW = Date.parse('2026-12-28T23:00:00Z');
+
 let server: DevServer;
 let token = '';
 const call = jsonCalls(
@@ -24,7 +27,7 @@ async function signIn(email = 'dana@northwind.test'): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startDevServer({ demoPassword: PASSWORD, quiet: true });
+  server = await startDevServer({ demoPassword: PASSWORD, quiet: true, clock: { now: () => NOW } });
 });
 
 afterAll(() => server.close());
@@ -221,4 +224,69 @@ test('text tables answer the languages, the tables with the English one, and "un
   expect((await call('POST', '/__dev/texts', { texts: { ar: { Calls: 3 } } })).status).toBe(400);
   await server.reset();
   expect((await call('GET', '/api/native/texts?lang=ar&version=2')).body.version).toBe(1);
+});
+
+/** The wall-clock hour of an instant in a zone. */
+const hourIn = (zone: string, iso: string) =>
+  Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).format(
+      Date.parse(iso),
+    ),
+  );
+
+test.each([
+  ['Pacific/Auckland', '2026-12-29'],
+  ['America/New_York', '2026-12-28'],
+  ['UTC', '2026-12-28'],
+  ['', '2026-12-28'],
+  ['Not/AZone', '2026-12-28'],
+])('"move my day" from a phone in %j is about its own today', async (timeZone, day) => {
+  const { body } = await call('POST', '/api/scheduling/parse', { text: 'Move my day', timeZone });
+  expect(body).toMatchObject({ intent: 'shift', day });
+});
+
+test.each([
+  ['Pacific/Auckland', false, 9, 17],
+  ['America/New_York', false, 9, 17],
+  ['Asia/Kolkata', true, 8, 20],
+])(
+  'free times for a phone in %s (any time: %s) lie in its own hours',
+  async (timeZone, anyTime, first, last) => {
+    const { body } = await call('POST', '/api/scheduling/find', {
+      userIds: ['u-1002'],
+      durationMinutes: 60,
+      from: '2026-12-30',
+      to: '2026-12-31',
+      anyTime,
+      timeZone,
+    });
+    const slots = body.slots as { start: string; end: string }[];
+    expect(slots.length).toBeGreaterThan(0);
+    for (const slot of slots) {
+      expect(hourIn(timeZone, slot.start)).toBeGreaterThanOrEqual(first);
+      expect(hourIn(timeZone, slot.end)).toBeLessThanOrEqual(last);
+    }
+    expect(hourIn(timeZone, slots[0]!.start)).toBe(first);
+  },
+);
+
+test("the shift preview and apply read the day in the phone's zone", async () => {
+  const timeZone = 'Pacific/Auckland';
+  const { body } = await call('POST', '/api/scheduling/shift/preview', {
+    day: '2026-12-29',
+    minutes: 30,
+    timeZone,
+  });
+  const items = body.items as { joinCode: string; oldStart: string; newStart: string }[];
+  const design = items.find((i) => i.joinCode === 'sh-design')!;
+  // 14:00 on Tuesday in Auckland is 01:00 UTC on that day.
+  expect(design.oldStart).toBe('2026-12-29T01:00:00.0000000+00:00');
+  expect(hourIn(timeZone, design.newStart)).toBe(14);
+  const applied = await call('POST', '/api/scheduling/shift/apply', {
+    day: '2026-12-29',
+    minutes: 30,
+    items: [{ joinCode: 'sh-design', oldStart: design.oldStart }],
+    timeZone,
+  });
+  expect(applied.body).toEqual({ moved: ['sh-design'], notMoved: [] });
 });
