@@ -290,3 +290,46 @@ test("the shift preview and apply read the day in the phone's zone", async () =>
   });
   expect(applied.body).toEqual({ moved: ['sh-design'], notMoved: [] });
 });
+
+test.each([
+  ['?days=7&unread=false', ['General', 'Ann Lee']],
+  ['?days=1&unread=false', ['General']],
+])('urgent messages %s: the window applies', async (query, channels) => {
+  const { status, body } = await call('GET', `/api/chat/urgent${query}`);
+  expect(status).toBe(200);
+  expect((body as unknown as { channel: string }[]).map((u) => u.channel)).toEqual(channels);
+});
+
+test('urgent messages with unread: only those after the read mark; it is the default', async () => {
+  await signIn('omar@northwind.test');
+  expect(
+    (
+      await call('POST', '/api/chat/messages', {
+        channelId: 1,
+        content: 'Blocker: the CDN is down',
+      })
+    ).status,
+  ).toBe(200);
+  await signIn();
+  for (const query of ['?days=7&unread=true', '']) {
+    const { body } = await call('GET', `/api/chat/urgent${query}`);
+    expect((body as unknown as { text: string }[]).map((u) => u.text)).toEqual([
+      'Blocker: the CDN is down',
+    ]);
+  }
+  const all = await call('GET', '/api/chat/urgent?days=7&unread=false');
+  expect((all.body as unknown as unknown[]).length).toBe(3);
+});
+
+test('urgent messages refuse a window that is not a whole number of days', async () => {
+  for (const query of ['?days=0', '?days=week', '?unread=maybe'])
+    expect((await call('GET', `/api/chat/urgent${query}`)).status).toBe(422);
+});
+
+test('search over a conversation holding a message without a send time answers it undated', async () => {
+  const { status, body } = await call('GET', '/Chat/GlobalSearch?q=the');
+  expect(status).toBe(200);
+  const hits = body.messages as { snippet: string; sentAt: string | null }[];
+  expect(hits.find((h) => h.snippet.startsWith('Notes carried over'))?.sentAt).toBeNull();
+  expect(hits.filter((h) => h.sentAt !== null).length).toBeGreaterThan(0);
+});

@@ -964,7 +964,7 @@ export function register(router: Router, ctx: Ctx): void {
           channelLabel: names.get(m.channelId) ?? '',
           author: m.senderName,
           snippet: m.content.slice(0, 120),
-          sentAt: zonelessUtc(m.sentAt),
+          sentAt: m.sentAt === '' ? null : zonelessUtc(m.sentAt),
         })),
       });
     }),
@@ -1109,15 +1109,24 @@ export function register(router: Router, ctx: Ctx): void {
     { maxBodyBytes: MAX_BODY_BYTES },
   );
 
-  function urgentOf(user: UserRecord): UrgentJson[] {
+  /**
+   * Messages to the user that read as urgent: sent within the last `days`
+   * (all of them without), and only those after the user's read mark when
+   * `unread`. A message without a send time is within no window.
+   */
+  function urgentOf(user: UserRecord, filter: { days?: number; unread: boolean }): UrgentJson[] {
     const chat = store();
     const mine = chat.channels.filter((c) => c.members.includes(user.id));
+    const since = filter.days === undefined ? null : ctx.clock.now() - filter.days * 86_400_000;
     const out: UrgentJson[] = [];
     for (const channel of mine) {
       const name = channelJson(channel, user).name;
+      const mark = chat.reads[`${user.id}:${channel.id}`] ?? 0;
       for (const m of chat.messages) {
         if (m.channelId !== channel.id || m.deleted || m.senderId === user.id) continue;
         if (!URGENT.test(m.content)) continue;
+        if (filter.unread && m.sequence <= mark) continue;
+        if (since !== null && !(Date.parse(m.sentAt) >= since)) continue;
         out.push({
           messageId: m.id,
           channelId: m.channelId,
@@ -1164,13 +1173,20 @@ export function register(router: Router, ctx: Ctx): void {
         channelCount: sections.length,
         note: sections.length === 0 ? 'Nothing new in the last day.' : null,
         sections,
-        urgent: urgentOf(user),
+        urgent: urgentOf(user, { unread: false }),
       });
     }),
   );
 
   router.get(
     '/api/chat/urgent',
-    signedIn((_req, res, user) => json(res, 200, urgentOf(user))),
+    signedIn((_req, res, user, { query }) => {
+      const days = query.days === undefined ? 7 : Number(query.days);
+      if (!Number.isInteger(days) || days < 1 || days > 365)
+        return void refuse(res, 422, 'Ask for 1 to 365 days.');
+      if (query.unread !== undefined && query.unread !== 'true' && query.unread !== 'false')
+        return void refuse(res, 422, 'Send unread as true or false.');
+      json(res, 200, urgentOf(user, { days, unread: query.unread !== 'false' }));
+    }),
   );
 }
