@@ -333,3 +333,89 @@ test('search over a conversation holding a message without a send time answers i
   expect(hits.find((h) => h.snippet.startsWith('Notes carried over'))?.sentAt).toBeNull();
   expect(hits.filter((h) => h.sentAt !== null).length).toBeGreaterThan(0);
 });
+
+async function ghostwrite(fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const res = await fetch(`${server.url}/api/chat/ghostwrite`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return (await res.json()) as { ok: boolean; draft: string | null };
+}
+
+test.each([
+  [
+    { text: 'can we move the review to friday', tone: 'formal' },
+    'Dear team, Can we move the review to friday.',
+  ],
+  [
+    {
+      text: 'can we move the review to friday',
+      tone: 'formal',
+      previous: 'Dear team, we move it to Monday',
+    },
+    'Another version: Dear team, We move it to Monday.',
+  ],
+  [
+    {
+      text: 'can we move the review to friday',
+      tone: 'friendly',
+      previous: 'Another version: Dear team, monday it is',
+    },
+    'Another version: Hi all! Monday it is.',
+  ],
+  [
+    { text: 'can we move the review to friday', tone: 'formal', previous: '   ' },
+    'Dear team, Can we move the review to friday.',
+  ],
+])('the writing assistant builds %j into %j', async (fields, draft) => {
+  expect(await ghostwrite(fields)).toMatchObject({ ok: true, draft });
+});
+
+test('the feature list names document-qa, and its switch turns it off alone', async () => {
+  expect((await call('GET', '/api/chat/ai-features')).body).toEqual({
+    'chat-translation': true,
+    ghostwriter: true,
+    'chat-catchup': true,
+    'document-qa': true,
+  });
+  await call('POST', '/__dev/chat/ai-feature', { key: 'document-qa', on: false });
+  expect((await call('GET', '/api/chat/ai-features')).body).toMatchObject({
+    'document-qa': false,
+    ghostwriter: true,
+  });
+  await call('POST', '/__dev/chat/ai-feature', { key: 'meeting-notes', on: false });
+  expect((await call('GET', '/api/chat/ai-features')).body).toMatchObject({
+    'meeting-notes': false,
+  });
+});
+
+test.each([
+  [undefined, 422],
+  ['  ', 422],
+  ['http://northwind.atlassian.test', 422],
+  ['not an address', 422],
+  ['https://northwind.atlassian.test', 200],
+])('connecting an app that needs an endpoint with %j answers %d', async (endpoint, status) => {
+  const answer = await call('POST', '/api/native/apps/connect', {
+    appId: 2,
+    secret: 'tok-123',
+    ...(endpoint === undefined ? {} : { endpoint }),
+  });
+  expect(answer.status).toBe(status);
+  const apps = (await call('GET', '/api/native/apps')).body as unknown as {
+    id: number;
+    userConnected: boolean;
+  }[];
+  expect(apps.find((a) => a.id === 2)?.userConnected).toBe(status === 200);
+  if (status === 422)
+    expect(answer.body.error).toBe('Enter the Site address as an https:// address.');
+});
+
+test('an app without an endpoint connects with its key alone', async () => {
+  expect(
+    (await call('POST', '/api/native/apps/connect', { appId: 1, secret: 'tok-1' })).status,
+  ).toBe(200);
+});

@@ -57,7 +57,12 @@ const READING_LANGUAGES: readonly { code: string; name: string }[] = [
   { code: 'es', name: 'Spanish' },
 ];
 
-export const AI_FEATURES = ['chat-translation', 'ghostwriter', 'chat-catchup'] as const;
+export const AI_FEATURES = [
+  'chat-translation',
+  'ghostwriter',
+  'chat-catchup',
+  'document-qa',
+] as const;
 const AI_OFF = 'AI features are turned off in this workspace.';
 
 interface ReactionJson {
@@ -1022,7 +1027,9 @@ export function register(router: Router, ctx: Ctx): void {
     signedIn((_req, res) => {
       const on = store().extras.aiOn;
       const off = store().extras.aiFeaturesOff ?? [];
-      json(res, 200, Object.fromEntries(AI_FEATURES.map((key) => [key, on && !off.includes(key)])));
+      // Every known feature, and any other key a switch turned off, as false.
+      const keys = [...new Set<string>([...AI_FEATURES, ...off])];
+      json(res, 200, Object.fromEntries(keys.map((key) => [key, on && !off.includes(key)])));
     }),
   );
 
@@ -1063,14 +1070,29 @@ export function register(router: Router, ctx: Ctx): void {
     }),
   );
 
-  function draftOf(text: string, tone: string, language: string | null): GhostwriteJson {
-    const sentence = text.trim().replace(/^\w/, (c) => c.toUpperCase());
-    const ending = /[.!?]$/.test(sentence) ? '' : '.';
+  /**
+   * The stand-in's polish: the text as a sentence with the tone's opening.
+   * With a previous draft it writes another version of that draft (as the
+   * user may have edited it) rather than of the source, marked as such.
+   */
+  function draftOf(
+    text: string,
+    tone: string,
+    language: string | null,
+    previous = '',
+  ): GhostwriteJson {
     const opening = tone === 'friendly' ? 'Hi all! ' : tone === 'formal' ? 'Dear team, ' : '';
+    const base =
+      previous.trim() === ''
+        ? text.trim()
+        : previous.trim().replace(/^(Another version: )?(Hi all! |Dear team, )?/, '');
+    const sentence = base.replace(/^\w/, (c) => c.toUpperCase());
+    const ending = /[.!?]$/.test(sentence) ? '' : '.';
+    const again = previous.trim() === '' ? '' : 'Another version: ';
     return {
       ok: true,
       transcript: null,
-      draft: `${opening}${sentence}${ending}`,
+      draft: `${again}${opening}${sentence}${ending}`,
       language: language ?? (/[\u0600-\u06ff]/.test(text) ? 'ar' : 'en'),
       error: null,
     };
@@ -1090,7 +1112,10 @@ export function register(router: Router, ctx: Ctx): void {
         if (!file) return;
         // No recogniser runs here: a recording becomes a fixed request.
         const transcript = `Please summarise the ${file.bytes.length}-byte voice note for the team`;
-        json(res, 200, { ...draftOf(transcript, tone, language), transcript });
+        json(res, 200, {
+          ...draftOf(transcript, tone, language, form.fields.previous),
+          transcript,
+        });
         return;
       }
       const text = form.fields.text ?? '';
@@ -1104,7 +1129,7 @@ export function register(router: Router, ctx: Ctx): void {
         };
         return void json(res, 200, empty);
       }
-      json(res, 200, draftOf(text, tone, language));
+      json(res, 200, draftOf(text, tone, language, form.fields.previous));
     },
     { maxBodyBytes: MAX_BODY_BYTES },
   );
