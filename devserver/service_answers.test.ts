@@ -419,3 +419,31 @@ test('an app without an endpoint connects with its key alone', async () => {
     (await call('POST', '/api/native/apps/connect', { appId: 1, secret: 'tok-1' })).status,
   ).toBe(200);
 });
+
+test.each([
+  ['approve', { note: '  Fine, but no later than that.  ' }, 'Fine, but no later than that.'],
+  ['decline', { note: null }, null],
+  ['decline', {}, null],
+])(
+  'deciding a request for more time (%s, %j) tells the asker, with the note',
+  async (verdict, body, said) => {
+    const decided = await call('POST', `/api/native/followups/extensions/501/${verdict}`, body);
+    expect(decided.status).toBe(200);
+    await signIn('lena@northwind.test');
+    const { body: list } = await call('GET', '/api/notifications?page=1&pageSize=20');
+    const told = (list.items as { title: string; body: string | null }[]).find((n) =>
+      n.title.startsWith(`Dana Whitfield ${verdict}d more time`),
+    );
+    expect(told?.body).toBe(said);
+  },
+);
+
+test('a note over 500 characters is refused and the request stays open', async () => {
+  const long = await call('POST', '/api/native/followups/extensions/501/approve', {
+    note: 'x'.repeat(501),
+  });
+  expect(long.status).toBe(422);
+  expect(
+    (await call('POST', '/api/native/followups/extensions/501/decline', { note: 'No' })).status,
+  ).toBe(200);
+});
