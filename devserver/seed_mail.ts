@@ -63,8 +63,8 @@ export const INBOX_SIZE = 5000;
 const PEOPLE = [
   'Omar Haddad',
   'Lena Fischer',
-  'Priya Raman',
-  'Sam Okafor',
+  'Priya Nair',
+  'Sam Ortega',
   'Mia Chen',
   'Yusuf Ali',
 ];

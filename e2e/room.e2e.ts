@@ -93,8 +93,8 @@ async function walk(locale: 'en' | 'ar', grid: boolean): Promise<void> {
     await signIn(page, 'omar@northwind.test');
     for (const [identity, name] of [
       ['u-1003', 'Lena Fischer'],
-      ['u-1005', 'Priya Raman'],
-      ['u-1006', 'Kai Nakamura'],
+      ['u-1005', 'Priya Nair'],
+      ['u-1006', 'Kai Jensen'],
     ]) {
       await media(STANDUP, '/participants', { identity, name });
     }

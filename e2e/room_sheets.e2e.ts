@@ -82,7 +82,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     await signIn(page, 'dana@northwind.test');
     for (const [identity, name] of [
       ['u-1003', 'Lena Fischer'],
-      ['u-1005', 'Priya Raman'],
+      ['u-1005', 'Priya Nair'],
     ]) {
       await devControl('POST', `/__dev/media/rooms/${STANDUP}/participants`, {
         identity,
@@ -99,7 +99,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     // Kai knocks; the people sheet opens from the control bar.
     await devControl('POST', `/__dev/hub/meeting/rooms/${STANDUP}/lobby`, {
       userId: 'u-1006',
-      displayName: 'Kai Nakamura',
+      displayName: 'Kai Jensen',
     });
     await waitForTestId(page, 'room.people.badge');
     await byTestId(page, 'room.people').click();
@@ -151,7 +151,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     await byTestId(page, 'breakout.candidate.u-1005').click();
     await waitForTestId(page, 'snack');
     if (en)
-      assert.match(await byTestId(page, 'snack').innerText(), /Priya Raman was sent to Room 1\./);
+      assert.match(await byTestId(page, 'snack').innerText(), /Priya Nair was sent to Room 1\./);
     await until(
       async () =>
         JSON.stringify(await hubCalls('AssignToBreakout')) ===

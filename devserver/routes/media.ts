@@ -85,7 +85,7 @@ export function register(router: Router, ctx: Ctx): void {
       return;
     }
     const p = media.participant(room(params.code), input.identity.trim(), {
-      name: typeof input.name === 'string' ? input.name : input.identity.trim(),
+      name: typeof input.name === 'string' ? input.name : nameOf(input.identity.trim()),
       agent: input.agent === true,
       ...(typeof input.mic === 'boolean' ? { mic: input.mic } : {}),
     });

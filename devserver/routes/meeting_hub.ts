@@ -1038,7 +1038,10 @@ export function register(router: Router, ctx: Ctx): void {
     }
     const entry: RoomPerson = {
       userId: value.userId.trim(),
-      displayName: typeof value.displayName === 'string' ? value.displayName : value.userId.trim(),
+      displayName:
+        typeof value.displayName === 'string'
+          ? value.displayName
+          : (ctx.findUserById(value.userId.trim())?.displayName ?? value.userId.trim()),
       avatarColor: typeof value.avatarColor === 'string' ? value.avatarColor : '#6366F1',
     };
     room.lobbyQueue.set(entry.userId, entry);

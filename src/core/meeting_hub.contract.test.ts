@@ -475,7 +475,7 @@ describe("the people sheet's paths on the local server", () => {
     const moderation = collect(hub.moderation);
     await dev('/__dev/hub/meeting/rooms/hub-design-sync/lobby', {
       userId: 'u-1006',
-      displayName: 'Kai Nakamura',
+      displayName: 'Kai Jensen',
     });
     await until(() => moderation.some((m) => m.kind === 'lobbyKnock'));
     await hub.admitFromLobby('u-1006');
