@@ -111,8 +111,9 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     const people = await byTestId(page, 'people.sheet').innerText();
     if (en) {
       assert.match(people, /People \(3\)/);
-      // The simulated media room names nobody's own participant.
-      assert.match(people, /Guest \(you\)/);
+      // The own participant carries the user's name.
+      assert.match(people, /Dana Whitfield \(you\)/);
+      assert.doesNotMatch(people, /Guest \(you\)/);
       assert.match(people, /Host/);
       assert.match(people, /Mute all/);
     }

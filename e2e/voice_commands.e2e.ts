@@ -90,7 +90,7 @@ test('a scripted "join_meeting" opens the meeting of its link from the voice she
     assert.equal(await byTestId(page, 'voice.reply').innerText(), 'Joining Morning stand-up.');
     await byTestId(page, 'voice.sheet').waitFor({ state: 'detached', timeout: 10_000 });
     await waitForTestId(page, 'prejoin.screen');
-    await page.getByText('Morning stand-up').first().waitFor({ state: 'visible' });
+    assert.match(await byTestId(page, 'prejoin.screen').innerText(), /Morning stand-up/);
     const looked = await devRequests('/api/meetings/by-code/morning-standup');
     assert.ok(looked.length >= 1, 'the meeting was looked up by its code');
     await screenshot(page, 'voice-join-en');
