@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../passwords';
 import { objectBody, textOf, type Router } from '../router';
+import { makeUser } from '../seed';
 import {
   HOUR,
   iso,
@@ -210,25 +211,15 @@ export function register(router: Router, ctx: Ctx): void {
 
   /** A seeded sign-up made a member: an account of its own with a password nobody knows yet. */
   const admit = async (user: UserRecord, signup: PendingSignup) => {
-    ctx.db.users.push({
-      id: `u-${randomBytes(4).toString('hex')}`,
-      tenantId: user.tenantId,
-      displayName: signup.displayName,
-      email: signup.email,
-      avatarColor: '#0d9488',
-      avatarUrl: null,
-      isOnline: false,
-      isAdmin: false,
-      isSuperAdmin: false,
-      isOwner: false,
-      presenceStatus: 'Offline',
-      statusMessage: null,
-      title: null,
-      phone: null,
-      timeZone: null,
-      emailVerified: true,
-      password: await hashPassword(randomBytes(9).toString('base64url')),
-    });
+    const { displayName, email } = signup;
+    const id = `u-${randomBytes(4).toString('hex')}`;
+    const secret = randomBytes(9).toString('base64url');
+    ctx.db.users.push(
+      await makeUser(
+        { id, displayName, email, tenantId: user.tenantId, avatarColor: '#0d9488' },
+        secret,
+      ),
+    );
   };
 
   for (const verdict of ['approve', 'decline'] as const) {
