@@ -34,6 +34,16 @@ test('a join token reads and writes its own room only', async () => {
   expect((await call('/__dev/media/rooms/morning-standup/state', { headers: media })).body).toEqual(
     expect.objectContaining({ identity: 'u-1001', deleted: false }),
   );
+  // The token's own entry carries the user's name and what the app publishes.
+  await call('/__dev/media/rooms/morning-standup/local', {
+    method: 'POST',
+    headers: { ...media, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mic: true, camera: false }),
+  });
+  const state = await call('/__dev/media/rooms/morning-standup/state', { headers: media });
+  expect(state.body.participants).toEqual([
+    expect.objectContaining({ identity: 'u-1001', name: 'Dana Whitfield', local: true, mic: true }),
+  ]);
   for (const [path, headers] of [
     ['/__dev/media/rooms/wkly-design-rvw/state', media],
     ['/__dev/media/rooms/morning-standup/state', bearer],

@@ -60,14 +60,7 @@ export interface MailSeed {
 
 export const INBOX_SIZE = 5000;
 
-const PEOPLE = [
-  'Omar Haddad',
-  'Lena Fischer',
-  'Priya Raman',
-  'Sam Okafor',
-  'Mia Chen',
-  'Yusuf Ali',
-];
+const PEOPLE = ['Omar Haddad', 'Lena Fischer', 'Priya Nair', 'Sam Ortega', 'Mia Chen', 'Yusuf Ali'];
 const TOPICS = [
   'Budget review',
   'Quarterly plan',

@@ -52,7 +52,7 @@ interface Person {
 const ANA: Person = { name: 'Ana', address: 'ana@northwind.test' };
 const OMAR: Person = { name: 'Omar Haddad', address: 'omar@northwind.test' };
 const LENA: Person = { name: 'Lena Fischer', address: 'lena@northwind.test' };
-const PRIYA: Person = { name: 'Priya Raman', address: 'priya@northwind.test' };
+const PRIYA: Person = { name: 'Priya Nair', address: 'priya@northwind.test' };
 
 const contact = (p: Person) => ({ address: p.address, name: p.name });
 

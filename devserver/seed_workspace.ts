@@ -121,9 +121,18 @@ export interface ChildWorkspaceRow {
 export interface WorkspaceData {
   disabled: Set<string>;
   pending: PendingSignup[];
+  /** Who may see a member's phone number, where a save set it (else the workspace and not outsiders). */
+  phoneShown: Map<string, { tenant: boolean; external: boolean }>;
   invites: InviteRecord[];
   nextInviteId: number;
-  audit: { id: number; at: number; actor: string; action: string; target: string }[];
+  audit: {
+    id: number;
+    at: number;
+    actorName: string | null;
+    actorEmail: string;
+    action: string;
+    details: string;
+  }[];
   /** Credential document token → its owner and text. */
   credentialPdfs: Map<string, { tenantId: number; text: string }>;
   passwordChanges: number;
@@ -176,6 +185,7 @@ export function buildWorkspace(now: number): WorkspaceData {
   return {
     disabled: new Set(),
     pending: [{ id: 'p-2001', displayName: 'Noor Saleh', email: 'noor@northwind.test' }],
+    phoneShown: new Map(),
     invites: [
       {
         id: 1,
@@ -223,23 +233,26 @@ export function buildWorkspace(now: number): WorkspaceData {
       {
         id: 3,
         at: now - HOUR,
-        actor: 'Dana Whitfield',
+        actorName: 'Dana Whitfield',
+        actorEmail: 'dana@northwind.test',
         action: 'invite.created',
-        target: 'ravi@northwind.test',
+        details: 'ravi@northwind.test',
       },
       {
         id: 2,
         at: now - DAY,
-        actor: 'Dana Whitfield',
+        actorName: 'Dana Whitfield',
+        actorEmail: 'dana@northwind.test',
         action: 'member.updated',
-        target: 'Omar Haddad',
+        details: 'Omar Haddad',
       },
       {
         id: 1,
         at: now - 3 * DAY,
-        actor: 'Dana Whitfield',
+        actorName: null,
+        actorEmail: 'dana@northwind.test',
         action: 'workspace.industry',
-        target: 'Technology',
+        details: 'Technology',
       },
     ],
     credentialPdfs: new Map(),

@@ -64,10 +64,32 @@ test('owner: add a member, change two passwords, see the change in Activity', as
     await byTestId(page, 'member.email').fill('ada.newman@northwind.test');
     await byTestId(page, 'member.name').fill('Ada Newman');
     await byTestId(page, 'member.password').fill('Welcome-2026!');
+    await byTestId(page, 'member.phone').fill('+49 30 5550 1234');
+    await byTestId(page, 'member.showExternal').click();
     await screenshot(page, 'admin-member-sheet-en');
     await byTestId(page, 'member.save').click();
     await byTestId(page, 'member.sheet').waitFor({ state: 'detached' });
     await memberRow(page, 'Ada Newman').waitFor({ state: 'visible' });
+
+    // The phone choices come back as saved, after the add and after an edit.
+    const checked = (id: string) => byTestId(page, id).getAttribute('aria-checked');
+    const reopen = async () => {
+      await memberRow(page, 'Ada Newman').click();
+      await waitForTestId(page, 'member.sheet');
+      return [await checked('member.showTenant'), await checked('member.showExternal')];
+    };
+    assert.deepEqual(await reopen(), ['true', 'true']);
+    await byTestId(page, 'member.showTenant').click();
+    await byTestId(page, 'member.save').click();
+    await byTestId(page, 'member.sheet').waitFor({ state: 'detached' });
+    assert.deepEqual(await reopen(), ['false', 'true']);
+    await byTestId(page, 'member.cancel').click();
+    await byTestId(page, 'member.sheet').waitFor({ state: 'detached' });
+
+    // Approving the waiting sign-up makes Noor a member.
+    await byTestId(page, 'join.p-2001.approve').click();
+    await memberRow(page, 'Noor Saleh').waitFor({ state: 'visible' });
+    assert.equal(await byTestId(page, 'join.p-2001.approve').count(), 0);
 
     await pressAndHold(page, memberRow(page, 'Ada Newman'));
     await waitForTestId(page, 'people.bar');
@@ -87,6 +109,12 @@ test('owner: add a member, change two passwords, see the change in Activity', as
 
     await byTestId(page, 'admin.tab.audit').click();
     await page.getByText('member passwords').first().waitFor({ state: 'visible' });
+    // The newest entry: what, who and on what, and when.
+    const newest = await byTestId(page, 'audit.row.0').innerText();
+    assert.match(newest, /member passwords/);
+    assert.match(newest, /Dana Whitfield · 2 members/);
+    assert.match(newest, /[A-Z][a-z]{2} \d{1,2},? \d{1,2}:\d{2}\s?[AP]M/);
+    await screenshot(page, 'admin-activity-en');
     assertNoPageErrors(errors);
   } finally {
     await context.close();

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   byTestId,
+  devControl,
   devRequests,
   launchBrowser,
   newAppPage,
@@ -77,6 +78,24 @@ test('AI tab → "Plan my week" → send → Markdown answer → Save to Notes �
       ),
     );
   });
+});
+
+test(`with the workspace's document answers off, an answer offers no "Save to Notes"`, async () => {
+  await devControl('POST', '/__dev/chat/ai-feature', { key: 'document-qa', on: false });
+  try {
+    await onFreshPage(browser, 'assistant-no-notes', async (page) => {
+      await openTab(page);
+      await byTestId(page, 'assistant.suggestion.2').click();
+      await waitForTestId(page, 'assistantChat.screen');
+      await byTestId(page, 'assistantChat.send').click();
+      await waitForTestId(page, 'assistantChat.answer');
+      assert.match(await byTestId(page, 'assistantChat.answer').innerText(), /Your week/);
+      assert.equal(await byTestId(page, 'assistantChat.saveNote').count(), 0);
+      await screenshot(page, 'assistant-chat-no-notes-en');
+    });
+  } finally {
+    await devControl('POST', '/__dev/chat/ai-feature', { key: 'document-qa', on: true });
+  }
 });
 
 test('a picture attached to a question loads with the session; the chat in Arabic', async () => {

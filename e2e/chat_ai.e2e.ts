@@ -131,9 +131,24 @@ test('the composer’s Ghostwriter polishes the text and "Insert" fills the comp
       const sent = await devRequests('/api/chat/ghostwrite');
       assert.equal(sent.length, 2);
       await screenshot(page, 'chat-ai-ghostwriter-en');
+      // "Try again" after an edit: the new version is built from the edited draft.
+      await byTestId(page, 'ghostwriter.draft').fill('can we move the review to monday');
+      await byTestId(page, 'ghostwriter.again').click();
+      const again = 'Another version: Can we move the review to monday.';
+      await page.waitForFunction(
+        (text) =>
+          (
+            document.querySelector(
+              '[data-testid="ghostwriter.draft"]',
+            ) as HTMLTextAreaElement | null
+          )?.value === text,
+        again,
+        { timeout: 10000 },
+      );
+      assert.equal((await devRequests('/api/chat/ghostwrite')).length, 3);
       await byTestId(page, 'ghostwriter.use').click();
       await byTestId(page, 'ghostwriter.sheet').waitFor({ state: 'detached' });
-      assert.equal(await input.inputValue(), 'Can we move the review to friday.');
+      assert.equal(await input.inputValue(), again);
     },
     [/429/],
   );

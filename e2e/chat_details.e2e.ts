@@ -52,6 +52,11 @@ test('header → details → mute → add a person → leave → back on the cha
     async (page) => {
       await openDetails(page, 8);
       await waitForTestId(page, 'chatDetails.attendee.3');
+      // The finished review: its state, its host and when it was.
+      assert.equal(await byTestId(page, 'chatDetails.meeting.status').innerText(), 'Ended');
+      const card = await byTestId(page, 'chatDetails.meeting').innerText();
+      assert.match(card, /Host: Dana Whitfield/);
+      assert.match(card, /\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
       assert.match(
         await byTestId(page, 'chatDetails.attendee.2').innerText(),
         /2 h 5 min · 3 times/,
@@ -117,6 +122,16 @@ test('header → details → mute → add a person → leave → back on the cha
     },
     [/status of 500.*\/bookmark/],
   );
+});
+
+test("the running stand-up's chat says its meeting is live", async () => {
+  await onFreshPage(browser, 'chat-details-live', async (page) => {
+    await openDetails(page, 4);
+    await waitForTestId(page, 'chatDetails.meeting.status');
+    assert.equal(await byTestId(page, 'chatDetails.meeting.status').innerText(), 'Live now');
+    assert.match(await byTestId(page, 'chatDetails.meeting').innerText(), /Host: Dana Whitfield/);
+    await screenshot(page, 'chat-details-live-en');
+  });
 });
 
 test('moves a chat into a new folder from the chat list', async () => {

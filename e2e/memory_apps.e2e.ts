@@ -83,6 +83,9 @@ test('apps: a refused key, then one that connects, then disconnect', async () =>
       await screenshot(page, 'apps-sheet-en');
       await byTestId(page, 'connectApp.credential').fill('tok-123');
       await byTestId(page, 'connectApp.connect').click();
+      await page.getByText('Enter the Site address as an https:// address.').waitFor();
+      await byTestId(page, 'connectApp.endpoint').fill('https://northwind.atlassian.test');
+      await byTestId(page, 'connectApp.connect').click();
       await byTestId(page, 'connectApp.sheet').waitFor({ state: 'detached' });
       await waitForTestId(page, 'apps.row.2.disconnect');
       assert.equal(await byTestId(page, 'apps.row.2.detail').innerText(), 'Using your own key.');

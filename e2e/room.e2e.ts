@@ -93,8 +93,8 @@ async function walk(locale: 'en' | 'ar', grid: boolean): Promise<void> {
     await signIn(page, 'omar@northwind.test');
     for (const [identity, name] of [
       ['u-1003', 'Lena Fischer'],
-      ['u-1005', 'Priya Raman'],
-      ['u-1006', 'Kai Nakamura'],
+      ['u-1005', 'Priya Nair'],
+      ['u-1006', 'Kai Jensen'],
     ]) {
       await media(STANDUP, '/participants', { identity, name });
     }
@@ -123,6 +123,15 @@ async function walk(locale: 'en' | 'ar', grid: boolean): Promise<void> {
       await byTestId(page, 'room.mic').getAttribute('aria-label'),
       locale === 'en' ? 'Unmute' : await byTestId(page, 'room.mic').getAttribute('aria-label'),
     );
+    // The own tile: the user's name, and the microphone as it was asked for.
+    await waitForTestId(page, 'tile.u-1002.muted');
+    const ownTile = await byTestId(page, 'tile.u-1002').innerText();
+    assert.match(ownTile, /Omar Haddad/);
+    assert.doesNotMatch(ownTile, /u-1002/);
+    await byTestId(page, 'room.mic').click();
+    await waitForTestId(page, 'tile.u-1002.mic');
+    await byTestId(page, 'room.mic').click();
+    await waitForTestId(page, 'tile.u-1002.muted');
     if (grid) {
       await waitForTestId(page, 'room.tile.grid.u-1006');
       await screenshot(page, `room-${tag}-grid`);

@@ -82,7 +82,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     await signIn(page, 'dana@northwind.test');
     for (const [identity, name] of [
       ['u-1003', 'Lena Fischer'],
-      ['u-1005', 'Priya Raman'],
+      ['u-1005', 'Priya Nair'],
     ]) {
       await devControl('POST', `/__dev/media/rooms/${STANDUP}/participants`, {
         identity,
@@ -99,7 +99,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     // Kai knocks; the people sheet opens from the control bar.
     await devControl('POST', `/__dev/hub/meeting/rooms/${STANDUP}/lobby`, {
       userId: 'u-1006',
-      displayName: 'Kai Nakamura',
+      displayName: 'Kai Jensen',
     });
     await waitForTestId(page, 'room.people.badge');
     await byTestId(page, 'room.people').click();
@@ -111,8 +111,9 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     const people = await byTestId(page, 'people.sheet').innerText();
     if (en) {
       assert.match(people, /People \(3\)/);
-      // The simulated media room names nobody's own participant.
-      assert.match(people, /Guest \(you\)/);
+      // The own participant carries the user's name.
+      assert.match(people, /Dana Whitfield \(you\)/);
+      assert.doesNotMatch(people, /Guest \(you\)/);
       assert.match(people, /Host/);
       assert.match(people, /Mute all/);
     }
@@ -151,7 +152,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     await byTestId(page, 'breakout.candidate.u-1005').click();
     await waitForTestId(page, 'snack');
     if (en)
-      assert.match(await byTestId(page, 'snack').innerText(), /Priya Raman was sent to Room 1\./);
+      assert.match(await byTestId(page, 'snack').innerText(), /Priya Nair was sent to Room 1\./);
     await until(
       async () =>
         JSON.stringify(await hubCalls('AssignToBreakout')) ===

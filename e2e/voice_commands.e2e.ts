@@ -82,6 +82,21 @@ test('a call read from the words waits for a yes: "Cancel" rings nobody, "Call" 
   });
 });
 
+test('a scripted "join_meeting" opens the meeting of its link from the voice sheet', async () => {
+  await onFreshPage(browser, 'voice-join', async (page) => {
+    await openVoice(page, 'join_meeting');
+    await byTestId(page, 'voice.done').click();
+    await waitForTestId(page, 'voice.reply');
+    assert.equal(await byTestId(page, 'voice.reply').innerText(), 'Joining Morning stand-up.');
+    await byTestId(page, 'voice.sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await waitForTestId(page, 'prejoin.screen');
+    assert.match(await byTestId(page, 'prejoin.screen').innerText(), /Morning stand-up/);
+    const looked = await devRequests('/api/meetings/by-code/morning-standup');
+    assert.ok(looked.length >= 1, 'the meeting was looked up by its code');
+    await screenshot(page, 'voice-join-en');
+  });
+});
+
 test('the sheet in Arabic', async () => {
   const { context, page } = await newAppPage(browser, { locale: 'ar' });
   try {

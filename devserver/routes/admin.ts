@@ -7,7 +7,15 @@ import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../passwords';
 import { objectBody, textOf, type Router } from '../router';
-import { HOUR, iso, requireAdmin, workspaceData, type InviteRecord } from '../seed_workspace';
+import { makeUser } from '../seed';
+import {
+  HOUR,
+  iso,
+  requireAdmin,
+  workspaceData,
+  type InviteRecord,
+  type PendingSignup,
+} from '../seed_workspace';
 import type { Ctx, UserRecord } from '../types';
 
 /** The industries a workspace can take, by the server's number. */
@@ -49,14 +57,15 @@ export function register(router: Router, ctx: Ctx): void {
     ctx.db.users.filter(
       (u) => u.tenantId === user.tenantId && !u.isSuperAdmin && u.approved !== false,
     );
-  const audit = (actor: UserRecord, action: string, target: string) => {
+  const audit = (actor: UserRecord, action: string, details: string) => {
     const log = data().audit;
     log.unshift({
       id: (log[0]?.id ?? 0) + 1,
       at: ctx.clock.now(),
-      actor: actor.displayName,
+      actorName: actor.displayName,
+      actorEmail: actor.email,
       action,
-      target,
+      details,
     });
   };
   const memberJson = (u: UserRecord) => ({
@@ -69,9 +78,26 @@ export function register(router: Router, ctx: Ctx): void {
     avatarColor: u.avatarColor,
     avatarUrl: u.avatarUrl,
     phone: u.phone,
-    phoneVisibleToTenant: true,
-    phoneVisibleToExternal: false,
+    phoneVisibleToTenant: data().phoneShown.get(u.id)?.tenant ?? true,
+    phoneVisibleToExternal: data().phoneShown.get(u.id)?.external ?? false,
   });
+  /** The two phone choices a body sets; the ones it leaves out keep `before`. */
+  const setPhoneShown = (id: string, b: Record<string, unknown>) => {
+    const before = data().phoneShown.get(id) ?? { tenant: true, external: false };
+    data().phoneShown.set(id, {
+      tenant: typeof b.showPhoneToTenant === 'boolean' ? b.showPhoneToTenant : before.tenant,
+      external:
+        typeof b.showPhoneToExternal === 'boolean' ? b.showPhoneToExternal : before.external,
+    });
+  };
+  const roleOf = (u: UserRecord) => (u.isOwner ? 'owner' : u.isAdmin ? 'admin' : 'agent');
+  /** Sign-ups waiting: the seeded ones and the accounts of this workspace not yet approved. */
+  const waiting = (user: UserRecord) => [
+    ...data().pending,
+    ...ctx.db.users
+      .filter((u) => u.tenantId === user.tenantId && u.approved === false)
+      .map((u) => ({ id: u.id, displayName: u.displayName, email: u.email })),
+  ];
 
   // -- Members --------------------------------------------------------------------------
 
@@ -83,7 +109,7 @@ export function register(router: Router, ctx: Ctx): void {
       canSetRoles: user.isOwner,
       canApprove: true,
       users: [...members(user).map(memberJson), ...data().extraMembers],
-      pending: data().pending,
+      pending: waiting(user),
     });
   });
 
@@ -118,23 +144,29 @@ export function register(router: Router, ctx: Ctx): void {
     const displayName = textOf(b.displayName);
     if (!email.includes('@') || displayName === '')
       return json(res, 422, { error: 'Give a name and a valid e-mail address.' });
+    const role = b.role === undefined || b.role === '' ? 'agent' : b.role;
+    if (role !== 'agent' && role !== 'admin' && role !== 'owner')
+      return json(res, 422, { error: 'Choose agent, admin or owner.' });
+    if (role !== 'agent' && !user.isOwner)
+      return json(res, 403, { error: 'Only the owner can change roles.' });
     if (ctx.findUserByEmail(email))
       return json(res, 409, { error: 'Someone already uses that e-mail address.' });
     const password =
       typeof b.password === 'string' && b.password !== ''
         ? b.password
         : randomBytes(9).toString('base64url');
+    const id = `u-${4000 + ctx.db.users.length}`;
     ctx.db.users.push({
-      id: `u-${4000 + ctx.db.users.length}`,
+      id,
       tenantId: user.tenantId,
       displayName,
       email,
       avatarColor: '#3b82f6',
       avatarUrl: null,
       isOnline: false,
-      isAdmin: b.role === 'admin',
+      isAdmin: role !== 'agent',
       isSuperAdmin: false,
-      isOwner: false,
+      isOwner: role === 'owner',
       presenceStatus: 'Offline',
       statusMessage: null,
       title: null,
@@ -143,6 +175,7 @@ export function register(router: Router, ctx: Ctx): void {
       emailVerified: true,
       password: await hashPassword(password),
     });
+    setPhoneShown(id, b);
     audit(user, 'member.added', email);
     json(res, 200, { message: `${displayName} was added.` });
   });
@@ -153,33 +186,63 @@ export function register(router: Router, ctx: Ctx): void {
     const member = members(user).find((u) => u.id === params.id);
     if (!member) return json(res, 404, { error: "That member isn't in this workspace." });
     const b = objectBody(body);
-    if (b.role !== undefined && b.role !== (member.isAdmin ? 'admin' : 'agent') && !user.isOwner)
+    if (b.role !== undefined && b.role !== 'agent' && b.role !== 'admin' && b.role !== 'owner')
+      return json(res, 422, { error: 'Choose agent, admin or owner.' });
+    if (b.role !== undefined && b.role !== roleOf(member) && !user.isOwner)
       return json(res, 403, { error: 'Only the owner can change roles.' });
+    const owners = members(user).filter((u) => u.isOwner);
+    if (member.isOwner && b.role !== undefined && b.role !== 'owner' && owners.length === 1)
+      return json(res, 409, {
+        error: 'The workspace needs an owner: make someone else owner first.',
+      });
     if (textOf(b.displayName) !== '') member.displayName = textOf(b.displayName);
     if ('phone' in b)
       member.phone = typeof b.phone === 'string' && b.phone.trim() !== '' ? b.phone.trim() : null;
-    if (b.role === 'admin' || b.role === 'agent')
-      member.isAdmin = b.role === 'admin' || member.isOwner;
+    if (b.role === 'admin' || b.role === 'agent' || b.role === 'owner') {
+      member.isOwner = b.role === 'owner';
+      member.isAdmin = b.role !== 'agent';
+    }
+    setPhoneShown(member.id, b);
     if (b.active === false && member.id !== user.id) data().disabled.add(member.id);
     if (b.active === true) data().disabled.delete(member.id);
     audit(user, 'member.updated', member.displayName);
     json(res, 200, memberJson(member));
   });
 
+  /** A seeded sign-up made a member: an account of its own with a password nobody knows yet. */
+  const admit = async (user: UserRecord, signup: PendingSignup) => {
+    const { displayName, email } = signup;
+    const id = `u-${randomBytes(4).toString('hex')}`;
+    const secret = randomBytes(9).toString('base64url');
+    ctx.db.users.push(
+      await makeUser(
+        { id, displayName, email, tenantId: user.tenantId, avatarColor: '#0d9488' },
+        secret,
+      ),
+    );
+  };
+
   for (const verdict of ['approve', 'decline'] as const) {
-    router.post(`/api/native/admin/users/:id/${verdict}`, (req, res, { params }) => {
+    router.post(`/api/native/admin/users/:id/${verdict}`, async (req, res, { params }) => {
       const user = requireAdmin(ctx, req, res);
       if (!user) return;
       const pending = data().pending;
       const at = pending.findIndex((p) => p.id === params.id);
-      if (at < 0) return json(res, 404, { error: 'That sign-up is no longer waiting.' });
-      const [signup] = pending.splice(at, 1);
-      audit(user, `signup.${verdict}d`, signup!.email);
+      const account = ctx.db.users.find(
+        (u) => u.id === params.id && u.tenantId === user.tenantId && u.approved === false,
+      );
+      if (at < 0 && !account)
+        return json(res, 404, { error: 'That sign-up is no longer waiting.' });
+      const signup = at >= 0 ? pending.splice(at, 1)[0]! : account!;
+      if (account && verdict === 'approve') account.approved = true;
+      if (account && verdict === 'decline') ctx.db.users.splice(ctx.db.users.indexOf(account), 1);
+      if (!account && verdict === 'approve') await admit(user, signup);
+      audit(user, `signup.${verdict}d`, signup.email);
       json(res, 200, {
         message:
           verdict === 'approve'
-            ? `${signup!.displayName} can sign in now.`
-            : `${signup!.displayName} was declined.`,
+            ? `${signup.displayName} can sign in now.`
+            : `${signup.displayName} was declined.`,
       });
     });
   }
@@ -309,7 +372,10 @@ export function register(router: Router, ctx: Ctx): void {
     const page = Math.max(1, Number(query.page) || 1);
     const all = data().audit;
     json(res, 200, {
-      items: all.slice((page - 1) * size, page * size).map((e) => ({ ...e, at: iso(e.at) })),
+      items: all.slice((page - 1) * size, page * size).map(({ at, ...e }) => ({
+        ...e,
+        timestamp: iso(at),
+      })),
       total: all.length,
     });
   });

@@ -8,10 +8,21 @@ import { MAX_BODY_BYTES, readUpload } from './uploads';
 
 const MODELS = ['tovra-fast', 'tovra-deep'];
 
+function httpsAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 // Every shape of row the apps page draws: built in, a shared connection, one
 // to connect (with an endpoint), one only an administrator can enable, and
 // the meetings' live translation. Users connect keys of their own; a key
-// beginning with "bad" is refused by the provider.
+// beginning with "bad" is refused by the provider, and an app that needs an
+// endpoint is connected only with an https address of one.
 const APPS = [
   {
     id: 1,
@@ -326,6 +337,10 @@ export function register(router: Router, ctx: Ctx): void {
     if (secret.startsWith('bad'))
       return json(res, 422, {
         error: `${app.publisher ?? app.name} refused that ${app.credentialLabel ?? 'API key'}.`,
+      });
+    if (app.needsEndpoint === true && !httpsAddress(b.endpoint))
+      return json(res, 422, {
+        error: `Enter the ${app.endpointLabel ?? 'Endpoint URL'} as an https:// address.`,
       });
     keysOf(user.id).add(app.id);
     json(res, 200, { message: `${app.name} is connected with your key.` });

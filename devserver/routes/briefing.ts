@@ -1,11 +1,13 @@
 // The morning briefing of the signed-in user:
 //   GET  /api/briefing/status     {available: true, settings (null until saved), zone}
 //   POST /api/briefing/today      {language, refresh} -> today's briefing: the script, its facts
-//                                 and (unless switched off) the address of its recording
+//                                 and (unless switched off) the address of its recording; the
+//                                 same briefing (its id too) until "refresh" asks for a new one
 //   GET  /api/briefing/audio/:id  the recording: eight seconds of a WAVE tone (bearer)
 //   POST /api/briefing/settings   {enabled, time "HH:mm", language "en"|"ar"} -> {settings}
 //   POST /__dev/briefing          {script?: "ai"|"plain", audio?: bool, audioUrl?: text,
-//                                 brokenMeeting?: bool} picks the next answers (reset restores)
+//                                 brokenMeeting?: bool} picks the next answers, kept briefings
+//                                 forgotten (reset restores)
 // Failures are switched on through /__dev/faults as for every path.
 
 import { isJsonType, objectBody, type Router } from '../router';
@@ -76,10 +78,13 @@ export function register(router: Router, ctx: Ctx): void {
   const fresh = (): Script => ({ ai: true, audio: true, audioUrl: null, brokenMeeting: false });
   let script = fresh();
   let briefings = 0;
+  /** Today's briefing per user and language, as last made. */
+  const made = new Map<string, { day: string; answer: unknown }>();
   ctx.onReset(() => {
     saved.clear();
     script = fresh();
     briefings = 0;
+    made.clear();
   });
   // Long enough to be paused by hand in a browser walk.
   const audio = seededVoiceNote(AUDIO_SECONDS);
@@ -103,6 +108,10 @@ export function register(router: Router, ctx: Ctx): void {
     const now = new Date(ctx.clock.now());
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const yesterday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+    const key = `${user.id}:${language}`;
+    const kept = made.get(key);
+    if (input.refresh !== true && kept && kept.day === at(day, 6))
+      return json(res, 200, kept.answer);
     const id = ++briefings;
     const review: Record<string, unknown> = {
       title: texts.review,
@@ -113,7 +122,7 @@ export function register(router: Router, ctx: Ctx): void {
       online: true,
     };
     if (script.brokenMeeting) delete review.start;
-    json(res, 200, {
+    const answer = {
       id,
       day: at(day, 6),
       language,
@@ -143,7 +152,9 @@ export function register(router: Router, ctx: Ctx): void {
           { text: texts.budget, due: at(yesterday, 12), overdue: true },
         ],
       },
-    });
+    };
+    made.set(key, { day: at(day, 6), answer });
+    json(res, 200, answer);
   });
 
   router.get('/api/briefing/audio/:id', (req, res) => {
@@ -181,6 +192,7 @@ export function register(router: Router, ctx: Ctx): void {
       script.audioUrl = input.audioUrl;
     }
     if (typeof input.brokenMeeting === 'boolean') script.brokenMeeting = input.brokenMeeting;
+    made.clear();
     json(res, 200, { ...script });
   });
 }

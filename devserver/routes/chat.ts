@@ -24,10 +24,27 @@ import type {
   ChatMessageRecord,
   ContactRecord,
   Ctx,
+  MeetingRecord,
   UserJson,
   UserRecord,
 } from '../types';
 import { MAX_BODY_BYTES, readUpload } from './uploads';
+
+interface MeetingCardJson {
+  cancelled?: true;
+  live?: true;
+  ended?: true;
+  recurring?: true;
+  scheduled?: string;
+  hostName?: string;
+}
+
+type ChannelMeetingJson = MeetingJson & MeetingCardJson & { attendees: AttendeeJson[] };
+
+/** A meeting's start as the card prints it: "2026-03-05 15:04 UTC". */
+function scheduledText(at: string): string {
+  return `${at.slice(0, 10)} ${at.slice(11, 16)} UTC`;
+}
 
 const MAX_MESSAGE_LENGTH = 4000;
 const MAX_PAGE_SIZE = 100;
@@ -40,7 +57,12 @@ const READING_LANGUAGES: readonly { code: string; name: string }[] = [
   { code: 'es', name: 'Spanish' },
 ];
 
-export const AI_FEATURES = ['chat-translation', 'ghostwriter', 'chat-catchup'] as const;
+export const AI_FEATURES = [
+  'chat-translation',
+  'ghostwriter',
+  'chat-catchup',
+  'document-qa',
+] as const;
 const AI_OFF = 'AI features are turned off in this workspace.';
 
 interface ReactionJson {
@@ -575,6 +597,19 @@ export function register(router: Router, ctx: Ctx): void {
     }),
   );
 
+  /** The meeting card's state flags and lines: only the flags that hold, "scheduled" only when set. */
+  const meetingCard = (m: MeetingRecord): MeetingCardJson => {
+    const host = m.hostId ? ctx.findUserById(m.hostId) : null;
+    return {
+      ...(m.cancelled ? { cancelled: true } : {}),
+      ...(m.startedAt && !m.endedAt ? { live: true } : {}),
+      ...(m.endedAt ? { ended: true } : {}),
+      ...(m.recurrenceRule ? { recurring: true } : {}),
+      ...(m.scheduledAt ? { scheduled: scheduledText(m.scheduledAt) } : {}),
+      ...(host ? { hostName: host.displayName } : {}),
+    };
+  };
+
   router.get(
     '/api/chat/channels/:id/meeting',
     signedIn((_req, res, user, { params }) => {
@@ -582,9 +617,13 @@ export function register(router: Router, ctx: Ctx): void {
       if (!channel) return;
       const id = channel.meetingId;
       const meeting = id ? meetingsData(ctx).list.find((m) => m.id === id) : undefined;
-      const answer: { meeting: (MeetingJson & { attendees: AttendeeJson[] }) | null } = {
+      const answer: { meeting: ChannelMeetingJson | null } = {
         meeting: meeting
-          ? { ...meetingJson(ctx, meeting, user), attendees: attendeesOf(meeting.id) }
+          ? {
+              ...meetingJson(ctx, meeting, user),
+              ...meetingCard(meeting),
+              attendees: attendeesOf(meeting.id),
+            }
           : null,
       };
       json(res, 200, answer);
@@ -930,7 +969,7 @@ export function register(router: Router, ctx: Ctx): void {
           channelLabel: names.get(m.channelId) ?? '',
           author: m.senderName,
           snippet: m.content.slice(0, 120),
-          sentAt: zonelessUtc(m.sentAt),
+          sentAt: m.sentAt === '' ? null : zonelessUtc(m.sentAt),
         })),
       });
     }),
@@ -988,7 +1027,9 @@ export function register(router: Router, ctx: Ctx): void {
     signedIn((_req, res) => {
       const on = store().extras.aiOn;
       const off = store().extras.aiFeaturesOff ?? [];
-      json(res, 200, Object.fromEntries(AI_FEATURES.map((key) => [key, on && !off.includes(key)])));
+      // Every known feature, and any other key a switch turned off, as false.
+      const keys = [...new Set<string>([...AI_FEATURES, ...off])];
+      json(res, 200, Object.fromEntries(keys.map((key) => [key, on && !off.includes(key)])));
     }),
   );
 
@@ -1029,14 +1070,29 @@ export function register(router: Router, ctx: Ctx): void {
     }),
   );
 
-  function draftOf(text: string, tone: string, language: string | null): GhostwriteJson {
-    const sentence = text.trim().replace(/^\w/, (c) => c.toUpperCase());
-    const ending = /[.!?]$/.test(sentence) ? '' : '.';
+  /**
+   * The stand-in's polish: the text as a sentence with the tone's opening.
+   * With a previous draft it writes another version of that draft (as the
+   * user may have edited it) rather than of the source, marked as such.
+   */
+  function draftOf(
+    text: string,
+    tone: string,
+    language: string | null,
+    previous = '',
+  ): GhostwriteJson {
     const opening = tone === 'friendly' ? 'Hi all! ' : tone === 'formal' ? 'Dear team, ' : '';
+    const base =
+      previous.trim() === ''
+        ? text.trim()
+        : previous.trim().replace(/^(Another version: )?(Hi all! |Dear team, )?/, '');
+    const sentence = base.replace(/^\w/, (c) => c.toUpperCase());
+    const ending = /[.!?]$/.test(sentence) ? '' : '.';
+    const again = previous.trim() === '' ? '' : 'Another version: ';
     return {
       ok: true,
       transcript: null,
-      draft: `${opening}${sentence}${ending}`,
+      draft: `${again}${opening}${sentence}${ending}`,
       language: language ?? (/[\u0600-\u06ff]/.test(text) ? 'ar' : 'en'),
       error: null,
     };
@@ -1056,7 +1112,10 @@ export function register(router: Router, ctx: Ctx): void {
         if (!file) return;
         // No recogniser runs here: a recording becomes a fixed request.
         const transcript = `Please summarise the ${file.bytes.length}-byte voice note for the team`;
-        json(res, 200, { ...draftOf(transcript, tone, language), transcript });
+        json(res, 200, {
+          ...draftOf(transcript, tone, language, form.fields.previous),
+          transcript,
+        });
         return;
       }
       const text = form.fields.text ?? '';
@@ -1070,20 +1129,29 @@ export function register(router: Router, ctx: Ctx): void {
         };
         return void json(res, 200, empty);
       }
-      json(res, 200, draftOf(text, tone, language));
+      json(res, 200, draftOf(text, tone, language, form.fields.previous));
     },
     { maxBodyBytes: MAX_BODY_BYTES },
   );
 
-  function urgentOf(user: UserRecord): UrgentJson[] {
+  /**
+   * Messages to the user that read as urgent: sent within the last `days`
+   * (all of them without), and only those after the user's read mark when
+   * `unread`. A message without a send time is within no window.
+   */
+  function urgentOf(user: UserRecord, filter: { days?: number; unread: boolean }): UrgentJson[] {
     const chat = store();
     const mine = chat.channels.filter((c) => c.members.includes(user.id));
+    const since = filter.days === undefined ? null : ctx.clock.now() - filter.days * 86_400_000;
     const out: UrgentJson[] = [];
     for (const channel of mine) {
       const name = channelJson(channel, user).name;
+      const mark = chat.reads[`${user.id}:${channel.id}`] ?? 0;
       for (const m of chat.messages) {
         if (m.channelId !== channel.id || m.deleted || m.senderId === user.id) continue;
         if (!URGENT.test(m.content)) continue;
+        if (filter.unread && m.sequence <= mark) continue;
+        if (since !== null && !(Date.parse(m.sentAt) >= since)) continue;
         out.push({
           messageId: m.id,
           channelId: m.channelId,
@@ -1130,13 +1198,20 @@ export function register(router: Router, ctx: Ctx): void {
         channelCount: sections.length,
         note: sections.length === 0 ? 'Nothing new in the last day.' : null,
         sections,
-        urgent: urgentOf(user),
+        urgent: urgentOf(user, { unread: false }),
       });
     }),
   );
 
   router.get(
     '/api/chat/urgent',
-    signedIn((_req, res, user) => json(res, 200, urgentOf(user))),
+    signedIn((_req, res, user, { query }) => {
+      const days = query.days === undefined ? 7 : Number(query.days);
+      if (!Number.isInteger(days) || days < 1 || days > 365)
+        return void refuse(res, 422, 'Ask for 1 to 365 days.');
+      if (query.unread !== undefined && query.unread !== 'true' && query.unread !== 'false')
+        return void refuse(res, 422, 'Send unread as true or false.');
+      json(res, 200, urgentOf(user, { days, unread: query.unread !== 'false' }));
+    }),
   );
 }

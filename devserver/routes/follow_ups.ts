@@ -7,6 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { objectBody, type RouteInput, type Router } from '../router';
 import { iso, workspaceData, type CommitmentRecord, type DecisionRecord } from '../seed_workspace';
 import type { Ctx, UserRecord } from '../types';
+import { keepBody } from '../received_bodies';
+import { notificationStore } from '../seed_notifications';
 import { readUpload, MAX_BODY_BYTES } from './uploads';
 
 const TABS = ['mine', 'review', 'all', 'external', 'decisions', 'done'];
@@ -252,12 +254,36 @@ export function register(router: Router, ctx: Ctx): void {
 
   router.post(
     '/api/native/followups/extensions/:id/:verdict',
-    signedIn((user, { params }, res) => {
+    signedIn((user, { params, body, path }, res) => {
       const c = data().commitments.find((x) => x.extension && String(x.extension.id) === params.id);
       if (!c || !c.extension) return json(res, 404, { error: 'That request was already decided.' });
       if (!canDecide(c, user)) return json(res, 403, {});
+      if (params.verdict !== 'approve' && params.verdict !== 'decline')
+        return json(res, 404, { error: 'Not found.' });
+      // Whoever asked hears the decision with the note (the body is also kept at /__dev/received).
+      const note = objectBody(body).note;
+      if (note !== undefined && note !== null && (typeof note !== 'string' || note.length > 500))
+        return json(res, 422, { error: 'Keep the note to 500 characters.' });
+      keepBody(ctx, 'POST', path, { note: note ?? null });
+      const asker = ctx.db.users.find(
+        (u) => u.tenantId === user.tenantId && u.displayName === c.extension!.by,
+      );
+      if (asker) {
+        const list = notificationStore(ctx);
+        list.unshift({
+          id: Math.max(0, ...list.map((n) => n.id ?? 0)) + 1,
+          userId: asker.id,
+          isRead: false,
+          kind: 'System',
+          title: `${user.displayName} ${params.verdict}d more time for "${c.text}"`,
+          body: typeof note === 'string' && note.trim() !== '' ? note.trim() : null,
+          fromUserId: user.id,
+          fromDisplayName: user.displayName,
+          url: null,
+          createdAt: iso(ctx.clock.now()),
+        });
+      }
       if (params.verdict === 'approve') c.dueAt = c.extension.requestedDueAt;
-      else if (params.verdict !== 'decline') return json(res, 404, { error: 'Not found.' });
       c.extension = null;
       json(res, 200, { ok: true });
     }),

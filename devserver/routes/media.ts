@@ -39,13 +39,15 @@ export function register(router: Router, ctx: Ctx): void {
   }
 
   const room = (code: string | undefined) => media.roomOf(ctx, code ?? '');
+  /** The name the room shows for a token's identity: its user's, as the service fills it in. */
+  const nameOf = (identity: string) => ctx.findUserById(identity)?.displayName ?? identity;
 
   router.get('/__dev/media/rooms/:code/state', (req, res, { params }) => {
     const g = grant(req, res, params.code);
     if (!g) return;
     const r = room(params.code);
     if (!r.deleted && !r.participants.some((p) => p.identity === g.identity)) {
-      media.participant(r, g.identity, { local: true });
+      media.participant(r, g.identity, { local: true, name: nameOf(g.identity) });
     }
     json(res, 200, { identity: g.identity, ...media.roomJson(r) });
   });
@@ -56,6 +58,7 @@ export function register(router: Router, ctx: Ctx): void {
     const input = objectBody(body);
     media.participant(room(params.code), g.identity, {
       local: true,
+      name: nameOf(g.identity),
       mic: input.mic === true,
       camera: input.camera === true,
       screenShare: input.screen === true ? { width: 1920, height: 1080 } : null,
@@ -82,7 +85,7 @@ export function register(router: Router, ctx: Ctx): void {
       return;
     }
     const p = media.participant(room(params.code), input.identity.trim(), {
-      name: typeof input.name === 'string' ? input.name : input.identity.trim(),
+      name: typeof input.name === 'string' ? input.name : nameOf(input.identity.trim()),
       agent: input.agent === true,
       ...(typeof input.mic === 'boolean' ? { mic: input.mic } : {}),
     });

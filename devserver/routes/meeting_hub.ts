@@ -22,6 +22,7 @@ import type {
   RoomPerson,
   RoomPoll,
   RoomTranslation,
+  UserRecord,
 } from '../types';
 
 const MAX_TEXT = 4000;
@@ -52,6 +53,7 @@ interface TranslationJson {
   speechTag: string | null;
   duckPercent: number;
   rate: number;
+  unavailable?: string;
 }
 
 interface JoinAnswer {
@@ -280,6 +282,30 @@ export function register(router: Router, ctx: Ctx): void {
     };
   }
 
+  /**
+   * A meeting without live translation, for someone whose profile asks to
+   * hear another language: nothing to choose, and the sentence that says why.
+   */
+  function translationRefused(user: UserRecord): TranslationJson | undefined {
+    const listen = ctx.db.profiles?.translation.get(user.id)?.listenLanguage ?? null;
+    if (listen === null) return undefined;
+    return {
+      listen,
+      spoken: null,
+      audioMode: 'Translated',
+      available: false,
+      speakOffered: false,
+      guest: false,
+      languages: [],
+      agentVoice: false,
+      voice: false,
+      speechTag: null,
+      duckPercent: 0,
+      rate: 1.0,
+      unavailable: "Live translation isn't available in this meeting.",
+    };
+  }
+
   function join(conn: HubConnection, codeValue: unknown, passcode: unknown): unknown {
     const code = text(codeValue, 'The join code', 200);
     const asked = conn.query.room;
@@ -341,7 +367,9 @@ export function register(router: Router, ctx: Ctx): void {
       ...(room.e2eeKey === null ? {} : { e2eeKey: room.e2eeKey }),
       policy: { recordingAllowed: has(room, 'mtg_recording') },
       kind: room.kind,
-      ...(has(room, 'mtg_translation') ? { translation: translationJson(room, user.id) } : {}),
+      ...(has(room, 'mtg_translation')
+        ? { translation: translationJson(room, user.id) }
+        : { translation: translationRefused(user) }),
       remoteControlGuestsAllowed: false,
       isGuest: room.guests.includes(user.id),
     };
@@ -1010,7 +1038,10 @@ export function register(router: Router, ctx: Ctx): void {
     }
     const entry: RoomPerson = {
       userId: value.userId.trim(),
-      displayName: typeof value.displayName === 'string' ? value.displayName : value.userId.trim(),
+      displayName:
+        typeof value.displayName === 'string'
+          ? value.displayName
+          : (ctx.findUserById(value.userId.trim())?.displayName ?? value.userId.trim()),
       avatarColor: typeof value.avatarColor === 'string' ? value.avatarColor : '#6366F1',
     };
     room.lobbyQueue.set(entry.userId, entry);

@@ -1,8 +1,10 @@
 // The scheduling assistant with fixed stand-ins: people by name or e-mail,
 // a few phrases it reads, free times over the next working days (09:00 to
-// 17:00 UTC, or 08:00 to 20:00 with anyTime), booking (409 when the time was
+// 17:00, or 08:00 to 20:00 with anyTime), booking (409 when the time was
 // taken meanwhile), and the shift of a day's meetings with a skipped and a
-// clashing entry. `POST /__dev/scheduling {available}` switches it off and on.
+// clashing entry. Dates, day boundaries and hours are those of the request's
+// "timeZone" (UTC when it names none the server knows).
+// `POST /__dev/scheduling {available}` switches it off and on.
 
 import { createMeeting } from '../meetings_store';
 import { objectBody, textOf, type Router } from '../router';
@@ -10,6 +12,54 @@ import type { Ctx, UserRecord } from '../types';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The request's time zone when it is one Intl knows, else UTC. */
+function zoneOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return value;
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** The wall clock of `zone` at `ms`, read as if it were UTC. */
+function wallClock(zone: string, ms: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(ms);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+}
+
+/** The date ("yyyy-MM-dd") in `zone` at `ms`. */
+function dateIn(zone: string, ms: number): string {
+  return new Date(wallClock(zone, ms)).toISOString().slice(0, 10);
+}
+
+/** The instant at which the clocks of `zone` show `minutes` past midnight of `date` (UTC ms of it). */
+function instantIn(zone: string, date: number, minutes: number): number {
+  const wall = date + minutes * MINUTE;
+  let at = wall - (wallClock(zone, wall) - Math.floor(wall / 1000) * 1000);
+  at = wall - (wallClock(zone, at) - Math.floor(at / 1000) * 1000);
+  return at;
+}
 
 interface SchedulingState {
   available: boolean;
@@ -62,8 +112,10 @@ export function register(router: Router, ctx: Ctx): void {
   router.post('/api/scheduling/parse', (req, res, { body }) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    const text = textOf(objectBody(body).text).toLowerCase();
-    const today = new Date(ctx.clock.now()).toISOString().slice(0, 10);
+    const b = objectBody(body);
+    const text = textOf(b.text).toLowerCase();
+    const zone = zoneOf(b.timeZone);
+    const today = dateIn(zone, ctx.clock.now());
     if (text.includes('push') || text.includes('move my day')) {
       return json(res, 200, { intent: 'shift', day: today, shiftMinutes: -45, people: [] });
     }
@@ -76,7 +128,7 @@ export function register(router: Router, ctx: Ctx): void {
         title: 'Catch-up',
         durationMinutes: 30,
         from: today,
-        to: new Date(ctx.clock.now() + 4 * 24 * HOUR).toISOString().slice(0, 10),
+        to: new Date(Date.parse(`${today}T00:00:00Z`) + 4 * DAY).toISOString().slice(0, 10),
         people: [
           ...(named ? [{ query: named.displayName.split(' ')[0], match: personJson(named) }] : []),
           {
@@ -104,12 +156,13 @@ export function register(router: Router, ctx: Ctx): void {
       : [];
     const people = ids.map((id) => ctx.findUserById(id)).filter((u): u is UserRecord => u !== null);
     const [startHour, endHour] = b.anyTime === true ? [8, 20] : [9, 17];
+    const zone = zoneOf(b.timeZone);
     const slots: { start: string; end: string }[] = [];
-    for (let day = from; day <= to && slots.length < 9; day += 24 * HOUR) {
+    for (let day = from; day <= to && slots.length < 9; day += DAY) {
       const weekday = new Date(day).getUTCDay();
       if (b.anyTime !== true && (weekday === 0 || weekday === 6)) continue;
       for (let h = startHour; h + minutes / 60 <= endHour && slots.length < 9; h += 3) {
-        const start = day + h * HOUR;
+        const start = instantIn(zone, day, h * 60);
         if (start < ctx.clock.now() || state().booked.has(start)) continue;
         slots.push({
           start: new Date(start).toISOString(),
@@ -155,11 +208,11 @@ export function register(router: Router, ctx: Ctx): void {
     json(res, 200, { joinCode: meeting.joinCode });
   });
 
-  const preview = (dayText: unknown, minutes: number) => {
-    const day =
-      dayStart(dayText) ?? Date.parse(new Date(ctx.clock.now()).toISOString().slice(0, 10));
+  const preview = (dayText: unknown, minutes: number, zoneText: unknown) => {
+    const zone = zoneOf(zoneText);
+    const day = dayStart(dayText) ?? Date.parse(`${dateIn(zone, ctx.clock.now())}T00:00:00Z`);
     const item = (code: string, title: string, hour: number, extra: object = {}) => {
-      const start = day + hour * HOUR;
+      const start = instantIn(zone, day, hour * 60);
       return {
         joinCode: code,
         title,
@@ -182,13 +235,13 @@ export function register(router: Router, ctx: Ctx): void {
     const b = objectBody(body);
     if (typeof b.minutes !== 'number')
       return json(res, 422, { error: 'Say how far to move the day.' });
-    json(res, 200, { items: preview(b.day, b.minutes) });
+    json(res, 200, { items: preview(b.day, b.minutes, b.timeZone) });
   });
 
   router.post('/api/scheduling/shift/apply', (req, res, { body }) => {
     if (!ctx.requireUser(req, res)) return;
     const b = objectBody(body);
-    const known = preview(b.day, typeof b.minutes === 'number' ? b.minutes : 0);
+    const known = preview(b.day, typeof b.minutes === 'number' ? b.minutes : 0, b.timeZone);
     const moved: string[] = [];
     const notMoved: { joinCode: string; title?: string; reason: string }[] = [];
     for (const raw of Array.isArray(b.items) ? b.items : []) {

@@ -2,7 +2,8 @@
 // which takes the recording as multipart form data (the "Audio" file and the
 // context fields) and answers from a scripted table; no recogniser runs here.
 // POST /__dev/voice {reply} picks the next answers: "open" (the default),
-// "call_user", "set_status", "none" (not understood), "error" (500).
+// "call_user", "set_status", "schedule" (a scheduling request), "join_meeting"
+// (the live stand-up's link), "none" (not understood), "error" (500).
 
 import { objectBody, type Router } from '../router';
 import type { Ctx } from '../types';
@@ -31,6 +32,20 @@ const REPLIES = {
     say: 'Your status now says: In a workshop.',
     understood: true,
     transcript: 'set my status to in a workshop',
+  },
+  schedule: {
+    action: 'schedule',
+    args: { text: 'meet Omar for 30 minutes this week' },
+    say: 'Let me find a time with Omar.',
+    understood: true,
+    transcript: 'find a time with Omar this week',
+  },
+  join_meeting: {
+    action: 'join_meeting',
+    args: { url: 'https://northwind.tovra.test/meet/morning-standup' },
+    say: 'Joining Morning stand-up.',
+    understood: true,
+    transcript: 'join the morning stand-up',
   },
   none: { action: null, say: null, understood: false, transcript: 'hmm' },
 } as const;
@@ -70,7 +85,7 @@ export function register(router: Router, ctx: Ctx): void {
     const next = o.reply;
     if (typeof next !== 'string' || !(next === 'error' || next in REPLIES))
       return ctx.json(res, 400, {
-        error: 'reply: one of open, call_user, set_status, none, error',
+        error: `reply: one of ${[...Object.keys(REPLIES), 'error'].join(', ')}`,
       });
     reply = next as Reply;
     ctx.json(res, 200, { reply });

@@ -179,6 +179,24 @@ describe('MeetingHub against the local server', () => {
     });
   });
 
+  it('a meeting without translation tells someone who asked to hear a language why', async () => {
+    const { api } = await signedInClient(server, OMAR, PASSWORD);
+    await api.post('/api/native/profile/translation', {
+      data: { listenLanguage: 'de', spokenLanguage: 'en', hearTranslation: true },
+    });
+    const plain = await joined(OMAR, 'hub-no-features');
+    expect(plain.result.translation).toMatchObject({
+      available: false,
+      listen: 'de',
+      languages: [],
+      unavailable: "Live translation isn't available in this meeting.",
+    });
+    // Where translation is offered there is no such sentence.
+    const offered = await joined(OMAR, 'hub-design-sync');
+    expect(offered.result.translation?.available).toBe(true);
+    expect(offered.result.translation?.unavailable).toBeUndefined();
+  });
+
   it('admits from the lobby, and the rejoin on the same connection is active', async () => {
     const omar = await joined(OMAR, 'hub-lobby');
     expect(omar.result.pending).toBe(true);
@@ -457,7 +475,7 @@ describe("the people sheet's paths on the local server", () => {
     const moderation = collect(hub.moderation);
     await dev('/__dev/hub/meeting/rooms/hub-design-sync/lobby', {
       userId: 'u-1006',
-      displayName: 'Kai Nakamura',
+      displayName: 'Kai Jensen',
     });
     await until(() => moderation.some((m) => m.kind === 'lobbyKnock'));
     await hub.admitFromLobby('u-1006');

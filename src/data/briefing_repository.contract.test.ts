@@ -87,6 +87,18 @@ describe('BriefingRepository against the local server', () => {
     expect([plain.language, plain.byAi, plain.audioUrl]).toEqual(['en', false, undefined]);
   });
 
+  it('the same briefing comes back until a refresh asks for a new one', async () => {
+    const { repo } = await signIn();
+    // Each briefing made has a recording of its own.
+    const first = (await repo.today('en', false)).audioUrl;
+    expect(first).toMatch(/^\/api\/briefing\/audio\/\d+$/);
+    expect((await repo.today('en', false)).audioUrl).toBe(first);
+    expect((await repo.today('ar', false)).audioUrl).not.toBe(first);
+    const refreshed = (await repo.today('en', true)).audioUrl;
+    expect(refreshed).not.toBe(first);
+    expect((await repo.today('en', false)).audioUrl).toBe(refreshed);
+  });
+
   it('a meeting without its start rejects the answer as a format error', async () => {
     const { repo } = await signIn();
     await script({ brokenMeeting: true });

@@ -250,6 +250,7 @@ describe('ChatRepository against the local server', () => {
       ['chat-translation', true],
       ['ghostwriter', true],
       ['chat-catchup', true],
+      ['document-qa', true],
     ]);
     expect(await refusal(repo.setReadingLanguage('xx'))).toEqual([
       422,
@@ -274,10 +275,13 @@ describe('ChatRepository against the local server', () => {
     expect([secret.secret !== undefined, secret.heated]).toEqual([true, false]);
     expect([heated.secret, heated.heated, heated.signals.length]).toEqual([undefined, true, 3]);
 
-    const draft = await repo.ghostwriteText('tell the team we ship friday', 'friendly', {
-      previous: 'Hi',
-    });
+    const draft = await repo.ghostwriteText('tell the team we ship friday', 'friendly');
     expect([draft.ok, draft.draft]).toEqual([true, 'Hi all! Tell the team we ship friday.']);
+    // Another version is written from the previous draft as the user left it.
+    const again = await repo.ghostwriteText('tell the team we ship friday', 'friendly', {
+      previous: 'Hi all! We ship on monday',
+    });
+    expect(again.draft).toBe('Another version: Hi all! We ship on monday.');
     files.put('/tmp/ask.m4a', new Uint8Array([1, 2, 3]));
     const spoken = await repo.ghostwriteAudio('/tmp/ask.m4a', 'formal');
     expect(spoken.transcript).toContain('3-byte voice note');

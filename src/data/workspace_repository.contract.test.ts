@@ -1,6 +1,7 @@
 // The workspace repository with the real REST client against the local server.
 import { ApiException } from '../core/api_exception';
 import type { FakeFileSystem } from '../platform/file_system_fake';
+import { parseIsoTime } from '../platform/json';
 import { HomeController } from '../state/home_controller';
 import { signedInClient } from '../testing/devserver_session';
 import { localServerForTests } from '../testing/local_server';
@@ -130,7 +131,12 @@ describe('WorkspaceRepository against the local server', () => {
     await repo.revokeInvite(1);
     expect((await repo.adminInviteList()).map((i) => i.id)).not.toContain(1);
     const log = await repo.auditLog();
-    expect(log[0]).toMatchObject({ action: 'invite.created', target: 'new@northwind.test' });
+    expect(log[0]).toMatchObject({
+      action: 'invite.created',
+      actorName: 'Dana Whitfield',
+      details: 'new@northwind.test',
+    });
+    expect(parseIsoTime(String(log[0]!.timestamp))).toBeDefined();
   });
 
   it('serves follow-ups on every tab and acts on them', async () => {

@@ -122,8 +122,21 @@ export class SimulatedMediaRoom implements MediaRoom {
   }
 
   get localParticipant(): MediaParticipant | undefined {
-    if (this._identity === undefined) return undefined;
+    const identity = this._identity;
+    if (identity === undefined) return undefined;
     const publications: MediaPublication[] = [];
+    if (this._local.mic) {
+      publications.push({
+        trackSid: 'local-microphone',
+        trackName: 'microphone',
+        kind: 'audio',
+        source: 'microphone',
+        isSubscribed: true,
+        isMuted: false,
+        track: { ...track('audio', 'local-microphone'), isLocal: true, deviceId: 'microphone-0' },
+        dimensions: undefined,
+      });
+    }
     if (this._local.camera) {
       publications.push({
         trackSid: 'local-camera',
@@ -137,11 +150,12 @@ export class SimulatedMediaRoom implements MediaRoom {
       });
     }
     return {
-      identity: this._identity,
-      name: '',
+      identity,
+      // The name the server gave this identity in the room.
+      name: this._state.participants.find((p) => p.identity === identity)?.name ?? '',
       isLocal: true,
       isAgentKind: false,
-      isSpeaking: this._state.speakers.includes(this._identity),
+      isSpeaking: this._state.speakers.includes(identity),
       publications,
     };
   }

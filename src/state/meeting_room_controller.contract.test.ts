@@ -58,8 +58,22 @@ describe('MeetingRoomController against the local server', () => {
     expect(controller.isHost).toBe(true);
     expect(hub.isConnected).toBe(true);
     expect((await mediaRoom(STANDUP)).participants).toEqual([
-      expect.objectContaining({ identity: 'u-1001', local: true, mic: true, camera: true }),
+      expect.objectContaining({
+        identity: 'u-1001',
+        name: 'Dana Whitfield',
+        local: true,
+        mic: true,
+        camera: true,
+      }),
     ]);
+    // The own tile: the user's name and the microphone as it was asked for.
+    const own = () => controller.participants.find((p) => p.isLocal);
+    await until(() => own()?.name === 'Dana Whitfield', 'the own name');
+    expect(own()?.publications.find((p) => p.source === 'microphone')?.isMuted).toBe(false);
+    await controller.toggleMic();
+    expect(own()?.publications.some((p) => p.source === 'microphone')).toBe(false);
+    expect((await mediaRoom(STANDUP)).participants[0]).toMatchObject({ mic: false });
+    await controller.toggleMic();
 
     await dev(`/__dev/media/rooms/${STANDUP}/participants`, { identity: 'u-1002', name: 'Omar' });
     await dev(`/__dev/media/rooms/${STANDUP}/participants`, { identity: 'u-1003' });

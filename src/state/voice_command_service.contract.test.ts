@@ -74,6 +74,22 @@ describe('a spoken command against the local server', () => {
   it.each([
     ['none', { action: 'none', understood: false }],
     ['error', undefined],
+    [
+      'schedule',
+      {
+        action: 'schedule',
+        args: { text: 'meet Omar for 30 minutes this week' },
+        understood: true,
+      },
+    ],
+    [
+      'join_meeting',
+      {
+        action: 'join_meeting',
+        args: { url: 'https://northwind.tovra.test/meet/morning-standup' },
+        understood: true,
+      },
+    ],
   ])('the reply "%s"', async (reply, expected) => {
     const { voice, files } = await service(reply);
     await voice.start();

@@ -42,6 +42,10 @@ describe('auditRow', () => {
     expect(local).toContain(String(at.getDate()));
     expect(local).toContain(`:${String(at.getMinutes()).padStart(2, '0')}`);
     expect(auditRow({ timestamp: 'yesterday' }).time).toBe('');
+    // Texts a lenient date reader would take as a date are no time here.
+    for (const loose of ['5', 'May 1', '2026-02-30T10:00:00Z', 'Thu, 05 Mar 2026 15:04:00 GMT']) {
+      expect(auditRow({ timestamp: loose }).time).toBe('');
+    }
     expect(auditRow({}).time).toBe('');
     expect(auditRow({}).title).toBe('');
   });

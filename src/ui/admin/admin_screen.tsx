@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '../../platform/json';
+import { parseIsoTime, type JsonObject } from '../../platform/json';
 import { useNotifier } from '../../platform/change_notifier';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
@@ -66,10 +66,8 @@ export function auditRow(entry: JsonObject): { title: string; subtitle: string; 
   const actor = text('actorName') ?? text('actorEmail') ?? '';
   const subtitle = [actor, text('details') ?? ''].filter((p) => p !== '').join(' · ');
   const stamp = text('timestamp');
-  const at = stamp === null ? NaN : Date.parse(stamp);
-  const time = Number.isNaN(at)
-    ? ''
-    : `${formatDate(new Date(at), 'MMMd')} ${formatDate(new Date(at), 'jm')}`;
+  const at = stamp === null ? undefined : parseIsoTime(stamp);
+  const time = at === undefined ? '' : `${formatDate(at, 'MMMd')} ${formatDate(at, 'jm')}`;
   return { title: _actionLabel(text('action') ?? ''), subtitle, time };
 }
 
