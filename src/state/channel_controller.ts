@@ -357,11 +357,12 @@ export class ChannelController extends ChangeNotifier {
     }
   }
 
-  sendAttachment(filePath: string, fileName: string): Promise<void> {
-    return this._sendFile(filePath, fileName, "Couldn't send the attachment.", 'chat.attachment');
+  async sendAttachment(filePath: string, fileName: string): Promise<void> {
+    await this._sendFile(filePath, fileName, "Couldn't send the attachment.", 'chat.attachment');
   }
 
-  sendVoice(filePath: string): Promise<void> {
+  /** True when the server has the voice message; false when it failed (or another send ran). */
+  sendVoice(filePath: string): Promise<boolean> {
     return this._sendFile(filePath, '', "Couldn't send the voice message.", 'chat.voice');
   }
 
@@ -620,8 +621,8 @@ export class ChannelController extends ChangeNotifier {
     content: string,
     failure: string,
     tag: string,
-  ): Promise<void> {
-    if (this._sending) return;
+  ): Promise<boolean> {
+    if (this._sending) return false;
     this._sending = true;
     this._pendingError = undefined;
     this.notifyListeners();
@@ -629,8 +630,10 @@ export class ChannelController extends ChangeNotifier {
       const attachmentId = await this._repository.uploadAttachment(this.channel.id, filePath);
       await this._repository.sendMessage(this.channel.id, content, undefined, [attachmentId]);
       await this.loadInitial();
+      return true;
     } catch (error) {
       this._pendingError = this._failed(failure, error, tag);
+      return false;
     } finally {
       this._sending = false;
       this.notifyListeners();

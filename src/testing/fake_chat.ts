@@ -11,7 +11,7 @@ import {
   type ReactionEvent,
   type TypingEvent,
 } from '../core/realtime_events';
-import type { RealtimeHub } from '../core/realtime_hub';
+import type { InvocationOutcome, RealtimeHub } from '../core/realtime_hub';
 import type { AiFeatures, ChatRepository, PinOutcome, Translation } from '../data/chat_repository';
 import { MessagePage, type SeenByEntry } from '../data/models/chat_answers';
 import { Channel, Message } from '../data/models/chat_models';
