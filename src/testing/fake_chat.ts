@@ -63,6 +63,11 @@ export class FakeHub {
     return this._outcome() === 'done';
   }
   private _outcome(): InvocationOutcome {
+    if (this.answers === 'lost') {
+      // As on the wire: the connection goes first, then the invocation fails.
+      this.isConnected = false;
+      this.connectionState.publish(false);
+    }
     if (typeof this.answers === 'string') return this.answers;
     return this.answers && this.isConnected ? 'done' : 'notSent';
   }
