@@ -128,76 +128,91 @@ test('the socket drops right after SendMessage left: stored once, shown once, no
 });
 
 test('a text sent while the hub is down shows at once, and once', async () => {
-  await onFreshPage(browser, 'bad-network-rest-send', async (page) => {
-    await openGeneral(page);
-    await setFaults({ path: '/hubs/chat/negotiate', status: 503 });
-    await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
-    await page.waitForTimeout(500);
-    await send(page, 'Sent while the hub is away');
-    await waitForBubble(page, 'Sent while the hub is away');
-    const posted = (await devRequests('/api/chat/messages')).filter((r) => r.method === 'POST');
-    assert.deepEqual(
-      posted.map((r) => r.status),
-      [200],
-    );
-    await setFaults({ clear: true });
-    await waitUntil(danaConnected, 20_000, 'the hub to come back');
-    await page.waitForTimeout(1_500);
-    assert.equal(await bubblesWith(page, 'Sent while the hub is away'), 1);
-    assert.equal(await storedOnServer('Sent while the hub is away'), 1);
-  });
+  await onFreshPage(
+    browser,
+    'bad-network-rest-send',
+    async (page) => {
+      await openGeneral(page);
+      await setFaults({ path: '/hubs/chat/negotiate', status: 503 });
+      await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
+      await page.waitForTimeout(500);
+      await send(page, 'Sent while the hub is away');
+      await waitForBubble(page, 'Sent while the hub is away');
+      const posted = (await devRequests('/api/chat/messages')).filter((r) => r.method === 'POST');
+      assert.deepEqual(
+        posted.map((r) => r.status),
+        [200],
+      );
+      await setFaults({ clear: true });
+      await waitUntil(danaConnected, 20_000, 'the hub to come back');
+      await page.waitForTimeout(1_500);
+      assert.equal(await bubblesWith(page, 'Sent while the hub is away'), 1);
+      assert.equal(await storedOnServer('Sent while the hub is away'), 1);
+    },
+    [/status of 503 .*\/hubs\/chat\/negotiate/],
+  );
 });
 
 test('a message written during a two-second hub gap shows in the conversation and the Chats list', async () => {
-  await onFreshPage(browser, 'bad-network-gap', async (page) => {
-    await openGeneral(page);
-    await setFaults({ path: '/hubs/chat/negotiate', status: 503 });
-    await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
-    await devControl('POST', '/__dev/chat/act', {
-      userId: OMAR,
-      action: 'send',
-      channelId: GENERAL,
-      content: 'Said in the gap',
-    });
-    await page.waitForTimeout(1_500);
-    await setFaults({ clear: true });
-    await waitForBubble(page, 'Said in the gap');
-    assert.equal(await bubblesWith(page, 'Said in the gap'), 1);
-    await byTestId(page, 'chatRoom.back').click();
-    await page.waitForFunction(
-      (id) =>
-        document
-          .querySelector(`[data-testid="chats.row.${id}"]`)
-          ?.textContent?.includes('Said in the gap'),
-      GENERAL,
-    );
-    await screenshot(page, 'bad-network-gap-list');
-  });
+  await onFreshPage(
+    browser,
+    'bad-network-gap',
+    async (page) => {
+      await openGeneral(page);
+      await setFaults({ path: '/hubs/chat/negotiate', status: 503 });
+      await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
+      await devControl('POST', '/__dev/chat/act', {
+        userId: OMAR,
+        action: 'send',
+        channelId: GENERAL,
+        content: 'Said in the gap',
+      });
+      await page.waitForTimeout(1_500);
+      await setFaults({ clear: true });
+      await waitForBubble(page, 'Said in the gap');
+      assert.equal(await bubblesWith(page, 'Said in the gap'), 1);
+      await byTestId(page, 'chatRoom.back').click();
+      await page.waitForFunction(
+        (id) =>
+          document
+            .querySelector(`[data-testid="chats.row.${id}"]`)
+            ?.textContent?.includes('Said in the gap'),
+        GENERAL,
+      );
+      await screenshot(page, 'bad-network-gap-list');
+    },
+    [/status of 503 .*\/hubs\/chat\/negotiate/],
+  );
 });
 
 test('the access token refused by the server, then the hub dropped: back after one renewal', async () => {
-  await onFreshPage(browser, 'bad-network-token', async (page) => {
-    await openGeneral(page);
-    await setFaults({ expireTokens: true });
-    await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
-    const dropped = Date.now();
-    await waitUntil(danaConnected, 8_000, 'the hub to come back with a new token');
-    const seconds = (Date.now() - dropped) / 1000;
-    assert.ok(seconds < 8, `back after ${seconds} s`);
-    const renewals = await devRequests('/api/auth/refresh');
-    assert.deepEqual(
-      renewals.map((r) => r.status),
-      [200],
-    );
-    // Live messages flow again.
-    await devControl('POST', '/__dev/chat/act', {
-      userId: OMAR,
-      action: 'send',
-      channelId: GENERAL,
-      content: 'Live after the renewal',
-    });
-    await waitForBubble(page, 'Live after the renewal');
-  });
+  await onFreshPage(
+    browser,
+    'bad-network-token',
+    async (page) => {
+      await openGeneral(page);
+      await setFaults({ expireTokens: true });
+      await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
+      const dropped = Date.now();
+      await waitUntil(danaConnected, 8_000, 'the hub to come back with a new token');
+      const seconds = (Date.now() - dropped) / 1000;
+      assert.ok(seconds < 8, `back after ${seconds} s`);
+      const renewals = await devRequests('/api/auth/refresh');
+      assert.deepEqual(
+        renewals.map((r) => r.status),
+        [200],
+      );
+      // Live messages flow again.
+      await devControl('POST', '/__dev/chat/act', {
+        userId: OMAR,
+        action: 'send',
+        channelId: GENERAL,
+        content: 'Live after the renewal',
+      });
+      await waitForBubble(page, 'Live after the renewal');
+    },
+    [/status of 401 .*\/hubs\/chat\/negotiate/],
+  );
 });
 
 test('a voice upload answered 503 once is kept, and Send again delivers it', async () => {

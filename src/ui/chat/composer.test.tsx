@@ -442,18 +442,23 @@ describe('Composer', () => {
     expect(counts.composer).toBe(composerBefore + 1);
   });
 
-  it.each([
-    ['Send again delivers it; the file goes once sent', 'voice.pending.retry', [false, true], 2],
-    ['Discard drops it and its file', 'voice.pending.discard', [false], 1],
-  ])('a voice message whose send failed is kept: %s', async (_name, button, answers, sends) => {
-    const { controller, platform } = mount();
-    controller.voiceAnswers = [...answers];
+  /** The microphone, two seconds of recording, then the recorder's send. */
+  const recordTwoSecondsAndSend = async () => {
     await flush();
     fireEvent.press(screen.getByTestId('composer.send'));
     await flush();
     await act(() => jest.advanceTimersByTimeAsync(2_000));
     fireEvent.press(screen.getByTestId('voice.send'));
     await act(() => jest.advanceTimersByTimeAsync(0));
+  };
+
+  it.each([
+    ['Send again delivers it; the file goes once sent', 'voice.pending.retry', [false, true], 2],
+    ['Discard drops it and its file', 'voice.pending.discard', [false], 1],
+  ])('a voice message whose send failed is kept: %s', async (_name, button, answers, sends) => {
+    const { controller, platform } = mount();
+    controller.voiceAnswers = [...answers];
+    await recordTwoSecondsAndSend();
     const recorded = controller.voices[0]!;
     expect(screen.getByTestId('voice.pending')).toBeTruthy();
     expect(screen.getByText("Couldn't send the voice message.")).toBeTruthy();
@@ -469,12 +474,7 @@ describe('Composer', () => {
   it('a second failed try keeps the recording and the choice', async () => {
     const { controller, platform } = mount();
     controller.voiceAnswers = [false, false];
-    await flush();
-    fireEvent.press(screen.getByTestId('composer.send'));
-    await flush();
-    await act(() => jest.advanceTimersByTimeAsync(2_000));
-    fireEvent.press(screen.getByTestId('voice.send'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await recordTwoSecondsAndSend();
     fireEvent.press(screen.getByTestId('voice.pending.retry'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(controller.voices).toHaveLength(2);
