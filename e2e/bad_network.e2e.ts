@@ -191,12 +191,22 @@ test('the access token refused by the server, then the hub dropped: back after o
     'bad-network-token',
     async (page) => {
       await openGeneral(page);
+      // The page's own first requests (read receipts) are over before the token goes.
+      await page.waitForTimeout(2_500);
       await setFaults({ expireTokens: true });
       await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
       const dropped = Date.now();
       await waitUntil(danaConnected, 8_000, 'the hub to come back with a new token');
       const seconds = (Date.now() - dropped) / 1000;
       assert.ok(seconds < 8, `back after ${seconds} s`);
+      // The hub healed itself: no request of the app had to be refused first.
+      const refused = (await devRequests()).filter(
+        (r) => r.status === 401 && r.path !== '/hubs/chat/negotiate',
+      );
+      assert.deepEqual(
+        refused.map((r) => r.path),
+        [],
+      );
       const renewals = await devRequests('/api/auth/refresh');
       assert.deepEqual(
         renewals.map((r) => r.status),
