@@ -187,7 +187,11 @@ export class MeetingRepository {
   async join(id: number, passcode?: string): Promise<JoinTicket> {
     const data = passcode === undefined ? {} : { passcode };
     const path = `/api/meetings/${idPath(id)}/join`;
-    return parseAnswer(await this._api.post(path, { data }), path, JoinTicket.fromJson);
+    return parseAnswer(await this._api.post(path, { data }), path, (json) => {
+      // An answer without the room's token is not a join the server made.
+      if (typeof json.token !== 'string') throw new JsonFormatError('join ticket: no token');
+      return JoinTicket.fromJson(json);
+    });
   }
 
   async leave(id: number): Promise<void> {

@@ -148,8 +148,6 @@ export class JoinTicket {
   ) {}
 
   static fromJson(json: JsonObject): JoinTicket {
-    // An answer without the room's token is not a join the server made.
-    if (typeof json.token !== 'string') throw new JsonFormatError('join ticket: no token');
     const r = new JsonReader(json, 'join ticket', true);
     const e2ee = r.optBool('e2ee') === true;
     const key = r.optString('e2eeKey');
