@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
 import WebSocket from 'ws';
 
+import { validateLostAnswer } from './lost_answers';
 import { startDevServer, type DevServer } from './server';
 
 const RS = '\x1e';
@@ -255,4 +256,47 @@ test("a read mark is the conversation's running number: MarkRead takes it and th
   await client.next((f) => f.type === 3 && f.invocationId === '1');
   expect(await unread()).toBe(1);
   client.ws.close();
+});
+
+// The "done, but the answer was lost" switch: the work is done, the answer never arrives.
+const stored = (channelId: number, content: string) =>
+  server.db.chat!.messages.filter((m) => m.channelId === channelId && m.content === content).length;
+
+test('a lost REST answer: the request is carried out, then its connection goes unanswered', async () => {
+  const token = await signIn('dana@northwind.test');
+  expect(
+    (await post('/__dev/lost-answers', { path: '/api/chat/messages', method: 'POST' })).status,
+  ).toBe(200);
+  await expect(
+    post('/api/chat/messages', { channelId: 2, content: 'kept once' }, token),
+  ).rejects.toThrow();
+  expect(stored(2, 'kept once')).toBe(1);
+  expect(
+    server.requests.filter((r) => r.path === '/api/chat/messages').map((r) => r.status),
+  ).toEqual(['dropped']);
+  // Used up: the next one is answered.
+  expect((await post('/api/chat/messages', { channelId: 2, content: 'next' }, token)).status).toBe(
+    200,
+  );
+});
+
+test('a lost completion: the invocation is carried out, then the socket is cut', async () => {
+  const client = await connect(await signIn('dana@northwind.test'));
+  server.lostAnswers.add({ hub: 'chat', target: 'SendMessage' });
+  client.send({ type: 1, invocationId: '7', target: 'SendMessage', arguments: [2, 'gone'] });
+  await client.closed;
+  expect(stored(2, 'gone')).toBe(1);
+  expect(server.lostAnswers.describe().rules).toEqual([]);
+});
+
+test.each([
+  [{ hub: 'chat' }, 'needs a "path"'],
+  [{ path: '/a', hub: 'chat', target: 'X' }, 'either for a path'],
+  [{ path: 'api' }, 'must start with'],
+  [{ path: '/a', times: 0 }, 'positive whole number'],
+  [{ path: '/a', delay: 3 }, 'Unknown lost-answer setting'],
+])('a malformed lost-answer rule %j is refused', async (rule, message) => {
+  expect(() => validateLostAnswer(rule)).toThrow(message);
+  expect((await post('/__dev/lost-answers', rule)).status).toBe(400);
+  expect(server.lostAnswers.describe().rules).toEqual([]);
 });

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 
 import { applyCors } from './cors';
 import { Faults } from './faults';
+import { LostAnswers, loseAnswer } from './lost_answers';
 import { hashPassword } from './passwords';
 import { Router, json } from './router';
 import { routeModules } from './routes';
@@ -66,6 +67,7 @@ export interface DevServer {
   port: number;
   db: Db;
   faults: Faults;
+  lostAnswers: LostAnswers;
   /** The request log, oldest first (the last 2000 requests). */
   requests: RequestLogEntry[];
   hubs: Record<string, HubControl>;
@@ -124,6 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const db = await freshDb();
   const faults = new Faults();
+  const lostAnswers = new LostAnswers();
   const tokens = new TokenStore(clock, config, faults.tokens);
   faults.onExpireTokens(() => tokens.expireAccessTokens());
   const requests: RequestLogEntry[] = [];
@@ -162,6 +165,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     config,
     clock,
     faults,
+    lostAnswers,
     tokens,
     router,
     json,
@@ -201,6 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async reset() {
       seed.replaceDb(db, await freshDb());
       faults.clear();
+      lostAnswers.clear();
       tokens.clear();
       requests.length = 0;
       for (const fn of resetHooks) fn();
@@ -262,6 +267,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           json(res, rule.status, rule.body);
           return;
         }
+      }
+      if (lostAnswers.takeRequest(req.method, url.pathname)) {
+        loseAnswer(res, () => {
+          entry.status = 'dropped';
+        });
       }
     }
     await router.handle(req, res, url);
@@ -349,6 +359,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port: actualPort,
     db,
     faults,
+    lostAnswers,
     requests,
     hubs: ctx.hubs,
     reset: ctx.reset,

@@ -312,6 +312,11 @@ export function createHub(
       }
       try {
         const result: unknown = await method(connection, ...(Array.isArray(args) ? args : []));
+        if (ctx.lostAnswers.takeInvocation(name, targetName)) {
+          // Done, but the completion never reaches the client.
+          ws.terminate();
+          return;
+        }
         complete(result === undefined ? {} : { result });
       } catch (err) {
         complete({

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { Faults } from './faults';
+import type { LostAnswers } from './lost_answers';
 import type { Router } from './router';
 import type { Grant, TokenStore } from './tokens';
 import type { WorkspaceData } from './seed_workspace';
@@ -658,6 +659,8 @@ export interface Ctx {
   config: ServerConfig;
   clock: Clock;
   faults: Faults;
+  /** The "done, but the answer was lost" switch (lost_answers.ts). */
+  lostAnswers: LostAnswers;
   tokens: TokenStore;
   router: Router;
   json(res: ServerResponse, status: number, body?: unknown): void;

@@ -64,6 +64,7 @@ export function createSignedInGraph(base: SignedOutGraph): SignedInGraph {
   const { platform, session, api, auth, navigator, localCache, meetingRepository } = base;
   const realtimeHub = new RealtimeHub(session, platform.hubConnections, { clock: platform.clock });
   realtimeHub.tokenProvider = () => api.validToken();
+  realtimeHub.tokenRenewal = (refused) => api.renewRefusedToken(refused);
   const meetingHub = new MeetingHub(session, api, platform.hubConnections, {
     clock: platform.clock,
   });

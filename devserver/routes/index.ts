@@ -41,6 +41,7 @@ import * as workspaceToolsMore from './workspace_tools_more';
 import * as clipsDev from './clips_dev';
 import * as geo from './geo';
 import * as aiFeedback from './ai_feedback';
+import * as lostAnswers from './lost_answers';
 
 export interface RouteModule {
   register(router: Router, ctx: Ctx): void;
@@ -86,4 +87,5 @@ export const routeModules: readonly RouteModule[] = [
   clipsDev,
   geo,
   aiFeedback,
+  lostAnswers,
 ];

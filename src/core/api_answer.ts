@@ -3,9 +3,12 @@ import { ApiException } from './api_exception';
 import { ErrorReporter } from './error_reporter';
 import { isJsonObject, JsonFormatError, jsonObjects, type JsonObject } from '../platform/json';
 
+/** The failure of an answer that is not the server's, or not in the shape the app needs. */
+export class UnreadableAnswer extends ApiException {}
+
 /** What the user sees when the server's answer does not have the shape the app needs. */
 export function badAnswer(): ApiException {
-  return new ApiException(0, tr("The server's answer couldn't be read. Please try again."));
+  return new UnreadableAnswer(0, tr("The server's answer couldn't be read. Please try again."));
 }
 
 /**

@@ -315,3 +315,32 @@ describe('bytes and files', () => {
     expect(new TextDecoder().decode(files.files.get('/tmp/a.bin'))).toBe('hello');
   });
 });
+
+describe("answers that are not the server's", () => {
+  it.each([
+    ['GET', (api: ApiClient) => api.get('/api/meetings')],
+    ['POST', (api: ApiClient) => api.post('/api/meetings/4/leave')],
+  ])(
+    'a 200 web page for a %s where JSON is expected fails as unreadable and is reported',
+    async (_m, call) => {
+      const { api, net, sink } = await setup();
+      net.fallback = {
+        status: 200,
+        text: '<!doctype html><title>Hotel Wi-Fi</title>',
+        contentType: 'text/html',
+      };
+      const error = await apiFailure(call(api));
+      expect([error.statusCode, error.message]).toEqual([
+        0,
+        "The server's answer couldn't be read. Please try again.",
+      ]);
+      expect(sink.requests.at(-1)?.detail).toBe('HTML answer');
+    },
+  );
+
+  it('a page fetched as bytes is what was asked for', async () => {
+    const { api, net } = await setup();
+    net.fallback = { status: 200, text: '<p>x</p>', contentType: 'text/html' };
+    expect((await api.getBytes('/book/x')).length).toBe(8);
+  });
+});

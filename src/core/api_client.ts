@@ -3,6 +3,7 @@ import { tr } from '../l10n/tr';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
+import { badAnswer } from './api_answer';
 import { ApiException } from './api_exception';
 import { AppConfig } from './app_config';
 import { ErrorReporter } from './error_reporter';
@@ -228,6 +229,23 @@ export class ApiClient {
   }
 
   /**
+   * A hub's negotiate refused `refused`: the one renewal of this session,
+   * shared with the requests' own. A renewal the server refuses signs out as
+   * a refused request does. True when a new token is in place.
+   */
+  async renewRefusedToken(refused: string): Promise<boolean> {
+    if (this._fixedToken || this._session === NO_SESSION) return false;
+    const generation = this._session.generation;
+    const current = this._session.tokenInMemory;
+    // Another renewal already replaced the refused token.
+    if (current && current !== refused) return true;
+    const outcome = await this._renew(generation);
+    if (outcome === 'rejected' && generation === this._session.generation)
+      void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
+    return outcome === 'renewed';
+  }
+
+  /**
    * The bearer header for images, audio and files fetched outside the client;
    * empty for an address that is not on the server in force, so the token never
    * leaves the server's own origin.
@@ -281,8 +299,9 @@ export class ApiClient {
   }
 
   private async _run(request: HttpRequest): Promise<HttpResponse> {
+    let response: HttpResponse;
     try {
-      return await this._main.send(request);
+      response = await this._main.send(request);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       const reason = failureReason(error.underlying);
@@ -294,6 +313,13 @@ export class ApiClient {
       );
       throw new ApiException(0, transportMessage(error.kind, reason));
     }
+    if (isForeignPage(request, response)) {
+      // A captive portal or a proxy answered in the server's place: nothing
+      // the server was asked for is known to have happened.
+      ErrorReporter.reportRequest(request.method, request.path, response.status, 'HTML answer');
+      throw badAnswer();
+    }
+    return response;
   }
 
   private async _send(request: HttpRequest): Promise<unknown> {
@@ -342,6 +368,17 @@ export class ApiClient {
       void Promise.resolve(this.onUnauthorized?.()).catch(() => {});
     throw new ApiException(status, errorMessage(status, body), body);
   }
+}
+
+/**
+ * A successful answer that is a web page where the server's JSON is expected
+ * (a captive portal's sign-in page, a proxy's notice) is not the server's.
+ */
+function isForeignPage(request: HttpRequest, response: HttpResponse): boolean {
+  if (response.status < 200 || response.status > 299) return false;
+  if (request.responseType !== undefined && request.responseType !== 'json') return false;
+  const type = response.headers['content-type'] ?? '';
+  return /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
 }
 
 function serverError(body: JsonObject | undefined): string | undefined {

@@ -63,6 +63,7 @@ import {
 } from './meeting_events';
 import { MeetingJoinResult, TranslationChoice } from './meeting_join_result';
 import { HUB_RECONNECT_DELAYS_MS } from './realtime_hub';
+import { HubToken } from './hub_token';
 import type { SessionTokens } from './session_tokens';
 
 const HUB_PATH = '/hubs/meeting';
@@ -70,6 +71,8 @@ const HUB_PATH = '/hubs/meeting';
 /** The one source of the access token that comes before the stored one. */
 export interface MeetingTokenSource {
   validToken(): Promise<string | undefined>;
+  /** Renews a token the server refused; true when a new one is in place. */
+  renewRefusedToken?(refused: string): Promise<boolean>;
 }
 
 /** A hub failure, worded for the user: `message` is shown as it stands. */
@@ -177,8 +180,9 @@ export class MeetingHub {
     try {
       connection = this._connections.create({
         url: `${AppConfig.baseUrl}${HUB_PATH}?${new URLSearchParams({ room: joinCode }).toString()}`,
-        accessToken: () => this._accessToken(),
+        accessToken: () => this._token.token(),
         reconnectDelaysMs: HUB_RECONNECT_DELAYS_MS,
+        onTokenRefused: () => this._token.refused(),
       });
       this._wire(connection);
       this._starting = connection;
@@ -554,13 +558,11 @@ export class MeetingHub {
     }
   }
 
-  private async _accessToken(): Promise<string> {
-    try {
-      return (await this._tokens.validToken()) ?? (await this._session.readToken()) ?? '';
-    } catch {
-      return '';
-    }
-  }
+  /** The token of every (re)connection; a token refused on negotiate is renewed once first. */
+  private readonly _token = new HubToken(
+    async () => (await this._tokens.validToken()) ?? (await this._session.readToken()),
+    () => this._tokens.renewRefusedToken?.bind(this._tokens),
+  );
 
   /** Only the connection in use (or being started) speaks; a replaced or stopped one is ignored. */
   private _isLive(connection: HubConnection): boolean {

@@ -86,7 +86,7 @@ describe('RealtimeHub against the local server', () => {
       callerAvatar: '#7c3aed',
       audioOnly: true,
     });
-    expect(await dana.hub.sendMessage(2, 'Draft is ready')).toBe(true);
+    expect(await dana.hub.sendMessage(2, 'Draft is ready')).toBe('done');
     const message = await echoed;
     expect(message).toMatchObject({
       channelId: 2,
@@ -106,7 +106,7 @@ describe('RealtimeHub against the local server', () => {
     await until(() => states.length >= 2, 'the hub was lost and back');
     expect(states).toEqual([false, true]);
     expect(hub.isConnected).toBe(true);
-    expect(await hub.sendMessage(1, 'still here')).toBe(true);
+    expect(await hub.sendMessage(1, 'still here')).toBe('done');
   });
 
   it('refuses a token the server does not take, and connects at the next retry once it does', async () => {

@@ -196,8 +196,8 @@ describe('RealtimeHub operations', () => {
 
   it('invokes nothing and gives its "not connected" values before connecting', async () => {
     const { hub, connections } = await setup();
-    expect(await hub.sendMessage(1, 'hi')).toBe(false);
-    expect(await hub.editMessage(1, 'hi')).toBe(false);
+    expect(await hub.sendMessage(1, 'hi')).toBe('notSent');
+    expect(await hub.editMessage(1, 'hi')).toBe('notSent');
     expect(await hub.deleteMessage(1)).toBe(false);
     expect(await hub.ringCall('u2', true)).toBeNull();
     expect(await hub.answerCall('c1')).toBe(false);
@@ -207,8 +207,8 @@ describe('RealtimeHub operations', () => {
 
   it('sends a reply id as a third argument only when replying', async () => {
     const { hub, connection } = await connected();
-    expect(await hub.sendMessage(7, 'hello')).toBe(true);
-    expect(await hub.sendMessage(7, 're', 42)).toBe(true);
+    expect(await hub.sendMessage(7, 'hello')).toBe('done');
+    expect(await hub.sendMessage(7, 're', 42)).toBe('done');
     await hub.setTyping(7, true);
     await hub.toggleReaction(42, '👍');
     expect(connection.invocations).toEqual([
@@ -231,12 +231,22 @@ describe('RealtimeHub operations', () => {
     expect(connection.invocations[0]).toEqual({ method: 'RingCall', args: ['u2', true] });
   });
 
-  it('gives false for an invocation that fails, and never throws', async () => {
+  it('tells a server error from a loss after the invocation left, and never throws', async () => {
     const { hub, connection } = await connected();
-    connection.answers.set('SendMessage', new Error('connection lost'));
+    connection.answers.set('SendMessage', new Error('HubException: not a member'));
     connection.answers.set('JoinChannel', new Error('not a member'));
-    expect(await hub.sendMessage(1, 'x')).toBe(false);
+    expect(await hub.sendMessage(1, 'x')).toBe('refused');
     await expect(hub.joinChannel(1)).resolves.toBeUndefined();
+    // The socket goes while the invocation waits for its completion.
+    const lose = () => {
+      connection.lose();
+      throw new Error('Invocation canceled due to the underlying connection being closed.');
+    };
+    connection.answers.set('SendMessage', lose);
+    expect(await hub.sendMessage(1, 'y')).toBe('lost');
+    connection.regain();
+    connection.answers.set('EditMessage', lose);
+    expect(await hub.editMessage(4, 'z')).toBe('lost');
   });
 });
 

@@ -3,6 +3,7 @@ import { systemClock } from '../platform/clock';
 import type { HubConnection, HubConnectionFactory } from '../platform/hub_connection';
 import { AppConfig } from './app_config';
 import { BroadcastStream } from './broadcast_stream';
+import { HubToken, type RefusedTokenRenewal } from './hub_token';
 import {
   readCallAnswered,
   readCallEnded,
@@ -44,6 +45,14 @@ export type TokenProvider = () => Promise<string | undefined>;
 type Outcome = { value: unknown } | undefined;
 
 /**
+ * How an invocation ended: `done` (the server completed it), `notSent` (the
+ * hub was not connected, so nothing left), `lost` (it left, then the
+ * connection went before the answer: the server may or may not have it),
+ * `refused` (the server answered with an error).
+ */
+export type InvocationOutcome = 'done' | 'notSent' | 'lost' | 'refused';
+
+/**
  * The app's one long-lived connection to the server's chat hub. It decides
  * when to connect, retry and give up; the wire itself (framing, transports,
  * the client's own short reconnect) is the connection the factory makes.
@@ -53,6 +62,8 @@ type Outcome = { value: unknown } | undefined;
 export class RealtimeHub {
   /** Supplies the access token of every (re)connection; the stored token when unset. */
   tokenProvider: TokenProvider | undefined;
+  /** Renews a token the server refused on negotiate; without it the refused token is tried again. */
+  tokenRenewal: RefusedTokenRenewal | undefined;
 
   readonly messages = new BroadcastStream<LiveMessage>();
   readonly translations = new BroadcastStream<MessageTranslation>();
@@ -80,6 +91,10 @@ export class RealtimeHub {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Grows with every disconnect: a connect begun before it keeps nothing it makes. */
   private _epoch = 0;
+  private readonly _token = new HubToken(
+    () => (this.tokenProvider ? this.tokenProvider() : this._session.readToken()),
+    () => this.tokenRenewal,
+  );
 
   constructor(
     private readonly _session: Pick<SessionTokens, 'readToken'>,
@@ -114,8 +129,9 @@ export class RealtimeHub {
       }
       const connection = this._connections.create({
         url: AppConfig.baseUrl + HUB_PATH,
-        accessToken: () => this._accessToken(),
+        accessToken: () => this._token.token(),
         reconnectDelaysMs: HUB_RECONNECT_DELAYS_MS,
+        onTokenRefused: () => this._token.refused(),
       });
       this._wire(connection);
       this._starting = connection;
@@ -161,13 +177,17 @@ export class RealtimeHub {
 
   // -- Client-to-server operations ------------------------------------------
 
-  async sendMessage(channelId: number, content: string, replyToId?: number): Promise<boolean> {
+  async sendMessage(
+    channelId: number,
+    content: string,
+    replyToId?: number,
+  ): Promise<InvocationOutcome> {
     const args = replyToId === undefined ? [channelId, content] : [channelId, content, replyToId];
-    return (await this._invoke('SendMessage', args)) !== undefined;
+    return (await this._call('SendMessage', args)).outcome;
   }
 
-  async editMessage(messageId: number, content: string): Promise<boolean> {
-    return (await this._invoke('EditMessage', [messageId, content])) !== undefined;
+  async editMessage(messageId: number, content: string): Promise<InvocationOutcome> {
+    return (await this._call('EditMessage', [messageId, content])).outcome;
   }
 
   async deleteMessage(messageId: number): Promise<boolean> {
@@ -213,23 +233,23 @@ export class RealtimeHub {
   // -- Internals -------------------------------------------------------------
 
   private async _invoke(method: string, args: readonly unknown[]): Promise<Outcome> {
-    const connection = this._connection;
-    if (!connection || connection.state !== 'connected') return undefined;
-    try {
-      return { value: await connection.invoke(method, args) };
-    } catch {
-      return undefined;
-    }
+    const { outcome, value } = await this._call(method, args);
+    return outcome === 'done' ? { value } : undefined;
   }
 
-  private async _accessToken(): Promise<string> {
+  private async _call(
+    method: string,
+    args: readonly unknown[],
+  ): Promise<{ outcome: InvocationOutcome; value?: unknown }> {
+    const connection = this._connection;
+    if (!connection || connection.state !== 'connected') return { outcome: 'notSent' };
     try {
-      const token = this.tokenProvider
-        ? await this.tokenProvider()
-        : await this._session.readToken();
-      return token ?? '';
+      return { outcome: 'done', value: await connection.invoke(method, args) };
     } catch {
-      return '';
+      // A server's error leaves the connection up; a loss fails the
+      // invocations under way after the connection has left that state.
+      const lost = connection !== this._connection || connection.state !== 'connected';
+      return { outcome: lost ? 'lost' : 'refused' };
     }
   }
 

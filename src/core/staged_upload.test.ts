@@ -158,6 +158,46 @@ describe('chunk retries', () => {
   });
 });
 
+describe('a chunk kept while its answer was lost', () => {
+  it.each([
+    // Chunk 0 kept, its answer lost: the repeat is told to go on with chunk 1.
+    ['goes on from the chunk the server expects', 1, ['0', '0', '1', '2'], true],
+    // Every chunk already there: nothing more to send.
+    ['ends the staging when every chunk is there', 3, ['0', '0'], true],
+    // A 409 that names no chunk, or one past the file, fails as it stands.
+    ['a chunk past the end fails', 4, ['0', '0'], false],
+  ])('%s', async (_name, expected, sentIndexes, ok) => {
+    const { api, net, files } = await setup();
+    net.on('POST /uploads/staged/st%2F1/chunks/0', new TypeError('Network request failed'), {
+      status: 409,
+      json: { error: `Expected chunk ${expected}.` },
+    });
+    files.put('/tmp/f', bytesOf(10));
+    const upload = api.upload('/api/x', '/tmp/f');
+    if (ok) await expect(upload).resolves.toEqual({ ok: true });
+    else expect((await apiFailure(upload)).statusCode).toBe(409);
+    expect(chunks(net).map((r) => r.url.split('/').pop())).toEqual(sentIndexes);
+    const sentBytes = chunks(net).map((r) => Array.from(r.body as Uint8Array));
+    if (ok && expected === 1)
+      expect(sentBytes.slice(2)).toEqual([
+        [5, 6, 7, 8],
+        [9, 10],
+      ]);
+    expect(files.openReaders.size).toBe(0);
+  });
+
+  it('a 409 with another text fails at once', async () => {
+    const { api, net, files } = await setup();
+    net.on('POST /uploads/staged/st%2F1/chunks/0', {
+      status: 409,
+      json: { error: 'That upload is not complete yet.' },
+    });
+    files.put('/tmp/f', bytesOf(6));
+    expect((await apiFailure(api.upload('/api/x', '/tmp/f'))).statusCode).toBe(409);
+    expect(chunks(net)).toHaveLength(1);
+  });
+});
+
 describe('limits', () => {
   it('good limits are reused for 300 s, then asked for again', async () => {
     const { api, net, clock } = await setup();

@@ -163,10 +163,30 @@ export class StagedUploader {
     }
     const reader = await files.openRead(filePath);
     try {
-      for (let index = 0, offset = 0; offset < size; index++) {
+      const chunkCount = Math.ceil(size / chunkBytes);
+      let resumes = 0;
+      for (let index = 0, offset = 0; offset < size;) {
         const bytes = await reader.read(offset, Math.min(chunkBytes, size - offset));
         if (bytes.length === 0) throw new Error('The file got shorter while it was being sent');
-        await this._sendChunk(id, index, bytes);
+        try {
+          await this._sendChunk(id, index, bytes);
+        } catch (error) {
+          // A chunk the server kept while its answer was lost is answered 409
+          // on the repeat, naming the chunk it expects: go on from there.
+          const expected = expectedChunk(error);
+          if (
+            expected === undefined ||
+            expected === index ||
+            expected > chunkCount ||
+            resumes >= MAX_RESUMES
+          )
+            throw error;
+          resumes++;
+          index = expected;
+          offset = expected * chunkBytes;
+          continue;
+        }
+        index++;
         offset += bytes.length;
       }
     } finally {
@@ -193,4 +213,17 @@ export class StagedUploader {
       }
     }
   }
+}
+
+/** How often one staging may go on from the chunk the server names. */
+const MAX_RESUMES = 3;
+
+/** The chunk a 409 "Expected chunk N." names, or undefined. */
+function expectedChunk(error: unknown): number | undefined {
+  if (!(error instanceof ApiException) || error.statusCode !== 409) return undefined;
+  const text = typeof error.body?.error === 'string' ? error.body.error : error.message;
+  const match = /^Expected chunk (\d+)\.$/.exec(text.trim());
+  if (!match) return undefined;
+  const n = Number(match[1]);
+  return Number.isSafeInteger(n) ? n : undefined;
 }

@@ -1,4 +1,4 @@
-import { parseAnswer } from '../core/api_answer';
+import { parseAnswer, UnreadableAnswer } from '../core/api_answer';
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { asJsonObject, isJsonObject, type JsonObject } from '../platform/json';
@@ -198,15 +198,21 @@ export class AuthRepository {
   }
 
   async googleConfig(): Promise<GoogleConfig> {
-    return GoogleConfig.fromAnswer(
-      await this._api.get('/api/auth/google-config', { query: { platform: 'android' } }),
-    );
+    return GoogleConfig.fromAnswer(await this._providerConfig('/api/auth/google-config'));
   }
 
   async microsoftConfig(): Promise<MicrosoftConfig> {
-    return MicrosoftConfig.fromAnswer(
-      await this._api.get('/api/auth/microsoft-config', { query: { platform: 'android' } }),
-    );
+    return MicrosoftConfig.fromAnswer(await this._providerConfig('/api/auth/microsoft-config'));
+  }
+
+  /** A provider's settings; an answer that is not the server's reads as none (switched off). */
+  private async _providerConfig(path: string): Promise<unknown> {
+    try {
+      return await this._api.get(path, { query: { platform: 'android' } });
+    } catch (error) {
+      if (error instanceof UnreadableAnswer) return undefined;
+      throw error;
+    }
   }
 
   googleSignIn(idToken: string): Promise<AuthResponse> {

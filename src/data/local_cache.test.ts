@@ -30,6 +30,33 @@ describe('LocalCache', () => {
     expect([...store.values.keys()]).toEqual([]);
   });
 
+  it.each([
+    ['the session ends', false],
+    ['the cache is cleared', true],
+  ])('a page write held while %s leaves nothing behind', async (_what, clearDuring) => {
+    const { cache, store } = setup();
+    let current = true;
+    const write = store.setItem.bind(store);
+    let release: () => void = () => {};
+    store.setItem = async (key, value) => {
+      if (key !== 'cache.msgs.4') return write(key, value);
+      await new Promise<void>((resolve) => (release = resolve));
+      return write(key, value);
+    };
+    await cache.putChannels([{ id: 4 }], () => current);
+    const writing = cache.putMessages(4, [{ id: 1 }], () => current);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Sign-out: the session ends and the cache is cleared while the page is being written.
+    current = clearDuring;
+    const clearing = cache.clear();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([writing, clearing]);
+    expect([...store.values.keys()]).toEqual([]);
+    // A later clear has nothing left to find, and the next account reads nothing.
+    expect(await cache.getMessages(4)).toBeUndefined();
+  });
+
   it('storing a channel again moves it to the end without deleting anything', async () => {
     const { cache, store } = setup();
     for (const id of [1, 2, 3]) await cache.putMessages(id, []);

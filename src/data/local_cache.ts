@@ -17,6 +17,10 @@ export class LocalCache {
   private _legacyCleaned = false;
   /** Index updates run one after another, so two stores at once keep every id. */
   private _indexQueue: Promise<void> = Promise.resolve();
+  /** Every key written since the last clear, whether or not it reached the index. */
+  private readonly _written = new Set<string>();
+  /** Moves on at every clear: a write begun before one deletes what it wrote. */
+  private _clears = 0;
 
   constructor(
     private readonly _store: SecureStore,
@@ -54,12 +58,17 @@ export class LocalCache {
 
   /** Deletes everything the cache holds. */
   async clear(): Promise<void> {
+    this._clears++;
     await this._indexQueue;
     try {
-      const ids = await this._readIndex();
-      for (const id of ids) await this._store.deleteItem(`cache.msgs.${id}`);
-      await this._store.deleteItem(INDEX);
-      await this._store.deleteItem(CHANNELS);
+      const keys = new Set(this._written);
+      for (const id of await this._readIndex()) keys.add(`cache.msgs.${id}`);
+      keys.add(INDEX);
+      keys.add(CHANNELS);
+      for (const key of keys) {
+        await this._store.deleteItem(key);
+        this._written.delete(key);
+      }
     } catch {
       // A store that fails now is tried again on the next clear.
     }
@@ -96,7 +105,16 @@ export class LocalCache {
     try {
       await this._cleanLegacy();
       if (current && !current()) return false;
+      const clears = this._clears;
+      this._written.add(key);
       await this._store.setItem(key, JSON.stringify(value));
+      // The session ended (or the cache was cleared) while the write ran:
+      // what it wrote belongs to nobody and must not be shown to the next one.
+      if (clears !== this._clears || (current && !current())) {
+        await this._store.deleteItem(key);
+        this._written.delete(key);
+        return false;
+      }
       return true;
     } catch {
       return false;

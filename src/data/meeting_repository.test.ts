@@ -90,6 +90,30 @@ describe('MeetingRepository', () => {
     expect(ticket.e2eeKey).toBe('k');
   });
 
+  const PORTAL = {
+    status: 200,
+    text: '<html><body>Sign in to the Wi-Fi</body></html>',
+    contentType: 'text/html; charset=utf-8',
+  };
+  const UNREADABLE = "The server's answer couldn't be read. Please try again.";
+
+  it.each([
+    ['a leave answered by a captive portal', PORTAL, (r: MeetingRepository) => r.leave(4)],
+    ['a join answered 200 {}', { status: 200, json: {} }, (r: MeetingRepository) => r.join(4)],
+  ])('%s fails as unreadable, never as done', async (_what, answer, call) => {
+    const { net, repository } = setup();
+    net.fallback = answer;
+    const error = await call(repository).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(UNREADABLE);
+  });
+
+  it('a text answer that is not a web page still counts', async () => {
+    const { net, repository } = setup();
+    net.fallback = { status: 200, text: 'Left.', contentType: 'text/plain' };
+    await expect(repository.leave(4)).resolves.toBeUndefined();
+  });
+
   it("passes a refusal on as the client's ApiException", async () => {
     const { net, repository } = setup();
     net.fallback = {

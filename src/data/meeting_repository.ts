@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api_client';
+import { parseAnswer } from '../core/api_answer';
 import { mimeTypeOf } from '../platform/file_opener';
 import { fileNameOf } from '../platform/file_system';
 import {
@@ -185,9 +186,12 @@ export class MeetingRepository {
   /** A passcode, even an empty one, is sent as given; none sends an empty object. */
   async join(id: number, passcode?: string): Promise<JoinTicket> {
     const data = passcode === undefined ? {} : { passcode };
-    return JoinTicket.fromJson(
-      asJsonObject(await this._api.post(`/api/meetings/${idPath(id)}/join`, { data }), 'join'),
-    );
+    const path = `/api/meetings/${idPath(id)}/join`;
+    return parseAnswer(await this._api.post(path, { data }), path, (json) => {
+      // An answer without the room's token is not a join the server made.
+      if (typeof json.token !== 'string') throw new JsonFormatError('join ticket: no token');
+      return JoinTicket.fromJson(json);
+    });
   }
 
   async leave(id: number): Promise<void> {

@@ -14,6 +14,8 @@ export interface HubConnectionOptions {
   readonly accessToken: () => Promise<string>;
   /** Delays of the client's own reconnect attempts after a loss; after the last one it closes. */
   readonly reconnectDelaysMs: readonly number[];
+  /** The server refused the access token on negotiate (401); the next attempt asks for a token again. */
+  readonly onTokenRefused?: () => void;
 }
 
 export interface HubConnection {

@@ -120,6 +120,11 @@ export class FakeHubConnection implements HubConnection {
     for (const callback of this._reconnecting) callback();
   }
 
+  /** The server refused the token on negotiate. */
+  refuseToken(): void {
+    this.options.onTokenRefused?.();
+  }
+
   /** The client's own reconnect succeeded. */
   regain(): void {
     this.state = 'connected';

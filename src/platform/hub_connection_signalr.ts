@@ -1,6 +1,7 @@
 import {
   HttpClient,
   DefaultHttpClient,
+  HttpError,
   HubConnectionBuilder,
   HubConnectionState,
   NullLogger,
@@ -26,15 +27,21 @@ class SameOriginHttpClient extends HttpClient {
   constructor(
     private readonly _inner: HttpClient,
     private readonly _origin: string | undefined,
+    private readonly _onTokenRefused: (() => void) | undefined,
   ) {
     super();
   }
 
-  override send(request: HttpRequest): Promise<HttpResponse> {
+  override async send(request: HttpRequest): Promise<HttpResponse> {
     if (!isOnOrigin(request.url ?? '', this._origin)) {
-      return Promise.reject(new Error('The hub refused an address outside its own server.'));
+      throw new Error('The hub refused an address outside its own server.');
     }
-    return this._inner.send(request);
+    try {
+      return await this._inner.send(request);
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 401) this._onTokenRefused?.();
+      throw error;
+    }
   }
 
   override getCookieString(url: string): string {
@@ -67,7 +74,11 @@ class SignalRHubConnection implements HubConnection {
     this._connection = new HubConnectionBuilder()
       .withUrl(options.url, {
         accessTokenFactory: () => options.accessToken(),
-        httpClient: new SameOriginHttpClient(new DefaultHttpClient(logger), originOf(options.url)),
+        httpClient: new SameOriginHttpClient(
+          new DefaultHttpClient(logger),
+          originOf(options.url),
+          options.onTokenRefused,
+        ),
         logger,
       })
       .withAutomaticReconnect([...options.reconnectDelaysMs])

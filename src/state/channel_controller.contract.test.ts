@@ -90,7 +90,7 @@ describe('ChannelController against the local server', () => {
     expect(message.content).toBe('');
   });
 
-  it('with the socket dropped, a send goes over REST and shows with the next load', async () => {
+  it('with the socket dropped, a send goes over REST and shows at once, once', async () => {
     const { hub, controller } = await openDesignCrit();
     // The client's own reconnects are refused, so the hub stays down.
     server().faults.set('/hubs/chat/negotiate', { status: 503, times: 10 });
@@ -102,8 +102,10 @@ describe('ChannelController against the local server', () => {
     expect(
       log.filter((r) => r.path === '/api/chat/messages').map((r) => [r.method, r.status]),
     ).toEqual([['POST', 200]]);
-    expect(contents(controller)).not.toContain('Sent while offline');
-    await controller.loadInitial();
+    // The hub's echo never reaches a client that is not connected: the answered
+    // send shows without waiting for it, and a later load adds it no second time.
     expect(contents(controller).slice(-1)).toEqual(['Sent while offline']);
+    await controller.loadInitial();
+    expect(contents(controller).filter((c) => c === 'Sent while offline')).toHaveLength(1);
   });
 });

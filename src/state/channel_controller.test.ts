@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { ErrorReporter } from '../core/error_reporter';
 import { RecordingErrorSink } from '../core/error_reporter_fake';
-import type { MessagePage } from '../data/models/chat_answers';
+import { MessagePage } from '../data/models/chat_answers';
 import { Channel, Reaction } from '../data/models/chat_models';
 import { FakeTimers } from '../platform/timers_fake';
 import {
@@ -570,5 +570,150 @@ describe('ChannelController upkeep', () => {
     hub.messages.publish(live(9));
     await settle();
     expect(ids(controller)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('ChannelController on a bad network', () => {
+  const page = (items: ReturnType<typeof msg>[], total = items.length) =>
+    new MessagePage(items, total, 1, 50);
+
+  it.each([
+    ['the reload after an attachment', (c: ChannelController) => c.sendAttachment('/f', 'f')],
+    [
+      'the trim at the newest end',
+      (c: ChannelController) => {
+        c.atNewestEnd = true;
+      },
+    ],
+  ])('an older page answered after %s is dropped', async (what, replace) => {
+    // 100 messages on the server's first pages: page 1 is 51–100, page 2 is 1–50.
+    const { hub, repo, controller, frames } = setup((repo) =>
+      repo.pages.set(1, pageOf(range(51, 100), 100)),
+    );
+    await settle();
+    const held = deferred<MessagePage>();
+    repo.pages.set(2, () => held.promise);
+    if (what.startsWith('the trim')) {
+      controller.atNewestEnd = false;
+      for (let id = 101; id <= 101 + KEEP_NEWEST; id++) hub.messages.publish(live(id));
+      await settle();
+      frames.endFrame();
+    }
+    const older = controller.loadMore();
+    await replace(controller);
+    await settle();
+    const pagingAfterReplace = controller.nextPage;
+    held.resolve(pageOf(range(1, 50), 100, 2));
+    await older;
+    expect(controller.nextPage).toBe(pagingAfterReplace);
+    // Two more pages back from where the replacement left the paging: no gap, no disorder.
+    const firstAfter = controller.messages[0]!.id;
+    repo.pages.set(pagingAfterReplace, pageOf(range(firstAfter - 50, firstAfter - 1), 2_000));
+    repo.pages.set(pagingAfterReplace + 1, pageOf(range(firstAfter - 100, firstAfter - 51), 2_000));
+    await controller.loadMore();
+    await controller.loadMore();
+    const listed = ids(controller);
+    expect(listed[0]).toBe(firstAfter - 100);
+    expect(listed).toEqual(range(listed[0]!, listed.at(-1)!));
+  });
+
+  const reconnect = async (hub: FakeHub) => {
+    hub.connectionState.publish(false);
+    hub.isConnected = false;
+    await settle();
+    hub.isConnected = true;
+    hub.connectionState.publish(true);
+    await settle();
+  };
+
+  it.each([
+    ['stored: it shows once and the text stays out of the composer', true, undefined],
+    [
+      'not stored: the text comes back as a refused one does',
+      false,
+      { reason: 'Message not sent.', text: 'hello' },
+    ],
+  ])('a send whose answer was lost is never posted again; %s', async (_name, stored, rejection) => {
+    const { hub, repo, controller } = setup();
+    await settle();
+    hub.answers = 'lost';
+    await controller.send(' hello ');
+    hub.answers = true;
+    expect(repo.callsOf('sendMessage')).toEqual([]);
+    expect(controller.takeRejection()).toBeUndefined();
+    repo.pages.set(
+      1,
+      page(
+        stored
+          ? [msg(1), msg(2), msg(3), msg(4, { senderId: ME, content: 'hello' })]
+          : [msg(1), msg(2), msg(3)],
+      ),
+    );
+    await reconnect(hub);
+    expect(repo.callsOf('sendMessage')).toEqual([]);
+    expect(ids(controller)).toEqual(stored ? [1, 2, 3, 4] : [1, 2, 3]);
+    expect(controller.takeRejection()).toEqual(rejection);
+    expect(hub.callsOf('joinChannel').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the server kept it: it stays, no error', 'changed', 'changed', undefined],
+    [
+      'the server has the old text: it shows again, with the error',
+      'text 2',
+      'text 2',
+      "Couldn't edit the message.",
+    ],
+  ])('an edit whose answer was lost: %s', async (_name, onServer, shown, error) => {
+    const { hub, repo, controller } = setup();
+    await settle();
+    hub.answers = 'lost';
+    await controller.editMessage(2, 'changed');
+    expect([controller.messages[1]!.content, controller.takeError()]).toEqual([
+      'changed',
+      undefined,
+    ]);
+    hub.answers = true;
+    repo.pages.set(1, page([msg(1), msg(2, { content: onServer }), msg(3)]));
+    await reconnect(hub);
+    expect([controller.messages[1]!.content, controller.takeError()]).toEqual([shown, error]);
+  });
+
+  it('a text sent over REST while the hub is down shows at once, and once', async () => {
+    const { hub, repo, controller } = setup();
+    await settle();
+    hub.isConnected = false;
+    repo.pages.set(
+      1,
+      page([msg(1), msg(2), msg(3), msg(4, { senderId: ME, content: 'over rest' })]),
+    );
+    await controller.send('over rest');
+    expect(repo.callsOf('sendMessage')).toEqual([[5, 'over rest', undefined, undefined]]);
+    expect(ids(controller)).toEqual([1, 2, 3, 4]);
+    // The echo after the reconnect adds nothing.
+    hub.messages.publish(live(4, { senderId: ME }));
+    await settle();
+    expect(ids(controller)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('after a reconnect the newest page is merged by id, in order, none twice', async () => {
+    const { hub, repo, controller } = setup();
+    await settle();
+    hub.messages.publish(live(6));
+    await settle();
+    repo.pages.set(1, page([msg(2), msg(3), msg(4), msg(5), msg(6), msg(7)]));
+    await reconnect(hub);
+    expect(ids(controller)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    // A gap longer than a page: the newest page takes the list's place, paging from page 2.
+    repo.pages.set(
+      1,
+      page(
+        range(100, 149).map((id) => msg(id)),
+        149,
+      ),
+    );
+    await reconnect(hub);
+    expect(ids(controller)).toEqual(range(100, 149));
+    expect([controller.hasMore, controller.nextPage]).toEqual([true, 2]);
   });
 });

@@ -9,6 +9,7 @@ import { AppUser } from '../data/models/app_user';
 import { Attachment, Message, Reaction, type Channel } from '../data/models/chat_models';
 import { tr } from '../l10n/tr';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { Latest } from '../platform/latest';
 import { systemClock, type Clock } from '../platform/clock';
 import type { JsonObject } from '../platform/json';
 import { systemTimers, type Timers } from '../platform/timers';
@@ -83,8 +84,20 @@ export class ChannelController extends ChangeNotifier {
   private _ownTyping = false;
   private _language: Promise<string | undefined> | undefined;
   private _subscriptions: Unsubscribe[] = [];
-  /** Grows with every `loadInitial`: only the newest one installs its page. */
-  private _initialTicket = 0;
+  /** Every `loadInitial`: only the newest one installs its page. */
+  private readonly _initialLoads = new Latest();
+  /**
+   * The list's version: every replacement of the list (a newest page
+   * installed, the trim) moves it on, so an older page asked for before it
+   * is dropped and the paging stays as the replacement set it.
+   */
+  private readonly _listVersion = new Latest();
+  /** Texts whose invocation left and whose answer was lost: the next newest page decides. */
+  private _unconfirmedSends: { text: string; afterId: number }[] = [];
+  /** Edits whose invocation left and whose answer was lost, by message id. */
+  private readonly _unconfirmedEdits = new Map<number, string>();
+  /** The hub went away since this conversation opened: its return reloads the newest page. */
+  private _hubAway = false;
   private _atNewestEnd = true;
   private readonly _timers: Timers;
   private readonly _clock: Clock;
@@ -214,8 +227,8 @@ export class ChannelController extends ChangeNotifier {
    * newer than the page stay. Fails only when the offline page cannot be read.
    */
   async loadInitial(): Promise<void> {
-    const ticket = ++this._initialTicket;
-    const current = () => ticket === this._initialTicket && !this.disposed;
+    const ticket = this._initialLoads.begin();
+    const current = () => ticket.current && !this.disposed;
     this._loading = true;
     this._pendingError = undefined;
     this.notifyListeners();
@@ -267,11 +280,13 @@ export class ChannelController extends ChangeNotifier {
     if (this._loadingMore || !this._hasMore) return;
     this._loadingMore = true;
     this.notifyListeners();
+    const version = this._listVersion.peek();
     try {
       const page = await this._repository.messages(this.channel.id, this._nextPage);
-      if (this.disposed) return;
+      // The list was replaced meanwhile: this page may not join it.
+      if (this.disposed || !version.current) return;
       const older = page.items.filter((m) => !this._byId.has(m.id));
-      this._setList([...older, ...this._messages]);
+      this._setList([...older, ...this._messages], false);
       void this._translate(older);
       this._hasMore = page.page * page.pageSize < page.total;
       this._nextPage += 1;
@@ -320,9 +335,20 @@ export class ChannelController extends ChangeNotifier {
     this.notifyListeners();
     this._stopTypingSelf();
     this._lastSentText = trimmed;
+    const afterId = this._newestId();
     try {
-      const sent = await this._hub.sendMessage(this.channel.id, trimmed, replyId);
-      if (!sent) await this._repository.sendMessage(this.channel.id, trimmed, replyId);
+      const outcome = await this._hub.sendMessage(this.channel.id, trimmed, replyId);
+      if (outcome === 'lost') {
+        // It left and may be stored: posting it again could store it twice.
+        // The newest page after the hub is back tells.
+        this._unconfirmedSends.push({ text: trimmed, afterId });
+        // Back already (the loss was short): the page can tell now.
+        if (!this._hubAway && this._hub.isConnected) await this._mergeNewest();
+      } else if (outcome !== 'done') {
+        await this._repository.sendMessage(this.channel.id, trimmed, replyId);
+        // The hub's echo does not reach a client that is not connected.
+        if (!this.disposed) await this._mergeNewest();
+      }
     } catch (error) {
       this._pendingRejection = { reason: this._sendFailure(error), text: trimmed };
     } finally {
@@ -331,11 +357,12 @@ export class ChannelController extends ChangeNotifier {
     }
   }
 
-  sendAttachment(filePath: string, fileName: string): Promise<void> {
-    return this._sendFile(filePath, fileName, "Couldn't send the attachment.", 'chat.attachment');
+  async sendAttachment(filePath: string, fileName: string): Promise<void> {
+    await this._sendFile(filePath, fileName, "Couldn't send the attachment.", 'chat.attachment');
   }
 
-  sendVoice(filePath: string): Promise<void> {
+  /** True when the server has the voice message; false when it failed (or another send ran). */
+  sendVoice(filePath: string): Promise<boolean> {
     return this._sendFile(filePath, '', "Couldn't send the voice message.", 'chat.voice');
   }
 
@@ -353,8 +380,14 @@ export class ChannelController extends ChangeNotifier {
       this._changed(message);
       this.notifyListeners();
     }
-    const done = await this._hub.editMessage(messageId, trimmed);
-    if (done || this.disposed) return;
+    const outcome = await this._hub.editMessage(messageId, trimmed);
+    if (outcome === 'done' || this.disposed) return;
+    if (outcome === 'lost') {
+      // The server may have it: the newest page after the hub is back decides.
+      this._unconfirmedEdits.set(messageId, trimmed);
+      if (!this._hubAway && this._hub.isConnected) await this._mergeNewest();
+      return;
+    }
     if (message && before && message.content === trimmed) {
       message.content = before.content;
       message.editedAt = before.editedAt;
@@ -455,12 +488,16 @@ export class ChannelController extends ChangeNotifier {
     this._othersTypingTimer = undefined;
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [];
+    this._initialLoads.dispose();
+    this._listVersion.dispose();
     super.dispose();
   }
 
   // -- Internals -----------------------------------------------------------------
 
-  private _setList(list: Message[]): void {
+  /** `replaces`: the list is another one now (not the same one grown older). */
+  private _setList(list: Message[], replaces = true): void {
+    if (replaces) this._listVersion.begin();
     this._messages = list;
     this._byId.clear();
     this._versions.clear();
@@ -487,9 +524,96 @@ export class ChannelController extends ChangeNotifier {
       this._seen.delete(m.id);
     }
     this._snapshot = undefined;
+    this._listVersion.begin();
     this._hasMore = true;
     this._nextPage = KEEP_NEWEST / PAGE_SIZE + 1;
     return true;
+  }
+
+  private _newestId(): number {
+    return this._messages[this._messages.length - 1]?.id ?? 0;
+  }
+
+  /**
+   * Merges the newest page into the list by id: new messages in order, the
+   * listed ones brought up to date, none twice. A page that does not reach
+   * the list (more was said than one page holds) replaces it, so no gap is
+   * left unseen. Then the sends and edits whose answer was lost are settled
+   * against it. A failure leaves the list as it is.
+   */
+  private async _mergeNewest(): Promise<void> {
+    const ticket = this._initialLoads.peek();
+    let page;
+    try {
+      page = await this._repository.messages(this.channel.id, 1);
+    } catch {
+      return;
+    }
+    if (!ticket.current || this.disposed) return;
+    const reaches =
+      this._messages.length === 0 ||
+      page.items.length === 0 ||
+      page.items.some((m) => this._byId.has(m.id)) ||
+      page.items[0]!.id <= this._newestId();
+    if (!reaches) {
+      this._setList([...page.items]);
+      this._hasMore = page.page * page.pageSize < page.total;
+      this._nextPage = 2;
+    } else {
+      const added: Message[] = [];
+      for (const m of page.items) {
+        const listed = this._byId.get(m.id);
+        if (!listed) {
+          added.push(m);
+        } else if (
+          listed.content !== m.content ||
+          listed.isDeleted !== m.isDeleted ||
+          listed.editedAt?.getTime() !== m.editedAt?.getTime()
+        ) {
+          listed.content = m.content;
+          listed.isDeleted = m.isDeleted;
+          listed.editedAt = m.editedAt;
+          this._changed(listed);
+        }
+      }
+      if (added.length > 0) {
+        const list = [...this._messages, ...added].sort((a, b) => a.id - b.id);
+        this._messages = list;
+        for (const m of added) this._byId.set(m.id, m);
+        this._snapshot = undefined;
+        this._trim();
+      }
+    }
+    this._settleUnconfirmed(page.items);
+    const last = this._messages[this._messages.length - 1];
+    this._markReadIfActive(last?.sequence ?? 0);
+    this.notifyListeners();
+  }
+
+  /** What the newest page says of the sends and edits whose answer was lost. */
+  private _settleUnconfirmed(page: readonly Message[]): void {
+    const unsent: string[] = [];
+    const mine = page.filter((m) => m.senderId === this.myUserId);
+    const claimed = new Set<number>();
+    for (const send of this._unconfirmedSends) {
+      const found = mine.find(
+        (m) => m.id > send.afterId && !claimed.has(m.id) && m.content === send.text,
+      );
+      if (found) claimed.add(found.id);
+      else unsent.push(send.text);
+    }
+    this._unconfirmedSends = [];
+    if (unsent.length > 0) {
+      this._pendingRejection = { reason: tr('Message not sent.'), text: unsent.join('\n') };
+    }
+    let editFailed = false;
+    for (const [id, text] of this._unconfirmedEdits) {
+      const found = page.find((m) => m.id === id);
+      // A message older than the page cannot be told: its edit stays as shown.
+      if (found && found.content !== text) editFailed = true;
+    }
+    this._unconfirmedEdits.clear();
+    if (editFailed) this._pendingError = tr("Couldn't edit the message.");
   }
 
   private async _sendFile(
@@ -497,8 +621,8 @@ export class ChannelController extends ChangeNotifier {
     content: string,
     failure: string,
     tag: string,
-  ): Promise<void> {
-    if (this._sending) return;
+  ): Promise<boolean> {
+    if (this._sending) return false;
     this._sending = true;
     this._pendingError = undefined;
     this.notifyListeners();
@@ -506,8 +630,10 @@ export class ChannelController extends ChangeNotifier {
       const attachmentId = await this._repository.uploadAttachment(this.channel.id, filePath);
       await this._repository.sendMessage(this.channel.id, content, undefined, [attachmentId]);
       await this.loadInitial();
+      return true;
     } catch (error) {
       this._pendingError = this._failed(failure, error, tag);
+      return false;
     } finally {
       this._sending = false;
       this.notifyListeners();
@@ -616,6 +742,17 @@ export class ChannelController extends ChangeNotifier {
     const hub = this._hub;
     const mine = (channelId: number) => channelId === this.channel.id;
     this._subscriptions = [
+      hub.connectionState.subscribe((connected) => {
+        if (!connected) {
+          this._hubAway = true;
+          return;
+        }
+        if (!this._hubAway) return;
+        this._hubAway = false;
+        // What was said while the hub was away is not replayed: fetch it.
+        void this._hub.joinChannel(this.channel.id);
+        void this._mergeNewest();
+      }),
       hub.messages.subscribe((m) => {
         if (!mine(m.channelId) || this._byId.has(m.id)) return;
         this._append(messageOf(m));

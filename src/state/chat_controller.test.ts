@@ -9,7 +9,7 @@ import {
 import { ManualFrames } from '../testing/manual_frames';
 import type { Channel } from '../data/models/chat_models';
 import { ApiClient } from '../core/api_client';
-import { LiveMessage } from '../core/realtime_events';
+import { LiveMessage, PresenceEvent } from '../core/realtime_events';
 import { RealtimeHub } from '../core/realtime_hub';
 import { ChatRepository } from '../data/chat_repository';
 import { LocalCache } from '../data/local_cache';
@@ -120,7 +120,7 @@ describe('ChatController', () => {
     chat.reset();
     expect(chat.channels).toEqual([]);
     expect(chat.isOnline('u2')).toBe(false);
-    hub.presence.publish({ userId: 'u3', online: true });
+    hub.presence.publish(new PresenceEvent('u3', true));
     await settle();
     expect(chat.isOnline('u3')).toBe(true);
     await hub.disconnect();
@@ -298,5 +298,54 @@ describe('ChatController order and changes', () => {
     expect(
       chat.channels.every((c, i, all) => i === 0 || compareChannels(all[i - 1]!, c) <= 0),
     ).toBe(true);
+  });
+});
+
+describe('ChatController after a hub gap', () => {
+  const list = (preview: string, lenaOnline: boolean) => ({
+    status: 200,
+    json: [
+      {
+        id: 1,
+        name: 'General',
+        unreadCount: preview === 'before' ? 0 : 1,
+        lastMessage: { id: preview === 'before' ? 1 : 2, channelId: 1, content: preview },
+        members: [
+          { userId: 'u2', user: { id: 'u2', displayName: 'Omar', isOnline: true } },
+          { userId: 'u3', user: { id: 'u3', displayName: 'Lena', isOnline: lenaOnline } },
+        ],
+      },
+    ],
+  });
+
+  it('every reconnect reloads the list and the presence it shows', async () => {
+    const { net, chat, hub, connections } = setup();
+    net.on(CHANNELS, list('before', true), list('said in the gap', false));
+    await chat.start();
+    hub.presence.publish(new PresenceEvent('u3', true));
+    await settle();
+    expect(chat.isOnline('u3')).toBe(true);
+    const connection = connections.last!;
+    connection.lose();
+    await settle();
+    expect([chat.connected, net.count(CHANNELS)]).toEqual([false, 1]);
+    connection.regain();
+    await settle();
+    await settle();
+    expect(net.count(CHANNELS)).toBe(2);
+    expect(chat.channels[0]!.lastMessage?.content).toBe('said in the gap');
+    expect(chat.channels[0]!.unreadCount).toBe(1);
+    // Lena went offline in the gap; the event that said so was never replayed.
+    expect([chat.isOnline('u2'), chat.isOnline('u3')]).toEqual([true, false]);
+    await hub.disconnect();
+  });
+
+  it('the first connection of a session reloads nothing extra', async () => {
+    const { net, chat, hub } = setup();
+    net.on(CHANNELS, list('before', true));
+    await chat.start();
+    await settle();
+    expect(net.count(CHANNELS)).toBe(1);
+    await hub.disconnect();
   });
 });

@@ -51,6 +51,10 @@ export class ChatController extends ChangeNotifier {
   /** Grows with every load and every reset: only the newest load installs its answer. */
   private _loadTicket = 0;
   private readonly _liveChanges: FrameThrottle;
+  /** A list came from the server in this session. */
+  private _loaded = false;
+  /** The hub went away after the list was loaded: its return reloads. */
+  private _hubAway = false;
 
   constructor(
     private readonly _hub: RealtimeHub,
@@ -101,8 +105,14 @@ export class ChatController extends ChangeNotifier {
     this._messagesSub ??= this._hub.messages.subscribe((m) => this._onMessage(m));
     this._presenceSub ??= this._hub.presence.subscribe((p) => this._onPresence(p));
     this._connectionSub ??= this._hub.connectionState.subscribe((connected) => {
+      const back = connected && this._hubAway;
+      if (!connected && this._loaded) this._hubAway = true;
+      if (back) this._hubAway = false;
       this._connected = connected;
       this.notifyListeners();
+      // The hub replays nothing of what was said or who came and went while
+      // it was away: the list and the presence it shows are fetched again.
+      if (back) this.load({ presence: true }).catch(() => {});
     });
     const generation = this._repository.generation;
     await this._hub.connect();
@@ -117,7 +127,7 @@ export class ChatController extends ChangeNotifier {
    * only the newest installs its answer, and none begun before a `reset`
    * (or in an earlier session) does.
    */
-  async load(): Promise<void> {
+  async load(options: { presence?: boolean } = {}): Promise<void> {
     const ticket = ++this._loadTicket;
     const generation = this._repository.generation;
     const current = () =>
@@ -130,6 +140,8 @@ export class ChatController extends ChangeNotifier {
       if (!current()) return;
       this._install(channels);
       this._showingCached = false;
+      this._loaded = true;
+      if (options.presence) this._presenceFrom(channels);
     } catch {
       if (!current()) return;
       const cached = await this._repository.cachedChannels();
@@ -183,6 +195,8 @@ export class ChatController extends ChangeNotifier {
     this.activeChannelId = undefined;
     this._connected = false;
     this._showingCached = false;
+    this._loaded = false;
+    this._hubAway = false;
     this._error = undefined;
     this.notifyListeners();
   }
@@ -239,6 +253,16 @@ export class ChatController extends ChangeNotifier {
       else hi = mid;
     }
     list.splice(lo, 0, channel);
+  }
+
+  /** Who is online as the server's fresh list says, in place of what the events had built up. */
+  private _presenceFrom(channels: readonly Channel[]): void {
+    this._online.clear();
+    for (const channel of channels) {
+      for (const member of channel.members) {
+        if (member.user?.isOnline && member.userId !== '') this._online.add(member.userId);
+      }
+    }
   }
 
   private _onPresence(event: PresenceEvent): void {

@@ -11,7 +11,7 @@ import {
   type ReactionEvent,
   type TypingEvent,
 } from '../core/realtime_events';
-import type { RealtimeHub } from '../core/realtime_hub';
+import type { InvocationOutcome, RealtimeHub } from '../core/realtime_hub';
 import type { AiFeatures, ChatRepository, PinOutcome, Translation } from '../data/chat_repository';
 import { MessagePage, type SeenByEntry } from '../data/models/chat_answers';
 import { Channel, Message } from '../data/models/chat_models';
@@ -31,8 +31,11 @@ export class FakeHub {
   readonly connectionState = new BroadcastStream<boolean>();
 
   isConnected = true;
-  /** What the send, edit and delete invocations answer (false: not connected or failed). */
-  answers = true;
+  /**
+   * What the send, edit and delete invocations answer (false: not connected
+   * or failed); an outcome is what send and edit give (delete: done or not).
+   */
+  answers: boolean | InvocationOutcome = true;
   readonly calls: [string, ...unknown[]][] = [];
   connectCount = 0;
 
@@ -43,17 +46,30 @@ export class FakeHub {
     this.connectCount++;
     await this.connectGate;
   }
-  async sendMessage(channelId: number, content: string, replyToId?: number): Promise<boolean> {
+  async sendMessage(
+    channelId: number,
+    content: string,
+    replyToId?: number,
+  ): Promise<InvocationOutcome> {
     this.calls.push(['sendMessage', channelId, content, replyToId]);
-    return this.answers && this.isConnected;
+    return this._outcome();
   }
-  async editMessage(messageId: number, content: string): Promise<boolean> {
+  async editMessage(messageId: number, content: string): Promise<InvocationOutcome> {
     this.calls.push(['editMessage', messageId, content]);
-    return this.answers && this.isConnected;
+    return this._outcome();
   }
   async deleteMessage(messageId: number): Promise<boolean> {
     this.calls.push(['deleteMessage', messageId]);
-    return this.answers && this.isConnected;
+    return this._outcome() === 'done';
+  }
+  private _outcome(): InvocationOutcome {
+    if (this.answers === 'lost') {
+      // As on the wire: the connection goes first, then the invocation fails.
+      this.isConnected = false;
+      this.connectionState.publish(false);
+    }
+    if (typeof this.answers === 'string') return this.answers;
+    return this.answers && this.isConnected ? 'done' : 'notSent';
   }
   async toggleReaction(messageId: number, emoji: string): Promise<void> {
     this.calls.push(['toggleReaction', messageId, emoji]);

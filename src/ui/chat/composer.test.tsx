@@ -35,8 +35,11 @@ class FakeChannel extends ChangeNotifier {
   sendAttachment = async (path: string, name: string) => {
     this.files.push([path, name]);
   };
+  /** What each voice send answers, in turn; true once they are used up. */
+  voiceAnswers: boolean[] = [];
   sendVoice = async (path: string) => {
     this.voices.push(path);
+    return this.voiceAnswers.shift() ?? true;
   };
   onUserTyping = () => {
     this.typing++;
@@ -437,6 +440,46 @@ describe('Composer', () => {
     expect(counts.composer).toBe(composerBefore);
     act(() => controller.setSending(true));
     expect(counts.composer).toBe(composerBefore + 1);
+  });
+
+  /** The microphone, two seconds of recording, then the recorder's send. */
+  const recordTwoSecondsAndSend = async () => {
+    await flush();
+    fireEvent.press(screen.getByTestId('composer.send'));
+    await flush();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    fireEvent.press(screen.getByTestId('voice.send'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  };
+
+  it.each([
+    ['Send again delivers it; the file goes once sent', 'voice.pending.retry', [false, true], 2],
+    ['Discard drops it and its file', 'voice.pending.discard', [false], 1],
+  ])('a voice message whose send failed is kept: %s', async (_name, button, answers, sends) => {
+    const { controller, platform } = mount();
+    controller.voiceAnswers = [...answers];
+    await recordTwoSecondsAndSend();
+    const recorded = controller.voices[0]!;
+    expect(screen.getByTestId('voice.pending')).toBeTruthy();
+    expect(screen.getByText("Couldn't send the voice message.")).toBeTruthy();
+    expect(platform.files.files.has(recorded)).toBe(true);
+    fireEvent.press(screen.getByTestId(button));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(controller.voices).toEqual(Array.from({ length: sends }, () => recorded));
+    expect(screen.queryByTestId('voice.pending')).toBeNull();
+    expect(screen.getByTestId('composer.row')).toBeTruthy();
+    expect(platform.files.files.has(recorded)).toBe(false);
+  });
+
+  it('a second failed try keeps the recording and the choice', async () => {
+    const { controller, platform } = mount();
+    controller.voiceAnswers = [false, false];
+    await recordTwoSecondsAndSend();
+    fireEvent.press(screen.getByTestId('voice.pending.retry'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(controller.voices).toHaveLength(2);
+    expect(screen.getByTestId('voice.pending')).toBeTruthy();
+    expect(platform.files.files.has(controller.voices[0]!)).toBe(true);
   });
 
   it('the microphone hands the bottom area to the voice recorder', async () => {

@@ -38,6 +38,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { BrandGradient, TovraTheme } from '../theme/tovra_theme';
+import { FilledButton, TextButton } from '../widgets/buttons';
 import { Flips } from '../widgets/flips';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
@@ -55,7 +56,7 @@ import { showGhostwriter } from './ghostwriter_sheet';
 import { LocationPickerScreen } from './location_picker_screen';
 import { textDirectionOf } from './rich_message_text';
 import { MessageGuard, type GuardBarState } from './message_guard';
-import { VoiceRecorderBar } from './voice_message';
+import { VoiceRecorderBar, type VoiceSendOutcome } from './voice_message';
 
 const FOCUS_BLUE = 0xff2470d3;
 const GHOST_VIOLET = 0xff8b5cf6;
@@ -134,12 +135,26 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   const platform = usePlatform();
   const context = usePageContext();
   const sending = useSending(controller);
+  const { colors } = useTheme();
+  const flow = useFlow();
 
   const [text, setText] = useState('');
   const [draft] = useState(() => new ComposerDraft());
   const [forcedSelection, setForcedSelection] = useState<TextSelection | undefined>(undefined);
   const inputRef = useRef<TextInput>(null);
   const [recording, setRecording] = useState(false);
+  /** A voice message whose send failed: its file is kept for "Send again". */
+  const [pendingVoice, setPendingVoice] = useState<string | undefined>(undefined);
+  const keptVoice = useRef<string | undefined>(undefined);
+  // Leaving the conversation keeps no recording behind, as the note recorder does.
+  useEffect(
+    () => () => {
+      const path = keptVoice.current;
+      keptVoice.current = undefined;
+      if (path !== undefined) void platform.files.delete(path).catch(() => undefined);
+    },
+    [platform],
+  );
   const [aiFeatures, setAiFeatures] = useState<AiFeatures | undefined>(undefined);
   const [afterHours, setAfterHours] = useState<readonly AfterHoursPerson[]>([]);
   const [afterHoursHidden, setAfterHoursHidden] = useState(false);
@@ -307,11 +322,18 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   };
 
   const onVoiceSend = useCallback(
-    async (path: string) => {
-      await controller.sendVoice(path);
-      if (!context.mounted()) return;
+    async (path: string): Promise<VoiceSendOutcome> => {
+      const sent = await controller.sendVoice(path);
+      if (!context.mounted()) return undefined;
       setRecording(false);
+      if (!sent) {
+        // The recording stays on the phone until it is sent or discarded.
+        keptVoice.current = path;
+        setPendingVoice(path);
+        return 'keep';
+      }
       jumpSoon();
+      return undefined;
     },
     // jumpSoon reads only refs and the latest jump action.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -319,7 +341,52 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   );
   const onVoiceCancel = useCallback(() => setRecording(false), []);
 
+  const forgetVoice = (path: string) => {
+    if (keptVoice.current === path) keptVoice.current = undefined;
+    void platform.files.delete(path).catch(() => undefined);
+  };
+  const sendVoiceAgain = async (path: string) => {
+    const sent = await controller.sendVoice(path);
+    if (!sent || !context.mounted()) return;
+    setPendingVoice(undefined);
+    forgetVoice(path);
+    jumpSoon();
+  };
+  const discardVoice = (path: string) => {
+    setPendingVoice(undefined);
+    forgetVoice(path);
+  };
+
   if (recording) return <VoiceRecorderBar onSend={onVoiceSend} onCancel={onVoiceCancel} />;
+  if (pendingVoice !== undefined) {
+    return (
+      <View
+        testID="voice.pending"
+        style={[styles.pendingVoice, { flexDirection: flow.row, borderTopColor: colors.line }]}
+      >
+        <TovraIcon name="circle-alert" size={18} color={colors.error} />
+        <Text
+          numberOfLines={2}
+          style={[styles.pendingText, { color: colors.ink, textAlign: flow.textAlign }]}
+        >
+          {tr("Couldn't send the voice message.")}
+        </Text>
+        <TextButton
+          label={tr('Discard')}
+          onPress={() => discardVoice(pendingVoice)}
+          disabled={sending}
+          testID="voice.pending.discard"
+        />
+        <FilledButton
+          label={tr('Send again')}
+          onPress={() => void sendVoiceAgain(pendingVoice)}
+          disabled={sending}
+          busy={sending}
+          testID="voice.pending.retry"
+        />
+      </View>
+    );
+  }
 
   const writing = text.trim() !== '';
   const bar = guard.barFor(text);
@@ -687,6 +754,14 @@ function AttachSheet({ close }: { close: (key?: AttachKey) => void }) {
 }
 
 const styles = StyleSheet.create({
+  pendingVoice: {
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  pendingText: { flex: 1 },
   row: {
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,
