@@ -208,7 +208,7 @@ describe('ChannelController hub events', () => {
     ['an id beyond the safe integers', 2 ** 53 + 2, undefined],
     ['an id too large for any integer', 1e300, undefined],
     ['an infinite id', Infinity, undefined],
-  ])('a quote with %s has reply id %s', async (_what, messageId, expected) => {
+  ])('a quote with %s (%s) has reply id %s', async (_what, messageId, expected) => {
     const { hub, controller } = await opened();
     hub.messages.publish(live(4, { replyTo: { messageId, snippet: 'text' } }));
     await settle();
