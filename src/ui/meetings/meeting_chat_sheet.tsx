@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import type { MeetingChatMsg } from '../../core/meeting_events';
+import { firstCharacter } from '../../l10n/characters';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -324,7 +325,7 @@ export const _ChatLine = memo(function ChatLine({
 }) {
   const flow = useFlow();
   const colour = TovraTheme.hex(message.avatarColor);
-  const initial = message.displayName === '' ? '?' : message.displayName[0]!.toUpperCase();
+  const initial = message.displayName === '' ? '?' : firstCharacter(message.displayName).toUpperCase();
   const privacy = !message.isPrivate
     ? undefined
     : message.toDisplayName !== undefined
