@@ -3,6 +3,8 @@ import type { FileSystem } from '../platform/file_system';
 
 /** The tone's file in the temporary directory; written once, kept until the system clears it. */
 export const TEST_TONE_FILE = 'tovra-test-tone.wav';
+/** The name the tone is written under before it is renamed to its own. */
+const PARTIAL_SUFFIX = '.partial';
 
 const RATE = 44100;
 const SAMPLES = 17640; // 0.4 s
@@ -64,12 +66,17 @@ export async function playTestTone(ports: {
     player = ports.players.create();
     const path = `${ports.files.tempDirectory}/${TEST_TONE_FILE}`;
     if (!(await ports.files.exists(path))) {
-      const writer = await ports.files.openWrite(path);
+      // Written under another name and renamed once whole: a write cut short
+      // leaves only the partial file, never a short tone under the name that
+      // is played from then on.
+      const partial = `${path}${PARTIAL_SUFFIX}`;
+      const writer = await ports.files.openWrite(partial);
       try {
         await writer.write(_toneWav());
       } finally {
         await writer.close();
       }
+      await ports.files.move(partial, path);
     }
     await player.load({ path });
     await playToEnd(player);
