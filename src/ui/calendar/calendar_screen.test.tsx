@@ -183,6 +183,18 @@ describe('the calendar page', () => {
     expect(screen.getByTestId('calendar.timeline.now')).toBeTruthy();
   });
 
+  it.each([
+    ['a left-to-right page', false],
+    ['a right-to-left page', true],
+  ])('gives a Latin title of the Day view its own direction in %s', async (_page, rtl) => {
+    setup(undefined, rtl);
+    await screen.findByTestId('calendar.tile.offsite');
+    press('calendar.view.2');
+    const title = screen.getByTestId('timeline.box.standup.title');
+    expect(title).toHaveTextContent('standup');
+    expect(StyleSheet.flatten(title.props.style).writingDirection).toBe('ltr');
+  });
+
   it('says when opening a meeting fails', async () => {
     setup();
     press(await screen.findByTestId('calendar.tile.standup').then((t) => t.props.testID));
