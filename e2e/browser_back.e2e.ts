@@ -55,7 +55,9 @@ test('history.back() from a conversation lands on the Chats tab inside the app',
     await byTestId(page, 'chatRoom.list').waitFor({ state: 'detached' });
     await waitForTestId(page, 'chats.row.1');
     assert.equal(new URL(page.url()).origin, origin, 'still inside the app');
-    assert.equal(await byTestId(page, 'home.tab.chats').getAttribute('aria-selected'), 'true');
+    // The home shell, on its Chats tab.
+    await waitForTestId(page, 'home.screen');
+    assert.equal(await byTestId(page, 'chats.row.1').isVisible(), true);
     await screenshot(page, 'browser-back-chats');
     // Once more into the conversation and back: one entry per page, every time.
     await byTestId(page, 'chats.row.1').click();
@@ -107,6 +109,14 @@ test('in Arabic: the pre-join page and the Day view with a Latin title', async (
     await byTestId(page, cell).click();
     await byTestId(page, 'calendar.view.2').click();
     await waitForTestId(page, 'calendar.timeline');
+    // The switch's raised segment has slid under "Day" (in Arabic, the left end).
+    await page.waitForTimeout(400);
+    const raised = (await byTestId(page, 'calendar.view.raised').boundingBox())!;
+    const day = (await byTestId(page, 'calendar.view.2').boundingBox())!;
+    assert.ok(
+      Math.abs(raised.x + raised.width / 2 - (day.x + day.width / 2)) < 3,
+      `raised at ${raised.x}+${raised.width}, Day at ${day.x}+${day.width}`,
+    );
     const title = page.locator('[data-testid^="timeline.box."][data-testid$=".title"]').first();
     await title.waitFor({ state: 'visible' });
     const [text, direction] = await title.evaluate((el) => [
