@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   assertNoPageErrors,
   byTestId,
+  followLink,
   launchBrowser,
   newAppPage,
   onFreshPage,
@@ -33,14 +34,6 @@ after(async () => {
   await browser?.close();
 });
 
-/** Follows a meeting link in the running app, as a page of the same site would. */
-async function followLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, link);
-}
-
 async function browserBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
@@ -49,23 +42,18 @@ test('history.back() from a conversation lands on the Chats tab inside the app',
   await onFreshPage(browser, 'browser-back-chat', async (page) => {
     await signInAs(page, 'dana@northwind.test', 'chats.row.1');
     const origin = new URL(page.url()).origin;
-    await byTestId(page, 'chats.row.1').click();
-    await waitForTestId(page, 'chatRoom.list');
-    await browserBack(page);
-    await byTestId(page, 'chatRoom.list').waitFor({ state: 'detached' });
-    await waitForTestId(page, 'chats.row.1');
-    assert.equal(new URL(page.url()).origin, origin, 'still inside the app');
-    // The home shell, on its Chats tab.
-    await waitForTestId(page, 'home.screen');
-    assert.equal(await byTestId(page, 'chats.row.1').isVisible(), true);
-    await screenshot(page, 'browser-back-chats');
-    // Once more into the conversation and back: one entry per page, every time.
-    await byTestId(page, 'chats.row.1').click();
-    await waitForTestId(page, 'chatRoom.list');
-    await browserBack(page);
-    await byTestId(page, 'chatRoom.list').waitFor({ state: 'detached' });
-    await waitForTestId(page, 'chats.row.1');
-    assert.equal(new URL(page.url()).origin, origin);
+    // Into the conversation and back, twice: one entry per page, every time.
+    for (let round = 1; round <= 2; round++) {
+      await byTestId(page, 'chats.row.1').click();
+      await waitForTestId(page, 'chatRoom.list');
+      await browserBack(page);
+      await byTestId(page, 'chatRoom.list').waitFor({ state: 'detached' });
+      // The home shell, on its Chats tab, inside the app.
+      await waitForTestId(page, 'home.screen');
+      assert.equal(await byTestId(page, 'chats.row.1').isVisible(), true);
+      assert.equal(new URL(page.url()).origin, origin, 'still inside the app');
+      if (round === 1) await screenshot(page, 'browser-back-chats');
+    }
   });
 });
 
