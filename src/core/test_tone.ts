@@ -3,8 +3,8 @@ import type { FileSystem } from '../platform/file_system';
 
 /** The tone's file in the temporary directory; written once, kept until the system clears it. */
 export const TEST_TONE_FILE = 'tovra-test-tone.wav';
-/** The name the tone is written under before it is renamed to its own. */
-const PARTIAL_SUFFIX = '.partial';
+/** Writes started so far: each writes under a name of its own before it is renamed. */
+let writes = 0;
 
 const RATE = 44100;
 const SAMPLES = 17640; // 0.4 s
@@ -68,8 +68,8 @@ export async function playTestTone(ports: {
     if (!(await ports.files.exists(path))) {
       // Written under another name and renamed once whole: a write cut short
       // leaves only the partial file, never a short tone under the name that
-      // is played from then on.
-      const partial = `${path}${PARTIAL_SUFFIX}`;
+      // is played from then on. Two plays at once each write their own.
+      const partial = `${path}.${++writes}.partial`;
       const writer = await ports.files.openWrite(partial);
       try {
         await writer.write(_toneWav());
