@@ -284,7 +284,8 @@ const _TimelineEvent = memo(function TimelineEvent({
       >
         {o.title}
       </Text>
-      {times !== undefined && !short ? (
+      {/* A short box shows its title alone: the times line lies below, cut off. */}
+      {times !== undefined ? (
         <Text style={[styles.boxText, lineDirection(times)]} numberOfLines={1}>
           {times}
         </Text>
