@@ -284,8 +284,7 @@ const _TimelineEvent = memo(function TimelineEvent({
       >
         {o.title}
       </Text>
-      {/* A short box shows its title alone: the times line lies below, cut off. */}
-      {times !== undefined ? (
+      {times !== undefined && !short ? (
         <Text style={[styles.boxText, lineDirection(times)]} numberOfLines={1}>
           {times}
         </Text>
