@@ -289,7 +289,9 @@ export function SearchScreen({ channel }: { channel?: Channel }) {
 function _Initial({ name, color }: { name: string; color: string }) {
   return (
     <View style={[fixed.initial, { backgroundColor: TovraTheme.hex(color) }]}>
-      <Text style={fixed.initialText}>{name === '' ? '?' : firstCharacter(name).toUpperCase()}</Text>
+      <Text style={fixed.initialText}>
+        {name === '' ? '?' : firstCharacter(name).toUpperCase()}
+      </Text>
     </View>
   );
 }

@@ -325,7 +325,8 @@ export const _ChatLine = memo(function ChatLine({
 }) {
   const flow = useFlow();
   const colour = TovraTheme.hex(message.avatarColor);
-  const initial = message.displayName === '' ? '?' : firstCharacter(message.displayName).toUpperCase();
+  const initial =
+    message.displayName === '' ? '?' : firstCharacter(message.displayName).toUpperCase();
   const privacy = !message.isPrivate
     ? undefined
     : message.toDisplayName !== undefined
