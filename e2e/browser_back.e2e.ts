@@ -22,6 +22,7 @@ import {
 } from './harness.js';
 
 const ROOM = 'wkly-design-rvw';
+const LONG_TITLE = 'Quarterly planning review with the whole product, design and support teams';
 
 let browser: Browser;
 
@@ -114,6 +115,22 @@ test('in Arabic: the pre-join page and the Day view with a Latin title', async (
     assert.match(text, /^[A-Za-z]/, `a Latin title: ${text}`);
     assert.equal(direction, 'ltr');
     await screenshot(page, 'calendar-day-latin-title-ar');
+
+    // A Latin title too long for its box is cut at its end.
+    const column = byTestId(page, 'calendar.timeline.free');
+    await column.click({ position: { x: 200, y: 20 * 56 + 5 } });
+    await waitForTestId(page, 'schedule.title');
+    await byTestId(page, 'schedule.title').fill(LONG_TITLE);
+    await byTestId(page, 'schedule.save').click();
+    await waitForTestId(page, 'calendar.screen');
+    const long = page
+      .locator('[data-testid^="timeline.box."][data-testid$=".title"]')
+      .filter({ hasText: LONG_TITLE })
+      .first();
+    await long.waitFor({ state: 'visible', timeout: 10_000 });
+    await long.scrollIntoViewIfNeeded();
+    assert.equal(await long.evaluate((el) => getComputedStyle(el).direction), 'ltr');
+    await screenshot(page, 'calendar-day-long-latin-title-ar');
     assertNoPageErrors(errors);
   } finally {
     await context.close();
