@@ -115,9 +115,10 @@ test('a day, its agenda, booking from the Day view', async () => {
     await waitForTestId(page, 'calendar.timeline.ghost');
     assert.match(await byTestId(page, 'calendar.timeline.ghost').innerText(), /9:00\sPM/);
     await page.mouse.up();
+    // A short box shows its title alone; its name carries the times too.
     await page
-      .locator('[data-testid^="timeline.box."]', { hasText: /9:00\sPM/ })
-      .filter({ hasText: TITLE })
+      .locator('[data-testid^="timeline.box."]', { hasText: TITLE })
+      .and(page.getByRole('button', { name: /9:00\sPM/ }))
       .first()
       .waitFor({ state: 'visible', timeout: 10_000 });
     const moves = async () =>

@@ -130,6 +130,17 @@ function cssString(value: string): string {
   return JSON.stringify(String(value));
 }
 
+/**
+ * Follows a link in the running app as a page of the same site would: the
+ * address goes into the history and the page hears of the move.
+ */
+export async function followLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, link);
+}
+
 /** react-native-web renders testID as data-testid. */
 export function byTestId(page: Page, testId: string): Locator {
   return page.locator(`[data-testid=${cssString(testId)}]`);

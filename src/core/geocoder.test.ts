@@ -129,6 +129,30 @@ describe('GeocoderClient', () => {
     );
   });
 
+  it('a second lookup of the same spot keeps the waiting one wanted; both get its name', async () => {
+    const { timers, queue } = pacedQueue();
+    const fetch = new FakeFetch()
+      .on('GET /base/search', { status: 200, json: [] })
+      .on('GET /base/reverse', { status: 200, json: { display_name: 'Quay' } });
+    const geo = new GeocoderClient({
+      fetch: fetch.fetch,
+      baseUrl: 'https://geo.example.test/base',
+      website: 'https://www.example.test',
+      queue,
+    });
+    const spot = { latitude: -33.8568, longitude: 151.2153 };
+    // A search just went out, so the lookups wait their turn.
+    await geo.search('harbour', 'en');
+    let firstWanted = true;
+    const first = geo.reverse(spot, 'en', () => firstWanted);
+    // The same spot tapped again: the first tap's lookup is no longer its caller's newest.
+    firstWanted = false;
+    const second = geo.reverse(spot, 'en', () => true);
+    timers.advance(1000);
+    await expect(Promise.all([first, second])).resolves.toEqual(['Quay', 'Quay']);
+    expect(fetch.count('GET /base/reverse')).toBe(1);
+  });
+
   it('sends nothing for a lookup no longer wanted or after closing', async () => {
     const fetch = new FakeFetch().on('GET /base/reverse', {
       status: 200,

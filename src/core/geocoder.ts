@@ -164,6 +164,8 @@ export class GeocoderClient implements Geocoder {
   private readonly _abort = new AbortController();
   private readonly _searches = new Map<string, Promise<GeoPlace[]>>();
   private readonly _names = new Map<string, Promise<string | undefined>>();
+  /** Of each lookup still waiting its turn, the callers' tests of whether it is still wanted. */
+  private readonly _nameWanters = new Map<string, (() => boolean)[]>();
   private _closed = false;
 
   constructor(private readonly _options: GeocoderClientOptions) {
@@ -201,14 +203,25 @@ export class GeocoderClient implements Geocoder {
   ): Promise<string | undefined> {
     const key = `${language}\n${pointKey(point)}`;
     const kept = this._names.get(key);
-    if (kept) return kept;
-    const answer = this._send(
+    if (kept) {
+      // A second caller shares the waiting lookup, which is then wanted while either wants it.
+      this._nameWanters.get(key)?.push(stillWanted);
+      return kept;
+    }
+    const wanters = [stillWanted];
+    this._nameWanters.set(key, wanters);
+    const sent = this._send(
       'reverse',
       '/reverse',
       { format: 'json', lat: point.latitude, lon: point.longitude },
       language,
-      stillWanted,
-    ).then((data) => {
+      () => wanters.some((wanted) => wanted()),
+    );
+    const settled = () => {
+      if (this._nameWanters.get(key) === wanters) this._nameWanters.delete(key);
+    };
+    sent.then(settled, settled);
+    const answer = sent.then((data) => {
       const name = (data as { display_name?: unknown } | null)?.display_name;
       return typeof name === 'string' ? name : undefined;
     });

@@ -81,6 +81,29 @@ describe('playTestTone', () => {
     expect(p.files.files.get(PATH)?.length).toBe(35_324);
   });
 
+  it('a write cut short leaves no tone under its name, so the next play writes it whole', async () => {
+    const p = ports();
+    const real = p.files.openWrite.bind(p.files);
+    jest.spyOn(p.files, 'openWrite').mockImplementationOnce(async (path) => {
+      const writer = await real(path);
+      return {
+        write: async (bytes) => {
+          await writer.write(bytes.slice(0, 1000));
+          throw new Error('app stopped');
+        },
+        close: () => writer.close(),
+      };
+    });
+    await playTestTone(p);
+    expect(await p.files.exists(PATH)).toBe(false);
+    expect(p.players.made[0]!.plays).toBe(0);
+
+    await playTestTone(p);
+    expect(p.files.files.get(PATH)?.length).toBe(35_324);
+    expect(p.players.made[1]!.source).toEqual({ path: PATH });
+    expect(p.players.made[1]!.plays).toBe(1);
+  });
+
   it.each<[string, (p: ReturnType<typeof ports>) => void]>([
     ['the player cannot load it', (p) => (p.players.failLoad = true)],
     [

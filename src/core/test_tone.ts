@@ -3,6 +3,8 @@ import type { FileSystem } from '../platform/file_system';
 
 /** The tone's file in the temporary directory; written once, kept until the system clears it. */
 export const TEST_TONE_FILE = 'tovra-test-tone.wav';
+/** Writes started so far: each writes under a name of its own before it is renamed. */
+let writes = 0;
 
 const RATE = 44100;
 const SAMPLES = 17640; // 0.4 s
@@ -64,12 +66,17 @@ export async function playTestTone(ports: {
     player = ports.players.create();
     const path = `${ports.files.tempDirectory}/${TEST_TONE_FILE}`;
     if (!(await ports.files.exists(path))) {
-      const writer = await ports.files.openWrite(path);
+      // Written under another name and renamed once whole: a write cut short
+      // leaves only the partial file, never a short tone under the name that
+      // is played from then on. Two plays at once each write their own.
+      const partial = `${path}.${++writes}.partial`;
+      const writer = await ports.files.openWrite(partial);
       try {
         await writer.write(_toneWav());
       } finally {
         await writer.close();
       }
+      await ports.files.move(partial, path);
     }
     await player.load({ path });
     await playToEnd(player);

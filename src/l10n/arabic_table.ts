@@ -23,6 +23,9 @@ const ROWS: Readonly<Record<string, string>> = {
     'محاولات كثيرة جدًا. حاول مرة أخرى بعد بضع دقائق.',
   'Too many requests. Please slow down and try again.':
     'طلبات كثيرة جدًا. يُرجى التمهّل والمحاولة مرة أخرى.',
+  "The server's answer couldn't be read. Please try again.":
+    'تعذّرت قراءة رد الخادم. يُرجى المحاولة مرة أخرى.',
+  'Something went wrong on this page.': 'حدث خطأ ما في هذه الصفحة.',
   'Something went wrong (error {code}). Please try again.':
     'حدث خطأ ما (الخطأ {code}). يُرجى المحاولة مرة أخرى.',
   'The server took too long to respond. Check your connection and try again.':
@@ -283,8 +286,9 @@ const ROWS: Readonly<Record<string, string>> = {
   'They have to allow it on their computer.': 'يجب أن يسمح بذلك على حاسوبه.',
   'Minimise — keep the meeting in a small window': 'تصغير — إبقاء الاجتماع في نافذة صغيرة',
   '{count} in call': '{count} في المكالمة',
-  "Media is end-to-end encrypted — the server can't decrypt this call":
-    'الوسائط مشفّرة من طرف إلى طرف — لا يستطيع الخادم فك تشفير هذه المكالمة',
+  "Media is end-to-end encrypted — the media server can't decrypt this call":
+    'الوسائط مشفّرة من طرف إلى طرف — لا يستطيع خادم الوسائط فك تشفير هذه المكالمة',
+  them: 'الطرف الآخر',
   'End-to-end encrypted': 'مشفّر من طرف إلى طرف',
   Recap: 'الملخّص',
   'An AI recap is capturing what is said': 'ملخّص بالذكاء الاصطناعي يلتقط ما يُقال',
@@ -2289,6 +2293,10 @@ const ROWS: Readonly<Record<string, string>> = {
   "The Ghostwriter didn't answer — try again.": 'لم يُجب الكاتب الخفي — حاول مرة أخرى.',
   'Allow the microphone to dictate.': 'اسمح باستخدام الميكروفون للإملاء.',
   'Nothing was recorded — hold on a little longer.': 'لم يُسجَّل شيء — استمر لفترة أطول قليلًا.',
+  "Couldn't edit the message.": 'تعذّر تعديل الرسالة.',
+  "Couldn't delete the message.": 'تعذّر حذف الرسالة.',
+  'The password document is no longer available. Set the passwords again to get a new one.':
+    'لم يعد مستند كلمات المرور متاحًا. عيّن كلمات المرور مرة أخرى للحصول على مستند جديد.',
 };
 
 let table: ReadonlyMap<string, string> | undefined;

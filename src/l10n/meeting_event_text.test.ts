@@ -119,4 +119,22 @@ describe('plainPreview', () => {
   ])('%s', (_case, input, expected) => {
     expect(plainPreview(input)).toBe(expected);
   });
+
+  it.each([
+    ['spaces around a break', 'a  \n  b', 'a b'],
+    ['breaks and tabs mixed', 'a\t\n\r\n \n\tb', 'a b'],
+    ['a run without a break stays as it is', 'a \t  b', 'a \t  b'],
+    ['a no-break space beside a break', 'a\u00a0\nb', 'a b'],
+    ['a line separator alone is no break', 'a\u2028b', 'a\u2028b'],
+  ])('white space with a line break: %s', (_case, input, expected) => {
+    expect(plainPreview(input)).toBe(expected);
+  });
+
+  it('reads a very long run of spaces in linear time', () => {
+    const started = Date.now();
+    const text = `a${' '.repeat(200_000)}b\nc`;
+    expect(plainPreview(text)).toBe(`a${' '.repeat(200_000)}b c`);
+    // The quadratic form takes tens of seconds here.
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
 });

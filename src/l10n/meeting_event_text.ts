@@ -90,11 +90,16 @@ export function meetingEventText(text: string): string {
 }
 
 /** A message's lightweight Markdown flattened into one plain line for previews. */
+// A run of white space with a line break in it becomes one space. The run is
+// taken whole and then looked into: a pattern of the form \s*\n+\s* would
+// scan every long run of spaces again from each of its characters.
+const BLANK_RUN = /\s+/g;
+
 export function plainPreview(text: string): string {
   return text
     .replace(/\*\*|__|`/g, '')
     .replace(/^\s{0,3}(#{1,6}|>|[-*•])\s+/gm, '')
     .replace(/\[([^\]]+)\]\([^)]+\)/g, '$1')
-    .replace(/\s*\n+\s*/g, ' ')
+    .replace(BLANK_RUN, (run) => (run.includes('\n') ? ' ' : run))
     .trim();
 }

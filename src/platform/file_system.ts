@@ -25,6 +25,8 @@ export interface FileSystem {
   /** Creates or truncates the file. */
   openWrite(path: string): Promise<FileWriter>;
   delete(path: string): Promise<void>;
+  /** Gives the file the new path, replacing a file there; rejects when there is no file to move. */
+  move(from: string, to: string): Promise<void>;
   /** Creates the folder and any missing parents; a folder that is there already is kept. */
   createDirectory(path: string): Promise<void>;
   /** Deletes the files inside the folder (and its sub-folders); a missing folder is nothing to do. */

@@ -60,6 +60,10 @@ class NativeFileSystem implements FileSystem {
     if (file.exists) file.delete();
   }
 
+  async move(from: string, to: string): Promise<void> {
+    new File(toUri(from)).moveSync(new File(toUri(to)), { overwrite: true });
+  }
+
   async createDirectory(path: string): Promise<void> {
     new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
   }

@@ -65,6 +65,12 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(path);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this._get(from);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
   /** Folders are implied by the paths of the files in them. */
   async createDirectory(_path: string): Promise<void> {}
 

@@ -72,6 +72,16 @@ export function unproject(pixel: WorldPixel, zoom: number): GeoPoint {
   return { latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)), longitude };
 }
 
+/**
+ * The copy of a world-map column `x` nearest to `centerX` at `zoom`: the map
+ * wraps around the date line, so a point just across it from the centre is
+ * drawn beside the centre, not a world's width away.
+ */
+export function nearestCopyX(x: number, centerX: number, zoom: number): number {
+  const size = worldSize(zoom);
+  return x - Math.round((x - centerX) / size) * size;
+}
+
 /** The address of one tile. */
 export function tileUrl(template: string, z: number, x: number, y: number): string {
   return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));

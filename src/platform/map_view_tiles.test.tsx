@@ -56,11 +56,31 @@ describe('tile map', () => {
     expect(new Set(sources().map((s) => s.uri.split('/')[3]))).toEqual(new Set(['18']));
   });
 
-  it("stands the marker's bottom centre on its point", () => {
-    draw(true, { marker: { latitude: 20, longitude: 0 } });
+  const markerFoot = () => {
     const style = [screen.getByTestId('map.marker').props.style].flat(3);
     const box = Object.assign({}, ...style) as { left: number; top: number };
+    return [box.left + 22, box.top + 44];
+  };
+
+  it("stands the marker's bottom centre on its point", () => {
+    draw(true, { marker: { latitude: 20, longitude: 0 } });
     // The marker's point is the view's centre (200, 150).
-    expect([box.left + 22, box.top + 44]).toEqual([200, 150]);
+    expect(markerFoot()).toEqual([200, 150]);
+  });
+
+  // At zoom 4 the world is 4096 wide: one degree of longitude is 4096 / 360 px.
+  it.each([
+    ['east across the date line from the centre', 179.5, -179.5, 200 + 4096 / 360],
+    ['west across the date line from the centre', -179.5, 179.5, 200 - 4096 / 360],
+    ['on the same side', 170, 171, 200 + 4096 / 360],
+  ])('draws a marker %s beside the centre', (_case, centre, longitude, x) => {
+    draw(true, {
+      initialCenter: { latitude: 0, longitude: centre },
+      initialZoom: 4,
+      marker: { latitude: 0, longitude },
+    });
+    const [left, top] = markerFoot();
+    expect(left).toBeCloseTo(x, 6);
+    expect(top).toBeCloseTo(150, 6);
   });
 });

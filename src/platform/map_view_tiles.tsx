@@ -13,6 +13,7 @@ import {
 import type { GeoPoint } from './location';
 import {
   clampZoom,
+  nearestCopyX,
   project,
   tilesFor,
   tileUrl,
@@ -182,7 +183,11 @@ export function tileMapView({ sendsUserAgent }: { sendsUserAgent: boolean }): Ma
         ? tilesFor(center, camera.zoom, size.width, size.height)
         : [];
     const headers = sendsUserAgent ? { 'User-Agent': tileUserAgent } : undefined;
-    const pin = marker ? project(marker, camera.zoom) : undefined;
+    const projected = marker ? project(marker, camera.zoom) : undefined;
+    const pin = projected && {
+      x: nearestCopyX(projected.x, center.x, camera.zoom),
+      y: projected.y,
+    };
     const half = { x: size.width / 2, y: size.height / 2 };
     const layer = {
       transform: [{ translateX: drag.dx }, { translateY: drag.dy }, { scale: drag.scale }],

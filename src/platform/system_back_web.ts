@@ -1,16 +1,33 @@
 import type { SystemBack } from './system_back';
 
+const handlers: (() => boolean)[] = [];
+let listening = false;
+
+function onKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && pressWebBack()) event.preventDefault();
+}
+
 /**
- * A browser has no back gesture of its own to give a page: the Escape key
- * stands for it, as it does on an Android phone with a keyboard.
+ * The back gesture in a browser, asked of the handlers newest first; true
+ * when one took it. The browser's own back button comes here through the
+ * page history; the Escape key stands for it too, as it does on an Android
+ * phone with a keyboard.
  */
+export function pressWebBack(): boolean {
+  for (const handler of [...handlers].reverse()) if (handler()) return true;
+  return false;
+}
+
 export const webSystemBack: SystemBack = {
   subscribe: (handler) => {
-    if (typeof window === 'undefined') return () => {};
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && handler()) event.preventDefault();
+    handlers.push(handler);
+    if (!listening && typeof window !== 'undefined') {
+      window.addEventListener('keydown', onKey);
+      listening = true;
+    }
+    return () => {
+      const i = handlers.indexOf(handler);
+      if (i >= 0) handlers.splice(i, 1);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
   },
 };

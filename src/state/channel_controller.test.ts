@@ -202,6 +202,22 @@ describe('ChannelController hub events', () => {
   });
 
   it.each([
+    ['a safe id', 2, 2],
+    ['a fraction, cut to its whole part', 2.9, 2],
+    ['no id', undefined, 0],
+    ['an id beyond the safe integers', 2 ** 53 + 2, undefined],
+    ['an id too large for any integer', 1e300, undefined],
+    ['an infinite id', Infinity, undefined],
+  ])('a quote with %s (%s) has reply id %s', async (_what, messageId, expected) => {
+    const { hub, controller } = await opened();
+    hub.messages.publish(live(4, { replyTo: { messageId, snippet: 'text' } }));
+    await settle();
+    const m = controller.messages[3]!;
+    expect(m.id).toBe(4);
+    expect(m.replyTo?.id).toBe(expected);
+  });
+
+  it.each([
     ['adding a new reaction appends it', [], true, ['👍:u2']],
     ['repeating one already there changes nothing', ['👍:u2'], true, ['👍:u2']],
     ['removing deletes every duplicate of it', ['👍:u2', '🎉:u2', '👍:u2'], false, ['🎉:u2']],

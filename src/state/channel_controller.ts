@@ -872,12 +872,20 @@ function attachmentsOf(items: readonly JsonObject[]): Attachment[] {
   return out;
 }
 
-function quoteOf(json: JsonObject, channelId: number): Message {
-  const id = typeof json.messageId === 'number' ? Math.trunc(json.messageId) : 0;
+/**
+ * The quoted message of a live one. Its id is a safe integer (0 when the
+ * server sent none); a number beyond the safe integers cannot name the
+ * message it meant, so such a quote is not read at all rather than pointing
+ * at some other message.
+ */
+function quoteOf(json: JsonObject, channelId: number): Message | undefined {
+  const raw = json.messageId;
+  const id = typeof raw === 'number' ? Math.trunc(raw) : 0;
+  if (!Number.isSafeInteger(id)) return undefined;
   const name = typeof json.senderName === 'string' ? json.senderName : tr('Someone');
   const color = typeof json.avatarColor === 'string' ? json.avatarColor : DEFAULT_REPLY_COLOR;
   return new Message({
-    id: Number.isSafeInteger(id) ? id : 0,
+    id,
     channelId,
     sender: new AppUser('', name, undefined, color),
     content: typeof json.snippet === 'string' ? json.snippet : '',

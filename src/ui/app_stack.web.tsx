@@ -3,8 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { ReportingErrorBoundary } from '../core/error_boundary';
 import { afterFrame } from '../platform/frames';
+import { webPageHistory } from '../platform/page_history_web';
+import { pressWebBack } from '../platform/system_back_web';
 import type { AppStackProps } from './app_stack';
 import { lazyPage, ReloadLater } from './lazy_page';
+import { overlays } from './widgets/overlay_host';
 
 // The browser draws the first page before the stack's code is in: the
 // navigation library is most of the code the first page would otherwise wait
@@ -30,6 +33,21 @@ export function AppStack({ navigator, theme, rtl, gate }: AppStackProps) {
   useEffect(() => {
     afterFrame(() => setStackDue(true));
   }, []);
+  // The browser's back is the phone's back: a page that takes it (the meeting
+  // room minimises) goes first, then an open dialog or sheet, then the top
+  // page closes. From the first page the browser leaves the app.
+  useEffect(
+    () =>
+      webPageHistory()?.follow(
+        () => navigator.depth,
+        () => {
+          if (pressWebBack()) return;
+          if (overlays.hasOpen) overlays.dismissTop();
+          else navigator.pop();
+        },
+      ),
+    [navigator],
+  );
   return (
     <>
       <View style={[styles.fill, depth > 0 && styles.hidden]}>{createElement(gate)}</View>
@@ -43,7 +61,10 @@ export function AppStack({ navigator, theme, rtl, gate }: AppStackProps) {
                 theme={theme}
                 rtl={rtl}
                 root={EmptyRoot}
-                onStateChange={() => setDepth(navigator.depth)}
+                onStateChange={() => {
+                  setDepth(navigator.depth);
+                  webPageHistory()?.changed();
+                }}
               />
             </Suspense>
           </ReportingErrorBoundary>

@@ -1,5 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Animated,
+  Easing,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -477,6 +479,9 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
 
 // -- The view switch ---------------------------------------------------------------
 
+/** How long the raised segment takes to slide to a newly chosen view. */
+export const SEGMENT_SLIDE_MS = 150;
+
 export const _Segmented = function Segmented({
   labels,
   selected,
@@ -488,8 +493,36 @@ export const _Segmented = function Segmented({
 }) {
   const styles = useStyles();
   const flow = useFlow();
+  const [at] = useState(() => new Animated.Value(selected));
+  useEffect(() => {
+    const slide = Animated.timing(at, {
+      toValue: selected,
+      duration: SEGMENT_SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [at, selected]);
+  const share = 100 / Math.max(1, labels.length);
+  const offset = at.interpolate({
+    inputRange: [0, Math.max(1, labels.length - 1)],
+    outputRange: ['0%', `${share * Math.max(1, labels.length - 1)}%`],
+  });
   return (
     <View style={[styles.track, { flexDirection: flow.row }]}>
+      {/* The raised segment, sliding under the labels; it starts at the reading start. */}
+      <Animated.View
+        testID="calendar.view.raised"
+        pointerEvents="none"
+        style={[
+          fixed.raisedSlot,
+          { width: `${share}%` },
+          flow.rtl ? { right: offset } : { left: offset },
+        ]}
+      >
+        <View style={[fixed.raised, styles.segmentOn]} />
+      </Animated.View>
       {labels.map((label, i) => (
         <Pressable
           key={label}
@@ -498,7 +531,7 @@ export const _Segmented = function Segmented({
           accessibilityState={{ selected: i === selected }}
           accessibilityLabel={label}
           onPress={() => onChanged(i)}
-          style={[fixed.segment, i === selected ? styles.segmentOn : null]}
+          style={fixed.segment}
         >
           <Text style={i === selected ? styles.segmentTextOn : styles.segmentText}>{label}</Text>
         </Pressable>
@@ -764,6 +797,8 @@ const fixed = StyleSheet.create({
     borderRadius: 16,
     margin: 2,
   },
+  raisedSlot: { position: 'absolute', top: 0, bottom: 0 },
+  raised: { flex: 1, borderRadius: 16, margin: 2 },
   header: { height: HEADER_HEIGHT, alignItems: 'center' },
   row: { height: CELL_HEIGHT },
   cell: { flex: 1, height: CELL_HEIGHT, alignItems: 'center', borderRadius: 10 },

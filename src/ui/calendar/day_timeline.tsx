@@ -13,6 +13,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import type { CalendarOccurrence } from '../../data/models/calendar_occurrence';
 import { formatDate } from '../../l10n/dates';
 import { usePlatform } from '../app_providers';
+import { textDirectionOf } from '../chat/rich_message_text';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -210,10 +211,15 @@ export const _DayTimeline = function DayTimeline({
   );
 };
 
+/** The times line of a box; none for an all-day occurrence. */
+function eventTimes(o: CalendarOccurrence): string | undefined {
+  return o.allDay ? undefined : `${formatDate(o.start, 'jm')} – ${formatDate(o.end, 'jm')}`;
+}
+
 /** The text of a box: title, then its times (all-day: the title alone). */
 export function eventText(o: CalendarOccurrence): string {
-  if (o.allDay) return o.title;
-  return `${o.title}\n${formatDate(o.start, 'jm')} – ${formatDate(o.end, 'jm')}`;
+  const times = eventTimes(o);
+  return times === undefined ? o.title : `${o.title}\n${times}`;
 }
 
 const _TimelineEvent = memo(function TimelineEvent({
@@ -243,6 +249,8 @@ const _TimelineEvent = memo(function TimelineEvent({
   const argb = o.live ? LIVE_GREEN : BRAND_BLUE;
   const color = cssColor(argb);
   const text = eventText(o);
+  const times = eventTimes(o);
+  const short = box.height < 40;
   const guard = useRef<DragTapGuard>(null);
   guard.current ??= new DragTapGuard();
   const content = (
@@ -267,9 +275,20 @@ const _TimelineEvent = memo(function TimelineEvent({
         start === 'left' ? fixed.barLeft : fixed.barRight,
       ]}
     >
-      <Text style={styles.boxText} numberOfLines={box.height < 40 ? 1 : 3}>
-        {text}
+      {/* Each line reads in the direction of its own text: a Latin title in an
+          Arabic page is cut at its end, not at its start. */}
+      <Text
+        testID={`timeline.box.${o.key}.title`}
+        style={[styles.boxText, lineDirection(o.title)]}
+        numberOfLines={short ? 1 : 2}
+      >
+        {o.title}
       </Text>
+      {times !== undefined && !short ? (
+        <Text style={[styles.boxText, lineDirection(times)]} numberOfLines={1}>
+          {times}
+        </Text>
+      ) : null}
     </Pressable>
   );
   if (!box.movable) return content;
@@ -289,6 +308,12 @@ const _TimelineEvent = memo(function TimelineEvent({
     });
   return <GestureDetector gesture={gesture}>{content}</GestureDetector>;
 });
+
+/** A line's own direction, where its first strong letter gives one; else the page's. */
+function lineDirection(line: string): { writingDirection?: 'ltr' | 'rtl' } {
+  const own = textDirectionOf(line);
+  return own ? { writingDirection: own } : {};
+}
 
 const fixed = StyleSheet.create({
   hour: { position: 'absolute', left: 0, right: 0, height: 1 },

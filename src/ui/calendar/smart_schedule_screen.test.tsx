@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../core/app_navigator';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
+import { glyphOf } from '../widgets/tovra_icon';
 import { SmartScheduleScreen } from './smart_schedule_screen';
 
 class RecordingNavigator extends AppNavigator {
@@ -182,6 +183,29 @@ describe('finding and booking', () => {
     await settle();
     expect(new URL(sent(net, PEOPLE)[0]!.url).searchParams.get('q')).toBe('om');
     expect(screen.queryByTestId('smartschedule.result.u-2')).toBeNull();
+  });
+
+  it('"Find times" keeps its label in view while it searches; only its icon turns into a ring', async () => {
+    let answer: (() => void) | undefined;
+    const net = new FakeFetch()
+      .on(PARSE, { status: 200, json: { intent: 'find_time', people: [{ match: lena }] } })
+      .on(
+        FIND,
+        { status: 200, json: slots },
+        () => new Promise((resolve) => (answer = () => resolve({ status: 200, json: slots }))),
+      );
+    setup(net, 'meet Lena');
+    await settle();
+    const button = screen.getByTestId('smartschedule.findtimes');
+    expect(within(button).queryByTestId('smartschedule.findtimes.busy')).toBeNull();
+    await press('smartschedule.findtimes');
+    expect(button).toBeDisabled();
+    expect(within(button).getByTestId('smartschedule.findtimes.busy')).toBeTruthy();
+    expect(within(button).getByText('Find times')).toBeVisible();
+    expect(button).not.toHaveTextContent(new RegExp(glyphOf('search')));
+    await act(async () => answer!());
+    expect(within(button).queryByTestId('smartschedule.findtimes.busy')).toBeNull();
+    expect(button).toHaveTextContent(new RegExp(glyphOf('search')));
   });
 
   it('"Find times" with nobody and "Book" without a title send nothing', async () => {

@@ -491,9 +491,10 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
       </View>
       <FilledButton
         testID="smartschedule.findtimes"
-        icon={finding ? undefined : 'search'}
+        icon="search"
         label={tr('Find times')}
         busy={finding}
+        busyIconOnly
         disabled={finding}
         onPress={() => void _find(currentFind())}
       />

@@ -89,6 +89,20 @@ describe('openAttachment', () => {
     expect(overlays.snack?.message).toBe(message);
   });
 
+  it.each([
+    ['an image with an empty address', '', true],
+    ['an image with blanks for an address', '  ', true],
+    ['a file with an empty address', '', false],
+  ])('%s says it could not open the file and opens nothing', async (_title, address, isImage) => {
+    const { net, platform, context } = setup();
+    const push = jest.spyOn(context.navigator, 'push');
+    await openAttachment(context, 'photo.jpg', address, { isImage });
+    expect(overlays.snack?.message).toBe("Couldn't open the file.");
+    expect(push).not.toHaveBeenCalled();
+    expect(net.requests).toEqual([]);
+    expect(platform.fileOpener.opened).toEqual([]);
+  });
+
   it('shows an image from a server-relative address, absolute and with the session headers', async () => {
     const { graph, context } = setup();
     await graph.session.save(new AuthResponse('session-token', new AppUser('u1', 'Ada')));

@@ -52,6 +52,11 @@ export async function openAttachment(
   address: string,
   options: { isImage?: boolean } = {},
 ): Promise<void> {
+  // No address is nothing to show: a viewer over it would stay black.
+  if (address.trim() === '') {
+    void showSnack(tr("Couldn't open the file."));
+    return;
+  }
   if (options.isImage) {
     await context.navigator.push(<PhotoViewer name={name} address={address} />, {
       presentation: 'fullScreen',

@@ -181,6 +181,12 @@ describe('the chat details sheet', () => {
     expect(overlays.snack?.message).toBe('You left the chat');
   });
 
+  it('a member whose name starts with an emoji has the whole emoji as initial', async () => {
+    const noor = new AppUser('u-4', '👩🏽‍💻 Noor');
+    await open(group({ members: [new ChannelMember('me', me), new ChannelMember('u-4', noor)] }));
+    screen.getByText('👩🏽‍💻');
+  });
+
   it('a direct chat has no archive tile and no member buttons', async () => {
     await open(group({ type: 'Direct', isGroup: false }));
     expect(screen.getByText('Direct message')).toBeTruthy();

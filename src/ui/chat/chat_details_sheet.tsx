@@ -11,6 +11,7 @@ import {
 
 import type { AppUser } from '../../data/models/app_user';
 import type { Channel, ChannelMember, Message } from '../../data/models/chat_models';
+import { firstCharacter } from '../../l10n/characters';
 import { meetingEventText, plainPreview } from '../../l10n/meeting_event_text';
 import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
@@ -76,7 +77,7 @@ class SheetLife {
 const memberKey = (member: ChannelMember) => member.userId;
 
 function initial(name: string): string {
-  return name === '' ? '?' : name.charAt(0).toUpperCase();
+  return name === '' ? '?' : firstCharacter(name).toUpperCase();
 }
 
 function Avatar({ name, color }: { name: string; color: string }) {

@@ -103,6 +103,24 @@ describe('SearchScreen searching', () => {
     expect(screen.getByTestId('search.none')).toHaveTextContent('No results.');
   });
 
+  it('a person whose name starts with an emoji has the whole emoji as initial', async () => {
+    const { repository } = await mount();
+    await type('no', SEARCH_PAUSE_MS);
+    await act(async () =>
+      repository
+        .last('search')
+        .resolve(
+          new SearchResults(
+            [new PersonMatch('u-4', '👩🏽‍💻 Noor', 'noor@x.test', '#2470D3', false)],
+            [],
+            [],
+            [],
+          ),
+        ),
+    );
+    screen.getByText('👩🏽‍💻');
+  });
+
   it.each([
     ['an answer', (c: { resolve: (v: SearchResults) => void }) => c.resolve(onlyHit(1))],
     ['a failure', (c: { reject: (e: unknown) => void }) => c.reject(new ApiException(500, 'x'))],

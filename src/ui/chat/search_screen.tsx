@@ -11,6 +11,7 @@ import {
   type SearchHit,
 } from '../../data/models/chat_answers';
 import type { Channel } from '../../data/models/chat_models';
+import { firstCharacter } from '../../l10n/characters';
 import { formatDate } from '../../l10n/dates';
 import { meetingEventText, plainPreview } from '../../l10n/meeting_event_text';
 import { tr } from '../../l10n/tr';
@@ -288,7 +289,9 @@ export function SearchScreen({ channel }: { channel?: Channel }) {
 function _Initial({ name, color }: { name: string; color: string }) {
   return (
     <View style={[fixed.initial, { backgroundColor: TovraTheme.hex(color) }]}>
-      <Text style={fixed.initialText}>{name === '' ? '?' : name.charAt(0).toUpperCase()}</Text>
+      <Text style={fixed.initialText}>
+        {name === '' ? '?' : firstCharacter(name).toUpperCase()}
+      </Text>
     </View>
   );
 }

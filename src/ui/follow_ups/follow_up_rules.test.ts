@@ -302,6 +302,9 @@ describe('source lines', () => {
     [750, '12:30'],
     [3725.4, '62:05'],
     [4502, '75:02'],
+    [-5, '0:00'],
+    [-0.4, '0:00'],
+    [Number.NaN, '0:00'],
   ])('%s seconds read %s', (seconds, text) => {
     expect(clockTime(seconds)).toBe(text);
   });

@@ -289,9 +289,12 @@ export function summaryText(group: CustomerGroupData): string {
   return lines.join('\n');
 }
 
-/** A transcript time as minutes and two-digit seconds, minutes never carried into hours. */
+/**
+ * A transcript time as minutes and two-digit seconds, minutes never carried
+ * into hours; a time before the start (or none) reads 0:00.
+ */
 export function clockTime(startSec: number): string {
-  const total = Math.round(startSec);
+  const total = Number.isFinite(startSec) ? Math.max(0, Math.round(startSec)) : 0;
   const minutes = Math.floor(total / 60);
   const seconds = total % 60;
   return `${minutes}:${String(seconds).padStart(2, '0')}`;

@@ -276,6 +276,25 @@ describe('voice commands', () => {
     expect(log).toEqual(expected);
   });
 
+  it.each([
+    ['schedule', cmd('schedule', { text: 'Lunch' })],
+    ['join_meeting', cmd('join_meeting', { url: '/meet/abc' })],
+  ])(
+    '%s returns once its page is open, without waiting for the page to close',
+    async (_a, command) => {
+      let closePage: () => void = () => {};
+      const open = jest.fn(() => new Promise<void>((resolve) => (closePage = resolve)));
+      const { d } = deps({ openSmartSchedule: open, openMeeting: open });
+      let finished = false;
+      const run = runShellCommand(command, d).then(() => (finished = true));
+      await act(async () => {});
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(finished).toBe(true);
+      closePage();
+      await run;
+    },
+  );
+
   it('a meeting looked up after the shell went away is not opened', async () => {
     const { d, log } = deps({ isMounted: () => false });
     await runShellCommand(cmd('join_meeting', { url: '/meet/abc' }), d);

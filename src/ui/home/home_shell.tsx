@@ -95,7 +95,12 @@ export function meetCodeOf(url: string): string | undefined {
   return code === '' ? undefined : code;
 }
 
-/** Runs a command of the voice sheet; every failure is silent. */
+/**
+ * Runs a command of the voice sheet; every failure is silent. "schedule" and
+ * "join_meeting" return once their page is opened, without waiting for it to
+ * close: the voice sheet is drawn above every page and stays open while its
+ * command runs, so waiting would leave it lying over the page it opened.
+ */
 export async function runShellCommand(
   command: VoiceCommand,
   deps: ShellCommandDeps,
@@ -123,13 +128,15 @@ export async function runShellCommand(
         return;
       }
       case 'schedule':
-        deps.openSmartSchedule(textArg(args.text));
+        // Opened, not awaited (see above).
+        void deps.openSmartSchedule(textArg(args.text));
         return;
       case 'join_meeting': {
         const code = meetCodeOf(textArg(args.url) ?? '');
         if (!code) return;
         const meeting = await deps.meetings.byCode(code);
-        if (deps.isMounted()) deps.openMeeting(meeting);
+        // Opened, not awaited (see above).
+        if (deps.isMounted()) void deps.openMeeting(meeting);
         return;
       }
       default:

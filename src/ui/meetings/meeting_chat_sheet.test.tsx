@@ -314,6 +314,14 @@ describe('the lines', () => {
     );
   });
 
+  it.each([
+    ['an emoji with a skin tone and a joiner', '👩🏽‍💻 Noor', '👩🏽‍💻'],
+    ['a letter with a combining mark', 'e\u0301lodie', 'E\u0301'],
+  ])('takes the whole first character of a name that starts with %s', async (_c, name, letter) => {
+    await draw(line({ name }));
+    screen.getByText(letter);
+  });
+
   it('shows "?" for a sender without a name and "File" for a file without one', async () => {
     await draw(line({ name: '', url: '/api/meetings/files/3' }));
     screen.getByText('?');

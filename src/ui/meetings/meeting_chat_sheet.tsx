@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
 import type { MeetingChatMsg } from '../../core/meeting_events';
-import { cleanDisplayText } from '../../l10n/characters';
+import { cleanDisplayText, firstCharacter } from '../../l10n/characters';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -332,7 +332,7 @@ export const _ChatLine = memo(function ChatLine({
   const flow = useFlow();
   const colour = TovraTheme.hex(message.avatarColor);
   const sender = cleanDisplayText(message.displayName);
-  const initial = sender === '' ? '?' : sender[0]!.toUpperCase();
+  const initial = sender === '' ? '?' : firstCharacter(sender).toUpperCase();
   const privacy = !message.isPrivate
     ? undefined
     : message.toDisplayName !== undefined

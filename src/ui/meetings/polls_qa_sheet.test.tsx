@@ -146,6 +146,19 @@ describe('questions', () => {
     ]);
   });
 
+  it('keeps the typed question and "Anonymous" across a switch to Polls and back', async () => {
+    const s = await sheet({ tab: 1 });
+    fireEvent.changeText(screen.getByTestId('pollsQa.question'), 'Half-typed');
+    await press('pollsQa.anonymous');
+    await press('pollsQa.tab.polls');
+    expect(screen.queryByTestId('pollsQa.question')).toBeNull();
+    await press('pollsQa.tab.qa');
+    expect(screen.getByTestId('pollsQa.question').props.value).toBe('Half-typed');
+    expect(screen.getByTestId('pollsQa.anonymous').props.accessibilityState.checked).toBe(true);
+    await press('pollsQa.send');
+    expect(hubInvocations(s, 'SubmitQuestion')).toEqual([['Half-typed', true]]);
+  });
+
   it('does not send from the keyboard, nor whitespace, nor while the hub is down', async () => {
     const s = await sheet({ tab: 1 });
     const input = screen.getByTestId('pollsQa.question');

@@ -62,6 +62,10 @@ export const _PollsQaSheet = memo(function PollsQaSheet({
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const [tab, setTab] = useState<0 | 1>(initialTab);
+  // The question being typed and the anonymous choice live as long as the
+  // sheet, not the tab: switching to Polls and back keeps both.
+  const [question, setQuestion] = useState('');
+  const [anonymous, setAnonymous] = useState(false);
   const rtl = flow.rtl;
   const swipe = useMemo(
     () =>
@@ -103,7 +107,14 @@ export const _PollsQaSheet = memo(function PollsQaSheet({
         ))}
       </View>
       <View style={styles.page} {...swipe.panHandlers}>
-        {tab === 0 ? <_PollsTab controller={controller} /> : <_QaTab controller={controller} />}
+        {tab === 0 ? (
+          <_PollsTab controller={controller} />
+        ) : (
+          <_QaTab
+            controller={controller}
+            draft={{ text: question, setText: setQuestion, anonymous, setAnonymous }}
+          />
+        )}
       </View>
     </View>
   );
@@ -286,12 +297,25 @@ function NewPollDialog({
   );
 }
 
-export const _QaTab = memo(function QaTab({ controller }: { controller: MeetingRoomController }) {
+/** The question being typed and the anonymous choice, kept by the sheet. */
+export interface QuestionDraft {
+  text: string;
+  setText: (text: string) => void;
+  anonymous: boolean;
+  setAnonymous: (update: (anonymous: boolean) => boolean) => void;
+}
+
+export const _QaTab = memo(function QaTab({
+  controller,
+  draft,
+}: {
+  controller: MeetingRoomController;
+  draft: QuestionDraft;
+}) {
   useNotifier(controller);
   const flow = useFlow();
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState('');
-  const [anonymous, setAnonymous] = useState(false);
+  const { text, setText, anonymous, setAnonymous } = draft;
   const questions = controller.questions;
   const renderRow = useCallback(
     (question: MeetingQuestion) => <_QuestionCard question={question} controller={controller} />,

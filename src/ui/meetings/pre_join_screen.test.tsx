@@ -38,7 +38,7 @@ describe('the camera scan', () => {
 
 async function prejoin(
   configure: (media: FakeMediaPlatform) => void = () => {},
-  props: { passcode?: string; guestName?: string; meeting?: Meeting } = {},
+  props: { passcode?: string; guestName?: string; meeting?: Meeting; rtl?: boolean } = {},
 ) {
   const media = new FakeMediaPlatform();
   configure(media);
@@ -48,7 +48,7 @@ async function prejoin(
       passcode={props.passcode}
       guestName={props.guestName}
     />,
-    { media },
+    { media, rtl: props.rtl },
   );
   await act(flush);
   await act(flush);
@@ -56,6 +56,14 @@ async function prejoin(
 }
 
 describe('PreJoinScreen', () => {
+  it.each([
+    ['left to right', false, /→$/],
+    ['right to left', true, /←$/],
+  ])('its join button points forward when the page reads %s', async (_way, rtl, arrow) => {
+    await prejoin(undefined, { rtl });
+    expect(screen.getByTestId('prejoin.join')).toHaveAccessibleName(arrow);
+  });
+
   it('shows the running preview, mirrored for the front camera, and restarts it on the back camera', async () => {
     const s = await prejoin();
     expect(screen.getByTestId('prejoin.preview.video')).toHaveProp(

@@ -368,7 +368,8 @@ export function PreJoinScreen({
         </View>
       ) : (
         <FilledButton
-          label={`${tr('Join meeting')} →`}
+          // The arrow points the way the page reads.
+          label={`${tr('Join meeting')} ${flow.rtl ? '←' : '→'}`}
           onPress={() => void join()}
           testID="prejoin.join"
         />

@@ -163,6 +163,71 @@ describe('_VideoGrid', () => {
   });
 });
 
+describe('the stage strip', () => {
+  const left = (identity: string) =>
+    screen.getByTestId(`room.tile.strip.${identity}`).props.style[1].left as number;
+  /** A sideways drag on the strip by `dx` (negative: towards the start). */
+  const drag = (dx: number) => {
+    const strip = screen.getByTestId('room.tile.strip.me');
+    const at = (pageX: number) => ({ nativeEvent: { pageX, locationY: 50 } });
+    act(() => {
+      fireEvent(strip, 'moveShouldSetResponderCapture', at(300));
+      fireEvent(strip, 'responderMove', at(300 + dx));
+      fireEvent(strip, 'responderRelease', at(300 + dx));
+    });
+  };
+
+  it('keeps its offset within the strip after people leave, and can still be dragged', async () => {
+    const s = await connectedRoom(peers(6));
+    expect(placed('stage')).toEqual(['p1']);
+    // Six strip tiles: 6 × 92 − 8 = 544 wide in 400, so it moves by at most 144.
+    drag(-500);
+    expect(left('me')).toBe(-144);
+    await act(async () => {
+      s.media.last!.remotes = peers(3);
+      s.media.last!.changed();
+      await flush();
+    });
+    // Three strip tiles are 268 wide: the strip starts at its start again.
+    expect(placed('strip')).toEqual(['me', 'p2', 'p3']);
+    expect(left('me')).toBe(0);
+    await act(async () => {
+      s.media.last!.remotes = peers(6);
+      s.media.last!.changed();
+      await flush();
+    });
+    expect(left('me')).toBe(0);
+    drag(-40);
+    expect(left('me')).toBe(-40);
+  });
+});
+
+describe('the remote-control surface', () => {
+  it.each([
+    [
+      'over the shared screen of the person controlled',
+      { screen: { width: 1600, height: 900 } },
+      true,
+    ],
+    ['not over the camera of a pinned person who shares no screen', {}, false],
+  ])('lies %s', async (_case, extra, shown) => {
+    const s = await connectedRoom([{ identity: 'p1', name: 'Sam', camera: true, ...extra }]);
+    await act(async () => s.controller.togglePin('p1'));
+    await act(async () => {
+      s.connections.last!.emit('ControlResponse', {
+        hostConnectionId: 'c-p1',
+        hostMediaIdentity: 'p1',
+        hostDisplayName: 'Sam',
+        accepted: true,
+      });
+      await flush();
+    });
+    expect(s.controller.controlHostIdentity).toBe('p1');
+    expect(placed('stage')).toEqual(['p1']);
+    expect(screen.queryByTestId('room.remoteControl') !== null).toBe(shown);
+  });
+});
+
 describe('_ControlBar', () => {
   it('a participant leaves at once: no dialog, the meeting let go, the page closed', async () => {
     const s = await connectedRoom(peers(1));

@@ -136,7 +136,7 @@ export const _VideoGrid = memo(function VideoGrid({
   const flow = useFlow();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollY, setScrollY] = useState(0);
-  const [stripX, setStripX] = useState(0);
+  const [storedStripX, setStripX] = useState(0);
   const pan = useRef<{ startX: number; startOffset: number } | undefined>(undefined);
 
   const participants = controller.participants;
@@ -155,6 +155,7 @@ export const _VideoGrid = memo(function VideoGrid({
   let contentHeight = height;
   let scrollable = false;
   let stripWidth = 0;
+  let stripX = 0;
   const mirrorX = (rect: Rect): Rect =>
     flow.rtl ? { ...rect, x: width - rect.x - rect.width } : rect;
 
@@ -177,6 +178,9 @@ export const _VideoGrid = memo(function VideoGrid({
     const others = participants.filter((p) => p.identity !== stage.identity);
     const stageTop = others.length > 0 ? STRIP_HEIGHT + GAP : 0;
     stripWidth = others.length * (STRIP_TILE_WIDTH + GAP) - GAP;
+    // The offset is kept within the strip on every layout: after people
+    // leave, a shorter strip still starts in view and can still be dragged.
+    stripX = Math.min(Math.max(0, storedStripX), Math.max(0, stripWidth - width));
     others.forEach((participant, i) => {
       const rect = mirrorX({
         x: i * (STRIP_TILE_WIDTH + GAP) - stripX,
@@ -203,6 +207,7 @@ export const _VideoGrid = memo(function VideoGrid({
       rect.x <= (1 + OVERSCAN) * width,
   );
   const maxStrip = Math.max(0, stripWidth - width);
+  if (storedStripX !== stripX) setStripX(stripX);
   const translated = controller.translatedSpeakers;
 
   // Sideways drags on the strip move it; everything else goes to the tiles and the grid.
@@ -271,7 +276,7 @@ export const _VideoGrid = memo(function VideoGrid({
                   { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
                 ]}
               >
-                {onStage && controller.controlHostIdentity === identity ? (
+                {onStage && controlled(controller, participant) ? (
                   <RemoteControlSurface controller={controller} participant={participant}>
                     {tile}
                   </RemoteControlSurface>
@@ -291,6 +296,18 @@ export const _VideoGrid = memo(function VideoGrid({
     </View>
   );
 });
+
+/**
+ * The stage participant is controlled by this user: their shared screen is
+ * what the stage shows, so taps on it may go to their computer. Without a
+ * shared screen the stage shows their camera, which takes no input.
+ */
+function controlled(controller: MeetingRoomController, participant: MediaParticipant): boolean {
+  return (
+    controller.controlHostIdentity === participant.identity &&
+    MeetingRoomController.screenTrackOf(participant) !== undefined
+  );
+}
 
 /** The stage tile's control-request pill (the remote-control surface takes its place while controlling). */
 function StageExtras({

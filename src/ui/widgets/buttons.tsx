@@ -26,13 +26,26 @@ function IconAndLabel({
   label,
   tint,
   text,
+  spinner,
 }: {
   icon?: IconName;
   flipIcon?: boolean;
   label: string;
   tint: string;
   text: TextStyle;
+  /** A small ring drawn where the icon goes, with this test id. */
+  spinner?: { testID: string | undefined };
 }) {
+  if (spinner) {
+    return (
+      <>
+        <ActivityIndicator testID={spinner.testID} size="small" color={tint} />
+        <Text style={[text, { color: tint }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </>
+    );
+  }
   const drawn = icon ? <TovraIcon name={icon} size={18} color={tint} /> : null;
   return (
     <>
@@ -51,6 +64,7 @@ function IconAndLabel({
  * or on one flat colour such as red for destructive actions. While busy a
  * small white ring stands in place of its icon and label; the label keeps its
  * room so the button does not change size, and stays its accessible name.
+ * With `busyIconOnly` the label stays in view and only the icon turns into the ring.
  */
 export const FilledButton = memo(function FilledButton({
   label,
@@ -59,11 +73,13 @@ export const FilledButton = memo(function FilledButton({
   flipIcon,
   disabled = false,
   busy = false,
+  busyIconOnly = false,
   color,
   testID,
-}: ButtonProps & { color?: string }) {
+}: ButtonProps & { color?: string; busyIconOnly?: boolean }) {
   const styles = useStyles();
   const off = disabled || busy;
+  const ringAsIcon = busy && busyIconOnly;
   return (
     <Pressable
       testID={testID}
@@ -81,16 +97,17 @@ export const FilledButton = memo(function FilledButton({
       ]}
     >
       {color ? null : <BrandGradient disabled={off} />}
-      <View style={[styles.content, busy ? styles.hidden : null]}>
+      <View style={[styles.content, busy && !ringAsIcon ? styles.hidden : null]}>
         <IconAndLabel
           icon={icon}
           flipIcon={flipIcon}
           label={label}
           tint={styles.onFilled.color}
           text={styles.buttonText}
+          spinner={ringAsIcon ? { testID: testID && `${testID}.busy` } : undefined}
         />
       </View>
-      {busy ? (
+      {busy && !ringAsIcon ? (
         <View style={styles.ring} testID={testID && `${testID}.busy`}>
           <ActivityIndicator size="small" color="#FFFFFF" />
         </View>

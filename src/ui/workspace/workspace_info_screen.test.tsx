@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
 
 import { AppConfig } from '../../core/app_config';
 import { AppUser } from '../../data/models/app_user';
@@ -117,7 +119,30 @@ describe('figures and labels', () => {
   });
 });
 
+/** The page files under `ui/` (not their tests) whose text holds `needle`. */
+function pageFilesWith(needle: string): string[] {
+  const root = join(__dirname, '..');
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        if (readFileSync(path, 'utf8').includes(needle)) found.push(path.slice(root.length + 1));
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
 describe('the workspace page', () => {
+  it('is the one page drawn under its test id (no empty stand-in beside it)', () => {
+    expect(pageFilesWith('testID="workspace.screen"')).toEqual([
+      'workspace/workspace_info_screen.tsx',
+    ]);
+  });
+
   it('shows a member the plan, the industry by its name, and only the status line', async () => {
     const { net } = mount(user('member', { presence: 'OnLunch' }));
     await settle();

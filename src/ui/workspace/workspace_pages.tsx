@@ -4,18 +4,6 @@ import { BillingTab } from './billing_tab';
 
 export { BillingTab };
 
-/** The workspace and its team. */
-export function WorkspaceInfoScreen() {
-  return (
-    <TitledPage
-      back
-      testID="workspace.screen"
-      title={tr('Workspace')}
-      subtitle={tr('Your workspace, its plan and the people in it.')}
-    />
-  );
-}
-
 /** The page around the billing overview. */
 export function BillingPage() {
   return (
