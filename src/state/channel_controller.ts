@@ -420,7 +420,9 @@ export class ChannelController extends ChangeNotifier {
       if (this.disposed) return;
       if (this._byId.has(messageId)) {
         this._seen.set(messageId, readers);
-        this.notifyListeners();
+        // Scrolling asks for a receipt per own message: the rows learn of
+        // them once per frame, as of live messages.
+        this._liveChanges.changed();
       }
     } catch {
       // Nothing kept: a later ask fetches again.
