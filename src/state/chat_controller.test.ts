@@ -30,7 +30,10 @@ function setup() {
   const cache = new LocalCache(cacheStore, new FakePreferences());
   const connections = new FakeHubConnectionFactory();
   const hub = new RealtimeHub(session, connections);
-  const chat = new ChatController(hub, new ChatRepository(api, cache));
+  const chat = new ChatController(
+    hub,
+    new ChatRepository(api, cache, { afterFrame: (fn) => fn() }),
+  );
   return { net, hub, connections, chat, cacheStore };
 }
 
