@@ -271,7 +271,7 @@ export class ChannelController extends ChangeNotifier {
       const page = await this._repository.messages(this.channel.id, this._nextPage);
       if (this.disposed) return;
       const older = page.items.filter((m) => !this._byId.has(m.id));
-      this._setList([...older, ...this._messages]);
+      this._prepend(older);
       void this._translate(older);
       this._hasMore = page.page * page.pageSize < page.total;
       this._nextPage += 1;
@@ -467,6 +467,14 @@ export class ChannelController extends ChangeNotifier {
     this._byId.clear();
     this._versions.clear();
     for (const m of list) this._byId.set(m.id, m);
+    this._snapshot = undefined;
+  }
+
+  /** Puts older messages in front; the listed ones keep their objects and versions, so their rows stay as drawn. */
+  private _prepend(older: Message[]): void {
+    if (older.length === 0) return;
+    this._messages = [...older, ...this._messages];
+    for (const m of older) this._byId.set(m.id, m);
     this._snapshot = undefined;
   }
 
