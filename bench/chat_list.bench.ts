@@ -2,7 +2,8 @@
 // phone's size (412×915):
 // - time from navigation to the first rows, signed in (the stored session),
 //   beside the bare Expo page's first view in the same browser, runs taking
-//   turns;
+//   turns; and beside the same page with the seeded 15 conversations (before
+//   the 2,000 are added), also at phone speed (the CPU slowed four times);
 // - frame times while the list scrolls at a steady speed (one step per
 //   frame), beside the frame times of the same page standing still, the
 //   floor; and how many row elements the page holds after scrolling (the
@@ -11,7 +12,14 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchContext, Figure } from '../scripts/bench.js';
-import { frameTimes, median, percentile, tenths } from './frames.js';
+import {
+  frameTimes,
+  median,
+  percentile,
+  PHONE_CPU_SLOWDOWN,
+  tenths,
+  withCpuSlowdown,
+} from './frames.js';
 
 const CONVERSATIONS = 2000;
 const RUNS = 3;
@@ -68,8 +76,11 @@ export default async function chatList({
   launchBrowser,
   newAppPage,
 }: BenchContext): Promise<Figure[]> {
-  const listed = await seedConversations(devServerUrl);
   const browser = await launchBrowser();
+  let listed = 0;
+  const fewRows: number[] = [];
+  const fewPhone: number[] = [];
+  const manyPhone: number[] = [];
   const firstRows: number[] = [];
   const bareFirst: number[] = [];
   let scrolling: number[] = [];
@@ -85,6 +96,16 @@ export default async function chatList({
       await page.locator('[data-testid="login.password"]').fill(PASSWORD);
       await page.locator('[data-testid="login.submit"]').click();
       await page.locator('[data-testid="chats.row.1"]').waitFor({ timeout: 60000 });
+
+      // The seeded conversations first, then the same page with 2,000 more.
+      for (let i = 0; i < RUNS; i++) fewRows.push(await timeToVisible(page, app.url, ROW));
+      await withCpuSlowdown(page, PHONE_CPU_SLOWDOWN, async () => {
+        for (let i = 0; i < RUNS; i++) fewPhone.push(await timeToVisible(page, app.url, ROW));
+      });
+      listed = await seedConversations(devServerUrl);
+      await withCpuSlowdown(page, PHONE_CPU_SLOWDOWN, async () => {
+        for (let i = 0; i < RUNS; i++) manyPhone.push(await timeToVisible(page, app.url, ROW));
+      });
 
       const barePage = await newAppPage(browser);
       try {
@@ -123,6 +144,23 @@ export default async function chatList({
       unit: 'ms',
       floor: { name: 'bare Expo page', value: Math.round(median(bareFirst)) },
       note: `${listed} conversations listed; app runs ${list(firstRows)}; bare runs ${list(bareFirst)}`,
+    },
+    {
+      name: `chat list of ${CONVERSATIONS.toLocaleString('en-US')}: first rows beside the seeded list, median of ${RUNS}`,
+      value: Math.round(median(firstRows)),
+      unit: 'ms',
+      floor: { name: 'same page, seeded conversations only', value: Math.round(median(fewRows)) },
+      note: `app runs ${list(firstRows)}; seeded-only runs ${list(fewRows)}`,
+    },
+    {
+      name: `chat list of ${CONVERSATIONS.toLocaleString('en-US')} at ${PHONE_CPU_SLOWDOWN}× slower CPU: first rows, median of ${RUNS}`,
+      value: Math.round(median(manyPhone)),
+      unit: 'ms',
+      floor: {
+        name: 'same page, seeded conversations only, same CPU',
+        value: Math.round(median(fewPhone)),
+      },
+      note: `app runs ${list(manyPhone)}; seeded-only runs ${list(fewPhone)}`,
     },
     {
       name: 'chat list scrolling: median frame',

@@ -6,15 +6,18 @@
 // - frame times while the list scrolls up (toward older messages) at a steady
 //   speed through 2,000 messages, older pages coming in on the way, beside
 //   the frame times of the same page standing still; and how many message
-//   rows the page holds before and after (the list recycles rows).
+//   rows the page holds before and after (the list recycles rows);
+// - the same scroll, through fewer messages, at phone speed (the CPU slowed
+//   four times), beside the page standing still at that speed.
 
 import type { Page } from 'playwright-core';
 
 import type { BenchContext, Figure } from '../scripts/bench.js';
-import { median, percentile, tenths } from './frames.js';
+import { median, percentile, PHONE_CPU_SLOWDOWN, tenths, withCpuSlowdown } from './frames.js';
 
 const MESSAGES = 10_000;
 const THROUGH = 2_000;
+const PHONE_THROUGH = 1_000;
 const RUNS = 3;
 const STILL_FRAMES = 240;
 const MAX_FRAMES = 6_000;
@@ -133,6 +136,8 @@ export default async function chatRoom({
   let scrolling: { times: number[]; reached: boolean } = { times: [], reached: false };
   let rowsBefore = 0;
   let rowsAfter = 0;
+  let phoneStill: number[] = [];
+  let phoneScrolling: { times: number[]; reached: boolean } = { times: [], reached: false };
   try {
     const { context, page } = await newAppPage(browser);
     try {
@@ -157,6 +162,14 @@ export default async function chatRoom({
       scrolling = await frameTimes(page, MAX_FRAMES, STEP_PX, target);
       await page.waitForTimeout(300);
       rowsAfter = await rowsInPage(page);
+
+      await back(page);
+      await timeToNewest(page, channelId, newest);
+      await page.waitForTimeout(500);
+      await withCpuSlowdown(page, PHONE_CPU_SLOWDOWN, async () => {
+        phoneStill = (await frameTimes(page, STILL_FRAMES / 2, 0)).times;
+        phoneScrolling = await frameTimes(page, MAX_FRAMES, STEP_PX, newest - PHONE_THROUGH);
+      });
     } finally {
       await context.close();
     }
@@ -165,6 +178,9 @@ export default async function chatRoom({
   }
   if (!scrolling.reached) {
     throw new Error(`message ${target} was not reached in ${MAX_FRAMES} frames`);
+  }
+  if (!phoneScrolling.reached) {
+    throw new Error(`message ${newest - PHONE_THROUGH} was not reached at phone speed`);
   }
   if (rowsAfter > 80) throw new Error(`the page holds ${rowsAfter} rows after scrolling`);
   const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
@@ -190,6 +206,23 @@ export default async function chatRoom({
       unit: 'ms',
       floor: { name: 'same page standing still', value: tenths(percentile(still, 95)) },
       note: `longest ${tenths(Math.max(...times))} ms; message rows in the page ${rowsBefore} before, ${rowsAfter} after`,
+    },
+    {
+      name: `conversation scrolling up through ${PHONE_THROUGH.toLocaleString('en-US')} at ${PHONE_CPU_SLOWDOWN}× slower CPU: median frame`,
+      value: tenths(median(phoneScrolling.times)),
+      unit: 'ms',
+      floor: { name: 'same page standing still, same CPU', value: tenths(median(phoneStill)) },
+      note: `${phoneScrolling.times.length} frames, ${STEP_PX} px a frame`,
+    },
+    {
+      name: `conversation scrolling up through ${PHONE_THROUGH.toLocaleString('en-US')} at ${PHONE_CPU_SLOWDOWN}× slower CPU: 95th percentile frame`,
+      value: tenths(percentile(phoneScrolling.times, 95)),
+      unit: 'ms',
+      floor: {
+        name: 'same page standing still, same CPU',
+        value: tenths(percentile(phoneStill, 95)),
+      },
+      note: `longest ${tenths(Math.max(...phoneScrolling.times))} ms`,
     },
   ];
 }

@@ -69,3 +69,23 @@ export function scrollTopOf(page: Page, listTestId: string): Promise<number> {
     return scroller ? Math.round(scroller.scrollTop) : 0;
   }, listTestId);
 }
+
+/** How much slower than this machine a phone runs the page's JavaScript and layout. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/** Runs `work` with the page's CPU slowed `rate` times (chromium's throttling), then back to full speed. */
+export async function withCpuSlowdown<T>(
+  page: Page,
+  rate: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (rate === 1) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}

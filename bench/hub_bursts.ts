@@ -35,6 +35,19 @@ export async function timeBurst(
   return performance.now() - start;
 }
 
+/**
+ * One untimed burst, then `runs` timed ones: the first burst into either client
+ * pays the warm-up of the code both share (the socket, the JSON reader, the
+ * protocol's framing), which would otherwise count against whichever side runs
+ * first.
+ */
+export async function warmedRuns(runs: number, timeOne: () => Promise<number>): Promise<number[]> {
+  await timeOne();
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) times.push(await timeOne());
+  return times;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];

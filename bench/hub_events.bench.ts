@@ -10,7 +10,14 @@ import * as signalR from '@microsoft/signalr';
 
 import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
 import { standInForExpoConstants } from './app_sources.js';
-import { eventRate, listTimes, median, signInDemoUser, timeBurst } from './hub_bursts.js';
+import {
+  eventRate,
+  listTimes,
+  median,
+  signInDemoUser,
+  timeBurst,
+  warmedRuns,
+} from './hub_bursts.js';
 
 const BURST = 10_000;
 const RUNS = 3;
@@ -93,11 +100,10 @@ export default async function hubEvents({
   });
   await hub.connect();
   if (!hub.isConnected) throw new Error('the hub did not connect');
-  const hubTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const hubTimes = await warmedRuns(RUNS, () => {
     seen = 0;
-    hubTimes.push(await burst(devserver, user.id, () => seen));
-  }
+    return burst(devserver, user.id, () => seen);
+  });
   await hub.disconnect();
   if (lastId !== 100000 + BURST - 1) throw new Error('the last event was not the last one sent');
 
@@ -109,17 +115,16 @@ export default async function hubEvents({
   let bareSeen = 0;
   bare.on('ReceiveMessage', () => bareSeen++);
   await bare.start();
-  const bareTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const bareTimes = await warmedRuns(RUNS, () => {
     bareSeen = 0;
-    bareTimes.push(await burst(devserver, user.id, () => bareSeen));
-  }
+    return burst(devserver, user.id, () => bareSeen);
+  });
   await bare.stop();
 
   const rate = (ms: number) => eventRate(BURST, ms);
   return [
     {
-      name: `hub events into the message stream, median of ${RUNS}`,
+      name: `hub events into the message stream, median of ${RUNS} after one untimed burst`,
       value: rate(median(hubTimes)),
       unit: 'events/s',
       floor: { name: 'bare SignalR client, same burst', value: rate(median(bareTimes)) },

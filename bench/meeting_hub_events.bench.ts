@@ -12,7 +12,14 @@ import * as signalR from '@microsoft/signalr';
 
 import type { BenchContext, DevServer, Figure } from '../scripts/bench.js';
 import { standInForExpoConstants } from './app_sources.js';
-import { eventRate, listTimes, median, signInDemoUser, timeBurst } from './hub_bursts.js';
+import {
+  eventRate,
+  listTimes,
+  median,
+  signInDemoUser,
+  timeBurst,
+  warmedRuns,
+} from './hub_bursts.js';
 
 const BURST = 10_000;
 const RUNS = 3;
@@ -151,11 +158,10 @@ export default async function meetingHubEvents({
   for (const stream of STREAMS) hub[stream].subscribe(() => seen++);
   const joined = await hub.connectAndJoin(ROOM);
   if (!joined?.active) throw new Error('the hub did not join');
-  const hubTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const hubTimes = await warmedRuns(RUNS, () => {
     seen = 0;
-    hubTimes.push(await burst(devserver, user.id, () => seen));
-  }
+    return burst(devserver, user.id, () => seen);
+  });
   await hub.disconnect();
 
   // The bare client: the same burst into plain handlers.
@@ -167,17 +173,16 @@ export default async function meetingHubEvents({
   for (const target of TARGETS) bare.on(target, () => bareSeen++);
   await bare.start();
   await bare.invoke('JoinMeeting', ROOM);
-  const bareTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const bareTimes = await warmedRuns(RUNS, () => {
     bareSeen = 0;
-    bareTimes.push(await burst(devserver, user.id, () => bareSeen));
-  }
+    return burst(devserver, user.id, () => bareSeen);
+  });
   await bare.stop();
 
   const rate = (ms: number) => eventRate(BURST, ms);
   return [
     {
-      name: `meeting hub events, JSON frame to typed stream, median of ${RUNS}`,
+      name: `meeting hub events, JSON frame to typed stream, median of ${RUNS} after one untimed burst`,
       value: rate(median(hubTimes)),
       unit: 'events/s',
       floor: { name: 'bare SignalR client, same meeting burst', value: rate(median(bareTimes)) },

@@ -6,6 +6,7 @@ import { FakeClock } from '../platform/clock_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
 import { FakeFetch } from '../testing/fake_fetch';
+import { ManualFrames } from '../testing/manual_frames';
 import { ChatRepository } from './chat_repository';
 import { LocalCache } from './local_cache';
 import { AppUser } from './models/app_user';
@@ -20,8 +21,8 @@ function setup() {
   const api = new ApiClient(session, { fetch: net.fetch });
   const clock = new FakeClock();
   const cache = new LocalCache(store, new FakePreferences());
-  const repo = new ChatRepository(api, cache, { clock });
-  return { net, store, session, clock, cache, repo };
+  const repo = new ChatRepository(api, cache, { clock, afterFrame: (fn) => fn() });
+  return { net, store, session, api, clock, cache, repo };
 }
 
 const paths = (net: FakeFetch) => net.requests.map((r) => new URL(r.url).pathname);
@@ -61,6 +62,23 @@ describe('ChatRepository offline copy', () => {
     await expect(repo.channels()).rejects.toBeInstanceOf(ApiException);
     await settle();
     expect((await repo.cachedChannels()).map((c) => c.name)).toEqual(['General']);
+  });
+
+  it.each([
+    ['kept once the list has been drawn', false, ['General']],
+    ['not kept when the session ends before that', true, []],
+  ])('the conversation list is %s', async (_what, signOut, kept) => {
+    const { net, api, cache, session } = setup();
+    const frames = new ManualFrames();
+    const repo = new ChatRepository(api, cache, { afterFrame: frames.schedule });
+    net.on('GET /api/chat/channels', { status: 200, json: [{ id: 1, name: 'General' }] });
+    expect((await repo.channels()).map((c) => c.name)).toEqual(['General']);
+    await settle();
+    expect(await cache.getChannels()).toBeUndefined();
+    if (signOut) await session.clear();
+    frames.endFrame();
+    await settle();
+    expect((await repo.cachedChannels()).map((c) => c.name)).toEqual(kept);
   });
 
   it('page 2 is never kept; page 1 is', async () => {

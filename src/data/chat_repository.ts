@@ -7,6 +7,7 @@ import {
 import type { ApiClient } from '../core/api_client';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import { systemClock, type Clock } from '../platform/clock';
+import { afterFrame } from '../platform/frames';
 import type { LocalCache } from './local_cache';
 import { AppUser } from './models/app_user';
 import {
@@ -82,13 +83,19 @@ function languageOf(json: JsonObject): string | undefined {
  */
 export class ChatRepository {
   private readonly _clock: Clock;
+  private readonly _afterFrame: (fn: () => void) => void;
 
   constructor(
     private readonly _api: ApiClient,
     private readonly _cache: LocalCache,
-    options: { clock?: Clock } = {},
+    options: {
+      clock?: Clock;
+      /** When the list's offline copy is written: after the frame that draws the list, by default. */
+      afterFrame?: (fn: () => void) => void;
+    } = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._afterFrame = options.afterFrame ?? afterFrame;
   }
 
   /** Moves on with every sign-out and sign-in; what an earlier one asked for is dropped. */
@@ -119,7 +126,10 @@ export class ChatRepository {
     const answer = await this._api.get(path);
     if (generation !== this.generation) throw new SessionEnded();
     const channels = parseStrictListAnswer(answer, path, Channel.fromJson);
-    void this._cache.putChannels(answer as unknown[], this._current(generation));
+    // A list of thousands takes a while to write out: the list is drawn first.
+    // A sign-out in between keeps it from being written at all.
+    const current = this._current(generation);
+    this._afterFrame(() => void this._cache.putChannels(answer as unknown[], current));
     return channels;
   }
 

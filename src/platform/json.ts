@@ -82,6 +82,81 @@ export function timeAt(ms: number): Date | undefined {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+const NOT_SERVER_FORM = null;
+
+/** The digit at `i` of `text`, or -1 when that character is not a digit. */
+function digitAt(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+function twoDigits(text: string, i: number): number {
+  const a = digitAt(text, i);
+  const b = digitAt(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
+}
+
+/**
+ * The server's own form, `YYYY-MM-DDTHH:MM:SS[.fraction][Z]`, read by
+ * character codes: most times in every page and hub event come this way.
+ * Gives `NOT_SERVER_FORM` for any other text, which the general reader below
+ * then takes; the answer for a text of this form is the general reader's.
+ */
+function serverTime(
+  text: string,
+  zoneless: 'local' | 'utc',
+): Date | undefined | typeof NOT_SERVER_FORM {
+  const length = text.length;
+  if (length < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return NOT_SERVER_FORM;
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
+    return NOT_SERVER_FORM;
+  }
+  const high = twoDigits(text, 0);
+  const low = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (high < 1 || low < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) {
+    return NOT_SERVER_FORM;
+  }
+  let end = 19;
+  let ms = 0;
+  if (end < length && text.charCodeAt(end) === 46) {
+    let digits = 0;
+    end += 1;
+    while (end < length && digitAt(text, end) >= 0) {
+      if (digits < 3) ms = ms * 10 + digitAt(text, end);
+      digits += 1;
+      end += 1;
+    }
+    if (digits === 0) return NOT_SERVER_FORM;
+    if (digits > 3) ms = Math.floor(Number(`0.${text.slice(20, end)}`) * 1000);
+    else ms *= digits === 1 ? 100 : digits === 2 ? 10 : 1;
+  }
+  const utc = end < length && text.charCodeAt(end) === 90;
+  if (utc) end += 1;
+  if (end !== length) return NOT_SERVER_FORM;
+  const year = high * 100 + low;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 60)
+    return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
+  const date =
+    utc || zoneless === 'utc'
+      ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms))
+      : new Date(year, month - 1, day, hour, minute, second, ms);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /**
  * Parses an ISO-8601 date or date-time. A text with "Z" or an offset is that
  * instant; a text without one is read as local wall time (`zoneless: 'local'`)
@@ -89,6 +164,8 @@ const ISO =
  * gives undefined.
  */
 export function parseIsoTime(text: string, zoneless: 'local' | 'utc' = 'local'): Date | undefined {
+  const fast = serverTime(text, zoneless);
+  if (fast !== NOT_SERVER_FORM) return fast;
   const m = ISO.exec(text.trim());
   if (!m) return undefined;
   const year = Number(m[1]);

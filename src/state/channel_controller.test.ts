@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { ErrorReporter } from '../core/error_reporter';
 import { RecordingErrorSink } from '../core/error_reporter_fake';
-import { MessagePage } from '../data/models/chat_answers';
+import { MessagePage, SeenByEntry } from '../data/models/chat_answers';
 import { Channel, Reaction } from '../data/models/chat_models';
 import { FakeTimers } from '../platform/timers_fake';
 import {
@@ -518,6 +518,26 @@ describe('ChannelController upkeep', () => {
     expect(controller.seenBy(2)).toEqual([]);
   });
 
+  it('receipts answered within one frame reach the screen once, each kept for its row', async () => {
+    const { repo, controller, frames, notified } = setup((repo) => {
+      repo.pages.set(1, pageOf(range(1, 10)));
+    });
+    await settle();
+    frames.endFrame();
+    const held = deferred<SeenByEntry[]>();
+    repo.seenByAnswer = () => held.promise;
+    const before = notified();
+    const asks = range(1, 10).map((id) => controller.ensureSeen(id));
+    held.resolve([new SeenByEntry('Omar', '#0ea5e9', new Date(0))]);
+    await Promise.all(asks);
+    expect(notified() - before).toBe(1);
+    frames.endFrame();
+    expect(notified() - before).toBe(2);
+    expect(range(1, 10).map((id) => controller.seenBy(id)?.[0]?.displayName)).toEqual(
+      range(1, 10).map(() => 'Omar'),
+    );
+  });
+
   it('translations are asked for 40 at a time, only for others’ unmarked messages; a failure stops', async () => {
     const { repo, controller } = setup((repo) => {
       repo.features = new Map();
@@ -547,6 +567,8 @@ describe('ChannelController upkeep', () => {
     );
     await settle();
     await controller.ensureSeen(1);
+    // The receipt reached the screen in this frame; the burst starts in the next.
+    frames.endFrame();
     const before = notified();
     for (let id = 51; id <= 1_200; id++) hub.messages.publish(live(id));
     await settle();

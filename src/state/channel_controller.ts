@@ -286,7 +286,7 @@ export class ChannelController extends ChangeNotifier {
       // The list was replaced meanwhile: this page may not join it.
       if (this.disposed || !version.current) return;
       const older = page.items.filter((m) => !this._byId.has(m.id));
-      this._setList([...older, ...this._messages], false);
+      this._prepend(older);
       void this._translate(older);
       this._hasMore = page.page * page.pageSize < page.total;
       this._nextPage += 1;
@@ -453,7 +453,9 @@ export class ChannelController extends ChangeNotifier {
       if (this.disposed) return;
       if (this._byId.has(messageId)) {
         this._seen.set(messageId, readers);
-        this.notifyListeners();
+        // Scrolling asks for a receipt per own message: the rows learn of
+        // them once per frame, as of live messages.
+        this._liveChanges.changed();
       }
     } catch {
       // Nothing kept: a later ask fetches again.
@@ -495,13 +497,21 @@ export class ChannelController extends ChangeNotifier {
 
   // -- Internals -----------------------------------------------------------------
 
-  /** `replaces`: the list is another one now (not the same one grown older). */
-  private _setList(list: Message[], replaces = true): void {
-    if (replaces) this._listVersion.begin();
+  /** Puts another list in place (not the same one grown older): pages asked for before it are dropped. */
+  private _setList(list: Message[]): void {
+    this._listVersion.begin();
     this._messages = list;
     this._byId.clear();
     this._versions.clear();
     for (const m of list) this._byId.set(m.id, m);
+    this._snapshot = undefined;
+  }
+
+  /** Puts older messages in front; the listed ones keep their objects and versions, so their rows stay as drawn. */
+  private _prepend(older: Message[]): void {
+    if (older.length === 0) return;
+    this._messages = [...older, ...this._messages];
+    for (const m of older) this._byId.set(m.id, m);
     this._snapshot = undefined;
   }
 

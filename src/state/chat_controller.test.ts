@@ -30,7 +30,10 @@ function setup() {
   const cache = new LocalCache(cacheStore, new FakePreferences());
   const connections = new FakeHubConnectionFactory();
   const hub = new RealtimeHub(session, connections);
-  const chat = new ChatController(hub, new ChatRepository(api, cache));
+  const chat = new ChatController(
+    hub,
+    new ChatRepository(api, cache, { afterFrame: (fn) => fn() }),
+  );
   return { net, hub, connections, chat, cacheStore };
 }
 
@@ -279,6 +282,31 @@ describe('ChatController order and changes', () => {
     await starting;
     expect(repo.callsOf('channels')).toEqual([]);
     expect([chat.channels.length, chat.error]).toEqual([0, undefined]);
+  });
+
+  it('a burst to many conversations, read once afterwards, is in list order with each count', async () => {
+    const channels = Array.from({ length: 300 }, (_, i) => channelNamed(i + 1, `C${i}`, at(i)));
+    const { hub, chat } = fakeSetup(channels);
+    await chat.start();
+    chat.activeChannelId = 7;
+    const sent = new Map<number, number>();
+    const newest = new Map<number, number>();
+    for (let i = 0; i < 900; i++) {
+      const channelId = ((i * 37) % 300) + 1;
+      // Send times out of order: a later message may carry an earlier minute.
+      const minute = 400 + ((i * 53) % 500);
+      hub.messages.publish(live(5000 + i, { channelId }, at(minute)));
+      sent.set(channelId, (sent.get(channelId) ?? 0) + 1);
+      newest.set(channelId, 5000 + i);
+    }
+    await settleAll();
+    const list = chat.channels;
+    expect(list).toHaveLength(300);
+    expect(list.every((c, i) => i === 0 || compareChannels(list[i - 1]!, c) <= 0)).toBe(true);
+    for (const c of list) {
+      expect(c.unreadCount).toBe(c.id === 7 ? 0 : (sent.get(c.id) ?? 0));
+      if (newest.has(c.id)) expect(c.lastMessage?.id).toBe(newest.get(c.id));
+    }
   });
 
   it('a burst of live messages reaches the screens at most once per frame', async () => {

@@ -38,6 +38,10 @@ export class ChatController extends ChangeNotifier {
   activeChannelId: number | undefined;
 
   private _channels: Channel[] = [];
+  /** The listed conversations by id, for live messages to find theirs at once. */
+  private _byId = new Map<number, Channel>();
+  /** A live message changed a date since the list was last sorted. */
+  private _unsorted = false;
   /** The list as last handed out; rebuilt only after the list changed. */
   private _snapshot: readonly Channel[] | undefined;
   private _loading = false;
@@ -67,6 +71,10 @@ export class ChatController extends ChangeNotifier {
 
   /** The sorted list; the same array until the list changes. */
   get channels(): readonly Channel[] {
+    if (this._unsorted) {
+      this._channels.sort(compareChannels);
+      this._unsorted = false;
+    }
     this._snapshot ??= Object.freeze(this._channels.slice());
     return this._snapshot;
   }
@@ -165,7 +173,9 @@ export class ChatController extends ChangeNotifier {
     const index = this._channels.findIndex((c) => c.id === channel.id);
     if (index >= 0) this._channels[index] = channel;
     else this._channels.unshift(channel);
+    this._byId.set(channel.id, channel);
     this._channels.sort(compareChannels);
+    this._unsorted = false;
     this._changed();
   }
 
@@ -173,12 +183,13 @@ export class ChatController extends ChangeNotifier {
     const before = this._channels.length;
     this._channels = this._channels.filter((c) => c.id !== channelId);
     if (this._channels.length === before) return;
+    this._byId.delete(channelId);
     this._changed();
   }
 
   /** Zeroes the listed count; the server is told by the conversation itself. */
   markChannelRead(channelId: number): void {
-    const channel = this._channels.find((c) => c.id === channelId);
+    const channel = this._byId.get(channelId);
     if (!channel || channel.unreadCount === 0) return;
     channel.unreadCount = 0;
     this.notifyListeners();
@@ -188,6 +199,8 @@ export class ChatController extends ChangeNotifier {
   reset(): void {
     this._loadTicket++;
     this._channels = [];
+    this._byId.clear();
+    this._unsorted = false;
     this._snapshot = undefined;
     // A load still running belongs to the user who left: it installs nothing.
     this._loading = false;
@@ -210,6 +223,8 @@ export class ChatController extends ChangeNotifier {
 
   private _install(channels: Channel[]): void {
     this._channels = channels.slice().sort(compareChannels);
+    this._byId = new Map(this._channels.map((c) => [c.id, c]));
+    this._unsorted = false;
     this._snapshot = undefined;
   }
 
@@ -219,13 +234,12 @@ export class ChatController extends ChangeNotifier {
   }
 
   private _onMessage(message: LiveMessage): void {
-    const index = this._channels.findIndex((c) => c.id === message.channelId);
-    if (index < 0) {
+    const channel = this._byId.get(message.channelId);
+    if (!channel) {
       // A conversation the list does not know yet shows up through a reload.
       this.load().catch(() => {});
       return;
     }
-    const channel = this._channels[index]!;
     channel.lastMessage = new Message({
       id: message.id,
       channelId: message.channelId,
@@ -236,23 +250,10 @@ export class ChatController extends ChangeNotifier {
       source: 'User',
     });
     if (message.channelId !== this.activeChannelId) channel.unreadCount += 1;
-    this._moveToPlace(index);
+    // A burst moves many rows: the list is sorted once, when it is next read.
+    this._unsorted = true;
     this._snapshot = undefined;
     this._liveChanges.changed();
-  }
-
-  /** Moves the one row whose date changed to its place in the otherwise sorted list. */
-  private _moveToPlace(index: number): void {
-    const list = this._channels;
-    const [channel] = list.splice(index, 1) as [Channel];
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareChannels(list[mid]!, channel) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    list.splice(lo, 0, channel);
   }
 
   /** Who is online as the server's fresh list says, in place of what the events had built up. */

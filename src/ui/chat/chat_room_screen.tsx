@@ -222,11 +222,13 @@ function RoomView({
     [controller],
   );
 
+  // The rows read the controller's list of the moment, so a page coming in does
+  // not give every drawn row a new renderer: only rows whose inputs changed draw again.
   const renderRow = useCallback(
     (message: Message, index: number): ReactElement => (
       <MessageRow
         message={message}
-        previous={index > 0 ? messages[index - 1] : undefined}
+        previous={index > 0 ? controller.messages[index - 1] : undefined}
         controller={controller}
         myUserId={myUserId}
         version={controller.versionOf(message.id)}
@@ -236,7 +238,7 @@ function RoomView({
         onDelete={remove}
       />
     ),
-    [messages, controller, myUserId, highlightId, edit, remove],
+    [controller, myUserId, highlightId, edit, remove],
   );
 
   let body: ReactElement;
