@@ -9,17 +9,23 @@ const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 const LAYERS = ['platform', 'l10n', 'core', 'data', 'state', 'ui', 'top level'];
 const TOP = LAYERS.length - 1;
 
+/** The one folder of src/ outside the layers: the tests' helpers. */
+const TESTING = 'testing';
+
 /**
  * The layer of a file or import target inside src/, as an index into LAYERS;
- * undefined outside src/ and for folders that are no layer (src/testing/).
+ * undefined outside src/ and for the tests' helpers (src/testing/); NO_LAYER
+ * for any other folder of src/, which the layers do not know.
  */
+const NO_LAYER = -1;
 function layerOf(file) {
   const rel = path.relative(SRC, file);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
+  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
   const parts = rel.split(path.sep);
   if (parts.length === 1) return TOP;
+  if (parts[0] === TESTING) return undefined;
   const at = LAYERS.indexOf(parts[0]);
-  return at < 0 || at === TOP ? undefined : at;
+  return at < 0 || at === TOP ? NO_LAYER : at;
 }
 
 /** Packages that reach the device (native modules); view and navigation libraries are not among them. */
@@ -37,6 +43,11 @@ function isDeviceModule(specifier) {
 function eachModuleName(check) {
   const literal = (node) => {
     if (node && node.type === 'Literal' && typeof node.value === 'string') check(node);
+    // import(`../ui/${name}`): the text before the first substitution names the folder.
+    if (node && node.type === 'TemplateLiteral') {
+      const head = node.quasis[0]?.value.cooked ?? '';
+      if (head !== '') check({ ...node, value: head });
+    }
   };
   return {
     ImportDeclaration: (node) => literal(node.source),
@@ -59,6 +70,9 @@ const layerOrder = {
     docs: { description: 'A file imports only from its own layer and those below it.' },
     schema: [],
     messages: {
+      noLayer:
+        "'{{name}}' is in src/{{folder}}/, which is no layer: " +
+        'app code lives in one of platform, l10n, core, data, state, ui or at the top of src/.',
       above:
         "'{{name}}' is in the {{target}} layer, above this file's {{own}} layer: " +
         'a file imports only from its own layer and those below (platform → l10n → core → data → state → ui → top level).',
@@ -67,10 +81,33 @@ const layerOrder = {
   create(context) {
     const own = layerOf(context.filename);
     if (own === undefined) return {};
+    const folderOf = (file) => path.relative(SRC, file).split(path.sep)[0];
+    if (own === NO_LAYER) {
+      return {
+        Program: (node) =>
+          context.report({
+            node,
+            messageId: 'noLayer',
+            data: {
+              name: path.relative(SRC, context.filename),
+              folder: folderOf(context.filename),
+            },
+          }),
+      };
+    }
     const dir = path.dirname(context.filename);
     return eachModuleName((node) => {
       if (!node.value.startsWith('.')) return;
-      const target = layerOf(path.resolve(dir, node.value));
+      const resolved = path.resolve(dir, node.value);
+      const target = layerOf(resolved);
+      if (target === NO_LAYER) {
+        context.report({
+          node,
+          messageId: 'noLayer',
+          data: { name: node.value, folder: folderOf(resolved) },
+        });
+        return;
+      }
       if (target === undefined || target <= own) return;
       context.report({
         node,
