@@ -10,6 +10,7 @@ import {
   REST_ANSWERS,
   setup,
   type HubAnswer,
+  type Setup,
   type RestAnswer,
 } from '../testing/meeting_room_setup';
 import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
@@ -370,6 +371,82 @@ describe('leaving', () => {
     await s.controller.leave();
     expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
     expect(s.controller.stage).toBe('disconnected');
+    expectReleased(s);
+  });
+
+  const duplicate = { ...HUB_ANSWERS.active, duplicateDevice: true };
+  it.each([
+    {
+      name: 'the hub start is held',
+      options: {},
+      hold: async (s: Setup) => {
+        const script = s.connections.onCreate;
+        s.connections.onCreate = (c) => {
+          script?.(c);
+          c.startMode = 'hold';
+        };
+        void s.controller.connect();
+        await flush();
+        expect(s.connections.last!.startPending).toBe(true);
+        return () => {};
+      },
+    },
+    {
+      name: "the admission's rejoin is held",
+      options: { hub: 'pending' as const },
+      hold: async (s: Setup) => {
+        await s.controller.connect();
+        let answer: (value: unknown) => void = () => {};
+        s.connections.last!.answers.set(
+          'JoinMeeting',
+          () => new Promise((resolve) => (answer = resolve)),
+        );
+        s.connections.last!.emit('LobbyAdmitted', 'u1');
+        await flush();
+        expect(s.controller.stage).toBe('connecting');
+        return () => answer(HUB_ANSWERS.active);
+      },
+    },
+    {
+      name: 'the duplicate-device question is open',
+      options: { hubJoin: duplicate },
+      hold: async (s: Setup) => {
+        void s.controller.connect();
+        await flush();
+        expect(s.notices).toEqual([{ kind: 'duplicateDeviceAsk' }]);
+        // The dialog still on screen is answered after the leave.
+        return () => s.controller.answerDuplicateDevice(true);
+      },
+    },
+  ])('a leave while $name ends the join for good', async ({ options, hold }) => {
+    const s = await setup(options);
+    const release = await hold(s);
+    const joinsBefore = s.net.count('POST /api/meetings/7/join');
+    await s.controller.leave();
+    release();
+    for (let i = 0; i < 4; i++) await flush();
+    expect(s.controller.stage).toBe('disconnected');
+    expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
+    expect(s.net.count('POST /api/meetings/7/join')).toBe(joinsBefore);
+    expect(s.media.rooms.filter((r) => r.connected)).toEqual([]);
+    expectReleased(s);
+  });
+
+  it('leaveNow tells the server without waiting for it and lets go of the media at once', async () => {
+    const s = await setup();
+    await s.controller.connect();
+    let answer: () => void = () => {};
+    s.net.on(
+      'POST /api/meetings/7/leave',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, json: {} }))),
+    );
+    const leaving = s.controller.leaveNow();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
+    expect(s.controller.stage).toBe('disconnected');
+    expect(s.media.last!.connected).toBe(false);
+    answer();
+    await leaving;
     expectReleased(s);
   });
 

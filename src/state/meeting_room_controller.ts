@@ -39,6 +39,7 @@ import type { FileSystem } from '../platform/file_system';
 import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
+import { Latest, type LatestTicket } from '../platform/latest';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
 import {
@@ -169,7 +170,18 @@ export class MeetingRoomController extends ChangeNotifier {
   viewOnly = false;
   private _duplicateAnswer: ((moveHere: boolean) => void) | undefined;
   private _recheckingGuest = false;
-  private _switchingRoom = false;
+  /**
+   * Every join (and every step that joins again: an admission, a guest's
+   * re-check, a room switch) takes a ticket; a leave, the end for all, a
+   * disconnect, a dispose and every newer join end it, and each step stops at
+   * its next await once it has.
+   */
+  private readonly _joins = new Latest();
+  /** Room switches run one after the other; the newest ends the join of the one before. */
+  private _switches: Promise<void> = Promise.resolve();
+  private _switchesPending = 0;
+  /** Moves on at every leave and disconnect: a switch still waiting to run then runs no more. */
+  private _departures = 0;
   private _screenKeptOn = false;
   private _isDisposed = false;
 
@@ -558,6 +570,9 @@ export class MeetingRoomController extends ChangeNotifier {
   /** The join; settles in `waitingLobby`, `connected` or `failed`. Never throws. */
   async connect(): Promise<void> {
     if (this._isDisposed) return;
+    const join = this._joins.begin();
+    // A question of the join this one replaces is answered for it.
+    this.answerDuplicateDevice(false);
     this.stage = 'connecting';
     this.stageMessage = undefined;
     this.passcodeNeeded = false;
@@ -568,24 +583,25 @@ export class MeetingRoomController extends ChangeNotifier {
     } catch {
       // Not consulted: a device that cannot be published fails the media connection.
     }
-    this._check();
+    if (!join.current) return;
     try {
       const passcode = this._passcode ?? (this._inBreakout ? undefined : this.meeting.passcode);
       const result = await this._hub.connectAndJoin(this._joinCode, passcode);
-      this._check();
+      // A join left while the hub started never takes the REST road.
+      this._check(join);
       let applied = false;
       if (result) {
         try {
-          applied = await this._applyJoin(result);
+          applied = await this._applyJoin(result, join);
         } catch (error) {
           if (error instanceof Overtaken) throw error;
           applied = false;
         }
       }
       if (applied) return;
-      await this._restRoad();
+      await this._restRoad(join);
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
       if (error instanceof ApiException) {
         if (error.passcodeRequired) this.passcodeNeeded = true;
         this.stageMessage = error.message;
@@ -616,15 +632,15 @@ export class MeetingRoomController extends ChangeNotifier {
     answer?.(moveHere);
   }
 
-  private async _restRoad(): Promise<void> {
+  private async _restRoad(join: LatestTicket): Promise<void> {
     await this._hub.disconnect();
-    this._check();
+    this._check(join);
     if (this._inBreakout) throw new Error('no ticket inside a breakout room');
     const ticket = await this._repository.join(
       this.meeting.id,
       this._passcode ?? this.meeting.passcode,
     );
-    this._check();
+    this._check(join);
     if (ticket.requiresLobbyWait) {
       this.stage = 'waitingLobby';
       this.notifyListeners();
@@ -632,14 +648,14 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     if (ticket.token === '' || ticket.wsUrl === '') throw new Error('join ticket without media');
     // The ticket carries no recording state: the consent question belongs to the hub road.
-    await this._connectMedia(ticket.wsUrl, ticket.token, ticket.e2eeKey);
+    await this._connectMedia(ticket.wsUrl, ticket.token, ticket.e2eeKey, join);
     this.hubJoined = false;
     this.stage = 'connected';
     this.notifyListeners();
   }
 
   /** Takes a hub join result; true when it was taken. Failures reach the caller. */
-  private async _applyJoin(result: MeetingJoinResult): Promise<boolean> {
+  private async _applyJoin(result: MeetingJoinResult, join: LatestTicket): Promise<boolean> {
     if (result.pending) {
       this._subscribeHub();
       this.stage = 'waitingLobby';
@@ -654,12 +670,13 @@ export class MeetingRoomController extends ChangeNotifier {
         this._duplicateAnswer = resolve;
         this._raise({ kind: 'duplicateDeviceAsk' });
       });
-      this._check();
+      this._check(join);
       if (moveHere) {
         await this._hub.transferMeetingToHere();
+        this._check(join);
         const again = await this._hub.rejoin(this._joinCode);
-        this._check();
-        if (again && again.active && !again.duplicateDevice) return this._applyJoin(again);
+        this._check(join);
+        if (again && again.active && !again.duplicateDevice) return this._applyJoin(again, join);
       }
       this.viewOnly = true;
       taken = result;
@@ -698,7 +715,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._serverCaptions = taken.captionsTranscription;
     this.limits = taken.meetingLimits;
     this.recordingAllowed = taken.recordingAllowed;
-    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey);
+    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey, join);
     this.hubJoined = true;
     this.stage = 'connected';
     this.notifyListeners();
@@ -1084,17 +1101,18 @@ export class MeetingRoomController extends ChangeNotifier {
   ): Promise<void> {
     if (newRole === '' || !url || !token) return;
     const promoted = newRole !== ATTENDEE;
+    const join = this._joins.peek();
     this.role = newRole;
     this._joinMuted = true;
     const old = this.room;
     this.room = undefined;
     await this._releaseRoom(old, true);
     // The user left (or was moved) while the old room was let go.
-    if (this._isDisposed || this.stage !== 'connected') return;
+    if (!join.current || this.stage !== 'connected') return;
     try {
-      await this._connectMedia(url, token, this._e2eeKey);
+      await this._connectMedia(url, token, this._e2eeKey, join);
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
       this._raise(infoNotice(tr('Could not reconnect to the call. Leave and join again.')));
     }
     this._raise(
@@ -1108,21 +1126,23 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   private async _admitted(): Promise<void> {
+    const join = this._joins.begin();
     this.stage = 'connecting';
     this.notifyListeners();
     try {
       const result = await this._hub.rejoin(this._joinCode);
-      this._check();
-      if (result && result.active && (await this._applyJoin(result))) return;
+      this._check(join);
+      if (result && result.active && (await this._applyJoin(result, join))) return;
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
     }
-    await this.connect();
+    if (join.current) await this.connect();
   }
 
   private async _recheckGuest(): Promise<void> {
     if (this._recheckingGuest || this.stage !== 'waitingLobby') return;
     this._recheckingGuest = true;
+    const join = this._joins.begin();
     let result: MeetingJoinResult | undefined;
     try {
       result = await this._hub.rejoin(this._joinCode);
@@ -1130,15 +1150,15 @@ export class MeetingRoomController extends ChangeNotifier {
       result = undefined;
     }
     this._recheckingGuest = false;
-    if (this._isDisposed || !result?.active || this.stage !== 'waitingLobby') return;
+    if (!join.current || !result?.active || this.stage !== 'waitingLobby') return;
     this.stage = 'connecting';
     this.notifyListeners();
     try {
-      if (await this._applyJoin(result)) return;
+      if (await this._applyJoin(result, join)) return;
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
     }
-    await this.connect();
+    if (join.current) await this.connect();
   }
 
   private async _refused(): Promise<void> {
@@ -1151,8 +1171,9 @@ export class MeetingRoomController extends ChangeNotifier {
 
   // -- Leaving ---------------------------------------------------------------
 
-  /** Tells the server (a failure is ignored), then disconnects. */
+  /** Tells the server (a failure is ignored), then disconnects; a join still running stops at once. */
   async leave(): Promise<void> {
+    this._endJoin();
     try {
       await this._repository.leave(this.meeting.id);
     } catch {
@@ -1167,7 +1188,26 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._disconnect();
   }
 
+  /**
+   * Leaves at once, for a user who is no longer signed in: the server is told
+   * alongside, and nothing here waits for its answer.
+   */
+  async leaveNow(): Promise<void> {
+    this._endJoin();
+    const told = this._repository.leave(this.meeting.id).catch(() => undefined);
+    await this._disconnect();
+    await told;
+  }
+
+  /** Ends the join in force and any switch still to run; an open duplicate-device question is answered no. */
+  private _endJoin(): void {
+    this._joins.end();
+    this._departures++;
+    this.answerDuplicateDevice(false);
+  }
+
   private async _disconnect(): Promise<void> {
+    this._endJoin();
     await this._keepScreenOn(false);
     this.stage = 'disconnected';
     this._autoCaptioning = false;
@@ -1201,7 +1241,12 @@ export class MeetingRoomController extends ChangeNotifier {
   // -- Media room ------------------------------------------------------------
 
   /** Connects a new media room and sets the initial microphone and camera; throws on failure. */
-  private async _connectMedia(url: string, token: string, key: string | undefined): Promise<void> {
+  private async _connectMedia(
+    url: string,
+    token: string,
+    key: string | undefined,
+    join: LatestTicket,
+  ): Promise<void> {
     // Held for the reconnect a role change makes.
     this._e2eeKey = key;
     const room = this._media.createRoom({
@@ -1226,7 +1271,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._roomEvents = events;
     try {
       await room.connect(url, token);
-      this._check();
+      this._check(join);
       this.room = room;
       if (this._translationTracks.size > 0) this._reconcileTranslation();
       void this._loadSpeakerView();
@@ -1237,9 +1282,9 @@ export class MeetingRoomController extends ChangeNotifier {
       this._joinMuted = false;
       this._micChanged();
       await room.setMicrophoneEnabled(this.micOn);
-      this._check();
+      this._check(join);
       await room.setCameraEnabled(this.cameraOn);
-      this._check();
+      this._check(join);
     } catch (error) {
       // A room that did not come up is let go at once, so no failed join leaves one behind.
       if (this.room === room) this.room = undefined;
@@ -1829,26 +1874,49 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._switchRoom(code, passcode);
   }
 
-  /** Leaves this room's hub connection and media room and joins another room's code. */
-  private async _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
-    this._switchingRoom = true;
+  /** True while a move between rooms runs (or waits for the one before it). */
+  private get _switchingRoom(): boolean {
+    return this._switchesPending > 0;
+  }
+
+  /**
+   * Leaves this room's hub connection and media room and joins another room's
+   * code. One switch at a time: a newer one ends the join of the switch in
+   * progress and starts once that one has let go of what it connected.
+   */
+  private _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
+    this._switchesPending++;
+    this._joins.end();
+    const departures = this._departures;
+    const run = this._switches.then(() => this._moveTo(joinCode, passcode, departures));
+    const done = run.finally(() => {
+      this._switchesPending--;
+    });
+    this._switches = done.catch(() => undefined);
+    return done;
+  }
+
+  private async _moveTo(
+    joinCode: string,
+    passcode: string | undefined,
+    departures: number,
+  ): Promise<void> {
+    // The user left (or the controller went) since this switch was asked for.
+    const left = () => this._isDisposed || this._departures !== departures;
+    if (left()) return;
     this._autoCaptioning = false;
-    try {
-      await this._voice.stopOwnCaptions().catch(() => undefined);
-      if (this._isDisposed) return;
-      this._clearRoomState();
-      this.notifyListeners();
-      const room = this.room;
-      this.room = undefined;
-      await this._hub.disconnect();
-      await this._releaseRoom(room, true);
-      if (this._isDisposed) return;
-      this._joinCode = joinCode;
-      this._passcode = passcode;
-      await this.connect();
-    } finally {
-      this._switchingRoom = false;
-    }
+    await this._voice.stopOwnCaptions().catch(() => undefined);
+    if (left()) return;
+    this._clearRoomState();
+    this.notifyListeners();
+    const room = this.room;
+    this.room = undefined;
+    await this._hub.disconnect();
+    await this._releaseRoom(room, true);
+    if (left()) return;
+    this._joinCode = joinCode;
+    this._passcode = passcode;
+    await this.connect();
   }
 
   /** What belongs to one room only, emptied when the user moves to another. */
@@ -1863,6 +1931,10 @@ export class MeetingRoomController extends ChangeNotifier {
     this.controlHostName = undefined;
     this.recording = false;
     this.recapOn = false;
+    // Off the record belongs to the room that started it, and so does its timer.
+    this.offRecord = false;
+    this.offRecordBy = undefined;
+    this._cancelOffRecordTimer();
     this.boardOpen = false;
     this.boardOwner = false;
     this.canDraw = false;
@@ -2525,6 +2597,8 @@ export class MeetingRoomController extends ChangeNotifier {
   override dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
+    this._departures++;
+    this._joins.dispose();
     this._voice.stopDeviceVoice();
     for (const timer of [
       this._offRecordTimer,
@@ -2582,9 +2656,9 @@ export class MeetingRoomController extends ChangeNotifier {
     this.controlAskName = undefined;
   }
 
-  /** Stops a join that disposal overtook. */
-  private _check(): void {
-    if (this._isDisposed) throw new Overtaken();
+  /** Stops a join that a newer one, a leave or disposal overtook. */
+  private _check(join: LatestTicket): void {
+    if (!join.current) throw new Overtaken();
   }
 }
 

@@ -912,6 +912,41 @@ describe('breakout rooms', () => {
     expect(s.connections.created.filter((c) => c.state === 'connected')).toHaveLength(1);
   });
 
+  it('a recall while the move into a room still connects its media leaves one room connected: the main one', async () => {
+    const s = await host();
+    s.media.configure = (room) => {
+      room.holdConnect = true;
+    };
+    const going = s.controller.goToBreakout('ROOM-1-b1', 'pc1');
+    for (let i = 0; i < 4; i++) await flush();
+    const breakout = s.media.last!;
+    expect(breakout.connectPending).toBe(true);
+    s.media.configure = () => {};
+    s.hubConn().emit('BreakoutsRecalled', 'ROOM-1');
+    await flush();
+    breakout.finishConnect();
+    await going;
+    for (let i = 0; i < 6; i++) await flush();
+    expect([s.controller.stage, s.controller.joinCode]).toEqual(['connected', 'ROOM-1']);
+    const connected = s.media.rooms.filter((r) => r.connected);
+    expect(connected).toEqual([s.media.last]);
+    expect(connected[0]).not.toBe(breakout);
+    expect(s.controller.room).toBe(s.media.last);
+    expect([breakout.connected, breakout.disposed, breakout.mic]).toEqual([false, true, false]);
+    expect(joins(s).at(-1)).toEqual(['ROOM-1', 'main-pc']);
+  });
+
+  it('off the record and its timer stay with the room that started it', async () => {
+    const s = await host();
+    await emit(s, [['OffRecordStarted', { by: 'Dana', minutes: 2 }]]);
+    expect(s.controller.offRecord).toBe(true);
+    await s.controller.goToBreakout('ROOM-1-b1', 'pc1');
+    expect([s.controller.offRecord, s.controller.offRecordBy]).toEqual([false, undefined]);
+    s.timers.advance(2 * 60_000);
+    await flush();
+    expect(hubInvocations(s, 'EndOffRecord')).toEqual([]);
+  });
+
   it('a failed join into a room fails with the general text; "Try again" retries the room', async () => {
     const s = await host();
     s.connections.onCreate = (c) => {
