@@ -95,6 +95,20 @@ describe('MeetingRoomScreen stages', () => {
     expect(s.active.minimized).toBe(kept);
   });
 
+  it("its user's sign-out leaves the meeting at once and closes the page", async () => {
+    const s = await roomPage();
+    await act(async () => {
+      s.active.signedOut();
+      await flush();
+      await flush();
+    });
+    expect(s.pop).toHaveBeenCalledTimes(1);
+    expect(s.active.controller).toBeUndefined();
+    expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
+    expect(s.controller.stage).toBe('disconnected');
+    expect(s.media.last!.connected).toBe(false);
+  });
+
   it('the back gesture closes an open dialog first', async () => {
     const s = await roomPage();
     await notice(s, { kind: 'unmuteAsk', byName: 'Dana' });

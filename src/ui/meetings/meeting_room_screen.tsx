@@ -17,6 +17,7 @@ import {
   useAuthController,
   useMeetingHub,
   useMeetingRepository,
+  useMeetingRoad,
   usePlatform,
 } from '../app_providers';
 import { useFlow } from '../theme/direction';
@@ -86,27 +87,32 @@ export function MeetingRoomScreen({
   const repository = useMeetingRepository();
   const platform = usePlatform();
   const ports = useRoomPorts();
+  const guest = useMeetingRoad() !== null;
   const [controller] = useState(() => {
     const userId = auth.user?.id;
-    return active.obtain(meeting, () => {
-      const created = new MeetingRoomController(
-        {
-          meeting,
-          hub,
-          repository,
-          userId,
-          isHost: userId !== undefined && userId === meeting.hostId,
-          passcode,
-          micDeviceId,
-          frontCamera,
-          startMuted,
-          cameraOn,
-        },
-        { media: ports.media, wakeLock: ports.wakeLock, preferences: platform.preferences },
-      );
-      void created.connect();
-      return created;
-    });
+    return active.obtain(
+      meeting,
+      () => {
+        const created = new MeetingRoomController(
+          {
+            meeting,
+            hub,
+            repository,
+            userId,
+            isHost: userId !== undefined && userId === meeting.hostId,
+            passcode,
+            micDeviceId,
+            frontCamera,
+            startMuted,
+            cameraOn,
+          },
+          { media: ports.media, wakeLock: ports.wakeLock, preferences: platform.preferences },
+        );
+        void created.connect();
+        return created;
+      },
+      { guest },
+    );
   });
   return <_RoomView controller={controller} active={active} />;
 }
@@ -148,6 +154,10 @@ const _RoomView = memo(function RoomView({
     const stopNotices = controller.notices.subscribe((notice) => {
       if (shown()) void onNotice(controller, notice, { shown, closeAfterLeaving });
     });
+    // The user signed out: the meeting is over and its page goes.
+    const stopSignOut = active.endedBySignOut.subscribe(() => {
+      if (shown()) close();
+    });
     const stopWhispers = controller.whispers.subscribe((whisper) => {
       if (shown()) setWhispers((list) => [...list, { id: ++whisperId, whisper }]);
     });
@@ -164,6 +174,7 @@ const _RoomView = memo(function RoomView({
     return () => {
       mounted.current = false;
       stopNotices();
+      stopSignOut();
       stopWhispers();
       stopBack();
     };
