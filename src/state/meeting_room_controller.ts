@@ -232,6 +232,10 @@ export class MeetingRoomController extends ChangeNotifier {
   private _captions: CaptionLine[] = [];
   showCaptions = false;
   private _autoCaptioning = false;
+  /** Starts and stops of own-voice captions: one at a time, and only the latest request's counts. */
+  private readonly _captionRequests = new Latest();
+  private _captionWork: Promise<unknown> = Promise.resolve();
+  private _captionsPending = 0;
   private _producer: CaptionProducer | undefined;
   private _ownCaptionCount = 0;
   private _polls: MeetingPoll[] = [];
@@ -998,14 +1002,16 @@ export class MeetingRoomController extends ChangeNotifier {
     this.recapOn = on;
     this.notifyListeners();
     if (on && this.canCaptionMe && !this.captioningMe && !this.liveTranslationOn) {
-      const started = await this._voice.startOwnCaptions();
-      if (this._isDisposed) return;
+      // Counted as the recap's while it starts, so a recap that stops meanwhile stops it.
+      this._autoCaptioning = true;
+      const started = await this._ownCaptions(true);
+      if (started === undefined) return;
       this._autoCaptioning = started;
       this.notifyListeners();
     } else if (!on && this._autoCaptioning) {
       // Captions the user started by hand are left running.
       this._autoCaptioning = false;
-      await this._voice.stopOwnCaptions();
+      await this._ownCaptions(false);
       this.notifyListeners();
     }
   }
@@ -1020,13 +1026,14 @@ export class MeetingRoomController extends ChangeNotifier {
       this._captionBeforeTranslation = this.captioningMe;
       if (this.captioningMe) {
         this._autoCaptioning = false;
-        await this._voice.stopOwnCaptions();
+        await this._ownCaptions(false);
         this.notifyListeners();
       }
     } else {
       this._raise(infoNotice(tr('Live translation is off.')));
-      if (this._captionBeforeTranslation && this.canCaptionMe && !this.captioningMe) {
-        await this._voice.startOwnCaptions();
+      // A stop still running for the start of translation counts as captioning: it is overtaken.
+      if (this._captionBeforeTranslation && this.canCaptionMe) {
+        await this._ownCaptions(true);
         this.notifyListeners();
       }
       this._captionBeforeTranslation = false;
@@ -1214,7 +1221,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.liveTranslationOn = false;
     this._captionBeforeTranslation = false;
     this._clearTranslation();
-    void this._voice.stopOwnCaptions().catch(() => undefined);
+    void this._ownCaptions(false).catch(() => undefined);
     this.boardOpen = false;
     this.boardOwner = false;
     this.canDraw = false;
@@ -1905,7 +1912,7 @@ export class MeetingRoomController extends ChangeNotifier {
     const left = () => this._isDisposed || this._departures !== departures;
     if (left()) return;
     this._autoCaptioning = false;
-    await this._voice.stopOwnCaptions().catch(() => undefined);
+    await this._ownCaptions(false).catch(() => undefined);
     if (left()) return;
     this._clearRoomState();
     this.notifyListeners();
@@ -2069,7 +2076,7 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     if (this.captioningMe) {
       this._autoCaptioning = false;
-      await this._voice.stopOwnCaptions();
+      await this._ownCaptions(false);
       this.notifyListeners();
       this._raise(infoNotice(tr('Stopped captioning your voice.')));
       return;
@@ -2080,8 +2087,8 @@ export class MeetingRoomController extends ChangeNotifier {
       );
       return;
     }
-    const started = await this._voice.startOwnCaptions();
-    if (this._isDisposed) return;
+    const started = await this._ownCaptions(true);
+    if (started === undefined) return;
     if (started) {
       this.showCaptions = true;
       this.notifyListeners();
@@ -2089,6 +2096,32 @@ export class MeetingRoomController extends ChangeNotifier {
     } else {
       this._raise(infoNotice(tr("Couldn't start captions on this phone.")));
     }
+  }
+
+  /**
+   * Starts (true) or stops own-voice captions once the requests before it are
+   * done, so the last one asked for is the one in force; whether they run, or
+   * undefined when a newer request came meanwhile (its caller decides).
+   */
+  private _ownCaptions(on: boolean): Promise<boolean | undefined> {
+    const request = this._captionRequests.begin();
+    const turn = async (): Promise<boolean | undefined> => {
+      if (this._isDisposed) return undefined;
+      if (!on) {
+        await this._voice.stopOwnCaptions();
+        return request.current ? false : undefined;
+      }
+      const started = await this._voice.startOwnCaptions();
+      return request.current ? started : undefined;
+    };
+    // Nothing running: this one goes at once.
+    const run = this._captionsPending === 0 ? turn() : this._captionWork.then(turn);
+    this._captionsPending++;
+    const done = run.finally(() => {
+      this._captionsPending--;
+    });
+    this._captionWork = done.catch(() => undefined);
+    return done;
   }
 
   /** Makes the producer on first use and starts it; whether it runs. */
@@ -2599,6 +2632,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._isDisposed = true;
     this._departures++;
     this._joins.dispose();
+    this._captionRequests.dispose();
     this._voice.stopDeviceVoice();
     for (const timer of [
       this._offRecordTimer,

@@ -20,16 +20,30 @@ class RecordingVoice implements RoomVoice {
   captioningMe = false;
   startAnswer = true;
   readonly calls: string[] = [];
+  /** While set, a start or stop finishes only once the promise resolves (the producer's own pace). */
+  held: Promise<void> | undefined;
 
   async startOwnCaptions(): Promise<boolean> {
     this.calls.push('start');
+    await this.held;
     this.captioningMe = this.startAnswer;
     return this.startAnswer;
   }
 
   async stopOwnCaptions(): Promise<void> {
     this.calls.push('stop');
+    await this.held;
     this.captioningMe = false;
+  }
+
+  /** Holds the next starts and stops; the returned function lets them finish. */
+  hold(): () => void {
+    let release: () => void = () => {};
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
   }
 
   speakTranslation(text: string): void {
@@ -419,6 +433,32 @@ describe('hub events in the room', () => {
     const plain = await joined({ captionsTranscription: false });
     await emit(plain, [['RecapStarted']]);
     expect([s.voice.calls, plain.voice.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    {
+      name: 'a recap that stops while its captions start',
+      captioning: false,
+      events: [['RecapStarted'], ['RecapStopped']] as Event[],
+      calls: ['start', 'stop'],
+      after: false,
+    },
+    {
+      name: 'live translation on and quickly off while the captions stop',
+      captioning: true,
+      events: [['LiveTranslationStarted'], ['LiveTranslationStopped', { reason: 'x' }]] as Event[],
+      calls: ['tracks', 'stop', 'tracks', 'start'],
+      after: true,
+    },
+  ])('$name leaves the last request in force', async ({ captioning, events, calls, after }) => {
+    const s = await joined({ captionsTranscription: true });
+    s.voice.captioningMe = captioning;
+    const release = s.voice.hold();
+    await emit(s, events);
+    release();
+    for (let i = 0; i < 4; i++) await flush();
+    expect(s.voice.calls).toEqual(calls);
+    expect(s.voice.captioningMe).toBe(after);
   });
 
   it('live translation off says so and restarts the captions it stopped', async () => {
