@@ -1,3 +1,4 @@
+import type { FakeHubConnection } from '../platform/hub_connection_fake';
 import type { FakeMediaRoom, FakePeer } from '../platform/media_room_fake';
 import type { MediaParticipant } from '../platform/media_room';
 import { ADMITTED } from '../testing/meeting_hub_setup';
@@ -236,6 +237,70 @@ describe('joining', () => {
     expect(s.media.last?.options.e2eeKey).toBe('k3y');
     expect(s.notices).toEqual([{ kind: 'info', text: 'Translation is off today.' }]);
     expect(hubInvocations(s, 'UpdateMediaState')).toEqual([[true, true, false]]);
+  });
+});
+
+describe('the meeting hub after a network loss', () => {
+  const chatLine = { displayName: 'Omar', text: 'after the drop', sentAt: '2026-01-05T08:00:00' };
+
+  it('joins again on the new connection, says so meanwhile, and hears and sends chat after', async () => {
+    const s = await setup({ meeting: { passcode: 'pc-9' } });
+    await s.controller.connect();
+    const connection = s.connections.last!;
+    const room = s.media.last!;
+    connection.lose();
+    await flush();
+    expect(s.controller.hubReconnecting).toBe(true);
+    expect(s.controller.stage).toBe('connected');
+    connection.regain();
+    await flush();
+    await flush();
+    expect(hubInvocations(s, 'JoinMeetingWithPasscode')).toEqual([
+      ['ROOM-1', 'pc-9'],
+      ['ROOM-1', 'pc-9'],
+    ]);
+    expect([s.controller.hubReconnecting, s.controller.stage]).toEqual([false, 'connected']);
+    // The media room was never lost, so it stays.
+    expect(s.media.rooms).toEqual([room]);
+    expect(room.connected).toBe(true);
+    connection.emit('ChatMessage', chatLine);
+    await flush();
+    expect(s.controller.chatMessages.map((m) => m.text)).toEqual(['after the drop']);
+    await s.controller.sendChat('me too');
+    expect(hubInvocations(s, 'SendChat')).toEqual([['me too']]);
+  });
+
+  it.each([
+    {
+      name: 'the rejoin fails',
+      end: (c: FakeHubConnection) => {
+        c.answers.set('JoinMeetingWithPasscode', new Error('HubException: [not-joined] gone'));
+        c.answers.set('JoinMeeting', new Error('HubException: [not-joined] gone'));
+        c.regain();
+      },
+    },
+    { name: 'the client gives up', end: (c: FakeHubConnection) => c.close() },
+  ])('the room ends with its notice when $name', async ({ end }) => {
+    const s = await setup();
+    await s.controller.connect();
+    const connection = s.connections.last!;
+    connection.lose();
+    await flush();
+    end(connection);
+    for (let i = 0; i < 3; i++) await flush();
+    expect([s.controller.stage, s.controller.stageMessage]).toEqual(['disconnected', GENERAL]);
+    expect(s.controller.hubReconnecting).toBe(false);
+    expect(s.notices).toEqual([{ kind: 'info', text: GENERAL }]);
+    expectReleased(s);
+  });
+
+  it('a disconnect asked for is no loss: nothing joins again', async () => {
+    const s = await setup();
+    await s.controller.connect();
+    await s.controller.leave();
+    await flush();
+    expect(hubInvocations(s, 'JoinMeeting')).toHaveLength(1);
+    expect(s.notices).toEqual([]);
   });
 });
 

@@ -18,7 +18,11 @@ import {
   type ModerationEvent,
   type RoomSignal,
 } from '../core/meeting_events';
-import { MeetingHubException, type MeetingHub } from '../core/meeting_hub';
+import {
+  MeetingHubException,
+  type HubConnectionChange,
+  type MeetingHub,
+} from '../core/meeting_hub';
 import type { MeetingJoinResult, TranslationChoice } from '../core/meeting_join_result';
 import { MeetingPlatform } from '../core/meeting_platform';
 import type { MeetingRepository } from '../data/meeting_repository';
@@ -167,6 +171,8 @@ export class MeetingRoomController extends ChangeNotifier {
   stageMessage: string | undefined;
   passcodeNeeded = false;
   hubJoined = false;
+  /** The meeting hub lost its connection and is getting it back; the room says so. */
+  hubReconnecting = false;
   viewOnly = false;
   private _duplicateAnswer: ((moveHere: boolean) => void) | undefined;
   private _recheckingGuest = false;
@@ -685,6 +691,20 @@ export class MeetingRoomController extends ChangeNotifier {
       this.viewOnly = true;
       taken = result;
     }
+    this._takeJoin(taken);
+    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey, join);
+    this.hubJoined = true;
+    this.stage = 'connected';
+    this.notifyListeners();
+    if (taken.recording && !taken.isHost) {
+      this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
+    }
+    if (taken.recapActive) void this._onRecap(true);
+    return true;
+  }
+
+  /** What a join result says of this user, the room and its state; a remote control is over. */
+  private _takeJoin(taken: MeetingJoinResult): void {
     this.joinKind = taken.kind;
     this.translation = taken.translation;
     const unavailable = taken.translation?.unavailable;
@@ -719,15 +739,70 @@ export class MeetingRoomController extends ChangeNotifier {
     this._serverCaptions = taken.captionsTranscription;
     this.limits = taken.meetingLimits;
     this.recordingAllowed = taken.recordingAllowed;
-    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey, join);
-    this.hubJoined = true;
-    this.stage = 'connected';
-    this.notifyListeners();
-    if (taken.recording && !taken.isHost) {
-      this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
+  }
+
+  /**
+   * The hub's own reconnect got a new connection, which has joined no room:
+   * the join runs again with the held code and passcode and its answer is
+   * taken as a join result; the media room goes on unless it is gone. A
+   * rejoin that fails ends the room.
+   */
+  private async _rejoinAfterReconnect(): Promise<void> {
+    const join = this._joins.peek();
+    let result: MeetingJoinResult | undefined;
+    try {
+      result = await this._hub.rejoin(this._joinCode);
+    } catch {
+      result = undefined;
     }
-    if (taken.recapActive) void this._onRecap(true);
-    return true;
+    if (!join.current || this.stage === 'disconnected') return;
+    try {
+      if (this.stage === 'waitingLobby' && (result?.pending || result?.active)) {
+        // Still waiting, or admitted while the connection was away.
+        this.hubReconnecting = false;
+        if (result.pending) this.notifyListeners();
+        else await this._applyJoin(result, join);
+        return;
+      }
+      if (result?.active && !result.pending) {
+        this._takeJoin(result);
+        if (!this.room) {
+          await this._connectMedia(result.url ?? '', result.token ?? '', result.e2eeKey, join);
+        }
+        this.hubReconnecting = false;
+        this.notifyListeners();
+        return;
+      }
+    } catch (error) {
+      if (error instanceof Overtaken || !join.current) return;
+    }
+    this._lostHub();
+  }
+
+  private _onHubConnection(change: HubConnectionChange): void {
+    // Only a room joined (or waiting) on the hub: a REST join has no hub connection.
+    const onHub = this.stage === 'connected' ? this.hubJoined : this.stage === 'waitingLobby';
+    if (!onHub) return;
+    switch (change) {
+      case 'reconnecting':
+        this.hubReconnecting = true;
+        this.notifyListeners();
+        return;
+      case 'reconnected':
+        void this._rejoinAfterReconnect();
+        return;
+      case 'closed':
+        this._lostHub();
+        return;
+    }
+  }
+
+  /** The meeting hub is gone for good: the room ends and says why. */
+  private _lostHub(): void {
+    this.hubReconnecting = false;
+    this.stageMessage = tr(GENERAL_FAILURE);
+    this._raise(infoNotice(tr(GENERAL_FAILURE)));
+    void this._disconnect();
   }
 
   /** The hub's event streams, subscribed once per controller and kept across joins. */
@@ -753,6 +828,7 @@ export class MeetingRoomController extends ChangeNotifier {
       on(hub.moderation, (event) => this._onModeration(event)),
       on(hub.board, (event) => this._onBoard(event)),
       on(hub.hands, (event) => this._onHand(event)),
+      on(hub.connectionChanges, (change) => this._onHubConnection(change)),
     ];
   }
 
@@ -1215,6 +1291,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private async _disconnect(): Promise<void> {
     this._endJoin();
+    this.hubReconnecting = false;
     await this._keepScreenOn(false);
     this.stage = 'disconnected';
     this._autoCaptioning = false;

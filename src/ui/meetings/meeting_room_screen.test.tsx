@@ -109,6 +109,21 @@ describe('MeetingRoomScreen stages', () => {
     expect(s.media.last!.connected).toBe(false);
   });
 
+  it('says "Reconnecting…" while the meeting hub gets its connection back', async () => {
+    const s = await roomPage();
+    await act(async () => {
+      s.connections.last!.lose();
+      await flush();
+    });
+    expect(screen.getByTestId('room.banner.reconnecting')).toHaveTextContent('Reconnecting…');
+    await act(async () => {
+      s.connections.last!.regain();
+      await flush();
+      await flush();
+    });
+    expect(screen.queryByTestId('room.banner.reconnecting')).toBeNull();
+  });
+
   it('the back gesture closes an open dialog first', async () => {
     const s = await roomPage();
     await notice(s, { kind: 'unmuteAsk', byName: 'Dana' });

@@ -244,6 +244,14 @@ function roomSheets(controller: MeetingRoomController): RoomSheets {
 function RoomBanners({ controller }: { controller: MeetingRoomController }) {
   return (
     <>
+      {controller.hubReconnecting ? (
+        <_RoomBanner
+          icon="refresh-cw"
+          accent={BANNER_SLATE}
+          text={tr('Reconnecting…')}
+          testID="room.banner.reconnecting"
+        />
+      ) : null}
       {controller.offRecord ? (
         <_RoomBanner
           icon="file-x"
