@@ -115,7 +115,7 @@ describe('MeetingRoomScreen stages', () => {
       s.connections.last!.lose();
       await flush();
     });
-    expect(screen.getByTestId('room.banner.reconnecting')).toHaveTextContent('Reconnecting…');
+    expect(screen.getByTestId('room.banner.reconnecting')).toHaveTextContent(/Reconnecting…/);
     await act(async () => {
       s.connections.last!.regain();
       await flush();
