@@ -113,11 +113,11 @@ export interface MeetingRoomDevices {
   readonly debugLog?: (line: string) => void;
   /** Own-voice captions and the device voice; the controller's own unless given. */
   readonly voice?: RoomVoice;
-  /** The microphone recorder and the files of own-voice captions; no captions without them. */
-  readonly recorder?: AudioRecorder;
-  readonly files?: FileSystem;
-  /** The device voice of translated captions; silent without it. */
-  readonly speech?: SpeechEngineFactory;
+  /** The microphone recorder and the files of own-voice captions. */
+  readonly recorder: AudioRecorder;
+  readonly files: FileSystem;
+  /** The device voice of translated captions. */
+  readonly speech: SpeechEngineFactory;
   /** A monotonic clock in milliseconds (the time base of translation audibility). */
   readonly stopwatch?: Clock;
 }
@@ -161,9 +161,9 @@ export class MeetingRoomController extends ChangeNotifier {
   private readonly _timers: Timers;
   private readonly _debugLog: (line: string) => void;
   private readonly _voice: RoomVoice;
-  private readonly _recorder: AudioRecorder | undefined;
-  private readonly _files: FileSystem | undefined;
-  private readonly _speechFactory: SpeechEngineFactory | undefined;
+  private readonly _recorder: AudioRecorder;
+  private readonly _files: FileSystem;
+  private readonly _speechFactory: SpeechEngineFactory;
 
   // Join and stage
   private _joinCode: string;
@@ -2207,7 +2207,6 @@ export class MeetingRoomController extends ChangeNotifier {
     if (!this._producer) {
       const recorder = this._recorder;
       const files = this._files;
-      if (!recorder || !files) return false;
       this._producer = new CaptionProducer(
         (path) => this._repository.transcribeCaption(path),
         () => this.micOn && (this.room?.localParticipant?.isSpeaking ?? false),
@@ -2655,7 +2654,7 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     this._speakingNow = true;
     try {
-      this._speech ??= this._speechFactory?.();
+      this._speech ??= this._speechFactory();
       const engine = this._speech;
       if (engine) {
         this._duckOthers(true);

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LobbyEntry } from '../../core/meeting_events';
+import { Meeting } from '../../data/models/meeting';
+import type { FakeAudioRecorder } from '../../platform/audio_recorder_fake';
+import type { FakeHubConnectionFactory } from '../../platform/hub_connection_fake';
+import { fakePlatform } from '../../platform/platform_fake';
 import type { FakePeer } from '../../platform/media_room_fake';
 import type { RoomNotice } from '../../state/room_notice';
-import { flush, setup, type SetupOptions } from '../../testing/meeting_room_setup';
+import { flush, HUB_ANSWERS, setup, type SetupOptions } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
 import { MeetingEntry } from './meeting_entry';
@@ -131,6 +135,33 @@ describe('MeetingRoomScreen stages', () => {
     act(() => void s.back.press());
     expect(screen.queryByTestId('room.ask')).toBeNull();
     expect(s.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('MeetingRoomScreen over the platform fakes', () => {
+  it('"Caption my voice" starts a recording of the microphone on the page\'s own controller', async () => {
+    const platform = fakePlatform();
+    const connections = platform.hubConnections as FakeHubConnectionFactory;
+    connections.onCreate = (c) =>
+      c.answers.set('JoinMeeting', { ...HUB_ANSWERS.active, captionsTranscription: true });
+    const meeting = Meeting.fromJson({ id: 7, joinCode: 'ROOM-1', title: 'Standup' });
+    const page = renderRoomPage(<MeetingRoomScreen meeting={meeting} />, { platform });
+    await act(async () => {
+      for (let i = 0; i < 4; i++) await flush();
+    });
+    expect(page.active.controller?.stage).toBe('connected');
+    fireEvent.press(screen.getByTestId('room.moreButton'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('room.more.captionMe'));
+      for (let i = 0; i < 3; i++) await flush();
+    });
+    const recorder = platform.recorder as FakeAudioRecorder;
+    expect(recorder.started).toHaveLength(1);
+    expect(page.active.controller?.captioningMe).toBe(true);
+    expect(
+      screen.getByText('Captioning what you say — everyone sees it as a caption.'),
+    ).toBeTruthy();
+    await act(() => page.active.controller!.leave());
   });
 });
 

@@ -106,7 +106,14 @@ export function MeetingRoomScreen({
             startMuted,
             cameraOn,
           },
-          { media: ports.media, wakeLock: ports.wakeLock, preferences: platform.preferences },
+          {
+            media: ports.media,
+            wakeLock: ports.wakeLock,
+            preferences: platform.preferences,
+            recorder: platform.recorder,
+            files: platform.files,
+            speech: platform.speech,
+          },
         );
         void created.connect();
         return created;
