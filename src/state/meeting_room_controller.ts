@@ -1,14 +1,12 @@
 import { ApiException } from '../core/api_exception';
-import { BoardSegment } from '../core/board_segment';
 import { CaptionProducer } from '../core/caption_producer';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { JsonObject } from '../platform/json';
 import {
   CaptionLine,
   MeetingQuestion,
   textForm,
-  type BoardEvent,
   type BreakoutRoom,
   type HandRaisedEvent,
   type LobbyEntry,
@@ -44,6 +42,8 @@ import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
+import { RoomBoard } from './meeting_room/room_board';
+import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
 import {
@@ -71,8 +71,6 @@ export const CONTROL_ASK_MS = 33_000;
 export const CHAT_LINES_KEPT = 1000;
 /** Caption lines held at once. */
 export const CAPTION_LINES_KEPT = 3;
-/** The whiteboard holds at most this many segments. */
-export const BOARD_SEGMENTS_KEPT = 20_000;
 /** A guest's last language choice. */
 export const MEETING_LANGUAGES_KEY = 'tovra.meetingLanguages';
 export const HEADPHONES_TIP_KEY = 'tovra.liveTranslation.headphonesTip';
@@ -274,16 +272,9 @@ export class MeetingRoomController extends ChangeNotifier {
   private _speakingNow = false;
   private _ducked = false;
 
-  // Whiteboard
-  boardOpen = false;
-  boardHidden = false;
-  boardOwner = false;
-  canDraw = false;
-  boardOpenedBy: string | undefined;
-  private _segments: BoardSegment[] = [];
-  readonly boardRevision = new ValueNotifier(0);
-  scribeOn = false;
-  scribeBy: string | undefined;
+  // The parts with state of their own, each told of its hub events and of a new room.
+  readonly board: RoomBoard;
+  private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
   breakoutRooms: readonly BreakoutRoom[] = [];
@@ -328,6 +319,19 @@ export class MeetingRoomController extends ChangeNotifier {
     const started = performance.now();
     this._clock = devices.stopwatch ?? { now: () => performance.now() - started };
     this._voice = devices.voice ?? this._ownVoice();
+    const disposed = () => this._isDisposed;
+    const host: RoomPartHost = {
+      hub: this._hub,
+      timers: this._timers,
+      raise: (notice) => this._raise(notice),
+      get disposed() {
+        return disposed();
+      },
+    };
+    this.board = new RoomBoard(host);
+    this._parts = [this.board];
+    // The room page draws what any part holds.
+    for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
 
   /** What the hub events ask of own-voice captions and translation, done by this controller. */
@@ -530,7 +534,7 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   get canUseScribe(): boolean {
-    return this.canDraw && this.featureOn('mtg_scribe') && this._notAttendee;
+    return this.board.canDraw && this.featureOn('mtg_scribe') && this._notAttendee;
   }
 
   get canInvite(): boolean {
@@ -826,7 +830,7 @@ export class MeetingRoomController extends ChangeNotifier {
       on(hub.questionUpdate, (update) => this._onQuestionUpdate(update)),
       on(hub.questionRemoved, (id) => this._onQuestionRemoved(id)),
       on(hub.moderation, (event) => this._onModeration(event)),
-      on(hub.board, (event) => this._onBoard(event)),
+      on(hub.board, (event) => this.board.onEvent(event)),
       on(hub.hands, (event) => this._onHand(event)),
       on(hub.connectionChanges, (change) => this._onHubConnection(change)),
     ];
@@ -944,10 +948,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private _onQuestionRemoved(id: number): void {
     this._questions = this._questions.filter((q) => q.id !== id);
     this.notifyListeners();
-  }
-
-  private _onBoard(event: BoardEvent): void {
-    this._onBoardEvent(event);
   }
 
   // -- Hub events: room signals ----------------------------------------------
@@ -1299,9 +1299,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._captionBeforeTranslation = false;
     this._clearTranslation();
     void this._ownCaptions(false).catch(() => undefined);
-    this.boardOpen = false;
-    this.boardOwner = false;
-    this.canDraw = false;
+    for (const part of this._parts) part.clearForNewRoom();
     this._lobby = [];
     this._raisedHands = new Set();
     this.controlHostConnectionId = undefined;
@@ -2019,9 +2017,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.offRecord = false;
     this.offRecordBy = undefined;
     this._cancelOffRecordTimer();
-    this.boardOpen = false;
-    this.boardOwner = false;
-    this.canDraw = false;
+    for (const part of this._parts) part.clearForNewRoom();
     this.handRaised = false;
     this._lobby = [];
     this._raisedHands = new Set();
@@ -2031,7 +2027,6 @@ export class MeetingRoomController extends ChangeNotifier {
     this._questions = [];
     this.unreadChat = 0;
     this._clearTranslation();
-    if (this._segments.length > 0) this._clearSegments();
   }
 
   // -- Recording, recap, live translation and off the record -----------------
@@ -2229,182 +2224,6 @@ export class MeetingRoomController extends ChangeNotifier {
   /** The producer records only while the microphone is on. */
   private _micChanged(): void {
     this._producer?.setMicrophoneOn(this.micOn);
-  }
-
-  // -- Whiteboard ------------------------------------------------------------
-
-  /** The drawing, oldest first; `boardRevision` moves on with every change. */
-  get segments(): readonly BoardSegment[] {
-    return this._segments;
-  }
-
-  /** Opens a board of this user's, or shows again the board someone else opened. */
-  async openBoard(): Promise<void> {
-    if (!this.boardOpen || this.boardOwner) {
-      this.boardOpen = true;
-      this.boardHidden = false;
-      this.boardOwner = true;
-      this.canDraw = true;
-      this.boardOpenedBy = undefined;
-      this.notifyListeners();
-      await this._hub.boardOpen();
-      await this._refreshScribe();
-    } else {
-      this.boardHidden = false;
-      this.notifyListeners();
-    }
-  }
-
-  /** The owner closes the board for everyone; anyone else only hides it. */
-  async closeBoard(): Promise<void> {
-    if (this.boardOwner) {
-      this.boardOpen = false;
-      this.boardOwner = false;
-      this.notifyListeners();
-      await this._hub.boardClose();
-    } else {
-      this.boardHidden = true;
-      this.notifyListeners();
-    }
-  }
-
-  async clearBoard(): Promise<void> {
-    if (!this.canDraw) return;
-    this._clearSegments();
-    await this._hub.boardClear();
-  }
-
-  /** Draws one stroke; it is sent even when the board holds all it can. */
-  async drawSegment(segment: BoardSegment): Promise<void> {
-    if (!this.canDraw) return;
-    this._addSegment(segment);
-    await this._hub.boardStroke(segment.toJson());
-  }
-
-  async requestBoardWrite(): Promise<void> {
-    await this._hub.requestBoardWrite();
-    this._raise(infoNotice(tr('Asked to draw on the whiteboard…')));
-  }
-
-  grantBoardWrite(requesterId: string): Promise<void> {
-    return this._hub.grantBoardWrite(requesterId);
-  }
-
-  async toggleScribe(): Promise<void> {
-    let reply: JsonObject;
-    try {
-      reply = this.scribeOn ? await this._hub.scribeStop() : await this._hub.scribeStart();
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-      return;
-    }
-    if (reply.ok === false) {
-      const text =
-        reply.error !== undefined && reply.error !== null && reply.error !== ''
-          ? textForm(reply.error)
-          : tr('The AI Scribe could not start.');
-      this._raise(infoNotice(text));
-      return;
-    }
-    this.scribeOn = reply.on === true;
-    this.scribeBy = undefined;
-    this.notifyListeners();
-    if (typeof reply.hint === 'string') this._raise(infoNotice(reply.hint));
-  }
-
-  private async _refreshScribe(): Promise<void> {
-    try {
-      const reply = await this._hub.scribeStatus();
-      if (this._isDisposed) return;
-      this.scribeOn = reply.on === true;
-      this.scribeBy = typeof reply.by === 'string' ? reply.by : undefined;
-      this.notifyListeners();
-    } catch {
-      // The scribe's state stays as it was.
-    }
-  }
-
-  /** Appends unless the board is full; whether it was held. */
-  private _addSegment(segment: BoardSegment): boolean {
-    if (this._segments.length >= BOARD_SEGMENTS_KEPT) return false;
-    this._segments.push(segment);
-    this._boardChanged();
-    return true;
-  }
-
-  private _clearSegments(): void {
-    this._segments = [];
-    this._boardChanged();
-  }
-
-  private _boardChanged(): void {
-    if (!this._isDisposed) this.boardRevision.value++;
-  }
-
-  private _onBoardEvent(event: BoardEvent): void {
-    switch (event.kind) {
-      case 'boardOpened':
-        this.boardOpen = true;
-        this.boardHidden = false;
-        this.boardOwner = false;
-        this.canDraw = false;
-        this.boardOpenedBy = event.openedBy;
-        void this._refreshScribe();
-        this.notifyListeners();
-        return;
-      case 'boardReplay': {
-        // A replay holds no more than the board does.
-        const held: BoardSegment[] = [];
-        for (const json of event.segments) {
-          if (held.length >= BOARD_SEGMENTS_KEPT) break;
-          const segment = BoardSegment.tryParse(json);
-          if (segment) held.push(segment);
-        }
-        this._segments = held;
-        this._boardChanged();
-        return;
-      }
-      case 'boardStroke': {
-        const segment = BoardSegment.tryParse(event.segment);
-        if (segment) this._addSegment(segment);
-        return;
-      }
-      case 'boardCleared':
-        this._clearSegments();
-        return;
-      case 'boardClosed':
-        this.scribeOn = false;
-        this.boardOpen = false;
-        this.boardOwner = false;
-        this.canDraw = false;
-        this.notifyListeners();
-        return;
-      case 'boardWriteRequested':
-        if (this.boardOwner) {
-          this._raise({ kind: 'boardWriteAsk', requesterId: event.requesterId, name: event.name });
-        }
-        return;
-      case 'boardWriteGranted':
-        this.canDraw = true;
-        this.notifyListeners();
-        this._raise(infoNotice(tr('You can now draw on the whiteboard.')));
-        return;
-      case 'scribeState':
-        this.scribeOn = event.on;
-        this.scribeBy = event.by;
-        this.notifyListeners();
-        return;
-      case 'scribeAdded':
-        if (event.labels.length > 0) {
-          this._raise(
-            infoNotice(
-              tr('AI Scribe drew: {ideas}', { ideas: event.labels.slice(0, 4).join(', ') }),
-            ),
-          );
-        }
-        return;
-    }
   }
 
   // -- Live translation: languages, tracks and the device voice --------------
@@ -2730,7 +2549,7 @@ export class MeetingRoomController extends ChangeNotifier {
     for (const unsubscribe of this._hubSubscriptions ?? []) unsubscribe();
     this._hubSubscriptions = undefined;
     this._notices.close();
-    this.boardRevision.dispose();
+    for (const part of this._parts) part.dispose();
     void this._voice.stopOwnCaptions().catch(() => undefined);
     void this._hub.disconnect().catch(() => undefined);
     const changes = this._roomChanges;

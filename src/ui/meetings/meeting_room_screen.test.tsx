@@ -247,7 +247,7 @@ describe('MeetingRoomScreen notices', () => {
     ['put off', 'room.ask.no', 0],
   ])('a request to draw %s grants %s times', async (_how, button, grants) => {
     const s = await roomPage();
-    const grant = jest.spyOn(s.controller, 'grantBoardWrite').mockResolvedValue();
+    const grant = jest.spyOn(s.controller.board, 'grantBoardWrite').mockResolvedValue();
     await notice(s, { kind: 'boardWriteAsk', requesterId: 'u-5', name: 'Kai' });
     expect(screen.getByTestId('room.ask')).toHaveTextContent(
       /Kai wants to draw on the whiteboard\./,

@@ -217,7 +217,9 @@ const _RoomView = memo(function RoomView({
       <RoomBanners controller={controller} />
       <View style={styles.stageArea}>
         <StageBody controller={controller} />
-        {controller.boardOpen && !controller.boardHidden && controller.stage === 'connected' ? (
+        {controller.board.boardOpen &&
+        !controller.board.boardHidden &&
+        controller.stage === 'connected' ? (
           <WhiteboardView controller={controller} />
         ) : null}
         <StageOverlays controller={controller} />
@@ -448,7 +450,7 @@ export async function onNotice(
         tr('Allow'),
         tr('Not now'),
       );
-      if (allow) await controller.grantBoardWrite(notice.requesterId);
+      if (allow) await controller.board.grantBoardWrite(notice.requesterId);
       return;
     }
     case 'unmuteAsk': {

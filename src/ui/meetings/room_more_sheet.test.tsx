@@ -66,14 +66,13 @@ const CASES: Case[] = [
       Object.assign(c, {
         blurOn: true,
         offRecord: true,
-        boardOpen: true,
-        boardHidden: true,
         recording: true,
         recapOn: true,
         liveTranslationOn: true,
         showCaptions: true,
         breakoutRooms: [{ index: 1 }, { index: 2 }],
       });
+      Object.assign(c.board, { boardOpen: true, boardHidden: true });
     },
     rows: `${ALWAYS_HEAD} ${HUB_MIDDLE} breakout record recap languages translation captionMe captions polls questions`,
     titles: {
@@ -94,8 +93,8 @@ const CASES: Case[] = [
     name: 'a host while recording, the recap and translation are busy',
     isHost: true,
     then: (c) => {
+      Object.assign(c.board, { boardOpen: true });
       Object.assign(c, {
-        boardOpen: true,
         recordingBusy: true,
         recapBusy: true,
         translationBusy: true,
@@ -273,7 +272,7 @@ describe('the More sheet', () => {
 
   it('closes without opening the board again while it is open and shown', async () => {
     const s = await joined({});
-    s.controller.boardOpen = true;
+    s.controller.board.boardOpen = true;
     renderView(<OverlayHost />);
     let done: Promise<void> | undefined;
     act(() => {

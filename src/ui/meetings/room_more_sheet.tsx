@@ -173,16 +173,16 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     rows.push({
       key: 'whiteboard',
       icon: 'presentation',
-      title: !c.boardOpen
+      title: !c.board.boardOpen
         ? tr('Whiteboard')
-        : c.boardHidden
+        : c.board.boardHidden
           ? tr('Show whiteboard')
           : tr('Whiteboard (open)'),
-      on: c.boardOpen,
+      on: c.board.boardOpen,
       closeFirst: true,
       run: async () => {
-        if (c.boardOpen && !c.boardHidden) return;
-        await c.openBoard();
+        if (c.board.boardOpen && !c.board.boardHidden) return;
+        await c.board.openBoard();
       },
     });
   }
