@@ -265,7 +265,7 @@ async function meeting(app: App, bare: boolean, gc: () => void): Promise<Run> {
     ).length;
     lists =
       `chat ${c.chatMessages.length} (unread ${c.unreadChat}), captions ${c.captions.length}, ` +
-      `polls ${c.polls.length}, questions ${c.questions.length}, raised hands ${hands}, ` +
+      `polls ${c.pollsQa.polls.length}, questions ${c.pollsQa.questions.length}, raised hands ${hands}, ` +
       `participants ${c.participants.length}, pending timers ${timers.pendingCount}`;
     c.dispose();
   } else {

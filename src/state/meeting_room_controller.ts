@@ -5,13 +5,10 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import type { JsonObject } from '../platform/json';
 import {
   CaptionLine,
-  MeetingQuestion,
-  textForm,
   type BreakoutRoom,
   type HandRaisedEvent,
   type LobbyEntry,
   type MeetingChatMsg,
-  type MeetingPoll,
   type MeetingReactionEvent,
   type ModerationEvent,
   type RoomSignal,
@@ -43,6 +40,7 @@ import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
 import { RoomBoard } from './meeting_room/room_board';
+import { RoomPollsQa } from './meeting_room/room_polls_qa';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
@@ -242,8 +240,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private _captionsPending = 0;
   private _producer: CaptionProducer | undefined;
   private _ownCaptionCount = 0;
-  private _polls: MeetingPoll[] = [];
-  private _questions: MeetingQuestion[] = [];
 
   // Recording, recap and off the record
   recording = false;
@@ -274,6 +270,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   // The parts with state of their own, each told of its hub events and of a new room.
   readonly board: RoomBoard;
+  readonly pollsQa: RoomPollsQa;
   private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
@@ -329,7 +326,8 @@ export class MeetingRoomController extends ChangeNotifier {
       },
     };
     this.board = new RoomBoard(host);
-    this._parts = [this.board];
+    this.pollsQa = new RoomPollsQa(host);
+    this._parts = [this.board, this.pollsQa];
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
@@ -394,21 +392,12 @@ export class MeetingRoomController extends ChangeNotifier {
     return [...this._lobby];
   }
 
-  get polls(): readonly MeetingPoll[] {
-    return [...this._polls];
-  }
-
   get captions(): readonly CaptionLine[] {
     return [...this._captions];
   }
 
   get chatMessages(): readonly MeetingChatMsg[] {
     return [...this._chat];
-  }
-
-  /** Most upvoted first. */
-  get questions(): readonly MeetingQuestion[] {
-    return [...this._questions].sort((a, b) => b.upvotes - a.upvotes);
   }
 
   get notices(): BroadcastStream<RoomNotice> {
@@ -824,11 +813,11 @@ export class MeetingRoomController extends ChangeNotifier {
       on(hub.signals, (signal) => this._onSignal(signal)),
       on(hub.captions, (line) => this._mergeCaption(line)),
       on(hub.captionTranslations, (line) => this._mergeTranslation(line)),
-      on(hub.polls, (poll) => this._onPoll(poll)),
-      on(hub.pollClosed, (id) => this._onPollClosed(id)),
-      on(hub.questions, (question) => this._onQuestion(question)),
-      on(hub.questionUpdate, (update) => this._onQuestionUpdate(update)),
-      on(hub.questionRemoved, (id) => this._onQuestionRemoved(id)),
+      on(hub.polls, (poll) => this.pollsQa.onPoll(poll)),
+      on(hub.pollClosed, (id) => this.pollsQa.onPollClosed(id)),
+      on(hub.questions, (question) => this.pollsQa.onQuestion(question)),
+      on(hub.questionUpdate, (update) => this.pollsQa.onQuestionUpdate(update)),
+      on(hub.questionRemoved, (id) => this.pollsQa.onQuestionRemoved(id)),
       on(hub.moderation, (event) => this._onModeration(event)),
       on(hub.board, (event) => this.board.onEvent(event)),
       on(hub.hands, (event) => this._onHand(event)),
@@ -910,45 +899,6 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   // -- Hub events: polls and questions ---------------------------------------
-
-  private _onPoll(poll: MeetingPoll): void {
-    const index = this._polls.findIndex((p) => p.id === poll.id);
-    if (index >= 0) this._polls[index] = poll;
-    else this._polls.push(poll);
-    this.notifyListeners();
-  }
-
-  private _onPollClosed(id: string): void {
-    this._polls = this._polls.filter((p) => p.id !== id);
-    this.notifyListeners();
-  }
-
-  private _onQuestion(question: MeetingQuestion): void {
-    if (!this._questions.some((q) => q.id === question.id)) this._questions.push(question);
-    this.notifyListeners();
-  }
-
-  private _onQuestionUpdate(update: JsonObject): void {
-    const id = typeof update.id === 'number' ? Math.trunc(update.id) : 0;
-    const index = this._questions.findIndex((q) => q.id === id);
-    if (index < 0) return;
-    const q = this._questions[index]!;
-    const given = (key: string) => update[key] !== undefined && update[key] !== null;
-    this._questions[index] = new MeetingQuestion(
-      q.id,
-      q.askerDisplayName,
-      q.text,
-      typeof update.upvotes === 'number' ? Math.trunc(update.upvotes) : q.upvotes,
-      given('answerText') ? textForm(update.answerText) : q.answerText,
-      given('answeredBy') ? textForm(update.answeredBy) : q.answeredBy,
-    );
-    this.notifyListeners();
-  }
-
-  private _onQuestionRemoved(id: number): void {
-    this._questions = this._questions.filter((q) => q.id !== id);
-    this.notifyListeners();
-  }
 
   // -- Hub events: room signals ----------------------------------------------
 
@@ -1674,27 +1624,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // -- Polls, questions and the meeting AI -----------------------------------
-
-  createPoll(question: string, options: readonly string[]): Promise<void> {
-    return this._hub.createPoll(question, options);
-  }
-
-  closePoll(pollId: string): Promise<void> {
-    return this._hub.closePoll(pollId);
-  }
-
-  votePoll(pollId: string, optionIndex: number): Promise<void> {
-    return this._hub.votePoll(pollId, optionIndex);
-  }
-
-  submitQuestion(text: string, anonymous: boolean): Promise<void> {
-    return this._hub.submitQuestion(text, anonymous);
-  }
-
-  upvoteQuestion(questionId: number): Promise<void> {
-    return this._hub.upvoteQuestion(questionId);
-  }
+  // -- The meeting AI ----------------------------------------------------------
 
   askAssistant(question: string): Promise<JsonObject> {
     return this._hub.askAssistant(question);
@@ -2023,8 +1953,6 @@ export class MeetingRoomController extends ChangeNotifier {
     this._raisedHands = new Set();
     this._chat = [];
     this._captions = [];
-    this._polls = [];
-    this._questions = [];
     this.unreadChat = 0;
     this._clearTranslation();
   }

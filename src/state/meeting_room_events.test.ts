@@ -189,7 +189,7 @@ describe('hub events in the room', () => {
         ['PollUpdated', { id: 'p1', question: 'Lunch?', options: [{ text: 'Yes', votes: 3 }] }],
         ['PollClosed', 'p2'],
       ],
-      state: (s) => s.controller.polls.map((p) => [p.id, p.totalVotes]),
+      state: (s) => s.controller.pollsQa.polls.map((p) => [p.id, p.totalVotes]),
       value: [['p1', 3]],
     },
     {
@@ -204,7 +204,8 @@ describe('hub events in the room', () => {
         ['QuestionUpdated', { upvotes: 99 }],
         ['QuestionDismissed', 3],
       ],
-      state: (s) => s.controller.questions.map((q) => [q.id, q.upvotes, q.answerText ?? null]),
+      state: (s) =>
+        s.controller.pollsQa.questions.map((q) => [q.id, q.upvotes, q.answerText ?? null]),
       value: [
         [2, 7, 'Yes'],
         [1, 4, 'Soon'],
@@ -356,7 +357,7 @@ describe('hub events in the room', () => {
     const after = s.notifications();
     await emit(s, [['QuestionAdded', question(1)]]);
     expect(s.notifications()).toBe(after + 1);
-    expect(s.controller.questions).toHaveLength(1);
+    expect(s.controller.pollsQa.questions).toHaveLength(1);
   });
 
   it('keeps the newest 1,000 chat lines', async () => {
@@ -888,12 +889,12 @@ describe('breakout rooms', () => {
       'ROOM-1',
       'Room 1',
     ]);
-    expect([s.controller.chatMessages, s.controller.captions, s.controller.polls]).toEqual([
+    expect([s.controller.chatMessages, s.controller.captions, s.controller.pollsQa.polls]).toEqual([
       [],
       [],
       [],
     ]);
-    expect([s.controller.questions, s.controller.unreadChat]).toEqual([[], 0]);
+    expect([s.controller.pollsQa.questions, s.controller.unreadChat]).toEqual([[], 0]);
     expect(s.controller.breakoutRooms).toEqual(ROOMS);
     expect(s.media.rooms.filter((r) => r.connected)).toHaveLength(1);
 
@@ -918,7 +919,11 @@ describe('breakout rooms', () => {
       ['QuestionAdded', question(2)],
     ]);
     expect(s.controller.chatMessages.map((m) => m.text)).toEqual(['room 2']);
-    expect([s.controller.captions, s.controller.polls, s.controller.questions]).toEqual([
+    expect([
+      s.controller.captions,
+      s.controller.pollsQa.polls,
+      s.controller.pollsQa.questions,
+    ]).toEqual([
       [expect.objectContaining({ id: 'r2' })],
       [expect.objectContaining({ id: 'p2' })],
       [expect.objectContaining({ id: 2 })],
@@ -935,8 +940,8 @@ describe('breakout rooms', () => {
     expect([
       s.controller.chatMessages,
       s.controller.captions,
-      s.controller.polls,
-      s.controller.questions,
+      s.controller.pollsQa.polls,
+      s.controller.pollsQa.questions,
       s.controller.unreadChat,
     ]).toEqual([[], [], [], [], 0]);
     expect(joins(s)).toEqual([

@@ -276,7 +276,7 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     closeFirst: false,
     run: () => c.toggleCaptions(),
   });
-  const polls = c.polls.length;
+  const polls = c.pollsQa.polls.length;
   rows.push({
     key: 'polls',
     icon: 'chart-column',
@@ -284,7 +284,7 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     closeFirst: true,
     run: () => sheets.showPollsQa?.(0),
   });
-  const questions = c.questions.length;
+  const questions = c.pollsQa.questions.length;
   rows.push({
     key: 'questions',
     icon: 'circle-help',
