@@ -975,10 +975,13 @@ describe('state and availability', () => {
     await s.controller.connect();
     s.connections.last!.answers.set('StartEgressRecording', reply);
     s.connections.last!.answers.set('StopEgressRecording', reply);
-    await Promise.all([s.controller.toggleRecording(), s.controller.toggleRecording()]);
+    await Promise.all([
+      s.controller.record.toggleRecording(),
+      s.controller.record.toggleRecording(),
+    ]);
     await flush();
     expect(s.notices).toEqual([{ kind: 'info', text }]);
-    expect(s.controller.recordingBusy).toBe(false);
+    expect(s.controller.record.recordingBusy).toBe(false);
   });
 
   it('recap: started, then finished; a hub failure is told with its text', async () => {
@@ -987,12 +990,12 @@ describe('state and availability', () => {
     const connection = s.connections.last!;
     connection.answers.set('StartRecap', { ok: true });
     connection.answers.set('StopRecap', { ok: false, error: 'No speech yet.' });
-    await s.controller.toggleRecap();
-    expect(s.controller.recapOn).toBe(true);
-    await s.controller.toggleRecap();
-    expect(s.controller.recapOn).toBe(false);
+    await s.controller.record.toggleRecap();
+    expect(s.controller.record.recapOn).toBe(true);
+    await s.controller.record.toggleRecap();
+    expect(s.controller.record.recapOn).toBe(false);
     connection.answers.set('StartRecap', new Error('HubException: Recap is busy'));
-    await s.controller.toggleRecap();
+    await s.controller.record.toggleRecap();
     await flush();
     expect(s.notices.map((n) => (n.kind === 'info' ? n.text : n.kind))).toEqual([
       'Recap started: everything said from now on goes into it. Press again to finish.',

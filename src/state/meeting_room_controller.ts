@@ -41,6 +41,7 @@ import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
 import { RoomBoard } from './meeting_room/room_board';
 import { RoomPollsQa } from './meeting_room/room_polls_qa';
+import { replyError, RoomRecord } from './meeting_room/room_record';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
@@ -242,13 +243,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private _ownCaptionCount = 0;
 
   // Recording, recap and off the record
-  recording = false;
-  recordingBusy = false;
-  recapOn = false;
-  recapBusy = false;
-  offRecord = false;
-  offRecordBy: string | undefined;
-  private _offRecordTimer: unknown;
 
   // Live translation
   translation: TranslationChoice | undefined;
@@ -271,6 +265,7 @@ export class MeetingRoomController extends ChangeNotifier {
   // The parts with state of their own, each told of its hub events and of a new room.
   readonly board: RoomBoard;
   readonly pollsQa: RoomPollsQa;
+  readonly record: RoomRecord;
   private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
@@ -327,7 +322,14 @@ export class MeetingRoomController extends ChangeNotifier {
     };
     this.board = new RoomBoard(host);
     this.pollsQa = new RoomPollsQa(host);
-    this._parts = [this.board, this.pollsQa];
+    this.record = new RoomRecord(host, {
+      canRecord: () => this.canRecord,
+      canRecap: () => this.canRecap,
+      offRecordMinutes: () => this.offRecordMinutes,
+      isHost: () => this.isHost,
+      recapCaptions: (on) => this._recapCaptions(on),
+    });
+    this._parts = [this.board, this.pollsQa, this.record];
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
@@ -692,7 +694,7 @@ export class MeetingRoomController extends ChangeNotifier {
     if (taken.recording && !taken.isHost) {
       this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
     }
-    if (taken.recapActive) void this._onRecap(true);
+    if (taken.recapActive) void this.record.onRecap(true);
     return true;
   }
 
@@ -728,7 +730,7 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     this._lobby = [...taken.pendingLobby];
     this.spotlight = taken.spotlight;
-    this.recording = taken.recording;
+    this.record.recording = taken.recording;
     this._serverCaptions = taken.captionsTranscription;
     this.limits = taken.meetingLimits;
     this.recordingAllowed = taken.recordingAllowed;
@@ -912,38 +914,20 @@ export class MeetingRoomController extends ChangeNotifier {
         }
         return;
       case 'recording':
-        this._onRecording(signal.on, signal.by);
+        this.record.onRecording(signal.on, signal.by);
         return;
       case 'recap':
-        void this._onRecap(signal.on);
+        void this.record.onRecap(signal.on);
         return;
       case 'liveTranslation':
         void this._onLiveTranslation(signal.on);
         return;
       case 'offRecordStarted':
-        this.offRecord = true;
-        this.offRecordBy = signal.by;
-        this.notifyListeners();
-        this._cancelOffRecordTimer();
-        this._offRecordTimer = this._timers.setTimeout(() => {
-          this._offRecordTimer = undefined;
-          void this._hub.endOffRecord();
-        }, signal.minutes * 60_000);
+        this.record.onOffRecordStarted(signal);
         return;
-      case 'offRecordEnded': {
-        const was = this.offRecord;
-        this.offRecord = false;
-        this.offRecordBy = undefined;
-        this._cancelOffRecordTimer();
-        this.notifyListeners();
-        if (was) {
-          const mins = Math.max(1, Math.round(signal.seconds / 60));
-          this._raise(
-            infoNotice(tr('Back on the record — {mins} min was not transcribed', { mins })),
-          );
-        }
+      case 'offRecordEnded':
+        this.record.onOffRecordEnded(signal);
         return;
-      }
       case 'movedToAnotherDevice':
         this.stageMessage = tr(
           'You joined this meeting on another device, so this session was disconnected here.',
@@ -1006,27 +990,8 @@ export class MeetingRoomController extends ChangeNotifier {
     }
   }
 
-  private _onRecording(on: boolean, by: string | undefined): void {
-    const was = this.recording;
-    this.recording = on;
-    this.notifyListeners();
-    if (on && !was && !this.isHost) {
-      this._raise(
-        infoNotice(
-          by
-            ? tr('This meeting is now being recorded by {by}.', { by })
-            : tr('This meeting is now being recorded.'),
-        ),
-      );
-    } else if (!on && was) {
-      this._raise(infoNotice(tr('Recording stopped.')));
-    }
-  }
-
   /** The recap collects: own-voice captions start so that it hears this phone's user. */
-  private async _onRecap(on: boolean): Promise<void> {
-    this.recapOn = on;
-    this.notifyListeners();
+  private async _recapCaptions(on: boolean): Promise<void> {
     if (on && this.canCaptionMe && !this.captioningMe && !this.liveTranslationOn) {
       // Counted as the recap's while it starts, so a recap that stops meanwhile stops it.
       this._autoCaptioning = true;
@@ -1065,11 +1030,6 @@ export class MeetingRoomController extends ChangeNotifier {
       this._captionBeforeTranslation = false;
     }
     this.notifyListeners();
-  }
-
-  private _cancelOffRecordTimer(): void {
-    if (this._offRecordTimer !== undefined) this._timers.clearTimeout(this._offRecordTimer);
-    this._offRecordTimer = undefined;
   }
 
   // -- Hub events: moderation ------------------------------------------------
@@ -1941,12 +1901,6 @@ export class MeetingRoomController extends ChangeNotifier {
     this.controlHostConnectionId = undefined;
     this.controlHostIdentity = undefined;
     this.controlHostName = undefined;
-    this.recording = false;
-    this.recapOn = false;
-    // Off the record belongs to the room that started it, and so does its timer.
-    this.offRecord = false;
-    this.offRecordBy = undefined;
-    this._cancelOffRecordTimer();
     for (const part of this._parts) part.clearForNewRoom();
     this.handRaised = false;
     this._lobby = [];
@@ -1958,77 +1912,6 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   // -- Recording, recap, live translation and off the record -----------------
-
-  async toggleRecording(): Promise<void> {
-    if (this.recordingBusy || !this.canRecord) return;
-    this.recordingBusy = true;
-    this.notifyListeners();
-    try {
-      if (this.recording) {
-        const reply = await this._hub.stopRecording();
-        if (reply.ok === true) {
-          this._raise(
-            infoNotice(
-              tr("Recording stopped. It will be posted to the meeting chat when it's ready."),
-            ),
-          );
-        } else if (reply.code === 'not_recording') {
-          this.recording = false;
-        } else {
-          this._raise(infoNotice(tr("Couldn't stop the recording. Try again.")));
-        }
-      } else {
-        const reply = await this._hub.startRecording();
-        if (reply.ok !== true) {
-          this._raise(infoNotice(recordingRefusal(reply.code)));
-        }
-      }
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-    } finally {
-      this.recordingBusy = false;
-      this.notifyListeners();
-    }
-  }
-
-  async toggleRecap(): Promise<void> {
-    if (this.recapBusy || !this.canRecap) return;
-    this.recapBusy = true;
-    this.notifyListeners();
-    try {
-      if (this.recapOn) {
-        this._raise(infoNotice(tr('Writing the recap…')));
-        const reply = await this._hub.stopRecap();
-        this.recapOn = false;
-        this._raise(
-          infoNotice(
-            reply.ok === true
-              ? tr('Recap posted to the meeting chat and Notes.')
-              : replyError(reply, tr("Couldn't write the recap.")),
-          ),
-        );
-      } else {
-        const reply = await this._hub.startRecap();
-        if (reply.ok === true) {
-          this.recapOn = true;
-          this._raise(
-            infoNotice(
-              tr('Recap started: everything said from now on goes into it. Press again to finish.'),
-            ),
-          );
-        } else {
-          this._raise(infoNotice(replyError(reply, tr("Couldn't start the recap. Try again."))));
-        }
-      }
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-    } finally {
-      this.recapBusy = false;
-      this.notifyListeners();
-    }
-  }
 
   async toggleLiveTranslation(): Promise<void> {
     if (this.translationBusy || !this.canLiveTranslate) return;
@@ -2052,12 +1935,6 @@ export class MeetingRoomController extends ChangeNotifier {
       this.translationBusy = false;
       this.notifyListeners();
     }
-  }
-
-  toggleOffRecord(): Promise<void> {
-    return this.offRecord
-      ? this._hub.endOffRecord()
-      : this._hub.startOffRecord(this.offRecordMinutes);
   }
 
   // -- Captions of the user's own voice --------------------------------------
@@ -2458,7 +2335,6 @@ export class MeetingRoomController extends ChangeNotifier {
     this._captionRequests.dispose();
     this._voice.stopDeviceVoice();
     for (const timer of [
-      this._offRecordTimer,
       this._speakerTimer,
       this._reactionTimer,
       this._controlAskTimer,
@@ -2466,7 +2342,7 @@ export class MeetingRoomController extends ChangeNotifier {
     ]) {
       if (timer !== undefined) this._timers.clearTimeout(timer);
     }
-    this._offRecordTimer = this._speakerTimer = this._reactionTimer = undefined;
+    this._speakerTimer = this._reactionTimer = undefined;
     this._controlAskTimer = undefined;
     this._translationPoll = undefined;
     this.answerDuplicateDevice(false);
@@ -2523,10 +2399,6 @@ function errorTypeName(error: unknown): string {
   return error instanceof Error ? error.constructor.name : typeof error;
 }
 
-function replyError(reply: JsonObject, fallback: string): string {
-  return typeof reply.error === 'string' && reply.error !== '' ? reply.error : fallback;
-}
-
 function controlRefusal(
   reasonCode: string | undefined,
   reason: string | undefined,
@@ -2568,16 +2440,5 @@ function controlEnding(reason: string | undefined): string {
       return tr('Remote control ended: screen sharing stopped.');
     default:
       return tr('Remote control ended.');
-  }
-}
-
-function recordingRefusal(code: unknown): string {
-  switch (code) {
-    case 'in_progress':
-      return tr('This meeting is already being recorded.');
-    case 'unavailable':
-      return tr("Recording isn't available on the meeting server right now.");
-    default:
-      return tr('Only the host can record this meeting.');
   }
 }

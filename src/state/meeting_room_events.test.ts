@@ -235,7 +235,7 @@ describe('hub events in the room', () => {
         ['RecordingStateChanged', { on: false }],
         ['RecordingStateChanged', { on: true }],
       ],
-      state: (s) => s.controller.recording,
+      state: (s) => s.controller.record.recording,
       value: true,
       notices: [
         'This meeting is now being recorded by Dana.',
@@ -247,7 +247,7 @@ describe('hub events in the room', () => {
       name: 'the host is not told that recording started',
       join: { isHost: true },
       events: [['RecordingStateChanged', { on: true, by: 'Dana' }]],
-      state: (s) => s.controller.recording,
+      state: (s) => s.controller.record.recording,
       value: true,
     },
     {
@@ -256,7 +256,11 @@ describe('hub events in the room', () => {
         ['OffRecordStarted', { by: 'Dana', minutes: 2 }],
         ['OffRecordEnded', { seconds: 30 }],
       ],
-      state: (s) => [s.controller.offRecord, s.controller.offRecordBy, s.timers.pendingCount],
+      state: (s) => [
+        s.controller.record.offRecord,
+        s.controller.record.offRecordBy,
+        s.timers.pendingCount,
+      ],
       value: [false, undefined, 0],
       notices: ['Back on the record — 1 min was not transcribed'],
     },
@@ -266,14 +270,14 @@ describe('hub events in the room', () => {
         ['OffRecordStarted', { by: 'Dana', minutes: 5 }],
         ['OffRecordEnded', { seconds: 150 }],
       ],
-      state: (s) => s.controller.offRecord,
+      state: (s) => s.controller.record.offRecord,
       value: false,
       notices: ['Back on the record — 3 min was not transcribed'],
     },
     {
       name: 'an off-record end while on the record',
       events: [['OffRecordEnded', { seconds: 300 }]],
-      state: (s) => s.controller.offRecord,
+      state: (s) => s.controller.record.offRecord,
       value: false,
     },
     {
@@ -382,7 +386,7 @@ describe('hub events in the room', () => {
     s.controller.notices.subscribe((n) => late.push(n));
     await emit(s, [['SpotlightChanged', ME]]);
     expect(texts(late)).toEqual(['The host spotlighted you for everyone.']);
-    expect(s.controller.recording).toBe(false);
+    expect(s.controller.record.recording).toBe(false);
   });
 
   it('the reaction clears 2600 ms after the last of three', async () => {
@@ -421,9 +425,9 @@ describe('hub events in the room', () => {
     async ({ join, events }) => {
       const s = await joined({ captionsTranscription: true, ...join });
       await emit(s, events);
-      expect([s.controller.recapOn, s.voice.calls]).toEqual([true, ['start']]);
+      expect([s.controller.record.recapOn, s.voice.calls]).toEqual([true, ['start']]);
       await emit(s, [['RecapStopped']]);
-      expect([s.controller.recapOn, s.voice.calls]).toEqual([false, ['start', 'stop']]);
+      expect([s.controller.record.recapOn, s.voice.calls]).toEqual([false, ['start', 'stop']]);
     },
   );
 
@@ -984,9 +988,12 @@ describe('breakout rooms', () => {
   it('off the record and its timer stay with the room that started it', async () => {
     const s = await host();
     await emit(s, [['OffRecordStarted', { by: 'Dana', minutes: 2 }]]);
-    expect(s.controller.offRecord).toBe(true);
+    expect(s.controller.record.offRecord).toBe(true);
     await s.controller.goToBreakout('ROOM-1-b1', 'pc1');
-    expect([s.controller.offRecord, s.controller.offRecordBy]).toEqual([false, undefined]);
+    expect([s.controller.record.offRecord, s.controller.record.offRecordBy]).toEqual([
+      false,
+      undefined,
+    ]);
     s.timers.advance(2 * 60_000);
     await flush();
     expect(hubInvocations(s, 'EndOffRecord')).toEqual([]);

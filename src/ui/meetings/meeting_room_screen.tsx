@@ -261,15 +261,15 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
           testID="room.banner.reconnecting"
         />
       ) : null}
-      {controller.offRecord ? (
+      {controller.record.offRecord ? (
         <_RoomBanner
           icon="file-x"
           accent={BANNER_AMBER}
           text={
-            controller.offRecordBy
+            controller.record.offRecordBy
               ? tr(
                   'Off the record — this part of the meeting is not being transcribed (started by {by})',
-                  { by: controller.offRecordBy },
+                  { by: controller.record.offRecordBy },
                 )
               : tr('Off the record — this part of the meeting is not being transcribed')
           }

@@ -65,14 +65,12 @@ const CASES: Case[] = [
     then: (c) => {
       Object.assign(c, {
         blurOn: true,
-        offRecord: true,
-        recording: true,
-        recapOn: true,
         liveTranslationOn: true,
         showCaptions: true,
         breakoutRooms: [{ index: 1 }, { index: 2 }],
       });
       Object.assign(c.board, { boardOpen: true, boardHidden: true });
+      Object.assign(c.record, { offRecord: true, recording: true, recapOn: true });
     },
     rows: `${ALWAYS_HEAD} ${HUB_MIDDLE} breakout record recap languages translation captionMe captions polls questions`,
     titles: {
@@ -94,9 +92,8 @@ const CASES: Case[] = [
     isHost: true,
     then: (c) => {
       Object.assign(c.board, { boardOpen: true });
+      Object.assign(c.record, { recordingBusy: true, recapBusy: true });
       Object.assign(c, {
-        recordingBusy: true,
-        recapBusy: true,
         translationBusy: true,
       });
     },
@@ -260,7 +257,7 @@ describe('the More sheet', () => {
     await act(() => done!);
     expect(asked()).toBe(1);
 
-    s.controller.offRecord = true;
+    s.controller.record.offRecord = true;
     act(() => {
       done = _showMore(s.controller, PAGE);
     });

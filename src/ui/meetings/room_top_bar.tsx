@@ -98,7 +98,7 @@ export const _TopBar = memo(function TopBar({
               <TovraIcon name="lock" size={12} color={GREEN} />
             </View>
           ) : null}
-          {controller.recording ? (
+          {controller.record.recording ? (
             <_StatusChip
               label={tr('REC')}
               color="#DC2626"
@@ -106,7 +106,7 @@ export const _TopBar = memo(function TopBar({
               testID="room.status.rec"
             />
           ) : null}
-          {controller.recapOn ? (
+          {controller.record.recapOn ? (
             <_StatusChip
               label={tr('Recap')}
               color="#2563EB"
