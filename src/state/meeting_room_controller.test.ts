@@ -265,8 +265,8 @@ describe('the meeting hub after a network loss', () => {
     expect(room.connected).toBe(true);
     connection.emit('ChatMessage', chatLine);
     await flush();
-    expect(s.controller.chatMessages.map((m) => m.text)).toEqual(['after the drop']);
-    await s.controller.sendChat('me too');
+    expect(s.controller.chat.chatMessages.map((m) => m.text)).toEqual(['after the drop']);
+    await s.controller.chat.sendChat('me too');
     expect(hubInvocations(s, 'SendChat')).toEqual([['me too']]);
   });
 
@@ -929,23 +929,23 @@ describe('state and availability', () => {
   it('sends chat only when there is text and the hub is joined', async () => {
     const s = await setup();
     await s.controller.connect();
-    await s.controller.sendChat('   ');
-    await s.controller.sendChat(' hi ', 'p2');
-    await s.controller.sendChat('all');
+    await s.controller.chat.sendChat('   ');
+    await s.controller.chat.sendChat(' hi ', 'p2');
+    await s.controller.chat.sendChat('all');
     expect(hubInvocations(s, 'SendChatTo')).toEqual([['p2', 'hi']]);
     expect(hubInvocations(s, 'SendChat')).toEqual([['all']]);
     const rest = await setup({ hub: 'none' });
     await rest.controller.connect();
-    await rest.controller.sendChat('hello');
+    await rest.controller.chat.sendChat('hello');
     expect(rest.net.requests.filter((r) => r.url.includes('chat'))).toEqual([]);
   });
 
   it('opening the chat without unread lines does not notify', async () => {
     const s = await setup();
     const before = s.notifications();
-    s.controller.chatOpen = true;
+    s.controller.chat.chatOpen = true;
     expect(s.notifications()).toBe(before);
-    expect(s.controller.chatOpen).toBe(true);
+    expect(s.controller.chat.chatOpen).toBe(true);
   });
 
   it.each([

@@ -8,8 +8,6 @@ import {
   type BreakoutRoom,
   type HandRaisedEvent,
   type LobbyEntry,
-  type MeetingChatMsg,
-  type MeetingReactionEvent,
   type ModerationEvent,
   type RoomSignal,
 } from '../core/meeting_events';
@@ -40,6 +38,9 @@ import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
 import { RoomBoard } from './meeting_room/room_board';
+import { RoomChat } from './meeting_room/room_chat';
+
+export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
 import { RoomPollsQa } from './meeting_room/room_polls_qa';
 import { replyError, RoomRecord } from './meeting_room/room_record';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
@@ -62,12 +63,8 @@ export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnec
 export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
 /** How long a new loudest speaker must lead before taking the stage. */
 export const SPEAKER_LEAD_MS = 1500;
-/** How long the last reaction stays shown. */
-export const REACTION_SHOWN_MS = 2600;
 /** How long a control request waits for the sharer's answer. */
 export const CONTROL_ASK_MS = 33_000;
-/** The chat keeps its newest lines; older ones leave the list. */
-export const CHAT_LINES_KEPT = 1000;
 /** Caption lines held at once. */
 export const CAPTION_LINES_KEPT = 3;
 /** A guest's last language choice. */
@@ -225,11 +222,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private _lobby: LobbyEntry[] = [];
   private _raisedHands = new Set<string>();
   handRaised = false;
-  private _chat: MeetingChatMsg[] = [];
-  unreadChat = 0;
-  private _chatOpen = false;
-  reaction: MeetingReactionEvent | undefined;
-  private _reactionTimer: unknown;
 
   // Captions, polls and questions
   private _captions: CaptionLine[] = [];
@@ -266,6 +258,7 @@ export class MeetingRoomController extends ChangeNotifier {
   readonly board: RoomBoard;
   readonly pollsQa: RoomPollsQa;
   readonly record: RoomRecord;
+  readonly chat: RoomChat;
   private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
@@ -329,7 +322,11 @@ export class MeetingRoomController extends ChangeNotifier {
       isHost: () => this.isHost,
       recapCaptions: (on) => this._recapCaptions(on),
     });
-    this._parts = [this.board, this.pollsQa, this.record];
+    this.chat = new RoomChat(host, {
+      hubJoined: () => this.hubJoined,
+      upload: (filePath) => this._repository.uploadMeetingFile(this._joinCode, filePath),
+    });
+    this._parts = [this.board, this.pollsQa, this.record, this.chat];
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
@@ -396,10 +393,6 @@ export class MeetingRoomController extends ChangeNotifier {
 
   get captions(): readonly CaptionLine[] {
     return [...this._captions];
-  }
-
-  get chatMessages(): readonly MeetingChatMsg[] {
-    return [...this._chat];
   }
 
   get notices(): BroadcastStream<RoomNotice> {
@@ -809,8 +802,8 @@ export class MeetingRoomController extends ChangeNotifier {
         if (!this._isDisposed) handle(event);
       });
     this._hubSubscriptions = [
-      on(hub.chat, (line) => this._onChat(line)),
-      on(hub.reactions, (reaction) => this._onReaction(reaction)),
+      on(hub.chat, (line) => this.chat.onChat(line)),
+      on(hub.reactions, (reaction) => this.chat.onReaction(reaction)),
       on(hub.ended, () => this._onMeetingEnded()),
       on(hub.signals, (signal) => this._onSignal(signal)),
       on(hub.captions, (line) => this._mergeCaption(line)),
@@ -828,26 +821,6 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   // -- Hub events: chat, reactions, hands and the meeting's end ---------------
-
-  private _onChat(line: MeetingChatMsg): void {
-    this._chat.push(line);
-    // A long meeting keeps only its newest lines.
-    if (this._chat.length > CHAT_LINES_KEPT)
-      this._chat.splice(0, this._chat.length - CHAT_LINES_KEPT);
-    if (!this._chatOpen) this.unreadChat++;
-    this.notifyListeners();
-  }
-
-  private _onReaction(reaction: MeetingReactionEvent): void {
-    this.reaction = reaction;
-    this.notifyListeners();
-    if (this._reactionTimer !== undefined) this._timers.clearTimeout(this._reactionTimer);
-    this._reactionTimer = this._timers.setTimeout(() => {
-      this._reactionTimer = undefined;
-      this.reaction = undefined;
-      this.notifyListeners();
-    }, REACTION_SHOWN_MS);
-  }
 
   private _onHand(event: HandRaisedEvent): void {
     const had = this._raisedHands.has(event.userId);
@@ -1549,36 +1522,6 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._hub.raiseHand(this.handRaised);
   }
 
-  sendReaction(emoji: string): Promise<void> {
-    return this._hub.sendReaction(emoji);
-  }
-
-  /** A non-empty recipient (a participant identity) makes the line private. */
-  async sendChat(text: string, recipient?: string): Promise<void> {
-    const line = text.trim();
-    if (line === '' || !this.hubJoined) return;
-    if (recipient) await this._hub.sendChatTo(recipient, line);
-    else await this._hub.sendChat(line);
-  }
-
-  /** Uploads the file for this room, then posts it to the chat; failures reach the caller. */
-  async shareFile(filePath: string): Promise<void> {
-    const file = await this._repository.uploadMeetingFile(this._joinCode, filePath);
-    await this._hub.shareFile(file.fileName, file.url, file.contentType, file.isImage);
-  }
-
-  get chatOpen(): boolean {
-    return this._chatOpen;
-  }
-
-  set chatOpen(value: boolean) {
-    this._chatOpen = value;
-    if (value && this.unreadChat > 0) {
-      this.unreadChat = 0;
-      this.notifyListeners();
-    }
-  }
-
   toggleCaptions(): void {
     this.showCaptions = !this.showCaptions;
     this.notifyListeners();
@@ -1905,9 +1848,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.handRaised = false;
     this._lobby = [];
     this._raisedHands = new Set();
-    this._chat = [];
     this._captions = [];
-    this.unreadChat = 0;
     this._clearTranslation();
   }
 
@@ -2334,15 +2275,10 @@ export class MeetingRoomController extends ChangeNotifier {
     this._joins.dispose();
     this._captionRequests.dispose();
     this._voice.stopDeviceVoice();
-    for (const timer of [
-      this._speakerTimer,
-      this._reactionTimer,
-      this._controlAskTimer,
-      this._translationPoll,
-    ]) {
+    for (const timer of [this._speakerTimer, this._controlAskTimer, this._translationPoll]) {
       if (timer !== undefined) this._timers.clearTimeout(timer);
     }
-    this._speakerTimer = this._reactionTimer = undefined;
+    this._speakerTimer = undefined;
     this._controlAskTimer = undefined;
     this._translationPoll = undefined;
     this.answerDuplicateDevice(false);

@@ -117,16 +117,19 @@ describe('hub events in the room', () => {
         ['ChatMessage', chat('one')],
         ['AssistantReply', { reply: { ok: true, text: 'Answer' } }],
       ],
-      state: (s) => [s.controller.unreadChat, s.controller.chatMessages.map((m) => m.displayName)],
+      state: (s) => [
+        s.controller.chat.unreadChat,
+        s.controller.chat.chatMessages.map((m) => m.displayName),
+      ],
       value: [2, ['Omar', 'Meeting AI']],
     },
     {
       name: 'chat lines with the chat open',
       before: (s) => {
-        s.controller.chatOpen = true;
+        s.controller.chat.chatOpen = true;
       },
       events: [['ChatMessage', chat('one')]],
-      state: (s) => [s.controller.unreadChat, s.controller.chatMessages.length],
+      state: (s) => [s.controller.chat.unreadChat, s.controller.chat.chatMessages.length],
       value: [0, 1],
     },
     {
@@ -341,7 +344,7 @@ describe('hub events in the room', () => {
     // The second join's connection still reaches the first subscriptions.
     s.connections.last!.emit('ChatMessage', chat('after the rejoin'));
     await flush();
-    expect(s.controller.unreadChat).toBe(1);
+    expect(s.controller.chat.unreadChat).toBe(1);
   });
 
   it('hands notify only when the set changes', async () => {
@@ -370,10 +373,10 @@ describe('hub events in the room', () => {
       s,
       Array.from({ length: 1005 }, (_, i): Event => ['ChatMessage', chat(`line ${i}`)]),
     );
-    const lines = s.controller.chatMessages;
+    const lines = s.controller.chat.chatMessages;
     expect(lines).toHaveLength(1000);
     expect([lines[0]!.text, lines.at(-1)!.text]).toEqual(['line 5', 'line 1004']);
-    expect(s.controller.unreadChat).toBe(1005);
+    expect(s.controller.chat.unreadChat).toBe(1005);
   });
 
   it('drops notices while no screen listens, so a late listener gets only later ones', async () => {
@@ -395,12 +398,12 @@ describe('hub events in the room', () => {
       await emit(s, [['MeetingReaction', 'c2', emoji, 'Lee']]);
       s.timers.advance(REACTION_SHOWN_MS - 100);
     }
-    expect(s.controller.reaction).toEqual({ emoji: '❤️', displayName: 'Lee' });
+    expect(s.controller.chat.reaction).toEqual({ emoji: '❤️', displayName: 'Lee' });
     expect(s.timers.pendingCount).toBe(1);
     s.timers.advance(99);
-    expect(s.controller.reaction).toBeDefined();
+    expect(s.controller.chat.reaction).toBeDefined();
     s.timers.advance(1);
-    expect(s.controller.reaction).toBeUndefined();
+    expect(s.controller.chat.reaction).toBeUndefined();
     expect(s.timers.pendingCount).toBe(0);
   });
 
@@ -893,12 +896,12 @@ describe('breakout rooms', () => {
       'ROOM-1',
       'Room 1',
     ]);
-    expect([s.controller.chatMessages, s.controller.captions, s.controller.pollsQa.polls]).toEqual([
-      [],
-      [],
-      [],
-    ]);
-    expect([s.controller.pollsQa.questions, s.controller.unreadChat]).toEqual([[], 0]);
+    expect([
+      s.controller.chat.chatMessages,
+      s.controller.captions,
+      s.controller.pollsQa.polls,
+    ]).toEqual([[], [], []]);
+    expect([s.controller.pollsQa.questions, s.controller.chat.unreadChat]).toEqual([[], 0]);
     expect(s.controller.breakoutRooms).toEqual(ROOMS);
     expect(s.media.rooms.filter((r) => r.connected)).toHaveLength(1);
 
@@ -922,7 +925,7 @@ describe('breakout rooms', () => {
       ['PollCreated', { id: 'p2', question: 'Q2', options: [] }],
       ['QuestionAdded', question(2)],
     ]);
-    expect(s.controller.chatMessages.map((m) => m.text)).toEqual(['room 2']);
+    expect(s.controller.chat.chatMessages.map((m) => m.text)).toEqual(['room 2']);
     expect([
       s.controller.captions,
       s.controller.pollsQa.polls,
@@ -942,11 +945,11 @@ describe('breakout rooms', () => {
     ]);
     expect(s.controller.breakoutLabel).toBeUndefined();
     expect([
-      s.controller.chatMessages,
+      s.controller.chat.chatMessages,
       s.controller.captions,
       s.controller.pollsQa.polls,
       s.controller.pollsQa.questions,
-      s.controller.unreadChat,
+      s.controller.chat.unreadChat,
     ]).toEqual([[], [], [], [], 0]);
     expect(joins(s)).toEqual([
       ['ROOM-1', 'main-pc'],

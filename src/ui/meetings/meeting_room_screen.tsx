@@ -299,7 +299,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
 /** Captions along the bottom, the control banner along the top, the last reaction near the bottom. */
 function StageOverlays({ controller }: { controller: MeetingRoomController }) {
   const captions = controller.showCaptions ? controller.captions : [];
-  const reaction = controller.reaction;
+  const reaction = controller.chat.reaction;
   return (
     <>
       {captions.length > 0 ? (

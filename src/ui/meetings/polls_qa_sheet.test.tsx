@@ -55,7 +55,7 @@ describe('polls', () => {
     const before = s.renders();
     await s.emit('ChatMessage', { displayName: 'Omar', text: 'hi', sentAt: '2026-01-05T08:00:00' });
     await s.emit('MeetingReaction', { emoji: '👍', displayName: 'Omar' });
-    expect(s.controller.chatMessages).toHaveLength(1);
+    expect(s.controller.chat.chatMessages).toHaveLength(1);
     expect(s.renders()).toBe(before);
     await s.emit('PollCreated', poll([0, 0]));
     expect(s.renders()).toBeGreaterThan(before);

@@ -194,7 +194,7 @@ function BarButton({
 /** The reaction picker: one row of six emoji; a tap sends it and closes. */
 export async function _showReactions(controller: MeetingRoomController): Promise<void> {
   const emoji = await showSheet<string>((close) => <ReactionPicker pick={close} />);
-  if (emoji !== undefined) await controller.sendReaction(emoji);
+  if (emoji !== undefined) await controller.chat.sendReaction(emoji);
 }
 
 function ReactionPicker({ pick }: { pick: (emoji: string) => void }) {
