@@ -40,7 +40,10 @@ import { Latest, type LatestTicket } from '../platform/latest';
 import { RoomBoard } from './meeting_room/room_board';
 import { RoomChat } from './meeting_room/room_chat';
 
+import { RoomRemoteControl } from './meeting_room/room_remote_control';
+
 export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
+export { CONTROL_ASK_MS } from './meeting_room/room_remote_control';
 import { RoomPollsQa } from './meeting_room/room_polls_qa';
 import { replyError, RoomRecord } from './meeting_room/room_record';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
@@ -63,8 +66,6 @@ export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnec
 export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
 /** How long a new loudest speaker must lead before taking the stage. */
 export const SPEAKER_LEAD_MS = 1500;
-/** How long a control request waits for the sharer's answer. */
-export const CONTROL_ASK_MS = 33_000;
 /** Caption lines held at once. */
 export const CAPTION_LINES_KEPT = 3;
 /** A guest's last language choice. */
@@ -259,6 +260,7 @@ export class MeetingRoomController extends ChangeNotifier {
   readonly pollsQa: RoomPollsQa;
   readonly record: RoomRecord;
   readonly chat: RoomChat;
+  readonly remoteControl: RoomRemoteControl;
   private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
@@ -268,13 +270,6 @@ export class MeetingRoomController extends ChangeNotifier {
   breakoutLabel: string | undefined;
 
   // Remote control
-  controlHostConnectionId: string | undefined;
-  controlHostIdentity: string | undefined;
-  controlHostName: string | undefined;
-  controlReady: boolean | undefined;
-  controlAskIdentity: string | undefined;
-  controlAskName: string | undefined;
-  private _controlAskTimer: unknown;
 
   private readonly _notices = new BroadcastStream<RoomNotice>();
   private _hubSubscriptions: Unsubscribe[] | undefined;
@@ -326,7 +321,10 @@ export class MeetingRoomController extends ChangeNotifier {
       hubJoined: () => this.hubJoined,
       upload: (filePath) => this._repository.uploadMeetingFile(this._joinCode, filePath),
     });
-    this._parts = [this.board, this.pollsQa, this.record, this.chat];
+    this.remoteControl = new RoomRemoteControl(host, {
+      canRequestControl: (participant) => this.canRequestControl(participant),
+    });
+    this._parts = [this.board, this.pollsQa, this.record, this.chat, this.remoteControl];
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
@@ -557,8 +555,8 @@ export class MeetingRoomController extends ChangeNotifier {
       this.featureOn('mtg_remotecontrol') &&
       (!this._isGuest || this._guestsMayControl) &&
       !participant.isLocal &&
-      this.controlHostConnectionId === undefined &&
-      this.controlAskName === undefined &&
+      this.remoteControl.controlHostConnectionId === undefined &&
+      this.remoteControl.controlAskName === undefined &&
       MeetingRoomController.screenTrackOf(participant) !== undefined
     );
   }
@@ -704,23 +702,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.features = taken.meetingFeatures;
     this.role = taken.liveKitRole;
     this.myConnectionId = taken.yourConnectionId;
-    const wasControlling = this.controlHostConnectionId !== undefined;
-    if (wasControlling || this.controlAskIdentity !== undefined) {
-      this.controlHostConnectionId = undefined;
-      this.controlHostIdentity = undefined;
-      this.controlHostName = undefined;
-      this.controlReady = undefined;
-      this._endControlAsk();
-      if (wasControlling) {
-        this._raise(
-          infoNotice(
-            tr(
-              'Remote control ended because the connection dropped. Ask again if you still need it.',
-            ),
-          ),
-        );
-      }
-    }
+    this.remoteControl.onJoinedAgain();
     this._lobby = [...taken.pendingLobby];
     this.spotlight = taken.spotlight;
     this.record.recording = taken.recording;
@@ -937,13 +919,13 @@ export class MeetingRoomController extends ChangeNotifier {
         );
         return;
       case 'controlResponse':
-        this._onControlResponse(signal);
+        this.remoteControl.onControlResponse(signal);
         return;
       case 'controlReady':
-        this._onControlReady(signal);
+        this.remoteControl.onControlReady(signal);
         return;
       case 'controlEnded':
-        this._onControlEnded(signal);
+        this.remoteControl.onControlEnded(signal);
         return;
       case 'breakoutsOpened':
         this.breakoutRooms = signal.rooms;
@@ -1185,10 +1167,6 @@ export class MeetingRoomController extends ChangeNotifier {
     for (const part of this._parts) part.clearForNewRoom();
     this._lobby = [];
     this._raisedHands = new Set();
-    this.controlHostConnectionId = undefined;
-    this.controlHostIdentity = undefined;
-    this.controlHostName = undefined;
-    this.controlReady = undefined;
     // The room is gone: a speaker still waiting for the stage never gets it.
     this._speakerCandidate = undefined;
     this._cancelSpeakerTimer();
@@ -1594,137 +1572,9 @@ export class MeetingRoomController extends ChangeNotifier {
 
   // -- Remote control (this user controls a sharer's screen) ----------------
 
-  /** Asks a sharer for control; the answer comes as a signal, waited for up to 33 s. */
-  async requestControl(participant: MediaParticipant): Promise<void> {
-    if (!this.canRequestControl(participant)) return;
-    const name = participant.name !== '' ? participant.name : tr('them');
-    this.controlAskIdentity = participant.identity;
-    this.controlAskName = name;
-    this.notifyListeners();
-    try {
-      await this._hub.requestControl(participant.identity);
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._endControlAsk();
-      this.notifyListeners();
-      this._raise(infoNotice(error.message));
-      return;
-    }
-    // Answered (or withdrawn) while the request was on its way.
-    if (this._isDisposed || this.controlAskName === undefined) return;
-    this._controlAskTimer = this._timers.setTimeout(() => {
-      this._controlAskTimer = undefined;
-      if (this.controlAskName === undefined) return;
-      const asked = this.controlAskName;
-      this._endControlAsk();
-      this.notifyListeners();
-      void this._hub.cancelControlRequest({ timedOut: true });
-      this._raise(infoNotice(tr("{name} didn't answer your control request.", { name: asked })));
-    }, CONTROL_ASK_MS);
-  }
-
-  async cancelControlRequest(): Promise<void> {
-    if (this.controlAskName === undefined) return;
-    this._endControlAsk();
-    this.notifyListeners();
-    await this._hub.cancelControlRequest({ timedOut: false });
-  }
-
-  async releaseControl(): Promise<void> {
-    if (this.controlHostConnectionId === undefined) return;
-    this._clearControl();
-    this.notifyListeners();
-    await this._hub.revokeControl();
-  }
-
   /** The meeting hub this room talks through (the remote keyboard sends on it). */
   get meetingHub(): MeetingHub {
     return this._hub;
-  }
-
-  /** One input event of the remote-control surface; nothing unless controlling. */
-  sendControlInput(event: JsonObject): void {
-    const host = this.controlHostConnectionId;
-    if (host === undefined) return;
-    void this._hub.sendInputEvent(host, JSON.stringify(event));
-  }
-
-  private _onControlResponse(signal: Extract<RoomSignal, { kind: 'controlResponse' }>): void {
-    // Handled whatever the request's state: a grant after the time limit still starts control.
-    this._endControlAsk();
-    const hostName = signal.hostName;
-    if (signal.accepted) {
-      this.controlHostConnectionId = signal.hostConnectionId;
-      this.controlHostIdentity = signal.hostMediaIdentity;
-      this.controlHostName = hostName;
-      this.controlReady = undefined;
-      void this._hub.controlAck(signal.hostConnectionId);
-      this.notifyListeners();
-      this._raise(
-        infoNotice(
-          signal.given
-            ? tr(
-                '{hostName} gave you control of their screen. Tap to click, drag to move, two fingers to scroll.',
-                { hostName },
-              )
-            : tr(
-                "You're controlling {hostName}'s screen. Tap to click, drag to move, two fingers to scroll.",
-                { hostName },
-              ),
-        ),
-      );
-      return;
-    }
-    this.notifyListeners();
-    this._raise(infoNotice(controlRefusal(signal.reasonCode, signal.reason, hostName)));
-  }
-
-  /** Whether a control signal speaks for the sharer this user controls. */
-  private _fromControlledHost(connectionId: string, identity: string | undefined): boolean {
-    if (this.controlHostConnectionId === undefined) return false;
-    return (
-      connectionId === this.controlHostConnectionId ||
-      (identity !== undefined && identity === this.controlHostIdentity)
-    );
-  }
-
-  private _onControlReady(signal: Extract<RoomSignal, { kind: 'controlReady' }>): void {
-    if (!this._fromControlledHost(signal.hostConnectionId, signal.hostMediaIdentity)) return;
-    const was = this.controlReady;
-    this.controlReady = signal.ready;
-    this.notifyListeners();
-    const name = this.controlHostName ?? tr('The presenter');
-    if (signal.ready && was !== true) {
-      this._raise(infoNotice(tr("You can now click and type on {name}'s computer.", { name })));
-    } else if (!signal.ready && was !== false) {
-      this._raise(
-        infoNotice(
-          signal.why === 'phone'
-            ? tr(
-                "{name} is on a phone or tablet, which can't carry out clicks and typing. You only move a pointer.",
-                { name },
-              )
-            : tr(
-                "{name}'s computer isn't ready yet: they need to open the Tovra Meet helper. Until then you only move a pointer.",
-                { name },
-              ),
-        ),
-      );
-    }
-  }
-
-  private _onControlEnded(signal: Extract<RoomSignal, { kind: 'controlEnded' }>): void {
-    if (!this._fromControlledHost(signal.hostConnectionId, signal.hostMediaIdentity)) return;
-    this._clearControl();
-    this.notifyListeners();
-    this._raise(infoNotice(controlEnding(signal.reason)));
-  }
-
-  private _clearControl(): void {
-    this.controlHostConnectionId = undefined;
-    this.controlHostIdentity = undefined;
-    this.controlHostName = undefined;
-    this.controlReady = undefined;
   }
 
   // -- Breakout rooms --------------------------------------------------------
@@ -1841,9 +1691,6 @@ export class MeetingRoomController extends ChangeNotifier {
     this.activeSpeaker = undefined;
     this._speakerCandidate = undefined;
     this._cancelSpeakerTimer();
-    this.controlHostConnectionId = undefined;
-    this.controlHostIdentity = undefined;
-    this.controlHostName = undefined;
     for (const part of this._parts) part.clearForNewRoom();
     this.handRaised = false;
     this._lobby = [];
@@ -2275,11 +2122,10 @@ export class MeetingRoomController extends ChangeNotifier {
     this._joins.dispose();
     this._captionRequests.dispose();
     this._voice.stopDeviceVoice();
-    for (const timer of [this._speakerTimer, this._controlAskTimer, this._translationPoll]) {
+    for (const timer of [this._speakerTimer, this._translationPoll]) {
       if (timer !== undefined) this._timers.clearTimeout(timer);
     }
     this._speakerTimer = undefined;
-    this._controlAskTimer = undefined;
     this._translationPoll = undefined;
     this.answerDuplicateDevice(false);
     const events = this._roomEvents;
@@ -2318,13 +2164,6 @@ export class MeetingRoomController extends ChangeNotifier {
     }
   }
 
-  private _endControlAsk(): void {
-    if (this._controlAskTimer !== undefined) this._timers.clearTimeout(this._controlAskTimer);
-    this._controlAskTimer = undefined;
-    this.controlAskIdentity = undefined;
-    this.controlAskName = undefined;
-  }
-
   /** Stops a join that a newer one, a leave or disposal overtook. */
   private _check(join: LatestTicket): void {
     if (!join.current) throw new Overtaken();
@@ -2333,48 +2172,4 @@ export class MeetingRoomController extends ChangeNotifier {
 
 function errorTypeName(error: unknown): string {
   return error instanceof Error ? error.constructor.name : typeof error;
-}
-
-function controlRefusal(
-  reasonCode: string | undefined,
-  reason: string | undefined,
-  hostName: string,
-): string {
-  switch (reasonCode) {
-    case 'busy':
-      return tr(
-        '{hostName} is answering another control request or is already being controlled. Ask again in a moment.',
-        { hostName },
-      );
-    case 'connection-lost':
-    case 'left':
-      return tr('{hostName} left the meeting before answering.', { hostName });
-    case 'not-sharing':
-      return tr("{hostName} isn't sharing their screen right now.", { hostName });
-    case 'phone':
-      return tr("{hostName} is on a phone, which can't be controlled remotely.", { hostName });
-    case 'no-answer':
-      return tr("{name} didn't answer your control request.", { name: hostName });
-    case 'declined':
-      return tr('{hostName} declined the control request.', { hostName });
-    default:
-      return reason ?? tr('{hostName} declined the control request.', { hostName });
-  }
-}
-
-function controlEnding(reason: string | undefined): string {
-  switch (reason) {
-    case 'revoked':
-      return tr('Remote control ended: the person sharing took back control.');
-    case 'replaced':
-      return tr('Remote control ended: the person sharing gave control to someone else.');
-    case 'no-ack':
-      return tr("Remote control ended: the shared screen didn't start in time. Ask again.");
-    case 'connection-lost':
-      return tr('Remote control ended: a connection dropped.');
-    case 'sharer-stopped-sharing':
-      return tr('Remote control ended: screen sharing stopped.');
-    default:
-      return tr('Remote control ended.');
-  }
 }

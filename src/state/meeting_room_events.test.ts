@@ -693,34 +693,37 @@ describe('remote control', () => {
   it('a request times out at 33 s, and a later grant still starts control', async () => {
     const s = await withSharer();
     s.hubConn().answers.set('RequestControl', { ok: true });
-    await s.controller.requestControl(s.sharer);
-    expect([s.controller.controlAskIdentity, s.controller.controlAskName]).toEqual(['sam', 'sam']);
+    await s.controller.remoteControl.requestControl(s.sharer);
+    expect([
+      s.controller.remoteControl.controlAskIdentity,
+      s.controller.remoteControl.controlAskName,
+    ]).toEqual(['sam', 'sam']);
     expect(s.controller.canRequestControl(s.sharer)).toBe(false);
     s.timers.advance(CONTROL_ASK_MS - 1);
-    expect(s.controller.controlAskName).toBe('sam');
+    expect(s.controller.remoteControl.controlAskName).toBe('sam');
     s.timers.advance(1);
     await flush();
-    expect(s.controller.controlAskName).toBeUndefined();
+    expect(s.controller.remoteControl.controlAskName).toBeUndefined();
     expect(hubInvocations(s, 'CancelControlRequest')).toEqual([[true]]);
     await emit(s, [response({ accepted: true, given: true })]);
-    expect([s.controller.controlHostConnectionId, s.controller.controlHostName]).toEqual([
-      'c-sam',
-      'Sam',
-    ]);
+    expect([
+      s.controller.remoteControl.controlHostConnectionId,
+      s.controller.remoteControl.controlHostName,
+    ]).toEqual(['c-sam', 'Sam']);
     expect(hubInvocations(s, 'ControlAck')).toEqual([['c-sam']]);
     expect(texts(s.notices)).toEqual([
       "sam didn't answer your control request.",
       'Sam gave you control of their screen. Tap to click, drag to move, two fingers to scroll.',
     ]);
-    s.controller.sendControlInput({ type: 'mousemove', x: 0.5, y: 0.5 });
-    await s.controller.releaseControl();
-    s.controller.sendControlInput({ type: 'mousedown' });
+    s.controller.remoteControl.sendControlInput({ type: 'mousemove', x: 0.5, y: 0.5 });
+    await s.controller.remoteControl.releaseControl();
+    s.controller.remoteControl.sendControlInput({ type: 'mousedown' });
     await flush();
     expect(hubInvocations(s, 'SendInputEvent')).toEqual([
       ['c-sam', '{"type":"mousemove","x":0.5,"y":0.5}'],
     ]);
     expect(hubInvocations(s, 'RevokeControl')).toEqual([[]]);
-    expect(s.controller.controlHostConnectionId).toBeUndefined();
+    expect(s.controller.remoteControl.controlHostConnectionId).toBeUndefined();
   });
 
   it('an answer before the request returns leaves no timer; cancel withdraws a pending one', async () => {
@@ -734,19 +737,19 @@ describe('remote control', () => {
       });
       return { ok: true };
     });
-    await s.controller.requestControl(s.sharer);
+    await s.controller.remoteControl.requestControl(s.sharer);
     await flush();
     expect(s.timers.pendingCount).toBe(0);
     s.hubConn().answers.set('RequestControl', { ok: true });
-    await s.controller.requestControl(s.sharer);
-    await s.controller.cancelControlRequest();
-    await s.controller.cancelControlRequest();
+    await s.controller.remoteControl.requestControl(s.sharer);
+    await s.controller.remoteControl.cancelControlRequest();
+    await s.controller.remoteControl.cancelControlRequest();
     expect(hubInvocations(s, 'CancelControlRequest')).toEqual([[false]]);
     expect(s.timers.pendingCount).toBe(0);
     s.hubConn().answers.set('RequestControl', new Error('HubException: [not-sharing] Not now.'));
-    await s.controller.requestControl(s.sharer);
+    await s.controller.remoteControl.requestControl(s.sharer);
     await flush();
-    expect(s.controller.controlAskName).toBeUndefined();
+    expect(s.controller.remoteControl.controlAskName).toBeUndefined();
     expect(texts(s.notices)).toEqual(['Sam declined the control request.', 'Not now.']);
   });
 
@@ -768,7 +771,7 @@ describe('remote control', () => {
     const s = await withSharer();
     await emit(s, [response({ accepted: false, reasonCode, reason })]);
     expect(texts(s.notices)).toEqual([text]);
-    expect(s.controller.controlHostConnectionId).toBeUndefined();
+    expect(s.controller.remoteControl.controlHostConnectionId).toBeUndefined();
   });
 
   it("an accepted request that wasn't given; ready false twice, then true; another sharer is ignored", async () => {
@@ -791,7 +794,7 @@ describe('remote control', () => {
       ready('c-sam', true),
       ['ControlEnded', { hostConnectionId: 'c-other', reason: 'revoked' }],
     ]);
-    expect(s.controller.controlReady).toBe(true);
+    expect(s.controller.remoteControl.controlReady).toBe(true);
     expect(texts(s.notices)).toEqual([
       "You're controlling Sam's screen. Tap to click, drag to move, two fingers to scroll.",
       "Sam's computer isn't ready yet: they need to open the Tovra Meet helper. Until then you only move a pointer.",
@@ -817,8 +820,8 @@ describe('remote control', () => {
       ['ControlEnded', { hostConnectionId: 'c-new', hostMediaIdentity: 'sam', reason }],
     ]);
     expect(texts(s.notices).at(-1)).toBe(text);
-    expect(s.controller.controlHostConnectionId).toBeUndefined();
-    expect(s.controller.controlReady).toBeUndefined();
+    expect(s.controller.remoteControl.controlHostConnectionId).toBeUndefined();
+    expect(s.controller.remoteControl.controlReady).toBeUndefined();
   });
 });
 

@@ -103,12 +103,15 @@ describe('the whiteboard and remote control against the local server', () => {
       sharerIdentity: 'u-1003',
       sharerName: 'Lena',
     });
-    await until(() => dana.controller.controlHostConnectionId !== undefined, 'the hand-over');
-    expect([dana.controller.controlHostIdentity, dana.controller.controlHostName]).toEqual([
-      'u-1003',
-      'Lena',
-    ]);
-    dana.controller.sendControlInput({ type: 'text', text: 'hi' });
+    await until(
+      () => dana.controller.remoteControl.controlHostConnectionId !== undefined,
+      'the hand-over',
+    );
+    expect([
+      dana.controller.remoteControl.controlHostIdentity,
+      dana.controller.remoteControl.controlHostName,
+    ]).toEqual(['u-1003', 'Lena']);
+    dana.controller.remoteControl.sendControlInput({ type: 'text', text: 'hi' });
     // Sent without waiting for an answer: the log has it once the hub got it.
     let sent: Invocation[] = [];
     for (let i = 0; i < 100 && sent.length === 0; i++) {

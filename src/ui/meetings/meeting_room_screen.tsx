@@ -307,11 +307,13 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
           <_CaptionOverlay lines={captions} />
         </View>
       ) : null}
-      {controller.controlHostIdentity !== undefined ? (
+      {controller.remoteControl.controlHostIdentity !== undefined ? (
         <View style={styles.controlFrame}>
           <_ControlBanner
-            controller={controller}
-            onKeyboard={() => void showRemoteKeyboard(controller, controller.meetingHub)}
+            controller={controller.remoteControl}
+            onKeyboard={() =>
+              void showRemoteKeyboard(controller.remoteControl, controller.meetingHub)
+            }
           />
         </View>
       ) : null}
