@@ -719,12 +719,8 @@ export class MeetingRoomController extends ChangeNotifier {
    */
   private async _rejoinAfterReconnect(): Promise<void> {
     const join = this._joins.peek();
-    let result: MeetingJoinResult | undefined;
-    try {
-      result = await this._hub.rejoin(this._joinCode);
-    } catch {
-      result = undefined;
-    }
+    // Never throws: none when the connection went again or the join failed.
+    const result = await this._hub.rejoin(this._joinCode);
     if (!join.current || this.stage === 'disconnected') return;
     try {
       if (this.stage === 'waitingLobby' && (result?.pending || result?.active)) {
