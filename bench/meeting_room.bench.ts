@@ -24,7 +24,7 @@ const PEOPLE = 25;
 
 async function loadAppSources() {
   standInForExpoConstants();
-  const [hub, config, hubFake, media, channel, platform, timers, wakeLock, prefs, room] =
+  const [hub, config, hubFake, media, channel, platform, timers, wakeLock, prefs, room, voice] =
     await Promise.all([
       import('../src/core/meeting_hub.js'),
       import('../src/core/app_config.js'),
@@ -36,6 +36,11 @@ async function loadAppSources() {
       import('../src/platform/wake_lock_fake.js'),
       import('../src/platform/preferences_fake.js'),
       import('../src/state/meeting_room_controller.js'),
+      Promise.all([
+        import('../src/platform/audio_recorder_fake.js'),
+        import('../src/platform/file_system_fake.js'),
+        import('../src/platform/speech_fake.js'),
+      ]),
     ]);
   return {
     MeetingHub: hub.MeetingHub,
@@ -48,10 +53,23 @@ async function loadAppSources() {
     FakeWakeLock: wakeLock.FakeWakeLock,
     FakePreferences: prefs.FakePreferences,
     MeetingRoomController: room.MeetingRoomController,
+    FakeAudioRecorder: voice[0].FakeAudioRecorder,
+    FakeFileSystem: voice[1].FakeFileSystem,
+    FakeSpeech: voice[2].FakeSpeech,
   };
 }
 
 type App = Awaited<ReturnType<typeof loadAppSources>>;
+
+/** The recorder, files and speech engine the room is built with; the bench never captions. */
+function ownVoicePorts(app: App, timers: InstanceType<App['FakeTimers']>) {
+  const files = new app.FakeFileSystem();
+  return {
+    recorder: new app.FakeAudioRecorder(files, timers),
+    files,
+    speech: () => new app.FakeSpeech(),
+  };
+}
 type Emit = (target: string, ...args: unknown[]) => void;
 
 /** A forced full collection; the flag is set at run time, so the bench needs no Node option. */
@@ -203,6 +221,7 @@ async function meeting(app: App, bare: boolean, gc: () => void): Promise<Run> {
         meetingPlatform: new app.MeetingPlatform(new app.FakeMeetingChannel()),
         timers,
         debugLog: () => {},
+        ...ownVoicePorts(app, timers),
       },
     );
     controller.addListener(() => seen++);
@@ -245,8 +264,8 @@ async function meeting(app: App, bare: boolean, gc: () => void): Promise<Run> {
       c.isHandRaised(id),
     ).length;
     lists =
-      `chat ${c.chatMessages.length} (unread ${c.unreadChat}), captions ${c.captions.length}, ` +
-      `polls ${c.polls.length}, questions ${c.questions.length}, raised hands ${hands}, ` +
+      `chat ${c.chat.chatMessages.length} (unread ${c.chat.unreadChat}), captions ${c.captions.length}, ` +
+      `polls ${c.pollsQa.polls.length}, questions ${c.pollsQa.questions.length}, raised hands ${hands}, ` +
       `participants ${c.participants.length}, pending timers ${timers.pendingCount}`;
     c.dispose();
   } else {

@@ -76,6 +76,7 @@ jest.mock('./core/app_navigator', () => mockRecording('./core/app_navigator', 'A
 jest.mock('./state/call_controller', () =>
   mockRecording('./state/call_controller', 'CallController'),
 );
+jest.mock('./state/active_meeting', () => mockRecording('./state/active_meeting', 'ActiveMeeting'));
 jest.mock('./core/push_service', () => mockRecording('./core/push_service', 'PushService'));
 jest.mock('./state/deep_link_service', () =>
   mockRecording('./state/deep_link_service', 'DeepLinkService'),

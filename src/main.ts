@@ -19,6 +19,7 @@ import { AppLanguage } from './l10n/app_language';
 import type { Platform } from './platform/platform';
 import { registerSignInListener } from './sign_in_listener';
 import type { SignedInGraph, SignedOutGraph } from './signed_in_graph';
+import { ActiveMeeting } from './state/active_meeting';
 import { AppAppearance } from './state/app_appearance';
 import { AuthController } from './state/auth_controller';
 import { openMeeting } from './ui/meetings/open_meeting';
@@ -92,6 +93,7 @@ export function createAppGraph(
     openMeeting: (meeting, passcode) => openMeeting(navigator, meeting, { passcode }),
   });
   const helpAgentRepository = new HelpAgentRepository(api);
+  const activeMeeting = new ActiveMeeting();
   const base: SignedOutGraph = {
     platform,
     session,
@@ -104,6 +106,7 @@ export function createAppGraph(
     navigator,
     deepLinks,
     helpAgentRepository,
+    activeMeeting,
   };
   const build = (code: SignedInCode) => code.createSignedInGraph(base);
   const signedIn = new Later<SignedInGraph>(() => {
@@ -124,6 +127,7 @@ export function providedOf(graph: AppGraph): Provided {
     navigator: graph.navigator,
     platform: graph.platform,
     signedIn: graph.signedIn,
+    activeMeeting: graph.activeMeeting,
   };
 }
 
@@ -140,7 +144,10 @@ export function rootElement(graph: AppGraph): ReactElement {
  * the signed-in ones join once made, and someone signed in has them made.
  */
 function registerListener(graph: AppGraph): void {
-  const listener = registerSignInListener(graph.auth, { localCache: graph.localCache });
+  const listener = registerSignInListener(graph.auth, {
+    localCache: graph.localCache,
+    activeMeeting: graph.activeMeeting,
+  });
   graph.signedIn.onMade((objects) =>
     listener.join({
       chat: objects.chatController,
@@ -150,6 +157,7 @@ function registerListener(graph: AppGraph): void {
       realtimeHub: objects.realtimeHub,
       chatMemos: objects.chatRepository,
       meetings: objects.meetingsController,
+      calls: objects.callController,
     }),
   );
   const { auth } = graph;
@@ -188,6 +196,8 @@ export async function main(
   void graph.deepLinks.start();
   // Push is registered only once the signed-in objects are made.
   graph.auth.beforeSignOut = async () => {
+    // The meeting ends first, so the server hears of the leave while the session still stands.
+    graph.activeMeeting.signedOut();
     await graph.signedIn.value?.push.unregister();
   };
   // Documents with members' passwords and audit exports outlive neither the

@@ -34,6 +34,8 @@ function services(calls: string[]): SignInServices {
     announcements: { start: step('announcements.start'), stop: step('announcements.stop') },
     realtimeHub: { disconnect: step('hub.disconnect') },
     meetings: { reset: step('meetings.reset') },
+    activeMeeting: { signedOut: step('meeting.end') },
+    calls: { drop: step('calls.drop') },
   };
 }
 
@@ -72,6 +74,8 @@ describe('sign-in listener', () => {
   it('signed out at start, the whole sign-out list runs once, in order', async () => {
     const { calls } = await restored(undefined);
     expect(calls).toEqual([
+      'meeting.end',
+      'calls.drop',
       'announcements.stop',
       'hub.disconnect',
       'cache.clear',
@@ -100,6 +104,8 @@ describe('sign-in listener', () => {
     await auth.restore();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([
+      'meeting.end',
+      'calls.drop',
       'hub.disconnect',
       'chat.memos.clear',
       'chat.reset',

@@ -17,6 +17,10 @@ export interface SignInServices {
   announcements?: { start: Step; stop: Step };
   realtimeHub?: { disconnect: Step };
   meetings?: { reset: Step };
+  /** The live meeting, ended when its user is no longer signed in. */
+  activeMeeting?: { signedOut: Step };
+  /** A ringing call, dropped likewise. */
+  calls?: { drop: Step };
 }
 
 /** Runs one step without waiting; its failure stays inside (reported, never thrown). */
@@ -68,6 +72,9 @@ export function registerSignInListener(
       run(s.push && (() => s.push!.init()));
       run(s.announcements && (() => s.announcements!.start()));
     } else if (status === 'signedOut') {
+      // Before the hubs go: an outgoing call is called off on the hub that rang it.
+      run(s.activeMeeting && (() => s.activeMeeting!.signedOut()));
+      run(s.calls && (() => s.calls!.drop()));
       run(s.announcements && (() => s.announcements!.stop()));
       run(s.realtimeHub && (() => s.realtimeHub!.disconnect()));
       run(s.localCache && (() => s.localCache!.clear()));

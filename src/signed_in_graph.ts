@@ -23,6 +23,7 @@ import { NotificationsRepository } from './data/notifications_repository';
 import { VoiceRepository } from './data/voice_repository';
 import { WorkspaceRepository } from './data/workspace_repository';
 import { AnnouncementsController } from './state/announcements_controller';
+import type { ActiveMeeting } from './state/active_meeting';
 import { CallController } from './state/call_controller';
 import { ChatController } from './state/chat_controller';
 import { MeetingsController } from './state/meetings_controller';
@@ -45,6 +46,8 @@ export interface SignedOutGraph {
   readonly navigator: AppNavigator;
   readonly deepLinks: DeepLinkService;
   readonly helpAgentRepository: HelpAgentRepository;
+  /** The one live meeting of the app; its user's sign-out ends it. */
+  readonly activeMeeting: ActiveMeeting;
 }
 
 /**

@@ -109,10 +109,13 @@ async function stopQuietly(connection: HubConnection): Promise<void> {
   }
 }
 
+/** What became of the meeting hub's connection in use; see `MeetingHub.connectionChanges`. */
+export type HubConnectionChange = 'reconnecting' | 'reconnected' | 'closed';
+
 /**
  * The app's client of the server's meeting hub, for one meeting at a time.
  * `connectAndJoin` opens a fresh connection and joins; the SignalR client's
- * own reconnect keeps it alive, without joining again. Server events become
+ * own reconnect keeps it alive, and the room joins again on the new one. Server events become
  * typed records on broadcast streams that live as long as the hub. Hub
  * methods are invoked in one of three ways: send and forget (nothing is sent
  * while disconnected, failures are dropped), asking (throws a worded
@@ -138,6 +141,12 @@ export class MeetingHub {
   /** Question ids. */
   readonly questionRemoved = new BroadcastStream<number>();
   readonly signals = new BroadcastStream<RoomSignal>();
+  /**
+   * The connection in use was lost and the client reconnects by itself
+   * (`reconnecting`), got a new connection, which has joined no room
+   * (`reconnected`), or gave up (`closed`). A disconnect asked for here is not one.
+   */
+  readonly connectionChanges = new BroadcastStream<HubConnectionChange>();
   /** Someone joined or left; nothing listens yet. */
   private readonly _roster = new BroadcastStream<void>();
 
@@ -591,6 +600,12 @@ export class MeetingHub {
       connection.on(event, () => {
         if (this._isLive(connection)) stream.publish(undefined);
       });
+    const change = (what: HubConnectionChange) => () => {
+      if (connection === this._connection) this.connectionChanges.publish(what);
+    };
+    connection.onReconnecting(change('reconnecting'));
+    connection.onReconnected(change('reconnected'));
+    connection.onClose(change('closed'));
 
     on('ChatMessage', this.chat, (a) => {
       const json = firstObject(a);

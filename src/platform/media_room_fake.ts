@@ -290,7 +290,23 @@ export class FakeMediaRoom implements MediaRoom {
   /** Runs once connected, before `connect` returns (tracks the server sends at once). */
   whileConnecting: (() => void) | undefined;
 
+  /** Holds `connect` until the test calls `finishConnect`. */
+  holdConnect = false;
+  private _pendingConnect: (() => void) | undefined;
+
+  get connectPending(): boolean {
+    return this._pendingConnect !== undefined;
+  }
+
+  /** Lets a held `connect` go on. */
+  finishConnect(): void {
+    const go = this._pendingConnect;
+    this._pendingConnect = undefined;
+    go?.();
+  }
+
   async connect(url: string, token: string): Promise<void> {
+    if (this.holdConnect) await new Promise<void>((go) => (this._pendingConnect = go));
     if (this.connectFails) throw new Error('could not reach the media server');
     this.connected = true;
     this.connectedWith = { url, token };

@@ -12,6 +12,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 class Room extends ChangeNotifier {
   stage: RoomStage = 'connecting';
   leaves = 0;
+  leavesNow = 0;
   leaveFails = false;
   disposals = 0;
 
@@ -23,6 +24,11 @@ class Room extends ChangeNotifier {
     this.leaves++;
     await flush();
     if (this.leaveFails) throw new Error('server unreachable');
+  }
+
+  async leaveNow(): Promise<void> {
+    this.leavesNow++;
+    await flush();
   }
 
   override dispose(): void {
@@ -160,6 +166,31 @@ describe('ActiveMeeting', () => {
     s.channel.emit('pipChanged', 'yes');
     await flush();
     expect(s.active.pictureInPicture).toBe(false);
+  });
+
+  it.each([
+    { name: "a signed-in user's minimised meeting ends at once", guest: false, ends: true },
+    { name: "a guest's meeting goes on", guest: true, ends: false },
+  ])('at sign-out $name', async ({ guest, ends }) => {
+    const s = build();
+    const room = s.active.obtain(meeting(1), () => new Room('a'), { guest });
+    room.moveTo('connected');
+    s.active.minimize();
+    let closes = 0;
+    s.active.endedBySignOut.subscribe(() => closes++);
+    s.active.signedOut();
+    expect(s.active.controller === undefined).toBe(ends);
+    expect(s.active.minimized).toBe(!ends);
+    await flush();
+    expect([room.leavesNow, room.leaves, closes]).toEqual(ends ? [1, 0, 1] : [0, 0, 0]);
+    s.timers.advance(DISPOSE_AFTER_MS);
+    expect(room.disposals).toBe(ends ? 1 : 0);
+    if (ends) expect(s.inMeeting().at(-1)).toBe(false);
+    // Nothing held: nothing happens.
+    s.active.end();
+    s.active.signedOut();
+    await flush();
+    expect(closes).toBe(ends ? 1 : 0);
   });
 
   it('dispose leaves the held meeting and stops hearing picture-in-picture', async () => {

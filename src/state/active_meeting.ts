@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../core/broadcast_stream';
+import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
 import { MeetingPlatform } from '../core/meeting_platform';
 import type { Meeting } from '../data/models/meeting';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -11,8 +11,14 @@ export const DISPOSE_AFTER_MS = 2000;
 /** What the active meeting needs of the controller it holds. */
 export type HeldRoom = Pick<
   MeetingRoomController,
-  'stage' | 'leave' | 'dispose' | 'addListener' | 'removeListener'
+  'stage' | 'leave' | 'leaveNow' | 'dispose' | 'addListener' | 'removeListener'
 >;
+
+/** How the held meeting was joined. */
+export interface ObtainOptions {
+  /** Joined on a guest's pass: a sign-out of the account on this phone is none of its business. */
+  readonly guest?: boolean;
+}
 
 export interface ActiveMeetingOptions {
   /** The process-wide one unless a test gives its own. */
@@ -32,12 +38,15 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
   meeting: Meeting | undefined;
   minimized = false;
   pictureInPicture = false;
+  /** The meeting ended because its user signed out: the meeting pages close themselves. */
+  readonly endedBySignOut = new BroadcastStream<void>();
 
   private readonly _platform: MeetingPlatform;
   private readonly _timers: Timers;
   private readonly _pip: Unsubscribe;
   private _follow: (() => void) | undefined;
   private _notifyScheduled = false;
+  private _guest = false;
 
   constructor(options: ActiveMeetingOptions = {}) {
     super();
@@ -50,7 +59,7 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
   }
 
   /** The live controller of that meeting, or a new one from `create` (which starts its join). */
-  obtain(meeting: Meeting, create: () => C): C {
+  obtain(meeting: Meeting, create: () => C, options: ObtainOptions = {}): C {
     const held = this.controller;
     if (held && this.meeting?.id === meeting.id) {
       if (this.minimized) {
@@ -59,10 +68,11 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
       }
       return held;
     }
-    if (held) this._letGo(held, true);
+    if (held) this._letGo(held, 'leave');
     const controller = create();
     this.controller = controller;
     this.meeting = meeting;
+    this._guest = options.guest === true;
     this.minimized = false;
     this._followController(controller);
     this._scheduleNotify();
@@ -90,14 +100,28 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
   end(): void {
     const held = this.controller;
     if (!held) return;
-    this._letGo(held, false);
+    this._letGo(held, 'quiet');
     this.notifyListeners();
+  }
+
+  /**
+   * The user is no longer signed in (a sign-out, a refused renewal): their
+   * meeting ends here and now, also a join still running; the server is told
+   * without waiting for it. A guest's meeting goes on.
+   */
+  signedOut(): void {
+    const held = this.controller;
+    if (!held || this._guest) return;
+    this._letGo(held, 'now');
+    this.notifyListeners();
+    this.endedBySignOut.publish();
   }
 
   override dispose(): void {
     this._pip();
     const held = this.controller;
-    if (held) this._letGo(held, true);
+    if (held) this._letGo(held, 'leave');
+    this.endedBySignOut.close();
     super.dispose();
   }
 
@@ -119,22 +143,24 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
     if (this.minimized || this.pictureInPicture) this.notifyListeners();
   }
 
-  private _letGo(controller: C, leave: boolean): void {
+  private _letGo(controller: C, how: 'leave' | 'now' | 'quiet'): void {
     if (controller === this.controller) {
       this._follow?.();
       this._follow = undefined;
       this.controller = undefined;
       this.meeting = undefined;
       this.minimized = false;
+      this._guest = false;
       void this._platform.setInMeeting(false);
     }
     const disposeLater = () =>
       void this._timers.setTimeout(() => controller.dispose(), DISPOSE_AFTER_MS);
-    if (!leave) {
+    if (how === 'quiet') {
       disposeLater();
       return;
     }
-    controller.leave().then(disposeLater, disposeLater);
+    const leaving = how === 'now' ? controller.leaveNow() : controller.leave();
+    leaving.then(disposeLater, disposeLater);
   }
 
   /** `obtain` runs while the room page draws itself: listeners hear of it right after. */

@@ -61,6 +61,8 @@ async function setup(options: { lookup?: (code: string) => Promise<Meeting> } = 
   return { hub, wire, calls, pushed, opened, snacks, lookups, sent, ring, navigator };
 }
 
+type Setup = Awaited<ReturnType<typeof setup>>;
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -198,6 +200,8 @@ describe('incoming calls', () => {
     await jest.advanceTimersByTimeAsync(CALL_ANSWER_WAIT_MS);
     expect(calls.state).toBe('idle');
     expect(calls.connecting).toBe(false);
+    // The caller stops ringing too.
+    expect(sent()).toEqual(['AnswerCall call-in', 'DeclineCall call-in']);
   });
 });
 
@@ -267,12 +271,59 @@ describe('answered calls', () => {
     },
   );
 
+  it.each([
+    {
+      name: 'accepted on another device of this user',
+      here: async (s: Setup) => s.ring(),
+      state: 'idle',
+    },
+    { name: 'while this device is idle', here: async () => {}, state: 'idle' },
+    {
+      name: 'while this device rings another call',
+      here: async (s: Setup) => s.ring('call-mine'),
+      state: 'incoming',
+    },
+  ])('a CallAnswered $name joins nothing here', async ({ here, state }) => {
+    const s = await setup();
+    await here(s);
+    s.wire.emit('CallAnswered', { callId: 'call-in', lobbyUrl: LOBBY });
+    await settle();
+    expect(s.calls.state).toBe(state);
+    expect(s.calls.connecting).toBe(false);
+    expect([s.opened, s.pushed, s.lookups]).toEqual([[], [], []]);
+  });
+
+  it('a call answered on another device does not ring here again on a late push', async () => {
+    const s = await setup();
+    await s.ring();
+    s.wire.emit('CallAnswered', { callId: 'call-in', lobbyUrl: LOBBY });
+    await settle();
+    s.calls.onPushIncomingCall(new IncomingCall({ callId: 'call-in', callerName: 'Omar' }));
+    expect(s.calls.state).toBe('idle');
+  });
+
+  it('drop at sign-out stops a ringing call here and calls off an outgoing one', async () => {
+    const ringing = await setup();
+    await ringing.ring();
+    ringing.calls.drop();
+    expect(ringing.calls.state).toBe('idle');
+    expect(ringing.sent()).toEqual([]);
+    const outgoing = await setup();
+    await outgoing.calls.startCall({ audioOnly: false, name: 'Lena', userId: 'u3' });
+    outgoing.calls.drop();
+    await settle();
+    expect(outgoing.calls.state).toBe('idle');
+    expect(outgoing.sent()).toEqual(['RingCall u3', 'CancelCall call-out']);
+  });
+
   it('opens nothing when the navigator is not mounted', async () => {
-    const { wire, calls, ring, pushed, navigator } = await setup();
+    const { wire, calls, ring, pushed, navigator, lookups } = await setup();
     navigator.isReady = false;
     await ring();
+    await calls.accept();
     wire.emit('CallAnswered', { callId: 'call-in', lobbyUrl: LOBBY });
     await settle();
+    expect(lookups).toEqual(['ab-12']);
     expect(calls.state).toBe('idle');
     expect(pushed).toEqual([]);
   });

@@ -182,6 +182,20 @@ export class CallController extends ChangeNotifier {
     if (callId) await this._hub.cancelCall(callId);
   }
 
+  /**
+   * The user is no longer signed in: a ringing call stops ringing here, and an
+   * outgoing one is called off so the callee stops too.
+   */
+  drop(): void {
+    if (this._state === 'outgoing') {
+      void this.cancel();
+      return;
+    }
+    const callId = this.currentCallId;
+    if (callId) this._remember(callId);
+    if (this._state !== 'idle' || this._connecting) this._reset();
+  }
+
   override dispose(): void {
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._disarm();
@@ -209,6 +223,18 @@ export class CallController extends ChangeNotifier {
     const current = this.currentCallId;
     if (current !== undefined && current !== event.callId) return;
     if (event.callId === this._lastAnsweredCallId) return;
+    // The server tells every device of both users. Only the device that
+    // accepted the call, or the one that started it, joins; another one that
+    // rings for it stops, and an idle one does nothing.
+    const joinsHere =
+      this._state === 'outgoing' || (this._state === 'incoming' && this._connecting);
+    if (!joinsHere) {
+      if (current === event.callId) {
+        this._remember(event.callId);
+        this._reset();
+      }
+      return;
+    }
     // With no call of its own, a call that already ended here (cancelled,
     // declined, given up, or opened once) is not opened again.
     if (current === undefined && this._finished.includes(event.callId)) return;
@@ -258,10 +284,14 @@ export class CallController extends ChangeNotifier {
     this._timer = undefined;
     const callId = this.currentCallId;
     const outgoing = this._state === 'outgoing';
+    const accepted = this._state === 'incoming' && this._connecting;
     if (callId) this._remember(callId);
     if (outgoing) {
       this._showSnack(endText('timedOut', this._outgoingName ?? ''));
       if (callId) void this._hub.cancelCall(callId);
+    } else if (accepted && callId) {
+      // The caller would ring on: this side is no longer waiting for the call.
+      void this._hub.declineCall(callId);
     }
     this._reset();
   }

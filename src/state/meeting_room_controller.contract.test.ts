@@ -202,7 +202,7 @@ describe('MeetingRoomController against the local server', () => {
     await emit('QuestionUpdated', { id: 5, upvotes: 4, answerText: 'Next week' });
     await emit('CaptionTranslation', { id: 'early', text: 'Hola' });
     await until(() => controller.captions.length === 1, 'the caption line');
-    expect(controller.questions.map((q) => [q.text, q.upvotes, q.answerText])).toEqual([
+    expect(controller.pollsQa.questions.map((q) => [q.text, q.upvotes, q.answerText])).toEqual([
       ['Budget?', 4, 'Next week'],
     ]);
     expect(await dev('/__dev/hub/meeting/emit', { event: 'Nonsense' })).toMatchObject({

@@ -1,3 +1,4 @@
+import type { FakeHubConnection } from '../platform/hub_connection_fake';
 import type { FakeMediaRoom, FakePeer } from '../platform/media_room_fake';
 import type { MediaParticipant } from '../platform/media_room';
 import { ADMITTED } from '../testing/meeting_hub_setup';
@@ -10,6 +11,7 @@ import {
   REST_ANSWERS,
   setup,
   type HubAnswer,
+  type Setup,
   type RestAnswer,
 } from '../testing/meeting_room_setup';
 import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
@@ -238,6 +240,70 @@ describe('joining', () => {
   });
 });
 
+describe('the meeting hub after a network loss', () => {
+  const chatLine = { displayName: 'Omar', text: 'after the drop', sentAt: '2026-01-05T08:00:00' };
+
+  it('joins again on the new connection, says so meanwhile, and hears and sends chat after', async () => {
+    const s = await setup({ meeting: { passcode: 'pc-9' } });
+    await s.controller.connect();
+    const connection = s.connections.last!;
+    const room = s.media.last!;
+    connection.lose();
+    await flush();
+    expect(s.controller.hubReconnecting).toBe(true);
+    expect(s.controller.stage).toBe('connected');
+    connection.regain();
+    await flush();
+    await flush();
+    expect(hubInvocations(s, 'JoinMeetingWithPasscode')).toEqual([
+      ['ROOM-1', 'pc-9'],
+      ['ROOM-1', 'pc-9'],
+    ]);
+    expect([s.controller.hubReconnecting, s.controller.stage]).toEqual([false, 'connected']);
+    // The media room was never lost, so it stays.
+    expect(s.media.rooms).toEqual([room]);
+    expect(room.connected).toBe(true);
+    connection.emit('ChatMessage', chatLine);
+    await flush();
+    expect(s.controller.chat.chatMessages.map((m) => m.text)).toEqual(['after the drop']);
+    await s.controller.chat.sendChat('me too');
+    expect(hubInvocations(s, 'SendChat')).toEqual([['me too']]);
+  });
+
+  it.each([
+    {
+      name: 'the rejoin fails',
+      end: (c: FakeHubConnection) => {
+        c.answers.set('JoinMeetingWithPasscode', new Error('HubException: [not-joined] gone'));
+        c.answers.set('JoinMeeting', new Error('HubException: [not-joined] gone'));
+        c.regain();
+      },
+    },
+    { name: 'the client gives up', end: (c: FakeHubConnection) => c.close() },
+  ])('the room ends with its notice when $name', async ({ end }) => {
+    const s = await setup();
+    await s.controller.connect();
+    const connection = s.connections.last!;
+    connection.lose();
+    await flush();
+    end(connection);
+    for (let i = 0; i < 3; i++) await flush();
+    expect([s.controller.stage, s.controller.stageMessage]).toEqual(['disconnected', GENERAL]);
+    expect(s.controller.hubReconnecting).toBe(false);
+    expect(s.notices).toEqual([{ kind: 'info', text: GENERAL }]);
+    expectReleased(s);
+  });
+
+  it('a disconnect asked for is no loss: nothing joins again', async () => {
+    const s = await setup();
+    await s.controller.connect();
+    await s.controller.leave();
+    await flush();
+    expect(hubInvocations(s, 'JoinMeeting')).toHaveLength(1);
+    expect(s.notices).toEqual([]);
+  });
+});
+
 describe('duplicate device and recording consent', () => {
   const duplicate = { ...HUB_ANSWERS.active, duplicateDevice: true };
 
@@ -370,6 +436,82 @@ describe('leaving', () => {
     await s.controller.leave();
     expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
     expect(s.controller.stage).toBe('disconnected');
+    expectReleased(s);
+  });
+
+  const duplicate = { ...HUB_ANSWERS.active, duplicateDevice: true };
+  it.each([
+    {
+      name: 'the hub start is held',
+      options: {},
+      hold: async (s: Setup) => {
+        const script = s.connections.onCreate;
+        s.connections.onCreate = (c) => {
+          script?.(c);
+          c.startMode = 'hold';
+        };
+        void s.controller.connect();
+        await flush();
+        expect(s.connections.last!.startPending).toBe(true);
+        return () => {};
+      },
+    },
+    {
+      name: "the admission's rejoin is held",
+      options: { hub: 'pending' as const },
+      hold: async (s: Setup) => {
+        await s.controller.connect();
+        let answer: (value: unknown) => void = () => {};
+        s.connections.last!.answers.set(
+          'JoinMeeting',
+          () => new Promise((resolve) => (answer = resolve)),
+        );
+        s.connections.last!.emit('LobbyAdmitted', 'u1');
+        await flush();
+        expect(s.controller.stage).toBe('connecting');
+        return () => answer(HUB_ANSWERS.active);
+      },
+    },
+    {
+      name: 'the duplicate-device question is open',
+      options: { hubJoin: duplicate },
+      hold: async (s: Setup) => {
+        void s.controller.connect();
+        await flush();
+        expect(s.notices).toEqual([{ kind: 'duplicateDeviceAsk' }]);
+        // The dialog still on screen is answered after the leave.
+        return () => s.controller.answerDuplicateDevice(true);
+      },
+    },
+  ])('a leave while $name ends the join for good', async ({ options, hold }) => {
+    const s = await setup(options);
+    const release = await hold(s);
+    const joinsBefore = s.net.count('POST /api/meetings/7/join');
+    await s.controller.leave();
+    release();
+    for (let i = 0; i < 4; i++) await flush();
+    expect(s.controller.stage).toBe('disconnected');
+    expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
+    expect(s.net.count('POST /api/meetings/7/join')).toBe(joinsBefore);
+    expect(s.media.rooms.filter((r) => r.connected)).toEqual([]);
+    expectReleased(s);
+  });
+
+  it('leaveNow tells the server without waiting for it and lets go of the media at once', async () => {
+    const s = await setup();
+    await s.controller.connect();
+    let answer: () => void = () => {};
+    s.net.on(
+      'POST /api/meetings/7/leave',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, json: {} }))),
+    );
+    const leaving = s.controller.leaveNow();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
+    expect(s.controller.stage).toBe('disconnected');
+    expect(s.media.last!.connected).toBe(false);
+    answer();
+    await leaving;
     expectReleased(s);
   });
 
@@ -787,23 +929,23 @@ describe('state and availability', () => {
   it('sends chat only when there is text and the hub is joined', async () => {
     const s = await setup();
     await s.controller.connect();
-    await s.controller.sendChat('   ');
-    await s.controller.sendChat(' hi ', 'p2');
-    await s.controller.sendChat('all');
+    await s.controller.chat.sendChat('   ');
+    await s.controller.chat.sendChat(' hi ', 'p2');
+    await s.controller.chat.sendChat('all');
     expect(hubInvocations(s, 'SendChatTo')).toEqual([['p2', 'hi']]);
     expect(hubInvocations(s, 'SendChat')).toEqual([['all']]);
     const rest = await setup({ hub: 'none' });
     await rest.controller.connect();
-    await rest.controller.sendChat('hello');
+    await rest.controller.chat.sendChat('hello');
     expect(rest.net.requests.filter((r) => r.url.includes('chat'))).toEqual([]);
   });
 
   it('opening the chat without unread lines does not notify', async () => {
     const s = await setup();
     const before = s.notifications();
-    s.controller.chatOpen = true;
+    s.controller.chat.chatOpen = true;
     expect(s.notifications()).toBe(before);
-    expect(s.controller.chatOpen).toBe(true);
+    expect(s.controller.chat.chatOpen).toBe(true);
   });
 
   it.each([
@@ -833,10 +975,13 @@ describe('state and availability', () => {
     await s.controller.connect();
     s.connections.last!.answers.set('StartEgressRecording', reply);
     s.connections.last!.answers.set('StopEgressRecording', reply);
-    await Promise.all([s.controller.toggleRecording(), s.controller.toggleRecording()]);
+    await Promise.all([
+      s.controller.record.toggleRecording(),
+      s.controller.record.toggleRecording(),
+    ]);
     await flush();
     expect(s.notices).toEqual([{ kind: 'info', text }]);
-    expect(s.controller.recordingBusy).toBe(false);
+    expect(s.controller.record.recordingBusy).toBe(false);
   });
 
   it('recap: started, then finished; a hub failure is told with its text', async () => {
@@ -845,12 +990,12 @@ describe('state and availability', () => {
     const connection = s.connections.last!;
     connection.answers.set('StartRecap', { ok: true });
     connection.answers.set('StopRecap', { ok: false, error: 'No speech yet.' });
-    await s.controller.toggleRecap();
-    expect(s.controller.recapOn).toBe(true);
-    await s.controller.toggleRecap();
-    expect(s.controller.recapOn).toBe(false);
+    await s.controller.record.toggleRecap();
+    expect(s.controller.record.recapOn).toBe(true);
+    await s.controller.record.toggleRecap();
+    expect(s.controller.record.recapOn).toBe(false);
     connection.answers.set('StartRecap', new Error('HubException: Recap is busy'));
-    await s.controller.toggleRecap();
+    await s.controller.record.toggleRecap();
     await flush();
     expect(s.notices.map((n) => (n.kind === 'info' ? n.text : n.kind))).toEqual([
       'Recap started: everything said from now on goes into it. Press again to finish.',

@@ -1,24 +1,21 @@
 import { ApiException } from '../core/api_exception';
-import { BoardSegment } from '../core/board_segment';
 import { CaptionProducer } from '../core/caption_producer';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
-import { ChangeNotifier, ValueNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { JsonObject } from '../platform/json';
 import {
   CaptionLine,
-  MeetingQuestion,
-  textForm,
-  type BoardEvent,
   type BreakoutRoom,
   type HandRaisedEvent,
   type LobbyEntry,
-  type MeetingChatMsg,
-  type MeetingPoll,
-  type MeetingReactionEvent,
   type ModerationEvent,
   type RoomSignal,
 } from '../core/meeting_events';
-import { MeetingHubException, type MeetingHub } from '../core/meeting_hub';
+import {
+  MeetingHubException,
+  type HubConnectionChange,
+  type MeetingHub,
+} from '../core/meeting_hub';
 import type { MeetingJoinResult, TranslationChoice } from '../core/meeting_join_result';
 import { MeetingPlatform } from '../core/meeting_platform';
 import type { MeetingRepository } from '../data/meeting_repository';
@@ -39,6 +36,17 @@ import type { FileSystem } from '../platform/file_system';
 import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
+import { Latest, type LatestTicket } from '../platform/latest';
+import { RoomBoard } from './meeting_room/room_board';
+import { RoomChat } from './meeting_room/room_chat';
+
+import { RoomRemoteControl } from './meeting_room/room_remote_control';
+
+export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
+export { CONTROL_ASK_MS } from './meeting_room/room_remote_control';
+import { RoomPollsQa } from './meeting_room/room_polls_qa';
+import { replyError, RoomRecord } from './meeting_room/room_record';
+import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
 import {
@@ -58,16 +66,8 @@ export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnec
 export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
 /** How long a new loudest speaker must lead before taking the stage. */
 export const SPEAKER_LEAD_MS = 1500;
-/** How long the last reaction stays shown. */
-export const REACTION_SHOWN_MS = 2600;
-/** How long a control request waits for the sharer's answer. */
-export const CONTROL_ASK_MS = 33_000;
-/** The chat keeps its newest lines; older ones leave the list. */
-export const CHAT_LINES_KEPT = 1000;
 /** Caption lines held at once. */
 export const CAPTION_LINES_KEPT = 3;
-/** The whiteboard holds at most this many segments. */
-export const BOARD_SEGMENTS_KEPT = 20_000;
 /** A guest's last language choice. */
 export const MEETING_LANGUAGES_KEY = 'tovra.meetingLanguages';
 export const HEADPHONES_TIP_KEY = 'tovra.liveTranslation.headphonesTip';
@@ -108,11 +108,11 @@ export interface MeetingRoomDevices {
   readonly debugLog?: (line: string) => void;
   /** Own-voice captions and the device voice; the controller's own unless given. */
   readonly voice?: RoomVoice;
-  /** The microphone recorder and the files of own-voice captions; no captions without them. */
-  readonly recorder?: AudioRecorder;
-  readonly files?: FileSystem;
-  /** The device voice of translated captions; silent without it. */
-  readonly speech?: SpeechEngineFactory;
+  /** The microphone recorder and the files of own-voice captions. */
+  readonly recorder: AudioRecorder;
+  readonly files: FileSystem;
+  /** The device voice of translated captions. */
+  readonly speech: SpeechEngineFactory;
   /** A monotonic clock in milliseconds (the time base of translation audibility). */
   readonly stopwatch?: Clock;
 }
@@ -156,9 +156,9 @@ export class MeetingRoomController extends ChangeNotifier {
   private readonly _timers: Timers;
   private readonly _debugLog: (line: string) => void;
   private readonly _voice: RoomVoice;
-  private readonly _recorder: AudioRecorder | undefined;
-  private readonly _files: FileSystem | undefined;
-  private readonly _speechFactory: SpeechEngineFactory | undefined;
+  private readonly _recorder: AudioRecorder;
+  private readonly _files: FileSystem;
+  private readonly _speechFactory: SpeechEngineFactory;
 
   // Join and stage
   private _joinCode: string;
@@ -166,10 +166,23 @@ export class MeetingRoomController extends ChangeNotifier {
   stageMessage: string | undefined;
   passcodeNeeded = false;
   hubJoined = false;
+  /** The meeting hub lost its connection and is getting it back; the room says so. */
+  hubReconnecting = false;
   viewOnly = false;
   private _duplicateAnswer: ((moveHere: boolean) => void) | undefined;
   private _recheckingGuest = false;
-  private _switchingRoom = false;
+  /**
+   * Every join (and every step that joins again: an admission, a guest's
+   * re-check, a room switch) takes a ticket; a leave, the end for all, a
+   * disconnect, a dispose and every newer join end it, and each step stops at
+   * its next await once it has.
+   */
+  private readonly _joins = new Latest();
+  /** Room switches run one after the other; the newest ends the join of the one before. */
+  private _switches: Promise<void> = Promise.resolve();
+  private _switchesPending = 0;
+  /** Moves on at every leave and disconnect: a switch still waiting to run then runs no more. */
+  private _departures = 0;
   private _screenKeptOn = false;
   private _isDisposed = false;
 
@@ -210,29 +223,19 @@ export class MeetingRoomController extends ChangeNotifier {
   private _lobby: LobbyEntry[] = [];
   private _raisedHands = new Set<string>();
   handRaised = false;
-  private _chat: MeetingChatMsg[] = [];
-  unreadChat = 0;
-  private _chatOpen = false;
-  reaction: MeetingReactionEvent | undefined;
-  private _reactionTimer: unknown;
 
   // Captions, polls and questions
   private _captions: CaptionLine[] = [];
   showCaptions = false;
   private _autoCaptioning = false;
+  /** Starts and stops of own-voice captions: one at a time, and only the latest request's counts. */
+  private readonly _captionRequests = new Latest();
+  private _captionWork: Promise<unknown> = Promise.resolve();
+  private _captionsPending = 0;
   private _producer: CaptionProducer | undefined;
   private _ownCaptionCount = 0;
-  private _polls: MeetingPoll[] = [];
-  private _questions: MeetingQuestion[] = [];
 
   // Recording, recap and off the record
-  recording = false;
-  recordingBusy = false;
-  recapOn = false;
-  recapBusy = false;
-  offRecord = false;
-  offRecordBy: string | undefined;
-  private _offRecordTimer: unknown;
 
   // Live translation
   translation: TranslationChoice | undefined;
@@ -252,16 +255,13 @@ export class MeetingRoomController extends ChangeNotifier {
   private _speakingNow = false;
   private _ducked = false;
 
-  // Whiteboard
-  boardOpen = false;
-  boardHidden = false;
-  boardOwner = false;
-  canDraw = false;
-  boardOpenedBy: string | undefined;
-  private _segments: BoardSegment[] = [];
-  readonly boardRevision = new ValueNotifier(0);
-  scribeOn = false;
-  scribeBy: string | undefined;
+  // The parts with state of their own, each told of its hub events and of a new room.
+  readonly board: RoomBoard;
+  readonly pollsQa: RoomPollsQa;
+  readonly record: RoomRecord;
+  readonly chat: RoomChat;
+  readonly remoteControl: RoomRemoteControl;
+  private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
   breakoutRooms: readonly BreakoutRoom[] = [];
@@ -270,13 +270,6 @@ export class MeetingRoomController extends ChangeNotifier {
   breakoutLabel: string | undefined;
 
   // Remote control
-  controlHostConnectionId: string | undefined;
-  controlHostIdentity: string | undefined;
-  controlHostName: string | undefined;
-  controlReady: boolean | undefined;
-  controlAskIdentity: string | undefined;
-  controlAskName: string | undefined;
-  private _controlAskTimer: unknown;
 
   private readonly _notices = new BroadcastStream<RoomNotice>();
   private _hubSubscriptions: Unsubscribe[] | undefined;
@@ -306,6 +299,34 @@ export class MeetingRoomController extends ChangeNotifier {
     const started = performance.now();
     this._clock = devices.stopwatch ?? { now: () => performance.now() - started };
     this._voice = devices.voice ?? this._ownVoice();
+    const disposed = () => this._isDisposed;
+    const host: RoomPartHost = {
+      hub: this._hub,
+      timers: this._timers,
+      raise: (notice) => this._raise(notice),
+      get disposed() {
+        return disposed();
+      },
+    };
+    this.board = new RoomBoard(host);
+    this.pollsQa = new RoomPollsQa(host);
+    this.record = new RoomRecord(host, {
+      canRecord: () => this.canRecord,
+      canRecap: () => this.canRecap,
+      offRecordMinutes: () => this.offRecordMinutes,
+      isHost: () => this.isHost,
+      recapCaptions: (on) => this._recapCaptions(on),
+    });
+    this.chat = new RoomChat(host, {
+      hubJoined: () => this.hubJoined,
+      upload: (filePath) => this._repository.uploadMeetingFile(this._joinCode, filePath),
+    });
+    this.remoteControl = new RoomRemoteControl(host, {
+      canRequestControl: (participant) => this.canRequestControl(participant),
+    });
+    this._parts = [this.board, this.pollsQa, this.record, this.chat, this.remoteControl];
+    // The room page draws what any part holds.
+    for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
 
   /** What the hub events ask of own-voice captions and translation, done by this controller. */
@@ -368,21 +389,8 @@ export class MeetingRoomController extends ChangeNotifier {
     return [...this._lobby];
   }
 
-  get polls(): readonly MeetingPoll[] {
-    return [...this._polls];
-  }
-
   get captions(): readonly CaptionLine[] {
     return [...this._captions];
-  }
-
-  get chatMessages(): readonly MeetingChatMsg[] {
-    return [...this._chat];
-  }
-
-  /** Most upvoted first. */
-  get questions(): readonly MeetingQuestion[] {
-    return [...this._questions].sort((a, b) => b.upvotes - a.upvotes);
   }
 
   get notices(): BroadcastStream<RoomNotice> {
@@ -508,7 +516,7 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   get canUseScribe(): boolean {
-    return this.canDraw && this.featureOn('mtg_scribe') && this._notAttendee;
+    return this.board.canDraw && this.featureOn('mtg_scribe') && this._notAttendee;
   }
 
   get canInvite(): boolean {
@@ -547,8 +555,8 @@ export class MeetingRoomController extends ChangeNotifier {
       this.featureOn('mtg_remotecontrol') &&
       (!this._isGuest || this._guestsMayControl) &&
       !participant.isLocal &&
-      this.controlHostConnectionId === undefined &&
-      this.controlAskName === undefined &&
+      this.remoteControl.controlHostConnectionId === undefined &&
+      this.remoteControl.controlAskName === undefined &&
       MeetingRoomController.screenTrackOf(participant) !== undefined
     );
   }
@@ -558,6 +566,9 @@ export class MeetingRoomController extends ChangeNotifier {
   /** The join; settles in `waitingLobby`, `connected` or `failed`. Never throws. */
   async connect(): Promise<void> {
     if (this._isDisposed) return;
+    const join = this._joins.begin();
+    // A question of the join this one replaces is answered for it.
+    this.answerDuplicateDevice(false);
     this.stage = 'connecting';
     this.stageMessage = undefined;
     this.passcodeNeeded = false;
@@ -568,24 +579,25 @@ export class MeetingRoomController extends ChangeNotifier {
     } catch {
       // Not consulted: a device that cannot be published fails the media connection.
     }
-    this._check();
+    if (!join.current) return;
     try {
       const passcode = this._passcode ?? (this._inBreakout ? undefined : this.meeting.passcode);
       const result = await this._hub.connectAndJoin(this._joinCode, passcode);
-      this._check();
+      // A join left while the hub started never takes the REST road.
+      this._check(join);
       let applied = false;
       if (result) {
         try {
-          applied = await this._applyJoin(result);
+          applied = await this._applyJoin(result, join);
         } catch (error) {
           if (error instanceof Overtaken) throw error;
           applied = false;
         }
       }
       if (applied) return;
-      await this._restRoad();
+      await this._restRoad(join);
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
       if (error instanceof ApiException) {
         if (error.passcodeRequired) this.passcodeNeeded = true;
         this.stageMessage = error.message;
@@ -616,15 +628,15 @@ export class MeetingRoomController extends ChangeNotifier {
     answer?.(moveHere);
   }
 
-  private async _restRoad(): Promise<void> {
+  private async _restRoad(join: LatestTicket): Promise<void> {
     await this._hub.disconnect();
-    this._check();
+    this._check(join);
     if (this._inBreakout) throw new Error('no ticket inside a breakout room');
     const ticket = await this._repository.join(
       this.meeting.id,
       this._passcode ?? this.meeting.passcode,
     );
-    this._check();
+    this._check(join);
     if (ticket.requiresLobbyWait) {
       this.stage = 'waitingLobby';
       this.notifyListeners();
@@ -632,14 +644,14 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     if (ticket.token === '' || ticket.wsUrl === '') throw new Error('join ticket without media');
     // The ticket carries no recording state: the consent question belongs to the hub road.
-    await this._connectMedia(ticket.wsUrl, ticket.token, ticket.e2eeKey);
+    await this._connectMedia(ticket.wsUrl, ticket.token, ticket.e2eeKey, join);
     this.hubJoined = false;
     this.stage = 'connected';
     this.notifyListeners();
   }
 
   /** Takes a hub join result; true when it was taken. Failures reach the caller. */
-  private async _applyJoin(result: MeetingJoinResult): Promise<boolean> {
+  private async _applyJoin(result: MeetingJoinResult, join: LatestTicket): Promise<boolean> {
     if (result.pending) {
       this._subscribeHub();
       this.stage = 'waitingLobby';
@@ -654,16 +666,31 @@ export class MeetingRoomController extends ChangeNotifier {
         this._duplicateAnswer = resolve;
         this._raise({ kind: 'duplicateDeviceAsk' });
       });
-      this._check();
+      this._check(join);
       if (moveHere) {
         await this._hub.transferMeetingToHere();
+        this._check(join);
         const again = await this._hub.rejoin(this._joinCode);
-        this._check();
-        if (again && again.active && !again.duplicateDevice) return this._applyJoin(again);
+        this._check(join);
+        if (again && again.active && !again.duplicateDevice) return this._applyJoin(again, join);
       }
       this.viewOnly = true;
       taken = result;
     }
+    this._takeJoin(taken);
+    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey, join);
+    this.hubJoined = true;
+    this.stage = 'connected';
+    this.notifyListeners();
+    if (taken.recording && !taken.isHost) {
+      this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
+    }
+    if (taken.recapActive) void this.record.onRecap(true);
+    return true;
+  }
+
+  /** What a join result says of this user, the room and its state; a remote control is over. */
+  private _takeJoin(taken: MeetingJoinResult): void {
     this.joinKind = taken.kind;
     this.translation = taken.translation;
     const unavailable = taken.translation?.unavailable;
@@ -675,38 +702,73 @@ export class MeetingRoomController extends ChangeNotifier {
     this.features = taken.meetingFeatures;
     this.role = taken.liveKitRole;
     this.myConnectionId = taken.yourConnectionId;
-    const wasControlling = this.controlHostConnectionId !== undefined;
-    if (wasControlling || this.controlAskIdentity !== undefined) {
-      this.controlHostConnectionId = undefined;
-      this.controlHostIdentity = undefined;
-      this.controlHostName = undefined;
-      this.controlReady = undefined;
-      this._endControlAsk();
-      if (wasControlling) {
-        this._raise(
-          infoNotice(
-            tr(
-              'Remote control ended because the connection dropped. Ask again if you still need it.',
-            ),
-          ),
-        );
-      }
-    }
+    this.remoteControl.onJoinedAgain();
     this._lobby = [...taken.pendingLobby];
     this.spotlight = taken.spotlight;
-    this.recording = taken.recording;
+    this.record.recording = taken.recording;
     this._serverCaptions = taken.captionsTranscription;
     this.limits = taken.meetingLimits;
     this.recordingAllowed = taken.recordingAllowed;
-    await this._connectMedia(taken.url ?? '', taken.token ?? '', taken.e2eeKey);
-    this.hubJoined = true;
-    this.stage = 'connected';
-    this.notifyListeners();
-    if (taken.recording && !taken.isHost) {
-      this._raise({ kind: 'recordingConsentAsk', by: taken.recordingBy });
+  }
+
+  /**
+   * The hub's own reconnect got a new connection, which has joined no room:
+   * the join runs again with the held code and passcode and its answer is
+   * taken as a join result; the media room goes on unless it is gone. A
+   * rejoin that fails ends the room.
+   */
+  private async _rejoinAfterReconnect(): Promise<void> {
+    const join = this._joins.peek();
+    // Never throws: none when the connection went again or the join failed.
+    const result = await this._hub.rejoin(this._joinCode);
+    if (!join.current || this.stage === 'disconnected') return;
+    try {
+      if (this.stage === 'waitingLobby' && (result?.pending || result?.active)) {
+        // Still waiting, or admitted while the connection was away.
+        this.hubReconnecting = false;
+        if (result.pending) this.notifyListeners();
+        else await this._applyJoin(result, join);
+        return;
+      }
+      if (result?.active && !result.pending) {
+        this._takeJoin(result);
+        if (!this.room) {
+          await this._connectMedia(result.url ?? '', result.token ?? '', result.e2eeKey, join);
+        }
+        this.hubReconnecting = false;
+        this.notifyListeners();
+        return;
+      }
+    } catch (error) {
+      if (error instanceof Overtaken || !join.current) return;
     }
-    if (taken.recapActive) void this._onRecap(true);
-    return true;
+    this._lostHub();
+  }
+
+  private _onHubConnection(change: HubConnectionChange): void {
+    // Only a room joined (or waiting) on the hub: a REST join has no hub connection.
+    const onHub = this.stage === 'connected' ? this.hubJoined : this.stage === 'waitingLobby';
+    if (!onHub) return;
+    switch (change) {
+      case 'reconnecting':
+        this.hubReconnecting = true;
+        this.notifyListeners();
+        return;
+      case 'reconnected':
+        void this._rejoinAfterReconnect();
+        return;
+      case 'closed':
+        this._lostHub();
+        return;
+    }
+  }
+
+  /** The meeting hub is gone for good: the room ends and says why. */
+  private _lostHub(): void {
+    this.hubReconnecting = false;
+    this.stageMessage = tr(GENERAL_FAILURE);
+    this._raise(infoNotice(tr(GENERAL_FAILURE)));
+    void this._disconnect();
   }
 
   /** The hub's event streams, subscribed once per controller and kept across joins. */
@@ -718,44 +780,25 @@ export class MeetingRoomController extends ChangeNotifier {
         if (!this._isDisposed) handle(event);
       });
     this._hubSubscriptions = [
-      on(hub.chat, (line) => this._onChat(line)),
-      on(hub.reactions, (reaction) => this._onReaction(reaction)),
+      on(hub.chat, (line) => this.chat.onChat(line)),
+      on(hub.reactions, (reaction) => this.chat.onReaction(reaction)),
       on(hub.ended, () => this._onMeetingEnded()),
       on(hub.signals, (signal) => this._onSignal(signal)),
       on(hub.captions, (line) => this._mergeCaption(line)),
       on(hub.captionTranslations, (line) => this._mergeTranslation(line)),
-      on(hub.polls, (poll) => this._onPoll(poll)),
-      on(hub.pollClosed, (id) => this._onPollClosed(id)),
-      on(hub.questions, (question) => this._onQuestion(question)),
-      on(hub.questionUpdate, (update) => this._onQuestionUpdate(update)),
-      on(hub.questionRemoved, (id) => this._onQuestionRemoved(id)),
+      on(hub.polls, (poll) => this.pollsQa.onPoll(poll)),
+      on(hub.pollClosed, (id) => this.pollsQa.onPollClosed(id)),
+      on(hub.questions, (question) => this.pollsQa.onQuestion(question)),
+      on(hub.questionUpdate, (update) => this.pollsQa.onQuestionUpdate(update)),
+      on(hub.questionRemoved, (id) => this.pollsQa.onQuestionRemoved(id)),
       on(hub.moderation, (event) => this._onModeration(event)),
-      on(hub.board, (event) => this._onBoard(event)),
+      on(hub.board, (event) => this.board.onEvent(event)),
       on(hub.hands, (event) => this._onHand(event)),
+      on(hub.connectionChanges, (change) => this._onHubConnection(change)),
     ];
   }
 
   // -- Hub events: chat, reactions, hands and the meeting's end ---------------
-
-  private _onChat(line: MeetingChatMsg): void {
-    this._chat.push(line);
-    // A long meeting keeps only its newest lines.
-    if (this._chat.length > CHAT_LINES_KEPT)
-      this._chat.splice(0, this._chat.length - CHAT_LINES_KEPT);
-    if (!this._chatOpen) this.unreadChat++;
-    this.notifyListeners();
-  }
-
-  private _onReaction(reaction: MeetingReactionEvent): void {
-    this.reaction = reaction;
-    this.notifyListeners();
-    if (this._reactionTimer !== undefined) this._timers.clearTimeout(this._reactionTimer);
-    this._reactionTimer = this._timers.setTimeout(() => {
-      this._reactionTimer = undefined;
-      this.reaction = undefined;
-      this.notifyListeners();
-    }, REACTION_SHOWN_MS);
-  }
 
   private _onHand(event: HandRaisedEvent): void {
     const had = this._raisedHands.has(event.userId);
@@ -810,49 +853,6 @@ export class MeetingRoomController extends ChangeNotifier {
 
   // -- Hub events: polls and questions ---------------------------------------
 
-  private _onPoll(poll: MeetingPoll): void {
-    const index = this._polls.findIndex((p) => p.id === poll.id);
-    if (index >= 0) this._polls[index] = poll;
-    else this._polls.push(poll);
-    this.notifyListeners();
-  }
-
-  private _onPollClosed(id: string): void {
-    this._polls = this._polls.filter((p) => p.id !== id);
-    this.notifyListeners();
-  }
-
-  private _onQuestion(question: MeetingQuestion): void {
-    if (!this._questions.some((q) => q.id === question.id)) this._questions.push(question);
-    this.notifyListeners();
-  }
-
-  private _onQuestionUpdate(update: JsonObject): void {
-    const id = typeof update.id === 'number' ? Math.trunc(update.id) : 0;
-    const index = this._questions.findIndex((q) => q.id === id);
-    if (index < 0) return;
-    const q = this._questions[index]!;
-    const given = (key: string) => update[key] !== undefined && update[key] !== null;
-    this._questions[index] = new MeetingQuestion(
-      q.id,
-      q.askerDisplayName,
-      q.text,
-      typeof update.upvotes === 'number' ? Math.trunc(update.upvotes) : q.upvotes,
-      given('answerText') ? textForm(update.answerText) : q.answerText,
-      given('answeredBy') ? textForm(update.answeredBy) : q.answeredBy,
-    );
-    this.notifyListeners();
-  }
-
-  private _onQuestionRemoved(id: number): void {
-    this._questions = this._questions.filter((q) => q.id !== id);
-    this.notifyListeners();
-  }
-
-  private _onBoard(event: BoardEvent): void {
-    this._onBoardEvent(event);
-  }
-
   // -- Hub events: room signals ----------------------------------------------
 
   private _onSignal(signal: RoomSignal): void {
@@ -865,38 +865,20 @@ export class MeetingRoomController extends ChangeNotifier {
         }
         return;
       case 'recording':
-        this._onRecording(signal.on, signal.by);
+        this.record.onRecording(signal.on, signal.by);
         return;
       case 'recap':
-        void this._onRecap(signal.on);
+        void this.record.onRecap(signal.on);
         return;
       case 'liveTranslation':
         void this._onLiveTranslation(signal.on);
         return;
       case 'offRecordStarted':
-        this.offRecord = true;
-        this.offRecordBy = signal.by;
-        this.notifyListeners();
-        this._cancelOffRecordTimer();
-        this._offRecordTimer = this._timers.setTimeout(() => {
-          this._offRecordTimer = undefined;
-          void this._hub.endOffRecord();
-        }, signal.minutes * 60_000);
+        this.record.onOffRecordStarted(signal);
         return;
-      case 'offRecordEnded': {
-        const was = this.offRecord;
-        this.offRecord = false;
-        this.offRecordBy = undefined;
-        this._cancelOffRecordTimer();
-        this.notifyListeners();
-        if (was) {
-          const mins = Math.max(1, Math.round(signal.seconds / 60));
-          this._raise(
-            infoNotice(tr('Back on the record — {mins} min was not transcribed', { mins })),
-          );
-        }
+      case 'offRecordEnded':
+        this.record.onOffRecordEnded(signal);
         return;
-      }
       case 'movedToAnotherDevice':
         this.stageMessage = tr(
           'You joined this meeting on another device, so this session was disconnected here.',
@@ -933,13 +915,13 @@ export class MeetingRoomController extends ChangeNotifier {
         );
         return;
       case 'controlResponse':
-        this._onControlResponse(signal);
+        this.remoteControl.onControlResponse(signal);
         return;
       case 'controlReady':
-        this._onControlReady(signal);
+        this.remoteControl.onControlReady(signal);
         return;
       case 'controlEnded':
-        this._onControlEnded(signal);
+        this.remoteControl.onControlEnded(signal);
         return;
       case 'breakoutsOpened':
         this.breakoutRooms = signal.rooms;
@@ -959,36 +941,19 @@ export class MeetingRoomController extends ChangeNotifier {
     }
   }
 
-  private _onRecording(on: boolean, by: string | undefined): void {
-    const was = this.recording;
-    this.recording = on;
-    this.notifyListeners();
-    if (on && !was && !this.isHost) {
-      this._raise(
-        infoNotice(
-          by
-            ? tr('This meeting is now being recorded by {by}.', { by })
-            : tr('This meeting is now being recorded.'),
-        ),
-      );
-    } else if (!on && was) {
-      this._raise(infoNotice(tr('Recording stopped.')));
-    }
-  }
-
   /** The recap collects: own-voice captions start so that it hears this phone's user. */
-  private async _onRecap(on: boolean): Promise<void> {
-    this.recapOn = on;
-    this.notifyListeners();
+  private async _recapCaptions(on: boolean): Promise<void> {
     if (on && this.canCaptionMe && !this.captioningMe && !this.liveTranslationOn) {
-      const started = await this._voice.startOwnCaptions();
-      if (this._isDisposed) return;
+      // Counted as the recap's while it starts, so a recap that stops meanwhile stops it.
+      this._autoCaptioning = true;
+      const started = await this._ownCaptions(true);
+      if (started === undefined) return;
       this._autoCaptioning = started;
       this.notifyListeners();
     } else if (!on && this._autoCaptioning) {
       // Captions the user started by hand are left running.
       this._autoCaptioning = false;
-      await this._voice.stopOwnCaptions();
+      await this._ownCaptions(false);
       this.notifyListeners();
     }
   }
@@ -1003,23 +968,19 @@ export class MeetingRoomController extends ChangeNotifier {
       this._captionBeforeTranslation = this.captioningMe;
       if (this.captioningMe) {
         this._autoCaptioning = false;
-        await this._voice.stopOwnCaptions();
+        await this._ownCaptions(false);
         this.notifyListeners();
       }
     } else {
       this._raise(infoNotice(tr('Live translation is off.')));
-      if (this._captionBeforeTranslation && this.canCaptionMe && !this.captioningMe) {
-        await this._voice.startOwnCaptions();
+      // A stop still running for the start of translation counts as captioning: it is overtaken.
+      if (this._captionBeforeTranslation && this.canCaptionMe) {
+        await this._ownCaptions(true);
         this.notifyListeners();
       }
       this._captionBeforeTranslation = false;
     }
     this.notifyListeners();
-  }
-
-  private _cancelOffRecordTimer(): void {
-    if (this._offRecordTimer !== undefined) this._timers.clearTimeout(this._offRecordTimer);
-    this._offRecordTimer = undefined;
   }
 
   // -- Hub events: moderation ------------------------------------------------
@@ -1084,17 +1045,18 @@ export class MeetingRoomController extends ChangeNotifier {
   ): Promise<void> {
     if (newRole === '' || !url || !token) return;
     const promoted = newRole !== ATTENDEE;
+    const join = this._joins.peek();
     this.role = newRole;
     this._joinMuted = true;
     const old = this.room;
     this.room = undefined;
     await this._releaseRoom(old, true);
     // The user left (or was moved) while the old room was let go.
-    if (this._isDisposed || this.stage !== 'connected') return;
+    if (!join.current || this.stage !== 'connected') return;
     try {
-      await this._connectMedia(url, token, this._e2eeKey);
+      await this._connectMedia(url, token, this._e2eeKey, join);
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
       this._raise(infoNotice(tr('Could not reconnect to the call. Leave and join again.')));
     }
     this._raise(
@@ -1108,21 +1070,23 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   private async _admitted(): Promise<void> {
+    const join = this._joins.begin();
     this.stage = 'connecting';
     this.notifyListeners();
     try {
       const result = await this._hub.rejoin(this._joinCode);
-      this._check();
-      if (result && result.active && (await this._applyJoin(result))) return;
+      this._check(join);
+      if (result && result.active && (await this._applyJoin(result, join))) return;
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
     }
-    await this.connect();
+    if (join.current) await this.connect();
   }
 
   private async _recheckGuest(): Promise<void> {
     if (this._recheckingGuest || this.stage !== 'waitingLobby') return;
     this._recheckingGuest = true;
+    const join = this._joins.begin();
     let result: MeetingJoinResult | undefined;
     try {
       result = await this._hub.rejoin(this._joinCode);
@@ -1130,15 +1094,15 @@ export class MeetingRoomController extends ChangeNotifier {
       result = undefined;
     }
     this._recheckingGuest = false;
-    if (this._isDisposed || !result?.active || this.stage !== 'waitingLobby') return;
+    if (!join.current || !result?.active || this.stage !== 'waitingLobby') return;
     this.stage = 'connecting';
     this.notifyListeners();
     try {
-      if (await this._applyJoin(result)) return;
+      if (await this._applyJoin(result, join)) return;
     } catch (error) {
-      if (error instanceof Overtaken || this._isDisposed) return;
+      if (error instanceof Overtaken || !join.current) return;
     }
-    await this.connect();
+    if (join.current) await this.connect();
   }
 
   private async _refused(): Promise<void> {
@@ -1151,8 +1115,9 @@ export class MeetingRoomController extends ChangeNotifier {
 
   // -- Leaving ---------------------------------------------------------------
 
-  /** Tells the server (a failure is ignored), then disconnects. */
+  /** Tells the server (a failure is ignored), then disconnects; a join still running stops at once. */
   async leave(): Promise<void> {
+    this._endJoin();
     try {
       await this._repository.leave(this.meeting.id);
     } catch {
@@ -1167,23 +1132,37 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._disconnect();
   }
 
+  /**
+   * Leaves at once, for a user who is no longer signed in: the server is told
+   * alongside, and nothing here waits for its answer.
+   */
+  async leaveNow(): Promise<void> {
+    this._endJoin();
+    const told = this._repository.leave(this.meeting.id).catch(() => undefined);
+    await this._disconnect();
+    await told;
+  }
+
+  /** Ends the join in force and any switch still to run; an open duplicate-device question is answered no. */
+  private _endJoin(): void {
+    this._joins.end();
+    this._departures++;
+    this.answerDuplicateDevice(false);
+  }
+
   private async _disconnect(): Promise<void> {
+    this._endJoin();
+    this.hubReconnecting = false;
     await this._keepScreenOn(false);
     this.stage = 'disconnected';
     this._autoCaptioning = false;
     this.liveTranslationOn = false;
     this._captionBeforeTranslation = false;
     this._clearTranslation();
-    void this._voice.stopOwnCaptions().catch(() => undefined);
-    this.boardOpen = false;
-    this.boardOwner = false;
-    this.canDraw = false;
+    void this._ownCaptions(false).catch(() => undefined);
+    for (const part of this._parts) part.clearForNewRoom();
     this._lobby = [];
     this._raisedHands = new Set();
-    this.controlHostConnectionId = undefined;
-    this.controlHostIdentity = undefined;
-    this.controlHostName = undefined;
-    this.controlReady = undefined;
     // The room is gone: a speaker still waiting for the stage never gets it.
     this._speakerCandidate = undefined;
     this._cancelSpeakerTimer();
@@ -1201,7 +1180,12 @@ export class MeetingRoomController extends ChangeNotifier {
   // -- Media room ------------------------------------------------------------
 
   /** Connects a new media room and sets the initial microphone and camera; throws on failure. */
-  private async _connectMedia(url: string, token: string, key: string | undefined): Promise<void> {
+  private async _connectMedia(
+    url: string,
+    token: string,
+    key: string | undefined,
+    join: LatestTicket,
+  ): Promise<void> {
     // Held for the reconnect a role change makes.
     this._e2eeKey = key;
     const room = this._media.createRoom({
@@ -1226,7 +1210,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._roomEvents = events;
     try {
       await room.connect(url, token);
-      this._check();
+      this._check(join);
       this.room = room;
       if (this._translationTracks.size > 0) this._reconcileTranslation();
       void this._loadSpeakerView();
@@ -1237,9 +1221,9 @@ export class MeetingRoomController extends ChangeNotifier {
       this._joinMuted = false;
       this._micChanged();
       await room.setMicrophoneEnabled(this.micOn);
-      this._check();
+      this._check(join);
       await room.setCameraEnabled(this.cameraOn);
-      this._check();
+      this._check(join);
     } catch (error) {
       // A room that did not come up is let go at once, so no failed join leaves one behind.
       if (this.room === room) this.room = undefined;
@@ -1512,62 +1496,12 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._hub.raiseHand(this.handRaised);
   }
 
-  sendReaction(emoji: string): Promise<void> {
-    return this._hub.sendReaction(emoji);
-  }
-
-  /** A non-empty recipient (a participant identity) makes the line private. */
-  async sendChat(text: string, recipient?: string): Promise<void> {
-    const line = text.trim();
-    if (line === '' || !this.hubJoined) return;
-    if (recipient) await this._hub.sendChatTo(recipient, line);
-    else await this._hub.sendChat(line);
-  }
-
-  /** Uploads the file for this room, then posts it to the chat; failures reach the caller. */
-  async shareFile(filePath: string): Promise<void> {
-    const file = await this._repository.uploadMeetingFile(this._joinCode, filePath);
-    await this._hub.shareFile(file.fileName, file.url, file.contentType, file.isImage);
-  }
-
-  get chatOpen(): boolean {
-    return this._chatOpen;
-  }
-
-  set chatOpen(value: boolean) {
-    this._chatOpen = value;
-    if (value && this.unreadChat > 0) {
-      this.unreadChat = 0;
-      this.notifyListeners();
-    }
-  }
-
   toggleCaptions(): void {
     this.showCaptions = !this.showCaptions;
     this.notifyListeners();
   }
 
-  // -- Polls, questions and the meeting AI -----------------------------------
-
-  createPoll(question: string, options: readonly string[]): Promise<void> {
-    return this._hub.createPoll(question, options);
-  }
-
-  closePoll(pollId: string): Promise<void> {
-    return this._hub.closePoll(pollId);
-  }
-
-  votePoll(pollId: string, optionIndex: number): Promise<void> {
-    return this._hub.votePoll(pollId, optionIndex);
-  }
-
-  submitQuestion(text: string, anonymous: boolean): Promise<void> {
-    return this._hub.submitQuestion(text, anonymous);
-  }
-
-  upvoteQuestion(questionId: number): Promise<void> {
-    return this._hub.upvoteQuestion(questionId);
-  }
+  // -- The meeting AI ----------------------------------------------------------
 
   askAssistant(question: string): Promise<JsonObject> {
     return this._hub.askAssistant(question);
@@ -1634,137 +1568,9 @@ export class MeetingRoomController extends ChangeNotifier {
 
   // -- Remote control (this user controls a sharer's screen) ----------------
 
-  /** Asks a sharer for control; the answer comes as a signal, waited for up to 33 s. */
-  async requestControl(participant: MediaParticipant): Promise<void> {
-    if (!this.canRequestControl(participant)) return;
-    const name = participant.name !== '' ? participant.name : tr('them');
-    this.controlAskIdentity = participant.identity;
-    this.controlAskName = name;
-    this.notifyListeners();
-    try {
-      await this._hub.requestControl(participant.identity);
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._endControlAsk();
-      this.notifyListeners();
-      this._raise(infoNotice(error.message));
-      return;
-    }
-    // Answered (or withdrawn) while the request was on its way.
-    if (this._isDisposed || this.controlAskName === undefined) return;
-    this._controlAskTimer = this._timers.setTimeout(() => {
-      this._controlAskTimer = undefined;
-      if (this.controlAskName === undefined) return;
-      const asked = this.controlAskName;
-      this._endControlAsk();
-      this.notifyListeners();
-      void this._hub.cancelControlRequest({ timedOut: true });
-      this._raise(infoNotice(tr("{name} didn't answer your control request.", { name: asked })));
-    }, CONTROL_ASK_MS);
-  }
-
-  async cancelControlRequest(): Promise<void> {
-    if (this.controlAskName === undefined) return;
-    this._endControlAsk();
-    this.notifyListeners();
-    await this._hub.cancelControlRequest({ timedOut: false });
-  }
-
-  async releaseControl(): Promise<void> {
-    if (this.controlHostConnectionId === undefined) return;
-    this._clearControl();
-    this.notifyListeners();
-    await this._hub.revokeControl();
-  }
-
   /** The meeting hub this room talks through (the remote keyboard sends on it). */
   get meetingHub(): MeetingHub {
     return this._hub;
-  }
-
-  /** One input event of the remote-control surface; nothing unless controlling. */
-  sendControlInput(event: JsonObject): void {
-    const host = this.controlHostConnectionId;
-    if (host === undefined) return;
-    void this._hub.sendInputEvent(host, JSON.stringify(event));
-  }
-
-  private _onControlResponse(signal: Extract<RoomSignal, { kind: 'controlResponse' }>): void {
-    // Handled whatever the request's state: a grant after the time limit still starts control.
-    this._endControlAsk();
-    const hostName = signal.hostName;
-    if (signal.accepted) {
-      this.controlHostConnectionId = signal.hostConnectionId;
-      this.controlHostIdentity = signal.hostMediaIdentity;
-      this.controlHostName = hostName;
-      this.controlReady = undefined;
-      void this._hub.controlAck(signal.hostConnectionId);
-      this.notifyListeners();
-      this._raise(
-        infoNotice(
-          signal.given
-            ? tr(
-                '{hostName} gave you control of their screen. Tap to click, drag to move, two fingers to scroll.',
-                { hostName },
-              )
-            : tr(
-                "You're controlling {hostName}'s screen. Tap to click, drag to move, two fingers to scroll.",
-                { hostName },
-              ),
-        ),
-      );
-      return;
-    }
-    this.notifyListeners();
-    this._raise(infoNotice(controlRefusal(signal.reasonCode, signal.reason, hostName)));
-  }
-
-  /** Whether a control signal speaks for the sharer this user controls. */
-  private _fromControlledHost(connectionId: string, identity: string | undefined): boolean {
-    if (this.controlHostConnectionId === undefined) return false;
-    return (
-      connectionId === this.controlHostConnectionId ||
-      (identity !== undefined && identity === this.controlHostIdentity)
-    );
-  }
-
-  private _onControlReady(signal: Extract<RoomSignal, { kind: 'controlReady' }>): void {
-    if (!this._fromControlledHost(signal.hostConnectionId, signal.hostMediaIdentity)) return;
-    const was = this.controlReady;
-    this.controlReady = signal.ready;
-    this.notifyListeners();
-    const name = this.controlHostName ?? tr('The presenter');
-    if (signal.ready && was !== true) {
-      this._raise(infoNotice(tr("You can now click and type on {name}'s computer.", { name })));
-    } else if (!signal.ready && was !== false) {
-      this._raise(
-        infoNotice(
-          signal.why === 'phone'
-            ? tr(
-                "{name} is on a phone or tablet, which can't carry out clicks and typing. You only move a pointer.",
-                { name },
-              )
-            : tr(
-                "{name}'s computer isn't ready yet: they need to open the Tovra Meet helper. Until then you only move a pointer.",
-                { name },
-              ),
-        ),
-      );
-    }
-  }
-
-  private _onControlEnded(signal: Extract<RoomSignal, { kind: 'controlEnded' }>): void {
-    if (!this._fromControlledHost(signal.hostConnectionId, signal.hostMediaIdentity)) return;
-    this._clearControl();
-    this.notifyListeners();
-    this._raise(infoNotice(controlEnding(signal.reason)));
-  }
-
-  private _clearControl(): void {
-    this.controlHostConnectionId = undefined;
-    this.controlHostIdentity = undefined;
-    this.controlHostName = undefined;
-    this.controlReady = undefined;
   }
 
   // -- Breakout rooms --------------------------------------------------------
@@ -1829,26 +1635,49 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._switchRoom(code, passcode);
   }
 
-  /** Leaves this room's hub connection and media room and joins another room's code. */
-  private async _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
-    this._switchingRoom = true;
+  /** True while a move between rooms runs (or waits for the one before it). */
+  private get _switchingRoom(): boolean {
+    return this._switchesPending > 0;
+  }
+
+  /**
+   * Leaves this room's hub connection and media room and joins another room's
+   * code. One switch at a time: a newer one ends the join of the switch in
+   * progress and starts once that one has let go of what it connected.
+   */
+  private _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
+    this._switchesPending++;
+    this._joins.end();
+    const departures = this._departures;
+    const run = this._switches.then(() => this._moveTo(joinCode, passcode, departures));
+    const done = run.finally(() => {
+      this._switchesPending--;
+    });
+    this._switches = done.catch(() => undefined);
+    return done;
+  }
+
+  private async _moveTo(
+    joinCode: string,
+    passcode: string | undefined,
+    departures: number,
+  ): Promise<void> {
+    // The user left (or the controller went) since this switch was asked for.
+    const left = () => this._isDisposed || this._departures !== departures;
+    if (left()) return;
     this._autoCaptioning = false;
-    try {
-      await this._voice.stopOwnCaptions().catch(() => undefined);
-      if (this._isDisposed) return;
-      this._clearRoomState();
-      this.notifyListeners();
-      const room = this.room;
-      this.room = undefined;
-      await this._hub.disconnect();
-      await this._releaseRoom(room, true);
-      if (this._isDisposed) return;
-      this._joinCode = joinCode;
-      this._passcode = passcode;
-      await this.connect();
-    } finally {
-      this._switchingRoom = false;
-    }
+    await this._ownCaptions(false).catch(() => undefined);
+    if (left()) return;
+    this._clearRoomState();
+    this.notifyListeners();
+    const room = this.room;
+    this.room = undefined;
+    await this._hub.disconnect();
+    await this._releaseRoom(room, true);
+    if (left()) return;
+    this._joinCode = joinCode;
+    this._passcode = passcode;
+    await this.connect();
   }
 
   /** What belongs to one room only, emptied when the user moves to another. */
@@ -1858,98 +1687,15 @@ export class MeetingRoomController extends ChangeNotifier {
     this.activeSpeaker = undefined;
     this._speakerCandidate = undefined;
     this._cancelSpeakerTimer();
-    this.controlHostConnectionId = undefined;
-    this.controlHostIdentity = undefined;
-    this.controlHostName = undefined;
-    this.recording = false;
-    this.recapOn = false;
-    this.boardOpen = false;
-    this.boardOwner = false;
-    this.canDraw = false;
+    for (const part of this._parts) part.clearForNewRoom();
     this.handRaised = false;
     this._lobby = [];
     this._raisedHands = new Set();
-    this._chat = [];
     this._captions = [];
-    this._polls = [];
-    this._questions = [];
-    this.unreadChat = 0;
     this._clearTranslation();
-    if (this._segments.length > 0) this._clearSegments();
   }
 
   // -- Recording, recap, live translation and off the record -----------------
-
-  async toggleRecording(): Promise<void> {
-    if (this.recordingBusy || !this.canRecord) return;
-    this.recordingBusy = true;
-    this.notifyListeners();
-    try {
-      if (this.recording) {
-        const reply = await this._hub.stopRecording();
-        if (reply.ok === true) {
-          this._raise(
-            infoNotice(
-              tr("Recording stopped. It will be posted to the meeting chat when it's ready."),
-            ),
-          );
-        } else if (reply.code === 'not_recording') {
-          this.recording = false;
-        } else {
-          this._raise(infoNotice(tr("Couldn't stop the recording. Try again.")));
-        }
-      } else {
-        const reply = await this._hub.startRecording();
-        if (reply.ok !== true) {
-          this._raise(infoNotice(recordingRefusal(reply.code)));
-        }
-      }
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-    } finally {
-      this.recordingBusy = false;
-      this.notifyListeners();
-    }
-  }
-
-  async toggleRecap(): Promise<void> {
-    if (this.recapBusy || !this.canRecap) return;
-    this.recapBusy = true;
-    this.notifyListeners();
-    try {
-      if (this.recapOn) {
-        this._raise(infoNotice(tr('Writing the recap…')));
-        const reply = await this._hub.stopRecap();
-        this.recapOn = false;
-        this._raise(
-          infoNotice(
-            reply.ok === true
-              ? tr('Recap posted to the meeting chat and Notes.')
-              : replyError(reply, tr("Couldn't write the recap.")),
-          ),
-        );
-      } else {
-        const reply = await this._hub.startRecap();
-        if (reply.ok === true) {
-          this.recapOn = true;
-          this._raise(
-            infoNotice(
-              tr('Recap started: everything said from now on goes into it. Press again to finish.'),
-            ),
-          );
-        } else {
-          this._raise(infoNotice(replyError(reply, tr("Couldn't start the recap. Try again."))));
-        }
-      }
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-    } finally {
-      this.recapBusy = false;
-      this.notifyListeners();
-    }
-  }
 
   async toggleLiveTranslation(): Promise<void> {
     if (this.translationBusy || !this.canLiveTranslate) return;
@@ -1975,12 +1721,6 @@ export class MeetingRoomController extends ChangeNotifier {
     }
   }
 
-  toggleOffRecord(): Promise<void> {
-    return this.offRecord
-      ? this._hub.endOffRecord()
-      : this._hub.startOffRecord(this.offRecordMinutes);
-  }
-
   // -- Captions of the user's own voice --------------------------------------
 
   /** Starts or stops captions of the user's own voice, with notices. */
@@ -1997,7 +1737,7 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     if (this.captioningMe) {
       this._autoCaptioning = false;
-      await this._voice.stopOwnCaptions();
+      await this._ownCaptions(false);
       this.notifyListeners();
       this._raise(infoNotice(tr('Stopped captioning your voice.')));
       return;
@@ -2008,8 +1748,8 @@ export class MeetingRoomController extends ChangeNotifier {
       );
       return;
     }
-    const started = await this._voice.startOwnCaptions();
-    if (this._isDisposed) return;
+    const started = await this._ownCaptions(true);
+    if (started === undefined) return;
     if (started) {
       this.showCaptions = true;
       this.notifyListeners();
@@ -2019,13 +1759,38 @@ export class MeetingRoomController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Starts (true) or stops own-voice captions once the requests before it are
+   * done, so the last one asked for is the one in force; whether they run, or
+   * undefined when a newer request came meanwhile (its caller decides).
+   */
+  private _ownCaptions(on: boolean): Promise<boolean | undefined> {
+    const request = this._captionRequests.begin();
+    const turn = async (): Promise<boolean | undefined> => {
+      if (this._isDisposed) return undefined;
+      if (!on) {
+        await this._voice.stopOwnCaptions();
+        return request.current ? false : undefined;
+      }
+      const started = await this._voice.startOwnCaptions();
+      return request.current ? started : undefined;
+    };
+    // Nothing running: this one goes at once.
+    const run = this._captionsPending === 0 ? turn() : this._captionWork.then(turn);
+    this._captionsPending++;
+    const done = run.finally(() => {
+      this._captionsPending--;
+    });
+    this._captionWork = done.catch(() => undefined);
+    return done;
+  }
+
   /** Makes the producer on first use and starts it; whether it runs. */
   private async _startProducer(): Promise<boolean> {
     if (this._isDisposed) return false;
     if (!this._producer) {
       const recorder = this._recorder;
       const files = this._files;
-      if (!recorder || !files) return false;
       this._producer = new CaptionProducer(
         (path) => this._repository.transcribeCaption(path),
         () => this.micOn && (this.room?.localParticipant?.isSpeaking ?? false),
@@ -2048,182 +1813,6 @@ export class MeetingRoomController extends ChangeNotifier {
   /** The producer records only while the microphone is on. */
   private _micChanged(): void {
     this._producer?.setMicrophoneOn(this.micOn);
-  }
-
-  // -- Whiteboard ------------------------------------------------------------
-
-  /** The drawing, oldest first; `boardRevision` moves on with every change. */
-  get segments(): readonly BoardSegment[] {
-    return this._segments;
-  }
-
-  /** Opens a board of this user's, or shows again the board someone else opened. */
-  async openBoard(): Promise<void> {
-    if (!this.boardOpen || this.boardOwner) {
-      this.boardOpen = true;
-      this.boardHidden = false;
-      this.boardOwner = true;
-      this.canDraw = true;
-      this.boardOpenedBy = undefined;
-      this.notifyListeners();
-      await this._hub.boardOpen();
-      await this._refreshScribe();
-    } else {
-      this.boardHidden = false;
-      this.notifyListeners();
-    }
-  }
-
-  /** The owner closes the board for everyone; anyone else only hides it. */
-  async closeBoard(): Promise<void> {
-    if (this.boardOwner) {
-      this.boardOpen = false;
-      this.boardOwner = false;
-      this.notifyListeners();
-      await this._hub.boardClose();
-    } else {
-      this.boardHidden = true;
-      this.notifyListeners();
-    }
-  }
-
-  async clearBoard(): Promise<void> {
-    if (!this.canDraw) return;
-    this._clearSegments();
-    await this._hub.boardClear();
-  }
-
-  /** Draws one stroke; it is sent even when the board holds all it can. */
-  async drawSegment(segment: BoardSegment): Promise<void> {
-    if (!this.canDraw) return;
-    this._addSegment(segment);
-    await this._hub.boardStroke(segment.toJson());
-  }
-
-  async requestBoardWrite(): Promise<void> {
-    await this._hub.requestBoardWrite();
-    this._raise(infoNotice(tr('Asked to draw on the whiteboard…')));
-  }
-
-  grantBoardWrite(requesterId: string): Promise<void> {
-    return this._hub.grantBoardWrite(requesterId);
-  }
-
-  async toggleScribe(): Promise<void> {
-    let reply: JsonObject;
-    try {
-      reply = this.scribeOn ? await this._hub.scribeStop() : await this._hub.scribeStart();
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-      return;
-    }
-    if (reply.ok === false) {
-      const text =
-        reply.error !== undefined && reply.error !== null && reply.error !== ''
-          ? textForm(reply.error)
-          : tr('The AI Scribe could not start.');
-      this._raise(infoNotice(text));
-      return;
-    }
-    this.scribeOn = reply.on === true;
-    this.scribeBy = undefined;
-    this.notifyListeners();
-    if (typeof reply.hint === 'string') this._raise(infoNotice(reply.hint));
-  }
-
-  private async _refreshScribe(): Promise<void> {
-    try {
-      const reply = await this._hub.scribeStatus();
-      if (this._isDisposed) return;
-      this.scribeOn = reply.on === true;
-      this.scribeBy = typeof reply.by === 'string' ? reply.by : undefined;
-      this.notifyListeners();
-    } catch {
-      // The scribe's state stays as it was.
-    }
-  }
-
-  /** Appends unless the board is full; whether it was held. */
-  private _addSegment(segment: BoardSegment): boolean {
-    if (this._segments.length >= BOARD_SEGMENTS_KEPT) return false;
-    this._segments.push(segment);
-    this._boardChanged();
-    return true;
-  }
-
-  private _clearSegments(): void {
-    this._segments = [];
-    this._boardChanged();
-  }
-
-  private _boardChanged(): void {
-    if (!this._isDisposed) this.boardRevision.value++;
-  }
-
-  private _onBoardEvent(event: BoardEvent): void {
-    switch (event.kind) {
-      case 'boardOpened':
-        this.boardOpen = true;
-        this.boardHidden = false;
-        this.boardOwner = false;
-        this.canDraw = false;
-        this.boardOpenedBy = event.openedBy;
-        void this._refreshScribe();
-        this.notifyListeners();
-        return;
-      case 'boardReplay': {
-        // A replay holds no more than the board does.
-        const held: BoardSegment[] = [];
-        for (const json of event.segments) {
-          if (held.length >= BOARD_SEGMENTS_KEPT) break;
-          const segment = BoardSegment.tryParse(json);
-          if (segment) held.push(segment);
-        }
-        this._segments = held;
-        this._boardChanged();
-        return;
-      }
-      case 'boardStroke': {
-        const segment = BoardSegment.tryParse(event.segment);
-        if (segment) this._addSegment(segment);
-        return;
-      }
-      case 'boardCleared':
-        this._clearSegments();
-        return;
-      case 'boardClosed':
-        this.scribeOn = false;
-        this.boardOpen = false;
-        this.boardOwner = false;
-        this.canDraw = false;
-        this.notifyListeners();
-        return;
-      case 'boardWriteRequested':
-        if (this.boardOwner) {
-          this._raise({ kind: 'boardWriteAsk', requesterId: event.requesterId, name: event.name });
-        }
-        return;
-      case 'boardWriteGranted':
-        this.canDraw = true;
-        this.notifyListeners();
-        this._raise(infoNotice(tr('You can now draw on the whiteboard.')));
-        return;
-      case 'scribeState':
-        this.scribeOn = event.on;
-        this.scribeBy = event.by;
-        this.notifyListeners();
-        return;
-      case 'scribeAdded':
-        if (event.labels.length > 0) {
-          this._raise(
-            infoNotice(
-              tr('AI Scribe drew: {ideas}', { ideas: event.labels.slice(0, 4).join(', ') }),
-            ),
-          );
-        }
-        return;
-    }
   }
 
   // -- Live translation: languages, tracks and the device voice --------------
@@ -2473,7 +2062,7 @@ export class MeetingRoomController extends ChangeNotifier {
     }
     this._speakingNow = true;
     try {
-      this._speech ??= this._speechFactory?.();
+      this._speech ??= this._speechFactory();
       const engine = this._speech;
       if (engine) {
         this._duckOthers(true);
@@ -2525,18 +2114,14 @@ export class MeetingRoomController extends ChangeNotifier {
   override dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
+    this._departures++;
+    this._joins.dispose();
+    this._captionRequests.dispose();
     this._voice.stopDeviceVoice();
-    for (const timer of [
-      this._offRecordTimer,
-      this._speakerTimer,
-      this._reactionTimer,
-      this._controlAskTimer,
-      this._translationPoll,
-    ]) {
+    for (const timer of [this._speakerTimer, this._translationPoll]) {
       if (timer !== undefined) this._timers.clearTimeout(timer);
     }
-    this._offRecordTimer = this._speakerTimer = this._reactionTimer = undefined;
-    this._controlAskTimer = undefined;
+    this._speakerTimer = undefined;
     this._translationPoll = undefined;
     this.answerDuplicateDevice(false);
     const events = this._roomEvents;
@@ -2546,7 +2131,7 @@ export class MeetingRoomController extends ChangeNotifier {
     for (const unsubscribe of this._hubSubscriptions ?? []) unsubscribe();
     this._hubSubscriptions = undefined;
     this._notices.close();
-    this.boardRevision.dispose();
+    for (const part of this._parts) part.dispose();
     void this._voice.stopOwnCaptions().catch(() => undefined);
     void this._hub.disconnect().catch(() => undefined);
     const changes = this._roomChanges;
@@ -2575,78 +2160,12 @@ export class MeetingRoomController extends ChangeNotifier {
     }
   }
 
-  private _endControlAsk(): void {
-    if (this._controlAskTimer !== undefined) this._timers.clearTimeout(this._controlAskTimer);
-    this._controlAskTimer = undefined;
-    this.controlAskIdentity = undefined;
-    this.controlAskName = undefined;
-  }
-
-  /** Stops a join that disposal overtook. */
-  private _check(): void {
-    if (this._isDisposed) throw new Overtaken();
+  /** Stops a join that a newer one, a leave or disposal overtook. */
+  private _check(join: LatestTicket): void {
+    if (!join.current) throw new Overtaken();
   }
 }
 
 function errorTypeName(error: unknown): string {
   return error instanceof Error ? error.constructor.name : typeof error;
-}
-
-function replyError(reply: JsonObject, fallback: string): string {
-  return typeof reply.error === 'string' && reply.error !== '' ? reply.error : fallback;
-}
-
-function controlRefusal(
-  reasonCode: string | undefined,
-  reason: string | undefined,
-  hostName: string,
-): string {
-  switch (reasonCode) {
-    case 'busy':
-      return tr(
-        '{hostName} is answering another control request or is already being controlled. Ask again in a moment.',
-        { hostName },
-      );
-    case 'connection-lost':
-    case 'left':
-      return tr('{hostName} left the meeting before answering.', { hostName });
-    case 'not-sharing':
-      return tr("{hostName} isn't sharing their screen right now.", { hostName });
-    case 'phone':
-      return tr("{hostName} is on a phone, which can't be controlled remotely.", { hostName });
-    case 'no-answer':
-      return tr("{name} didn't answer your control request.", { name: hostName });
-    case 'declined':
-      return tr('{hostName} declined the control request.', { hostName });
-    default:
-      return reason ?? tr('{hostName} declined the control request.', { hostName });
-  }
-}
-
-function controlEnding(reason: string | undefined): string {
-  switch (reason) {
-    case 'revoked':
-      return tr('Remote control ended: the person sharing took back control.');
-    case 'replaced':
-      return tr('Remote control ended: the person sharing gave control to someone else.');
-    case 'no-ack':
-      return tr("Remote control ended: the shared screen didn't start in time. Ask again.");
-    case 'connection-lost':
-      return tr('Remote control ended: a connection dropped.');
-    case 'sharer-stopped-sharing':
-      return tr('Remote control ended: screen sharing stopped.');
-    default:
-      return tr('Remote control ended.');
-  }
-}
-
-function recordingRefusal(code: unknown): string {
-  switch (code) {
-    case 'in_progress':
-      return tr('This meeting is already being recorded.');
-    case 'unavailable':
-      return tr("Recording isn't available on the meeting server right now.");
-    default:
-      return tr('Only the host can record this meeting.');
-  }
 }

@@ -20,16 +20,30 @@ class RecordingVoice implements RoomVoice {
   captioningMe = false;
   startAnswer = true;
   readonly calls: string[] = [];
+  /** While set, a start or stop finishes only once the promise resolves (the producer's own pace). */
+  held: Promise<void> | undefined;
 
   async startOwnCaptions(): Promise<boolean> {
     this.calls.push('start');
+    await this.held;
     this.captioningMe = this.startAnswer;
     return this.startAnswer;
   }
 
   async stopOwnCaptions(): Promise<void> {
     this.calls.push('stop');
+    await this.held;
     this.captioningMe = false;
+  }
+
+  /** Holds the next starts and stops; the returned function lets them finish. */
+  hold(): () => void {
+    let release: () => void = () => {};
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
   }
 
   speakTranslation(text: string): void {
@@ -103,16 +117,19 @@ describe('hub events in the room', () => {
         ['ChatMessage', chat('one')],
         ['AssistantReply', { reply: { ok: true, text: 'Answer' } }],
       ],
-      state: (s) => [s.controller.unreadChat, s.controller.chatMessages.map((m) => m.displayName)],
+      state: (s) => [
+        s.controller.chat.unreadChat,
+        s.controller.chat.chatMessages.map((m) => m.displayName),
+      ],
       value: [2, ['Omar', 'Meeting AI']],
     },
     {
       name: 'chat lines with the chat open',
       before: (s) => {
-        s.controller.chatOpen = true;
+        s.controller.chat.chatOpen = true;
       },
       events: [['ChatMessage', chat('one')]],
-      state: (s) => [s.controller.unreadChat, s.controller.chatMessages.length],
+      state: (s) => [s.controller.chat.unreadChat, s.controller.chat.chatMessages.length],
       value: [0, 1],
     },
     {
@@ -175,7 +192,7 @@ describe('hub events in the room', () => {
         ['PollUpdated', { id: 'p1', question: 'Lunch?', options: [{ text: 'Yes', votes: 3 }] }],
         ['PollClosed', 'p2'],
       ],
-      state: (s) => s.controller.polls.map((p) => [p.id, p.totalVotes]),
+      state: (s) => s.controller.pollsQa.polls.map((p) => [p.id, p.totalVotes]),
       value: [['p1', 3]],
     },
     {
@@ -190,7 +207,8 @@ describe('hub events in the room', () => {
         ['QuestionUpdated', { upvotes: 99 }],
         ['QuestionDismissed', 3],
       ],
-      state: (s) => s.controller.questions.map((q) => [q.id, q.upvotes, q.answerText ?? null]),
+      state: (s) =>
+        s.controller.pollsQa.questions.map((q) => [q.id, q.upvotes, q.answerText ?? null]),
       value: [
         [2, 7, 'Yes'],
         [1, 4, 'Soon'],
@@ -220,7 +238,7 @@ describe('hub events in the room', () => {
         ['RecordingStateChanged', { on: false }],
         ['RecordingStateChanged', { on: true }],
       ],
-      state: (s) => s.controller.recording,
+      state: (s) => s.controller.record.recording,
       value: true,
       notices: [
         'This meeting is now being recorded by Dana.',
@@ -232,7 +250,7 @@ describe('hub events in the room', () => {
       name: 'the host is not told that recording started',
       join: { isHost: true },
       events: [['RecordingStateChanged', { on: true, by: 'Dana' }]],
-      state: (s) => s.controller.recording,
+      state: (s) => s.controller.record.recording,
       value: true,
     },
     {
@@ -241,7 +259,11 @@ describe('hub events in the room', () => {
         ['OffRecordStarted', { by: 'Dana', minutes: 2 }],
         ['OffRecordEnded', { seconds: 30 }],
       ],
-      state: (s) => [s.controller.offRecord, s.controller.offRecordBy, s.timers.pendingCount],
+      state: (s) => [
+        s.controller.record.offRecord,
+        s.controller.record.offRecordBy,
+        s.timers.pendingCount,
+      ],
       value: [false, undefined, 0],
       notices: ['Back on the record — 1 min was not transcribed'],
     },
@@ -251,14 +273,14 @@ describe('hub events in the room', () => {
         ['OffRecordStarted', { by: 'Dana', minutes: 5 }],
         ['OffRecordEnded', { seconds: 150 }],
       ],
-      state: (s) => s.controller.offRecord,
+      state: (s) => s.controller.record.offRecord,
       value: false,
       notices: ['Back on the record — 3 min was not transcribed'],
     },
     {
       name: 'an off-record end while on the record',
       events: [['OffRecordEnded', { seconds: 300 }]],
-      state: (s) => s.controller.offRecord,
+      state: (s) => s.controller.record.offRecord,
       value: false,
     },
     {
@@ -322,7 +344,7 @@ describe('hub events in the room', () => {
     // The second join's connection still reaches the first subscriptions.
     s.connections.last!.emit('ChatMessage', chat('after the rejoin'));
     await flush();
-    expect(s.controller.unreadChat).toBe(1);
+    expect(s.controller.chat.unreadChat).toBe(1);
   });
 
   it('hands notify only when the set changes', async () => {
@@ -342,7 +364,7 @@ describe('hub events in the room', () => {
     const after = s.notifications();
     await emit(s, [['QuestionAdded', question(1)]]);
     expect(s.notifications()).toBe(after + 1);
-    expect(s.controller.questions).toHaveLength(1);
+    expect(s.controller.pollsQa.questions).toHaveLength(1);
   });
 
   it('keeps the newest 1,000 chat lines', async () => {
@@ -351,10 +373,10 @@ describe('hub events in the room', () => {
       s,
       Array.from({ length: 1005 }, (_, i): Event => ['ChatMessage', chat(`line ${i}`)]),
     );
-    const lines = s.controller.chatMessages;
+    const lines = s.controller.chat.chatMessages;
     expect(lines).toHaveLength(1000);
     expect([lines[0]!.text, lines.at(-1)!.text]).toEqual(['line 5', 'line 1004']);
-    expect(s.controller.unreadChat).toBe(1005);
+    expect(s.controller.chat.unreadChat).toBe(1005);
   });
 
   it('drops notices while no screen listens, so a late listener gets only later ones', async () => {
@@ -367,7 +389,7 @@ describe('hub events in the room', () => {
     s.controller.notices.subscribe((n) => late.push(n));
     await emit(s, [['SpotlightChanged', ME]]);
     expect(texts(late)).toEqual(['The host spotlighted you for everyone.']);
-    expect(s.controller.recording).toBe(false);
+    expect(s.controller.record.recording).toBe(false);
   });
 
   it('the reaction clears 2600 ms after the last of three', async () => {
@@ -376,12 +398,12 @@ describe('hub events in the room', () => {
       await emit(s, [['MeetingReaction', 'c2', emoji, 'Lee']]);
       s.timers.advance(REACTION_SHOWN_MS - 100);
     }
-    expect(s.controller.reaction).toEqual({ emoji: '❤️', displayName: 'Lee' });
+    expect(s.controller.chat.reaction).toEqual({ emoji: '❤️', displayName: 'Lee' });
     expect(s.timers.pendingCount).toBe(1);
     s.timers.advance(99);
-    expect(s.controller.reaction).toBeDefined();
+    expect(s.controller.chat.reaction).toBeDefined();
     s.timers.advance(1);
-    expect(s.controller.reaction).toBeUndefined();
+    expect(s.controller.chat.reaction).toBeUndefined();
     expect(s.timers.pendingCount).toBe(0);
   });
 
@@ -406,9 +428,9 @@ describe('hub events in the room', () => {
     async ({ join, events }) => {
       const s = await joined({ captionsTranscription: true, ...join });
       await emit(s, events);
-      expect([s.controller.recapOn, s.voice.calls]).toEqual([true, ['start']]);
+      expect([s.controller.record.recapOn, s.voice.calls]).toEqual([true, ['start']]);
       await emit(s, [['RecapStopped']]);
-      expect([s.controller.recapOn, s.voice.calls]).toEqual([false, ['start', 'stop']]);
+      expect([s.controller.record.recapOn, s.voice.calls]).toEqual([false, ['start', 'stop']]);
     },
   );
 
@@ -419,6 +441,32 @@ describe('hub events in the room', () => {
     const plain = await joined({ captionsTranscription: false });
     await emit(plain, [['RecapStarted']]);
     expect([s.voice.calls, plain.voice.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    {
+      name: 'a recap that stops while its captions start',
+      captioning: false,
+      events: [['RecapStarted'], ['RecapStopped']] as Event[],
+      calls: ['start', 'stop'],
+      after: false,
+    },
+    {
+      name: 'live translation on and quickly off while the captions stop',
+      captioning: true,
+      events: [['LiveTranslationStarted'], ['LiveTranslationStopped', { reason: 'x' }]] as Event[],
+      calls: ['tracks', 'stop', 'tracks', 'start'],
+      after: true,
+    },
+  ])('$name leaves the last request in force', async ({ captioning, events, calls, after }) => {
+    const s = await joined({ captionsTranscription: true });
+    s.voice.captioningMe = captioning;
+    const release = s.voice.hold();
+    await emit(s, events);
+    release();
+    for (let i = 0; i < 4; i++) await flush();
+    expect(s.voice.calls).toEqual(calls);
+    expect(s.voice.captioningMe).toBe(after);
   });
 
   it('live translation off says so and restarts the captions it stopped', async () => {
@@ -645,34 +693,37 @@ describe('remote control', () => {
   it('a request times out at 33 s, and a later grant still starts control', async () => {
     const s = await withSharer();
     s.hubConn().answers.set('RequestControl', { ok: true });
-    await s.controller.requestControl(s.sharer);
-    expect([s.controller.controlAskIdentity, s.controller.controlAskName]).toEqual(['sam', 'sam']);
+    await s.controller.remoteControl.requestControl(s.sharer);
+    expect([
+      s.controller.remoteControl.controlAskIdentity,
+      s.controller.remoteControl.controlAskName,
+    ]).toEqual(['sam', 'sam']);
     expect(s.controller.canRequestControl(s.sharer)).toBe(false);
     s.timers.advance(CONTROL_ASK_MS - 1);
-    expect(s.controller.controlAskName).toBe('sam');
+    expect(s.controller.remoteControl.controlAskName).toBe('sam');
     s.timers.advance(1);
     await flush();
-    expect(s.controller.controlAskName).toBeUndefined();
+    expect(s.controller.remoteControl.controlAskName).toBeUndefined();
     expect(hubInvocations(s, 'CancelControlRequest')).toEqual([[true]]);
     await emit(s, [response({ accepted: true, given: true })]);
-    expect([s.controller.controlHostConnectionId, s.controller.controlHostName]).toEqual([
-      'c-sam',
-      'Sam',
-    ]);
+    expect([
+      s.controller.remoteControl.controlHostConnectionId,
+      s.controller.remoteControl.controlHostName,
+    ]).toEqual(['c-sam', 'Sam']);
     expect(hubInvocations(s, 'ControlAck')).toEqual([['c-sam']]);
     expect(texts(s.notices)).toEqual([
       "sam didn't answer your control request.",
       'Sam gave you control of their screen. Tap to click, drag to move, two fingers to scroll.',
     ]);
-    s.controller.sendControlInput({ type: 'mousemove', x: 0.5, y: 0.5 });
-    await s.controller.releaseControl();
-    s.controller.sendControlInput({ type: 'mousedown' });
+    s.controller.remoteControl.sendControlInput({ type: 'mousemove', x: 0.5, y: 0.5 });
+    await s.controller.remoteControl.releaseControl();
+    s.controller.remoteControl.sendControlInput({ type: 'mousedown' });
     await flush();
     expect(hubInvocations(s, 'SendInputEvent')).toEqual([
       ['c-sam', '{"type":"mousemove","x":0.5,"y":0.5}'],
     ]);
     expect(hubInvocations(s, 'RevokeControl')).toEqual([[]]);
-    expect(s.controller.controlHostConnectionId).toBeUndefined();
+    expect(s.controller.remoteControl.controlHostConnectionId).toBeUndefined();
   });
 
   it('an answer before the request returns leaves no timer; cancel withdraws a pending one', async () => {
@@ -686,19 +737,19 @@ describe('remote control', () => {
       });
       return { ok: true };
     });
-    await s.controller.requestControl(s.sharer);
+    await s.controller.remoteControl.requestControl(s.sharer);
     await flush();
     expect(s.timers.pendingCount).toBe(0);
     s.hubConn().answers.set('RequestControl', { ok: true });
-    await s.controller.requestControl(s.sharer);
-    await s.controller.cancelControlRequest();
-    await s.controller.cancelControlRequest();
+    await s.controller.remoteControl.requestControl(s.sharer);
+    await s.controller.remoteControl.cancelControlRequest();
+    await s.controller.remoteControl.cancelControlRequest();
     expect(hubInvocations(s, 'CancelControlRequest')).toEqual([[false]]);
     expect(s.timers.pendingCount).toBe(0);
     s.hubConn().answers.set('RequestControl', new Error('HubException: [not-sharing] Not now.'));
-    await s.controller.requestControl(s.sharer);
+    await s.controller.remoteControl.requestControl(s.sharer);
     await flush();
-    expect(s.controller.controlAskName).toBeUndefined();
+    expect(s.controller.remoteControl.controlAskName).toBeUndefined();
     expect(texts(s.notices)).toEqual(['Sam declined the control request.', 'Not now.']);
   });
 
@@ -720,7 +771,7 @@ describe('remote control', () => {
     const s = await withSharer();
     await emit(s, [response({ accepted: false, reasonCode, reason })]);
     expect(texts(s.notices)).toEqual([text]);
-    expect(s.controller.controlHostConnectionId).toBeUndefined();
+    expect(s.controller.remoteControl.controlHostConnectionId).toBeUndefined();
   });
 
   it("an accepted request that wasn't given; ready false twice, then true; another sharer is ignored", async () => {
@@ -743,7 +794,7 @@ describe('remote control', () => {
       ready('c-sam', true),
       ['ControlEnded', { hostConnectionId: 'c-other', reason: 'revoked' }],
     ]);
-    expect(s.controller.controlReady).toBe(true);
+    expect(s.controller.remoteControl.controlReady).toBe(true);
     expect(texts(s.notices)).toEqual([
       "You're controlling Sam's screen. Tap to click, drag to move, two fingers to scroll.",
       "Sam's computer isn't ready yet: they need to open the Tovra Meet helper. Until then you only move a pointer.",
@@ -769,8 +820,8 @@ describe('remote control', () => {
       ['ControlEnded', { hostConnectionId: 'c-new', hostMediaIdentity: 'sam', reason }],
     ]);
     expect(texts(s.notices).at(-1)).toBe(text);
-    expect(s.controller.controlHostConnectionId).toBeUndefined();
-    expect(s.controller.controlReady).toBeUndefined();
+    expect(s.controller.remoteControl.controlHostConnectionId).toBeUndefined();
+    expect(s.controller.remoteControl.controlReady).toBeUndefined();
   });
 });
 
@@ -848,12 +899,12 @@ describe('breakout rooms', () => {
       'ROOM-1',
       'Room 1',
     ]);
-    expect([s.controller.chatMessages, s.controller.captions, s.controller.polls]).toEqual([
-      [],
-      [],
-      [],
-    ]);
-    expect([s.controller.questions, s.controller.unreadChat]).toEqual([[], 0]);
+    expect([
+      s.controller.chat.chatMessages,
+      s.controller.captions,
+      s.controller.pollsQa.polls,
+    ]).toEqual([[], [], []]);
+    expect([s.controller.pollsQa.questions, s.controller.chat.unreadChat]).toEqual([[], 0]);
     expect(s.controller.breakoutRooms).toEqual(ROOMS);
     expect(s.media.rooms.filter((r) => r.connected)).toHaveLength(1);
 
@@ -877,8 +928,12 @@ describe('breakout rooms', () => {
       ['PollCreated', { id: 'p2', question: 'Q2', options: [] }],
       ['QuestionAdded', question(2)],
     ]);
-    expect(s.controller.chatMessages.map((m) => m.text)).toEqual(['room 2']);
-    expect([s.controller.captions, s.controller.polls, s.controller.questions]).toEqual([
+    expect(s.controller.chat.chatMessages.map((m) => m.text)).toEqual(['room 2']);
+    expect([
+      s.controller.captions,
+      s.controller.pollsQa.polls,
+      s.controller.pollsQa.questions,
+    ]).toEqual([
       [expect.objectContaining({ id: 'r2' })],
       [expect.objectContaining({ id: 'p2' })],
       [expect.objectContaining({ id: 2 })],
@@ -893,11 +948,11 @@ describe('breakout rooms', () => {
     ]);
     expect(s.controller.breakoutLabel).toBeUndefined();
     expect([
-      s.controller.chatMessages,
+      s.controller.chat.chatMessages,
       s.controller.captions,
-      s.controller.polls,
-      s.controller.questions,
-      s.controller.unreadChat,
+      s.controller.pollsQa.polls,
+      s.controller.pollsQa.questions,
+      s.controller.chat.unreadChat,
     ]).toEqual([[], [], [], [], 0]);
     expect(joins(s)).toEqual([
       ['ROOM-1', 'main-pc'],
@@ -910,6 +965,44 @@ describe('breakout rooms', () => {
     );
     expect(s.media.rooms.filter((r) => r.connected)).toHaveLength(1);
     expect(s.connections.created.filter((c) => c.state === 'connected')).toHaveLength(1);
+  });
+
+  it('a recall while the move into a room still connects its media leaves one room connected: the main one', async () => {
+    const s = await host();
+    s.media.configure = (room) => {
+      room.holdConnect = true;
+    };
+    const going = s.controller.goToBreakout('ROOM-1-b1', 'pc1');
+    for (let i = 0; i < 4; i++) await flush();
+    const breakout = s.media.last!;
+    expect(breakout.connectPending).toBe(true);
+    s.media.configure = () => {};
+    s.hubConn().emit('BreakoutsRecalled', 'ROOM-1');
+    await flush();
+    breakout.finishConnect();
+    await going;
+    for (let i = 0; i < 6; i++) await flush();
+    expect([s.controller.stage, s.controller.joinCode]).toEqual(['connected', 'ROOM-1']);
+    const connected = s.media.rooms.filter((r) => r.connected);
+    expect(connected).toEqual([s.media.last]);
+    expect(connected[0]).not.toBe(breakout);
+    expect(s.controller.room).toBe(s.media.last);
+    expect([breakout.connected, breakout.disposed, breakout.mic]).toEqual([false, true, false]);
+    expect(joins(s).at(-1)).toEqual(['ROOM-1', 'main-pc']);
+  });
+
+  it('off the record and its timer stay with the room that started it', async () => {
+    const s = await host();
+    await emit(s, [['OffRecordStarted', { by: 'Dana', minutes: 2 }]]);
+    expect(s.controller.record.offRecord).toBe(true);
+    await s.controller.goToBreakout('ROOM-1-b1', 'pc1');
+    expect([s.controller.record.offRecord, s.controller.record.offRecordBy]).toEqual([
+      false,
+      undefined,
+    ]);
+    s.timers.advance(2 * 60_000);
+    await flush();
+    expect(hubInvocations(s, 'EndOffRecord')).toEqual([]);
   });
 
   it('a failed join into a room fails with the general text; "Try again" retries the room', async () => {

@@ -10,6 +10,7 @@ import { FakeAudioRecorder } from '../platform/audio_recorder_fake';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSpeech } from '../platform/speech_fake';
 import { FakeTimers } from '../platform/timers_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { signedInClient, type DevServer } from '../testing/devserver_session';
@@ -80,6 +81,7 @@ async function roomOf(email: string, joinCode: string) {
       debugLog: () => {},
       recorder,
       files,
+      speech: () => new FakeSpeech(),
     },
   );
   controllers.push(controller);

@@ -3,11 +3,13 @@
 import { MeetingHub } from '../core/meeting_hub';
 import { MeetingPlatform } from '../core/meeting_platform';
 import { MeetingRepository } from '../data/meeting_repository';
+import { FakeAudioRecorder } from '../platform/audio_recorder_fake';
 import { signalRConnections } from '../platform/hub_connection_signalr';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import type { MediaPlatform } from '../platform/media_room';
 import { SimulatedMediaRoom } from '../platform/media_room_simulated';
 import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSpeech } from '../platform/speech_fake';
 import { FakeTimers } from '../platform/timers_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { MeetingRoomController } from '../state/meeting_room_controller';
@@ -41,7 +43,7 @@ export async function contractRoom(
   joinCode: string,
   controllers: MeetingRoomController[],
 ) {
-  const { api, session } = await signedInClient(server, email, password);
+  const { api, session, files } = await signedInClient(server, email, password);
   const repository = new MeetingRepository(api);
   const meeting = await repository.byCode(joinCode);
   const hub = new MeetingHub(session, { validToken: () => api.validToken() }, signalRConnections);
@@ -66,6 +68,9 @@ export async function contractRoom(
       meetingPlatform: new MeetingPlatform(new FakeMeetingChannel()),
       timers,
       debugLog: () => {},
+      recorder: new FakeAudioRecorder(files, timers),
+      files,
+      speech: () => new FakeSpeech(),
     },
   );
   controllers.push(controller);

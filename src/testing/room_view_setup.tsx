@@ -11,6 +11,7 @@ import { FakeBoardDrawing } from '../platform/board_canvas_fake';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import type { VideoViewProps } from '../platform/media_room';
 import { FakeMediaPlatform } from '../platform/media_room_fake';
+import type { Platform } from '../platform/platform';
 import type { RoomPorts } from '../platform/room_ports';
 import { FakeSystemBack } from '../platform/system_back_fake';
 import { FakeTimers } from '../platform/timers_fake';
@@ -50,6 +51,8 @@ export interface RoomViewOptions {
   readonly before?: (active: ActiveMeeting) => void;
   /** The REST client the page is given (one holding a token, for one). */
   readonly api?: ApiClient;
+  /** The platform of fakes under the providers (its hub connections scripted, for one). */
+  readonly platform?: Platform;
 }
 
 export function roomPorts(media = new FakeMediaPlatform()) {
@@ -72,7 +75,10 @@ export function renderRoomPage(ui: ReactElement, options: RoomViewOptions = {}) 
   const active = new ActiveMeeting({ platform: new MeetingPlatform(channel), timers });
   const { ports, back, media, board } = roomPorts(options.media);
   options.before?.(active);
-  const provided = { ...providedForTest({ api: options.api }), activeMeeting: active };
+  const provided = {
+    ...providedForTest({ api: options.api, platform: options.platform }),
+    activeMeeting: active,
+  };
   const pop = jest.spyOn(provided.navigator, 'pop').mockImplementation(() => {});
   const push = jest.spyOn(provided.navigator, 'push');
   const result = render(

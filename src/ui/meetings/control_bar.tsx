@@ -161,7 +161,7 @@ export const _ControlBar = memo(function ControlBar({
               <_CircleButton
                 icon="message-circle"
                 label={tr('Chat')}
-                badge={controller.unreadChat}
+                badge={controller.chat.unreadChat}
                 onPress={when(actions.showMeetingChat)}
                 testID="room.chat"
               />

@@ -59,7 +59,7 @@ describe('following the newest line', () => {
     const before = mockGlides.length;
     expect(before).toBeGreaterThan(0);
     await s.line('newest');
-    expect(s.controller.chatMessages).toHaveLength(CHAT_LINES_KEPT);
+    expect(s.controller.chat.chatMessages).toHaveLength(CHAT_LINES_KEPT);
     expect(mockGlides.slice(before)).toEqual([[CHAT_LINES_KEPT, 200]]);
   });
 });

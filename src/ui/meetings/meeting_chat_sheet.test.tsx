@@ -172,7 +172,7 @@ describe('sharing a file', () => {
     ['a limit of 0 is no limit', 0, 900 * MB, true],
   ])('%s', async (_name, maxMb, size, shared) => {
     const s = await sheet({ maxMb });
-    const share = jest.spyOn(s.controller, 'shareFile').mockResolvedValue();
+    const share = jest.spyOn(s.controller.chat, 'shareFile').mockResolvedValue();
     s.picker.script(file(size));
     await press('meetingChat.attach');
     expect(share.mock.calls).toEqual(shared ? [['/picked/report.pdf']] : []);
@@ -196,7 +196,7 @@ describe('sharing a file', () => {
     const s = await sheet();
     let fail: (e: unknown) => void = () => {};
     jest
-      .spyOn(s.controller, 'shareFile')
+      .spyOn(s.controller.chat, 'shareFile')
       .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
     s.picker.script(file(10));
     await press('meetingChat.attach');
@@ -213,7 +213,7 @@ describe('sharing a file', () => {
 
   it('does nothing when nothing is picked', async () => {
     const s = await sheet();
-    const share = jest.spyOn(s.controller, 'shareFile');
+    const share = jest.spyOn(s.controller.chat, 'shareFile');
     s.picker.script(null);
     await press('meetingChat.attach');
     expect(share).not.toHaveBeenCalled();
@@ -397,7 +397,7 @@ describe('opening and closing', () => {
     await press('meetingChat.line.file');
     expect(screen.queryByTestId('meetingChat.sheet')).toBeNull();
     expect(page.push).toHaveBeenCalledTimes(1);
-    expect(s.controller.chatOpen).toBe(false);
+    expect(s.controller.chat.chatOpen).toBe(false);
     await act(async () => {
       closeViewer();
       await flush();
@@ -405,7 +405,7 @@ describe('opening and closing', () => {
     screen.getByTestId('meetingChat.sheet');
     expect(field().props.value).toBe('half a line');
     expect(screen.getByTestId('meetingChat.to.value')).toHaveTextContent('Lena Fischer');
-    expect(s.controller.chatOpen).toBe(true);
+    expect(s.controller.chat.chatOpen).toBe(true);
     expect(closed).toBe(false);
   });
   it('clears the unread count while open and the open flag after, without a notification', async () => {
@@ -413,13 +413,13 @@ describe('opening and closing', () => {
     await s.controller.connect();
     s.connections.last!.emit('ChatMessage', { displayName: 'Omar', text: 'hi' });
     await flush();
-    expect(s.controller.unreadChat).toBe(1);
+    expect(s.controller.chat.unreadChat).toBe(1);
     renderRoomPage(<></>, { media: s.media });
     let closed = false;
     void showMeetingChat(s.controller).then(() => (closed = true));
     await act(flush);
-    expect(s.controller.chatOpen).toBe(true);
-    expect(s.controller.unreadChat).toBe(0);
+    expect(s.controller.chat.chatOpen).toBe(true);
+    expect(s.controller.chat.unreadChat).toBe(0);
     screen.getByTestId('meetingChat.sheet');
     const before = s.notifications();
     await act(async () => {
@@ -427,7 +427,7 @@ describe('opening and closing', () => {
       await flush();
     });
     expect(closed).toBe(true);
-    expect(s.controller.chatOpen).toBe(false);
+    expect(s.controller.chat.chatOpen).toBe(false);
     expect(s.notifications()).toBe(before);
   });
 });

@@ -70,7 +70,7 @@ export async function showMeetingChat(controller: MeetingRoomController): Promis
   let draft: ChatDraft = { text: '' };
   for (;;) {
     let ask: PictureAsk | undefined;
-    controller.chatOpen = true;
+    controller.chat.chatOpen = true;
     try {
       ask = await showSheet<PictureAsk>((close) => (
         <_MeetingChatSheet
@@ -81,7 +81,7 @@ export async function showMeetingChat(controller: MeetingRoomController): Promis
       ));
     } finally {
       // The setter only notifies when opening.
-      controller.chatOpen = false;
+      controller.chat.chatOpen = false;
     }
     if (!ask) return;
     draft = ask.draft;
@@ -134,7 +134,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
     };
   }, []);
 
-  const messages = controller.chatMessages;
+  const messages = controller.chat.chatMessages;
   const count = messages.length;
   // The newest line as well as the count: once the meeting holds its most
   // lines, each new one drops the oldest and the count stays the same.
@@ -177,7 +177,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
       return;
     }
     setText('');
-    void controller.sendChat(line, chosen?.id).catch(() => undefined);
+    void controller.chat.sendChat(line, chosen?.id).catch(() => undefined);
   };
 
   const attach = async () => {
@@ -200,7 +200,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
     }
     setUploading(true);
     try {
-      await controller.shareFile(picked.path);
+      await controller.chat.shareFile(picked.path);
     } catch (error) {
       void showSnack(
         error instanceof ApiException && error.message !== ''

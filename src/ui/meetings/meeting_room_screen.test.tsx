@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LobbyEntry } from '../../core/meeting_events';
+import { Meeting } from '../../data/models/meeting';
+import type { FakeAudioRecorder } from '../../platform/audio_recorder_fake';
+import type { FakeHubConnectionFactory } from '../../platform/hub_connection_fake';
+import { fakePlatform } from '../../platform/platform_fake';
 import type { FakePeer } from '../../platform/media_room_fake';
 import type { RoomNotice } from '../../state/room_notice';
-import { flush, setup, type SetupOptions } from '../../testing/meeting_room_setup';
+import { flush, HUB_ANSWERS, setup, type SetupOptions } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
 import { MeetingEntry } from './meeting_entry';
@@ -95,6 +99,35 @@ describe('MeetingRoomScreen stages', () => {
     expect(s.active.minimized).toBe(kept);
   });
 
+  it("its user's sign-out leaves the meeting at once and closes the page", async () => {
+    const s = await roomPage();
+    await act(async () => {
+      s.active.signedOut();
+      await flush();
+      await flush();
+    });
+    expect(s.pop).toHaveBeenCalledTimes(1);
+    expect(s.active.controller).toBeUndefined();
+    expect(s.net.count('POST /api/meetings/7/leave')).toBe(1);
+    expect(s.controller.stage).toBe('disconnected');
+    expect(s.media.last!.connected).toBe(false);
+  });
+
+  it('says "Reconnecting…" while the meeting hub gets its connection back', async () => {
+    const s = await roomPage();
+    await act(async () => {
+      s.connections.last!.lose();
+      await flush();
+    });
+    expect(screen.getByTestId('room.banner.reconnecting')).toHaveTextContent(/Reconnecting…/);
+    await act(async () => {
+      s.connections.last!.regain();
+      await flush();
+      await flush();
+    });
+    expect(screen.queryByTestId('room.banner.reconnecting')).toBeNull();
+  });
+
   it('the back gesture closes an open dialog first', async () => {
     const s = await roomPage();
     await notice(s, { kind: 'unmuteAsk', byName: 'Dana' });
@@ -102,6 +135,33 @@ describe('MeetingRoomScreen stages', () => {
     act(() => void s.back.press());
     expect(screen.queryByTestId('room.ask')).toBeNull();
     expect(s.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('MeetingRoomScreen over the platform fakes', () => {
+  it('"Caption my voice" starts a recording of the microphone on the page\'s own controller', async () => {
+    const platform = fakePlatform();
+    const connections = platform.hubConnections as FakeHubConnectionFactory;
+    connections.onCreate = (c) =>
+      c.answers.set('JoinMeeting', { ...HUB_ANSWERS.active, captionsTranscription: true });
+    const meeting = Meeting.fromJson({ id: 7, joinCode: 'ROOM-1', title: 'Standup' });
+    const page = renderRoomPage(<MeetingRoomScreen meeting={meeting} />, { platform });
+    await act(async () => {
+      for (let i = 0; i < 4; i++) await flush();
+    });
+    expect(page.active.controller?.stage).toBe('connected');
+    fireEvent.press(screen.getByTestId('room.moreButton'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('room.more.captionMe'));
+      for (let i = 0; i < 3; i++) await flush();
+    });
+    const recorder = platform.recorder as FakeAudioRecorder;
+    expect(recorder.started).toHaveLength(1);
+    expect(page.active.controller?.captioningMe).toBe(true);
+    expect(
+      screen.getByText('Captioning what you say — everyone sees it as a caption.'),
+    ).toBeTruthy();
+    await act(() => page.active.controller!.leave());
   });
 });
 
@@ -187,7 +247,7 @@ describe('MeetingRoomScreen notices', () => {
     ['put off', 'room.ask.no', 0],
   ])('a request to draw %s grants %s times', async (_how, button, grants) => {
     const s = await roomPage();
-    const grant = jest.spyOn(s.controller, 'grantBoardWrite').mockResolvedValue();
+    const grant = jest.spyOn(s.controller.board, 'grantBoardWrite').mockResolvedValue();
     await notice(s, { kind: 'boardWriteAsk', requesterId: 'u-5', name: 'Kai' });
     expect(screen.getByTestId('room.ask')).toHaveTextContent(
       /Kai wants to draw on the whiteboard\./,

@@ -18,6 +18,7 @@ import {
   useAuthController,
   useMeetingHub,
   useMeetingRepository,
+  useMeetingRoad,
   usePlatform,
 } from '../app_providers';
 import { useFlow } from '../theme/direction';
@@ -87,27 +88,39 @@ export function MeetingRoomScreen({
   const repository = useMeetingRepository();
   const platform = usePlatform();
   const ports = useRoomPorts();
+  const guest = useMeetingRoad() !== null;
   const [controller] = useState(() => {
     const userId = auth.user?.id;
-    return active.obtain(meeting, () => {
-      const created = new MeetingRoomController(
-        {
-          meeting,
-          hub,
-          repository,
-          userId,
-          isHost: userId !== undefined && userId === meeting.hostId,
-          passcode,
-          micDeviceId,
-          frontCamera,
-          startMuted,
-          cameraOn,
-        },
-        { media: ports.media, wakeLock: ports.wakeLock, preferences: platform.preferences },
-      );
-      void created.connect();
-      return created;
-    });
+    return active.obtain(
+      meeting,
+      () => {
+        const created = new MeetingRoomController(
+          {
+            meeting,
+            hub,
+            repository,
+            userId,
+            isHost: userId !== undefined && userId === meeting.hostId,
+            passcode,
+            micDeviceId,
+            frontCamera,
+            startMuted,
+            cameraOn,
+          },
+          {
+            media: ports.media,
+            wakeLock: ports.wakeLock,
+            preferences: platform.preferences,
+            recorder: platform.recorder,
+            files: platform.files,
+            speech: platform.speech,
+          },
+        );
+        void created.connect();
+        return created;
+      },
+      { guest },
+    );
   });
   return <_RoomView controller={controller} active={active} />;
 }
@@ -149,6 +162,10 @@ const _RoomView = memo(function RoomView({
     const stopNotices = controller.notices.subscribe((notice) => {
       if (shown()) void onNotice(controller, notice, { shown, closeAfterLeaving });
     });
+    // The user signed out: the meeting is over and its page goes.
+    const stopSignOut = active.endedBySignOut.subscribe(() => {
+      if (shown()) close();
+    });
     const stopWhispers = controller.whispers.subscribe((whisper) => {
       if (shown()) setWhispers((list) => [...list, { id: ++whisperId, whisper }]);
     });
@@ -165,6 +182,7 @@ const _RoomView = memo(function RoomView({
     return () => {
       mounted.current = false;
       stopNotices();
+      stopSignOut();
       stopWhispers();
       stopBack();
     };
@@ -200,7 +218,9 @@ const _RoomView = memo(function RoomView({
       <RoomBanners controller={controller} />
       <View style={styles.stageArea}>
         <StageBody controller={controller} />
-        {controller.boardOpen && !controller.boardHidden && controller.stage === 'connected' ? (
+        {controller.board.boardOpen &&
+        !controller.board.boardHidden &&
+        controller.stage === 'connected' ? (
           <WhiteboardView controller={controller} />
         ) : null}
         <StageOverlays controller={controller} />
@@ -234,15 +254,23 @@ function roomSheets(controller: MeetingRoomController): RoomSheets {
 function RoomBanners({ controller }: { controller: MeetingRoomController }) {
   return (
     <>
-      {controller.offRecord ? (
+      {controller.hubReconnecting ? (
+        <_RoomBanner
+          icon="refresh-cw"
+          accent={BANNER_SLATE}
+          text={tr('Reconnecting…')}
+          testID="room.banner.reconnecting"
+        />
+      ) : null}
+      {controller.record.offRecord ? (
         <_RoomBanner
           icon="file-x"
           accent={BANNER_AMBER}
           text={
-            controller.offRecordBy
+            controller.record.offRecordBy
               ? tr(
                   'Off the record — this part of the meeting is not being transcribed (started by {by})',
-                  { by: controller.offRecordBy },
+                  { by: controller.record.offRecordBy },
                 )
               : tr('Off the record — this part of the meeting is not being transcribed')
           }
@@ -272,7 +300,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
 /** Captions along the bottom, the control banner along the top, the last reaction near the bottom. */
 function StageOverlays({ controller }: { controller: MeetingRoomController }) {
   const captions = controller.showCaptions ? controller.captions : [];
-  const reaction = controller.reaction;
+  const reaction = controller.chat.reaction;
   return (
     <>
       {captions.length > 0 ? (
@@ -280,11 +308,13 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
           <_CaptionOverlay lines={captions} />
         </View>
       ) : null}
-      {controller.controlHostIdentity !== undefined ? (
+      {controller.remoteControl.controlHostIdentity !== undefined ? (
         <View style={styles.controlFrame}>
           <_ControlBanner
-            controller={controller}
-            onKeyboard={() => void showRemoteKeyboard(controller, controller.meetingHub)}
+            controller={controller.remoteControl}
+            onKeyboard={() =>
+              void showRemoteKeyboard(controller.remoteControl, controller.meetingHub)
+            }
           />
         </View>
       ) : null}
@@ -427,7 +457,7 @@ export async function onNotice(
         tr('Allow'),
         tr('Not now'),
       );
-      if (allow) await controller.grantBoardWrite(notice.requesterId);
+      if (allow) await controller.board.grantBoardWrite(notice.requesterId);
       return;
     }
     case 'unmuteAsk': {

@@ -24,6 +24,7 @@ const meeting = (id: number, fields: Record<string, unknown> = {}) =>
 class FakeRoom extends ChangeNotifier implements HeldRoom {
   stage = 'connected' as HeldRoom['stage'];
   leave = async () => {};
+  leaveNow = async () => {};
 }
 
 function setup(list: Meeting[], hold?: Promise<unknown>) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting_room_setup';
@@ -17,8 +18,11 @@ async function sheet(options: { isHost?: boolean; tab?: 0 | 1; rtl?: boolean } =
   const isHost = options.isHost ?? false;
   const s = await setup({ isHost, hubJoin: { ...HUB_ANSWERS.active, isHost } });
   await s.controller.connect();
+  let renders = 0;
   const page = renderRoomPage(
-    <_PollsQaSheet controller={s.controller} initialTab={options.tab ?? 0} />,
+    <Profiler id="pollsQa" onRender={() => renders++}>
+      <_PollsQaSheet controller={s.controller} initialTab={options.tab ?? 0} />
+    </Profiler>,
     { media: s.media, rtl: options.rtl },
   );
   await act(flush);
@@ -27,7 +31,7 @@ async function sheet(options: { isHost?: boolean; tab?: 0 | 1; rtl?: boolean } =
       s.connections.last!.emit(event, payload);
       await flush();
     });
-  return { ...s, ...page, emit };
+  return { ...s, ...page, emit, renders: () => renders };
 }
 
 async function press(id: string) {
@@ -46,6 +50,17 @@ const poll = (votes: number[]) => ({
 const width = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).width;
 
 describe('polls', () => {
+  it('an open sheet draws again for a poll, and not for a chat line or a reaction', async () => {
+    const s = await sheet();
+    const before = s.renders();
+    await s.emit('ChatMessage', { displayName: 'Omar', text: 'hi', sentAt: '2026-01-05T08:00:00' });
+    await s.emit('MeetingReaction', { emoji: '👍', displayName: 'Omar' });
+    expect(s.controller.chat.chatMessages).toHaveLength(1);
+    expect(s.renders()).toBe(before);
+    await s.emit('PollCreated', poll([0, 0]));
+    expect(s.renders()).toBeGreaterThan(before);
+  });
+
   it.each<[string, number[], string[], string]>([
     ['no votes: empty bars and 0 votes', [0, 0], ['0%', '0%'], '0 votes'],
     ['one vote fills its bar', [1, 0], ['100%', '0%'], '1 vote'],

@@ -57,7 +57,7 @@ export const _PollsQaSheet = memo(function PollsQaSheet({
   controller: MeetingRoomController;
   initialTab: 0 | 1;
 }) {
-  useNotifier(controller);
+  useNotifier(controller.pollsQa);
   const flow = useFlow();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -125,9 +125,9 @@ export const _PollsTab = memo(function PollsTab({
 }: {
   controller: MeetingRoomController;
 }) {
-  useNotifier(controller);
+  useNotifier(controller.pollsQa);
   const flow = useFlow();
-  const polls = controller.polls;
+  const polls = controller.pollsQa.polls;
   const renderRow = useCallback(
     (poll: MeetingPoll) => <_PollCard poll={poll} controller={controller} />,
     [controller],
@@ -184,7 +184,7 @@ export const _PollCard = memo(function PollCard({
             testID={`${id}.option.${index}`}
             accessibilityRole="button"
             accessibilityLabel={`${option.text}: ${option.votes}`}
-            onPress={() => void controller.votePoll(poll.id, index).catch(() => undefined)}
+            onPress={() => void controller.pollsQa.votePoll(poll.id, index).catch(() => undefined)}
             style={styles.bar}
           >
             <View
@@ -212,7 +212,7 @@ export const _PollCard = memo(function PollCard({
           <Pressable
             testID={`${id}.close`}
             accessibilityRole="button"
-            onPress={() => void controller.closePoll(poll.id).catch(() => undefined)}
+            onPress={() => void controller.pollsQa.closePoll(poll.id).catch(() => undefined)}
             style={styles.closeButton}
           >
             <Text style={styles.closeText}>{tr('Close')}</Text>
@@ -232,7 +232,7 @@ export async function _createPoll(controller: MeetingRoomController): Promise<vo
   const question = answer.question.trim();
   const options = answer.options.map((o) => o.trim()).filter((o) => o !== '');
   if (question === '' || options.length < 2) return;
-  await controller.createPoll(question, options).catch(() => undefined);
+  await controller.pollsQa.createPoll(question, options).catch(() => undefined);
 }
 
 function NewPollDialog({
@@ -312,11 +312,11 @@ export const _QaTab = memo(function QaTab({
   controller: MeetingRoomController;
   draft: QuestionDraft;
 }) {
-  useNotifier(controller);
+  useNotifier(controller.pollsQa);
   const flow = useFlow();
   const insets = useSafeAreaInsets();
   const { text, setText, anonymous, setAnonymous } = draft;
-  const questions = controller.questions;
+  const questions = controller.pollsQa.questions;
   const renderRow = useCallback(
     (question: MeetingQuestion) => <_QuestionCard question={question} controller={controller} />,
     [controller],
@@ -330,7 +330,7 @@ export const _QaTab = memo(function QaTab({
       return;
     }
     setText('');
-    void controller.submitQuestion(line, anonymous).catch(() => undefined);
+    void controller.pollsQa.submitQuestion(line, anonymous).catch(() => undefined);
   };
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
@@ -410,7 +410,7 @@ export const _QuestionCard = memo(function QuestionCard({
         testID={`${id}.upvote`}
         accessibilityRole="button"
         accessibilityLabel={String(question.upvotes)}
-        onPress={() => void controller.upvoteQuestion(question.id).catch(() => undefined)}
+        onPress={() => void controller.pollsQa.upvoteQuestion(question.id).catch(() => undefined)}
         style={styles.upvote}
       >
         <TovraIcon name="arrow-up" size={18} color="#FFFFFF" />

@@ -142,6 +142,22 @@ describe('PreJoinScreen', () => {
     expect(s.media.liveCameraTracks).toHaveLength(0);
   });
 
+  it('Join releases a preview still starting: no camera track lives on under the room', async () => {
+    const s = await prejoin((m) => (m.holdCameraTrack = true));
+    s.push.mockImplementation(() => new Promise(() => {}));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('prejoin.join'));
+      await flush();
+    });
+    expect(s.push).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      s.media.finishCameraTrack();
+      await flush();
+    });
+    expect(s.media.cameraTracks).toHaveLength(1);
+    expect(s.media.liveCameraTracks).toHaveLength(0);
+  });
+
   it('one microphone shows no picker; several do, the phone microphone first', async () => {
     await prejoin();
     expect(screen.queryByTestId('prejoin.micPicker')).toBeNull();

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
+import { Latest } from '../../platform/latest';
 import type { LocalCameraTrack, MediaDevice, MediaPlatform } from '../../platform/media_room';
 import {
   OnMeetingRoad,
@@ -73,7 +74,8 @@ class PreJoinModel {
   note: string | undefined;
   joining = false;
   mounted = false;
-  private _previewRun = 0;
+  /** Preview starts: a newer start, Join and the page's end leave an older one unwanted. */
+  private readonly _previews = new Latest();
 
   constructor(
     private readonly _media: MediaPlatform,
@@ -89,7 +91,13 @@ class PreJoinModel {
   /** The page is gone: the camera is released whatever else is under way. */
   detach(): void {
     this.mounted = false;
-    void this.stopPreview();
+    void this.releasePreview();
+  }
+
+  /** Join, or the page's end: the preview goes, also one still starting. */
+  async releasePreview(): Promise<void> {
+    this._previews.end();
+    await this.stopPreview();
   }
 
   /** Join is one-way: false when it was pressed already. */
@@ -126,18 +134,18 @@ class PreJoinModel {
   }
 
   async startPreview(): Promise<void> {
-    const run = ++this._previewRun;
+    const run = this._previews.begin();
     await this.stopPreview();
     try {
       const track = await this._media.createCameraTrack({ frontCamera: this.frontCamera });
-      // Gone, switched off, or overtaken by a later start (another camera): not wanted.
-      if (!this.mounted || !this.cameraOn || run !== this._previewRun) {
+      // Gone, switched off, joined, or overtaken by a later start (another camera): not wanted.
+      if (!this.mounted || !this.cameraOn || !run.current) {
         await release(track);
         return;
       }
       this.preview = track;
     } catch {
-      if (!this.mounted || run !== this._previewRun) return;
+      if (!this.mounted || !run.current) return;
       this.note = tr("Couldn't start the camera preview.");
     }
     this.refresh();
@@ -233,7 +241,7 @@ export function PreJoinScreen({
 
   const join = async () => {
     if (!m.startJoining()) return;
-    await m.stopPreview();
+    await m.releasePreview();
     if (!m.mounted) return;
     const room = (
       <MeetingRoomScreen

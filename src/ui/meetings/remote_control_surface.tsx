@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { MediaParticipant } from '../../platform/media_room';
 import { MeetingRoomController } from '../../state/meeting_room_controller';
+import type { RoomRemoteControl } from '../../state/meeting_room/room_remote_control';
 import { usePlatform } from '../app_providers';
 import { _content, RemoteGestures, type Point } from './remote_control_input';
 
@@ -20,7 +21,7 @@ export const RemoteControlSurface = memo(function RemoteControlSurface({
   participant,
   children,
 }: {
-  controller: Pick<MeetingRoomController, 'sendControlInput'>;
+  controller: Pick<RoomRemoteControl, 'sendControlInput'>;
   participant: MediaParticipant;
   children: ReactNode;
 }) {

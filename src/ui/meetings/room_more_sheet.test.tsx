@@ -65,15 +65,12 @@ const CASES: Case[] = [
     then: (c) => {
       Object.assign(c, {
         blurOn: true,
-        offRecord: true,
-        boardOpen: true,
-        boardHidden: true,
-        recording: true,
-        recapOn: true,
         liveTranslationOn: true,
         showCaptions: true,
         breakoutRooms: [{ index: 1 }, { index: 2 }],
       });
+      Object.assign(c.board, { boardOpen: true, boardHidden: true });
+      Object.assign(c.record, { offRecord: true, recording: true, recapOn: true });
     },
     rows: `${ALWAYS_HEAD} ${HUB_MIDDLE} breakout record recap languages translation captionMe captions polls questions`,
     titles: {
@@ -94,10 +91,9 @@ const CASES: Case[] = [
     name: 'a host while recording, the recap and translation are busy',
     isHost: true,
     then: (c) => {
+      Object.assign(c.board, { boardOpen: true });
+      Object.assign(c.record, { recordingBusy: true, recapBusy: true });
       Object.assign(c, {
-        boardOpen: true,
-        recordingBusy: true,
-        recapBusy: true,
         translationBusy: true,
       });
     },
@@ -261,7 +257,7 @@ describe('the More sheet', () => {
     await act(() => done!);
     expect(asked()).toBe(1);
 
-    s.controller.offRecord = true;
+    s.controller.record.offRecord = true;
     act(() => {
       done = _showMore(s.controller, PAGE);
     });
@@ -273,7 +269,7 @@ describe('the More sheet', () => {
 
   it('closes without opening the board again while it is open and shown', async () => {
     const s = await joined({});
-    s.controller.boardOpen = true;
+    s.controller.board.boardOpen = true;
     renderView(<OverlayHost />);
     let done: Promise<void> | undefined;
     act(() => {

@@ -146,7 +146,7 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     });
   }
   if (c.canOffRecord) {
-    const off = c.offRecord;
+    const off = c.record.offRecord;
     rows.push({
       key: 'offRecord',
       icon: off ? 'file-text' : 'file-x',
@@ -155,8 +155,8 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
       on: off,
       closeFirst: true,
       run: async () => {
-        if (c.offRecord) return c.toggleOffRecord();
-        if (await askOffRecord(c.offRecordMinutes)) await c.toggleOffRecord();
+        if (c.record.offRecord) return c.record.toggleOffRecord();
+        if (await askOffRecord(c.offRecordMinutes)) await c.record.toggleOffRecord();
       },
     });
   }
@@ -173,16 +173,16 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     rows.push({
       key: 'whiteboard',
       icon: 'presentation',
-      title: !c.boardOpen
+      title: !c.board.boardOpen
         ? tr('Whiteboard')
-        : c.boardHidden
+        : c.board.boardHidden
           ? tr('Show whiteboard')
           : tr('Whiteboard (open)'),
-      on: c.boardOpen,
+      on: c.board.boardOpen,
       closeFirst: true,
       run: async () => {
-        if (c.boardOpen && !c.boardHidden) return;
-        await c.openBoard();
+        if (c.board.boardOpen && !c.board.boardHidden) return;
+        await c.board.openBoard();
       },
     });
   }
@@ -211,28 +211,28 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
   if (c.canRecord) {
     rows.push({
       key: 'record',
-      icon: c.recording ? 'square' : 'circle-dot',
+      icon: c.record.recording ? 'square' : 'circle-dot',
       iconColor: RED,
-      title: c.recording ? tr('Stop recording') : tr('Record this meeting'),
-      subtitle: c.recording ? undefined : tr("Everyone is told it's being recorded."),
-      on: c.recording,
-      disabled: c.recordingBusy,
+      title: c.record.recording ? tr('Stop recording') : tr('Record this meeting'),
+      subtitle: c.record.recording ? undefined : tr("Everyone is told it's being recorded."),
+      on: c.record.recording,
+      disabled: c.record.recordingBusy,
       closeFirst: true,
-      run: () => c.toggleRecording(),
+      run: () => c.record.toggleRecording(),
     });
   }
   if (c.canRecap) {
     rows.push({
       key: 'recap',
       icon: 'notebook-pen',
-      title: c.recapOn ? tr('Finish the AI recap') : tr('Start an AI recap'),
-      subtitle: c.recapOn
+      title: c.record.recapOn ? tr('Finish the AI recap') : tr('Start an AI recap'),
+      subtitle: c.record.recapOn
         ? tr('Summarises what was said and posts it to the chat and Notes.')
         : tr("Captures what's said from now until you finish it."),
-      on: c.recapOn,
-      disabled: c.recapBusy,
+      on: c.record.recapOn,
+      disabled: c.record.recapBusy,
       closeFirst: true,
-      run: () => c.toggleRecap(),
+      run: () => c.record.toggleRecap(),
     });
   }
   if (c.canChooseLanguages) {
@@ -276,7 +276,7 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     closeFirst: false,
     run: () => c.toggleCaptions(),
   });
-  const polls = c.polls.length;
+  const polls = c.pollsQa.polls.length;
   rows.push({
     key: 'polls',
     icon: 'chart-column',
@@ -284,7 +284,7 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     closeFirst: true,
     run: () => sheets.showPollsQa?.(0),
   });
-  const questions = c.questions.length;
+  const questions = c.pollsQa.questions.length;
   rows.push({
     key: 'questions',
     icon: 'circle-help',

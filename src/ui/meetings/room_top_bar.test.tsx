@@ -108,7 +108,8 @@ describe('the top bar', () => {
 
   it('marks encryption, recording and the recap in the status line', async () => {
     const s = await joined();
-    Object.assign(s.controller, { encrypted: true, recording: true, recapOn: true });
+    Object.assign(s.controller, { encrypted: true });
+    Object.assign(s.controller.record, { recording: true, recapOn: true });
     bar(s.controller);
     const lock = screen.getByTestId('room.status.lock');
     expect(lock.props.accessibilityLabel).toBe('End-to-end encrypted');

@@ -98,7 +98,7 @@ export const _TopBar = memo(function TopBar({
               <TovraIcon name="lock" size={12} color={GREEN} />
             </View>
           ) : null}
-          {controller.recording ? (
+          {controller.record.recording ? (
             <_StatusChip
               label={tr('REC')}
               color="#DC2626"
@@ -106,7 +106,7 @@ export const _TopBar = memo(function TopBar({
               testID="room.status.rec"
             />
           ) : null}
-          {controller.recapOn ? (
+          {controller.record.recapOn ? (
             <_StatusChip
               label={tr('Recap')}
               color="#2563EB"
@@ -194,7 +194,7 @@ function BarButton({
 /** The reaction picker: one row of six emoji; a tap sends it and closes. */
 export async function _showReactions(controller: MeetingRoomController): Promise<void> {
   const emoji = await showSheet<string>((close) => <ReactionPicker pick={close} />);
-  if (emoji !== undefined) await controller.sendReaction(emoji);
+  if (emoji !== undefined) await controller.chat.sendReaction(emoji);
 }
 
 function ReactionPicker({ pick }: { pick: (emoji: string) => void }) {

@@ -222,7 +222,7 @@ describe('the remote-control surface', () => {
       });
       await flush();
     });
-    expect(s.controller.controlHostIdentity).toBe('p1');
+    expect(s.controller.remoteControl.controlHostIdentity).toBe('p1');
     expect(placed('stage')).toEqual(['p1']);
     expect(screen.queryByTestId('room.remoteControl') !== null).toBe(shown);
   });
@@ -274,13 +274,13 @@ describe('_ControlBar', () => {
   it('the unread count shows 9+ from ten; a non-host sees no lobby count; chat and people need the hub', async () => {
     const s = await connectedRoom(peers(1));
     await act(async () => {
-      s.controller.unreadChat = 12;
+      s.controller.chat.unreadChat = 12;
       s.controller.notifyListeners();
     });
     expect(screen.getByTestId('room.chat.badge')).toHaveTextContent('9+');
     expect(screen.queryByTestId('room.people.badge')).toBeNull();
     await act(async () => {
-      s.controller.unreadChat = 0;
+      s.controller.chat.unreadChat = 0;
       s.controller.hubJoined = false;
       s.controller.viewOnly = true;
       s.controller.notifyListeners();

@@ -277,7 +277,10 @@ export const _VideoGrid = memo(function VideoGrid({
                 ]}
               >
                 {onStage && controlled(controller, participant) ? (
-                  <RemoteControlSurface controller={controller} participant={participant}>
+                  <RemoteControlSurface
+                    controller={controller.remoteControl}
+                    participant={participant}
+                  >
                     {tile}
                   </RemoteControlSurface>
                 ) : (
@@ -304,7 +307,7 @@ export const _VideoGrid = memo(function VideoGrid({
  */
 function controlled(controller: MeetingRoomController, participant: MediaParticipant): boolean {
   return (
-    controller.controlHostIdentity === participant.identity &&
+    controller.remoteControl.controlHostIdentity === participant.identity &&
     MeetingRoomController.screenTrackOf(participant) !== undefined
   );
 }
@@ -319,16 +322,18 @@ function StageExtras({
 }): ReactNode {
   const flow = useFlow();
   let pill: ReactNode = null;
-  if (controller.controlAskIdentity === participant.identity) {
+  if (controller.remoteControl.controlAskIdentity === participant.identity) {
     pill = (
       <>
         <Text style={styles.pillText}>
-          {tr('Waiting for {name} to answer…', { name: controller.controlAskName ?? '' })}
+          {tr('Waiting for {name} to answer…', {
+            name: controller.remoteControl.controlAskName ?? '',
+          })}
         </Text>
         <Pressable
           testID="room.stage.cancelControl"
           accessibilityRole="button"
-          onPress={() => void controller.cancelControlRequest()}
+          onPress={() => void controller.remoteControl.cancelControlRequest()}
           style={styles.pillButton}
         >
           <Text style={styles.pillAction}>{tr('Cancel')}</Text>
@@ -340,7 +345,7 @@ function StageExtras({
       <Pressable
         testID="room.stage.requestControl"
         accessibilityRole="button"
-        onPress={() => void controller.requestControl(participant)}
+        onPress={() => void controller.remoteControl.requestControl(participant)}
         style={[styles.pillInner, { flexDirection: flow.row }]}
       >
         <TovraIcon name="mouse-pointer-2" size={14} color="#FFFFFF" />
@@ -542,7 +547,7 @@ export async function _tileOptions(
   if (choice === 'pin') controller.togglePin(participant.identity);
   else if (choice === 'spotlight')
     await controller.setSpotlight(spotlit ? undefined : participant.identity);
-  else if (choice === 'control') await controller.requestControl(participant);
+  else if (choice === 'control') await controller.remoteControl.requestControl(participant);
 }
 
 interface OptionRow {

@@ -25,7 +25,7 @@ async function board(options: { openedBy: 'me' | 'Omar'; features?: string[] }) 
   await flush();
   const conn = s.connections.last!;
   conn.answers.set('ScribeStatus', { on: false });
-  if (options.openedBy === 'me') await s.controller.openBoard();
+  if (options.openedBy === 'me') await s.controller.board.openBoard();
   else conn.emit('BoardOpened', 'u9', 'Omar');
   await flush();
   const page = renderRoomPage(<WhiteboardView controller={s.controller} />, { media: s.media });
@@ -92,7 +92,7 @@ describe('WhiteboardView', () => {
     const theirs = await board({ openedBy: 'Omar' });
     await press('board.close');
     expect(hubInvocations(theirs, 'BoardClose')).toHaveLength(0);
-    expect(theirs.controller.boardHidden).toBe(true);
+    expect(theirs.controller.board.boardHidden).toBe(true);
   });
 
   it('repaints for a new stroke but not for other changes of the room', async () => {
@@ -117,13 +117,13 @@ describe('WhiteboardView', () => {
   ])('clears the board only after a yes (%s)', async (_answer, button, clears) => {
     const s = await board({ openedBy: 'me' });
     await act(async () => {
-      await s.controller.drawSegment(new BoardSegment(0, 0, 1, 1, '#111827', 3));
+      await s.controller.board.drawSegment(new BoardSegment(0, 0, 1, 1, '#111827', 3));
     });
     await press('board.clear');
     expect(screen.getByText('Clear the whiteboard?')).toBeTruthy();
     await press(button);
     expect(hubInvocations(s, 'BoardClear')).toHaveLength(clears);
-    expect(s.controller.segments).toHaveLength(1 - clears);
+    expect(s.controller.board.segments).toHaveLength(1 - clears);
   });
 
   it('exports as PDF into the documents folder and opens the file', async () => {

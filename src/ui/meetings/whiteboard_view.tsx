@@ -44,10 +44,10 @@ export const WhiteboardView = memo(function WhiteboardView({
   const [width, setWidth] = useState(BOARD_WIDTHS[0]!);
   const [menuOpen, setMenuOpen] = useState(false);
   const c = controller;
-  const opener = c.boardOwner
+  const opener = c.board.boardOwner
     ? tr('You opened it')
-    : c.boardOpenedBy
-      ? tr('Opened by {boardOpenedBy}', { boardOpenedBy: c.boardOpenedBy })
+    : c.board.boardOpenedBy
+      ? tr('Opened by {boardOpenedBy}', { boardOpenedBy: c.board.boardOpenedBy })
       : undefined;
   return (
     <View style={styles.panel} testID="board.view">
@@ -68,44 +68,44 @@ export const WhiteboardView = memo(function WhiteboardView({
         {c.canUseScribe ? (
           <HeaderButton
             icon="sparkles"
-            label={c.scribeOn ? tr('Turn off the AI Scribe') : tr('Turn on the AI Scribe')}
-            color={c.scribeOn ? LAVENDER : '#FFFFFF'}
-            background={c.scribeOn ? SCRIBE_ON_BACK : undefined}
-            onPress={() => void c.toggleScribe()}
+            label={c.board.scribeOn ? tr('Turn off the AI Scribe') : tr('Turn on the AI Scribe')}
+            color={c.board.scribeOn ? LAVENDER : '#FFFFFF'}
+            background={c.board.scribeOn ? SCRIBE_ON_BACK : undefined}
+            onPress={() => void c.board.toggleScribe()}
             testID="board.scribe"
           />
         ) : null}
-        <DownloadMenu segments={c.segments} open={menuOpen} onOpen={setMenuOpen} />
-        {c.canDraw ? (
+        <DownloadMenu segments={c.board.segments} open={menuOpen} onOpen={setMenuOpen} />
+        {c.board.canDraw ? (
           <HeaderButton
             icon="trash-2"
             label={tr('Clear the board')}
-            onPress={() => void _confirmClear(c)}
+            onPress={() => void _confirmClear(c.board)}
             testID="board.clear"
           />
         ) : null}
         <HeaderButton
-          icon={c.boardOwner ? 'x' : 'chevron-down'}
-          label={c.boardOwner ? tr('Close for everyone') : tr('Hide the whiteboard')}
-          onPress={() => void c.closeBoard()}
+          icon={c.board.boardOwner ? 'x' : 'chevron-down'}
+          label={c.board.boardOwner ? tr('Close for everyone') : tr('Hide the whiteboard')}
+          onPress={() => void c.board.closeBoard()}
           testID="board.close"
         />
       </View>
-      {c.scribeOn ? (
+      {c.board.scribeOn ? (
         <View style={[styles.scribe, { flexDirection: flow.row }]} testID="board.scribeLine">
           <TovraIcon name="sparkles" size={14} color={LAVENDER} />
           <Text
             style={[styles.scribeText, { textAlign: flow.textAlign }]}
             testID="board.scribeText"
           >
-            {c.scribeBy
-              ? tr('AI Scribe is listening (turned on by {name})', { name: c.scribeBy })
+            {c.board.scribeBy
+              ? tr('AI Scribe is listening (turned on by {name})', { name: c.board.scribeBy })
               : tr('AI Scribe is listening')}
           </Text>
         </View>
       ) : null}
       <BoardArea controller={c} color={color} width={width} />
-      {c.canDraw ? (
+      {c.board.canDraw ? (
         <Tools color={color} width={width} onColor={setColor} onWidth={setWidth} />
       ) : (
         <View style={[styles.viewOnly, { flexDirection: flow.row }]} testID="board.viewOnly">
@@ -116,7 +116,7 @@ export const WhiteboardView = memo(function WhiteboardView({
             label={tr('Ask to draw')}
             icon="hand"
             color={PRIMARY}
-            onPress={() => void c.requestBoardWrite()}
+            onPress={() => void c.board.requestBoardWrite()}
             testID="board.askToDraw"
           />
         </View>
@@ -270,22 +270,24 @@ function BoardArea({
   };
   const boardWidth = Math.min(space.width, (space.height * 16) / 9);
   const size = { width: boardWidth, height: (boardWidth * 9) / 16 };
-  const [pen] = useState(() => new BoardPen((segment) => void controller.drawSegment(segment)));
+  const [pen] = useState(
+    () => new BoardPen((segment) => void controller.board.drawSegment(segment)),
+  );
   const gesture = Gesture.Pan()
     .runOnJS(true)
     .minDistance(0)
     .onBegin((e) => pen.down(normalise(e, size)))
     .onUpdate((e) => pen.move(normalise(e, size), color, width))
     .onFinalize(() => pen.up());
-  const canDraw = controller.canDraw;
+  const canDraw = controller.board.canDraw;
   return (
     <View style={styles.boardSpace} onLayout={onLayout} testID="board.space">
       {size.width > 0 ? (
         <GestureDetector gesture={gesture.enabled(canDraw)}>
           <View style={[styles.board, size]} testID="board.surface">
             <_BoardPainter
-              segments={controller.segments}
-              revision={controller.boardRevision}
+              segments={controller.board.segments}
+              revision={controller.board.boardRevision}
               width={size.width}
               height={size.height}
             />
