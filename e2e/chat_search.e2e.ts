@@ -180,10 +180,16 @@ test('in a conversation: Back from the in-chat search leaves it where the reader
       const list = document.querySelector('[data-testid="chatRoom.list"]')!.getBoundingClientRect();
       const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.frame."]'));
       const mid = (list.top + list.bottom) / 2;
-      const row = rows.find((r) => {
+      // The bubble nearest the middle: a day chip or a gap may sit right on it.
+      const distance = (r: Element) => {
         const b = r.getBoundingClientRect();
-        return b.top <= mid && b.bottom >= mid - 40;
-      });
+        return b.bottom < list.top || b.top > list.bottom
+          ? Infinity
+          : Math.abs((b.top + b.bottom) / 2 - mid);
+      };
+      const row = rows
+        .filter((r) => distance(r) < list.height / 4)
+        .sort((a, b) => distance(a) - distance(b))[0];
       return row?.getAttribute('data-testid')?.split('.').pop();
     });
     assert.ok(seen, 'no message in the middle of the list');

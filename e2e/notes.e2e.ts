@@ -192,11 +192,15 @@ test("a colleague's note with script runs nothing and reads only", async () => {
     }));
     assert.deepEqual(flags, { ran: undefined, title: '' });
     assert.equal(await page.evaluate(() => document.title === 'ran'), false);
-    // The picture's address stays in the note; the page's policy keeps it from loading.
+    // The picture's address stays in the note; the page's policy keeps it from loading,
+    // and refuses the handler the note's markup carried (the browser reports both).
     assertNoPageErrors(
       errors.filter(
         (e) =>
-          !/violates the following Content Security Policy directive: "img-src 'none'"/.test(e),
+          !/violates the following Content Security Policy directive: "img-src 'none'"/.test(e) &&
+          !/Executing inline event handler violates the following Content Security Policy directive 'script-src/.test(
+            e,
+          ),
       ),
     );
   } finally {
