@@ -1,13 +1,30 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
+import {
+  focusInto,
+  hiddenProps,
+  modalBoxProps,
+  onEscapeKey,
+  rememberFocus,
+  scrimProps,
+} from '../../platform/modal_focus';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape, TovraTheme } from '../theme/tovra_theme';
+import { ModalLevel, useModalClaim } from './modal_layers';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -20,6 +37,8 @@ interface OverlayEntry {
   dismissible: boolean;
   /** A sheet whose content sets its own height, up to the whole screen. */
   tall: boolean;
+  /** What a screen reader calls the dialog or sheet, when it has a title. */
+  label?: string;
   close: CloseFn<unknown>;
 }
 
@@ -60,6 +79,7 @@ export class OverlayController extends ChangeNotifier {
     render: (close: CloseFn<T>) => ReactNode,
     dismissible = true,
     tall = false,
+    label?: string,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
@@ -79,6 +99,7 @@ export class OverlayController extends ChangeNotifier {
           render: render as (close: CloseFn<unknown>) => ReactNode,
           dismissible,
           tall,
+          label,
           close,
         },
       ];
@@ -132,17 +153,23 @@ export const overlays = new OverlayController();
 /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
 export function showDialog<T>(
   render: (close: CloseFn<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return overlays.open('dialog', render, options.dismissible ?? true);
+  return overlays.open('dialog', render, options.dismissible ?? true, false, options.label);
 }
 
 /** Opens a bottom sheet; resolves with the value it is closed with. */
 export function showSheet<T>(
   render: (close: CloseFn<T>) => ReactNode,
-  options: { dismissible?: boolean; tall?: boolean } = {},
+  options: { dismissible?: boolean; tall?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return overlays.open('sheet', render, options.dismissible ?? true, options.tall ?? false);
+  return overlays.open(
+    'sheet',
+    render,
+    options.dismissible ?? true,
+    options.tall ?? false,
+    options.label,
+  );
 }
 
 export function showSnack(
@@ -162,9 +189,10 @@ export interface ConfirmOptions {
 
 /** A yes/no question; a dismissed dialog counts as no. */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <ConfirmDialog options={options} close={close} />
-  ));
+  const answer = await showDialog<boolean>(
+    (close) => <ConfirmDialog options={options} close={close} />,
+    { label: options.title },
+  );
   return answer === true;
 }
 
@@ -211,7 +239,13 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   );
 }
 
-/** Draws the open overlays; placed once by the root view above the navigator. */
+/**
+ * Draws the open overlays; placed once by the root view above the navigator.
+ * Each entry is modal: while it is open the pages (and any entry under it)
+ * are hidden from assistive technology, focus moves into it, and when it
+ * closes focus goes back to what had it. Back, and Escape on the web, close
+ * the top entry when it may be dismissed.
+ */
 export function OverlayHost({ controller = overlays }: { controller?: OverlayController }) {
   useNotifier(controller);
   // Open dialogs are drawn again with the new texts after a full rebuild.
@@ -219,21 +253,35 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
   const { colors } = useTheme();
   const flow = useFlow();
   const open = controller.hasOpen;
+  useModalClaim(open, ModalLevel.overlays);
 
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => controller.dismissTop());
-    return () => sub.remove();
+    const stopEscape = onEscapeKey(() => controller.dismissTop());
+    return () => {
+      sub.remove();
+      stopEscape();
+    };
   }, [open, controller]);
 
   const snack = controller.snack;
+  const entries = controller.entries;
   return (
     <>
-      {controller.entries.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} testID={`overlay.${entry.kind}`}>
+      {entries.map((entry, index) => (
+        <View
+          key={entry.id}
+          style={StyleSheet.absoluteFill}
+          testID={`overlay.${entry.kind}`}
+          {...hiddenProps(index < entries.length - 1)}
+        >
           <Pressable
             testID="overlay.scrim"
+            // No Tab stop: a keyboard closes with Escape, a reader with back or this named area.
+            focusable={false}
             accessibilityLabel={tr('Close')}
+            {...scrimProps()}
             style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
             onPress={() => entry.dismissible && entry.close(undefined)}
           />
@@ -241,7 +289,8 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
             pointerEvents="box-none"
             style={entry.kind === 'sheet' ? styles.sheetFrame : styles.dialogFrame}
           >
-            <View
+            <EntryBox
+              label={entry.label}
               style={[
                 entry.kind === 'sheet' ? styles.sheet : styles.dialog,
                 entry.tall ? styles.tallSheet : null,
@@ -249,7 +298,7 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
               ]}
             >
               {entry.render(entry.close)}
-            </View>
+            </EntryBox>
           </View>
         </View>
       ))}
@@ -286,6 +335,29 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
         </View>
       ) : null}
     </>
+  );
+}
+
+/** An entry's box: takes the focus when it opens and gives it back when it closes. */
+function EntryBox({
+  label,
+  style,
+  children,
+}: {
+  label?: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const giveBack = rememberFocus();
+    focusInto(ref);
+    return giveBack;
+  }, []);
+  return (
+    <View ref={ref} style={style} testID="overlay.box" {...modalBoxProps(label)}>
+      {children}
+    </View>
   );
 }
 
