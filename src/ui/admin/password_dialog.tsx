@@ -24,6 +24,7 @@ import { showSnack } from '../widgets/overlay_host';
 import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 /** What the dialog needs of the app: the repository, the files and the viewer. */
 export interface PasswordPorts {
@@ -261,7 +262,7 @@ function RadioRow({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled }}
+      {...a11yState({ checked: selected, disabled }, 'radio')}
       disabled={disabled}
       onPress={onPress}
       style={[styles.radio, { flexDirection: flow.row }]}

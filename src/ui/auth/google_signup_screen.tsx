@@ -20,6 +20,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { failureText, InlineError, useMounted } from './auth_common';
 import { SignupChoice } from './signup_choice';
 import { SignupPlanPicker } from './signup_plan_picker';
+import { a11yState } from '../widgets/a11y';
 
 /** The identity being completed: photo or initial, name over e-mail. */
 function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
@@ -91,7 +92,7 @@ function Segment({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled }}
+      {...a11yState({ checked: selected, disabled }, 'radio')}
       disabled={disabled}
       onPress={onPress}
       style={[

@@ -45,6 +45,7 @@ import {
   withFrom,
   withTo,
 } from './smart_schedule';
+import { a11yState } from '../widgets/a11y';
 
 type Mode = 'find' | 'move';
 
@@ -774,7 +775,7 @@ function MoveRow({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
+      {...a11yState({ checked: ticked })}
       accessibilityLabel={move.title}
       onPress={() => onTick(!ticked)}
       style={[styles.card, { flexDirection: flow.row }]}
@@ -842,7 +843,7 @@ function Segment({
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      {...a11yState({ selected }, 'tab')}
       onPress={onPress}
       style={[styles.segment, { flexDirection: flow.row }, selected ? styles.segmentOn : null]}
     >
@@ -958,7 +959,7 @@ function ChoiceSheet<T extends string | number>({
             key={String(item.value)}
             testID={`${testID}.option.${item.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            {...a11yState({ checked: selected }, 'radio')}
             accessibilityLabel={item.label}
             onPress={() => close(item.value)}
             style={({ pressed }) => [styles.sheetRow, pressed ? styles.pressed : null]}

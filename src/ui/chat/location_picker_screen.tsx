@@ -28,6 +28,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 /** A search runs once the text has stood this long. */
 export const SEARCH_PAUSE_MS = 400;
@@ -298,7 +299,7 @@ export function LocationPickerScreen() {
           testID="location.gps"
           accessibilityRole="button"
           accessibilityLabel={tr('Use my location')}
-          accessibilityState={{ disabled: state.locating, busy: state.locating }}
+          {...a11yState({ disabled: state.locating, busy: state.locating })}
           disabled={state.locating}
           onPress={() => void state._useGps()}
           style={styles.gps}

@@ -29,6 +29,7 @@ import { openAttachment } from './attachment_opener';
 import { ChatCard, MessageCardView } from './message_card';
 import { RichMessageText } from './rich_message_text';
 import { isAudioAttachment, VoiceMessagePlayer } from './voice_message';
+import { a11yState } from '../widgets/a11y';
 
 /** The quick reactions of the action sheet, in order. */
 export const QUICK_REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '😮', '😢', '🙏', '🔥'] as const;
@@ -279,7 +280,7 @@ function Chips({
           key={chip.emoji}
           testID={`bubble.chip.${chip.emoji}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: chip.mine }}
+          {...a11yState({ selected: chip.mine }, 'button')}
           onPress={() => onReact(chip.emoji)}
           style={[
             styles.chip,

@@ -32,6 +32,7 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 const LANGUAGES = [
   { value: 'en', name: 'English' },
@@ -490,7 +491,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
             testID="briefing.language"
             accessibilityRole="button"
             accessibilityLabel={`${tr('Language')}: ${languageName}`}
-            accessibilityState={{ disabled: loading }}
+            {...a11yState({ disabled: loading })}
             disabled={loading}
             onPress={() => void openLanguages()}
             style={[
@@ -546,7 +547,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
           <Pressable
             testID="briefing.save"
             accessibilityRole="button"
-            accessibilityState={{ disabled: page.saving }}
+            {...a11yState({ disabled: page.saving })}
             disabled={page.saving}
             onPress={() => void page._saveSettings()}
             style={[

@@ -39,6 +39,7 @@ import { BriefingScreen } from './briefing_screen';
 import { MoreScreen } from './more_screen';
 import { TabLabel } from './tab_label';
 import { showVoiceSheet } from './voice_sheet';
+import { a11yState } from '../widgets/a11y';
 
 interface Tab {
   readonly key: string;
@@ -281,9 +282,9 @@ function TabBar({
       <Pressable
         key={tab.key}
         testID={`home.tab.${tab.key}`}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={tab.label}
-        accessibilityState={{ selected }}
+        {...a11yState({ selected }, 'tab')}
         onPress={() => onSelect(tab.key)}
         style={styles.cell}
       >
@@ -324,6 +325,7 @@ function TabBar({
   return (
     <View
       testID="home.tabs"
+      accessibilityRole="tablist"
       style={[
         styles.bar,
         {

@@ -30,6 +30,7 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { openMeeting } from './open_meeting';
+import { a11yState } from '../widgets/a11y';
 
 // -- The texts and the buttons, from the meeting and its details ---------------------
 
@@ -406,7 +407,7 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
           <Pressable
             testID={`${id}.proxy`}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: proxyOn, disabled: proxySaving }}
+            {...a11yState({ checked: proxyOn, disabled: proxySaving })}
             disabled={proxySaving}
             onPress={() => void setProxy(!proxyOn)}
             style={[fixed.proxy, { flexDirection: flow.row }, proxySaving ? fixed.faded : null]}

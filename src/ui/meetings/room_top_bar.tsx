@@ -12,6 +12,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { _showMore, type MorePage } from './room_more_sheet';
 import { _StatusChip } from './room_overlays';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 /** The reactions one can send, in the picker's order (the heart with its emoji form). */
 export const REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '👏', '🙌'] as const;
@@ -176,7 +177,7 @@ function BarButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

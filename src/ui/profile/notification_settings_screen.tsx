@@ -29,6 +29,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -266,7 +267,7 @@ export function NotificationSettingsScreen() {
                 key={channel}
                 testID={`prefs.via.${channel}`}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected, disabled: saving }}
+                {...a11yState({ checked: selected, disabled: saving }, 'radio')}
                 accessibilityLabel={_viaLabel(channel)}
                 disabled={saving}
                 onPress={() => void _save((s) => (s.notifyVia = channel))}
@@ -400,7 +401,7 @@ function QuietRow({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${label} ${time}`}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.prefRow, { flexDirection: flow.row }]}
@@ -474,7 +475,7 @@ function CategoryDropDown({
       testID={`prefs.kind.${category}`}
       accessibilityRole="button"
       accessibilityLabel={`${_kindTitle(category)}: ${label(value)}`}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={() => void open()}
       style={[styles.dropDown, { flexDirection: flow.row }]}

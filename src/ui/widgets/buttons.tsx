@@ -7,6 +7,7 @@ import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE, BrandGradient, Shape } from '../theme/tovra_theme';
 import { Flips } from './flips';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
+import { a11yState } from './a11y';
 
 type ButtonProps = {
   label: string;
@@ -69,7 +70,7 @@ export const FilledButton = memo(function FilledButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      {...a11yState({ disabled: off, busy })}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
@@ -112,7 +113,7 @@ export const OutlinedButton = memo(function OutlinedButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -149,7 +150,7 @@ export const TextButton = memo(function TextButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

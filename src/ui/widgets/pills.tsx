@@ -5,6 +5,7 @@ import { cssColor } from '../theme/colors';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE } from '../theme/tovra_theme';
+import { a11yState } from './a11y';
 
 /** A small coloured label. */
 export const TagPill = memo(function TagPill({
@@ -42,8 +43,7 @@ export const FilterPill = memo(function FilterPill({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...a11yState({ selected }, 'button')}
       onPress={onPress}
       style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
     >

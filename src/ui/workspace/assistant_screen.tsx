@@ -42,6 +42,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
 import { AssistantChat, type InputBox } from './assistant_chat';
 import { errorText, LoadView, showError } from './common';
+import { a11yState } from '../widgets/a11y';
 
 const BLUE = '#2470D3';
 
@@ -130,7 +131,7 @@ export function AssistantScreen() {
             key={text}
             testID={`assistant.suggestion.${index}`}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            {...a11yState({ disabled: busy })}
             disabled={busy}
             onPress={() => void _new(tr(text))}
             style={[styles.chip, busy ? styles.disabled : null]}
@@ -180,7 +181,7 @@ export function AssistantScreen() {
         testID="assistant.new"
         accessibilityRole="button"
         accessibilityLabel={tr('New conversation')}
-        accessibilityState={{ disabled: busy }}
+        {...a11yState({ disabled: busy })}
         disabled={busy}
         onPress={() => void _new()}
         style={[
@@ -497,7 +498,7 @@ function AssistantComposer({
           testID="assistantChat.send"
           accessibilityRole="button"
           accessibilityLabel={tr('Send')}
-          accessibilityState={{ disabled: chat.sending }}
+          {...a11yState({ disabled: chat.sending })}
           disabled={chat.sending}
           onPress={() => void chat.send()}
           style={styles.send}

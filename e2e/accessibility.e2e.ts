@@ -1,0 +1,213 @@
+// The app as a screen reader and a keyboard meet it, read from chromium's
+// accessibility tree through the DevTools protocol: a sheet is modal (focus
+// inside, the page behind hidden, Tab kept inside, Escape closes it).
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertNoPageErrors,
+  byTestId,
+  launchBrowser,
+  newAppPage,
+  resetDevServer,
+  screenshot,
+  signInAs,
+  waitForTestId,
+} from './harness.js';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+interface AxNode {
+  role: string;
+  name: string;
+  ignored: boolean;
+  properties: Record<string, unknown>;
+}
+
+/** The nodes of the page's full accessibility tree, as chromium exposes them to readers. */
+async function axTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value?: unknown };
+        name?: { value?: unknown };
+        properties?: { name: string; value: { value?: unknown } }[];
+      }[];
+    };
+    return nodes.map((n) => ({
+      role: String(n.role?.value ?? ''),
+      name: String(n.name?.value ?? ''),
+      ignored: n.ignored,
+      properties: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value])),
+    }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The names of the tree's nodes a reader reaches (not ignored) with the given role. */
+async function readable(page: Page, role: string): Promise<string[]> {
+  return (await axTree(page)).filter((n) => !n.ignored && n.role === role).map((n) => n.name);
+}
+
+/** Whether the focused element lies inside the element with the test id. */
+function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
+}
+
+test('the new-meeting sheet is modal: focus inside, the page hidden, Tab kept in, Escape closes', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
+    await byTestId(page, 'home.tab.meetings').click();
+    await waitForTestId(page, 'meetings.new');
+    assert.ok((await readable(page, 'button')).includes('New meeting'));
+
+    await byTestId(page, 'meetings.new').focus();
+    await page.keyboard.press('Enter');
+    await waitForTestId(page, 'meetings.sheet');
+    assert.ok(await focusInside(page, 'overlay.sheet'), 'focus moved into the sheet');
+    const buttons = await readable(page, 'button');
+    assert.ok(!buttons.includes('New meeting'), `the page behind is hidden: ${buttons.join(', ')}`);
+    assert.ok(!buttons.includes('Close'), 'the scrim is no stop of its own');
+    assert.ok((await readable(page, 'dialog')).length === 1, 'a reader hears one dialog');
+    await screenshot(page, 'a11y-sheet-open');
+
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await focusInside(page, 'overlay.sheet'), `Tab ${i + 1} stayed inside the sheet`);
+    }
+
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'meetings.sheet').waitFor({ state: 'detached' });
+    assert.ok((await readable(page, 'button')).includes('New meeting'), 'the page is back');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'meetings.new',
+      'focus went back to the opener',
+    );
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The reader's view of the element with the test id: its role, name and states. */
+async function axOf(page: Page, testId: string): Promise<AxNode> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as {
+      root: { nodeId: number };
+    };
+    const { nodeId } = (await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-testid="${testId}"]`,
+    })) as { nodeId: number };
+    assert.ok(nodeId, `${testId} is in the page`);
+    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    })) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value?: unknown };
+        name?: { value?: unknown };
+        properties?: { name: string; value: { value?: unknown } }[];
+      }[];
+    };
+    const n = nodes[0]!;
+    return {
+      role: String(n.role?.value ?? ''),
+      name: String(n.name?.value ?? ''),
+      ignored: n.ignored,
+      properties: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value])),
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('the bottom tabs are tabs of a tab list, and the current one is heard as selected', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
+    assert.equal((await axOf(page, 'home.tabs')).role, 'tablist');
+    const before = await axOf(page, 'home.tab.chats');
+    assert.equal(before.role, 'tab');
+    assert.equal(before.properties.selected, true, 'Chats is the current tab at first');
+    assert.equal((await axOf(page, 'home.tab.meetings')).properties.selected ?? false, false);
+
+    await byTestId(page, 'home.tab.meetings').click();
+    await waitForTestId(page, 'meetings.new');
+    assert.equal((await axOf(page, 'home.tab.meetings')).properties.selected, true);
+    assert.equal((await axOf(page, 'home.tab.chats')).properties.selected ?? false, false);
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the "Speaker view" row of the room\'s More sheet is one switch whose state is the drawn one', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await page.evaluate((link) => {
+      history.pushState({}, '', link);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, '/Room/wkly-design-rvw');
+    await (await waitForTestId(page, 'prejoin.join')).click();
+    await (await waitForTestId(page, 'room.moreButton')).click();
+    await waitForTestId(page, 'room.more.speakerView');
+
+    const drawn = () =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector(
+              '[data-testid="room.more.speakerView.switch"] input',
+            ) as HTMLInputElement | null
+          )?.checked,
+      );
+    for (let round = 0; round < 2; round++) {
+      const row = await axOf(page, 'room.more.speakerView');
+      assert.equal(row.role, 'switch');
+      assert.equal(row.name, 'Speaker view');
+      const shown = await drawn();
+      assert.equal(typeof shown, 'boolean');
+      assert.equal(row.properties.checked, shown ? 'true' : 'false', `round ${round}`);
+      const switches = (await axTree(page)).filter((n) => !n.ignored && n.role === 'switch');
+      assert.equal(
+        switches.filter((n) => n.name === 'Speaker view').length,
+        1,
+        'one control for the row',
+      );
+      await byTestId(page, 'room.more.speakerView').click();
+      await page.waitForFunction(
+        (was) =>
+          (
+            document.querySelector(
+              '[data-testid="room.more.speakerView.switch"] input',
+            ) as HTMLInputElement | null
+          )?.checked !== was,
+        shown,
+      );
+    }
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
