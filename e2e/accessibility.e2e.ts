@@ -106,38 +106,21 @@ test('the new-meeting sheet is modal: focus inside, the page hidden, Tab kept in
   }
 });
 
-/** The reader's view of the element with the test id: its role, name and states. */
-async function axOf(page: Page, testId: string): Promise<AxNode> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as {
-      root: { nodeId: number };
-    };
-    const { nodeId } = (await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: `[data-testid="${testId}"]`,
-    })) as { nodeId: number };
-    assert.ok(nodeId, `${testId} is in the page`);
-    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
-      nodeId,
-      fetchRelatives: false,
-    })) as {
-      nodes: {
-        ignored: boolean;
-        role?: { value?: unknown };
-        name?: { value?: unknown };
-        properties?: { name: string; value: { value?: unknown } }[];
-      }[];
-    };
-    const n = nodes[0]!;
-    return {
-      role: String(n.role?.value ?? ''),
-      name: String(n.name?.value ?? ''),
-      ignored: n.ignored,
-      properties: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value])),
-    };
-  } finally {
-    await cdp.detach();
+/**
+ * The one node a reader reaches with this role and name. Chromium updates its
+ * tree a moment after the page changes, so it is read until it shows the node.
+ */
+async function axOne(page: Page, role: string, name: string): Promise<AxNode> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const found = (await axTree(page)).filter(
+      (n) => !n.ignored && n.role === role && n.name === name,
+    );
+    if (found.length === 1 || Date.now() > deadline) {
+      assert.equal(found.length, 1, `one ${role} named ${name}`);
+      return found[0]!;
+    }
+    await page.waitForTimeout(100);
   }
 }
 
@@ -145,16 +128,15 @@ test('the bottom tabs are tabs of a tab list, and the current one is heard as se
   const { context, page, errors } = await newAppPage(browser);
   try {
     await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
-    assert.equal((await axOf(page, 'home.tabs')).role, 'tablist');
-    const before = await axOf(page, 'home.tab.chats');
-    assert.equal(before.role, 'tab');
-    assert.equal(before.properties.selected, true, 'Chats is the current tab at first');
-    assert.equal((await axOf(page, 'home.tab.meetings')).properties.selected ?? false, false);
+    const tree = await axTree(page);
+    assert.equal(tree.filter((n) => !n.ignored && n.role === 'tablist').length, 1);
+    assert.equal((await axOne(page, 'tab', 'Chats')).properties.selected, true, 'Chats at first');
+    assert.equal((await axOne(page, 'tab', 'Meetings')).properties.selected ?? false, false);
 
     await byTestId(page, 'home.tab.meetings').click();
     await waitForTestId(page, 'meetings.new');
-    assert.equal((await axOf(page, 'home.tab.meetings')).properties.selected, true);
-    assert.equal((await axOf(page, 'home.tab.chats')).properties.selected ?? false, false);
+    assert.equal((await axOne(page, 'tab', 'Meetings')).properties.selected, true);
+    assert.equal((await axOne(page, 'tab', 'Chats')).properties.selected ?? false, false);
     assertNoPageErrors(errors);
   } finally {
     await context.close();
@@ -170,6 +152,7 @@ test('the "Speaker view" row of the room\'s More sheet is one switch whose state
       dispatchEvent(new PopStateEvent('popstate'));
     }, '/Room/wkly-design-rvw');
     await (await waitForTestId(page, 'prejoin.join')).click();
+    await waitForTestId(page, 'room.screen');
     await (await waitForTestId(page, 'room.moreButton')).click();
     await waitForTestId(page, 'room.more.speakerView');
 
@@ -182,30 +165,24 @@ test('the "Speaker view" row of the room\'s More sheet is one switch whose state
             ) as HTMLInputElement | null
           )?.checked,
       );
+    const states: boolean[] = [];
     for (let round = 0; round < 2; round++) {
-      const row = await axOf(page, 'room.more.speakerView');
-      assert.equal(row.role, 'switch');
-      assert.equal(row.name, 'Speaker view');
+      if (round > 0) {
+        // Choosing the row closes the sheet; it is opened again to read the new state.
+        await byTestId(page, 'room.more').waitFor({ state: 'detached' });
+        await byTestId(page, 'room.moreButton').click();
+      }
+      await waitForTestId(page, 'room.more.speakerView');
+      // One control for the row: a switch named by its title, whose state is the drawn one.
+      const row = await axOne(page, 'switch', 'Speaker view');
       const shown = await drawn();
       assert.equal(typeof shown, 'boolean');
       assert.equal(row.properties.checked, shown ? 'true' : 'false', `round ${round}`);
-      const switches = (await axTree(page)).filter((n) => !n.ignored && n.role === 'switch');
-      assert.equal(
-        switches.filter((n) => n.name === 'Speaker view').length,
-        1,
-        'one control for the row',
-      );
+      states.push(shown === true);
+      if (round === 0) await screenshot(page, 'a11y-room-more');
       await byTestId(page, 'room.more.speakerView').click();
-      await page.waitForFunction(
-        (was) =>
-          (
-            document.querySelector(
-              '[data-testid="room.more.speakerView.switch"] input',
-            ) as HTMLInputElement | null
-          )?.checked !== was,
-        shown,
-      );
     }
+    assert.notEqual(states[0], states[1], 'the tap turned it over');
     assertNoPageErrors(errors);
   } finally {
     await context.close();

@@ -23,3 +23,6 @@ export declare function onEscapeKey(handler: () => void): () => void;
 
 /** Props of the scrim under a layer: a pointer's way out, never a Tab stop (on the web, not read either). */
 export declare function scrimProps(): Record<string, unknown>;
+
+/** Keeps Tab and Shift+Tab going round inside the box while it is the top layer; returns the stop. */
+export declare function trapTab(ref: RefObject<unknown>): () => void;

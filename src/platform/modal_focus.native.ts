@@ -32,3 +32,8 @@ export function onEscapeKey(_handler: () => void): () => void {
 export function scrimProps(): Record<string, unknown> {
   return {};
 }
+
+/** TalkBack's focus stays in the top layer by itself once the rest is hidden. */
+export function trapTab(_ref: RefObject<unknown>): () => void {
+  return () => {};
+}

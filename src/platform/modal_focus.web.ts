@@ -17,9 +17,20 @@ export function focusInto(ref: RefObject<unknown>): void {
 export function rememberFocus(): () => void {
   if (typeof document === 'undefined') return () => {};
   const opener = document.activeElement;
-  return () => {
+  const giveBack = () => {
     if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) {
       opener.focus({ preventScroll: true });
+    }
+  };
+  return () => {
+    giveBack();
+    // The opener's layer may still be inert for this frame: try again once it is not,
+    // unless the focus has gone somewhere meanwhile.
+    if (document.activeElement !== opener) {
+      requestAnimationFrame(() => {
+        const now = document.activeElement;
+        if (now === null || now === document.body) giveBack();
+      });
     }
   };
 }
@@ -38,4 +49,36 @@ export function onEscapeKey(handler: () => void): () => void {
 export function scrimProps(): Record<string, unknown> {
   // Escape closes the layer for a keyboard; the scrim is not read, so it is no nameless stop.
   return { 'aria-hidden': true, tabIndex: -1 };
+}
+
+const TABBABLE =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+export function trapTab(ref: RefObject<unknown>): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const listener = (event: KeyboardEvent) => {
+    const box = ref.current;
+    if (event.key !== 'Tab' || !(box instanceof HTMLElement) || box.closest('[inert]')) return;
+    const stops = [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+      (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+    );
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    const active = document.activeElement;
+    if (!first || !last) {
+      event.preventDefault();
+      box.focus();
+      return;
+    }
+    const inside = active instanceof Node && box.contains(active);
+    if (event.shiftKey && (!inside || active === first || active === box)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (!inside || active === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  document.addEventListener('keydown', listener);
+  return () => document.removeEventListener('keydown', listener);
 }

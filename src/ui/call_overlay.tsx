@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n/tr';
 import { useNotifier } from '../platform/change_notifier';
-import { focusInto, modalBoxProps, rememberFocus } from '../platform/modal_focus';
+import { focusInto, modalBoxProps, rememberFocus, trapTab } from '../platform/modal_focus';
 import type { CallController } from '../state/call_controller';
 import { useCallController } from './app_providers';
 import { cssColor, withOpacity } from './theme/colors';
@@ -72,7 +72,11 @@ export function CallOverlay() {
     if (!showing) return;
     const giveBack = rememberFocus();
     focusInto(box);
-    return giveBack;
+    const stopTrap = trapTab(box);
+    return () => {
+      stopTrap();
+      giveBack();
+    };
   }, [showing]);
   if (!view) return null;
   const initial = view.name === '' ? '?' : (Array.from(view.name)[0] ?? '?').toUpperCase();

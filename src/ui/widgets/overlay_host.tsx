@@ -17,6 +17,7 @@ import {
   onEscapeKey,
   rememberFocus,
   scrimProps,
+  trapTab,
 } from '../../platform/modal_focus';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -352,7 +353,11 @@ function EntryBox({
   useEffect(() => {
     const giveBack = rememberFocus();
     focusInto(ref);
-    return giveBack;
+    const stopTrap = trapTab(ref);
+    return () => {
+      stopTrap();
+      giveBack();
+    };
   }, []);
   return (
     <View ref={ref} style={style} testID="overlay.box" {...modalBoxProps(label)}>
