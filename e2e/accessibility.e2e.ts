@@ -188,3 +188,30 @@ test('the "Speaker view" row of the room\'s More sheet is one switch whose state
     await context.close();
   }
 });
+
+test('a chat bubble is named by its sender and text, and Shift+F10 on it opens its actions', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await byTestId(page, 'chats.row.1').click();
+    const bubble = page.locator('[data-testid^="bubble.body."]').last();
+    await bubble.waitFor();
+    const text = (await bubble.innerText()).trim().split('\n')[0]!;
+    const name = (await bubble.getAttribute('aria-label')) ?? '';
+    assert.match(name, /^.+: /, `the bubble's name starts with its sender: ${name}`);
+    assert.ok(name.includes(text), `the bubble's name holds its text: ${name} / ${text}`);
+    assert.equal(await bubble.getAttribute('role'), 'button');
+
+    await bubble.focus();
+    await page.keyboard.press('Shift+F10');
+    await waitForTestId(page, 'bubble.row.reply');
+    assert.ok(await focusInside(page, 'overlay.sheet'), 'focus is in the action sheet');
+    await screenshot(page, 'a11y-bubble-actions');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'bubble.row.reply').waitFor({ state: 'detached' });
+    assert.ok(await bubble.evaluate((el) => el === document.activeElement), 'focus is back');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});

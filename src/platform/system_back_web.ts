@@ -8,7 +8,8 @@ export const webSystemBack: SystemBack = {
   subscribe: (handler) => {
     if (typeof window === 'undefined') return () => {};
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && handler()) event.preventDefault();
+      // An Escape already taken (the top dialog or sheet closed on it) is no back as well.
+      if (event.key === 'Escape' && !event.defaultPrevented && handler()) event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

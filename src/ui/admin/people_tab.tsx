@@ -19,7 +19,7 @@ import { _MemberSheet, type MemberPorts } from './member_sheet';
 import { CornerButton } from './admin_controls';
 import { _PasswordDialog } from './password_dialog';
 import { indexPeople, visiblePeople, type IndexedPeople } from './people_search';
-import { a11yState } from '../widgets/a11y';
+import { a11yState, longPressProps } from '../widgets/a11y';
 
 export type PeoplePorts = MemberPorts & {
   readonly repo: MemberPorts['repo'] &
@@ -263,7 +263,7 @@ const MemberRow = memo(function MemberRow({
       accessibilityRole="button"
       {...a11yState(ticking ? { checked: ticked, disabled: self } : undefined)}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...longPressProps(onLongPress, tr('Select'))}
       style={[styles.row, { flexDirection: flow.row, borderBottomColor: colors.line }]}
     >
       {ticking ? (

@@ -1,4 +1,9 @@
-import type { AccessibilityRole, AccessibilityState } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  AccessibilityRole,
+  AccessibilityState,
+  PressableProps,
+} from 'react-native';
 
 /** The state props of a control, for TalkBack and for the web at once. */
 export interface A11yStateProps {
@@ -35,4 +40,31 @@ export function a11yState(
     else props['aria-selected'] = state.selected;
   }
   return props;
+}
+
+/** The keys that open a focused element's context menu on a keyboard. */
+export function isContextMenuKey(event: { key?: string; shiftKey?: boolean }): boolean {
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey === true);
+}
+
+/**
+ * Everything a long press opens, with two more ways in: an accessibility
+ * action (TalkBack's "double-tap and hold" and its actions menu, named by
+ * `label`) and, on a keyboard, Shift+F10 or the context-menu key.
+ */
+export function longPressProps(run: () => void, label: string): PressableProps {
+  const props = {
+    onLongPress: run,
+    accessibilityActions: [{ name: 'longpress', label }],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') run();
+    },
+    onKeyDown: (event: { key?: string; shiftKey?: boolean; preventDefault?: () => void }) => {
+      if (!isContextMenuKey(event)) return;
+      event.preventDefault?.();
+      run();
+    },
+    'aria-keyshortcuts': 'Shift+F10',
+  };
+  return props as PressableProps;
 }

@@ -56,6 +56,41 @@ describe('small components', () => {
     expect(screen.getByTestId('pill')).toBeSelected();
   });
 
+  it.each([
+    [
+      "the reader's long-press action",
+      'accessibilityAction',
+      { nativeEvent: { actionName: 'longpress' } },
+      1,
+    ],
+    [
+      'another reader action',
+      'accessibilityAction',
+      { nativeEvent: { actionName: 'activate' } },
+      0,
+    ],
+    ['Shift+F10', 'keyDown', { key: 'F10', shiftKey: true, preventDefault: () => {} }, 1],
+    ['the context-menu key', 'keyDown', { key: 'ContextMenu', preventDefault: () => {} }, 1],
+    ['F10 alone', 'keyDown', { key: 'F10', shiftKey: false }, 0],
+    ['a long press', 'longPress', undefined, 1],
+  ])('what a long press opens is reached by %s', (_way, event, data, calls) => {
+    const onLongPress = jest.fn();
+    renderView(
+      <FilterPill
+        label="Design"
+        selected={false}
+        onPress={() => {}}
+        onLongPress={onLongPress}
+        longPressLabel="Edit folder"
+        testID="pill"
+      />,
+    );
+    const pill = screen.getByTestId('pill');
+    expect(pill.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Edit folder' }]);
+    fireEvent(pill, event, data);
+    expect(onLongPress).toHaveBeenCalledTimes(calls);
+  });
+
   it('in a right-to-left layout a menu row runs from the right and points left; Flips mirrors', () => {
     renderView(
       <>

@@ -5,7 +5,7 @@ import { cssColor } from '../theme/colors';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE } from '../theme/tovra_theme';
-import { a11yState } from './a11y';
+import { a11yState, longPressProps } from './a11y';
 
 /** A small coloured label. */
 export const TagPill = memo(function TagPill({
@@ -31,11 +31,16 @@ export const FilterPill = memo(function FilterPill({
   label,
   selected,
   onPress,
+  onLongPress,
+  longPressLabel,
   testID,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** A second action behind a long press, also reached by readers and keyboards. */
+  onLongPress?: () => void;
+  longPressLabel?: string;
   testID?: string;
 }) {
   const styles = useStyles();
@@ -44,6 +49,8 @@ export const FilterPill = memo(function FilterPill({
       testID={testID}
       accessibilityRole="button"
       {...a11yState({ selected }, 'button')}
+      {...(onLongPress ? longPressProps(onLongPress, longPressLabel ?? label) : {})}
+      delayLongPress={400}
       onPress={onPress}
       style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
     >

@@ -42,7 +42,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
 import { AssistantChat, type InputBox } from './assistant_chat';
 import { errorText, LoadView, showError } from './common';
-import { a11yState } from '../widgets/a11y';
+import { a11yState, longPressProps } from '../widgets/a11y';
 
 const BLUE = '#2470D3';
 
@@ -218,6 +218,7 @@ function ConversationRow({
       style={styles.row}
       onPress={onOpen}
       onLongPress={onDelete}
+      longPressLabel={tr('Delete')}
     >
       <View style={[styles.rowInner, { flexDirection: flow.row }]}>
         <_AiTile size={40} icon={20} />
@@ -569,7 +570,7 @@ const _MessageRow = memo(function MessageRow({
       {mine ? null : <_AiTile size={28} icon={16} />}
       <View style={[styles.column, { alignItems: mine ? 'flex-end' : 'flex-start' }]}>
         <Pressable
-          onLongPress={() => onCopy(message.content)}
+          {...longPressProps(() => onCopy(message.content), tr('Copy'))}
           style={[styles.bubble, corner, { backgroundColor: bubbleColor }]}
         >
           {message.model ? (
