@@ -8,7 +8,9 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  appUrl,
   assertNoPageErrors,
+  DEMO_PASSWORD,
   byTestId,
   launchBrowser,
   newAppPage,
@@ -133,6 +135,13 @@ test('the bottom tabs are tabs of a tab list, and the current one is heard as se
     assert.equal((await axOne(page, 'tab', 'Chats')).properties.selected, true, 'Chats at first');
     assert.equal((await axOne(page, 'tab', 'Meetings')).properties.selected ?? false, false);
 
+    // The icons' glyphs (private-use characters) are no text for a reader.
+    const glyphs = tree.filter((n) => !n.ignored && /[\uE000-\uF8FF]/.test(n.name));
+    assert.deepEqual(
+      glyphs.map((n) => `${n.role}:${n.name}`),
+      [],
+    );
+
     await byTestId(page, 'home.tab.meetings').click();
     await waitForTestId(page, 'meetings.new');
     assert.equal((await axOne(page, 'tab', 'Meetings')).properties.selected, true);
@@ -210,6 +219,54 @@ test('a chat bubble is named by its sender and text, and Shift+F10 on it opens i
     await page.keyboard.press('Escape');
     await byTestId(page, 'bubble.row.reply').waitFor({ state: 'detached' });
     assert.ok(await bubble.evaluate((el) => el === document.activeElement), 'focus is back');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The names a reader hears for the page's text fields, with the fields' test ids. */
+async function fieldNames(page: Page, ids: string[]): Promise<Record<string, string>> {
+  const tree = await axTree(page);
+  const names = new Set(tree.filter((n) => !n.ignored && n.role === 'textbox').map((n) => n.name));
+  const out: Record<string, string> = {};
+  for (const id of ids) {
+    const label = await byTestId(page, id).getAttribute('aria-label');
+    out[id] = label !== null && names.has(label) ? label : '';
+  }
+  return out;
+}
+
+test('the sign-in, schedule and profile fields are named by their captions', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await page.goto(appUrl('/'), { waitUntil: 'load' });
+    await waitForTestId(page, 'login.screen');
+    assert.deepEqual(await fieldNames(page, ['login.email', 'login.password']), {
+      'login.email': 'Email Address',
+      'login.password': 'Password',
+    });
+    await byTestId(page, 'login.email').fill('dana@northwind.test');
+    await byTestId(page, 'login.password').fill(DEMO_PASSWORD);
+    await byTestId(page, 'login.submit').click();
+    await (await waitForTestId(page, 'home.tab.meetings')).click();
+    await (await waitForTestId(page, 'meetings.new')).click();
+    await (await waitForTestId(page, 'meetings.sheet.schedule')).click();
+    await waitForTestId(page, 'schedule.title');
+    const schedule = await fieldNames(page, ['schedule.title', 'schedule.location']);
+    assert.deepEqual(schedule, {
+      'schedule.title': 'Meeting Title',
+      'schedule.location': 'Location (optional)',
+    });
+    // A reload keeps the sign-in and starts again from the home shell.
+    await page.goto(appUrl('/'), { waitUntil: 'load' });
+    await (await waitForTestId(page, 'home.tab.more')).click();
+    await (await waitForTestId(page, 'more.row.profile')).click();
+    await waitForTestId(page, 'profile.name');
+    assert.deepEqual(await fieldNames(page, ['profile.name', 'profile.email']), {
+      'profile.name': 'Display Name',
+      'profile.email': 'Email Address (Workspace Owned)',
+    });
     assertNoPageErrors(errors);
   } finally {
     await context.close();
