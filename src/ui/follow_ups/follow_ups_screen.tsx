@@ -395,6 +395,7 @@ const _CustomerGroup = function CustomerGroup({
         </View>
         <TextButton
           icon="copy"
+          iconSize={16}
           label={tr('Copy summary')}
           onPress={() => void onCopy(group)}
           testID={`${id}.copy`}

@@ -163,6 +163,7 @@ function Segment({
         <View style={{ flexDirection: flow.row }}>
           <TextButton
             icon="languages"
+            iconSize={14}
             label={tr('Translate')}
             onPress={onTranslate}
             testID={`${id}.translate`}
@@ -211,6 +212,7 @@ export const _Translate = function Translate({
       <View style={{ flexDirection: flow.row }}>
         <TextButton
           icon="languages"
+          iconSize={16}
           label={tr('Read in my language')}
           disabled={busy}
           onPress={() => void go()}

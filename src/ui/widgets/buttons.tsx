@@ -27,14 +27,16 @@ function IconAndLabel({
   label,
   tint,
   text,
+  iconSize = 18,
 }: {
   icon?: IconName;
   flipIcon?: boolean;
   label: string;
   tint: string;
   text: TextStyle;
+  iconSize?: number;
 }) {
-  const drawn = icon ? <TovraIcon name={icon} size={18} color={tint} /> : null;
+  const drawn = icon ? <TovraIcon name={icon} size={iconSize} color={tint} /> : null;
   return (
     <>
       <IconColorScope color={tint}>
@@ -143,7 +145,8 @@ export const TextButton = memo(function TextButton({
   disabled = false,
   testID,
   color,
-}: ButtonProps & { color?: string }) {
+  iconSize,
+}: ButtonProps & { color?: string; iconSize?: number }) {
   const styles = useStyles();
   const tint = color ?? styles.onText.color;
   return (
@@ -153,16 +156,26 @@ export const TextButton = memo(function TextButton({
       {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={TEXT_BUTTON_SLOP}
       style={({ pressed }) => [
         styles.textButton,
         disabled ? styles.faded : null,
         pressed ? styles.pressed : null,
       ]}
     >
-      <IconAndLabel icon={icon} label={label} tint={tint} text={styles.buttonText} />
+      <IconAndLabel
+        icon={icon}
+        label={label}
+        tint={tint}
+        text={styles.buttonText}
+        iconSize={iconSize}
+      />
     </Pressable>
   );
 });
+
+/** The text button is drawn 40 high; its touch target reaches the 48 of every control. */
+const TEXT_BUTTON_SLOP = { top: 4, bottom: 4 } as const;
 
 const useStyles = makeStyles(({ colors }, flow) => ({
   button: {

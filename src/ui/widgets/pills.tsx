@@ -51,6 +51,8 @@ export const FilterPill = memo(function FilterPill({
       {...a11yState({ selected }, 'button')}
       {...(onLongPress ? longPressProps(onLongPress, longPressLabel ?? label) : {})}
       delayLongPress={400}
+      // Drawn about 33 high; the touch target reaches 48.
+      hitSlop={PILL_SLOP}
       onPress={onPress}
       style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
     >
@@ -63,6 +65,8 @@ export const FilterPill = memo(function FilterPill({
     </Pressable>
   );
 });
+
+const PILL_SLOP = { top: 8, bottom: 8 } as const;
 
 const fixed = StyleSheet.create({
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
