@@ -202,7 +202,8 @@ export function HomeShell() {
     };
   }, [home, navigator]);
 
-  const tabs = useMemo(() => shellTabs(tools), [tools]);
+  // Made on every draw (a handful of cells), so a full rebuild for a new language relabels them.
+  const tabs = shellTabs(tools);
   const shown = tabs.find((t) => t.key === tabKey) ?? tabs[0]!;
   const more = useMemo(() => <MoreScreen tools={tools} />, [tools]);
   const pages: Readonly<Record<string, ReactElement>> = {
