@@ -272,3 +272,40 @@ test('the sign-in, schedule and profile fields are named by their captions', asy
     await context.close();
   }
 });
+
+test('at 206×458 (a phone at 200 %) the room keeps its title and "in call" and nothing scrolls sideways', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await page.setViewportSize({ width: 206, height: 458 });
+    await page.evaluate((link) => {
+      history.pushState({}, '', link);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, '/Room/wkly-design-rvw');
+    await (await waitForTestId(page, 'prejoin.join')).click();
+    await waitForTestId(page, 'room.moreButton');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'a11y-room-206');
+    const sizes = await page.evaluate(() => {
+      const box = (id: string) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width ?? -1;
+      const root = document.scrollingElement ?? document.documentElement;
+      const wide = [...document.querySelectorAll('[data-testid="room.topBar"] *')].filter(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      ).length;
+      return {
+        title: box('room.title'),
+        status: box('room.status'),
+        scrolls: root.scrollWidth > root.clientWidth,
+        wide,
+      };
+    });
+    assert.ok(sizes.title >= 40, `the title has a width: ${JSON.stringify(sizes)}`);
+    assert.ok(sizes.status >= 40, `"in call" has a width: ${JSON.stringify(sizes)}`);
+    assert.equal(sizes.scrolls, false, 'the page does not scroll sideways');
+    assert.equal(sizes.wide, 0, 'nothing of the top bar reaches past the right edge');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});

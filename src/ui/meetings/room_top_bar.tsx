@@ -219,8 +219,16 @@ function ReactionPicker({ pick }: { pick: (emoji: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { alignItems: 'center', gap: 2, paddingHorizontal: 4, paddingVertical: 6 },
-  titleBlock: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
+  // On a narrow screen (or at a large zoom) the buttons after the title wrap to a second
+  // line, so the title and the status line keep a readable width.
+  bar: {
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 2,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+  },
+  titleBlock: { flex: 1, minWidth: 110, paddingHorizontal: 4 },
   status: { alignItems: 'center', gap: 5, marginTop: 2, minHeight: 20 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   count: { color: DIM_WHITE, fontSize: 12, flexShrink: 1, ...bodyText(500) },
