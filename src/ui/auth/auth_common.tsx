@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
@@ -84,17 +84,7 @@ export function failureText(error: unknown, tag: string): string {
   return errorText(error);
 }
 
-/** False once the calling view has left the screen; the same function on every render. */
-export function useMounted(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
-}
+export { useMounted } from '../widgets/hooks';
 
 /** Whether the on-screen keyboard covers part of the screen. */
 export function useKeyboardShown(): boolean {
