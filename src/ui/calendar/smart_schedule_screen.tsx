@@ -29,6 +29,7 @@ import { useRebuild } from '../theme/rebuild';
 import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
+import { SegmentedControl } from '../widgets/segmented';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
@@ -659,22 +660,24 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
             {note.text}
           </Text>
         ) : null}
-        <View accessibilityRole="tablist" style={[styles.segments, { flexDirection: flow.row }]}>
-          <Segment
-            testID="smartschedule.mode.find"
-            icon="users"
-            label={tr('Find a time')}
-            selected={mode === 'find'}
-            onPress={() => setMode('find')}
-          />
-          <Segment
-            testID="smartschedule.mode.move"
-            icon="clock"
-            label={tr('Move my day')}
-            selected={mode === 'move'}
-            onPress={() => setMode('move')}
-          />
-        </View>
+        <SegmentedControl
+          segments={[
+            {
+              value: 'find',
+              label: tr('Find a time'),
+              icon: 'users',
+              testID: 'smartschedule.mode.find',
+            },
+            {
+              value: 'move',
+              label: tr('Move my day'),
+              icon: 'clock',
+              testID: 'smartschedule.mode.move',
+            },
+          ]}
+          value={mode}
+          onChange={setMode}
+        />
         {mode === 'find' ? findPane : movePane}
       </ScrollView>
     </View>
@@ -820,39 +823,6 @@ function Chip({
         {label}
       </Text>
       {onRemove ? <TovraIcon name="x" size={14} color={styles.muted.color} /> : null}
-    </Pressable>
-  );
-}
-
-function Segment({
-  testID,
-  icon,
-  label,
-  selected,
-  onPress,
-}: {
-  testID: string;
-  icon: IconName;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const flow = useFlow();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      {...a11yState({ selected }, 'tab')}
-      onPress={onPress}
-      style={[styles.segment, { flexDirection: flow.row }, selected ? styles.segmentOn : null]}
-    >
-      <TovraIcon
-        name={icon}
-        size={16}
-        color={selected ? styles.onPrimary.color : styles.muted.color}
-      />
-      <Text style={[styles.segmentText, selected ? styles.segmentTextOn : null]}>{label}</Text>
     </Pressable>
   );
 }
@@ -1008,18 +978,6 @@ const useStyles = makeStyles(({ colors }) => ({
   resultRow: { paddingVertical: 8, paddingHorizontal: 4 },
   sideBySide: { gap: 12 },
   switchRow: { alignItems: 'center', gap: 12 },
-  segments: { borderRadius: 12, backgroundColor: colors.soft, padding: 4, gap: 4 },
-  segment: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
-    borderRadius: 10,
-  },
-  segmentOn: { backgroundColor: colors.primary },
-  segmentText: { fontSize: 14, color: colors.secondaryText, ...bodyText(600) },
-  segmentTextOn: { color: colors.onPrimary },
   pickBox: {
     flexDirection: 'row',
     alignItems: 'center',
