@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -47,6 +39,7 @@ import {
   withTo,
 } from './smart_schedule';
 import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 type Mode = 'find' | 'move';
 
@@ -484,7 +477,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
         <Text style={[styles.body, styles.grow]}>
           {tr('Include times outside working hours (8:00–20:00, any day)')}
         </Text>
-        <Switch
+        <TovraSwitch
           testID="smartschedule.anytime"
           accessibilityLabel={tr('Include times outside working hours (8:00–20:00, any day)')}
           value={anyTime}

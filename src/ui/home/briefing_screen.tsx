@@ -5,7 +5,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
 } from 'react-native';
@@ -33,6 +32,7 @@ import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 const LANGUAGES = [
   { value: 'en', name: 'English' },
@@ -518,7 +518,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
           <Text style={[styles.title, styles.fill, { color: colors.ink }, align]}>
             {tr('Send me a briefing every working morning')}
           </Text>
-          <Switch
+          <TovraSwitch
             testID="briefing.enabled"
             accessibilityLabel={tr('Send me a briefing every working morning')}
             value={page.enabled}

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
-  Switch,
   Text,
   View,
   type KeyboardTypeOptions,
@@ -60,6 +59,7 @@ import {
   type ScheduleFields,
 } from './schedule_form';
 import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 export interface ScheduleMeetingProps {
   /** Given: the form edits that booked meeting. */
@@ -320,7 +320,7 @@ export function ScheduleMeetingScreen({
           </LabeledField>
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>{tr('All day')}</Text>
-            <Switch
+            <TovraSwitch
               testID="schedule.allday"
               accessibilityLabel={tr('All day')}
               value={allDay}

@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotificationsRepository, usePlatform } from '../app_providers';
@@ -30,6 +22,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -229,7 +222,7 @@ export function NotificationSettingsScreen() {
         <Text style={[styles.title, { color: colors.ink }, align]}>{title}</Text>
         <Text style={[styles.subtitle, { color: colors.secondaryText }, align]}>{subtitle}</Text>
       </View>
-      <Switch
+      <TovraSwitch
         testID={`prefs.${key}`}
         accessibilityLabel={title}
         value={value}

@@ -19,6 +19,7 @@ import { MenuRow } from './cards';
 import { SoftBackButton } from './icon_buttons';
 import { FilterPill } from './pills';
 import { SegmentedControl } from './segmented';
+import { TovraSwitch } from './toggles';
 import { a11yState } from './a11y';
 import { UserAvatar } from './user_avatar';
 import { fakePlatform } from '../../platform/platform_fake';
@@ -158,6 +159,26 @@ describe('small components', () => {
       expect([on('seg.day'), on('seg.week')]).toEqual([false, true]);
     },
   );
+
+  it.each([
+    ['light', TovraTheme.light],
+    ['dark', TovraTheme.dark],
+  ] as const)("the switch takes the %s theme's colours, on and off", (_name, theme) => {
+    renderView(
+      <>
+        <TovraSwitch value testID="on" onValueChange={() => {}} />
+        <TovraSwitch value={false} testID="off" onValueChange={() => {}} />
+      </>,
+      { theme },
+    );
+    const drawn = (id: string) => screen.getByTestId(id).props;
+    expect(drawn('on')).toMatchObject({
+      trackColorForTrue: theme.colors.primary,
+      trackColorForFalse: theme.colors.highest,
+      thumbTintColor: theme.colors.onPrimary,
+    });
+    expect(drawn('off').thumbTintColor).toBe(theme.colors.muted);
+  });
 
   it('in a right-to-left layout a menu row runs from the right and points left; Flips mirrors', () => {
     renderView(
