@@ -186,6 +186,8 @@ export interface ConfirmOptions {
   confirmLabel: string;
   cancelLabel?: string;
   destructive?: boolean;
+  /** The dialog's test id; its buttons are `{testID}.ok` and `{testID}.cancel`. */
+  testID?: string;
 }
 
 /** A yes/no question; a dismissed dialog counts as no. */
@@ -202,7 +204,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <View testID="dialog.confirm">
+    <View testID={options.testID ?? 'dialog.confirm'}>
       <Text style={[TovraTheme.heading(colors.ink, 20), styles.title, align]}>{options.title}</Text>
       {options.message ? (
         <Text style={[styles.message, { color: colors.secondaryText }, align]}>
@@ -211,7 +213,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
       ) : null}
       <View style={[styles.actions, { flexDirection: flow.row }]}>
         <Pressable
-          testID="dialog.cancel"
+          testID={options.testID ? `${options.testID}.cancel` : 'dialog.cancel'}
           accessibilityRole="button"
           onPress={() => close(false)}
           style={styles.button}
@@ -221,7 +223,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
           </Text>
         </Pressable>
         <Pressable
-          testID="dialog.confirm.ok"
+          testID={`${options.testID ?? 'dialog.confirm'}.ok`}
           accessibilityRole="button"
           onPress={() => close(true)}
           style={styles.button}
@@ -386,7 +388,13 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   actions: { justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: Shape.buttonRadius },
+  button: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: Shape.buttonRadius,
+  },
   buttonText: { fontSize: 15, ...bodyText(600) },
   snackFrame: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   snack: {
