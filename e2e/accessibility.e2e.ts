@@ -126,6 +126,15 @@ async function axOne(page: Page, role: string, name: string): Promise<AxNode> {
   }
 }
 
+/** Follows a meeting link in the running app and joins from the pre-join page. */
+async function joinRoom(page: Page): Promise<void> {
+  await page.evaluate((link) => {
+    history.pushState({}, '', link);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, '/Room/wkly-design-rvw');
+  await (await waitForTestId(page, 'prejoin.join')).click();
+}
+
 test('the bottom tabs are tabs of a tab list, and the current one is heard as selected', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
@@ -156,11 +165,7 @@ test('the "Speaker view" row of the room\'s More sheet is one switch whose state
   const { context, page, errors } = await newAppPage(browser);
   try {
     await signInAs(page, 'dana@northwind.test', 'chats.row.1');
-    await page.evaluate((link) => {
-      history.pushState({}, '', link);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, '/Room/wkly-design-rvw');
-    await (await waitForTestId(page, 'prejoin.join')).click();
+    await joinRoom(page);
     await waitForTestId(page, 'room.screen');
     await (await waitForTestId(page, 'room.moreButton')).click();
     await waitForTestId(page, 'room.more.speakerView');
@@ -198,7 +203,7 @@ test('the "Speaker view" row of the room\'s More sheet is one switch whose state
   }
 });
 
-test('a chat bubble is named by its sender and text, and Shift+F10 on it opens its actions', async () => {
+test('a chat bubble is a message named by its sender and text, and Shift+F10 on it opens its actions', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
     await signInAs(page, 'dana@northwind.test', 'chats.row.1');
@@ -209,7 +214,7 @@ test('a chat bubble is named by its sender and text, and Shift+F10 on it opens i
     const name = (await bubble.getAttribute('aria-label')) ?? '';
     assert.match(name, /^.+: /, `the bubble's name starts with its sender: ${name}`);
     assert.ok(name.includes(text), `the bubble's name holds its text: ${name} / ${text}`);
-    assert.equal(await bubble.getAttribute('role'), 'button');
+    assert.equal(await bubble.evaluate((el) => el.tagName), 'ARTICLE', 'a bubble is a message');
 
     await bubble.focus();
     await page.keyboard.press('Shift+F10');
@@ -278,11 +283,7 @@ test('at 206×458 (a phone at 200 %) the room keeps its title and "in call" and 
   try {
     await signInAs(page, 'dana@northwind.test', 'chats.row.1');
     await page.setViewportSize({ width: 206, height: 458 });
-    await page.evaluate((link) => {
-      history.pushState({}, '', link);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, '/Room/wkly-design-rvw');
-    await (await waitForTestId(page, 'prejoin.join')).click();
+    await joinRoom(page);
     await waitForTestId(page, 'room.moreButton');
     await page.waitForTimeout(500);
     await screenshot(page, 'a11y-room-206');

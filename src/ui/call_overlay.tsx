@@ -1,16 +1,15 @@
-import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n/tr';
 import { useNotifier } from '../platform/change_notifier';
-import { focusInto, modalBoxProps, rememberFocus, trapTab } from '../platform/modal_focus';
+import { modalBoxProps } from '../platform/modal_focus';
 import type { CallController } from '../state/call_controller';
 import { useCallController } from './app_providers';
 import { cssColor, withOpacity } from './theme/colors';
 import { headingText, bodyText } from './theme/fonts';
 import { TovraTheme } from './theme/tovra_theme';
-import { ModalLevel, useModalClaim } from './widgets/modal_layers';
+import { ModalLevel, useModalClaim, useModalFocus } from './widgets/modal_layers';
 import { TovraIcon, type IconName } from './widgets/tovra_icon';
 
 const RED = '#EF4444';
@@ -67,17 +66,7 @@ export function CallOverlay() {
   // The ringing call hides the pages and dialogs under it from readers and keyboards.
   const showing = view !== undefined;
   useModalClaim(showing, ModalLevel.call);
-  const box = useRef<View>(null);
-  useEffect(() => {
-    if (!showing) return;
-    const giveBack = rememberFocus();
-    focusInto(box);
-    const stopTrap = trapTab(box);
-    return () => {
-      stopTrap();
-      giveBack();
-    };
-  }, [showing]);
+  const box = useModalFocus<View>(showing);
   if (!view) return null;
   const initial = view.name === '' ? '?' : (Array.from(view.name)[0] ?? '?').toUpperCase();
   const kindIcon: IconName = view.audioOnly ? 'phone' : 'video';

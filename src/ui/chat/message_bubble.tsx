@@ -309,7 +309,7 @@ function MeetingEventCard(props: MessageBubbleProps) {
     <View style={styles.eventWrap}>
       <Pressable
         testID={`bubble.event.${message.id}`}
-        accessibilityRole="button"
+        role="article"
         accessibilityLabel={body !== undefined ? `${title}. ${body}` : title}
         {...longPressProps(
           () => openActionSheet(props, (t) => void clipboard.setText(t)),
@@ -559,7 +559,8 @@ function OrdinaryBubble(props: MessageBubbleProps) {
         >
           <Pressable
             testID={`bubble.body.${message.id}`}
-            accessibilityRole="button"
+            // A message (not a button: the web would draw a button, which may hold no buttons).
+            role="article"
             accessibilityLabel={tr('{sender}: {text}', {
               sender: mine ? tr('You') : name,
               text: message.content,

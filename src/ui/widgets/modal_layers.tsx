@@ -1,8 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
-import { hiddenProps } from '../../platform/modal_focus';
+import { focusInto, hiddenProps, rememberFocus, trapTab } from '../../platform/modal_focus';
 
 /**
  * The app's stacked layers, bottom to top: the pages (0), the dialogs and
@@ -40,6 +40,25 @@ export const modalLayers = new ModalLayers();
 /** Holds a claim for `level` while `active` is true and the caller is mounted. */
 export function useModalClaim(active: boolean, level: number, layers = modalLayers): void {
   useEffect(() => (active ? layers.claim(level) : undefined), [active, level, layers]);
+}
+
+/**
+ * The focus of a modal box while `active`: moved into the box, kept inside it
+ * by Tab, and given back to what had it once the box goes.
+ */
+export function useModalFocus<T>(active = true): RefObject<T | null> {
+  const box = useRef<T>(null);
+  useEffect(() => {
+    if (!active) return;
+    const giveBack = rememberFocus();
+    focusInto(box);
+    const stopTrap = trapTab(box);
+    return () => {
+      stopTrap();
+      giveBack();
+    };
+  }, [active]);
+  return box;
 }
 
 /** A layer's box: hidden from assistive technology while a layer above it claims. */

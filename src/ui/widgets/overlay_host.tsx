@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   BackHandler,
   Pressable,
@@ -10,22 +10,14 @@ import {
 } from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
-import {
-  focusInto,
-  hiddenProps,
-  modalBoxProps,
-  onEscapeKey,
-  rememberFocus,
-  scrimProps,
-  trapTab,
-} from '../../platform/modal_focus';
+import { hiddenProps, modalBoxProps, onEscapeKey, scrimProps } from '../../platform/modal_focus';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape, TovraTheme } from '../theme/tovra_theme';
-import { ModalLevel, useModalClaim } from './modal_layers';
+import { ModalLevel, useModalClaim, useModalFocus } from './modal_layers';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -351,16 +343,7 @@ function EntryBox({
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    const giveBack = rememberFocus();
-    focusInto(ref);
-    const stopTrap = trapTab(ref);
-    return () => {
-      stopTrap();
-      giveBack();
-    };
-  }, []);
+  const ref = useModalFocus<View>();
   return (
     <View ref={ref} style={style} testID="overlay.box" {...modalBoxProps(label)}>
       {children}
