@@ -16,7 +16,7 @@ import { tr } from '../../l10n/tr';
 import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
 import { useFlow } from '../theme/direction';
-import { bodyText } from '../theme/fonts';
+import { bodyText, headingText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -941,7 +941,7 @@ function ChoiceSheet<T extends string | number>({
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
-  heading: { fontSize: 20, color: colors.ink, ...bodyText(700) },
+  heading: { fontSize: 20, color: colors.ink, ...headingText(700) },
   content: { paddingHorizontal: 16, gap: 12 },
   pane: { gap: 12 },
   block: { gap: 8 },

@@ -21,7 +21,7 @@ import type { MapView, MapViewHandle } from '../../platform/map_view';
 import { deviceMapView } from '../../platform/map_view_device';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { useAppNavigator, usePlatform } from '../app_providers';
-import { bodyText } from '../theme/fonts';
+import { bodyText, headingText } from '../theme/fonts';
 import { useFlow } from '../theme/direction';
 import { makeStyles } from '../theme/themed_styles';
 import { FilledButton } from '../widgets/buttons';
@@ -386,7 +386,7 @@ const fixed = StyleSheet.create({
 const useStyles = makeStyles(({ colors }, flow) => {
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return {
-    title: { flex: 1, fontSize: 20, color: colors.ink, ...align, ...bodyText(700) },
+    title: { flex: 1, fontSize: 20, color: colors.ink, ...align, ...headingText(700) },
     field: {
       flex: 1,
       minWidth: 0,
