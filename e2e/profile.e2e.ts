@@ -44,7 +44,7 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 const isSelected = async (page: Page, testId: string) =>
-  (await byTestId(page, testId).getAttribute('aria-selected')) === 'true';
+  (await byTestId(page, testId).getAttribute('aria-pressed')) === 'true';
 
 async function waitSelected(page: Page, testId: string): Promise<void> {
   const deadline = Date.now() + 10_000;

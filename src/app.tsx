@@ -26,6 +26,7 @@ import { RebuildContext, useRedrawn } from './ui/theme/rebuild';
 import { ThemeProvider, useAnimatedTheme } from './ui/theme/theme_context';
 import { PageBoundary } from './ui/widgets/page_boundary';
 import { TovraTheme } from './ui/theme/tovra_theme';
+import { ModalLayer, ModalLevel } from './ui/widgets/modal_layers';
 import { OverlayHost } from './ui/widgets/overlay_host';
 
 /**
@@ -186,8 +187,12 @@ export function TovraApp({ navigator }: { navigator: AppNavigator }) {
               style={[styles.fill, { backgroundColor: theme.colors.background }]}
               testID="app.root"
             >
-              <AppStack navigator={navigator} theme={theme} rtl={rtl} gate={SignedInGate} />
-              <OverlayHost />
+              <ModalLayer level={ModalLevel.pages} style={styles.fill}>
+                <AppStack navigator={navigator} theme={theme} rtl={rtl} gate={SignedInGate} />
+              </ModalLayer>
+              <ModalLayer level={ModalLevel.overlays}>
+                <OverlayHost />
+              </ModalLayer>
               <LaterOverlays />
               <StatusBar style={dark ? 'light' : 'dark'} />
             </DirectionScope>

@@ -4,7 +4,8 @@ const handlers: (() => boolean)[] = [];
 let listening = false;
 
 function onKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape' && pressWebBack()) event.preventDefault();
+  // An Escape already taken (the top dialog or sheet closed on it) is no back as well.
+  if (event.key === 'Escape' && !event.defaultPrevented && pressWebBack()) event.preventDefault();
 }
 
 /**

@@ -3,11 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n/tr';
 import { useNotifier } from '../platform/change_notifier';
+import { modalBoxProps } from '../platform/modal_focus';
 import type { CallController } from '../state/call_controller';
 import { useCallController } from './app_providers';
 import { cssColor, withOpacity } from './theme/colors';
 import { headingText, bodyText } from './theme/fonts';
 import { TovraTheme } from './theme/tovra_theme';
+import { ModalLevel, useModalClaim, useModalFocus } from './widgets/modal_layers';
 import { TovraIcon, type IconName } from './widgets/tovra_icon';
 
 const RED = '#EF4444';
@@ -61,6 +63,10 @@ export function CallOverlay() {
   const calls = useNotifier(useCallController());
   const insets = useSafeAreaInsets();
   const view = callView(calls);
+  // The ringing call hides the pages and dialogs under it from readers and keyboards.
+  const showing = view !== undefined;
+  useModalClaim(showing, ModalLevel.call);
+  const box = useModalFocus<View>(showing);
   if (!view) return null;
   const initial = view.name === '' ? '?' : (Array.from(view.name)[0] ?? '?').toUpperCase();
   const kindIcon: IconName = view.audioOnly ? 'phone' : 'video';
@@ -76,7 +82,8 @@ export function CallOverlay() {
         },
       ]}
       testID="call.overlay"
-      accessibilityViewIsModal
+      ref={box}
+      {...modalBoxProps(view.name)}
     >
       <View style={styles.gapAbove} />
       <View

@@ -20,6 +20,7 @@ import { useActiveMeeting, useAppNavigator } from './app_providers';
 import { MeetingRoomScreen, MiniStageVideo } from './lazy_pages';
 import { showSnack } from './widgets/overlay_host';
 import { TovraIcon, type IconName } from './widgets/tovra_icon';
+import { a11yState } from './widgets/a11y';
 
 /** The floating window's size and the room it keeps from the screen's edges. */
 export const MINI_WIDTH = 128;
@@ -294,7 +295,7 @@ export function _MiniButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

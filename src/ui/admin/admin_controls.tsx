@@ -9,6 +9,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 export interface Choice<T> {
   readonly value: T;
@@ -46,7 +47,7 @@ export function SelectField<T extends string | number | boolean>({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ disabled, expanded: open }}
+        {...a11yState({ disabled, expanded: open })}
         disabled={disabled}
         onPress={() => setOpen((o) => !o)}
         style={[
@@ -134,8 +135,7 @@ export function CheckBoxRow({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      {...a11yState({ checked, disabled })}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       style={[styles.check, { flexDirection: flow.row }, disabled ? styles.faded : null]}

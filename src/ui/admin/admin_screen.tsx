@@ -20,6 +20,7 @@ import { LoadView, openOnWeb } from '../workspace/common';
 import { _People, type PeoplePorts } from './people_tab';
 import { _Invites } from './invites_tab';
 import { ChildWorkspacesTab } from './child_workspaces_tab';
+import { a11yState } from '../widgets/a11y';
 
 type TabKey = 'people' | 'invites' | 'audit' | 'billing' | 'workspaces';
 
@@ -123,7 +124,7 @@ export function AdminScreen() {
         key={t.key}
         testID={`admin.tab.${t.key}`}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        {...a11yState({ selected }, 'tab')}
         onPress={() => choose(t.key)}
         style={[
           styles.tab,
@@ -162,7 +163,7 @@ export function AdminScreen() {
           testID="admin.web"
         />
       </View>
-      <View style={[styles.tabBar, { borderBottomColor: colors.line }]}>
+      <View style={[styles.tabBar, { borderBottomColor: colors.line }]} accessibilityRole="tablist">
         {isOwner ? (
           <ScrollView
             horizontal

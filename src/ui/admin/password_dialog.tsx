@@ -26,6 +26,7 @@ import { showSnack } from '../widgets/overlay_host';
 import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 /** What the dialog needs of the app: the repository, the session, the files and the viewer. */
 export interface PasswordPorts {
@@ -270,7 +271,7 @@ function RadioRow({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled }}
+      {...a11yState({ checked: selected, disabled }, 'radio')}
       disabled={disabled}
       onPress={onPress}
       style={[styles.radio, { flexDirection: flow.row }]}

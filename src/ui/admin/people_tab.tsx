@@ -19,6 +19,7 @@ import { _MemberSheet, type MemberPorts } from './member_sheet';
 import { CornerButton } from './admin_controls';
 import { _PasswordDialog } from './password_dialog';
 import { indexPeople, visiblePeople, type IndexedPeople } from './people_search';
+import { a11yState, longPressProps } from '../widgets/a11y';
 
 export type PeoplePorts = MemberPorts & {
   readonly repo: MemberPorts['repo'] &
@@ -260,9 +261,9 @@ const MemberRow = memo(function MemberRow({
     <Pressable
       testID={`people.row.${user.id}`}
       accessibilityRole="button"
-      accessibilityState={ticking ? { checked: ticked, disabled: self } : undefined}
+      {...a11yState(ticking ? { checked: ticked, disabled: self } : undefined)}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...longPressProps(onLongPress, tr('Select'))}
       style={[styles.row, { flexDirection: flow.row, borderBottomColor: colors.line }]}
     >
       {ticking ? (

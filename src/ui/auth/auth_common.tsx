@@ -1,20 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { ErrorReporter } from '../../core/error_reporter';
 import { tr } from '../../l10n/tr';
-import { cssColor, withOpacity } from '../theme/colors';
 import type { Flow } from '../theme/direction';
-import { linesInOwnDirection, useFlow } from '../theme/direction';
+import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
-import { TovraTheme } from '../theme/tovra_theme';
 import { TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { PasswordToggle } from '../widgets/password_reveal';
-import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { errorText } from '../workspace/common';
+import { errorText } from '../widgets/feedback';
 
 /**
  * A text the server words (a plan's feature, a checkout line) read in the
@@ -84,17 +81,7 @@ export function failureText(error: unknown, tag: string): string {
   return errorText(error);
 }
 
-/** False once the calling view has left the screen; the same function on every render. */
-export function useMounted(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
-}
+export { useMounted } from '../widgets/hooks';
 
 /** Whether the on-screen keyboard covers part of the screen. */
 export function useKeyboardShown(): boolean {
@@ -144,71 +131,9 @@ export function QuestionLink({
   );
 }
 
-/** A rounded box in one colour: fill at `fill` opacity, border at 35 %, icon and text. */
-export function MessageBox({
-  text,
-  color,
-  icon,
-  fill,
-  iconSize,
-  testID,
-}: {
-  text: string;
-  color: string;
-  icon: IconName;
-  fill: number;
-  iconSize: number;
-  testID?: string;
-}) {
-  const flow = useFlow();
-  const argb = TovraTheme.argb(color);
-  return (
-    <View
-      testID={testID}
-      accessibilityRole="alert"
-      style={[
-        styles.box,
-        {
-          flexDirection: flow.row,
-          backgroundColor: cssColor(withOpacity(argb, fill)),
-          borderColor: cssColor(withOpacity(argb, 0.35)),
-        },
-      ]}
-    >
-      <TovraIcon name={icon} size={iconSize} color={color} />
-      {/* Texts from the server may be in another language: their direction follows their content. */}
-      <Text style={[styles.text, { color, textAlign: flow.textAlign }]}>
-        {linesInOwnDirection(text)}
-      </Text>
-    </View>
-  );
-}
-
-/** A refusal shown inline above a form, in the error colour. */
-export function InlineError({ text, testID }: { text: string; testID?: string }) {
-  const { colors } = useTheme();
-  return (
-    <MessageBox
-      text={text}
-      color={colors.error}
-      icon="circle-alert"
-      fill={0.1}
-      iconSize={20}
-      testID={testID}
-    />
-  );
-}
+export { InlineError, MessageBox } from '../widgets/feedback';
 
 const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    alignItems: 'flex-start',
-    borderRadius: 12,
-    borderWidth: 1,
-    padding: 14,
-    gap: 10,
-  },
-  text: { flex: 1, fontSize: 13, lineHeight: 18, ...bodyText(600) },
   questionRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   question: { fontSize: 14, ...bodyText() },
 });

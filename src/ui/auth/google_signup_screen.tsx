@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useAuthController, useBillingRepository } from '../app_providers';
@@ -13,13 +13,14 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { TovraIcon } from '../widgets/tovra_icon';
 import { FilledButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { failureText, InlineError, useMounted } from './auth_common';
 import { SignupChoice } from './signup_choice';
 import { SignupPlanPicker } from './signup_plan_picker';
+import { SegmentedControl } from '../widgets/segmented';
 
 /** The identity being completed: photo or initial, name over e-mail. */
 function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
@@ -68,47 +69,6 @@ function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
   );
 }
 
-/** One half of the account-type control: a radio button with an icon. */
-function Segment({
-  label,
-  icon,
-  selected,
-  disabled,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon: IconName;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const tint = selected ? '#FFFFFF' : colors.ink;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.segment,
-        { flexDirection: flow.row, borderColor: selected ? colors.primary : colors.line },
-        selected ? { backgroundColor: colors.primary } : { backgroundColor: colors.card },
-        disabled ? styles.faded : null,
-      ]}
-    >
-      <TovraIcon name={icon} size={16} color={tint} />
-      <Text style={[styles.segmentText, { color: tint }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** The account-type control: Individual or Company, as two radio buttons side by side. */
 export function AccountTypeChoice({
   company,
@@ -121,26 +81,27 @@ export function AccountTypeChoice({
   disabled: boolean;
   testIDPrefix: string;
 }) {
-  const flow = useFlow();
   return (
-    <View style={[styles.segments, { flexDirection: flow.row }]} accessibilityRole="radiogroup">
-      <Segment
-        testID={`${testIDPrefix}.individual`}
-        label={tr('Individual')}
-        icon="user"
-        selected={!company}
-        disabled={disabled}
-        onPress={() => onChange(false)}
-      />
-      <Segment
-        testID={`${testIDPrefix}.company`}
-        label={tr('Company')}
-        icon="building-2"
-        selected={company}
-        disabled={disabled}
-        onPress={() => onChange(true)}
-      />
-    </View>
+    <SegmentedControl
+      kind="radio"
+      segments={[
+        {
+          value: false,
+          label: tr('Individual'),
+          icon: 'user',
+          testID: `${testIDPrefix}.individual`,
+        },
+        {
+          value: true,
+          label: tr('Company'),
+          icon: 'building-2',
+          testID: `${testIDPrefix}.company`,
+        },
+      ]}
+      value={company}
+      onChange={onChange}
+      disabled={disabled}
+    />
   );
 }
 
@@ -360,17 +321,6 @@ const styles = StyleSheet.create({
   cardName: { fontSize: 15, ...bodyText(700) },
   cardEmail: { fontSize: 13, ...bodyText() },
   section: { marginTop: 10, fontSize: 13, ...bodyText(600) },
-  segments: { gap: 8 },
-  segment: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 10,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  segmentText: { fontSize: 14, ...bodyText(600) },
   faded: { opacity: 0.55 },
   note: { fontSize: 13, lineHeight: 18, ...bodyText() },
   submitGap: { marginTop: 12 },

@@ -25,6 +25,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { useMounted } from './auth_common';
+import { a11yState } from '../widgets/a11y';
 
 const MAX_QUESTION = 1000;
 
@@ -210,7 +211,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
           testID="help.send"
           accessibilityRole="button"
           accessibilityLabel={tr('Send')}
-          accessibilityState={{ disabled: waiting }}
+          {...a11yState({ disabled: waiting })}
           disabled={waiting}
           onPress={() => ask(question)}
           style={[

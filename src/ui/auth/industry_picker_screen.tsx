@@ -15,6 +15,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { ScreenHeader } from '../widgets/page';
 import { alignStart } from './auth_common';
+import { a11yState } from '../widgets/a11y';
 
 /** One industry a workspace can belong to. `name` and `tagline` are English source texts. */
 export interface IndustryOption {
@@ -74,7 +75,7 @@ const IndustryCard = memo(function IndustryCard({
       testID={`industry.${industry.key}`}
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      {...a11yState({ selected }, 'button')}
       onPress={() => onPress(industry.key)}
       style={({ pressed }) => [
         styles.card,

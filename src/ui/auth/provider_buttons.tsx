@@ -16,6 +16,7 @@ import { Shape } from '../theme/tovra_theme';
 import { OrDivider } from '../widgets/divider';
 import { GoogleSignupScreen } from '../lazy_pages';
 import { errorText } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 /** The Google "G" mark in its four colours. */
 function GoogleMark() {
@@ -72,7 +73,7 @@ function ProviderButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

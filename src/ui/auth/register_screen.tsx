@@ -42,6 +42,7 @@ import { CardStepScreen, CheckoutReviewScreen } from './checkout_screens';
 import { ResendVerificationButton } from './resend_verification_button';
 import { money, SignupChoice } from './signup_choice';
 import { SignupPlanPicker } from './signup_plan_picker';
+import { a11yState } from '../widgets/a11y';
 
 /**
  * Opens a payment provider's page in the browser. Only an absolute http or
@@ -446,7 +447,7 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
             testID="register.industry"
             accessibilityRole="button"
             accessibilityLabel={tr(shownIndustry.name)}
-            accessibilityState={{ disabled: busy }}
+            {...a11yState({ disabled: busy })}
             disabled={busy}
             onPress={() => void pickIndustry()}
             style={({ pressed }) => [

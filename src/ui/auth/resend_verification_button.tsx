@@ -11,6 +11,7 @@ import { Shape } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { failureText, useMounted } from './auth_common';
+import { a11yState } from '../widgets/a11y';
 
 const SENT_GREEN = '#10B981';
 
@@ -63,7 +64,7 @@ export function ResendVerificationButton({
       <Pressable
         testID={`${testID}.button`}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        {...a11yState({ disabled: busy, busy })}
         disabled={busy}
         onPress={() => void send()}
         style={({ pressed }) => [

@@ -16,6 +16,7 @@ import {
   SignupPlanOption,
   type SignupOptionFeature,
 } from './signup_plan_option';
+import { a11yState } from '../widgets/a11y';
 
 /**
  * Makes a different plan the choice; the add-ons and pay-as-you-go features
@@ -139,7 +140,7 @@ export function SignupPlanPicker({
               key={`${plan.slug}-${i}`}
               testID={`plan-${plan.slug}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
+              {...a11yState({ selected, checked: selected }, 'radio')}
               onPress={() => change(() => pickPlan(choice, plan.slug))}
               style={[
                 styles.chip,
@@ -170,7 +171,7 @@ export function SignupPlanPicker({
                 key={String(annual)}
                 testID={annual ? 'plans.yearly' : 'plans.monthly'}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: on }}
+                {...a11yState({ checked: on })}
                 onPress={() => change(() => (choice.annual = annual))}
                 style={[styles.periodPart, on ? { backgroundColor: colors.primary } : null]}
               >
@@ -241,7 +242,7 @@ function FeatureRow({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
+      {...a11yState({ checked: ticked })}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

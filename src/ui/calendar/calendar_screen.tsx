@@ -57,6 +57,7 @@ import {
 import { _DayTimeline } from './day_timeline';
 import { showCalendarSyncSheet } from './calendar_feed';
 import { showPhoneCalendarSheet } from './phone_calendar_sheet';
+import { a11yState } from '../widgets/a11y';
 
 const LIVE_GREEN = 0xff10b981;
 const CELL_HEIGHT = 48;
@@ -528,7 +529,7 @@ export const _Segmented = function Segmented({
           key={label}
           testID={`calendar.view.${i}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: i === selected }}
+          {...a11yState({ selected: i === selected }, 'button')}
           accessibilityLabel={label}
           onPress={() => onChanged(i)}
           style={fixed.segment}
@@ -640,7 +641,7 @@ const _DayCell = memo(function DayCell({
       testID={`calendar.cell.${id}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      {...a11yState({ selected: isSelected }, 'button')}
       onPress={() => onSelect(date)}
       style={[fixed.cell, hovered ? styles.hover : null, dimmed ? fixed.dimmed : null]}
     >

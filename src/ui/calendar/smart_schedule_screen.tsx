@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -24,11 +16,12 @@ import { tr } from '../../l10n/tr';
 import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
 import { useFlow } from '../theme/direction';
-import { bodyText } from '../theme/fonts';
+import { bodyText, headingText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
+import { SegmentedControl } from '../widgets/segmented';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
@@ -45,6 +38,8 @@ import {
   withFrom,
   withTo,
 } from './smart_schedule';
+import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 type Mode = 'find' | 'move';
 
@@ -482,7 +477,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
         <Text style={[styles.body, styles.grow]}>
           {tr('Include times outside working hours (8:00–20:00, any day)')}
         </Text>
-        <Switch
+        <TovraSwitch
           testID="smartschedule.anytime"
           accessibilityLabel={tr('Include times outside working hours (8:00–20:00, any day)')}
           value={anyTime}
@@ -659,22 +654,24 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
             {note.text}
           </Text>
         ) : null}
-        <View accessibilityRole="tablist" style={[styles.segments, { flexDirection: flow.row }]}>
-          <Segment
-            testID="smartschedule.mode.find"
-            icon="users"
-            label={tr('Find a time')}
-            selected={mode === 'find'}
-            onPress={() => setMode('find')}
-          />
-          <Segment
-            testID="smartschedule.mode.move"
-            icon="clock"
-            label={tr('Move my day')}
-            selected={mode === 'move'}
-            onPress={() => setMode('move')}
-          />
-        </View>
+        <SegmentedControl
+          segments={[
+            {
+              value: 'find',
+              label: tr('Find a time'),
+              icon: 'users',
+              testID: 'smartschedule.mode.find',
+            },
+            {
+              value: 'move',
+              label: tr('Move my day'),
+              icon: 'clock',
+              testID: 'smartschedule.mode.move',
+            },
+          ]}
+          value={mode}
+          onChange={setMode}
+        />
         {mode === 'find' ? findPane : movePane}
       </ScrollView>
     </View>
@@ -775,7 +772,7 @@ function MoveRow({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
+      {...a11yState({ checked: ticked })}
       accessibilityLabel={move.title}
       onPress={() => onTick(!ticked)}
       style={[styles.card, { flexDirection: flow.row }]}
@@ -820,39 +817,6 @@ function Chip({
         {label}
       </Text>
       {onRemove ? <TovraIcon name="x" size={14} color={styles.muted.color} /> : null}
-    </Pressable>
-  );
-}
-
-function Segment({
-  testID,
-  icon,
-  label,
-  selected,
-  onPress,
-}: {
-  testID: string;
-  icon: IconName;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const flow = useFlow();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.segment, { flexDirection: flow.row }, selected ? styles.segmentOn : null]}
-    >
-      <TovraIcon
-        name={icon}
-        size={16}
-        color={selected ? styles.onPrimary.color : styles.muted.color}
-      />
-      <Text style={[styles.segmentText, selected ? styles.segmentTextOn : null]}>{label}</Text>
     </Pressable>
   );
 }
@@ -959,7 +923,7 @@ function ChoiceSheet<T extends string | number>({
             key={String(item.value)}
             testID={`${testID}.option.${item.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            {...a11yState({ checked: selected }, 'radio')}
             accessibilityLabel={item.label}
             onPress={() => close(item.value)}
             style={({ pressed }) => [styles.sheetRow, pressed ? styles.pressed : null]}
@@ -978,7 +942,7 @@ function ChoiceSheet<T extends string | number>({
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
-  heading: { fontSize: 20, color: colors.ink, ...bodyText(700) },
+  heading: { fontSize: 20, color: colors.ink, ...headingText(700) },
   content: { paddingHorizontal: 16, gap: 12 },
   pane: { gap: 12 },
   block: { gap: 8 },
@@ -1008,18 +972,6 @@ const useStyles = makeStyles(({ colors }) => ({
   resultRow: { paddingVertical: 8, paddingHorizontal: 4 },
   sideBySide: { gap: 12 },
   switchRow: { alignItems: 'center', gap: 12 },
-  segments: { borderRadius: 12, backgroundColor: colors.soft, padding: 4, gap: 4 },
-  segment: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
-    borderRadius: 10,
-  },
-  segmentOn: { backgroundColor: colors.primary },
-  segmentText: { fontSize: 14, color: colors.secondaryText, ...bodyText(600) },
-  segmentTextOn: { color: colors.onPrimary },
   pickBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,6 +12,7 @@ import { useTheme } from '../theme/theme_context';
 import { AiDocumentScreen } from '../lazy_pages';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 const GOOD = 0xff047857;
 const BAD = 0xffb91c1c;
@@ -126,7 +127,7 @@ export function AiFeedbackBar({
         testID={`${id}.${value === 1 ? 'yes' : 'no'}`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ selected, disabled: busy }}
+        {...a11yState({ selected, disabled: busy }, 'button')}
         disabled={busy}
         onPress={() => void _rate(value)}
         style={[

@@ -15,6 +15,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { BusyStrip } from './busy_strip';
+import { a11yState } from '../widgets/a11y';
 
 /** The queries behind the chips: always these English words, whatever the app's language. */
 export const CHIP_QUERIES = { unread: '', today: 'today', lastWeek: 'last week' } as const;
@@ -280,7 +281,7 @@ function Chip({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
+      {...a11yState({ disabled: busy })}
       disabled={busy}
       onPress={onPress}
       style={[fixed.chip, { flexDirection: flow.row, borderColor: styles.line.color }]}

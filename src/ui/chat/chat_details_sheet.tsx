@@ -47,6 +47,7 @@ import {
 } from './chat_details_logic';
 import { safeFileName } from './attachment_opener';
 import { deleteChat } from './chat_sheets';
+import { a11yState } from '../widgets/a11y';
 
 /**
  * Opens the conversation's details: settings, pinned messages, a meeting
@@ -277,7 +278,7 @@ export function ChatDetails({
             testID={`chatDetails.member.${member.userId}.remove`}
             accessibilityRole="button"
             accessibilityLabel={tr('Remove from chat')}
-            accessibilityState={{ disabled: busy }}
+            {...a11yState({ disabled: busy })}
             disabled={busy}
             hitSlop={6}
             onPress={() => void memberAction(member, action)}
@@ -693,7 +694,7 @@ function Tile({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.tile, { flexDirection: flow.row, opacity: disabled ? 0.5 : 1 }]}

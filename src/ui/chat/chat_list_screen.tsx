@@ -55,6 +55,7 @@ import { FilterPill } from '../widgets/pills';
 import { TovraIcon, TovraLogo, type IconName } from '../widgets/tovra_icon';
 import { UserAvatar } from '../widgets/user_avatar';
 import { deleteChat, manageFolder, moveChatToFolder } from './chat_sheets';
+import { longPressProps } from '../widgets/a11y';
 
 // -- What the list shows ------------------------------------------------------------
 
@@ -493,18 +494,15 @@ function ChipRow({
           />
         ))}
         {folders.map((folder) => (
-          <Pressable
+          <FilterPill
             key={`folder-${folder.id}`}
+            testID={`chats.folder.${folder.id}`}
+            label={folder.name}
+            selected={folderId === folder.id}
+            onPress={() => onFolder(folder.id)}
             onLongPress={() => onManage(folder)}
-            delayLongPress={400}
-          >
-            <FilterPill
-              testID={`chats.folder.${folder.id}`}
-              label={folder.name}
-              selected={folderId === folder.id}
-              onPress={() => onFolder(folder.id)}
-            />
-          </Pressable>
+            longPressLabel={tr('Edit folder')}
+          />
         ))}
       </ScrollView>
     </View>
@@ -615,7 +613,7 @@ const ChannelTile = memo(function ChannelTile({
         testID={`chats.row.${id}`}
         accessibilityRole="button"
         onPress={() => onOpen(channel)}
-        onLongPress={() => onActions(channel)}
+        {...longPressProps(() => onActions(channel), tr('More options'))}
         style={({ pressed }) => [
           styles.tile,
           { flexDirection: flow.row },

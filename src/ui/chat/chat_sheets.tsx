@@ -18,6 +18,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 // Deleting or leaving a conversation, and the user's chat folders: the
 // flows the chat list and the details sheet start.
@@ -422,7 +423,7 @@ function SheetRow({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...a11yState({ selected }, 'button')}
       onPress={onPress}
       style={[styles.row, { flexDirection: flow.row }]}
     >

@@ -57,6 +57,7 @@ import { LocationPickerScreen } from './location_picker_screen';
 import { textDirectionOf } from './rich_message_text';
 import { MessageGuard, type GuardBarState } from './message_guard';
 import { VoiceRecorderBar, type VoiceSendOutcome } from './voice_message';
+import { a11yState } from '../widgets/a11y';
 
 const FOCUS_BLUE = 0xff2470d3;
 const GHOST_VIOLET = 0xff8b5cf6;
@@ -469,7 +470,7 @@ function ComposerRow({
         testID="composer.attach"
         accessibilityRole="button"
         accessibilityLabel={tr('Attach')}
-        accessibilityState={{ disabled: sending }}
+        {...a11yState({ disabled: sending })}
         disabled={sending}
         onPress={onAttach}
         hitSlop={4}
@@ -509,7 +510,7 @@ function ComposerRow({
           testID="composer.ghostwrite"
           accessibilityRole="button"
           accessibilityLabel={tr('Ghostwrite with AI')}
-          accessibilityState={{ disabled: sending }}
+          {...a11yState({ disabled: sending })}
           disabled={sending}
           onPress={onGhostwrite}
           hitSlop={4}
@@ -524,7 +525,7 @@ function ComposerRow({
         testID="composer.send"
         accessibilityRole="button"
         accessibilityLabel={sending ? tr('Send') : actionLabel}
-        accessibilityState={{ disabled: sending, busy: sending }}
+        {...a11yState({ disabled: sending, busy: sending })}
         disabled={sending}
         onPress={blank ? onVoice : onSend}
         style={styles.action}

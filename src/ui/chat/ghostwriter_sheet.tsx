@@ -29,6 +29,7 @@ import {
   GhostwriterModel,
   type GhostwriterRepository,
 } from './ghostwriter_model';
+import { a11yState } from '../widgets/a11y';
 
 /**
  * The writing assistant: polishes the composer's text (or a dictation) into a
@@ -106,7 +107,7 @@ export function GhostwriterSheet({
           <Pressable
             testID="ghostwriter.tone"
             accessibilityRole="button"
-            accessibilityState={{ disabled: toneOff, expanded: menuOpen }}
+            {...a11yState({ disabled: toneOff, expanded: menuOpen })}
             disabled={toneOff}
             onPress={() => setMenuOpen((o) => !o)}
             style={[
@@ -135,7 +136,7 @@ export function GhostwriterSheet({
                 key={t.value}
                 testID={`ghostwriter.tone.${t.value}`}
                 accessibilityRole="menuitem"
-                accessibilityState={{ selected: t.value === model.tone }}
+                {...a11yState({ selected: t.value === model.tone }, 'menuitem')}
                 onPress={() => {
                   setMenuOpen(false);
                   model.setTone(t.value);

@@ -21,13 +21,14 @@ import type { MapView, MapViewHandle } from '../../platform/map_view';
 import { deviceMapView } from '../../platform/map_view_device';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { useAppNavigator, usePlatform } from '../app_providers';
-import { bodyText } from '../theme/fonts';
+import { bodyText, headingText } from '../theme/fonts';
 import { useFlow } from '../theme/direction';
 import { makeStyles } from '../theme/themed_styles';
 import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 /** A search runs once the text has stood this long. */
 export const SEARCH_PAUSE_MS = 400;
@@ -298,7 +299,7 @@ export function LocationPickerScreen() {
           testID="location.gps"
           accessibilityRole="button"
           accessibilityLabel={tr('Use my location')}
-          accessibilityState={{ disabled: state.locating, busy: state.locating }}
+          {...a11yState({ disabled: state.locating, busy: state.locating })}
           disabled={state.locating}
           onPress={() => void state._useGps()}
           style={styles.gps}
@@ -385,7 +386,7 @@ const fixed = StyleSheet.create({
 const useStyles = makeStyles(({ colors }, flow) => {
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return {
-    title: { flex: 1, fontSize: 20, color: colors.ink, ...align, ...bodyText(700) },
+    title: { flex: 1, fontSize: 20, color: colors.ink, ...align, ...headingText(700) },
     field: {
       flex: 1,
       minWidth: 0,

@@ -30,6 +30,7 @@ import { openAttachment, safeFileName } from './attachment_opener';
 import { ChatCard, MessageCardView } from './message_card';
 import { RichMessageText } from './rich_message_text';
 import { isAudioAttachment, VoiceMessagePlayer } from './voice_message';
+import { a11yState, longPressProps } from '../widgets/a11y';
 
 /** The quick reactions of the action sheet, in order. */
 export const QUICK_REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '😮', '😢', '🙏', '🔥'] as const;
@@ -280,7 +281,7 @@ function Chips({
           key={chip.emoji}
           testID={`bubble.chip.${chip.emoji}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: chip.mine }}
+          {...a11yState({ selected: chip.mine }, 'button')}
           onPress={() => onReact(chip.emoji)}
           style={[
             styles.chip,
@@ -309,7 +310,12 @@ function MeetingEventCard(props: MessageBubbleProps) {
     <View style={styles.eventWrap}>
       <Pressable
         testID={`bubble.event.${message.id}`}
-        onLongPress={() => openActionSheet(props, (t) => void clipboard.setText(t))}
+        role="article"
+        accessibilityLabel={body !== undefined ? `${title}. ${body}` : title}
+        {...longPressProps(
+          () => openActionSheet(props, (t) => void clipboard.setText(t)),
+          tr('Message actions'),
+        )}
         style={[
           styles.event,
           { maxWidth: width * 0.86, backgroundColor: colors.highest, borderColor: colors.line },
@@ -554,7 +560,16 @@ function OrdinaryBubble(props: MessageBubbleProps) {
         >
           <Pressable
             testID={`bubble.body.${message.id}`}
-            onLongPress={() => openActionSheet(props, (t) => void clipboard.setText(t))}
+            // A message (not a button: the web would draw a button, which may hold no buttons).
+            role="article"
+            accessibilityLabel={tr('{sender}: {text}', {
+              sender: mine ? tr('You') : name,
+              text: message.content,
+            })}
+            {...longPressProps(
+              () => openActionSheet(props, (t) => void clipboard.setText(t)),
+              tr('Message actions'),
+            )}
             style={styles.bubble}
           >
             {message.replyTo ? (

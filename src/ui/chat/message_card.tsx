@@ -12,6 +12,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { usePageContext } from '../page_context';
 import { openOnWeb } from '../workspace/common';
 import { RichMessageText } from './rich_message_text';
+import { a11yState } from '../widgets/a11y';
 
 /** One usable action of a card. */
 export interface ChatCardAction {
@@ -146,7 +147,7 @@ export const MessageCardView = memo(function MessageCardView({
                 testID={`card.action.${action.index}`}
                 accessibilityRole="button"
                 accessibilityLabel={action.title}
-                accessibilityState={{ disabled, busy }}
+                {...a11yState({ disabled, busy })}
                 disabled={disabled}
                 onPress={onPress}
                 style={[

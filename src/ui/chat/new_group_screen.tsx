@@ -18,6 +18,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { showError } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 /** The pause after the last keystroke in the add-people field. */
 export const PEOPLE_PAUSE_MS = 250;
@@ -423,7 +424,7 @@ export function NewChannelScreen() {
                 key={choice.id}
                 testID={`newChannel.type.${choice.id}`}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: on }}
+                {...a11yState({ checked: on })}
                 onPress={() => setPrivate(choice.value)}
                 style={[fixed.row, { flexDirection: flow.row }]}
               >

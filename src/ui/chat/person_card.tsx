@@ -14,6 +14,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 const ONLINE_GREEN = '#10B981';
 
@@ -229,7 +230,7 @@ function CardButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -26,6 +26,7 @@ import { useTheme } from '../theme/theme_context';
 import { BrandGradient } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 /** A recording ends and is sent by itself after this many seconds. */
 export const MAX_RECORDING_SECONDS = 300;
@@ -274,7 +275,7 @@ export function VoiceRecorderBar({
         testID="voice.discard"
         accessibilityRole="button"
         accessibilityLabel={tr('Discard')}
-        accessibilityState={{ disabled: model.sending }}
+        {...a11yState({ disabled: model.sending })}
         disabled={model.sending}
         onPress={() => void model.cancel()}
         hitSlop={4}
@@ -315,7 +316,7 @@ export function VoiceRecorderBar({
         testID="voice.send"
         accessibilityRole="button"
         accessibilityLabel={tr('Send')}
-        accessibilityState={{ disabled: !canSend, busy: model.sending }}
+        {...a11yState({ disabled: !canSend, busy: model.sending })}
         disabled={!canSend}
         onPress={() => void model.send()}
         style={styles.send}
@@ -466,7 +467,7 @@ export const VoiceMessagePlayer = memo(function VoiceMessagePlayer({
         testID={`${testID}.toggle`}
         accessibilityRole="button"
         accessibilityLabel={tooltip}
-        accessibilityState={{ disabled: model.failed }}
+        {...a11yState({ disabled: model.failed })}
         disabled={model.failed}
         onPress={() => void model.toggle()}
         hitSlop={7}

@@ -79,23 +79,23 @@ function ClipSheet({ close }: { close: CloseFn<string> }) {
     try {
       picked = await platform.mediaPicker.pick(source === 'camera' ? 'video' : 'galleryVideo');
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted()) setError(errorText(failure));
       return;
     }
-    if (!picked || !mounted.current) return;
+    if (!picked || !mounted()) return;
     setUploading(true);
     setError(null);
     try {
       const seconds = await _wholeSeconds(platform.mediaDuration, picked.path);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       const watchUrl = await upload(repository, picked, seconds, title);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       close(watchUrl === null || watchUrl === '' ? undefined : AppConfig.resolveUrl(watchUrl));
     } catch (failure) {
-      if (mounted.current)
+      if (mounted())
         setError(failure instanceof ApiException ? failure.message : errorText(failure));
     } finally {
-      if (mounted.current) setUploading(false);
+      if (mounted()) setUploading(false);
     }
   };
 

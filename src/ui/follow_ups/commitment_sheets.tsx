@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Commitment, FollowUpMember } from '../../data/models/follow_ups';
@@ -33,34 +33,9 @@ import {
 import { _via, longDay } from './follow_up_rules';
 import { TonalButton } from './follow_up_parts';
 import type { OnAct } from './tab_runner';
+import { useKeyboardHeight, useMounted } from '../widgets/hooks';
 
-/** False once the view has left the screen. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** The height of the on-screen keyboard while it is shown, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates?.height ?? 0),
-    );
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
-}
+export { useMounted } from '../widgets/hooks';
 
 /**
  * The frame the follow-up sheets share: a column that takes the height it
@@ -193,7 +168,7 @@ export const _EditSheet = function EditSheet({
     } catch {
       day = undefined;
     }
-    if (day && mounted.current) setChoices((s) => ({ ...s, due: day }));
+    if (day && mounted()) setChoices((s) => ({ ...s, due: day }));
   };
 
   const _save = async () => {
@@ -203,9 +178,9 @@ export const _EditSheet = function EditSheet({
       await repository.editCommitment(c.id, saveArguments(c, choices));
       close(true);
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted()) setError(errorText(failure));
     } finally {
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 
@@ -312,7 +287,7 @@ export const _ExtensionSheet = function ExtensionSheet({
     } catch {
       day = undefined;
     }
-    if (day && mounted.current) setDate(day);
+    if (day && mounted()) setDate(day);
   };
 
   const _send = async () => {
@@ -326,9 +301,9 @@ export const _ExtensionSheet = function ExtensionSheet({
     try {
       close(await repository.askForMoreTime(c.id, date, reason.trim()));
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted()) setError(errorText(failure));
     } finally {
-      if (mounted.current) setSending(false);
+      if (mounted()) setSending(false);
     }
   };
 

@@ -36,6 +36,7 @@ import {
   type TabKey,
 } from './follow_up_rules';
 import { TabRunner, type OnAct } from './tab_runner';
+import { a11yState } from '../widgets/a11y';
 
 export interface HeldCounts {
   readonly mine: number;
@@ -179,7 +180,7 @@ const _TabBar = memo(function TabBar({
   const styles = useStyles();
   const flow = useFlow();
   return (
-    <View style={styles.tabBarFrame}>
+    <View style={styles.tabBarFrame} accessibilityRole="tablist">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -193,7 +194,7 @@ const _TabBar = memo(function TabBar({
               key={tab}
               testID={`followups.tabs.${tab}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              {...a11yState({ selected: on }, 'tab')}
               onPress={() => onSelect(tab)}
               style={[fixed.tabButton, on ? styles.tabButtonOn : null]}
             >
@@ -394,6 +395,7 @@ const _CustomerGroup = function CustomerGroup({
         </View>
         <TextButton
           icon="copy"
+          iconSize={16}
           label={tr('Copy summary')}
           onPress={() => void onCopy(group)}
           testID={`${id}.copy`}

@@ -42,10 +42,10 @@ export const _ImportSheet = function ImportSheet({
     try {
       picked = await platform.mediaPicker.pick('file');
     } catch {
-      if (mounted.current) setError(tr("Couldn't open that."));
+      if (mounted()) setError(tr("Couldn't open that."));
       return;
     }
-    if (!picked || !mounted.current) return;
+    if (!picked || !mounted()) return;
     const chosen = picked;
     const result = transcriptPick(chosen, file);
     setFile(result.file);
@@ -62,9 +62,9 @@ export const _ImportSheet = function ImportSheet({
     try {
       close(await repository.importTranscript(file.path, title));
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted()) setError(errorText(failure));
     } finally {
-      if (mounted.current) setImporting(false);
+      if (mounted()) setImporting(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -18,20 +18,10 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { TextButton } from '../widgets/buttons';
 import { showSheet } from '../widgets/overlay_host';
 import { errorText, showError } from '../workspace/common';
+import { useMounted } from '../widgets/hooks';
 import { clockTime, offRecordLine, targetLanguage } from './follow_up_rules';
 
 const QUOTE_BLUE = '#2470D3';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Opens the transcript lines behind a follow-up; resolves when the sheet closes. */
 export async function showSourceSheet(
@@ -62,8 +52,8 @@ export const _SourceSheet = function SourceSheet({
 
   useEffect(() => {
     repository.followUpSource(kind, itemId).then(
-      (source) => mounted.current && setLoaded({ source }),
-      (error: unknown) => mounted.current && setLoaded({ error }),
+      (source) => mounted() && setLoaded({ source }),
+      (error: unknown) => mounted() && setLoaded({ error }),
     );
   }, [repository, kind, itemId, mounted]);
 
@@ -71,9 +61,9 @@ export const _SourceSheet = function SourceSheet({
   const translate = async (segmentId: number) => {
     try {
       const text = await repository.translateSourceLine(kind, itemId, segmentId, targetLanguage());
-      if (mounted.current) setTranslations((m) => new Map(m).set(segmentId, text));
+      if (mounted()) setTranslations((m) => new Map(m).set(segmentId, text));
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (mounted()) showError(error);
     }
   };
 
@@ -163,6 +153,7 @@ function Segment({
         <View style={{ flexDirection: flow.row }}>
           <TextButton
             icon="languages"
+            iconSize={14}
             label={tr('Translate')}
             onPress={onTranslate}
             testID={`${id}.translate`}
@@ -197,12 +188,12 @@ export const _Translate = function Translate({
     setBusy(true);
     try {
       const answer = await repository.translateFollowUp(kind, itemId, targetLanguage());
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setResult(answer);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (mounted()) showError(error);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -211,6 +202,7 @@ export const _Translate = function Translate({
       <View style={{ flexDirection: flow.row }}>
         <TextButton
           icon="languages"
+          iconSize={16}
           label={tr('Read in my language')}
           disabled={busy}
           onPress={() => void go()}

@@ -5,7 +5,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
 } from 'react-native';
@@ -32,6 +31,8 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 const LANGUAGES = [
   { value: 'en', name: 'English' },
@@ -490,7 +491,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
             testID="briefing.language"
             accessibilityRole="button"
             accessibilityLabel={`${tr('Language')}: ${languageName}`}
-            accessibilityState={{ disabled: loading }}
+            {...a11yState({ disabled: loading })}
             disabled={loading}
             onPress={() => void openLanguages()}
             style={[
@@ -517,7 +518,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
           <Text style={[styles.title, styles.fill, { color: colors.ink }, align]}>
             {tr('Send me a briefing every working morning')}
           </Text>
-          <Switch
+          <TovraSwitch
             testID="briefing.enabled"
             accessibilityLabel={tr('Send me a briefing every working morning')}
             value={page.enabled}
@@ -546,7 +547,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
           <Pressable
             testID="briefing.save"
             accessibilityRole="button"
-            accessibilityState={{ disabled: page.saving }}
+            {...a11yState({ disabled: page.saving })}
             disabled={page.saving}
             onPress={() => void page._saveSettings()}
             style={[

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 
 import type { AppNavigator } from '../../core/app_navigator';
 import { BroadcastStream } from '../../core/broadcast_stream';
@@ -10,6 +10,8 @@ import { Meeting } from '../../data/models/meeting';
 import { WorkspaceRepository } from '../../data/workspace_repository';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
+import { AppLanguage } from '../../l10n/app_language';
+import { RebuildContext } from '../theme/rebuild';
 import { HomeShell, meetCodeOf, runShellCommand, type ShellCommandDeps } from './home_shell';
 import { FakeLocalNotifications } from '../../platform/local_notifications_fake';
 import { fakePlatform } from '../../platform/platform_fake';
@@ -121,6 +123,39 @@ describe('HomeShell tabs', () => {
       await jest.advanceTimersByTimeAsync(50);
     });
     expect(screen.getByTestId('home.tab.ai').props.accessibilityState).toEqual({ selected: true });
+  });
+});
+
+describe('HomeShell after a language change', () => {
+  afterEach(() => AppLanguage.apply('en'));
+
+  it('the tab labels are in Arabic right after the rebuild, without a restart', async () => {
+    let rebuild = () => {};
+    function Rebuilding() {
+      const [generation, setGeneration] = useState(0);
+      rebuild = () => setGeneration((g) => g + 1);
+      return (
+        <RebuildContext.Provider value={generation}>
+          <HomeShell />
+        </RebuildContext.Provider>
+      );
+    }
+    renderView(<Rebuilding />, { platform: fakePlatform({ fetch: tools([]).fetch }) });
+    await act(async () => {
+      await AppLanguage.loadBuiltIn('ar');
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    const labels = () =>
+      ['chats', 'meetings', 'more'].map(
+        (key) => screen.getByTestId(`home.tab.${key}`).props.accessibilityLabel,
+      );
+    expect(labels()).toEqual(['Chats', 'Meetings', 'More']);
+
+    await act(async () => {
+      AppLanguage.apply('ar');
+      rebuild();
+    });
+    expect(labels()).toEqual(['الدردشات', 'الاجتماعات', 'المزيد']);
   });
 });
 

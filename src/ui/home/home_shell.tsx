@@ -39,6 +39,7 @@ import { BriefingScreen } from './briefing_screen';
 import { MoreScreen } from './more_screen';
 import { TabLabel } from './tab_label';
 import { showVoiceSheet } from './voice_sheet';
+import { a11yState } from '../widgets/a11y';
 
 interface Tab {
   readonly key: string;
@@ -208,7 +209,8 @@ export function HomeShell() {
     };
   }, [home, navigator]);
 
-  const tabs = useMemo(() => shellTabs(tools), [tools]);
+  // Made on every draw (a handful of cells), so a full rebuild for a new language relabels them.
+  const tabs = shellTabs(tools);
   const shown = tabs.find((t) => t.key === tabKey) ?? tabs[0]!;
   const more = useMemo(() => <MoreScreen tools={tools} />, [tools]);
   const pages: Readonly<Record<string, ReactElement>> = {
@@ -288,9 +290,9 @@ function TabBar({
       <Pressable
         key={tab.key}
         testID={`home.tab.${tab.key}`}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={tab.label}
-        accessibilityState={{ selected }}
+        {...a11yState({ selected }, 'tab')}
         onPress={() => onSelect(tab.key)}
         style={styles.cell}
       >
@@ -331,6 +333,7 @@ function TabBar({
   return (
     <View
       testID="home.tabs"
+      accessibilityRole="tablist"
       style={[
         styles.bar,
         {

@@ -10,6 +10,7 @@ import { makeStyles } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 /**
  * The mailboxes behind the mail page's title: one row per account, then
@@ -112,7 +113,7 @@ function AccountRow({
     <Pressable
       testID={`mail.accounts.use.${account.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...a11yState({ selected }, 'button')}
       onPress={onPress}
       style={({ pressed }) => [
         fixed.row,

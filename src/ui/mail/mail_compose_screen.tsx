@@ -37,6 +37,7 @@ import { Flips } from '../widgets/flips';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showConfirm, showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 let installedBack: SystemBack | undefined;
 
@@ -113,7 +114,7 @@ function FromSheet({ state, close }: { state: _MailComposeScreenState; close: ()
           key={a.id}
           testID={`mailCompose.from.${a.email}`}
           accessibilityRole="menuitem"
-          accessibilityState={{ selected: a.id === shown }}
+          {...a11yState({ selected: a.id === shown }, 'menuitem')}
           onPress={() => {
             state._pickAccount(a.id);
             close();
@@ -237,7 +238,7 @@ export function MailComposeScreen(
           testID="mailCompose.send"
           accessibilityRole="button"
           accessibilityLabel={tr('Send')}
-          accessibilityState={busy ? { disabled: true, busy: true } : undefined}
+          {...a11yState(busy ? { disabled: true, busy: true } : undefined)}
           disabled={busy}
           onPress={() => void state._send()}
           style={[fixed.send, { backgroundColor: colors.primary }]}

@@ -41,6 +41,7 @@ import { Flips } from '../widgets/flips';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { _MailBody } from './mail_body';
+import { a11yState } from '../widgets/a11y';
 
 const STAR = 0xfff5b400;
 
@@ -283,7 +284,7 @@ const MessageEntry = memo(function MessageEntry({
       <Pressable
         testID={`mailThread.message.${message.id}.header`}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        {...a11yState({ expanded })}
         onPress={() => state._toggle(message.id)}
         style={fixed.header}
       >

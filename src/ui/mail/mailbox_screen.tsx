@@ -42,6 +42,7 @@ import { List } from '../widgets/list';
 import { showConfirm, showSnack } from '../widgets/overlay_host';
 import { FilterPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 const STAR = 0xfff5b400;
 
@@ -385,7 +386,7 @@ function FolderRow({ state }: { state: _MailScreenState }) {
           key={label.id}
           testID={`mail.label.${label.id}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: state.folder === label.id }}
+          {...a11yState({ selected: state.folder === label.id }, 'button')}
           accessibilityHint={label.syncing ? tr('Still being synced') : undefined}
           onPress={() => state._pickFolder(label.id)}
           style={[
@@ -575,7 +576,7 @@ const OutboxTile = memo(function OutboxTile({
     <Pressable
       testID={`mail.outbox.${draft.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: moving }}
+      {...a11yState({ disabled: moving })}
       disabled={moving}
       onPress={() => onOpen(draft)}
       style={[styles.tile, fixed.outbox, { flexDirection: flow.row }]}

@@ -14,6 +14,7 @@ import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useRoomPorts } from './room_devices';
 import { DIM_WHITE, DarkSheet, LIGHT_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 const GREEN = '#22C55E';
 
@@ -163,7 +164,7 @@ function Row({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ checked }}
+      {...a11yState({ checked })}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -14,6 +14,7 @@ import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DarkSheet, LIGHT_WHITE } from './room_parts';
 import { _choose, _confirm } from './sheet_dialogs';
+import { a11yState } from '../widgets/a11y';
 
 const RED_TEXT = '#F87171';
 /** The fewest rooms worth opening. */
@@ -217,7 +218,7 @@ function StepButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      {...a11yState({ disabled: !enabled })}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.step, enabled ? null : styles.faded]}

@@ -13,6 +13,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { StackedButtons } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 const RED = '#EF4444';
 const VIOLET = '#8B5CF6';
@@ -215,7 +216,7 @@ export const _CircleButton = memo(function CircleButton({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        {...a11yState({ disabled })}
         disabled={disabled}
         onPress={onPress}
         style={({ pressed }) => [styles.circle, fill, pressed ? styles.pressed : null]}

@@ -23,6 +23,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 import { formatMeetingId, meetingInviteLink } from './meeting_links';
 import { DIM_WHITE, DarkSheet, LIGHT_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 const VIOLET_TEXT = '#C4B5FD';
 const RED_TEXT = '#F87171';
@@ -204,7 +205,7 @@ export const _InviteSheet = memo(function InviteSheet({ meeting }: { meeting: Me
             testID="invite.send"
             accessibilityRole="button"
             accessibilityLabel={tr('Send')}
-            accessibilityState={{ disabled: sending, busy: sending }}
+            {...a11yState({ disabled: sending, busy: sending })}
             disabled={sending}
             onPress={() => void send()}
             style={[styles.send, sending ? styles.sending : null]}

@@ -25,6 +25,7 @@ import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 const VIOLET = '#8B5CF6';
 const LIGHT_RED = '#FCA5A5';
@@ -219,7 +220,7 @@ export const _MeetingAiSheet = memo(function MeetingAiSheet({
           testID="meetingAi.ask"
           accessibilityRole="button"
           accessibilityLabel={tr('Ask')}
-          accessibilityState={{ disabled: asking }}
+          {...a11yState({ disabled: asking })}
           disabled={asking}
           onPress={askTyped}
           style={[styles.askButton, asking ? styles.faded : null]}

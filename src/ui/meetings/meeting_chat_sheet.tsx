@@ -31,6 +31,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
 import { RoomDropDown, ownTextAlign, useKeyboardHeight, type DropItem } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 const PRIMARY = '#2470D3';
 const MB = 1_048_576;
@@ -275,7 +276,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
             testID="meetingChat.attach"
             accessibilityRole="button"
             accessibilityLabel={tr('Share a file')}
-            accessibilityState={{ disabled: uploading }}
+            {...a11yState({ disabled: uploading })}
             disabled={uploading}
             onPress={() => void attach()}
             style={[styles.iconButton, uploading ? styles.faded : null]}

@@ -153,7 +153,7 @@ describe('MeetingDetailScreen', () => {
     await settle();
     fireEvent.press(screen.getByTestId('meetingDetail.delete'));
     await settle();
-    fireEvent.press(screen.getByTestId('meetingDetail.confirm.keep'));
+    fireEvent.press(screen.getByTestId('meetingDetail.confirm.cancel'));
     await settle();
     expect([calls.actions, calls.popped, calls.loads]).toEqual([[], [], 0]);
   });

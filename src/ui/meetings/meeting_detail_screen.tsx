@@ -27,9 +27,10 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
-import { showDialog, showSnack, type CloseFn } from '../widgets/overlay_host';
+import { showConfirm, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { openMeeting } from './open_meeting';
+import { a11yState } from '../widgets/a11y';
 
 // -- The texts and the buttons, from the meeting and its details ---------------------
 
@@ -222,10 +223,15 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
   };
 
   const confirmAnd = async ({ title, message, action, run, danger = false }: Confirmed) => {
-    const yes = await showDialog<boolean>((done) => (
-      <ConfirmDialog title={title} message={message} action={action} danger={danger} close={done} />
-    ));
-    if (yes !== true || !mounted()) return;
+    const yes = await showConfirm({
+      title,
+      message,
+      confirmLabel: action,
+      cancelLabel: tr('Keep it'),
+      destructive: danger,
+      testID: 'meetingDetail.confirm',
+    });
+    if (!yes || !mounted()) return;
     setBusy(true);
     try {
       await run();
@@ -406,7 +412,7 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
           <Pressable
             testID={`${id}.proxy`}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: proxyOn, disabled: proxySaving }}
+            {...a11yState({ checked: proxyOn, disabled: proxySaving })}
             disabled={proxySaving}
             onPress={() => void setProxy(!proxyOn)}
             style={[fixed.proxy, { flexDirection: flow.row }, proxySaving ? fixed.faded : null]}
@@ -474,43 +480,6 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
           </View>
         )}
       </ScrollView>
-    </View>
-  );
-}
-
-function ConfirmDialog({
-  title,
-  message,
-  action,
-  danger,
-  close,
-}: {
-  title: string;
-  message: string;
-  action: string;
-  danger: boolean;
-  close: CloseFn<boolean>;
-}) {
-  const styles = useStyles();
-  const flow = useFlow();
-  const { colors } = useTheme();
-  return (
-    <View testID="meetingDetail.confirm" style={fixed.dialog}>
-      <Text style={styles.dialogTitle}>{title}</Text>
-      <Text style={styles.subtitle}>{message}</Text>
-      <View style={[fixed.dialogActions, { flexDirection: flow.row }]}>
-        <TextButton
-          testID="meetingDetail.confirm.keep"
-          label={tr('Keep it')}
-          onPress={() => close(false)}
-        />
-        <FilledButton
-          testID="meetingDetail.confirm.ok"
-          label={action}
-          color={danger ? colors.error : undefined}
-          onPress={() => close(true)}
-        />
-      </View>
     </View>
   );
 }
@@ -603,8 +572,6 @@ const fixed = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyRow: { alignItems: 'center', gap: 10 },
-  dialog: { gap: 12 },
-  dialogActions: { justifyContent: 'flex-end', gap: 8, marginTop: 4 },
 });
 
 const useStyles = makeStyles(({ colors, text }, flow) => {
@@ -632,6 +599,5 @@ const useStyles = makeStyles(({ colors, text }, flow) => {
     linkTitle: { fontSize: 14, color: colors.ink, ...align, ...bodyText(700) },
     linkSubtitle: { fontSize: 12, color: colors.secondaryText, ...align, ...bodyText() },
     muted: { fontSize: 14, color: colors.muted, ...align, ...bodyText() },
-    dialogTitle: { ...TovraTheme.heading(colors.ink, 20), ...align },
   };
 });

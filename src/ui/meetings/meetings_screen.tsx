@@ -37,6 +37,7 @@ import { TagPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { UserAvatar } from '../widgets/user_avatar';
 import { openMeeting } from './open_meeting';
+import { a11yState } from '../widgets/a11y';
 
 const LIVE_GREEN = 0xff10b981;
 const AVATAR = 28;
@@ -283,7 +284,7 @@ export function MeetingsScreen() {
           onPress={() => void navigator.push(<CalendarScreen />)}
         />
       </View>
-      <View style={[fixed.tabs, { flexDirection: flow.row }]}>
+      <View style={[fixed.tabs, { flexDirection: flow.row }]} accessibilityRole="tablist">
         <_Tab
           testID="meetings.tab.upcoming"
           label={tr('Upcoming')}
@@ -327,8 +328,8 @@ const _Tab = function Tab({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="tab"
+      {...a11yState({ selected }, 'tab')}
       onPress={onTap}
       style={fixed.tab}
     >
@@ -531,7 +532,7 @@ function StartDialog({ close }: { close: CloseFn<StartChoice> }) {
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ checked: lobby === value }}
+      {...a11yState({ checked: lobby === value })}
       onPress={() => setLobby(value)}
       style={[fixed.choice, { flexDirection: flow.row }]}
     >
@@ -562,7 +563,7 @@ function StartDialog({ close }: { close: CloseFn<StartChoice> }) {
       <Pressable
         testID="meetings.start.record"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: anyoneRecords }}
+        {...a11yState({ checked: anyoneRecords })}
         onPress={() => setAnyoneRecords((on) => !on)}
         style={[fixed.choice, { flexDirection: flow.row }]}
       >

@@ -27,6 +27,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { chatConnected } from './meeting_chat_sheet';
 import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 const PRIMARY = '#2470D3';
 const GREEN = '#22C55E';
@@ -98,7 +99,7 @@ export const _PollsQaSheet = memo(function PollsQaSheet({
             key={t.testID}
             testID={t.testID}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            {...a11yState({ selected: tab === i }, 'tab')}
             onPress={() => setTab(i as 0 | 1)}
             style={[styles.tab, tab === i ? styles.tabOn : null]}
           >
@@ -364,7 +365,7 @@ export const _QaTab = memo(function QaTab({
         <Pressable
           testID="pollsQa.anonymous"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: anonymous }}
+          {...a11yState({ checked: anonymous })}
           accessibilityLabel={tr('Anonymous')}
           onPress={() => setAnonymous((a) => !a)}
           style={styles.anonymous}

@@ -27,6 +27,7 @@ import { MeetingRoomScreen } from './meeting_room_screen';
 import { formatMeetingId, meetingInviteLink } from './meeting_links';
 import { useRoomPorts } from './room_devices';
 import { NetworkCheckCard } from '../tools/network_check_card';
+import { a11yState } from '../widgets/a11y';
 
 const OFF_RED = '#EF4444';
 const PREVIEW_BACKGROUND = '#181826';
@@ -370,7 +371,7 @@ export function PreJoinScreen({
           style={styles.joining}
           testID="prejoin.join.busy"
           accessibilityRole="button"
-          accessibilityState={{ disabled: true, busy: true }}
+          {...a11yState({ disabled: true, busy: true })}
         >
           <ActivityIndicator size="small" color="#FFFFFF" />
         </View>
@@ -431,7 +432,7 @@ const _DeviceButton = memo(function DeviceButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
+      {...a11yState({ checked: on })}
       onPress={onPress}
       style={({ pressed }) => [
         styles.deviceButton,
@@ -480,7 +481,7 @@ function DropDown({
             key={entry.value}
             testID={`${testID}.entry.${i}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: entry.value === value }}
+            {...a11yState({ selected: entry.value === value }, 'button')}
             onPress={() => close(entry.value)}
             style={[styles.sheetRow, { flexDirection: flow.row }]}
           >

@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textDirectionOf } from '../chat/rich_message_text';
 import { useFlow, type Flow } from '../theme/direction';
@@ -95,21 +94,7 @@ export function ownTextAlign(text: string, flow: Flow) {
   } as const;
 }
 
-/** The on-screen keyboard's height while it shows, else 0. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
+export { useKeyboardHeight } from '../widgets/hooks';
 
 const styles = StyleSheet.create({
   frame: { minWidth: 0, gap: 4 },

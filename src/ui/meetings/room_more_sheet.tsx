@@ -11,12 +11,14 @@ import {
 
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
+import { hiddenProps } from '../../platform/modal_focus';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { DARK_SHEET, _ask } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 /**
  * The sheets and dialogs of the meeting that the top bar and the More sheet
@@ -351,10 +353,11 @@ function MoreRowView({ row, onPress }: { row: MoreRow; onPress: () => void }) {
     <Pressable
       testID={id}
       accessibilityRole={row.switchValue !== undefined ? 'switch' : 'button'}
-      accessibilityState={{
+      accessibilityLabel={row.title}
+      {...a11yState({
         disabled,
         ...(row.switchValue !== undefined ? { checked: row.switchValue } : {}),
-      }}
+      })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -380,15 +383,18 @@ function MoreRowView({ row, onPress }: { row: MoreRow; onPress: () => void }) {
       </View>
       {row.on ? _onChip(`${id}.on`) : null}
       {row.switchValue !== undefined ? (
-        <Switch
-          testID={`${id}.switch`}
-          value={row.switchValue}
-          disabled={disabled}
-          onValueChange={onPress}
-          trackColor={{ true: VIOLET, false: 'rgba(255, 255, 255, 0.25)' }}
-          thumbColor="#FFFFFF"
-          {...({ activeThumbColor: '#FFFFFF' } as object)}
-        />
+        // The row is the one control (a switch named by its title); the drawn switch only shows it.
+        <View pointerEvents="none" {...hiddenProps(true)}>
+          <Switch
+            testID={`${id}.switch`}
+            value={row.switchValue}
+            disabled={disabled}
+            onValueChange={onPress}
+            trackColor={{ true: VIOLET, false: 'rgba(255, 255, 255, 0.25)' }}
+            thumbColor="#FFFFFF"
+            {...({ activeThumbColor: '#FFFFFF' } as object)}
+          />
+        </View>
       ) : null}
     </Pressable>
   );

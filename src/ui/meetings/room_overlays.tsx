@@ -8,6 +8,7 @@ import type { ConnectionQuality } from '../../platform/media_room';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
 
 /** The banners' accents under the top bar. */
 export const BANNER_AMBER = '#F59E0B';
@@ -84,7 +85,7 @@ export const _ControlBanner = memo(function ControlBanner({
         testID="room.controlBanner.keyboard"
         accessibilityRole="button"
         accessibilityLabel={tr('Type on their screen')}
-        accessibilityState={{ disabled: onKeyboard === undefined }}
+        {...a11yState({ disabled: onKeyboard === undefined })}
         disabled={onKeyboard === undefined}
         onPress={onKeyboard}
         style={styles.controlButton}

@@ -12,6 +12,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { _showMore, type MorePage } from './room_more_sheet';
 import { _StatusChip } from './room_overlays';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
+import { a11yState } from '../widgets/a11y';
 
 /** The reactions one can send, in the picker's order (the heart with its emoji form). */
 export const REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '👏', '🙌'] as const;
@@ -176,7 +177,7 @@ function BarButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -218,8 +219,16 @@ function ReactionPicker({ pick }: { pick: (emoji: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { alignItems: 'center', gap: 2, paddingHorizontal: 4, paddingVertical: 6 },
-  titleBlock: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
+  // On a narrow screen (or at a large zoom) the buttons after the title wrap to a second
+  // line, so the title and the status line keep a readable width.
+  bar: {
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 2,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+  },
+  titleBlock: { flex: 1, minWidth: 110, paddingHorizontal: 4 },
   status: { alignItems: 'center', gap: 5, marginTop: 2, minHeight: 20 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   count: { color: DIM_WHITE, fontSize: 12, flexShrink: 1, ...bodyText(500) },

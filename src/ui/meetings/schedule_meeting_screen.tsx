@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
-  Switch,
   Text,
   View,
   type KeyboardTypeOptions,
@@ -59,6 +58,8 @@ import {
   type MeetingKindChoice,
   type ScheduleFields,
 } from './schedule_form';
+import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 export interface ScheduleMeetingProps {
   /** Given: the form edits that booked meeting. */
@@ -319,7 +320,7 @@ export function ScheduleMeetingScreen({
           </LabeledField>
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>{tr('All day')}</Text>
-            <Switch
+            <TovraSwitch
               testID="schedule.allday"
               accessibilityLabel={tr('All day')}
               value={allDay}
@@ -619,7 +620,7 @@ function ChoiceSheet<T extends string | number>({
             key={String(item.value)}
             testID={`${testID}.option.${item.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            {...a11yState({ checked: selected }, 'radio')}
             accessibilityLabel={item.label}
             onPress={() => close(item.value)}
             style={({ pressed }) => [styles.sheetRow, pressed ? styles.pressed : null]}
@@ -652,7 +653,7 @@ function CheckBox({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      {...a11yState({ checked })}
       onPress={() => onChange(!checked)}
       hitSlop={10}
       style={[styles.checkBox, checked ? styles.checkBoxOn : null]}
@@ -703,7 +704,7 @@ function DayToggle({
       testID={`schedule.day.${d}`}
       accessibilityRole="button"
       accessibilityLabel={dayName(d)}
-      accessibilityState={{ selected }}
+      {...a11yState({ selected }, 'button')}
       onPress={onPress}
       style={[styles.day, selected ? styles.daySelected : null]}
     >

@@ -23,6 +23,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { _Centered, DarkSheet } from './room_parts';
 import { RemoteControlSurface } from './remote_control_surface';
 import { _NetBars } from './room_overlays';
+import { longPressProps } from '../widgets/a11y';
 
 const GAP = 8;
 const MARGIN = 8;
@@ -421,7 +422,7 @@ export const _ParticipantTile = memo(function ParticipantTile({
   return (
     <Pressable
       accessibilityLabel={label}
-      onLongPress={onLongPress}
+      {...(onLongPress ? longPressProps(onLongPress, tr('More options')) : {})}
       delayLongPress={400}
       style={[
         styles.tile,

@@ -24,6 +24,7 @@ import { exportBoard } from './board_export';
 import { paintBoard } from './board_paint';
 import { BOARD_PALETTE, BOARD_WIDTHS, BoardPen, normalise } from './board_pen';
 import { useRoomPorts } from './room_devices';
+import { a11yState } from '../widgets/a11y';
 
 const PANEL = '#08080D';
 const MUTED = '#9CA3AF';
@@ -358,7 +359,7 @@ function Tools({
             onPress={() => onColor(swatch)}
             accessibilityRole="button"
             accessibilityLabel={swatch}
-            accessibilityState={{ selected: chosen }}
+            {...a11yState({ selected: chosen }, 'button')}
             testID={`board.colour.${swatch}`}
             style={[
               styles.swatch,
@@ -379,7 +380,7 @@ function Tools({
             onPress={() => onWidth(w)}
             accessibilityRole="button"
             accessibilityLabel={String(w)}
-            accessibilityState={{ selected: chosen }}
+            {...a11yState({ selected: chosen }, 'button')}
             testID={`board.width.${w}`}
             style={[styles.widthChip, { backgroundColor: chosen ? PRIMARY : CHIP }]}
           >

@@ -8,6 +8,7 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
+import { a11yState } from '../widgets/a11y';
 
 /** The name of the current language choice: its own name, or "Same as the phone". */
 export function languageLabel(): string {
@@ -54,7 +55,7 @@ function LanguageDialog({ close }: { close: CloseFn<string> }) {
             key={row.value}
             testID={`language.option.${row.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            {...a11yState({ checked: selected }, 'radio')}
             accessibilityLabel={row.title}
             onPress={() => close(row.value)}
             style={({ pressed }) => [

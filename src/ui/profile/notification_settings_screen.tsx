@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotificationsRepository, usePlatform } from '../app_providers';
@@ -29,6 +21,8 @@ import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { a11yState } from '../widgets/a11y';
+import { TovraSwitch } from '../widgets/toggles';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -228,7 +222,7 @@ export function NotificationSettingsScreen() {
         <Text style={[styles.title, { color: colors.ink }, align]}>{title}</Text>
         <Text style={[styles.subtitle, { color: colors.secondaryText }, align]}>{subtitle}</Text>
       </View>
-      <Switch
+      <TovraSwitch
         testID={`prefs.${key}`}
         accessibilityLabel={title}
         value={value}
@@ -266,7 +260,7 @@ export function NotificationSettingsScreen() {
                 key={channel}
                 testID={`prefs.via.${channel}`}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected, disabled: saving }}
+                {...a11yState({ checked: selected, disabled: saving }, 'radio')}
                 accessibilityLabel={_viaLabel(channel)}
                 disabled={saving}
                 onPress={() => void _save((s) => (s.notifyVia = channel))}
@@ -400,7 +394,7 @@ function QuietRow({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${label} ${time}`}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.prefRow, { flexDirection: flow.row }]}
@@ -474,7 +468,7 @@ function CategoryDropDown({
       testID={`prefs.kind.${category}`}
       accessibilityRole="button"
       accessibilityLabel={`${_kindTitle(category)}: ${label(value)}`}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={() => void open()}
       style={[styles.dropDown, { flexDirection: flow.row }]}

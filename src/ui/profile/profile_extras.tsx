@@ -28,6 +28,7 @@ import { FieldLabel } from '../widgets/fields';
 import { showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { errorText, showError } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 /** Picked pictures are scaled down to fit within this many pixels each way. */
 export const PICTURE_MAX_SIZE = 512;
@@ -120,7 +121,7 @@ export function ProfilePictureActions() {
       <Pressable
         testID="picture.choose"
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        {...a11yState({ disabled: busy, busy })}
         disabled={busy}
         onPress={() => void _choose()}
         style={[styles.outlined, { flexDirection: flow.row }, busy ? styles.faded : null]}
@@ -466,8 +467,7 @@ export function AppearanceSection() {
             key={option.value}
             testID={`appearance.${option.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
+            {...a11yState({ checked: selected }, 'radio')}
             onPress={() => void AppAppearance.set(option.value)}
             style={[styles.radioRow, { flexDirection: flow.row }]}
           >

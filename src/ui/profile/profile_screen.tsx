@@ -32,6 +32,7 @@ import {
   ProfilePictureActions,
   ReadingLanguageSection,
 } from './profile_extras';
+import { a11yState } from '../widgets/a11y';
 
 // The presence vocabulary sits in a small file of its own, so the More tab
 // and the workspace page can show presence without loading this page.
@@ -349,8 +350,7 @@ function Swatch({
       testID={`profile.color.${colour}`}
       accessibilityRole="button"
       accessibilityLabel={colour}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...a11yState({ selected }, 'button')}
       onPress={onPress}
       style={[
         styles.swatch,

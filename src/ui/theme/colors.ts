@@ -48,3 +48,30 @@ export function parseHexColor(text: string | null | undefined): number {
   // The low 32 bits of the number: parse the last eight digits.
   return Number.parseInt(rest.slice(-8), 16) >>> 0;
 }
+
+/** `top` laid over the opaque `under`, by its alpha. */
+export function compositeOver(top: number, under: number): number {
+  const a = alphaOf(top) / 255;
+  let out = 0xff000000;
+  for (const shift of [16, 8, 0]) {
+    const x = (top >>> shift) & 0xff;
+    const y = (under >>> shift) & 0xff;
+    out |= Math.round(x * a + y * (1 - a)) << shift;
+  }
+  return out >>> 0;
+}
+
+function relativeLuminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio (1..21) of a text colour over an opaque background, as readers of text judge it. */
+export function contrastRatio(text: number, background: number): number {
+  const a = relativeLuminance(compositeOver(text, background));
+  const b = relativeLuminance(background);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}

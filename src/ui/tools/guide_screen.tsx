@@ -13,6 +13,7 @@ import { TextButton } from '../widgets/buttons';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { LoadView, openOnWeb } from '../workspace/common';
 import { jsonListStrings, ToolNote, ToolPage, tools } from './tool_frame';
+import { a11yState } from '../widgets/a11y';
 
 /** The label of a section's audience: none for everyone. */
 export function audienceLabel(audience: unknown): string | undefined {
@@ -69,7 +70,7 @@ function GuideSection({
         <Pressable
           testID={`${testID}.toggle`}
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          {...a11yState({ expanded: open })}
           onPress={() => setOpen((o) => !o)}
           style={[styles.header, { flexDirection: flow.row }]}
         >

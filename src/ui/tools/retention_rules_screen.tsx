@@ -15,6 +15,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
 import { _ToolScaffold, confirmTool, runTool, ToolCard, ToolNote, tools } from './tool_frame';
+import { a11yState } from '../widgets/a11y';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 
@@ -227,7 +228,7 @@ function NewRuleDialog({ close }: { close: CloseFn<NewRule> }) {
       <Pressable
         testID={`retention.dialog.scope.${value}`}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        {...a11yState({ selected }, 'tab')}
         onPress={() => {
           setScope(value);
           setError(null);

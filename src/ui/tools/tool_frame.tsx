@@ -25,6 +25,7 @@ import { TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { overlays, showDialog } from '../widgets/overlay_host';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
+import { a11yState } from '../widgets/a11y';
 
 /** A new tools repository over the app's REST client; nothing is kept. */
 export function tools(context: Pick<PageContext, 'api'>): ToolsRepository {
@@ -353,7 +354,7 @@ function DaysPicker({
             key={days}
             testID={`${testID}.${days}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            {...a11yState({ selected }, 'tab')}
             onPress={() => {
               if (!selected) onChanged(days);
             }}

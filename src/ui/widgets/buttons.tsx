@@ -7,6 +7,7 @@ import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE, BrandGradient, Shape } from '../theme/tovra_theme';
 import { Flips } from './flips';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
+import { a11yState } from './a11y';
 
 type ButtonProps = {
   label: string;
@@ -27,6 +28,7 @@ function IconAndLabel({
   tint,
   text,
   spinner,
+  iconSize = 18,
 }: {
   icon?: IconName;
   flipIcon?: boolean;
@@ -35,6 +37,7 @@ function IconAndLabel({
   text: TextStyle;
   /** A small ring drawn where the icon goes, with this test id. */
   spinner?: { testID: string | undefined };
+  iconSize?: number;
 }) {
   if (spinner) {
     return (
@@ -46,7 +49,7 @@ function IconAndLabel({
       </>
     );
   }
-  const drawn = icon ? <TovraIcon name={icon} size={18} color={tint} /> : null;
+  const drawn = icon ? <TovraIcon name={icon} size={iconSize} color={tint} /> : null;
   return (
     <>
       <IconColorScope color={tint}>
@@ -85,7 +88,7 @@ export const FilledButton = memo(function FilledButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      {...a11yState({ disabled: off, busy })}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
@@ -129,7 +132,7 @@ export const OutlinedButton = memo(function OutlinedButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -159,26 +162,37 @@ export const TextButton = memo(function TextButton({
   disabled = false,
   testID,
   color,
-}: ButtonProps & { color?: string }) {
+  iconSize,
+}: ButtonProps & { color?: string; iconSize?: number }) {
   const styles = useStyles();
   const tint = color ?? styles.onText.color;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={TEXT_BUTTON_SLOP}
       style={({ pressed }) => [
         styles.textButton,
         disabled ? styles.faded : null,
         pressed ? styles.pressed : null,
       ]}
     >
-      <IconAndLabel icon={icon} label={label} tint={tint} text={styles.buttonText} />
+      <IconAndLabel
+        icon={icon}
+        label={label}
+        tint={tint}
+        text={styles.buttonText}
+        iconSize={iconSize}
+      />
     </Pressable>
   );
 });
+
+/** The text button is drawn 40 high; its touch target reaches the 48 of every control. */
+const TEXT_BUTTON_SLOP = { top: 4, bottom: 4 } as const;
 
 const useStyles = makeStyles(({ colors }, flow) => ({
   button: {

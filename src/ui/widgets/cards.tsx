@@ -1,17 +1,20 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BrandGradient, Shape, TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon, type IconName } from './tovra_icon';
+import { longPressProps } from './a11y';
 
 /** A rounded card on the surface colour (or the brand gradient), pressable when given actions. */
 export const SurfaceCard = memo(function SurfaceCard({
   children,
   onPress,
   onLongPress,
+  longPressLabel,
   padding = 16,
   radius = Shape.cardRadius,
   borderColor,
@@ -23,6 +26,8 @@ export const SurfaceCard = memo(function SurfaceCard({
   children: ReactNode;
   onPress?: () => void;
   onLongPress?: () => void;
+  /** What the long press does, for readers and keyboards (it has an action of the same name). */
+  longPressLabel?: string;
   padding?: number;
   radius?: number;
   borderColor?: string;
@@ -58,7 +63,7 @@ export const SurfaceCard = memo(function SurfaceCard({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...(onLongPress ? longPressProps(onLongPress, longPressLabel ?? tr('More options')) : {})}
       android_ripple={{ color: styles.line.color }}
       style={({ pressed }) => [surface, style, pressed ? styles.pressed : null]}
     >

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode, type Ref } from 'react';
+import { createContext, memo, useContext, useState, type ReactNode, type Ref } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { cssColor, withOpacity } from '../theme/colors';
@@ -12,13 +12,24 @@ export const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;
 });
 
-/** A field with its caption above it, stretched to the full width. */
+/** The caption of the labelled field a text field sits in: its name for readers. */
+const FieldCaption = createContext<string | undefined>(undefined);
+
+/** The caption of the enclosing labelled field, if any (a field's name, in place of its placeholder). */
+export function useFieldCaption(): string | undefined {
+  return useContext(FieldCaption);
+}
+
+/**
+ * A field with its caption above it, stretched to the full width. The caption
+ * names the text field inside it for readers (the placeholder does not).
+ */
 export function LabeledField({ label, children }: { label: string; children: ReactNode }) {
   const styles = useStyles();
   return (
     <View style={styles.labeledField}>
       <FieldLabel text={label} />
-      {children}
+      <FieldCaption.Provider value={label}>{children}</FieldCaption.Provider>
     </View>
   );
 }
@@ -43,7 +54,9 @@ export function TovraTextField({
 }) {
   const styles = useStyles();
   const tints = useTints();
+  const caption = useFieldCaption();
   const [focused, setFocused] = useState(false);
+  const name = input.accessibilityLabel ?? caption;
   return (
     <View>
       <View
@@ -61,6 +74,8 @@ export function TovraTextField({
           selectionColor={tints.selection}
           cursorColor={tints.cursor}
           {...input}
+          accessibilityLabel={name}
+          aria-label={name}
           onFocus={(e) => {
             setFocused(true);
             input.onFocus?.(e);

@@ -8,6 +8,7 @@ import { useRebuild } from '../theme/rebuild';
 import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
+import { a11yState } from './a11y';
 
 /** A round button on a soft background, with a touch target of at least 48 by 48. */
 export const SoftIconButton = memo(function SoftIconButton({
@@ -33,7 +34,7 @@ export const SoftIconButton = memo(function SoftIconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={disabled ? { disabled } : undefined}
+      {...a11yState(disabled ? { disabled } : undefined)}
       disabled={disabled}
       onPress={onPress}
       hitSlop={slop}

@@ -18,6 +18,9 @@ import { FilledButton } from './buttons';
 import { MenuRow } from './cards';
 import { SoftBackButton } from './icon_buttons';
 import { FilterPill } from './pills';
+import { SegmentedControl } from './segmented';
+import { TovraSwitch } from './toggles';
+import { a11yState } from './a11y';
 import { UserAvatar } from './user_avatar';
 import { fakePlatform } from '../../platform/platform_fake';
 
@@ -54,6 +57,127 @@ describe('small components', () => {
     });
     expect(styleOf('pill').backgroundColor).toBe('#4A8DE8');
     expect(screen.getByTestId('pill')).toBeSelected();
+  });
+
+  it.each([
+    [
+      "the reader's long-press action",
+      'accessibilityAction',
+      { nativeEvent: { actionName: 'longpress' } },
+      1,
+    ],
+    [
+      'another reader action',
+      'accessibilityAction',
+      { nativeEvent: { actionName: 'activate' } },
+      0,
+    ],
+    ['Shift+F10', 'keyDown', { key: 'F10', shiftKey: true, preventDefault: () => {} }, 1],
+    ['the context-menu key', 'keyDown', { key: 'ContextMenu', preventDefault: () => {} }, 1],
+    ['F10 alone', 'keyDown', { key: 'F10', shiftKey: false }, 0],
+    ['a long press', 'longPress', undefined, 1],
+  ])('what a long press opens is reached by %s', (_way, event, data, calls) => {
+    const onLongPress = jest.fn();
+    renderView(
+      <FilterPill
+        label="Design"
+        selected={false}
+        onPress={() => {}}
+        onLongPress={onLongPress}
+        longPressLabel="Edit folder"
+        testID="pill"
+      />,
+    );
+    const pill = screen.getByTestId('pill');
+    expect(pill.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Edit folder' }]);
+    fireEvent(pill, event, data);
+    expect(onLongPress).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['a selected tab', { selected: true }, 'tab', { 'aria-selected': true }],
+    [
+      'a selected button (heard as pressed)',
+      { selected: false },
+      'button',
+      { 'aria-pressed': false },
+    ],
+    ['a checked radio', { checked: true }, 'radio', { 'aria-checked': true }],
+    ['a mixed checkbox', { checked: 'mixed' }, 'checkbox', { 'aria-checked': 'mixed' }],
+    [
+      'a busy, disabled, expanded control',
+      { busy: true, disabled: true, expanded: false },
+      undefined,
+      { 'aria-busy': true, 'aria-disabled': true, 'aria-expanded': false },
+    ],
+  ] as const)('the web hears %s as the phone does', (_what, state, role, aria) => {
+    expect(a11yState(state, role)).toEqual({ accessibilityState: state, ...aria });
+  });
+
+  it('no state gives no props', () => {
+    expect(a11yState(undefined)).toEqual({});
+  });
+
+  it.each([
+    ['tabs', 'tablist', 'tab', 'selected'],
+    ['radio', 'radiogroup', 'radio', 'checked'],
+  ] as const)(
+    'a segmented control of %s: a tap chooses, the choice is stated, right to left it runs from the right',
+    (kind, groupRole, role, state) => {
+      const on = (id: string) => screen.getByTestId(id).props.accessibilityState[state] as boolean;
+      const chosen: string[] = [];
+      function Choice() {
+        const [value, setValue] = useState('day');
+        return (
+          <SegmentedControl
+            kind={kind}
+            testID="seg"
+            segments={[
+              { value: 'day', label: 'Day', testID: 'seg.day' },
+              { value: 'week', label: 'Week', icon: 'calendar', testID: 'seg.week' },
+            ]}
+            value={value}
+            onChange={(v) => {
+              chosen.push(v);
+              setValue(v);
+            }}
+          />
+        );
+      }
+      renderView(<Choice />, { rtl: true });
+      expect(screen.getByTestId('seg').props.accessibilityRole).toBe(groupRole);
+      expect(StyleSheet.flatten(screen.getByTestId('seg').props.style).flexDirection).toBe(
+        'row-reverse',
+      );
+      expect(screen.getByTestId('seg.day')).toHaveAccessibleName('Day');
+      expect(screen.getByTestId('seg.day').props.accessibilityRole).toBe(role);
+      expect([on('seg.day'), on('seg.week')]).toEqual([true, false]);
+
+      fireEvent.press(screen.getByTestId('seg.week'));
+      fireEvent.press(screen.getByTestId('seg.week'));
+      expect(chosen).toEqual(['week']);
+      expect([on('seg.day'), on('seg.week')]).toEqual([false, true]);
+    },
+  );
+
+  it.each([
+    ['light', TovraTheme.light],
+    ['dark', TovraTheme.dark],
+  ] as const)("the switch takes the %s theme's colours, on and off", (_name, theme) => {
+    renderView(
+      <>
+        <TovraSwitch value testID="on" onValueChange={() => {}} />
+        <TovraSwitch value={false} testID="off" onValueChange={() => {}} />
+      </>,
+      { theme },
+    );
+    const drawn = (id: string) => screen.getByTestId(id).props;
+    expect(drawn('on')).toMatchObject({
+      trackColorForTrue: theme.colors.primary,
+      trackColorForFalse: theme.colors.highest,
+      thumbTintColor: theme.colors.onPrimary,
+    });
+    expect(drawn('off').thumbTintColor).toBe(theme.colors.muted);
   });
 
   it('in a right-to-left layout a menu row runs from the right and points left; Flips mirrors', () => {

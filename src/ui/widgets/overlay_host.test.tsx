@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { ModalLayer, ModalLevel, modalLayers } from './modal_layers';
 import { OverlayController, OverlayHost } from './overlay_host';
 
 afterEach(() => jest.useRealTimers());
@@ -49,5 +50,39 @@ describe('OverlayHost', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(second).toBe('timeout');
     expect(screen.queryByText('Sent')).toBeNull();
+  });
+
+  it('an open entry hides the page and the entries under it from assistive technology', async () => {
+    const overlays = new OverlayController();
+    render(
+      <>
+        <ModalLayer level={ModalLevel.pages}>
+          <Text>page text</Text>
+        </ModalLayer>
+        <ModalLayer level={ModalLevel.overlays}>
+          <OverlayHost controller={overlays} />
+        </ModalLayer>
+      </>,
+    );
+    expect(screen.getByText('page text')).toBeTruthy();
+    act(() => {
+      void overlays.open('sheet', () => <Text>first sheet</Text>);
+    });
+    expect(screen.queryByText('page text')).toBeNull();
+    expect(screen.getByText('page text', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('first sheet')).toBeTruthy();
+
+    act(() => {
+      void overlays.open('dialog', () => <Text>second dialog</Text>, false);
+    });
+    expect(screen.queryByText('first sheet')).toBeNull();
+    expect(screen.getByText('second dialog')).toBeTruthy();
+    // The top entry may not be dismissed: back is taken but closes nothing.
+    act(() => expect(overlays.dismissTop()).toBe(true));
+    expect(screen.getByText('second dialog')).toBeTruthy();
+
+    act(() => overlays.dismissAll());
+    expect(modalLayers.top).toBe(-1);
+    expect(screen.getByText('page text')).toBeTruthy();
   });
 });

@@ -1,13 +1,23 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
+import { hiddenProps, modalBoxProps, onEscapeKey, scrimProps } from '../../platform/modal_focus';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape, TovraTheme } from '../theme/tovra_theme';
+import { ModalLevel, useModalClaim, useModalFocus } from './modal_layers';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -20,6 +30,8 @@ interface OverlayEntry {
   dismissible: boolean;
   /** A sheet whose content sets its own height, up to the whole screen. */
   tall: boolean;
+  /** What a screen reader calls the dialog or sheet, when it has a title. */
+  label?: string;
   close: CloseFn<unknown>;
 }
 
@@ -60,6 +72,7 @@ export class OverlayController extends ChangeNotifier {
     render: (close: CloseFn<T>) => ReactNode,
     dismissible = true,
     tall = false,
+    label?: string,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
@@ -79,6 +92,7 @@ export class OverlayController extends ChangeNotifier {
           render: render as (close: CloseFn<unknown>) => ReactNode,
           dismissible,
           tall,
+          label,
           close,
         },
       ];
@@ -132,17 +146,23 @@ export const overlays = new OverlayController();
 /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
 export function showDialog<T>(
   render: (close: CloseFn<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return overlays.open('dialog', render, options.dismissible ?? true);
+  return overlays.open('dialog', render, options.dismissible ?? true, false, options.label);
 }
 
 /** Opens a bottom sheet; resolves with the value it is closed with. */
 export function showSheet<T>(
   render: (close: CloseFn<T>) => ReactNode,
-  options: { dismissible?: boolean; tall?: boolean } = {},
+  options: { dismissible?: boolean; tall?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return overlays.open('sheet', render, options.dismissible ?? true, options.tall ?? false);
+  return overlays.open(
+    'sheet',
+    render,
+    options.dismissible ?? true,
+    options.tall ?? false,
+    options.label,
+  );
 }
 
 export function showSnack(
@@ -158,13 +178,16 @@ export interface ConfirmOptions {
   confirmLabel: string;
   cancelLabel?: string;
   destructive?: boolean;
+  /** The dialog's test id; its buttons are `{testID}.ok` and `{testID}.cancel`. */
+  testID?: string;
 }
 
 /** A yes/no question; a dismissed dialog counts as no. */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <ConfirmDialog options={options} close={close} />
-  ));
+  const answer = await showDialog<boolean>(
+    (close) => <ConfirmDialog options={options} close={close} />,
+    { label: options.title },
+  );
   return answer === true;
 }
 
@@ -173,7 +196,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
-    <View testID="dialog.confirm">
+    <View testID={options.testID ?? 'dialog.confirm'}>
       <Text style={[TovraTheme.heading(colors.ink, 20), styles.title, align]}>{options.title}</Text>
       {options.message ? (
         <Text style={[styles.message, { color: colors.secondaryText }, align]}>
@@ -182,7 +205,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
       ) : null}
       <View style={[styles.actions, { flexDirection: flow.row }]}>
         <Pressable
-          testID="dialog.cancel"
+          testID={options.testID ? `${options.testID}.cancel` : 'dialog.cancel'}
           accessibilityRole="button"
           onPress={() => close(false)}
           style={styles.button}
@@ -192,7 +215,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
           </Text>
         </Pressable>
         <Pressable
-          testID="dialog.confirm.ok"
+          testID={`${options.testID ?? 'dialog.confirm'}.ok`}
           accessibilityRole="button"
           onPress={() => close(true)}
           style={styles.button}
@@ -211,7 +234,13 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   );
 }
 
-/** Draws the open overlays; placed once by the root view above the navigator. */
+/**
+ * Draws the open overlays; placed once by the root view above the navigator.
+ * Each entry is modal: while it is open the pages (and any entry under it)
+ * are hidden from assistive technology, focus moves into it, and when it
+ * closes focus goes back to what had it. Back, and Escape on the web, close
+ * the top entry when it may be dismissed.
+ */
 export function OverlayHost({ controller = overlays }: { controller?: OverlayController }) {
   useNotifier(controller);
   // Open dialogs are drawn again with the new texts after a full rebuild.
@@ -219,21 +248,35 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
   const { colors } = useTheme();
   const flow = useFlow();
   const open = controller.hasOpen;
+  useModalClaim(open, ModalLevel.overlays);
 
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => controller.dismissTop());
-    return () => sub.remove();
+    const stopEscape = onEscapeKey(() => controller.dismissTop());
+    return () => {
+      sub.remove();
+      stopEscape();
+    };
   }, [open, controller]);
 
   const snack = controller.snack;
+  const entries = controller.entries;
   return (
     <>
-      {controller.entries.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} testID={`overlay.${entry.kind}`}>
+      {entries.map((entry, index) => (
+        <View
+          key={entry.id}
+          style={StyleSheet.absoluteFill}
+          testID={`overlay.${entry.kind}`}
+          {...hiddenProps(index < entries.length - 1)}
+        >
           <Pressable
             testID="overlay.scrim"
+            // No Tab stop: a keyboard closes with Escape, a reader with back or this named area.
+            focusable={false}
             accessibilityLabel={tr('Close')}
+            {...scrimProps()}
             style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
             onPress={() => entry.dismissible && entry.close(undefined)}
           />
@@ -241,7 +284,8 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
             pointerEvents="box-none"
             style={entry.kind === 'sheet' ? styles.sheetFrame : styles.dialogFrame}
           >
-            <View
+            <EntryBox
+              label={entry.label}
               style={[
                 entry.kind === 'sheet' ? styles.sheet : styles.dialog,
                 entry.tall ? styles.tallSheet : null,
@@ -249,7 +293,7 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
               ]}
             >
               {entry.render(entry.close)}
-            </View>
+            </EntryBox>
           </View>
         </View>
       ))}
@@ -289,6 +333,24 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
   );
 }
 
+/** An entry's box: takes the focus when it opens and gives it back when it closes. */
+function EntryBox({
+  label,
+  style,
+  children,
+}: {
+  label?: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useModalFocus<View>();
+  return (
+    <View ref={ref} style={style} testID="overlay.box" {...modalBoxProps(label)}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   dialogFrame: { flex: 1, justifyContent: 'center', padding: 24 },
   dialog: {
@@ -309,7 +371,13 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   actions: { justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: Shape.buttonRadius },
+  button: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: Shape.buttonRadius,
+  },
   buttonText: { fontSize: 15, ...bodyText(600) },
   snackFrame: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   snack: {

@@ -5,6 +5,7 @@ import { cssColor } from '../theme/colors';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE } from '../theme/tovra_theme';
+import { a11yState, longPressProps } from './a11y';
 
 /** A small coloured label. */
 export const TagPill = memo(function TagPill({
@@ -30,11 +31,16 @@ export const FilterPill = memo(function FilterPill({
   label,
   selected,
   onPress,
+  onLongPress,
+  longPressLabel,
   testID,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** A second action behind a long press, also reached by readers and keyboards. */
+  onLongPress?: () => void;
+  longPressLabel?: string;
   testID?: string;
 }) {
   const styles = useStyles();
@@ -42,8 +48,11 @@ export const FilterPill = memo(function FilterPill({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...a11yState({ selected }, 'button')}
+      {...(onLongPress ? longPressProps(onLongPress, longPressLabel ?? label) : {})}
+      delayLongPress={400}
+      // Drawn about 33 high; the touch target reaches 48.
+      hitSlop={PILL_SLOP}
       onPress={onPress}
       style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
     >
@@ -56,6 +65,8 @@ export const FilterPill = memo(function FilterPill({
     </Pressable>
   );
 });
+
+const PILL_SLOP = { top: 8, bottom: 8 } as const;
 
 const fixed = StyleSheet.create({
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },

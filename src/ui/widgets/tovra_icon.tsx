@@ -125,6 +125,8 @@ function TovraIconView({
     : {
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants' as const,
+        // The web reads only the aria form: the glyph is a private-use character, not a text.
+        'aria-hidden': true,
       };
   const glyph = (
     <Text

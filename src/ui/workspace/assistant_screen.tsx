@@ -42,6 +42,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
 import { AssistantChat, type InputBox } from './assistant_chat';
 import { errorText, LoadView, showError } from './common';
+import { a11yState, longPressProps } from '../widgets/a11y';
 
 const BLUE = '#2470D3';
 
@@ -130,7 +131,7 @@ export function AssistantScreen() {
             key={text}
             testID={`assistant.suggestion.${index}`}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            {...a11yState({ disabled: busy })}
             disabled={busy}
             onPress={() => void _new(tr(text))}
             style={[styles.chip, busy ? styles.disabled : null]}
@@ -180,7 +181,7 @@ export function AssistantScreen() {
         testID="assistant.new"
         accessibilityRole="button"
         accessibilityLabel={tr('New conversation')}
-        accessibilityState={{ disabled: busy }}
+        {...a11yState({ disabled: busy })}
         disabled={busy}
         onPress={() => void _new()}
         style={[
@@ -217,6 +218,7 @@ function ConversationRow({
       style={styles.row}
       onPress={onOpen}
       onLongPress={onDelete}
+      longPressLabel={tr('Delete')}
     >
       <View style={[styles.rowInner, { flexDirection: flow.row }]}>
         <_AiTile size={40} icon={20} />
@@ -497,7 +499,7 @@ function AssistantComposer({
           testID="assistantChat.send"
           accessibilityRole="button"
           accessibilityLabel={tr('Send')}
-          accessibilityState={{ disabled: chat.sending }}
+          {...a11yState({ disabled: chat.sending })}
           disabled={chat.sending}
           onPress={() => void chat.send()}
           style={styles.send}
@@ -568,7 +570,7 @@ const _MessageRow = memo(function MessageRow({
       {mine ? null : <_AiTile size={28} icon={16} />}
       <View style={[styles.column, { alignItems: mine ? 'flex-end' : 'flex-start' }]}>
         <Pressable
-          onLongPress={() => onCopy(message.content)}
+          {...longPressProps(() => onCopy(message.content), tr('Copy'))}
           style={[styles.bubble, corner, { backgroundColor: bubbleColor }]}
         >
           {message.model ? (

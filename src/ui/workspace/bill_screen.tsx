@@ -36,6 +36,7 @@ import {
   usePageBilling,
 } from './billing_parts';
 import { errorText, showError } from './common';
+import { a11yState } from '../widgets/a11y';
 
 const GREEN = cssColor(0xff059669);
 const AMBER = cssColor(0xffd97706);
@@ -277,7 +278,7 @@ export function BillScreen({
         <Pressable
           testID={`bill.method.${m.id}.row`}
           accessibilityRole="radio"
-          accessibilityState={{ selected: isSelected }}
+          {...a11yState({ selected: isSelected }, 'radio')}
           onPress={() => select(bill, m)}
           style={[styles.methodRow, { flexDirection: flow.row }]}
         >

@@ -5,7 +5,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
 } from 'react-native';
@@ -31,6 +30,7 @@ import {
 } from './billing_parts';
 import { errorText, showError } from './common';
 import { SavedCardScreen } from './saved_card_screen';
+import { TovraSwitch } from '../widgets/toggles';
 
 /**
  * The owner's billing overview: the saved card, the features with this
@@ -163,7 +163,7 @@ export function BillingTab() {
         </View>
         {meter.chargeable ? (
           <View style={styles.switchBox}>
-            <Switch
+            <TovraSwitch
               testID={`billing.meter.${meter.key}.switch`}
               accessibilityLabel={tr('Pay as you go')}
               value={meter.paygOn}

@@ -1,14 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DateTimePicker } from '../../platform/date_time_picker';
@@ -34,6 +26,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showSnack } from '../widgets/overlay_host';
 import { errorText, openOnWeb } from './common';
+import { TovraSwitch } from '../widgets/toggles';
 
 /** What the editor needs beyond the view tree; tests hand in fakes. */
 export interface EditorPorts {
@@ -459,7 +452,7 @@ export function BookingPageEditor({
         <Text style={[styles.switchLabel, { color: colors.ink }, align]}>
           {tr('Published — public link works')}
         </Text>
-        <Switch
+        <TovraSwitch
           testID="booking_editor.published"
           value={record.published}
           onValueChange={(value) => setRecord((r) => (r ? withFields(r, { published: value }) : r))}

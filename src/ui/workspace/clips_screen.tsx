@@ -32,6 +32,7 @@ import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { LinearGradient, Rect, Defs, Stop, Svg } from '../widgets/vector';
 import { copyWebLink, LoadView, openOnWeb, showError } from './common';
+import { longPressProps } from '../widgets/a11y';
 
 const CARD_MAX_WIDTH = 220;
 /** Width to height of a card. */
@@ -336,7 +337,7 @@ const ClipCard = memo(function ClipCard({
       accessibilityRole="button"
       accessibilityLabel={clip.title}
       onPress={onTap}
-      onLongPress={onMore}
+      {...longPressProps(onMore, tr('More options'))}
       style={({ pressed }) => [{ width, height }, pressed ? styles.pressed : null]}
     >
       <View style={styles.tile}>

@@ -31,6 +31,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { showError } from './common';
+import { a11yState } from '../widgets/a11y';
 
 type VoiceRepo = Pick<WorkStyleRepository, 'voiceClips' | 'addVoiceClip' | 'deleteVoiceClip'>;
 
@@ -335,7 +336,7 @@ export function NoteVoiceSection({
         testID="note_voice.record"
         accessibilityRole="button"
         accessibilityLabel={tr('Record a voice note')}
-        accessibilityState={{ disabled: model.saving }}
+        {...a11yState({ disabled: model.saving })}
         disabled={model.saving}
         onPress={() => model.setRecording(true)}
         style={styles.record}

@@ -1,0 +1,312 @@
+// The app as a screen reader and a keyboard meet it, read from chromium's
+// accessibility tree through the DevTools protocol: a sheet is modal (focus
+// inside, the page behind hidden, Tab kept inside, Escape closes it).
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  appUrl,
+  assertNoPageErrors,
+  DEMO_PASSWORD,
+  byTestId,
+  launchBrowser,
+  newAppPage,
+  resetDevServer,
+  screenshot,
+  signInAs,
+  waitForTestId,
+} from './harness.js';
+
+let browser: Browser;
+
+before(async () => {
+  await resetDevServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+interface AxNode {
+  role: string;
+  name: string;
+  ignored: boolean;
+  properties: Record<string, unknown>;
+}
+
+/** The nodes of the page's full accessibility tree, as chromium exposes them to readers. */
+async function axTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value?: unknown };
+        name?: { value?: unknown };
+        properties?: { name: string; value: { value?: unknown } }[];
+      }[];
+    };
+    return nodes.map((n) => ({
+      role: String(n.role?.value ?? ''),
+      name: String(n.name?.value ?? ''),
+      ignored: n.ignored,
+      properties: Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value])),
+    }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The names of the tree's nodes a reader reaches (not ignored) with the given role. */
+async function readable(page: Page, role: string): Promise<string[]> {
+  return (await axTree(page)).filter((n) => !n.ignored && n.role === role).map((n) => n.name);
+}
+
+/** Whether the focused element lies inside the element with the test id. */
+function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
+}
+
+test('the new-meeting sheet is modal: focus inside, the page hidden, Tab kept in, Escape closes', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
+    await byTestId(page, 'home.tab.meetings').click();
+    await waitForTestId(page, 'meetings.new');
+    assert.ok((await readable(page, 'button')).includes('New meeting'));
+
+    await byTestId(page, 'meetings.new').focus();
+    await page.keyboard.press('Enter');
+    await waitForTestId(page, 'meetings.sheet');
+    assert.ok(await focusInside(page, 'overlay.sheet'), 'focus moved into the sheet');
+    const buttons = await readable(page, 'button');
+    assert.ok(!buttons.includes('New meeting'), `the page behind is hidden: ${buttons.join(', ')}`);
+    assert.ok(!buttons.includes('Close'), 'the scrim is no stop of its own');
+    assert.ok((await readable(page, 'dialog')).length === 1, 'a reader hears one dialog');
+    await screenshot(page, 'a11y-sheet-open');
+
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await focusInside(page, 'overlay.sheet'), `Tab ${i + 1} stayed inside the sheet`);
+    }
+
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'meetings.sheet').waitFor({ state: 'detached' });
+    assert.ok((await readable(page, 'button')).includes('New meeting'), 'the page is back');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'meetings.new',
+      'focus went back to the opener',
+    );
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+/**
+ * The one node a reader reaches with this role and name. Chromium updates its
+ * tree a moment after the page changes, so it is read until it shows the node.
+ */
+async function axOne(page: Page, role: string, name: string): Promise<AxNode> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const found = (await axTree(page)).filter(
+      (n) => !n.ignored && n.role === role && n.name === name,
+    );
+    if (found.length === 1 || Date.now() > deadline) {
+      assert.equal(found.length, 1, `one ${role} named ${name}`);
+      return found[0]!;
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Follows a meeting link in the running app and joins from the pre-join page. */
+async function joinRoom(page: Page): Promise<void> {
+  await page.evaluate((link) => {
+    history.pushState({}, '', link);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, '/Room/wkly-design-rvw');
+  await (await waitForTestId(page, 'prejoin.join')).click();
+}
+
+test('the bottom tabs are tabs of a tab list, and the current one is heard as selected', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'home.tab.meetings');
+    const tree = await axTree(page);
+    assert.equal(tree.filter((n) => !n.ignored && n.role === 'tablist').length, 1);
+    assert.equal((await axOne(page, 'tab', 'Chats')).properties.selected, true, 'Chats at first');
+    assert.equal((await axOne(page, 'tab', 'Meetings')).properties.selected ?? false, false);
+
+    // The icons' glyphs (private-use characters) are no text for a reader.
+    const glyphs = tree.filter((n) => !n.ignored && /[\uE000-\uF8FF]/.test(n.name));
+    assert.deepEqual(
+      glyphs.map((n) => `${n.role}:${n.name}`),
+      [],
+    );
+
+    await byTestId(page, 'home.tab.meetings').click();
+    await waitForTestId(page, 'meetings.new');
+    assert.equal((await axOne(page, 'tab', 'Meetings')).properties.selected, true);
+    assert.equal((await axOne(page, 'tab', 'Chats')).properties.selected ?? false, false);
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the "Speaker view" row of the room\'s More sheet is one switch whose state is the drawn one', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await joinRoom(page);
+    await waitForTestId(page, 'room.screen');
+    await (await waitForTestId(page, 'room.moreButton')).click();
+    await waitForTestId(page, 'room.more.speakerView');
+
+    const drawn = () =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector(
+              '[data-testid="room.more.speakerView.switch"] input',
+            ) as HTMLInputElement | null
+          )?.checked,
+      );
+    const states: boolean[] = [];
+    for (let round = 0; round < 2; round++) {
+      if (round > 0) {
+        // Choosing the row closes the sheet; it is opened again to read the new state.
+        await byTestId(page, 'room.more').waitFor({ state: 'detached' });
+        await byTestId(page, 'room.moreButton').click();
+      }
+      await waitForTestId(page, 'room.more.speakerView');
+      // One control for the row: a switch named by its title, whose state is the drawn one.
+      const row = await axOne(page, 'switch', 'Speaker view');
+      const shown = await drawn();
+      assert.equal(typeof shown, 'boolean');
+      assert.equal(row.properties.checked, shown ? 'true' : 'false', `round ${round}`);
+      states.push(shown === true);
+      if (round === 0) await screenshot(page, 'a11y-room-more');
+      await byTestId(page, 'room.more.speakerView').click();
+    }
+    assert.notEqual(states[0], states[1], 'the tap turned it over');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a chat bubble is a message named by its sender and text, and Shift+F10 on it opens its actions', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await byTestId(page, 'chats.row.1').click();
+    const bubble = page.locator('[data-testid^="bubble.body."]').last();
+    await bubble.waitFor();
+    const text = (await bubble.innerText()).trim().split('\n')[0]!;
+    const name = (await bubble.getAttribute('aria-label')) ?? '';
+    assert.match(name, /^.+: /, `the bubble's name starts with its sender: ${name}`);
+    assert.ok(name.includes(text), `the bubble's name holds its text: ${name} / ${text}`);
+    assert.equal(await bubble.evaluate((el) => el.tagName), 'ARTICLE', 'a bubble is a message');
+
+    await bubble.focus();
+    await page.keyboard.press('Shift+F10');
+    await waitForTestId(page, 'bubble.row.reply');
+    assert.ok(await focusInside(page, 'overlay.sheet'), 'focus is in the action sheet');
+    await screenshot(page, 'a11y-bubble-actions');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'bubble.row.reply').waitFor({ state: 'detached' });
+    assert.ok(await bubble.evaluate((el) => el === document.activeElement), 'focus is back');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The names a reader hears for the page's text fields, with the fields' test ids. */
+async function fieldNames(page: Page, ids: string[]): Promise<Record<string, string>> {
+  const tree = await axTree(page);
+  const names = new Set(tree.filter((n) => !n.ignored && n.role === 'textbox').map((n) => n.name));
+  const out: Record<string, string> = {};
+  for (const id of ids) {
+    const label = await byTestId(page, id).getAttribute('aria-label');
+    out[id] = label !== null && names.has(label) ? label : '';
+  }
+  return out;
+}
+
+test('the sign-in, schedule and profile fields are named by their captions', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await page.goto(appUrl('/'), { waitUntil: 'load' });
+    await waitForTestId(page, 'login.screen');
+    assert.deepEqual(await fieldNames(page, ['login.email', 'login.password']), {
+      'login.email': 'Email Address',
+      'login.password': 'Password',
+    });
+    await byTestId(page, 'login.email').fill('dana@northwind.test');
+    await byTestId(page, 'login.password').fill(DEMO_PASSWORD);
+    await byTestId(page, 'login.submit').click();
+    await (await waitForTestId(page, 'home.tab.meetings')).click();
+    await (await waitForTestId(page, 'meetings.new')).click();
+    await (await waitForTestId(page, 'meetings.sheet.schedule')).click();
+    await waitForTestId(page, 'schedule.title');
+    const schedule = await fieldNames(page, ['schedule.title', 'schedule.location']);
+    assert.deepEqual(schedule, {
+      'schedule.title': 'Meeting Title',
+      'schedule.location': 'Location (optional)',
+    });
+    // A reload keeps the sign-in and starts again from the home shell.
+    await page.goto(appUrl('/'), { waitUntil: 'load' });
+    await (await waitForTestId(page, 'home.tab.more')).click();
+    await (await waitForTestId(page, 'more.row.profile')).click();
+    await waitForTestId(page, 'profile.name');
+    assert.deepEqual(await fieldNames(page, ['profile.name', 'profile.email']), {
+      'profile.name': 'Display Name',
+      'profile.email': 'Email Address (Workspace Owned)',
+    });
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('at 206×458 (a phone at 200 %) the room keeps its title and "in call" and nothing scrolls sideways', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await page.setViewportSize({ width: 206, height: 458 });
+    await joinRoom(page);
+    await waitForTestId(page, 'room.moreButton');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'a11y-room-206');
+    const sizes = await page.evaluate(() => {
+      const box = (id: string) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width ?? -1;
+      const root = document.scrollingElement ?? document.documentElement;
+      const wide = [...document.querySelectorAll('[data-testid="room.topBar"] *')].filter(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      ).length;
+      return {
+        title: box('room.title'),
+        status: box('room.status'),
+        scrolls: root.scrollWidth > root.clientWidth,
+        wide,
+      };
+    });
+    assert.ok(sizes.title >= 40, `the title has a width: ${JSON.stringify(sizes)}`);
+    assert.ok(sizes.status >= 40, `"in call" has a width: ${JSON.stringify(sizes)}`);
+    assert.equal(sizes.scrolls, false, 'the page does not scroll sideways');
+    assert.equal(sizes.wide, 0, 'nothing of the top bar reaches past the right edge');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
