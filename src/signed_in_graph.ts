@@ -48,10 +48,10 @@ export interface SignedOutGraph {
 
 /**
  * The long-lived objects that only a signed-in user needs: the hubs, the chat,
- * meeting (with the meeting requests), notification, workspace and billing services and push. Their code
- * loads apart from the app's first page (the web build makes it a chunk of its
- * own); the app makes them once, when someone is signed in or a page first
- * asks for one.
+ * meeting (the meeting requests among them), notification, workspace and
+ * billing services and push. Their code loads apart from the app's first page
+ * (the web build makes it a chunk of its own); the app makes them once, when
+ * someone is signed in or a page first asks for one.
  */
 export interface SignedInGraph extends SignedInProvided {
   readonly announcementsRepository: AnnouncementsRepository;
