@@ -79,3 +79,41 @@ test('the web export carries no fake', async () => {
     .map((m) => (m.classes.length > 0 ? `${m.source} (${m.classes.join(', ')})` : m.source));
   assert.deepEqual(fakes, [], `fakes in the web bundle:\n  ${fakes.join('\n  ')}`);
 });
+
+// Code the first page never runs, which loads when a later page first needs it.
+const NOT_IN_ENTRY = [
+  'src/data/meeting_repository.ts',
+  'src/data/scheduling_repository.ts',
+  'src/data/models/meeting.ts',
+  'src/platform/date_time_picker_web.ts',
+  'src/platform/media_picker_web.ts',
+  'src/platform/file_opener_web.ts',
+  'src/platform/media_duration_web.ts',
+  'src/platform/location_web.ts',
+];
+
+test('the scripts the page starts with carry none of the code only later pages use', async () => {
+  const root = buildDir();
+  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    path.join(root, m[1]),
+  );
+  assert.ok(scripts.length > 0, 'index.html starts no script');
+  const entry = (await Promise.all(scripts.map((f) => modulesOf(root, f))))
+    .flat()
+    .map((m) => m.source)
+    .filter(isAppModule);
+  // The start-up code itself is there, so a miss below is not a mere misreading of the maps.
+  assert.ok(
+    entry.some((s) => s.endsWith('src/ui/auth/login_screen.tsx')),
+    'no sign-in page',
+  );
+  const present = NOT_IN_ENTRY.filter((file) => entry.some((s) => s.endsWith(file)));
+  assert.deepEqual(present, [], `start-up scripts carry:\n  ${present.join('\n  ')}`);
+  // Each of them is still in the export, in a chunk of its own or a later page's.
+  const all = (await Promise.all((await bundles(root)).map((f) => modulesOf(root, f))))
+    .flat()
+    .map((m) => m.source);
+  const missing = NOT_IN_ENTRY.filter((file) => !all.some((s) => s.endsWith(file)));
+  assert.deepEqual(missing, [], `not in the export at all:\n  ${missing.join('\n  ')}`);
+});

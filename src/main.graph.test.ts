@@ -1,7 +1,9 @@
 // The object graph of start-up: what is built, in which order, and how it is wired.
-import { DeepLinkService } from './state/deep_link_service';
+import { DeepLinkService, type DeepLinkDeps } from './state/deep_link_service';
 import { ErrorReporter } from './core/error_reporter';
 import { IncomingCall } from './core/realtime_events';
+import { MeetingRepository } from './data/meeting_repository';
+import type { Meeting } from './data/models/meeting';
 import { createAppGraph, main, providedOf, type AppGraph } from './main';
 import { AuthController } from './state/auth_controller';
 import { fakePlatform } from './platform/platform_fake';
@@ -139,7 +141,13 @@ describe('the object graph', () => {
     const graph = createAppGraph(fakePlatform());
     const first = built().map((step) => step.name);
     expect(first).toEqual(expect.arrayContaining(['ApiClient', 'AuthController', 'AppNavigator']));
-    const signedInOnly = ['RealtimeHub', 'MeetingHub', 'ChatRepository', 'PushService'];
+    const signedInOnly = [
+      'RealtimeHub',
+      'MeetingHub',
+      'MeetingRepository',
+      'ChatRepository',
+      'PushService',
+    ];
     expect(first.filter((name) => signedInOnly.includes(name))).toEqual([]);
     expect(graph.signedIn.value).toBeUndefined();
 
@@ -152,6 +160,19 @@ describe('the object graph', () => {
       [...signedInOnly].sort(),
     );
     expect(made.realtimeHub).toBe(built().find((step) => step.name === 'RealtimeHub')!.instance);
+  });
+
+  it("looks a meeting link's code up with the signed-in objects' meeting requests, made on the way", async () => {
+    const graph = createAppGraph(fakePlatform());
+    const links = built().find((step) => step.name === 'DeepLinkService')!;
+    const deps = links.args![0] as DeepLinkDeps;
+    const meeting = { joinCode: 'abc-123' } as unknown as Meeting;
+    const byCode = jest.spyOn(MeetingRepository.prototype, 'byCode').mockResolvedValue(meeting);
+    expect(graph.signedIn.value).toBeUndefined();
+
+    await expect(deps.meetings.byCode('abc-123')).resolves.toBe(meeting);
+    expect(byCode).toHaveBeenCalledWith('abc-123');
+    expect(byCode.mock.contexts[0]).toBe(graph.signedIn.value!.meetingRepository);
   });
 
   it('installs the error reporter as soon as what it needs stands, before the hub and all the rest', () => {

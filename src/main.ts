@@ -13,7 +13,6 @@ import { languagePorts } from './core/server_text_tables';
 import { AuthRepository } from './data/auth_repository';
 import { HelpAgentRepository } from './data/help_agent_repository';
 import { LocalCache } from './data/local_cache';
-import { MeetingRepository } from './data/meeting_repository';
 import { SessionStore } from './data/session_store';
 import { AppLanguage } from './l10n/app_language';
 import type { Platform } from './platform/platform';
@@ -75,7 +74,6 @@ export function createAppGraph(
     platform.preferences,
   );
   const authRepository = new AuthRepository(api, platform.clock);
-  const meetingRepository = new MeetingRepository(api);
   // Sets the REST client's sign-out and renewal hooks.
   const auth = new AuthController(api, authRepository, session, {
     browser: platform.browser,
@@ -87,7 +85,8 @@ export function createAppGraph(
     links: platform.appLinks,
     navigator,
     auth,
-    meetings: meetingRepository,
+    // A meeting link is looked up for a signed-in user only, who has the signed-in objects.
+    meetings: { byCode: async (code) => (await signedIn.load()).meetingRepository.byCode(code) },
     onSignInReturn: (url) => auth.handleSignInReturn(url),
     guestJoinPage: (code, passcode) => createElement(GuestJoinScreen, { code, passcode }),
     openMeeting: (meeting, passcode) => openMeeting(navigator, meeting, { passcode }),
@@ -101,7 +100,6 @@ export function createAppGraph(
     reporter,
     localCache,
     authRepository,
-    meetingRepository,
     auth,
     navigator,
     deepLinks,
@@ -121,7 +119,6 @@ export function providedOf(graph: AppGraph): Provided {
   return {
     api: graph.api,
     authRepository: graph.authRepository,
-    meetingRepository: graph.meetingRepository,
     helpAgentRepository: graph.helpAgentRepository,
     auth: graph.auth,
     navigator: graph.navigator,

@@ -319,7 +319,7 @@ describe('the sign-in listener in the started app', () => {
     platform.clock.advance(2 * 3_600_000);
     const channels = net.count(CHANNELS);
     const unread = net.count(UNREAD);
-    await graph.meetingRepository.list();
+    await made().meetingRepository.list();
     await jest.advanceTimersByTimeAsync(0);
     expect(net.count('POST /api/auth/refresh')).toBe(1);
     expect(graph.auth.user?.displayName).toBe('Ada L.');

@@ -6,7 +6,6 @@ import type { ClientErrorReporter } from './core/client_error_reporter';
 import type { AuthRepository } from './data/auth_repository';
 import type { HelpAgentRepository } from './data/help_agent_repository';
 import type { LocalCache } from './data/local_cache';
-import type { MeetingRepository } from './data/meeting_repository';
 import type { SessionStore } from './data/session_store';
 import type { Platform } from './platform/platform';
 import type { AuthController } from './state/auth_controller';
@@ -19,6 +18,7 @@ import { RealtimeHub } from './core/realtime_hub';
 import { AnnouncementsRepository } from './data/announcements_repository';
 import { BillingRepository } from './data/billing_repository';
 import { ChatRepository } from './data/chat_repository';
+import { MeetingRepository } from './data/meeting_repository';
 import { NotificationsRepository } from './data/notifications_repository';
 import { VoiceRepository } from './data/voice_repository';
 import { WorkspaceRepository } from './data/workspace_repository';
@@ -41,7 +41,6 @@ export interface SignedOutGraph {
   readonly reporter: ClientErrorReporter;
   readonly localCache: LocalCache;
   readonly authRepository: AuthRepository;
-  readonly meetingRepository: MeetingRepository;
   readonly auth: AuthController;
   readonly navigator: AppNavigator;
   readonly deepLinks: DeepLinkService;
@@ -52,10 +51,10 @@ export interface SignedOutGraph {
 
 /**
  * The long-lived objects that only a signed-in user needs: the hubs, the chat,
- * meeting, notification, workspace and billing services and push. Their code
- * loads apart from the app's first page (the web build makes it a chunk of its
- * own); the app makes them once, when someone is signed in or a page first
- * asks for one.
+ * meeting (the meeting requests among them), notification, workspace and
+ * billing services and push. Their code loads apart from the app's first page
+ * (the web build makes it a chunk of its own); the app makes them once, when
+ * someone is signed in or a page first asks for one.
  */
 export interface SignedInGraph extends SignedInProvided {
   readonly announcementsRepository: AnnouncementsRepository;
@@ -64,13 +63,14 @@ export interface SignedInGraph extends SignedInProvided {
 
 /** Builds the signed-in objects over the ones the app starts with, and wires the push call feed. */
 export function createSignedInGraph(base: SignedOutGraph): SignedInGraph {
-  const { platform, session, api, auth, navigator, localCache, meetingRepository } = base;
+  const { platform, session, api, auth, navigator, localCache } = base;
   const realtimeHub = new RealtimeHub(session, platform.hubConnections, { clock: platform.clock });
   realtimeHub.tokenProvider = () => api.validToken();
   realtimeHub.tokenRenewal = (refused) => api.renewRefusedToken(refused);
   const meetingHub = new MeetingHub(session, api, platform.hubConnections, {
     clock: platform.clock,
   });
+  const meetingRepository = new MeetingRepository(api);
   const chatRepository = new ChatRepository(api, localCache, { clock: platform.clock });
   const notificationsRepository = new NotificationsRepository(api);
   // The phone-calendar mirror runs only for the account that switched it on.
@@ -116,6 +116,7 @@ export function createSignedInGraph(base: SignedOutGraph): SignedInGraph {
   return {
     realtimeHub,
     meetingHub,
+    meetingRepository,
     chatRepository,
     notificationsRepository,
     chatController,

@@ -22,6 +22,7 @@ export function providedOfTest(graph: TestGraph): Provided & SignedInProvided {
     ...providedOf(graph),
     realtimeHub: graph.realtimeHub,
     meetingHub: graph.meetingHub,
+    meetingRepository: graph.meetingRepository,
     notificationsRepository: graph.notificationsRepository,
     workspaceRepository: graph.workspaceRepository,
     chatRepository: graph.chatRepository,

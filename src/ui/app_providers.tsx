@@ -39,6 +39,7 @@ import type { NotificationsController } from '../state/notifications_controller'
 export interface SignedInProvided {
   readonly realtimeHub: RealtimeHub;
   readonly meetingHub: MeetingHub;
+  readonly meetingRepository: MeetingRepository;
   readonly notificationsRepository: NotificationsRepository;
   readonly workspaceRepository: WorkspaceRepository;
   readonly chatRepository: ChatRepository;
@@ -64,12 +65,11 @@ export interface SignedInProvided {
  *
  * The signed-in objects come from `signedIn`: a view that reads one before
  * they are made suspends (the nearest `Suspense` shows its fallback) until
- * they are. One given here directly (a test's own, a guest's meeting hub)
+ * they are. One given here directly (a test's own, a guest's meeting hub and requests)
  * takes the place of the made one.
  */
 export interface Provided extends Partial<SignedInProvided> {
   readonly api: ApiClient;
-  readonly meetingRepository: MeetingRepository;
   readonly helpAgentRepository: HelpAgentRepository;
   readonly navigator: AppNavigator;
   readonly authRepository: AuthRepository;
@@ -209,7 +209,7 @@ export function useMeetingHub(): MeetingHub {
 }
 
 export function useMeetingRepository(): MeetingRepository {
-  return useProvided().meetingRepository;
+  return useSignedIn('meetingRepository');
 }
 
 export function useMeetingsController(): MeetingsController {
