@@ -2297,6 +2297,11 @@ const ROWS: Readonly<Record<string, string>> = {
   "Couldn't delete the message.": 'تعذّر حذف الرسالة.',
   'The password document is no longer available. Set the passwords again to get a new one.':
     'لم يعد مستند كلمات المرور متاحًا. عيّن كلمات المرور مرة أخرى للحصول على مستند جديد.',
+  Select: 'تحديد',
+  'Edit folder': 'تعديل المجلد',
+  'More options': 'مزيد من الخيارات',
+  'Message actions': 'إجراءات الرسالة',
+  '{sender}: {text}': '{sender}: {text}',
 };
 
 let table: ReadonlyMap<string, string> | undefined;
