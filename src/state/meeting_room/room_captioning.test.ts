@@ -1,6 +1,6 @@
-import type { FakeMediaRoom } from '../platform/media_room_fake';
-import { flush, HUB_ANSWERS, hubInvocations, setup } from '../testing/meeting_room_setup';
-import type { RoomNotice } from './room_notice';
+import type { FakeMediaRoom } from '../../platform/media_room_fake';
+import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting_room_setup';
+import type { RoomNotice } from '../room_notice';
 
 const texts = (notices: readonly RoomNotice[]) =>
   notices.map((n) => (n.kind === 'info' ? n.text : n.kind));

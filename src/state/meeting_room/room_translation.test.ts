@@ -1,12 +1,12 @@
-import type { FakeMediaRoom } from '../platform/media_room_fake';
-import type { FakePreferences } from '../platform/preferences_fake';
-import { flush, HUB_ANSWERS, hubInvocations, setup } from '../testing/meeting_room_setup';
+import type { FakeMediaRoom } from '../../platform/media_room_fake';
+import type { FakePreferences } from '../../platform/preferences_fake';
+import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import {
   HEADPHONES_TIP_KEY,
   MEETING_LANGUAGES_KEY,
   TRANSLATION_POLL_MS,
-} from './meeting_room_controller';
-import type { RoomNotice } from './room_notice';
+} from './room_translation';
+import type { RoomNotice } from '../room_notice';
 
 const TIP =
   'Tip: wear headphones while live translation is on, so the translated voice is not picked up by your microphone.';
