@@ -25,7 +25,6 @@ import type {
   MediaRoom,
   MediaRoomEvent,
   MediaRoomListener,
-  MediaTrack,
 } from '../platform/media_room';
 import type { Preferences } from '../platform/preferences';
 import type { AudioRecorder } from '../platform/audio_recorder';
@@ -35,6 +34,14 @@ import type { SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
+import {
+  isMeetingAgent,
+  localCameraTrack,
+  roomParticipants,
+  screenSizeOf,
+  screenTrackOf,
+  stageParticipantOf,
+} from './meeting_room/media_readers';
 import { RoomBoard } from './meeting_room/room_board';
 import { RoomCaptioning } from './meeting_room/room_captioning';
 import { RoomChat } from './meeting_room/room_chat';
@@ -45,7 +52,7 @@ import { RoomTranslation } from './meeting_room/room_translation';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
-import { isMeetingAgentIdentity, TranslationTrackName } from './translation_voice';
+import { TranslationTrackName } from './translation_voice';
 
 export { CAPTION_LINES_KEPT } from './meeting_room/room_captioning';
 export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
@@ -332,30 +339,12 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** The local participant first, then the remote ones that are not meeting agents. */
   get participants(): MediaParticipant[] {
-    const room = this.room;
-    if (!room) return [];
-    const local = room.localParticipant;
-    const remote = room.remoteParticipants.filter((p) => !MeetingRoomController.isMeetingAgent(p));
-    return local ? [local, ...remote] : remote;
+    return roomParticipants(this.room);
   }
 
   /** The participant shown large, or none. */
   get stageParticipant(): MediaParticipant | undefined {
-    const all = this.participants;
-    for (let i = all.length - 1; i >= 0; i--) {
-      const p = all[i]!;
-      if (!p.isLocal && MeetingRoomController.screenTrackOf(p)) return p;
-    }
-    const byIdentity = (id: string | undefined) =>
-      id === undefined ? undefined : all.find((p) => p.identity === id);
-    const spotlit = byIdentity(this.spotlight);
-    if (spotlit) return spotlit;
-    const pinned = byIdentity(this.pinned);
-    if (pinned) return pinned;
-    if (!this.speakerView || all.length <= 1) return undefined;
-    const speaker = byIdentity(this.activeSpeaker);
-    if (speaker && !speaker.isLocal) return speaker;
-    return all.find((p) => !p.isLocal);
+    return stageParticipantOf(this.participants, this);
   }
 
   get lobby(): readonly LobbyEntry[] {
@@ -402,30 +391,11 @@ export class MeetingRoomController extends ChangeNotifier {
     return this._raisedHands.has(key);
   }
 
-  static isMeetingAgent(participant: MediaParticipant): boolean {
-    return isMeetingAgentIdentity(participant.identity, participant.isAgentKind);
-  }
-
+  static readonly isMeetingAgent = isMeetingAgent;
   /** The participant's visible screen-share track. */
-  static screenTrackOf(participant: MediaParticipant): MediaTrack | undefined {
-    const publication = participant.publications.find(
-      (p) =>
-        p.kind === 'video' &&
-        p.source === 'screenShare' &&
-        p.isSubscribed &&
-        !p.isMuted &&
-        p.track?.kind === 'video',
-    );
-    return publication?.track;
-  }
-
+  static readonly screenTrackOf = screenTrackOf;
   /** The published size of the participant's first screen share. */
-  static screenSizeOf(
-    participant: MediaParticipant,
-  ): { width: number; height: number } | undefined {
-    return participant.publications.find((p) => p.kind === 'video' && p.source === 'screenShare')
-      ?.dimensions;
-  }
+  static readonly screenSizeOf = screenSizeOf;
 
   // -- Availability ----------------------------------------------------------
 
@@ -522,7 +492,7 @@ export class MeetingRoomController extends ChangeNotifier {
       !participant.isLocal &&
       this.remoteControl.controlHostConnectionId === undefined &&
       this.remoteControl.controlAskName === undefined &&
-      MeetingRoomController.screenTrackOf(participant) !== undefined
+      screenTrackOf(participant) !== undefined
     );
   }
 
@@ -833,14 +803,7 @@ export class MeetingRoomController extends ChangeNotifier {
         }
         return;
       case 'controlRequested':
-        this._raise(
-          infoNotice(
-            tr(
-              "{name} asked to control your screen. A phone's screen can't be controlled remotely, so they were told.",
-              { name: signal.viewerDisplayName },
-            ),
-          ),
-        );
+        this.remoteControl.onControlRequested(signal);
         return;
       case 'controlResponse':
         this.remoteControl.onControlResponse(signal);
@@ -1167,9 +1130,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private _onActiveSpeakers(room: MediaRoom, speakers: readonly MediaParticipant[]): void {
     const local = room.localParticipant?.identity;
-    const others = speakers.filter(
-      (p) => !p.isLocal && p.identity !== local && !MeetingRoomController.isMeetingAgent(p),
-    );
+    const others = speakers.filter((p) => !p.isLocal && p.identity !== local && !isMeetingAgent(p));
     this.speaking = new Set(others.map((p) => p.identity));
     const loudest = others[0]?.identity;
     if (loudest === undefined) return;
@@ -1211,14 +1172,6 @@ export class MeetingRoomController extends ChangeNotifier {
     void this._hub.updateMediaState(this.micOn, this.cameraOn, this.screenSharing);
   }
 
-  private _localCameraTrack(): MediaTrack | undefined {
-    const local = this.room?.localParticipant;
-    return local?.publications.find(
-      (p) =>
-        p.kind === 'video' && p.source === 'camera' && p.track?.isLocal && p.track.kind === 'video',
-    )?.track;
-  }
-
   private _attendeeRefused(turningOn: boolean): boolean {
     if (!turningOn || this.role !== ATTENDEE) return false;
     this._raise(
@@ -1249,7 +1202,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.cameraOn = !this.cameraOn;
     if (!this.cameraOn && this.blurOn) {
       this.blurOn = false;
-      const id = this._localCameraTrack()?.mediaStreamTrackId;
+      const id = localCameraTrack(this.room)?.mediaStreamTrackId;
       if (id !== undefined) await this._platform.setBackgroundBlur(id, false);
     }
     this.notifyListeners();
@@ -1273,7 +1226,7 @@ export class MeetingRoomController extends ChangeNotifier {
       const next = inputs.find((d) => d.deviceId !== track.deviceId) ?? inputs[0]!;
       const before = track.mediaStreamTrackId;
       await track.switchDevice(next.deviceId);
-      const after = this._localCameraTrack()?.mediaStreamTrackId;
+      const after = localCameraTrack(this.room)?.mediaStreamTrackId;
       if (this.blurOn && after !== undefined && after !== before) {
         await this._platform.setBackgroundBlur(after, true);
         if (before !== undefined) await this._platform.setBackgroundBlur(before, false);
@@ -1319,7 +1272,7 @@ export class MeetingRoomController extends ChangeNotifier {
   async toggleBlur(): Promise<string | undefined> {
     if (this._blurBusy) return undefined;
     const wanted = !this.blurOn;
-    const track = this._localCameraTrack();
+    const track = localCameraTrack(this.room);
     if (wanted && (!this.cameraOn || !track)) {
       return tr('Turn your camera on first to use background blur.');
     }

@@ -1,11 +1,7 @@
 import type { FakeMediaRoom } from '../../platform/media_room_fake';
 import type { FakePreferences } from '../../platform/preferences_fake';
 import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting_room_setup';
-import {
-  HEADPHONES_TIP_KEY,
-  MEETING_LANGUAGES_KEY,
-  TRANSLATION_POLL_MS,
-} from './room_translation';
+import { HEADPHONES_TIP_KEY, MEETING_LANGUAGES_KEY, TRANSLATION_POLL_MS } from './room_translation';
 import type { RoomNotice } from '../room_notice';
 
 const TIP =
