@@ -264,7 +264,7 @@ async function meeting(app: App, bare: boolean, gc: () => void): Promise<Run> {
       c.isHandRaised(id),
     ).length;
     lists =
-      `chat ${c.chat.chatMessages.length} (unread ${c.chat.unreadChat}), captions ${c.captions.length}, ` +
+      `chat ${c.chat.chatMessages.length} (unread ${c.chat.unreadChat}), captions ${c.captioning.captions.length}, ` +
       `polls ${c.pollsQa.polls.length}, questions ${c.pollsQa.questions.length}, raised hands ${hands}, ` +
       `participants ${c.participants.length}, pending timers ${timers.pendingCount}`;
     c.dispose();

@@ -201,7 +201,7 @@ describe('MeetingRoomController against the local server', () => {
     expect(await emit('QuestionAdded', { id: 5, text: 'Budget?' })).toEqual({ delivered: 1 });
     await emit('QuestionUpdated', { id: 5, upvotes: 4, answerText: 'Next week' });
     await emit('CaptionTranslation', { id: 'early', text: 'Hola' });
-    await until(() => controller.captions.length === 1, 'the caption line');
+    await until(() => controller.captioning.captions.length === 1, 'the caption line');
     expect(controller.pollsQa.questions.map((q) => [q.text, q.upvotes, q.answerText])).toEqual([
       ['Budget?', 4, 'Next week'],
     ]);

@@ -1,10 +1,8 @@
 import { ApiException } from '../core/api_exception';
-import { CaptionProducer } from '../core/caption_producer';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { JsonObject } from '../platform/json';
 import {
-  CaptionLine,
   type BreakoutRoom,
   type HandRaisedEvent,
   type LobbyEntry,
@@ -16,7 +14,7 @@ import {
   type HubConnectionChange,
   type MeetingHub,
 } from '../core/meeting_hub';
-import type { MeetingJoinResult, TranslationChoice } from '../core/meeting_join_result';
+import type { MeetingJoinResult } from '../core/meeting_join_result';
 import { MeetingPlatform } from '../core/meeting_platform';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { Meeting } from '../data/models/meeting';
@@ -27,38 +25,45 @@ import type {
   MediaRoom,
   MediaRoomEvent,
   MediaRoomListener,
-  MediaTrack,
 } from '../platform/media_room';
 import type { Preferences } from '../platform/preferences';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
-import type { SpeechEngine, SpeechEngineFactory } from '../platform/speech';
+import type { SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
+import {
+  isMeetingAgent,
+  localCameraTrack,
+  roomParticipants,
+  screenSizeOf,
+  screenTrackOf,
+  stageParticipantOf,
+} from './meeting_room/media_readers';
 import { RoomBoard } from './meeting_room/room_board';
+import { RoomCaptioning } from './meeting_room/room_captioning';
 import { RoomChat } from './meeting_room/room_chat';
-
-import { RoomRemoteControl } from './meeting_room/room_remote_control';
-
-export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
-export { CONTROL_ASK_MS } from './meeting_room/room_remote_control';
 import { RoomPollsQa } from './meeting_room/room_polls_qa';
-import { replyError, RoomRecord } from './meeting_room/room_record';
+import { RoomRecord } from './meeting_room/room_record';
+import { RoomRemoteControl } from './meeting_room/room_remote_control';
+import { RoomTranslation } from './meeting_room/room_translation';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { infoNotice, type RoomNotice } from './room_notice';
 import type { RoomVoice } from './room_voice';
-import {
-  deviceVoiceDuckVolume,
-  deviceVoiceLanguage,
-  deviceVoiceRate,
-  deviceVoiceSpeaks,
-  isMeetingAgentIdentity,
-  TranslationAudibility,
-  TranslationTrackName,
-  translationTrackPlays,
-} from './translation_voice';
+import { TranslationTrackName } from './translation_voice';
+
+export { CAPTION_LINES_KEPT } from './meeting_room/room_captioning';
+export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
+export { CONTROL_ASK_MS } from './meeting_room/room_remote_control';
+export {
+  HEADPHONES_TIP_KEY,
+  MEETING_LANGUAGES_KEY,
+  SPEECH_QUEUE_KEPT,
+  TRANSLATED_SPEAKER_VOLUME,
+  TRANSLATION_POLL_MS,
+} from './meeting_room/room_translation';
 
 /** Where the join stands; screens switch on it. */
 export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnected' | 'failed';
@@ -66,17 +71,6 @@ export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnec
 export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
 /** How long a new loudest speaker must lead before taking the stage. */
 export const SPEAKER_LEAD_MS = 1500;
-/** Caption lines held at once. */
-export const CAPTION_LINES_KEPT = 3;
-/** A guest's last language choice. */
-export const MEETING_LANGUAGES_KEY = 'tovra.meetingLanguages';
-export const HEADPHONES_TIP_KEY = 'tovra.liveTranslation.headphonesTip';
-/** How often the playing translation tracks are sampled. */
-export const TRANSLATION_POLL_MS = 60;
-/** A speaker's own voice while their translation sounds. */
-export const TRANSLATED_SPEAKER_VOLUME = 0.15;
-/** Translated texts waiting for the device voice. */
-export const SPEECH_QUEUE_KEPT = 3;
 
 const ATTENDEE = 'Attendee';
 const GENERAL_FAILURE = "Couldn't connect to the meeting. Check your connection and try again.";
@@ -117,14 +111,6 @@ export interface MeetingRoomDevices {
   readonly stopwatch?: Clock;
 }
 
-/** A subscribed translation audio track. */
-interface TranslationTrack {
-  readonly sid: string;
-  readonly name: TranslationTrackName;
-  readonly track: MediaTrack;
-  enabled: boolean;
-}
-
 /** A join that the controller's disposal overtook: nothing is left to do. */
 class Overtaken extends Error {}
 
@@ -156,9 +142,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private readonly _timers: Timers;
   private readonly _debugLog: (line: string) => void;
   private readonly _voice: RoomVoice;
-  private readonly _recorder: AudioRecorder;
-  private readonly _files: FileSystem;
-  private readonly _speechFactory: SpeechEngineFactory;
 
   // Join and stage
   private _joinCode: string;
@@ -219,41 +202,10 @@ export class MeetingRoomController extends ChangeNotifier {
   private _blurBusy = false;
   private _screenShareBusy = false;
 
-  // Roster, lobby, hands, chat and reactions
+  // Roster, lobby and hands
   private _lobby: LobbyEntry[] = [];
   private _raisedHands = new Set<string>();
   handRaised = false;
-
-  // Captions, polls and questions
-  private _captions: CaptionLine[] = [];
-  showCaptions = false;
-  private _autoCaptioning = false;
-  /** Starts and stops of own-voice captions: one at a time, and only the latest request's counts. */
-  private readonly _captionRequests = new Latest();
-  private _captionWork: Promise<unknown> = Promise.resolve();
-  private _captionsPending = 0;
-  private _producer: CaptionProducer | undefined;
-  private _ownCaptionCount = 0;
-
-  // Recording, recap and off the record
-
-  // Live translation
-  translation: TranslationChoice | undefined;
-  liveTranslationOn = false;
-  translationBusy = false;
-  private _captionBeforeTranslation = false;
-  private readonly _translationTracks = new Map<string, TranslationTrack>();
-  private readonly _audibility = new TranslationAudibility();
-  private readonly _clock: Clock;
-  private _translationPoll: unknown;
-  private _polling = false;
-  private readonly _duckedSpeakers = new Map<string, MediaTrack[]>();
-  private _translatedSpeakers: ReadonlySet<string> = new Set();
-  private _headphonesTipShown = false;
-  private _speech: SpeechEngine | undefined;
-  private _speechQueue: string[] = [];
-  private _speakingNow = false;
-  private _ducked = false;
 
   // The parts with state of their own, each told of its hub events and of a new room.
   readonly board: RoomBoard;
@@ -261,6 +213,8 @@ export class MeetingRoomController extends ChangeNotifier {
   readonly record: RoomRecord;
   readonly chat: RoomChat;
   readonly remoteControl: RoomRemoteControl;
+  readonly captioning: RoomCaptioning;
+  readonly translation: RoomTranslation;
   private readonly _parts: readonly RoomPart[];
 
   // Breakout rooms
@@ -268,8 +222,6 @@ export class MeetingRoomController extends ChangeNotifier {
   mainJoinCode: string | undefined;
   private _mainPasscode: string | undefined;
   breakoutLabel: string | undefined;
-
-  // Remote control
 
   private readonly _notices = new BroadcastStream<RoomNotice>();
   private _hubSubscriptions: Unsubscribe[] | undefined;
@@ -293,11 +245,6 @@ export class MeetingRoomController extends ChangeNotifier {
     this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
     this._timers = devices.timers ?? systemTimers;
     this._debugLog = devices.debugLog ?? devLog;
-    this._recorder = devices.recorder;
-    this._files = devices.files;
-    this._speechFactory = devices.speech;
-    const started = performance.now();
-    this._clock = devices.stopwatch ?? { now: () => performance.now() - started };
     this._voice = devices.voice ?? this._ownVoice();
     const disposed = () => this._isDisposed;
     const host: RoomPartHost = {
@@ -315,7 +262,7 @@ export class MeetingRoomController extends ChangeNotifier {
       canRecap: () => this.canRecap,
       offRecordMinutes: () => this.offRecordMinutes,
       isHost: () => this.isHost,
-      recapCaptions: (on) => this._recapCaptions(on),
+      recapCaptions: (on) => this.captioning.onRecap(on),
     });
     this.chat = new RoomChat(host, {
       hubJoined: () => this.hubJoined,
@@ -324,25 +271,58 @@ export class MeetingRoomController extends ChangeNotifier {
     this.remoteControl = new RoomRemoteControl(host, {
       canRequestControl: (participant) => this.canRequestControl(participant),
     });
-    this._parts = [this.board, this.pollsQa, this.record, this.chat, this.remoteControl];
+    this.captioning = new RoomCaptioning(
+      host,
+      {
+        canCaptionMe: () => this.canCaptionMe,
+        liveTranslationOn: () => this.translation.liveTranslationOn,
+        voice: () => this._voice,
+        micOn: () => this.micOn,
+        speaking: () => this.room?.localParticipant?.isSpeaking ?? false,
+        transcribe: (path) => this._repository.transcribeCaption(path),
+      },
+      { recorder: devices.recorder, files: devices.files },
+    );
+    const started = performance.now();
+    this.translation = new RoomTranslation(
+      host,
+      {
+        mediaRoom: () => this.room,
+        canLiveTranslate: () => this.canLiveTranslate,
+        voice: () => this._voice,
+        captionsForTranslation: (on) => this.captioning.onLiveTranslation(on),
+      },
+      {
+        preferences: this._preferences,
+        speech: devices.speech,
+        clock: devices.stopwatch ?? { now: () => performance.now() - started },
+      },
+    );
+    this._parts = [
+      this.board,
+      this.pollsQa,
+      this.record,
+      this.chat,
+      this.remoteControl,
+      this.captioning,
+      this.translation,
+    ];
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
   }
 
   /** What the hub events ask of own-voice captions and translation, done by this controller. */
   private _ownVoice(): RoomVoice {
-    const captioning = () => this._producer?.running === true;
+    const captioning = () => this.captioning.producerRunning;
     return {
       get captioningMe() {
         return captioning();
       },
-      startOwnCaptions: () => this._startProducer(),
-      stopOwnCaptions: async () => {
-        await this._producer?.stop();
-      },
-      speakTranslation: (text) => this._speakTranslation(text),
-      stopDeviceVoice: () => this._stopDeviceVoice(),
-      reconcileTranslationTracks: () => this._reconcileTranslation(),
+      startOwnCaptions: () => this.captioning.startProducer(),
+      stopOwnCaptions: () => this.captioning.stopProducer(),
+      speakTranslation: (text) => this.translation.speakTranslation(text),
+      stopDeviceVoice: () => this.translation.stopDeviceVoice(),
+      reconcileTranslationTracks: () => this.translation.reconcile(),
     };
   }
 
@@ -359,38 +339,16 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** The local participant first, then the remote ones that are not meeting agents. */
   get participants(): MediaParticipant[] {
-    const room = this.room;
-    if (!room) return [];
-    const local = room.localParticipant;
-    const remote = room.remoteParticipants.filter((p) => !MeetingRoomController.isMeetingAgent(p));
-    return local ? [local, ...remote] : remote;
+    return roomParticipants(this.room);
   }
 
   /** The participant shown large, or none. */
   get stageParticipant(): MediaParticipant | undefined {
-    const all = this.participants;
-    for (let i = all.length - 1; i >= 0; i--) {
-      const p = all[i]!;
-      if (!p.isLocal && MeetingRoomController.screenTrackOf(p)) return p;
-    }
-    const byIdentity = (id: string | undefined) =>
-      id === undefined ? undefined : all.find((p) => p.identity === id);
-    const spotlit = byIdentity(this.spotlight);
-    if (spotlit) return spotlit;
-    const pinned = byIdentity(this.pinned);
-    if (pinned) return pinned;
-    if (!this.speakerView || all.length <= 1) return undefined;
-    const speaker = byIdentity(this.activeSpeaker);
-    if (speaker && !speaker.isLocal) return speaker;
-    return all.find((p) => !p.isLocal);
+    return stageParticipantOf(this.participants, this);
   }
 
   get lobby(): readonly LobbyEntry[] {
     return [...this._lobby];
-  }
-
-  get captions(): readonly CaptionLine[] {
-    return [...this._captions];
   }
 
   get notices(): BroadcastStream<RoomNotice> {
@@ -399,10 +357,6 @@ export class MeetingRoomController extends ChangeNotifier {
 
   get whispers(): BroadcastStream<JsonObject> {
     return this._hub.whispers;
-  }
-
-  get captioningMe(): boolean {
-    return this._voice.captioningMe;
   }
 
   get speakerOn(): boolean {
@@ -437,30 +391,11 @@ export class MeetingRoomController extends ChangeNotifier {
     return this._raisedHands.has(key);
   }
 
-  static isMeetingAgent(participant: MediaParticipant): boolean {
-    return isMeetingAgentIdentity(participant.identity, participant.isAgentKind);
-  }
-
+  static readonly isMeetingAgent = isMeetingAgent;
   /** The participant's visible screen-share track. */
-  static screenTrackOf(participant: MediaParticipant): MediaTrack | undefined {
-    const publication = participant.publications.find(
-      (p) =>
-        p.kind === 'video' &&
-        p.source === 'screenShare' &&
-        p.isSubscribed &&
-        !p.isMuted &&
-        p.track?.kind === 'video',
-    );
-    return publication?.track;
-  }
-
+  static readonly screenTrackOf = screenTrackOf;
   /** The published size of the participant's first screen share. */
-  static screenSizeOf(
-    participant: MediaParticipant,
-  ): { width: number; height: number } | undefined {
-    return participant.publications.find((p) => p.kind === 'video' && p.source === 'screenShare')
-      ?.dimensions;
-  }
+  static readonly screenSizeOf = screenSizeOf;
 
   // -- Availability ----------------------------------------------------------
 
@@ -483,7 +418,7 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   get canChooseLanguages(): boolean {
-    const t = this.translation;
+    const t = this.translation.translation;
     return (
       this.hubJoined &&
       this.featureOn('mtg_translation') &&
@@ -557,7 +492,7 @@ export class MeetingRoomController extends ChangeNotifier {
       !participant.isLocal &&
       this.remoteControl.controlHostConnectionId === undefined &&
       this.remoteControl.controlAskName === undefined &&
-      MeetingRoomController.screenTrackOf(participant) !== undefined
+      screenTrackOf(participant) !== undefined
     );
   }
 
@@ -692,10 +627,7 @@ export class MeetingRoomController extends ChangeNotifier {
   /** What a join result says of this user, the room and its state; a remote control is over. */
   private _takeJoin(taken: MeetingJoinResult): void {
     this.joinKind = taken.kind;
-    this.translation = taken.translation;
-    const unavailable = taken.translation?.unavailable;
-    if (unavailable) this._raise(infoNotice(unavailable));
-    void this._restoreGuestLanguages(taken.translation);
+    this.translation.onJoin(taken.translation);
     this.isHost = taken.isHost;
     this._isGuest = taken.isGuest;
     this._guestsMayControl = taken.remoteControlGuestsAllowed;
@@ -784,8 +716,8 @@ export class MeetingRoomController extends ChangeNotifier {
       on(hub.reactions, (reaction) => this.chat.onReaction(reaction)),
       on(hub.ended, () => this._onMeetingEnded()),
       on(hub.signals, (signal) => this._onSignal(signal)),
-      on(hub.captions, (line) => this._mergeCaption(line)),
-      on(hub.captionTranslations, (line) => this._mergeTranslation(line)),
+      on(hub.captions, (line) => this.captioning.onCaption(line)),
+      on(hub.captionTranslations, (line) => this.captioning.onCaptionTranslation(line)),
       on(hub.polls, (poll) => this.pollsQa.onPoll(poll)),
       on(hub.pollClosed, (id) => this.pollsQa.onPollClosed(id)),
       on(hub.questions, (question) => this.pollsQa.onQuestion(question)),
@@ -798,7 +730,7 @@ export class MeetingRoomController extends ChangeNotifier {
     ];
   }
 
-  // -- Hub events: chat, reactions, hands and the meeting's end ---------------
+  // -- Hub events: hands and the meeting's end -------------------------------
 
   private _onHand(event: HandRaisedEvent): void {
     const had = this._raisedHands.has(event.userId);
@@ -819,40 +751,6 @@ export class MeetingRoomController extends ChangeNotifier {
     void this._disconnect();
   }
 
-  // -- Hub events: captions ---------------------------------------------------
-
-  /** A caption line: the held line with its id gets the new text (its translation stays), else it is added. */
-  private _mergeCaption(line: CaptionLine): void {
-    const index = this._captions.findIndex((c) => c.id === line.id);
-    if (index >= 0) {
-      const held = this._captions[index]!;
-      this._captions[index] = new CaptionLine(held.id, line.from, line.text, held.translation);
-    } else {
-      this._appendCaption(new CaptionLine(line.id, line.from, line.text));
-    }
-    this.notifyListeners();
-  }
-
-  /** A translation (in `text`) of the caption with the same id. */
-  private _mergeTranslation(line: CaptionLine): void {
-    const index = this._captions.findIndex((c) => c.id === line.id);
-    const held = index >= 0 ? this._captions[index] : undefined;
-    if (held && held.text.trim() === line.text.trim()) return;
-    this._voice.speakTranslation(line.text);
-    if (!held) this._appendCaption(new CaptionLine(line.id, line.from, '', line.text));
-    else this._captions[index] = new CaptionLine(held.id, held.from, held.text, line.text);
-    this.notifyListeners();
-  }
-
-  private _appendCaption(line: CaptionLine): void {
-    this._captions.push(line);
-    if (this._captions.length > CAPTION_LINES_KEPT) {
-      this._captions.splice(0, this._captions.length - CAPTION_LINES_KEPT);
-    }
-  }
-
-  // -- Hub events: polls and questions ---------------------------------------
-
   // -- Hub events: room signals ----------------------------------------------
 
   private _onSignal(signal: RoomSignal): void {
@@ -871,7 +769,7 @@ export class MeetingRoomController extends ChangeNotifier {
         void this.record.onRecap(signal.on);
         return;
       case 'liveTranslation':
-        void this._onLiveTranslation(signal.on);
+        void this.translation.onLiveTranslation(signal.on);
         return;
       case 'offRecordStarted':
         this.record.onOffRecordStarted(signal);
@@ -905,14 +803,7 @@ export class MeetingRoomController extends ChangeNotifier {
         }
         return;
       case 'controlRequested':
-        this._raise(
-          infoNotice(
-            tr(
-              "{name} asked to control your screen. A phone's screen can't be controlled remotely, so they were told.",
-              { name: signal.viewerDisplayName },
-            ),
-          ),
-        );
+        this.remoteControl.onControlRequested(signal);
         return;
       case 'controlResponse':
         this.remoteControl.onControlResponse(signal);
@@ -939,48 +830,6 @@ export class MeetingRoomController extends ChangeNotifier {
         this._onBreakoutsRecalled(signal.joinCode);
         return;
     }
-  }
-
-  /** The recap collects: own-voice captions start so that it hears this phone's user. */
-  private async _recapCaptions(on: boolean): Promise<void> {
-    if (on && this.canCaptionMe && !this.captioningMe && !this.liveTranslationOn) {
-      // Counted as the recap's while it starts, so a recap that stops meanwhile stops it.
-      this._autoCaptioning = true;
-      const started = await this._ownCaptions(true);
-      if (started === undefined) return;
-      this._autoCaptioning = started;
-      this.notifyListeners();
-    } else if (!on && this._autoCaptioning) {
-      // Captions the user started by hand are left running.
-      this._autoCaptioning = false;
-      await this._ownCaptions(false);
-      this.notifyListeners();
-    }
-  }
-
-  private async _onLiveTranslation(on: boolean): Promise<void> {
-    if (on === this.liveTranslationOn) return;
-    this.liveTranslationOn = on;
-    if (on && this.translation?.agentVoice === true) this._voice.stopDeviceVoice();
-    this._voice.reconcileTranslationTracks();
-    if (on) {
-      // The meeting agent captions everyone while translation runs.
-      this._captionBeforeTranslation = this.captioningMe;
-      if (this.captioningMe) {
-        this._autoCaptioning = false;
-        await this._ownCaptions(false);
-        this.notifyListeners();
-      }
-    } else {
-      this._raise(infoNotice(tr('Live translation is off.')));
-      // A stop still running for the start of translation counts as captioning: it is overtaken.
-      if (this._captionBeforeTranslation && this.canCaptionMe) {
-        await this._ownCaptions(true);
-        this.notifyListeners();
-      }
-      this._captionBeforeTranslation = false;
-    }
-    this.notifyListeners();
   }
 
   // -- Hub events: moderation ------------------------------------------------
@@ -1155,11 +1004,8 @@ export class MeetingRoomController extends ChangeNotifier {
     this.hubReconnecting = false;
     await this._keepScreenOn(false);
     this.stage = 'disconnected';
-    this._autoCaptioning = false;
-    this.liveTranslationOn = false;
-    this._captionBeforeTranslation = false;
-    this._clearTranslation();
-    void this._ownCaptions(false).catch(() => undefined);
+    this.translation.onLeft();
+    this.captioning.onLeft();
     for (const part of this._parts) part.clearForNewRoom();
     this._lobby = [];
     this._raisedHands = new Set();
@@ -1195,7 +1041,7 @@ export class MeetingRoomController extends ChangeNotifier {
     });
     this.encrypted = room.encrypted;
     // Translation tracks belong to the room that subscribed them.
-    this._clearTranslation();
+    this.translation.clearForNewRoom();
     const previousChanges = this._roomChanges;
     this._roomChanges = room.onChange(() => this.notifyListeners());
     previousChanges?.();
@@ -1212,7 +1058,7 @@ export class MeetingRoomController extends ChangeNotifier {
       await room.connect(url, token);
       this._check(join);
       this.room = room;
-      if (this._translationTracks.size > 0) this._reconcileTranslation();
+      this.translation.onRoomConnected();
       void this._loadSpeakerView();
       const held = this.viewOnly;
       this.micOn = this.startMuted || this.role === ATTENDEE || held ? false : !this._joinMuted;
@@ -1274,7 +1120,7 @@ export class MeetingRoomController extends ChangeNotifier {
       case 'trackSubscribed':
       case 'trackUnsubscribed':
         if (TranslationTrackName.isTranslation(event.publication.trackName)) {
-          this._onTranslationTrack(room, event);
+          this.translation.onTrack(room, event);
         }
         return;
       default:
@@ -1284,9 +1130,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private _onActiveSpeakers(room: MediaRoom, speakers: readonly MediaParticipant[]): void {
     const local = room.localParticipant?.identity;
-    const others = speakers.filter(
-      (p) => !p.isLocal && p.identity !== local && !MeetingRoomController.isMeetingAgent(p),
-    );
+    const others = speakers.filter((p) => !p.isLocal && p.identity !== local && !isMeetingAgent(p));
     this.speaking = new Set(others.map((p) => p.identity));
     const loudest = others[0]?.identity;
     if (loudest === undefined) return;
@@ -1328,14 +1172,6 @@ export class MeetingRoomController extends ChangeNotifier {
     void this._hub.updateMediaState(this.micOn, this.cameraOn, this.screenSharing);
   }
 
-  private _localCameraTrack(): MediaTrack | undefined {
-    const local = this.room?.localParticipant;
-    return local?.publications.find(
-      (p) =>
-        p.kind === 'video' && p.source === 'camera' && p.track?.isLocal && p.track.kind === 'video',
-    )?.track;
-  }
-
   private _attendeeRefused(turningOn: boolean): boolean {
     if (!turningOn || this.role !== ATTENDEE) return false;
     this._raise(
@@ -1366,7 +1202,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.cameraOn = !this.cameraOn;
     if (!this.cameraOn && this.blurOn) {
       this.blurOn = false;
-      const id = this._localCameraTrack()?.mediaStreamTrackId;
+      const id = localCameraTrack(this.room)?.mediaStreamTrackId;
       if (id !== undefined) await this._platform.setBackgroundBlur(id, false);
     }
     this.notifyListeners();
@@ -1390,7 +1226,7 @@ export class MeetingRoomController extends ChangeNotifier {
       const next = inputs.find((d) => d.deviceId !== track.deviceId) ?? inputs[0]!;
       const before = track.mediaStreamTrackId;
       await track.switchDevice(next.deviceId);
-      const after = this._localCameraTrack()?.mediaStreamTrackId;
+      const after = localCameraTrack(this.room)?.mediaStreamTrackId;
       if (this.blurOn && after !== undefined && after !== before) {
         await this._platform.setBackgroundBlur(after, true);
         if (before !== undefined) await this._platform.setBackgroundBlur(before, false);
@@ -1436,7 +1272,7 @@ export class MeetingRoomController extends ChangeNotifier {
   async toggleBlur(): Promise<string | undefined> {
     if (this._blurBusy) return undefined;
     const wanted = !this.blurOn;
-    const track = this._localCameraTrack();
+    const track = localCameraTrack(this.room);
     if (wanted && (!this.cameraOn || !track)) {
       return tr('Turn your camera on first to use background blur.');
     }
@@ -1488,17 +1324,12 @@ export class MeetingRoomController extends ChangeNotifier {
     return this._hub.setSpotlight(identity);
   }
 
-  // -- Hands, reactions, chat and files --------------------------------------
+  // -- Hands ------------------------------------------------------------------
 
   async toggleRaiseHand(): Promise<void> {
     this.handRaised = !this.handRaised;
     this.notifyListeners();
     await this._hub.raiseHand(this.handRaised);
-  }
-
-  toggleCaptions(): void {
-    this.showCaptions = !this.showCaptions;
-    this.notifyListeners();
   }
 
   // -- The meeting AI ----------------------------------------------------------
@@ -1665,8 +1496,7 @@ export class MeetingRoomController extends ChangeNotifier {
     // The user left (or the controller went) since this switch was asked for.
     const left = () => this._isDisposed || this._departures !== departures;
     if (left()) return;
-    this._autoCaptioning = false;
-    await this._ownCaptions(false).catch(() => undefined);
+    await this.captioning.stopForSwitch();
     if (left()) return;
     this._clearRoomState();
     this.notifyListeners();
@@ -1691,416 +1521,11 @@ export class MeetingRoomController extends ChangeNotifier {
     this.handRaised = false;
     this._lobby = [];
     this._raisedHands = new Set();
-    this._captions = [];
-    this._clearTranslation();
-  }
-
-  // -- Recording, recap, live translation and off the record -----------------
-
-  async toggleLiveTranslation(): Promise<void> {
-    if (this.translationBusy || !this.canLiveTranslate) return;
-    this.translationBusy = true;
-    this.notifyListeners();
-    try {
-      const reply = this.liveTranslationOn
-        ? await this._hub.stopLiveTranslation()
-        : await this._hub.startLiveTranslation();
-      if (reply.ok !== true) {
-        this._raise(
-          infoNotice(
-            replyError(reply, tr("Live translation couldn't be changed. Try again in a moment.")),
-          ),
-        );
-      }
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      this._raise(infoNotice(error.message));
-    } finally {
-      this.translationBusy = false;
-      this.notifyListeners();
-    }
-  }
-
-  // -- Captions of the user's own voice --------------------------------------
-
-  /** Starts or stops captions of the user's own voice, with notices. */
-  async toggleCaptionMe(): Promise<void> {
-    if (this.liveTranslationOn && !this.captioningMe) {
-      this._raise(
-        infoNotice(
-          tr(
-            "Live translation is on: the meeting agent captions everyone, so this phone doesn't need to.",
-          ),
-        ),
-      );
-      return;
-    }
-    if (this.captioningMe) {
-      this._autoCaptioning = false;
-      await this._ownCaptions(false);
-      this.notifyListeners();
-      this._raise(infoNotice(tr('Stopped captioning your voice.')));
-      return;
-    }
-    if (!this.canCaptionMe) {
-      this._raise(
-        infoNotice(tr('Captions from this phone need speech-to-text on the meeting server.')),
-      );
-      return;
-    }
-    const started = await this._ownCaptions(true);
-    if (started === undefined) return;
-    if (started) {
-      this.showCaptions = true;
-      this.notifyListeners();
-      this._raise(infoNotice(tr('Captioning what you say — everyone sees it as a caption.')));
-    } else {
-      this._raise(infoNotice(tr("Couldn't start captions on this phone.")));
-    }
-  }
-
-  /**
-   * Starts (true) or stops own-voice captions once the requests before it are
-   * done, so the last one asked for is the one in force; whether they run, or
-   * undefined when a newer request came meanwhile (its caller decides).
-   */
-  private _ownCaptions(on: boolean): Promise<boolean | undefined> {
-    const request = this._captionRequests.begin();
-    const turn = async (): Promise<boolean | undefined> => {
-      if (this._isDisposed) return undefined;
-      if (!on) {
-        await this._voice.stopOwnCaptions();
-        return request.current ? false : undefined;
-      }
-      const started = await this._voice.startOwnCaptions();
-      return request.current ? started : undefined;
-    };
-    // Nothing running: this one goes at once.
-    const run = this._captionsPending === 0 ? turn() : this._captionWork.then(turn);
-    this._captionsPending++;
-    const done = run.finally(() => {
-      this._captionsPending--;
-    });
-    this._captionWork = done.catch(() => undefined);
-    return done;
-  }
-
-  /** Makes the producer on first use and starts it; whether it runs. */
-  private async _startProducer(): Promise<boolean> {
-    if (this._isDisposed) return false;
-    if (!this._producer) {
-      const recorder = this._recorder;
-      const files = this._files;
-      this._producer = new CaptionProducer(
-        (path) => this._repository.transcribeCaption(path),
-        () => this.micOn && (this.room?.localParticipant?.isSpeaking ?? false),
-        (text, language) => this._onOwnCaption(text, language),
-        { recorder, files, timers: this._timers },
-      );
-    }
-    this._producer.setMicrophoneOn(this.micOn);
-    return this._producer.start();
-  }
-
-  /** A transcript of the user's own voice: shared through the hub and shown as "You". */
-  private _onOwnCaption(text: string, language: string | undefined): void {
-    if (this._isDisposed) return;
-    void this._hub.sendCaption(text, language);
-    this._ownCaptionCount++;
-    this._mergeCaption(new CaptionLine(`me-${this._ownCaptionCount}`, tr('You'), text));
   }
 
   /** The producer records only while the microphone is on. */
   private _micChanged(): void {
-    this._producer?.setMicrophoneOn(this.micOn);
-  }
-
-  // -- Live translation: languages, tracks and the device voice --------------
-
-  /** The identities whose own audio is lowered under their audible translation. */
-  get translatedSpeakers(): ReadonlySet<string> {
-    return this._translatedSpeakers;
-  }
-
-  /** Saves the user's languages and applies the server's answer; whether a choice came back. */
-  async setMeetingLanguages(
-    listen: string | undefined,
-    spoken: string | undefined,
-    audioMode: string,
-    quiet = false,
-  ): Promise<boolean> {
-    let choice: TranslationChoice | undefined;
-    try {
-      choice = await this._hub.setMeetingLanguages(listen, spoken, audioMode);
-    } catch (error) {
-      if (!(error instanceof MeetingHubException)) throw error;
-      if (!quiet) this._raise(infoNotice(error.message));
-      return false;
-    }
-    if (!choice || this._isDisposed) return false;
-    this._takeChoice(choice);
-    if (choice.guest && !quiet) {
-      const saved = { listen: listen ?? '', spoken: spoken ?? '', audioMode };
-      await this._preferences
-        .setString(MEETING_LANGUAGES_KEY, JSON.stringify(saved))
-        .catch(() => undefined);
-    }
-    if (!quiet) this._raise(infoNotice(tr('Languages saved.')));
-    return true;
-  }
-
-  private _takeChoice(choice: TranslationChoice): void {
-    this.translation = choice;
-    if (!deviceVoiceSpeaks(choice, this.liveTranslationOn)) this._stopDeviceVoice();
-    this._reconcileTranslation();
-    this.notifyListeners();
-  }
-
-  /** A guest's languages of an earlier meeting, sent again without a notice. */
-  private async _restoreGuestLanguages(choice: TranslationChoice | undefined): Promise<void> {
-    if (!choice?.guest || !choice.available) return;
-    try {
-      const text = await this._preferences.getString(MEETING_LANGUAGES_KEY);
-      if (text === null || this._isDisposed) return;
-      const saved = JSON.parse(text) as unknown;
-      if (typeof saved !== 'object' || saved === null || Array.isArray(saved)) return;
-      const o = saved as Record<string, unknown>;
-      const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
-      await this.setMeetingLanguages(
-        textOf(o.listen),
-        textOf(o.spoken),
-        textOf(o.audioMode) ?? 'Translated',
-        true,
-      );
-    } catch {
-      // The server's own choice stays.
-    }
-  }
-
-  private _onTranslationTrack(
-    room: MediaRoom,
-    event: Extract<MediaRoomEvent, { kind: 'trackSubscribed' | 'trackUnsubscribed' }>,
-  ): void {
-    const sid = event.publication.trackSid;
-    if (event.kind === 'trackUnsubscribed') {
-      if (!this._translationTracks.delete(sid)) return;
-      this._audibility.forget(sid);
-      this._reconcileTranslation();
-      return;
-    }
-    const name = TranslationTrackName.parse(event.publication.trackName);
-    const track = event.publication.track;
-    if (!name || !track || track.isLocal || track.kind !== 'audio') return;
-    if (this._translationTracks.delete(sid)) this._audibility.forget(sid);
-    this._translationTracks.set(sid, { sid, name, track, enabled: false });
-    void track.setEnabled(false).catch(() => undefined);
-    // A track of a room still connecting waits for the room (and its own identity).
-    if (this.room === room) this._reconcileTranslation();
-  }
-
-  /** Plays the translation tracks the user's choice asks for and runs the poll while any plays. */
-  private _reconcileTranslation(): void {
-    if (this._isDisposed) return;
-    const own = this.room?.localParticipant?.identity ?? '';
-    let playing = 0;
-    for (const entry of this._translationTracks.values()) {
-      const plays = translationTrackPlays({
-        translationRunning: this.liveTranslationOn,
-        choice: this.translation,
-        track: entry.name,
-        ownIdentity: own,
-      });
-      if (plays !== entry.enabled) {
-        entry.enabled = plays;
-        void entry.track.setEnabled(plays).catch(() => undefined);
-        if (!plays) this._audibility.forget(entry.sid);
-      }
-      if (plays) playing++;
-    }
-    if (playing === 0) {
-      this._stopTranslationPoll();
-      this._setDuckedSpeakers(new Set());
-    } else if (this._translationPoll === undefined) {
-      this._scheduleTranslationPoll();
-    }
-    const t = this.translation;
-    if (
-      this.liveTranslationOn &&
-      t?.listen !== undefined &&
-      t.audioMode !== 'Original' &&
-      t.agentVoice
-    ) {
-      void this._headphonesTip();
-    }
-  }
-
-  private _scheduleTranslationPoll(): void {
-    this._translationPoll = this._timers.setTimeout(() => {
-      this._translationPoll = undefined;
-      this._scheduleTranslationPoll();
-      void this._pollTranslation();
-    }, TRANSLATION_POLL_MS);
-  }
-
-  private _stopTranslationPoll(): void {
-    if (this._translationPoll !== undefined) this._timers.clearTimeout(this._translationPoll);
-    this._translationPoll = undefined;
-  }
-
-  /** Samples every playing translation track; the speakers of the audible ones are lowered. */
-  private async _pollTranslation(): Promise<void> {
-    if (this._polling) return;
-    this._polling = true;
-    try {
-      const audible = new Set<string>();
-      for (const entry of [...this._translationTracks.values()]) {
-        if (!entry.enabled) continue;
-        let stats: { totalAudioEnergy?: number; totalSamplesDuration?: number } = {};
-        try {
-          stats = await entry.track.receiverAudioStats();
-        } catch {
-          stats = {};
-        }
-        const now = this._clock.now();
-        if (
-          this._audibility.update(
-            entry.sid,
-            stats.totalAudioEnergy,
-            stats.totalSamplesDuration,
-            now,
-          )
-        ) {
-          audible.add(entry.name.speakerIdentity);
-        }
-      }
-      // A poll that the tracks' end overtook lowers nobody.
-      if (this._translationPoll !== undefined && !this._isDisposed) {
-        this._setDuckedSpeakers(audible);
-      }
-    } finally {
-      this._polling = false;
-    }
-  }
-
-  private _setDuckedSpeakers(speakers: ReadonlySet<string>): void {
-    let changed = false;
-    for (const [identity, tracks] of [...this._duckedSpeakers]) {
-      if (speakers.has(identity)) continue;
-      for (const track of tracks) void track.setVolume(1).catch(() => undefined);
-      this._duckedSpeakers.delete(identity);
-      changed = true;
-    }
-    for (const identity of speakers) {
-      if (this._duckedSpeakers.has(identity)) continue;
-      const participant = this.room?.remoteParticipants.find((p) => p.identity === identity);
-      const tracks: MediaTrack[] = [];
-      for (const publication of participant?.publications ?? []) {
-        if (
-          publication.kind !== 'audio' ||
-          TranslationTrackName.isTranslation(publication.trackName)
-        )
-          continue;
-        const track = publication.track;
-        if (!track) continue;
-        void track.setVolume(TRANSLATED_SPEAKER_VOLUME).catch(() => undefined);
-        tracks.push(track);
-      }
-      this._duckedSpeakers.set(identity, tracks);
-      changed = true;
-    }
-    if (!changed) return;
-    // A new set per change, so a view compares it by reference.
-    this._translatedSpeakers = new Set(this._duckedSpeakers.keys());
-    this.notifyListeners();
-  }
-
-  private async _headphonesTip(): Promise<void> {
-    if (this._headphonesTipShown) return;
-    this._headphonesTipShown = true;
-    try {
-      if ((await this._preferences.getString(HEADPHONES_TIP_KEY)) === 'true') return;
-      await this._preferences.setString(HEADPHONES_TIP_KEY, 'true');
-    } catch {
-      // Shown all the same.
-    }
-    this._raise(
-      infoNotice(
-        tr(
-          'Tip: wear headphones while live translation is on, so the translated voice is not picked up by your microphone.',
-        ),
-      ),
-    );
-  }
-
-  /** Stops the poll and forgets the room's translation tracks and lowered speakers. */
-  private _clearTranslation(): void {
-    this._stopTranslationPoll();
-    for (const sid of this._translationTracks.keys()) this._audibility.forget(sid);
-    this._translationTracks.clear();
-    this._duckedSpeakers.clear();
-    this._translatedSpeakers = new Set();
-  }
-
-  /** A translated caption for the device voice, when the user asked for it. */
-  private _speakTranslation(text: string): void {
-    const choice = this.translation;
-    if (!choice || !deviceVoiceSpeaks(choice, this.liveTranslationOn) || text.trim() === '') {
-      return;
-    }
-    this._speechQueue.push(text);
-    while (this._speechQueue.length > SPEECH_QUEUE_KEPT) this._speechQueue.shift();
-    void this._speakNext();
-  }
-
-  private async _speakNext(): Promise<void> {
-    const choice = this.translation;
-    if (this._speakingNow || !choice || this._isDisposed) return;
-    const text = this._speechQueue.shift();
-    if (text === undefined) {
-      this._duckOthers(false);
-      return;
-    }
-    this._speakingNow = true;
-    try {
-      this._speech ??= this._speechFactory();
-      const engine = this._speech;
-      if (engine) {
-        this._duckOthers(true);
-        await engine.speak(text, {
-          language: deviceVoiceLanguage(choice),
-          rate: deviceVoiceRate(choice),
-        });
-      }
-    } catch {
-      // The next text is spoken all the same.
-    } finally {
-      this._speakingNow = false;
-    }
-    await this._speakNext();
-  }
-
-  /** Lowers (or restores) every other voice while the device speaks. */
-  private _duckOthers(on: boolean): void {
-    const choice = this.translation;
-    if (on === this._ducked || !choice) return;
-    this._ducked = on;
-    const volume = on ? deviceVoiceDuckVolume(choice) : 1;
-    for (const participant of this.room?.remoteParticipants ?? []) {
-      for (const publication of participant.publications) {
-        if (
-          publication.kind !== 'audio' ||
-          TranslationTrackName.isTranslation(publication.trackName)
-        )
-          continue;
-        void publication.track?.setVolume(volume).catch(() => undefined);
-      }
-    }
-  }
-
-  private _stopDeviceVoice(): void {
-    this._speechQueue = [];
-    void this._speech?.stop().catch(() => undefined);
-    this._duckOthers(false);
+    this.captioning.micChanged();
   }
 
   // -- Housekeeping ----------------------------------------------------------
@@ -2116,13 +1541,8 @@ export class MeetingRoomController extends ChangeNotifier {
     this._isDisposed = true;
     this._departures++;
     this._joins.dispose();
-    this._captionRequests.dispose();
     this._voice.stopDeviceVoice();
-    for (const timer of [this._speakerTimer, this._translationPoll]) {
-      if (timer !== undefined) this._timers.clearTimeout(timer);
-    }
-    this._speakerTimer = undefined;
-    this._translationPoll = undefined;
+    this._cancelSpeakerTimer();
     this.answerDuplicateDevice(false);
     const events = this._roomEvents;
     this._roomEvents = undefined;

@@ -90,7 +90,7 @@ const texts = (notices: readonly RoomNotice[]) =>
 const chat = (text: string) => ({ displayName: 'Omar', text, sentAt: '2026-01-05T08:00:00' });
 const caption = (id: string, text: string) => ({ id, from: 'Dana', text });
 const captionsOf = (c: MeetingRoomController) =>
-  c.captions.map((l) => [l.id, l.text, l.translation ?? null]);
+  c.captioning.captions.map((l) => [l.id, l.text, l.translation ?? null]);
 const question = (id: number, upvotes = 0, answerText?: string) => ({
   id,
   askerDisplayName: 'Lee',
@@ -299,7 +299,7 @@ describe('hub events in the room', () => {
         s.voice.captioningMe = true;
       },
       events: [['LiveTranslationStarted'], ['LiveTranslationStarted']],
-      state: (s) => [s.controller.liveTranslationOn, s.voice.calls],
+      state: (s) => [s.controller.translation.liveTranslationOn, s.voice.calls],
       value: [true, ['silence', 'tracks', 'stop']],
     },
   ];
@@ -475,7 +475,7 @@ describe('hub events in the room', () => {
     await emit(s, [['LiveTranslationStarted'], ['LiveTranslationStopped', { reason: 'x' }]]);
     expect(s.voice.calls).toEqual(['tracks', 'stop', 'tracks', 'start']);
     expect(texts(s.notices)).toEqual(['Live translation is off.']);
-    expect(s.controller.liveTranslationOn).toBe(false);
+    expect(s.controller.translation.liveTranslationOn).toBe(false);
   });
 });
 
@@ -901,7 +901,7 @@ describe('breakout rooms', () => {
     ]);
     expect([
       s.controller.chat.chatMessages,
-      s.controller.captions,
+      s.controller.captioning.captions,
       s.controller.pollsQa.polls,
     ]).toEqual([[], [], []]);
     expect([s.controller.pollsQa.questions, s.controller.chat.unreadChat]).toEqual([[], 0]);
@@ -930,7 +930,7 @@ describe('breakout rooms', () => {
     ]);
     expect(s.controller.chat.chatMessages.map((m) => m.text)).toEqual(['room 2']);
     expect([
-      s.controller.captions,
+      s.controller.captioning.captions,
       s.controller.pollsQa.polls,
       s.controller.pollsQa.questions,
     ]).toEqual([
@@ -949,7 +949,7 @@ describe('breakout rooms', () => {
     expect(s.controller.breakoutLabel).toBeUndefined();
     expect([
       s.controller.chat.chatMessages,
-      s.controller.captions,
+      s.controller.captioning.captions,
       s.controller.pollsQa.polls,
       s.controller.pollsQa.questions,
       s.controller.chat.unreadChat,

@@ -102,8 +102,8 @@ describe('own-voice captions against the local server', () => {
     await dana.controller.connect();
     await lena.controller.connect();
     dana.recorder.header = new TextEncoder().encode('say:Good morning, everyone');
-    await dana.controller.toggleCaptionMe();
-    expect(dana.controller.captioningMe).toBe(true);
+    await dana.controller.captioning.toggleCaptionMe();
+    expect(dana.controller.captioning.captioningMe).toBe(true);
 
     await dev(`/__dev/media/rooms/${STANDUP}/speakers`, { identities: ['u-1001'] });
     await until(() => dana.controller.room?.localParticipant?.isSpeaking === true, 'speech');
@@ -114,18 +114,18 @@ describe('own-voice captions against the local server', () => {
     await until(
       () => {
         dana.timers.advance(50);
-        return lena.controller.captions.length > 0;
+        return lena.controller.captioning.captions.length > 0;
       },
       'the caption at the other phone',
       8000,
     );
-    expect(lena.controller.captions.map((c) => [c.from, c.text])).toEqual([
+    expect(lena.controller.captioning.captions.map((c) => [c.from, c.text])).toEqual([
       ['Dana Whitfield', 'Good morning, everyone'],
     ]);
-    expect(dana.controller.captions.map((c) => [c.id, c.from, c.text])).toEqual([
+    expect(dana.controller.captioning.captions.map((c) => [c.id, c.from, c.text])).toEqual([
       ['me-1', 'You', 'Good morning, everyone'],
     ]);
-    await dana.controller.toggleCaptionMe();
+    await dana.controller.captioning.toggleCaptionMe();
     expect([...dana.files.files.keys()].filter((p) => p.includes('caption-'))).toEqual([]);
   });
 

@@ -15,7 +15,10 @@ export interface ControlRoom {
   canRequestControl(participant: MediaParticipant): boolean;
 }
 
-/** This user controlling a sharer's screen: the request, the grant and the end. */
+/**
+ * This user controlling a sharer's screen: the request, the grant and the end;
+ * and the answer to someone asking to control this phone's screen.
+ */
 export class RoomRemoteControl extends RoomPart {
   // The controlled sharer belongs to one room; a request still waiting keeps its own time limit.
   controlHostConnectionId: string | undefined;
@@ -174,6 +177,18 @@ export class RoomRemoteControl extends RoomPart {
         ),
       );
     }
+  }
+
+  /** Someone asked to control this phone's screen, which cannot be: they were told so. */
+  onControlRequested(signal: Extract<RoomSignal, { kind: 'controlRequested' }>): void {
+    this.host.raise(
+      infoNotice(
+        tr(
+          "{name} asked to control your screen. A phone's screen can't be controlled remotely, so they were told.",
+          { name: signal.viewerDisplayName },
+        ),
+      ),
+    );
   }
 
   onControlEnded(signal: Extract<RoomSignal, { kind: 'controlEnded' }>): void {

@@ -25,13 +25,13 @@ export interface LanguageValues {
  * and waits for the controller; any other answer sends nothing.
  */
 export async function _showLanguages(controller: MeetingRoomController): Promise<void> {
-  const choice = controller.translation;
+  const choice = controller.translation.translation;
   if (!choice) return;
   const values = await showDialog<LanguageValues>((close) => (
     <LanguagesDialog choice={choice} close={close} />
   ));
   if (!values) return;
-  await controller
+  await controller.translation
     .setMeetingLanguages(values.listen, values.spoken, values.audioMode)
     .catch(() => undefined);
 }

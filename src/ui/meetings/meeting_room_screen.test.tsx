@@ -157,7 +157,7 @@ describe('MeetingRoomScreen over the platform fakes', () => {
     });
     const recorder = platform.recorder as FakeAudioRecorder;
     expect(recorder.started).toHaveLength(1);
-    expect(page.active.controller?.captioningMe).toBe(true);
+    expect(page.active.controller?.captioning.captioningMe).toBe(true);
     expect(
       screen.getByText('Captioning what you say — everyone sees it as a caption.'),
     ).toBeTruthy();

@@ -277,7 +277,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
           testID="room.banner.offRecord"
         />
       ) : null}
-      {controller.liveTranslationOn ? (
+      {controller.translation.liveTranslationOn ? (
         <_RoomBanner
           icon="languages"
           accent={BANNER_CYAN}
@@ -299,7 +299,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
 
 /** Captions along the bottom, the control banner along the top, the last reaction near the bottom. */
 function StageOverlays({ controller }: { controller: MeetingRoomController }) {
-  const captions = controller.showCaptions ? controller.captions : [];
+  const captions = controller.captioning.showCaptions ? controller.captioning.captions : [];
   const reaction = controller.chat.reaction;
   return (
     <>
@@ -320,7 +320,7 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
       ) : null}
       {reaction ? (
         <View
-          style={[styles.reactionFrame, { bottom: controller.showCaptions ? 120 : 24 }]}
+          style={[styles.reactionFrame, { bottom: controller.captioning.showCaptions ? 120 : 24 }]}
           pointerEvents="none"
         >
           <_ReactionBubble reaction={reaction} />

@@ -65,10 +65,10 @@ const CASES: Case[] = [
     then: (c) => {
       Object.assign(c, {
         blurOn: true,
-        liveTranslationOn: true,
-        showCaptions: true,
         breakoutRooms: [{ index: 1 }, { index: 2 }],
       });
+      Object.assign(c.translation, { liveTranslationOn: true });
+      Object.assign(c.captioning, { showCaptions: true });
       Object.assign(c.board, { boardOpen: true, boardHidden: true });
       Object.assign(c.record, { offRecord: true, recording: true, recapOn: true });
     },
@@ -93,7 +93,7 @@ const CASES: Case[] = [
     then: (c) => {
       Object.assign(c.board, { boardOpen: true });
       Object.assign(c.record, { recordingBusy: true, recapBusy: true });
-      Object.assign(c, {
+      Object.assign(c.translation, {
         translationBusy: true,
       });
     },

@@ -251,12 +251,14 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
     rows.push({
       key: 'translation',
       icon: 'globe',
-      title: c.liveTranslationOn ? tr('Turn off live translation') : tr('Turn on live translation'),
+      title: c.translation.liveTranslationOn
+        ? tr('Turn off live translation')
+        : tr('Turn on live translation'),
       subtitle: tr("AI captions everyone and translates for each listener's language."),
-      on: c.liveTranslationOn,
-      disabled: c.translationBusy,
+      on: c.translation.liveTranslationOn,
+      disabled: c.translation.translationBusy,
       closeFirst: true,
-      run: () => c.toggleLiveTranslation(),
+      run: () => c.translation.toggleLiveTranslation(),
     });
   }
   if (c.canCaptionMe) {
@@ -265,18 +267,18 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
       icon: 'mic',
       title: tr('Caption my voice'),
       subtitle: tr('What you say shows as captions for everyone.'),
-      switchValue: c.captioningMe,
+      switchValue: c.captioning.captioningMe,
       closeFirst: true,
-      run: () => c.toggleCaptionMe(),
+      run: () => c.captioning.toggleCaptionMe(),
     });
   }
   rows.push({
     key: 'captions',
-    icon: c.showCaptions ? 'captions-off' : 'captions',
-    title: c.showCaptions ? tr('Hide live captions') : tr('Show live captions'),
-    on: c.showCaptions,
+    icon: c.captioning.showCaptions ? 'captions-off' : 'captions',
+    title: c.captioning.showCaptions ? tr('Hide live captions') : tr('Show live captions'),
+    on: c.captioning.showCaptions,
     closeFirst: false,
-    run: () => c.toggleCaptions(),
+    run: () => c.captioning.toggleCaptions(),
   });
   const polls = c.pollsQa.polls.length;
   rows.push({

@@ -209,7 +209,7 @@ export const _VideoGrid = memo(function VideoGrid({
   );
   const maxStrip = Math.max(0, stripWidth - width);
   if (storedStripX !== stripX) setStripX(stripX);
-  const translated = controller.translatedSpeakers;
+  const translated = controller.translation.translatedSpeakers;
 
   // Sideways drags on the strip move it; everything else goes to the tiles and the grid.
   const inStrip = (e: GestureResponderEvent) =>

@@ -1,6 +1,6 @@
-import type { FakeMediaRoom } from '../platform/media_room_fake';
-import { flush, HUB_ANSWERS, hubInvocations, setup } from '../testing/meeting_room_setup';
-import type { RoomNotice } from './room_notice';
+import type { FakeMediaRoom } from '../../platform/media_room_fake';
+import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting_room_setup';
+import type { RoomNotice } from '../room_notice';
 
 const texts = (notices: readonly RoomNotice[]) =>
   notices.map((n) => (n.kind === 'info' ? n.text : n.kind));
@@ -29,8 +29,11 @@ async function joined(join: Record<string, unknown> = { captionsTranscription: t
 describe('captions of the own voice', () => {
   it('shares each transcript through the hub and shows it as "You"', async () => {
     const s = await joined();
-    await s.controller.toggleCaptionMe();
-    expect([s.controller.captioningMe, s.controller.showCaptions]).toEqual([true, true]);
+    await s.controller.captioning.toggleCaptionMe();
+    expect([s.controller.captioning.captioningMe, s.controller.captioning.showCaptions]).toEqual([
+      true,
+      true,
+    ]);
     s.mediaRoom.localSpeaking = true;
     await s.run(1_000);
     s.mediaRoom.localSpeaking = false;
@@ -43,12 +46,12 @@ describe('captions of the own voice', () => {
       ['good morning', 'en'],
       ['second line', ''],
     ]);
-    expect(s.controller.captions.map((c) => [c.id, c.from, c.text])).toEqual([
+    expect(s.controller.captioning.captions.map((c) => [c.id, c.from, c.text])).toEqual([
       ['me-1', 'You', 'good morning'],
       ['me-2', 'You', 'second line'],
     ]);
-    await s.controller.toggleCaptionMe();
-    expect(s.controller.captioningMe).toBe(false);
+    await s.controller.captioning.toggleCaptionMe();
+    expect(s.controller.captioning.captioningMe).toBe(false);
     expect(texts(s.notices)).toEqual([
       'Captioning what you say — everyone sees it as a caption.',
       'Stopped captioning your voice.',
@@ -57,8 +60,8 @@ describe('captions of the own voice', () => {
 
   it('refuses without transcription on the meeting server', async () => {
     const s = await joined({ captionsTranscription: false });
-    await s.controller.toggleCaptionMe();
-    expect([s.controller.captioningMe, texts(s.notices)]).toEqual([
+    await s.controller.captioning.toggleCaptionMe();
+    expect([s.controller.captioning.captioningMe, texts(s.notices)]).toEqual([
       false,
       ['Captions from this phone need speech-to-text on the meeting server.'],
     ]);
@@ -67,7 +70,7 @@ describe('captions of the own voice', () => {
   it('tells the user when the microphone cannot be recorded', async () => {
     const s = await joined();
     s.recorder.failStart = true;
-    await s.controller.toggleCaptionMe();
+    await s.controller.captioning.toggleCaptionMe();
     expect(texts(s.notices)).toEqual(["Couldn't start captions on this phone."]);
   });
 
@@ -75,8 +78,8 @@ describe('captions of the own voice', () => {
     const s = await joined();
     s.conn().emit('LiveTranslationStarted');
     await flush();
-    await s.controller.toggleCaptionMe();
-    expect(s.controller.captioningMe).toBe(false);
+    await s.controller.captioning.toggleCaptionMe();
+    expect(s.controller.captioning.captioningMe).toBe(false);
     expect(texts(s.notices)).toContain(
       "Live translation is on: the meeting agent captions everyone, so this phone doesn't need to.",
     );
@@ -84,7 +87,7 @@ describe('captions of the own voice', () => {
 
   it('stops recording when the microphone goes off mid-sentence and uploads nothing said after it', async () => {
     const s = await joined();
-    await s.controller.toggleCaptionMe();
+    await s.controller.captioning.toggleCaptionMe();
     s.mediaRoom.localSpeaking = true;
     await s.run(1_000);
     await s.controller.toggleMic();
@@ -103,7 +106,7 @@ describe('captions of the own voice', () => {
 
   it('leaves no caption file behind when the user leaves mid-window', async () => {
     const s = await joined();
-    await s.controller.toggleCaptionMe();
+    await s.controller.captioning.toggleCaptionMe();
     s.mediaRoom.localSpeaking = true;
     await s.run(500);
     await s.controller.leave();

@@ -1,12 +1,8 @@
-import type { FakeMediaRoom } from '../platform/media_room_fake';
-import type { FakePreferences } from '../platform/preferences_fake';
-import { flush, HUB_ANSWERS, hubInvocations, setup } from '../testing/meeting_room_setup';
-import {
-  HEADPHONES_TIP_KEY,
-  MEETING_LANGUAGES_KEY,
-  TRANSLATION_POLL_MS,
-} from './meeting_room_controller';
-import type { RoomNotice } from './room_notice';
+import type { FakeMediaRoom } from '../../platform/media_room_fake';
+import type { FakePreferences } from '../../platform/preferences_fake';
+import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting_room_setup';
+import { HEADPHONES_TIP_KEY, MEETING_LANGUAGES_KEY, TRANSLATION_POLL_MS } from './room_translation';
+import type { RoomNotice } from '../room_notice';
 
 const TIP =
   'Tip: wear headphones while live translation is on, so the translated voice is not picked up by your microphone.';
@@ -103,14 +99,17 @@ describe('translation tracks', () => {
     const s = await room(choice());
     // The first sample has nothing to compare with.
     await s.poll(true);
-    expect(s.controller.translatedSpeakers).toEqual(new Set());
+    expect(s.controller.translation.translatedSpeakers).toEqual(new Set());
     await s.poll(true);
-    expect([...s.controller.translatedSpeakers, s.mic().volume]).toEqual(['alice', 0.15]);
+    expect([...s.controller.translation.translatedSpeakers, s.mic().volume]).toEqual([
+      'alice',
+      0.15,
+    ]);
     // Quiet samples at 60, 120 and 180 ms still hold it; the one at 240 ms lets it go.
     for (let i = 0; i < 3; i++) await s.poll(false);
     expect(s.mic().volume).toBe(0.15);
     await s.poll(false);
-    expect([s.controller.translatedSpeakers.size, s.mic().volume]).toEqual([0, 1]);
+    expect([s.controller.translation.translatedSpeakers.size, s.mic().volume]).toEqual([0, 1]);
     expect(s.mic().volumes).toEqual([0.15, 1]);
   });
 
@@ -134,7 +133,9 @@ describe('translation tracks', () => {
     await s.poll(true);
     expect(s.mic().volume).toBe(0.15);
     await s.emit('LiveTranslationStopped');
-    expect([s.enabled(), s.controller.translatedSpeakers.size, s.mic().volume]).toEqual([[], 0, 1]);
+    expect([s.enabled(), s.controller.translation.translatedSpeakers.size, s.mic().volume]).toEqual(
+      [[], 0, 1],
+    );
     expect(s.timers.pendingCount).toBe(0);
   });
 
@@ -144,7 +145,7 @@ describe('translation tracks', () => {
     await flush();
     await s.poll(true);
     await s.poll(true);
-    expect(s.controller.translatedSpeakers.size).toBe(0);
+    expect(s.controller.translation.translatedSpeakers.size).toBe(0);
     expect(s.timers.pendingCount).toBe(0);
   });
 
@@ -197,7 +198,7 @@ describe('the device voice', () => {
     await translate(s, '0');
     await translate(s, '1');
     s.conn.answers.set('SetMeetingLanguages', choice({ voice: false }));
-    expect(await s.controller.setMeetingLanguages('de', 'en', 'Translated')).toBe(true);
+    expect(await s.controller.translation.setMeetingLanguages('de', 'en', 'Translated')).toBe(true);
     await flush();
     expect([s.speech.stops, s.speech.spoken.length, s.mic().volume]).toEqual([1, 1, 1]);
   });
@@ -208,15 +209,17 @@ describe('meeting languages', () => {
     const s = await room(choice({ guest: true }), { translating: false });
     s.notices.length = 0;
     s.conn.answers.set('SetMeetingLanguages', choice({ guest: true, listen: 'fr' }));
-    expect(await s.controller.setMeetingLanguages('fr', undefined, 'Translated')).toBe(true);
-    expect(s.controller.translation?.listen).toBe('fr');
+    expect(await s.controller.translation.setMeetingLanguages('fr', undefined, 'Translated')).toBe(
+      true,
+    );
+    expect(s.controller.translation.translation?.listen).toBe('fr');
     expect(JSON.parse(s.preferences.values.get(MEETING_LANGUAGES_KEY)!)).toEqual({
       listen: 'fr',
       spoken: '',
       audioMode: 'Translated',
     });
     s.conn.answers.set('SetMeetingLanguages', {});
-    expect(await s.controller.setMeetingLanguages('de', 'en', 'Original')).toBe(false);
+    expect(await s.controller.translation.setMeetingLanguages('de', 'en', 'Original')).toBe(false);
     expect(texts(s.notices)).toEqual(['Languages saved.']);
   });
 
@@ -236,7 +239,7 @@ describe('meeting languages', () => {
     await flush();
     await flush();
     expect(hubInvocations(s, 'SetMeetingLanguages')).toEqual([['fr', 'en', 'Original']]);
-    expect(s.controller.translation?.listen).toBe('fr');
+    expect(s.controller.translation.translation?.listen).toBe('fr');
     expect(texts(s.notices)).not.toContain('Languages saved.');
   });
 
@@ -244,8 +247,12 @@ describe('meeting languages', () => {
     const s = await room(choice(), { translating: false });
     s.notices.length = 0;
     s.conn.answers.set('SetMeetingLanguages', new Error('not allowed'));
-    expect(await s.controller.setMeetingLanguages('de', 'en', 'Translated')).toBe(false);
-    expect(await s.controller.setMeetingLanguages('de', 'en', 'Translated', true)).toBe(false);
+    expect(await s.controller.translation.setMeetingLanguages('de', 'en', 'Translated')).toBe(
+      false,
+    );
+    expect(await s.controller.translation.setMeetingLanguages('de', 'en', 'Translated', true)).toBe(
+      false,
+    );
     expect(s.notices).toHaveLength(1);
   });
 });
