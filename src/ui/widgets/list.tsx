@@ -240,19 +240,51 @@ export function List<T>({
   const endReached = useMemo(() => unlessHidden(onEndReached), [onEndReached, unlessHidden]);
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
-  const ring = (edge: 'start' | 'end') => (
-    <View style={styles.ring} testID={testID ? `${testID}.loading.${edge}` : undefined}>
-      <ActivityIndicator size="small" color={colors.primary} />
-    </View>
+  // What the list is handed stays the same object while its inputs do, so a
+  // page drawing again for something else does not make the list lay out again.
+  const top = useMemo(
+    () =>
+      header !== undefined || loadingStart ? (
+        <>
+          {header}
+          {loadingStart ? <Ring edge="start" color={colors.primary} testID={testID} /> : null}
+        </>
+      ) : null,
+    [header, loadingStart, colors.primary, testID],
   );
-  const top =
-    header !== undefined || loadingStart ? (
-      <>
-        {header}
-        {loadingStart ? ring('start') : null}
-      </>
-    ) : null;
+  const bottom = useMemo(
+    () =>
+      loadingEnd || footer !== undefined ? (
+        <>
+          {loadingEnd ? <Ring edge="end" color={colors.primary} testID={testID} /> : null}
+          {footer}
+        </>
+      ) : null,
+    [footer, loadingEnd, colors.primary, testID],
+  );
   const showEmpty = empty !== undefined && !loadingStart && !loadingEnd && !refreshing;
+  const none = useMemo(
+    () => (showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null),
+    [showEmpty, empty, testID],
+  );
+  const padHorizontal = contentPadding?.horizontal ?? 0;
+  const padTop = contentPadding?.top ?? 0;
+  const padBottom = contentPadding?.bottom ?? 0;
+  const contentStyle = useMemo(
+    () => ({ paddingHorizontal: padHorizontal, paddingTop: padTop, paddingBottom: padBottom }),
+    [padHorizontal, padTop, padBottom],
+  );
+  const keepPosition = useMemo(
+    () =>
+      startAtEnd
+        ? followEnd
+          ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+          : { startRenderingFromBottom: true }
+        : holdPosition
+          ? undefined
+          : { disabled: true },
+    [startAtEnd, followEnd, holdPosition],
+  );
 
   return (
     <View style={[styles.frame, style]} testID={testID} onLayout={onFrameLayout}>
@@ -265,17 +297,8 @@ export function List<T>({
           getItemType={getItemType}
           extraData={extraData}
           ListHeaderComponent={top}
-          ListFooterComponent={
-            loadingEnd || footer !== undefined ? (
-              <>
-                {loadingEnd ? ring('end') : null}
-                {footer}
-              </>
-            ) : null
-          }
-          ListEmptyComponent={
-            showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
-          }
+          ListFooterComponent={bottom}
+          ListEmptyComponent={none}
           onStartReached={startReached}
           onEndReached={endReached}
           onEndReachedThreshold={0.5}
@@ -285,20 +308,8 @@ export function List<T>({
           scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
           onCommitLayoutEffect={settle}
           refreshing={onRefresh ? refreshing : undefined}
-          maintainVisibleContentPosition={
-            startAtEnd
-              ? followEnd
-                ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
-                : { startRenderingFromBottom: true }
-              : holdPosition
-                ? undefined
-                : { disabled: true }
-          }
-          contentContainerStyle={{
-            paddingHorizontal: contentPadding?.horizontal ?? 0,
-            paddingTop: contentPadding?.top ?? 0,
-            paddingBottom: contentPadding?.bottom ?? 0,
-          }}
+          maintainVisibleContentPosition={keepPosition}
+          contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
           CellRendererComponent={ListCell}
         />
@@ -396,6 +407,23 @@ function windowHeight<T>(flash: Pick<FlashListRef<T>, 'getWindowSize'>): number 
     // Not laid out yet: the list has no window.
     return 0;
   }
+}
+
+/** The loading ring above the first row or below the last. */
+function Ring({
+  edge,
+  color,
+  testID,
+}: {
+  edge: 'start' | 'end';
+  color: string;
+  testID: string | undefined;
+}) {
+  return (
+    <View style={styles.ring} testID={testID ? `${testID}.loading.${edge}` : undefined}>
+      <ActivityIndicator size="small" color={color} />
+    </View>
+  );
 }
 
 type CellProps = ViewProps & { readonly index: number; readonly ref?: Ref<View> };
