@@ -242,16 +242,7 @@ export function List<T>({
 
   // What the list is handed stays the same object while its inputs do, so a
   // page drawing again for something else does not make the list lay out again.
-  const top = useMemo(
-    () =>
-      header !== undefined || loadingStart ? (
-        <>
-          {header}
-          {loadingStart ? <Ring edge="start" color={colors.primary} testID={testID} /> : null}
-        </>
-      ) : null,
-    [header, loadingStart, colors.primary, testID],
-  );
+  const top = useMemo(() => (header !== undefined ? <>{header}</> : null), [header]);
   const bottom = useMemo(
     () =>
       loadingEnd || footer !== undefined ? (
@@ -314,6 +305,12 @@ export function List<T>({
           CellRendererComponent={ListCell}
         />
       </RowCount.Provider>
+      {loadingStart ? (
+        // Over the rows rather than above them, so the rows do not move when it comes and goes.
+        <View style={styles.startRing} pointerEvents="none">
+          <Ring edge="start" color={colors.primary} testID={testID} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -450,4 +447,5 @@ function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   ring: { paddingVertical: 16, alignItems: 'center' },
+  startRing: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
