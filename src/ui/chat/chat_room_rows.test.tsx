@@ -1,10 +1,11 @@
-import { act } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { act, screen } from '@testing-library/react-native';
+import type { ComponentProps, Ref } from 'react';
 
 import { AppUser } from '../../data/models/app_user';
-import { MessagePage } from '../../data/models/chat_answers';
+import { MessagePage, SeenByEntry } from '../../data/models/chat_answers';
 import { Channel, ChannelMember, Message } from '../../data/models/chat_models';
 import { settle } from '../../testing/fake_chat';
+import type { ComposerHandle } from './composer_contract';
 import { ME, renderRoom, type RoomSetup } from '../../testing/chat_room_setup';
 
 // Counts how often each message's bubble draws.
@@ -38,6 +39,21 @@ const message = (id: number) =>
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
 
+// Counts how often the composer draws.
+let mockComposerDrawn = 0;
+jest.mock('./composer', () => {
+  const actual = jest.requireActual<typeof import('./composer')>('./composer');
+  const { forwardRef, createElement } = jest.requireActual<typeof import('react')>('react');
+  const Counted = forwardRef(function Counted(
+    props: ComponentProps<typeof actual.Composer>,
+    ref: Ref<ComposerHandle>,
+  ) {
+    mockComposerDrawn++;
+    return createElement(actual.Composer, { ...props, ref });
+  });
+  return { ...actual, Composer: Counted };
+});
+
 let room: RoomSetup | undefined;
 afterEach(() => {
   room?.unmount();
@@ -67,4 +83,48 @@ it('an older page coming in draws none of the rows already drawn but the one it 
   // The oldest row drawn before now has a message above it: it alone may draw again.
   const again = shown.filter((id) => mockDrawn.get(id) !== before.get(id));
   expect(again.filter((id) => id !== 51)).toEqual([]);
+});
+
+it('receipts coming in draw the rows they belong to once each, and nothing else of the page', async () => {
+  const held: (() => void)[] = [];
+  room = await renderRoom(group, (repository) => {
+    repository.pages.set(1, new MessagePage(range(1, 12), 12, 1, 50));
+    repository.seenByAnswer = () =>
+      new Promise<SeenByEntry[]>((done) =>
+        held.push(() =>
+          done([new SeenByEntry('Omar Haddad', '#2470D3', new Date(at + 3_600_000))]),
+        ),
+      );
+  });
+  await act(() => settle());
+  const own = room.controller!.messages.filter((m) => m.senderId === ME.id).map((m) => m.id);
+  expect(own).toEqual([3, 6, 9, 12]);
+  expect(held).toHaveLength(own.length);
+  const before = new Map(mockDrawn);
+  const composerBefore = mockComposerDrawn;
+  await act(async () => {
+    for (const answer of held) answer();
+    await settle();
+  });
+  for (const id of own) expect(screen.getByTestId(`bubble.seen.${id}`)).toBeTruthy();
+  const again = [...mockDrawn.keys()].filter((id) => mockDrawn.get(id) !== before.get(id));
+  expect(again.sort((x, y) => x - y)).toEqual(own);
+  for (const id of own) expect(mockDrawn.get(id)).toBe(before.get(id)! + 1);
+  expect(mockComposerDrawn).toBe(composerBefore);
+});
+
+it('a message deleted in place lets the one after it show its sender again', async () => {
+  room = await renderRoom(group, (repository) => {
+    repository.pages.set(1, new MessagePage([message(1), message(2)], 2, 1, 50));
+  });
+  await act(() => settle());
+  // One sender a minute apart: the second is grouped under the first.
+  expect(screen.getByTestId('bubble.sender.1')).toBeTruthy();
+  expect(screen.queryByTestId('bubble.sender.2')).toBeNull();
+  await act(async () => {
+    room!.hub.deletes.publish({ messageId: 1, channelId: 5 });
+    await settle();
+  });
+  expect(room.controller!.messages[0]!.isDeleted).toBe(true);
+  expect(screen.getByTestId('bubble.sender.2')).toBeTruthy();
 });

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +16,6 @@ import {
   useChatRepository,
   useRealtimeHub,
 } from '../app_providers';
-import type { SeenByEntry } from '../../data/models/chat_answers';
 import type { Channel, Message } from '../../data/models/chat_models';
 import { tr } from '../../l10n/tr';
 import { useNotifier, useNotifierVersion } from '../../platform/change_notifier';
@@ -82,7 +89,7 @@ function RoomView({
   controller: ChannelController;
   myUserId: string;
 }) {
-  const version = useNotifierVersion(controller);
+  useNotifierVersion(controller);
   const chat = useChatController();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -223,7 +230,9 @@ function RoomView({
   );
 
   // The rows read the controller's list of the moment, so a page coming in does
-  // not give every drawn row a new renderer: only rows whose inputs changed draw again.
+  // not give every drawn row a new renderer: only rows whose inputs changed draw
+  // again. A row follows its own record and receipts itself, so the list is
+  // drawn again only when the list of messages changed.
   const renderRow = useCallback(
     (message: Message, index: number): ReactElement => (
       <MessageRow
@@ -231,8 +240,6 @@ function RoomView({
         previous={index > 0 ? controller.messages[index - 1] : undefined}
         controller={controller}
         myUserId={myUserId}
-        version={controller.versionOf(message.id)}
-        seen={controller.seenBy(message.id)}
         highlighted={message.id === highlightId}
         onEdit={edit}
         onDelete={remove}
@@ -240,6 +247,10 @@ function RoomView({
     ),
     [controller, myUserId, highlightId, edit, remove],
   );
+  const jumpToPinned = useCallback((id: number) => void jumpTo(id), [jumpTo]);
+  const endReply = useCallback(() => controller.setReplyTo(undefined), [controller]);
+  const composerJump = useCallback(() => afterFrame(jumpToBottom), [jumpToBottom]);
+  const typingNames = useSameNames(controller.typingNames);
 
   let body: ReactElement;
   if (messages.length === 0 && controller.loading) {
@@ -268,8 +279,8 @@ function RoomView({
         followEnd={false}
         loadingStart={controller.loadingMore}
         onScrollMetrics={onScroll}
-        extraData={version}
-        contentPadding={{ horizontal: 16, top: 12, bottom: 12 }}
+        extraData={messages}
+        contentPadding={LIST_PADDING}
       />
     );
   }
@@ -280,29 +291,58 @@ function RoomView({
       testID="chatRoom.screen"
       style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}
     >
-      <ChatRoomHeader channel={channel} myUserId={myUserId} jumpTo={jumpTo} shown={isShown} />
+      <Header channel={channel} myUserId={myUserId} jumpTo={jumpTo} shown={isShown} />
       {controller.pinned.length > 0 ? (
-        <PinnedStrip pinned={controller.pinned} onJump={(id) => void jumpTo(id)} />
+        <PinnedStrip pinned={controller.pinned} onJump={jumpToPinned} />
       ) : null}
       <View style={styles.list} onLayout={onListLayout}>
         {body}
       </View>
-      <TypingRow names={controller.typingNames} />
-      {replyTo ? (
-        <ReplyBanner message={replyTo} onClose={() => controller.setReplyTo(undefined)} />
-      ) : null}
+      <TypingRow names={typingNames} />
+      {replyTo ? <ReplyBanner message={replyTo} onClose={endReply} /> : null}
       {channel.isArchived ? (
         <ArchivedNotice />
       ) : (
-        <Composer
+        <PageComposer
           ref={composer}
           channel={channel}
           controller={controller}
-          onJumpToBottom={() => afterFrame(jumpToBottom)}
+          onJumpToBottom={composerJump}
         />
       )}
     </View>
   );
+}
+
+// The parts around the list draw again only when what they show changed, not
+// on every change of the conversation (a receipt, an older page).
+const Header = memo(ChatRoomHeader);
+const PageComposer = memo(Composer);
+
+const LIST_PADDING = { horizontal: 16, top: 12, bottom: 12 } as const;
+
+/** The same array while the names in it are the same ones, in the same order. */
+function useSameNames(names: readonly string[]): readonly string[] {
+  const [kept, keep] = useState(names);
+  const same = kept.length === names.length && kept.every((name, i) => name === names[i]);
+  if (!same) keep(names);
+  return same ? kept : names;
+}
+
+/**
+ * A value the controller computes for one row, drawing the row again when it
+ * changes: each row follows its own record and receipts, so a receipt or an
+ * edit draws that row alone.
+ */
+function useRowValue<T>(controller: ChannelController, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The page's private view, for tests that bring their own controller. */
@@ -342,29 +382,30 @@ const MessageRow = memo(function MessageRow({
   previous,
   controller,
   myUserId,
-  seen,
   highlighted,
   onEdit,
   onDelete,
-  version,
 }: {
   message: Message;
   previous: Message | undefined;
   controller: ChannelController;
   myUserId: string;
-  seen: readonly SeenByEntry[] | undefined;
   highlighted: boolean;
   onEdit: (m: Message) => void;
   onDelete: (m: Message) => void;
-  version: number;
 }) {
+  const id = message.id;
+  const version = useRowValue(controller, () => controller.versionOf(id));
+  const seen = useRowValue(controller, () => controller.seenBy(id));
+  // The day chip and the grouping read the message above, which can change in place (a deletion).
+  const previousId = previous?.id;
+  useRowValue(controller, () => (previousId === undefined ? 0 : controller.versionOf(previousId)));
   const mine = isMine(message, myUserId);
   const deleted = message.isDeleted;
   const receipts = mine && !deleted;
   useEffect(() => {
     if (receipts && seen === undefined) void controller.ensureSeen(message.id);
   }, [receipts, seen, controller, message.id]);
-  const id = message.id;
   return (
     <View testID={`chatRoom.row.${id}`}>
       {startsDay(message, previous) ? (

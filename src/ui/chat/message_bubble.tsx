@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   Animated,
   Image,
@@ -467,8 +467,11 @@ function TranslationView({ message, textColor }: { message: Message; textColor: 
   );
 }
 
-/** The highlight frame's strength, moved over 250 ms whenever `on` changes. */
-function useFrame(on: boolean): Animated.Value {
+/**
+ * The highlight frame's colour, moved over 250 ms whenever `on` changes. The
+ * colour is made once per bubble, not on every draw of it.
+ */
+function useFrame(on: boolean): Animated.AnimatedInterpolation<string> {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
   useEffect(() => {
     const run = Animated.timing(value, {
@@ -479,7 +482,10 @@ function useFrame(on: boolean): Animated.Value {
     run.start();
     return () => run.stop();
   }, [on, value]);
-  return value;
+  return useMemo(
+    () => value.interpolate({ inputRange: [0, 1], outputRange: [`${HIGHLIGHT}00`, HIGHLIGHT] }),
+    [value],
+  );
 }
 
 function OrdinaryBubble(props: MessageBubbleProps) {
@@ -551,10 +557,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
             {
               maxWidth: width * 0.72,
               backgroundColor: fill,
-              borderColor: frame.interpolate({
-                inputRange: [0, 1],
-                outputRange: [`${HIGHLIGHT}00`, HIGHLIGHT],
-              }),
+              borderColor: frame,
             },
           ]}
         >

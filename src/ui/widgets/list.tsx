@@ -240,19 +240,42 @@ export function List<T>({
   const endReached = useMemo(() => unlessHidden(onEndReached), [onEndReached, unlessHidden]);
   const getItemType = useCallback((item: T) => (rowKind ? rowKind(item) : 'row'), [rowKind]);
 
-  const ring = (edge: 'start' | 'end') => (
-    <View style={styles.ring} testID={testID ? `${testID}.loading.${edge}` : undefined}>
-      <ActivityIndicator size="small" color={colors.primary} />
-    </View>
+  // What the list is handed stays the same object while its inputs do, so a
+  // page drawing again for something else does not make the list lay out again.
+  const top = useMemo(() => (header !== undefined ? <>{header}</> : null), [header]);
+  const bottom = useMemo(
+    () =>
+      loadingEnd || footer !== undefined ? (
+        <>
+          {loadingEnd ? <Ring edge="end" color={colors.primary} testID={testID} /> : null}
+          {footer}
+        </>
+      ) : null,
+    [footer, loadingEnd, colors.primary, testID],
   );
-  const top =
-    header !== undefined || loadingStart ? (
-      <>
-        {header}
-        {loadingStart ? ring('start') : null}
-      </>
-    ) : null;
   const showEmpty = empty !== undefined && !loadingStart && !loadingEnd && !refreshing;
+  const none = useMemo(
+    () => (showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null),
+    [showEmpty, empty, testID],
+  );
+  const padHorizontal = contentPadding?.horizontal ?? 0;
+  const padTop = contentPadding?.top ?? 0;
+  const padBottom = contentPadding?.bottom ?? 0;
+  const contentStyle = useMemo(
+    () => ({ paddingHorizontal: padHorizontal, paddingTop: padTop, paddingBottom: padBottom }),
+    [padHorizontal, padTop, padBottom],
+  );
+  const keepPosition = useMemo(
+    () =>
+      startAtEnd
+        ? followEnd
+          ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
+          : { startRenderingFromBottom: true }
+        : holdPosition
+          ? undefined
+          : { disabled: true },
+    [startAtEnd, followEnd, holdPosition],
+  );
 
   return (
     <View style={[styles.frame, style]} testID={testID} onLayout={onFrameLayout}>
@@ -265,17 +288,8 @@ export function List<T>({
           getItemType={getItemType}
           extraData={extraData}
           ListHeaderComponent={top}
-          ListFooterComponent={
-            loadingEnd || footer !== undefined ? (
-              <>
-                {loadingEnd ? ring('end') : null}
-                {footer}
-              </>
-            ) : null
-          }
-          ListEmptyComponent={
-            showEmpty ? <View testID={testID && `${testID}.empty`}>{empty}</View> : null
-          }
+          ListFooterComponent={bottom}
+          ListEmptyComponent={none}
           onStartReached={startReached}
           onEndReached={endReached}
           onEndReachedThreshold={0.5}
@@ -285,24 +299,18 @@ export function List<T>({
           scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
           onCommitLayoutEffect={settle}
           refreshing={onRefresh ? refreshing : undefined}
-          maintainVisibleContentPosition={
-            startAtEnd
-              ? followEnd
-                ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
-                : { startRenderingFromBottom: true }
-              : holdPosition
-                ? undefined
-                : { disabled: true }
-          }
-          contentContainerStyle={{
-            paddingHorizontal: contentPadding?.horizontal ?? 0,
-            paddingTop: contentPadding?.top ?? 0,
-            paddingBottom: contentPadding?.bottom ?? 0,
-          }}
+          maintainVisibleContentPosition={keepPosition}
+          contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
           CellRendererComponent={ListCell}
         />
       </RowCount.Provider>
+      {loadingStart ? (
+        // Over the rows rather than above them, so the rows do not move when it comes and goes.
+        <View style={styles.startRing} pointerEvents="none">
+          <Ring edge="start" color={colors.primary} testID={testID} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -398,6 +406,23 @@ function windowHeight<T>(flash: Pick<FlashListRef<T>, 'getWindowSize'>): number 
   }
 }
 
+/** The loading ring above the first row or below the last. */
+function Ring({
+  edge,
+  color,
+  testID,
+}: {
+  edge: 'start' | 'end';
+  color: string;
+  testID: string | undefined;
+}) {
+  return (
+    <View style={styles.ring} testID={testID ? `${testID}.loading.${edge}` : undefined}>
+      <ActivityIndicator size="small" color={color} />
+    </View>
+  );
+}
+
 type CellProps = ViewProps & { readonly index: number; readonly ref?: Ref<View> };
 
 const RowCount = createContext<{ readonly current: number }>({ current: 0 });
@@ -422,4 +447,5 @@ function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   ring: { paddingVertical: 16, alignItems: 'center' },
+  startRing: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
