@@ -27,96 +27,45 @@ import type {
   MediaRoomListener,
 } from '../platform/media_room';
 import type { Preferences } from '../platform/preferences';
-import type { AudioRecorder } from '../platform/audio_recorder';
-import type { Clock } from '../platform/clock';
-import type { FileSystem } from '../platform/file_system';
-import type { SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
 import {
   isMeetingAgent,
-  localCameraTrack,
   roomParticipants,
   screenSizeOf,
   screenTrackOf,
   stageParticipantOf,
 } from './meeting_room/media_readers';
-import { RoomBoard } from './meeting_room/room_board';
-import { RoomCaptioning } from './meeting_room/room_captioning';
-import { RoomChat } from './meeting_room/room_chat';
-import { RoomPollsQa } from './meeting_room/room_polls_qa';
-import { RoomRecord } from './meeting_room/room_record';
-import { RoomRemoteControl } from './meeting_room/room_remote_control';
-import { RoomTranslation } from './meeting_room/room_translation';
+import { MediaToggles } from './meeting_room/media_toggles';
+import type { RoomBoard } from './meeting_room/room_board';
+import type { RoomCaptioning } from './meeting_room/room_captioning';
+import type { RoomChat } from './meeting_room/room_chat';
+import type { RoomPollsQa } from './meeting_room/room_polls_qa';
+import type { RoomRecord } from './meeting_room/room_record';
+import type { RoomRemoteControl } from './meeting_room/room_remote_control';
+import type { RoomTranslation } from './meeting_room/room_translation';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
+import { buildRoomParts, ownRoomVoice } from './meeting_room/room_parts';
 import { infoNotice, type RoomNotice } from './room_notice';
+import {
+  ATTENDEE,
+  devLog,
+  errorTypeName,
+  GENERAL_FAILURE,
+  Overtaken,
+} from './meeting_room/room_join_support';
+import {
+  SPEAKER_LEAD_MS,
+  SPEAKER_VIEW_KEY,
+  type MeetingRoomArgs,
+  type MeetingRoomDevices,
+  type RoomStage,
+} from './meeting_room/room_types';
 import type { RoomVoice } from './room_voice';
 import { TranslationTrackName } from './translation_voice';
 
-export { CAPTION_LINES_KEPT } from './meeting_room/room_captioning';
-export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
-export { CONTROL_ASK_MS } from './meeting_room/room_remote_control';
-export {
-  HEADPHONES_TIP_KEY,
-  MEETING_LANGUAGES_KEY,
-  SPEECH_QUEUE_KEPT,
-  TRANSLATED_SPEAKER_VOLUME,
-  TRANSLATION_POLL_MS,
-} from './meeting_room/room_translation';
-
-/** Where the join stands; screens switch on it. */
-export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnected' | 'failed';
-
-export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
-/** How long a new loudest speaker must lead before taking the stage. */
-export const SPEAKER_LEAD_MS = 1500;
-
-const ATTENDEE = 'Attendee';
-const GENERAL_FAILURE = "Couldn't connect to the meeting. Check your connection and try again.";
-
-/** What the room screen passes; held for the controller's life. */
-export interface MeetingRoomArgs {
-  readonly meeting: Meeting;
-  readonly hub: MeetingHub;
-  readonly repository: MeetingRepository;
-  /** None for a guest. */
-  readonly userId?: string;
-  readonly isHost: boolean;
-  readonly passcode?: string;
-  readonly micDeviceId?: string;
-  readonly frontCamera: boolean;
-  readonly startMuted: boolean;
-  readonly cameraOn: boolean;
-}
-
-/** The device facilities the room uses. */
-export interface MeetingRoomDevices {
-  readonly media: MediaPlatform;
-  readonly wakeLock: WakeLock;
-  readonly preferences: Preferences;
-  /** The process-wide one unless a test gives its own. */
-  readonly meetingPlatform?: MeetingPlatform;
-  readonly timers?: Timers;
-  /** Developer diagnostics (never shown, never reported). */
-  readonly debugLog?: (line: string) => void;
-  /** Own-voice captions and the device voice; the controller's own unless given. */
-  readonly voice?: RoomVoice;
-  /** The microphone recorder and the files of own-voice captions. */
-  readonly recorder: AudioRecorder;
-  readonly files: FileSystem;
-  /** The device voice of translated captions. */
-  readonly speech: SpeechEngineFactory;
-  /** A monotonic clock in milliseconds (the time base of translation audibility). */
-  readonly stopwatch?: Clock;
-}
-
-/** A join that the controller's disposal overtook: nothing is left to do. */
-class Overtaken extends Error {}
-
-function devLog(line: string): void {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(line);
-}
+export * from './meeting_room/room_types';
 
 /**
  * Everything about the one meeting the user attends on this device: the join
@@ -199,8 +148,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private _speakerTimer: unknown;
   private _roomEvents: MediaRoomListener | undefined;
   private _roomChanges: Unsubscribe | undefined;
-  private _blurBusy = false;
-  private _screenShareBusy = false;
+  private readonly _toggles: MediaToggles;
 
   // Roster, lobby and hands
   private _lobby: LobbyEntry[] = [];
@@ -245,7 +193,8 @@ export class MeetingRoomController extends ChangeNotifier {
     this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
     this._timers = devices.timers ?? systemTimers;
     this._debugLog = devices.debugLog ?? devLog;
-    this._voice = devices.voice ?? this._ownVoice();
+    this._voice = devices.voice ?? ownRoomVoice(this);
+    this._toggles = new MediaToggles(this._media, this._platform, (notice) => this._raise(notice));
     const disposed = () => this._isDisposed;
     const host: RoomPartHost = {
       hub: this._hub,
@@ -255,75 +204,21 @@ export class MeetingRoomController extends ChangeNotifier {
         return disposed();
       },
     };
-    this.board = new RoomBoard(host);
-    this.pollsQa = new RoomPollsQa(host);
-    this.record = new RoomRecord(host, {
-      canRecord: () => this.canRecord,
-      canRecap: () => this.canRecap,
-      offRecordMinutes: () => this.offRecordMinutes,
-      isHost: () => this.isHost,
-      recapCaptions: (on) => this.captioning.onRecap(on),
+    const parts = buildRoomParts(host, this, {
+      repository: this._repository,
+      voice: () => this._voice,
+      devices,
     });
-    this.chat = new RoomChat(host, {
-      hubJoined: () => this.hubJoined,
-      upload: (filePath) => this._repository.uploadMeetingFile(this._joinCode, filePath),
-    });
-    this.remoteControl = new RoomRemoteControl(host, {
-      canRequestControl: (participant) => this.canRequestControl(participant),
-    });
-    this.captioning = new RoomCaptioning(
-      host,
-      {
-        canCaptionMe: () => this.canCaptionMe,
-        liveTranslationOn: () => this.translation.liveTranslationOn,
-        voice: () => this._voice,
-        micOn: () => this.micOn,
-        speaking: () => this.room?.localParticipant?.isSpeaking ?? false,
-        transcribe: (path) => this._repository.transcribeCaption(path),
-      },
-      { recorder: devices.recorder, files: devices.files },
-    );
-    const started = performance.now();
-    this.translation = new RoomTranslation(
-      host,
-      {
-        mediaRoom: () => this.room,
-        canLiveTranslate: () => this.canLiveTranslate,
-        voice: () => this._voice,
-        captionsForTranslation: (on) => this.captioning.onLiveTranslation(on),
-      },
-      {
-        preferences: this._preferences,
-        speech: devices.speech,
-        clock: devices.stopwatch ?? { now: () => performance.now() - started },
-      },
-    );
-    this._parts = [
-      this.board,
-      this.pollsQa,
-      this.record,
-      this.chat,
-      this.remoteControl,
-      this.captioning,
-      this.translation,
-    ];
+    this.board = parts.board;
+    this.pollsQa = parts.pollsQa;
+    this.record = parts.record;
+    this.chat = parts.chat;
+    this.remoteControl = parts.remoteControl;
+    this.captioning = parts.captioning;
+    this.translation = parts.translation;
+    this._parts = parts.all;
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
-  }
-
-  /** What the hub events ask of own-voice captions and translation, done by this controller. */
-  private _ownVoice(): RoomVoice {
-    const captioning = () => this.captioning.producerRunning;
-    return {
-      get captioningMe() {
-        return captioning();
-      },
-      startOwnCaptions: () => this.captioning.startProducer(),
-      stopOwnCaptions: () => this.captioning.stopProducer(),
-      speakTranslation: (text) => this.translation.speakTranslation(text),
-      stopDeviceVoice: () => this.translation.stopDeviceVoice(),
-      reconcileTranslationTracks: () => this.translation.reconcile(),
-    };
   }
 
   // -- Derived getters -------------------------------------------------------
@@ -1202,8 +1097,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.cameraOn = !this.cameraOn;
     if (!this.cameraOn && this.blurOn) {
       this.blurOn = false;
-      const id = localCameraTrack(this.room)?.mediaStreamTrackId;
-      if (id !== undefined) await this._platform.setBackgroundBlur(id, false);
+      await this._toggles.blurOff(this.room);
     }
     this.notifyListeners();
     try {
@@ -1216,79 +1110,29 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   /** Moves the camera to the next video input and carries blur over; failures are ignored. */
-  async switchCamera(): Promise<void> {
-    try {
-      const publication = this.room?.localParticipant?.publications.find((p) => p.kind === 'video');
-      const track = publication?.track;
-      if (!track || !track.isLocal || track.kind !== 'video') return;
-      const inputs = await this._media.listVideoInputs();
-      if (inputs.length < 2) return;
-      const next = inputs.find((d) => d.deviceId !== track.deviceId) ?? inputs[0]!;
-      const before = track.mediaStreamTrackId;
-      await track.switchDevice(next.deviceId);
-      const after = localCameraTrack(this.room)?.mediaStreamTrackId;
-      if (this.blurOn && after !== undefined && after !== before) {
-        await this._platform.setBackgroundBlur(after, true);
-        if (before !== undefined) await this._platform.setBackgroundBlur(before, false);
-      }
-    } catch {
-      // The camera stays where it was.
-    }
+  switchCamera(): Promise<void> {
+    return this._toggles.switchCamera(
+      () => this.room,
+      () => this.blurOn,
+    );
   }
 
   async toggleScreenShare(): Promise<void> {
     const room = this.room;
-    if (!room?.localParticipant || this._screenShareBusy) return;
-    this._screenShareBusy = true;
-    try {
-      if (this.screenSharing) {
-        await room.setScreenShareEnabled(false);
-        this.screenSharing = false;
-        this.notifyListeners();
-        this._reportMediaState();
-        await this._platform.setScreenSharing(false);
-        return;
-      }
-      if (!(await this._media.requestScreenCapture())) return;
-      if (!(await this._platform.setScreenSharing(true, this.meeting.title))) {
-        this._raise(infoNotice(tr("Screen sharing couldn't start.")));
-        return;
-      }
-      await room.setScreenShareEnabled(true);
-      this.screenSharing = true;
+    if (!room) return;
+    await this._toggles.screenShare(room, !this.screenSharing, this.meeting.title, (on, report) => {
+      this.screenSharing = on;
       this.notifyListeners();
-      this._reportMediaState();
-    } catch {
-      this.screenSharing = false;
-      this.notifyListeners();
-      await this._platform.setScreenSharing(false);
-      this._raise(infoNotice(tr("Screen sharing couldn't start.")));
-    } finally {
-      this._screenShareBusy = false;
-    }
+      if (report) this._reportMediaState();
+    });
   }
 
   /** Switches background blur; an error text when it cannot. */
-  async toggleBlur(): Promise<string | undefined> {
-    if (this._blurBusy) return undefined;
-    const wanted = !this.blurOn;
-    const track = localCameraTrack(this.room);
-    if (wanted && (!this.cameraOn || !track)) {
-      return tr('Turn your camera on first to use background blur.');
-    }
-    this._blurBusy = true;
-    try {
-      const id = track?.mediaStreamTrackId;
-      if (id !== undefined) {
-        const ok = await this._platform.setBackgroundBlur(id, wanted);
-        if (!ok && wanted) return tr("Background blur couldn't start.");
-      }
-      this.blurOn = wanted;
+  toggleBlur(): Promise<string | undefined> {
+    return this._toggles.blur(this.room, !this.blurOn, this.cameraOn, (on) => {
+      this.blurOn = on;
       this.notifyListeners();
-      return undefined;
-    } finally {
-      this._blurBusy = false;
-    }
+    });
   }
 
   async useMicrophone(deviceId: string): Promise<void> {
@@ -1584,8 +1428,4 @@ export class MeetingRoomController extends ChangeNotifier {
   private _check(join: LatestTicket): void {
     if (!join.current) throw new Overtaken();
   }
-}
-
-function errorTypeName(error: unknown): string {
-  return error instanceof Error ? error.constructor.name : typeof error;
 }
