@@ -38,6 +38,8 @@ import {
   stageParticipantOf,
 } from './meeting_room/media_readers';
 import { MediaToggles } from './meeting_room/media_toggles';
+import { RoomSwitchQueue } from './meeting_room/room_switches';
+import { SpeakerLead } from './meeting_room/speaker_lead';
 import type { RoomBoard } from './meeting_room/room_board';
 import type { RoomCaptioning } from './meeting_room/room_captioning';
 import type { RoomChat } from './meeting_room/room_chat';
@@ -47,6 +49,7 @@ import type { RoomRemoteControl } from './meeting_room/room_remote_control';
 import type { RoomTranslation } from './meeting_room/room_translation';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
 import { buildRoomParts, ownRoomVoice } from './meeting_room/room_parts';
+import { signalToPart, subscribeRoomHub } from './meeting_room/room_hub_routes';
 import { infoNotice, type RoomNotice } from './room_notice';
 import {
   ATTENDEE,
@@ -56,7 +59,6 @@ import {
   Overtaken,
 } from './meeting_room/room_join_support';
 import {
-  SPEAKER_LEAD_MS,
   SPEAKER_VIEW_KEY,
   type MeetingRoomArgs,
   type MeetingRoomDevices,
@@ -111,10 +113,7 @@ export class MeetingRoomController extends ChangeNotifier {
    */
   private readonly _joins = new Latest();
   /** Room switches run one after the other; the newest ends the join of the one before. */
-  private _switches: Promise<void> = Promise.resolve();
-  private _switchesPending = 0;
-  /** Moves on at every leave and disconnect: a switch still waiting to run then runs no more. */
-  private _departures = 0;
+  private readonly _switches = new RoomSwitchQueue();
   private _screenKeptOn = false;
   private _isDisposed = false;
 
@@ -144,8 +143,7 @@ export class MeetingRoomController extends ChangeNotifier {
   activeSpeaker: string | undefined;
   speaking: ReadonlySet<string> = new Set();
   private _joinMuted = false;
-  private _speakerCandidate: string | undefined;
-  private _speakerTimer: unknown;
+  private readonly _speakerLead: SpeakerLead;
   private _roomEvents: MediaRoomListener | undefined;
   private _roomChanges: Unsubscribe | undefined;
   private readonly _toggles: MediaToggles;
@@ -194,6 +192,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._timers = devices.timers ?? systemTimers;
     this._debugLog = devices.debugLog ?? devLog;
     this._voice = devices.voice ?? ownRoomVoice(this);
+    this._speakerLead = new SpeakerLead(this._timers);
     this._toggles = new MediaToggles(this._media, this._platform, (notice) => this._raise(notice));
     const disposed = () => this._isDisposed;
     const host: RoomPartHost = {
@@ -601,28 +600,13 @@ export class MeetingRoomController extends ChangeNotifier {
   /** The hub's event streams, subscribed once per controller and kept across joins. */
   private _subscribeHub(): void {
     if (this._hubSubscriptions) return;
-    const hub = this._hub;
-    const on = <T>(stream: BroadcastStream<T>, handle: (event: T) => void): Unsubscribe =>
-      stream.subscribe((event) => {
-        if (!this._isDisposed) handle(event);
-      });
-    this._hubSubscriptions = [
-      on(hub.chat, (line) => this.chat.onChat(line)),
-      on(hub.reactions, (reaction) => this.chat.onReaction(reaction)),
-      on(hub.ended, () => this._onMeetingEnded()),
-      on(hub.signals, (signal) => this._onSignal(signal)),
-      on(hub.captions, (line) => this.captioning.onCaption(line)),
-      on(hub.captionTranslations, (line) => this.captioning.onCaptionTranslation(line)),
-      on(hub.polls, (poll) => this.pollsQa.onPoll(poll)),
-      on(hub.pollClosed, (id) => this.pollsQa.onPollClosed(id)),
-      on(hub.questions, (question) => this.pollsQa.onQuestion(question)),
-      on(hub.questionUpdate, (update) => this.pollsQa.onQuestionUpdate(update)),
-      on(hub.questionRemoved, (id) => this.pollsQa.onQuestionRemoved(id)),
-      on(hub.moderation, (event) => this._onModeration(event)),
-      on(hub.board, (event) => this.board.onEvent(event)),
-      on(hub.hands, (event) => this._onHand(event)),
-      on(hub.connectionChanges, (change) => this._onHubConnection(change)),
-    ];
+    this._hubSubscriptions = subscribeRoomHub(this._hub, () => this._isDisposed, this, {
+      onMeetingEnded: () => this._onMeetingEnded(),
+      onSignal: (signal) => this._onSignal(signal),
+      onModeration: (event) => this._onModeration(event),
+      onHand: (event) => this._onHand(event),
+      onHubConnection: (change) => this._onHubConnection(change),
+    });
   }
 
   // -- Hub events: hands and the meeting's end -------------------------------
@@ -637,7 +621,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private _onMeetingEnded(): void {
     // Leaving one room of a switch does not end the meeting; nor does an end this device already left.
-    if (this._switchingRoom || this.stage === 'disconnected') return;
+    if (this._switches.busy || this.stage === 'disconnected') return;
     if (this._inBreakout) {
       void this._returnToMain();
       return;
@@ -649,6 +633,7 @@ export class MeetingRoomController extends ChangeNotifier {
   // -- Hub events: room signals ----------------------------------------------
 
   private _onSignal(signal: RoomSignal): void {
+    if (signalToPart(signal, this)) return;
     switch (signal.kind) {
       case 'spotlight':
         this.spotlight = signal.identity;
@@ -656,21 +641,6 @@ export class MeetingRoomController extends ChangeNotifier {
         if (signal.identity !== undefined && signal.identity === this.myConnectionId) {
           this._raise(infoNotice(tr('The host spotlighted you for everyone.')));
         }
-        return;
-      case 'recording':
-        this.record.onRecording(signal.on, signal.by);
-        return;
-      case 'recap':
-        void this.record.onRecap(signal.on);
-        return;
-      case 'liveTranslation':
-        void this.translation.onLiveTranslation(signal.on);
-        return;
-      case 'offRecordStarted':
-        this.record.onOffRecordStarted(signal);
-        return;
-      case 'offRecordEnded':
-        this.record.onOffRecordEnded(signal);
         return;
       case 'movedToAnotherDevice':
         this.stageMessage = tr(
@@ -696,18 +666,6 @@ export class MeetingRoomController extends ChangeNotifier {
             name: signal.requesterDisplayName,
           });
         }
-        return;
-      case 'controlRequested':
-        this.remoteControl.onControlRequested(signal);
-        return;
-      case 'controlResponse':
-        this.remoteControl.onControlResponse(signal);
-        return;
-      case 'controlReady':
-        this.remoteControl.onControlReady(signal);
-        return;
-      case 'controlEnded':
-        this.remoteControl.onControlEnded(signal);
         return;
       case 'breakoutsOpened':
         this.breakoutRooms = signal.rooms;
@@ -890,7 +848,7 @@ export class MeetingRoomController extends ChangeNotifier {
   /** Ends the join in force and any switch still to run; an open duplicate-device question is answered no. */
   private _endJoin(): void {
     this._joins.end();
-    this._departures++;
+    this._switches.depart();
     this.answerDuplicateDevice(false);
   }
 
@@ -905,8 +863,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._lobby = [];
     this._raisedHands = new Set();
     // The room is gone: a speaker still waiting for the stage never gets it.
-    this._speakerCandidate = undefined;
-    this._cancelSpeakerTimer();
+    this._speakerLead.forget();
     try {
       await this._hub.disconnect();
     } catch {
@@ -1003,7 +960,7 @@ export class MeetingRoomController extends ChangeNotifier {
       case 'disconnected':
         if (
           event.reason === 'roomDeleted' &&
-          !this._switchingRoom &&
+          !this._switches.busy &&
           !this._inBreakout &&
           this.stage === 'connected' &&
           this.room === room
@@ -1029,27 +986,15 @@ export class MeetingRoomController extends ChangeNotifier {
     this.speaking = new Set(others.map((p) => p.identity));
     const loudest = others[0]?.identity;
     if (loudest === undefined) return;
-    if (loudest === this.activeSpeaker) {
-      this._speakerCandidate = undefined;
-      this._cancelSpeakerTimer();
-      return;
-    }
-    if (loudest === this._speakerCandidate) return;
-    this._speakerCandidate = loudest;
-    this._cancelSpeakerTimer();
-    this._speakerTimer = this._timers.setTimeout(() => {
-      this._speakerTimer = undefined;
-      if (this._isDisposed || this._speakerCandidate !== loudest || !this.speaking.has(loudest))
-        return;
-      this._speakerCandidate = undefined;
-      this.activeSpeaker = loudest;
-      if (this.speakerView && this.pinned === undefined) this.notifyListeners();
-    }, SPEAKER_LEAD_MS);
-  }
-
-  private _cancelSpeakerTimer(): void {
-    if (this._speakerTimer !== undefined) this._timers.clearTimeout(this._speakerTimer);
-    this._speakerTimer = undefined;
+    this._speakerLead.offer(
+      loudest,
+      this.activeSpeaker,
+      (identity) => !this._isDisposed && this.speaking.has(identity),
+      (identity) => {
+        this.activeSpeaker = identity;
+        if (this.speakerView && this.pinned === undefined) this.notifyListeners();
+      },
+    );
   }
 
   private async _loadSpeakerView(): Promise<void> {
@@ -1274,7 +1219,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** The answer to `BreakoutAsk`: moves this controller into that room. */
   async goToBreakout(joinCode: string, passcode: string | undefined): Promise<void> {
-    if (this.stage !== 'connected' || this._switchingRoom || joinCode === this._joinCode) return;
+    if (this.stage !== 'connected' || this._switches.busy || joinCode === this._joinCode) return;
     if (!this._inBreakout) {
       // From room to room the first main meeting stays the one to return to.
       this.mainJoinCode = this._joinCode;
@@ -1310,35 +1255,24 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._switchRoom(code, passcode);
   }
 
-  /** True while a move between rooms runs (or waits for the one before it). */
-  private get _switchingRoom(): boolean {
-    return this._switchesPending > 0;
-  }
-
   /**
    * Leaves this room's hub connection and media room and joins another room's
    * code. One switch at a time: a newer one ends the join of the switch in
    * progress and starts once that one has let go of what it connected.
    */
   private _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
-    this._switchesPending++;
+    const done = this._switches.run((left) => this._moveTo(joinCode, passcode, left));
     this._joins.end();
-    const departures = this._departures;
-    const run = this._switches.then(() => this._moveTo(joinCode, passcode, departures));
-    const done = run.finally(() => {
-      this._switchesPending--;
-    });
-    this._switches = done.catch(() => undefined);
     return done;
   }
 
   private async _moveTo(
     joinCode: string,
     passcode: string | undefined,
-    departures: number,
+    departed: () => boolean,
   ): Promise<void> {
     // The user left (or the controller went) since this switch was asked for.
-    const left = () => this._isDisposed || this._departures !== departures;
+    const left = () => this._isDisposed || departed();
     if (left()) return;
     await this.captioning.stopForSwitch();
     if (left()) return;
@@ -1359,8 +1293,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.spotlight = undefined;
     this.pinned = undefined;
     this.activeSpeaker = undefined;
-    this._speakerCandidate = undefined;
-    this._cancelSpeakerTimer();
+    this._speakerLead.forget();
     for (const part of this._parts) part.clearForNewRoom();
     this.handRaised = false;
     this._lobby = [];
@@ -1383,10 +1316,10 @@ export class MeetingRoomController extends ChangeNotifier {
   override dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
-    this._departures++;
+    this._switches.depart();
     this._joins.dispose();
     this._voice.stopDeviceVoice();
-    this._cancelSpeakerTimer();
+    this._speakerLead.forget();
     this.answerDuplicateDevice(false);
     const events = this._roomEvents;
     this._roomEvents = undefined;
