@@ -24,11 +24,9 @@ import type {
   MediaPlatform,
   MediaRoom,
   MediaRoomEvent,
-  MediaRoomListener,
 } from '../platform/media_room';
 import type { Preferences } from '../platform/preferences';
 import { systemTimers, type Timers } from '../platform/timers';
-import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
 import {
   isMeetingAgent,
@@ -37,6 +35,7 @@ import {
   screenTrackOf,
   stageParticipantOf,
 } from './meeting_room/media_readers';
+import { MediaRoomListeners, ScreenKeeper } from './meeting_room/media_room_listeners';
 import { MediaToggles } from './meeting_room/media_toggles';
 import { RoomSwitchQueue } from './meeting_room/room_switches';
 import { SpeakerLead } from './meeting_room/speaker_lead';
@@ -87,7 +86,7 @@ export class MeetingRoomController extends ChangeNotifier {
   readonly startWithCamera: boolean;
 
   private readonly _media: MediaPlatform;
-  private readonly _wakeLock: WakeLock;
+  private readonly _screen: ScreenKeeper;
   private readonly _preferences: Preferences;
   private readonly _platform: MeetingPlatform;
   private readonly _timers: Timers;
@@ -114,7 +113,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private readonly _joins = new Latest();
   /** Room switches run one after the other; the newest ends the join of the one before. */
   private readonly _switches = new RoomSwitchQueue();
-  private _screenKeptOn = false;
   private _isDisposed = false;
 
   // Identity, role and features
@@ -144,8 +142,7 @@ export class MeetingRoomController extends ChangeNotifier {
   speaking: ReadonlySet<string> = new Set();
   private _joinMuted = false;
   private readonly _speakerLead: SpeakerLead;
-  private _roomEvents: MediaRoomListener | undefined;
-  private _roomChanges: Unsubscribe | undefined;
+  private readonly _roomListeners = new MediaRoomListeners();
   private readonly _toggles: MediaToggles;
 
   // Roster, lobby and hands
@@ -186,7 +183,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.startWithCamera = args.cameraOn;
     this._joinCode = args.meeting.joinCode;
     this._media = devices.media;
-    this._wakeLock = devices.wakeLock;
+    this._screen = new ScreenKeeper(devices.wakeLock);
     this._preferences = devices.preferences;
     this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
     this._timers = devices.timers ?? systemTimers;
@@ -402,7 +399,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.stageMessage = undefined;
     this.passcodeNeeded = false;
     this.notifyListeners();
-    await this._keepScreenOn(true);
+    await this._screen.keepOn(true);
     try {
       await this._media.requestCameraAndMicrophone();
     } catch {
@@ -435,7 +432,7 @@ export class MeetingRoomController extends ChangeNotifier {
         this._debugLog(`meeting connect failed: ${errorTypeName(error)}`);
       }
       this.stage = 'failed';
-      await this._keepScreenOn(false);
+      await this._screen.keepOn(false);
       this.notifyListeners();
     }
   }
@@ -810,7 +807,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private async _refused(): Promise<void> {
     this.stageMessage = tr("The host didn't admit you to the meeting.");
     this.stage = 'failed';
-    await this._keepScreenOn(false);
+    await this._screen.keepOn(false);
     this.notifyListeners();
     await this._hub.disconnect();
   }
@@ -855,7 +852,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private async _disconnect(): Promise<void> {
     this._endJoin();
     this.hubReconnecting = false;
-    await this._keepScreenOn(false);
+    await this._screen.keepOn(false);
     this.stage = 'disconnected';
     this.translation.onLeft();
     this.captioning.onLeft();
@@ -894,18 +891,13 @@ export class MeetingRoomController extends ChangeNotifier {
     this.encrypted = room.encrypted;
     // Translation tracks belong to the room that subscribed them.
     this.translation.clearForNewRoom();
-    const previousChanges = this._roomChanges;
-    this._roomChanges = room.onChange(() => this.notifyListeners());
-    previousChanges?.();
-    const previous = this._roomEvents;
-    this._roomEvents = undefined;
-    await previous?.dispose();
+    this._roomListeners.watchChanges(room, () => this.notifyListeners());
+    await this._roomListeners.dropEvents();
     // A room this one replaces is let go: one device holds one media connection.
     const replaced = this.room;
     this.room = undefined;
     await this._releaseRoom(replaced, false);
-    const events = room.listen((event) => this._onRoomEvent(room, event));
-    this._roomEvents = events;
+    const events = this._roomListeners.listen(room, (event) => this._onRoomEvent(room, event));
     try {
       await room.connect(url, token);
       this._check(join);
@@ -925,11 +917,7 @@ export class MeetingRoomController extends ChangeNotifier {
     } catch (error) {
       // A room that did not come up is let go at once, so no failed join leaves one behind.
       if (this.room === room) this.room = undefined;
-      if (this._roomEvents === events) this._roomEvents = undefined;
-      const changes = this._roomChanges;
-      this._roomChanges = undefined;
-      changes?.();
-      await events.dispose().catch(() => undefined);
+      await this._roomListeners.dropFailed(events);
       await this._releaseRoom(room, false);
       throw error;
     }
@@ -938,14 +926,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** Stops listening to a room, disconnects and disposes it; failures are ignored. */
   private async _releaseRoom(room: MediaRoom | undefined, ownsListeners: boolean): Promise<void> {
-    if (ownsListeners) {
-      const events = this._roomEvents;
-      this._roomEvents = undefined;
-      const changes = this._roomChanges;
-      this._roomChanges = undefined;
-      changes?.();
-      await events?.dispose().catch(() => undefined);
-    }
+    if (ownsListeners) await this._roomListeners.release();
     if (!room) return;
     await room.disconnect().catch(() => undefined);
     await room.dispose().catch(() => undefined);
@@ -1321,19 +1302,14 @@ export class MeetingRoomController extends ChangeNotifier {
     this._voice.stopDeviceVoice();
     this._speakerLead.forget();
     this.answerDuplicateDevice(false);
-    const events = this._roomEvents;
-    this._roomEvents = undefined;
-    void events?.dispose().catch(() => undefined);
-    void this._keepScreenOn(false);
+    void this._roomListeners.release();
+    void this._screen.keepOn(false);
     for (const unsubscribe of this._hubSubscriptions ?? []) unsubscribe();
     this._hubSubscriptions = undefined;
     this._notices.close();
     for (const part of this._parts) part.dispose();
     void this._voice.stopOwnCaptions().catch(() => undefined);
     void this._hub.disconnect().catch(() => undefined);
-    const changes = this._roomChanges;
-    this._roomChanges = undefined;
-    changes?.();
     const room = this.room;
     this.room = undefined;
     void this._releaseRoom(room, false);
@@ -1344,17 +1320,6 @@ export class MeetingRoomController extends ChangeNotifier {
   private _raise(notice: RoomNotice): void {
     if (this._isDisposed) return;
     this._notices.publish(notice);
-  }
-
-  /** Holds or releases the screen wake lock when that changes anything; failures are ignored. */
-  private async _keepScreenOn(on: boolean): Promise<void> {
-    if (this._screenKeptOn === on) return;
-    this._screenKeptOn = on;
-    try {
-      await (on ? this._wakeLock.hold() : this._wakeLock.release());
-    } catch {
-      // The screen may dim; the meeting goes on.
-    }
   }
 
   /** Stops a join that a newer one, a leave or disposal overtook. */
