@@ -37,6 +37,7 @@ import {
 } from './meeting_room/media_readers';
 import { MediaRoomListeners, ScreenKeeper } from './meeting_room/media_room_listeners';
 import { MediaToggles } from './meeting_room/media_toggles';
+import { attendeeMediaText, breakoutLabelOf, roleChangeText } from './meeting_room/room_texts';
 import { RoomSwitchQueue } from './meeting_room/room_switches';
 import { SpeakerLead } from './meeting_room/speaker_lead';
 import type { RoomBoard } from './meeting_room/room_board';
@@ -673,7 +674,7 @@ export class MeetingRoomController extends ChangeNotifier {
           kind: 'breakoutAsk',
           joinCode: signal.joinCode,
           passcode: signal.passcode,
-          label: this._breakoutLabelOf(signal.joinCode),
+          label: breakoutLabelOf(this.breakoutRooms, signal.joinCode),
         });
         return;
       case 'breakoutsRecalled':
@@ -743,7 +744,6 @@ export class MeetingRoomController extends ChangeNotifier {
     token: string | undefined,
   ): Promise<void> {
     if (newRole === '' || !url || !token) return;
-    const promoted = newRole !== ATTENDEE;
     const join = this._joins.peek();
     this.role = newRole;
     this._joinMuted = true;
@@ -758,13 +758,7 @@ export class MeetingRoomController extends ChangeNotifier {
       if (error instanceof Overtaken || !join.current) return;
       this._raise(infoNotice(tr('Could not reconnect to the call. Leave and join again.')));
     }
-    this._raise(
-      infoNotice(
-        promoted
-          ? tr('The host made you a panelist: you can now turn on your microphone and camera.')
-          : tr('The host moved you back to the audience: you can watch and listen.'),
-      ),
-    );
+    this._raise(infoNotice(roleChangeText(newRole)));
     this.notifyListeners();
   }
 
@@ -995,11 +989,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private _attendeeRefused(turningOn: boolean): boolean {
     if (!turningOn || this.role !== ATTENDEE) return false;
-    this._raise(
-      infoNotice(
-        tr('In this webinar only the host and panelists can use the microphone and camera.'),
-      ),
-    );
+    this._raise(infoNotice(attendeeMediaText()));
     return true;
   }
 
@@ -1206,13 +1196,8 @@ export class MeetingRoomController extends ChangeNotifier {
       this.mainJoinCode = this._joinCode;
       this._mainPasscode = this._passcode;
     }
-    this.breakoutLabel = this._breakoutLabelOf(joinCode);
+    this.breakoutLabel = breakoutLabelOf(this.breakoutRooms, joinCode);
     await this._switchRoom(joinCode, passcode);
-  }
-
-  private _breakoutLabelOf(joinCode: string): string {
-    const room = this.breakoutRooms.find((r) => r.joinCode === joinCode);
-    return room ? tr('Room {index}', { index: room.index }) : tr('Breakout room');
   }
 
   private _onBreakoutsRecalled(code: string): void {
