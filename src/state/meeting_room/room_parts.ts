@@ -29,16 +29,7 @@ export interface RoomPartsOwner {
 }
 
 /** The parts of one room, and all of them in the order they are cleared and disposed. */
-export interface RoomParts {
-  readonly board: RoomBoard;
-  readonly pollsQa: RoomPollsQa;
-  readonly record: RoomRecord;
-  readonly chat: RoomChat;
-  readonly remoteControl: RoomRemoteControl;
-  readonly captioning: RoomCaptioning;
-  readonly translation: RoomTranslation;
-  readonly all: readonly RoomPart[];
-}
+export type RoomParts = ReturnType<typeof buildRoomParts>;
 
 /** Builds the parts of a room from its host; each reads the room through `owner`. */
 export function buildRoomParts(
@@ -49,7 +40,7 @@ export function buildRoomParts(
     readonly voice: () => RoomVoice;
     readonly devices: MeetingRoomDevices;
   },
-): RoomParts {
+) {
   const board = new RoomBoard(host);
   const pollsQa = new RoomPollsQa(host);
   const record = new RoomRecord(host, {
@@ -93,16 +84,10 @@ export function buildRoomParts(
       clock: use.devices.stopwatch ?? { now: () => performance.now() - started },
     },
   );
-  return {
-    board,
-    pollsQa,
-    record,
-    chat,
-    remoteControl,
-    captioning,
-    translation,
-    all: [board, pollsQa, record, chat, remoteControl, captioning, translation],
-  };
+  const named = { board, pollsQa, record, chat, remoteControl, captioning, translation };
+  // In this order the room clears and disposes them.
+  const all: readonly RoomPart[] = Object.values(named);
+  return { ...named, all };
 }
 
 /** What the hub events ask of own-voice captions and translation, done by the room's parts. */
