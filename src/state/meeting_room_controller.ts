@@ -24,99 +24,50 @@ import type {
   MediaPlatform,
   MediaRoom,
   MediaRoomEvent,
-  MediaRoomListener,
 } from '../platform/media_room';
 import type { Preferences } from '../platform/preferences';
-import type { AudioRecorder } from '../platform/audio_recorder';
-import type { Clock } from '../platform/clock';
-import type { FileSystem } from '../platform/file_system';
-import type { SpeechEngineFactory } from '../platform/speech';
 import { systemTimers, type Timers } from '../platform/timers';
-import type { WakeLock } from '../platform/wake_lock';
 import { Latest, type LatestTicket } from '../platform/latest';
 import {
   isMeetingAgent,
-  localCameraTrack,
   roomParticipants,
   screenSizeOf,
   screenTrackOf,
   stageParticipantOf,
 } from './meeting_room/media_readers';
-import { RoomBoard } from './meeting_room/room_board';
-import { RoomCaptioning } from './meeting_room/room_captioning';
-import { RoomChat } from './meeting_room/room_chat';
-import { RoomPollsQa } from './meeting_room/room_polls_qa';
-import { RoomRecord } from './meeting_room/room_record';
-import { RoomRemoteControl } from './meeting_room/room_remote_control';
-import { RoomTranslation } from './meeting_room/room_translation';
+import { MediaRoomListeners, ScreenKeeper } from './meeting_room/media_room_listeners';
+import { MediaToggles } from './meeting_room/media_toggles';
+import { attendeeMediaText, breakoutLabelOf, roleChangeText } from './meeting_room/room_texts';
+import { RoomSwitchQueue } from './meeting_room/room_switches';
+import { SpeakerLead } from './meeting_room/speaker_lead';
+import type { RoomBoard } from './meeting_room/room_board';
+import type { RoomCaptioning } from './meeting_room/room_captioning';
+import type { RoomChat } from './meeting_room/room_chat';
+import type { RoomPollsQa } from './meeting_room/room_polls_qa';
+import type { RoomRecord } from './meeting_room/room_record';
+import type { RoomRemoteControl } from './meeting_room/room_remote_control';
+import type { RoomTranslation } from './meeting_room/room_translation';
 import type { RoomPart, RoomPartHost } from './meeting_room/room_part';
+import { buildRoomParts, ownRoomVoice } from './meeting_room/room_parts';
+import { signalToPart, subscribeRoomHub } from './meeting_room/room_hub_routes';
 import { infoNotice, type RoomNotice } from './room_notice';
+import {
+  ATTENDEE,
+  devLog,
+  errorTypeName,
+  GENERAL_FAILURE,
+  Overtaken,
+} from './meeting_room/room_join_support';
+import {
+  SPEAKER_VIEW_KEY,
+  type MeetingRoomArgs,
+  type MeetingRoomDevices,
+  type RoomStage,
+} from './meeting_room/room_types';
 import type { RoomVoice } from './room_voice';
 import { TranslationTrackName } from './translation_voice';
 
-export { CAPTION_LINES_KEPT } from './meeting_room/room_captioning';
-export { CHAT_LINES_KEPT, REACTION_SHOWN_MS } from './meeting_room/room_chat';
-export { CONTROL_ASK_MS } from './meeting_room/room_remote_control';
-export {
-  HEADPHONES_TIP_KEY,
-  MEETING_LANGUAGES_KEY,
-  SPEECH_QUEUE_KEPT,
-  TRANSLATED_SPEAKER_VOLUME,
-  TRANSLATION_POLL_MS,
-} from './meeting_room/room_translation';
-
-/** Where the join stands; screens switch on it. */
-export type RoomStage = 'connecting' | 'waitingLobby' | 'connected' | 'disconnected' | 'failed';
-
-export const SPEAKER_VIEW_KEY = 'meeting.speakerView';
-/** How long a new loudest speaker must lead before taking the stage. */
-export const SPEAKER_LEAD_MS = 1500;
-
-const ATTENDEE = 'Attendee';
-const GENERAL_FAILURE = "Couldn't connect to the meeting. Check your connection and try again.";
-
-/** What the room screen passes; held for the controller's life. */
-export interface MeetingRoomArgs {
-  readonly meeting: Meeting;
-  readonly hub: MeetingHub;
-  readonly repository: MeetingRepository;
-  /** None for a guest. */
-  readonly userId?: string;
-  readonly isHost: boolean;
-  readonly passcode?: string;
-  readonly micDeviceId?: string;
-  readonly frontCamera: boolean;
-  readonly startMuted: boolean;
-  readonly cameraOn: boolean;
-}
-
-/** The device facilities the room uses. */
-export interface MeetingRoomDevices {
-  readonly media: MediaPlatform;
-  readonly wakeLock: WakeLock;
-  readonly preferences: Preferences;
-  /** The process-wide one unless a test gives its own. */
-  readonly meetingPlatform?: MeetingPlatform;
-  readonly timers?: Timers;
-  /** Developer diagnostics (never shown, never reported). */
-  readonly debugLog?: (line: string) => void;
-  /** Own-voice captions and the device voice; the controller's own unless given. */
-  readonly voice?: RoomVoice;
-  /** The microphone recorder and the files of own-voice captions. */
-  readonly recorder: AudioRecorder;
-  readonly files: FileSystem;
-  /** The device voice of translated captions. */
-  readonly speech: SpeechEngineFactory;
-  /** A monotonic clock in milliseconds (the time base of translation audibility). */
-  readonly stopwatch?: Clock;
-}
-
-/** A join that the controller's disposal overtook: nothing is left to do. */
-class Overtaken extends Error {}
-
-function devLog(line: string): void {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(line);
-}
+export * from './meeting_room/room_types';
 
 /**
  * Everything about the one meeting the user attends on this device: the join
@@ -136,7 +87,7 @@ export class MeetingRoomController extends ChangeNotifier {
   readonly startWithCamera: boolean;
 
   private readonly _media: MediaPlatform;
-  private readonly _wakeLock: WakeLock;
+  private readonly _screen: ScreenKeeper;
   private readonly _preferences: Preferences;
   private readonly _platform: MeetingPlatform;
   private readonly _timers: Timers;
@@ -162,11 +113,7 @@ export class MeetingRoomController extends ChangeNotifier {
    */
   private readonly _joins = new Latest();
   /** Room switches run one after the other; the newest ends the join of the one before. */
-  private _switches: Promise<void> = Promise.resolve();
-  private _switchesPending = 0;
-  /** Moves on at every leave and disconnect: a switch still waiting to run then runs no more. */
-  private _departures = 0;
-  private _screenKeptOn = false;
+  private readonly _switches = new RoomSwitchQueue();
   private _isDisposed = false;
 
   // Identity, role and features
@@ -195,12 +142,9 @@ export class MeetingRoomController extends ChangeNotifier {
   activeSpeaker: string | undefined;
   speaking: ReadonlySet<string> = new Set();
   private _joinMuted = false;
-  private _speakerCandidate: string | undefined;
-  private _speakerTimer: unknown;
-  private _roomEvents: MediaRoomListener | undefined;
-  private _roomChanges: Unsubscribe | undefined;
-  private _blurBusy = false;
-  private _screenShareBusy = false;
+  private readonly _speakerLead: SpeakerLead;
+  private readonly _roomListeners = new MediaRoomListeners();
+  private readonly _toggles: MediaToggles;
 
   // Roster, lobby and hands
   private _lobby: LobbyEntry[] = [];
@@ -240,12 +184,14 @@ export class MeetingRoomController extends ChangeNotifier {
     this.startWithCamera = args.cameraOn;
     this._joinCode = args.meeting.joinCode;
     this._media = devices.media;
-    this._wakeLock = devices.wakeLock;
+    this._screen = new ScreenKeeper(devices.wakeLock);
     this._preferences = devices.preferences;
     this._platform = devices.meetingPlatform ?? MeetingPlatform.instance;
     this._timers = devices.timers ?? systemTimers;
     this._debugLog = devices.debugLog ?? devLog;
-    this._voice = devices.voice ?? this._ownVoice();
+    this._voice = devices.voice ?? ownRoomVoice(this);
+    this._speakerLead = new SpeakerLead(this._timers);
+    this._toggles = new MediaToggles(this._media, this._platform, (notice) => this._raise(notice));
     const disposed = () => this._isDisposed;
     const host: RoomPartHost = {
       hub: this._hub,
@@ -255,75 +201,21 @@ export class MeetingRoomController extends ChangeNotifier {
         return disposed();
       },
     };
-    this.board = new RoomBoard(host);
-    this.pollsQa = new RoomPollsQa(host);
-    this.record = new RoomRecord(host, {
-      canRecord: () => this.canRecord,
-      canRecap: () => this.canRecap,
-      offRecordMinutes: () => this.offRecordMinutes,
-      isHost: () => this.isHost,
-      recapCaptions: (on) => this.captioning.onRecap(on),
+    const parts = buildRoomParts(host, this, {
+      repository: this._repository,
+      voice: () => this._voice,
+      devices,
     });
-    this.chat = new RoomChat(host, {
-      hubJoined: () => this.hubJoined,
-      upload: (filePath) => this._repository.uploadMeetingFile(this._joinCode, filePath),
-    });
-    this.remoteControl = new RoomRemoteControl(host, {
-      canRequestControl: (participant) => this.canRequestControl(participant),
-    });
-    this.captioning = new RoomCaptioning(
-      host,
-      {
-        canCaptionMe: () => this.canCaptionMe,
-        liveTranslationOn: () => this.translation.liveTranslationOn,
-        voice: () => this._voice,
-        micOn: () => this.micOn,
-        speaking: () => this.room?.localParticipant?.isSpeaking ?? false,
-        transcribe: (path) => this._repository.transcribeCaption(path),
-      },
-      { recorder: devices.recorder, files: devices.files },
-    );
-    const started = performance.now();
-    this.translation = new RoomTranslation(
-      host,
-      {
-        mediaRoom: () => this.room,
-        canLiveTranslate: () => this.canLiveTranslate,
-        voice: () => this._voice,
-        captionsForTranslation: (on) => this.captioning.onLiveTranslation(on),
-      },
-      {
-        preferences: this._preferences,
-        speech: devices.speech,
-        clock: devices.stopwatch ?? { now: () => performance.now() - started },
-      },
-    );
-    this._parts = [
-      this.board,
-      this.pollsQa,
-      this.record,
-      this.chat,
-      this.remoteControl,
-      this.captioning,
-      this.translation,
-    ];
+    this.board = parts.board;
+    this.pollsQa = parts.pollsQa;
+    this.record = parts.record;
+    this.chat = parts.chat;
+    this.remoteControl = parts.remoteControl;
+    this.captioning = parts.captioning;
+    this.translation = parts.translation;
+    this._parts = parts.all;
     // The room page draws what any part holds.
     for (const part of this._parts) part.addListener(() => this.notifyListeners());
-  }
-
-  /** What the hub events ask of own-voice captions and translation, done by this controller. */
-  private _ownVoice(): RoomVoice {
-    const captioning = () => this.captioning.producerRunning;
-    return {
-      get captioningMe() {
-        return captioning();
-      },
-      startOwnCaptions: () => this.captioning.startProducer(),
-      stopOwnCaptions: () => this.captioning.stopProducer(),
-      speakTranslation: (text) => this.translation.speakTranslation(text),
-      stopDeviceVoice: () => this.translation.stopDeviceVoice(),
-      reconcileTranslationTracks: () => this.translation.reconcile(),
-    };
   }
 
   // -- Derived getters -------------------------------------------------------
@@ -508,7 +400,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.stageMessage = undefined;
     this.passcodeNeeded = false;
     this.notifyListeners();
-    await this._keepScreenOn(true);
+    await this._screen.keepOn(true);
     try {
       await this._media.requestCameraAndMicrophone();
     } catch {
@@ -541,7 +433,7 @@ export class MeetingRoomController extends ChangeNotifier {
         this._debugLog(`meeting connect failed: ${errorTypeName(error)}`);
       }
       this.stage = 'failed';
-      await this._keepScreenOn(false);
+      await this._screen.keepOn(false);
       this.notifyListeners();
     }
   }
@@ -706,28 +598,13 @@ export class MeetingRoomController extends ChangeNotifier {
   /** The hub's event streams, subscribed once per controller and kept across joins. */
   private _subscribeHub(): void {
     if (this._hubSubscriptions) return;
-    const hub = this._hub;
-    const on = <T>(stream: BroadcastStream<T>, handle: (event: T) => void): Unsubscribe =>
-      stream.subscribe((event) => {
-        if (!this._isDisposed) handle(event);
-      });
-    this._hubSubscriptions = [
-      on(hub.chat, (line) => this.chat.onChat(line)),
-      on(hub.reactions, (reaction) => this.chat.onReaction(reaction)),
-      on(hub.ended, () => this._onMeetingEnded()),
-      on(hub.signals, (signal) => this._onSignal(signal)),
-      on(hub.captions, (line) => this.captioning.onCaption(line)),
-      on(hub.captionTranslations, (line) => this.captioning.onCaptionTranslation(line)),
-      on(hub.polls, (poll) => this.pollsQa.onPoll(poll)),
-      on(hub.pollClosed, (id) => this.pollsQa.onPollClosed(id)),
-      on(hub.questions, (question) => this.pollsQa.onQuestion(question)),
-      on(hub.questionUpdate, (update) => this.pollsQa.onQuestionUpdate(update)),
-      on(hub.questionRemoved, (id) => this.pollsQa.onQuestionRemoved(id)),
-      on(hub.moderation, (event) => this._onModeration(event)),
-      on(hub.board, (event) => this.board.onEvent(event)),
-      on(hub.hands, (event) => this._onHand(event)),
-      on(hub.connectionChanges, (change) => this._onHubConnection(change)),
-    ];
+    this._hubSubscriptions = subscribeRoomHub(this._hub, () => this._isDisposed, this, {
+      onMeetingEnded: () => this._onMeetingEnded(),
+      onSignal: (signal) => this._onSignal(signal),
+      onModeration: (event) => this._onModeration(event),
+      onHand: (event) => this._onHand(event),
+      onHubConnection: (change) => this._onHubConnection(change),
+    });
   }
 
   // -- Hub events: hands and the meeting's end -------------------------------
@@ -742,7 +619,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private _onMeetingEnded(): void {
     // Leaving one room of a switch does not end the meeting; nor does an end this device already left.
-    if (this._switchingRoom || this.stage === 'disconnected') return;
+    if (this._switches.busy || this.stage === 'disconnected') return;
     if (this._inBreakout) {
       void this._returnToMain();
       return;
@@ -754,6 +631,7 @@ export class MeetingRoomController extends ChangeNotifier {
   // -- Hub events: room signals ----------------------------------------------
 
   private _onSignal(signal: RoomSignal): void {
+    if (signalToPart(signal, this)) return;
     switch (signal.kind) {
       case 'spotlight':
         this.spotlight = signal.identity;
@@ -761,21 +639,6 @@ export class MeetingRoomController extends ChangeNotifier {
         if (signal.identity !== undefined && signal.identity === this.myConnectionId) {
           this._raise(infoNotice(tr('The host spotlighted you for everyone.')));
         }
-        return;
-      case 'recording':
-        this.record.onRecording(signal.on, signal.by);
-        return;
-      case 'recap':
-        void this.record.onRecap(signal.on);
-        return;
-      case 'liveTranslation':
-        void this.translation.onLiveTranslation(signal.on);
-        return;
-      case 'offRecordStarted':
-        this.record.onOffRecordStarted(signal);
-        return;
-      case 'offRecordEnded':
-        this.record.onOffRecordEnded(signal);
         return;
       case 'movedToAnotherDevice':
         this.stageMessage = tr(
@@ -802,18 +665,6 @@ export class MeetingRoomController extends ChangeNotifier {
           });
         }
         return;
-      case 'controlRequested':
-        this.remoteControl.onControlRequested(signal);
-        return;
-      case 'controlResponse':
-        this.remoteControl.onControlResponse(signal);
-        return;
-      case 'controlReady':
-        this.remoteControl.onControlReady(signal);
-        return;
-      case 'controlEnded':
-        this.remoteControl.onControlEnded(signal);
-        return;
       case 'breakoutsOpened':
         this.breakoutRooms = signal.rooms;
         this.notifyListeners();
@@ -823,7 +674,7 @@ export class MeetingRoomController extends ChangeNotifier {
           kind: 'breakoutAsk',
           joinCode: signal.joinCode,
           passcode: signal.passcode,
-          label: this._breakoutLabelOf(signal.joinCode),
+          label: breakoutLabelOf(this.breakoutRooms, signal.joinCode),
         });
         return;
       case 'breakoutsRecalled':
@@ -893,7 +744,6 @@ export class MeetingRoomController extends ChangeNotifier {
     token: string | undefined,
   ): Promise<void> {
     if (newRole === '' || !url || !token) return;
-    const promoted = newRole !== ATTENDEE;
     const join = this._joins.peek();
     this.role = newRole;
     this._joinMuted = true;
@@ -908,13 +758,7 @@ export class MeetingRoomController extends ChangeNotifier {
       if (error instanceof Overtaken || !join.current) return;
       this._raise(infoNotice(tr('Could not reconnect to the call. Leave and join again.')));
     }
-    this._raise(
-      infoNotice(
-        promoted
-          ? tr('The host made you a panelist: you can now turn on your microphone and camera.')
-          : tr('The host moved you back to the audience: you can watch and listen.'),
-      ),
-    );
+    this._raise(infoNotice(roleChangeText(newRole)));
     this.notifyListeners();
   }
 
@@ -957,7 +801,7 @@ export class MeetingRoomController extends ChangeNotifier {
   private async _refused(): Promise<void> {
     this.stageMessage = tr("The host didn't admit you to the meeting.");
     this.stage = 'failed';
-    await this._keepScreenOn(false);
+    await this._screen.keepOn(false);
     this.notifyListeners();
     await this._hub.disconnect();
   }
@@ -995,14 +839,14 @@ export class MeetingRoomController extends ChangeNotifier {
   /** Ends the join in force and any switch still to run; an open duplicate-device question is answered no. */
   private _endJoin(): void {
     this._joins.end();
-    this._departures++;
+    this._switches.depart();
     this.answerDuplicateDevice(false);
   }
 
   private async _disconnect(): Promise<void> {
     this._endJoin();
     this.hubReconnecting = false;
-    await this._keepScreenOn(false);
+    await this._screen.keepOn(false);
     this.stage = 'disconnected';
     this.translation.onLeft();
     this.captioning.onLeft();
@@ -1010,8 +854,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this._lobby = [];
     this._raisedHands = new Set();
     // The room is gone: a speaker still waiting for the stage never gets it.
-    this._speakerCandidate = undefined;
-    this._cancelSpeakerTimer();
+    this._speakerLead.forget();
     try {
       await this._hub.disconnect();
     } catch {
@@ -1042,18 +885,13 @@ export class MeetingRoomController extends ChangeNotifier {
     this.encrypted = room.encrypted;
     // Translation tracks belong to the room that subscribed them.
     this.translation.clearForNewRoom();
-    const previousChanges = this._roomChanges;
-    this._roomChanges = room.onChange(() => this.notifyListeners());
-    previousChanges?.();
-    const previous = this._roomEvents;
-    this._roomEvents = undefined;
-    await previous?.dispose();
+    this._roomListeners.watchChanges(room, () => this.notifyListeners());
+    await this._roomListeners.dropEvents();
     // A room this one replaces is let go: one device holds one media connection.
     const replaced = this.room;
     this.room = undefined;
     await this._releaseRoom(replaced, false);
-    const events = room.listen((event) => this._onRoomEvent(room, event));
-    this._roomEvents = events;
+    const events = this._roomListeners.listen(room, (event) => this._onRoomEvent(room, event));
     try {
       await room.connect(url, token);
       this._check(join);
@@ -1073,11 +911,7 @@ export class MeetingRoomController extends ChangeNotifier {
     } catch (error) {
       // A room that did not come up is let go at once, so no failed join leaves one behind.
       if (this.room === room) this.room = undefined;
-      if (this._roomEvents === events) this._roomEvents = undefined;
-      const changes = this._roomChanges;
-      this._roomChanges = undefined;
-      changes?.();
-      await events.dispose().catch(() => undefined);
+      await this._roomListeners.dropFailed(events);
       await this._releaseRoom(room, false);
       throw error;
     }
@@ -1086,14 +920,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** Stops listening to a room, disconnects and disposes it; failures are ignored. */
   private async _releaseRoom(room: MediaRoom | undefined, ownsListeners: boolean): Promise<void> {
-    if (ownsListeners) {
-      const events = this._roomEvents;
-      this._roomEvents = undefined;
-      const changes = this._roomChanges;
-      this._roomChanges = undefined;
-      changes?.();
-      await events?.dispose().catch(() => undefined);
-    }
+    if (ownsListeners) await this._roomListeners.release();
     if (!room) return;
     await room.disconnect().catch(() => undefined);
     await room.dispose().catch(() => undefined);
@@ -1108,7 +935,7 @@ export class MeetingRoomController extends ChangeNotifier {
       case 'disconnected':
         if (
           event.reason === 'roomDeleted' &&
-          !this._switchingRoom &&
+          !this._switches.busy &&
           !this._inBreakout &&
           this.stage === 'connected' &&
           this.room === room
@@ -1134,27 +961,15 @@ export class MeetingRoomController extends ChangeNotifier {
     this.speaking = new Set(others.map((p) => p.identity));
     const loudest = others[0]?.identity;
     if (loudest === undefined) return;
-    if (loudest === this.activeSpeaker) {
-      this._speakerCandidate = undefined;
-      this._cancelSpeakerTimer();
-      return;
-    }
-    if (loudest === this._speakerCandidate) return;
-    this._speakerCandidate = loudest;
-    this._cancelSpeakerTimer();
-    this._speakerTimer = this._timers.setTimeout(() => {
-      this._speakerTimer = undefined;
-      if (this._isDisposed || this._speakerCandidate !== loudest || !this.speaking.has(loudest))
-        return;
-      this._speakerCandidate = undefined;
-      this.activeSpeaker = loudest;
-      if (this.speakerView && this.pinned === undefined) this.notifyListeners();
-    }, SPEAKER_LEAD_MS);
-  }
-
-  private _cancelSpeakerTimer(): void {
-    if (this._speakerTimer !== undefined) this._timers.clearTimeout(this._speakerTimer);
-    this._speakerTimer = undefined;
+    this._speakerLead.offer(
+      loudest,
+      this.activeSpeaker,
+      (identity) => !this._isDisposed && this.speaking.has(identity),
+      (identity) => {
+        this.activeSpeaker = identity;
+        if (this.speakerView && this.pinned === undefined) this.notifyListeners();
+      },
+    );
   }
 
   private async _loadSpeakerView(): Promise<void> {
@@ -1174,11 +989,7 @@ export class MeetingRoomController extends ChangeNotifier {
 
   private _attendeeRefused(turningOn: boolean): boolean {
     if (!turningOn || this.role !== ATTENDEE) return false;
-    this._raise(
-      infoNotice(
-        tr('In this webinar only the host and panelists can use the microphone and camera.'),
-      ),
-    );
+    this._raise(infoNotice(attendeeMediaText()));
     return true;
   }
 
@@ -1202,8 +1013,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.cameraOn = !this.cameraOn;
     if (!this.cameraOn && this.blurOn) {
       this.blurOn = false;
-      const id = localCameraTrack(this.room)?.mediaStreamTrackId;
-      if (id !== undefined) await this._platform.setBackgroundBlur(id, false);
+      await this._toggles.blurOff(this.room);
     }
     this.notifyListeners();
     try {
@@ -1216,79 +1026,29 @@ export class MeetingRoomController extends ChangeNotifier {
   }
 
   /** Moves the camera to the next video input and carries blur over; failures are ignored. */
-  async switchCamera(): Promise<void> {
-    try {
-      const publication = this.room?.localParticipant?.publications.find((p) => p.kind === 'video');
-      const track = publication?.track;
-      if (!track || !track.isLocal || track.kind !== 'video') return;
-      const inputs = await this._media.listVideoInputs();
-      if (inputs.length < 2) return;
-      const next = inputs.find((d) => d.deviceId !== track.deviceId) ?? inputs[0]!;
-      const before = track.mediaStreamTrackId;
-      await track.switchDevice(next.deviceId);
-      const after = localCameraTrack(this.room)?.mediaStreamTrackId;
-      if (this.blurOn && after !== undefined && after !== before) {
-        await this._platform.setBackgroundBlur(after, true);
-        if (before !== undefined) await this._platform.setBackgroundBlur(before, false);
-      }
-    } catch {
-      // The camera stays where it was.
-    }
+  switchCamera(): Promise<void> {
+    return this._toggles.switchCamera(
+      () => this.room,
+      () => this.blurOn,
+    );
   }
 
   async toggleScreenShare(): Promise<void> {
     const room = this.room;
-    if (!room?.localParticipant || this._screenShareBusy) return;
-    this._screenShareBusy = true;
-    try {
-      if (this.screenSharing) {
-        await room.setScreenShareEnabled(false);
-        this.screenSharing = false;
-        this.notifyListeners();
-        this._reportMediaState();
-        await this._platform.setScreenSharing(false);
-        return;
-      }
-      if (!(await this._media.requestScreenCapture())) return;
-      if (!(await this._platform.setScreenSharing(true, this.meeting.title))) {
-        this._raise(infoNotice(tr("Screen sharing couldn't start.")));
-        return;
-      }
-      await room.setScreenShareEnabled(true);
-      this.screenSharing = true;
+    if (!room) return;
+    await this._toggles.screenShare(room, !this.screenSharing, this.meeting.title, (on, report) => {
+      this.screenSharing = on;
       this.notifyListeners();
-      this._reportMediaState();
-    } catch {
-      this.screenSharing = false;
-      this.notifyListeners();
-      await this._platform.setScreenSharing(false);
-      this._raise(infoNotice(tr("Screen sharing couldn't start.")));
-    } finally {
-      this._screenShareBusy = false;
-    }
+      if (report) this._reportMediaState();
+    });
   }
 
   /** Switches background blur; an error text when it cannot. */
-  async toggleBlur(): Promise<string | undefined> {
-    if (this._blurBusy) return undefined;
-    const wanted = !this.blurOn;
-    const track = localCameraTrack(this.room);
-    if (wanted && (!this.cameraOn || !track)) {
-      return tr('Turn your camera on first to use background blur.');
-    }
-    this._blurBusy = true;
-    try {
-      const id = track?.mediaStreamTrackId;
-      if (id !== undefined) {
-        const ok = await this._platform.setBackgroundBlur(id, wanted);
-        if (!ok && wanted) return tr("Background blur couldn't start.");
-      }
-      this.blurOn = wanted;
+  toggleBlur(): Promise<string | undefined> {
+    return this._toggles.blur(this.room, !this.blurOn, this.cameraOn, (on) => {
+      this.blurOn = on;
       this.notifyListeners();
-      return undefined;
-    } finally {
-      this._blurBusy = false;
-    }
+    });
   }
 
   async useMicrophone(deviceId: string): Promise<void> {
@@ -1430,19 +1190,14 @@ export class MeetingRoomController extends ChangeNotifier {
 
   /** The answer to `BreakoutAsk`: moves this controller into that room. */
   async goToBreakout(joinCode: string, passcode: string | undefined): Promise<void> {
-    if (this.stage !== 'connected' || this._switchingRoom || joinCode === this._joinCode) return;
+    if (this.stage !== 'connected' || this._switches.busy || joinCode === this._joinCode) return;
     if (!this._inBreakout) {
       // From room to room the first main meeting stays the one to return to.
       this.mainJoinCode = this._joinCode;
       this._mainPasscode = this._passcode;
     }
-    this.breakoutLabel = this._breakoutLabelOf(joinCode);
+    this.breakoutLabel = breakoutLabelOf(this.breakoutRooms, joinCode);
     await this._switchRoom(joinCode, passcode);
-  }
-
-  private _breakoutLabelOf(joinCode: string): string {
-    const room = this.breakoutRooms.find((r) => r.joinCode === joinCode);
-    return room ? tr('Room {index}', { index: room.index }) : tr('Breakout room');
   }
 
   private _onBreakoutsRecalled(code: string): void {
@@ -1466,35 +1221,24 @@ export class MeetingRoomController extends ChangeNotifier {
     await this._switchRoom(code, passcode);
   }
 
-  /** True while a move between rooms runs (or waits for the one before it). */
-  private get _switchingRoom(): boolean {
-    return this._switchesPending > 0;
-  }
-
   /**
    * Leaves this room's hub connection and media room and joins another room's
    * code. One switch at a time: a newer one ends the join of the switch in
    * progress and starts once that one has let go of what it connected.
    */
   private _switchRoom(joinCode: string, passcode: string | undefined): Promise<void> {
-    this._switchesPending++;
+    const done = this._switches.run((left) => this._moveTo(joinCode, passcode, left));
     this._joins.end();
-    const departures = this._departures;
-    const run = this._switches.then(() => this._moveTo(joinCode, passcode, departures));
-    const done = run.finally(() => {
-      this._switchesPending--;
-    });
-    this._switches = done.catch(() => undefined);
     return done;
   }
 
   private async _moveTo(
     joinCode: string,
     passcode: string | undefined,
-    departures: number,
+    departed: () => boolean,
   ): Promise<void> {
     // The user left (or the controller went) since this switch was asked for.
-    const left = () => this._isDisposed || this._departures !== departures;
+    const left = () => this._isDisposed || departed();
     if (left()) return;
     await this.captioning.stopForSwitch();
     if (left()) return;
@@ -1515,8 +1259,7 @@ export class MeetingRoomController extends ChangeNotifier {
     this.spotlight = undefined;
     this.pinned = undefined;
     this.activeSpeaker = undefined;
-    this._speakerCandidate = undefined;
-    this._cancelSpeakerTimer();
+    this._speakerLead.forget();
     for (const part of this._parts) part.clearForNewRoom();
     this.handRaised = false;
     this._lobby = [];
@@ -1539,24 +1282,19 @@ export class MeetingRoomController extends ChangeNotifier {
   override dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
-    this._departures++;
+    this._switches.depart();
     this._joins.dispose();
     this._voice.stopDeviceVoice();
-    this._cancelSpeakerTimer();
+    this._speakerLead.forget();
     this.answerDuplicateDevice(false);
-    const events = this._roomEvents;
-    this._roomEvents = undefined;
-    void events?.dispose().catch(() => undefined);
-    void this._keepScreenOn(false);
+    void this._roomListeners.release();
+    void this._screen.keepOn(false);
     for (const unsubscribe of this._hubSubscriptions ?? []) unsubscribe();
     this._hubSubscriptions = undefined;
     this._notices.close();
     for (const part of this._parts) part.dispose();
     void this._voice.stopOwnCaptions().catch(() => undefined);
     void this._hub.disconnect().catch(() => undefined);
-    const changes = this._roomChanges;
-    this._roomChanges = undefined;
-    changes?.();
     const room = this.room;
     this.room = undefined;
     void this._releaseRoom(room, false);
@@ -1569,23 +1307,8 @@ export class MeetingRoomController extends ChangeNotifier {
     this._notices.publish(notice);
   }
 
-  /** Holds or releases the screen wake lock when that changes anything; failures are ignored. */
-  private async _keepScreenOn(on: boolean): Promise<void> {
-    if (this._screenKeptOn === on) return;
-    this._screenKeptOn = on;
-    try {
-      await (on ? this._wakeLock.hold() : this._wakeLock.release());
-    } catch {
-      // The screen may dim; the meeting goes on.
-    }
-  }
-
   /** Stops a join that a newer one, a leave or disposal overtook. */
   private _check(join: LatestTicket): void {
     if (!join.current) throw new Overtaken();
   }
-}
-
-function errorTypeName(error: unknown): string {
-  return error instanceof Error ? error.constructor.name : typeof error;
 }
