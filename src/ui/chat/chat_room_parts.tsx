@@ -218,7 +218,7 @@ function SeenBySheet({ readers }: { readers: readonly SeenByEntry[] }) {
             {r.displayName}
           </Text>
           {r.seenAt ? (
-            <Text style={[styles.seenAt, { color: colors.muted }]}>
+            <Text style={[styles.seenAt, { color: colors.secondaryText }]}>
               {`${formatDate(r.seenAt, 'yMMMd')} ${formatDate(r.seenAt, 'jm')}`}
             </Text>
           ) : null}

@@ -234,7 +234,10 @@ export function ProfileScreen() {
               {user.displayName}
             </Text>
             {email !== '' ? (
-              <Text numberOfLines={1} style={[styles.muted, { color: colors.muted }, align]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.muted, { color: colors.secondaryText }, align]}
+              >
                 {email}
               </Text>
             ) : null}
