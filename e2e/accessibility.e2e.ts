@@ -278,7 +278,7 @@ test('the sign-in, schedule and profile fields are named by their captions', asy
   }
 });
 
-test('at 206×458 (a phone at 200 %) the room keeps its title and "in call" and nothing scrolls sideways', async () => {
+test('at 206×458 (a phone at 200 %) the room keeps its title, "in call" and every control with its label, and nothing scrolls sideways', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
     await signInAs(page, 'dana@northwind.test', 'chats.row.1');
@@ -294,17 +294,98 @@ test('at 206×458 (a phone at 200 %) the room keeps its title and "in call" and 
       const wide = [...document.querySelectorAll('[data-testid="room.topBar"] *')].filter(
         (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
       ).length;
+      // Every control of the bottom bar lies inside the window, none scrolled out of sight,
+      // and the leave button shows its whole label.
+      const controls = [
+        ...document.querySelectorAll('[data-testid="room.controls"] [role="button"]'),
+      ];
+      const outside = controls
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return (
+            r.left < -1 || r.right > window.innerWidth + 1 || r.bottom > window.innerHeight + 1
+          );
+        })
+        .map((el) => el.getAttribute('data-testid'));
+      const leave = document.querySelector('[data-testid="room.leave"]');
+      const label = [...(leave?.querySelectorAll('*') ?? [])].find(
+        (el) =>
+          el.children.length === 0 &&
+          !el.closest('[aria-hidden="true"]') &&
+          (el.textContent ?? '').trim() !== '',
+      );
       return {
         title: box('room.title'),
         status: box('room.status'),
         scrolls: root.scrollWidth > root.clientWidth,
         wide,
+        controls: controls.length,
+        outside,
+        leaveLabel: label?.textContent ?? '',
+        leaveClipped: label ? label.scrollWidth > label.clientWidth + 1 : true,
       };
     });
     assert.ok(sizes.title >= 40, `the title has a width: ${JSON.stringify(sizes)}`);
     assert.ok(sizes.status >= 40, `"in call" has a width: ${JSON.stringify(sizes)}`);
     assert.equal(sizes.scrolls, false, 'the page does not scroll sideways');
     assert.equal(sizes.wide, 0, 'nothing of the top bar reaches past the right edge');
+    assert.ok(sizes.controls >= 4, `the control bar is there: ${JSON.stringify(sizes)}`);
+    assert.deepEqual(sizes.outside, [], 'every control of the bottom bar is inside the window');
+    assert.match(sizes.leaveLabel, /^(Leave|End)$/, 'the leave button shows its label');
+    assert.equal(sizes.leaveClipped, false, 'the label is not cut');
+    assertNoPageErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The visible buttons of the page smaller than 48×48, as "name w×h". */
+async function smallButtons(page: Page): Promise<string[]> {
+  await page.waitForTimeout(400);
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('button, [role="button"]')) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if (r.width >= 47.5 && r.height >= 47.5) continue;
+      const name =
+        el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? '';
+      out.push(`${name.slice(0, 40)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  });
+}
+
+test('every visible button of the Chats tab, the conversation, the profile and the room measures at least 48×48', async () => {
+  const { context, page, errors } = await newAppPage(browser);
+  try {
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+    await waitForTestId(page, 'chats.chips');
+    const small: Record<string, string[]> = { chats: await smallButtons(page) };
+    await byTestId(page, 'chats.row.1').click();
+    await page.locator('[data-testid^="bubble.body."]').last().waitFor();
+    await waitForTestId(page, 'composer.send');
+    small.conversation = await smallButtons(page);
+    await page.goto(appUrl('/'), { waitUntil: 'load' });
+    await (await waitForTestId(page, 'home.tab.more')).click();
+    await (await waitForTestId(page, 'more.row.profile')).click();
+    await waitForTestId(page, 'profile.name');
+    const profile: string[] = [];
+    // The page is longer than the window: measure it screen by screen.
+    for (let i = 0; i < 8; i++) {
+      profile.push(...(await smallButtons(page)));
+      await page.mouse.move(206, 500);
+      await page.mouse.wheel(0, 700);
+    }
+    small.profile = [...new Set(profile)];
+    await joinRoom(page);
+    await waitForTestId(page, 'room.moreButton');
+    await screenshot(page, 'a11y-room-targets');
+    small.room = await smallButtons(page);
+    assert.deepEqual(small, { chats: [], conversation: [], profile: [], room: [] });
     assertNoPageErrors(errors);
   } finally {
     await context.close();

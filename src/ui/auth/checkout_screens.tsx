@@ -190,7 +190,7 @@ export function CheckoutReviewScreen({
         label={tr("I've paid — continue")}
         onPress={onContinue}
       />
-      <Text style={[styles.footnote, { color: colors.muted }]}>
+      <Text style={[styles.footnote, { color: colors.secondaryText }]}>
         {tr('To stay on the Free plan instead, choose "Not now" on the payment page.')}
       </Text>
     </PaymentPage>

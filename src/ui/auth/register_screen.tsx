@@ -436,7 +436,7 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
             editable={!busy}
             error={fieldErrors.workspace}
           />
-          <Text style={[styles.note, { color: colors.muted }, align]}>
+          <Text style={[styles.note, { color: colors.secondaryText }, align]}>
             {tr('Shown to your team on every channel and meeting.')}
           </Text>
         </LabeledField>

@@ -17,6 +17,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { showDialog, showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, showError } from '../workspace/common';
+import { reach } from '../widgets/reach';
 
 /** The web calendars' subscribe pages (hosts of the services themselves). */
 const GOOGLE_CALENDAR = 'https://calendar.google.com/calendar/r';
@@ -173,14 +174,19 @@ export const _LinkRow = function LinkRow({ url, testID }: { url: string; testID:
         accessibilityRole="button"
         accessibilityLabel={tr('Copy link')}
         onPress={() => void copy()}
-        style={[styles.tonal, { backgroundColor: colors.soft, flexDirection: flow.row }]}
+        // Drawn 40 high; the touch box reaches 48.
+        style={COPY_REACH}
       >
-        <TovraIcon name="copy" size={16} color={colors.primary} />
-        <Text style={[styles.tonalText, { color: colors.primary }]}>{tr('Copy link')}</Text>
+        <View style={[styles.tonal, { backgroundColor: colors.soft, flexDirection: flow.row }]}>
+          <TovraIcon name="copy" size={16} color={colors.primary} />
+          <Text style={[styles.tonalText, { color: colors.primary }]}>{tr('Copy link')}</Text>
+        </View>
       </Pressable>
     </View>
   );
 };
+
+const COPY_REACH = reach(48, 40);
 
 /** The profile's block with the private feed, its warning, its age and the way to reissue it. */
 export function CalendarSubscriptionSection() {

@@ -56,6 +56,7 @@ import { TovraIcon, TovraLogo, type IconName } from '../widgets/tovra_icon';
 import { UserAvatar } from '../widgets/user_avatar';
 import { deleteChat, manageFolder, moveChatToFolder } from './chat_sheets';
 import { longPressProps } from '../widgets/a11y';
+import { reach } from '../widgets/reach';
 
 // -- What the list shows ------------------------------------------------------------
 
@@ -451,6 +452,7 @@ function Header({
             accessibilityRole="button"
             accessibilityLabel={tr('Profile Settings')}
             onPress={onProfile}
+            style={reach(36, 36)}
           >
             <UserAvatar user={user} size={36} testID="chats.profile.avatar" />
           </Pressable>

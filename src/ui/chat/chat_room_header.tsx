@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, alignItems: 'center', gap: 8, minWidth: 0 },
+  // 36 of content; the touch box reaches 48 without making the header taller.
+  title: { flex: 1, alignItems: 'center', gap: 8, minWidth: 0, minHeight: 48, marginVertical: -6 },
   titleText: { flex: 1, minWidth: 0, gap: 2 },
   actions: { alignItems: 'center', gap: 6, marginEnd: 8 },
   avatar: {

@@ -19,6 +19,7 @@ import { showDialog, showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { pinnedLabel, replyPreview, typingText } from './chat_room_logic';
 import { textDirectionOf } from './rich_message_text';
+import { reach } from '../widgets/reach';
 
 const BLUE = '#2470D3';
 
@@ -55,23 +56,25 @@ export const PinnedStrip = memo(function PinnedStrip({
               accessibilityRole="button"
               accessibilityLabel={tr('Jump to message')}
               onPress={() => onJump(m.id)}
-              style={[styles.pinChip, { backgroundColor: colors.highest }]}
+              style={PIN_REACH}
               {...({ title: tr('Jump to message') } as object)}
             >
-              <Text
-                numberOfLines={1}
-                style={[
-                  styles.pinText,
-                  {
-                    color: colors.ink,
-                    writingDirection:
-                      textDirectionOf(`${sender}: ${preview}`) ?? flow.writingDirection,
-                  },
-                ]}
-              >
-                <Text style={styles.bold}>{`${sender}: `}</Text>
-                {preview}
-              </Text>
+              <View style={[styles.pinChip, { backgroundColor: colors.highest }]}>
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    styles.pinText,
+                    {
+                      color: colors.ink,
+                      writingDirection:
+                        textDirectionOf(`${sender}: ${preview}`) ?? flow.writingDirection,
+                    },
+                  ]}
+                >
+                  <Text style={styles.bold}>{`${sender}: `}</Text>
+                  {preview}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -218,7 +221,7 @@ function SeenBySheet({ readers }: { readers: readonly SeenByEntry[] }) {
             {r.displayName}
           </Text>
           {r.seenAt ? (
-            <Text style={[styles.seenAt, { color: colors.muted }]}>
+            <Text style={[styles.seenAt, { color: colors.secondaryText }]}>
               {`${formatDate(r.seenAt, 'yMMMd')} ${formatDate(r.seenAt, 'jm')}`}
             </Text>
           ) : null}
@@ -322,6 +325,9 @@ function DeleteDialog({ close }: { close: (value?: boolean) => void }) {
     </View>
   );
 }
+
+/** A pinned chip is drawn about 27 high; its touch box reaches 48 (the strip is 44). */
+const PIN_REACH = reach(48, 27);
 
 const styles = StyleSheet.create({
   pinned: {

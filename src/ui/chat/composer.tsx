@@ -58,6 +58,7 @@ import { textDirectionOf } from './rich_message_text';
 import { MessageGuard, type GuardBarState } from './message_guard';
 import { VoiceRecorderBar, type VoiceSendOutcome } from './voice_message';
 import { a11yState } from '../widgets/a11y';
+import { MIN_TARGET, reach } from '../widgets/reach';
 
 const FOCUS_BLUE = 0xff2470d3;
 const GHOST_VIOLET = 0xff8b5cf6;
@@ -473,7 +474,6 @@ function ComposerRow({
         {...a11yState({ disabled: sending })}
         disabled={sending}
         onPress={onAttach}
-        hitSlop={4}
         style={[styles.iconButton, sending ? styles.faded : null]}
         {...tooltip(tr('Attach'))}
       >
@@ -513,7 +513,6 @@ function ComposerRow({
           {...a11yState({ disabled: sending })}
           disabled={sending}
           onPress={onGhostwrite}
-          hitSlop={4}
           style={[styles.iconButton, sending ? styles.faded : null]}
           {...tooltip(tr('Ghostwrite with AI'))}
         >
@@ -528,21 +527,23 @@ function ComposerRow({
         {...a11yState({ disabled: sending, busy: sending })}
         disabled={sending}
         onPress={blank ? onVoice : onSend}
-        style={styles.action}
+        style={styles.actionReach}
         {...tooltip(actionLabel)}
       >
-        <BrandGradient radius={20} />
-        {sending ? (
-          <ActivityIndicator
-            testID="composer.sending"
-            size={18}
-            color={cssColor(palette.onPrimary)}
-          />
-        ) : (
-          <Flips>
-            <TovraIcon name={blank ? 'mic' : 'send'} size={18} color="#FFFFFF" plain />
-          </Flips>
-        )}
+        <View style={styles.action}>
+          <BrandGradient radius={20} />
+          {sending ? (
+            <ActivityIndicator
+              testID="composer.sending"
+              size={18}
+              color={cssColor(palette.onPrimary)}
+            />
+          ) : (
+            <Flips>
+              <TovraIcon name={blank ? 'mic' : 'send'} size={18} color="#FFFFFF" plain />
+            </Flips>
+          )}
+        </View>
       </Pressable>
     </View>
   );
@@ -769,7 +770,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 6,
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Drawn in a 40 box; the touch box reaches 48 without moving the row.
+  iconButton: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   faded: { opacity: 0.45 },
   input: {
     flex: 1,
@@ -786,6 +794,7 @@ const styles = StyleSheet.create({
     ...bodyText(400),
   },
   gap: { width: 4 },
+  actionReach: reach(40, 40),
   action: {
     width: 40,
     height: 40,

@@ -31,6 +31,7 @@ import { ChatCard, MessageCardView } from './message_card';
 import { RichMessageText } from './rich_message_text';
 import { isAudioAttachment, VoiceMessagePlayer } from './voice_message';
 import { a11yState, longPressProps } from '../widgets/a11y';
+import { reach } from '../widgets/reach';
 
 /** The quick reactions of the action sheet, in order. */
 export const QUICK_REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '😮', '😢', '🙏', '🔥'] as const;
@@ -283,16 +284,20 @@ function Chips({
           accessibilityRole="button"
           {...a11yState({ selected: chip.mine }, 'button')}
           onPress={() => onReact(chip.emoji)}
-          style={[
-            styles.chip,
-            chip.mine
-              ? { backgroundColor: `${BLUE}1F`, borderColor: `${BLUE}80` }
-              : { backgroundColor: colors.card, borderColor: colors.line },
-          ]}
+          style={CHIP_REACH}
         >
-          <Text style={[styles.chipText, { color: colors.ink }]}>
-            {`${chip.emoji} ${chip.count}`}
-          </Text>
+          <View
+            style={[
+              styles.chip,
+              chip.mine
+                ? { backgroundColor: `${BLUE}1F`, borderColor: `${BLUE}80` }
+                : { backgroundColor: colors.card, borderColor: colors.line },
+            ]}
+          >
+            <Text style={[styles.chipText, { color: colors.ink }]}>
+              {`${chip.emoji} ${chip.count}`}
+            </Text>
+          </View>
         </Pressable>
       ))}
     </View>
@@ -667,6 +672,9 @@ function OrdinaryBubble(props: MessageBubbleProps) {
     </View>
   );
 }
+
+/** A reaction chip is drawn about 27×18; its touch box reaches 48×48. */
+const CHIP_REACH = reach(27, 18);
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },

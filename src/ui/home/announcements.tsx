@@ -319,7 +319,9 @@ export function AnnouncementsScreen() {
   } else if (answer.list.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.body, { color: colors.muted }]}>{tr('No announcements yet.')}</Text>
+        <Text style={[styles.body, { color: colors.secondaryText }]}>
+          {tr('No announcements yet.')}
+        </Text>
       </View>
     );
   } else {

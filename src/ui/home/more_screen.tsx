@@ -348,7 +348,10 @@ function AboutDialog({ close }: { close: () => void }) {
       <Text style={[styles.aboutText, { color: colors.ink }, align]}>
         {tr('Chat, meetings and your workspace in one place.')}
       </Text>
-      <Text style={[styles.aboutText, { color: colors.muted }, align]} testID="more.about.server">
+      <Text
+        style={[styles.aboutText, { color: colors.secondaryText }, align]}
+        testID="more.about.server"
+      >
         {AppConfig.baseUrl}
       </Text>
       <View style={[styles.aboutActions, { flexDirection: flow.row }]}>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -7,18 +7,21 @@ import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
-import { bodyText } from '../theme/fonts';
+import { bodyText, LABEL_SCALE_CAP } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { StackedButtons } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { reach } from '../widgets/reach';
 
 const RED = '#EF4444';
 const VIOLET = '#8B5CF6';
 const LIGHT_VIOLET = '#C4B5FD';
 const BUTTON = 46;
+/** Each control is drawn 46 high; its touch box reaches 48. */
+const TARGET_REACH = reach(BUTTON, BUTTON);
 
 /** What the bar's buttons do beyond the controller: the sheets, and closing the page. */
 export interface ControlBarActions {
@@ -126,11 +129,7 @@ export const _ControlBar = memo(function ControlBar({
   const lobbyCount = isHost ? controller.lobby.length : 0;
   return (
     <View style={[styles.frame, { paddingBottom: insets.bottom + 10 }]} testID="room.controls">
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.scroll}
-      >
+      <View style={styles.scroll}>
         <View style={[styles.capsule, { flexDirection: flow.row }]}>
           {!controller.viewOnly ? (
             <>
@@ -180,7 +179,7 @@ export const _ControlBar = memo(function ControlBar({
             onPress={() => void leaveOrEnd(controller, isHost, actions)}
           />
         </View>
-      </ScrollView>
+      </View>
     </View>
   );
 });
@@ -219,17 +218,23 @@ export const _CircleButton = memo(function CircleButton({
         {...a11yState({ disabled })}
         disabled={disabled}
         onPress={onPress}
-        style={({ pressed }) => [styles.circle, fill, pressed ? styles.pressed : null]}
+        style={TARGET_REACH}
         {...({ title: label } as object)}
       >
-        <View style={disabled && !off ? styles.faded : null}>
-          <TovraIcon name={icon} size={20} color={iconColor} />
-        </View>
-        {badge >= 1 ? (
-          <View style={styles.badge} testID={`${testID}.badge`}>
-            <Text style={styles.badgeText}>{badge >= 10 ? '9+' : String(badge)}</Text>
+        {({ pressed }) => (
+          <View style={[styles.circle, fill, pressed ? styles.pressed : null]}>
+            <View style={disabled && !off ? styles.faded : null}>
+              <TovraIcon name={icon} size={20} color={iconColor} />
+            </View>
+            {badge >= 1 ? (
+              <View style={styles.badge} testID={`${testID}.badge`}>
+                <Text style={styles.badgeText} maxFontSizeMultiplier={LABEL_SCALE_CAP}>
+                  {badge >= 10 ? '9+' : String(badge)}
+                </Text>
+              </View>
+            ) : null}
           </View>
-        ) : null}
+        )}
       </Pressable>
       <View style={[styles.dot, active ? styles.dotOn : null]} />
     </View>
@@ -250,10 +255,16 @@ const _EndButton = memo(function EndButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
-        style={({ pressed }) => [styles.end, pressed ? styles.pressed : null]}
+        style={TARGET_REACH}
       >
-        <TovraIcon name="phone-off" size={20} color="#FFFFFF" />
-        <Text style={styles.endText}>{label}</Text>
+        {({ pressed }) => (
+          <View style={[styles.end, pressed ? styles.pressed : null]}>
+            <TovraIcon name="phone-off" size={20} color="#FFFFFF" />
+            <Text style={styles.endText} maxFontSizeMultiplier={LABEL_SCALE_CAP} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        )}
       </Pressable>
       <View style={styles.dot} />
     </View>
@@ -262,14 +273,19 @@ const _EndButton = memo(function EndButton({
 
 const styles = StyleSheet.create({
   frame: { paddingTop: 8, paddingHorizontal: 8 },
-  scroll: { flexGrow: 1, justifyContent: 'center' },
+  // A narrow window (a large display or font size) wraps the controls onto a second row
+  // instead of scrolling them out of sight.
+  scroll: { alignItems: 'center' },
   capsule: {
     alignItems: 'flex-start',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    maxWidth: '100%',
     gap: 8,
     paddingHorizontal: 10,
     paddingTop: 10,
     paddingBottom: 4,
-    borderRadius: 999,
+    borderRadius: 32,
     backgroundColor: 'rgba(20, 20, 30, 0.85)',
   },
   column: { alignItems: 'center', gap: 4 },

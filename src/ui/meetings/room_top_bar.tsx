@@ -5,7 +5,7 @@ import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
-import { bodyText } from '../theme/fonts';
+import { bodyText, LABEL_SCALE_CAP } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
@@ -13,6 +13,7 @@ import { _showMore, type MorePage } from './room_more_sheet';
 import { _StatusChip } from './room_overlays';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { MIN_TARGET } from '../widgets/reach';
 
 /** The reactions one can send, in the picker's order (the heart with its emoji form). */
 export const REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '👏', '🙌'] as const;
@@ -66,6 +67,7 @@ export const _TopBar = memo(function TopBar({
         <Text
           style={[TovraTheme.heading('#FFFFFF', 17), { textAlign: flow.textAlign }]}
           numberOfLines={1}
+          maxFontSizeMultiplier={LABEL_SCALE_CAP}
           ellipsizeMode="tail"
           testID="room.title"
         >
@@ -82,7 +84,12 @@ export const _TopBar = memo(function TopBar({
             style={[styles.dot, { backgroundColor: connected ? GREEN : AMBER }]}
             testID={connected ? 'room.status.dot.connected' : 'room.status.dot.waiting'}
           />
-          <Text style={styles.count} numberOfLines={1} testID="room.status.count">
+          <Text
+            style={styles.count}
+            numberOfLines={1}
+            maxFontSizeMultiplier={LABEL_SCALE_CAP}
+            testID="room.status.count"
+          >
             {tr('{count} in call', { count: String(controller.participants.length) })}
           </Text>
           {controller.encrypted ? (
@@ -116,7 +123,12 @@ export const _TopBar = memo(function TopBar({
             />
           ) : null}
           {waiting > 0 ? (
-            <Text style={styles.waiting} numberOfLines={1} testID="room.status.waiting">
+            <Text
+              style={styles.waiting}
+              numberOfLines={1}
+              maxFontSizeMultiplier={LABEL_SCALE_CAP}
+              testID="room.status.waiting"
+            >
               {tr(' · {length} waiting', { length: String(waiting) })}
             </Text>
           ) : null}
@@ -229,14 +241,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   titleBlock: { flex: 1, minWidth: 110, paddingHorizontal: 4 },
-  status: { alignItems: 'center', gap: 5, marginTop: 2, minHeight: 20 },
+  // One line of 20; the touch box reaches 48 over the title above and the stage below.
+  status: { alignItems: 'center', gap: 5, marginTop: 2 - 14, marginBottom: -14, minHeight: 48 },
   dot: { width: 7, height: 7, borderRadius: 4 },
   count: { color: DIM_WHITE, fontSize: 12, flexShrink: 1, ...bodyText(500) },
   waiting: { color: AMBER, fontSize: 12, ...bodyText(700) },
+  // A 48 touch box; the margin keeps the bar laid out as for the 44 it was drawn in.
   button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -2,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },

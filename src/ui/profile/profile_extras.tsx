@@ -505,7 +505,7 @@ const useStyles = makeStyles(({ colors }) => ({
   barFill: { height: 2, width: '40%' },
   pictureRow: { flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   outlined: {
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 16,
     borderRadius: 12,
     borderWidth: 1,

@@ -33,6 +33,7 @@ import {
   ReadingLanguageSection,
 } from './profile_extras';
 import { a11yState } from '../widgets/a11y';
+import { reach } from '../widgets/reach';
 
 // The presence vocabulary sits in a small file of its own, so the More tab
 // and the workspace page can show presence without loading this page.
@@ -234,7 +235,10 @@ export function ProfileScreen() {
               {user.displayName}
             </Text>
             {email !== '' ? (
-              <Text numberOfLines={1} style={[styles.muted, { color: colors.muted }, align]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.muted, { color: colors.secondaryText }, align]}
+              >
                 {email}
               </Text>
             ) : null}
@@ -352,13 +356,17 @@ function Swatch({
       accessibilityLabel={colour}
       {...a11yState({ selected }, 'button')}
       onPress={onPress}
-      style={[
-        styles.swatch,
-        { backgroundColor: TovraTheme.hex(colour) },
-        selected ? { borderColor: colors.ink, borderWidth: 2.5 } : null,
-      ]}
+      style={SWATCH_REACH}
     >
-      {selected ? <TovraIcon name="check" size={14} color="#FFFFFF" /> : null}
+      <View
+        style={[
+          styles.swatch,
+          { backgroundColor: TovraTheme.hex(colour) },
+          selected ? { borderColor: colors.ink, borderWidth: 2.5 } : null,
+        ]}
+      >
+        {selected ? <TovraIcon name="check" size={14} color="#FFFFFF" /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -493,6 +501,9 @@ function SecretField({
     </LabeledField>
   );
 }
+
+/** A swatch is drawn 32 round; its touch box reaches 48. */
+const SWATCH_REACH = reach(32, 32);
 
 const styles = StyleSheet.create({
   topBar: { alignItems: 'center', gap: 12, marginBottom: 16 },

@@ -44,6 +44,13 @@ const OUTFIT: Readonly<Record<FontWeight, string>> = {
   700: 'Outfit_700Bold',
 };
 
+/**
+ * How far the system's font scale may grow a label that sits in a fixed-height bar or button
+ * (`maxFontSizeMultiplier`): beyond it the label would push its neighbours out or be clipped.
+ * Reading text has no cap.
+ */
+export const LABEL_SCALE_CAP = 1.5;
+
 /** Family names that carry their weight (the phone), or one family with weights (a browser). */
 const BY_WEIGHT = Platform.OS === 'web';
 

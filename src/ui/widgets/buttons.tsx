@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type TextStyle } from 'react-native';
 
 import { cssColor } from '../theme/colors';
-import { bodyText } from '../theme/fonts';
+import { bodyText, LABEL_SCALE_CAP } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE, BrandGradient, Shape } from '../theme/tovra_theme';
 import { Flips } from './flips';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
 import { a11yState } from './a11y';
+import { MIN_TARGET } from './reach';
 
 type ButtonProps = {
   label: string;
@@ -43,7 +44,11 @@ function IconAndLabel({
     return (
       <>
         <ActivityIndicator testID={spinner.testID} size="small" color={tint} />
-        <Text style={[text, { color: tint }]} numberOfLines={1}>
+        <Text
+          style={[text, { color: tint }]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={LABEL_SCALE_CAP}
+        >
           {label}
         </Text>
       </>
@@ -55,7 +60,11 @@ function IconAndLabel({
       <IconColorScope color={tint}>
         {drawn && flipIcon ? <Flips>{drawn}</Flips> : drawn}
       </IconColorScope>
-      <Text style={[text, { color: tint }]} numberOfLines={1}>
+      <Text
+        style={[text, { color: tint }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={LABEL_SCALE_CAP}
+      >
         {label}
       </Text>
     </>
@@ -173,7 +182,6 @@ export const TextButton = memo(function TextButton({
       {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={TEXT_BUTTON_SLOP}
       style={({ pressed }) => [
         styles.textButton,
         disabled ? styles.faded : null,
@@ -190,9 +198,6 @@ export const TextButton = memo(function TextButton({
     </Pressable>
   );
 });
-
-/** The text button is drawn 40 high; its touch target reaches the 48 of every control. */
-const TEXT_BUTTON_SLOP = { top: 4, bottom: 4 } as const;
 
 const useStyles = makeStyles(({ colors }, flow) => ({
   button: {
@@ -227,9 +232,11 @@ const useStyles = makeStyles(({ colors }, flow) => ({
   onOutlined: { color: colors.ink },
   onText: { color: colors.primary },
   buttonText: { fontSize: 15, ...bodyText(600) },
+  // Laid out 40 high like before; the box a finger or pointer can hit reaches 48.
   textButton: {
     flexDirection: flow.row,
-    minHeight: 40,
+    minHeight: MIN_TARGET,
+    marginVertical: -4,
     paddingHorizontal: 12,
     borderRadius: Shape.buttonRadius,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useAppNavigator } from '../app_providers';
 import { tr } from '../../l10n/tr';
@@ -9,6 +9,7 @@ import { makeStyles } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { IconColorScope, TovraIcon, type IconName } from './tovra_icon';
 import { a11yState } from './a11y';
+import { reach } from './reach';
 
 /** A round button on a soft background, with a touch target of at least 48 by 48. */
 export const SoftIconButton = memo(function SoftIconButton({
@@ -28,7 +29,6 @@ export const SoftIconButton = memo(function SoftIconButton({
 }) {
   const styles = useStyles();
   const ink = styles.ink.color;
-  const slop = Math.max(0, (48 - size) / 2);
   return (
     <Pressable
       testID={testID}
@@ -37,19 +37,25 @@ export const SoftIconButton = memo(function SoftIconButton({
       {...a11yState(disabled ? { disabled } : undefined)}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={slop}
       android_ripple={{ color: styles.ripple.color, borderless: true, radius: size / 2 }}
-      style={({ pressed }) => [
-        styles.button,
-        { width: size, height: size, borderRadius: size / 2 },
-        pressed ? styles.pressed : null,
-        disabled ? styles.disabled : null,
-      ]}
+      // Drawn at `size`; padding takes the touch box to 48 and the margin keeps the layout.
+      style={reach(size, size)}
       {...({ title: tooltip } as object)}
     >
-      <IconColorScope color={ink}>
-        <TovraIcon name={icon} size={18} color={ink} />
-      </IconColorScope>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            { width: size, height: size, borderRadius: size / 2 },
+            pressed ? styles.pressed : null,
+            disabled ? styles.disabled : null,
+          ]}
+        >
+          <IconColorScope color={ink}>
+            <TovraIcon name={icon} size={18} color={ink} />
+          </IconColorScope>
+        </View>
+      )}
     </Pressable>
   );
 });

@@ -14,10 +14,11 @@ import { Flips } from './flips';
 import { PasswordReveal, PasswordRules } from './password_reveal';
 import { glyphOf } from './tovra_icon';
 import { CountBadge } from './badges';
-import { FilledButton } from './buttons';
+import { FilledButton, TextButton } from './buttons';
 import { MenuRow } from './cards';
 import { SoftBackButton } from './icon_buttons';
 import { FilterPill } from './pills';
+import { MIN_TARGET, reach } from './reach';
 import { SegmentedControl } from './segmented';
 import { TovraSwitch } from './toggles';
 import { a11yState } from './a11y';
@@ -55,8 +56,46 @@ describe('small components', () => {
     renderView(<FilterPill label="All" selected onPress={() => {}} testID="pill" />, {
       theme: TovraTheme.dark,
     });
-    expect(styleOf('pill').backgroundColor).toBe('#4A8DE8');
-    expect(screen.getByTestId('pill')).toBeSelected();
+    const pill = screen.getByTestId('pill');
+    const drawn = pill.children[0];
+    expect(typeof drawn === 'string' ? undefined : StyleSheet.flatten(drawn?.props.style)).toEqual(
+      expect.objectContaining({ backgroundColor: '#4A8DE8' }),
+    );
+    expect(pill).toBeSelected();
+  });
+
+  it.each([
+    ['a reaction chip', 27, 18],
+    ['a colour swatch', 32, 32],
+    ['the send button', 40, 40],
+    ['a pill', 44, 33],
+    ['something already big enough', 60, 52],
+  ])('%s drawn %d×%d is offered a 48×48 touch box and keeps its place', (_, w, h) => {
+    const box = reach(w, h);
+    const x = Number(box.paddingHorizontal);
+    const y = Number(box.paddingVertical);
+    expect(w + 2 * x).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(h + 2 * y).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(x).toBeLessThanOrEqual(Math.max(0, (MIN_TARGET - w) / 2) + 0.5);
+    expect(Number(box.marginHorizontal)).toBe(-x);
+    expect(Number(box.marginVertical)).toBe(-y);
+  });
+
+  it('a pill, a soft icon button and a text button offer a 48 box around what they draw', () => {
+    renderView(
+      <>
+        <FilterPill label="All" selected={false} onPress={() => {}} testID="pill" />
+        <SoftBackButton testID="back" />
+        <TextButton label="Copy" onPress={() => {}} testID="text" />
+      </>,
+    );
+    const pill = styleOf('pill');
+    expect(33 + 2 * Number(pill.paddingVertical)).toBeGreaterThanOrEqual(MIN_TARGET);
+    const back = styleOf('back');
+    expect(36 + 2 * Number(back.paddingVertical)).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(36 + 2 * Number(back.paddingHorizontal)).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(Number(back.margin ?? back.marginVertical)).toBeLessThan(0);
+    expect(styleOf('text').minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
   });
 
   it.each([

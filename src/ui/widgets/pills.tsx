@@ -6,6 +6,7 @@ import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
 import { BRAND_BLUE } from '../theme/tovra_theme';
 import { a11yState, longPressProps } from './a11y';
+import { reach } from './reach';
 
 /** A small coloured label. */
 export const TagPill = memo(function TagPill({
@@ -51,22 +52,24 @@ export const FilterPill = memo(function FilterPill({
       {...a11yState({ selected }, 'button')}
       {...(onLongPress ? longPressProps(onLongPress, longPressLabel ?? label) : {})}
       delayLongPress={400}
-      // Drawn about 33 high; the touch target reaches 48.
-      hitSlop={PILL_SLOP}
       onPress={onPress}
-      style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}
+      // Drawn about 33 high and at least 44 wide; the touch box reaches 48.
+      style={PILL_REACH}
     >
-      <Text
-        style={[styles.filterText, selected ? styles.filterTextOn : styles.filterTextOff]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
+      <View style={[styles.filter, selected ? styles.filterOn : styles.filterOff]}>
+        <Text
+          style={[styles.filterText, selected ? styles.filterTextOn : styles.filterTextOff]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 });
 
-const PILL_SLOP = { top: 8, bottom: 8 } as const;
+/** How far a pill's touch box reaches beyond its drawn shape on every side. */
+export const PILL_REACH = reach(44, 33);
 
 const fixed = StyleSheet.create({
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },

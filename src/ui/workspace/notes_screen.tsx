@@ -121,7 +121,7 @@ function NotesList({ notes, reload }: { notes: readonly NoteItem[]; reload: () =
           {note.updatedAt ? (
             <Text
               testID={`notes.row.${note.id}.date`}
-              style={[styles.date, { color: colors.muted }]}
+              style={[styles.date, { color: colors.secondaryText }]}
             >
               {formatDate(note.updatedAt, 'MMMd')}
             </Text>
