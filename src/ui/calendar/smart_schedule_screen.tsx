@@ -24,7 +24,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { SegmentedControl } from '../widgets/segmented';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
-import { showSheet, type CloseFn } from '../widgets/overlay_host';
+import { DropDown } from '../widgets/drop_down';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 import {
@@ -451,7 +451,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
         label={tr('Length')}
         value={length}
         items={lengthChoices(length).map((n) => ({ value: n, label: _len(n) }))}
-        onChange={setLength}
+        onChoose={setLength}
       />
       <View style={[styles.sideBySide, { flexDirection: flow.row }]}>
         <PickButton
@@ -530,7 +530,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
               { value: 'later', label: tr('Later') },
               { value: 'earlier', label: tr('Earlier') },
             ]}
-            onChange={(v) => changeLater(v === 'later')}
+            onChoose={(v) => changeLater(v === 'later')}
           />
         </View>
         <View style={styles.grow}>
@@ -539,7 +539,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
             label={tr('By')}
             value={amount}
             items={amountChoices(amount).map((n) => ({ value: n, label: _len(n) }))}
-            onChange={changeAmount}
+            onChoose={changeAmount}
           />
         </View>
       </View>
@@ -854,91 +854,6 @@ function PickButton({
   );
 }
 
-interface DropDownItem<T> {
-  readonly value: T;
-  readonly label: string;
-}
-
-/** A labelled box showing the chosen item; a tap opens the items in a sheet. */
-function DropDown<T extends string | number>({
-  testID,
-  label,
-  value,
-  items,
-  onChange,
-}: {
-  testID: string;
-  label: string;
-  value: T;
-  items: readonly DropDownItem<T>[];
-  onChange: (value: T) => void;
-}) {
-  const styles = useStyles();
-  const current = items.find((item) => item.value === value);
-  const open = async () => {
-    const picked = await showSheet<T>((close) => (
-      <ChoiceSheet testID={testID} title={label} items={items} value={value} close={close} />
-    ));
-    if (picked !== undefined) onChange(picked);
-  };
-  return (
-    <LabeledField label={label}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${current?.label ?? ''}`}
-        onPress={() => void open()}
-        style={({ pressed }) => [styles.pickBox, pressed ? styles.pressed : null]}
-      >
-        <Text style={[styles.pickText, styles.grow]} numberOfLines={1}>
-          {current?.label ?? ''}
-        </Text>
-        <TovraIcon name="chevron-down" size={16} color={styles.muted.color} />
-      </Pressable>
-    </LabeledField>
-  );
-}
-
-function ChoiceSheet<T extends string | number>({
-  testID,
-  title,
-  items,
-  value,
-  close,
-}: {
-  testID: string;
-  title: string;
-  items: readonly DropDownItem<T>[];
-  value: T;
-  close: CloseFn<T>;
-}) {
-  const styles = useStyles();
-  return (
-    <View testID={`${testID}.sheet`} accessibilityRole="radiogroup">
-      <Text style={styles.sheetTitle}>{title}</Text>
-      {items.map((item) => {
-        const selected = item.value === value;
-        return (
-          <Pressable
-            key={String(item.value)}
-            testID={`${testID}.option.${item.value}`}
-            accessibilityRole="radio"
-            {...a11yState({ checked: selected }, 'radio')}
-            accessibilityLabel={item.label}
-            onPress={() => close(item.value)}
-            style={({ pressed }) => [styles.sheetRow, pressed ? styles.pressed : null]}
-          >
-            <Text style={[styles.body, styles.grow, selected ? styles.strong : null]}>
-              {item.label}
-            </Text>
-            {selected ? <TovraIcon name="check" size={18} color={styles.primary.color} /> : null}
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
@@ -1010,11 +925,4 @@ const useStyles = makeStyles(({ colors }) => ({
     justifyContent: 'center',
   },
   checkBoxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  sheetTitle: { fontSize: 16, color: colors.ink, ...bodyText(700), padding: 16 },
-  sheetRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
 }));
