@@ -39,7 +39,7 @@ import {
   withTo,
 } from './smart_schedule';
 import { a11yState } from '../widgets/a11y';
-import { TovraSwitch } from '../widgets/toggles';
+import { CheckMark, TovraSwitch } from '../widgets/toggles';
 
 type Mode = 'find' | 'move';
 
@@ -777,9 +777,7 @@ function MoveRow({
       onPress={() => onTick(!ticked)}
       style={[styles.card, { flexDirection: flow.row }]}
     >
-      <View style={[styles.checkBox, ticked ? styles.checkBoxOn : null]}>
-        {ticked ? <TovraIcon name="check" size={14} color={styles.onPrimary.color} /> : null}
-      </View>
+      <CheckMark checked={ticked} />
       <View style={styles.grow}>
         <Text style={styles.strong}>{move.title}</Text>
         <Text style={styles.small}>{lines.join('\n')}</Text>
@@ -870,7 +868,6 @@ const useStyles = makeStyles(({ colors }) => ({
   noteError: { fontSize: 13, color: colors.error, ...bodyText() },
   muted: { color: colors.secondaryText },
   primary: { color: colors.primary },
-  onPrimary: { color: colors.onPrimary },
   grow: { flex: 1 },
   pressed: { opacity: 0.7 },
   chips: { flexWrap: 'wrap', gap: 8 },
@@ -915,14 +912,4 @@ const useStyles = makeStyles(({ colors }) => ({
     ...bodyText(600),
     fontVariant: ['tabular-nums'],
   },
-  checkBox: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkBoxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
 }));

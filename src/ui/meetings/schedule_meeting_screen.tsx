@@ -60,7 +60,7 @@ import {
   type ScheduleFields,
 } from './schedule_form';
 import { a11yState } from '../widgets/a11y';
-import { TovraSwitch } from '../widgets/toggles';
+import { CheckMark, TovraSwitch } from '../widgets/toggles';
 
 export interface ScheduleMeetingProps {
   /** Given: the form edits that booked meeting. */
@@ -558,7 +558,6 @@ function CheckBox({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
-  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -567,9 +566,8 @@ function CheckBox({
       {...a11yState({ checked })}
       onPress={() => onChange(!checked)}
       hitSlop={10}
-      style={[styles.checkBox, checked ? styles.checkBoxOn : null]}
     >
-      {checked ? <TovraIcon name="check" size={14} color={styles.onPrimary.color} /> : null}
+      <CheckMark checked={checked} />
     </Pressable>
   );
 }
@@ -770,17 +768,6 @@ const useStyles = makeStyles(({ colors }, flow) => {
     dayLetterSelected: { color: colors.onPrimary },
     endRow: { flexDirection: flow.row, alignItems: 'center', gap: 6, marginTop: -8 },
     checkRow: { flexDirection: flow.row, alignItems: 'flex-start', gap: 12 },
-    checkBox: {
-      width: 22,
-      height: 22,
-      marginTop: 1,
-      borderRadius: 6,
-      borderWidth: 2,
-      borderColor: colors.muted,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    checkBoxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
     checkLabel: { fontSize: 14, color: colors.ink, ...bodyText(500), ...align },
     fieldNote: { fontSize: 12, color: colors.muted, marginTop: 2, ...bodyText(), ...align },
     mainButton: { marginTop: 12 },
