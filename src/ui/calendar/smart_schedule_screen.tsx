@@ -26,6 +26,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { DropDown } from '../widgets/drop_down';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import { errorText } from '../workspace/common';
 import {
   _len,
@@ -426,13 +427,12 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
           />
         </View>
       ))}
-      <TovraTextField
+      <SearchField
         testID="smartschedule.search"
         value={search}
         onChangeText={_onSearch}
         placeholder={tr('Add people by name or email')}
         autoCorrect={false}
-        leading={<TovraIcon name="search" size={18} color={styles.muted.color} />}
       />
       {results.map((p) => (
         <Pressable
