@@ -113,49 +113,7 @@ export function CornerButton({
 }
 
 /** A row with a check box first and its label (and an optional smaller line) after it. */
-export function CheckBoxRow({
-  checked,
-  label,
-  subtitle,
-  onChange,
-  disabled = false,
-  testID,
-}: {
-  checked: boolean;
-  label: string;
-  subtitle?: string;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      {...a11yState({ checked, disabled })}
-      disabled={disabled}
-      onPress={() => onChange(!checked)}
-      style={[styles.check, { flexDirection: flow.row }, disabled ? styles.faded : null]}
-    >
-      <TovraIcon
-        name={checked ? 'square-check' : 'square'}
-        size={22}
-        color={checked ? colors.primary : colors.muted}
-      />
-      <View style={styles.checkText}>
-        <Text style={[styles.checkLabel, { color: colors.ink }, align]}>{label}</Text>
-        {subtitle ? (
-          <Text style={[styles.checkSubtitle, { color: colors.secondaryText }, align]}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
-}
+export { Checkbox as CheckBoxRow } from '../widgets/toggles';
 
 /** A row with a title, an optional subtitle and an on-off switch at its end. */
 export function SwitchRow({
@@ -283,13 +241,9 @@ const styles = StyleSheet.create({
   menu: { borderWidth: 1, borderRadius: 12, overflow: 'hidden', marginTop: 4 },
   menuItem: { paddingHorizontal: 12, paddingVertical: 12 },
   faded: { opacity: 0.5 },
-  check: { alignItems: 'center', gap: 12, paddingVertical: 8 },
-  checkText: { flex: 1 },
   corner: { position: 'absolute', bottom: 16 },
   cornerLtr: { right: 16 },
   cornerRtl: { left: 16 },
-  checkLabel: { fontSize: 15, ...bodyText() },
-  checkSubtitle: { fontSize: 12, lineHeight: 17, ...bodyText() },
   switchRow: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   switchText: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, ...bodyText(600) },

@@ -9,10 +9,10 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
-import { TovraTextField } from '../widgets/fields';
 import { List } from '../widgets/list';
 import { showConfirm, showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import { ProfilePhoto } from '../widgets/user_avatar';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { _MemberSheet, type MemberPorts } from './member_sheet';
@@ -155,12 +155,11 @@ function PeopleBody({
         <_JoinRequests pending={people.pending} ports={ports} reload={reload} />
       ) : null}
       <View style={styles.top}>
-        <TovraTextField
+        <SearchField
           testID="people.search"
           value={searchText}
           onChangeText={setSearchText}
           placeholder={tr('Search people')}
-          leading={<TovraIcon name="search" size={18} color={colors.muted} />}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"

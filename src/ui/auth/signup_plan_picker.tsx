@@ -8,6 +8,7 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { CheckMark } from '../widgets/toggles';
 import { inOwnDirection, useMounted } from './auth_common';
 import { money, type SignupChoice } from './signup_choice';
 import {
@@ -250,16 +251,7 @@ function FeatureRow({
         pressed ? styles.pressed : null,
       ]}
     >
-      <View
-        style={[
-          styles.check,
-          ticked
-            ? { backgroundColor: colors.primary, borderColor: colors.primary }
-            : { borderColor: colors.outlineBorder },
-        ]}
-      >
-        {ticked ? <TovraIcon name="check" size={14} color="#FFFFFF" /> : null}
-      </View>
+      <CheckMark checked={ticked} />
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: colors.ink }, align]}>
           {TovraIcon.label(feature.icon, inOwnDirection(feature.name), { size: 15 })}
@@ -373,14 +365,6 @@ const styles = StyleSheet.create({
   group: { gap: 8 },
   row: { alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 4 },
   pressed: { opacity: 0.82 },
-  check: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, ...bodyText(600) },
   value: { fontSize: 14, ...bodyText(600) },

@@ -24,8 +24,9 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { SegmentedControl } from '../widgets/segmented';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
-import { showSheet, type CloseFn } from '../widgets/overlay_host';
+import { DropDown } from '../widgets/drop_down';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import { errorText } from '../workspace/common';
 import {
   _len,
@@ -39,7 +40,7 @@ import {
   withTo,
 } from './smart_schedule';
 import { a11yState } from '../widgets/a11y';
-import { TovraSwitch } from '../widgets/toggles';
+import { CheckMark, TovraSwitch } from '../widgets/toggles';
 
 type Mode = 'find' | 'move';
 
@@ -426,13 +427,12 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
           />
         </View>
       ))}
-      <TovraTextField
+      <SearchField
         testID="smartschedule.search"
         value={search}
         onChangeText={_onSearch}
         placeholder={tr('Add people by name or email')}
         autoCorrect={false}
-        leading={<TovraIcon name="search" size={18} color={styles.muted.color} />}
       />
       {results.map((p) => (
         <Pressable
@@ -451,7 +451,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
         label={tr('Length')}
         value={length}
         items={lengthChoices(length).map((n) => ({ value: n, label: _len(n) }))}
-        onChange={setLength}
+        onChoose={setLength}
       />
       <View style={[styles.sideBySide, { flexDirection: flow.row }]}>
         <PickButton
@@ -530,7 +530,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
               { value: 'later', label: tr('Later') },
               { value: 'earlier', label: tr('Earlier') },
             ]}
-            onChange={(v) => changeLater(v === 'later')}
+            onChoose={(v) => changeLater(v === 'later')}
           />
         </View>
         <View style={styles.grow}>
@@ -539,7 +539,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
             label={tr('By')}
             value={amount}
             items={amountChoices(amount).map((n) => ({ value: n, label: _len(n) }))}
-            onChange={changeAmount}
+            onChoose={changeAmount}
           />
         </View>
       </View>
@@ -777,9 +777,7 @@ function MoveRow({
       onPress={() => onTick(!ticked)}
       style={[styles.card, { flexDirection: flow.row }]}
     >
-      <View style={[styles.checkBox, ticked ? styles.checkBoxOn : null]}>
-        {ticked ? <TovraIcon name="check" size={14} color={styles.onPrimary.color} /> : null}
-      </View>
+      <CheckMark checked={ticked} />
       <View style={styles.grow}>
         <Text style={styles.strong}>{move.title}</Text>
         <Text style={styles.small}>{lines.join('\n')}</Text>
@@ -854,91 +852,6 @@ function PickButton({
   );
 }
 
-interface DropDownItem<T> {
-  readonly value: T;
-  readonly label: string;
-}
-
-/** A labelled box showing the chosen item; a tap opens the items in a sheet. */
-function DropDown<T extends string | number>({
-  testID,
-  label,
-  value,
-  items,
-  onChange,
-}: {
-  testID: string;
-  label: string;
-  value: T;
-  items: readonly DropDownItem<T>[];
-  onChange: (value: T) => void;
-}) {
-  const styles = useStyles();
-  const current = items.find((item) => item.value === value);
-  const open = async () => {
-    const picked = await showSheet<T>((close) => (
-      <ChoiceSheet testID={testID} title={label} items={items} value={value} close={close} />
-    ));
-    if (picked !== undefined) onChange(picked);
-  };
-  return (
-    <LabeledField label={label}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${current?.label ?? ''}`}
-        onPress={() => void open()}
-        style={({ pressed }) => [styles.pickBox, pressed ? styles.pressed : null]}
-      >
-        <Text style={[styles.pickText, styles.grow]} numberOfLines={1}>
-          {current?.label ?? ''}
-        </Text>
-        <TovraIcon name="chevron-down" size={16} color={styles.muted.color} />
-      </Pressable>
-    </LabeledField>
-  );
-}
-
-function ChoiceSheet<T extends string | number>({
-  testID,
-  title,
-  items,
-  value,
-  close,
-}: {
-  testID: string;
-  title: string;
-  items: readonly DropDownItem<T>[];
-  value: T;
-  close: CloseFn<T>;
-}) {
-  const styles = useStyles();
-  return (
-    <View testID={`${testID}.sheet`} accessibilityRole="radiogroup">
-      <Text style={styles.sheetTitle}>{title}</Text>
-      {items.map((item) => {
-        const selected = item.value === value;
-        return (
-          <Pressable
-            key={String(item.value)}
-            testID={`${testID}.option.${item.value}`}
-            accessibilityRole="radio"
-            {...a11yState({ checked: selected }, 'radio')}
-            accessibilityLabel={item.label}
-            onPress={() => close(item.value)}
-            style={({ pressed }) => [styles.sheetRow, pressed ? styles.pressed : null]}
-          >
-            <Text style={[styles.body, styles.grow, selected ? styles.strong : null]}>
-              {item.label}
-            </Text>
-            {selected ? <TovraIcon name="check" size={18} color={styles.primary.color} /> : null}
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
@@ -955,7 +868,6 @@ const useStyles = makeStyles(({ colors }) => ({
   noteError: { fontSize: 13, color: colors.error, ...bodyText() },
   muted: { color: colors.secondaryText },
   primary: { color: colors.primary },
-  onPrimary: { color: colors.onPrimary },
   grow: { flex: 1 },
   pressed: { opacity: 0.7 },
   chips: { flexWrap: 'wrap', gap: 8 },
@@ -999,22 +911,5 @@ const useStyles = makeStyles(({ colors }) => ({
     color: colors.ink,
     ...bodyText(600),
     fontVariant: ['tabular-nums'],
-  },
-  checkBox: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkBoxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  sheetTitle: { fontSize: 16, color: colors.ink, ...bodyText(700), padding: 16 },
-  sheetRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
   },
 }));

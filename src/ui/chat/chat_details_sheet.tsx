@@ -29,12 +29,12 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
-import { TovraTextField } from '../widgets/fields';
 import { TagPill } from '../widgets/pills';
 import { showDialog, showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { DraggableSheet } from '../widgets/draggable_sheet';
 import { List } from '../widgets/list';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import {
   ActionRunner,
   attendeesOf,
@@ -580,12 +580,11 @@ export function PeoplePicker({
     <View testID="peoplePicker" style={styles.picker}>
       <Text style={[TovraTheme.heading(colors.ink, 20), align]}>{tr('Add people')}</Text>
       <View style={styles.field}>
-        <TovraTextField
+        <SearchField
           testID="peoplePicker.search"
           value={text}
           autoFocus
           placeholder={tr('Name or email')}
-          leading={<TovraIcon name="search" size={18} color={colors.muted} />}
           onChangeText={(value) => {
             setText(value);
             void search(value);

@@ -24,6 +24,7 @@ import { List } from '../widgets/list';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import { UserAvatar } from '../widgets/user_avatar';
 import { showError } from '../workspace/common';
 import { BusyStrip } from './busy_strip';
@@ -211,14 +212,13 @@ export function NewChatScreen() {
         </Text>
       </View>
       <View style={fixed.search}>
-        <TovraTextField
+        <SearchField
           testID="newChat.search"
           value={text}
           onChangeText={_onSearch}
           placeholder={tr('Name or email')}
           keyboardType="default"
           returnKeyType="search"
-          leading={<TovraIcon name="search" size={18} color={styles.muted.color} />}
         />
         <Text style={styles.help}>{tr('Search anyone by name or email.')}</Text>
       </View>

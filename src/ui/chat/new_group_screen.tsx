@@ -17,6 +17,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import { showError } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
 
@@ -208,7 +209,7 @@ export function NewGroupScreen() {
         />
       </LabeledField>
       <LabeledField label={tr('Add people (name or email, across all workspaces)')}>
-        <TovraTextField
+        <SearchField
           testID="newGroup.query"
           value={query}
           onChangeText={_onSearch}
@@ -216,7 +217,6 @@ export function NewGroupScreen() {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          leading={<TovraIcon name="search" size={18} color={styles.muted.color} />}
           trailing={
             searching ? (
               <ActivityIndicator

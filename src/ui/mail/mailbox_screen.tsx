@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,6 +41,7 @@ import { List } from '../widgets/list';
 import { showConfirm, showSnack } from '../widgets/overlay_host';
 import { FilterPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { SearchField } from '../widgets/search_field';
 import { a11yState } from '../widgets/a11y';
 
 const STAR = 0xfff5b400;
@@ -189,7 +189,7 @@ function MailPageView({ state }: { state: _MailScreenState }) {
             onReconnect={() => void state._connect(account.provider)}
           />
         ) : null}
-        <SearchField state={state} />
+        <MailSearch state={state} />
         <FolderRow state={state} />
         {account?.syncing === true ? (
           <View testID="mail.syncing" style={[fixed.syncLine, { flexDirection: flow.row }]}>
@@ -324,33 +324,28 @@ function ReconnectBanner({
   );
 }
 
-function SearchField({ state }: { state: _MailScreenState }) {
+function MailSearch({ state }: { state: _MailScreenState }) {
   const styles = useStyles();
-  const { colors } = useTheme();
-  const flow = useFlow();
   return (
-    <View style={[styles.search, { flexDirection: flow.row }]}>
-      <TovraIcon name="search" size={18} color={colors.muted} />
-      <TextInput
+    <View style={styles.search}>
+      <SearchField
         testID="mail.search"
-        style={[styles.searchInput, fixed.grow]}
         placeholder={tr('Search mail')}
-        placeholderTextColor={styles.muted.color}
         value={state.searchField}
         onChangeText={(value) => state._onSearch(value)}
-        returnKeyType="search"
         numberOfLines={1}
-        autoCorrect={false}
+        trailing={
+          state.searchField !== '' ? (
+            <SoftIconButton
+              testID="mail.search.clear"
+              icon="x"
+              size={32}
+              tooltip={tr('Clear')}
+              onPress={() => state._clearSearch()}
+            />
+          ) : null
+        }
       />
-      {state.searchField !== '' ? (
-        <SoftIconButton
-          testID="mail.search.clear"
-          icon="x"
-          size={32}
-          tooltip={tr('Clear')}
-          onPress={() => state._clearSearch()}
-        />
-      ) : null}
     </View>
   );
 }
@@ -696,18 +691,7 @@ const useStyles = makeStyles(({ colors }, flow) => {
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.line,
     },
-    search: {
-      alignItems: 'center',
-      gap: 8,
-      marginHorizontal: 16,
-      paddingHorizontal: 12,
-      height: 42,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: colors.line,
-      backgroundColor: colors.card,
-    },
-    searchInput: { fontSize: 15, color: colors.ink, ...bodyText(), ...align },
+    search: { marginHorizontal: 16 },
     labelChip: {
       alignItems: 'center',
       gap: 6,

@@ -10,7 +10,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { showDialog } from '../widgets/overlay_host';
-import { RoomDropDown, type DropItem } from './room_drop_down';
+import { DropDown, type ChoiceItem } from '../widgets/drop_down';
 
 /** The working values of the dialog. */
 export interface LanguageValues {
@@ -48,7 +48,7 @@ function LanguagesDialog({
   const [listen, setListen] = useState(choice.listen);
   const [spoken, setSpoken] = useState(choice.spoken);
   const [audioMode, setAudioMode] = useState(choice.audioMode);
-  const languages: DropItem<string | undefined>[] = choice.languages.map((l) => ({
+  const languages: ChoiceItem<string | undefined>[] = choice.languages.map((l) => ({
     value: l.code,
     label: l.name,
   }));
@@ -59,7 +59,7 @@ function LanguagesDialog({
         {tr('Your languages in meetings')}
       </Text>
       <ScrollView style={styles.body} contentContainerStyle={styles.fields}>
-        <RoomDropDown
+        <DropDown
           label={tr('I listen in')}
           items={[
             { value: undefined, label: tr('Off — everyone in the language they speak') },
@@ -67,17 +67,23 @@ function LanguagesDialog({
           ]}
           value={listen}
           onChoose={setListen}
+          listAs="dialog"
+          listTestID="languages.listen.list"
+          optionTestID={(i) => `languages.listen.item.${i}`}
           testID="languages.listen"
         />
-        <RoomDropDown
+        <DropDown
           label={tr('I speak')}
           items={[{ value: undefined, label: tr('Not chosen') }, ...languages]}
           value={spoken}
           onChoose={setSpoken}
+          listAs="dialog"
+          listTestID="languages.speak.list"
+          optionTestID={(i) => `languages.speak.item.${i}`}
           testID="languages.speak"
         />
         {choice.speakOffered ? (
-          <RoomDropDown
+          <DropDown
             label={tr('Audio')}
             items={[
               { value: 'Original', label: tr('Original voices') },
@@ -85,6 +91,9 @@ function LanguagesDialog({
             ]}
             value={audioMode === 'Original' ? 'Original' : 'Translated'}
             onChoose={setAudioMode}
+            listAs="dialog"
+            listTestID="languages.audio.list"
+            optionTestID={(i) => `languages.audio.item.${i}`}
             testID="languages.audio"
           />
         ) : null}

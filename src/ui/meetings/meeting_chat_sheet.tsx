@@ -29,7 +29,8 @@ import { List, type ListHandle } from '../widgets/list';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
-import { RoomDropDown, ownTextAlign, useKeyboardHeight, type DropItem } from './room_drop_down';
+import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
+import { DropDown, type ChoiceItem } from '../widgets/drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 
@@ -150,7 +151,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
 
   const recipients = _recipients(controller);
   const present = chosen !== undefined && recipients.some((r) => r.id === chosen.id);
-  const items: DropItem<string | undefined>[] = [
+  const items: ChoiceItem<string | undefined>[] = [
     { value: undefined, label: tr('Everyone') },
     ...recipients.map((r) => ({ value: r.id, label: r.name })),
   ];
@@ -259,11 +260,14 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
       <View style={[styles.toRow, { flexDirection: flow.row }]}>
         <Text style={styles.toLabel}>{tr('To:')}</Text>
         <View style={styles.toPicker}>
-          <RoomDropDown
+          <DropDown
             items={items}
             value={present ? chosen?.id : undefined}
             onChoose={(id) => setChosen(recipients.find((r) => r.id === id))}
             dark
+            listAs="dialog"
+            listTestID="meetingChat.to.list"
+            optionTestID={(i) => `meetingChat.to.item.${i}`}
             testID="meetingChat.to"
           />
         </View>

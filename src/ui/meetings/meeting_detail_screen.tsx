@@ -29,6 +29,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showConfirm, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { CheckMark } from '../widgets/toggles';
 import { openMeeting } from './open_meeting';
 import { a11yState } from '../widgets/a11y';
 
@@ -417,15 +418,7 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
             onPress={() => void setProxy(!proxyOn)}
             style={[fixed.proxy, { flexDirection: flow.row }, proxySaving ? fixed.faded : null]}
           >
-            <View
-              style={[
-                fixed.box,
-                { borderColor: proxyOn ? colors.primary : colors.muted },
-                proxyOn ? { backgroundColor: colors.primary } : null,
-              ]}
-            >
-              {proxyOn ? <TovraIcon name="check" size={14} color="#FFFFFF" /> : null}
-            </View>
+            <CheckMark checked={proxyOn} />
             <View style={fixed.grow}>
               <Text style={styles.proxyTitle}>{tr("Can't make it? Send my AI Proxy")}</Text>
               <Text style={styles.proxyText}>
@@ -551,14 +544,6 @@ const fixed = StyleSheet.create({
   actions: { flexWrap: 'wrap', gap: 8, marginTop: 16 },
   proxy: { alignItems: 'center', gap: 12, marginTop: 12, paddingVertical: 8 },
   faded: { opacity: 0.55 },
-  box: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grow: { flex: 1, gap: 2 },
   description: { marginTop: 12 },
   spinner: { marginTop: 12 },

@@ -35,6 +35,7 @@ import { List } from '../widgets/list';
 import { showDialog, showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { TagPill } from '../widgets/pills';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { Checkbox } from '../widgets/toggles';
 import { UserAvatar } from '../widgets/user_avatar';
 import { openMeeting } from './open_meeting';
 import { a11yState } from '../widgets/a11y';
@@ -560,26 +561,12 @@ function StartDialog({ close }: { close: CloseFn<StartChoice> }) {
         {choice(false, tr('Anyone with the link joins directly'), 'meetings.start.direct')}
         {choice(true, tr('I admit each person from the lobby'), 'meetings.start.lobby')}
       </View>
-      <Pressable
+      <Checkbox
         testID="meetings.start.record"
-        accessibilityRole="checkbox"
-        {...a11yState({ checked: anyoneRecords })}
-        onPress={() => setAnyoneRecords((on) => !on)}
-        style={[fixed.choice, { flexDirection: flow.row }]}
-      >
-        <View
-          style={[
-            fixed.box,
-            { borderColor: anyoneRecords ? colors.primary : colors.muted },
-            anyoneRecords ? { backgroundColor: colors.primary } : null,
-          ]}
-        >
-          {anyoneRecords ? <TovraIcon name="check" size={14} color="#FFFFFF" /> : null}
-        </View>
-        <Text style={styles.choiceText}>
-          {tr('Let anyone record this meeting (otherwise only the host can)')}
-        </Text>
-      </Pressable>
+        checked={anyoneRecords}
+        onChange={setAnyoneRecords}
+        label={tr('Let anyone record this meeting (otherwise only the host can)')}
+      />
       <View style={[fixed.dialogActions, { flexDirection: flow.row }]}>
         <TextButton testID="meetings.start.cancel" label={tr('Cancel')} onPress={() => close()} />
         <FilledButton
@@ -680,14 +667,6 @@ const fixed = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  box: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 const useStyles = makeStyles(({ colors }, flow) => {

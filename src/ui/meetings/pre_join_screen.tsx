@@ -20,7 +20,8 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
-import { showSheet, showSnack } from '../widgets/overlay_host';
+import { DropDown } from '../widgets/drop_down';
+import { showSnack } from '../widgets/overlay_host';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { MeetingRoomScreen } from './meeting_room_screen';
@@ -343,8 +344,9 @@ export function PreJoinScreen({
         <DropDown
           label={tr('Camera')}
           testID="prejoin.cameraPicker"
+          optionTestID={(i) => `prejoin.cameraPicker.entry.${i}`}
           value={m.frontCamera ? 'front' : 'back'}
-          entries={[
+          items={[
             { value: 'front', label: tr('Front camera') },
             { value: 'back', label: tr('Back camera') },
           ]}
@@ -355,8 +357,9 @@ export function PreJoinScreen({
         <DropDown
           label={tr('Microphone')}
           testID="prejoin.micPicker"
+          optionTestID={(i) => `prejoin.micPicker.entry.${i}`}
           value={m.chosenMicrophone ?? ''}
-          entries={[
+          items={[
             { value: '', label: tr('Phone microphone') },
             ...m.microphones.map((d) => ({
               value: d.deviceId,
@@ -448,89 +451,6 @@ const _DeviceButton = memo(function DeviceButton({
   );
 });
 
-interface DropDownEntry {
-  readonly value: string;
-  readonly label: string;
-}
-
-/** A labelled choice showing the current entry; tapping lists the entries in a sheet. */
-function DropDown({
-  label,
-  value,
-  entries,
-  onChoose,
-  testID,
-}: {
-  label: string;
-  value: string;
-  entries: readonly DropDownEntry[];
-  onChoose: (value: string) => void;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const current = entries.find((e) => e.value === value) ?? entries[0];
-  const open = async () => {
-    const chosen = await showSheet<string>((close) => (
-      <View testID={`${testID}.sheet`}>
-        <Text style={[styles.sheetTitle, { color: colors.ink, textAlign: flow.textAlign }]}>
-          {label}
-        </Text>
-        {entries.map((entry, i) => (
-          <Pressable
-            key={entry.value}
-            testID={`${testID}.entry.${i}`}
-            accessibilityRole="button"
-            {...a11yState({ selected: entry.value === value }, 'button')}
-            onPress={() => close(entry.value)}
-            style={[styles.sheetRow, { flexDirection: flow.row }]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[styles.sheetRowText, { color: colors.ink, textAlign: flow.textAlign }]}
-            >
-              {entry.label}
-            </Text>
-            {entry.value === value ? <TovraIcon name="check" size={18} /> : null}
-          </Pressable>
-        ))}
-      </View>
-    ));
-    // A dismissed sheet chooses nothing.
-    if (chosen !== undefined) onChoose(chosen);
-  };
-  return (
-    <View>
-      <Text style={[styles.fieldLabel, { color: colors.secondaryText, textAlign: flow.textAlign }]}>
-        {label}
-      </Text>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${current?.label ?? ''}`}
-        onPress={() => void open()}
-        style={[
-          styles.dropDown,
-          {
-            borderColor: colors.outlineBorder,
-            backgroundColor: colors.card,
-            flexDirection: flow.row,
-          },
-        ]}
-      >
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.dropDownText, { color: colors.ink, textAlign: flow.textAlign }]}
-        >
-          {current?.label ?? ''}
-        </Text>
-        <TovraIcon name="chevron-down" size={18} color={colors.secondaryText} />
-      </Pressable>
-    </View>
-  );
-}
-
 /** A value to copy: its label small above it, the button at the end. */
 const _CopyRow = memo(function CopyRow({
   label,
@@ -604,19 +524,6 @@ const styles = StyleSheet.create({
   deviceLabel: { fontSize: 15, ...bodyText(600) },
   pressed: { opacity: 0.7 },
   note: { fontSize: 12.5, ...bodyText() },
-  fieldLabel: { fontSize: 13, marginBottom: 6, ...bodyText(600) },
-  dropDown: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    alignItems: 'center',
-    gap: 8,
-  },
-  dropDownText: { flex: 1, fontSize: 15, ...bodyText() },
-  sheetTitle: { fontSize: 16, marginBottom: 8, ...bodyText(700) },
-  sheetRow: { minHeight: 48, alignItems: 'center', gap: 8, paddingHorizontal: 4 },
-  sheetRowText: { flex: 1, fontSize: 15, ...bodyText() },
   joining: {
     minHeight: 48,
     borderRadius: 12,

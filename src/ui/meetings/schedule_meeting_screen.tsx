@@ -23,7 +23,8 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
-import { showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
+import { DropDown } from '../widgets/drop_down';
+import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import {
   dayLetter,
@@ -59,7 +60,7 @@ import {
   type ScheduleFields,
 } from './schedule_form';
 import { a11yState } from '../widgets/a11y';
-import { TovraSwitch } from '../widgets/toggles';
+import { CheckMark, TovraSwitch } from '../widgets/toggles';
 
 export interface ScheduleMeetingProps {
   /** Given: the form edits that booked meeting. */
@@ -356,7 +357,7 @@ export function ScheduleMeetingScreen({
                   label={tr('Repeat')}
                   value={repeat.repeat}
                   items={repeatChoices()}
-                  onChange={(c) => setRepeatState((r) => setRepeat(r, c, times.start))}
+                  onChoose={(c) => setRepeatState((r) => setRepeat(r, c, times.start))}
                 />
                 {repeat.repeat === 'custom' ? (
                   <CustomRepeatPanel
@@ -384,7 +385,7 @@ export function ScheduleMeetingScreen({
                   { value: 1, label: tr('Webinar') },
                   { value: 2, label: tr('In person (no online room)') },
                 ]}
-                onChange={setKind}
+                onChoose={setKind}
               />
               {kind === 2 ? null : (
                 <>
@@ -397,7 +398,7 @@ export function ScheduleMeetingScreen({
                       { value: 2, label: tr('Everyone waits') },
                       { value: 0, label: tr('Nobody waits') },
                     ]}
-                    onChange={setLobbyPolicy}
+                    onChoose={setLobbyPolicy}
                   />
                   <DropDown<0 | 1>
                     testID="schedule.present"
@@ -407,7 +408,7 @@ export function ScheduleMeetingScreen({
                       { value: 0, label: tr('Everyone') },
                       { value: 1, label: tr('Only organisers') },
                     ]}
-                    onChange={setWhoCanPresent}
+                    onChoose={setWhoCanPresent}
                   />
                   <CheckRow
                     testID="schedule.e2ee"
@@ -546,96 +547,6 @@ function PickBox({
   );
 }
 
-interface DropDownItem<T> {
-  readonly value: T;
-  readonly label: string;
-}
-
-/** A labelled box showing the chosen item; a tap opens the items in a sheet. */
-function DropDown<T extends string | number>({
-  testID,
-  label,
-  value,
-  items,
-  onChange,
-  compact = false,
-}: {
-  testID: string;
-  label?: string;
-  value: T;
-  items: readonly DropDownItem<T>[];
-  onChange: (value: T) => void;
-  compact?: boolean;
-}) {
-  const styles = useStyles();
-  const current = items.find((item) => item.value === value);
-  const open = async () => {
-    const picked = await showSheet<T>((close) => (
-      <ChoiceSheet testID={testID} title={label} items={items} value={value} close={close} />
-    ));
-    if (picked !== undefined) onChange(picked);
-  };
-  const box = (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label === undefined ? current?.label : `${label}: ${current?.label}`}
-      onPress={() => void open()}
-      style={({ pressed }) => [
-        styles.pickBox,
-        compact ? styles.compactBox : null,
-        pressed ? styles.pressed : null,
-      ]}
-    >
-      <Text style={styles.pickText} numberOfLines={1}>
-        {current?.label ?? ''}
-      </Text>
-      <TovraIcon name="chevron-down" size={16} color={styles.muted.color} />
-    </Pressable>
-  );
-  return label === undefined ? box : <LabeledField label={label}>{box}</LabeledField>;
-}
-
-function ChoiceSheet<T extends string | number>({
-  testID,
-  title,
-  items,
-  value,
-  close,
-}: {
-  testID: string;
-  title?: string;
-  items: readonly DropDownItem<T>[];
-  value: T;
-  close: CloseFn<T>;
-}) {
-  const styles = useStyles();
-  return (
-    <View testID={`${testID}.sheet`} accessibilityRole="radiogroup">
-      {title !== undefined ? <Text style={styles.sheetTitle}>{title}</Text> : null}
-      {items.map((item) => {
-        const selected = item.value === value;
-        return (
-          <Pressable
-            key={String(item.value)}
-            testID={`${testID}.option.${item.value}`}
-            accessibilityRole="radio"
-            {...a11yState({ checked: selected }, 'radio')}
-            accessibilityLabel={item.label}
-            onPress={() => close(item.value)}
-            style={({ pressed }) => [styles.sheetRow, pressed ? styles.pressed : null]}
-          >
-            <Text style={[styles.sheetText, selected ? styles.sheetSelected : null]}>
-              {item.label}
-            </Text>
-            {selected ? <TovraIcon name="check" size={18} color={styles.primary.color} /> : null}
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 function CheckBox({
   testID,
   label,
@@ -647,7 +558,6 @@ function CheckBox({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
-  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -656,9 +566,8 @@ function CheckBox({
       {...a11yState({ checked })}
       onPress={() => onChange(!checked)}
       hitSlop={10}
-      style={[styles.checkBox, checked ? styles.checkBoxOn : null]}
     >
-      {checked ? <TovraIcon name="check" size={14} color={styles.onPrimary.color} /> : null}
+      <CheckMark checked={checked} />
     </Pressable>
   );
 }
@@ -754,7 +663,7 @@ function CustomRepeatPanel({
             compact
             value={repeat.freq}
             items={FREQUENCIES.map((f) => ({ value: f, label: frequencyLabel(f) }))}
-            onChange={onFrequency}
+            onChoose={onFrequency}
           />
         </View>
       </View>
@@ -859,33 +768,9 @@ const useStyles = makeStyles(({ colors }, flow) => {
     dayLetterSelected: { color: colors.onPrimary },
     endRow: { flexDirection: flow.row, alignItems: 'center', gap: 6, marginTop: -8 },
     checkRow: { flexDirection: flow.row, alignItems: 'flex-start', gap: 12 },
-    checkBox: {
-      width: 22,
-      height: 22,
-      marginTop: 1,
-      borderRadius: 6,
-      borderWidth: 2,
-      borderColor: colors.muted,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    checkBoxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
     checkLabel: { fontSize: 14, color: colors.ink, ...bodyText(500), ...align },
     fieldNote: { fontSize: 12, color: colors.muted, marginTop: 2, ...bodyText(), ...align },
     mainButton: { marginTop: 12 },
     cancel: { alignItems: 'center' },
-    sheetTitle: {
-      ...TovraTheme.heading(colors.ink, 18),
-      marginBottom: 8,
-      ...align,
-    },
-    sheetRow: {
-      flexDirection: flow.row,
-      alignItems: 'center',
-      minHeight: 48,
-      gap: 12,
-    },
-    sheetText: { flex: 1, fontSize: 15, color: colors.ink, ...bodyText(), ...align },
-    sheetSelected: { color: colors.primary, ...bodyText(600) },
   };
 });

@@ -19,7 +19,8 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
-import { showDialog, showSnack } from '../widgets/overlay_host';
+import { DropDown } from '../widgets/drop_down';
+import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
 import { TovraSwitch } from '../widgets/toggles';
@@ -38,8 +39,6 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5 },
   note: { fontSize: 12, marginTop: 8, ...bodyText() },
   time: { fontSize: 14, ...bodyText(500) },
-  dropDown: { alignItems: 'center', gap: 4, minHeight: 48 },
-  menuItem: { alignItems: 'center', gap: 8, height: 48, paddingHorizontal: 4 },
   radio: {
     width: 20,
     height: 20,
@@ -428,55 +427,23 @@ function CategoryDropDown({
   disabled: boolean;
   onChange: (channel: NotifyChannel | undefined) => void;
 }) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const label = (v: NotifyChannel | undefined) =>
-    v === undefined ? tr('Same as above') : _viaLabel(v);
-  const open = async () => {
-    const picked = await showDialog<{ value: NotifyChannel | undefined }>((close) => (
-      <View testID={`prefs.kind.${category}.menu`}>
-        {[undefined, ...NOTIFY_CHANNELS].map((v) => (
-          <Pressable
-            key={v ?? 'same'}
-            testID={`prefs.kind.${category}.option.${v ?? 'same'}`}
-            accessibilityRole="menuitem"
-            onPress={() => close({ value: v })}
-            style={[styles.menuItem, { flexDirection: flow.row }]}
-          >
-            <Text
-              style={[
-                styles.title,
-                styles.fill,
-                {
-                  color: v === value ? colors.primary : colors.ink,
-                  textAlign: flow.textAlign,
-                  writingDirection: flow.writingDirection,
-                },
-              ]}
-            >
-              {label(v)}
-            </Text>
-            {v === value ? <TovraIcon name="check" size={16} color={colors.primary} /> : null}
-          </Pressable>
-        ))}
-      </View>
-    ));
-    if (picked) onChange(picked.value);
-  };
+  const choices = [undefined, ...NOTIFY_CHANNELS] as const;
   return (
-    <Pressable
+    <DropDown<NotifyChannel | undefined>
       testID={`prefs.kind.${category}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${_kindTitle(category)}: ${label(value)}`}
-      {...a11yState({ disabled })}
+      label={_kindTitle(category)}
+      hideLabel
+      compact
       disabled={disabled}
-      onPress={() => void open()}
-      style={[styles.dropDown, { flexDirection: flow.row }]}
-    >
-      <Text testID={`prefs.kind.${category}.value`} style={[styles.time, { color: colors.ink }]}>
-        {label(value)}
-      </Text>
-      <TovraIcon name="chevron-down" size={16} color={colors.muted} />
-    </Pressable>
+      listAs="dialog"
+      listTestID={`prefs.kind.${category}.menu`}
+      optionTestID={(i) => `prefs.kind.${category}.option.${choices[i] ?? 'same'}`}
+      items={choices.map((v) => ({
+        value: v,
+        label: v === undefined ? tr('Same as above') : _viaLabel(v),
+      }))}
+      value={value}
+      onChoose={onChange}
+    />
   );
 }

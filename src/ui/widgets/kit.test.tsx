@@ -20,7 +20,7 @@ import { SoftBackButton } from './icon_buttons';
 import { FilterPill } from './pills';
 import { MIN_TARGET, reach } from './reach';
 import { SegmentedControl } from './segmented';
-import { TovraSwitch } from './toggles';
+import { Checkbox, TovraSwitch } from './toggles';
 import { a11yState } from './a11y';
 import { UserAvatar } from './user_avatar';
 import { fakePlatform } from '../../platform/platform_fake';
@@ -218,6 +218,47 @@ describe('small components', () => {
     });
     expect(drawn('off').thumbTintColor).toBe(theme.colors.muted);
   });
+
+  it.each([
+    ['light', TovraTheme.light, false],
+    ['dark', TovraTheme.dark, true],
+  ] as const)(
+    "a checkbox in the %s theme: a tap flips it, its state is stated, the box is the theme's",
+    (_name, theme, rtl) => {
+      const flips: boolean[] = [];
+      function Box() {
+        const [on, setOn] = useState(false);
+        return (
+          <Checkbox
+            testID="cb"
+            label="Record"
+            subtitle="Anyone may"
+            checked={on}
+            onChange={(v) => {
+              flips.push(v);
+              setOn(v);
+            }}
+          />
+        );
+      }
+      renderView(<Box />, { theme, rtl });
+      const row = () => screen.getByTestId('cb');
+      expect(row()).toHaveAccessibleName('Record');
+      expect(row().props.accessibilityRole).toBe('checkbox');
+      expect(row().props.accessibilityState.checked).toBe(false);
+      expect(styleOf('cb.box').backgroundColor).toBeUndefined();
+      expect(styleOf('cb.box').borderColor).toBe(theme.colors.outlineBorder);
+      expect(styleOf('cb').minHeight).toBeGreaterThanOrEqual(48);
+      expect(styleOf('cb').flexDirection).toBe(rtl ? 'row-reverse' : 'row');
+
+      fireEvent.press(row());
+      expect(row().props.accessibilityState.checked).toBe(true);
+      expect(styleOf('cb.box').backgroundColor).toBe(theme.colors.primary);
+      fireEvent.press(row());
+      expect(flips).toEqual([true, false]);
+      expect(row().props.accessibilityState.checked).toBe(false);
+    },
+  );
 
   it('in a right-to-left layout a menu row runs from the right and points left; Flips mirrors', () => {
     renderView(

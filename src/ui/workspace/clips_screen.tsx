@@ -30,6 +30,7 @@ import { SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
 import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { SearchField as KitSearchField } from '../widgets/search_field';
 import { LinearGradient, Rect, Defs, Stop, Svg } from '../widgets/vector';
 import { copyWebLink, LoadView, openOnWeb, showError } from './common';
 import { longPressProps } from '../widgets/a11y';
@@ -143,7 +144,7 @@ export function ClipsScreen() {
     >
       <View style={[styles.header, { flexDirection: flow.row }]}>
         {searching ? (
-          <SearchField
+          <ClipSearch
             onQuery={setQuery}
             onClose={() => {
               setSearching(false);
@@ -203,14 +204,13 @@ export function ClipsScreen() {
   );
 }
 
-function SearchField({ onQuery, onClose }: { onQuery: (q: string) => void; onClose: () => void }) {
-  const { colors } = useTheme();
+function ClipSearch({ onQuery, onClose }: { onQuery: (q: string) => void; onClose: () => void }) {
   const flow = useFlow();
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
   return (
     <View style={styles.grow}>
-      <TovraTextField
+      <KitSearchField
         testID="clips.search.field"
         inputRef={input}
         autoFocus
@@ -222,7 +222,6 @@ function SearchField({ onQuery, onClose }: { onQuery: (q: string) => void; onClo
         placeholder={tr('Search clips')}
         returnKeyType="search"
         style={{ textAlign: flow.textAlign, writingDirection: flow.writingDirection }}
-        leading={<TovraIcon name="search" size={18} color={colors.muted} />}
         trailing={
           <SoftIconButton
             icon="x"
