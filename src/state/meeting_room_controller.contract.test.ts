@@ -1,46 +1,16 @@
 // The meeting room controller with the real REST client, the real meeting hub
 // client and the simulated media room against the local server.
-import { startDevServer } from '../../devserver/server';
-import { AppConfig } from '../core/app_config';
-import { contractRoom } from '../testing/room_contract_setup';
+import { roomContractServer } from '../testing/room_contract_setup';
 import { until } from '../testing/wait';
 import { MeetingRoomController, SPEAKER_LEAD_MS } from './meeting_room_controller';
 import type { RoomNotice } from './room_notice';
-
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 const PASSWORD = 'room-contract-pw';
 const STANDUP = 'morning-standup';
 const GENERAL = "Couldn't connect to the meeting. Check your connection and try again.";
 
-let server: DevServer;
-const controllers: MeetingRoomController[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
-});
-
-afterAll(async () => {
-  for (const c of controllers) c.dispose();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  AppConfig.resetForTest(server.url);
-});
-
-async function dev(path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return answer.json();
-}
-
-const roomOf = (email: string, joinCode: string) =>
-  contractRoom(server, PASSWORD, email, joinCode, controllers);
+const local = roomContractServer(PASSWORD);
+const { dev, roomOf } = local;
 
 interface RoomState {
   deleted: boolean;
@@ -97,7 +67,7 @@ describe('MeetingRoomController against the local server', () => {
   });
 
   it('falls back to the REST ticket when the hub cannot be reached', async () => {
-    server.faults.add({ path: '/hubs/meeting/negotiate', status: 503 });
+    local.server.faults.add({ path: '/hubs/meeting/negotiate', status: 503 });
     const { controller, hub } = await roomOf('omar@northwind.test', STANDUP);
     await controller.connect();
     expect([controller.stage, controller.hubJoined, hub.isConnected]).toEqual([
@@ -127,7 +97,7 @@ describe('MeetingRoomController against the local server', () => {
   ])(
     'fails on a ticket answer of $answer once the hub road failed',
     async ({ answer, message }) => {
-      server.faults.add({ path: '/hubs/meeting/negotiate', status: 503 });
+      local.server.faults.add({ path: '/hubs/meeting/negotiate', status: 503 });
       await dev(`/__dev/media/rooms/${STANDUP}/join-answer`, answer);
       const { controller } = await roomOf('omar@northwind.test', STANDUP);
       await controller.connect();

@@ -1,5 +1,7 @@
 // The room controller of the contract tests: the real REST client and
 // meeting hub client, the simulated media room, against the local server.
+import { startDevServer } from '../../devserver/server';
+import { AppConfig } from '../core/app_config';
 import { MeetingHub } from '../core/meeting_hub';
 import { MeetingPlatform } from '../core/meeting_platform';
 import { MeetingRepository } from '../data/meeting_repository';
@@ -75,4 +77,51 @@ export async function contractRoom(
   );
   controllers.push(controller);
   return { controller, hub, timers, wakeLock, meeting };
+}
+
+type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+/**
+ * The local server of one contract test file: started before its tests,
+ * reset (and the app pointed at it) before each, closed after them with the
+ * rooms they opened. `dev` asks one of its own paths; `roomOf` opens a room.
+ */
+export function roomContractServer(password: string) {
+  let server: DevServer | undefined;
+  const controllers: MeetingRoomController[] = [];
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, demoPassword: password, quiet: true });
+  });
+
+  afterAll(async () => {
+    for (const c of controllers) c.dispose();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await running().reset();
+    AppConfig.resetForTest(running().url);
+  });
+
+  function running(): DevServer {
+    if (!server) throw new Error('the local server is not running');
+    return server;
+  }
+
+  return {
+    get server(): DevServer {
+      return running();
+    },
+    async dev(path: string, body?: unknown): Promise<unknown> {
+      const answer = await fetch(`${running().url}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return answer.json();
+    },
+    roomOf: (email: string, joinCode: string) =>
+      contractRoom(running(), password, email, joinCode, controllers),
+  };
 }

@@ -1,46 +1,15 @@
 // Two room controllers in one meeting against the local server: the
 // whiteboard between them, and a scripted hand-over of screen control.
-import { startDevServer } from '../../../devserver/server';
-import { AppConfig } from '../../core/app_config';
-import { contractRoom } from '../../testing/room_contract_setup';
+import { roomContractServer } from '../../testing/room_contract_setup';
 import { until } from '../../testing/wait';
 import { BoardSegment } from '../../core/board_segment';
-import { MeetingRoomController } from '../meeting_room_controller';
 import type { RoomNotice } from '../room_notice';
-
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 const PASSWORD = 'board-contract-pw';
 const STANDUP = 'morning-standup';
 
-let server: DevServer;
-const controllers: MeetingRoomController[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, demoPassword: PASSWORD, quiet: true });
-});
-
-afterAll(async () => {
-  for (const c of controllers) c.dispose();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.reset();
-  AppConfig.resetForTest(server.url);
-});
-
-async function dev(path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return answer.json();
-}
-
-const roomOf = (email: string, joinCode: string) =>
-  contractRoom(server, PASSWORD, email, joinCode, controllers);
+const local = roomContractServer(PASSWORD);
+const { dev, roomOf } = local;
 
 async function joined(email: string) {
   const room = await roomOf(email, STANDUP);
