@@ -16,7 +16,7 @@ import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { NoteEditorScreen, NotesScreen } from './notes_screen';
-import { NoteEditorPortsContext } from './rich_note_editor';
+import { NoteEditorPortsProvider } from './rich_note_editor';
 
 const SERVER = 'https://meet.example.test';
 const settle = () => act(async () => {});
@@ -76,12 +76,12 @@ function mount(
   render(
     <AppProviders value={{ ...providedOfTest(graph), auth, navigator: nav.navigator }}>
       <ThemeProvider theme={TovraTheme.light}>
-        <NoteEditorPortsContext.Provider value={{ page: pages.View }}>
+        <NoteEditorPortsProvider ports={{ page: pages.View }}>
           <DirectionScope rtl={rtl} style={{ flex: 1 }}>
             {ui}
             <OverlayHost />
           </DirectionScope>
-        </NoteEditorPortsContext.Provider>
+        </NoteEditorPortsProvider>
       </ThemeProvider>
     </AppProviders>,
   );
