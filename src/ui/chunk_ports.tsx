@@ -1,4 +1,10 @@
-import { createContext, createElement, useContext, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 /**
  * The device facilities the pages of one lazily loaded chunk draw with, beside

@@ -5,7 +5,10 @@ import { GeocoderClient, GeocoderQueue } from '../../core/geocoder';
 import { outsideServices } from '../../core/outside_services';
 import { deviceMapView } from '../../platform/map_view_device';
 import { systemTimers } from '../../platform/timers';
-import { LocationPickerScreen as LocationPickerPage, locationPickerPorts } from './location_picker_screen';
+import {
+  LocationPickerScreen as LocationPickerPage,
+  locationPickerPorts,
+} from './location_picker_screen';
 
 export const LocationPickerScreen = locationPickerPorts.withPorts(LocationPickerPage, {
   map: deviceMapView,

@@ -189,7 +189,10 @@ const _RoomView = memo(function RoomView({
     };
   }, [controller, active, ports.back, navigator, pageId]);
 
-  const morePage: MorePage = { sheets: roomSheets(controller, ports), mounted: () => mounted.current };
+  const morePage: MorePage = {
+    sheets: roomSheets(controller, ports),
+    mounted: () => mounted.current,
+  };
   const actions: ControlBarActions = {
     showMeetingChat: () => void showMeetingChat(controller),
     showParticipants: () => showParticipants(controller),
