@@ -94,10 +94,7 @@ const NOT_IN_ENTRY = [
 
 test('the scripts the page starts with carry none of the code only later pages use', async () => {
   const root = buildDir();
-  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    path.join(root, m[1]),
-  );
+  const scripts = await startScripts(root);
   assert.ok(scripts.length > 0, 'index.html starts no script');
   const entry = (await Promise.all(scripts.map((f) => modulesOf(root, f))))
     .flat()
@@ -117,6 +114,12 @@ test('the scripts the page starts with carry none of the code only later pages u
   const missing = NOT_IN_ENTRY.filter((file) => !all.some((s) => s.endsWith(file)));
   assert.deepEqual(missing, [], `not in the export at all:\n  ${missing.join('\n  ')}`);
 });
+
+/** The scripts index.html starts the page with. */
+async function startScripts(root: string): Promise<string[]> {
+  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(root, m[1]));
+}
 
 /** Each bundle of the export with the modules its source map lists. */
 async function chunksOf(root: string): Promise<{ file: string; sources: string[] }[]> {
@@ -140,12 +143,7 @@ const MEDIA_CLIENT = [
 
 test('the media client loads with the meeting pages, not with the first page', async () => {
   const root = buildDir();
-  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-  const scripts = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-      path.relative(root, path.join(root, m[1])),
-    ),
-  );
+  const scripts = new Set((await startScripts(root)).map((file) => path.relative(root, file)));
   const chunks = await chunksOf(root);
   const entry = chunks.filter((c) => scripts.has(c.file)).flatMap((c) => c.sources);
   assert.ok(holds(entry, 'src/main.ts'), 'the start-up scripts do not list src/main.ts');
