@@ -94,10 +94,7 @@ const NOT_IN_ENTRY = [
 
 test('the scripts the page starts with carry none of the code only later pages use', async () => {
   const root = buildDir();
-  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    path.join(root, m[1]),
-  );
+  const scripts = await startScripts(root);
   assert.ok(scripts.length > 0, 'index.html starts no script');
   const entry = (await Promise.all(scripts.map((f) => modulesOf(root, f))))
     .flat()
@@ -116,4 +113,60 @@ test('the scripts the page starts with carry none of the code only later pages u
     .map((m) => m.source);
   const missing = NOT_IN_ENTRY.filter((file) => !all.some((s) => s.endsWith(file)));
   assert.deepEqual(missing, [], `not in the export at all:\n  ${missing.join('\n  ')}`);
+});
+
+/** The scripts index.html starts the page with. */
+async function startScripts(root: string): Promise<string[]> {
+  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(root, m[1]));
+}
+
+/** Each bundle of the export with the modules its source map lists. */
+async function chunksOf(root: string): Promise<{ file: string; sources: string[] }[]> {
+  return Promise.all(
+    (await bundles(root)).map(async (file) => ({
+      file: path.relative(root, file),
+      sources: (await modulesOf(root, file)).map((m) => m.source),
+    })),
+  );
+}
+
+const holds = (sources: readonly string[], file: string) => sources.some((s) => s.endsWith(file));
+
+// The media client and the device ports that wrap it come with the meeting pages' entry.
+const MEDIA_CLIENT = [
+  'node_modules/livekit-client/dist/livekit-client.esm.mjs',
+  'src/platform/media_room_web.ts',
+  'src/platform/media_room_livekit.ts',
+  'src/platform/room_ports_device.web.ts',
+];
+
+test('the media client loads with the meeting pages, not with the first page', async () => {
+  const root = buildDir();
+  const scripts = new Set((await startScripts(root)).map((file) => path.relative(root, file)));
+  const chunks = await chunksOf(root);
+  const entry = chunks.filter((c) => scripts.has(c.file)).flatMap((c) => c.sources);
+  assert.ok(holds(entry, 'src/main.ts'), 'the start-up scripts do not list src/main.ts');
+  const early = MEDIA_CLIENT.filter((file) => holds(entry, file));
+  assert.deepEqual(early, [], `start-up scripts carry:\n  ${early.join('\n  ')}`);
+  const room = chunks.filter((c) => holds(c.sources, 'src/ui/meetings/room_pages.ts'));
+  assert.equal(room.length, 1, 'the meeting pages are not in one chunk');
+  const missing = MEDIA_CLIENT.filter((file) => !holds(room[0].sources, file));
+  assert.deepEqual(missing, [], `not with the meeting pages:\n  ${missing.join('\n  ')}`);
+});
+
+// Pages opened through their lazy handle only, each in the chunk named after its entry:
+// a direct import from another page would pull it into that page's chunk or a shared one.
+const OWN_CHUNK = [
+  ['src/ui/calendar/smart_schedule_screen.tsx', 'smart_schedule_screen'],
+  ['src/ui/chat/location_picker_screen.tsx', 'location_picker_page'],
+] as const;
+
+test('the smart-scheduling page and the location picker sit in chunks of their own', async () => {
+  const chunks = await chunksOf(buildDir());
+  for (const [page, chunk] of OWN_CHUNK) {
+    const holders = chunks.filter((c) => holds(c.sources, page)).map((c) => path.basename(c.file));
+    assert.equal(holders.length, 1, `${page} is in ${holders.join(', ') || 'no chunk'}`);
+    assert.ok(holders[0].startsWith(`${chunk}-`), `${page} is in ${holders[0]}`);
+  }
 });

@@ -83,7 +83,7 @@ export function renderRoomPage(ui: ReactElement, options: RoomViewOptions = {}) 
   const push = jest.spyOn(provided.navigator, 'push');
   const result = render(
     <AppProviders value={provided}>
-      <RoomPortsProvider value={ports}>
+      <RoomPortsProvider ports={ports}>
         <ThemeProvider theme={TovraTheme.light}>
           <DirectionScope rtl={options.rtl ?? false} style={{ flex: 1 }}>
             {ui}

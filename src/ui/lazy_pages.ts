@@ -56,6 +56,11 @@ export const NewChannelScreen = lazyPage(
 
 export const ChatRoomScreen = lazyPage(() => import('./chat/chat_room_screen'), 'ChatRoomScreen');
 
+export const LocationPickerScreen = lazyPage(
+  () => import('./chat/location_picker_page'),
+  'LocationPickerScreen',
+);
+
 export const SearchScreen = lazyPage(() => import('./chat/search_screen'), 'SearchScreen');
 
 export const CatchUpScreen = lazyPage(() => import('./chat/catch_up_screen'), 'CatchUpScreen');

@@ -98,7 +98,7 @@ async function live(options: { isHost?: boolean } = {}) {
   render(
     <AppProviders value={{ ...providedForTest(), activeMeeting: active, navigator }}>
       <ThemeProvider theme={TovraTheme.dark}>
-        <RoomPortsProvider value={PORTS}>
+        <RoomPortsProvider ports={PORTS}>
           <MeetingMiniWindow />
           <OverlayHost />
         </RoomPortsProvider>

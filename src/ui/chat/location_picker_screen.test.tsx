@@ -13,7 +13,7 @@ import { renderView } from '../../testing/render_app';
 import {
   _coords,
   _messageFor,
-  LocationPickerPortsContext,
+  LocationPickerPortsProvider,
   LocationPickerScreen,
 } from './location_picker_screen';
 
@@ -76,11 +76,11 @@ async function open(
     pop: (result?: unknown) => closedWith.push(result),
   } as unknown as AppNavigator;
   const page = renderView(
-    <LocationPickerPortsContext.Provider
-      value={{ map: maps.View, geocoder: () => geocoder, timers: systemTimers }}
+    <LocationPickerPortsProvider
+      ports={{ map: maps.View, geocoder: () => geocoder, timers: systemTimers }}
     >
       <LocationPickerScreen />
-    </LocationPickerPortsContext.Provider>,
+    </LocationPickerPortsProvider>,
     { platform: fakePlatform({ location }), navigator, rtl },
   );
   await flush();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { GeocoderClient, GeocoderQueue, type Geocoder, type GeoPlace } from '../../core/geocoder';
+import type { Geocoder, GeoPlace } from '../../core/geocoder';
 import { outsideServices } from '../../core/outside_services';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
@@ -18,9 +18,9 @@ import type { FetchFn } from '../../platform/fetch';
 import type { GeoPoint, LocationService } from '../../platform/location';
 import { withTimeLimit } from '../../platform/location';
 import type { MapView, MapViewHandle } from '../../platform/map_view';
-import { deviceMapView } from '../../platform/map_view_device';
-import { systemTimers, type Timers } from '../../platform/timers';
+import type { Timers } from '../../platform/timers';
 import { useAppNavigator, usePlatform } from '../app_providers';
+import { chunkPorts } from '../chunk_ports';
 import { bodyText, headingText } from '../theme/fonts';
 import { useFlow } from '../theme/direction';
 import { makeStyles } from '../theme/themed_styles';
@@ -79,21 +79,10 @@ export interface LocationPickerPorts {
   readonly timers: Timers;
 }
 
-const devicePorts: LocationPickerPorts = {
-  map: deviceMapView,
-  geocoder: (fetch) => {
-    const services = outsideServices();
-    return new GeocoderClient({
-      fetch,
-      baseUrl: services.geocoder,
-      website: services.website,
-      queue: GeocoderQueue.shared(),
-    });
-  },
-  timers: systemTimers,
-};
+/** The device's own from the page's entry (location_picker_page.ts), fakes in tests. */
+export const locationPickerPorts = chunkPorts<LocationPickerPorts>('the location picker');
 
-export const LocationPickerPortsContext = createContext<LocationPickerPorts>(devicePorts);
+export const LocationPickerPortsProvider = locationPickerPorts.Provider;
 
 const samePoint = (a: GeoPoint, b: GeoPoint) =>
   a.latitude === b.latitude && a.longitude === b.longitude;
@@ -240,7 +229,7 @@ class _LocationPickerScreenState {
  * composer, or with nothing on Back.
  */
 export function LocationPickerScreen() {
-  const ports = useContext(LocationPickerPortsContext);
+  const ports = locationPickerPorts.use();
   const platform = usePlatform();
   const navigator = useAppNavigator();
   const flow = useFlow();

@@ -40,7 +40,7 @@ function setup({ refuse = false, seesEveryPage = true } = {}) {
     },
   } as unknown as ApiClient;
   const view = renderView(
-    <ConsolePortsProvider value={{ webPage: pages.View, cookies, back, seesEveryPage }}>
+    <ConsolePortsProvider ports={{ webPage: pages.View, cookies, back, seesEveryPage }}>
       <SuperAdminConsole />
     </ConsolePortsProvider>,
     { api, platform },

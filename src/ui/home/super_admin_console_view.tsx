@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import {
   _SuperAdminConsoleState,
 } from '../../state/super_admin_console_controller';
 import { useApiClient, useAuthController, usePlatform } from '../app_providers';
+import { chunkPorts } from '../chunk_ports';
 import { useFlow } from '../theme/direction';
 import { makeStyles } from '../theme/themed_styles';
 import { errorText } from '../workspace/common';
@@ -33,23 +34,12 @@ export interface ConsolePorts {
   readonly back: SystemBack;
 }
 
-let installed: ConsolePorts | undefined;
+/** The device's own from the console's entry (super_admin_console.tsx), fakes in tests. */
+export const consolePorts = chunkPorts<ConsolePorts>('the console');
 
-/** The console's entry puts the device's facilities in place before it draws. */
-export function installConsolePorts(ports: ConsolePorts): void {
-  installed = ports;
-}
+export const ConsolePortsProvider = consolePorts.Provider;
 
-const ConsolePortsContext = createContext<ConsolePorts | undefined>(undefined);
-
-/** Tests hand the console fakes through this. */
-export const ConsolePortsProvider = ConsolePortsContext.Provider;
-
-function useConsolePorts(): ConsolePorts {
-  const ports = useContext(ConsolePortsContext) ?? installed;
-  if (!ports) throw new Error('The console is drawn without its device facilities');
-  return ports;
-}
+const useConsolePorts = consolePorts.use;
 
 /**
  * The server's web console, which a super administrator sees in place of the

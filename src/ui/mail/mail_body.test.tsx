@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../platform/platform_fake';
+import { FakeSystemBack } from '../../platform/system_back_fake';
 import { FakeHtmlViews } from '../../platform/web_view_fake';
 import { renderView } from '../../testing/render_app';
-import { MailPortsProvider, _MailBody, _measure } from './mail_body';
+import { _MailBody, _measure } from './mail_body';
+import { MailPortsProvider } from './mail_ports';
 
 const settle = (ms = 0) =>
   act(async () => {
@@ -28,7 +30,7 @@ function setup(html = '<html><head></head><body><p>Hi</p></body></html>', pictur
     },
   };
   const view = renderView(
-    <MailPortsProvider value={{ htmlView: views.View }}>
+    <MailPortsProvider ports={{ htmlView: views.View, back: new FakeSystemBack() }}>
       <_MailBody html={html} repository={repository} pictures={pictures} />
     </MailPortsProvider>,
     { platform },

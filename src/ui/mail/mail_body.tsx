@@ -1,33 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MailRepository } from '../../data/mail_repository';
-import type { HtmlView, HtmlViewHandle } from '../../platform/web_view';
+import type { HtmlViewHandle } from '../../platform/web_view';
 import { usePlatform } from '../app_providers';
 import { mailPage, OUTSIDE_SCHEMES, _linkDecision } from './mail_html';
-
-/** The device facilities of the mail pages. */
-export interface MailPorts {
-  readonly htmlView: HtmlView;
-}
-
-let installed: MailPorts | undefined;
-
-/** The mail pages' entry puts the device's embedded view in place before they draw. */
-export function installMailPorts(ports: MailPorts): void {
-  installed = ports;
-}
-
-const MailPortsContext = createContext<MailPorts | undefined>(undefined);
-
-/** Tests hand the body views a fake embedded view through this. */
-export const MailPortsProvider = MailPortsContext.Provider;
-
-function useMailPorts(): MailPorts {
-  const ports = useContext(MailPortsContext) ?? installed;
-  if (!ports) throw new Error('The message body is drawn without an embedded view');
-  return ports;
-}
+import { useMailPorts } from './mail_ports';
 
 /** The readings after each page load, each delay counted from the step before. */
 export const READING_DELAYS_MS: readonly number[] = [0, 400, 1500];

@@ -5,10 +5,12 @@ import { MailAccount, MailCompose, MailDraft } from '../../data/models/mail_mode
 import { pickedFile } from '../../platform/media_picker_fake';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeSystemBack } from '../../platform/system_back_fake';
+import { FakeHtmlViews } from '../../platform/web_view_fake';
 import type { MailComposeRepository } from '../../state/mail_compose_controller';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { MailComposeScreen } from './mail_compose_screen';
+import { MailPortsProvider } from './mail_ports';
 
 const settle = () =>
   act(async () => {
@@ -70,13 +72,9 @@ function setup(props: { initial?: MailCompose; draft?: MailDraft; title?: string
   const platform = fakePlatform();
   renderView(
     <>
-      <MailComposeScreen
-        accounts={ACCOUNTS}
-        accountId="a"
-        repository={repo}
-        back={back}
-        {...props}
-      />
+      <MailPortsProvider ports={{ htmlView: new FakeHtmlViews().View, back }}>
+        <MailComposeScreen accounts={ACCOUNTS} accountId="a" repository={repo} {...props} />
+      </MailPortsProvider>
       <OverlayHost />
     </>,
     { navigator, platform },

@@ -16,7 +16,6 @@ import { MailRepository } from '../../data/mail_repository';
 import type { MailDraftAttachment } from '../../data/models/mail_models';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
-import type { SystemBack } from '../../platform/system_back';
 import {
   _MailComposeScreenState,
   type ComposeField,
@@ -38,13 +37,7 @@ import { SoftIconButton } from '../widgets/icon_buttons';
 import { showConfirm, showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
-
-let installedBack: SystemBack | undefined;
-
-/** The device's back gesture, set once by the module that loads the page. */
-export function installComposeBack(back: SystemBack): void {
-  installedBack = back;
-}
+import { useMailPorts } from './mail_ports';
 
 /** The question asked when a changed message is left. */
 function askLeave(): Promise<LeaveChoice> {
@@ -141,9 +134,8 @@ function FromSheet({ state, close }: { state: _MailComposeScreenState; close: ()
  */
 export function MailComposeScreen(
   props: MailComposeArgs & {
-    /** Tests hand in their own repository and back gesture. */
+    /** Tests hand in their own repository. */
     repository?: MailComposeRepository;
-    back?: SystemBack;
   },
 ) {
   const api = useApiClient();
@@ -174,11 +166,11 @@ export function MailComposeScreen(
       ),
   );
   useNotifier(state);
-  const back = props.back ?? installedBack;
+  const { back } = useMailPorts();
   useEffect(() => {
-    const off = back?.subscribe(() => state._back());
+    const off = back.subscribe(() => state._back());
     return () => {
-      off?.();
+      off();
       state.dispose();
       for (const name of ['to', 'cc', 'bcc', 'subject', 'body'] as const)
         state.field(name).dispose();

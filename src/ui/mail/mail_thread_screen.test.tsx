@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../../core/api_exception';
 import type { AppNavigator } from '../../core/app_navigator';
 import { MailDraft, MailThreadDetail } from '../../data/models/mail_models';
+import { FakeSystemBack } from '../../platform/system_back_fake';
 import { FakeHtmlViews } from '../../platform/web_view_fake';
 import type { MailThreadRepository } from '../../state/mail_thread_controller';
 import { deferred, type Deferred } from '../../testing/fake_chat';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { MailPortsProvider } from './mail_body';
+import { MailPortsProvider } from './mail_ports';
 import { MailThreadScreen } from './mail_thread_screen';
 
 const settle = (ms = 0) =>
@@ -104,7 +105,7 @@ function setup(
   } as unknown as AppNavigator;
   const views = new FakeHtmlViews();
   const view = renderView(
-    <MailPortsProvider value={{ htmlView: views.View }}>
+    <MailPortsProvider ports={{ htmlView: views.View, back: new FakeSystemBack() }}>
       <MailThreadScreen threadId={5} accounts={[]} markRead={markRead} repository={fake.repo} />
       <OverlayHost />
     </MailPortsProvider>,

@@ -3,9 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeAudioPlayers } from '../../platform/audio_player_fake';
 import type { MediaDevice } from '../../platform/media_room';
 import { flush, setup } from '../../testing/meeting_room_setup';
-import { renderRoomPage } from '../../testing/room_view_setup';
-import { overlays } from '../widgets/overlay_host';
-import { _AudioSheet } from './audio_sheet';
+import { renderView } from '../../testing/render_app';
+import { renderRoomPage, roomPorts } from '../../testing/room_view_setup';
+import { OverlayHost, overlays } from '../widgets/overlay_host';
+import { _AudioSheet, showAudioSheet } from './audio_sheet';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -41,6 +42,19 @@ const shownRows = () =>
     .filter((id) => id?.startsWith('audio.'));
 
 describe('the audio sheet', () => {
+  it('opened from the room, draws in the overlay host outside the room page with the room’s ports', async () => {
+    const s = await setup();
+    s.media.audioInputs = MICS;
+    await s.controller.connect();
+    renderView(<OverlayHost />);
+    await act(async () => {
+      void showAudioSheet(s.controller, roomPorts(s.media).ports);
+      await flush();
+    });
+    // The microphones come from the room's own media port.
+    expect(shownRows()).toEqual(expect.arrayContaining(['audio.loudspeaker', 'audio.input.mic-b']));
+  });
+
   it.each<[string, Parameters<typeof sheet>[0], string[]]>([
     [
       'no device list: the fixed rows only',

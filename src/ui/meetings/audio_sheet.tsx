@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { playTestTone } from '../../core/test_tone';
 import { tr } from '../../l10n/tr';
 import type { MediaDevice, MediaPlatform } from '../../platform/media_room';
+import type { RoomPorts } from '../../platform/room_ports';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { usePlatform } from '../app_providers';
 import { useFlow } from '../theme/direction';
@@ -12,15 +13,23 @@ import { bodyText } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { useRoomPorts } from './room_devices';
+import { RoomPortsProvider, useRoomPorts } from './room_devices';
 import { DIM_WHITE, DarkSheet, LIGHT_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 
 const GREEN = '#22C55E';
 
 /** Where the meeting's sound goes, the test tone and the microphone; resolves when closed. */
-export async function showAudioSheet(controller: MeetingRoomController): Promise<void> {
-  await showSheet(() => <_AudioSheet controller={controller} />);
+export async function showAudioSheet(
+  controller: MeetingRoomController,
+  ports: RoomPorts,
+): Promise<void> {
+  // The sheet is drawn by the overlay host, outside the room page: the room's ports go along.
+  await showSheet(() => (
+    <RoomPortsProvider ports={ports}>
+      <_AudioSheet controller={controller} />
+    </RoomPortsProvider>
+  ));
 }
 
 /** Outputs other than the two fixed rows: labels naming neither the loudspeaker nor the earpiece. */

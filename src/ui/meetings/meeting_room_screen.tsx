@@ -9,6 +9,7 @@ import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { JsonObject } from '../../platform/json';
+import type { RoomPorts } from '../../platform/room_ports';
 import type { ActiveMeeting } from '../../state/active_meeting';
 import { MeetingRoomController } from '../../state/meeting_room_controller';
 import type { RoomNotice } from '../../state/room_notice';
@@ -188,7 +189,10 @@ const _RoomView = memo(function RoomView({
     };
   }, [controller, active, ports.back, navigator, pageId]);
 
-  const morePage: MorePage = { sheets: roomSheets(controller), mounted: () => mounted.current };
+  const morePage: MorePage = {
+    sheets: roomSheets(controller, ports),
+    mounted: () => mounted.current,
+  };
   const actions: ControlBarActions = {
     showMeetingChat: () => void showMeetingChat(controller),
     showParticipants: () => showParticipants(controller),
@@ -238,10 +242,10 @@ const _RoomView = memo(function RoomView({
 });
 
 /** The meeting's sheets that the top bar and the More sheet open. */
-function roomSheets(controller: MeetingRoomController): RoomSheets {
+function roomSheets(controller: MeetingRoomController, ports: RoomPorts): RoomSheets {
   return {
     showParticipants: () => showParticipants(controller),
-    showAudioSheet: () => void showAudioSheet(controller),
+    showAudioSheet: () => void showAudioSheet(controller, ports),
     showInviteSheet: () => void showInviteSheet(controller.meeting),
     showBreakoutSheet: () => void showBreakoutSheet(controller),
     showMeetingAi: () => void showMeetingAi(controller),

@@ -1,14 +1,17 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Meeting } from '../../data/models/meeting';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { FakeMediaPlatform } from '../../platform/media_room_fake';
 import type { MediaDevice } from '../../platform/media_room';
+import type { RoomPorts } from '../../platform/room_ports';
 import { flush } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
 import { MeetingEntry } from './meeting_entry';
 import { MeetingRoomScreen } from './meeting_room_screen';
+import { RoomPortsProvider } from './room_devices';
 import { PreJoinScreen, scanCameras } from './pre_join_screen';
 
 afterEach(() => act(() => overlays.dismissAll()));
@@ -190,7 +193,14 @@ describe('PreJoinScreen', () => {
     screen.getByTestId('prejoin.join.busy');
     expect(s.push).toHaveBeenCalledTimes(1);
     expect(s.media.liveCameraTracks).toHaveLength(0);
-    const room = s.push.mock.calls[0]![0];
+    // The room goes to the page stack with the pre-join page's own ports.
+    const pushed = s.push.mock.calls[0]![0] as ReactElement<{
+      ports: RoomPorts;
+      children: ReactElement;
+    }>;
+    expect(pushed.type).toBe(RoomPortsProvider);
+    expect(pushed.props.ports.media).toBe(s.media);
+    const room = pushed.props.children;
     expect(room.type).toBe(MeetingRoomScreen);
     expect(room.props).toMatchObject({
       meeting: MEETING,

@@ -26,7 +26,7 @@ import { PageFrame } from '../widgets/page';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { MeetingRoomScreen } from './meeting_room_screen';
 import { formatMeetingId, meetingInviteLink } from './meeting_links';
-import { useRoomPorts } from './room_devices';
+import { RoomPortsProvider, useRoomPorts } from './room_devices';
 import { NetworkCheckCard } from '../tools/network_check_card';
 import { a11yState } from '../widgets/a11y';
 
@@ -245,15 +245,18 @@ export function PreJoinScreen({
     if (!m.startJoining()) return;
     await m.releasePreview();
     if (!m.mounted) return;
+    // The room is drawn by the page stack, outside this page: this page's ports go along.
     const room = (
-      <MeetingRoomScreen
-        meeting={meeting}
-        startMuted={!m.micOn}
-        cameraOn={m.cameraOn}
-        frontCamera={m.frontCamera}
-        micDeviceId={m.chosenMicrophone}
-        passcode={passcode}
-      />
+      <RoomPortsProvider ports={ports}>
+        <MeetingRoomScreen
+          meeting={meeting}
+          startMuted={!m.micOn}
+          cameraOn={m.cameraOn}
+          frontCamera={m.frontCamera}
+          micDeviceId={m.chosenMicrophone}
+          passcode={passcode}
+        />
+      </RoomPortsProvider>
     );
     // A guest's room stays on the guest's road.
     await navigator.push(road ? <OnMeetingRoad road={road}>{room}</OnMeetingRoad> : room, {

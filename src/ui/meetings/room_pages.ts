@@ -1,12 +1,16 @@
 // The entry of the meeting pages' code, loaded when one of them is first
 // drawn: the device's media facilities come with it, so the first page never
-// loads the media client.
+// loads the media client. Each page is exported inside their provider.
 import { deviceRoomPorts } from '../../platform/room_ports_device';
-import { installRoomPorts } from './room_devices';
+import { MeetingEntry as MeetingEntryPage } from './meeting_entry';
+import { MeetingRoomScreen as MeetingRoomPage } from './meeting_room_screen';
+import { _StageVideo as StageVideo } from './mini_stage_video';
+import { PreJoinScreen as PreJoinPage } from './pre_join_screen';
+import { roomPorts } from './room_devices';
 
-installRoomPorts(deviceRoomPorts());
+const device = deviceRoomPorts();
 
-export { MeetingEntry } from './meeting_entry';
-export { PreJoinScreen } from './pre_join_screen';
-export { MeetingRoomScreen } from './meeting_room_screen';
-export { _StageVideo } from './mini_stage_video';
+export const MeetingEntry = roomPorts.withPorts(MeetingEntryPage, device);
+export const PreJoinScreen = roomPorts.withPorts(PreJoinPage, device);
+export const MeetingRoomScreen = roomPorts.withPorts(MeetingRoomPage, device);
+export const _StageVideo = roomPorts.withPorts(StageVideo, device);

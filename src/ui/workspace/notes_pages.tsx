@@ -1,6 +1,10 @@
+// The entry of the notes pages' code: the device's scripted page, which the
+// rich editor draws in, comes with it. Each page is exported inside its provider.
 import { deviceScriptedPage } from '../../platform/web_view_device';
-import { installNoteEditorPorts } from './rich_note_editor';
+import { NoteEditorScreen as NoteEditorPage, NotesScreen as NotesPage } from './notes_screen';
+import { noteEditorPorts } from './rich_note_editor';
 
-installNoteEditorPorts({ page: deviceScriptedPage });
+const device = { page: deviceScriptedPage };
 
-export { NoteEditorScreen, NotesScreen } from './notes_screen';
+export const NotesScreen = noteEditorPorts.withPorts(NotesPage, device);
+export const NoteEditorScreen = noteEditorPorts.withPorts(NoteEditorPage, device);

@@ -16,7 +16,7 @@ import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { NoteEditorScreen, NotesScreen } from './notes_screen';
-import { NoteEditorPortsContext } from './rich_note_editor';
+import { NoteEditorPortsProvider, type NoteEditorPorts } from './rich_note_editor';
 
 const SERVER = 'https://meet.example.test';
 const settle = () => act(async () => {});
@@ -76,12 +76,12 @@ function mount(
   render(
     <AppProviders value={{ ...providedOfTest(graph), auth, navigator: nav.navigator }}>
       <ThemeProvider theme={TovraTheme.light}>
-        <NoteEditorPortsContext.Provider value={{ page: pages.View }}>
+        <NoteEditorPortsProvider ports={{ page: pages.View }}>
           <DirectionScope rtl={rtl} style={{ flex: 1 }}>
             {ui}
             <OverlayHost />
           </DirectionScope>
-        </NoteEditorPortsContext.Provider>
+        </NoteEditorPortsProvider>
       </ThemeProvider>
     </AppProviders>,
   );
@@ -127,6 +127,27 @@ describe('NotesScreen', () => {
     await act(async () => m.pushed[0]!.close(result));
     await settle();
     expect(m.net.count('GET /api/notes')).toBe(loads);
+  });
+
+  it.each([
+    ['notes.new', undefined],
+    ['notes.row.1', 1],
+  ])('%s pushes the note page with this page’s editor ports', async (button, noteId) => {
+    const m = mount(<NotesScreen />);
+    m.net.on('GET /api/notes', { status: 200, json: { items: [noteJson({ id: 1 })] } });
+    await settle();
+    await settle();
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+    // The page stack draws it outside this page, so the ports go along.
+    const pushed = m.pushed[0]!.element as ReactElement<{
+      ports: NoteEditorPorts;
+      children: ReactElement<{ note?: NoteItem }>;
+    }>;
+    expect(pushed.type).toBe(NoteEditorPortsProvider);
+    expect(pushed.props.ports.page).toBe(m.pages.View);
+    expect(pushed.props.children.type).toBe(NoteEditorScreen);
+    expect(pushed.props.children.props.note?.id).toBe(noteId);
   });
 
   it('shows the empty text', async () => {

@@ -21,22 +21,42 @@ import { List } from '../widgets/list';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { htmlToText, LoadView, showError } from './common';
 import { NoteVoiceSection } from './note_voice_section';
-import { RichNoteEditor, type RichNoteEditorState } from './rich_note_editor';
+import {
+  NoteEditorPortsProvider,
+  RichNoteEditor,
+  useNoteEditorPorts,
+  type RichNoteEditorState,
+} from './rich_note_editor';
 
 /** A note's list line: its text without markup, on one line. */
 export function notePreview(note: NoteItem): string {
   return htmlToText(note.content).replace(/\n/g, ' ');
 }
 
+/**
+ * Opens the note page (a new note without one). The page stack draws it
+ * outside this page, so the editor's ports go along.
+ */
+function useOpenNote(): (note?: NoteItem) => Promise<boolean | undefined> {
+  const navigator = useAppNavigator();
+  const ports = useNoteEditorPorts();
+  return (note) =>
+    navigator.push<boolean>(
+      <NoteEditorPortsProvider ports={ports}>
+        <NoteEditorScreen note={note} />
+      </NoteEditorPortsProvider>,
+    );
+}
+
 /** The workspace's notes in the server's order; opens, creates and reloads after a change. */
 export function NotesScreen() {
-  const navigator = useAppNavigator();
+  const openNote = useOpenNote();
   const repo = useWorkspaceRepository();
   const [key, reload] = useKeyedReload();
   const load = useCallback(() => repo.notes(), [repo]);
 
   const _new = async () => {
-    const changed = await navigator.push<boolean>(<NoteEditorScreen />);
+    const changed = await openNote();
     if (changed === true) await reload();
   };
 
@@ -66,14 +86,14 @@ export function NotesScreen() {
 }
 
 function NotesList({ notes, reload }: { notes: readonly NoteItem[]; reload: () => Promise<void> }) {
-  const navigator = useAppNavigator();
+  const openNote = useOpenNote();
   const { colors } = useTheme();
   const flow = useFlow();
   const [refreshing, setRefreshing] = useState(false);
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
 
   const open = async (note: NoteItem) => {
-    const changed = await navigator.push<boolean>(<NoteEditorScreen note={note} />);
+    const changed = await openNote(note);
     if (changed === true) await reload();
   };
 

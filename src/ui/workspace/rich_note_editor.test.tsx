@@ -5,7 +5,7 @@ import { FakeScriptedPages } from '../../platform/web_view_fake';
 import { renderView } from '../../testing/render_app';
 import {
   _decodeRead,
-  NoteEditorPortsContext,
+  NoteEditorPortsProvider,
   RichNoteEditor,
   type RichNoteEditorState,
 } from './rich_note_editor';
@@ -16,13 +16,13 @@ function mount(props: { initialHtml?: string; readOnly?: boolean; rtl?: boolean 
   const pages = new FakeScriptedPages();
   const editor = createRef<RichNoteEditorState>();
   renderView(
-    <NoteEditorPortsContext.Provider value={{ page: pages.View }}>
+    <NoteEditorPortsProvider ports={{ page: pages.View }}>
       <RichNoteEditor
         ref={editor}
         initialHtml={props.initialHtml ?? '<p>Hello</p>'}
         readOnly={props.readOnly}
       />
-    </NoteEditorPortsContext.Provider>,
+    </NoteEditorPortsProvider>,
     { rtl: props.rtl },
   );
   return { pages, editor };

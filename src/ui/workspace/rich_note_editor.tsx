@@ -1,7 +1,5 @@
 import {
-  createContext,
   useCallback,
-  useContext,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -13,30 +11,23 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import type { ScriptedPageHandle, ScriptedPageView } from '../../platform/web_view';
+import { chunkPorts } from '../chunk_ports';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { notePageHtml, type NoteCommand } from './rich_note_page';
 
-/** The device facilities the editor draws with; the notes entry installs the device's. */
+/** The device facilities the editor draws with. */
 export interface NoteEditorPorts {
   readonly page: ScriptedPageView;
 }
 
-let installed: NoteEditorPorts | undefined;
+/** The device's own from the notes pages' entry (notes_pages.tsx), fakes in tests. */
+export const noteEditorPorts = chunkPorts<NoteEditorPorts>('the note editor');
 
-export function installNoteEditorPorts(ports: NoteEditorPorts): void {
-  installed = ports;
-}
+export const NoteEditorPortsProvider = noteEditorPorts.Provider;
 
-/** Tests hand the editor fakes through this. */
-export const NoteEditorPortsContext = createContext<NoteEditorPorts | undefined>(undefined);
-
-function useNoteEditorPorts(): NoteEditorPorts {
-  const ports = useContext(NoteEditorPortsContext) ?? installed;
-  if (!ports) throw new Error('The note editor is drawn without its device facilities');
-  return ports;
-}
+export const useNoteEditorPorts = noteEditorPorts.use;
 
 /** What the note page reaches through the editor's key. */
 export interface RichNoteEditorState {
