@@ -194,7 +194,7 @@ export async function main(
   // Push is registered only once the signed-in objects are made.
   graph.auth.beforeSignOut = async () => {
     // The meeting ends first, so the server hears of the leave while the session still stands.
-    graph.activeMeeting.signedOut();
+    await graph.activeMeeting.signedOut();
     await graph.signedIn.value?.push.unregister();
   };
   // Documents with members' passwords and audit exports outlive neither the

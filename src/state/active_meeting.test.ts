@@ -3,7 +3,7 @@ import { Meeting } from '../data/models/meeting';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { FakeMeetingChannel } from '../platform/meeting_channel_fake';
 import { FakeTimers } from '../platform/timers_fake';
-import { ActiveMeeting, DISPOSE_AFTER_MS } from './active_meeting';
+import { ActiveMeeting, DISPOSE_AFTER_MS, SIGN_OUT_LEAVE_WAIT_MS } from './active_meeting';
 import type { RoomStage } from './meeting_room_controller';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -26,9 +26,13 @@ class Room extends ChangeNotifier {
     if (this.leaveFails) throw new Error('server unreachable');
   }
 
+  /** Holds the leave's answer until the test lets it go. */
+  heldLeave: Promise<void> | undefined;
+
   async leaveNow(): Promise<void> {
     this.leavesNow++;
     await flush();
+    await this.heldLeave;
   }
 
   override dispose(): void {
@@ -191,6 +195,34 @@ describe('ActiveMeeting', () => {
     s.active.signedOut();
     await flush();
     expect(closes).toBe(ends ? 1 : 0);
+  });
+
+  it('a sign-out waits for the leave to be told, and goes on after its bound when the server never answers', async () => {
+    const s = build();
+    const room = s.active.obtain(meeting(1), () => new Room('a'));
+    room.moveTo('connected');
+    let answer = () => {};
+    room.heldLeave = new Promise<void>((resolve) => (answer = resolve));
+    let settled = false;
+    void s.active.signedOut().then(() => (settled = true));
+    await flush();
+    expect([room.leavesNow, settled]).toEqual([1, false]);
+    answer();
+    await flush();
+    expect(settled).toBe(true);
+
+    const silent = s.active.obtain(meeting(2), () => new Room('b'));
+    silent.moveTo('connected');
+    silent.heldLeave = new Promise<void>(() => {});
+    settled = false;
+    void s.active.signedOut().then(() => (settled = true));
+    await flush();
+    s.timers.advance(SIGN_OUT_LEAVE_WAIT_MS - 1);
+    await flush();
+    expect(settled).toBe(false);
+    s.timers.advance(1);
+    await flush();
+    expect(settled).toBe(true);
   });
 
   it('dispose leaves the held meeting and stops hearing picture-in-picture', async () => {

@@ -8,6 +8,9 @@ import type { MeetingRoomController } from './meeting_room_controller';
 /** How long a controller that was let go lives on before it is disposed. */
 export const DISPOSE_AFTER_MS = 2000;
 
+/** How long a sign-out waits for the server to hear of the leave before it goes on. */
+export const SIGN_OUT_LEAVE_WAIT_MS = 3000;
+
 /** What the active meeting needs of the controller it holds. */
 export type HeldRoom = Pick<
   MeetingRoomController,
@@ -106,15 +109,24 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
 
   /**
    * The user is no longer signed in (a sign-out, a refused renewal): their
-   * meeting ends here and now, also a join still running; the server is told
-   * without waiting for it. A guest's meeting goes on.
+   * meeting ends here and now, also a join still running. The promise
+   * settles once the server was told (or after `SIGN_OUT_LEAVE_WAIT_MS`), so
+   * a sign-out can end the session after the leave, not before it. A guest's
+   * meeting goes on.
    */
-  signedOut(): void {
+  signedOut(): Promise<void> {
     const held = this.controller;
-    if (!held || this._guest) return;
-    this._letGo(held, 'now');
+    if (!held || this._guest) return Promise.resolve();
+    const leaving = this._letGo(held, 'now');
     this.notifyListeners();
     this.endedBySignOut.publish();
+    return new Promise<void>((resolve) => {
+      const handle = this._timers.setTimeout(resolve, SIGN_OUT_LEAVE_WAIT_MS);
+      void leaving.then(() => {
+        this._timers.clearTimeout(handle);
+        resolve();
+      });
+    });
   }
 
   override dispose(): void {
@@ -143,7 +155,8 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
     if (this.minimized || this.pictureInPicture) this.notifyListeners();
   }
 
-  private _letGo(controller: C, how: 'leave' | 'now' | 'quiet'): void {
+  /** Settles once the server was told of the leave (or it failed). */
+  private _letGo(controller: C, how: 'leave' | 'now' | 'quiet'): Promise<void> {
     if (controller === this.controller) {
       this._follow?.();
       this._follow = undefined;
@@ -157,10 +170,10 @@ export class ActiveMeeting<C extends HeldRoom = MeetingRoomController> extends C
       void this._timers.setTimeout(() => controller.dispose(), DISPOSE_AFTER_MS);
     if (how === 'quiet') {
       disposeLater();
-      return;
+      return Promise.resolve();
     }
     const leaving = how === 'now' ? controller.leaveNow() : controller.leave();
-    leaving.then(disposeLater, disposeLater);
+    return leaving.then(disposeLater, disposeLater);
   }
 
   /** `obtain` runs while the room page draws itself: listeners hear of it right after. */
