@@ -17,6 +17,11 @@ export interface ViewSetup {
   platform?: Platform;
   api?: ApiClient;
   navigator?: AppNavigator;
+  /**
+   * Signed-in objects of the test's own in place of the graph's (a scripted
+   * repository): each need only carry what the view under test calls.
+   */
+  given?: { readonly [K in keyof SignedInProvided]?: Partial<SignedInProvided[K]> };
 }
 
 /** What a view under test is given: the app's own objects over fakes, unless a test brings its own. */
@@ -27,6 +32,7 @@ export function providedForTest(setup: ViewSetup = {}): Provided & SignedInProvi
     ...provided,
     api: setup.api ?? provided.api,
     navigator: setup.navigator ?? provided.navigator,
+    ...(setup.given as Partial<SignedInProvided> | undefined),
   };
 }
 

@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/api_client';
-import { MailRepository } from '../../data/mail_repository';
 import type { MailDraftAttachment } from '../../data/models/mail_models';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -23,9 +22,8 @@ import {
   type LeaveChoice,
   type MailComposeArgs,
   type MailComposePages,
-  type MailComposeRepository,
 } from '../../state/mail_compose_controller';
-import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
+import { useAppNavigator, useMailRepository, usePlatform } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
@@ -141,12 +139,11 @@ function FromSheet({ state, close }: { state: _MailComposeScreenState; close: ()
  */
 export function MailComposeScreen(
   props: MailComposeArgs & {
-    /** Tests hand in their own repository and back gesture. */
-    repository?: MailComposeRepository;
+    /** Tests hand in their own back gesture. */
     back?: SystemBack;
   },
 ) {
-  const api = useApiClient();
+  const repository = useMailRepository();
   const navigator = useAppNavigator();
   const platform = usePlatform();
   const pages = useMemo<MailComposePages>(
@@ -168,7 +165,7 @@ export function MailComposeScreen(
     () =>
       new _MailComposeScreenState(
         props,
-        () => props.repository ?? new MailRepository(api),
+        () => repository,
         pages,
         errorText,
       ),
