@@ -20,11 +20,7 @@ import { tr } from '../../l10n/tr';
 import { afterFrame } from '../../platform/frames';
 import { useLatest } from '../../platform/latest';
 import { PhoneCalendarSync } from '../../state/phone_calendar_sync';
-import {
-  useAppNavigator,
-  useMeetingRepository,
-  useSchedulingRepository,
-} from '../app_providers';
+import { useAppNavigator, useMeetingRepository, useSchedulingRepository } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
 import { MeetingDetailScreen, ScheduleMeetingScreen, SmartScheduleScreen } from '../lazy_pages';
 import { openMeeting } from '../meetings/open_meeting';

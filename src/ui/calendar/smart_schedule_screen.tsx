@@ -330,17 +330,15 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     searchTimer.current = setTimeout(() => {
       searchTimer.current = undefined;
       const seq = ++searchSeq.current;
-      repository
-        .people(trimmed)
-        .then(
-          (people) => {
-            if (!mounted() || seq !== searchSeq.current) return;
-            setResults(people.filter((p) => !pickedRef.current.some((q) => q.id === p.id)));
-          },
-          () => {
-            if (mounted()) setResults([]);
-          },
-        );
+      repository.people(trimmed).then(
+        (people) => {
+          if (!mounted() || seq !== searchSeq.current) return;
+          setResults(people.filter((p) => !pickedRef.current.some((q) => q.id === p.id)));
+        },
+        () => {
+          if (mounted()) setResults([]);
+        },
+      );
     }, 250);
   };
 

@@ -70,16 +70,10 @@ function setup(props: { initial?: MailCompose; draft?: MailDraft; title?: string
   const platform = fakePlatform();
   renderView(
     <>
-      <MailComposeScreen
-        accounts={ACCOUNTS}
-        accountId="a"
-        repository={repo}
-        back={back}
-        {...props}
-      />
+      <MailComposeScreen accounts={ACCOUNTS} accountId="a" back={back} {...props} />
       <OverlayHost />
     </>,
-    { navigator, platform },
+    { navigator, platform, given: { mailRepository: repo } },
   );
   return { calls, closed, back, platform, releaseSend: () => releaseSend?.() };
 }

@@ -162,13 +162,7 @@ export function MailComposeScreen(
     [navigator, platform],
   );
   const [state] = useState(
-    () =>
-      new _MailComposeScreenState(
-        props,
-        () => repository,
-        pages,
-        errorText,
-      ),
+    () => new _MailComposeScreenState(props, () => repository, pages, errorText),
   );
   useNotifier(state);
   const back = props.back ?? installedBack;

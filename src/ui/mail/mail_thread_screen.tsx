@@ -68,14 +68,7 @@ export function MailThreadScreen({
   );
   const [state] = useState(
     () =>
-      new _MailThreadScreenState(
-        threadId,
-        accounts,
-        markRead,
-        () => repository,
-        pages,
-        errorText,
-      ),
+      new _MailThreadScreenState(threadId, accounts, markRead, () => repository, pages, errorText),
   );
   useNotifier(state);
   useEffect(() => {

@@ -55,16 +55,14 @@ export function FocusModeSection({
   const busyNow = useRef(false);
 
   useEffect(() => {
-    repo
-      .focus()
-      .then(
-        (answer) => {
-          if (mounted()) setState(answer);
-        },
-        () => {
-          // Not loaded: the idle form with the default lengths stays.
-        },
-      );
+    repo.focus().then(
+      (answer) => {
+        if (mounted()) setState(answer);
+      },
+      () => {
+        // Not loaded: the idle form with the default lengths stays.
+      },
+    );
     // Loads once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

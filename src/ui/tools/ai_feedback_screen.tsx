@@ -5,7 +5,14 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { _ToolScaffold, shortDate, ToolCard, ToolHeading, ToolNote, useToolContext } from './tool_frame';
+import {
+  _ToolScaffold,
+  shortDate,
+  ToolCard,
+  ToolHeading,
+  ToolNote,
+  useToolContext,
+} from './tool_frame';
 
 const UP = '\u{1F44D}';
 const DOWN = '\u{1F44E}';

@@ -22,7 +22,8 @@ import {
   ToolCard,
   ToolHeading,
   ToolNote,
-  useToolContext, type ToolContext,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));

@@ -10,7 +10,15 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { openOnWeb } from '../workspace/common';
-import { _ToolScaffold, confirmTool, runTool, ToolCard, ToolNote, useToolContext, type ToolContext } from './tool_frame';
+import {
+  _ToolScaffold,
+  confirmTool,
+  runTool,
+  ToolCard,
+  ToolNote,
+  useToolContext,
+  type ToolContext,
+} from './tool_frame';
 
 /** The server's page where a CRM is signed in to. */
 const CRM_PAGE = '/Admin/Crm';

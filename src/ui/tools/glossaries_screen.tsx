@@ -20,7 +20,8 @@ import {
   shortDate,
   ToolCard,
   ToolNote,
-  useToolContext, type ToolContext,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));

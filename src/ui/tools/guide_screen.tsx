@@ -11,7 +11,13 @@ import { SurfaceCard } from '../widgets/cards';
 import { TextButton } from '../widgets/buttons';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { LoadView, openOnWeb } from '../workspace/common';
-import { jsonListStrings, ToolNote, ToolPage, useToolContext, type ToolContext } from './tool_frame';
+import {
+  jsonListStrings,
+  ToolNote,
+  ToolPage,
+  useToolContext,
+  type ToolContext,
+} from './tool_frame';
 import { a11yState } from '../widgets/a11y';
 
 /** The label of a section's audience: none for everyone. */

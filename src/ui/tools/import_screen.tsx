@@ -22,7 +22,8 @@ import {
   ToolCard,
   ToolHeading,
   ToolNote,
-  useToolContext, type ToolContext,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 /** The server's page where an account of another chat service is signed in to. */

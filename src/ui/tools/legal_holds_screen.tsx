@@ -16,7 +16,8 @@ import {
   shortDate,
   ToolCard,
   ToolNote,
-  useToolContext, type ToolContext,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 /** The server's compliance page, where holds are created. */

@@ -9,7 +9,15 @@ import { ltrRun, useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
-import { runTool, ToolCard, ToolHeading, ToolList, ToolNote, ToolPage, useToolContext } from './tool_frame';
+import {
+  runTool,
+  ToolCard,
+  ToolHeading,
+  ToolList,
+  ToolNote,
+  ToolPage,
+  useToolContext,
+} from './tool_frame';
 
 /** A field's text as a whole number; 0 when it is none. */
 function wholeOf(text: string): number {
@@ -74,25 +82,23 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
   // `_load`: the saved settings, once, when the page starts.
   useEffect(() => {
     let shown = true;
-    context.tools
-      .meetingCost()
-      .then(
-        (answer) => {
-          if (!shown) return;
-          const saved = typeof answer.salary === 'number' ? answer.salary : undefined;
-          setSalary(saved);
-          if (saved !== undefined) setSalaryText(saved.toFixed(0));
-          setCurrency(
-            answer.currency === undefined || answer.currency === null
-              ? 'USD'
-              : textForm(answer.currency),
-          );
-          setLoaded(true);
-        },
-        () => {
-          if (shown) setLoaded(true);
-        },
-      );
+    context.tools.meetingCost().then(
+      (answer) => {
+        if (!shown) return;
+        const saved = typeof answer.salary === 'number' ? answer.salary : undefined;
+        setSalary(saved);
+        if (saved !== undefined) setSalaryText(saved.toFixed(0));
+        setCurrency(
+          answer.currency === undefined || answer.currency === null
+            ? 'USD'
+            : textForm(answer.currency),
+        );
+        setLoaded(true);
+      },
+      () => {
+        if (shown) setLoaded(true);
+      },
+    );
     return () => {
       shown = false;
     };

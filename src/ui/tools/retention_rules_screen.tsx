@@ -13,7 +13,15 @@ import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
-import { _ToolScaffold, confirmTool, runTool, ToolCard, ToolNote, useToolContext, type ToolContext } from './tool_frame';
+import {
+  _ToolScaffold,
+  confirmTool,
+  runTool,
+  ToolCard,
+  ToolNote,
+  useToolContext,
+  type ToolContext,
+} from './tool_frame';
 import { a11yState } from '../widgets/a11y';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));

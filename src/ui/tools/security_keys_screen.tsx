@@ -18,7 +18,8 @@ import {
   ToolHeading,
   ToolNote,
   ToolPage,
-  useToolContext, type ToolContext,
+  useToolContext,
+  type ToolContext,
   useKeyedReload,
 } from './tool_frame';
 

@@ -20,13 +20,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SurfaceCard } from '../widgets/cards';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { BillScreen, StatusChip } from './bill_screen';
-import {
-  BillingHeading,
-  confirmAction,
-  isolate,
-  Muted,
-  usd,
-} from './billing_parts';
+import { BillingHeading, confirmAction, isolate, Muted, usd } from './billing_parts';
 import { errorText, showError } from './common';
 import { SavedCardScreen } from './saved_card_screen';
 import { TovraSwitch } from '../widgets/toggles';
