@@ -199,11 +199,11 @@ describe('NetworkCheckCard', () => {
   const subtitle = () => screen.getByTestId('netcheck.subtitle').props.children as string;
 
   it('shows the result, then keeps it when a later upload fails', async () => {
-    const { clock, server, api } = setup();
+    const { clock, server, repo } = setup();
     server.pings = [42, 40, 44, 41, 43, 42, 45, 39].map((ms) => ({ ms }));
     server.down = { ms: 200 };
     server.up = { ms: 100 };
-    renderView(<NetworkCheckCard clock={clock} />, { api });
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo } });
     expect(subtitle()).toBe('Test your connection to the meeting server before you join.');
     fireEvent.press(screen.getByTestId('netcheck.run'));
     expect(screen.getByTestId('netcheck.running')).toBeTruthy();
@@ -220,9 +220,9 @@ describe('NetworkCheckCard', () => {
   });
 
   it('shows the failure and "Test" when the download fails before any result', async () => {
-    const { clock, server, api } = setup();
+    const { clock, server, repo } = setup();
     server.down = { ms: 10, status: 500 };
-    renderView(<NetworkCheckCard clock={clock} />, { api });
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo } });
     fireEvent.press(screen.getByTestId('netcheck.run'));
     expect(await screen.findByText('The test server is busy.')).toBeTruthy();
     expect(screen.getByText('Test')).toBeTruthy();
@@ -230,8 +230,8 @@ describe('NetworkCheckCard', () => {
   });
 
   it('ignores a second tap while a test runs', async () => {
-    const { clock, server, api } = setup();
-    renderView(<NetworkCheckCard clock={clock} />, { api });
+    const { clock, server, repo } = setup();
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo } });
     const button = screen.getByTestId('netcheck.run');
     await act(async () => {
       fireEvent.press(button);
@@ -242,9 +242,9 @@ describe('NetworkCheckCard', () => {
   });
 
   it('keeps each figure with its unit in right-to-left text', async () => {
-    const { clock, server, api } = setup();
+    const { clock, server, repo } = setup();
     server.pings = Array.from({ length: 8 }, () => ({ ms: 20 }));
-    renderView(<NetworkCheckCard clock={clock} />, { api, rtl: true });
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo }, rtl: true });
     fireEvent.press(screen.getByTestId('netcheck.run'));
     await screen.findByText('Test again');
     const [first, second] = subtitle().split('\n');
