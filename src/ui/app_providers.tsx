@@ -121,19 +121,21 @@ export function AppProviders({ value, children }: { value: Provided; children: R
 
 /**
  * The meeting services a guest's pages use in place of the signed-in ones
- * (a guest join's pass): its REST client, meeting hub and meeting requests.
+ * (a guest join's pass): its REST client, meeting hub and meeting requests,
+ * and the requests of the pre-join page's connection check.
  */
 export interface MeetingRoad {
   readonly api: ApiClient;
   readonly meetingHub: MeetingHub;
   readonly meetingRepository: MeetingRepository;
+  readonly toolsRepository: ToolsRepository;
 }
 
 const MeetingRoadContext = createContext<MeetingRoad | null>(null);
 
 /**
- * Draws `children` on `road`: below it the client, meeting hub and meeting
- * repository hooks give the road's. A page pushed from there draws under the
+ * Draws `children` on `road`: below it the client, meeting hub, meeting
+ * repository and tools repository hooks give the road's. A page pushed from there draws under the
  * root again, so whoever pushes the next page of the road wraps it too.
  */
 export function OnMeetingRoad({ road, children }: { road: MeetingRoad; children: ReactNode }) {
@@ -144,6 +146,7 @@ export function OnMeetingRoad({ road, children }: { road: MeetingRoad; children:
       api: road.api,
       meetingHub: road.meetingHub,
       meetingRepository: road.meetingRepository,
+      toolsRepository: road.toolsRepository,
     }),
     [provided, road],
   );

@@ -6,8 +6,11 @@ import type { FetchFn } from '../../core/http_client';
 import { ToolsRepository } from '../../data/tools_repository';
 import { SessionStore } from '../../data/session_store';
 import { FakeMonotonic } from '../../platform/monotonic_fake';
+import { fakePlatform } from '../../platform/platform_fake';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
+import { GuestRoad } from '../../state/guest_road';
 import { renderView } from '../../testing/render_app';
+import { OnMeetingRoad } from '../app_providers';
 import {
   _verdict,
   measureConnection,
@@ -38,6 +41,8 @@ class ProbeServer {
   up: Step = { ms: 100 };
   downBytes = 512 * 1024;
   readonly seen: string[] = [];
+  /** The token each request carried. */
+  readonly tokens: (string | null)[] = [];
   uploaded: Uint8Array | undefined;
 
   constructor(private readonly clock: FakeMonotonic) {}
@@ -45,6 +50,7 @@ class ProbeServer {
   readonly fetch: FetchFn = async (input, init) => {
     const url = new URL(input);
     this.seen.push(`${init.method} ${url.pathname}${url.search}`);
+    this.tokens.push(new Headers(init.headers).get('authorization'));
     let step: Step;
     let body: BodyInit = '{}';
     let type = 'application/json';
@@ -239,6 +245,20 @@ describe('NetworkCheckCard', () => {
     });
     expect(await screen.findByText('Test again')).toBeTruthy();
     expect(server.seen.filter((s) => s.includes('/down'))).toHaveLength(1);
+  });
+
+  it("tests on a guest's road through the road's requests, with the guest's pass", async () => {
+    const { clock, server, api } = setup();
+    const road = new GuestRoad(api, 'guest-pass', fakePlatform().hubConnections);
+    renderView(
+      <OnMeetingRoad road={road}>
+        <NetworkCheckCard clock={clock} />
+      </OnMeetingRoad>,
+    );
+    fireEvent.press(screen.getByTestId('netcheck.run'));
+    expect(await screen.findByText('Test again')).toBeTruthy();
+    expect(server.seen).toHaveLength(10);
+    expect(new Set(server.tokens)).toEqual(new Set(['Bearer guest-pass']));
   });
 
   it('keeps each figure with its unit in right-to-left text', async () => {
