@@ -121,4 +121,19 @@ export default tseslint.config(
     plugins: { local: importRules },
     rules: { 'local/device-modules': 'error' },
   },
+  {
+    // Views read repositories from the object graph through their hooks.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'NewExpression[callee.name=/Repository$/]',
+          message:
+            'A view reads its repository from the object graph through its hook (src/ui/app_providers.tsx).',
+        },
+      ],
+    },
+  },
 );

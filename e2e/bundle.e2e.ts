@@ -90,6 +90,12 @@ const NOT_IN_ENTRY = [
   'src/platform/file_opener_web.ts',
   'src/platform/media_duration_web.ts',
   'src/platform/location_web.ts',
+  // The repositories of the signed-in graph, which pages read through their hooks.
+  'src/data/mail_repository.ts',
+  'src/data/tools_repository.ts',
+  'src/data/work_style_repository.ts',
+  'src/data/briefing_repository.ts',
+  'src/data/web_handoff_repository.ts',
 ];
 
 test('the scripts the page starts with carry none of the code only later pages use', async () => {

@@ -127,6 +127,21 @@ const BOTH: readonly [string, string] = [
   "export { FakeClock } from '../platform/clock_fake';\nexport * from '../main';",
 ];
 
+/** File, and whether a repository made there is refused: views read the graph's through hooks. */
+const REPOSITORY_CASES: readonly (readonly [string, boolean])[] = [
+  ['src/ui/mail/scratch.tsx', true],
+  ['src/ui/mail/scratch.test.tsx', false],
+  ['src/state/scratch.ts', false],
+  ['src/signed_in_graph.ts', false],
+];
+const NEW_REPOSITORY = [
+  "import { ApiClient } from '../core/api_client';",
+  "import { MailRepository } from '../data/mail_repository';",
+  '',
+  'export const made = (api: ApiClient) => new MailRepository(api);',
+  '',
+].join('\n');
+
 const results = new Map<string, Message[]>();
 const resultOf = (file: string, code: string) => results.get(`${file}\n${code}`)!;
 
@@ -137,6 +152,7 @@ beforeAll(() => {
     ...LAYER_CASES.map(([file, code]) => [file, code] as const),
     ...DEVICE_CASES.map(([file, code]) => [file, code] as const),
     BOTH,
+    ...REPOSITORY_CASES.map(([file]) => [file, NEW_REPOSITORY] as const),
   ];
   lintAll(cases).forEach((messages, i) =>
     results.set(`${cases[i]![0]}\n${cases[i]![1]}`, messages),
@@ -168,6 +184,13 @@ describe('the lint configuration', () => {
 
   it.each(DEVICE_CASES)('in %s, of %j refuses the device modules %j', (file, code, names) => {
     expect(refused(resultOf(file, code), 'local/device-modules')).toEqual(names);
+  });
+
+  it.each(REPOSITORY_CASES)('in %s, a repository made with new is refused: %s', (file, no) => {
+    const rules = resultOf(file, NEW_REPOSITORY).map((m) => m.rule);
+    expect(rules.filter((rule) => rule !== 'local/layer-order')).toEqual(
+      no ? ['no-restricted-syntax'] : [],
+    );
   });
 
   it('applies the fakes rule and the layer rule to the same file', () => {

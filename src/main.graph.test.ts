@@ -95,6 +95,24 @@ jest.mock('./data/voice_repository', () =>
 jest.mock('./data/billing_repository', () =>
   mockRecording('./data/billing_repository', 'BillingRepository'),
 );
+jest.mock('./data/scheduling_repository', () =>
+  mockRecording('./data/scheduling_repository', 'SchedulingRepository'),
+);
+jest.mock('./data/work_style_repository', () =>
+  mockRecording('./data/work_style_repository', 'WorkStyleRepository'),
+);
+jest.mock('./data/briefing_repository', () =>
+  mockRecording('./data/briefing_repository', 'BriefingRepository'),
+);
+jest.mock('./data/web_handoff_repository', () =>
+  mockRecording('./data/web_handoff_repository', 'WebHandoffRepository'),
+);
+jest.mock('./data/mail_repository', () =>
+  mockRecording('./data/mail_repository', 'MailRepository'),
+);
+jest.mock('./data/tools_repository', () =>
+  mockRecording('./data/tools_repository', 'ToolsRepository'),
+);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -147,6 +165,12 @@ describe('the object graph', () => {
       'MeetingRepository',
       'ChatRepository',
       'PushService',
+      'SchedulingRepository',
+      'WorkStyleRepository',
+      'BriefingRepository',
+      'WebHandoffRepository',
+      'MailRepository',
+      'ToolsRepository',
     ];
     expect(first.filter((name) => signedInOnly.includes(name))).toEqual([]);
     expect(graph.signedIn.value).toBeUndefined();

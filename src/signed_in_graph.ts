@@ -17,10 +17,16 @@ import type { IncomingCall } from './core/realtime_events';
 import { RealtimeHub } from './core/realtime_hub';
 import { AnnouncementsRepository } from './data/announcements_repository';
 import { BillingRepository } from './data/billing_repository';
+import { BriefingRepository } from './data/briefing_repository';
 import { ChatRepository } from './data/chat_repository';
+import { MailRepository } from './data/mail_repository';
 import { MeetingRepository } from './data/meeting_repository';
 import { NotificationsRepository } from './data/notifications_repository';
+import { SchedulingRepository } from './data/scheduling_repository';
+import { ToolsRepository } from './data/tools_repository';
 import { VoiceRepository } from './data/voice_repository';
+import { WebHandoffRepository } from './data/web_handoff_repository';
+import { WorkStyleRepository } from './data/work_style_repository';
 import { WorkspaceRepository } from './data/workspace_repository';
 import { AnnouncementsController } from './state/announcements_controller';
 import type { ActiveMeeting } from './state/active_meeting';
@@ -59,6 +65,22 @@ export interface SignedOutGraph {
 export interface SignedInGraph extends SignedInProvided {
   readonly announcementsRepository: AnnouncementsRepository;
   readonly push: PushService;
+}
+
+/**
+ * The repositories that only pages read, one each, over the app's REST client.
+ * They hold nothing between calls; the scheduling one names the device's time
+ * zone as it is at each request.
+ */
+function pageRepositories(api: ApiClient, platform: Platform) {
+  return {
+    schedulingRepository: new SchedulingRepository(api, () => platform.locales.timeZone()),
+    workStyleRepository: new WorkStyleRepository(api),
+    briefingRepository: new BriefingRepository(api),
+    webHandoffRepository: new WebHandoffRepository(api),
+    mailRepository: new MailRepository(api),
+    toolsRepository: new ToolsRepository(api),
+  };
 }
 
 /** Builds the signed-in objects over the ones the app starts with, and wires the push call feed. */
@@ -114,6 +136,7 @@ export function createSignedInGraph(base: SignedOutGraph): SignedInGraph {
   const voiceRepository = new VoiceRepository(api);
   const billingRepository = new BillingRepository(api);
   return {
+    ...pageRepositories(api, platform),
     realtimeHub,
     meetingHub,
     meetingRepository,

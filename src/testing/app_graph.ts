@@ -16,8 +16,22 @@ export function createTestGraph(platform: Platform): TestGraph {
   return { ...graph, ...made };
 }
 
-/** What the view tree receives from `graph`, with the signed-in objects at hand. */
-export function providedOfTest(graph: TestGraph): Provided & SignedInProvided {
+/**
+ * Signed-in objects of a test's own in place of the graph's (a scripted
+ * repository): each need only carry what the view under test calls.
+ */
+export type GivenSignedIn = {
+  readonly [K in keyof SignedInProvided]?: Partial<SignedInProvided[K]>;
+};
+
+/**
+ * What the view tree receives from `graph`, with the signed-in objects at
+ * hand; those in `given` take the place of the graph's.
+ */
+export function providedOfTest(
+  graph: TestGraph,
+  given: GivenSignedIn = {},
+): Provided & SignedInProvided {
   return {
     ...providedOf(graph),
     realtimeHub: graph.realtimeHub,
@@ -28,10 +42,17 @@ export function providedOfTest(graph: TestGraph): Provided & SignedInProvided {
     chatRepository: graph.chatRepository,
     voiceRepository: graph.voiceRepository,
     billingRepository: graph.billingRepository,
+    schedulingRepository: graph.schedulingRepository,
+    workStyleRepository: graph.workStyleRepository,
+    briefingRepository: graph.briefingRepository,
+    webHandoffRepository: graph.webHandoffRepository,
+    mailRepository: graph.mailRepository,
+    toolsRepository: graph.toolsRepository,
     chatController: graph.chatController,
     notificationsController: graph.notificationsController,
     announcementsController: graph.announcementsController,
     meetingsController: graph.meetingsController,
     callController: graph.callController,
+    ...(given as Partial<SignedInProvided>),
   };
 }

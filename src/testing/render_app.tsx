@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { AppProviders, type Provided, type SignedInProvided } from '../ui/app_providers';
 import type { ApiClient } from '../core/api_client';
 import type { AppNavigator } from '../core/app_navigator';
-import { createTestGraph, providedOfTest } from './app_graph';
+import { createTestGraph, providedOfTest, type GivenSignedIn } from './app_graph';
 import { type Platform } from '../platform/platform';
 import { DirectionScope } from '../ui/theme/direction';
 import { ThemeProvider } from '../ui/theme/theme_context';
@@ -17,12 +17,14 @@ export interface ViewSetup {
   platform?: Platform;
   api?: ApiClient;
   navigator?: AppNavigator;
+  /** Signed-in objects of the test's own in place of the graph's. */
+  given?: GivenSignedIn;
 }
 
 /** What a view under test is given: the app's own objects over fakes, unless a test brings its own. */
 export function providedForTest(setup: ViewSetup = {}): Provided & SignedInProvided {
   const platform: Platform = setup.platform ?? fakePlatform();
-  const provided = providedOfTest(createTestGraph(platform));
+  const provided = providedOfTest(createTestGraph(platform), setup.given);
   return {
     ...provided,
     api: setup.api ?? provided.api,

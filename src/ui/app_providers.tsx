@@ -16,11 +16,17 @@ import type { MeetingHub } from '../core/meeting_hub';
 import type { RealtimeHub } from '../core/realtime_hub';
 import type { AuthRepository } from '../data/auth_repository';
 import type { BillingRepository } from '../data/billing_repository';
+import type { BriefingRepository } from '../data/briefing_repository';
 import type { ChatRepository } from '../data/chat_repository';
 import type { HelpAgentRepository } from '../data/help_agent_repository';
+import type { MailRepository } from '../data/mail_repository';
 import type { MeetingRepository } from '../data/meeting_repository';
 import type { NotificationsRepository } from '../data/notifications_repository';
+import type { SchedulingRepository } from '../data/scheduling_repository';
+import type { ToolsRepository } from '../data/tools_repository';
 import type { VoiceRepository } from '../data/voice_repository';
+import type { WebHandoffRepository } from '../data/web_handoff_repository';
+import type { WorkStyleRepository } from '../data/work_style_repository';
 import type { WorkspaceRepository } from '../data/workspace_repository';
 import type { Platform } from '../platform/platform';
 import { ActiveMeeting } from '../state/active_meeting';
@@ -45,6 +51,12 @@ export interface SignedInProvided {
   readonly chatRepository: ChatRepository;
   readonly voiceRepository: VoiceRepository;
   readonly billingRepository: BillingRepository;
+  readonly schedulingRepository: SchedulingRepository;
+  readonly workStyleRepository: WorkStyleRepository;
+  readonly briefingRepository: BriefingRepository;
+  readonly webHandoffRepository: WebHandoffRepository;
+  readonly mailRepository: MailRepository;
+  readonly toolsRepository: ToolsRepository;
   /** Observable: read with `useNotifier(useChatController())`. */
   readonly chatController: ChatController;
   /** Observable: read with `useNotifier(useNotificationsController())`. */
@@ -109,19 +121,21 @@ export function AppProviders({ value, children }: { value: Provided; children: R
 
 /**
  * The meeting services a guest's pages use in place of the signed-in ones
- * (a guest join's pass): its REST client, meeting hub and meeting requests.
+ * (a guest join's pass): its REST client, meeting hub and meeting requests,
+ * and the requests of the pre-join page's connection check.
  */
 export interface MeetingRoad {
   readonly api: ApiClient;
   readonly meetingHub: MeetingHub;
   readonly meetingRepository: MeetingRepository;
+  readonly toolsRepository: ToolsRepository;
 }
 
 const MeetingRoadContext = createContext<MeetingRoad | null>(null);
 
 /**
- * Draws `children` on `road`: below it the client, meeting hub and meeting
- * repository hooks give the road's. A page pushed from there draws under the
+ * Draws `children` on `road`: below it the client, meeting hub, meeting
+ * repository and tools repository hooks give the road's. A page pushed from there draws under the
  * root again, so whoever pushes the next page of the road wraps it too.
  */
 export function OnMeetingRoad({ road, children }: { road: MeetingRoad; children: ReactNode }) {
@@ -132,6 +146,7 @@ export function OnMeetingRoad({ road, children }: { road: MeetingRoad; children:
       api: road.api,
       meetingHub: road.meetingHub,
       meetingRepository: road.meetingRepository,
+      toolsRepository: road.toolsRepository,
     }),
     [provided, road],
   );
@@ -242,6 +257,30 @@ export function useVoiceRepository(): VoiceRepository {
 
 export function useBillingRepository(): BillingRepository {
   return useSignedIn('billingRepository');
+}
+
+export function useSchedulingRepository(): SchedulingRepository {
+  return useSignedIn('schedulingRepository');
+}
+
+export function useWorkStyleRepository(): WorkStyleRepository {
+  return useSignedIn('workStyleRepository');
+}
+
+export function useBriefingRepository(): BriefingRepository {
+  return useSignedIn('briefingRepository');
+}
+
+export function useWebHandoffRepository(): WebHandoffRepository {
+  return useSignedIn('webHandoffRepository');
+}
+
+export function useMailRepository(): MailRepository {
+  return useSignedIn('mailRepository');
+}
+
+export function useToolsRepository(): ToolsRepository {
+  return useSignedIn('toolsRepository');
 }
 
 export function useChatController(): ChatController {

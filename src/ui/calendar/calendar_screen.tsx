@@ -15,13 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import type { CalendarOccurrence } from '../../data/models/calendar_occurrence';
-import { SchedulingRepository } from '../../data/scheduling_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { afterFrame } from '../../platform/frames';
 import { useLatest } from '../../platform/latest';
 import { PhoneCalendarSync } from '../../state/phone_calendar_sync';
-import { useApiClient, useAppNavigator, useMeetingRepository } from '../app_providers';
+import { useAppNavigator, useMeetingRepository, useSchedulingRepository } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
 import { MeetingDetailScreen, ScheduleMeetingScreen, SmartScheduleScreen } from '../lazy_pages';
 import { openMeeting } from '../meetings/open_meeting';
@@ -88,7 +87,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
   const flow = useFlow();
   const insets = useSafeAreaInsets();
   const repository = useMeetingRepository();
-  const api = useApiClient();
+  const scheduling = useSchedulingRepository();
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const [month, setMonth] = useState(() => firstOfMonth(now()));
@@ -150,7 +149,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
     });
     void PhoneCalendarSync.instance.syncIfEnabled(repository);
     // The assistant's status never fails: an error leaves "Find a time" hidden.
-    void new SchedulingRepository(api).available().then((on) => {
+    void scheduling.available().then((on) => {
       if (on && alive.current) setCanFindTime(true);
     });
     // Only on opening: later loads come from navigation and returns.

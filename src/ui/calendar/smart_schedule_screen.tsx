@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import {
-  SchedulingRepository,
   type SchedFindResult,
   type SchedMove,
   type SchedPerson,
@@ -13,7 +12,7 @@ import {
 } from '../../data/scheduling_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
-import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
+import { useAppNavigator, usePlatform, useSchedulingRepository } from '../app_providers';
 import { useMounted } from '../auth/auth_common';
 import { useFlow } from '../theme/direction';
 import { bodyText, headingText } from '../theme/fonts';
@@ -77,15 +76,11 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
   const styles = useStyles();
   const flow = useFlow();
   const insets = useSafeAreaInsets();
-  const api = useApiClient();
+  const repository = useSchedulingRepository();
   const platform = usePlatform();
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const now = () => platform.clock.now();
-
-  const repoRef = useRef<SchedulingRepository | undefined>(undefined);
-  const repository = () =>
-    (repoRef.current ??= new SchedulingRepository(api, () => platform.locales.timeZone()));
 
   const [requestText, setRequestText] = useState(() => request?.trim() ?? '');
   const [reading, setReading] = useState(false);
@@ -149,7 +144,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     setFindError(undefined);
     setBooked(undefined);
     try {
-      const answer = await repository().find({
+      const answer = await repository.find({
         userIds: args.people.map((p) => p.id),
         durationMinutes: args.length,
         from: args.from,
@@ -181,7 +176,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     const args = currentFind();
     setFinding(true);
     try {
-      await repository().book(
+      await repository.book(
         slot,
         trimmed,
         args.people.map((p) => p.id),
@@ -216,7 +211,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     setShiftMessage(undefined);
     setUnticked(new Set());
     try {
-      const items = await repository().previewShift(day, minutes);
+      const items = await repository.previewShift(day, minutes);
       if (mounted()) setPreview({ day, minutes, items });
     } catch (e) {
       if (mounted()) setShiftError(errorText(e));
@@ -233,7 +228,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     try {
       // The day and minutes the shown preview was made for, not whatever the
       // controls say now: the person approved the times they saw.
-      const result = await repository().applyShift(preview.day, preview.minutes, moves);
+      const result = await repository.applyShift(preview.day, preview.minutes, moves);
       markChanged();
       if (!mounted()) return;
       setPreview(undefined);
@@ -270,7 +265,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     setReading(true);
     setNote({ text: tr('Reading your request…'), error: false });
     try {
-      const answer = await repository().parse(trimmed);
+      const answer = await repository.parse(trimmed);
       if (!mounted()) return;
       const filled = {
         text: tr('Filled in from your request. Check the details below.'),
@@ -335,17 +330,15 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
     searchTimer.current = setTimeout(() => {
       searchTimer.current = undefined;
       const seq = ++searchSeq.current;
-      repository()
-        .people(trimmed)
-        .then(
-          (people) => {
-            if (!mounted() || seq !== searchSeq.current) return;
-            setResults(people.filter((p) => !pickedRef.current.some((q) => q.id === p.id)));
-          },
-          () => {
-            if (mounted()) setResults([]);
-          },
-        );
+      repository.people(trimmed).then(
+        (people) => {
+          if (!mounted() || seq !== searchSeq.current) return;
+          setResults(people.filter((p) => !pickedRef.current.some((q) => q.id === p.id)));
+        },
+        () => {
+          if (mounted()) setResults([]);
+        },
+      );
     }, 250);
   };
 

@@ -11,18 +11,17 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  useApiClient,
   useAppNavigator,
   useAuthController,
   useChatController,
   useChatRepository,
   useNotificationsController,
+  useWorkStyleRepository,
 } from '../app_providers';
 import { ChatRepository, type AiFeatures } from '../../data/chat_repository';
 import type { AppUser } from '../../data/models/app_user';
 import type { Channel, Message } from '../../data/models/chat_models';
 import type { ChatFolder } from '../../data/models/work_style';
-import { WorkStyleRepository } from '../../data/work_style_repository';
 import { AppLanguage } from '../../l10n/app_language';
 import { firstCharacter } from '../../l10n/characters';
 import { calendarDaysBetween, formatDate } from '../../l10n/dates';
@@ -174,12 +173,11 @@ export function ChatListScreen() {
   const auth = useNotifier(useAuthController());
   const notifications = useNotifier(useNotificationsController());
   const repository = useChatRepository();
-  const api = useApiClient();
   const navigator = useAppNavigator();
   const context = usePageContext();
   const insets = useSafeAreaInsets();
   const styles = useStyles();
-  const [workStyle] = useState(() => new WorkStyleRepository(api));
+  const workStyle = useWorkStyleRepository();
   const [filter, setFilter] = useState<_Filter>('all');
   const [folderId, setFolderId] = useState<number | undefined>(undefined);
   const [folders, setFolders] = useState<readonly ChatFolder[]>([]);

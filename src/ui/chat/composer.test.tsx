@@ -7,6 +7,7 @@ import type { ChatRepository } from '../../data/chat_repository';
 import { AppUser } from '../../data/models/app_user';
 import { GuardReading, Ghostwritten } from '../../data/models/chat_answers';
 import { Channel } from '../../data/models/chat_models';
+import { WorkStyleRepository } from '../../data/work_style_repository';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { pickedFile } from '../../platform/media_picker_fake';
 import { fakePlatform } from '../../platform/platform_fake';
@@ -118,7 +119,11 @@ function mount(
     },
   } as unknown as AppNavigator;
   const provided = {
-    ...providedForTest({ platform, api, navigator }),
+    ...providedForTest({
+      platform,
+      navigator,
+      given: { workStyleRepository: new WorkStyleRepository(api) },
+    }),
     chatRepository: repository.asRepository,
   };
   const jumps = { count: 0 };

@@ -25,12 +25,16 @@ import { ChatRepository, type AiFeatures } from '../../data/chat_repository';
 import type { AppUser } from '../../data/models/app_user';
 import type { Channel } from '../../data/models/chat_models';
 import type { AfterHoursPerson } from '../../data/models/work_style';
-import { WorkStyleRepository } from '../../data/work_style_repository';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { PickKind } from '../../platform/media_picker';
 import type { ChannelController } from '../../state/channel_controller';
-import { useApiClient, useAppNavigator, useChatRepository, usePlatform } from '../app_providers';
+import {
+  useAppNavigator,
+  useChatRepository,
+  usePlatform,
+  useWorkStyleRepository,
+} from '../app_providers';
 import { LocationPickerScreen } from '../lazy_pages';
 import { recordClip } from '../clips/record_clip';
 import { usePageContext } from '../page_context';
@@ -132,7 +136,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   ref,
 ) {
   const repository = useChatRepository();
-  const api = useApiClient();
+  const workStyle = useWorkStyleRepository();
   const navigator = useAppNavigator();
   const platform = usePlatform();
   const context = usePageContext();
@@ -198,7 +202,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   useEffect(() => {
     if (!wantsAfterHours(channel)) return;
     let live = true;
-    new WorkStyleRepository(api).afterHours(channel.id).then(
+    workStyle.afterHours(channel.id).then(
       (people) => {
         if (live) setAfterHours(people);
       },

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApiClient, usePlatform } from '../app_providers';
+import { useApiClient, useBriefingRepository, usePlatform } from '../app_providers';
 import type { ApiClient } from '../../core/api_client';
 import { AppConfig } from '../../core/app_config';
-import { BriefingRepository } from '../../data/briefing_repository';
+import type { BriefingRepository } from '../../data/briefing_repository';
 import type { Briefing } from '../../data/models/briefing';
 import { AppLanguage } from '../../l10n/app_language';
 import { formatDate } from '../../l10n/dates';
@@ -75,7 +75,6 @@ const SPEECH_FAILED = "This phone can't read it aloud. Read the briefing below."
  * after the page has closed changes nothing.
  */
 class BriefingPageState {
-  private _repository: BriefingRepository | undefined;
   briefing: Briefing | undefined;
   error: unknown;
   loading = true;
@@ -100,16 +99,12 @@ class BriefingPageState {
   private _speeches = 0;
 
   constructor(
+    private readonly _repo: BriefingRepository,
     private readonly _api: ApiClient,
     private readonly _platform: Platform,
     private readonly _playAtOnce: boolean,
     private readonly _redraw: () => void,
   ) {}
-
-  private get _repo(): BriefingRepository {
-    this._repository ??= new BriefingRepository(this._api);
-    return this._repository;
-  }
 
   private _set(change: () => void): void {
     if (!this._mounted) return;
@@ -312,10 +307,13 @@ class BriefingPageState {
  * settings. `playAtOnce` starts playing as soon as the briefing has loaded.
  */
 export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean }) {
+  const repository = useBriefingRepository();
   const api = useApiClient();
   const platform = usePlatform();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [page] = useState(() => new BriefingPageState(api, platform, playAtOnce, redraw));
+  const [page] = useState(
+    () => new BriefingPageState(repository, api, platform, playAtOnce, redraw),
+  );
   const { colors } = useTheme();
   const flow = useFlow();
   const insets = useSafeAreaInsets();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
+import { WebHandoffRepository } from '../../data/web_handoff_repository';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeSystemBack } from '../../platform/system_back_fake';
 import { FakeWebCookies, FakeWebPages } from '../../platform/web_view_fake';
@@ -43,7 +44,7 @@ function setup({ refuse = false, seesEveryPage = true } = {}) {
     <ConsolePortsProvider ports={{ webPage: pages.View, cookies, back, seesEveryPage }}>
       <SuperAdminConsole />
     </ConsolePortsProvider>,
-    { api, platform },
+    { platform, given: { webHandoffRepository: new WebHandoffRepository(api) } },
   );
   const signOut = jest.spyOn(view.provided.auth, 'signOut').mockResolvedValue();
   return { pages, cookies, back, platform, handoffs, order, signOut, view };

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/app_config';
-import { WebHandoffRepository } from '../../data/web_handoff_repository';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import type { SystemBack } from '../../platform/system_back';
@@ -14,7 +13,7 @@ import {
   SIGN_OUT_WATCHER,
   _SuperAdminConsoleState,
 } from '../../state/super_admin_console_controller';
-import { useApiClient, useAuthController, usePlatform } from '../app_providers';
+import { useAuthController, usePlatform, useWebHandoffRepository } from '../app_providers';
 import { chunkPorts } from '../chunk_ports';
 import { useFlow } from '../theme/direction';
 import { makeStyles } from '../theme/themed_styles';
@@ -48,7 +47,7 @@ const useConsolePorts = consolePorts.use;
 export function SuperAdminConsole() {
   const ports = useConsolePorts();
   const { webPage: Page, cookies, back, seesEveryPage } = ports;
-  const api = useApiClient();
+  const handoff = useWebHandoffRepository();
   const auth = useAuthController();
   const { browser } = usePlatform();
   const insets = useSafeAreaInsets();
@@ -56,9 +55,8 @@ export function SuperAdminConsole() {
   const styles = useStyles();
   const web = useRef<WebPageHandle>(null);
   const [state] = useState(() => {
-    const repo = new WebHandoffRepository(api);
     return new _SuperAdminConsoleState({
-      handoff: () => repo.handoff(CONSOLE_PATH),
+      handoff: () => handoff.handoff(CONSOLE_PATH),
       clearCookies: () => cookies.clearAll(),
       openOutside: (url) => void browser.open(url).catch(() => false),
       signOut: () => auth.signOut(),

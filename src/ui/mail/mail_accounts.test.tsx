@@ -76,10 +76,10 @@ function setup(accounts: MailAccount[], providers?: MailProviders) {
   const platform = fakePlatform();
   const view = renderView(
     <>
-      <MailScreen repository={server} />
+      <MailScreen />
       <OverlayHost />
     </>,
-    { platform },
+    { platform, given: { mailRepository: server } },
   );
   return { server, browser: platform.browser, lifecycle: platform.lifecycle, view };
 }

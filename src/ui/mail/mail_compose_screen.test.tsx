@@ -73,11 +73,11 @@ function setup(props: { initial?: MailCompose; draft?: MailDraft; title?: string
   renderView(
     <>
       <MailPortsProvider ports={{ htmlView: new FakeHtmlViews().View, back }}>
-        <MailComposeScreen accounts={ACCOUNTS} accountId="a" repository={repo} {...props} />
+        <MailComposeScreen accounts={ACCOUNTS} accountId="a" {...props} />
       </MailPortsProvider>
       <OverlayHost />
     </>,
-    { navigator, platform },
+    { navigator, platform, given: { mailRepository: repo } },
   );
   return { calls, closed, back, platform, releaseSend: () => releaseSend?.() };
 }

@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/api_client';
-import { MailRepository } from '../../data/mail_repository';
 import type { MailDraftAttachment } from '../../data/models/mail_models';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -22,9 +21,8 @@ import {
   type LeaveChoice,
   type MailComposeArgs,
   type MailComposePages,
-  type MailComposeRepository,
 } from '../../state/mail_compose_controller';
-import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
+import { useAppNavigator, useMailRepository, usePlatform } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { makeStyles } from '../theme/themed_styles';
@@ -132,13 +130,8 @@ function FromSheet({ state, close }: { state: _MailComposeScreenState; close: ()
  * The page on which a new message, a reply, a forward or a draft is written
  * and sent. It closes with true when the opener should reload.
  */
-export function MailComposeScreen(
-  props: MailComposeArgs & {
-    /** Tests hand in their own repository. */
-    repository?: MailComposeRepository;
-  },
-) {
-  const api = useApiClient();
+export function MailComposeScreen(props: MailComposeArgs) {
+  const repository = useMailRepository();
   const navigator = useAppNavigator();
   const platform = usePlatform();
   const pages = useMemo<MailComposePages>(
@@ -157,13 +150,7 @@ export function MailComposeScreen(
     [navigator, platform],
   );
   const [state] = useState(
-    () =>
-      new _MailComposeScreenState(
-        props,
-        () => props.repository ?? new MailRepository(api),
-        pages,
-        errorText,
-      ),
+    () => new _MailComposeScreenState(props, () => repository, pages, errorText),
   );
   useNotifier(state);
   const { back } = useMailPorts();

@@ -106,10 +106,10 @@ function setup(
   const views = new FakeHtmlViews();
   const view = renderView(
     <MailPortsProvider ports={{ htmlView: views.View, back: new FakeSystemBack() }}>
-      <MailThreadScreen threadId={5} accounts={[]} markRead={markRead} repository={fake.repo} />
+      <MailThreadScreen threadId={5} accounts={[]} markRead={markRead} />
       <OverlayHost />
     </MailPortsProvider>,
-    { navigator },
+    { navigator, given: { mailRepository: fake.repo } },
   );
   return {
     ...fake,

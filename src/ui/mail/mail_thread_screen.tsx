@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/api_client';
-import { MailRepository } from '../../data/mail_repository';
 import type { MailAccount, MailMessage } from '../../data/models/mail_models';
 import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
@@ -22,10 +21,9 @@ import {
   _sentText,
   type MailComposeRequest,
   type MailThreadPages,
-  type MailThreadRepository,
   type ReplyMode,
 } from '../../state/mail_thread_controller';
-import { useAppNavigator } from '../app_providers';
+import { useAppNavigator, useMailRepository } from '../app_providers';
 import { MailComposeScreen } from '../lazy_pages';
 import { openAttachment, safeFileName } from '../chat/attachment_opener';
 import { usePageContext } from '../page_context';
@@ -50,14 +48,12 @@ export function MailThreadScreen({
   threadId,
   accounts,
   markRead,
-  repository,
 }: {
   threadId: number;
   accounts: readonly MailAccount[];
   markRead: boolean;
-  /** Tests hand in their own repository. */
-  repository?: MailThreadRepository;
 }) {
+  const repository = useMailRepository();
   const context = usePageContext();
   const navigator = useAppNavigator();
   const pages = useMemo<MailThreadPages>(
@@ -72,14 +68,7 @@ export function MailThreadScreen({
   );
   const [state] = useState(
     () =>
-      new _MailThreadScreenState(
-        threadId,
-        accounts,
-        markRead,
-        () => repository ?? new MailRepository(context.api),
-        pages,
-        errorText,
-      ),
+      new _MailThreadScreenState(threadId, accounts, markRead, () => repository, pages, errorText),
   );
   useNotifier(state);
   useEffect(() => {

@@ -85,10 +85,10 @@ function setup(accounts: MailAccount[], outbox: MailDraft[] = []) {
   } as unknown as AppNavigator;
   const view = renderView(
     <>
-      <MailScreen repository={fake.repo} />
+      <MailScreen />
       <OverlayHost />
     </>,
-    { navigator },
+    { navigator, given: { mailRepository: fake.repo } },
   );
   return { ...fake, pushed, view };
 }

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MailRepository } from '../../data/mail_repository';
 import type { MailDraft, MailThreadSummary } from '../../data/models/mail_models';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
@@ -20,12 +19,11 @@ import {
   mailFolderLabel,
   _MailScreenState,
   type MailboxPages,
-  type MailboxRepository,
   type MailSnackBar,
 } from '../../state/mailbox_controller';
 import type { MailProviders } from '../../data/mail_repository';
 import { isDevelopmentBuild } from '../../platform/build_extra';
-import { useApiClient, useAppNavigator, usePlatform } from '../app_providers';
+import { useAppNavigator, useMailRepository, usePlatform } from '../app_providers';
 import { MailComposeScreen, MailThreadScreen } from '../lazy_pages';
 import { openMailAccountSheet } from './mail_account_sheet';
 import { cssColor } from '../theme/colors';
@@ -92,8 +90,8 @@ const snackBar: MailSnackBar = {
 };
 
 /** The mail page: one connected mailbox at a time, one folder of it. */
-export function MailScreen({ repository }: { repository?: MailboxRepository } = {}) {
-  const api = useApiClient();
+export function MailScreen() {
+  const repository = useMailRepository();
   const navigator = useAppNavigator();
   const platform = usePlatform();
   const pages = useMemo<MailboxPages>(
@@ -122,7 +120,7 @@ export function MailScreen({ repository }: { repository?: MailboxRepository } = 
   );
   const [state] = useState(
     () =>
-      new _MailScreenState(() => repository ?? new MailRepository(api), pages, {
+      new _MailScreenState(() => repository, pages, {
         allowLoopbackHttp: isDevelopmentBuild(),
       }),
   );

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { FocusState } from '../../data/models/work_style';
-import { WorkStyleRepository } from '../../data/work_style_repository';
+import type { WorkStyleRepository } from '../../data/work_style_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
-import { useApiClient, useAuthController, usePlatform } from '../app_providers';
+import { useAuthController, usePlatform, useWorkStyleRepository } from '../app_providers';
 import { alignStart, useMounted } from '../auth/auth_common';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -42,31 +42,27 @@ export function FocusModeSection({
 }: {
   onPresenceChanged: (presence: string) => void;
 }) {
-  const api = useApiClient();
+  const repo = useWorkStyleRepository();
   const auth = useAuthController();
   const { clock } = usePlatform();
   const mounted = useMounted();
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
-  const repo = useRef<WorkStyleRepository | undefined>(undefined);
-  const _repo = () => (repo.current ??= new WorkStyleRepository(api));
   const [state, setState] = useState<FocusState | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // A second tap in the same frame must not start a second request.
   const busyNow = useRef(false);
 
   useEffect(() => {
-    _repo()
-      .focus()
-      .then(
-        (answer) => {
-          if (mounted()) setState(answer);
-        },
-        () => {
-          // Not loaded: the idle form with the default lengths stays.
-        },
-      );
+    repo.focus().then(
+      (answer) => {
+        if (mounted()) setState(answer);
+      },
+      () => {
+        // Not loaded: the idle form with the default lengths stays.
+      },
+    );
     // Loads once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -76,7 +72,7 @@ export function FocusModeSection({
     busyNow.current = true;
     setBusy(true);
     try {
-      const answer = await action(_repo());
+      const answer = await action(repo);
       if (!mounted()) return;
       setState(answer);
       if (answer.status !== undefined) onPresenceChanged(answer.status);

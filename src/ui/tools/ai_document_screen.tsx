@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate } from '../../data/tools_repository';
-import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
@@ -20,7 +19,7 @@ import {
   ToolList,
   ToolNote,
   ToolPage,
-  tools,
+  useToolContext,
 } from './tool_frame';
 
 const present = (value: unknown) => value !== undefined && value !== null;
@@ -46,7 +45,7 @@ export function scoreSubtitle(doc: JsonObject): string {
 
 /** One AI-written document with its accuracy check; a gated one shows only after it is acknowledged. */
 export function AiDocumentScreen({ id }: { id: number }) {
-  const context = usePageContext();
+  const context = useToolContext();
   const { colors } = useTheme();
   const flow = useFlow();
   const [doc, setDoc] = useState<JsonObject | undefined>(undefined);
@@ -72,7 +71,7 @@ export function AiDocumentScreen({ id }: { id: number }) {
   useEffect(() => {
     shown.current = true;
     // The first load starts after the effect has run, as every later request does.
-    void Promise.resolve().then(() => _run(() => tools(context).aiDocument(id)));
+    void Promise.resolve().then(() => _run(() => context.tools.aiDocument(id)));
     return () => {
       shown.current = false;
     };
@@ -138,7 +137,7 @@ export function AiDocumentScreen({ id }: { id: number }) {
               label={tr('I understand, show the document')}
               disabled={busy}
               testID="ai_document.acknowledge"
-              onPress={() => void _run(() => tools(context).acknowledgeAiDocument(id))}
+              onPress={() => void _run(() => context.tools.acknowledgeAiDocument(id))}
             />
           </>
         ) : (
@@ -174,7 +173,7 @@ export function AiDocumentScreen({ id }: { id: number }) {
               label={tr('Mark as reviewed')}
               disabled={busy}
               testID="ai_document.review"
-              onPress={() => void _run(() => tools(context).reviewAiDocument(id))}
+              onPress={() => void _run(() => context.tools.reviewAiDocument(id))}
             />
           </View>
         ) : null}

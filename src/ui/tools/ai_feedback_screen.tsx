@@ -5,8 +5,14 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { usePageContext } from '../page_context';
-import { _ToolScaffold, shortDate, ToolCard, ToolHeading, ToolNote, tools } from './tool_frame';
+import {
+  _ToolScaffold,
+  shortDate,
+  ToolCard,
+  ToolHeading,
+  ToolNote,
+  useToolContext,
+} from './tool_frame';
 
 const UP = '\u{1F44D}';
 const DOWN = '\u{1F44E}';
@@ -35,8 +41,8 @@ export function commentLines(entry: JsonObject): string {
 
 /** What people thought of the AI over the last 30 days; read only. */
 export function AiFeedbackScreen() {
-  const context = usePageContext();
-  const load = useCallback(() => tools(context).aiFeedback(), [context]);
+  const context = useToolContext();
+  const load = useCallback(() => context.tools.aiFeedback(), [context]);
   return (
     <_ToolScaffold
       title={tr('AI feedback')}

@@ -10,7 +10,6 @@ import { keepForSession } from '../../data/session_files';
 import { jsonDate, jsonList, jsonMap } from '../../data/tools_repository';
 import { usePlatform } from '../app_providers';
 import { sameDay } from '../calendar/calendar_logic';
-import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
@@ -19,7 +18,7 @@ import { pickDateRange } from '../widgets/date_range_dialog';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { LoadView, showError } from '../workspace/common';
-import { shortDate, ToolCard, ToolHeading, ToolNote, ToolPage, tools } from './tool_frame';
+import { shortDate, ToolCard, ToolHeading, ToolNote, ToolPage, useToolContext } from './tool_frame';
 
 /** A chosen span of the audit log, in local time. */
 export interface AuditRange {
@@ -69,7 +68,7 @@ export function registerLine(entry: JsonObject): string {
 
 /** The sealed audit log: the summary of a range, the register of exports, and new exports. */
 export function AuditReportsScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const platform = usePlatform();
   const [range, setRange] = useState<AuditRange>(() => defaultAuditRange(platform.clock.now()));
   const [busy, setBusy] = useState(false);
@@ -82,7 +81,7 @@ export function AuditReportsScreen() {
   }, []);
 
   const load = useCallback(async (): Promise<JsonObject> => {
-    const repo = tools(context);
+    const repo = context.tools;
     const summary = await repo.auditSummary(range.start, range.end);
     const register = await repo.auditRegister();
     return { summary, register };
@@ -105,7 +104,7 @@ export function AuditReportsScreen() {
   const _export = async (format: 'pdf' | 'csv', scope: 'security' | 'all') => {
     setBusy(true);
     try {
-      const repo = tools(context);
+      const repo = context.tools;
       const files = platform.files;
       await files.createDirectory(reportFolder(files));
       const path = reportFilePath(files, platform.clock.now(), format);

@@ -5,12 +5,11 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonList } from '../../data/tools_repository';
-import { usePageContext } from '../page_context';
 import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { LoadView } from '../workspace/common';
-import { _DaysPicker, _Stat, ToolCard, ToolNote, ToolPage, tools } from './tool_frame';
+import { _DaysPicker, _Stat, ToolCard, ToolNote, ToolPage, useToolContext } from './tool_frame';
 
 const count = (value: unknown) => (typeof value === 'number' ? value : 0);
 
@@ -24,9 +23,9 @@ export function rateLine(page: JsonObject): string {
 
 /** How each booking page performed over the last 7, 30 or 90 days. */
 export function BookingInsightsScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const [days, setDays] = useState(30);
-  const load = useCallback(() => tools(context).bookingInsights(days), [context, days]);
+  const load = useCallback(() => context.tools.bookingInsights(days), [context, days]);
   return (
     <ToolPage title={tr('Booking insights')} testID="booking_insights.screen">
       <LoadView<JsonObject>

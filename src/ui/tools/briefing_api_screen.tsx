@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { usePageContext, type PageContext } from '../page_context';
 import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText, MONO_FONT } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
@@ -23,7 +22,8 @@ import {
   ToolCard,
   ToolHeading,
   ToolNote,
-  tools,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
@@ -42,9 +42,9 @@ export function keyLine(key: JsonObject, rtl = false): string {
 
 /** The briefing input API: its address, the keys and the items received lately. */
 export function BriefingApiScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const { rtl } = useFlow();
-  const load = useCallback(() => tools(context).briefingApi(), [context]);
+  const load = useCallback(() => context.tools.briefingApi(), [context]);
   return (
     <_ToolScaffold
       title={tr('Briefing API')}
@@ -100,7 +100,7 @@ export function BriefingApiScreen() {
                 onPress={() => {
                   if (typeof item.id !== 'number') return;
                   const id = Math.trunc(item.id);
-                  void runTool(ctx, () => tools(ctx).deleteBriefingInput(id), undefined, reload);
+                  void runTool(ctx, () => ctx.tools.deleteBriefingInput(id), undefined, reload);
                 }}
               />
             }
@@ -124,7 +124,7 @@ function Endpoint({ address }: { address: string }) {
   );
 }
 
-async function _revoke(context: PageContext, key: JsonObject, reload: () => Promise<void>) {
+async function _revoke(context: ToolContext, key: JsonObject, reload: () => Promise<void>) {
   const sure = await confirmTool(
     tr('Revoke this key?'),
     tr('Systems using it will stop working.'),
@@ -132,7 +132,7 @@ async function _revoke(context: PageContext, key: JsonObject, reload: () => Prom
   );
   if (!sure || !context.mounted() || typeof key.id !== 'number') return;
   const id = Math.trunc(key.id);
-  await runTool(context, () => tools(context).revokeBriefingKey(id), undefined, reload);
+  await runTool(context, () => context.tools.revokeBriefingKey(id), undefined, reload);
 }
 
 /**
@@ -140,11 +140,11 @@ async function _revoke(context: PageContext, key: JsonObject, reload: () => Prom
  * often as wanted), then one reload. The secret lives only in the open
  * dialog; it goes into no message, log or error report.
  */
-export async function _create(context: PageContext, reload: () => Promise<void>): Promise<void> {
+export async function _create(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const name = await askText(tr('Key name'), tr('e.g. Sales dashboard'));
   if (name === undefined || !context.mounted()) return;
   try {
-    const answer = await tools(context).createBriefingKey(name);
+    const answer = await context.tools.createBriefingKey(name);
     if (!context.mounted()) return;
     await showDialog<void>((close) => (
       <NewKeyDialog secret={text(answer.secret)} context={context} close={close} />
@@ -161,7 +161,7 @@ function NewKeyDialog({
   close,
 }: {
   secret: string;
-  context: PageContext;
+  context: ToolContext;
   close: () => void;
 }) {
   const { colors } = useTheme();

@@ -5,13 +5,20 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonList } from '../../data/tools_repository';
-import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { openOnWeb } from '../workspace/common';
-import { _ToolScaffold, confirmTool, runTool, ToolCard, ToolNote, tools } from './tool_frame';
+import {
+  _ToolScaffold,
+  confirmTool,
+  runTool,
+  ToolCard,
+  ToolNote,
+  useToolContext,
+  type ToolContext,
+} from './tool_frame';
 
 /** The server's page where a CRM is signed in to. */
 const CRM_PAGE = '/Admin/Crm';
@@ -45,8 +52,8 @@ export function crmLine(provider: JsonObject, state: CrmCardState): string {
 
 /** The CRM connections: switch automatic sending, disconnect, or connect on the web. */
 export function CrmScreen() {
-  const context = usePageContext();
-  const load = useCallback(() => tools(context).crm(), [context]);
+  const context = useToolContext();
+  const load = useCallback(() => context.tools.crm(), [context]);
   return (
     <_ToolScaffold
       title={tr('CRM')}
@@ -105,7 +112,7 @@ function ProviderControls({
   provider: JsonObject;
   state: CrmCardState;
   testID: string;
-  context: PageContext;
+  context: ToolContext;
   reload: () => Promise<void>;
 }) {
   const { colors } = useTheme();
@@ -144,7 +151,7 @@ function ProviderControls({
           value={provider.push === true}
           trackColor={{ true: colors.primary, false: colors.line }}
           onValueChange={(on) =>
-            void runTool(context, () => tools(context).setCrmPush(key, on), undefined, reload)
+            void runTool(context, () => context.tools.setCrmPush(key, on), undefined, reload)
           }
         />
       </View>
@@ -160,14 +167,14 @@ function ProviderControls({
 }
 
 async function _disconnect(
-  context: PageContext,
+  context: ToolContext,
   provider: JsonObject,
   reload: () => Promise<void>,
 ) {
   const sure = await confirmTool(tr('Disconnect?'), text(provider.name), tr('Disconnect'));
   if (!sure || !context.mounted()) return;
   const key = text(provider.provider);
-  await runTool(context, () => tools(context).disconnectCrm(key), undefined, reload);
+  await runTool(context, () => context.tools.disconnectCrm(key), undefined, reload);
 }
 
 const styles = StyleSheet.create({

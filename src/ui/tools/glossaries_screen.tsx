@@ -7,7 +7,6 @@ import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
 import { usePlatform } from '../app_providers';
-import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton } from '../widgets/buttons';
@@ -21,7 +20,8 @@ import {
   shortDate,
   ToolCard,
   ToolNote,
-  tools,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
@@ -48,10 +48,10 @@ export function glossaryLine(glossary: JsonObject): string {
 
 /** The workspace's glossaries: upload one from a file, switch one on or off, delete one. */
 export function GlossariesScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const picker = usePlatform().mediaPicker;
   const load = useCallback(
-    async (): Promise<JsonObject> => ({ items: await tools(context).glossaries() }),
+    async (): Promise<JsonObject> => ({ items: await context.tools.glossaries() }),
     [context],
   );
   return (
@@ -105,7 +105,7 @@ function GlossaryActions({
 }: {
   glossary: JsonObject;
   index: number;
-  context: PageContext;
+  context: ToolContext;
   reload: () => Promise<void>;
 }) {
   const { colors } = useTheme();
@@ -120,7 +120,7 @@ function GlossaryActions({
         trackColor={{ true: colors.primary, false: colors.line }}
         onValueChange={(on) => {
           if (id === undefined) return;
-          void runTool(context, () => tools(context).setGlossaryEnabled(id, on), undefined, reload);
+          void runTool(context, () => context.tools.setGlossaryEnabled(id, on), undefined, reload);
         }}
       />
       <SoftIconButton
@@ -135,19 +135,19 @@ function GlossaryActions({
 }
 
 async function _delete(
-  context: PageContext,
+  context: ToolContext,
   glossary: JsonObject,
   id: number | undefined,
   reload: () => Promise<void>,
 ) {
   const sure = await confirmTool(tr('Delete this glossary?'), text(glossary.name), tr('Delete'));
   if (!sure || !context.mounted() || id === undefined) return;
-  await runTool(context, () => tools(context).deleteGlossary(id), undefined, reload);
+  await runTool(context, () => context.tools.deleteGlossary(id), undefined, reload);
 }
 
 /** The Upload flow: one .csv or .txt file, a name for it, then the upload. */
 export async function _upload(
-  context: PageContext,
+  context: ToolContext,
   picker: MediaPicker,
   reload: () => Promise<void>,
 ): Promise<void> {
@@ -164,7 +164,7 @@ export async function _upload(
   if (name === undefined || !context.mounted()) return;
   await runTool(
     context,
-    async () => glossaryAddedText(await tools(context).uploadGlossary(name, path)),
+    async () => glossaryAddedText(await context.tools.uploadGlossary(name, path)),
     undefined,
     reload,
   );

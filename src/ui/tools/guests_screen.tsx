@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { usePageContext, type PageContext } from '../page_context';
 import { SelectField } from '../admin/admin_controls';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
@@ -20,7 +19,8 @@ import {
   shortDate,
   ToolCard,
   ToolNote,
-  tools,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
@@ -51,10 +51,10 @@ function channelsOf(data: JsonObject): GuestChannel[] {
 
 /** People from outside the workspace, each in one channel, and their open invitations. */
 export function GuestsScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   // The channels of the latest shown load, for the Invite button.
   const channels = useRef<GuestChannel[]>([]);
-  const load = useCallback(() => tools(context).guests(), [context]);
+  const load = useCallback(() => context.tools.guests(), [context]);
   return (
     <_ToolScaffold
       title={tr('Guests from outside')}
@@ -109,7 +109,7 @@ export function GuestsScreen() {
   );
 }
 
-async function _end(context: PageContext, guest: JsonObject, reload: () => Promise<void>) {
+async function _end(context: ToolContext, guest: JsonObject, reload: () => Promise<void>) {
   const pending = guest.pending === true;
   const sure = pending
     ? await confirmTool(tr('Cancel this invitation?'), tr('The link will stop working.'))
@@ -118,7 +118,7 @@ async function _end(context: PageContext, guest: JsonObject, reload: () => Promi
         tr('They will lose access to the channel at once.'),
       );
   if (!sure || !context.mounted()) return;
-  const repo = tools(context);
+  const repo = context.tools;
   if (pending) {
     const id = guest.inviteId;
     // An invitation without a numeric id cannot be named in a request.
@@ -131,7 +131,7 @@ async function _end(context: PageContext, guest: JsonObject, reload: () => Promi
 
 /** The invitation flow: nothing without channels; the address goes out trimmed. */
 export async function _invite(
-  context: PageContext,
+  context: ToolContext,
   channels: readonly GuestChannel[],
   reload: () => Promise<void>,
 ): Promise<void> {
@@ -142,7 +142,7 @@ export async function _invite(
   if (!answer || !context.mounted()) return;
   await runTool(
     context,
-    () => tools(context).inviteGuest(answer.channelId, answer.email.trim()),
+    () => context.tools.inviteGuest(answer.channelId, answer.email.trim()),
     undefined,
     reload,
   );

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
-import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
@@ -12,7 +11,13 @@ import { SurfaceCard } from '../widgets/cards';
 import { TextButton } from '../widgets/buttons';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { LoadView, openOnWeb } from '../workspace/common';
-import { jsonListStrings, ToolNote, ToolPage, tools } from './tool_frame';
+import {
+  jsonListStrings,
+  ToolNote,
+  ToolPage,
+  useToolContext,
+  type ToolContext,
+} from './tool_frame';
 import { a11yState } from '../widgets/a11y';
 
 /** The label of a section's audience: none for everyone. */
@@ -24,8 +29,8 @@ export function audienceLabel(audience: unknown): string | undefined {
 
 /** The user guide the server keeps: sections that open one by one, with numbered steps. */
 export function GuideScreen() {
-  const context = usePageContext();
-  const load = useCallback(() => tools(context).guide(), [context]);
+  const context = useToolContext();
+  const load = useCallback(() => context.tools.guide(), [context]);
   return (
     <ToolPage title={tr('User guide')} testID="guide.screen">
       <LoadView<JsonObject[]>
@@ -53,7 +58,7 @@ function GuideSection({
 }: {
   index: number;
   section: JsonObject;
-  context: PageContext;
+  context: ToolContext;
 }) {
   const { colors } = useTheme();
   const flow = useFlow();

@@ -7,7 +7,6 @@ import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
 import { usePlatform } from '../app_providers';
-import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
@@ -23,7 +22,8 @@ import {
   ToolCard,
   ToolHeading,
   ToolNote,
-  tools,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 /** The server's page where an account of another chat service is signed in to. */
@@ -88,9 +88,9 @@ export function tokenBody(zoom: boolean, fields: TokenFields): JsonObject {
 
 /** Chat history from other services: upload an export, connect an account, follow the jobs. */
 export function ImportScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const picker = usePlatform().mediaPicker;
-  const load = useCallback(() => tools(context).import(), [context]);
+  const load = useCallback(() => context.tools.import(), [context]);
   return (
     <_ToolScaffold
       title={tr('Import chats')}
@@ -157,7 +157,7 @@ function ProviderButtons({
 }: {
   provider: JsonObject;
   testID: string;
-  context: PageContext;
+  context: ToolContext;
   reload: () => Promise<void>;
 }) {
   const flow = useFlow();
@@ -170,14 +170,14 @@ function ProviderButtons({
           testID={`${testID}.start`}
           label={tr('Import now')}
           onPress={() =>
-            void runTool(context, () => tools(context).startImport(key), undefined, reload)
+            void runTool(context, () => context.tools.startImport(key), undefined, reload)
           }
         />
         <TextButton
           testID={`${testID}.disconnect`}
           label={tr('Disconnect')}
           onPress={() =>
-            void runTool(context, () => tools(context).disconnectImport(key), undefined, reload)
+            void runTool(context, () => context.tools.disconnectImport(key), undefined, reload)
           }
         />
       </View>
@@ -202,7 +202,7 @@ function ProviderButtons({
 
 /** The Upload export flow: one .zip file, sent whatever its size (the server decides). */
 export async function _upload(
-  context: PageContext,
+  context: ToolContext,
   picker: MediaPicker,
   reload: () => Promise<void>,
 ): Promise<void> {
@@ -215,7 +215,7 @@ export async function _upload(
   }
   if (!picked || picked.path === '' || !context.mounted()) return;
   const path = picked.path;
-  await runTool(context, () => tools(context).uploadImport(path), undefined, reload);
+  await runTool(context, () => context.tools.uploadImport(path), undefined, reload);
 }
 
 /**
@@ -223,7 +223,7 @@ export async function _upload(
  * while it is open and in the one request it makes; it is never kept or logged.
  */
 export async function _token(
-  context: PageContext,
+  context: ToolContext,
   provider: JsonObject,
   reload: () => Promise<void>,
 ): Promise<void> {
@@ -234,7 +234,7 @@ export async function _token(
   if (!fields || !context.mounted()) return;
   const key = text(provider.provider);
   const body = tokenBody(zoom, fields);
-  await runTool(context, () => tools(context).connectImportToken(key, body), undefined, reload);
+  await runTool(context, () => context.tools.connectImportToken(key, body), undefined, reload);
 }
 
 /** What the hidden fields ask of the keyboard: no suggestions, corrections or smart punctuation. */

@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { usePageContext, type PageContext } from '../page_context';
 import { useTheme } from '../theme/theme_context';
 import { TextButton } from '../widgets/buttons';
 import { openOnWeb } from '../workspace/common';
@@ -17,7 +16,8 @@ import {
   shortDate,
   ToolCard,
   ToolNote,
-  tools,
+  useToolContext,
+  type ToolContext,
 } from './tool_frame';
 
 /** The server's compliance page, where holds are created. */
@@ -30,9 +30,9 @@ export function holdLines(hold: JsonObject): string {
 
 /** The workspace's legal holds; an active one can be released. */
 export function LegalHoldsScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const load = useCallback(
-    async (): Promise<JsonObject> => ({ holds: await tools(context).legalHolds() }),
+    async (): Promise<JsonObject> => ({ holds: await context.tools.legalHolds() }),
     [context],
   );
   return (
@@ -97,7 +97,7 @@ function Released({ testID }: { testID: string }) {
   );
 }
 
-async function _release(context: PageContext, hold: JsonObject, reload: () => Promise<void>) {
+async function _release(context: ToolContext, hold: JsonObject, reload: () => Promise<void>) {
   const id = hold.id;
   const sure = await confirmTool(
     tr('Release this hold?'),
@@ -106,7 +106,7 @@ async function _release(context: PageContext, hold: JsonObject, reload: () => Pr
   );
   // A hold without a numeric id cannot be named in a request.
   if (!sure || !context.mounted() || typeof id !== 'number') return;
-  await runTool(context, () => tools(context).releaseLegalHold(id), undefined, reload);
+  await runTool(context, () => context.tools.releaseLegalHold(id), undefined, reload);
 }
 
 const styles = StyleSheet.create({

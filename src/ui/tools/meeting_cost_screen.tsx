@@ -5,12 +5,19 @@ import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { meetingCost } from '../../data/tools_repository';
-import { usePageContext } from '../page_context';
 import { ltrRun, useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
-import { runTool, ToolCard, ToolHeading, ToolList, ToolNote, ToolPage, tools } from './tool_frame';
+import {
+  runTool,
+  ToolCard,
+  ToolHeading,
+  ToolList,
+  ToolNote,
+  ToolPage,
+  useToolContext,
+} from './tool_frame';
 
 /** A field's text as a whole number; 0 when it is none. */
 function wholeOf(text: string): number {
@@ -62,7 +69,7 @@ export function costLines(
 
 /** What a meeting costs in people's time; `admin` adds the workspace's default salary. */
 export function MeetingCostScreen({ admin }: { admin: boolean }) {
-  const context = usePageContext();
+  const context = useToolContext();
   const { colors } = useTheme();
   const flow = useFlow();
   const [people, setPeople] = useState('6');
@@ -75,25 +82,23 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
   // `_load`: the saved settings, once, when the page starts.
   useEffect(() => {
     let shown = true;
-    tools(context)
-      .meetingCost()
-      .then(
-        (answer) => {
-          if (!shown) return;
-          const saved = typeof answer.salary === 'number' ? answer.salary : undefined;
-          setSalary(saved);
-          if (saved !== undefined) setSalaryText(saved.toFixed(0));
-          setCurrency(
-            answer.currency === undefined || answer.currency === null
-              ? 'USD'
-              : textForm(answer.currency),
-          );
-          setLoaded(true);
-        },
-        () => {
-          if (shown) setLoaded(true);
-        },
-      );
+    context.tools.meetingCost().then(
+      (answer) => {
+        if (!shown) return;
+        const saved = typeof answer.salary === 'number' ? answer.salary : undefined;
+        setSalary(saved);
+        if (saved !== undefined) setSalaryText(saved.toFixed(0));
+        setCurrency(
+          answer.currency === undefined || answer.currency === null
+            ? 'USD'
+            : textForm(answer.currency),
+        );
+        setLoaded(true);
+      },
+      () => {
+        if (shown) setLoaded(true);
+      },
+    );
     return () => {
       shown = false;
     };
@@ -116,7 +121,7 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
 
   const save = () =>
     runTool(context, async () => {
-      const answer = await tools(context).setMeetingCost({
+      const answer = await context.tools.setMeetingCost({
         salary: salaryInput,
         currency: currency.trim().toUpperCase(),
       });
@@ -127,7 +132,7 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
 
   const clear = () =>
     runTool(context, async () => {
-      await tools(context).setMeetingCost({ clear: true });
+      await context.tools.setMeetingCost({ clear: true });
       if (context.mounted()) setSalary(undefined);
       return tr('Saved');
     });

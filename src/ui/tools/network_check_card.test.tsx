@@ -6,8 +6,11 @@ import type { FetchFn } from '../../core/http_client';
 import { ToolsRepository } from '../../data/tools_repository';
 import { SessionStore } from '../../data/session_store';
 import { FakeMonotonic } from '../../platform/monotonic_fake';
+import { fakePlatform } from '../../platform/platform_fake';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
+import { GuestRoad } from '../../state/guest_road';
 import { renderView } from '../../testing/render_app';
+import { OnMeetingRoad } from '../app_providers';
 import {
   _verdict,
   measureConnection,
@@ -38,6 +41,8 @@ class ProbeServer {
   up: Step = { ms: 100 };
   downBytes = 512 * 1024;
   readonly seen: string[] = [];
+  /** The token each request carried. */
+  readonly tokens: (string | null)[] = [];
   uploaded: Uint8Array | undefined;
 
   constructor(private readonly clock: FakeMonotonic) {}
@@ -45,6 +50,7 @@ class ProbeServer {
   readonly fetch: FetchFn = async (input, init) => {
     const url = new URL(input);
     this.seen.push(`${init.method} ${url.pathname}${url.search}`);
+    this.tokens.push(new Headers(init.headers).get('authorization'));
     let step: Step;
     let body: BodyInit = '{}';
     let type = 'application/json';
@@ -199,11 +205,11 @@ describe('NetworkCheckCard', () => {
   const subtitle = () => screen.getByTestId('netcheck.subtitle').props.children as string;
 
   it('shows the result, then keeps it when a later upload fails', async () => {
-    const { clock, server, api } = setup();
+    const { clock, server, repo } = setup();
     server.pings = [42, 40, 44, 41, 43, 42, 45, 39].map((ms) => ({ ms }));
     server.down = { ms: 200 };
     server.up = { ms: 100 };
-    renderView(<NetworkCheckCard clock={clock} />, { api });
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo } });
     expect(subtitle()).toBe('Test your connection to the meeting server before you join.');
     fireEvent.press(screen.getByTestId('netcheck.run'));
     expect(screen.getByTestId('netcheck.running')).toBeTruthy();
@@ -220,9 +226,9 @@ describe('NetworkCheckCard', () => {
   });
 
   it('shows the failure and "Test" when the download fails before any result', async () => {
-    const { clock, server, api } = setup();
+    const { clock, server, repo } = setup();
     server.down = { ms: 10, status: 500 };
-    renderView(<NetworkCheckCard clock={clock} />, { api });
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo } });
     fireEvent.press(screen.getByTestId('netcheck.run'));
     expect(await screen.findByText('The test server is busy.')).toBeTruthy();
     expect(screen.getByText('Test')).toBeTruthy();
@@ -230,8 +236,8 @@ describe('NetworkCheckCard', () => {
   });
 
   it('ignores a second tap while a test runs', async () => {
-    const { clock, server, api } = setup();
-    renderView(<NetworkCheckCard clock={clock} />, { api });
+    const { clock, server, repo } = setup();
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo } });
     const button = screen.getByTestId('netcheck.run');
     await act(async () => {
       fireEvent.press(button);
@@ -241,10 +247,24 @@ describe('NetworkCheckCard', () => {
     expect(server.seen.filter((s) => s.includes('/down'))).toHaveLength(1);
   });
 
-  it('keeps each figure with its unit in right-to-left text', async () => {
+  it("tests on a guest's road through the road's requests, with the guest's pass", async () => {
     const { clock, server, api } = setup();
+    const road = new GuestRoad(api, 'guest-pass', fakePlatform().hubConnections);
+    renderView(
+      <OnMeetingRoad road={road}>
+        <NetworkCheckCard clock={clock} />
+      </OnMeetingRoad>,
+    );
+    fireEvent.press(screen.getByTestId('netcheck.run'));
+    expect(await screen.findByText('Test again')).toBeTruthy();
+    expect(server.seen).toHaveLength(10);
+    expect(new Set(server.tokens)).toEqual(new Set(['Bearer guest-pass']));
+  });
+
+  it('keeps each figure with its unit in right-to-left text', async () => {
+    const { clock, server, repo } = setup();
     server.pings = Array.from({ length: 8 }, () => ({ ms: 20 }));
-    renderView(<NetworkCheckCard clock={clock} />, { api, rtl: true });
+    renderView(<NetworkCheckCard clock={clock} />, { given: { toolsRepository: repo }, rtl: true });
     fireEvent.press(screen.getByTestId('netcheck.run'));
     await screen.findByText('Test again');
     const [first, second] = subtitle().split('\n');

@@ -3,17 +3,16 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { systemMonotonic, type MonotonicClock } from '../../platform/monotonic';
 import { tr } from '../../l10n/tr';
-import { usePageContext } from '../page_context';
 import { ltrRun, useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TextButton } from '../widgets/buttons';
 import { errorText } from '../workspace/common';
 import { measureConnection, resultText, type NetResult } from './connection_probe';
-import { ToolCard, tools } from './tool_frame';
+import { ToolCard, useToolContext } from './tool_frame';
 
 /** Measures the connection to the meeting server on request and says whether it will carry video. */
 export function NetworkCheckCard({ clock = systemMonotonic }: { clock?: MonotonicClock }) {
-  const context = usePageContext();
+  const context = useToolContext();
   const { colors } = useTheme();
   const flow = useFlow();
   const [running, setRunning] = useState(false);
@@ -35,7 +34,7 @@ export function NetworkCheckCard({ clock = systemMonotonic }: { clock?: Monotoni
     setRunning(true);
     setError(undefined);
     try {
-      const measured = await measureConnection(tools(context), clock);
+      const measured = await measureConnection(context.tools, clock);
       if (shown.current) setResult(measured);
     } catch (failure) {
       if (shown.current) setError(errorText(failure));

@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonList } from '../../data/tools_repository';
-import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
@@ -14,7 +13,15 @@ import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
-import { _ToolScaffold, confirmTool, runTool, ToolCard, ToolNote, tools } from './tool_frame';
+import {
+  _ToolScaffold,
+  confirmTool,
+  runTool,
+  ToolCard,
+  ToolNote,
+  useToolContext,
+  type ToolContext,
+} from './tool_frame';
 import { a11yState } from '../widgets/a11y';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
@@ -79,9 +86,9 @@ export function readNewRule(
 
 /** The workspace's auto-purge rules: run them, add one, switch one, delete one. */
 export function RetentionRulesScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const load = useCallback(
-    async (): Promise<JsonObject> => ({ rules: await tools(context).retentionRules() }),
+    async (): Promise<JsonObject> => ({ rules: await context.tools.retentionRules() }),
     [context],
   );
   return (
@@ -139,7 +146,7 @@ function RuleActions({
 }: {
   rule: JsonObject;
   index: number;
-  context: PageContext;
+  context: ToolContext;
   reload: () => Promise<void>;
 }) {
   const { colors } = useTheme();
@@ -156,7 +163,7 @@ function RuleActions({
           if (id === undefined) return;
           void runTool(
             context,
-            () => tools(context).setRetentionRuleEnabled(id, on),
+            () => context.tools.setRetentionRuleEnabled(id, on),
             undefined,
             reload,
           );
@@ -173,34 +180,34 @@ function RuleActions({
   );
 }
 
-async function _delete(context: PageContext, id: number | undefined, reload: () => Promise<void>) {
+async function _delete(context: ToolContext, id: number | undefined, reload: () => Promise<void>) {
   const sure = await confirmTool(
     tr('Delete this rule?'),
     tr('Messages already removed stay removed.'),
     tr('Delete'),
   );
   if (!sure || !context.mounted() || id === undefined) return;
-  await runTool(context, () => tools(context).deleteRetentionRule(id), undefined, reload);
+  await runTool(context, () => context.tools.deleteRetentionRule(id), undefined, reload);
 }
 
 /** Runs every rule at once, after the question: what it removes cannot be brought back. */
-export async function _run(context: PageContext, reload: () => Promise<void>): Promise<void> {
+export async function _run(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const sure = await confirmTool(
     tr('Run the rules now?'),
     tr("Messages older than each rule's days are removed at once and cannot be brought back."),
     tr('Run'),
   );
   if (!sure || !context.mounted()) return;
-  await runTool(context, () => tools(context).runRetentionRules(), tr('Done'), reload);
+  await runTool(context, () => context.tools.runRetentionRules(), tr('Done'), reload);
 }
 
 /** The New rule flow: the dialog, then the rule it gave. */
-export async function _add(context: PageContext, reload: () => Promise<void>): Promise<void> {
+export async function _add(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const rule = await showDialog<NewRule>((close) => <NewRuleDialog close={close} />);
   if (!rule || !context.mounted()) return;
   await runTool(
     context,
-    () => tools(context).createRetentionRule(rule.scope, rule.channelId, rule.keyword, rule.days),
+    () => context.tools.createRetentionRule(rule.scope, rule.channelId, rule.keyword, rule.days),
     tr('Saved'),
     reload,
   );

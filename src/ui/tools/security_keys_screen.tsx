@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { usePageContext, type PageContext } from '../page_context';
 import { _choose } from '../meetings/sheet_dialogs';
 import { FilledButton } from '../widgets/buttons';
 import { SoftIconButton } from '../widgets/icon_buttons';
@@ -19,7 +18,8 @@ import {
   ToolHeading,
   ToolNote,
   ToolPage,
-  tools,
+  useToolContext,
+  type ToolContext,
   useKeyedReload,
 } from './tool_frame';
 
@@ -41,9 +41,9 @@ export function keyTimes(key: JsonObject): string {
 
 /** The security keys of the signed-in user: rename, remove, and add one on the web. */
 export function SecurityKeysScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const [key, _reload] = useKeyedReload();
-  const load = useCallback(() => tools(context).securityKeys(), [context]);
+  const load = useCallback(() => context.tools.securityKeys(), [context]);
   return (
     <ToolPage title={tr('Security keys')} testID="security_keys.screen">
       <LoadView<JsonObject>
@@ -62,7 +62,7 @@ function KeysBody({
   reload,
 }: {
   data: JsonObject;
-  context: PageContext;
+  context: ToolContext;
   reload: () => Promise<void>;
 }) {
   const keys = jsonList(data.keys);
@@ -121,7 +121,7 @@ function KeysBody({
 }
 
 async function keyMenu(
-  context: PageContext,
+  context: ToolContext,
   entry: JsonObject,
   reload: () => Promise<void>,
 ): Promise<void> {
@@ -139,7 +139,7 @@ async function keyMenu(
     const current = entry.name === undefined || entry.name === null ? '' : textForm(entry.name);
     const name = await askText(tr('Rename key'), undefined, current);
     if (name === undefined || !context.mounted()) return;
-    await runTool(context, () => tools(context).renameSecurityKey(id, name), tr('Saved'), reload);
+    await runTool(context, () => context.tools.renameSecurityKey(id, name), tr('Saved'), reload);
     return;
   }
   const sure = await confirmTool(
@@ -148,7 +148,7 @@ async function keyMenu(
     tr('Remove'),
   );
   if (!sure || !context.mounted()) return;
-  await runTool(context, () => tools(context).removeSecurityKey(id), tr('Key removed'), reload);
+  await runTool(context, () => context.tools.removeSecurityKey(id), tr('Key removed'), reload);
 }
 
 const styles = StyleSheet.create({

@@ -4,11 +4,10 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonList, jsonMap } from '../../data/tools_repository';
-import { usePageContext } from '../page_context';
 import { useTheme } from '../theme/theme_context';
 import { StatusDot } from '../widgets/badges';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { _ToolScaffold, ToolCard, ToolHeading, tools } from './tool_frame';
+import { _ToolScaffold, ToolCard, ToolHeading, useToolContext } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 const count = (value: unknown) => (value === undefined || value === null ? '0' : textForm(value));
@@ -41,8 +40,8 @@ export function serviceLine(target: JsonObject): string {
 
 /** The platform's uptime, request figures and services; for super administrators, read only. */
 export function SystemHealthScreen() {
-  const context = usePageContext();
-  const load = useCallback(() => tools(context).systemHealth(), [context]);
+  const context = useToolContext();
+  const load = useCallback(() => context.tools.systemHealth(), [context]);
   return (
     <_ToolScaffold
       title={tr('System health')}

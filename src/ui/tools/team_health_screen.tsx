@@ -5,7 +5,6 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonList, jsonMap } from '../../data/tools_repository';
-import { usePageContext } from '../page_context';
 import { SwitchRow } from '../admin/admin_controls';
 import { LoadView } from '../workspace/common';
 import {
@@ -15,7 +14,7 @@ import {
   ToolHeading,
   ToolNote,
   ToolPage,
-  tools,
+  useToolContext,
 } from './tool_frame';
 
 const num = (value: unknown): number =>
@@ -47,15 +46,15 @@ export function departmentTitle(row: JsonObject): string {
 
 /** Meeting and focus time for the whole workspace and per department. */
 export function TeamHealthScreen() {
-  const context = usePageContext();
+  const context = useToolContext();
   const [days, setDays] = useState(30);
   const [version, setVersion] = useState(0);
-  const load = useCallback(() => tools(context).teamHealth(days), [context, days]);
+  const load = useCallback(() => context.tools.teamHealth(days), [context, days]);
 
   const setSunday = (sunday: boolean) =>
     void runTool(
       context,
-      () => tools(context).setTeamHealthWeek(sunday),
+      () => context.tools.setTeamHealthWeek(sunday),
       undefined,
       async () => setVersion((v) => v + 1),
     );

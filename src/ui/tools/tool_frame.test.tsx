@@ -15,10 +15,9 @@ import {
   runTool,
   shortDate,
   ToolCard,
-  tools,
+  useToolContext,
 } from './tool_frame';
 import { FilledButton } from '../widgets/buttons';
-import { usePageContext } from '../page_context';
 
 const settle = () => act(async () => {});
 
@@ -184,12 +183,12 @@ describe('the small pieces', () => {
 
 /** A page on the frame as the tool pages build one. */
 function GuestsPage({ withButtons = true }: { withButtons?: boolean }) {
-  const context = usePageContext();
+  const context = useToolContext();
   return (
     <_ToolScaffold
       title="Guests from outside"
       testID="guests"
-      load={() => tools(context).guests()}
+      load={() => context.tools.guests()}
       cards={(_context, data, reload) => [
         <ToolCard key="c" title={`Guests: ${String(data.count)}`} testID="guests.card" />,
         withButtons ? (

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -13,7 +14,8 @@ import type { JsonObject } from '../../platform/json';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
-import { ToolsRepository } from '../../data/tools_repository';
+import type { ToolsRepository } from '../../data/tools_repository';
+import { useToolsRepository } from '../app_providers';
 import { usePageContext, type PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -27,9 +29,16 @@ import { overlays, showDialog } from '../widgets/overlay_host';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
 
-/** A new tools repository over the app's REST client; nothing is kept. */
-export function tools(context: Pick<PageContext, 'api'>): ToolsRepository {
-  return new ToolsRepository(context.api);
+/** What a tool page and its helpers use: the page's context and the tools repository. */
+export interface ToolContext extends PageContext {
+  readonly tools: ToolsRepository;
+}
+
+/** The calling tool page's context, with the signed-in graph's tools repository. */
+export function useToolContext(): ToolContext {
+  const context = usePageContext();
+  const tools = useToolsRepository();
+  return useMemo(() => ({ ...context, tools }), [context, tools]);
 }
 
 /**
@@ -204,8 +213,8 @@ export function ToolPage({
 export interface ToolScaffoldProps {
   title: string;
   load: () => Promise<JsonObject>;
-  cards: (context: PageContext, data: JsonObject, reload: () => Promise<void>) => ReactNode[];
-  action?: (context: PageContext, reload: () => Promise<void>) => ReactNode;
+  cards: (context: ToolContext, data: JsonObject, reload: () => Promise<void>) => ReactNode[];
+  action?: (context: ToolContext, reload: () => Promise<void>) => ReactNode;
   testID: string;
 }
 
@@ -223,7 +232,7 @@ export function useKeyedReload(): [RefObject<LoadViewHandle | null>, () => Promi
  * and one loaded JSON object shown as a pull-to-refresh list of cards.
  */
 function ToolScaffold({ title, load, cards, action, testID }: ToolScaffoldProps) {
-  const context = usePageContext();
+  const context = useToolContext();
   const [key, _reload] = useKeyedReload();
   return (
     <ToolPage title={title} testID={testID} floating={action?.(context, _reload)}>

@@ -11,10 +11,10 @@ import {
 
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
-import type { BillDetail, BillingRepository, PayMethod } from '../../data/billing_repository';
+import type { BillDetail, PayMethod } from '../../data/billing_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
-import { usePlatform } from '../app_providers';
+import { useBillingRepository, usePlatform } from '../app_providers';
 import { usePageContext } from '../page_context';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
@@ -33,7 +33,6 @@ import {
   Muted,
   openProviderPage,
   usd,
-  usePageBilling,
 } from './billing_parts';
 import { errorText, showError } from './common';
 import { a11yState } from '../widgets/a11y';
@@ -82,14 +81,8 @@ function startingAnswers(bill: BillDetail, method: PayMethod): string[] {
 const day = (date: Date) => formatDate(date, 'yMMMd');
 
 /** The page of one bill: its charges, its state, and while open the ways to pay it. */
-export function BillScreen({
-  billId,
-  repository,
-}: {
-  billId: number;
-  repository?: BillingRepository;
-}) {
-  const repo = usePageBilling(repository);
+export function BillScreen({ billId }: { billId: number }) {
+  const repo = useBillingRepository();
   const context = usePageContext();
   const platform = usePlatform();
   const { colors } = useTheme();

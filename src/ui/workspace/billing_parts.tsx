@@ -1,12 +1,10 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import { isProviderPage } from '../../core/provider_page';
-import { BillingRepository } from '../../data/billing_repository';
 import { tr } from '../../l10n/tr';
-import { useApiClient } from '../app_providers';
 import type { PageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -15,12 +13,6 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { showDialog } from '../widgets/overlay_host';
-
-/** The repository a billing page was handed, or one of its own over the app's client. */
-export function usePageBilling(given: BillingRepository | undefined): BillingRepository {
-  const api = useApiClient();
-  return useMemo(() => given ?? new BillingRepository(api), [given, api]);
-}
 
 /** Opens a provider's page in the browser; false when refused or nothing took it. */
 export async function openProviderPage(context: PageContext, url: string): Promise<boolean> {

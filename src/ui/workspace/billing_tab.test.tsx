@@ -148,7 +148,7 @@ describe('the billing tab', () => {
     ['a bill', 'billing.bill.7', BillScreen, { billId: 7 }],
     ['the saved card', 'open-saved-card', SavedCardScreen, { cardNeeded: false }],
   ])(
-    'opens %s with its own repository and loads again when it closes',
+    'opens %s, which reads the billing repository itself, and loads again when it closes',
     async (_n, id, page, props) => {
       const { provided, loads } = mount(OVERVIEW);
       const pushed: ReactElement[] = [];
@@ -159,8 +159,7 @@ describe('the billing tab', () => {
       await settle();
       await press(id);
       expect(pushed.map((p) => p.type)).toEqual([page]);
-      expect(pushed[0]!.props).toMatchObject(props);
-      expect((pushed[0]!.props as { repository?: unknown }).repository).toBeDefined();
+      expect(pushed[0]!.props).toEqual(props);
       expect(loads()).toBe(2);
     },
   );

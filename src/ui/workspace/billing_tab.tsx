@@ -11,7 +11,7 @@ import {
 
 import type { BillingOverview, BillRow, MeterInfo } from '../../data/billing_repository';
 import { tr } from '../../l10n/tr';
-import { useAppNavigator } from '../app_providers';
+import { useAppNavigator, useBillingRepository } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
@@ -20,14 +20,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SurfaceCard } from '../widgets/cards';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { BillScreen, StatusChip } from './bill_screen';
-import {
-  BillingHeading,
-  confirmAction,
-  isolate,
-  Muted,
-  usd,
-  usePageBilling,
-} from './billing_parts';
+import { BillingHeading, confirmAction, isolate, Muted, usd } from './billing_parts';
 import { errorText, showError } from './common';
 import { SavedCardScreen } from './saved_card_screen';
 import { TovraSwitch } from '../widgets/toggles';
@@ -38,7 +31,7 @@ import { TovraSwitch } from '../widgets/toggles';
  * and the bills. Has no title bar of its own.
  */
 export function BillingTab() {
-  const repo = usePageBilling(undefined);
+  const repo = useBillingRepository();
   const navigator = useAppNavigator();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -187,7 +180,7 @@ export function BillingTab() {
       title={`${bill.periodLabel} · ${usd(bill.total)}`}
       subtitle={bill.number}
       trailing={<StatusChip status={bill.status} testID={`billing.bill.${bill.id}.status`} />}
-      onPress={() => void openPage(<BillScreen billId={bill.id} repository={repo} />)}
+      onPress={() => void openPage(<BillScreen billId={bill.id} />)}
     />
   );
 
@@ -210,7 +203,7 @@ export function BillingTab() {
         title={tr('Saved card')}
         subtitle={tr('The card your bills are charged to')}
         chevron
-        onPress={() => void openPage(<SavedCardScreen repository={repo} cardNeeded={false} />)}
+        onPress={() => void openPage(<SavedCardScreen cardNeeded={false} />)}
       />
       <BillingHeading text={tr('Features: limits and pay as you go')} />
       {hasMeters ? (

@@ -53,9 +53,9 @@ async function section(clips: NoteVoiceClip[] = []) {
     new AppUser('u-1', 'Dana', 'dana@x.test', undefined, undefined, false, true, false, true),
   );
   render(
-    <AppProviders value={{ ...providedOfTest(graph), auth }}>
+    <AppProviders value={{ ...providedOfTest(graph, { workStyleRepository: repo }), auth }}>
       <ThemeProvider theme={TovraTheme.light}>
-        <NoteVoiceSection noteId={7} repo={repo} />
+        <NoteVoiceSection noteId={7} />
         <OverlayHost />
       </ThemeProvider>
     </AppProviders>,

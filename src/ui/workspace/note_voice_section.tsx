@@ -11,13 +11,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NoteVoiceClip } from '../../data/models/work_style';
-import { WorkStyleRepository } from '../../data/work_style_repository';
+import type { WorkStyleRepository } from '../../data/work_style_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import type { AudioPlayerFactory } from '../../platform/audio_player';
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
 import type { FileSystem } from '../../platform/file_system';
-import { useApiClient, useAuthController, usePlatform } from '../app_providers';
+import { useAuthController, usePlatform, useWorkStyleRepository } from '../app_providers';
 import {
   _clock,
   VoiceMessagePlayer,
@@ -243,20 +243,11 @@ function RemoveDialog({ close }: { close: (value?: boolean) => void }) {
  * The bar at the foot of a saved note: how many voice notes it has (opens
  * the list), and recording a new one with the chat's recorder bar.
  */
-export function NoteVoiceSection({
-  noteId,
-  repo,
-}: {
-  noteId: number;
-  /** Tests may hand in their own; by default one over the shared client. */
-  repo?: VoiceRepo;
-}) {
-  const api = useApiClient();
+export function NoteVoiceSection({ noteId }: { noteId: number }) {
+  const repo = useWorkStyleRepository();
   const auth = useAuthController();
   const { files, players } = usePlatform();
-  const [model] = useState(
-    () => new NoteVoiceModel(noteId, repo ?? new WorkStyleRepository(api), files, players),
-  );
+  const [model] = useState(() => new NoteVoiceModel(noteId, repo, files, players));
   useNotifier(model);
   const { colors } = useTheme();
   const flow = useFlow();

@@ -8,10 +8,10 @@ import {
   View,
 } from 'react-native';
 
-import type { BillingRepository, SavedCardInfo } from '../../data/billing_repository';
+import type { SavedCardInfo } from '../../data/billing_repository';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
-import { usePlatform } from '../app_providers';
+import { useBillingRepository, usePlatform } from '../app_providers';
 import { usePageContext } from '../page_context';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
@@ -28,7 +28,6 @@ import {
   isolate,
   Muted,
   openProviderPage,
-  usePageBilling,
 } from './billing_parts';
 import { errorText, showError } from './common';
 
@@ -56,14 +55,8 @@ export function dayMonthYear(date: Date, locale: string = AppLanguage.intlLocale
 }
 
 /** The card the workspace's bills are charged to: add, replace or remove it. */
-export function SavedCardScreen({
-  repository,
-  cardNeeded = false,
-}: {
-  repository?: BillingRepository;
-  cardNeeded?: boolean;
-}) {
-  const repo = usePageBilling(repository);
+export function SavedCardScreen({ cardNeeded = false }: { cardNeeded?: boolean }) {
+  const repo = useBillingRepository();
   const context = usePageContext();
   const platform = usePlatform();
   const { colors } = useTheme();
