@@ -7,7 +7,7 @@ import {
   settle as settleAll,
 } from '../testing/fake_chat';
 import { ManualFrames } from '../testing/manual_frames';
-import type { Channel } from '../data/models/chat_models';
+import { Channel, Message } from '../data/models/chat_models';
 import { ApiClient } from '../core/api_client';
 import { LiveMessage, PresenceEvent } from '../core/realtime_events';
 import { RealtimeHub } from '../core/realtime_hub';
@@ -258,6 +258,46 @@ describe('ChatController order and changes', () => {
     expect(chat.channels.map((c) => c.name)).toEqual(['Newer']);
     expect(chat.loading).toBe(false);
   });
+
+  it.each([
+    // [what, the answer's last message of B (id, sequence, unread), B's row after: last id, unread, first row]
+    ['read before the live message: keeps it and counts it', [7, 3, 2], [40, 3, 'B']],
+    ['read after it: holds it already, nothing doubled', [40, 4, 3], [40, 3, 'B']],
+    ['holding a newer one: the live one is older news', [41, 5, 4], [41, 4, 'B']],
+  ] as const)(
+    "a load's answer %s",
+    async (_what, [answeredId, answeredSequence, answeredUnread], [lastId, unread, first]) => {
+      const { hub, repo, chat } = fakeSetup([
+        channelNamed(1, 'A', at(30)),
+        channelNamed(2, 'B', at(20)),
+      ]);
+      await chat.start();
+      const answer = deferred<Channel[]>();
+      repo.channelsAnswer = () => answer.promise;
+      const loading = chat.load();
+      hub.messages.publish(live(40, { channelId: 2, sequence: 4 }, at(40)));
+      await settleAll();
+      const b = new Channel({
+        id: 2,
+        name: 'B',
+        unreadCount: answeredUnread,
+        lastMessage: new Message({
+          id: answeredId,
+          channelId: 2,
+          sequence: answeredSequence,
+          sentAt: at(answeredId === 7 ? 20 : 41),
+        }),
+      });
+      answer.resolve([channelNamed(1, 'A', at(30)), b]);
+      await loading;
+      const row = chat.channels.find((c) => c.id === 2)!;
+      expect([row.lastMessage?.id, row.unreadCount, chat.channels[0]!.name]).toEqual([
+        lastId,
+        unread,
+        first,
+      ]);
+    },
+  );
 
   it('a load still running at reset installs nothing afterwards', async () => {
     const { repo, chat } = fakeSetup();

@@ -5,6 +5,7 @@ import type { RealtimeHub } from '../core/realtime_hub';
 import type { ChatRepository } from '../data/chat_repository';
 import { Message, type Channel } from '../data/models/chat_models';
 import { tr } from '../l10n/tr';
+import { Latest } from '../platform/latest';
 import { FrameThrottle, type FrameScheduler } from './frame_throttle';
 
 /**
@@ -52,8 +53,13 @@ export class ChatController extends ChangeNotifier {
   private _messagesSub: Unsubscribe | undefined;
   private _presenceSub: Unsubscribe | undefined;
   private _connectionSub: Unsubscribe | undefined;
-  /** Grows with every load and every reset: only the newest load installs its answer. */
-  private _loadTicket = 0;
+  /** Only the newest load installs its answer, and none begun before a reset. */
+  private readonly _loads = new Latest();
+  /**
+   * The live messages heard since the newest load began: its answer may have
+   * been read on the server before them, and must not take them back.
+   */
+  private _heardDuringLoad: Message[] = [];
   private readonly _liveChanges: FrameThrottle;
   /** A list came from the server in this session. */
   private _loaded = false;
@@ -136,10 +142,11 @@ export class ChatController extends ChangeNotifier {
    * (or in an earlier session) does.
    */
   async load(options: { presence?: boolean } = {}): Promise<void> {
-    const ticket = ++this._loadTicket;
+    const ticket = this._loads.begin();
+    this._heardDuringLoad = [];
     const generation = this._repository.generation;
     const current = () =>
-      ticket === this._loadTicket && generation === this._repository.generation && !this.disposed;
+      ticket.current && generation === this._repository.generation && !this.disposed;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
@@ -147,6 +154,7 @@ export class ChatController extends ChangeNotifier {
       const channels = await this._repository.channels();
       if (!current()) return;
       this._install(channels);
+      this._replayHeard();
       this._showingCached = false;
       this._loaded = true;
       if (options.presence) this._presenceFrom(channels);
@@ -197,7 +205,8 @@ export class ChatController extends ChangeNotifier {
 
   /** Forgets everything of the signed-in user; the subscriptions stay. */
   reset(): void {
-    this._loadTicket++;
+    this._loads.end();
+    this._heardDuringLoad = [];
     this._channels = [];
     this._byId.clear();
     this._unsorted = false;
@@ -215,6 +224,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._loads.dispose();
     this._messagesSub?.();
     this._presenceSub?.();
     this._connectionSub?.();
@@ -240,7 +250,7 @@ export class ChatController extends ChangeNotifier {
       this.load().catch(() => {});
       return;
     }
-    channel.lastMessage = new Message({
+    const last = new Message({
       id: message.id,
       channelId: message.channelId,
       senderId: message.senderId,
@@ -249,11 +259,35 @@ export class ChatController extends ChangeNotifier {
       sentAt: message.sentAt,
       source: 'User',
     });
-    if (message.channelId !== this.activeChannelId) channel.unreadCount += 1;
+    this._apply(channel, last);
+    if (this._loading) this._heardDuringLoad.push(last);
     // A burst moves many rows: the list is sorted once, when it is next read.
     this._unsorted = true;
     this._snapshot = undefined;
     this._liveChanges.changed();
+  }
+
+  private _apply(channel: Channel, last: Message): void {
+    channel.lastMessage = last;
+    if (last.channelId !== this.activeChannelId) channel.unreadCount += 1;
+  }
+
+  /**
+   * Puts back into a fresh answer the live messages it does not hold yet:
+   * those numbered after its conversation's last message. (An answer read on
+   * the server after a message holds it, and its unread count counts it.)
+   */
+  private _replayHeard(): void {
+    const heard = this._heardDuringLoad;
+    this._heardDuringLoad = [];
+    let moved = false;
+    for (const last of heard) {
+      const channel = this._byId.get(last.channelId);
+      if (!channel || last.sequence <= (channel.lastMessage?.sequence ?? 0)) continue;
+      this._apply(channel, last);
+      moved = true;
+    }
+    if (moved) this._channels.sort(compareChannels);
   }
 
   /** Who is online as the server's fresh list says, in place of what the events had built up. */
