@@ -243,19 +243,33 @@ describe('ChatController order and changes', () => {
     expect(chat.channels[0]!.name).toBe('Fresh');
   });
 
-  it('of two loads running side by side, the newest started wins', async () => {
-    const { repo, chat } = fakeSetup();
-    const first = deferred<Channel[]>();
-    const second = deferred<Channel[]>();
-    repo.channelsAnswer = () => first.promise;
-    const a = chat.load();
-    repo.channelsAnswer = () => second.promise;
-    const b = chat.load();
-    second.resolve([channelNamed(2, 'Newer')]);
-    await b;
-    first.resolve([channelNamed(1, 'Older')]);
-    await a;
-    expect(chat.channels.map((c) => c.name)).toEqual(['Newer']);
+  it.each([
+    [
+      'the older answers first: it shows at once, then the newer replaces it',
+      [0, 1],
+      ['Older', 'Newer'],
+    ],
+    ['the newer answers first: the older one never replaces it', [1, 0], ['Newer', 'Newer']],
+  ] as const)('of two loads running side by side, %s', async (_what, order, shown) => {
+    const { hub, repo, chat } = fakeSetup([channelNamed(1, 'Before', at(5))]);
+    await chat.start();
+    const answers = [deferred<Channel[]>(), deferred<Channel[]>()];
+    const lists = [channelNamed(1, 'Older', at(10)), channelNamed(1, 'Newer', at(10))];
+    const loads = answers.map((answer) => {
+      repo.channelsAnswer = () => answer.promise;
+      return chat.load();
+    });
+    // Heard while both run: neither answer holds it.
+    hub.messages.publish(live(40, { channelId: 1, sequence: 4 }, at(40)));
+    await settleAll();
+    for (const [step, i] of order.entries()) {
+      answers[i]!.resolve([lists[i]!]);
+      await settleAll();
+      const row = chat.channels[0]!;
+      expect([row.name, row.lastMessage?.id, row.unreadCount]).toEqual([shown[step], 40, 1]);
+      expect(chat.loading).toBe(step === 0 && i === 0);
+    }
+    await Promise.all(loads);
     expect(chat.loading).toBe(false);
   });
 

@@ -53,13 +53,17 @@ export class ChatController extends ChangeNotifier {
   private _messagesSub: Unsubscribe | undefined;
   private _presenceSub: Unsubscribe | undefined;
   private _connectionSub: Unsubscribe | undefined;
-  /** Only the newest load installs its answer, and none begun before a reset. */
+  /** The signed-in period of the loads: a reset (or dispose) ends every load begun before it. */
   private readonly _loads = new Latest();
+  /** Loads begun so far, and the number of the one whose answer is on show. */
+  private _begun = 0;
+  private _shown = 0;
   /**
-   * The live messages heard since the newest load began: its answer may have
-   * been read on the server before them, and must not take them back.
+   * The live messages heard while loads run, each with the number of the
+   * newest load begun when it came: an answer may have been read on the
+   * server before them, and must not take them back.
    */
-  private _heardDuringLoad: Message[] = [];
+  private _heard: { load: number; message: Message }[] = [];
   private readonly _liveChanges: FrameThrottle;
   /** A list came from the server in this session. */
   private _loaded = false;
@@ -138,39 +142,49 @@ export class ChatController extends ChangeNotifier {
   /**
    * Reloads the list; without a network it falls back to the offline copy.
    * Fails only when that copy cannot be read. Of loads running side by side
-   * only the newest installs its answer, and none begun before a `reset`
-   * (or in an earlier session) does.
+   * each answer shows unless a load begun later already shows its own; none
+   * begun before a `reset` (or in an earlier session) shows. The live
+   * messages heard since a load began stay in its answer.
    */
   async load(options: { presence?: boolean } = {}): Promise<void> {
-    const ticket = this._loads.begin();
-    this._heardDuringLoad = [];
+    const period = this._loads.peek();
+    const number = ++this._begun;
     const generation = this._repository.generation;
-    const current = () =>
-      ticket.current && generation === this._repository.generation && !this.disposed;
+    const live = () => period.current && generation === this._repository.generation;
+    // A quick early answer need not wait for a later load; a slow one never
+    // replaces a newer list.
+    const mayShow = () => live() && number > this._shown;
+    let changed = false;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
     try {
       const channels = await this._repository.channels();
-      if (!current()) return;
-      this._install(channels);
-      this._replayHeard();
+      if (!mayShow()) return;
+      this._show(channels, number);
       this._showingCached = false;
+      this._error = undefined;
       this._loaded = true;
+      changed = true;
       if (options.presence) this._presenceFrom(channels);
     } catch {
-      if (!current()) return;
+      if (!mayShow()) return;
       const cached = await this._repository.cachedChannels();
-      if (!current()) return;
+      if (!mayShow()) return;
+      changed = true;
       if (cached.length > 0) {
-        this._install(cached);
+        this._show(cached, number);
         this._showingCached = true;
+        this._error = undefined;
       } else {
         this._error = tr("Couldn't load your conversations.");
       }
     } finally {
-      if (current()) {
+      if (live() && number === this._begun) {
         this._loading = false;
+        this._heard = [];
+        this.notifyListeners();
+      } else if (changed) {
         this.notifyListeners();
       }
     }
@@ -206,7 +220,7 @@ export class ChatController extends ChangeNotifier {
   /** Forgets everything of the signed-in user; the subscriptions stay. */
   reset(): void {
     this._loads.end();
-    this._heardDuringLoad = [];
+    this._heard = [];
     this._channels = [];
     this._byId.clear();
     this._unsorted = false;
@@ -260,7 +274,7 @@ export class ChatController extends ChangeNotifier {
       source: 'User',
     });
     this._apply(channel, last);
-    if (this._loading) this._heardDuringLoad.push(last);
+    if (this._loading) this._heard.push({ load: this._begun, message: last });
     // A burst moves many rows: the list is sorted once, when it is next read.
     this._unsorted = true;
     this._snapshot = undefined;
@@ -273,21 +287,25 @@ export class ChatController extends ChangeNotifier {
   }
 
   /**
-   * Puts back into a fresh answer the live messages it does not hold yet:
-   * those numbered after its conversation's last message. (An answer read on
-   * the server after a message holds it, and its unread count counts it.)
+   * Shows the answer of load `number`, with the live messages heard since
+   * that load began which it does not hold yet: those numbered after its
+   * conversation's last message. (An answer read on the server after a
+   * message holds it, and its unread count counts it.)
    */
-  private _replayHeard(): void {
-    const heard = this._heardDuringLoad;
-    this._heardDuringLoad = [];
+  private _show(channels: Channel[], number: number): void {
+    this._install(channels);
+    this._shown = number;
     let moved = false;
-    for (const last of heard) {
-      const channel = this._byId.get(last.channelId);
-      if (!channel || last.sequence <= (channel.lastMessage?.sequence ?? 0)) continue;
-      this._apply(channel, last);
+    for (const { load, message } of this._heard) {
+      if (load < number) continue;
+      const channel = this._byId.get(message.channelId);
+      if (!channel || message.sequence <= (channel.lastMessage?.sequence ?? 0)) continue;
+      this._apply(channel, message);
       moved = true;
     }
     if (moved) this._channels.sort(compareChannels);
+    // Only loads begun later can still show: they need no more than theirs.
+    this._heard = this._heard.filter(({ load }) => load > number);
   }
 
   /** Who is online as the server's fresh list says, in place of what the events had built up. */
