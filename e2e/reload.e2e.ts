@@ -10,12 +10,14 @@ import {
   assertNoPageErrors,
   byTestId,
   devRequests,
+  devServerUrl,
   launchBrowser,
   newAppPage,
   openApp,
   resetDevServer,
   screenshot,
   setFaults,
+  signInAs,
   waitForTestId,
 } from './harness.js';
 
@@ -61,18 +63,36 @@ for (const { locale, dir } of [
   });
 }
 
+const GENERAL = 1;
+
+/** Omar writes `text` into a conversation over REST. */
+async function sendAsOmar(channelId: number, text: string): Promise<void> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(new URL(path, devServerUrl()), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    assert.equal(res.status, 200, `${path} answered ${res.status}`);
+    return (await res.json()) as { token: string };
+  };
+  const { token } = await post('/api/auth/login', {
+    email: 'omar@northwind.test',
+    password: PASSWORD,
+  });
+  await post('/api/chat/messages', { channelId, content: text }, token);
+}
+
 // Held this long, every answer but the user record's comes after the rows, unless the rows wait for one.
 const HELD_MS = 4000;
 
 test('a reload asks for the conversation list at once, not after the hub, the texts or the counts', async () => {
   const { context, page, errors } = await newAppPage(browser);
   try {
-    await openApp(page);
-    await waitForTestId(page, 'login.screen');
-    await byTestId(page, 'login.email').fill('dana@northwind.test');
-    await byTestId(page, 'login.password').fill(PASSWORD);
-    await byTestId(page, 'login.submit').click();
-    await waitForTestId(page, 'chats.row.1');
+    await signInAs(page, 'dana@northwind.test', 'chats.row.1');
     await setFaults({
       rules: [
         '/hubs/chat/negotiate',
@@ -99,8 +119,14 @@ test('a reload asks for the conversation list at once, not after the hub, the te
       first.time < negotiate.time + HELD_MS,
       'the list was asked for before the hub answered',
     );
-    // Once connected, the hub's start loads the list again: what was said before it stood shows.
+    // Said after the first answer, before the hub stands: the hub's start loads
+    // the list again once connected, so it shows.
+    const said = `While you connected ${Date.now()}`;
+    await sendAsOmar(GENERAL, said);
     await byTestId(page, 'chats.reconnecting').waitFor({ state: 'detached', timeout: 3 * HELD_MS });
+    await page
+      .locator(`[data-testid="chats.row.${GENERAL}"]`, { hasText: said })
+      .waitFor({ timeout: HELD_MS });
     await page.waitForTimeout(300);
     const lists = await since('/api/chat/channels');
     assert.equal(lists.length, 2);
