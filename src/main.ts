@@ -178,6 +178,7 @@ function registerListener(graph: AppGraph): void {
 export async function main(
   platform: Platform,
   startUi: (root: ReactElement) => void,
+  /** The signed-in objects' code; loaded apart unless a caller (a test) hands it over. */
   signedInCode?: () => SignedInCode | Promise<SignedInCode>,
 ): Promise<AppGraph> {
   // Certificate pinning is in force before this runs: the phone build installs
