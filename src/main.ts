@@ -178,6 +178,8 @@ function registerListener(graph: AppGraph): void {
 export async function main(
   platform: Platform,
   startUi: (root: ReactElement) => void,
+  /** The signed-in objects' code; loaded apart unless a caller (a test) hands it over. */
+  signedInCode?: () => SignedInCode | Promise<SignedInCode>,
 ): Promise<AppGraph> {
   // Certificate pinning is in force before this runs: the phone build installs
   // it natively at application start (plugins/with_pinning.ts).
@@ -188,7 +190,7 @@ export async function main(
   await AppConfig.load(platform.preferences);
   await AppLanguage.load(languagePorts(platform)).catch(() => {});
   await AppAppearance.load(platform.preferences).catch(() => {});
-  const graph = createAppGraph(platform);
+  const graph = createAppGraph(platform, signedInCode);
   // Not awaited: the link that started the app is routed once the navigator stands.
   void graph.deepLinks.start();
   // Push is registered only once the signed-in objects are made.

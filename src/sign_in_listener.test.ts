@@ -4,7 +4,7 @@ import { AuthRepository } from './data/auth_repository';
 import { AppUser } from './data/models/app_user';
 import { AuthResponse } from './data/models/auth_response';
 import { SessionStore } from './data/session_store';
-import { main } from './main';
+import { main, type SignedInCode } from './main';
 import { registerSignInListener, type SignInServices } from './sign_in_listener';
 import { AuthController } from './state/auth_controller';
 import { FakeFetch } from './testing/fake_fetch';
@@ -164,6 +164,7 @@ describe('the sign-in listener in the started app', () => {
     net: FakeFetch,
     user: object | undefined,
     prepare: (platform: Started, store: FakeSecureStore) => void = () => {},
+    signedInCode?: () => Promise<SignedInCode>,
   ) {
     const platform = platformOver(net);
     const store = platform.secureStores() as FakeSecureStore;
@@ -172,7 +173,7 @@ describe('the sign-in listener in the started app', () => {
       store.values.set('session.user', JSON.stringify({ id: 'u1', displayName: 'Ada', ...user }));
     }
     prepare(platform, store);
-    const graph = await main(platform, () => {});
+    const graph = await main(platform, () => {}, signedInCode);
     await jest.advanceTimersByTimeAsync(0);
     return { platform, graph, made: () => graph.signedIn.value! };
   }
@@ -213,6 +214,49 @@ describe('the sign-in listener in the started app', () => {
     await realtimeHub.disconnect();
     announcementsController.stop();
   });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'with the user record answered %s the signed-in objects are made, the list is asked for while the hub still connects, and again once it has',
+    async (_when, answeredFirst) => {
+      const net = new FakeFetch();
+      let answerMe: () => void = () => {};
+      const me = new Promise<void>((resolve) => (answerMe = resolve));
+      net.on('GET /api/auth/me', async () => {
+        await me;
+        return { status: 200, json: { id: 'u1', displayName: 'Ada' } };
+      });
+      // Every other answer is held: the list must not wait for any of them.
+      net.fallback = () => new Promise<never>(() => {});
+      let makeObjects: () => void = () => {};
+      const code = new Promise<SignedInCode>(
+        (resolve) => (makeObjects = () => resolve(jest.requireActual('./signed_in_graph'))),
+      );
+      const { platform, graph, made } = await started(
+        net,
+        {},
+        (p) => (p.hubConnections.onCreate = (connection) => (connection.startMode = 'hold')),
+        () => code,
+      );
+      expect(graph.auth.status).toBe('signedIn');
+      for (const step of answeredFirst ? [answerMe, makeObjects] : [makeObjects, answerMe]) {
+        step();
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      const connection = platform.hubConnections.last!;
+      expect(connection.state).toBe('connecting');
+      expect(net.count(CHANNELS)).toBe(1);
+      expect(net.count(UNREAD)).toBeGreaterThanOrEqual(1);
+      // The connection's own reload: what was said before it stood is in this answer.
+      connection.finishStart();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(net.count(CHANNELS)).toBe(2);
+      await made().realtimeHub.disconnect();
+      made().announcementsController.stop();
+    },
+  );
 
   it('without a stored session the sign-out list runs once, on an empty state, with nothing reported, and no signed-in object is made', async () => {
     const net = new FakeFetch();

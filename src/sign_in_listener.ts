@@ -56,6 +56,8 @@ export function registerSignInListener(
   services: SignInServices,
 ): SignInListener {
   const all: SignInServices = { ...services };
+  /** The notifications heard since the status last became signed in. */
+  let signedInNotices = 0;
   const act = (s: SignInServices) => {
     const status = auth.status;
     if (status === 'signedIn') {
@@ -84,12 +86,23 @@ export function registerSignInListener(
       run(s.meetings && (() => s.meetings!.reset()));
     }
   };
-  const listener = () => act(all);
+  const listener = () => {
+    signedInNotices = auth.status === 'signedIn' ? signedInNotices + 1 : 0;
+    act(all);
+  };
   auth.addListener(listener);
   return {
     join: (more) => {
       Object.assign(all, more);
       act(more);
+      // A chat that joins late missed the notifications after the first one
+      // of this sign-in (the user record's answer, the busy flag): each of
+      // them would have started it again, and a start while the hub's
+      // connection attempt runs loads the list at once instead of after it.
+      // The others are up to date with the one step above.
+      const chat = more.chat;
+      if (chat && signedInNotices > 1 && auth.status === 'signedIn' && !auth.user?.isSuperAdmin)
+        run(() => chat.start());
     },
     remove: () => auth.removeListener(listener),
   };

@@ -7,7 +7,7 @@ import {
   settle as settleAll,
 } from '../testing/fake_chat';
 import { ManualFrames } from '../testing/manual_frames';
-import type { Channel } from '../data/models/chat_models';
+import { Channel, Message } from '../data/models/chat_models';
 import { ApiClient } from '../core/api_client';
 import { LiveMessage, PresenceEvent } from '../core/realtime_events';
 import { RealtimeHub } from '../core/realtime_hub';
@@ -243,21 +243,75 @@ describe('ChatController order and changes', () => {
     expect(chat.channels[0]!.name).toBe('Fresh');
   });
 
-  it('of two loads running side by side, the newest started wins', async () => {
-    const { repo, chat } = fakeSetup();
-    const first = deferred<Channel[]>();
-    const second = deferred<Channel[]>();
-    repo.channelsAnswer = () => first.promise;
-    const a = chat.load();
-    repo.channelsAnswer = () => second.promise;
-    const b = chat.load();
-    second.resolve([channelNamed(2, 'Newer')]);
-    await b;
-    first.resolve([channelNamed(1, 'Older')]);
-    await a;
-    expect(chat.channels.map((c) => c.name)).toEqual(['Newer']);
+  it.each([
+    [
+      'the older answers first: it shows at once, then the newer replaces it',
+      [0, 1],
+      ['Older', 'Newer'],
+    ],
+    ['the newer answers first: the older one never replaces it', [1, 0], ['Newer', 'Newer']],
+  ] as const)('of two loads running side by side, %s', async (_what, order, shown) => {
+    const { hub, repo, chat } = fakeSetup([channelNamed(1, 'Before', at(5))]);
+    await chat.start();
+    const answers = [deferred<Channel[]>(), deferred<Channel[]>()];
+    const lists = [channelNamed(1, 'Older', at(10)), channelNamed(1, 'Newer', at(10))];
+    const loads = answers.map((answer) => {
+      repo.channelsAnswer = () => answer.promise;
+      return chat.load();
+    });
+    // Heard while both run: neither answer holds it.
+    hub.messages.publish(live(40, { channelId: 1, sequence: 4 }, at(40)));
+    await settleAll();
+    for (const [step, i] of order.entries()) {
+      answers[i]!.resolve([lists[i]!]);
+      await settleAll();
+      const row = chat.channels[0]!;
+      expect([row.name, row.lastMessage?.id, row.unreadCount]).toEqual([shown[step], 40, 1]);
+      expect(chat.loading).toBe(step === 0 && i === 0);
+    }
+    await Promise.all(loads);
     expect(chat.loading).toBe(false);
   });
+
+  it.each([
+    // [what, the answer's last message of B (id, sequence, unread), B's row after: last id, unread, first row]
+    ['read before the live message: keeps it and counts it', [7, 3, 2], [40, 3, 'B']],
+    ['read after it: holds it already, nothing doubled', [40, 4, 3], [40, 3, 'B']],
+    ['holding a newer one: the live one is older news', [41, 5, 4], [41, 4, 'B']],
+  ] as const)(
+    "a load's answer %s",
+    async (_what, [answeredId, answeredSequence, answeredUnread], [lastId, unread, first]) => {
+      const { hub, repo, chat } = fakeSetup([
+        channelNamed(1, 'A', at(30)),
+        channelNamed(2, 'B', at(20)),
+      ]);
+      await chat.start();
+      const answer = deferred<Channel[]>();
+      repo.channelsAnswer = () => answer.promise;
+      const loading = chat.load();
+      hub.messages.publish(live(40, { channelId: 2, sequence: 4 }, at(40)));
+      await settleAll();
+      const b = new Channel({
+        id: 2,
+        name: 'B',
+        unreadCount: answeredUnread,
+        lastMessage: new Message({
+          id: answeredId,
+          channelId: 2,
+          sequence: answeredSequence,
+          sentAt: at(answeredId === 7 ? 20 : 41),
+        }),
+      });
+      answer.resolve([channelNamed(1, 'A', at(30)), b]);
+      await loading;
+      const row = chat.channels.find((c) => c.id === 2)!;
+      expect([row.lastMessage?.id, row.unreadCount, chat.channels[0]!.name]).toEqual([
+        lastId,
+        unread,
+        first,
+      ]);
+    },
+  );
 
   it('a load still running at reset installs nothing afterwards', async () => {
     const { repo, chat } = fakeSetup();

@@ -5,6 +5,7 @@ import type { RealtimeHub } from '../core/realtime_hub';
 import type { ChatRepository } from '../data/chat_repository';
 import { Message, type Channel } from '../data/models/chat_models';
 import { tr } from '../l10n/tr';
+import { Latest } from '../platform/latest';
 import { FrameThrottle, type FrameScheduler } from './frame_throttle';
 
 /**
@@ -52,8 +53,17 @@ export class ChatController extends ChangeNotifier {
   private _messagesSub: Unsubscribe | undefined;
   private _presenceSub: Unsubscribe | undefined;
   private _connectionSub: Unsubscribe | undefined;
-  /** Grows with every load and every reset: only the newest load installs its answer. */
-  private _loadTicket = 0;
+  /** The signed-in period of the loads: a reset (or dispose) ends every load begun before it. */
+  private readonly _loads = new Latest();
+  /** Loads begun so far, and the number of the one whose answer is on show. */
+  private _begun = 0;
+  private _shown = 0;
+  /**
+   * The live messages heard while loads run, each with the number of the
+   * newest load begun when it came: an answer may have been read on the
+   * server before them, and must not take them back.
+   */
+  private _heard: { load: number; message: Message }[] = [];
   private readonly _liveChanges: FrameThrottle;
   /** A list came from the server in this session. */
   private _loaded = false;
@@ -132,37 +142,49 @@ export class ChatController extends ChangeNotifier {
   /**
    * Reloads the list; without a network it falls back to the offline copy.
    * Fails only when that copy cannot be read. Of loads running side by side
-   * only the newest installs its answer, and none begun before a `reset`
-   * (or in an earlier session) does.
+   * each answer shows unless a load begun later already shows its own; none
+   * begun before a `reset` (or in an earlier session) shows. The live
+   * messages heard since a load began stay in its answer.
    */
   async load(options: { presence?: boolean } = {}): Promise<void> {
-    const ticket = ++this._loadTicket;
+    const period = this._loads.peek();
+    const number = ++this._begun;
     const generation = this._repository.generation;
-    const current = () =>
-      ticket === this._loadTicket && generation === this._repository.generation && !this.disposed;
+    const live = () => period.current && generation === this._repository.generation;
+    // A quick early answer need not wait for a later load; a slow one never
+    // replaces a newer list.
+    const mayShow = () => live() && number > this._shown;
+    let changed = false;
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
     try {
       const channels = await this._repository.channels();
-      if (!current()) return;
-      this._install(channels);
+      if (!mayShow()) return;
+      this._show(channels, number);
       this._showingCached = false;
+      this._error = undefined;
       this._loaded = true;
+      changed = true;
       if (options.presence) this._presenceFrom(channels);
     } catch {
-      if (!current()) return;
+      if (!mayShow()) return;
       const cached = await this._repository.cachedChannels();
-      if (!current()) return;
+      if (!mayShow()) return;
+      changed = true;
       if (cached.length > 0) {
-        this._install(cached);
+        this._show(cached, number);
         this._showingCached = true;
+        this._error = undefined;
       } else {
         this._error = tr("Couldn't load your conversations.");
       }
     } finally {
-      if (current()) {
+      if (live() && number === this._begun) {
         this._loading = false;
+        this._heard = [];
+        this.notifyListeners();
+      } else if (changed) {
         this.notifyListeners();
       }
     }
@@ -197,7 +219,8 @@ export class ChatController extends ChangeNotifier {
 
   /** Forgets everything of the signed-in user; the subscriptions stay. */
   reset(): void {
-    this._loadTicket++;
+    this._loads.end();
+    this._heard = [];
     this._channels = [];
     this._byId.clear();
     this._unsorted = false;
@@ -215,6 +238,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._loads.dispose();
     this._messagesSub?.();
     this._presenceSub?.();
     this._connectionSub?.();
@@ -240,7 +264,7 @@ export class ChatController extends ChangeNotifier {
       this.load().catch(() => {});
       return;
     }
-    channel.lastMessage = new Message({
+    const last = new Message({
       id: message.id,
       channelId: message.channelId,
       senderId: message.senderId,
@@ -249,11 +273,39 @@ export class ChatController extends ChangeNotifier {
       sentAt: message.sentAt,
       source: 'User',
     });
-    if (message.channelId !== this.activeChannelId) channel.unreadCount += 1;
+    this._apply(channel, last);
+    if (this._loading) this._heard.push({ load: this._begun, message: last });
     // A burst moves many rows: the list is sorted once, when it is next read.
     this._unsorted = true;
     this._snapshot = undefined;
     this._liveChanges.changed();
+  }
+
+  private _apply(channel: Channel, last: Message): void {
+    channel.lastMessage = last;
+    if (last.channelId !== this.activeChannelId) channel.unreadCount += 1;
+  }
+
+  /**
+   * Shows the answer of load `number`, with the live messages heard since
+   * that load began which it does not hold yet: those numbered after its
+   * conversation's last message. (An answer read on the server after a
+   * message holds it, and its unread count counts it.)
+   */
+  private _show(channels: Channel[], number: number): void {
+    this._install(channels);
+    this._shown = number;
+    let moved = false;
+    for (const { load, message } of this._heard) {
+      if (load < number) continue;
+      const channel = this._byId.get(message.channelId);
+      if (!channel || message.sequence <= (channel.lastMessage?.sequence ?? 0)) continue;
+      this._apply(channel, message);
+      moved = true;
+    }
+    if (moved) this._channels.sort(compareChannels);
+    // Only loads begun later can still show: they need no more than theirs.
+    this._heard = this._heard.filter(({ load }) => load > number);
   }
 
   /** Who is online as the server's fresh list says, in place of what the events had built up. */
