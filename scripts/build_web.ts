@@ -44,6 +44,11 @@ const APP_INPUTS = [
 
 /** Font files of the export that the page head asks for at once. */
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
+/**
+ * The icon font (about 1 MB): start-up does not wait for it in a browser
+ * (src/ui/theme/fonts.ts), so the page head does not ask for it early either.
+ */
+const LATER_FONT_FILE = /lucide/i;
 
 const EXPORT_ARGS = ['export', '--platform', 'web', '--source-maps', 'external'];
 
@@ -152,7 +157,7 @@ async function filesUnder(dir: string, base = dir): Promise<string[]> {
 /** The preload links for the font files among the given export paths. */
 export function fontPreloadLinks(files: readonly string[]): string[] {
   return files
-    .filter((f) => FONT_FILE.test(f))
+    .filter((f) => FONT_FILE.test(f) && !LATER_FONT_FILE.test(f))
     .map((f) => {
       const href = '/' + f.split(path.sep).join('/');
       const type = `font/${path.extname(f).slice(1)}`;

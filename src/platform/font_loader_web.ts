@@ -26,7 +26,9 @@ export const webFontLoader: FontLoader = {
         const face = new FontFace(family, `url(${JSON.stringify(address)})`, {
           weight,
           style,
-          display: 'swap',
+          // A face still loading draws its text blank, not in another font: an icon
+          // in another font is a wrong glyph.
+          display: 'block',
         });
         (document.fonts as unknown as { add(face: FontFace): void }).add(face);
         load = face.load();
