@@ -19,6 +19,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { webFaceOf } from '../src/platform/font_loader.js';
 import { SHARED_CHUNK_LINK_ID } from '../src/platform/shared_chunk.js';
 import { metroEnv } from './metro_cache.js';
 
@@ -154,16 +155,37 @@ async function filesUnder(dir: string, base = dir): Promise<string[]> {
   return nested.flat().sort();
 }
 
-/** The preload links for the font files among the given export paths. */
-export function fontPreloadLinks(files: readonly string[]): string[] {
+/** The font files among the given export paths that the first page waits for, as page paths. */
+function startFontFiles(files: readonly string[]): string[] {
   return files
     .filter((f) => FONT_FILE.test(f) && !LATER_FONT_FILE.test(f))
-    .map((f) => {
-      const href = '/' + f.split(path.sep).join('/');
-      const type = `font/${path.extname(f).slice(1)}`;
-      // Fonts are fetched in CORS mode; without the attribute the browser fetches them twice.
-      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
-    });
+    .map((f) => '/' + f.split(path.sep).join('/'));
+}
+
+/** The preload links for the font files among the given export paths. */
+export function fontPreloadLinks(files: readonly string[]): string[] {
+  return startFontFiles(files).map((href) => {
+    const type = `font/${path.extname(href).slice(1)}`;
+    // Fonts are fetched in CORS mode; without the attribute the browser fetches them twice.
+    return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
+  });
+}
+
+/**
+ * The same files declared as the faces the app registers them as
+ * (src/platform/font_loader_web.ts looks for these before making its own):
+ * the browser reads them with the page, while it still waits for the
+ * scripts, instead of start-up making each face on the main thread.
+ */
+export function fontFaceStyle(files: readonly string[]): string[] {
+  const rules = startFontFiles(files).map((href) => {
+    const { family, weight, style } = webFaceOf(path.basename(href).split('.')[0]!);
+    return (
+      `@font-face { font-family: ${JSON.stringify(family)}; src: url(${JSON.stringify(href)}); ` +
+      `font-weight: ${weight}; font-style: ${style}; font-display: block; }`
+    );
+  });
+  return rules.length === 0 ? [] : [`<style id="tovra-fonts">${rules.join(' ')}</style>`];
 }
 
 const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
@@ -194,6 +216,7 @@ export function orderPageHead(html: string, assetFiles: readonly string[]): stri
   const links = [
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
     ...fontPreloadLinks(assetFiles),
+    ...fontFaceStyle(assetFiles),
     ...(shared
       ? [`<link rel="prefetch" href="${shared[1]}" as="script" id="${SHARED_CHUNK_LINK_ID}">`]
       : []),
