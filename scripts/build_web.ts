@@ -19,7 +19,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { webFaceOf } from '../src/platform/font_loader.js';
 import { SHARED_CHUNK_LINK_ID } from '../src/platform/shared_chunk.js';
 import { metroEnv } from './metro_cache.js';
 
@@ -45,11 +44,6 @@ const APP_INPUTS = [
 
 /** Font files of the export that the page head asks for at once. */
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
-/**
- * The icon font (about 1 MB): start-up does not wait for it in a browser
- * (src/ui/theme/fonts.ts), so the page head does not ask for it early either.
- */
-const LATER_FONT_FILE = /lucide/i;
 
 const EXPORT_ARGS = ['export', '--platform', 'web', '--source-maps', 'external'];
 
@@ -155,37 +149,16 @@ async function filesUnder(dir: string, base = dir): Promise<string[]> {
   return nested.flat().sort();
 }
 
-/** The font files among the given export paths that the first page waits for, as page paths. */
-function startFontFiles(files: readonly string[]): string[] {
-  return files
-    .filter((f) => FONT_FILE.test(f) && !LATER_FONT_FILE.test(f))
-    .map((f) => '/' + f.split(path.sep).join('/'));
-}
-
 /** The preload links for the font files among the given export paths. */
 export function fontPreloadLinks(files: readonly string[]): string[] {
-  return startFontFiles(files).map((href) => {
-    const type = `font/${path.extname(href).slice(1)}`;
-    // Fonts are fetched in CORS mode; without the attribute the browser fetches them twice.
-    return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
-  });
-}
-
-/**
- * The same files declared as the faces the app registers them as
- * (src/platform/font_loader_web.ts looks for these before making its own):
- * the browser reads them with the page, while it still waits for the
- * scripts, instead of start-up making each face on the main thread.
- */
-export function fontFaceStyle(files: readonly string[]): string[] {
-  const rules = startFontFiles(files).map((href) => {
-    const { family, weight, style } = webFaceOf(path.basename(href).split('.')[0]!);
-    return (
-      `@font-face { font-family: ${JSON.stringify(family)}; src: url(${JSON.stringify(href)}); ` +
-      `font-weight: ${weight}; font-style: ${style}; font-display: block; }`
-    );
-  });
-  return rules.length === 0 ? [] : [`<style id="tovra-fonts">${rules.join(' ')}</style>`];
+  return files
+    .filter((f) => FONT_FILE.test(f))
+    .map((f) => {
+      const href = '/' + f.split(path.sep).join('/');
+      const type = `font/${path.extname(f).slice(1)}`;
+      // Fonts are fetched in CORS mode; without the attribute the browser fetches them twice.
+      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
+    });
 }
 
 const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
@@ -216,7 +189,6 @@ export function orderPageHead(html: string, assetFiles: readonly string[]): stri
   const links = [
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
     ...fontPreloadLinks(assetFiles),
-    ...fontFaceStyle(assetFiles),
     ...(shared
       ? [`<link rel="prefetch" href="${shared[1]}" as="script" id="${SHARED_CHUNK_LINK_ID}">`]
       : []),

@@ -23,7 +23,7 @@ import { AppAppearance } from './state/app_appearance';
 import { AuthController } from './state/auth_controller';
 import { openMeeting } from './ui/meetings/open_meeting';
 import { GuestJoinScreen } from './ui/lazy_pages';
-import { LATER_FONTS, START_FONTS } from './ui/theme/fonts';
+import { APP_FONTS } from './ui/theme/fonts';
 import { clearCredentialFiles } from './data/credential_files';
 import { clearReportFiles } from './data/report_files';
 import { clearCredentialsAtSignOut } from './state/credential_cleanup';
@@ -181,10 +181,10 @@ export async function main(
 ): Promise<AppGraph> {
   // Certificate pinning is in force before this runs: the phone build installs
   // it natively at application start (plugins/with_pinning.ts).
-  // Texts fall back to the platform's fonts.
-  const fontFailed = (error: unknown) => ErrorReporter.report('startup.fonts', error);
-  const fonts = platform.fonts.load(START_FONTS).catch(fontFailed);
-  void platform.fonts.load(LATER_FONTS).catch(fontFailed);
+  const fonts = platform.fonts.load(APP_FONTS).catch((error: unknown) => {
+    // Texts fall back to the platform's fonts.
+    ErrorReporter.report('startup.fonts', error);
+  });
   await AppConfig.load(platform.preferences);
   await AppLanguage.load(languagePorts(platform)).catch(() => {});
   await AppAppearance.load(platform.preferences).catch(() => {});

@@ -9,21 +9,6 @@ function addressOf(asset: FontAsset): string {
 // Each file is registered once; asking again for it waits on the same load.
 const loads = new Map<string, Promise<unknown>>();
 
-/** The face the page itself declares (an @font-face rule in its head) for this family, weight and style. */
-function declaredFace(family: string, weight: string, style: string): FontFace | undefined {
-  const set = document.fonts as unknown as Iterable<FontFace>;
-  for (const face of set) {
-    if (
-      face.family.replace(/^["']|["']$/g, '') === family &&
-      face.weight === weight &&
-      face.style === style
-    ) {
-      return face;
-    }
-  }
-  return undefined;
-}
-
 /**
  * Registers every file as a face of its typeface with its real weight and
  * style, and waits until the browser has them all. A file asked for again
@@ -38,17 +23,12 @@ export const webFontLoader: FontLoader = {
       let load = loads.get(key);
       if (!load) {
         const { family, weight, style } = webFaceOf(name);
-        let face = declaredFace(family, weight, style);
-        if (!face) {
-          face = new FontFace(family, `url(${JSON.stringify(address)})`, {
-            weight,
-            style,
-            // A face still loading draws its text blank, not in another font: an icon
-            // in another font is a wrong glyph.
-            display: 'block',
-          });
-          (document.fonts as unknown as { add(face: FontFace): void }).add(face);
-        }
+        const face = new FontFace(family, `url(${JSON.stringify(address)})`, {
+          weight,
+          style,
+          display: 'swap',
+        });
+        (document.fonts as unknown as { add(face: FontFace): void }).add(face);
         load = face.load();
         // A failed file is fetched again the next time it is asked for.
         load.catch(() => loads.delete(key));

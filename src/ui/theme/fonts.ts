@@ -4,14 +4,14 @@ import { Platform, type TextStyle } from 'react-native';
 import type { FontAsset } from '../../platform/font_loader';
 
 /**
- * The text font files the app ships, by the name each is registered under. On
+ * The font files the app ships, by the name each is registered under. On
  * the phone every weight is a family of its own, because Android picks a
  * custom font's file by family name, not by weight. A browser registers them
  * as one family per typeface with real weights (the name says which), so
  * that text in scripts these fonts lack (Arabic) falls back in the same
  * weight.
  */
-const TEXT_FONTS: Readonly<Record<string, FontAsset>> = {
+export const APP_FONTS: Readonly<Record<string, FontAsset>> = {
   Geist_400Regular:
     require('@expo-google-fonts/geist/400Regular/Geist_400Regular.ttf') as FontAsset,
   Geist_400Regular_Italic:
@@ -25,27 +25,8 @@ const TEXT_FONTS: Readonly<Record<string, FontAsset>> = {
   Outfit_600SemiBold:
     require('@expo-google-fonts/outfit/600SemiBold/Outfit_600SemiBold.ttf') as FontAsset,
   Outfit_700Bold: require('@expo-google-fonts/outfit/700Bold/Outfit_700Bold.ttf') as FontAsset,
-};
-
-const ICON_FONTS: Readonly<Record<string, FontAsset>> = {
   Lucide: require('lucide-static/font/lucide.ttf') as FontAsset,
 };
-
-/** Every font file the app ships. */
-export const APP_FONTS: Readonly<Record<string, FontAsset>> = { ...TEXT_FONTS, ...ICON_FONTS };
-
-/**
- * The fonts start-up waits for before the first page. A browser does not
- * wait for the icon font (about 1 MB; the page does not name it among the
- * files to fetch at once): its icons stay blank until it is in, a moment
- * after the first frame, instead of the first page waiting for it. The phone
- * waits for all of them.
- */
-export const START_FONTS = Platform.OS === 'web' ? TEXT_FONTS : APP_FONTS;
-
-/** The fonts start-up asks for without waiting (none on the phone). */
-export const LATER_FONTS: Readonly<Record<string, FontAsset>> =
-  Platform.OS === 'web' ? ICON_FONTS : {};
 
 export type FontWeight = 400 | 500 | 600 | 700;
 
