@@ -11,7 +11,7 @@ import { useAuthController, usePreloadSignedIn } from './ui/app_providers';
 import type { AppNavigator } from './core/app_navigator';
 import { ReportingErrorBoundary } from './core/error_boundary';
 import { useNotifier } from './platform/change_notifier';
-import { afterFrame } from './platform/frames';
+import { afterFrame, useAfterFirstFrame } from './platform/frames';
 import { AppLanguage, canonicalLanguageCode } from './l10n/app_language';
 import { AppAppearance } from './state/app_appearance';
 import type { AuthController } from './state/auth_controller';
@@ -106,10 +106,7 @@ export function preloadSignedInPage(auth: AuthController): void {
  * A failed load of it is reported and asked for again a moment later.
  */
 function LaterOverlays() {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    afterFrame(() => setDue(true));
-  }, []);
+  const due = useAfterFirstFrame();
   if (!due) return null;
   return (
     <ReportingErrorBoundary page="overlays" notice={(retry) => <ReloadLater retry={retry} />}>

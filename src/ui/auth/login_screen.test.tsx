@@ -47,6 +47,21 @@ async function checked(net: FakeFetch) {
   await waitFor(() => expect(net.count('GET /api/auth/microsoft-config')).toBeGreaterThan(0));
 }
 
+describe('the first frame', () => {
+  it('draws the form at once; the language button, the other ways in and the server row come the frame after', async () => {
+    const net = signedOutServer(SERVER);
+    net.on('GET /agent/config', { status: 404 });
+    renderWithOverlays(<LoginScreen />, net);
+    const form = ['login.screen', 'login.email', 'login.password', 'login.forgot', 'login.submit'];
+    const later = ['login.language', 'login.guest', 'login.signup', 'login.server'];
+    for (const id of form) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of later) expect(screen.queryByTestId(id)).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('login.server')).toBeTruthy());
+    for (const id of [...form, ...later]) expect(screen.getByTestId(id)).toBeTruthy();
+    await checked(net);
+  });
+});
+
 describe('the form', () => {
   it.each([
     ['an e-mail of only spaces', '   ', 'pw', 'Enter your email.'],

@@ -5,7 +5,7 @@ import { useAppNavigator, useAuthController } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
 import { useNotifier } from '../../platform/change_notifier';
-import { afterFrame } from '../../platform/frames';
+import { afterFrame, useAfterFirstFrame } from '../../platform/frames';
 import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import { openKitGallery } from '../dev/dev_gallery';
@@ -78,6 +78,8 @@ export function LoginScreen() {
   const passwordField = useRef<TextInput>(null);
   const checks = useRef(0);
   const busy = auth.busy;
+  // What the first frame can do without: drawn from the next frame on.
+  const later = useAfterFirstFrame();
 
   const changeEmail = (text: string) => {
     emailNow.current = text;
@@ -132,13 +134,15 @@ export function LoginScreen() {
   return (
     <View style={styles.page}>
       <PageFrame testID="login.screen" scroll contentStyle={styles.content}>
-        <View style={alignEnd(flow)}>
-          <TextButton
-            testID="login.language"
-            icon="globe"
-            label={languageLabel()}
-            onPress={() => void showLanguagePicker()}
-          />
+        <View style={[alignEnd(flow), styles.languageRow]}>
+          {later ? (
+            <TextButton
+              testID="login.language"
+              icon="globe"
+              label={languageLabel()}
+              onPress={() => void showLanguagePicker()}
+            />
+          ) : null}
         </View>
         <View style={styles.logo}>
           <TovraLogo height={110} />
@@ -188,41 +192,45 @@ export function LoginScreen() {
           busy={busy}
           onPress={() => void submit()}
         />
-        <ProviderChoices
-          google={providers.google}
-          microsoft={providers.microsoft}
-          divider={tr('or continue with')}
-          busy={busy}
-          run={withProvider}
-          testIDPrefix="login"
-        />
-        <View style={styles.flexGap} />
-        <QuestionLink
-          question={tr('Joining a meeting?')}
-          label={tr('Join as guest')}
-          testID="login.guest"
-          disabled={busy}
-          onPress={() => open(<GuestJoinScreen />)}
-        />
-        <QuestionLink
-          question={tr("Don't have an account?")}
-          label={tr('Sign up')}
-          testID="login.signup"
-          disabled={busy}
-          onPress={() => open(<RegisterScreen />)}
-        />
-        <ServerRow onChanged={serverChanged} enabled={!busy} />
-        {__DEV__ ? (
-          <TextButton
-            testID="login.gallery"
-            icon="layout-grid"
-            label={tr('Component gallery')}
-            onPress={() => openKitGallery(navigator)}
-          />
+        {later ? (
+          <>
+            <ProviderChoices
+              google={providers.google}
+              microsoft={providers.microsoft}
+              divider={tr('or continue with')}
+              busy={busy}
+              run={withProvider}
+              testIDPrefix="login"
+            />
+            <View style={styles.flexGap} />
+            <QuestionLink
+              question={tr('Joining a meeting?')}
+              label={tr('Join as guest')}
+              testID="login.guest"
+              disabled={busy}
+              onPress={() => open(<GuestJoinScreen />)}
+            />
+            <QuestionLink
+              question={tr("Don't have an account?")}
+              label={tr('Sign up')}
+              testID="login.signup"
+              disabled={busy}
+              onPress={() => open(<RegisterScreen />)}
+            />
+            <ServerRow onChanged={serverChanged} enabled={!busy} />
+            {__DEV__ ? (
+              <TextButton
+                testID="login.gallery"
+                icon="layout-grid"
+                label={tr('Component gallery')}
+                onPress={() => openKitGallery(navigator)}
+              />
+            ) : null}
+          </>
         ) : null}
       </PageFrame>
       {/* Under the scrolling page, not over it, so it never covers a control. */}
-      <HelpAgentButton key={AppConfig.baseUrl} />
+      {later ? <HelpAgentButton key={AppConfig.baseUrl} /> : null}
     </View>
   );
 }
@@ -236,6 +244,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     gap: 14,
   },
+  // The language button's height, kept while the first frame goes without it.
+  languageRow: { minHeight: 40 },
   logo: { alignItems: 'center', marginBottom: 4 },
   banner: { gap: 10, marginBottom: 6 },
   forgot: { marginTop: -8 },
