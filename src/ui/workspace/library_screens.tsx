@@ -340,7 +340,10 @@ export function MemoryScreen() {
                         {s.text}
                       </Text>
                       {s.at ? (
-                        <Text style={[memoryStyles.small, { color: colors.muted }, align]}>
+                        <Text
+                          testID={`memory.source.${i}.date`}
+                          style={[memoryStyles.small, { color: colors.secondaryText }, align]}
+                        >
                           {formatDate(s.at, 'yMMMd')}
                         </Text>
                       ) : null}
