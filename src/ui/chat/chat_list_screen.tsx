@@ -711,7 +711,6 @@ function showActions(
   });
 }
 
-
 // -- Styles -------------------------------------------------------------------------
 
 const fixed = StyleSheet.create({

@@ -176,7 +176,12 @@ export function MailComposeScreen(
             void showMenuSheet(
               [
                 { value: 'save' as const, label: tr('Save draft'), icon: 'save' },
-                { value: 'discard' as const, label: tr('Discard'), icon: 'trash-2', destructive: true },
+                {
+                  value: 'discard' as const,
+                  label: tr('Discard'),
+                  icon: 'trash-2',
+                  destructive: true,
+                },
               ],
               { testID: 'mailCompose.menu' },
             ).then((choice) => {

@@ -159,11 +159,7 @@ function MenuList<T>({
             ]}
           >
             {action.icon ? (
-              <TovraIcon
-                name={action.icon}
-                size={20}
-                color={String((tone ?? styles.text).color)}
-              />
+              <TovraIcon name={action.icon} size={20} color={String((tone ?? styles.text).color)} />
             ) : null}
             <Text style={[styles.text, tone, align]} numberOfLines={2}>
               {action.label}

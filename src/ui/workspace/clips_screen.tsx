@@ -122,7 +122,12 @@ export function ClipsScreen() {
         ...(own
           ? [
               { value: 'rename' as const, icon: 'pencil' as const, label: tr('Rename') },
-              { value: 'delete' as const, icon: 'trash-2' as const, label: tr('Delete'), destructive: true },
+              {
+                value: 'delete' as const,
+                icon: 'trash-2' as const,
+                label: tr('Delete'),
+                destructive: true,
+              },
             ]
           : []),
       ],
