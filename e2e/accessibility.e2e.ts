@@ -391,3 +391,60 @@ test('every visible button of the Chats tab, the conversation, the profile and t
     await context.close();
   }
 });
+
+/** The computed font size, in px, of the element with the test id. */
+function fontSizeOf(page: Page, testId: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      Number.parseFloat(
+        getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).fontSize,
+      ),
+    testId,
+  );
+}
+
+test("the browser's text size reaches the app: at a 32 px root body text is twice its size, and the room's top bar keeps its title", async () => {
+  const sizes: number[] = [];
+  for (const standard of [16, 32]) {
+    const { context, page, errors } = await newAppPage(browser);
+    try {
+      // The browser's own text size setting, as its settings page sets it.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+      await signInAs(page, 'dana@northwind.test', 'chats.row.1');
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+        `${standard}px`,
+      );
+      sizes.push(await fontSizeOf(page, 'chats.row.1.preview'));
+      if (standard === 32) {
+        await screenshot(page, 'a11y-large-text-chats');
+        await joinRoom(page);
+        await waitForTestId(page, 'room.moreButton');
+        await page.waitForTimeout(500);
+        await screenshot(page, 'a11y-large-text-room');
+        const room = await page.evaluate(() => {
+          const title = document.querySelector('[data-testid="room.title"]')!;
+          const root = document.scrollingElement ?? document.documentElement;
+          return {
+            width: title.getBoundingClientRect().width,
+            text: title.textContent ?? '',
+            clipped: title.scrollWidth > title.clientWidth + 1 && title.clientWidth < 40,
+            scrolls: root.scrollWidth > root.clientWidth,
+          };
+        });
+        assert.ok(room.width >= 40 && room.text !== '', `the title shows: ${JSON.stringify(room)}`);
+        assert.equal(room.clipped, false, `the title is not squeezed: ${JSON.stringify(room)}`);
+        assert.equal(room.scrolls, false, 'the page does not scroll sideways');
+        // A label of a fixed bar grows with the setting only up to its cap (17 × 1.5).
+        const title = await fontSizeOf(page, 'room.title');
+        assert.ok(title > 17 && title <= 25.5, `the title is larger, within its cap: ${title}`);
+      }
+      assertNoPageErrors(errors);
+    } finally {
+      await context.close();
+    }
+  }
+  const [normal, large] = sizes as [number, number];
+  assert.ok(normal > 0 && Math.abs(large / normal - 2) < 0.1, `body text ${normal} → ${large}`);
+});

@@ -7,7 +7,6 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
-import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
 
@@ -158,52 +157,6 @@ export function SwitchRow({
   );
 }
 
-export interface MenuEntry<T> {
-  readonly value: T;
-  readonly label: string;
-  readonly icon: IconName;
-  readonly red?: boolean;
-}
-
-/** A menu of actions in a bottom sheet; resolves with the chosen entry's value, or undefined. */
-export function chooseFromMenu<T extends string>(
-  entries: readonly MenuEntry<T>[],
-  testID: string,
-): Promise<T | undefined> {
-  return showSheet<T>((close) => <MenuSheet entries={entries} close={close} testID={testID} />);
-}
-
-function MenuSheet<T extends string>({
-  entries,
-  close,
-  testID,
-}: {
-  entries: readonly MenuEntry<T>[];
-  close: (value?: T) => void;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  return (
-    <View testID={testID} accessibilityRole="menu">
-      {entries.map((e) => (
-        <Pressable
-          key={e.value}
-          testID={`${testID}.${e.value}`}
-          accessibilityRole="menuitem"
-          onPress={() => close(e.value)}
-          style={[styles.menuRow, { flexDirection: flow.row }]}
-        >
-          <TovraIcon name={e.icon} size={20} color={e.red ? colors.error : colors.ink} />
-          <Text style={[styles.menuRowText, { color: e.red ? colors.error : colors.ink }]}>
-            {e.label}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 /** The role label of a member: "Owner", else "Admin", else "Member". */
 export function roleLabel(member: { isAdmin: boolean; isOwner: boolean }): string {
   if (member.isOwner) return tr('Owner');
@@ -248,6 +201,4 @@ const styles = StyleSheet.create({
   switchText: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, ...bodyText(600) },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },
-  menuRow: { alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 4 },
-  menuRowText: { fontSize: 15, ...bodyText(500) },
 });

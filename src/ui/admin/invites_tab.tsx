@@ -15,7 +15,8 @@ import { List } from '../widgets/list';
 import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, LoadView, showError, type LoadViewHandle } from '../workspace/common';
-import { chooseFromMenu, SelectField, type MenuEntry } from './admin_controls';
+import { showMenuSheet, type MenuAction } from '../widgets/choice_sheet';
+import { SelectField } from './admin_controls';
 
 /** The longest expiry an invitation can have, in hours (30 days). */
 const MAX_HOURS = 720;
@@ -60,15 +61,15 @@ export function inviteSubtitle(invite: AdminInvite): string {
 export type InviteAction = 'copy' | 'resend' | 'revoke';
 
 /** What an invitation's menu offers: always the link; resend and revoke only while it can still be used. */
-export function inviteMenu(invite: AdminInvite): MenuEntry<InviteAction>[] {
+export function inviteMenu(invite: AdminInvite): MenuAction<InviteAction>[] {
   const open = invite.usedAt === undefined && invite.isActive;
-  const entries: MenuEntry<InviteAction>[] = [
+  const entries: MenuAction<InviteAction>[] = [
     { value: 'copy', label: tr('Copy link'), icon: 'copy' },
   ];
   if (open && (invite.email ?? '') !== '') {
     entries.push({ value: 'resend', label: tr('Resend email'), icon: 'send' });
   }
-  if (open) entries.push({ value: 'revoke', label: tr('Revoke'), icon: 'ban', red: true });
+  if (open) entries.push({ value: 'revoke', label: tr('Revoke'), icon: 'ban', destructive: true });
   return entries;
 }
 
@@ -125,7 +126,7 @@ function InvitesView() {
 
   const act = useCallback(
     async (invite: AdminInvite) => {
-      const choice = await chooseFromMenu(inviteMenu(invite), `invite.menu`);
+      const choice = await showMenuSheet(inviteMenu(invite), { testID: 'invite.menu' });
       switch (choice) {
         case 'copy':
           try {

@@ -49,7 +49,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
 import { MarkdownText } from '../widgets/markdown_text';
-import { showSheet } from '../widgets/overlay_host';
+import { showMenuSheet } from '../widgets/choice_sheet';
 import { FilterPill } from '../widgets/pills';
 import { TovraIcon, TovraLogo, type IconName } from '../widgets/tovra_icon';
 import { UserAvatar } from '../widgets/user_avatar';
@@ -696,46 +696,17 @@ function showActions(
   channel: Channel,
   run: { move: () => Promise<void>; remove: () => Promise<void> },
 ): Promise<void> {
-  return showSheet<'move' | 'delete'>((close) => (
-    <ActionsSheet name={channel.name} close={close} />
-  )).then((choice) => {
+  return showMenuSheet<'move' | 'delete'>(
+    [
+      { value: 'move', label: tr('Move to folder'), icon: 'folder-input' },
+      { value: 'delete', label: tr('Delete'), icon: 'trash-2', destructive: true },
+    ],
+    { title: channel.name, testID: 'chats.actions' },
+  ).then((choice) => {
     if (choice === 'move') return run.move();
     if (choice === 'delete') return run.remove();
     return undefined;
   });
-}
-
-function ActionsSheet({
-  name,
-  close,
-}: {
-  name: string;
-  close: (value?: 'move' | 'delete') => void;
-}) {
-  const styles = useStyles();
-  const flow = useFlow();
-  const { colors } = useTheme();
-  const row = (key: 'move' | 'delete', icon: IconName, label: string, color: string) => (
-    <Pressable
-      testID={`chats.actions.${key}`}
-      accessibilityRole="button"
-      onPress={() => close(key)}
-      style={[fixed.sheetRow, { flexDirection: flow.row }]}
-    >
-      <TovraIcon name={icon} size={20} color={color} />
-      <Text style={[styles.sheetRowText, { color }]}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <View testID="chats.actions">
-      <View style={[fixed.handle, { backgroundColor: colors.line }]} />
-      <Text numberOfLines={1} style={[TovraTheme.heading(colors.ink, 16), styles.align]}>
-        {name}
-      </Text>
-      {row('move', 'folder-input', tr('Move to folder'), colors.ink)}
-      {row('delete', 'trash-2', tr('Delete'), colors.error)}
-    </View>
-  );
 }
 
 // -- Styles -------------------------------------------------------------------------
@@ -777,8 +748,6 @@ const fixed = StyleSheet.create({
   initialsText: { color: '#FFFFFF', fontSize: 18, ...TovraTheme.heading('#FFFFFF', 18) },
   texts: { flex: 1, gap: 4 },
   line: { alignItems: 'center', gap: 8 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
-  sheetRow: { alignItems: 'center', gap: 14, paddingVertical: 14 },
 });
 
 const useStyles = makeStyles(({ colors }, flow) => {
@@ -823,7 +792,6 @@ const useStyles = makeStyles(({ colors }, flow) => {
     time: { fontSize: 12, color: colors.muted, ...bodyText() },
     preview: { flex: 1, fontSize: 14, color: colors.muted, ...align, ...bodyText() },
     previewUnread: { ...bodyText(600) },
-    sheetRowText: { fontSize: 16, ...bodyText(500), ...align },
     fab: { shadowColor: '#000000', shadowOpacity: 0.2, shadowRadius: 6 },
   };
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator, useChatController, useChatRepository } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -25,6 +25,7 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
 import { showSnack } from '../widgets/overlay_host';
 import { PageFrame } from '../widgets/page';
+import { SearchField } from '../widgets/search_field';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { openAttachment, safeFileName } from './attachment_opener';
 import { BusyStrip } from './busy_strip';
@@ -255,29 +256,30 @@ export function SearchScreen({ channel }: { channel?: Channel }) {
     <PageFrame testID="search.screen" contentStyle={fixed.frame}>
       <View style={[fixed.bar, { flexDirection: flow.row }]}>
         <SoftBackButton testID="search.back" />
-        <TextInput
-          testID="search.field"
-          value={text}
-          onChangeText={_onChanged}
-          autoFocus
-          returnKeyType="search"
-          placeholder={
-            _inChat
-              ? tr('Search in {name}', { name: channel.name })
-              : tr('Search people, channels, files and messages')
-          }
-          placeholderTextColor={styles.muted.color}
-          style={styles.field}
-        />
-        {query !== '' ? (
-          <SoftIconButton
-            testID="search.clear"
-            size={36}
-            icon="x"
-            tooltip={tr('Clear')}
-            onPress={() => _onChanged('')}
+        <View style={fixed.grow}>
+          <SearchField
+            testID="search.field"
+            value={text}
+            onChangeText={_onChanged}
+            autoFocus
+            placeholder={
+              _inChat
+                ? tr('Search in {name}', { name: channel.name })
+                : tr('Search people, channels, files and messages')
+            }
+            trailing={
+              query !== '' ? (
+                <SoftIconButton
+                  testID="search.clear"
+                  size={32}
+                  icon="x"
+                  tooltip={tr('Clear')}
+                  onPress={() => _onChanged('')}
+                />
+              ) : null
+            }
           />
-        ) : null}
+        </View>
       </View>
       {searching || opening ? <BusyStrip testID="search.busy" /> : null}
       <View style={fixed.body}>{_body()}</View>
@@ -465,16 +467,6 @@ const useStyles = makeStyles(({ colors }, flow) => {
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return {
     primary: { color: colors.primary },
-    muted: { color: colors.muted },
-    field: {
-      flex: 1,
-      minWidth: 0,
-      fontSize: 16,
-      paddingVertical: 8,
-      color: colors.ink,
-      ...align,
-      ...bodyText(),
-    },
     group: {
       fontSize: 11,
       letterSpacing: 0.8,

@@ -28,7 +28,8 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
-import { showDialog, showSnack } from '../widgets/overlay_host';
+import { showChoiceSheet } from '../widgets/choice_sheet';
+import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
@@ -413,34 +414,14 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
 
   const languageName = LANGUAGES.find((l) => l.value === page._language)?.name ?? 'English';
   const openLanguages = async () => {
-    const picked = await showDialog<string>((close) => (
-      <View testID="briefing.language.menu">
-        {LANGUAGES.map((l) => (
-          <Pressable
-            key={l.value}
-            testID={`briefing.language.${l.value}`}
-            accessibilityRole="menuitem"
-            onPress={() => close(l.value)}
-            style={[styles.menuItem, { flexDirection: flow.row }]}
-          >
-            <Text
-              style={[
-                styles.title,
-                styles.fill,
-                { color: l.value === page._language ? colors.primary : colors.ink },
-                align,
-              ]}
-            >
-              {l.name}
-            </Text>
-            {l.value === page._language ? (
-              <TovraIcon name="check" size={16} color={colors.primary} />
-            ) : null}
-          </Pressable>
-        ))}
-      </View>
-    ));
-    if (picked !== undefined) page.chooseLanguage(picked);
+    const picked = await showChoiceSheet({
+      items: LANGUAGES.map((l) => ({ value: l.value, label: l.name })),
+      value: page._language,
+      testID: 'briefing.language',
+      listTestID: 'briefing.language.menu',
+      optionTestID: (i) => `briefing.language.${LANGUAGES[i]?.value ?? i}`,
+    });
+    if (picked !== undefined) page.chooseLanguage(picked.value);
   };
 
   const time = formatDate(new Date(2000, 0, 1, page.time.hour, page.time.minute), 'jm');
@@ -585,7 +566,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  menuItem: { alignItems: 'center', gap: 8, height: 48, paddingHorizontal: 4 },
   progress: { alignItems: 'center', gap: 12, paddingVertical: 16 },
   error: { fontSize: 15, paddingVertical: 8, ...bodyText() },
   script: { fontSize: 16, lineHeight: 25.6, ...bodyText() },

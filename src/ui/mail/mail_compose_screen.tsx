@@ -32,7 +32,8 @@ import { errorText, htmlToText, showError } from '../workspace/common';
 import { TextButton } from '../widgets/buttons';
 import { Flips } from '../widgets/flips';
 import { SoftIconButton } from '../widgets/icon_buttons';
-import { showConfirm, showDialog, showSheet, showSnack } from '../widgets/overlay_host';
+import { showChoiceSheet, showMenuSheet } from '../widgets/choice_sheet';
+import { showConfirm, showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
 import { useMailPorts } from './mail_ports';
@@ -66,62 +67,6 @@ function LeaveDialog({ close }: { close: (choice: 'discard' | 'keep' | 'save') =
         {button('keep', tr('Keep editing'), colors.primary)}
         {button('save', tr('Save draft'), colors.primary)}
       </View>
-    </View>
-  );
-}
-
-type MenuChoice = 'save' | 'discard';
-
-function MenuSheet({ close }: { close: (choice: MenuChoice) => void }) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const row = (choice: MenuChoice, label: string, color: string) => (
-    <Pressable
-      testID={`mailCompose.menu.${choice}`}
-      accessibilityRole="menuitem"
-      onPress={() => close(choice)}
-      style={[fixed.menuRow, { flexDirection: flow.row }]}
-    >
-      <TovraIcon name={choice === 'save' ? 'save' : 'trash-2'} size={20} color={color} />
-      <Text style={[fixed.menuText, { color }]}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <View testID="mailCompose.menu" accessibilityRole="menu">
-      {row('save', tr('Save draft'), colors.ink)}
-      {row('discard', tr('Discard'), colors.error)}
-    </View>
-  );
-}
-
-function FromSheet({ state, close }: { state: _MailComposeScreenState; close: () => void }) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const shown = state.fromShown;
-  return (
-    <View testID="mailCompose.from.sheet" accessibilityRole="menu">
-      {state.usableAccounts.map((a) => (
-        <Pressable
-          key={a.id}
-          testID={`mailCompose.from.${a.email}`}
-          accessibilityRole="menuitem"
-          {...a11yState({ selected: a.id === shown }, 'menuitem')}
-          onPress={() => {
-            state._pickAccount(a.id);
-            close();
-          }}
-          style={[fixed.menuRow, { flexDirection: flow.row }]}
-        >
-          <TovraIcon
-            name={a.id === shown ? 'circle-check' : 'circle'}
-            size={20}
-            color={a.id === shown ? colors.primary : colors.muted}
-          />
-          <Text numberOfLines={1} style={[fixed.menuText, { color: colors.ink }]}>
-            {a.email}
-          </Text>
-        </Pressable>
-      ))}
     </View>
   );
 }
@@ -207,7 +152,18 @@ export function MailComposeScreen(props: MailComposeArgs) {
           tooltip={tr('More')}
           disabled={busy}
           onPress={() =>
-            void showSheet<MenuChoice>((close) => <MenuSheet close={close} />).then((choice) => {
+            void showMenuSheet(
+              [
+                { value: 'save' as const, label: tr('Save draft'), icon: 'save' },
+                {
+                  value: 'discard' as const,
+                  label: tr('Discard'),
+                  icon: 'trash-2',
+                  destructive: true,
+                },
+              ],
+              { testID: 'mailCompose.menu' },
+            ).then((choice) => {
               if (choice === 'save') void state._saveFromMenu();
               if (choice === 'discard') void state._discard();
             })
@@ -252,9 +208,18 @@ export function MailComposeScreen(props: MailComposeArgs) {
             testID="mailCompose.from"
             accessibilityRole="button"
             accessibilityLabel={tr('From')}
-            onPress={() =>
-              void showSheet<void>((close) => <FromSheet state={state} close={close} />)
-            }
+            onPress={() => {
+              const accounts = state.usableAccounts;
+              void showChoiceSheet({
+                items: accounts.map((a) => ({ value: a.id, label: a.email })),
+                value: state.fromShown,
+                testID: 'mailCompose.from',
+                listTestID: 'mailCompose.from.sheet',
+                optionTestID: (i) => `mailCompose.from.${accounts[i]?.email ?? i}`,
+              }).then((picked) => {
+                if (picked?.value !== undefined) state._pickAccount(picked.value);
+              });
+            }}
             style={[styles.row, { flexDirection: flow.row }]}
           >
             <Text style={styles.label}>{tr('From')}</Text>
@@ -452,8 +417,6 @@ const fixed = StyleSheet.create({
   dialogActions: { justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 },
   dialogButton: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10 },
   dialogButtonText: { fontSize: 15, ...bodyText(600) },
-  menuRow: { alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 8 },
-  menuText: { fontSize: 16, flexShrink: 1, ...bodyText() },
 });
 
 const useStyles = makeStyles(({ colors }, flow) => {

@@ -9,11 +9,12 @@ import type { MeetingRoomController } from '../../state/meeting_room_controller'
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { FilledButton, TextButton } from '../widgets/buttons';
+import { showMenuSheet } from '../widgets/choice_sheet';
 import { Flips } from '../widgets/flips';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DarkSheet, LIGHT_WHITE } from './room_parts';
-import { _choose, _confirm } from './sheet_dialogs';
+import { _confirm } from './sheet_dialogs';
 import { a11yState } from '../widgets/a11y';
 
 const RED_TEXT = '#F87171';
@@ -73,13 +74,17 @@ export const _BreakoutSheet = memo(function BreakoutSheet({
       setError(tr('Nobody else is in the meeting yet.'));
       return;
     }
-    const picked = await _choose(
+    const picked = await showMenuSheet(
       candidates.map((p) => ({
         value: p,
         label: p.name || p.identity,
         testID: `breakout.candidate.${p.identity}`,
       })),
-      { title: tr('Send to Room {index}', { index: room.index }), testID: 'breakout.candidates' },
+      {
+        title: tr('Send to Room {index}', { index: room.index }),
+        testID: 'breakout.candidates',
+        as: 'dialog',
+      },
     );
     if (!picked || !shown.current) return;
     await controller.assignToBreakout(picked.identity, room.joinCode).catch(() => undefined);

@@ -11,10 +11,11 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
+import { showMenuSheet, type MenuAction } from '../widgets/choice_sheet';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DARK_SHEET, DIM_WHITE, DarkSheet } from './room_parts';
-import { _choose, _confirm } from './sheet_dialogs';
+import { _confirm } from './sheet_dialogs';
 
 const PRIMARY = '#2470D3';
 const AMBER = '#F59E0B';
@@ -298,7 +299,7 @@ async function openMenu(
   shown: string,
   micOn: boolean,
 ): Promise<void> {
-  const items: { value: MenuValue; label: string; red?: boolean }[] = [
+  const items: MenuAction<MenuValue>[] = [
     micOn ? { value: 'mute', label: tr('Mute') } : { value: 'unmute', label: tr('Ask to unmute') },
     ...(controller.isWebinar
       ? [
@@ -306,12 +307,9 @@ async function openMenu(
           { value: 'demote' as const, label: tr('Demote to attendee') },
         ]
       : []),
-    { value: 'remove', label: tr('Remove from meeting'), red: true },
+    { value: 'remove', label: tr('Remove from meeting'), destructive: true },
   ];
-  const choice = await _choose(
-    items.map((item) => ({ ...item, testID: `people.hostMenu.${item.value}` })),
-    { testID: 'people.hostMenu' },
-  );
+  const choice = await showMenuSheet(items, { testID: 'people.hostMenu', as: 'dialog' });
   const identity = participant.identity;
   const quietly = (call: Promise<void>) => call.catch(() => undefined);
   switch (choice) {

@@ -17,12 +17,13 @@ import { useNotifier } from '../../platform/change_notifier';
 import type { MeetingRoomController } from '../../state/meeting_room_controller';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { useTheme } from '../theme/theme_context';
+import { ThemeProvider, useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { Flips } from '../widgets/flips';
 import { List } from '../widgets/list';
 import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
+import { Checkbox } from '../widgets/toggles';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { chatConnected } from './meeting_chat_sheet';
 import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
@@ -362,22 +363,17 @@ export const _QaTab = memo(function QaTab({
           returnKeyType="done"
           style={[styles.field, align]}
         />
-        <Pressable
-          testID="pollsQa.anonymous"
-          accessibilityRole="checkbox"
-          {...a11yState({ checked: anonymous })}
-          accessibilityLabel={tr('Anonymous')}
-          onPress={() => setAnonymous((a) => !a)}
-          style={styles.anonymous}
-          {...({ title: tr('Anonymous') } as object)}
-        >
-          <TovraIcon
-            name={anonymous ? 'square-check' : 'square'}
-            size={20}
-            color={anonymous ? GREEN : '#FFFFFF'}
+        {/* The room is drawn dark whatever the app's theme: so is its checkbox. */}
+        <ThemeProvider theme={TovraTheme.dark}>
+          <Checkbox
+            testID="pollsQa.anonymous"
+            stacked
+            color={GREEN}
+            label={tr('Anonymous')}
+            checked={anonymous}
+            onChange={() => setAnonymous((a) => !a)}
           />
-          <Text style={styles.anonymousText}>{tr('Anonymous')}</Text>
-        </Pressable>
+        </ThemeProvider>
         <Pressable
           testID="pollsQa.send"
           accessibilityRole="button"
@@ -535,8 +531,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
     ...bodyText(),
   },
-  anonymous: { alignItems: 'center', gap: 2, paddingHorizontal: 4 },
-  anonymousText: { color: DIM_WHITE, fontSize: 10, ...bodyText(600) },
   send: {
     width: 44,
     height: 44,

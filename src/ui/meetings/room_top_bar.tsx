@@ -65,7 +65,10 @@ export const _TopBar = memo(function TopBar({
       <View style={styles.titleBlock}>
         {/* The title reads in its own direction; only its side follows the page. */}
         <Text
-          style={[TovraTheme.heading('#FFFFFF', 17), { textAlign: flow.textAlign }]}
+          style={[
+            TovraTheme.heading('#FFFFFF', 17, { capped: true }),
+            { textAlign: flow.textAlign },
+          ]}
           numberOfLines={1}
           maxFontSizeMultiplier={LABEL_SCALE_CAP}
           ellipsizeMode="tail"

@@ -60,7 +60,7 @@ import {
   type ScheduleFields,
 } from './schedule_form';
 import { a11yState } from '../widgets/a11y';
-import { CheckMark, TovraSwitch } from '../widgets/toggles';
+import { Checkbox, TovraSwitch } from '../widgets/toggles';
 
 export interface ScheduleMeetingProps {
   /** Given: the form edits that booked meeting. */
@@ -410,16 +410,16 @@ export function ScheduleMeetingScreen({
                     ]}
                     onChoose={setWhoCanPresent}
                   />
-                  <CheckRow
+                  <Checkbox
                     testID="schedule.e2ee"
                     label={tr('End-to-end encryption')}
-                    note={tr(
+                    subtitle={tr(
                       "Media is encrypted on each device, so the server can't decrypt the call. Cloud recording is unavailable for encrypted meetings.",
                     )}
                     checked={e2ee}
                     onChange={setE2ee}
                   />
-                  <CheckRow
+                  <Checkbox
                     testID="schedule.record"
                     label={tr('Let anyone record this meeting (otherwise only the host can)')}
                     checked={anyoneRecords}
@@ -547,56 +547,6 @@ function PickBox({
   );
 }
 
-function CheckBox({
-  testID,
-  label,
-  checked,
-  onChange,
-}: {
-  testID: string;
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      {...a11yState({ checked })}
-      onPress={() => onChange(!checked)}
-      hitSlop={10}
-    >
-      <CheckMark checked={checked} />
-    </Pressable>
-  );
-}
-
-function CheckRow({
-  testID,
-  label,
-  note,
-  checked,
-  onChange,
-}: {
-  testID: string;
-  label: string;
-  note?: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.checkRow}>
-      <CheckBox testID={testID} label={label} checked={checked} onChange={onChange} />
-      <Pressable style={styles.grow} onPress={() => onChange(!checked)}>
-        <Text style={styles.checkLabel}>{label}</Text>
-        {note !== undefined ? <Text style={styles.fieldNote}>{note}</Text> : null}
-      </Pressable>
-    </View>
-  );
-}
-
 /** A weekday circle of the custom panel. */
 function DayToggle({
   d,
@@ -680,13 +630,12 @@ function CustomRepeatPanel({
         </View>
       ) : null}
       <View style={styles.endRow}>
-        <CheckBox
+        <Checkbox
           testID="schedule.endby"
           label={tr('End by')}
           checked={repeat.endBy}
           onChange={onEndBy}
         />
-        <Text style={styles.panelText}>{tr('End by')}</Text>
         <TextButton
           testID="schedule.until"
           icon="calendar"
@@ -767,8 +716,6 @@ const useStyles = makeStyles(({ colors }, flow) => {
     dayLetter: { fontSize: 14, color: colors.ink, ...bodyText(600) },
     dayLetterSelected: { color: colors.onPrimary },
     endRow: { flexDirection: flow.row, alignItems: 'center', gap: 6, marginTop: -8 },
-    checkRow: { flexDirection: flow.row, alignItems: 'flex-start', gap: 12 },
-    checkLabel: { fontSize: 14, color: colors.ink, ...bodyText(500), ...align },
     fieldNote: { fontSize: 12, color: colors.muted, marginTop: 2, ...bodyText(), ...align },
     mainButton: { marginTop: 12 },
     cancel: { alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -7,8 +7,6 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { showDialog } from '../widgets/overlay_host';
-
-const RED = '#EF4444';
 
 export interface ConfirmAsk {
   readonly title: string;
@@ -46,66 +44,8 @@ function ConfirmBody({ ask, close }: { ask: ConfirmAsk; close: (value?: boolean)
   );
 }
 
-export interface Choice<T> {
-  readonly value: T;
-  readonly label: string;
-  readonly red?: boolean;
-  readonly testID: string;
-}
-
-/** A list of options, each 48 high, with an optional title; none when dismissed. */
-export function _choose<T>(
-  choices: readonly Choice<T>[],
-  options: { title?: string; testID: string },
-): Promise<T | undefined> {
-  return showDialog<T>((close) => (
-    <ChoiceBody choices={choices} title={options.title} testID={options.testID} close={close} />
-  ));
-}
-
-function ChoiceBody<T>({
-  choices,
-  title,
-  testID,
-  close,
-}: {
-  choices: readonly Choice<T>[];
-  title?: string;
-  testID: string;
-  close: (value?: T) => void;
-}) {
-  const flow = useFlow();
-  const { colors } = useTheme();
-  const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
-  return (
-    <View testID={testID}>
-      {title ? (
-        <Text style={[TovraTheme.heading(colors.ink, 18), styles.title, align]}>{title}</Text>
-      ) : null}
-      {choices.map((choice) => (
-        <Pressable
-          key={choice.testID}
-          testID={choice.testID}
-          accessibilityRole="menuitem"
-          onPress={() => close(choice.value)}
-          style={styles.item}
-        >
-          <Text
-            style={[styles.itemText, { color: choice.red ? RED : colors.ink }, align]}
-            numberOfLines={1}
-          >
-            {choice.label}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  itemText: { fontSize: 15, ...bodyText(500) },
 });

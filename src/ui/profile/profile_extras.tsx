@@ -25,8 +25,9 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { FieldLabel } from '../widgets/fields';
-import { showSheet, showSnack, type CloseFn } from '../widgets/overlay_host';
-import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { showMenuSheet } from '../widgets/choice_sheet';
+import { showSnack } from '../widgets/overlay_host';
+import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, showError } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
 
@@ -110,7 +111,13 @@ export function ProfilePictureActions() {
   };
 
   const _choose = async () => {
-    const source = await showSheet<PictureSource>((close) => <SourceSheet close={close} />);
+    const source = await showMenuSheet<PictureSource>(
+      [
+        { value: 'gallery', label: tr('Choose from gallery'), icon: 'image' },
+        { value: 'camera', label: tr('Take a photo'), icon: 'camera' },
+      ],
+      { testID: 'picture.sheet' },
+    );
     if (source !== undefined) await _pick(source);
   };
 
@@ -144,55 +151,6 @@ export function ProfilePictureActions() {
         />
       ) : null}
     </View>
-  );
-}
-
-/** Gallery or camera, with a drag handle on top. */
-function SourceSheet({ close }: { close: CloseFn<PictureSource> }) {
-  const styles = useStyles();
-  return (
-    <View testID="picture.sheet">
-      <View style={styles.handle} />
-      <SheetRow
-        icon="image"
-        label={tr('Choose from gallery')}
-        testID="picture.sheet.gallery"
-        onPress={() => close('gallery')}
-      />
-      <SheetRow
-        icon="camera"
-        label={tr('Take a photo')}
-        testID="picture.sheet.camera"
-        onPress={() => close('camera')}
-      />
-    </View>
-  );
-}
-
-function SheetRow({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const flow = useFlow();
-  const align = useAlign();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.sheetRow, { flexDirection: flow.row }]}
-    >
-      <TovraIcon name={icon} size={20} color={styles.ink.color} />
-      <Text style={[styles.sheetText, align]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -516,15 +474,5 @@ const useStyles = makeStyles(({ colors }) => ({
   },
   buttonText: { fontSize: 15, color: colors.ink, ...bodyText(600) },
   faded: { opacity: 0.55 },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.line,
-    marginBottom: 8,
-  },
-  sheetRow: { alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 4 },
-  sheetText: { fontSize: 16, color: colors.ink, ...bodyText(500) },
   radioRow: { alignItems: 'center', gap: 12, paddingVertical: 6 },
 }));

@@ -2,6 +2,7 @@
 import { Platform, type TextStyle } from 'react-native';
 
 import type { FontAsset } from '../../platform/font_loader';
+import { appliedTextScale } from '../../platform/text_size';
 
 /**
  * The font files the app ships, by the name each is registered under. On
@@ -50,6 +51,34 @@ const OUTFIT: Readonly<Record<FontWeight, string>> = {
  * Reading text has no cap.
  */
 export const LABEL_SCALE_CAP = 1.5;
+
+/**
+ * The user's text size where the app applies it itself (the browser's text size setting; 1 on
+ * the phone, whose texts follow the system scale on their own), read once at start.
+ */
+export const TEXT_SCALE = appliedTextScale();
+
+/** A font size (or line height) at the user's text size; `capped` holds it to `LABEL_SCALE_CAP`. */
+export function scaledSize(size: number, capped = false): number {
+  const scale = capped ? Math.min(TEXT_SCALE, LABEL_SCALE_CAP) : TEXT_SCALE;
+  return scale === 1 ? size : Math.round(size * scale * 10) / 10;
+}
+
+/**
+ * A style with its font size and line height at the user's text size (see `scaledSize`); the
+ * same object when there is nothing to scale.
+ */
+export function scaledText<S extends object>(style: S, capped = false): S {
+  const text = style as { fontSize?: unknown; lineHeight?: unknown };
+  const size = typeof text.fontSize === 'number' ? text.fontSize : undefined;
+  const line = typeof text.lineHeight === 'number' ? text.lineHeight : undefined;
+  if (TEXT_SCALE === 1 || (size === undefined && line === undefined)) return style;
+  return {
+    ...style,
+    ...(size === undefined ? null : { fontSize: scaledSize(size, capped) }),
+    ...(line === undefined ? null : { lineHeight: scaledSize(line, capped) }),
+  };
+}
 
 /** Family names that carry their weight (the phone), or one family with weights (a browser). */
 const BY_WEIGHT = Platform.OS === 'web';

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { useFlow, type Flow } from './direction';
+import { scaledText } from './fonts';
 import { useTheme } from './theme_context';
 import type { TovraThemeData } from './tovra_theme';
 
@@ -30,9 +31,22 @@ export function perTheme<T>(factory: (theme: TovraThemeData, flow: Flow) => T): 
   };
 }
 
-/** A `StyleSheet` made from the theme and the reading direction once per pair (see `perTheme`). */
+/**
+ * A `StyleSheet` made from the theme and the reading direction once per pair (see `perTheme`).
+ * Its texts are at the user's text size (`scaledText`); the styles named in `capped` are labels
+ * of fixed-height bars and buttons, held to `LABEL_SCALE_CAP`.
+ */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
   factory: (theme: TovraThemeData, flow: Flow) => T,
+  options: { capped?: readonly (keyof T)[] } = {},
 ): () => T {
-  return perTheme((theme, flow) => StyleSheet.create(factory(theme, flow)));
+  const capped = new Set(options.capped);
+  return perTheme((theme, flow) => {
+    const made = factory(theme, flow);
+    const scaled = {} as Record<keyof T, object>;
+    for (const name of Object.keys(made) as (keyof T)[]) {
+      scaled[name] = scaledText(made[name] as object, capped.has(name));
+    }
+    return StyleSheet.create(scaled as T);
+  });
 }

@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { Defs, LinearGradient, Rect, Stop, Svg } from '../widgets/vector';
 
 import { cssColor, lerpColor, parseHexColor } from './colors';
-import { bodyText, headingText, type FontWeight } from './fonts';
+import { bodyText, headingText, scaledText, type FontWeight } from './fonts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -111,17 +111,22 @@ function colorsOf(palette: Palette): ThemeColors {
   return out as unknown as ThemeColors;
 }
 
-function headingStyle(color: string, size: number, weight: FontWeight = 700): TextStyle {
-  return { color, fontSize: size, lineHeight: Math.round(size * 1.2), ...headingText(weight) };
+function headingStyle(
+  color: string,
+  size: number,
+  weight: FontWeight = 700,
+  capped = false,
+): TextStyle {
+  return scaledText(
+    { color, fontSize: size, lineHeight: Math.round(size * 1.2), ...headingText(weight) },
+    capped,
+  );
 }
 
 function textOf(colors: ThemeColors): ThemeText {
   const ink = colors.ink;
-  const body = (size: number, weight: FontWeight = 400, color = ink): TextStyle => ({
-    color,
-    fontSize: size,
-    ...bodyText(weight),
-  });
+  const body = (size: number, weight: FontWeight = 400, color = ink): TextStyle =>
+    scaledText({ color, fontSize: size, ...bodyText(weight) });
   return {
     displaySmall: headingStyle(ink, 32),
     headlineLarge: headingStyle(ink, 30),
@@ -180,9 +185,16 @@ export const TovraTheme = {
   light,
   dark,
 
-  /** "Outfit" at a colour and size, bold unless told, line height 1.2. */
-  heading(color: string, size: number, options: { weight?: FontWeight } = {}): TextStyle {
-    return headingStyle(color, size, options.weight ?? 700);
+  /**
+   * "Outfit" at a colour and size, bold unless told, line height 1.2, at the user's text size;
+   * `capped` for a label in a fixed-height bar (see `LABEL_SCALE_CAP`).
+   */
+  heading(
+    color: string,
+    size: number,
+    options: { weight?: FontWeight; capped?: boolean } = {},
+  ): TextStyle {
+    return headingStyle(color, size, options.weight ?? 700, options.capped);
   },
 
   /** A server colour text as a CSS colour (the brand blue when it does not parse). */

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
-import { _choose } from '../meetings/sheet_dialogs';
+import { showMenuSheet } from '../widgets/choice_sheet';
 import { FilledButton } from '../widgets/buttons';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { LoadView, openOnWeb } from '../workspace/common';
@@ -125,10 +125,10 @@ async function keyMenu(
   entry: JsonObject,
   reload: () => Promise<void>,
 ): Promise<void> {
-  const choice = await _choose<'rename' | 'remove'>(
+  const choice = await showMenuSheet<'rename' | 'remove'>(
     [
-      { value: 'rename', label: tr('Rename'), testID: 'security_keys.menu.rename' },
-      { value: 'remove', label: tr('Remove'), testID: 'security_keys.menu.remove' },
+      { value: 'rename', label: tr('Rename') },
+      { value: 'remove', label: tr('Remove') },
     ],
     { testID: 'security_keys.menu' },
   );

@@ -199,49 +199,53 @@ export const TextButton = memo(function TextButton({
   );
 });
 
-const useStyles = makeStyles(({ colors }, flow) => ({
-  button: {
-    minHeight: Shape.buttonMinHeight,
-    minWidth: Shape.buttonMinWidth,
-    paddingHorizontal: 16,
-    borderRadius: Shape.buttonRadius,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  content: { flexDirection: flow.row, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  hidden: { opacity: 0 },
-  ring: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filled: {
-    elevation: 1,
-    shadowColor: '#2470D3',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.outlineBorder },
-  onFilled: { color: '#FFFFFF' },
-  onOutlined: { color: colors.ink },
-  onText: { color: colors.primary },
-  buttonText: { fontSize: 15, ...bodyText(600) },
-  // Laid out 40 high like before; the box a finger or pointer can hit reaches 48.
-  textButton: {
-    flexDirection: flow.row,
-    minHeight: MIN_TARGET,
-    marginVertical: -4,
-    paddingHorizontal: 12,
-    borderRadius: Shape.buttonRadius,
-    alignItems: 'center',
-    gap: 6,
-  },
-  pressed: { opacity: 0.82 },
-  faded: { opacity: 0.55 },
-}));
+const useStyles = makeStyles(
+  ({ colors }, flow) => ({
+    button: {
+      minHeight: Shape.buttonMinHeight,
+      minWidth: Shape.buttonMinWidth,
+      paddingHorizontal: 16,
+      borderRadius: Shape.buttonRadius,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    content: { flexDirection: flow.row, alignItems: 'center', justifyContent: 'center', gap: 8 },
+    hidden: { opacity: 0 },
+    ring: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    filled: {
+      elevation: 1,
+      shadowColor: '#2470D3',
+      shadowOpacity: 0.25,
+      shadowRadius: 3,
+      shadowOffset: { width: 0, height: 1 },
+    },
+    outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.outlineBorder },
+    onFilled: { color: '#FFFFFF' },
+    onOutlined: { color: colors.ink },
+    onText: { color: colors.primary },
+    buttonText: { fontSize: 15, ...bodyText(600) },
+    // Laid out 40 high like before; the box a finger or pointer can hit reaches 48.
+    textButton: {
+      flexDirection: flow.row,
+      minHeight: MIN_TARGET,
+      marginVertical: -4,
+      paddingHorizontal: 12,
+      borderRadius: Shape.buttonRadius,
+      alignItems: 'center',
+      gap: 6,
+    },
+    pressed: { opacity: 0.82 },
+    faded: { opacity: 0.55 },
+  }),
+  // Labels of fixed-height buttons: they grow with the text size only up to the cap.
+  { capped: ['buttonText'] },
+);

@@ -260,6 +260,31 @@ describe('small components', () => {
     },
   );
 
+  it('a stacked checkbox (box above a small label) is one named control of 48×48, filled in its own colour when checked', () => {
+    function Box() {
+      const [on, setOn] = useState(false);
+      return (
+        <Checkbox
+          testID="cb"
+          stacked
+          color="#22C55E"
+          label="Anonymous"
+          checked={on}
+          onChange={setOn}
+        />
+      );
+    }
+    renderView(<Box />, { theme: TovraTheme.dark });
+    const row = screen.getByTestId('cb');
+    expect(row).toHaveAccessibleName('Anonymous');
+    expect(row.props.accessibilityRole).toBe('checkbox');
+    expect(styleOf('cb')).toMatchObject({ minWidth: 48, minHeight: 48 });
+    expect(styleOf('cb.box').borderColor).toBe(TovraTheme.dark.colors.outlineBorder);
+    fireEvent.press(row);
+    expect(screen.getByTestId('cb').props.accessibilityState.checked).toBe(true);
+    expect(styleOf('cb.box').backgroundColor).toBe('#22C55E');
+  });
+
   it('in a right-to-left layout a menu row runs from the right and points left; Flips mirrors', () => {
     renderView(
       <>

@@ -31,12 +31,25 @@ export function TovraSwitch(props: SwitchProps) {
  * colour and a tick when checked, an outlined box when not. It is only the
  * picture: the row it sits in is the checkbox readers hear.
  */
-export function CheckMark({ checked, testID }: { checked: boolean; testID?: string }) {
+export function CheckMark({
+  checked,
+  color,
+  testID,
+}: {
+  checked: boolean;
+  /** The fill of a checked box; the theme's primary colour when not given. */
+  color?: string;
+  testID?: string;
+}) {
   const styles = useStyles();
   return (
     <View
       testID={testID}
-      style={[styles.box, checked ? styles.boxOn : null]}
+      style={[
+        styles.box,
+        checked ? styles.boxOn : null,
+        checked && color ? { backgroundColor: color, borderColor: color } : null,
+      ]}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
@@ -48,7 +61,9 @@ export function CheckMark({ checked, testID }: { checked: boolean; testID?: stri
 /**
  * A checkbox row: the box at the start of the line and its label (and an
  * optional line under it) after it, one control named by its label, at least
- * 48 high, in the reading direction. A tap flips it.
+ * 48 high, in the reading direction. A tap flips it. `stacked` draws the box
+ * above a small label instead, for a checkbox among the buttons of a bar, in
+ * a 48×48 box at least.
  */
 export function Checkbox({
   checked,
@@ -56,6 +71,8 @@ export function Checkbox({
   label,
   subtitle,
   disabled = false,
+  stacked = false,
+  color,
   testID,
 }: {
   checked: boolean;
@@ -63,6 +80,9 @@ export function Checkbox({
   label: string;
   subtitle?: string;
   disabled?: boolean;
+  stacked?: boolean;
+  /** The fill of the checked box; the theme's primary colour when not given. */
+  color?: string;
   testID: string;
 }) {
   const styles = useStyles();
@@ -76,13 +96,23 @@ export function Checkbox({
       {...a11yState({ checked, disabled }, 'checkbox')}
       disabled={disabled}
       onPress={() => onChange(!checked)}
-      style={[styles.row, { flexDirection: flow.row }, disabled ? styles.faded : null]}
+      style={[
+        stacked ? styles.stacked : [styles.row, { flexDirection: flow.row }],
+        disabled ? styles.faded : null,
+      ]}
+      {...({ title: stacked ? label : undefined } as object)}
     >
-      <CheckMark checked={checked} testID={`${testID}.box`} />
-      <View style={styles.texts}>
-        <Text style={[styles.label, align]}>{label}</Text>
-        {subtitle ? <Text style={[styles.subtitle, align]}>{subtitle}</Text> : null}
-      </View>
+      <CheckMark checked={checked} color={color} testID={`${testID}.box`} />
+      {stacked ? (
+        <Text style={styles.smallLabel} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : (
+        <View style={styles.texts}>
+          <Text style={[styles.label, align]}>{label}</Text>
+          {subtitle ? <Text style={[styles.subtitle, align]}>{subtitle}</Text> : null}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -100,6 +130,15 @@ const useStyles = makeStyles(({ colors }) => ({
   boxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   tick: { color: colors.onPrimary },
   row: { minHeight: 48, alignItems: 'center', gap: 12, paddingVertical: 6 },
+  stacked: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    paddingHorizontal: 4,
+  },
+  smallLabel: { fontSize: 10, color: colors.secondaryText, ...bodyText(600) },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   label: { fontSize: 14, color: colors.ink, ...bodyText(500) },
   subtitle: { fontSize: 13, color: colors.secondaryText, ...bodyText() },

@@ -25,7 +25,6 @@ import {
   usePlatform,
   useWorkspaceRepository,
 } from '../app_providers';
-import { _choose } from '../meetings/sheet_dialogs';
 import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -33,6 +32,7 @@ import { useTheme } from '../theme/theme_context';
 import { BrandGradient, TovraTheme } from '../theme/tovra_theme';
 import { TextButton } from '../widgets/buttons';
 import { SurfaceCard } from '../widgets/cards';
+import { showChoiceSheet } from '../widgets/choice_sheet';
 import { Flips } from '../widgets/flips';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List, type ListHandle } from '../widgets/list';
@@ -337,15 +337,15 @@ export function AssistantChatScreen({
   );
 
   const chooseModel = async () => {
-    const picked = await _choose(
-      chat.models.map((m, i) => ({
-        value: m,
-        label: m === chat.model ? `✓ ${m}` : m,
-        testID: `assistantChat.model.${i}`,
-      })),
-      { title: tr('Model'), testID: 'assistantChat.models' },
-    );
-    if (picked !== undefined) chat.chooseModel(picked);
+    const picked = await showChoiceSheet({
+      items: chat.models.map((m) => ({ value: m, label: m })),
+      value: chat.model,
+      title: tr('Model'),
+      testID: 'assistantChat.model',
+      listTestID: 'assistantChat.models',
+      optionTestID: (i) => `assistantChat.model.${i}`,
+    });
+    if (picked?.value !== undefined) chat.chooseModel(picked.value);
   };
 
   const title = conversation.title === '' ? tr('AI Assistant') : conversation.title;

@@ -28,8 +28,9 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
-import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
-import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { showMenuSheet } from '../widgets/choice_sheet';
+import { showDialog, showSnack } from '../widgets/overlay_host';
+import { TovraIcon } from '../widgets/tovra_icon';
 import { SearchField as KitSearchField } from '../widgets/search_field';
 import { LinearGradient, Rect, Defs, Stop, Svg } from '../widgets/vector';
 import { copyWebLink, LoadView, openOnWeb, showError } from './common';
@@ -42,7 +43,6 @@ const ROW_GAP = 16;
 const COLUMN_GAP = 14;
 const SIDE = 16;
 const TITLE_MAX = 200;
-const RED = '#EF4444';
 
 /** A clip's length as m:ss, minutes counted on past the hour (3725 s is 62:05). */
 export function _duration(seconds: number): string {
@@ -115,7 +115,24 @@ export function ClipsScreen() {
   };
 
   const _menu = async (clip: ClipItem, own: boolean) => {
-    const choice = await showSheet<MenuChoice>((close) => <ClipMenu own={own} close={close} />);
+    const choice = await showMenuSheet<MenuChoice>(
+      [
+        { value: 'watch', icon: 'play', label: tr('Watch') },
+        { value: 'copy', icon: 'link', label: tr('Copy link') },
+        ...(own
+          ? [
+              { value: 'rename' as const, icon: 'pencil' as const, label: tr('Rename') },
+              {
+                value: 'delete' as const,
+                icon: 'trash-2' as const,
+                label: tr('Delete'),
+                destructive: true,
+              },
+            ]
+          : []),
+      ],
+      { testID: 'clips.menu' },
+    );
     if (choice === undefined || !context.mounted()) return;
     switch (choice) {
       case 'watch':
@@ -396,44 +413,6 @@ function MoreButton({ onPress, testID }: { onPress: () => void; testID: string }
   );
 }
 
-function ClipMenu({ own, close }: { own: boolean; close: (value?: MenuChoice) => void }) {
-  const { colors } = useTheme();
-  const flow = useFlow();
-  const rows: { value: MenuChoice; icon: IconName; label: string; red?: boolean }[] = [
-    { value: 'watch', icon: 'play', label: tr('Watch') },
-    { value: 'copy', icon: 'link', label: tr('Copy link') },
-    ...(own
-      ? [
-          { value: 'rename' as const, icon: 'pencil' as const, label: tr('Rename') },
-          { value: 'delete' as const, icon: 'trash-2' as const, label: tr('Delete'), red: true },
-        ]
-      : []),
-  ];
-  return (
-    <View testID="clips.menu">
-      {rows.map((row) => (
-        <Pressable
-          key={row.value}
-          testID={`clips.menu.${row.value}`}
-          accessibilityRole="menuitem"
-          onPress={() => close(row.value)}
-          style={[styles.menuRow, { flexDirection: flow.row }]}
-        >
-          <TovraIcon name={row.icon} size={18} color={row.red ? RED : colors.ink} />
-          <Text
-            style={[
-              styles.menuText,
-              { color: row.red ? RED : colors.ink, textAlign: flow.textAlign },
-            ]}
-          >
-            {row.label}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 function RenameDialog({ initial, close }: { initial: string; close: (value?: string) => void }) {
   const { colors } = useTheme();
   const flow = useFlow();
@@ -503,8 +482,6 @@ const styles = StyleSheet.create({
   moreButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   cardTitle: { fontSize: 14, marginTop: 8, ...bodyText(700) },
   cardLine: { fontSize: 12, marginTop: 2, ...bodyText() },
-  menuRow: { alignItems: 'center', gap: 14, minHeight: 48, paddingHorizontal: 8 },
-  menuText: { fontSize: 15, flex: 1, ...bodyText(500) },
   dialogTitle: { marginBottom: 12 },
   dialogButtons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 },
 });

@@ -18,7 +18,6 @@ import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { useAppNavigator, useWorkspaceRepository } from '../app_providers';
 import { ProfileScreen } from '../lazy_pages';
-import { _choose } from '../meetings/sheet_dialogs';
 import { usePageContext, type PageContext } from '../page_context';
 import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -26,6 +25,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { confirmTool, ToolPage, useKeyedReload } from '../tools/tool_frame';
 import { FilledButton, TextButton } from '../widgets/buttons';
+import { showMenuSheet } from '../widgets/choice_sheet';
 import { FieldLabel, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
@@ -83,12 +83,12 @@ export function BookingPagesScreen() {
   };
 
   const menu = async (page: BookingPageItem) => {
-    const choice = await _choose<MenuEntry>(
+    const choice = await showMenuSheet<MenuEntry>(
       [
-        { value: 'copy', label: tr('Copy link'), testID: 'booking_pages.menu.copy' },
-        { value: 'preview', label: tr('Preview'), testID: 'booking_pages.menu.preview' },
-        { value: 'edit', label: tr('Edit'), testID: 'booking_pages.menu.edit' },
-        { value: 'delete', label: tr('Delete'), red: true, testID: 'booking_pages.menu.delete' },
+        { value: 'copy', label: tr('Copy link') },
+        { value: 'preview', label: tr('Preview') },
+        { value: 'edit', label: tr('Edit') },
+        { value: 'delete', label: tr('Delete'), destructive: true },
       ],
       { testID: 'booking_pages.menu' },
     );
@@ -340,7 +340,10 @@ export function MemoryScreen() {
                         {s.text}
                       </Text>
                       {s.at ? (
-                        <Text style={[memoryStyles.small, { color: colors.muted }, align]}>
+                        <Text
+                          testID={`memory.source.${i}.date`}
+                          style={[memoryStyles.small, { color: colors.secondaryText }, align]}
+                        >
                           {formatDate(s.at, 'yMMMd')}
                         </Text>
                       ) : null}

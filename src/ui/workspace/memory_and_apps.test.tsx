@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppItem } from '../../data/models/assistant';
 import { held, mountWorkspaceView, settle, snackText } from '../../testing/workspace_view_setup';
+import { TovraTheme } from '../theme/tovra_theme';
 import { overlays } from '../widgets/overlay_host';
 import { appDetail, appStatus, AppsScreen, MemoryScreen } from './library_screens';
 
@@ -44,6 +45,10 @@ describe('the workspace memory', () => {
       /We pick Brightline.*Mar 2, 2026/,
     );
     expect(screen.getByTestId('memory.source.1')).toHaveTextContent(/Omar: signed$/);
+    // A date is reading text: the secondary-text colour, not the outline one.
+    expect(screen.getByTestId('memory.source.0.date')).toHaveStyle({
+      color: TovraTheme.light.colors.secondaryText,
+    });
   });
 
   it('an answer in a card; nothing found says so; a failure keeps the last answer', async () => {

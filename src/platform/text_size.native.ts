@@ -1,0 +1,3 @@
+export function appliedTextScale(): number {
+  return 1;
+}
