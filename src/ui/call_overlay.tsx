@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n/tr';
@@ -11,6 +11,7 @@ import { headingText, bodyText } from './theme/fonts';
 import { TovraTheme } from './theme/tovra_theme';
 import { ModalLevel, useModalClaim, useModalFocus } from './widgets/modal_layers';
 import { TovraIcon, type IconName } from './widgets/tovra_icon';
+import { textSheet } from './theme/themed_styles';
 
 const RED = '#EF4444';
 const GREEN = '#22C55E';
@@ -194,7 +195,7 @@ function _RingButton({
 
 const DIM = 'rgba(255, 255, 255, 0.54)';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: {
     position: 'absolute',
     top: 0,

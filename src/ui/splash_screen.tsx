@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n/tr';
@@ -10,6 +10,7 @@ import { TovraTheme } from './theme/tovra_theme';
 import { TovraLogo } from './widgets/tovra_icon';
 import { SplashBar } from './splash_bar';
 import { SPLASH_BAR_WIDTH } from './splash_sweep';
+import { textSheet } from './theme/themed_styles';
 
 /** The page shown while the stored sign-in is read: the logo and a thin moving bar. */
 export function SplashScreen() {
@@ -36,7 +37,7 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { alignItems: 'center', gap: 12 },

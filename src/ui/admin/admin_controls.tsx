@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -9,6 +9,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 export interface Choice<T> {
   readonly value: T;
@@ -181,7 +182,7 @@ export function SectionTitle({ text, testID }: { text: string; testID?: string }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   select: {
     borderWidth: 1,
     borderRadius: 12,

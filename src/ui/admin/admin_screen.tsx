@@ -21,6 +21,7 @@ import { _People, type PeoplePorts } from './people_tab';
 import { _Invites } from './invites_tab';
 import { ChildWorkspacesTab } from './child_workspaces_tab';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 type TabKey = 'people' | 'invites' | 'audit' | 'billing' | 'workspaces';
 
@@ -260,7 +261,7 @@ function AuditList({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 4 },
   title: { flex: 1 },

@@ -26,6 +26,7 @@ import {
   SelectField,
   SwitchRow,
 } from './admin_controls';
+import { textSheet } from '../theme/themed_styles';
 
 /** A tool's check-box label: its icon text, two spaces and the label; the label alone without an icon. */
 export function toolLabel(tool: ChildTool): string {
@@ -456,7 +457,7 @@ function AddPersonSheet({ workspaceId, close }: { workspaceId: string; close: Cl
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 4 },
   title: { flex: 1 },

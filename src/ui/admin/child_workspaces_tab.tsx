@@ -23,6 +23,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { ChildWorkspaceScreen } from './child_workspace_screen';
 import { CornerButton } from './admin_controls';
+import { textSheet } from '../theme/themed_styles';
 
 const NAME_MAX = 80;
 
@@ -255,7 +256,7 @@ function NameDialog({ close }: { close: CloseFn<string> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   tab: { flex: 1 },
   ownersOnly: { flexGrow: 1, paddingTop: 64, paddingHorizontal: 32 },
   center: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingTop: 24, ...bodyText() },

@@ -17,6 +17,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, LoadView, showError, type LoadViewHandle } from '../workspace/common';
 import { showMenuSheet, type MenuAction } from '../widgets/choice_sheet';
 import { SelectField } from './admin_controls';
+import { textSheet } from '../theme/themed_styles';
 
 /** The longest expiry an invitation can have, in hours (30 days). */
 const MAX_HOURS = 720;
@@ -339,7 +340,7 @@ const InviteRow = memo(function InviteRow({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12 },
   divider: { height: StyleSheet.hairlineWidth },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import type { AdminPeople, AdminUser } from '../../data/models/workspace_admin';
@@ -16,6 +16,7 @@ import { PasswordToggle } from '../widgets/password_reveal';
 import { errorText } from '../workspace/common';
 import { CheckBoxRow, SelectField } from './admin_controls';
 import { _PasswordDialog, type PasswordPorts } from './password_dialog';
+import { textSheet } from '../theme/themed_styles';
 
 export type MemberPorts = PasswordPorts & {
   readonly repo: PasswordPorts['repo'] & Pick<WorkspaceRepository, 'addMember' | 'editMember'>;
@@ -274,7 +275,7 @@ function MemberSheetView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   form: { gap: 12, paddingBottom: 12 },
   field: { gap: 6 },
   text: { fontSize: 14, lineHeight: 20, ...bodyText() },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import type { SessionTokens } from '../../core/session_tokens';
@@ -27,6 +27,7 @@ import { PasswordToggle } from '../widgets/password_reveal';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** What the dialog needs of the app: the repository, the session, the files and the viewer. */
 export interface PasswordPorts {
@@ -289,7 +290,7 @@ function RadioRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   title: { marginBottom: 8 },
   body: { maxHeight: 460 },
   names: { fontSize: 14, marginBottom: 8, ...bodyText() },

@@ -20,6 +20,7 @@ import { CornerButton } from './admin_controls';
 import { _PasswordDialog } from './password_dialog';
 import { indexPeople, visiblePeople, type IndexedPeople } from './people_search';
 import { a11yState, longPressProps } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 export type PeoplePorts = MemberPorts & {
   readonly repo: MemberPorts['repo'] &
@@ -408,7 +409,7 @@ function JoinRequestsView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   tab: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 8, gap: 8, paddingBottom: 4 },
   small: { fontSize: 12, lineHeight: 17, ...bodyText() },

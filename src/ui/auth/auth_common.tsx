@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Keyboard, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Keyboard, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { ErrorReporter } from '../../core/error_reporter';
@@ -12,6 +12,7 @@ import { TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { PasswordToggle } from '../widgets/password_reveal';
 import { errorText } from '../widgets/feedback';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * A text the server words (a plan's feature, a checkout line) read in the
@@ -133,7 +134,7 @@ export function QuestionLink({
 
 export { InlineError, MessageBox } from '../widgets/feedback';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   questionRow: { alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   question: { fontSize: 14, ...bodyText() },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../platform/change_notifier';
@@ -16,6 +16,7 @@ import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { inOwnDirection, useMounted } from './auth_common';
 import { money } from './signup_choice';
+import { textSheet } from '../theme/themed_styles';
 
 /** Runs an action that opens a provider's page; says so when it did not open. */
 async function openOrSay(
@@ -268,7 +269,7 @@ export function CardStepScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   barTitle: { flex: 1 },

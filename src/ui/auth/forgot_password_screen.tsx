@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useAuthRepository } from '../app_providers';
@@ -14,6 +14,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { LabeledField } from '../widgets/fields';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { alignStart, EmailField, emailProblem, failureText, useMounted } from './auth_common';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * Asks the server to mail a password-reset link. The confirmation reads the
@@ -137,7 +138,7 @@ export function ForgotPasswordScreen({ initialEmail = '' }: { initialEmail?: str
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: {
     flexGrow: 1,
     paddingHorizontal: 24,

@@ -21,6 +21,7 @@ import { failureText, InlineError, useMounted } from './auth_common';
 import { SignupChoice } from './signup_choice';
 import { SignupPlanPicker } from './signup_plan_picker';
 import { SegmentedControl } from '../widgets/segmented';
+import { textSheet } from '../theme/themed_styles';
 
 /** The identity being completed: photo or initial, name over e-mail. */
 function AccountCard({ pending }: { pending: PendingGoogleSignup }) {
@@ -285,7 +286,7 @@ export function GoogleSignupScreen({ choice: given }: { choice?: SignupChoice } 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   barTitle: { flex: 1 },

@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { memo, useContext, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/api_client';
@@ -28,6 +28,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { ScreenHeader } from '../widgets/page';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { alignStart, failureText, MessageBox, useMounted } from './auth_common';
+import { textSheet } from '../theme/themed_styles';
 
 /** What the person typed. */
 export interface GuestJoinFields {
@@ -263,7 +264,7 @@ export function GuestJoinScreen({ code, passcode }: { code?: string; passcode?: 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: {
     flexGrow: 1,
     paddingHorizontal: 24,

@@ -26,6 +26,7 @@ import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { useMounted } from './auth_common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const MAX_QUESTION = 1000;
 
@@ -233,7 +234,7 @@ export function HelpAgentSheet({ config }: { config: HelpAgentConfig }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 8 },
   header: { alignItems: 'center', paddingHorizontal: 4, minHeight: 40 },
   headerTitle: { flex: 1 },

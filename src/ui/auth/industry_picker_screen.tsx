@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../app_providers';
@@ -16,6 +16,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { ScreenHeader } from '../widgets/page';
 import { alignStart } from './auth_common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** One industry a workspace can belong to. `name` and `tagline` are English source texts. */
 export interface IndustryOption {
@@ -170,7 +171,7 @@ export function IndustryPickerScreen({ initialKey }: { initialKey: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   top: { paddingHorizontal: 20, gap: 16, paddingBottom: 16 },
   grid: { flex: 1 },

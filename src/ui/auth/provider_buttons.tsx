@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Path, Rect, Svg } from '../widgets/vector';
 
 import { ApiException } from '../../core/api_exception';
@@ -17,6 +17,7 @@ import { OrDivider } from '../widgets/divider';
 import { GoogleSignupScreen } from '../lazy_pages';
 import { errorText } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** The Google "G" mark in its four colours. */
 function GoogleMark() {
@@ -220,7 +221,7 @@ export function ProviderChoices({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   providers: { gap: 12 },
   button: {
     alignSelf: 'stretch',

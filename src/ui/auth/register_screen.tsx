@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigator, useAuthController, usePlatform } from '../app_providers';
 import { useNotifier } from '../../platform/change_notifier';
@@ -43,6 +43,7 @@ import { ResendVerificationButton } from './resend_verification_button';
 import { money, SignupChoice } from './signup_choice';
 import { SignupPlanPicker } from './signup_plan_picker';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * Opens a payment provider's page in the browser. Only an absolute http or
@@ -508,7 +509,7 @@ export function RegisterScreen({ choice: given }: { choice?: SignupChoice } = {}
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: {
     paddingHorizontal: 24,
     maxWidth: 440 + 48,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useAuthRepository } from '../app_providers';
 import { tr } from '../../l10n/tr';
@@ -12,6 +12,7 @@ import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { failureText, useMounted } from './auth_common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const SENT_GREEN = '#10B981';
 
@@ -104,7 +105,7 @@ export function ResendVerificationButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   column: { alignSelf: 'stretch', gap: 8 },
   button: {
     minHeight: 44,

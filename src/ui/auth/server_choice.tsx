@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { usePlatform } from '../app_providers';
 import { AppConfig, normalizeServerUrl } from '../../core/app_config';
@@ -18,6 +18,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { useMounted } from './auth_common';
+import { textSheet } from '../theme/themed_styles';
 
 /** The example host of the address field and of its message. */
 export const EXAMPLE_SERVER = 'meet.yourcompany.com';
@@ -229,7 +230,7 @@ export function ServerSheet({ close }: { close: CloseFn<boolean> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   row: { alignItems: 'center', justifyContent: 'center', gap: 6, alignSelf: 'stretch' },
   authority: { fontSize: 13, flexShrink: 1, ...bodyText() },
   sheet: { paddingHorizontal: 4, paddingBottom: 4, gap: 12 },

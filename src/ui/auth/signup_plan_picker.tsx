@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAuthRepository } from '../app_providers';
 import { tr } from '../../l10n/tr';
@@ -18,6 +18,7 @@ import {
   type SignupOptionFeature,
 } from './signup_plan_option';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * Makes a different plan the choice; the add-ons and pay-as-you-go features
@@ -352,7 +353,7 @@ function Summary({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   box: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
   heading: { fontSize: 15, ...bodyText(700) },
   small: { fontSize: 13, lineHeight: 18, ...bodyText() },

@@ -18,6 +18,7 @@ import { showDialog, showSheet, showSnack, type CloseFn } from '../widgets/overl
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, showError } from '../workspace/common';
 import { reach } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 /** The web calendars' subscribe pages (hosts of the services themselves). */
 const GOOGLE_CALENDAR = 'https://calendar.google.com/calendar/r';
@@ -294,7 +295,7 @@ function ReissueDialog({ close }: { close: CloseFn<boolean> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: { paddingBottom: 8, gap: 12 },
   handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 4 },
   paragraph: { fontSize: 14, lineHeight: 14 * 1.4, ...bodyText() },

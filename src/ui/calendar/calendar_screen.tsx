@@ -5,7 +5,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
@@ -28,7 +27,7 @@ import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, TovraTheme } from '../theme/tovra_theme';
 import { FilledButton } from '../widgets/buttons';
@@ -783,7 +782,7 @@ export const _MovableTile = function MovableTile({
   );
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   grow: { flex: 1 },
   bar: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
   body: { paddingHorizontal: 24, paddingBottom: 96 },

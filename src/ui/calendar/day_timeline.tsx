@@ -17,7 +17,7 @@ import { textDirectionOf } from '../chat/rich_message_text';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { BRAND_BLUE } from '../theme/tovra_theme';
 import {
   BOX_GAP,
@@ -315,7 +315,7 @@ function lineDirection(line: string): { writingDirection?: 'ltr' | 'rtl' } {
   return own ? { writingDirection: own } : {};
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   hour: { position: 'absolute', left: 0, right: 0, height: 1 },
   line: { position: 'absolute', top: 0, height: 1 },
   label: { position: 'absolute', top: -7, width: LABEL_WIDTH, fontSize: 11 },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MeetingRepository } from '../../data/meeting_repository';
 import { formatDate } from '../../l10n/dates';
@@ -17,6 +17,7 @@ import { BRAND_BLUE, TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { showDialog, showSheet, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { textSheet } from '../theme/themed_styles';
 
 type Meetings = Pick<MeetingRepository, 'calendar'>;
 type TurnOff = 'keep' | 'remove';
@@ -243,7 +244,7 @@ function TurnOffDialog({ close }: { close: CloseFn<TurnOff | 'cancel'> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: { gap: 12, paddingBottom: 8 },
   handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 4 },
   title: { fontSize: 18, ...bodyText(700) },

@@ -13,6 +13,7 @@ import { AiDocumentScreen } from '../lazy_pages';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const GOOD = 0xff047857;
 const BAD = 0xffb91c1c;
@@ -207,7 +208,7 @@ export function AiFeedbackBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 8, paddingTop: 6, gap: 6 },
   row: { alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },

@@ -23,6 +23,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { showSnack } from '../widgets/overlay_host';
 import { IconColorScope, TovraIcon } from '../widgets/tovra_icon';
 import { useServerImage } from '../widgets/user_avatar';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * A file name from the server made safe to use as one local file name: the
@@ -337,7 +338,7 @@ export function PhotoViewer({ name, address }: { name: string; address: string }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1, backgroundColor: '#000000' },
   bar: {
     backgroundColor: '#000000',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigator, useChatController, useChatRepository } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -9,7 +9,7 @@ import { tr } from '../../l10n/tr';
 import { ChatRoomScreen } from '../lazy_pages';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame } from '../widgets/page';
@@ -292,7 +292,7 @@ function Chip({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   frame: { paddingHorizontal: 0, gap: 0 },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, marginBottom: 8 },
   column: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },

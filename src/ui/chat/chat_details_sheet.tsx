@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import type { AppUser } from '../../data/models/app_user';
 import type { Channel, ChannelMember, Message } from '../../data/models/chat_models';
@@ -48,6 +40,7 @@ import {
 import { safeFileName } from './attachment_opener';
 import { deleteChat } from './chat_sheets';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * Opens the conversation's details: settings, pinned messages, a meeting
@@ -716,7 +709,7 @@ function Tile({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: { paddingBottom: 24, gap: 2 },
   small: { fontSize: 13, ...bodyText(400) },
   body: { fontSize: 15, ...bodyText(500) },

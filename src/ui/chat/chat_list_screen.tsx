@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -41,7 +33,7 @@ import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { CountBadge, StatusDot } from '../widgets/badges';
@@ -711,7 +703,7 @@ function showActions(
 
 // -- Styles -------------------------------------------------------------------------
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   headerEnd: { alignItems: 'center', gap: 8 },
   grow: { flex: 1 },

@@ -26,6 +26,7 @@ import { UserAvatar } from '../widgets/user_avatar';
 import { showChatDetails } from './chat_details_sheet';
 import { callName, channelInitials, directPeer, headerStatus } from './chat_room_logic';
 import { showPersonCard } from './person_card';
+import { textSheet } from '../theme/themed_styles';
 
 const VIOLET = '#7A22C9';
 const BLUE = '#2470D3';
@@ -194,7 +195,7 @@ export function ChatRoomHeader({
 export const _HeaderAvatar = HeaderAvatar;
 export const _HeaderStatus = HeaderStatus;
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   bar: {
     alignItems: 'center',
     gap: 8,

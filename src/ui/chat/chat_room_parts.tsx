@@ -20,6 +20,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { pinnedLabel, replyPreview, typingText } from './chat_room_logic';
 import { textDirectionOf } from './rich_message_text';
 import { reach } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 const BLUE = '#2470D3';
 
@@ -329,7 +330,7 @@ function DeleteDialog({ close }: { close: (value?: boolean) => void }) {
 /** A pinned chip is drawn about 27 high; its touch box reaches 48 (the strip is 44). */
 const PIN_REACH = reach(48, 27);
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   pinned: {
     height: 44,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import type { ChatRepository } from '../../data/chat_repository';
@@ -19,6 +19,7 @@ import { TovraTextField } from '../widgets/fields';
 import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 // Deleting or leaving a conversation, and the user's chat folders: the
 // flows the chat list and the details sheet start.
@@ -445,7 +446,7 @@ function SheetRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
   row: { alignItems: 'center', gap: 14, paddingVertical: 12 },
   rowBody: { flex: 1 },

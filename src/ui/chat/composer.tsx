@@ -63,6 +63,7 @@ import { MessageGuard, type GuardBarState } from './message_guard';
 import { VoiceRecorderBar, type VoiceSendOutcome } from './voice_message';
 import { a11yState } from '../widgets/a11y';
 import { MIN_TARGET, reach } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 const FOCUS_BLUE = 0xff2470d3;
 const GHOST_VIOLET = 0xff8b5cf6;
@@ -759,7 +760,7 @@ function AttachSheet({ close }: { close: (key?: AttachKey) => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   pendingVoice: {
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -4,7 +4,6 @@ import {
   PanResponder,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -30,6 +29,7 @@ import {
   type GhostwriterRepository,
 } from './ghostwriter_model';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * The writing assistant: polishes the composer's text (or a dictation) into a
@@ -235,7 +235,7 @@ export function GhostwriterSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   handleArea: { alignItems: 'center', paddingBottom: 8, marginTop: -6 },
   handle: { width: 36, height: 4, borderRadius: 2 },
   body: { gap: 12 },

@@ -4,7 +4,6 @@ import {
   Keyboard,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -23,7 +22,7 @@ import { useAppNavigator, usePlatform } from '../app_providers';
 import { chunkPorts } from '../chunk_ports';
 import { bodyText, headingText } from '../theme/fonts';
 import { useFlow } from '../theme/direction';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { FilledButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame } from '../widgets/page';
@@ -361,7 +360,7 @@ export function LocationPickerScreen() {
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   frame: { paddingHorizontal: 0, gap: 0 },
   bar: { alignItems: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
   searchRow: { alignItems: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 8 },

@@ -32,6 +32,7 @@ import { RichMessageText } from './rich_message_text';
 import { isAudioAttachment, VoiceMessagePlayer } from './voice_message';
 import { a11yState, longPressProps } from '../widgets/a11y';
 import { reach } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 /** The quick reactions of the action sheet, in order. */
 export const QUICK_REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '😮', '😢', '🙏', '🔥'] as const;
@@ -676,7 +677,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
 /** A reaction chip is drawn about 27×18; its touch box reaches 48×48. */
 const CHIP_REACH = reach(27, 18);
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   grow: { flex: 1 },
   fill: { width: '100%', height: '100%' },
   deleted: { fontSize: 12, fontStyle: 'italic', marginVertical: 6, paddingHorizontal: 12 },

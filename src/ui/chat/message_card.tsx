@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useChatRepository } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -13,6 +13,7 @@ import { usePageContext } from '../page_context';
 import { openOnWeb } from '../workspace/common';
 import { RichMessageText } from './rich_message_text';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** One usable action of a card. */
 export interface ChatCardAction {
@@ -187,7 +188,7 @@ export const MessageCardView = memo(function MessageCardView({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   text: { marginBottom: 4 },
   actions: { flexWrap: 'wrap', columnGap: 8, rowGap: 6, marginTop: 6 },
   button: {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import {
   useAppNavigator,
@@ -14,7 +14,7 @@ import { tr } from '../../l10n/tr';
 import { ChatRoomScreen, NewChannelScreen, NewGroupScreen } from '../lazy_pages';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
@@ -388,7 +388,7 @@ function EmailDialogView({ close }: { close: CloseFn<string> }) {
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   frame: { paddingHorizontal: 0, gap: 0 },
   bar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, marginBottom: 12 },
   search: { paddingHorizontal: 16, gap: 6, marginBottom: 8 },

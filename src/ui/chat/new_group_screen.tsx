@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type TextInput } from 'react-native';
 
 import { useAppNavigator, useChatController, useChatRepository } from '../app_providers';
 import type { PersonMatch } from '../../data/models/chat_answers';
@@ -9,7 +9,7 @@ import { tr } from '../../l10n/tr';
 import { ChatRoomScreen } from '../lazy_pages';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { SurfaceCard } from '../widgets/cards';
 import { FilledButton } from '../widgets/buttons';
@@ -448,7 +448,7 @@ export function NewChannelScreen() {
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   center: { alignItems: 'center', justifyContent: 'center' },
   initial: { color: '#FFFFFF', ...bodyText(700) },
   badge: {

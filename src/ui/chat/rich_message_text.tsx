@@ -1,10 +1,11 @@
 import { memo, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { usePlatform } from '../app_providers';
 import { parseWebUrl } from '../../platform/url';
 import { useFlow } from '../theme/direction';
 import { MONO_FONT } from '../theme/fonts';
+import { textSheet } from '../theme/themed_styles';
 
 /** One piece of a message text, in reading order. */
 export type RichPiece =
@@ -297,7 +298,7 @@ export const RichMessageText = memo(function RichMessageText({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   codeBlock: { alignSelf: 'stretch', marginVertical: 4, padding: 8, borderRadius: 8 },
   mono: { fontFamily: MONO_FONT, fontSize: 13 },
   bold: { fontWeight: '700' },

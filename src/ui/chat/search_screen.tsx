@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppNavigator, useChatController, useChatRepository } from '../app_providers';
 import { ApiException } from '../../core/api_exception';
@@ -19,7 +19,7 @@ import { usePageContext } from '../page_context';
 import { ChatRoomScreen } from '../lazy_pages';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
@@ -445,7 +445,7 @@ function RowFrame({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   frame: { paddingHorizontal: 0, gap: 0 },
   bar: { alignItems: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
   row: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },

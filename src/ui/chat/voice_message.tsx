@@ -27,6 +27,7 @@ import { BrandGradient } from '../theme/tovra_theme';
 import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** A recording ends and is sent by itself after this many seconds. */
 export const MAX_RECORDING_SECONDS = 300;
@@ -506,7 +507,7 @@ export const VoiceMessagePlayer = memo(function VoiceMessagePlayer({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   bar: {
     alignItems: 'center',
     gap: 8,

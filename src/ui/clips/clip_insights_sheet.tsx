@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ClipItem } from '../../data/models/library';
 import type { ClipInsights } from '../../data/models/meeting';
@@ -19,6 +19,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { openOnWeb } from '../workspace/common';
 import { ClipInsightsModel } from './clip_insights_model';
 import { SheetHandle } from './sheet_handle';
+import { textSheet } from '../theme/themed_styles';
 
 const VIOLET = '#8B5CF6';
 /** Silences shorter than this in all are not worth a hint. */
@@ -210,7 +211,7 @@ function ClipInsightsSheet({
 /** The sheet's view, for tests that draw it directly. */
 export const _ClipInsightsSheet = ClipInsightsSheet;
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: { gap: 10, paddingBottom: 16 },
   play: { marginTop: 4 },
   small: { fontSize: 13, lineHeight: 18, ...bodyText() },

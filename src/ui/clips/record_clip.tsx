@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { AppConfig } from '../../core/app_config';
@@ -18,6 +18,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { errorText } from '../workspace/common';
 import { SheetHandle } from './sheet_handle';
+import { textSheet } from '../theme/themed_styles';
 
 /** Where the video comes from: a new recording, or one already on the phone. */
 export type ClipSource = 'camera' | 'gallery';
@@ -173,7 +174,7 @@ function upload(
 /** The sheet's view, for tests that draw it directly. */
 export const _ClipSheet = ClipSheet;
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   heading: { marginBottom: 12 },
   uploading: { alignItems: 'center', gap: 12, paddingVertical: 20 },
   uploadingText: { fontSize: 14, ...bodyText() },

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppNavigator, useChatRepository } from '../app_providers';
 import { VoiceMessagePlayer, VoiceRecorderBar } from '../chat/voice_message';
@@ -30,6 +30,7 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { PageFrame, ScreenHeader } from '../widgets/page';
 import { FilterPill, TagPill } from '../widgets/pills';
 import { UserAvatar } from '../widgets/user_avatar';
+import { textSheet } from '../theme/themed_styles';
 
 const PEOPLE = [
   new AppUser('g1', 'Ada Lovelace', undefined, '#7c3aed'),
@@ -595,7 +596,7 @@ export function KitGallery({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   grow: { flex: 1 },
   section: { gap: 12, marginTop: 8 },
   row: { alignItems: 'center', gap: 10 },

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Commitment, FollowUpMember } from '../../data/models/follow_ups';
@@ -10,7 +10,7 @@ import { SelectField } from '../admin/admin_controls';
 import { usePlatform } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
@@ -415,7 +415,7 @@ export const _PendingExtensionBox = function PendingExtensionBox({
 const AMBER_FILL = 'rgba(245, 158, 11, 0.10)';
 const AMBER_LINE = 'rgba(245, 158, 11, 0.50)';
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   // The sheet's own padding is 16 px; the frame sets its own 20.
   frame: { marginHorizontal: -16, marginBottom: -16, flexShrink: 1 },
   shrink: { flexGrow: 0, flexShrink: 1 },

@@ -1,12 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Commitment, Decision, FollowUps } from '../../data/models/follow_ups';
 import type { WorkspaceRepository } from '../../data/workspace_repository';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TextButton } from '../widgets/buttons';
 import { showSheet } from '../widgets/overlay_host';
@@ -435,7 +435,7 @@ export const _DecisionCard = function DecisionCard({
   );
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   chip: { alignItems: 'center', gap: 4, flexShrink: 1 },
   chipText: { fontSize: 12.5, flexShrink: 1, ...bodyText() },
   chips: { flexWrap: 'wrap', columnGap: 12, rowGap: 4 },

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 
 /** A filled button in a light tint of the brand colour. */
@@ -36,7 +36,7 @@ export const _Heading = function Heading({ text }: { text: string }) {
   return <Text style={styles.heading}>{text}</Text>;
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   pressed: { opacity: 0.82 },
 });
 

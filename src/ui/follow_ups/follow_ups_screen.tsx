@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type {
@@ -13,7 +13,7 @@ import { afterFrame } from '../../platform/frames';
 import { usePlatform, useWorkspaceRepository } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { CountBadge } from '../widgets/badges';
 import { TextButton } from '../widgets/buttons';
@@ -415,7 +415,7 @@ const _CustomerGroup = function CustomerGroup({
   );
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   fill: { flex: 1 },
   bar: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   tabs: { flex: 1 },

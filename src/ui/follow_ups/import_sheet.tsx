@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import type { PendingTranscript } from '../../data/models/follow_ups';
@@ -9,7 +9,7 @@ import type { PickedFile } from '../../platform/media_picker';
 import { usePlatform } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { FieldLabel, TovraTextField } from '../widgets/fields';
@@ -164,7 +164,7 @@ export const _PendingTranscripts = function PendingTranscripts({
   );
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   fill: { flex: 1 },
   gap6: { height: 6 },
   gap8: { height: 8 },

@@ -1,19 +1,12 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import type { FollowUpSource, SourceSegment } from '../../data/models/follow_ups';
 import type { FollowUpKind, WorkspaceRepository } from '../../data/workspace_repository';
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
 import { BODY_ITALIC, bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { TovraTheme } from '../theme/tovra_theme';
 import { TextButton } from '../widgets/buttons';
 import { showSheet } from '../widgets/overlay_host';
@@ -229,7 +222,7 @@ export const _Translate = function Translate({
   );
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
   segment: { padding: 10, marginBottom: 8, borderRadius: 6 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActiveMeeting, useAnnouncementsController, useAppNavigator } from '../app_providers';
@@ -17,6 +17,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { overlays, showDialog, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { textSheet } from '../theme/themed_styles';
 
 const MAINTENANCE_AMBER = '#D97706';
 const NEWS_BLUE = '#2470D3';
@@ -67,7 +68,7 @@ export function MaintenanceBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   strip: {
     alignItems: 'center',
     gap: 10,

@@ -34,6 +34,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
 import { TovraSwitch } from '../widgets/toggles';
+import { textSheet } from '../theme/themed_styles';
 
 const LANGUAGES = [
   { value: 'en', name: 'English' },
@@ -551,7 +552,7 @@ export function BriefingScreen({ playAtOnce = false }: { playAtOnce?: boolean })
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   fill: { flex: 1 },
   faded: { opacity: 0.45 },
   appBar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },

@@ -40,6 +40,7 @@ import { MoreScreen } from './more_screen';
 import { TabLabel } from './tab_label';
 import { showVoiceSheet } from './voice_sheet';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 interface Tab {
   readonly key: string;
@@ -349,7 +350,7 @@ function TabBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6 },

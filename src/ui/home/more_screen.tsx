@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useAuthController } from '../app_providers';
@@ -42,6 +42,7 @@ import { TovraIcon, TovraLogo, type IconName } from '../widgets/tovra_icon';
 import { ProfilePhoto } from '../widgets/user_avatar';
 import { BriefingScreen } from './briefing_screen';
 import { confirmSignOut } from './sign_out';
+import { textSheet } from '../theme/themed_styles';
 
 const SIGN_OUT_RED = '#EF4444';
 const BRAND = '#2470D3';
@@ -361,7 +362,7 @@ function AboutDialog({ close }: { close: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: { paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
   userRow: { alignItems: 'center', gap: 14 },
   avatarDisc: {

@@ -16,7 +16,7 @@ import {
 import { useAuthController, usePlatform, useWebHandoffRepository } from '../app_providers';
 import { chunkPorts } from '../chunk_ports';
 import { useFlow } from '../theme/direction';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { errorText } from '../workspace/common';
 import { FilledButton, TextButton } from '../widgets/buttons';
 
@@ -133,7 +133,7 @@ export function SuperAdminConsole() {
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   cover: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { VoiceCommand, VoiceCommandRunner } from '../../core/voice_command';
 import { AppLanguage } from '../../l10n/app_language';
@@ -12,6 +12,7 @@ import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { showConfirm, showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
+import { textSheet } from '../theme/themed_styles';
 
 /** Where the sheet stands; it only moves forward. */
 export enum _Phase {
@@ -181,7 +182,7 @@ export const _VoiceSheet = function VoiceSheet({
   );
 };
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   body: { alignItems: 'center', gap: 16, paddingBottom: 8 },
   title: { ...bodyText(700), fontSize: 13, letterSpacing: 1.5 },
   orb: {

@@ -6,7 +6,7 @@ import { tr } from '../../l10n/tr';
 import type { MailAccountSheetInput } from '../../state/mailbox_controller';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
@@ -183,7 +183,7 @@ function ActionRow({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   handle: {
     width: 40,
     height: 4,

@@ -25,7 +25,7 @@ import {
 import { useAppNavigator, useMailRepository, usePlatform } from '../app_providers';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { errorText, htmlToText, showError } from '../workspace/common';
@@ -400,7 +400,7 @@ function AttachmentChip({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   bar: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },

@@ -30,7 +30,7 @@ import { usePageContext } from '../page_context';
 import { cssColor, withOpacity } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { errorText, showError } from '../workspace/common';
@@ -407,7 +407,7 @@ function ReplyButton({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },

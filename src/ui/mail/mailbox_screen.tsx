@@ -29,7 +29,7 @@ import { openMailAccountSheet } from './mail_account_sheet';
 import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { errorText, showError } from '../workspace/common';
@@ -639,7 +639,7 @@ function MessageView({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { playTestTone } from '../../core/test_tone';
@@ -16,6 +16,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { RoomPortsProvider, useRoomPorts } from './room_devices';
 import { DIM_WHITE, DarkSheet, LIGHT_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const GREEN = '#22C55E';
 
@@ -201,7 +202,7 @@ function Row({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   heading: { marginBottom: 8 },
   progress: { height: 2, backgroundColor: 'rgba(139, 92, 246, 0.8)', marginBottom: 6 },
   section: {

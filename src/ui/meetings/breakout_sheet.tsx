@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../platform/change_notifier';
@@ -16,6 +16,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { DarkSheet, LIGHT_WHITE } from './room_parts';
 import { _confirm } from './sheet_dialogs';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const RED_TEXT = '#F87171';
 /** The fewest rooms worth opening. */
@@ -234,7 +235,7 @@ function StepButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   body: { gap: 12 },
   title: { color: '#FFFFFF', fontSize: 18, ...bodyText(700) },
   text: { color: LIGHT_WHITE, fontSize: 14, lineHeight: 20, ...bodyText() },

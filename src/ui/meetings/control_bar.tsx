@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -15,6 +15,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { StackedButtons } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 import { reach } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 const RED = '#EF4444';
 const VIOLET = '#8B5CF6';
@@ -271,58 +272,62 @@ const _EndButton = memo(function EndButton({
   );
 });
 
-const styles = StyleSheet.create({
-  frame: { paddingTop: 8, paddingHorizontal: 8 },
-  // A narrow window (a large display or font size) wraps the controls onto a second row
-  // instead of scrolling them out of sight.
-  scroll: { alignItems: 'center' },
-  capsule: {
-    alignItems: 'flex-start',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    maxWidth: '100%',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingTop: 10,
-    paddingBottom: 4,
-    borderRadius: 32,
-    backgroundColor: 'rgba(20, 20, 30, 0.85)',
+// Labels of fixed-height bars: held to the label cap at any text size.
+const styles = textSheet(
+  {
+    frame: { paddingTop: 8, paddingHorizontal: 8 },
+    // A narrow window (a large display or font size) wraps the controls onto a second row
+    // instead of scrolling them out of sight.
+    scroll: { alignItems: 'center' },
+    capsule: {
+      alignItems: 'flex-start',
+      justifyContent: 'center',
+      flexWrap: 'wrap',
+      maxWidth: '100%',
+      gap: 8,
+      paddingHorizontal: 10,
+      paddingTop: 10,
+      paddingBottom: 4,
+      borderRadius: 32,
+      backgroundColor: 'rgba(20, 20, 30, 0.85)',
+    },
+    column: { alignItems: 'center', gap: 4 },
+    circle: {
+      width: BUTTON,
+      height: BUTTON,
+      borderRadius: 16,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.7 },
+    faded: { opacity: 0.4 },
+    badge: {
+      position: 'absolute',
+      top: -4,
+      right: -4,
+      minWidth: 18,
+      height: 18,
+      borderRadius: 9,
+      paddingHorizontal: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: RED,
+    },
+    badgeText: { color: '#FFFFFF', fontSize: 11, ...bodyText(700) },
+    dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
+    dotOn: { backgroundColor: VIOLET },
+    end: {
+      height: BUTTON,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: RED,
+    },
+    endText: { color: '#FFFFFF', fontSize: 15, ...bodyText(700) },
+    dialogTitle: { marginBottom: 8 },
+    dialogMessage: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   },
-  column: { alignItems: 'center', gap: 4 },
-  circle: {
-    width: BUTTON,
-    height: BUTTON,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  faded: { opacity: 0.4 },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: -4,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: RED,
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 11, ...bodyText(700) },
-  dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
-  dotOn: { backgroundColor: VIOLET },
-  end: {
-    height: BUTTON,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: RED,
-  },
-  endText: { color: '#FFFFFF', fontSize: 15, ...bodyText(700) },
-  dialogTitle: { marginBottom: 8 },
-  dialogMessage: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
-});
+  { capped: ['badgeText', 'endText'] },
+);

@@ -1,13 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Meeting } from '../../data/models/meeting';
@@ -24,6 +16,7 @@ import { errorText } from '../workspace/common';
 import { formatMeetingId, meetingInviteLink } from './meeting_links';
 import { DIM_WHITE, DarkSheet, LIGHT_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const VIOLET_TEXT = '#C4B5FD';
 const RED_TEXT = '#F87171';
@@ -232,7 +225,7 @@ export const _InviteSheet = memo(function InviteSheet({ meeting }: { meeting: Me
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   body: { gap: 12 },
   card: {
     borderRadius: 14,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { TranslationChoice } from '../../core/meeting_join_result';
 import { tr } from '../../l10n/tr';
@@ -11,6 +11,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { showDialog } from '../widgets/overlay_host';
 import { DropDown, type ChoiceItem } from '../widgets/drop_down';
+import { textSheet } from '../theme/themed_styles';
 
 /** The working values of the dialog. */
 export interface LanguageValues {
@@ -115,7 +116,7 @@ function LanguagesDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   title: { marginBottom: 12 },
   body: { maxHeight: 420 },
   fields: { gap: 12 },

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
-  StyleSheet,
   Switch,
   Text,
   TextInput,
@@ -26,6 +25,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const VIOLET = '#8B5CF6';
 const LIGHT_RED = '#FCA5A5';
@@ -235,7 +235,7 @@ export const _MeetingAiSheet = memo(function MeetingAiSheet({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: {
     margin: -16,
     padding: 16,

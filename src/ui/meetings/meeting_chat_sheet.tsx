@@ -33,6 +33,7 @@ import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DropDown, type ChoiceItem } from '../widgets/drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const PRIMARY = '#2470D3';
 const MB = 1_048_576;
@@ -440,7 +441,7 @@ export const _FileChip = memo(function FileChip({ message }: { message: MeetingC
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: {
     margin: -16,
     backgroundColor: DARK_SHEET,

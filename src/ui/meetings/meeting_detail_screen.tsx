@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -22,7 +22,7 @@ import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
@@ -537,7 +537,7 @@ const _EmptyRow = function EmptyRow({ icon, text: label }: { icon: IconName; tex
   );
 };
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   appBar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   bookingGap: { marginBottom: 6 },

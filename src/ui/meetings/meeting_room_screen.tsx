@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Meeting } from '../../data/models/meeting';
@@ -53,6 +53,7 @@ import { _TopBar } from './room_top_bar';
 import { useRoomPorts } from './room_devices';
 import { DARK_SHEET, ROOM_BACKGROUND, _Centered, StackedButtons, _ask } from './room_parts';
 import { _VideoGrid } from './video_grid';
+import { textSheet } from '../theme/themed_styles';
 
 /** How long the lobby's knock stays offered. */
 export const LOBBY_SNACK_MS = 8000;
@@ -558,7 +559,7 @@ function WhisperCard({ whisper, onClose }: { whisper: JsonObject; onClose: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1, backgroundColor: ROOM_BACKGROUND },
   stageArea: { flex: 1 },
   captionFrame: { position: 'absolute', left: 0, right: 0, bottom: 0 },

@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -24,7 +16,7 @@ import { cssColor } from '../theme/colors';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useRebuild } from '../theme/rebuild';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
@@ -612,7 +604,7 @@ function CodeDialog({ close }: { close: CloseFn<string> }) {
 
 // -- Styles -------------------------------------------------------------------------
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   header: { alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
   tabs: { paddingHorizontal: 20, gap: 24, marginTop: 12, marginBottom: 8 },
   tab: { alignItems: 'center', paddingVertical: 6, gap: 6 },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
@@ -9,6 +9,7 @@ import { MeetingRoomController } from '../../state/meeting_room_controller';
 import { bodyText } from '../theme/fonts';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { useRoomPorts } from './room_devices';
+import { textSheet } from '../theme/themed_styles';
 
 /** Who the small window shows: the stage's participant, else the first other one, else oneself. */
 export function miniParticipant(
@@ -85,7 +86,7 @@ function _Note({ icon, text }: { icon: IconName; text: string }) {
 
 const NOTE = 'rgba(255, 255, 255, 0.7)';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
   note: { gap: 6, padding: 8, paddingBottom: 48 },

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -10,6 +10,7 @@ import { FilledButton } from '../widgets/buttons';
 import { TovraTextField } from '../widgets/fields';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DIM_WHITE, LIGHT_WHITE } from './room_parts';
+import { textSheet } from '../theme/themed_styles';
 
 const FIELD_WIDTH = 260;
 
@@ -64,7 +65,7 @@ export const _PasscodePrompt = memo(function PasscodePrompt({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   title: { ...TovraTheme.heading('#FFFFFF', 20), textAlign: 'center' },
   hint: { color: LIGHT_WHITE, fontSize: 14, textAlign: 'center', ...bodyText() },

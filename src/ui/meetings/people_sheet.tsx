@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LobbyEntry } from '../../core/meeting_events';
 import { cleanDisplayText } from '../../l10n/characters';
@@ -16,6 +16,7 @@ import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DARK_SHEET, DIM_WHITE, DarkSheet } from './room_parts';
 import { _confirm } from './sheet_dialogs';
+import { textSheet } from '../theme/themed_styles';
 
 const PRIMARY = '#2470D3';
 const AMBER = '#F59E0B';
@@ -337,7 +338,7 @@ async function openMenu(
   }
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   handle: {
     width: 40,
     height: 4,

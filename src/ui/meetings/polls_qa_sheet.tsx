@@ -3,7 +3,6 @@ import {
   PanResponder,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   useWindowDimensions,
@@ -29,6 +28,7 @@ import { chatConnected } from './meeting_chat_sheet';
 import { ownTextAlign, useKeyboardHeight } from './room_drop_down';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const PRIMARY = '#2470D3';
 const GREEN = '#22C55E';
@@ -437,7 +437,7 @@ export const _QuestionCard = memo(function QuestionCard({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: {
     margin: -16,
     backgroundColor: DARK_SHEET,

@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
@@ -29,6 +29,7 @@ import { formatMeetingId, meetingInviteLink } from './meeting_links';
 import { RoomPortsProvider, useRoomPorts } from './room_devices';
 import { NetworkCheckCard } from '../tools/network_check_card';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const OFF_RED = '#EF4444';
 const PREVIEW_BACKGROUND = '#181826';
@@ -489,7 +490,7 @@ const _CopyRow = memo(function CopyRow({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   appBar: { alignItems: 'center', gap: 12 },
   appBarTitle: { fontSize: 18, ...bodyText(600) },
   host: { fontSize: 14, marginTop: 6, ...bodyText() },

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import type { JsonObject } from '../../platform/json';
@@ -11,6 +11,7 @@ import { TovraTextField } from '../widgets/fields';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { keyEvents, textEvents } from './remote_control_input';
+import { textSheet } from '../theme/themed_styles';
 
 const SHEET = '#181826';
 const CHIP = '#26263A';
@@ -119,7 +120,7 @@ export const _RemoteKeyboard = memo(function RemoteKeyboard({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: {
     margin: -16,
     padding: 16,

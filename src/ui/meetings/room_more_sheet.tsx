@@ -1,13 +1,5 @@
 import { memo } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, Switch, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
@@ -19,6 +11,7 @@ import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { DARK_SHEET, _ask } from './room_parts';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * The sheets and dialogs of the meeting that the top bar and the More sheet
@@ -411,7 +404,7 @@ export function _onChip(testID?: string) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   sheet: {
     margin: -16,
     paddingTop: 12,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { CaptionLine, MeetingReactionEvent } from '../../core/meeting_events';
 import { cleanDisplayText } from '../../l10n/characters';
@@ -9,6 +9,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** The banners' accents under the top bar. */
 export const BANNER_AMBER = '#F59E0B';
@@ -238,7 +239,7 @@ export const _StatusChip = memo(function StatusChip({
 const CONTROL_INK = '#1F1300';
 const SLATE = '#94A3B8';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   banner: { alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
   bannerText: { flex: 1, color: '#FFFFFF', fontSize: 13, lineHeight: 18, ...bodyText(500) },
   control: {

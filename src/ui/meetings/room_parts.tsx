@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -9,6 +9,7 @@ import { Shape, TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { showDialog } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
+import { textSheet } from '../theme/themed_styles';
 
 /** The meeting pages' own colours: dark whatever the app's appearance. */
 export const ROOM_BACKGROUND = '#0B0B12';
@@ -147,7 +148,7 @@ export function StackedButtons({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   title: {
     ...TovraTheme.heading('#FFFFFF', 20),

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Meeting } from '../../data/models/meeting';
 import { tr } from '../../l10n/tr';
@@ -14,6 +14,7 @@ import { _StatusChip } from './room_overlays';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 import { MIN_TARGET } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 /** The reactions one can send, in the picker's order (the heart with its emoji form). */
 export const REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '👏', '🙌'] as const;
@@ -233,48 +234,52 @@ function ReactionPicker({ pick }: { pick: (emoji: string) => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  // On a narrow screen (or at a large zoom) the buttons after the title wrap to a second
-  // line, so the title and the status line keep a readable width.
-  bar: {
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 2,
-    paddingHorizontal: 4,
-    paddingVertical: 6,
+// Labels of fixed-height bars: held to the label cap at any text size.
+const styles = textSheet(
+  {
+    // On a narrow screen (or at a large zoom) the buttons after the title wrap to a second
+    // line, so the title and the status line keep a readable width.
+    bar: {
+      alignItems: 'center',
+      flexWrap: 'wrap',
+      gap: 2,
+      paddingHorizontal: 4,
+      paddingVertical: 6,
+    },
+    titleBlock: { flex: 1, minWidth: 110, paddingHorizontal: 4 },
+    // One line of 20; the touch box reaches 48 over the title above and the stage below.
+    status: { alignItems: 'center', gap: 5, marginTop: 2 - 14, marginBottom: -14, minHeight: 48 },
+    dot: { width: 7, height: 7, borderRadius: 4 },
+    count: { color: DIM_WHITE, fontSize: 12, flexShrink: 1, ...bodyText(500) },
+    waiting: { color: AMBER, fontSize: 12, ...bodyText(700) },
+    // A 48 touch box; the margin keeps the bar laid out as for the 44 it was drawn in.
+    button: {
+      width: MIN_TARGET,
+      height: MIN_TARGET,
+      margin: -2,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    faded: { opacity: 0.4 },
+    pressed: { opacity: 0.6 },
+    picker: {
+      margin: -16,
+      paddingVertical: 20,
+      paddingHorizontal: 12,
+      justifyContent: 'space-evenly',
+      backgroundColor: DARK_SHEET,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+    },
+    emojiButton: {
+      width: 52,
+      height: 52,
+      borderRadius: 26,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    emoji: { fontSize: 30 },
   },
-  titleBlock: { flex: 1, minWidth: 110, paddingHorizontal: 4 },
-  // One line of 20; the touch box reaches 48 over the title above and the stage below.
-  status: { alignItems: 'center', gap: 5, marginTop: 2 - 14, marginBottom: -14, minHeight: 48 },
-  dot: { width: 7, height: 7, borderRadius: 4 },
-  count: { color: DIM_WHITE, fontSize: 12, flexShrink: 1, ...bodyText(500) },
-  waiting: { color: AMBER, fontSize: 12, ...bodyText(700) },
-  // A 48 touch box; the margin keeps the bar laid out as for the 44 it was drawn in.
-  button: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    margin: -2,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  faded: { opacity: 0.4 },
-  pressed: { opacity: 0.6 },
-  picker: {
-    margin: -16,
-    paddingVertical: 20,
-    paddingHorizontal: 12,
-    justifyContent: 'space-evenly',
-    backgroundColor: DARK_SHEET,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  emojiButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emoji: { fontSize: 30 },
-});
+  { capped: ['count', 'waiting'] },
+);

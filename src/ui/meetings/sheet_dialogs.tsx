@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { tr } from '../../l10n/tr';
 import { useFlow } from '../theme/direction';
@@ -7,6 +7,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { showDialog } from '../widgets/overlay_host';
+import { textSheet } from '../theme/themed_styles';
 
 export interface ConfirmAsk {
   readonly title: string;
@@ -44,7 +45,7 @@ function ConfirmBody({ ask, close }: { ask: ConfirmAsk; close: (value?: boolean)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   title: { marginBottom: 8 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 16, ...bodyText() },
   buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8 },

@@ -2,7 +2,6 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
@@ -24,6 +23,7 @@ import { _Centered, DarkSheet } from './room_parts';
 import { RemoteControlSurface } from './remote_control_surface';
 import { _NetBars } from './room_overlays';
 import { longPressProps } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const GAP = 8;
 const MARGIN = 8;
@@ -585,7 +585,7 @@ function OptionsSheet({ title, rows }: { title: string; rows: readonly OptionRow
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   fill: { flex: 1 },
   slot: { position: 'absolute' },
   tile: {

@@ -25,6 +25,7 @@ import { paintBoard } from './board_paint';
 import { BOARD_PALETTE, BOARD_WIDTHS, BoardPen, normalise } from './board_pen';
 import { useRoomPorts } from './room_devices';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const PANEL = '#08080D';
 const MUTED = '#9CA3AF';
@@ -392,7 +393,7 @@ function Tools({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   panel: { ...StyleSheet.absoluteFill, backgroundColor: PANEL, padding: 12, gap: 8 },
   header: { alignItems: 'center', gap: 8, zIndex: 3 },
   menuScrim: { ...StyleSheet.absoluteFill, zIndex: 2 },

@@ -51,6 +51,7 @@ import { List } from '../widgets/list';
 import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { BillScreen } from '../workspace/bill_screen';
+import { textSheet } from '../theme/themed_styles';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -490,7 +491,7 @@ function SwipeToDelete({
   );
 }
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { FocusState } from '../../data/models/work_style';
@@ -15,6 +15,7 @@ import { OutlinedButton } from '../widgets/buttons';
 import { FieldLabel } from '../widgets/fields';
 import { showSnack } from '../widgets/overlay_host';
 import { FilterPill } from '../widgets/pills';
+import { textSheet } from '../theme/themed_styles';
 
 /** The lengths offered before the server has answered. */
 const DEFAULT_STATE = new FocusState();
@@ -130,7 +131,7 @@ export function FocusModeSection({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   section: { gap: 8 },
   note: { fontSize: 13, lineHeight: 18, ...bodyText() },
   pills: { flexWrap: 'wrap', gap: 8 },

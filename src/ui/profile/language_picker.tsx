@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useNotifier } from '../../platform/change_notifier';
 import { AppLanguage } from '../../l10n/app_language';
@@ -9,6 +9,7 @@ import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** The name of the current language choice: its own name, or "Same as the phone". */
 export function languageLabel(): string {
@@ -87,7 +88,7 @@ function LanguageDialog({ close }: { close: CloseFn<string> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   title0: { marginBottom: 8 },
   row: { alignItems: 'center', gap: 14, minHeight: 48, paddingHorizontal: 4, borderRadius: 10 },
   radio: {

@@ -24,8 +24,9 @@ import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
 import { TovraSwitch } from '../widgets/toggles';
+import { textSheet } from '../theme/themed_styles';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   fill: { flex: 1 },
   appBar: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },

@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import type { AppNavigator } from '../../core/app_navigator';
@@ -34,6 +34,7 @@ import {
 } from './profile_extras';
 import { a11yState } from '../widgets/a11y';
 import { reach } from '../widgets/reach';
+import { textSheet } from '../theme/themed_styles';
 
 // The presence vocabulary sits in a small file of its own, so the More tab
 // and the workspace page can show presence without loading this page.
@@ -505,7 +506,7 @@ function SecretField({
 /** A swatch is drawn 32 round; its touch box reaches 48. */
 const SWATCH_REACH = reach(32, 32);
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   topBar: { alignItems: 'center', gap: 12, marginBottom: 16 },
   grow: { flex: 1, minWidth: 0 },
   header: { alignItems: 'center', gap: 14, marginBottom: 12 },

@@ -65,18 +65,26 @@ export function scaledSize(size: number, capped = false): number {
 }
 
 /**
+ * Marks a style whose sizes are already at the user's text size. A symbol key rides along
+ * when the style is spread into another (`{ ...theme.text.bodyMedium, marginTop: 4 }`), so a
+ * sheet that scales its styles does not scale those twice; style readers skip symbol keys.
+ */
+const SCALED: unique symbol = Symbol('scaled');
+
+/**
  * A style with its font size and line height at the user's text size (see `scaledSize`); the
- * same object when there is nothing to scale.
+ * same object when there is nothing to scale or it is scaled already.
  */
 export function scaledText<S extends object>(style: S, capped = false): S {
-  const text = style as { fontSize?: unknown; lineHeight?: unknown };
+  const text = style as { fontSize?: unknown; lineHeight?: unknown; [SCALED]?: true };
   const size = typeof text.fontSize === 'number' ? text.fontSize : undefined;
   const line = typeof text.lineHeight === 'number' ? text.lineHeight : undefined;
-  if (TEXT_SCALE === 1 || (size === undefined && line === undefined)) return style;
+  if (TEXT_SCALE === 1 || text[SCALED] || (size === undefined && line === undefined)) return style;
   return {
     ...style,
     ...(size === undefined ? null : { fontSize: scaledSize(size, capped) }),
     ...(line === undefined ? null : { lineHeight: scaledSize(line, capped) }),
+    [SCALED]: true,
   };
 }
 

@@ -63,6 +63,15 @@ describe('text at the user text size', () => {
     expect(TovraTheme.light.text.bodyMedium.fontSize).toBe(28);
   });
 
+  it('scales a sheet style that spreads a text role once, and its own sizes', () => {
+    const sheet = m.styles.textSheet({
+      title: { ...TovraTheme.light.text.bodyMedium, marginTop: 4 },
+      own: { fontSize: 10 },
+    });
+    expect(sheet.title).toMatchObject({ fontSize: 28, marginTop: 4 });
+    expect(sheet.own.fontSize).toBe(20);
+  });
+
   it('leaves a style without a text size as it is', () => {
     const style = { color: 'red' };
     expect(m.fonts.scaledText(style)).toBe(style);

@@ -32,21 +32,28 @@ export function perTheme<T>(factory: (theme: TovraThemeData, flow: Flow) => T): 
 }
 
 /**
- * A `StyleSheet` made from the theme and the reading direction once per pair (see `perTheme`).
- * Its texts are at the user's text size (`scaledText`); the styles named in `capped` are labels
+ * `StyleSheet.create` with its texts at the user's text size (`scaledText`): the browser's text
+ * size reaches a page only through this or `makeStyles`. The styles named in `capped` are labels
  * of fixed-height bars and buttons, held to `LABEL_SCALE_CAP`.
+ */
+export function textSheet<T extends StyleSheet.NamedStyles<T>>(
+  styles: T,
+  options: { capped?: readonly (keyof T)[] } = {},
+): T {
+  const capped = new Set(options.capped);
+  const scaled = {} as Record<keyof T, object>;
+  for (const name of Object.keys(styles) as (keyof T)[]) {
+    scaled[name] = scaledText(styles[name] as object, capped.has(name));
+  }
+  return StyleSheet.create(scaled as T);
+}
+
+/**
+ * A `textSheet` made from the theme and the reading direction once per pair (see `perTheme`).
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
   factory: (theme: TovraThemeData, flow: Flow) => T,
   options: { capped?: readonly (keyof T)[] } = {},
 ): () => T {
-  const capped = new Set(options.capped);
-  return perTheme((theme, flow) => {
-    const made = factory(theme, flow);
-    const scaled = {} as Record<keyof T, object>;
-    for (const name of Object.keys(made) as (keyof T)[]) {
-      scaled[name] = scaledText(made[name] as object, capped.has(name));
-    }
-    return StyleSheet.create(scaled as T);
-  });
+  return perTheme((theme, flow) => textSheet(factory(theme, flow), options));
 }

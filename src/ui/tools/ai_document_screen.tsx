@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -21,6 +21,7 @@ import {
   ToolPage,
   useToolContext,
 } from './tool_frame';
+import { textSheet } from '../theme/themed_styles';
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const textOr = (value: unknown, fallback: string) => (present(value) ? textForm(value) : fallback);
@@ -184,7 +185,7 @@ export function AiDocumentScreen({ id }: { id: number }) {
 
 const GREEN = '#10B981';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { fontSize: 14, textAlign: 'center', ...bodyText() },
   gap10: { height: 10 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { formatDate } from '../../l10n/dates';
@@ -19,6 +19,7 @@ import { SoftIconButton } from '../widgets/icon_buttons';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { LoadView, showError } from '../workspace/common';
 import { shortDate, ToolCard, ToolHeading, ToolNote, ToolPage, useToolContext } from './tool_frame';
+import { textSheet } from '../theme/themed_styles';
 
 /** A chosen span of the audit log, in local time. */
 export interface AuditRange {
@@ -260,7 +261,7 @@ function AuditBody({
 
 const SEAL_GREEN = '#16A34A';
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   list: { padding: 16 },
   range: { alignItems: 'flex-start', marginBottom: 12 },
   category: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 4, gap: 8 },

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -10,6 +10,7 @@ import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { LoadView } from '../workspace/common';
 import { _DaysPicker, _Stat, ToolCard, ToolNote, ToolPage, useToolContext } from './tool_frame';
+import { textSheet } from '../theme/themed_styles';
 
 const count = (value: unknown) => (typeof value === 'number' ? value : 0);
 
@@ -107,7 +108,7 @@ function InsightsBody({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   list: { padding: 16 },
   gap12: { height: 12 },
   stats: { marginTop: 10 },

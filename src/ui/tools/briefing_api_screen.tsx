@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -25,6 +25,7 @@ import {
   useToolContext,
   type ToolContext,
 } from './tool_frame';
+import { textSheet } from '../theme/themed_styles';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 
@@ -207,7 +208,7 @@ function NewKeyDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   mono: { fontFamily: MONO_FONT, fontSize: 13, lineHeight: 19 },
   endpoint: { marginTop: 8, marginBottom: 2, writingDirection: 'ltr', textAlign: 'left' },
   dialogTitle: { marginBottom: 8 },

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -19,6 +19,7 @@ import {
   useToolContext,
   type ToolContext,
 } from './tool_frame';
+import { textSheet } from '../theme/themed_styles';
 
 /** The server's page where a CRM is signed in to. */
 const CRM_PAGE = '/Admin/Crm';
@@ -177,7 +178,7 @@ async function _disconnect(
   await runTool(context, () => context.tools.disconnectCrm(key), undefined, reload);
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   gap: { marginBottom: 10 },
   start: { marginTop: 10 },
   switchRow: { alignItems: 'center', gap: 8, marginTop: 10 },

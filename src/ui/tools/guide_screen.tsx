@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -19,6 +19,7 @@ import {
   type ToolContext,
 } from './tool_frame';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** The label of a section's audience: none for everyone. */
 export function audienceLabel(audience: unknown): string | undefined {
@@ -127,7 +128,7 @@ function GuideSection({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   list: { padding: 16 },
   gap12: { height: 12 },
   gap10: { height: 10 },

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -19,6 +19,7 @@ import {
   useToolContext,
   type ToolContext,
 } from './tool_frame';
+import { textSheet } from '../theme/themed_styles';
 
 /** The server's compliance page, where holds are created. */
 const COMPLIANCE_PAGE = '/Compliance';
@@ -109,7 +110,7 @@ async function _release(context: ToolContext, hold: JsonObject, reload: () => Pr
   await runTool(context, () => context.tools.releaseLegalHold(id), undefined, reload);
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   intro: { marginBottom: 10 },
   none: { marginBottom: 10 },
   web: { marginTop: 8, alignItems: 'flex-start' },

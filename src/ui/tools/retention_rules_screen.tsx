@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../platform/json';
 import { tr } from '../../l10n/tr';
@@ -23,6 +23,7 @@ import {
   type ToolContext,
 } from './tool_frame';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 
@@ -303,7 +304,7 @@ function NewRuleDialog({ close }: { close: CloseFn<NewRule> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   run: { marginTop: 10, marginBottom: 10, alignItems: 'flex-start' },
   actions: { alignItems: 'center', gap: 4 },
   title: { marginBottom: 12 },

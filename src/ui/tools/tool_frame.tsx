@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../platform/json';
@@ -28,6 +28,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { overlays, showDialog } from '../widgets/overlay_host';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 /** What a tool page and its helpers use: the page's context and the tools repository. */
 export interface ToolContext extends PageContext {
@@ -431,7 +432,7 @@ export function ToolList({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   title: { flex: 1 },

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 
 /** A count in a small blue pill; 100 and more show "99+". */
 export const CountBadge = memo(function CountBadge({
@@ -31,7 +31,7 @@ export const StatusDot = memo(function StatusDot({
   return <View testID={testID} style={[styles.dot, online ? styles.online : styles.offline]} />;
 });
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   badge: {
     minWidth: 18,
     height: 18,

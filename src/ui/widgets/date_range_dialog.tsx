@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { dayOf, type DateTimePicker } from '../../platform/date_time_picker';
 import { formatDate } from '../../l10n/dates';
@@ -11,6 +11,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from './buttons';
 import { showDialog, type CloseFn } from './overlay_host';
 import { TovraIcon } from './tovra_icon';
+import { textSheet } from '../theme/themed_styles';
 
 /** A span of local days; both ends are local midnights. */
 export interface DateRange {
@@ -118,7 +119,7 @@ function RangeDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   title: { marginBottom: 12 },
   row: {
     alignItems: 'center',

@@ -8,14 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
 import { tr } from '../../l10n/tr';
@@ -28,6 +21,7 @@ import { FilledButton } from './buttons';
 import { useMounted } from './hooks';
 import { showSnack } from './overlay_host';
 import { TovraIcon, type IconName } from './tovra_icon';
+import { textSheet } from '../theme/themed_styles';
 
 // What a page shows of a failure and of a load: the failure's text, the
 // load-once body, and the boxes that carry a message or a refusal.
@@ -248,7 +242,7 @@ export function LoadView<T>({
   );
 }
 
-const loadStyles = StyleSheet.create({
+const loadStyles = textSheet({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 14 },
   message: { fontSize: 15, lineHeight: 21, textAlign: 'center', ...bodyText(), maxWidth: 420 },
@@ -263,7 +257,7 @@ const loadStyles = StyleSheet.create({
   body: { flexGrow: 1 },
 });
 
-const boxStyles = StyleSheet.create({
+const boxStyles = textSheet({
   box: {
     alignSelf: 'stretch',
     alignItems: 'flex-start',

@@ -1,9 +1,10 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { DirectionScope, rowFor, useFlow } from '../theme/direction';
 import { BODY_ITALIC, bodyText, MONO_FONT } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
+import { textSheet } from '../theme/themed_styles';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -297,7 +298,7 @@ function MarkdownView({
  */
 export const MarkdownText = Object.assign(memo(MarkdownView), { directionOf });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   column: { alignSelf: 'stretch' },
   paragraph: { marginBottom: 6 },
   headingSpace: { marginTop: 6 },

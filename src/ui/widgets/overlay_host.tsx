@@ -18,6 +18,7 @@ import { useRebuild } from '../theme/rebuild';
 import { useTheme } from '../theme/theme_context';
 import { Shape, TovraTheme } from '../theme/tovra_theme';
 import { ModalLevel, useModalClaim, useModalFocus } from './modal_layers';
+import { textSheet } from '../theme/themed_styles';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -351,7 +352,7 @@ function EntryBox({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   dialogFrame: { flex: 1, justifyContent: 'center', padding: 24 },
   dialog: {
     borderRadius: Shape.dialogRadius,

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { cssColor } from '../theme/colors';
 import { bodyText } from '../theme/fonts';
-import { makeStyles } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 import { BRAND_BLUE } from '../theme/tovra_theme';
 import { a11yState, longPressProps } from './a11y';
 import { reach } from './reach';
@@ -71,7 +71,7 @@ export const FilterPill = memo(function FilterPill({
 /** How far a pill's touch box reaches beyond its drawn shape on every side. */
 export const PILL_REACH = reach(44, 33);
 
-const fixed = StyleSheet.create({
+const fixed = textSheet({
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
   tagText: { fontSize: 11, ...bodyText(700) },
 });

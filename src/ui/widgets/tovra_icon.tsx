@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, useId, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle } from 'react-native';
 import { Circle, Defs, G, LinearGradient, Rect, Stop, Svg, Text as SvgText } from './vector';
 
 import LUCIDE from 'lucide-static/font/codepoints.json';
@@ -10,6 +10,7 @@ import { tr } from '../../l10n/tr';
 import { useTheme } from '../theme/theme_context';
 import { BRAND_BLUE, BRAND_VIOLET, type Brightness } from '../theme/tovra_theme';
 import { DIRECT, EMOJI, NAMED, type IconTint } from './icon_tables';
+import { textSheet } from '../theme/themed_styles';
 
 /** Every icon of the Lucide set, by its own kebab-case name. */
 export type IconName = keyof typeof LUCIDE;
@@ -286,7 +287,7 @@ export const TovraLogo = memo(function TovraLogo({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   glyph: {
     fontFamily: ICON_FONT,
     textAlign: 'center',

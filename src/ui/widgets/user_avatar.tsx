@@ -7,6 +7,7 @@ import type { AppUser } from '../../data/models/app_user';
 import type { ImageHandle } from '../../platform/remote_images';
 import { bodyText } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
+import { textSheet } from '../theme/themed_styles';
 
 type Loaded = { readonly uri: string; readonly handle?: ImageHandle; readonly failed: boolean };
 
@@ -119,7 +120,7 @@ export const UserAvatar = memo(function UserAvatar({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   clip: { overflow: 'hidden' },
   initials: { alignItems: 'center', justifyContent: 'center' },
   initialsText: { color: '#FFFFFF', ...bodyText(700) },

@@ -43,6 +43,7 @@ import { useServerImage } from '../widgets/user_avatar';
 import { AssistantChat, type InputBox } from './assistant_chat';
 import { errorText, LoadView, showError } from './common';
 import { a11yState, longPressProps } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const BLUE = '#2470D3';
 
@@ -654,7 +655,7 @@ function AttachmentChip({ attachment, inMine }: { attachment: AiAttachment; inMi
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   tab: { flex: 1 },
   tabBody: { paddingHorizontal: 16, gap: 12 },
   welcome: { marginTop: 4, gap: 8, overflow: 'hidden' },

@@ -36,6 +36,7 @@ import {
 } from './billing_parts';
 import { errorText, showError } from './common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const GREEN = cssColor(0xff059669);
 const AMBER = cssColor(0xffd97706);
@@ -468,7 +469,7 @@ export function BillScreen({ billId }: { billId: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   fill: { flex: 1, minWidth: 0, gap: 2 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

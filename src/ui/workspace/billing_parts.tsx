@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -13,6 +13,7 @@ import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { SoftBackButton } from '../widgets/icon_buttons';
 import { showDialog } from '../widgets/overlay_host';
+import { textSheet } from '../theme/themed_styles';
 
 /** Opens a provider's page in the browser; false when refused or nothing took it. */
 export async function openProviderPage(context: PageContext, url: string): Promise<boolean> {
@@ -154,7 +155,7 @@ export function couldNotOpen(): ApiException {
   return new ApiException(0, tr("Couldn't open that."));
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   bar: { alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 6 },
   title: { flex: 1 },
   heading: { fontSize: 17, marginTop: 8, ...bodyText(700) },

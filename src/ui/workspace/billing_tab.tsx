@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { BillingOverview, BillRow, MeterInfo } from '../../data/billing_repository';
 import { tr } from '../../l10n/tr';
@@ -24,6 +16,7 @@ import { BillingHeading, confirmAction, isolate, Muted, usd } from './billing_pa
 import { errorText, showError } from './common';
 import { SavedCardScreen } from './saved_card_screen';
 import { TovraSwitch } from '../widgets/toggles';
+import { textSheet } from '../theme/themed_styles';
 
 /**
  * The owner's billing overview: the saved card, the features with this
@@ -297,7 +290,7 @@ function ListRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   errorText: { fontSize: 15, lineHeight: 21, textAlign: 'center', ...bodyText() },
   list: { padding: 16, gap: 12, paddingBottom: 40 },

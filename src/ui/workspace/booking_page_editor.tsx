@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DateTimePicker } from '../../platform/date_time_picker';
@@ -27,6 +27,7 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showSnack } from '../widgets/overlay_host';
 import { errorText, openOnWeb } from './common';
 import { TovraSwitch } from '../widgets/toggles';
+import { textSheet } from '../theme/themed_styles';
 
 /** What the editor needs beyond the view tree; tests hand in fakes. */
 export interface EditorPorts {
@@ -548,7 +549,7 @@ function DayRow({
 
 const _DayRow = DayRow;
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   title: { flex: 1 },

@@ -35,6 +35,7 @@ import { SearchField as KitSearchField } from '../widgets/search_field';
 import { LinearGradient, Rect, Defs, Stop, Svg } from '../widgets/vector';
 import { copyWebLink, LoadView, openOnWeb, showError } from './common';
 import { longPressProps } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 const CARD_MAX_WIDTH = 220;
 /** Width to height of a card. */
@@ -446,7 +447,7 @@ function RenameDialog({ initial, close }: { initial: string; close: (value?: str
 
 export const _ClipCard = ClipCard;
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   header: {
     alignItems: 'center',

@@ -41,6 +41,7 @@ import {
   showError,
   type LoadViewHandle,
 } from './common';
+import { textSheet } from '../theme/themed_styles';
 
 /** A booking page's second line: its path, length, zone and whether it is public. */
 export function bookingSubtitle(page: BookingPageItem, rtl = false): string {
@@ -203,7 +204,7 @@ function PagesList({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   row: {
     alignItems: 'center',
     gap: 12,
@@ -642,7 +643,7 @@ function ConnectAppSheet({ app, close }: { app: AppItem; close: (message?: strin
   );
 }
 
-const memoryStyles = StyleSheet.create({
+const memoryStyles = textSheet({
   content: { paddingHorizontal: 20, gap: 16 },
   body: { fontSize: 14, lineHeight: 20, ...bodyText() },
   large: { fontSize: 16, lineHeight: 24, ...bodyText() },

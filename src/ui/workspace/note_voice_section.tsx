@@ -32,6 +32,7 @@ import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { showError } from './common';
 import { a11yState } from '../widgets/a11y';
+import { textSheet } from '../theme/themed_styles';
 
 type VoiceRepo = Pick<WorkStyleRepository, 'voiceClips' | 'addVoiceClip' | 'deleteVoiceClip'>;
 
@@ -409,7 +410,7 @@ function VoiceListSheet({ model }: { model: NoteVoiceModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   bar: {
     alignItems: 'center',
     gap: 8,

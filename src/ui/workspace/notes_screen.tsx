@@ -27,6 +27,7 @@ import {
   useNoteEditorPorts,
   type RichNoteEditorState,
 } from './rich_note_editor';
+import { textSheet } from '../theme/themed_styles';
 
 /** A note's list line: its text without markup, on one line. */
 export function notePreview(note: NoteItem): string {
@@ -343,7 +344,7 @@ export function NoteEditorScreen({ note }: { note?: NoteItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   row: {
     alignItems: 'center',
     gap: 12,

@@ -16,6 +16,7 @@ import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { notePageHtml, type NoteCommand } from './rich_note_page';
+import { textSheet } from '../theme/themed_styles';
 
 /** The device facilities the editor draws with. */
 export interface NoteEditorPorts {
@@ -291,7 +292,7 @@ function ToolButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   editor: { flex: 1 },
   toolbar: { borderBottomWidth: StyleSheet.hairlineWidth },
   toolbarRow: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, gap: 2 },

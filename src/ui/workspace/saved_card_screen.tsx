@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { SavedCardInfo } from '../../data/billing_repository';
 import { AppLanguage } from '../../l10n/app_language';
@@ -30,6 +23,7 @@ import {
   openProviderPage,
 } from './billing_parts';
 import { errorText, showError } from './common';
+import { textSheet } from '../theme/themed_styles';
 
 const BANNER_BACKGROUND = cssColor(0xfffee2e2);
 const BANNER_TEXT = cssColor(0xff7f1d1d);
@@ -323,7 +317,7 @@ export function SavedCardScreen({ cardNeeded = false }: { cardNeeded?: boolean }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   fill: { flex: 1, minWidth: 0, gap: 2 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },

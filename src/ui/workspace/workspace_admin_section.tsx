@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { WorkspaceSettings } from '../../data/models/workspace_settings';
 import { AppLanguage } from '../../l10n/app_language';
@@ -15,6 +15,7 @@ import { SurfaceCard } from '../widgets/cards';
 import { showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { errorText, showError } from './common';
+import { textSheet } from '../theme/themed_styles';
 
 const KB = 1024;
 const MB = 1_048_576;
@@ -221,7 +222,7 @@ function UsageRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   section: { gap: 12 },
   industry: { gap: 10, marginTop: 8 },
   text: { fontSize: 14, lineHeight: 20, ...bodyText() },

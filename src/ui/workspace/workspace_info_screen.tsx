@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/app_config';
@@ -22,6 +22,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { openOnWeb } from './common';
 import { WorkspaceAdminSection } from './workspace_admin_section';
+import { textSheet } from '../theme/themed_styles';
 
 /** "Owner", "Admin" or "Member". */
 export function workspaceRole(user: Pick<AppUser, 'isAdmin' | 'isOwner'>): string {
@@ -184,7 +185,7 @@ function ReadOnlyBox({ text, icon, testID }: { text: string; icon?: IconName; te
   );
 }
 
-const styles = StyleSheet.create({
+const styles = textSheet({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingBottom: 4 },
   title: { flex: 1 },
