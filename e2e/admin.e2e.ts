@@ -18,6 +18,7 @@ import {
   screenshot,
   waitForTestId,
   signInAs,
+  holdFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -48,7 +49,7 @@ async function pressAndHold(page: Page, target: Locator): Promise<void> {
   assert.ok(box, 'the row is on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await holdFor(900, 'a long press');
   await page.mouse.up();
 }
 

@@ -22,6 +22,7 @@ import {
   signInAs,
   snackSays,
   waitForTestId,
+  holdFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -141,7 +142,7 @@ test('moves a chat into a new folder from the chat list', async () => {
     assert.ok(box, 'the row is on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await holdFor(900, 'a long press on the row');
     await page.mouse.up();
     await waitForTestId(page, 'chats.actions.move');
     await byTestId(page, 'chats.actions.move').click();
