@@ -25,6 +25,7 @@ import {
   setFaults,
   waitForTestId,
   signInAs,
+  holdFor,
 } from './harness.js';
 
 const STANDUP = 'morning-standup';
@@ -140,7 +141,7 @@ async function walk(locale: 'en' | 'ar', grid: boolean): Promise<void> {
       const box = (await tile.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await holdFor(700, 'a long press on the tile');
       await page.mouse.up();
       await byTestId(page, 'room.tileOptions.pin').click();
       await waitForTestId(page, 'room.tile.stage.u-1005');
