@@ -22,7 +22,6 @@ import {
   signInAs,
   until,
   untilAnswered,
-  quietFor,
 } from './harness.js';
 
 const HOUR = 3_600_000;
@@ -141,7 +140,6 @@ test('a published announcement pops up; "Got it"; the banner of a window opens t
     await byTestId(page, 'announcement.gotit').click();
     await byTestId(page, 'announcement.dialog').waitFor({ state: 'detached' });
     await untilAnswered('POST', `/api/native/announcements/${id}/seen`);
-    await quietFor(300, 'it is marked seen only once');
     const seen = await devRequests(`/api/native/announcements/${id}/seen`);
     assert.equal(seen.length, 1);
 

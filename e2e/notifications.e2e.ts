@@ -22,7 +22,7 @@ import {
   signInAs,
   waitForTestId,
   holdFor,
-  quietFor,
+  untilStill,
 } from './harness.js';
 
 let browser: Browser;
@@ -113,7 +113,7 @@ test('the bell, the list, a mention into its conversation, a swipe, "Mark all re
     );
     // A swipe toward the end does nothing.
     await drag(page, `notifications.row.${MENTION}`, 300);
-    await quietFor(300, 'the swipe deletes nothing');
+    await untilStill(page, `notifications.tile.${MENTION}`, 'the row springs back');
     assert.ok(await byTestId(page, `notifications.tile.${MENTION}`).isVisible());
 
     // The mention opens its conversation, marked read.
@@ -173,7 +173,7 @@ test('in Arabic: the list right to left, swiped away toward the right', async ()
 
     // Toward the left (the end edge's way in Arabic) nothing happens.
     await drag(page, `notifications.row.${REACTION}`, -300);
-    await quietFor(300, 'the swipe deletes nothing');
+    await untilStill(page, `notifications.tile.${REACTION}`, 'the row springs back');
     assert.ok(await byTestId(page, `notifications.tile.${REACTION}`).isVisible());
 
     // Toward the right it goes; the red trash shows on the left while dragging.
