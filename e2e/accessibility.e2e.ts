@@ -18,6 +18,8 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
+  untilStill,
 } from './harness.js';
 
 let browser: Browser;
@@ -113,17 +115,16 @@ test('the new-meeting sheet is modal: focus inside, the page hidden, Tab kept in
  * tree a moment after the page changes, so it is read until it shows the node.
  */
 async function axOne(page: Page, role: string, name: string): Promise<AxNode> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const found = (await axTree(page)).filter(
-      (n) => !n.ignored && n.role === role && n.name === name,
-    );
-    if (found.length === 1 || Date.now() > deadline) {
-      assert.equal(found.length, 1, `one ${role} named ${name}`);
-      return found[0]!;
-    }
-    await page.waitForTimeout(100);
-  }
+  let found: AxNode[] = [];
+  await until(
+    async () => {
+      found = (await axTree(page)).filter((n) => !n.ignored && n.role === role && n.name === name);
+      return found.length === 1;
+    },
+    `one ${role} named ${name}`,
+    { timeoutMs: 5000 },
+  );
+  return found[0]!;
 }
 
 /** Follows a meeting link in the running app and joins from the pre-join page. */
@@ -285,7 +286,7 @@ test('at 206×458 (a phone at 200 %) the room keeps its title, "in call" and eve
     await page.setViewportSize({ width: 206, height: 458 });
     await joinRoom(page);
     await waitForTestId(page, 'room.moreButton');
-    await page.waitForTimeout(500);
+    await untilStill(page, 'room.controls');
     await screenshot(page, 'a11y-room-206');
     const sizes = await page.evaluate(() => {
       const box = (id: string) =>
@@ -341,7 +342,19 @@ test('at 206×458 (a phone at 200 %) the room keeps its title, "in call" and eve
 
 /** The visible buttons of the page smaller than 48×48, as "name w×h". */
 async function smallButtons(page: Page): Promise<string[]> {
-  await page.waitForTimeout(400);
+  // Read until two looks agree: the page has stopped moving.
+  let seen = '';
+  let found: string[] = [];
+  await until(async () => {
+    const last = seen;
+    found = await smallButtonsNow(page);
+    seen = JSON.stringify(found);
+    return seen === last;
+  }, "the page's buttons stand still");
+  return found;
+}
+
+async function smallButtonsNow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     for (const el of document.querySelectorAll('button, [role="button"]')) {

@@ -43,12 +43,13 @@ function memberRow(page: Page, text: string): Locator {
   return page.locator('[data-testid^="people.row."]').filter({ hasText: text }).first();
 }
 
-async function pressAndHold(page: Page, target: Locator): Promise<void> {
+/** Presses `target` and holds it until the long press shows `shows`. */
+async function pressAndHold(page: Page, target: Locator, shows: string): Promise<void> {
   const box = await target.boundingBox();
   assert.ok(box, 'the row is on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await waitForTestId(page, shows);
   await page.mouse.up();
 }
 
@@ -91,7 +92,7 @@ test('owner: add a member, change two passwords, see the change in Activity', as
     await memberRow(page, 'Noor Saleh').waitFor({ state: 'visible' });
     assert.equal(await byTestId(page, 'join.p-2001.approve').count(), 0);
 
-    await pressAndHold(page, memberRow(page, 'Ada Newman'));
+    await pressAndHold(page, memberRow(page, 'Ada Newman'), 'people.bar');
     await waitForTestId(page, 'people.bar');
     await memberRow(page, 'Lena Fischer').click();
     assert.equal(await byTestId(page, 'people.count').innerText(), '2 selected');
@@ -131,7 +132,7 @@ test('the console in Arabic: People, the member sheet and the password dialog', 
     await screenshot(page, 'admin-member-sheet-ar');
     await byTestId(page, 'member.cancel').click();
     await byTestId(page, 'member.sheet').waitFor({ state: 'detached' });
-    await pressAndHold(page, memberRow(page, 'Lena Fischer'));
+    await pressAndHold(page, memberRow(page, 'Lena Fischer'), 'people.passwords');
     await byTestId(page, 'people.passwords').click();
     await waitForTestId(page, 'passwords.dialog');
     await byTestId(page, 'passwords.choose').click();

@@ -23,6 +23,10 @@ import {
   setFaults,
   signInAs,
   waitForTestId,
+  until,
+  quietFor,
+  untilAnswered,
+  answeredCount,
 } from './harness.js';
 
 let browser: Browser;
@@ -86,19 +90,11 @@ async function danaConnected(): Promise<boolean> {
   return hub.connections.some((c) => c.userId === DANA);
 }
 
-async function waitUntil(test: () => Promise<boolean>, timeoutMs: number, what: string) {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 async function openGeneral(page: Page): Promise<void> {
   await signInAs(page, 'dana@northwind.test', `chats.row.${GENERAL}`);
   await byTestId(page, `chats.row.${GENERAL}`).click();
   await waitForTestId(page, 'composer.field');
-  await waitUntil(danaConnected, 10_000, 'the hub');
+  await until(danaConnected, 'the hub is connected', { timeoutMs: 10_000 });
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -112,8 +108,8 @@ test('the socket drops right after SendMessage left: stored once, shown once, no
     await devControl('POST', '/__dev/lost-answers', { hub: 'chat', target: 'SendMessage' });
     await send(page, 'Sent into a dropping socket');
     await waitForBubble(page, 'Sent into a dropping socket');
-    await waitUntil(danaConnected, 10_000, 'the hub to come back');
-    await page.waitForTimeout(1_500);
+    await until(danaConnected, 'the hub is back', { timeoutMs: 10_000 });
+    await quietFor(1_500, 'the message is not sent again after the reconnect');
     assert.equal(await bubblesWith(page, 'Sent into a dropping socket'), 1);
     assert.equal(await storedOnServer('Sent into a dropping socket'), 1);
     assert.equal(
@@ -134,8 +130,10 @@ test('a text sent while the hub is down shows at once, and once', async () => {
     async (page) => {
       await openGeneral(page);
       await setFaults({ path: '/hubs/chat/negotiate', status: 503 });
+      const negotiations = await answeredCount('POST', '/hubs/chat/negotiate');
       await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
-      await page.waitForTimeout(500);
+      // The app knows the hub is gone: its way back was refused.
+      await untilAnswered('POST', '/hubs/chat/negotiate', { before: negotiations });
       await send(page, 'Sent while the hub is away');
       await waitForBubble(page, 'Sent while the hub is away');
       const posted = (await devRequests('/api/chat/messages')).filter((r) => r.method === 'POST');
@@ -144,8 +142,8 @@ test('a text sent while the hub is down shows at once, and once', async () => {
         [200],
       );
       await setFaults({ clear: true });
-      await waitUntil(danaConnected, 20_000, 'the hub to come back');
-      await page.waitForTimeout(1_500);
+      await until(danaConnected, 'the hub is back', { timeoutMs: 20_000 });
+      await quietFor(1_500, 'the message is not sent again after the reconnect');
       assert.equal(await bubblesWith(page, 'Sent while the hub is away'), 1);
       assert.equal(await storedOnServer('Sent while the hub is away'), 1);
     },
@@ -160,6 +158,7 @@ test('a message written during a two-second hub gap shows in the conversation an
     async (page) => {
       await openGeneral(page);
       await setFaults({ path: '/hubs/chat/negotiate', status: 503 });
+      const negotiations = await answeredCount('POST', '/hubs/chat/negotiate');
       await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
       await devControl('POST', '/__dev/chat/act', {
         userId: OMAR,
@@ -167,7 +166,8 @@ test('a message written during a two-second hub gap shows in the conversation an
         channelId: GENERAL,
         content: 'Said in the gap',
       });
-      await page.waitForTimeout(1_500);
+      // The app has tried to come back while the hub is refused.
+      await untilAnswered('POST', '/hubs/chat/negotiate', { before: negotiations });
       await setFaults({ clear: true });
       await waitForBubble(page, 'Said in the gap');
       assert.equal(await bubblesWith(page, 'Said in the gap'), 1);
@@ -192,11 +192,15 @@ test('the access token refused by the server, then the hub dropped: back after o
     async (page) => {
       await openGeneral(page);
       // The page's own first requests (read receipts) are over before the token goes.
-      await page.waitForTimeout(2_500);
+      await untilAnswered('POST', `/api/chat/channels/${GENERAL}/read`);
+      await until(
+        async () => (await devRequests()).every((r) => r.status !== null || r.upgrade),
+        'every request of the page is answered',
+      );
       await setFaults({ expireTokens: true });
       await devControl('POST', '/__dev/hub/chat/drop', { userId: DANA });
       const dropped = Date.now();
-      await waitUntil(danaConnected, 8_000, 'the hub to come back with a new token');
+      await until(danaConnected, 'the hub is back with a new token', { timeoutMs: 8_000 });
       const seconds = (Date.now() - dropped) / 1000;
       assert.ok(seconds < 8, `back after ${seconds} s`);
       // The hub healed itself: no request of the app had to be refused first.

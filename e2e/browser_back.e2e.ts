@@ -19,6 +19,8 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  quietFor,
+  until,
 } from './harness.js';
 
 const ROOM = 'wkly-design-rvw';
@@ -71,7 +73,7 @@ test('history.back() in the meeting room minimises the meeting', async () => {
     await waitForTestId(page, 'mini.window');
     await waitForTestId(page, 'chats.row.1');
     // Going back over the pages opened no link again: no pre-join page came back.
-    await page.waitForTimeout(500);
+    await quietFor(500, 'no pre-join page comes back');
     assert.equal(await byTestId(page, 'prejoin.screen').count(), 0);
   });
 });
@@ -99,7 +101,15 @@ test('in Arabic: the pre-join page and the Day view with a Latin title', async (
     await byTestId(page, 'calendar.view.2').click();
     await waitForTestId(page, 'calendar.timeline');
     // The switch's raised segment has slid under "Day" (in Arabic, the left end).
-    await page.waitForTimeout(400);
+    const centre = async (id: string) => {
+      const box = (await byTestId(page, id).boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    await until(
+      async () =>
+        Math.abs((await centre('calendar.view.raised')) - (await centre('calendar.view.2'))) < 3,
+      'the raised segment stands under Day',
+    );
     const raised = (await byTestId(page, 'calendar.view.raised').boundingBox())!;
     const day = (await byTestId(page, 'calendar.view.2').boundingBox())!;
     assert.ok(

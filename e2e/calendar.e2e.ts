@@ -18,6 +18,7 @@ import {
   screenshot,
   waitForTestId,
   signInAs,
+  holdFor,
 } from './harness.js';
 
 const TITLE = 'Calendar booking';
@@ -62,7 +63,7 @@ async function dragOnto(page: Page, from: Locator, onto: Locator): Promise<void>
   const [tx, ty] = [b.x + b.width / 2, b.y + b.height / 2];
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await holdFor(600, 'a long press picks the meeting up');
   for (let step = 1; step <= 10; step++) {
     await page.mouse.move(x + ((tx - x) * step) / 10, y + ((ty - y) * step) / 10);
   }
@@ -110,7 +111,7 @@ test('a day, its agenda, booking from the Day view', async () => {
     const y = frame.y + Math.min(frame.height / 2, 12);
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    await holdFor(600, 'a long press picks the meeting up');
     for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + step * 7);
     await waitForTestId(page, 'calendar.timeline.ghost');
     assert.match(await byTestId(page, 'calendar.timeline.ghost').innerText(), /9:00\sPM/);

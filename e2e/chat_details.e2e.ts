@@ -141,9 +141,8 @@ test('moves a chat into a new folder from the chat list', async () => {
     assert.ok(box, 'the row is on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
     await waitForTestId(page, 'chats.actions.move');
+    await page.mouse.up();
     await byTestId(page, 'chats.actions.move').click();
     await byTestId(page, 'folder.move.new').click();
     await byTestId(page, 'folder.name.field').fill('Clients');

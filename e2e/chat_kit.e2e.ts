@@ -27,6 +27,9 @@ import {
   resetDevServer,
   screenshot,
   waitForTestId,
+  until,
+  untilStill,
+  quietFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -79,12 +82,12 @@ async function openGallery(page: Page, lang = 'en', appearance = 'light'): Promi
   // A development bundle may draw the page once more after it first stands,
   // emptying the fields: fill them until they hold.
   const email = byTestId(page, 'login.email');
-  for (let i = 0; i < 5; i++) {
+  await until(async () => {
     await email.fill('dana@northwind.test');
     await byTestId(page, 'login.password').fill(DEMO_PASSWORD);
-    await page.waitForTimeout(300);
-    if ((await email.inputValue()) === 'dana@northwind.test') break;
-  }
+    await quietFor(300, 'the page is not drawn again, emptying the fields');
+    return (await email.inputValue()) === 'dana@northwind.test';
+  }, 'the sign-in fields hold what was typed');
   await byTestId(page, 'login.submit').click();
   await waitForTestId(page, 'home.tab.more');
   // The signed-in page may still be moving its own address, which cuts a
@@ -282,7 +285,7 @@ test('message bubbles of every form, in English, Arabic and the dark appearance'
       await waitForTestId(page, 'bubble.translation.95');
       await screenshot(page, `bubbles-${lang}-${appearance}-top`);
       await page.mouse.wheel(0, 700);
-      await page.waitForTimeout(300);
+      await untilStill(page, 'card.97');
       await screenshot(page, `bubbles-${lang}-${appearance}-bottom`);
     });
   }

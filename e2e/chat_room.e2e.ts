@@ -21,6 +21,8 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  quietFor,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -88,15 +90,20 @@ test('Chats → General → older page → a new message → edit and delete an 
       0,
     );
     // Opened on its newest page: nothing older is asked for before the reader scrolls up.
-    await page.waitForTimeout(500);
+    await quietFor(500, 'no older page is asked for');
     const pages = (await devRequests('/api/chat/channels/1/messages')).map((r) => r.query.page);
     assert.deepEqual([...new Set(pages)], ['1']);
 
     // Up to the older end: the second page comes in above.
-    for (let i = 0; i < 20 && !(await rowOnScreen(page, OLDEST_OF_GENERAL)); i++) {
-      await scrollList(page, 'top');
-      await page.waitForTimeout(250);
-    }
+    await until(
+      async () => {
+        if (await rowOnScreen(page, OLDEST_OF_GENERAL)) return true;
+        await scrollList(page, 'top');
+        return false;
+      },
+      'the oldest message is on screen',
+      { everyMs: 250 },
+    );
     await waitOnScreen(page, OLDEST_OF_GENERAL);
 
     // Back down, someone else writes: the list follows to it.
@@ -151,7 +158,7 @@ test('Chats → General → older page → a new message → edit and delete an 
     await page.waitForFunction(() => document.body.textContent?.includes('Seen it live'));
     await byTestId(page, 'chatRoom.back').click();
     await waitForTestId(page, 'chats.row.1');
-    await page.waitForTimeout(300);
+    await quietFor(300, 'no unread count comes to the row');
     assert.equal(await byTestId(page, 'chats.row.1.badge').count(), 0);
   });
 });

@@ -25,6 +25,7 @@ import {
   setFaults,
   signInAs,
   waitForTestId,
+  quietFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -201,7 +202,7 @@ test('in a conversation: Back from the in-chat search leaves it where the reader
       await waitForTestId(page, 'chatRoom.screen');
       await page.waitForFunction(bubbleIs, { id: seen, inList: true }, SLOW);
       // And it stays there, where it stood before.
-      await page.waitForTimeout(1000);
+      await quietFor(1000, 'the message does not move away');
       const after = await page.evaluate(bubbleTop, seen);
       assert.ok(
         after !== undefined && Math.abs(after - top) < 50,

@@ -19,6 +19,7 @@ import {
   setFaults,
   waitForTestId,
   signInAs,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -52,13 +53,14 @@ async function rowsOnScreen(page: Page): Promise<number[]> {
 }
 
 async function waitForRows(page: Page, expected: number[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
   let seen: number[] = [];
-  while (Date.now() < deadline) {
-    seen = await rowsOnScreen(page);
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(100);
-  }
+  await until(
+    async () => {
+      seen = await rowsOnScreen(page);
+      return JSON.stringify(seen) === JSON.stringify(expected);
+    },
+    `the rows ${expected.join(', ')} are on screen`,
+  ).catch(() => {});
   assert.deepEqual(seen, expected);
 }
 

@@ -21,6 +21,8 @@ import {
   signInAs,
   snackSays,
   waitForTestId,
+  untilAnswered,
+  quietFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -133,7 +135,8 @@ test('a clip whose sheet is closed mid-upload leaves the list as it was', async 
     await byTestId(page, 'overlay.scrim').click({ position: { x: 200, y: 80 } });
     await byTestId(page, 'clips.record').waitFor({ state: 'detached' });
     // The upload ends on the server after the sheet went away; nothing follows in the app.
-    await page.waitForTimeout(3500);
+    await untilAnswered('POST', '/api/native/clips/upload');
+    await quietFor(500, 'nothing follows the late answer in the app');
     assert.equal(await byTestId(page, 'snack').count(), 0);
     assert.equal(await byTestId(page, 'clips.card.3').count(), 0);
     assert.equal((await devRequests('/api/clips')).length, 1);

@@ -20,6 +20,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  quietFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -80,7 +81,7 @@ test('a mention is chosen, sent and arrives once', async () => {
     );
     assert.equal(await field.inputValue(), '');
     assert.equal(await byTestId(page, 'composer.afterHours').count(), 0);
-    await page.waitForTimeout(1000);
+    await quietFor(1000, 'the message is not shown twice');
     assert.equal(await bubblesWith(page, 'see the launch notes'), 1);
   });
 });
@@ -117,7 +118,7 @@ test('a secret is held back by the red bar; a heated text can be kept as is', as
     await byTestId(page, 'composer.send').click();
     await waitForTestId(page, 'snack');
     assert.match(await byTestId(page, 'snack').innerText(), /password or key/);
-    await page.waitForTimeout(1000);
+    await quietFor(1000, 'the secret is not sent');
     assert.equal(await bubblesWith(page, 'hunter2'), 0);
     assert.equal(await field.inputValue(), SECRET);
 

@@ -257,3 +257,91 @@ export async function snackSays(page: Page, text: string): Promise<void> {
     text,
   );
 }
+
+/** How `until` looks: how long before it fails, and how often it looks again. */
+export interface UntilOptions {
+  /** 10 s unless given. */
+  timeoutMs?: number;
+  /** 100 ms unless given. */
+  everyMs?: number;
+}
+
+/**
+ * Waits until `check` holds (it may ask the page or the devserver), looking
+ * again every `everyMs`; fails naming `what` once `timeoutMs` have passed
+ * without it. The way to wait for an event no locator names: a request the
+ * devserver answered, a hub connection, a layout that has moved.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  { timeoutMs = 10_000, everyMs = 100 }: UntilOptions = {},
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline)
+      throw new Error(`Timed out after ${timeoutMs} ms waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+/**
+ * Lets `ms` pass in which nothing must happen: the one fixed wait of a test
+ * that proves an absence (no second request, no page opened, no late answer
+ * drawn). `why` names what must not happen.
+ */
+export async function quietFor(ms: number, why: string): Promise<void> {
+  void why;
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Keeps a gesture or an input going for `ms`: a press held until it counts as
+ * a long press, the stand-in microphone's tone recorded. Not a wait for the
+ * app; `why` names the gesture.
+ */
+export async function holdFor(ms: number, why: string): Promise<void> {
+  void why;
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** How many `method` requests of `pathName` the devserver has answered (or dropped). */
+export async function answeredCount(method: string, pathName: string): Promise<number> {
+  return (await devRequests(pathName)).filter((r) => r.method === method && r.status !== null)
+    .length;
+}
+
+/**
+ * Waits until the devserver has answered (or dropped) more than `before`
+ * `method` requests of `pathName`: when a late answer was sent.
+ */
+export async function untilAnswered(
+  method: string,
+  pathName: string,
+  { before = 0, ...options }: UntilOptions & { before?: number } = {},
+): Promise<void> {
+  await until(
+    async () => (await answeredCount(method, pathName)) > before,
+    `the devserver answered ${method} ${pathName}`,
+    options,
+  );
+}
+
+/**
+ * Waits until the element of `testId` stands still: the same box on two
+ * looks in a row, 50 ms apart (a sheet has slid in, a list has scrolled).
+ */
+export async function untilStill(page: Page, testId: string, what = `${testId} stands still`) {
+  const box = () => byTestId(page, testId).first().boundingBox();
+  let last = JSON.stringify(await box());
+  await until(
+    async () => {
+      const now = JSON.stringify(await box());
+      const still = now === last && now !== 'null';
+      last = now;
+      return still;
+    },
+    what,
+    { everyMs: 50 },
+  );
+}

@@ -123,7 +123,13 @@ test('Glossaries, a new briefing key and a chat import with a token, in English'
       switched.map((r) => [r.query.value, r.status]),
       [['false', 200]],
     );
-    await page.waitForTimeout(300); // the switch's thumb settles
+    // The switch's thumb has slid over.
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="glossaries.item.2.enabled"]')
+          ?.getAnimations({ subtree: true }).length === 0,
+    );
     await screenshot(page, 'tools-glossaries-en');
     await byTestId(page, 'glossaries.screen.back').click();
 

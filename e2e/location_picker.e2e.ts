@@ -21,6 +21,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -87,7 +88,10 @@ test('the position is named, a searched place is picked and sent into the compos
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="location.map.tile"]').length > 0,
     );
-    await page.waitForTimeout(500);
+    await until(
+      () => addresses.some((a) => /\/tiles\/16\/\d+\/\d+\.png$/.test(a)),
+      'tiles of zoom 16 are asked for',
+    );
     assert.ok(
       addresses.some((a) => /\/tiles\/16\/\d+\/\d+\.png$/.test(a)),
       'tiles of zoom 16 were asked for',

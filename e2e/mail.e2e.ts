@@ -18,6 +18,8 @@ import {
   screenshot,
   waitForTestId,
   signInAs,
+  until,
+  quietFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -64,11 +66,16 @@ test('Mail: inbox, Load more, Sent, search and clear', async () => {
 
     // The last row of the first page, then the button that appends the second.
     const list = byTestId(page, 'mail.list');
-    for (let i = 0; i < 40 && !(await byTestId(page, 'mail.more').isVisible()); i++) {
-      await list.hover();
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(50);
-    }
+    await until(
+      async () => {
+        if (await byTestId(page, 'mail.more').isVisible()) return true;
+        await list.hover();
+        await page.mouse.wheel(0, 2000);
+        return false;
+      },
+      'the Load more button shows',
+      { everyMs: 50 },
+    );
     await byTestId(page, 'mail.more').click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="mail.thread.60"]') !== null,
@@ -124,7 +131,14 @@ test('Mail in Arabic, with a slow Sent listing overtaken by the inbox', async ()
     await devControl('POST', '/__dev/mail', { slow: [{ folder: 'sent', delayMs: 1500 }] });
     await byTestId(page, 'mail.folder.sent').click();
     await byTestId(page, 'mail.folder.inbox').click();
-    await page.waitForTimeout(2500);
+    await until(
+      async () =>
+        (await devRequests('/api/mail/threads')).some(
+          (r) => r.query.folder === 'sent' && r.status !== null,
+        ),
+      'the late Sent answer is sent',
+    );
+    await quietFor(300, 'the late answer is not drawn');
     // The late Sent answer did not land in the inbox list.
     const ids = await drawnThreadIds(page);
     assert.ok(ids.includes(1) && !ids.some((id) => id > 10000), `rows: ${ids.join(', ')}`);

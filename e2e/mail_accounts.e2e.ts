@@ -20,6 +20,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -74,13 +75,12 @@ async function hideAndShow(page: Page): Promise<void> {
 const titleText = (page: Page) => byTestId(page, 'mail.title').innerText();
 
 async function waitForTitle(page: Page, email: RegExp): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const shown = (await byTestId(page, 'mail.title').count()) > 0 ? await titleText(page) : '';
-    if (email.test(shown)) return;
-    if (Date.now() > deadline) throw new Error(`title still reads "${shown}"`);
-    await page.waitForTimeout(100);
-  }
+  await until(
+    async () =>
+      email.test((await byTestId(page, 'mail.title').count()) > 0 ? await titleText(page) : ''),
+    `the title reads ${email}`,
+    { timeoutMs: 15_000 },
+  );
 }
 
 async function walk(page: Page, run: () => Promise<void>, name: string, errors: string[]) {

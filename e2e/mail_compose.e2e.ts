@@ -20,6 +20,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -178,7 +179,12 @@ test('Compose in Arabic', async () => {
     await byTestId(page, 'mailCompose.body').fill(
       Array.from({ length: 30 }, (_, i) => `سطر ${i + 1}`).join('\n'),
     );
-    await page.waitForTimeout(300);
+    const fieldSizes = () =>
+      byTestId(page, 'mailCompose.body').evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    await until(async () => {
+      const [scroll, client] = await fieldSizes();
+      return client! >= scroll! - 1 && client! > 600;
+    }, 'the message field has grown');
     const sizes = await byTestId(page, 'mailCompose.body').evaluate((el) => [
       el.scrollHeight,
       el.clientHeight,

@@ -18,6 +18,9 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  quietFor,
+  until,
+  untilStill,
 } from './harness.js';
 
 let browser: Browser;
@@ -151,7 +154,7 @@ test('Reader: a hostile message runs nothing and loads only data: pictures', asy
   });
   try {
     await openThread(page, 2);
-    await page.waitForTimeout(500);
+    await quietFor(500, 'no script of the message runs');
     const title = await page.title();
     assert.notEqual(title, 'OWNED');
     const seen = await inFrame(page, (doc) => ({
@@ -189,11 +192,10 @@ test('Reader: a hostile message runs nothing and loads only data: pictures', asy
     for (const id of ['js-link', 'data-link', 'tel-link', 'web-link']) {
       await page.frameLocator('[data-testid="mail.body.web"]').locator(`#${id}`).click();
     }
-    await page.waitForTimeout(300);
-    const opened = await page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
-    assert.deepEqual(opened, ['tel:+15551234567', 'https://northwind.test/billing']);
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await until(async () => (await opened()).length >= 2, 'the two outside links open');
+    assert.deepEqual(await opened(), ['tel:+15551234567', 'https://northwind.test/billing']);
     assert.equal(await inFrame(page, (doc) => doc.querySelector('#hostile-mark') !== null), true);
     assert.equal(await page.title(), title);
     assert.deepEqual(outside, []);
@@ -219,7 +221,7 @@ test('Reader in Arabic', async () => {
     await openThread(page, 4);
     await page.waitForFunction(() => document.querySelector('[dir="rtl"]') !== null);
     await waitForTestId(page, 'mailThread.replyRow');
-    await page.waitForTimeout(2000);
+    await untilStill(page, 'mailThread.replyRow');
     await screenshot(page, 'mail-thread-ar');
     assertNoPageErrors(errors);
   } catch (err) {

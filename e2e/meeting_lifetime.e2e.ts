@@ -23,6 +23,8 @@ import {
   signInAs,
   snackSays,
   waitForTestId,
+  until,
+  quietFor,
 } from './harness.js';
 
 const STANDUP = 'morning-standup';
@@ -39,14 +41,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function until(check: () => Promise<boolean>, what: string, tries = 100): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 async function joinStandup(page: Page): Promise<void> {
   await page.evaluate((p) => {
@@ -85,7 +79,7 @@ test('a call accepted on one of two pages of the same user opens the room there 
     await waitForTestId(first.page, 'room.screen', { timeout: 20000 });
     // The other page stops ringing and opens nothing.
     await byTestId(second.page, 'call.overlay').waitFor({ state: 'detached' });
-    await second.page.waitForTimeout(1500);
+    await quietFor(1500, 'the other page opens no room');
     assert.equal(await byTestId(second.page, 'room.screen').count(), 0);
     await screenshot(second.page, 'call-answered-elsewhere');
     await screenshot(first.page, 'call-answered-here');
@@ -133,7 +127,7 @@ test('sign-out from More while minimised ends the meeting; the next account find
     await byTestId(page, 'login.password').fill(DEMO_PASSWORD);
     await byTestId(page, 'login.submit').click();
     await waitForTestId(page, 'chats.row.1');
-    await page.waitForTimeout(1000);
+    await quietFor(1000, 'no room of the last account comes back');
     assert.equal(await byTestId(page, 'mini.window').count(), 0);
     assert.equal(await byTestId(page, 'room.screen').count(), 0);
     await screenshot(page, 'signout-next-account');
@@ -156,7 +150,7 @@ test('the meeting hub dropped for a second joins again; a chat line sent after s
     await until(
       async () => (await meetingHubCalls(DANA, 'JoinMeeting')).length > joins,
       'the join on the new connection',
-      200,
+      { timeoutMs: 20_000 },
     );
     await until(
       async () => (await byTestId(page, 'room.banner.reconnecting').count()) === 0,

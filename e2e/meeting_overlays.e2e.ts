@@ -21,6 +21,7 @@ import {
   VIEWPORT,
   waitForTestId,
   signInAs,
+  until,
 } from './harness.js';
 
 const ROOM = 'wkly-design-rvw';
@@ -144,7 +145,10 @@ test('host: top bar, More sheet, minimise, drag and snap, a call over the mini w
     for (let i = 1; i <= 10; i++)
       await page.mouse.move(grab.x - i * 20, grab.y - i * 15, { steps: 2 });
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await until(
+      async () => Math.round((await box(page, 'mini.window')).x) === 12,
+      'the window snaps to the left edge',
+    );
     const snapped = await box(page, 'mini.window');
     assert.equal(Math.round(snapped.x), 12, `snapped to x=${snapped.x}`);
     assert.ok(snapped.y < first.y - 100, `moved up: ${snapped.y} from ${first.y}`);

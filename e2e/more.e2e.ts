@@ -20,6 +20,8 @@ import {
   screenshot,
   waitForTestId,
   signInAs,
+  until,
+  untilAnswered,
 } from './harness.js';
 
 const HOUR = 3_600_000;
@@ -51,15 +53,18 @@ const checked = (page: Page, testId: string) =>
 /** Adds a pop-up on the devserver and tells the signed-in app through the hub, once it is connected. */
 async function publish(title: string, body: string): Promise<number> {
   const added = await devControl<{ id: number }>('POST', '/__dev/announcements', { title, body });
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const { delivered } = await devControl<{ delivered: number }>('POST', '/__dev/hub/chat/send', {
-      target: 'AnnouncementPublished',
-    });
-    if (delivered > 0) break;
-    if (Date.now() > deadline) throw new Error('no app connected to the realtime hub');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await until(
+    async () => {
+      const { delivered } = await devControl<{ delivered: number }>(
+        'POST',
+        '/__dev/hub/chat/send',
+        { target: 'AnnouncementPublished' },
+      );
+      return delivered > 0;
+    },
+    'an app connected to the realtime hub hears of it',
+    { timeoutMs: 15_000, everyMs: 250 },
+  );
   return added.id;
 }
 
@@ -134,7 +139,7 @@ test('a published announcement pops up; "Got it"; the banner of a window opens t
     await screenshot(page, 'gate-en');
     await byTestId(page, 'announcement.gotit').click();
     await byTestId(page, 'announcement.dialog').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await untilAnswered('POST', `/api/native/announcements/${id}/seen`);
     const seen = await devRequests(`/api/native/announcements/${id}/seen`);
     assert.equal(seen.length, 1);
 

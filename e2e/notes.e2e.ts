@@ -23,6 +23,7 @@ import {
   setFaults,
   signInAs,
   waitForTestId,
+  quietFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -119,13 +120,13 @@ test('a new note with a bold heading and a list keeps its formatting, pins, and 
     await waitForTestId(page, 'voice.bar');
     await page.waitForFunction(
       () =>
-        /[1-9]$/.test(
-          document.querySelector('[data-testid="voice.elapsed"]')?.textContent?.trim() ?? '',
-        ),
+        // Two seconds of the stand-in microphone's tone.
+        Number(
+          document.querySelector('[data-testid="voice.elapsed"]')?.textContent?.split(':').pop(),
+        ) >= 2,
       undefined,
       { timeout: 15_000 },
     );
-    await page.waitForTimeout(1200);
     await byTestId(page, 'voice.send').click();
     await waitForTestId(page, 'note_voice.retry');
     await byTestId(page, 'snack').waitFor({ state: 'detached', timeout: 8000 });
@@ -185,7 +186,7 @@ test("a colleague's note with script runs nothing and reads only", async () => {
       'false',
     );
     await frame.click('text=open the portal');
-    await page.waitForTimeout(500);
+    await quietFor(500, 'the link runs no script');
     const flags = await frame.evaluate(() => ({
       ran: (window as { __noteScriptRan?: unknown }).__noteScriptRan,
       title: document.title,
@@ -231,7 +232,7 @@ test("the editor page's content policy refuses an inline handler but runs its ow
       () => (window as { __pageCalls?: unknown }).__pageCalls !== undefined,
     );
     await page.click('#x');
-    await page.waitForTimeout(300);
+    await quietFor(300, 'no inline handler runs');
     assert.equal(
       await page.evaluate(() => (window as { __inlineRan?: unknown }).__inlineRan),
       undefined,

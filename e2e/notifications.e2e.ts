@@ -21,6 +21,8 @@ import {
   setFaults,
   signInAs,
   waitForTestId,
+  holdFor,
+  untilStill,
 } from './harness.js';
 
 let browser: Browser;
@@ -62,7 +64,7 @@ async function drag(page: Page, testId: string, dx: number, hold?: () => Promise
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(x + (dx * i) / 12, y);
-    await page.waitForTimeout(16);
+    await holdFor(16, 'a frame of the swipe');
   }
   if (hold) await hold();
   await page.mouse.up();
@@ -111,7 +113,7 @@ test('the bell, the list, a mention into its conversation, a swipe, "Mark all re
     );
     // A swipe toward the end does nothing.
     await drag(page, `notifications.row.${MENTION}`, 300);
-    await page.waitForTimeout(300);
+    await untilStill(page, `notifications.tile.${MENTION}`, 'the row springs back');
     assert.ok(await byTestId(page, `notifications.tile.${MENTION}`).isVisible());
 
     // The mention opens its conversation, marked read.
@@ -171,7 +173,7 @@ test('in Arabic: the list right to left, swiped away toward the right', async ()
 
     // Toward the left (the end edge's way in Arabic) nothing happens.
     await drag(page, `notifications.row.${REACTION}`, -300);
-    await page.waitForTimeout(300);
+    await untilStill(page, `notifications.tile.${REACTION}`, 'the row springs back');
     assert.ok(await byTestId(page, `notifications.tile.${REACTION}`).isVisible());
 
     // Toward the right it goes; the red trash shows on the left while dragging.

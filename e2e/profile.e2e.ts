@@ -22,6 +22,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -47,11 +48,7 @@ const isSelected = async (page: Page, testId: string) =>
   (await byTestId(page, testId).getAttribute('aria-pressed')) === 'true';
 
 async function waitSelected(page: Page, testId: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await isSelected(page, testId))) {
-    if (Date.now() > deadline) throw new Error(`${testId} was not selected`);
-    await page.waitForTimeout(100);
-  }
+  await until(() => isSelected(page, testId), `${testId} is selected`);
 }
 
 test('More → Profile Settings: name and presence saved, focus, dark, a wrong password', async () => {

@@ -140,7 +140,7 @@ async function walk(locale: 'en' | 'ar', grid: boolean): Promise<void> {
       const box = (await tile.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await waitForTestId(page, 'room.tileOptions.pin');
       await page.mouse.up();
       await byTestId(page, 'room.tileOptions.pin').click();
       await waitForTestId(page, 'room.tile.stage.u-1005');

@@ -23,6 +23,7 @@ import {
   signInAs,
   snackSays,
   waitForTestId,
+  quietFor,
 } from './harness.js';
 
 const STANDUP = 'morning-standup';
@@ -98,7 +99,7 @@ test('a meeting-chat file on another host answering 401 fails without signing ou
     await screenshot(page, 'room-chat-foreign-file-401');
 
     // Still signed in and in the meeting: no sign-out, no renewal, no login page.
-    await page.waitForTimeout(1000);
+    await quietFor(1000, 'no sign-out follows the refusal');
     assert.equal(await byTestId(page, 'login.email').count(), 0);
     assert.equal(await byTestId(page, 'meetingChat.sheet').count(), 1);
     const later = (await devRequests()).slice(before).map((r) => `${r.method} ${r.path}`);

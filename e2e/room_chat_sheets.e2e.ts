@@ -21,6 +21,8 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
+  untilStill,
 } from './harness.js';
 
 // Dana hosts the standup.
@@ -52,14 +54,6 @@ async function hubCalls(target: string): Promise<unknown[][]> {
   return log.invocations
     .filter((i) => i.userId === 'u-1001' && i.target === target)
     .map((i) => i.arguments);
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`Not seen: ${what}`);
 }
 
 async function closeSheet(page: Page, id: string): Promise<void> {
@@ -133,7 +127,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     assert.match(await byTestId(page, 'meetingChat.line.chip').innerText(), /checklist\.txt/);
     const [shared] = await hubCalls('ShareFile');
     assert.equal((shared as unknown[])[0], 'checklist.txt');
-    await page.waitForTimeout(300);
+    await untilStill(page, 'meetingChat.sheet');
     await screenshot(page, `room-chat-${tag}-lines`);
     const tab = context.waitForEvent('page');
     await byTestId(page, 'meetingChat.line.file').click();
@@ -162,7 +156,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     });
     await until(async () => (await hubCalls('ShareFile')).length === 2, 'picture shared');
     await waitForTestId(page, 'meetingChat.line.picture');
-    await page.waitForTimeout(300);
+    await untilStill(page, 'meetingChat.line.picture');
     await screenshot(page, `room-chat-${tag}-picture`);
     await byTestId(page, 'meetingChat.line.picture').click();
     await waitForTestId(page, 'photo.image');
@@ -187,7 +181,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     assert.deepEqual(await hubCalls('VotePoll'), [['poll-1', 0]]);
     if (en) assert.equal(await byTestId(page, 'pollsQa.poll.poll-1.total').innerText(), '1 vote');
     assert.deepEqual(await hubCalls('CreatePoll'), [['Ship on Friday?', ['Yes', 'Next week']]]);
-    await page.waitForTimeout(300);
+    await untilStill(page, 'pollsQa.sheet');
     await screenshot(page, `room-polls-${tag}`);
     await byTestId(page, 'pollsQa.tab.qa').click();
     await waitForTestId(page, 'pollsQa.qa');
@@ -199,7 +193,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
     await byTestId(page, 'pollsQa.send').click();
     await waitForTestId(page, 'pollsQa.q.1');
     assert.deepEqual(await hubCalls('SubmitQuestion'), [['Who signs off the release?', true]]);
-    await page.waitForTimeout(300);
+    await untilStill(page, 'pollsQa.q.1');
     await screenshot(page, `room-qa-${tag}`);
     await closeSheet(page, 'pollsQa.sheet');
 

@@ -20,6 +20,8 @@ import {
   screenshot,
   waitForTestId,
   signInAs,
+  until,
+  untilStill,
 } from './harness.js';
 
 // Dana hosts the standup.
@@ -55,14 +57,6 @@ async function hubCalls(target: string): Promise<unknown[][]> {
   return log.invocations
     .filter((i) => i.userId === 'u-1001' && i.target === target)
     .map((i) => i.arguments);
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`Not seen: ${what}`);
 }
 
 /** One of the sheets the More sheet leads to. */
@@ -117,7 +111,7 @@ async function walk(locale: 'en' | 'ar'): Promise<void> {
       assert.match(people, /Host/);
       assert.match(people, /Mute all/);
     }
-    await page.waitForTimeout(300);
+    await untilStill(page, 'people.sheet');
     await screenshot(page, `room-sheets-${tag}-people`);
 
     await byTestId(page, 'people.admit.u-1006').click();

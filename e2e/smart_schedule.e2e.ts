@@ -19,6 +19,7 @@ import {
   screenshot,
   waitForTestId,
   signInAs,
+  until,
 } from './harness.js';
 
 let browser: Browser;
@@ -85,10 +86,11 @@ test('a colleague, the free times, Book, and the calendar shows the meeting', as
 
     await byTestId(page, 'smartschedule.screen.back').click();
     await waitForTestId(page, 'calendar.screen');
-    for (let i = 0; i < 50; i++) {
-      if ((await devRequests('/api/native/meetings')).length > loads) break;
-      await page.waitForTimeout(100);
-    }
+    await until(
+      async () => (await devRequests('/api/native/meetings')).length > loads,
+      'the calendar asks for its meetings again',
+      { timeoutMs: 5000 },
+    );
     assert.ok((await devRequests('/api/native/meetings')).length > loads);
     // The booked day of the grid lists the new meeting.
     const day = await page.evaluate((utc) => {

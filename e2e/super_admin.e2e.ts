@@ -26,6 +26,8 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
+  quietFor,
 } from './harness.js';
 
 const TYPES: Record<string, string> = {
@@ -81,11 +83,13 @@ after(async () => {
 
 /** The console's frame once it shows the console page. */
 async function consoleFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
+  let found: Frame | undefined;
+  await until(async () => {
     const frame = page.frames().find((f) => f.url().includes('/SuperAdmin'));
-    if (frame && (await frame.locator('#console-title').count()) > 0) return frame;
-    await page.waitForTimeout(100);
-  }
+    if (frame && (await frame.locator('#console-title').count()) > 0) found = frame;
+    return found !== undefined;
+  }, 'the console page shows').catch(() => {});
+  if (found) return found;
   throw new Error(
     `no console frame: ${page
       .frames()
@@ -163,7 +167,7 @@ for (const served of ['from the server', 'from another origin'] as const) {
       assert.equal(logouts.length, 1, 'the app signed out on the server once');
       await page.reload({ waitUntil: 'load' });
       await waitForTestId(page, 'login.email');
-      await page.waitForTimeout(1000);
+      await quietFor(1000, 'the console does not open again');
       assert.equal(await byTestId(page, 'superadmin.screen').count(), 0);
       assert.equal((await devRequests('/api/auth/web-handoff')).length, 1);
       assertNoPageErrors(errors);

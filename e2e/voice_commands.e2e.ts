@@ -21,6 +21,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  holdFor,
 } from './harness.js';
 
 let browser: Browser;
@@ -39,8 +40,7 @@ async function openVoice(page: Page, reply: string): Promise<void> {
   await signInAs(page, 'dana@northwind.test', 'home.tab.voice');
   await byTestId(page, 'home.tab.voice').click();
   await waitForTestId(page, 'voice.orb.listening');
-  // A moment of the stand-in microphone's tone.
-  await page.waitForTimeout(600);
+  await holdFor(600, "a moment of the stand-in microphone's tone");
 }
 
 test('a spoken command is sent, answered, run, and the sheet closes', async () => {
@@ -73,7 +73,7 @@ test('a call read from the words waits for a yes: "Cancel" rings nobody, "Call" 
     // The same command with a yes rings Omar.
     await byTestId(page, 'home.tab.voice').click();
     await waitForTestId(page, 'voice.orb.listening');
-    await page.waitForTimeout(600);
+    await holdFor(600, "a moment of the stand-in microphone's tone");
     await byTestId(page, 'voice.done').click();
     await page.getByText('Call Omar Haddad?').waitFor({ state: 'visible' });
     await page.getByText('Call', { exact: true }).click();

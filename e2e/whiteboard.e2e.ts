@@ -21,6 +21,7 @@ import {
   screenshot,
   signInAs,
   waitForTestId,
+  until,
 } from './harness.js';
 
 const STANDUP = 'morning-standup';
@@ -34,14 +35,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function until(check: () => Promise<boolean>, what: string, tries = 80): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`Not seen: ${what}`);
-}
 
 /** Signs in, follows the meeting link and joins from the pre-join page. */
 async function joinStandup(page: Page, email: string): Promise<void> {

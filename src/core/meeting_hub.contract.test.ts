@@ -8,6 +8,7 @@ import { MeetingHub, MeetingHubException } from './meeting_hub';
 import type { MeetingJoinResult } from './meeting_join_result';
 import { startDevServer } from '../../devserver/server';
 import { signedInClient, type DevServer } from '../testing/devserver_session';
+import { until } from '../testing/wait';
 
 const PASSWORD = 'meeting-hub-contract-pw';
 const DANA = 'dana@northwind.test';
@@ -66,14 +67,6 @@ function collect<T>(stream: BroadcastStream<T>): T[] {
   const seen: T[] = [];
   stream.subscribe((event) => seen.push(event));
   return seen;
-}
-
-async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 async function joined(email: string, code: string, passcode?: string) {
@@ -204,7 +197,7 @@ describe('MeetingHub against the local server', () => {
     const dana = await joined(DANA, 'hub-lobby');
     expect(dana.result.pendingLobby.map((e) => e.userId)).toEqual(['u-1005', 'u-1002']);
     await dana.hub.admitFromLobby('u-1002');
-    await until(() => decisions.length > 0);
+    await until(() => decisions.length > 0, 'a control decision arrives');
     expect(decisions).toEqual([{ kind: 'lobbyDecision', userId: 'u-1002', admitted: true }]);
     const again: MeetingJoinResult | undefined = await omar.hub.rejoin('hub-lobby');
     expect(again?.active).toBe(true);
@@ -229,7 +222,7 @@ describe('MeetingHub against the local server', () => {
     ]);
     expect(await hub.proxies()).toEqual(['Dana’s proxy']);
     expect(await hub.scribeStatus()).toEqual({ on: false, by: null });
-    await until(() => signals.some((s) => s.kind === 'recording'));
+    await until(() => signals.some((s) => s.kind === 'recording'), 'the recording signal arrives');
     expect(signals).toContainEqual({ kind: 'recording', on: true, by: 'Dana Whitfield' });
 
     const plain = await joined(OMAR, 'hub-no-features');
@@ -282,10 +275,10 @@ describe('MeetingHub against the local server', () => {
     // Hold the reconnect back so that the rejoin surely comes while it is away.
     server.faults.set('/hubs/meeting/negotiate', { delayMs: 400, times: 1 });
     expect(meetingHub().drop({ userId: 'u-1001' })).toBe(1);
-    await until(() => !hub.isConnected);
+    await until(() => !hub.isConnected, 'the hub is disconnected');
     expect(await hub.rejoin('hub-design-sync')).toBeUndefined();
-    await until(() => hub.isConnected, 5000);
-    await until(() => meetingHub().connections().length === 1);
+    await until(() => hub.isConnected, 'the hub is connected again', 5000);
+    await until(() => meetingHub().connections().length === 1, 'the server holds one connection');
     expect(invoked('JoinMeeting')).toHaveLength(1);
     expect(meetingHub().connections()[0]!.group).toBeNull();
   });
@@ -297,12 +290,12 @@ describe('MeetingHub against the local server', () => {
     const omar = await joined(OMAR, 'hub-design-sync');
     const omarSignals = collect(omar.hub.signals);
     await omar.hub.requestControl('u-1001');
-    await until(() => invoked('DeclineControl').length === 1);
+    await until(() => invoked('DeclineControl').length === 1, 'DeclineControl is invoked');
     expect(invoked('DeclineControl')[0]).toMatchObject({
       userId: 'u-1001',
       arguments: [omar.result.yourConnectionId, 'phone'],
     });
-    await until(() => omarSignals.length > 0);
+    await until(() => omarSignals.length > 0, 'Omar hears a signal');
     expect(danaSignals).toEqual([{ kind: 'controlRequested', viewerDisplayName: 'Omar Haddad' }]);
     expect(omarSignals).toEqual([
       expect.objectContaining({
@@ -329,7 +322,10 @@ describe('MeetingHub against the local server', () => {
     await dana.hub.raiseHand(true);
     await dana.hub.createPoll('Ship Friday?', ['Yes', 'No']);
     await omar.hub.votePoll('poll-1', 1);
-    await until(() => chat.length === 1 && hands.length === 1 && polls.length === 2);
+    await until(
+      () => chat.length === 1 && hands.length === 1 && polls.length === 2,
+      'the chat line, the hand and both polls arrive',
+    );
     expect(chat[0]).toMatchObject({
       displayName: 'Dana Whitfield',
       text: 'Agenda is in the doc',
@@ -344,7 +340,7 @@ describe('MeetingHub against the local server', () => {
       body: JSON.stringify({ target: 'MeetingEnded', group: 'hub-design-sync', userId: 'u-1002' }),
     });
     expect(await answer.json()).toEqual({ delivered: 1 });
-    await until(() => ended.length === 1);
+    await until(() => ended.length === 1, 'the meeting ends');
   });
 
   it('has every operation of the hub answered by a method of the server, refusals worded', async () => {
@@ -464,7 +460,10 @@ describe("the people sheet's paths on the local server", () => {
     ] as const) {
       const before = signals.length;
       await dev('/__dev/hub/meeting/rooms/hub-design-sync/proxies', body);
-      await until(() => signals.slice(before).some((s) => s.kind === 'proxiesChanged'));
+      await until(
+        () => signals.slice(before).some((s) => s.kind === 'proxiesChanged'),
+        'the proxies change',
+      );
       expect(await hub.proxies()).toEqual(names);
     }
     expect(invoked('GetProxies')).toHaveLength(4);
@@ -477,7 +476,7 @@ describe("the people sheet's paths on the local server", () => {
       userId: 'u-1006',
       displayName: 'Kai Jensen',
     });
-    await until(() => moderation.some((m) => m.kind === 'lobbyKnock'));
+    await until(() => moderation.some((m) => m.kind === 'lobbyKnock'), 'a lobby knock arrives');
     await hub.admitFromLobby('u-1006');
     const knock = await fetch(`${server.url}/__dev/hub/meeting/rooms/hub-design-sync/lobby`, {
       method: 'POST',
@@ -494,7 +493,7 @@ describe("the people sheet's paths on the local server", () => {
     // Refused from now on: the join finds no seat.
     const omar = await signedInHub(OMAR);
     expect(await omar.connectAndJoin('hub-design-sync')).toBeUndefined();
-    await until(() => invoked('JoinMeeting').length === 2);
+    await until(() => invoked('JoinMeeting').length === 2, 'JoinMeeting is invoked twice');
     const other = await signedInHub(OMAR);
     expect(await other.connectAndJoin('hub-lobby')).toBeDefined();
   });

@@ -14,6 +14,7 @@ import { FakeClock } from '../platform/clock_fake';
 import { FakeGoogleSignIn } from '../platform/google_sign_in_fake';
 import { FakeSecureRandom } from '../platform/secure_random_fake';
 import { FakeSecureStore } from '../platform/secure_store_fake';
+import { until } from '../testing/wait';
 
 const SERVER = 'https://meet.example.test';
 const session = (email = 'kai@x.test') => ({
@@ -58,12 +59,6 @@ function setup() {
 }
 
 /** Lets the flow run until `test` holds, for at most 5 s of real time. */
-async function until(test: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!test() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
-  if (!test()) throw new Error('condition never held');
-}
-
 /** A few turns of the event loop. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
@@ -95,7 +90,7 @@ describe('Microsoft sign-in in the browser', () => {
     const { auth, net, browser, busy } = setup();
     net.on('POST /api/auth/external/exchange', session('omar@x.test'));
     const outcome = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     const opened = browser.opened[0]!;
     expect(opened.startsWith(`${SERVER}/Account/ExternalStart?`)).toBe(true);
     const params = query(opened);
@@ -117,10 +112,10 @@ describe('Microsoft sign-in in the browser', () => {
     const { auth, net, browser } = setup();
     net.on('POST /api/auth/external/exchange', session());
     const first = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     const second = auth.signInWithMicrosoft();
     expect(await first).toBe('cancelled');
-    await until(() => browser.opened.length === 2);
+    await until(() => browser.opened.length === 2, 'the browser opens a second time');
     auth.handleSignInReturn('dirozuzuz://auth?code=C-2');
     expect(await second).toBe('signedIn');
     const sent = bodyOf(net, '/api/auth/external/exchange') as { verifier: string };
@@ -138,7 +133,7 @@ describe('Microsoft sign-in in the browser', () => {
   ])('%s ends with the app’s own wording and no exchange', async (_case, link) => {
     const { auth, net, browser } = setup();
     const outcome = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     auth.handleSignInReturn(link);
     const error = await failure(outcome);
     expect([error.statusCode, error.message]).toEqual([
@@ -152,7 +147,7 @@ describe('Microsoft sign-in in the browser', () => {
     const { auth, net, browser } = setup();
     net.on('POST /api/auth/external/exchange', session());
     const outcome = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     auth.handleSignInReturn('https://meet.example.test/room/AB-1?code=X');
     auth.handleSignInReturn('dirozuzuz://room/AB-1?code=X');
     auth.handleSignInReturn('dirozuzuz://auth/callback?code=REAL');
@@ -165,7 +160,7 @@ describe('Microsoft sign-in in the browser', () => {
     try {
       const { auth, net, browser } = setup();
       const outcome = auth.signInWithMicrosoft();
-      await until(() => browser.opened.length === 1);
+      await until(() => browser.opened.length === 1, 'the browser opens', { everyTurn: true });
       jest.advanceTimersByTime(MICROSOFT_WAIT_MS - 1);
       let settled = false;
       void outcome.then(() => (settled = true));
@@ -219,7 +214,7 @@ describe('Microsoft sign-in in the browser', () => {
     net.on('POST /api/auth/external/exchange', needs({ signupToken: 'ST' }), needs({}));
 
     const withToken = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     auth.handleSignInReturn('dirozuzuz://auth?code=A');
     expect(await withToken).toBe('needsSignup');
     expect(auth.pendingSignup).toMatchObject({
@@ -232,7 +227,7 @@ describe('Microsoft sign-in in the browser', () => {
 
     auth.cancelGoogleSignup();
     const withoutToken = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 2);
+    await until(() => browser.opened.length === 2, 'the browser opens a second time');
     auth.handleSignInReturn('dirozuzuz://auth?code=B');
     const error = await failure(withoutToken);
     expect([error.statusCode, error.message, auth.pendingSignup]).toEqual([
@@ -249,7 +244,7 @@ describe('the security-key step', () => {
     net.on('POST /api/auth/login', keyRefusal);
     net.on('POST /api/auth/key/exchange', session());
     const login = auth.login('kai@x.test', 'pw');
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     const opened = browser.opened[0]!;
     expect(opened.startsWith(`${SERVER}/Account/AppKey?`)).toBe(true);
     expect(query(opened).ticket).toBe('TK');
@@ -268,12 +263,12 @@ describe('the security-key step', () => {
     net.on('POST /api/auth/login', keyRefusal);
     net.on('POST /api/auth/key/exchange', session());
     const first = auth.login('kai@x.test', 'pw');
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     const second = auth.login('kai@x.test', 'pw');
     expect((await failure(first)).message).toBe(
       'Sign-in was started again. Please use your security key in the newest browser page.',
     );
-    await until(() => browser.opened.length === 2);
+    await until(() => browser.opened.length === 2, 'the browser opens a second time');
     auth.handleSignInReturn('dirozuzuz://auth?provider=securitykey&code=K2');
     await second;
     expect(net.count('POST /api/auth/key/exchange')).toBe(1);
@@ -291,7 +286,7 @@ describe('the security-key step', () => {
     const { auth, net, browser } = setup();
     net.on('POST /api/auth/login', keyRefusal);
     const login = auth.login('kai@x.test', 'pw');
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     auth.handleSignInReturn(link);
     const error = await failure(login);
     expect([error.statusCode, error.message]).toEqual([
@@ -308,7 +303,7 @@ describe('the security-key step', () => {
       const { auth, net, browser } = setup();
       net.on('POST /api/auth/login', keyRefusal);
       const login = auth.login('kai@x.test', 'pw');
-      await until(() => browser.opened.length === 1);
+      await until(() => browser.opened.length === 1, 'the browser opens', { everyTurn: true });
       jest.advanceTimersByTime(SECURITY_KEY_WAIT_MS);
       expect((await failure(login)).message).toBe(
         "The security key step wasn't completed. Please sign in again.",
@@ -361,9 +356,9 @@ describe('the security-key step', () => {
     net.on('POST /api/auth/external/exchange', keyRefusal);
     net.on('POST /api/auth/key/exchange', session());
     const outcome = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     auth.handleSignInReturn('dirozuzuz://auth?provider=microsoft&code=M');
-    await until(() => browser.opened.length === 2);
+    await until(() => browser.opened.length === 2, 'the browser opens a second time');
     expect(browser.opened[1]).toContain('/Account/AppKey?ticket=TK');
     auth.handleSignInReturn('dirozuzuz://auth?provider=securitykey&code=K');
     expect(await outcome).toBe('signedIn');
@@ -553,7 +548,7 @@ describe('completing an external sign-up', () => {
       json: { needsSignup: true, signupToken: 'ST', email: 'm@x.test' },
     });
     const started = auth.signInWithMicrosoft();
-    await until(() => browser.opened.length === 1);
+    await until(() => browser.opened.length === 1, 'the browser opens');
     auth.handleSignInReturn('dirozuzuz://auth?code=A');
     await started;
     net.on('POST /api/auth/external/register', { status: 401, json: { signupExpired: true } });

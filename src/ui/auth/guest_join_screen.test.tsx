@@ -12,6 +12,7 @@ import { fakePlatform } from '../../platform/platform_fake';
 import type { GuestRoad } from '../../state/guest_road';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
+import { until } from '../../testing/wait';
 import {
   _join,
   GuestJoinScreen,
@@ -87,15 +88,10 @@ function setup(answer: unknown = PASS) {
   /** Starts a join and waits until its pre-join page is open. */
   const open = async (fields: Partial<GuestJoinFields> = {}) => {
     const running = join(fields);
-    await waitUntil(() => pushed.length > 0);
+    await until(() => pushed.length > 0, 'the join opens a page');
     return { running, page: pushed[0]! };
   };
   return { net, graph, platform, pushed, state, join, open };
-}
-
-async function waitUntil(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !test(); i++) await new Promise((r) => setTimeout(r, 0));
-  expect(test()).toBe(true);
 }
 
 describe('_join', () => {
