@@ -434,7 +434,7 @@ test("the browser's text size reaches the app: at a 32 px root body text is twic
         await screenshot(page, 'a11y-large-text-chats');
         await joinRoom(page);
         await waitForTestId(page, 'room.moreButton');
-        await page.waitForTimeout(500);
+        await untilStill(page, 'room.title');
         await screenshot(page, 'a11y-large-text-room');
         const room = await page.evaluate(() => {
           const title = document.querySelector('[data-testid="room.title"]')!;

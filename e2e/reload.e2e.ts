@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newAppPage,
   openApp,
+  quietFor,
   resetDevServer,
   screenshot,
   setFaults,
@@ -127,7 +128,7 @@ test('a reload asks for the conversation list at once, not after the hub, the te
     await page
       .locator(`[data-testid="chats.row.${GENERAL}"]`, { hasText: said })
       .waitFor({ timeout: HELD_MS });
-    await page.waitForTimeout(300);
+    await quietFor(300, 'no third list request');
     const lists = await since('/api/chat/channels');
     assert.equal(lists.length, 2);
     assert.ok(lists[1]!.time >= negotiate.time + HELD_MS);
