@@ -37,7 +37,7 @@ import * as tools from './tools';
 import * as webConsole from './web_console';
 import * as profileDev from './profile_dev';
 import * as chatHistory from './chat_history';
-import * as workspaceToolsMore from './workspace_tools_more';
+import * as adminTools from './admin_tools';
 import * as clipsDev from './clips_dev';
 import * as geo from './geo';
 import * as aiFeedback from './ai_feedback';
@@ -83,7 +83,7 @@ export const routeModules: readonly RouteModule[] = [
   webConsole,
   profileDev,
   chatHistory,
-  workspaceToolsMore,
+  adminTools,
   clipsDev,
   geo,
   aiFeedback,

@@ -1,11 +1,11 @@
 import { FakeAudioPlayers } from '../platform/audio_player_fake';
 import { FakeFileSystem } from '../platform/file_system_fake';
-import { _toneWav, playTestTone, TEST_TONE_FILE } from './test_tone';
+import { toneWav, playTestTone, TEST_TONE_FILE } from './test_tone';
 
 const PATH = `/tmp/${TEST_TONE_FILE}`;
 
-describe('_toneWav', () => {
-  const wav = _toneWav();
+describe('toneWav', () => {
+  const wav = toneWav();
   const view = new DataView(wav.buffer);
   const text = (at: number, length: number) => String.fromCharCode(...wav.slice(at, at + length));
   const sample = (i: number) => view.getInt16(44 + 2 * i, true);
@@ -48,7 +48,7 @@ describe('_toneWav', () => {
     for (let i = 0; i < 17_640; i++) peak = Math.max(peak, Math.abs(sample(i)));
     expect(peak).toBeLessThanOrEqual(3932);
     expect(peak).toBeGreaterThan(3900);
-    expect(Buffer.from(_toneWav()).equals(Buffer.from(wav))).toBe(true);
+    expect(Buffer.from(toneWav()).equals(Buffer.from(wav))).toBe(true);
   });
 });
 

@@ -22,7 +22,7 @@ function roundHalfAway(x: number): number {
  * A 0.4 s, 540 Hz sine at 0.12 of full scale with 10 ms linear fades, as a
  * 16-bit mono PCM WAVE file of 35,324 bytes.
  */
-export function _toneWav(): Uint8Array {
+export function toneWav(): Uint8Array {
   const n = SAMPLES;
   const dataSize = n * 2;
   const bytes = new Uint8Array(HEADER + dataSize);
@@ -72,7 +72,7 @@ export async function playTestTone(ports: {
       const partial = `${path}.${++writes}.partial`;
       const writer = await ports.files.openWrite(partial);
       try {
-        await writer.write(_toneWav());
+        await writer.write(toneWav());
       } finally {
         await writer.close();
       }

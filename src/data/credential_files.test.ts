@@ -1,12 +1,12 @@
 import { FakeFileSystem } from '../platform/file_system_fake';
 import {
-  _safe,
+  safe,
   clearCredentialFiles,
   credentialFileName,
   credentialFolder,
 } from './credential_files';
 
-describe('_safe', () => {
+describe('safe', () => {
   it.each([
     ['an e-mail keeps its local part, with + made a hyphen', 'jo+sales@x.test', 'Jo', 'jo-sales'],
     ['no e-mail: the display name, accents and spaces made hyphens', null, 'Ré Ops', 'R--Ops'],
@@ -15,7 +15,7 @@ describe('_safe', () => {
     ['a long local part is cut to 60', `${'a'.repeat(70)}@x.test`, 'A', 'a'.repeat(60)],
     ['a text without an at sign is used whole', null, 'dana_w.2', 'dana_w.2'],
   ])('%s', (_case, email, displayName, expected) => {
-    expect(_safe({ email, displayName })).toBe(expected);
+    expect(safe({ email, displayName })).toBe(expected);
   });
 });
 

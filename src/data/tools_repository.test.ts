@@ -7,7 +7,7 @@ import { apiFailure } from '../testing/api_failure';
 import { FakeFetch, type SeenRequest } from '../testing/fake_fetch';
 import { SessionStore } from './session_store';
 import {
-  _message,
+  answerMessage,
   jsonDate,
   jsonList,
   jsonMap,
@@ -87,7 +87,7 @@ describe('JSON helpers', () => {
     ['a list answer', [{ message: 'x' }], ''],
     ['nothing', null, ''],
   ])('_message of %s', (_name, answer, text) => {
-    expect(_message(answer)).toBe(text);
+    expect(answerMessage(answer)).toBe(text);
   });
 });
 

@@ -24,7 +24,7 @@ export function jsonDate(value: unknown): Date | undefined {
 }
 
 /** The answer's "message" as text, "" when it has none. */
-export function _message(answer: unknown): string {
+export function answerMessage(answer: unknown): string {
   const message = jsonMap(answer).message;
   return message === undefined || message === null ? '' : textForm(message);
 }
@@ -69,7 +69,7 @@ export class ToolsRepository {
   }
 
   private async _msg(answer: Promise<unknown>): Promise<string> {
-    return _message(await answer);
+    return answerMessage(await answer);
   }
 
   // Insights

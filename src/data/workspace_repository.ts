@@ -11,7 +11,7 @@ import { AdminInvite, AdminPeople, AdminUser } from './models/workspace_admin';
 import { ChildWorkspace, ChildWorkspaces, WorkspaceSettings } from './models/workspace_settings';
 import { SchedulingRepository } from './scheduling_repository';
 
-export { _utcDate } from './models/workspace_fields';
+export { utcDate } from './models/workspace_fields';
 
 /** What a password change answered. */
 export interface MemberPasswords {

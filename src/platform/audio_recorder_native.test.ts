@@ -3,7 +3,7 @@
 import { AudioModule } from 'expo-audio';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { VoiceRecorderModel } from '../ui/chat/voice_message';
+import { VoiceRecorderController } from '../state/voice_message_controller';
 import { NATIVE_RECORDING_OPTIONS, nativeAudioRecorder } from './audio_recorder_native';
 import { FakeClock } from './clock_fake';
 import { FakeFileSystem } from './file_system_fake';
@@ -144,7 +144,7 @@ describe('a phone call during a voice message', () => {
     jest.useFakeTimers();
     const files = new FakeFileSystem();
     const onSend = jest.fn(async (_path: string) => {});
-    const model = new VoiceRecorderModel(
+    const model = new VoiceRecorderController(
       { recorder: nativeAudioRecorder, files, clock: new FakeClock(1000) },
       { onSend, onCancel: jest.fn() },
     );

@@ -7,7 +7,7 @@ import { MailRepository } from '../data/mail_repository';
 import { MailAccount, MailCompose } from '../data/models/mail_models';
 import type { PickedFile } from '../platform/media_picker';
 import { signedInClient, type DevServer } from '../testing/devserver_session';
-import { _MailComposeScreenState, type MailComposePages } from './mail_compose_controller';
+import { MailComposeController, type MailComposePages } from './mail_compose_controller';
 
 const PASSWORD = 'mail-compose-contract-pw';
 let server: DevServer;
@@ -46,7 +46,7 @@ async function open() {
     showSnack: () => {},
     showError: () => {},
   };
-  const state = new _MailComposeScreenState(
+  const state = new MailComposeController(
     { accounts, accountId: GOOGLE_ID },
     () => repo,
     pages,

@@ -3,7 +3,7 @@ import { MailAccount, MailCompose, MailDraft } from '../data/models/mail_models'
 import type { MailSaved } from '../data/mail_repository';
 import type { PickedFile } from '../platform/media_picker';
 import {
-  _MailComposeScreenState,
+  MailComposeController,
   composeHtml,
   type LeaveChoice,
   type MailComposeArgs,
@@ -175,7 +175,7 @@ function fakePages() {
 function setup(args: Partial<MailComposeArgs> = {}) {
   const server = fakeServer();
   const page = fakePages();
-  const state = new _MailComposeScreenState(
+  const state = new MailComposeController(
     { accounts: ONE, accountId: 'a', ...args },
     () => server.repo,
     page.pages,

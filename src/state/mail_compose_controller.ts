@@ -90,7 +90,7 @@ export function composeHtml(typed: string, kept: string): string {
 }
 
 /** The state of the compose page: fields, the outbox item, and the page's steps. */
-export class _MailComposeScreenState extends ChangeNotifier {
+export class MailComposeController extends ChangeNotifier {
   private _repoInstance: MailComposeRepository | undefined;
 
   _accountId: string;

@@ -1,5 +1,5 @@
 import { MailMessage, MailThreadDetail } from '../data/models/mail_models';
-import { _quoteOf, _reply, type ReplyMode } from './mail_thread_controller';
+import { quoteOf, reply, type ReplyMode } from './mail_thread_controller';
 
 const ME = 'me@x.test';
 
@@ -21,7 +21,7 @@ const thread = (subject = 'Thread subject') =>
     messages: [],
   });
 
-describe('_reply', () => {
+describe('reply', () => {
   it.each<[string, Record<string, unknown>, ReplyMode, string, string]>([
     ['RE: kept on reply', { subject: 'RE: Budget' }, 'reply', 'RE: Budget', ''],
     ['Re: added on reply', {}, 'reply', 'Re: Budget', ''],
@@ -29,15 +29,15 @@ describe('_reply', () => {
     ['fwd: kept on forward', { subject: 'fwd: Budget' }, 'forward', 'fwd: Budget', ''],
     ['Fwd: in front of Re:', { subject: 'Re: Budget' }, 'forward', 'Fwd: Re: Budget', ''],
   ])('subject: %s', (_name, fields, mode, subject) => {
-    expect(_reply(thread(), message(fields), mode).compose.subject).toBe(subject);
+    expect(reply(thread(), message(fields), mode).compose.subject).toBe(subject);
   });
 
   it('message and thread without subject: "Re: " alone', () => {
-    expect(_reply(thread(''), message({ subject: '' }), 'reply').compose.subject).toBe('Re: ');
+    expect(reply(thread(''), message({ subject: '' }), 'reply').compose.subject).toBe('Re: ');
   });
 
   it('an empty message subject takes the thread one', () => {
-    expect(_reply(thread('Plan'), message({ subject: '' }), 'reply').compose.subject).toBe(
+    expect(reply(thread('Plan'), message({ subject: '' }), 'reply').compose.subject).toBe(
       'Re: Plan',
     );
   });
@@ -77,12 +77,12 @@ describe('_reply', () => {
     ],
     ['a sender without a name: the bare address', { fromName: null }, 'reply', 'ana@x.test', ''],
   ])('recipients: %s', (_name, fields, mode, to, cc) => {
-    const { compose } = _reply(thread(), message(fields), mode);
+    const { compose } = reply(thread(), message(fields), mode);
     expect([compose.to, compose.cc, compose.bcc]).toEqual([to, cc, '']);
   });
 
   it('a reply quotes the body, answers the message and is titled "Reply"', () => {
-    const sent = _reply(thread(), message({ sentAt: '2026-01-05T15:07:00' }), 'reply');
+    const sent = reply(thread(), message({ sentAt: '2026-01-05T15:07:00' }), 'reply');
     expect(sent.compose.bodyHtml).toBe(
       '<p>On Jan 5, 2026 3:07 PM, Ana wrote:</p><blockquote><p>Numbers</p></blockquote>',
     );
@@ -90,19 +90,19 @@ describe('_reply', () => {
     expect(sent.compose.accountId).toBe('acc-1');
     expect(sent.compose.outboxId).toBeUndefined();
     expect([sent.title, sent.notice]).toEqual(['Reply', undefined]);
-    expect(_reply(thread(), message(), 'replyAll').title).toBe('Reply all');
+    expect(reply(thread(), message(), 'replyAll').title).toBe('Reply all');
   });
 
   it('no body element: an empty blockquote on reply, nothing after the header on forward', () => {
     const html = '<p>bare</p>';
-    expect(_reply(thread(), message({ html }), 'reply').compose.bodyHtml).toMatch(
+    expect(reply(thread(), message({ html }), 'reply').compose.bodyHtml).toMatch(
       /<blockquote><\/blockquote>$/,
     );
-    expect(_reply(thread(), message({ html }), 'forward').compose.bodyHtml).toMatch(/<\/p>$/);
+    expect(reply(thread(), message({ html }), 'forward').compose.bodyHtml).toMatch(/<\/p>$/);
   });
 
   it('forward: escaped header with a "<" in the name, nothing addressed, the notice', () => {
-    const sent = _reply(
+    const sent = reply(
       thread(),
       message({ fromName: 'A<B & Co', subject: 'x>y', html: '<body><b>q</b></body>' }),
       'forward',
@@ -121,21 +121,21 @@ describe('_reply', () => {
   });
 
   it('forward of a sender with an empty name shows only the address after "From:"', () => {
-    const sent = _reply(thread(), message({ fromName: '' }), 'forward');
+    const sent = reply(thread(), message({ fromName: '' }), 'forward');
     expect(sent.compose.bodyHtml).toContain('<br>From: ana@x.test<br>');
   });
 
   it('an escaped "<" in the attribution of a reply', () => {
-    const sent = _reply(thread(), message({ fromName: '<Ana>' }), 'reply');
+    const sent = reply(thread(), message({ fromName: '<Ana>' }), 'reply');
     expect(sent.compose.bodyHtml.startsWith('<p>On , &lt;Ana&gt; wrote:</p>')).toBe(true);
   });
 });
 
-describe('_quoteOf', () => {
+describe('quoteOf', () => {
   it.each([
     ['<BODY class="a">one\n<body>two</body>three</Body>', 'one\n<body>two</body>three'],
     ['<html>no body</html>', ''],
   ])('%j', (html, quote) => {
-    expect(_quoteOf(html)).toBe(quote);
+    expect(quoteOf(html)).toBe(quote);
   });
 });

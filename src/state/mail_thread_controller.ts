@@ -47,7 +47,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** The part of a message's HTML between its first body tag and the last "</body>". */
-export function _quoteOf(html: string): string {
+export function quoteOf(html: string): string {
   return /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? '';
 }
 
@@ -57,7 +57,7 @@ function dateTime(at: Date | undefined, day: 'MMMd' | 'yMMMd'): string {
 }
 
 /** A message's date as its header shows it. */
-export function _sentText(message: MailMessage): string {
+export function sentText(message: MailMessage): string {
   return dateTime(message.sentAt, 'MMMd');
 }
 
@@ -68,15 +68,11 @@ export interface ReplyDraft {
 }
 
 /** The new message of a reply, reply to all or forward of `message`. */
-export function _reply(
-  detail: MailThreadDetail,
-  message: MailMessage,
-  mode: ReplyMode,
-): ReplyDraft {
+export function reply(detail: MailThreadDetail, message: MailMessage, mode: ReplyMode): ReplyDraft {
   const account = detail.account;
   const own = account.email.toLowerCase();
   const base = message.subject !== '' ? message.subject : detail.subject;
-  const quote = _quoteOf(message.html);
+  const quote = quoteOf(message.html);
   if (mode === 'forward') {
     const subject = /^fwd?:/i.test(base) ? base : `Fwd: ${base}`;
     const sender =
@@ -120,7 +116,7 @@ export function _reply(
 }
 
 /** The state of one open thread: what was loaded, what is expanded, the summary. */
-export class _MailThreadScreenState extends ChangeNotifier {
+export class MailThreadController extends ChangeNotifier {
   private _repoInstance: MailThreadRepository | undefined;
 
   _detail: MailThreadDetail | undefined = undefined;
@@ -273,7 +269,7 @@ export class _MailThreadScreenState extends ChangeNotifier {
   async _replyTo(message: MailMessage, mode: ReplyMode): Promise<void> {
     const detail = this._detail;
     if (detail === undefined) return;
-    const { compose, notice, title } = _reply(detail, message, mode);
+    const { compose, notice, title } = reply(detail, message, mode);
     const result = await this._pages.openCompose({
       accounts: this.accounts,
       accountId: detail.account.id,

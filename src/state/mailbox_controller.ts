@@ -129,7 +129,7 @@ const SYNC_RELOAD_MS = 5000;
  * for a folder, search, filter, page or account left meanwhile never
  * lands in the list shown.
  */
-export class _MailScreenState extends ChangeNotifier {
+export class MailboxController extends ChangeNotifier {
   private _repoInstance: MailboxRepository | undefined;
 
   loading = true;

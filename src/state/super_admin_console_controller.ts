@@ -42,7 +42,7 @@ export type ConsoleNavigation = 'allow' | 'outside' | 'block';
  * session, the navigation rules of its embedded view, and signing the app
  * out when the web console signs out.
  */
-export class _SuperAdminConsoleState extends ChangeNotifier {
+export class SuperAdminConsoleController extends ChangeNotifier {
   /** The address the view shows, once a hand-off has been loaded. */
   url: string | undefined = undefined;
   /** Grows with every hand-off loaded, so even the same address loads again. */

@@ -16,7 +16,7 @@ import type { AuthController } from '../state/auth_controller';
 import { ChannelController } from '../state/channel_controller';
 import { ChatController } from '../state/chat_controller';
 import { AppProviders } from '../ui/app_providers';
-import { ChatRoomScreen, _RoomView } from '../ui/chat/chat_room_screen';
+import { ChatRoomScreen, RoomView } from '../ui/chat/chat_room_screen';
 import { DirectionScope } from '../ui/theme/direction';
 import { ThemeProvider } from '../ui/theme/theme_context';
 import { TovraTheme } from '../ui/theme/tovra_theme';
@@ -110,7 +110,7 @@ export async function renderRoom(
           {options.wholePage ? (
             <ChatRoomScreen channel={channel} messageId={options.messageId} />
           ) : (
-            <_RoomView
+            <RoomView
               channel={channel}
               controller={controller!}
               myUserId={ME.id}

@@ -36,7 +36,7 @@ export const MeetingRoomScreen = lazyPage(
 
 export const MeetingEntry = lazyPage(() => import('./meetings/room_pages'), 'MeetingEntry');
 
-export const MiniStageVideo = lazyPage(() => import('./meetings/room_pages'), '_StageVideo');
+export const MiniStageVideo = lazyPage(() => import('./meetings/room_pages'), 'RoomStageVideo');
 
 export const GoogleSignupScreen = lazyPage(
   () => import('./auth/google_signup_screen'),
@@ -116,7 +116,7 @@ export const BillingPage = lazyPage(() => import('./workspace/workspace_pages'),
 export const NotesScreen = lazyPage(() => import('./workspace/notes_pages'), 'NotesScreen');
 
 export const BookingPagesScreen = lazyPage(
-  () => import('./library/library_pages'),
+  () => import('./workspace/library_screens'),
   'BookingPagesScreen',
 );
 

@@ -28,7 +28,7 @@ import { OverlayHost, overlays } from './widgets/overlay_host';
 jest.mock('./lazy_pages', () => ({
   ...jest.requireActual<object>('./lazy_pages'),
   MiniStageVideo: Object.assign(
-    jest.requireActual<{ _StageVideo: object }>('./meetings/mini_stage_video')._StageVideo,
+    jest.requireActual<{ StageVideo: object }>('./meetings/mini_stage_video').StageVideo,
     { preload: async () => {} },
   ),
   MeetingRoomScreen: function MeetingRoomScreen() {

@@ -251,19 +251,19 @@ const FloatingWindow = memo(function FloatingWindow({
         </Suspense>
       </View>
       <View style={styles.strip}>
-        <_MiniButton
+        <MiniButton
           icon={controller.micOn ? 'mic' : 'mic-off'}
           label={controller.micOn ? tr('Mute') : tr('Unmute')}
           onPress={connected ? () => void controller.toggleMic() : undefined}
           testID="mini.mic"
         />
-        <_MiniButton
+        <MiniButton
           icon="maximize-2"
           label={tr('Back to the meeting')}
           onPress={open}
           testID="mini.back"
         />
-        <_MiniButton
+        <MiniButton
           icon="phone-off"
           label={controller.isHost ? tr('End meeting') : tr('Leave meeting')}
           danger
@@ -276,7 +276,7 @@ const FloatingWindow = memo(function FloatingWindow({
 });
 
 /** A round touch target with an icon; its label is what it is announced as. */
-export function _MiniButton({
+export function MiniButton({
   icon,
   label,
   onPress,

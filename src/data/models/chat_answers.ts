@@ -15,7 +15,7 @@ import {
   texts,
   truncInt,
 } from './chat_fields';
-import { _dt, _utc, Message } from './chat_models';
+import { dt, parseUtc, Message } from './chat_models';
 
 /**
  * The records the chat's REST answers carry besides conversations and
@@ -40,7 +40,7 @@ export class SeenByEntry {
     return new SeenByEntry(
       text(json, 'displayName', w),
       text(json, 'avatarColor', w, AVATAR),
-      _utc(json.seenAt),
+      parseUtc(json.seenAt),
     );
   }
 }
@@ -122,7 +122,7 @@ export class SearchHit {
       text(json, 'channelLabel', w),
       optText(json, 'author', w),
       text(json, 'snippet', w),
-      _utc(json.sentAt),
+      parseUtc(json.sentAt),
     );
   }
 }
@@ -219,7 +219,7 @@ export class PersonInfo {
       flag(json, 'isOnline', w),
       flag(json, 'isOwner', w),
       flag(json, 'isAdmin', w),
-      _utc(json.lastSeenAt),
+      parseUtc(json.lastSeenAt),
     );
   }
 }
@@ -245,7 +245,7 @@ export class UrgentItem {
       anyText(json.from),
       anyText(json.text),
       // Read as given, no "Z" appended; only a text can hold a time.
-      _dt(json.sentAtUtc),
+      dt(json.sentAtUtc),
       texts(json, 'reasons', w),
     );
   }

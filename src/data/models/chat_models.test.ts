@@ -1,5 +1,5 @@
 import { JsonFormatError, type JsonObject } from '../../platform/json';
-import { _dt, _utc, Attachment, Channel, ChannelMember, Message, Reaction } from './chat_models';
+import { dt, parseUtc, Attachment, Channel, ChannelMember, Message, Reaction } from './chat_models';
 
 type Parse = (json: JsonObject) => unknown;
 
@@ -167,26 +167,26 @@ describe('the two date rules', () => {
     ['winter', '2024-01-15T10:00:00', [2024, 1, 15, 10, 0]],
     ['a fraction of a second', '2024-11-03T01:30:00.250', [2024, 11, 3, 1, 30]],
   ])('a zone-less text is local wall time (%s)', (_name, value, fields) => {
-    expect(wall(_dt(value))).toEqual(fields);
+    expect(wall(dt(value))).toEqual(fields);
   });
 
   it.each<[string, (v: unknown) => Date | undefined, unknown, number | undefined]>([
-    ['_utc zone-less', _utc, '2024-05-01T10:00:00', utc(10)],
-    ['_utc zone-less with a fraction', _utc, '2024-05-01T10:00:00.5', utc(10, 0, 500)],
-    ['_utc Z', _utc, '2024-05-01T10:00:00Z', utc(10)],
-    ['_utc +0300 gets no Z', _utc, '2024-05-01T10:00:00+0300', utc(7)],
-    ['_utc +03:00 gets no Z', _utc, '2024-05-01T10:00:00+03:00', utc(7)],
-    ['_utc -02:30', _utc, '2024-05-01T10:00:00-02:30', utc(12, 30)],
-    ['_dt Z', _dt, '2024-05-01T10:00:00Z', utc(10)],
-    ['_dt +0300', _dt, '2024-05-01T10:00:00+0300', utc(7)],
-    ['_dt +03:00', _dt, '2024-05-01T10:00:00+03:00', utc(7)],
-    ['_dt empty', _dt, '', undefined],
-    ['_utc empty', _utc, '', undefined],
-    ['_dt a number', _dt, 1714557600000, undefined],
-    ['_utc a number', _utc, 1714557600000, undefined],
-    ['_dt null', _dt, null, undefined],
-    ['_utc not a time', _utc, 'yesterday', undefined],
-    ['_dt not a calendar day', _dt, '2024-02-30T10:00:00', undefined],
+    ['_utc zone-less', parseUtc, '2024-05-01T10:00:00', utc(10)],
+    ['_utc zone-less with a fraction', parseUtc, '2024-05-01T10:00:00.5', utc(10, 0, 500)],
+    ['_utc Z', parseUtc, '2024-05-01T10:00:00Z', utc(10)],
+    ['_utc +0300 gets no Z', parseUtc, '2024-05-01T10:00:00+0300', utc(7)],
+    ['_utc +03:00 gets no Z', parseUtc, '2024-05-01T10:00:00+03:00', utc(7)],
+    ['_utc -02:30', parseUtc, '2024-05-01T10:00:00-02:30', utc(12, 30)],
+    ['_dt Z', dt, '2024-05-01T10:00:00Z', utc(10)],
+    ['_dt +0300', dt, '2024-05-01T10:00:00+0300', utc(7)],
+    ['_dt +03:00', dt, '2024-05-01T10:00:00+03:00', utc(7)],
+    ['_dt empty', dt, '', undefined],
+    ['_utc empty', parseUtc, '', undefined],
+    ['_dt a number', dt, 1714557600000, undefined],
+    ['_utc a number', parseUtc, 1714557600000, undefined],
+    ['_dt null', dt, null, undefined],
+    ['_utc not a time', parseUtc, 'yesterday', undefined],
+    ['_dt not a calendar day', dt, '2024-02-30T10:00:00', undefined],
   ])('%s', (_name, rule, value, expected) => {
     expect(rule(value)?.getTime()).toBe(expected);
   });
@@ -194,7 +194,7 @@ describe('the two date rules', () => {
   it('the same zone-less text is 10:00 local in a message and 10:00 UTC in _utc', () => {
     const sent = Message.fromJson({ id: 1, sentAt: '2024-05-01T10:00:00' }).sentAt!;
     expect(sent.getHours()).toBe(10);
-    expect(_utc('2024-05-01T10:00:00')!.getTime()).toBe(
+    expect(parseUtc('2024-05-01T10:00:00')!.getTime()).toBe(
       sent.getTime() - sent.getTimezoneOffset() * 60_000,
     );
   });

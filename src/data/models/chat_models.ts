@@ -22,7 +22,7 @@ import {
  */
 
 /** A time whose text without a zone is local wall time; anything else that does not parse is none. */
-export function _dt(value: unknown): Date | undefined {
+export function dt(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return parseIsoTime(value, 'local');
 }
@@ -30,7 +30,7 @@ export function _dt(value: unknown): Date | undefined {
 const ZONED = /(Z|[+-]\d{2}:?\d{2})$/;
 
 /** A time whose text without a zone counts as UTC; anything else that does not parse is none. */
-export function _utc(value: unknown): Date | undefined {
+export function parseUtc(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return parseIsoTime(ZONED.test(value) ? value : `${value}Z`, 'utc');
 }
@@ -236,8 +236,8 @@ function parseMessage(json: JsonObject, depth: number): Message {
     sender: optRecord(json, 'sender', w, AppUser.fromJson),
     content: text(json, 'content', w),
     sequence: truncInt(json, 'sequence', w),
-    sentAt: _dt(json.sentAt),
-    editedAt: _dt(json.editedAt),
+    sentAt: dt(json.sentAt),
+    editedAt: dt(json.editedAt),
     isDeleted: flag(json, 'isDeleted', w),
     isPinned: flag(json, 'isPinned', w),
     replyTo: optRecord(json, 'replyTo', w, (quoted) => parseMessage(quoted, depth + 1)),

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../platform/json';
-import { _utcDate, WorkspaceFields } from './workspace_fields';
+import { utcDate, WorkspaceFields } from './workspace_fields';
 
 /** A pending request for more time on a commitment. */
 export class ExtensionRequest {
@@ -13,7 +13,7 @@ export class ExtensionRequest {
   constructor(json: JsonObject) {
     const f = new WorkspaceFields(json, 'extension request');
     this.id = f.id();
-    this.requestedDueAt = _utcDate(json.requestedDueAt);
+    this.requestedDueAt = utcDate(json.requestedDueAt);
     this.reason = f.text('reason');
     this.by = f.text('by');
     this.at = f.time('at');
@@ -62,7 +62,7 @@ export class Commitment {
     this.ownerUserId = f.optText('ownerUserId');
     this.ownerIsMe = f.flag('ownerIsMe');
     this.ownerWasSpoken = f.flag('ownerWasSpoken');
-    this.dueAt = _utcDate(json.dueAt);
+    this.dueAt = utcDate(json.dueAt);
     this.dueText = f.optText('dueText');
     this.status = f.text('status', 'Proposed');
     this.isOverdue = f.flag('isOverdue');

@@ -111,7 +111,7 @@ export class WorkspaceFields {
 }
 
 /** A due date's calendar day at local midnight: see `WorkspaceRepository`'s due-date rule. */
-export function _utcDate(value: unknown): Date | undefined {
+export function utcDate(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
   const at = parseIsoTime(value, 'utc');
   if (!at) return undefined;

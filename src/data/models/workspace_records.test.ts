@@ -3,7 +3,7 @@ import { AiConversation, AiMessage, AppItem, MemoryAnswer } from './assistant';
 import { Commitment, Decision, FollowUpSource, FollowUps } from './follow_ups';
 import { BookingPageItem, ClipItem, NoteItem } from './library';
 import { AdminInvite, AdminPeople, AdminUser, PendingJoin } from './workspace_admin';
-import { _utcDate } from './workspace_fields';
+import { utcDate } from './workspace_fields';
 import { ChildWorkspace, ChildWorkspaces, WorkspaceSettings } from './workspace_settings';
 
 type Case = [string, () => unknown, unknown];
@@ -500,7 +500,7 @@ describe('the due-date rule', () => {
       '2025-03-10',
       '2025-03-10T23:30:00',
     ].map((text) => {
-      const d = _utcDate(text)!;
+      const d = utcDate(text)!;
       return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
     });
     expect(days).toEqual([
@@ -512,7 +512,7 @@ describe('the due-date rule', () => {
   });
 
   it('gives none for a number, null, or a text that is no date', () => {
-    expect([20250310, null, undefined, 'tomorrow', '2025-02-30'].map(_utcDate)).toEqual([
+    expect([20250310, null, undefined, 'tomorrow', '2025-02-30'].map(utcDate)).toEqual([
       undefined,
       undefined,
       undefined,

@@ -1,6 +1,6 @@
-import { _actionLabel, adminTabs, auditRow } from './admin_screen';
+import { actionLabel, adminTabs, auditRow } from './admin_screen';
 
-describe('_actionLabel', () => {
+describe('actionLabel', () => {
   it.each([
     ['member.roleChanged', 'member role changed'],
     ['Invite.Revoked', 'Invite revoked'],
@@ -10,7 +10,7 @@ describe('_actionLabel', () => {
     ['...', '...'],
     [' . ', ' . '],
   ])('%j → %j', (input, expected) => {
-    expect(_actionLabel(input)).toBe(expected);
+    expect(actionLabel(input)).toBe(expected);
   });
 });
 

@@ -17,8 +17,8 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
 import { BillingTab } from '../workspace/billing_tab';
 import { LoadView, openOnWeb } from '../workspace/common';
-import { _People, type PeoplePorts } from './people_tab';
-import { _Invites } from './invites_tab';
+import { PeopleView, type PeoplePorts } from './people_tab';
+import { InvitesView } from './invites_tab';
 import { ChildWorkspacesTab } from './child_workspaces_tab';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
@@ -49,7 +49,7 @@ export function adminTabs(isOwner: boolean): { key: TabKey; label: string }[] {
  * camel humps are split, words after the first are lower-cased. Never
  * translated: the same words show in every language.
  */
-export function _actionLabel(action: string): string {
+export function actionLabel(action: string): string {
   const pieces = action
     .replace(/\./g, ' ')
     .replace(/([a-z])([A-Z])/g, '$1 $2')
@@ -70,7 +70,7 @@ export function auditRow(entry: JsonObject): { title: string; subtitle: string; 
   const stamp = text('timestamp');
   const at = stamp === null ? undefined : parseIsoTime(stamp);
   const time = at === undefined ? '' : `${formatDate(at, 'MMMd')} ${formatDate(at, 'jm')}`;
-  return { title: _actionLabel(text('action') ?? ''), subtitle, time };
+  return { title: actionLabel(text('action') ?? ''), subtitle, time };
 }
 
 /** The administration console: people, invitations and activity, for owners billing and workspaces. */
@@ -106,11 +106,11 @@ export function AdminScreen() {
   const body = (key: TabKey): ReactNode => {
     switch (key) {
       case 'people':
-        return <_People ports={ports} />;
+        return <PeopleView ports={ports} />;
       case 'invites':
-        return <_Invites />;
+        return <InvitesView />;
       case 'audit':
-        return <_Audit />;
+        return <AuditView />;
       case 'billing':
         return <BillingTab />;
       case 'workspaces':
@@ -198,7 +198,7 @@ export function AdminScreen() {
 }
 
 /** The workspace's activity log, loaded each time the tab is shown. */
-function AuditView() {
+export function AuditView() {
   const repo = useWorkspaceRepository();
   const load = useCallback(() => repo.auditLog(), [repo]);
   return (
@@ -283,5 +283,3 @@ const styles = textSheet({
   auditText: { flex: 1, minWidth: 0 },
   auditTitle: { fontSize: 14, ...bodyText(600) },
 });
-
-export const _Audit = AuditView;

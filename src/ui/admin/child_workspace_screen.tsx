@@ -117,7 +117,7 @@ export function ChildWorkspaceScreen({ workspaceId }: { workspaceId: string }) {
 
   const addPerson = async () => {
     const added = await showSheet<boolean>((close) => (
-      <_AddPersonSheet workspaceId={workspaceId} close={close} />
+      <AddPersonSheet workspaceId={workspaceId} close={close} />
     ));
     if (added === true) await reload();
   };
@@ -339,7 +339,13 @@ const ROLES = [
 ] as const;
 
 /** Adds a person to a child workspace; closes with true once they are in. */
-function AddPersonSheet({ workspaceId, close }: { workspaceId: string; close: CloseFn<boolean> }) {
+export function AddPersonSheet({
+  workspaceId,
+  close,
+}: {
+  workspaceId: string;
+  close: CloseFn<boolean>;
+}) {
   const repo = useWorkspaceRepository();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -471,5 +477,3 @@ const styles = textSheet({
   buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 4 },
   form: { gap: 12, paddingBottom: 12 },
 });
-
-export const _AddPersonSheet = AddPersonSheet;

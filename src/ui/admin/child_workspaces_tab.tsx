@@ -64,7 +64,7 @@ export function ChildWorkspacesTab() {
   );
 
   const create = useCallback(async () => {
-    const name = await showDialog<string>((close) => <_NameDialog close={close} />);
+    const name = await showDialog<string>((close) => <NameDialog close={close} />);
     if (name === undefined || !shown.current) return;
     let created: { id: string; message: string };
     try {
@@ -199,7 +199,7 @@ const WorkspaceRow = memo(function WorkspaceRow({
 });
 
 /** Asks for a new workspace's name; closes with the trimmed name, or without one. */
-function NameDialog({ close }: { close: CloseFn<string> }) {
+export function NameDialog({ close }: { close: CloseFn<string> }) {
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
@@ -282,5 +282,3 @@ const styles = textSheet({
   counter: { alignSelf: 'flex-end' },
   buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 4 },
 });
-
-export const _NameDialog = NameDialog;

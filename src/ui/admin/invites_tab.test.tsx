@@ -5,7 +5,7 @@ import { AdminInvite } from '../../data/models/workspace_admin';
 import { mountWorkspaceView, settle, snackText } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
 import { AdminScreen } from './admin_screen';
-import { _Invites, inviteMenu, inviteState, inviteSubtitle, when } from './invites_tab';
+import { InvitesView, inviteMenu, inviteState, inviteSubtitle, when } from './invites_tab';
 
 const LIST = 'GET /api/native/admin/invites';
 const CREATE = 'POST /api/native/admin/invites/create';
@@ -24,7 +24,7 @@ const INVITES = [
 ];
 
 function mount(list: unknown = INVITES) {
-  const setup = mountWorkspaceView(<_Invites />);
+  const setup = mountWorkspaceView(<InvitesView />);
   setup.net.on(LIST, { status: 200, json: list });
   setup.net.on(CREATE, { status: 200, json: { message: 'Invitation link created.' } });
   return setup;

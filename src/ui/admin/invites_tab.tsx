@@ -81,7 +81,7 @@ function say(message: string | null, error: string | null): void {
 }
 
 /** The console's Invitations tab: a form that creates invitations over the list of them. */
-function InvitesView() {
+export function InvitesView() {
   const repo = useWorkspaceRepository();
   const clipboard = usePlatform().clipboard;
   const [email, setEmail] = useState('');
@@ -356,5 +356,3 @@ const styles = textSheet({
   rowTitle: { fontSize: 15, ...bodyText(600) },
   menuButton: { padding: 6 },
 });
-
-export const _Invites = InvitesView;

@@ -7,7 +7,7 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays, showSheet } from '../widgets/overlay_host';
-import { _MemberSheet, _roles } from './member_sheet';
+import { MemberSheetView, roleChoices } from './member_sheet';
 
 const ADD = 'POST /api/native/admin/users/add';
 const OWNER = { id: 'u9', displayName: 'Olga Owner', email: 'olga@x.test', isOwner: true };
@@ -37,7 +37,7 @@ function mount(options: { canSetRoles: boolean; member?: object; meId?: string }
   let result: Promise<boolean | undefined> | undefined;
   act(() => {
     result = showSheet<boolean>((close) => (
-      <_MemberSheet people={people} member={member} ports={ports} close={close} />
+      <MemberSheetView people={people} member={member} ports={ports} close={close} />
     ));
   });
   return { net, result: result! };
@@ -46,14 +46,14 @@ function mount(options: { canSetRoles: boolean; member?: object; meId?: string }
 const settle = () => act(async () => {});
 afterEach(() => act(() => overlays.dismissAll()));
 
-describe('_roles', () => {
+describe('roleChoices', () => {
   it('offers the owner role only to someone who can set roles', () => {
-    expect(_roles(true).map((r) => r.value)).toEqual(['agent', 'admin', 'owner']);
-    expect(_roles(false).map((r) => r.value)).toEqual(['agent', 'admin']);
+    expect(roleChoices(true).map((r) => r.value)).toEqual(['agent', 'admin', 'owner']);
+    expect(roleChoices(false).map((r) => r.value)).toEqual(['agent', 'admin']);
   });
 });
 
-describe('_MemberSheet', () => {
+describe('MemberSheetView', () => {
   it('refuses an e-mail of spaces and a nine-character password, then sends ten as typed', async () => {
     const { net, result } = mount({ canSetRoles: true });
     net.on(ADD, { status: 200, json: { message: 'Added.' } });

@@ -15,7 +15,7 @@ import { showDialog, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { PasswordToggle } from '../widgets/password_reveal';
 import { errorText } from '../workspace/common';
 import { CheckBoxRow, SelectField } from './admin_controls';
-import { _PasswordDialog, type PasswordPorts } from './password_dialog';
+import { PasswordDialogView, type PasswordPorts } from './password_dialog';
 import { textSheet } from '../theme/themed_styles';
 
 export type MemberPorts = PasswordPorts & {
@@ -23,7 +23,7 @@ export type MemberPorts = PasswordPorts & {
 };
 
 /** The role choices, values as the server takes them. */
-export function _roles(canSetRoles: boolean): { value: string; label: string }[] {
+export function roleChoices(canSetRoles: boolean): { value: string; label: string }[] {
   const roles = [
     { value: 'agent', label: tr('Agent — normal user (no access to admin settings)') },
     { value: 'admin', label: tr('Admin — full access to the workspace') },
@@ -45,7 +45,7 @@ function roleOf(member: AdminUser | null): string {
  * Adds a member, or edits one. Closes with true after a save, with false after
  * a password change from its "Password" button, without a result on Cancel.
  */
-function MemberSheetView({
+export function MemberSheetView({
   people,
   member,
   ports,
@@ -82,7 +82,7 @@ function MemberSheetView({
     };
   }, []);
 
-  const roles = _roles(people.canSetRoles);
+  const roles = roleChoices(people.canSetRoles);
   if (!roles.some((r) => r.value === role)) roles.push(ownerRole());
 
   const save = async () => {
@@ -138,7 +138,7 @@ function MemberSheetView({
   const passwords = async () => {
     if (!member) return;
     const changed = await showDialog<boolean>((closeDialog) => (
-      <_PasswordDialog members={[member]} ports={ports} close={closeDialog} />
+      <PasswordDialogView members={[member]} ports={ports} close={closeDialog} />
     ));
     if (changed === true && shown.current) close(false);
   };
@@ -283,5 +283,3 @@ const styles = textSheet({
   buttons: { alignItems: 'center', gap: 8, marginTop: 8 },
   spacer: { flex: 1 },
 });
-
-export const _MemberSheet = MemberSheetView;

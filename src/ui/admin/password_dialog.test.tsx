@@ -12,7 +12,7 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays, showDialog } from '../widgets/overlay_host';
-import { _PasswordDialog, type PasswordPorts } from './password_dialog';
+import { PasswordDialogView, type PasswordPorts } from './password_dialog';
 
 const PASSWORDS = 'POST /api/native/admin/users/passwords';
 const PDF = 'GET /Admin/Users/CredentialPdf/tok';
@@ -40,7 +40,7 @@ function mount(members: AdminUser[]) {
   let result: Promise<boolean | undefined> | undefined;
   act(() => {
     result = showDialog<boolean>((close) => (
-      <_PasswordDialog members={members} ports={ports} close={close} />
+      <PasswordDialogView members={members} ports={ports} close={close} />
     ));
   });
   return { net, platform, graph, result: result! };
@@ -50,7 +50,7 @@ const settle = () => act(async () => {});
 
 afterEach(() => act(() => overlays.dismissAll()));
 
-describe('_PasswordDialog', () => {
+describe('PasswordDialogView', () => {
   it('sends nothing for a chosen password under 10 characters, and the typed text untrimmed at 10', async () => {
     const { net } = mount([member('u2', 'jo@x.test')]);
     net.on(PASSWORDS, { status: 200, json: { count: 1, pdfToken: 'tok' } }).on(PDF, pdf);

@@ -63,7 +63,7 @@ export function changedLine(passwords: MemberPasswords): string {
  * The server writes them into a document that is saved and opened in the
  * viewer; the app never shows them. Closes with true once they changed.
  */
-function PasswordDialogView({
+export function PasswordDialogView({
   members,
   ports,
   close,
@@ -302,5 +302,3 @@ const styles = textSheet({
   radioTitle: { fontSize: 14, ...bodyText(600) },
   actions: { justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 14 },
 });
-
-export const _PasswordDialog = PasswordDialogView;

@@ -15,9 +15,9 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { SearchField } from '../widgets/search_field';
 import { ProfilePhoto } from '../widgets/user_avatar';
 import { errorText, LoadView, type LoadViewHandle } from '../workspace/common';
-import { _MemberSheet, type MemberPorts } from './member_sheet';
+import { MemberSheetView, type MemberPorts } from './member_sheet';
 import { CornerButton } from './admin_controls';
-import { _PasswordDialog } from './password_dialog';
+import { PasswordDialogView } from './password_dialog';
 import { indexPeople, visiblePeople, type IndexedPeople } from './people_search';
 import { a11yState, longPressProps } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
@@ -33,7 +33,7 @@ export function selectedLine(count: number): string {
 }
 
 /** The console's first tab: members with search, ticking for passwords, and sign-ups waiting. */
-function PeopleView({ ports }: { ports: PeoplePorts }) {
+export function PeopleView({ ports }: { ports: PeoplePorts }) {
   const [searchText, setSearchText] = useState('');
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
   const loadView = useRef<LoadViewHandle>(null);
@@ -121,7 +121,7 @@ function PeopleBody({
   const edit = useCallback(
     async (member: AdminUser | null) => {
       const saved = await showSheet<boolean>((close) => (
-        <_MemberSheet people={people} member={member} ports={ports} close={close} />
+        <MemberSheetView people={people} member={member} ports={ports} close={close} />
       ));
       if (saved === true) reload();
     },
@@ -131,7 +131,7 @@ function PeopleBody({
   const passwords = async () => {
     const members = tickedMembers;
     const changed = await showDialog<boolean>((close) => (
-      <_PasswordDialog members={members} ports={ports} close={close} />
+      <PasswordDialogView members={members} ports={ports} close={close} />
     ));
     if (changed === true && shown.current) setTicked(() => new Set());
   };
@@ -153,7 +153,7 @@ function PeopleBody({
   return (
     <View style={styles.tab} testID="people.tab">
       {people.canApprove && people.pending.length > 0 && !anyTicked ? (
-        <_JoinRequests pending={people.pending} ports={ports} reload={reload} />
+        <JoinRequestsView pending={people.pending} ports={ports} reload={reload} />
       ) : null}
       <View style={styles.top}>
         <SearchField
@@ -300,7 +300,7 @@ const MemberRow = memo(function MemberRow({
 });
 
 /** The sign-ups waiting for approval, each approved or declined on its own. */
-function JoinRequestsView({
+export function JoinRequestsView({
   pending,
   ports,
   reload,
@@ -448,7 +448,3 @@ const styles = textSheet({
   joinRow: { alignItems: 'center', gap: 8, paddingTop: 6 },
   joinName: { fontSize: 14, ...bodyText(600) },
 });
-
-export const _People = PeopleView;
-
-export const _JoinRequests = JoinRequestsView;

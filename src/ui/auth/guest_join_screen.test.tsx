@@ -14,7 +14,7 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { until } from '../../testing/wait';
 import {
-  _join,
+  joinAsGuest,
   GuestJoinScreen,
   type GuestJoinFieldErrors,
   type GuestJoinFields,
@@ -75,7 +75,7 @@ function setup(answer: unknown = PASS) {
     close: () => state.closed++,
   };
   const join = (fields: Partial<GuestJoinFields> = {}) =>
-    _join(
+    joinAsGuest(
       { name: 'Ada', code: 'NW-BOARD-7', passcode: '', ...fields },
       {
         api: graph.api,
@@ -94,7 +94,7 @@ function setup(answer: unknown = PASS) {
   return { net, graph, platform, pushed, state, join, open };
 }
 
-describe('_join', () => {
+describe('joinAsGuest', () => {
   it.each<[string, Partial<GuestJoinFields>, Record<string, string>]>([
     [
       'a code in groups of the hint',

@@ -76,7 +76,7 @@ export function guestJoinProblems(fields: GuestJoinFields): GuestJoinFieldErrors
  * whatever ended the join; then the guest-join page closes too. A refusal is
  * shown on the page and the fields keep what was typed.
  */
-export async function _join(
+export async function joinAsGuest(
   fields: GuestJoinFields,
   ports: GuestJoinPorts,
   view: GuestJoinView,
@@ -158,7 +158,7 @@ export function GuestJoinScreen({ code, passcode }: { code?: string; passcode?: 
 
   const join = () => {
     if (busy) return;
-    void _join(
+    void joinAsGuest(
       { name, code: codeText, passcode: passcodeText },
       { api, repository, navigator, connections: platform.hubConnections },
       { shown: mounted, setError, setFieldErrors, setBusy, close },

@@ -4,7 +4,7 @@ import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { _CalendarSyncSheet, CalendarSubscriptionSection } from './calendar_feed';
+import { CalendarSyncSheet, CalendarSubscriptionSection } from './calendar_feed';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -21,7 +21,7 @@ function setup(ui: 'sheet' | 'section', net: FakeFetch) {
   const platform = fakePlatform({ fetch: net.fetch });
   renderView(
     <>
-      {ui === 'sheet' ? <_CalendarSyncSheet /> : <CalendarSubscriptionSection />}
+      {ui === 'sheet' ? <CalendarSyncSheet /> : <CalendarSubscriptionSection />}
       <OverlayHost />
     </>,
     { platform },

@@ -51,7 +51,7 @@ export function subscribeTargets(feed: CalendarFeed): SubscribeTarget[] {
 
 /** Opens the sheet that hands the private feed to other calendars; ends when it closes. */
 export async function showCalendarSyncSheet(): Promise<void> {
-  await showSheet(() => <_CalendarSyncSheet />);
+  await showSheet(() => <CalendarSyncSheet />);
 }
 
 /** The feed's loading state: the feed once it came, or the failure's text. */
@@ -75,7 +75,7 @@ function useFeed(): [CalendarFeed | undefined, string | undefined, (feed: Calend
   return [feed, error, setFeed];
 }
 
-export const _CalendarSyncSheet = function CalendarSyncSheet() {
+export const CalendarSyncSheet = function CalendarSyncSheet() {
   useRebuild();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -123,7 +123,7 @@ export const _CalendarSyncSheet = function CalendarSyncSheet() {
           <Text style={[styles.othersLine, { color: colors.ink }, align]}>
             {tr('Android, Thunderbird and others — subscribe to this address:')}
           </Text>
-          <_LinkRow url={feed.url} testID="calendarSync.link" />
+          <LinkRow url={feed.url} testID="calendarSync.link" />
           <Text style={[styles.note, { color: colors.muted }, align]}>
             {tr(
               'This link is private to you — anyone who has it can see your meeting titles. You can reissue it in Profile Settings.',
@@ -145,7 +145,7 @@ export async function openFeedAddress(platform: Platform, url: string): Promise<
 }
 
 /** The feed's address, selectable, with a button that copies it. */
-export const _LinkRow = function LinkRow({ url, testID }: { url: string; testID: string }) {
+export const LinkRow = function LinkRow({ url, testID }: { url: string; testID: string }) {
   const { colors } = useTheme();
   const flow = useFlow();
   const platform = usePlatform();
@@ -251,7 +251,7 @@ export function CalendarSubscriptionSection() {
         />
       ) : (
         <>
-          <_LinkRow url={feed.url} testID="profile.calendarFeed.link" />
+          <LinkRow url={feed.url} testID="profile.calendarFeed.link" />
           <Text
             testID="profile.calendarFeed.note"
             style={[styles.note, { color: colors.muted }, align]}

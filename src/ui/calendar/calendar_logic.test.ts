@@ -8,8 +8,8 @@ import {
   moveRequest,
   todayStep,
   weekStep,
-  _gridStart,
-  _snap,
+  monthGridStart,
+  snap,
   DragTapGuard,
 } from './calendar_logic';
 
@@ -53,7 +53,7 @@ describe('grid start: the Monday on or before the 1st', () => {
       [2025, 12, 29],
     ],
   ])('%s', (_name, month, expected) => {
-    const start = _gridStart(month);
+    const start = monthGridStart(month);
     expect(ymd(start)).toEqual(expected);
     expect(start.getDay()).toBe(1);
     expect(start.getHours()).toBe(0);
@@ -101,7 +101,7 @@ describe('navigation', () => {
 });
 
 describe('day counts and the agenda', () => {
-  const start = _gridStart(new Date(2026, 2, 1)); // 23 Feb
+  const start = monthGridStart(new Date(2026, 2, 1)); // 23 Feb
   const list = [
     occ('late', at(8, 15), at(8, 16)),
     occ('allday', at(8), at(10), { allDay: true }),
@@ -261,7 +261,7 @@ describe('the day timeline', () => {
     ['y = 500', 500, 540],
     ['half a quarter (7 px) rounds up', 7, 15],
   ])('snap at %s', (_name, y, minutes) => {
-    expect(_snap(y)).toBe(minutes);
+    expect(snap(y)).toBe(minutes);
   });
 
   it.each([

@@ -27,7 +27,7 @@ export function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The Monday on or before the 1st of `month`, whatever the locale's first weekday. */
-export function _gridStart(month: Date): Date {
+export function monthGridStart(month: Date): Date {
   const first = firstOfMonth(month);
   const weekday = first.getDay() === 0 ? 7 : first.getDay();
   return new Date(first.getFullYear(), first.getMonth(), 1 - ((weekday - 1) % 7));
@@ -173,17 +173,17 @@ export class DragTapGuard {
 }
 
 /** Whole minutes from `dayStart` to `time`, 0…1440. */
-export function _minutesTo(dayStart: Date, time: Date): number {
+export function minutesTo(dayStart: Date, time: Date): number {
   const minutes = Math.trunc((time.getTime() - dayStart.getTime()) / 60_000);
   return Math.min(1440, Math.max(0, minutes));
 }
 
 export function yOf(dayStart: Date, time: Date): number {
-  return (_minutesTo(dayStart, time) * HOUR_HEIGHT) / 60;
+  return (minutesTo(dayStart, time) * HOUR_HEIGHT) / 60;
 }
 
 /** The quarter hour nearest to `y`, as minutes since midnight, 00:00…23:45. */
-export function _snap(y: number): number {
+export function snap(y: number): number {
   const quarters = ((y / HOUR_HEIGHT) * 60) / 15;
   const rounded = Math.sign(quarters) * Math.round(Math.abs(quarters));
   return Math.min(1425, Math.max(0, rounded * 15));

@@ -8,7 +8,7 @@ import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { SmartScheduleScreen } from '../lazy_pages';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { _Segmented, CalendarScreen, gridBuilds, SEGMENT_SLIDE_MS } from './calendar_screen';
+import { Segmented, CalendarScreen, gridBuilds, SEGMENT_SLIDE_MS } from './calendar_screen';
 
 const FEED = 'GET /api/native/meetings';
 const STATUS = 'GET /api/scheduling/status';
@@ -391,10 +391,10 @@ describe('the view switch', () => {
 
   it('slides the raised segment to the chosen view over 150 ms', () => {
     const { rerender } = render(
-      <_Segmented labels={['Month', 'Week', 'Day']} selected={0} onChanged={() => {}} />,
+      <Segmented labels={['Month', 'Week', 'Day']} selected={0} onChanged={() => {}} />,
     );
     expect(raisedAt('left')).toBe(0);
-    rerender(<_Segmented labels={['Month', 'Week', 'Day']} selected={2} onChanged={() => {}} />);
+    rerender(<Segmented labels={['Month', 'Week', 'Day']} selected={2} onChanged={() => {}} />);
     act(() => jest.advanceTimersByTime(SEGMENT_SLIDE_MS / 2));
     const midway = raisedAt('left');
     expect(midway).toBeGreaterThan(5);

@@ -49,10 +49,10 @@ import {
   sameDay,
   todayStep,
   weekStep,
-  _gridStart,
+  monthGridStart,
   type CalendarStep,
 } from './calendar_logic';
-import { _DayTimeline } from './day_timeline';
+import { DayTimeline } from './day_timeline';
 import { showCalendarSyncSheet } from './calendar_feed';
 import { showPhoneCalendarSheet } from './phone_calendar_sheet';
 import { a11yState } from '../widgets/a11y';
@@ -121,7 +121,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
       const ticket = loads.begin();
       setLoading(true);
       setError(null);
-      const from = _gridStart(shown);
+      const from = monthGridStart(shown);
       const to = addDays(from, GRID_DAYS);
       try {
         const list = await repository.calendar(from, to);
@@ -235,7 +235,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
 
   // Worked out once per load or selection, not per cell and draw.
   const monthKey = month.getTime();
-  const gridStart = useMemo(() => _gridStart(new Date(monthKey)), [monthKey]);
+  const gridStart = useMemo(() => monthGridStart(new Date(monthKey)), [monthKey]);
   const counts = useMemo(() => dayCounts(occurrences, gridStart), [occurrences, gridStart]);
   const agenda = useMemo(() => agendaOf(occurrences, selected), [occurrences, selected]);
   const timed = useMemo(() => agenda.filter((o) => !o.allDay), [agenda]);
@@ -372,7 +372,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
               onPress={previous}
             />
             <View style={fixed.grow}>
-              <_Segmented
+              <Segmented
                 labels={[tr('Month'), tr('Week'), tr('Day')]}
                 selected={view}
                 onChanged={(i) => setView(i as View3)}
@@ -386,7 +386,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
             />
           </View>
           <View ref={gridRef} onLayout={(_e: LayoutChangeEvent) => measure()} collapsable={false}>
-            <_MonthGrid
+            <MonthGrid
               month={month}
               gridStart={gridStart}
               selected={selected}
@@ -422,17 +422,17 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
             </Text>
           ) : null}
           {tiles.map((o) => (
-            <_MovableTile
+            <MovableTile
               key={o.key}
               occurrence={o}
               carried={carry?.occurrence.key === o.key}
               drag={drag}
             >
-              <_OccurrenceTile occurrence={o} onTap={_tap} onJoin={o.live ? _join : undefined} />
-            </_MovableTile>
+              <OccurrenceTile occurrence={o} onTap={_tap} onJoin={o.live ? _join : undefined} />
+            </MovableTile>
           ))}
           {view === 2 && error === null ? (
-            <_DayTimeline
+            <DayTimeline
               key={selected.getTime()}
               day={selected}
               occurrences={timed}
@@ -481,7 +481,7 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
 /** How long the raised segment takes to slide to a newly chosen view. */
 export const SEGMENT_SLIDE_MS = 150;
 
-export const _Segmented = function Segmented({
+export const Segmented = function Segmented({
   labels,
   selected,
   onChanged,
@@ -547,7 +547,7 @@ function dayId(date: Date): string {
   return `${date.getFullYear()}-${m}-${d}`;
 }
 
-export const _MonthGrid = memo(function MonthGrid({
+export const MonthGrid = memo(function MonthGrid({
   month,
   gridStart,
   selected,
@@ -678,7 +678,7 @@ export function tileLine(o: CalendarOccurrence): string {
   return parts.join(' • ');
 }
 
-export const _OccurrenceTile = memo(function OccurrenceTile({
+export const OccurrenceTile = memo(function OccurrenceTile({
   occurrence: o,
   onTap,
   onJoin,
@@ -737,7 +737,7 @@ interface DragBus {
 }
 
 /** A host's tile lifts after a long press and can be dropped on a day of the grid. */
-export const _MovableTile = function MovableTile({
+export const MovableTile = function MovableTile({
   occurrence,
   carried,
   drag,

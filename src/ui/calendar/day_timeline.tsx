@@ -35,7 +35,7 @@ import {
   NOW_LINE_START,
   sameDay,
   yOf,
-  _snap,
+  snap,
   type TimelineBox,
 } from './calendar_logic';
 
@@ -65,7 +65,7 @@ interface Drag {
 }
 
 /** The Day view's 24 hours: hour lines, the meetings side by side, tap to book, hosts drag. */
-export const _DayTimeline = function DayTimeline({
+export const DayTimeline = function DayTimeline({
   day,
   occurrences,
   onOpen,
@@ -96,10 +96,10 @@ export const _DayTimeline = function DayTimeline({
     const event = e.nativeEvent as { locationY?: number; offsetY?: number };
     const y = Number.isFinite(event.locationY) ? event.locationY! : event.offsetY;
     if (y === undefined || !Number.isFinite(y)) return;
-    onBook(new Date(dayStart.getTime() + _snap(y) * 60_000));
+    onBook(new Date(dayStart.getTime() + snap(y) * 60_000));
   };
 
-  const snapped = drag ? _snap(drag.y) : 0;
+  const snapped = drag ? snap(drag.y) : 0;
   return (
     <View
       testID="calendar.timeline"
@@ -157,7 +157,7 @@ export const _DayTimeline = function DayTimeline({
               onDragEnd={(finished) => {
                 setDrag((d) => {
                   if (d && finished) {
-                    const start = new Date(dayStart.getTime() + _snap(d.y) * 60_000);
+                    const start = new Date(dayStart.getTime() + snap(d.y) * 60_000);
                     if (start.getTime() !== box.occurrence.start.getTime()) {
                       // Outside the state update: the move reloads the calendar.
                       setTimeout(() => onMove(box.occurrence, start), 0);

@@ -9,7 +9,7 @@ import { PhoneCalendarSync } from '../../state/phone_calendar_sync';
 import { renderView } from '../../testing/render_app';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { _PhoneCalendarSheet } from './phone_calendar_sheet';
+import { PhoneCalendarSheet } from './phone_calendar_sheet';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -55,7 +55,7 @@ function setup({ on = false } = {}) {
   };
   renderView(
     <>
-      <_PhoneCalendarSheet mirror={mirror} meetings={meetings} />
+      <PhoneCalendarSheet mirror={mirror} meetings={meetings} />
       <OverlayHost />
     </>,
   );

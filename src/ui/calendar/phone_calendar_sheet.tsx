@@ -27,11 +27,11 @@ const ON_GREEN = 0xff10b981;
 /** Opens the "Phone calendar" sheet over the process-wide mirror. */
 export async function showPhoneCalendarSheet(meetings: Meetings): Promise<void> {
   await showSheet(() => (
-    <_PhoneCalendarSheet mirror={PhoneCalendarSync.instance} meetings={meetings} />
+    <PhoneCalendarSheet mirror={PhoneCalendarSync.instance} meetings={meetings} />
   ));
 }
 
-export const _PhoneCalendarSheet = function PhoneCalendarSheet({
+export const PhoneCalendarSheet = function PhoneCalendarSheet({
   mirror,
   meetings,
 }: {

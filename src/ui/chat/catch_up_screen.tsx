@@ -21,7 +21,7 @@ import { a11yState } from '../widgets/a11y';
 export const CHIP_QUERIES = { unread: '', today: 'today', lastWeek: 'last week' } as const;
 
 /** The summary line of a digest: the window alone when nothing was counted. */
-export function _summary(digest: CatchUp): string {
+export function summary(digest: CatchUp): string {
   if (digest.messageCount < 1) return digest.window;
   return tr('{n} messages in {c} conversations · {w}', {
     n: String(digest.messageCount),
@@ -129,7 +129,7 @@ export function CatchUpScreen() {
   if (!busy && digest !== undefined && urgentOnly === undefined) {
     body.push(
       <Text key="summary" testID="catchUp.summary" style={styles.summary}>
-        {_summary(digest)}
+        {summary(digest)}
       </Text>,
     );
     if (digest.note !== undefined && digest.note !== '') {

@@ -4,13 +4,13 @@ import { ChatFolder } from '../../data/models/work_style';
 import { AppLanguage } from '../../l10n/app_language';
 import { builtInArabic } from '../../l10n/arabic_table';
 import {
-  _Filter,
-  _initials,
-  _matches,
-  _paletteColor,
-  _peerOf,
-  _preview,
-  _relative,
+  Filter,
+  initialsOf,
+  matches,
+  paletteColor,
+  peerOf,
+  lastMessagePreview,
+  relative,
 } from './chat_list_screen';
 
 const plain = (text: string) => text.replace(/[\u202F\u00A0\u2009]/g, ' ');
@@ -25,9 +25,9 @@ const kinds = {
 };
 type Kind = keyof typeof kinds;
 
-describe('_matches', () => {
-  const shownBy = (filter: _Filter) =>
-    (Object.keys(kinds) as Kind[]).filter((k) => _matches(kinds[k], filter, undefined, []));
+describe('matches', () => {
+  const shownBy = (filter: Filter) =>
+    (Object.keys(kinds) as Kind[]).filter((k) => matches(kinds[k], filter, undefined, []));
 
   it.each([
     ['all', ['public', 'private', 'group', 'direct', 'meeting', 'meetingDirect']],
@@ -46,13 +46,13 @@ describe('_matches', () => {
     ['a chosen folder that is not in the list', kinds.private, 10, false],
     ['no folder chosen: the filter decides', kinds.public, undefined, true],
   ] as const)('%s', (_case, channel, folderId, shown) => {
-    expect(_matches(channel, 'all', folderId, folders)).toBe(shown);
+    expect(matches(channel, 'all', folderId, folders)).toBe(shown);
     // The folder replaces the fixed filter while chosen.
-    if (folderId !== undefined) expect(_matches(channel, 'groups', folderId, folders)).toBe(shown);
+    if (folderId !== undefined) expect(matches(channel, 'groups', folderId, folders)).toBe(shown);
   });
 });
 
-describe('_initials', () => {
+describe('initialsOf', () => {
   it.each([
     ['product team', 'PT'],
     ['ana_maria-lopez', 'AM'],
@@ -64,11 +64,11 @@ describe('_initials', () => {
     ['👨‍👩‍👧 family', '👨‍👩‍👧F'],
     ['élan vital', 'ÉV'],
   ])('%j gives %j', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
+    expect(initialsOf(name)).toBe(initials);
   });
 });
 
-describe('_paletteColor', () => {
+describe('paletteColor', () => {
   it.each([
     [0, 0xff2470d3],
     [5, 0xff2470d3],
@@ -78,11 +78,11 @@ describe('_paletteColor', () => {
     [-1, 0xfff59e0b],
     [-7, 0xff10b981],
   ])('id %d', (id, color) => {
-    expect(_paletteColor(id)).toBe(color);
+    expect(paletteColor(id)).toBe(color);
   });
 });
 
-describe('_relative', () => {
+describe('relative', () => {
   afterEach(() => AppLanguage.setForTest('en'));
   const now = new Date(2026, 5, 10, 0, 1);
 
@@ -94,7 +94,7 @@ describe('_relative', () => {
     ['seven days ago', new Date(2026, 5, 3, 12, 0), 'Jun 3'],
     ['two days ago', new Date(2026, 5, 8, 9, 0), 'Monday'],
   ])('%s', (_case, sentAt, label) => {
-    expect(plain(_relative(sentAt, now))).toBe(label);
+    expect(plain(relative(sentAt, now))).toBe(label);
   });
 
   // Where summer time starts on 8 March 2026 that day has 23 hours: the two
@@ -114,17 +114,17 @@ describe('_relative', () => {
     ],
     ['a week across the change', new Date(2026, 2, 2, 10, 0), new Date(2026, 2, 9, 9, 0), 'Mar 2'],
   ])('across a clock change: %s', (_case, sentAt, at, label) => {
-    expect(plain(_relative(sentAt, at))).toBe(label);
+    expect(plain(relative(sentAt, at))).toBe(label);
   });
 
   it('speaks the app language', () => {
     AppLanguage.setForTest('ar', builtInArabic());
-    expect(_relative(new Date(2026, 5, 9, 10, 0), now)).toBe('أمس');
-    expect(_relative(new Date(2026, 5, 8, 10, 0), now)).toBe('الاثنين');
+    expect(relative(new Date(2026, 5, 9, 10, 0), now)).toBe('أمس');
+    expect(relative(new Date(2026, 5, 8, 10, 0), now)).toBe('الاثنين');
   });
 });
 
-describe('_preview', () => {
+describe('lastMessagePreview', () => {
   afterEach(() => AppLanguage.setForTest('en'));
   const file = new Attachment({ fileName: 'plan.pdf', url: '/f/1' });
   const withLast = (fields: Partial<ConstructorParameters<typeof Message>[0]> | undefined) =>
@@ -145,7 +145,7 @@ describe('_preview', () => {
     ['empty content with an attachment', { content: '', attachments: [file] }, 'Attachment'],
     ['empty content, nothing attached', { content: '' }, ''],
   ])('%s', (_case, fields, text) => {
-    expect(_preview(withLast(fields))).toBe(text);
+    expect(lastMessagePreview(withLast(fields))).toBe(text);
   });
 
   it('shows a meeting event in Arabic without markup, and again in English after a switch', () => {
@@ -154,13 +154,13 @@ describe('_preview', () => {
       source: 'Meeting',
     });
     AppLanguage.setForTest('ar', builtInArabic());
-    expect(_preview(channel)).toBe('انتهى الاجتماع 👥 لم يحضر أحد');
+    expect(lastMessagePreview(channel)).toBe('انتهى الاجتماع 👥 لم يحضر أحد');
     AppLanguage.setForTest('en');
-    expect(_preview(channel)).toBe('Meeting ended 👥 0 people attended');
+    expect(lastMessagePreview(channel)).toBe('Meeting ended 👥 0 people attended');
   });
 });
 
-describe('_peerOf', () => {
+describe('peerOf', () => {
   const lena = new AppUser('u-3', 'Lena Fischer');
   it.each([
     [
@@ -181,6 +181,6 @@ describe('_peerOf', () => {
     ['none for a channel', 'Public', false, [new ChannelMember('u-3', lena)], undefined],
   ] as const)('%s', (_case, type, isMeetingChat, members, peer) => {
     const channel = new Channel({ id: 1, name: 'x', type, isMeetingChat, members: [...members] });
-    expect(_peerOf(channel, 'u-1')).toBe(peer);
+    expect(peerOf(channel, 'u-1')).toBe(peer);
   });
 });

@@ -52,17 +52,17 @@ import { reach } from '../widgets/reach';
 // -- What the list shows ------------------------------------------------------------
 
 /** The fixed filters of the chip row, in order. */
-export const _Filter = ['all', 'channels', 'groups', 'direct'] as const;
-export type _Filter = (typeof _Filter)[number];
+export const Filter = ['all', 'channels', 'groups', 'direct'] as const;
+export type Filter = (typeof Filter)[number];
 
-const FILTER_LABELS: Readonly<Record<_Filter, string>> = {
+const FILTER_LABELS: Readonly<Record<Filter, string>> = {
   all: 'All',
   channels: 'Channels',
   groups: 'Groups',
   direct: 'Direct',
 };
 
-export function _matchesFilter(channel: Channel, filter: _Filter): boolean {
+export function matchesFilter(channel: Channel, filter: Filter): boolean {
   switch (filter) {
     case 'all':
       return true;
@@ -77,9 +77,9 @@ export function _matchesFilter(channel: Channel, filter: _Filter): boolean {
 }
 
 /** Whether a conversation is shown: by the chosen folder when there is one, else by the filter. */
-export function _matches(
+export function matches(
   channel: Channel,
-  filter: _Filter,
+  filter: Filter,
   folderId: number | undefined,
   folders: readonly ChatFolder[],
 ): boolean {
@@ -87,11 +87,11 @@ export function _matches(
     const folder = folders.find((f) => f.id === folderId);
     return folder !== undefined && folder.channelIds.has(channel.id);
   }
-  return _matchesFilter(channel, filter);
+  return matchesFilter(channel, filter);
 }
 
 /** The initials of a conversation's name: one or two user-perceived characters, "#" for none. */
-export function _initials(name: string): string {
+export function initialsOf(name: string): string {
   const words = name
     .trim()
     .split(/[\s_-]+/)
@@ -107,13 +107,13 @@ const AMBER = 0xfff59e0b;
 const BADGE_BLUE = 0xff2470d3;
 
 /** The colour of a conversation's initials circle, by its id (any whole number). */
-export function _paletteColor(id: number): number {
+export function paletteColor(id: number): number {
   const n = PALETTE.length;
   return PALETTE[((id % n) + n) % n]!;
 }
 
 /** A last message's time label: the time today, "Yesterday", the weekday, else month and day. */
-export function _relative(sentAt: Date, now: Date = new Date()): string {
+export function relative(sentAt: Date, now: Date = new Date()): string {
   // Counted by calendar date: the two midnights can be 23 or 25 hours apart.
   const days = calendarDaysBetween(sentAt, now);
   if (days < 1) return formatDate(sentAt, 'jm');
@@ -126,7 +126,7 @@ type PreviewMemo = { readonly key: string; readonly text: string };
 const previews = new WeakMap<Message, PreviewMemo>();
 
 /** The one-line preview of a conversation's last message. */
-export function _preview(channel: Channel): string {
+export function lastMessagePreview(channel: Channel): string {
   const last = channel.lastMessage;
   if (!last) return tr('No messages yet');
   if (last.isDeleted) return tr('Message deleted');
@@ -144,7 +144,7 @@ export function _preview(channel: Channel): string {
 }
 
 /** The other person of a direct chat (not a meeting chat) who has a user record. */
-export function _peerOf(channel: Channel, selfId: string | undefined): AppUser | undefined {
+export function peerOf(channel: Channel, selfId: string | undefined): AppUser | undefined {
   if (!channel.isDirect || channel.isMeetingChat) return undefined;
   return channel.members.find((m) => m.userId !== selfId && m.user !== undefined)?.user;
 }
@@ -170,7 +170,7 @@ export function ChatListScreen() {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const workStyle = useWorkStyleRepository();
-  const [filter, setFilter] = useState<_Filter>('all');
+  const [filter, setFilter] = useState<Filter>('all');
   const [folderId, setFolderId] = useState<number | undefined>(undefined);
   const [folders, setFolders] = useState<readonly ChatFolder[]>([]);
   const [features, setFeatures] = useState<AiFeatures>(() => new Map());
@@ -216,7 +216,7 @@ export function ChatListScreen() {
   const all = chat.channels;
   // The shown list, worked out once per change of the list, the filter or the folders.
   const shown = useMemo(
-    () => all.filter((c) => _matches(c, filter, folderId, folders)),
+    () => all.filter((c) => matches(c, filter, folderId, folders)),
     [all, filter, folderId, folders],
   );
 
@@ -254,7 +254,7 @@ export function ChatListScreen() {
   const dayKey = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
   const renderRow = useCallback(
     (channel: Channel) => {
-      const peer = _peerOf(channel, selfId);
+      const peer = peerOf(channel, selfId);
       return (
         <ChannelTile
           channel={channel}
@@ -460,10 +460,10 @@ function ChipRow({
   onFolder,
   onManage,
 }: {
-  filter: _Filter;
+  filter: Filter;
   folderId: number | undefined;
   folders: readonly ChatFolder[];
-  onFilter: (filter: _Filter) => void;
+  onFilter: (filter: Filter) => void;
   onFolder: (id: number) => void;
   onManage: (folder: ChatFolder) => void;
 }) {
@@ -476,7 +476,7 @@ function ChipRow({
         testID="chats.chips"
         contentContainerStyle={[fixed.chips, { flexDirection: flow.row }]}
       >
-        {_Filter.map((f) => (
+        {Filter.map((f) => (
           <FilterPill
             key={f}
             testID={`chats.chip.${f}`}
@@ -593,7 +593,7 @@ const ChannelTile = memo(function ChannelTile({
   const flow = useFlow();
   const id = channel.id;
   const sentAt = lastMessage?.sentAt;
-  const preview = _preview(channel);
+  const preview = lastMessagePreview(channel);
   // Each text reads in its own direction (an English preview keeps its full
   // stop at its end in an Arabic layout); both stay at the layout's start.
   const own = (text: string) => ({
@@ -631,7 +631,7 @@ const ChannelTile = memo(function ChannelTile({
             </Text>
             {sentAt ? (
               <Text style={styles.time} testID={`chats.row.${id}.time`}>
-                {_relative(sentAt)}
+                {relative(sentAt)}
               </Text>
             ) : null}
           </View>
@@ -658,7 +658,7 @@ const ChannelTile = memo(function ChannelTile({
 
 function InitialsAvatar({ channel }: { channel: Channel }) {
   const meeting = channel.isMeetingChat;
-  const color = meeting ? MEETING_PURPLE : _paletteColor(channel.id);
+  const color = meeting ? MEETING_PURPLE : paletteColor(channel.id);
   return (
     <View
       testID={`chats.row.${channel.id}.initials`}
@@ -668,7 +668,7 @@ function InitialsAvatar({ channel }: { channel: Channel }) {
         <TovraIcon name="video" size={20} color="#FFFFFF" />
       ) : (
         <Text style={fixed.initialsText} allowFontScaling={false} numberOfLines={1}>
-          {_initials(channel.name)}
+          {initialsOf(channel.name)}
         </Text>
       )}
     </View>

@@ -34,7 +34,7 @@ const GREEN = '#10B981';
 const GREY = '#94A3B8';
 
 /** The conversation's avatar: the peer's own, a meeting chat's violet circle, or initials. */
-const HeaderAvatar = memo(function HeaderAvatar({
+export const HeaderAvatar = memo(function HeaderAvatar({
   channel,
   user,
 }: {
@@ -59,7 +59,13 @@ const HeaderAvatar = memo(function HeaderAvatar({
 });
 
 /** The status line under the name; follows presence as it changes. */
-function HeaderStatus({ channel, peerId }: { channel: Channel; peerId: string | undefined }) {
+export function HeaderStatus({
+  channel,
+  peerId,
+}: {
+  channel: Channel;
+  peerId: string | undefined;
+}) {
   const chat = useNotifier(useChatController());
   const { colors } = useTheme();
   const flow = useFlow();
@@ -191,9 +197,6 @@ export function ChatRoomHeader({
     </View>
   );
 }
-
-export const _HeaderAvatar = HeaderAvatar;
-export const _HeaderStatus = HeaderStatus;
 
 const styles = textSheet({
   bar: {

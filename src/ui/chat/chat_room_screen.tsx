@@ -78,7 +78,7 @@ export function ChatRoomScreen({ channel, messageId }: { channel: Channel; messa
 }
 
 /** The page's view over a controller it is given (the page's own, or a test's). */
-function RoomView({
+export function RoomView({
   channel,
   messageId,
   controller,
@@ -346,7 +346,6 @@ function useRowValue<T>(controller: ChannelController, read: () => T): T {
 }
 
 /** The page's private view, for tests that bring their own controller. */
-export const _RoomView = RoomView;
 
 // The app-wide and the page's controllers take these settings from the page.
 function setActiveChannel(chat: ChatController, id: number | undefined): void {

@@ -22,12 +22,12 @@ import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { showSheet, type CloseFn } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { BusyStrip } from './busy_strip';
-import { _clock } from './voice_message';
+import { durationClock } from './voice_message';
 import {
   GHOSTWRITER_TONES,
-  GhostwriterModel,
+  GhostwriterController,
   type GhostwriterRepository,
-} from './ghostwriter_model';
+} from '../../state/ghostwriter_controller';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
 
@@ -67,7 +67,7 @@ export function GhostwriterSheet({
   const { colors } = useTheme();
   const flow = useFlow();
   const [model] = useState(
-    () => new GhostwriterModel(repository, { recorder, files, clock }, tone),
+    () => new GhostwriterController(repository, { recorder, files, clock }, tone),
   );
   useNotifier(model);
   useEffect(() => {
@@ -166,7 +166,7 @@ export function GhostwriterSheet({
             testID="ghostwriter.stop"
             icon="square"
             color={colors.error}
-            label={tr('Stop · {time}', { time: _clock(model.seconds) })}
+            label={tr('Stop · {time}', { time: durationClock(model.seconds) })}
             onPress={() => void model._stopRecording()}
           />
         ) : !model.busy && !model.hasDraft ? (

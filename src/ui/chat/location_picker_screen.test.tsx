@@ -11,11 +11,11 @@ import { fakePlatform } from '../../platform/platform_fake';
 import { systemTimers } from '../../platform/timers';
 import { renderView } from '../../testing/render_app';
 import {
-  _coords,
-  _messageFor,
+  coordsText,
   LocationPickerPortsProvider,
   LocationPickerScreen,
 } from './location_picker_screen';
+import { messageFor } from './location_picker_controller';
 
 interface Held<T> {
   resolve(value: T): void;
@@ -301,11 +301,11 @@ it.each<[GeoPoint, string]>([
   [{ latitude: -0.000001, longitude: -179.999999 }, '-0.00000, -180.00000'],
   [{ latitude: 0, longitude: 0 }, '0.00000, 0.00000'],
 ])('shows %p as %s', (point, text) => {
-  expect(_coords(point)).toBe(text);
+  expect(coordsText(point)).toBe(text);
 });
 
 it('writes the message of a southern and western place', () => {
-  expect(_messageFor({ point: { latitude: -22.9519, longitude: -43.2105 }, name: 'Cristo' })).toBe(
+  expect(messageFor({ point: { latitude: -22.9519, longitude: -43.2105 }, name: 'Cristo' })).toBe(
     '📍 Cristo\nhttps://www.google.com/maps/search/?api=1&query=-22.951900%2C-43.210500',
   );
 });

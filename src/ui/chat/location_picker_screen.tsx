@@ -1,21 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import type { Geocoder, GeoPlace } from '../../core/geocoder';
+import type { Geocoder } from '../../core/geocoder';
 import { outsideServices } from '../../core/outside_services';
-import { AppLanguage } from '../../l10n/app_language';
 import { tr } from '../../l10n/tr';
 import type { FetchFn } from '../../platform/fetch';
-import type { GeoPoint, LocationService } from '../../platform/location';
-import { withTimeLimit } from '../../platform/location';
+import type { GeoPoint } from '../../platform/location';
 import type { MapView, MapViewHandle } from '../../platform/map_view';
 import type { Timers } from '../../platform/timers';
 import { useAppNavigator, usePlatform } from '../app_providers';
@@ -28,13 +18,7 @@ import { SoftBackButton } from '../widgets/icon_buttons';
 import { PageFrame } from '../widgets/page';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
-
-/** A search runs once the text has stood this long. */
-export const SEARCH_PAUSE_MS = 400;
-/** The longest wait for the phone's position. */
-export const POSITION_LIMIT_MS = 10_000;
-/** The zoom a chosen place is shown at. */
-export const PLACE_ZOOM = 16;
+import { LocationPickerController } from './location_picker_controller';
 
 const WORLD: GeoPoint = { latitude: 20, longitude: 0 };
 const WORLD_ZOOM = 2;
@@ -42,33 +26,9 @@ const PIN_RED = '#EF4444';
 /** Tile requests name the map client and the app. */
 const TILE_USER_AGENT = 'TovraTileMap/1.0 (zuz.aduzirura.rovorur)';
 
-/** One candidate place: its point and its display name. */
-export interface _Place {
-  readonly point: GeoPoint;
-  readonly name: string;
-}
-
-/** The map-search address of a point; the texts go in as they stand. */
-export function googleMapsLink(latitude: string, longitude: string): string {
-  const site = outsideServices().mapsLinkSite;
-  return `${site}/maps/search/?api=1&query=${latitude}%2C${longitude}`;
-}
-
 /** A point as the page shows it: both coordinates with 5 decimals. */
-export function _coords(point: GeoPoint): string {
+export function coordsText(point: GeoPoint): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
-}
-
-/** The geocoder's language: the app's language code, without a region. */
-export function _lang(): string {
-  const locale = AppLanguage.intlLocale;
-  return locale ? locale.split('_')[0] : 'en';
-}
-
-/** The message text a place is shared with. */
-export function _messageFor(place: _Place): string {
-  const link = googleMapsLink(place.point.latitude.toFixed(6), place.point.longitude.toFixed(6));
-  return `📍 ${place.name}\n${link}`;
 }
 
 /** What the page draws with and asks; the app's own unless a test brings fakes. */
@@ -82,145 +42,6 @@ export interface LocationPickerPorts {
 export const locationPickerPorts = chunkPorts<LocationPickerPorts>('the location picker');
 
 export const LocationPickerPortsProvider = locationPickerPorts.Provider;
-
-const samePoint = (a: GeoPoint, b: GeoPoint) =>
-  a.latitude === b.latitude && a.longitude === b.longitude;
-
-/** The page's state and its steps; the view redraws whenever it calls `changed`. */
-class _LocationPickerScreenState {
-  searchText = '';
-  private _debounce: unknown;
-  private _searchCounter = 0;
-  private _reverseCounter = 0;
-  selected: _Place | undefined;
-  results: readonly _Place[] = [];
-  locating = false;
-  status: string | undefined;
-  private _shown = true;
-
-  constructor(
-    private readonly _mapController: { readonly current: MapViewHandle | null },
-    private readonly _geocoder: Geocoder,
-    private readonly _location: LocationService,
-    private readonly _timers: Timers,
-    private readonly _changed: () => void,
-    private readonly _close: (text: string) => void,
-  ) {}
-
-  dispose(): void {
-    this._shown = false;
-    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
-    this._debounce = undefined;
-    this._geocoder.close();
-  }
-
-  async _useGps(): Promise<void> {
-    this.locating = true;
-    this.status = undefined;
-    this._changed();
-    try {
-      let permission = await this._location.permission();
-      if (permission === 'denied') permission = await this._location.requestPermission();
-      if (!this._shown) return;
-      if (permission !== 'granted') {
-        this.status = tr(
-          'Location is turned off for Tovra Meet. Tap the map or search for a place instead.',
-        );
-      } else if (!(await this._location.serviceEnabled())) {
-        this.status = tr('Turn on location on your phone, or tap the map or search for a place.');
-      } else {
-        const position = await withTimeLimit(
-          this._location.currentPosition(POSITION_LIMIT_MS),
-          POSITION_LIMIT_MS,
-        );
-        if (!this._shown) return;
-        this._select(position, tr('My location'), true);
-        void this._name(position);
-      }
-    } catch {
-      this.status = tr("Couldn't find where you are.");
-    } finally {
-      if (this._shown) {
-        this.locating = false;
-        this._changed();
-      }
-    }
-  }
-
-  _onSearch(text: string): void {
-    this.searchText = text;
-    this._changed();
-    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
-    const query = text.trim();
-    this._debounce = this._timers.setTimeout(() => {
-      this._debounce = undefined;
-      void this._find(query);
-    }, SEARCH_PAUSE_MS);
-  }
-
-  async _find(query: string): Promise<void> {
-    const mine = ++this._searchCounter;
-    if (query.length < 3) {
-      this.results = [];
-      this._changed();
-      return;
-    }
-    const current = () => this._shown && this._searchCounter === mine;
-    try {
-      const places: GeoPlace[] = await this._geocoder.search(query, _lang());
-      if (!current()) return;
-      this.results = places.slice(0, 6);
-    } catch {
-      if (!current()) return;
-      this.results = [];
-    }
-    this._changed();
-  }
-
-  _pick(place: _Place): void {
-    Keyboard.dismiss();
-    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
-    this._debounce = undefined;
-    // A search still on its way must not bring the list back.
-    this._searchCounter++;
-    this.searchText = '';
-    this.results = [];
-    this._select(place.point, place.name, true);
-  }
-
-  _onTap(point: GeoPoint): void {
-    this._select(point, tr('Pinned location'), false);
-    void this._name(point);
-  }
-
-  _select(point: GeoPoint, name: string, move: boolean): void {
-    this.selected = { point, name };
-    if (move) this._mapController.current?.moveTo(point, PLACE_ZOOM);
-    this._changed();
-  }
-
-  async _name(point: GeoPoint): Promise<void> {
-    const mine = ++this._reverseCounter;
-    const wanted = () =>
-      this._shown &&
-      this._reverseCounter === mine &&
-      this.selected !== undefined &&
-      samePoint(this.selected.point, point);
-    try {
-      const name = await this._geocoder.reverse(point, _lang(), wanted);
-      if (name === undefined || !wanted()) return;
-      this.selected = { point, name };
-      this._changed();
-    } catch {
-      // The provisional name stays.
-    }
-  }
-
-  _send(): void {
-    if (!this.selected) return;
-    this._close(_messageFor(this.selected));
-  }
-}
 
 /**
  * Chooses a place to share in a chat: the phone's position, a searched place
@@ -237,7 +58,7 @@ export function LocationPickerScreen() {
   const mapController = useRef<MapViewHandle>(null);
   const [state] = useState(
     () =>
-      new _LocationPickerScreenState(
+      new LocationPickerController(
         mapController,
         ports.geocoder(platform.fetch),
         platform.location,
@@ -256,7 +77,7 @@ export function LocationPickerScreen() {
   const selected = state.selected;
   // In a right-to-left line the coordinates keep their own left-to-right order.
   const coords = (point: GeoPoint) =>
-    flow.rtl ? `\u2066(${_coords(point)})\u2069` : `(${_coords(point)})`;
+    flow.rtl ? `\u2066(${coordsText(point)})\u2069` : `(${coordsText(point)})`;
   const line = selected
     ? `${selected.name}  ${coords(selected.point)}`
     : (state.status ?? tr('Tap the map to drop a pin, or search for a place.'));

@@ -10,7 +10,7 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { providedForTest, renderView } from '../../testing/render_app';
 import { overlays, OverlayHost } from '../widgets/overlay_host';
 import {
-  _size,
+  size,
   actionRows,
   fileExtension,
   meetingEventCard,
@@ -50,7 +50,7 @@ function bubble(
   return { ...view, onReact };
 }
 
-describe('_size and fileExtension', () => {
+describe('size and fileExtension', () => {
   it.each<[number, string]>([
     [0, ''],
     [-1, ''],
@@ -60,7 +60,7 @@ describe('_size and fileExtension', () => {
     [1_048_576, '1.0 MB'],
     [5_400_000, '5.1 MB'],
   ])('%s bytes → "%s"', (bytes, text) => {
-    expect(_size(bytes)).toBe(text);
+    expect(size(bytes)).toBe(text);
   });
 
   it.each<[string, string | undefined]>([

@@ -43,7 +43,7 @@ const NO_COLOUR = '#564cc2';
 const HIGHLIGHT = '#F59E0B';
 
 /** A file size for the file chip: "" for none, then B, KB (whole) and MB (one decimal). */
-export function _size(bytes: number): string {
+export function size(bytes: number): string {
   if (bytes <= 0) return '';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1_048_576) return `${Math.round(bytes / 1024)} KB`;
@@ -368,7 +368,7 @@ function FileChip({
   mine: boolean;
 }) {
   const flow = useFlow();
-  const detail = [_size(sizeBytes), fileExtension(name) ?? ''].filter((p) => p !== '').join(' • ');
+  const detail = [size(sizeBytes), fileExtension(name) ?? ''].filter((p) => p !== '').join(' • ');
   return (
     <View
       style={[

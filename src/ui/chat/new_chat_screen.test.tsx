@@ -5,7 +5,7 @@ import { AppUser } from '../../data/models/app_user';
 import { Channel } from '../../data/models/chat_models';
 import { renderStartPage } from '../../testing/fake_chat_starts';
 import { overlays } from '../widgets/overlay_host';
-import { NewChatScreen, SEARCH_PAUSE_MS, _subtitleOf } from './new_chat_screen';
+import { NewChatScreen, SEARCH_PAUSE_MS, subtitleOf } from './new_chat_screen';
 
 const me = new AppUser('u-1', 'Dana Ruiz', 'dana@northwind.test');
 const omar = new AppUser('u-2', 'Omar Haddad', 'omar@northwind.test');
@@ -109,7 +109,7 @@ describe('NewChatScreen people', () => {
     ['only the workspace', { email: '', workspaceName: 'Harbor' }, 'Harbor'],
     ['neither', { email: undefined, workspaceName: undefined }, ''],
   ])('a row subtitle with %s', (_case, person, expected) => {
-    expect(_subtitleOf(person)).toBe(expected);
+    expect(subtitleOf(person)).toBe(expected);
   });
 });
 

@@ -293,7 +293,7 @@ function FixedRowView({
 }
 
 /** The lines under a person's name: e-mail, then the other workspace's name. */
-export function _subtitleOf(person: Pick<AppUser, 'email' | 'workspaceName'>): string {
+export function subtitleOf(person: Pick<AppUser, 'email' | 'workspaceName'>): string {
   const lines: string[] = [];
   if (person.email !== undefined && person.email !== '') lines.push(person.email);
   if (person.workspaceName !== undefined) lines.push(person.workspaceName);
@@ -311,7 +311,7 @@ const PersonRow = memo(function PersonRow({
 }) {
   const styles = useStyles();
   const flow = useFlow();
-  const subtitle = _subtitleOf(person);
+  const subtitle = subtitleOf(person);
   return (
     <Pressable
       testID={`newChat.person.${person.id}`}

@@ -5,7 +5,7 @@ import { PersonMatch } from '../../data/models/chat_answers';
 import { Channel } from '../../data/models/chat_models';
 import { renderStartPage } from '../../testing/fake_chat_starts';
 import { overlays } from '../widgets/overlay_host';
-import { NewChannelScreen, NewGroupScreen, PEOPLE_PAUSE_MS, _canInvite } from './new_group_screen';
+import { NewChannelScreen, NewGroupScreen, PEOPLE_PAUSE_MS, canInvite } from './new_group_screen';
 
 const omar = new PersonMatch('u-2', 'Omar Haddad', 'omar@northwind.test', '#10b981', false);
 const rui = new PersonMatch('x-9', 'Rui Costa', 'rui@harbor.test', '#ea580c', true);
@@ -45,7 +45,7 @@ describe('the invitation rule', () => {
     ['an address without a dot after "@"', 'new@guest', [], [], false],
     ['one character', 'n', [], [], false],
   ] as const)('%s', (_case, query, people, invited, expected) => {
-    expect(_canInvite(query, people, invited)).toBe(expected);
+    expect(canInvite(query, people, invited)).toBe(expected);
   });
 });
 

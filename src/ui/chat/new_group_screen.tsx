@@ -25,7 +25,7 @@ import { a11yState } from '../widgets/a11y';
 export const PEOPLE_PAUSE_MS = 250;
 
 /** A complete e-mail address. */
-export const _email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const PINK_FILL = '#FCE7F3';
 const PINK_INK = '#BE185D';
@@ -34,19 +34,19 @@ const PINK_INK = '#BE185D';
  * Whether the typed query may be invited: a complete address that no result
  * carries and that is not invited yet, all compared in lower case.
  */
-export function _canInvite(
+export function canInvite(
   query: string,
   people: readonly Pick<PersonMatch, 'email'>[],
   invitations: readonly string[],
 ): boolean {
-  if (!_email.test(query)) return false;
+  if (!email.test(query)) return false;
   const lower = query.toLowerCase();
   if (people.some((p) => p.email.toLowerCase() === lower)) return false;
   return !invitations.includes(lower);
 }
 
 /** A circle with the first letter of a name on a server colour. */
-function InitialView({ name, color, size }: { name: string; color: string; size: number }) {
+export function InitialView({ name, color, size }: { name: string; color: string; size: number }) {
   const letter = name === '' ? '?' : firstCharacter(name).toUpperCase();
   return (
     <View
@@ -68,7 +68,7 @@ function InitialView({ name, color, size }: { name: string; color: string; size:
 }
 
 /** The pill that marks a person of another workspace. */
-function BadgeView({ text }: { text: string }) {
+export function BadgeView({ text }: { text: string }) {
   return (
     <View style={fixed.badge}>
       <Text style={fixed.badgeText}>{text}</Text>
@@ -188,7 +188,7 @@ export function NewGroupScreen() {
   const showCard = trimmed.length >= 2 && !searching;
   const offered = results.filter((p) => !picked.has(p.id));
   const everyone = [...results, ...picked.values()];
-  const invitable = _canInvite(trimmed, everyone, invitations);
+  const invitable = canInvite(trimmed, everyone, invitations);
 
   return (
     <PageFrame scroll testID="newGroup.screen">
@@ -500,6 +500,3 @@ const useStyles = makeStyles(({ colors }, flow) => {
     radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   };
 });
-
-export const _Initial = InitialView;
-export const _Badge = BadgeView;

@@ -5,7 +5,7 @@ import { PersonInfo } from '../../data/models/chat_answers';
 import type { FakeBrowser } from '../../platform/browser_fake';
 import { renderStartPage } from '../../testing/fake_chat_starts';
 import { overlays } from '../widgets/overlay_host';
-import { _lastSeenText, showPersonCard } from './person_card';
+import { lastSeenText, showPersonCard } from './person_card';
 
 const seen = new Date(2026, 2, 4, 15, 7);
 
@@ -68,7 +68,7 @@ describe('the person card', () => {
     expect(value('role')).toHaveTextContent(roles);
     expect(value('email')).toHaveTextContent(shown.email === '' ? '—' : shown.email);
     expect(value('lastSeen')).toHaveTextContent(
-      shown.lastSeenAt ? _lastSeenText(shown.lastSeenAt) : '—',
+      shown.lastSeenAt ? lastSeenText(shown.lastSeenAt) : '—',
     );
     expect(screen.getByTestId('personCard.presence')).toHaveTextContent(
       shown.isOnline ? '● Active now' : '○ Offline',
@@ -80,7 +80,7 @@ describe('the person card', () => {
   });
 
   it('shows the last time in the date and time of the language', () => {
-    expect(_lastSeenText(seen)).toBe('Mar 4, 2026 3:07 PM');
+    expect(lastSeenText(seen)).toBe('Mar 4, 2026 3:07 PM');
   });
 
   it.each([

@@ -33,7 +33,7 @@ export async function showPersonCard(userId: string, onChatSettings: () => void)
 }
 
 /** The roles line: owner first, then admin; "Member" when neither applies. */
-export function _roleText(person: Pick<PersonInfo, 'isOwner' | 'isAdmin'>): string {
+export function roleText(person: Pick<PersonInfo, 'isOwner' | 'isAdmin'>): string {
   const roles: string[] = [];
   if (person.isOwner) roles.push(tr('Workspace Owner'));
   if (person.isAdmin) roles.push(tr('Admin'));
@@ -41,17 +41,17 @@ export function _roleText(person: Pick<PersonInfo, 'isOwner' | 'isAdmin'>): stri
 }
 
 /** When the person was last seen, in the locale's date and time; "—" when never. */
-export function _lastSeenText(at: Date | undefined): string {
+export function lastSeenText(at: Date | undefined): string {
   if (at === undefined) return '—';
   return `${formatDate(at, 'yMMMd')} ${formatDate(at, 'jm')}`;
 }
 
 /** The mail app's address for writing to `email`. */
-export function _mailtoOf(email: string): string {
+export function mailtoOf(email: string): string {
   return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}`;
 }
 
-function PersonCardView({ userId, close }: { userId: string; close: CloseFn<CardExit> }) {
+export function PersonCardView({ userId, close }: { userId: string; close: CloseFn<CardExit> }) {
   const repository = useChatRepository();
   const calls = useCallController();
   const { browser } = usePlatform();
@@ -86,7 +86,7 @@ function PersonCardView({ userId, close }: { userId: string; close: CloseFn<Card
     const email = person?.email ?? '';
     if (email === '') return;
     try {
-      await browser.open(_mailtoOf(email));
+      await browser.open(mailtoOf(email));
     } catch {
       // A mail app that does not open is not reported.
     }
@@ -157,8 +157,8 @@ function CardBodyView({
         {person.isOnline ? `● ${tr('Active now')}` : `○ ${tr('Offline')}`}
       </Text>
       <RowView label={tr('Email')} value={person.email === '' ? '—' : person.email} id="email" />
-      <RowView label={tr('Role')} value={_roleText(person)} id="role" />
-      <RowView label={tr('Last seen')} value={_lastSeenText(person.lastSeenAt)} id="lastSeen" />
+      <RowView label={tr('Role')} value={roleText(person)} id="role" />
+      <RowView label={tr('Last seen')} value={lastSeenText(person.lastSeenAt)} id="lastSeen" />
       <View style={[styles.buttons, { flexDirection: flow.row }]}>
         <View style={styles.third}>
           <CardButton
@@ -248,7 +248,7 @@ function CardButton({
 }
 
 /** One information line: the label in a fixed column, the value selectable beside it. */
-function RowView({ label, value, id }: { label: string; value: string; id: string }) {
+export function RowView({ label, value, id }: { label: string; value: string; id: string }) {
   const styles = useStyles();
   const flow = useFlow();
   return (
@@ -326,6 +326,3 @@ const useStyles = makeStyles(({ colors }, flow) => {
     settingsSubtitle: { fontSize: 12, color: colors.secondaryText, ...align, ...bodyText() },
   };
 });
-
-export const _PersonCard = PersonCardView;
-export const _Row = RowView;

@@ -11,7 +11,7 @@ import {
 import { Channel } from '../../data/models/chat_models';
 import { renderStartPage } from '../../testing/fake_chat_starts';
 import { overlays } from '../widgets/overlay_host';
-import { SEARCH_PAUSE_MS, SearchScreen, _isImageName, _size } from './search_screen';
+import { SEARCH_PAUSE_MS, SearchScreen, isImageName, size } from './search_screen';
 
 const design = new Channel({ id: 7, name: 'Design' });
 const hit = new SearchHit(501, 7, 'Design', 'Omar', 'the **final** mock', undefined);
@@ -222,7 +222,7 @@ describe('file helpers', () => {
     [1536, '1.5 KB'],
     [1048575, '1024.0 KB'],
     [1048576, '1.0 MB'],
-  ])('_size(%d) is %s', (n, text) => expect(_size(n)).toBe(text));
+  ])('_size(%d) is %s', (n, text) => expect(size(n)).toBe(text));
 
   it.each([
     ['photo.JPG', true],
@@ -231,5 +231,5 @@ describe('file helpers', () => {
     ['.heic', true],
     ['notes.jpeg.txt', false],
     ['heic', false],
-  ])('_isImageName(%s) is %s', (name, image) => expect(_isImageName(name)).toBe(image));
+  ])('_isImageName(%s) is %s', (name, image) => expect(isImageName(name)).toBe(image));
 });

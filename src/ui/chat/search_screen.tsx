@@ -34,14 +34,14 @@ import { BusyStrip } from './busy_strip';
 export const SEARCH_PAUSE_MS = 220;
 
 /** A file's size for people: bytes, then kilobytes and megabytes with one decimal. */
-export function _size(n: number): string {
+export function size(n: number): string {
   if (n < 1024) return `${n} B`;
   if (n >= 1048576) return `${(n / 1048576).toFixed(1)} MB`;
   return `${(n / 1024).toFixed(1)} KB`;
 }
 
 /** Whether a file of this name opens in the picture viewer. */
-export function _isImageName(name: string): boolean {
+export function isImageName(name: string): boolean {
   return /\.(png|jpe?g|gif|webp|bmp|heic)$/i.test(name);
 }
 
@@ -195,7 +195,7 @@ export function SearchScreen({ channel }: { channel?: Channel }) {
   const onFile = useCallback(
     (file: FileHit) =>
       void openAttachment(context, file.fileName, file.url, {
-        isImage: _isImageName(file.fileName),
+        isImage: isImageName(file.fileName),
       }),
     [context],
   );
@@ -372,7 +372,7 @@ const ResultRow = memo(function ResultRow({
             {safeFileName(row.file.fileName)}
           </Text>
           <Text style={styles.rowSubtitle} numberOfLines={1}>
-            {_size(row.file.sizeBytes)}
+            {size(row.file.sizeBytes)}
           </Text>
         </RowFrame>
       );

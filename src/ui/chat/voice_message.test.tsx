@@ -8,7 +8,12 @@ import { Attachment } from '../../data/models/chat_models';
 import type { FakeAudioPlayer } from '../../platform/audio_player_fake';
 import { fakePlatform } from '../../platform/platform_fake';
 import { providedForTest, renderView } from '../../testing/render_app';
-import { _clock, isAudioAttachment, VoiceMessagePlayer, VoiceRecorderBar } from './voice_message';
+import {
+  durationClock,
+  isAudioAttachment,
+  VoiceMessagePlayer,
+  VoiceRecorderBar,
+} from './voice_message';
 
 afterEach(() => jest.useRealTimers());
 
@@ -336,7 +341,7 @@ describe('isAudioAttachment', () => {
   });
 });
 
-describe('_clock', () => {
+describe('durationClock', () => {
   it.each<[number, string]>([
     [0, '0:00'],
     [3, '0:03'],
@@ -344,6 +349,6 @@ describe('_clock', () => {
     [65, '1:05'],
     [75 * 60, '75:00'],
   ])('%s s → %s', (duration, text) => {
-    expect(_clock(duration)).toBe(text);
+    expect(durationClock(duration)).toBe(text);
   });
 });

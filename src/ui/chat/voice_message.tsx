@@ -4,23 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient, usePlatform } from '../app_providers';
 import { AppConfig } from '../../core/app_config';
-import { ErrorReporter } from '../../core/error_reporter';
 import type { Attachment } from '../../data/models/chat_models';
 import { tr } from '../../l10n/tr';
-import type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  AudioPlayerStatus,
-} from '../../platform/audio_player';
-import {
-  MicrophoneRefused,
-  type AudioRecorder,
-  type AudioRecording,
-} from '../../platform/audio_recorder';
-import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
-import type { Clock } from '../../platform/clock';
-import type { Headers } from '../../platform/fetch';
-import type { FileSystem } from '../../platform/file_system';
+import { useNotifier } from '../../platform/change_notifier';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { BrandGradient } from '../theme/tovra_theme';
@@ -28,9 +14,11 @@ import { Flips } from '../widgets/flips';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
-
-/** A recording ends and is sent by itself after this many seconds. */
-export const MAX_RECORDING_SECONDS = 300;
+import {
+  VoicePlayerController,
+  VoiceRecorderController,
+  VoiceSendOutcome,
+} from '../../state/voice_message_controller';
 
 const AUDIO_NAME = /\.(m4a|aac|mp3|ogg|oga|opus|wav|webm)$/i;
 
@@ -41,191 +29,10 @@ export function isAudioAttachment(attachment: Attachment): boolean {
 }
 
 /** A duration in seconds as whole minutes and two-digit seconds: 65 → "1:05". */
-export function _clock(seconds: number): string {
+export function durationClock(seconds: number): string {
   const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   const minutes = Math.floor(whole / 60);
   return `${minutes}:${String(whole % 60).padStart(2, '0')}`;
-}
-
-/** Forgets a file in the background; a file that is gone already is no failure. */
-function deleteQuietly(files: FileSystem, path: string): void {
-  void files.delete(path).catch(() => undefined);
-}
-
-interface RecorderPorts {
-  readonly recorder: AudioRecorder;
-  readonly files: FileSystem;
-  readonly clock: Clock;
-}
-
-/** What an owner's send answers: "keep" when it holds on to the file (to send it again later). */
-export type VoiceSendOutcome = void | 'keep';
-
-interface RecorderOwner {
-  onSend: (path: string) => Promise<VoiceSendOutcome>;
-  onCancel: () => void;
-}
-
-/**
- * One voice recording from start to hand-over: permission, the file, the
- * 1-second ticker, sending once, discarding, and the file's clean-up.
- */
-export class VoiceRecorderModel extends ChangeNotifier {
-  elapsed = 0;
-  error: string | undefined;
-  sending = false;
-  private _started = false;
-  /** Discarded, handed over or closed: nothing more happens. */
-  private _closed = false;
-  private _shown = true;
-  private _recording: AudioRecording | undefined;
-  private _path: string | undefined;
-  private _ticker: ReturnType<typeof setInterval> | undefined;
-  private _stopListening: (() => void) | undefined;
-
-  constructor(
-    private readonly _ports: RecorderPorts,
-    /** The owner's callbacks, read when they are called. */
-    private _owner: RecorderOwner,
-  ) {
-    super();
-  }
-
-  setOwner(owner: RecorderOwner): void {
-    this._owner = owner;
-  }
-
-  private _redraw(): void {
-    if (this._shown) this.notifyListeners();
-  }
-
-  private _fail(message: string): void {
-    if (this._closed) return;
-    this.error = message;
-    this._redraw();
-  }
-
-  /** Asks for the microphone, then records; once per bar. */
-  async start(): Promise<void> {
-    if (this._started) return;
-    this._started = true;
-    const { recorder, files, clock } = this._ports;
-    const granted = await recorder.requestPermission().catch(() => false);
-    if (this._closed) return;
-    if (!granted) return this._fail(tr('Allow the microphone to record a voice message.'));
-    const path = `${files.tempDirectory}/voice-${clock.now()}.m4a`;
-    const recording = recorder.create();
-    try {
-      await recording.start(path);
-    } catch (error) {
-      deleteQuietly(files, path);
-      return this._fail(
-        error instanceof MicrophoneRefused
-          ? tr('Allow the microphone to record a voice message.')
-          : tr("Couldn't start recording."),
-      );
-    }
-    this._recording = recording;
-    this._path = path;
-    if (this._closed) {
-      // Closed or discarded while the recording was starting.
-      await this._stopAndForget();
-      return;
-    }
-    this._stopListening = recording.onInterruption?.((paused) => this._interrupted(paused));
-    this._startTicker();
-  }
-
-  private _startTicker(): void {
-    this._ticker ??= setInterval(() => this._tick(), 1000);
-  }
-
-  /** While the phone pauses the recording (a phone call) no time counts, nor does it send itself. */
-  private _interrupted(paused: boolean): void {
-    if (this._closed || this.sending) return;
-    if (paused) this._stopTicker();
-    else this._startTicker();
-  }
-
-  private _tick(): void {
-    if (this._closed) return;
-    this.elapsed += 1;
-    this._redraw();
-    if (this.elapsed >= MAX_RECORDING_SECONDS) void this.send();
-  }
-
-  private _stopTicker(): void {
-    if (this._ticker !== undefined) clearInterval(this._ticker);
-    this._ticker = undefined;
-  }
-
-  /** Stops the recorder; the recorded file's path, or none when nothing was recorded. */
-  private async _stopRecorder(): Promise<string | undefined> {
-    const recording = this._recording;
-    this._recording = undefined;
-    this._stopListening?.();
-    this._stopListening = undefined;
-    if (!recording) return undefined;
-    try {
-      await recording.stop();
-      return this._path;
-    } catch {
-      if (this._path !== undefined) deleteQuietly(this._ports.files, this._path);
-      return undefined;
-    }
-  }
-
-  private async _stopAndForget(): Promise<void> {
-    const path = await this._stopRecorder();
-    if (path !== undefined) deleteQuietly(this._ports.files, path);
-  }
-
-  /** Hands the recording to the owner once; one under a second is cancelled instead. */
-  async send(): Promise<void> {
-    if (this.sending || this._closed) return;
-    this._stopTicker();
-    this.sending = true;
-    this._redraw();
-    const path = await this._stopRecorder();
-    this._closed = true;
-    if (path === undefined || this.elapsed < 1) {
-      if (path !== undefined) deleteQuietly(this._ports.files, path);
-      this._owner.onCancel();
-      return;
-    }
-    let kept = false;
-    try {
-      kept = (await this._owner.onSend(path)) === 'keep';
-    } catch (error) {
-      // The owner shows its own failures; one it let through is still reported.
-      ErrorReporter.report(
-        'voice',
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'chat',
-      );
-    } finally {
-      if (!kept) deleteQuietly(this._ports.files, path);
-    }
-  }
-
-  /** Discard: stops, deletes the file, tells the owner. */
-  async cancel(): Promise<void> {
-    if (this.sending || this._closed) return;
-    this._closed = true;
-    this._stopTicker();
-    await this._stopAndForget();
-    this._owner.onCancel();
-  }
-
-  /** The bar left the screen: a recording still running is neither sent nor kept. */
-  close(): void {
-    this._shown = false;
-    this._stopTicker();
-    if (this.sending) return;
-    this._closed = true;
-    void this._stopAndForget();
-  }
 }
 
 /**
@@ -248,7 +55,7 @@ export function VoiceRecorderBar({
   const flow = useFlow();
   const insets = useSafeAreaInsets();
   const [model] = useState(
-    () => new VoiceRecorderModel({ recorder, files, clock }, { onSend, onCancel }),
+    () => new VoiceRecorderController({ recorder, files, clock }, { onSend, onCancel }),
   );
   useNotifier(model);
   useEffect(() => model.setOwner({ onSend, onCancel }), [model, onSend, onCancel]);
@@ -308,7 +115,7 @@ export function VoiceRecorderBar({
                 { color: colors.ink, textAlign: flow.textAlign },
               ]}
             >
-              {tr('Recording  {v1}', { v1: _clock(model.elapsed) })}
+              {tr('Recording  {v1}', { v1: durationClock(model.elapsed) })}
             </Text>
           </>
         )}
@@ -336,94 +143,6 @@ export function VoiceRecorderBar({
   );
 }
 
-interface PlayerPorts {
-  readonly players: AudioPlayerFactory;
-  /** The request headers for an address: the token only for the server's own origin. */
-  readonly headersFor: (address: string) => Readonly<Headers>;
-}
-
-/**
- * The playing of one address: the player is made on the first tap and given
- * back with its subscription on `close`.
- */
-export class VoicePlayerModel extends ChangeNotifier {
-  failed = false;
-  playing = false;
-  /** Seconds; 0 until the player reports a length. */
-  duration = 0;
-  position = 0;
-  private _player: AudioPlayer | undefined;
-  private _unsubscribe: (() => void) | undefined;
-  private _loaded = false;
-  private _loading = false;
-  private _ended = false;
-  private _closed = false;
-
-  constructor(
-    readonly address: string,
-    private readonly _ports: PlayerPorts,
-  ) {
-    super();
-  }
-
-  private _onStatus(status: AudioPlayerStatus): void {
-    if (this._closed) return;
-    this.position = status.position;
-    this.duration = status.duration ?? 0;
-    this.playing = status.playing && !status.ended;
-    if (status.failed) {
-      this.failed = true;
-      this.playing = false;
-    }
-    const reachedEnd = status.ended && !this._ended;
-    this._ended = status.ended;
-    if (reachedEnd && this._player) {
-      // Back to the start, so that the next tap plays from the beginning.
-      this._player.pause();
-      this.position = 0;
-      void this._player.seek(0).catch(() => undefined);
-    }
-    this.notifyListeners();
-  }
-
-  /** Play or pause; the first tap loads the address. */
-  async toggle(): Promise<void> {
-    if (this._closed || this.failed || this._loading) return;
-    try {
-      if (!this._loaded) {
-        if (this.address === '') throw new Error('The voice message has no address');
-        this._loading = true;
-        const player = this._ports.players.create();
-        this._player = player;
-        this._unsubscribe = player.onStatus((status) => this._onStatus(status));
-        await player.load({ uri: this.address, headers: this._ports.headersFor(this.address) });
-        this._loading = false;
-        if (this._closed) return;
-        this._loaded = true;
-      }
-      const player = this._player;
-      if (!player) return;
-      if (player.status.playing) player.pause();
-      else await player.play();
-    } catch {
-      this._loading = false;
-      if (this._closed) return;
-      this.failed = true;
-      this.playing = false;
-      this.notifyListeners();
-    }
-  }
-
-  close(): void {
-    this._closed = true;
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
-    this._player?.release();
-    this._player = undefined;
-    this.dispose();
-  }
-}
-
 /**
  * Plays one voice recording from the server with the user's authorisation
  * (only to the server's own origin). Nothing is loaded, and no player made,
@@ -446,7 +165,7 @@ export const VoiceMessagePlayer = memo(function VoiceMessagePlayer({
   const address = AppConfig.resolveUrl(url ?? attachment?.url ?? '');
   // One model per address: a recycled list row given another message starts over.
   const model = useMemo(
-    () => new VoicePlayerModel(address, { players, headersFor: (a) => api.authHeaders(a) }),
+    () => new VoicePlayerController(address, { players, headersFor: (a) => api.authHeaders(a) }),
     [address, players, api],
   );
   useNotifier(model);
@@ -459,7 +178,7 @@ export const VoiceMessagePlayer = memo(function VoiceMessagePlayer({
   const label = model.failed
     ? tr("Can't play this voice message")
     : model.duration !== 0
-      ? _clock(model.playing ? model.position : model.duration)
+      ? durationClock(model.playing ? model.position : model.duration)
       : tr('Voice message');
   const tooltip = model.playing ? tr('Pause') : tr('Play voice message');
   return (

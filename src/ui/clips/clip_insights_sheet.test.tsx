@@ -7,8 +7,8 @@ import { FakeTimers } from '../../platform/timers_fake';
 import { mountWorkspaceView, settle } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
 import {
-  _ClipInsightsSheet,
-  _watchAt,
+  ClipInsightsSheet,
+  watchAt,
   actionLabel,
   clipClock,
   showClipInsights,
@@ -36,17 +36,17 @@ describe('clipClock', () => {
   });
 });
 
-describe('_watchAt', () => {
+describe('watchAt', () => {
   it.each([
     [0, '/Clips/Watch/k3x'],
     [2.7, '/Clips/Watch/k3x?t=2'],
     [95, '/Clips/Watch/k3x?t=95'],
   ])('at %s s opens %s', (seconds, path) => {
-    expect(_watchAt('k3x', seconds)).toBe(path);
+    expect(watchAt('k3x', seconds)).toBe(path);
   });
 
   it('keeps a slug to one path segment', () => {
-    expect(_watchAt('../../Admin?x=1', 0)).toBe('/Clips/Watch/..%2F..%2FAdmin%3Fx%3D1');
+    expect(watchAt('../../Admin?x=1', 0)).toBe('/Clips/Watch/..%2F..%2FAdmin%3Fx%3D1');
   });
 });
 
@@ -146,7 +146,7 @@ describe('the insights sheet', () => {
     s.net.on('POST /api/clips/4/insights/refresh', { status: 200, json: { status: 'pending' } });
     act(
       () =>
-        void overlays.open('sheet', () => <_ClipInsightsSheet clip={clip} own timers={timers} />),
+        void overlays.open('sheet', () => <ClipInsightsSheet clip={clip} own timers={timers} />),
     );
     await settle();
     expect(screen.getByTestId('clips.insights.status')).toHaveTextContent(

@@ -17,7 +17,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { openOnWeb } from '../workspace/common';
-import { ClipInsightsModel } from './clip_insights_model';
+import { ClipInsightsController } from './clip_insights_controller';
 import { SheetHandle } from './sheet_handle';
 import { textSheet } from '../theme/themed_styles';
 
@@ -56,7 +56,7 @@ export function clipWatchPath(shareSlug: string): string {
 }
 
 /** The watch page that starts at `seconds` (whole seconds; from the start at 0). */
-export function _watchAt(shareSlug: string, seconds: number): string {
+export function watchAt(shareSlug: string, seconds: number): string {
   const path = clipWatchPath(shareSlug);
   return seconds > 0 ? `${path}?t=${Math.floor(seconds)}` : path;
 }
@@ -82,7 +82,7 @@ export async function showClipInsights(clip: ClipItem, own: boolean): Promise<vo
   await showSheet<void>(() => <ClipInsightsSheet clip={clip} own={own} />);
 }
 
-function ClipInsightsSheet({
+export function ClipInsightsSheet({
   clip,
   own,
   timers,
@@ -97,7 +97,7 @@ function ClipInsightsSheet({
   const { colors } = useTheme();
   const flow = useFlow();
   const { height } = useWindowDimensions();
-  const [model] = useState(() => new ClipInsightsModel(repository, clip.id, timers));
+  const [model] = useState(() => new ClipInsightsController(repository, clip.id, timers));
   useEffect(() => {
     model.open();
     return () => model.close();
@@ -110,7 +110,7 @@ function ClipInsightsSheet({
   const busy = (insights === undefined && error === undefined) || insights?.working === true;
   const status = statusLine(insights);
   const action = actionLabel(insights, own);
-  const _openAt = (seconds: number) => void openOnWeb(context, _watchAt(clip.shareSlug, seconds));
+  const _openAt = (seconds: number) => void openOnWeb(context, watchAt(clip.shareSlug, seconds));
 
   return (
     <ScrollView
@@ -209,7 +209,6 @@ function ClipInsightsSheet({
 }
 
 /** The sheet's view, for tests that draw it directly. */
-export const _ClipInsightsSheet = ClipInsightsSheet;
 
 const styles = textSheet({
   content: { gap: 10, paddingBottom: 16 },

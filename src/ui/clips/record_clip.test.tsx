@@ -6,7 +6,7 @@ import { pickedFile } from '../../platform/media_picker_fake';
 import type { SeenRequest } from '../../testing/fake_fetch';
 import { held, mountWorkspaceView, settle } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _typeFor, _wholeSeconds, recordClip } from './record_clip';
+import { typeFor, wholeSeconds, recordClip } from './record_clip';
 
 const SERVER = 'https://meet.example.test';
 const UPLOAD = 'POST /api/native/clips/upload';
@@ -14,7 +14,7 @@ const UPLOAD = 'POST /api/native/clips/upload';
 beforeEach(() => AppConfig.resetForTest(SERVER));
 afterEach(() => act(() => overlays.dismissAll()));
 
-describe('_typeFor', () => {
+describe('typeFor', () => {
   it.each([
     ['clip.MOV', 'video/quicktime'],
     ['screen.webm', 'video/webm'],
@@ -24,11 +24,11 @@ describe('_typeFor', () => {
     ['no dot', 'video/mp4'],
     ['archive.mov.mp4', 'video/mp4'],
   ])('%s is sent as %s', (name, type) => {
-    expect(_typeFor(name)).toBe(type);
+    expect(typeFor(name)).toBe(type);
   });
 });
 
-describe('_wholeSeconds', () => {
+describe('wholeSeconds', () => {
   it.each([
     [3.2, 3],
     [59.9, 59],
@@ -40,13 +40,13 @@ describe('_wholeSeconds', () => {
   ])('a length of %s gives %s', async (seconds, whole) => {
     const reader = new FakeMediaDuration();
     reader.duration = seconds;
-    expect(await _wholeSeconds(reader, '/v.mp4')).toBe(whole);
+    expect(await wholeSeconds(reader, '/v.mp4')).toBe(whole);
   });
 
   it('gives none when the player cannot open the file', async () => {
     const reader = new FakeMediaDuration();
     reader.fail = true;
-    expect(await _wholeSeconds(reader, '/v.mp4')).toBeNull();
+    expect(await wholeSeconds(reader, '/v.mp4')).toBeNull();
   });
 });
 

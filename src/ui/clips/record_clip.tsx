@@ -33,12 +33,12 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The content type a video is sent with, by its file name's extension; mp4 for the rest. */
-export function _typeFor(fileName: string): string {
+export function typeFor(fileName: string): string {
   return TYPES[extensionOf(fileName)] ?? 'video/mp4';
 }
 
 /** A video's length in whole seconds (the fraction dropped), or null when it cannot be read. */
-export async function _wholeSeconds(
+export async function wholeSeconds(
   reader: MediaDurationReader,
   path: string,
 ): Promise<number | null> {
@@ -64,7 +64,7 @@ export function recordClip(): Promise<string | undefined> {
   return showSheet<string>((close) => <ClipSheet close={close} />);
 }
 
-function ClipSheet({ close }: { close: CloseFn<string> }) {
+export function ClipSheet({ close }: { close: CloseFn<string> }) {
   const platform = usePlatform();
   const repository = useWorkspaceRepository();
   const mounted = useMounted();
@@ -87,7 +87,7 @@ function ClipSheet({ close }: { close: CloseFn<string> }) {
     setUploading(true);
     setError(null);
     try {
-      const seconds = await _wholeSeconds(platform.mediaDuration, picked.path);
+      const seconds = await wholeSeconds(platform.mediaDuration, picked.path);
       if (!mounted()) return;
       const watchUrl = await upload(repository, picked, seconds, title);
       if (!mounted()) return;
@@ -165,14 +165,13 @@ function upload(
 ): Promise<string | null> {
   return repository.uploadClip({
     filePath: file.path,
-    contentType: _typeFor(file.name),
+    contentType: typeFor(file.name),
     durationSeconds,
     title,
   });
 }
 
 /** The sheet's view, for tests that draw it directly. */
-export const _ClipSheet = ClipSheet;
 
 const styles = textSheet({
   heading: { marginBottom: 12 },

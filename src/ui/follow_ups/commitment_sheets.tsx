@@ -30,7 +30,7 @@ import {
   saveArguments,
   type EditChoices,
 } from './commitment_sheet_rules';
-import { _via, longDay } from './follow_up_rules';
+import { via, longDay } from './follow_up_rules';
 import { TonalButton } from './follow_up_parts';
 import type { OnAct } from './tab_runner';
 import { useKeyboardHeight, useMounted } from '../widgets/hooks';
@@ -134,7 +134,7 @@ function SmallIconButton({
 }
 
 /** Owner, due date and reminder channel of a commitment; closes with true once saved. */
-export const _EditSheet = function EditSheet({
+export const EditSheet = function EditSheet({
   commitment: c,
   members,
   repository,
@@ -240,7 +240,7 @@ export const _EditSheet = function EditSheet({
       <View style={fixed.gap6} />
       <SelectField
         testID={`${id}.reminder`}
-        choices={REMINDER_CHANNELS.map((value) => ({ value, label: _via(value) }))}
+        choices={REMINDER_CHANNELS.map((value) => ({ value, label: via(value) }))}
         value={choices.reminder}
         onChange={(value) => setChoices((s) => ({ ...s, reminder: value }))}
       />
@@ -257,7 +257,7 @@ export const _EditSheet = function EditSheet({
 };
 
 /** A later due date with a reason; closes with whether the server applied it at once. */
-export const _ExtensionSheet = function ExtensionSheet({
+export const ExtensionSheet = function ExtensionSheet({
   commitment: c,
   repository,
   close,
@@ -351,7 +351,7 @@ export const _ExtensionSheet = function ExtensionSheet({
 };
 
 /** An open request for more time inside the commitment card, with approve and decline. */
-export const _PendingExtensionBox = function PendingExtensionBox({
+export const PendingExtensionBox = function PendingExtensionBox({
   commitment: c,
   repository,
   onAct,

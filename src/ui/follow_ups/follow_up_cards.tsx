@@ -25,8 +25,8 @@ import {
   type ChipTone,
   type CommitmentButton,
 } from './follow_up_rules';
-import { _EditSheet, _ExtensionSheet, _PendingExtensionBox } from './commitment_sheets';
-import { _Translate, showSourceSheet } from './source_sheet';
+import { EditSheet, ExtensionSheet, PendingExtensionBox } from './commitment_sheets';
+import { Translate, showSourceSheet } from './source_sheet';
 import type { OnAct } from './tab_runner';
 
 const AMBER = '#F59E0B';
@@ -40,7 +40,7 @@ export interface CardServices {
 }
 
 /** A small icon-and-text label in a tone's colour. */
-export const _Chip = memo(function Chip({
+export const Chip = memo(function Chip({
   icon,
   text,
   tone,
@@ -77,7 +77,7 @@ function Chips({ chips, testID }: { chips: readonly ChipSpec[]; testID: string }
   return (
     <View style={[fixed.chips, { flexDirection: flow.row }]}>
       {chips.map((chip, i) => (
-        <_Chip key={i} {...chip} testID={`${testID}.chip.${i}`} />
+        <Chip key={i} {...chip} testID={`${testID}.chip.${i}`} />
       ))}
     </View>
   );
@@ -109,7 +109,7 @@ function CardFrame({ children, testID }: { children: ReactNode; testID: string }
 }
 
 /** One commitment with what may be done with it. */
-export const _CommitmentCard = function CommitmentCard({
+export const CommitmentCard = function CommitmentCard({
   commitment: c,
   followUps,
   onAct,
@@ -134,13 +134,13 @@ export const _CommitmentCard = function CommitmentCard({
   // The sheets report only successes; the runner then shows the text and reloads.
   const _edit = async () => {
     const saved = await showSheet<boolean>((close) => (
-      <_EditSheet commitment={c} members={followUps.members} repository={repo} close={close} />
+      <EditSheet commitment={c} members={followUps.members} repository={repo} close={close} />
     ));
     if (saved === true) await onAct(async () => {}, tr('Saved'));
   };
   const _askForTime = async () => {
     const applied = await showSheet<boolean>((close) => (
-      <_ExtensionSheet commitment={c} repository={repo} close={close} />
+      <ExtensionSheet commitment={c} repository={repo} close={close} />
     ));
     if (applied === undefined) return;
     await onAct(
@@ -279,20 +279,20 @@ export const _CommitmentCard = function CommitmentCard({
     <CardFrame testID={id}>
       <Text style={styles.commitmentText}>{c.text}</Text>
       {c.foreign && !customerView ? (
-        <_Translate repository={repo} kind="c" itemId={c.id} testID={`${id}.translate`} />
+        <Translate repository={repo} kind="c" itemId={c.id} testID={`${id}.translate`} />
       ) : null}
       <View style={fixed.gap6} />
       <Chips chips={commitmentChips(c, customerView)} testID={id} />
       {buttons.length > 0 ? <Buttons>{buttons.map(button)}</Buttons> : null}
       {c.pendingExtension && !customerView ? (
-        <_PendingExtensionBox commitment={c} repository={repo} onAct={onAct} />
+        <PendingExtensionBox commitment={c} repository={repo} onAct={onAct} />
       ) : null}
     </CardFrame>
   );
 };
 
 /** An amber notice inside a decision card. */
-export const _Callout = function Callout({
+export const Callout = function Callout({
   icon,
   title,
   body,
@@ -322,7 +322,7 @@ export const _Callout = function Callout({
 };
 
 /** One decision with its staleness and conflict notices. */
-export const _DecisionCard = function DecisionCard({
+export const DecisionCard = function DecisionCard({
   decision: d,
   onAct,
   services,
@@ -341,12 +341,12 @@ export const _DecisionCard = function DecisionCard({
       <Text style={styles.decisionTitle}>{d.title}</Text>
       {d.rationale ? <Text style={[styles.secondary, fixed.gap4]}>{d.rationale}</Text> : null}
       {d.foreign ? (
-        <_Translate repository={repo} kind="d" itemId={d.id} testID={`${id}.translate`} />
+        <Translate repository={repo} kind="d" itemId={d.id} testID={`${id}.translate`} />
       ) : null}
       <View style={fixed.gap6} />
       <Chips chips={decisionChips(d)} testID={id} />
       {d.isStale ? (
-        <_Callout
+        <Callout
           testID={`${id}.stale`}
           icon="history"
           title={staleTitle(d)}
@@ -371,7 +371,7 @@ export const _DecisionCard = function DecisionCard({
         />
       ) : null}
       {d.conflicts.map((conflict) => (
-        <_Callout
+        <Callout
           key={conflict.id}
           testID={`${id}.conflict.${conflict.id}`}
           icon="triangle-alert"

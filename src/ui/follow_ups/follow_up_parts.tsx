@@ -31,7 +31,7 @@ export const TonalButton = memo(function TonalButton({
 });
 
 /** A heading between the entries of a follow-ups list. */
-export const _Heading = function Heading({ text }: { text: string }) {
+export const Heading = function Heading({ text }: { text: string }) {
   const styles = useStyles();
   return <Text style={styles.heading}>{text}</Text>;
 };

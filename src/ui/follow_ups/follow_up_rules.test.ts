@@ -1,7 +1,7 @@
 import { Commitment, Decision, DecisionConflict } from '../../data/models/follow_ups';
 import {
-  _external,
-  _via,
+  customerGroups,
+  via,
   clockTime,
   commitmentButtons,
   commitmentChips,
@@ -164,7 +164,7 @@ it.each([
   [null, "Owner's notification settings"],
   ['pigeon', "Owner's notification settings"],
 ])('the reminder channel %s reads %s', (channel, label) => {
-  expect(_via(channel)).toBe(label);
+  expect(via(channel)).toBe(label);
 });
 
 describe('the issue address', () => {
@@ -256,7 +256,7 @@ describe('customer promises', () => {
   ];
 
   it('groups by trimmed counterparty, blanks under "Unnamed customer", lower case sorting', () => {
-    const groups = _external(fixture);
+    const groups = customerGroups(fixture);
     expect(groups.map((g) => [g.name, g.commitments.map((c) => c.id)])).toEqual([
       ['alpha', [3]],
       ['Beta', [1, 5]],
@@ -266,7 +266,7 @@ describe('customer promises', () => {
   });
 
   it('counts open and overdue items, overdue whatever the status', () => {
-    const groups = _external(fixture);
+    const groups = customerGroups(fixture);
     expect(groupCounts(groups[1].commitments)).toBe('1 open · 2 overdue');
     expect(groupCounts(groups[0].commitments)).toBe('1 open');
     expect(groupCounts([commitment({ status: 'Done', isOverdue: true })])).toBe(

@@ -73,7 +73,7 @@ export function emptyExplanation(tab: string): string {
 }
 
 /** A short date ("MMMd") in the app's language; the empty text for no date. */
-export function _day(date: Date | undefined | null): string {
+export function day(date: Date | undefined | null): string {
   return date ? formatDate(date, 'MMMd') : '';
 }
 
@@ -82,7 +82,7 @@ export function longDay(date: Date | undefined | null): string {
 }
 
 /** The label of a reminder channel. */
-export function _via(channel: string | null | undefined): string {
+export function via(channel: string | null | undefined): string {
   switch (channel) {
     case 'email':
       return tr('Email');
@@ -119,7 +119,7 @@ export function commitmentChips(c: Commitment, customerView: boolean): ChipSpec[
     });
   }
   if (c.dueAt) {
-    const date = _day(c.dueAt);
+    const date = day(c.dueAt);
     chips.push({
       icon: 'alarm-clock',
       text: c.isOverdue ? tr('{date} · overdue', { date }) : date,
@@ -131,13 +131,13 @@ export function commitmentChips(c: Commitment, customerView: boolean): ChipSpec[
   if (normal && c.pendingExtension)
     chips.push({
       icon: 'hourglass',
-      text: tr('More time asked → {date}', { date: _day(c.pendingExtension.requestedDueAt) }),
+      text: tr('More time asked → {date}', { date: day(c.pendingExtension.requestedDueAt) }),
       tone: 'warn',
     });
   if (normal && c.reminderVia !== null && isOpen(c.status))
     chips.push({
       icon: 'bell',
-      text: tr('Reminders: {via}', { via: _via(c.reminderVia) }),
+      text: tr('Reminders: {via}', { via: via(c.reminderVia) }),
       tone: null,
     });
   if (normal && c.external)
@@ -217,7 +217,7 @@ export function issueAddress(externalUrl: string | null): string | null {
 /** The chips of a decision card, in order. */
 export function decisionChips(d: Decision): ChipSpec[] {
   const chips: ChipSpec[] = [];
-  if (d.decidedAt) chips.push({ icon: 'calendar', text: _day(d.decidedAt), tone: null });
+  if (d.decidedAt) chips.push({ icon: 'calendar', text: day(d.decidedAt), tone: null });
   if (d.people.length > 0) chips.push({ icon: 'users', text: d.people.join(', '), tone: null });
   if (d.meetingTitle !== null) chips.push({ icon: 'video', text: d.meetingTitle, tone: null });
   if (d.status === 'Proposed') chips.push({ icon: 'flag', text: tr('Needs review'), tone: 'warn' });
@@ -255,7 +255,7 @@ export interface CustomerGroupData {
 }
 
 /** Customer promises grouped by trimmed counterparty, groups sorted by their lower-case names. */
-export function _external(commitments: readonly Commitment[]): CustomerGroupData[] {
+export function customerGroups(commitments: readonly Commitment[]): CustomerGroupData[] {
   const groups = new Map<string, Commitment[]>();
   for (const c of commitments) {
     const trimmed = (c.counterparty ?? '').trim();

@@ -21,11 +21,11 @@ import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { List } from '../widgets/list';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { LoadView, showError, type LoadViewHandle } from '../workspace/common';
-import { _CommitmentCard, _DecisionCard, type CardServices } from './follow_up_cards';
-import { _Heading } from './follow_up_parts';
-import { _ImportSheet, _PendingTranscripts } from './import_sheet';
+import { CommitmentCard, DecisionCard, type CardServices } from './follow_up_cards';
+import { Heading } from './follow_up_parts';
+import { ImportSheet, PendingTranscripts } from './import_sheet';
 import {
-  _external,
+  customerGroups,
   emptyExplanation,
   emptyTitle,
   groupCounts,
@@ -67,7 +67,7 @@ export function rowsOf(tab: string, page: FollowUps): FollowUpRow[] {
     case 'decisions':
       return decisions();
     case 'external':
-      return _external(page.commitments).map((group) => ({
+      return customerGroups(page.commitments).map((group) => ({
         kind: 'group',
         key: `g${group.name}`,
         group,
@@ -123,7 +123,7 @@ export function FollowUpsScreen() {
 
   const _import = async () => {
     const message = await showSheet<string>((close) => (
-      <_ImportSheet repository={repository} close={close} />
+      <ImportSheet repository={repository} close={close} />
     ));
     if (message === undefined || !mounted.current) return;
     // An answer without a message still resets the tabs, without a snack bar.
@@ -309,20 +309,20 @@ function TabList({
   const renderRow = (row: FollowUpRow) => {
     switch (row.kind) {
       case 'heading':
-        return <_Heading text={row.text} />;
+        return <Heading text={row.text} />;
       case 'pending':
         return (
-          <_PendingTranscripts
+          <PendingTranscripts
             pendingTranscripts={row.transcripts}
             repository={services.repository}
             onAct={onAct}
           />
         );
       case 'decision':
-        return <_DecisionCard decision={row.decision} onAct={onAct} services={services} />;
+        return <DecisionCard decision={row.decision} onAct={onAct} services={services} />;
       case 'commitment':
         return (
-          <_CommitmentCard
+          <CommitmentCard
             commitment={row.commitment}
             followUps={page}
             onAct={onAct}
@@ -402,7 +402,7 @@ const _CustomerGroup = function CustomerGroup({
         />
       </View>
       {group.commitments.map((c) => (
-        <_CommitmentCard
+        <CommitmentCard
           key={c.id}
           commitment={c}
           followUps={followUps}

@@ -17,11 +17,11 @@ import type { CloseFn } from '../widgets/overlay_host';
 import { errorText } from '../workspace/common';
 import { pendingSubtitle, transcriptPick, unfinishedText } from './commitment_sheet_rules';
 import { SheetFrame, useMounted } from './commitment_sheets';
-import { _Heading, TonalButton } from './follow_up_parts';
+import { Heading, TonalButton } from './follow_up_parts';
 import type { OnAct } from './tab_runner';
 
 /** Uploads a transcript file for extraction; closes with the server's message. */
-export const _ImportSheet = function ImportSheet({
+export const ImportSheet = function ImportSheet({
   repository,
   close,
 }: {
@@ -117,7 +117,7 @@ export function extractAction(repository: WorkspaceRepository, meetingId: number
 }
 
 /** The stored transcripts that wait for extraction, first on the Needs review tab. */
-export const _PendingTranscripts = function PendingTranscripts({
+export const PendingTranscripts = function PendingTranscripts({
   pendingTranscripts,
   repository,
   onAct,
@@ -130,7 +130,7 @@ export const _PendingTranscripts = function PendingTranscripts({
   const flow = useFlow();
   return (
     <View testID="followups.pending">
-      <_Heading text={tr('Transcripts waiting for extraction')} />
+      <Heading text={tr('Transcripts waiting for extraction')} />
       <Text style={styles.explanation}>
         {tr(
           "Stored meeting transcripts that haven't been turned into decisions and commitments yet. Extraction reads the whole transcript with the AI, then lists what it found here for review.",

@@ -6,7 +6,7 @@ import type { WorkspaceRepository } from '../../data/workspace_repository';
 import { AppLanguage } from '../../l10n/app_language';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { _SourceSheet, _Translate } from './source_sheet';
+import { SourceSheet, Translate } from './source_sheet';
 
 const source = new FollowUpSource({
   title: 'Weekly sync',
@@ -37,7 +37,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('_SourceSheet', () => {
+describe('SourceSheet', () => {
   it('shows speakers, times, off-the-record minutes and the latest line translation', async () => {
     const answers: ReturnType<typeof deferred<string | null>>[] = [];
     const asked: unknown[][] = [];
@@ -50,7 +50,7 @@ describe('_SourceSheet', () => {
         return answer.promise;
       },
     } as unknown as WorkspaceRepository;
-    renderView(<_SourceSheet repository={repository} kind="c" itemId={9} />);
+    renderView(<SourceSheet repository={repository} kind="c" itemId={9} />);
     await settle();
     expect(screen.getByText('Omar · 62:05')).toBeTruthy();
     expect(screen.getByText('Someone · 0:08')).toBeTruthy();
@@ -83,7 +83,7 @@ describe('_SourceSheet', () => {
         new FollowUpSource({ title: 'Gone', segments: [{ id: 4, text: 'x', foreign: true }] }),
       translateSourceLine: async () => null,
     } as unknown as WorkspaceRepository;
-    renderView(<_SourceSheet repository={repository} kind="d" itemId={3} />);
+    renderView(<SourceSheet repository={repository} kind="d" itemId={3} />);
     await settle();
     fireEvent.press(screen.getByTestId('followups.source.segment.4.translate'));
     await settle();
@@ -99,7 +99,7 @@ describe('_SourceSheet', () => {
         throw new ApiException(404, 'Not found.');
       },
     } as unknown as WorkspaceRepository;
-    renderView(<_SourceSheet repository={repository} kind="c" itemId={1} />);
+    renderView(<SourceSheet repository={repository} kind="c" itemId={1} />);
     await settle();
     expect(screen.getByTestId('followups.source.error')).toHaveTextContent('Not found.');
   });
@@ -109,7 +109,7 @@ describe('_SourceSheet', () => {
       followUpSource: async () =>
         new FollowUpSource({ title: 'Old', privateSpans: [{ seconds: 5 }] }),
     } as unknown as WorkspaceRepository;
-    renderView(<_SourceSheet repository={repository} kind="c" itemId={1} />);
+    renderView(<SourceSheet repository={repository} kind="c" itemId={1} />);
     await settle();
     expect(screen.getByTestId('followups.source.none')).toHaveTextContent(
       'The words behind this item are no longer available.',
@@ -117,7 +117,7 @@ describe('_SourceSheet', () => {
   });
 });
 
-describe('_Translate', () => {
+describe('Translate', () => {
   it('asks in Arabic when the app is Arabic and shows title, rationale and the note', async () => {
     jest.spyOn(AppLanguage, 'isArabic', 'get').mockReturnValue(true);
     const asked: unknown[][] = [];
@@ -127,7 +127,7 @@ describe('_Translate', () => {
         return { title: 'أرسل التقرير', rationale: 'قبل الخميس' };
       },
     } as unknown as WorkspaceRepository;
-    renderView(<_Translate repository={repository} kind="d" itemId={5} testID="t" />);
+    renderView(<Translate repository={repository} kind="d" itemId={5} testID="t" />);
     fireEvent.press(screen.getByTestId('t'));
     await settle();
     expect(asked).toEqual([['d', 5, 'ar']]);
@@ -146,7 +146,7 @@ describe('_Translate', () => {
     } as unknown as WorkspaceRepository;
     renderView(
       <>
-        <_Translate repository={repository} kind="c" itemId={5} testID="t" />
+        <Translate repository={repository} kind="c" itemId={5} testID="t" />
         <OverlayHost />
       </>,
     );

@@ -22,12 +22,12 @@ export async function showSourceSheet(
   kind: FollowUpKind,
   itemId: number,
 ): Promise<void> {
-  await showSheet<void>(() => <_SourceSheet repository={repository} kind={kind} itemId={itemId} />);
+  await showSheet<void>(() => <SourceSheet repository={repository} kind={kind} itemId={itemId} />);
 }
 
 type Loaded = { source: FollowUpSource } | { error: unknown } | null;
 
-export const _SourceSheet = function SourceSheet({
+export const SourceSheet = function SourceSheet({
   repository,
   kind,
   itemId,
@@ -160,7 +160,7 @@ function Segment({
 type TranslateResult = { title: string | null; rationale: string | null };
 
 /** "Read in my language" for a follow-up the server marks as foreign. */
-export const _Translate = function Translate({
+export const Translate = function Translate({
   repository,
   kind,
   itemId,

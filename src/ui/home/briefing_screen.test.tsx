@@ -9,7 +9,8 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { providedForTest, renderView } from '../../testing/render_app';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { BriefingScreen, settingsTime } from './briefing_screen';
+import { BriefingScreen } from './briefing_screen';
+import { settingsTime } from './briefing_controller';
 
 type FakePlatform = ReturnType<typeof fakePlatform<Record<never, never>>>;
 type Answer = Parameters<FakeFetch['on']>[1];

@@ -32,7 +32,7 @@ import { PageBoundary } from '../widgets/page_boundary';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { AssistantScreen } from '../workspace/assistant_screen';
 import { BillScreen } from '../workspace/bill_screen';
-import { ClipsScreen } from '../workspace/clips_screen';
+import { ClipsScreen } from '../clips/clips_screen';
 import { SavedCardScreen } from '../workspace/saved_card_screen';
 import { MaintenanceBanner } from './announcements';
 import { BriefingScreen } from './briefing_screen';

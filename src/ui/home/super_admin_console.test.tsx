@@ -7,7 +7,7 @@ import { WebHandoffRepository } from '../../data/web_handoff_repository';
 import { fakePlatform } from '../../platform/platform_fake';
 import { FakeSystemBack } from '../../platform/system_back_fake';
 import { FakeWebCookies, FakeWebPages } from '../../platform/web_view_fake';
-import { _SuperAdminConsoleState } from '../../state/super_admin_console_controller';
+import { SuperAdminConsoleController } from '../../state/super_admin_console_controller';
 import { renderView } from '../../testing/render_app';
 import { ConsolePortsProvider, SuperAdminConsole } from './super_admin_console_view';
 
@@ -163,7 +163,7 @@ describe('SuperAdminConsole', () => {
 
 describe('the console navigation filter', () => {
   const opened: string[] = [];
-  const state = new _SuperAdminConsoleState({
+  const state = new SuperAdminConsoleController({
     handoff: async () => '',
     clearCookies: async () => {},
     openOutside: (url) => opened.push(url),

@@ -11,7 +11,7 @@ import {
   CONSOLE_CHANNEL,
   CONSOLE_PATH,
   SIGN_OUT_WATCHER,
-  _SuperAdminConsoleState,
+  SuperAdminConsoleController,
 } from '../../state/super_admin_console_controller';
 import { useAuthController, usePlatform, useWebHandoffRepository } from '../app_providers';
 import { chunkPorts } from '../chunk_ports';
@@ -55,7 +55,7 @@ export function SuperAdminConsole() {
   const styles = useStyles();
   const web = useRef<WebPageHandle>(null);
   const [state] = useState(() => {
-    return new _SuperAdminConsoleState({
+    return new SuperAdminConsoleController({
       handoff: () => handoff.handoff(CONSOLE_PATH),
       clearCookies: () => cookies.clearAll(),
       openOutside: (url) => void browser.open(url).catch(() => false),

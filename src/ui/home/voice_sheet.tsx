@@ -15,7 +15,7 @@ import { TovraIcon } from '../widgets/tovra_icon';
 import { textSheet } from '../theme/themed_styles';
 
 /** Where the sheet stands; it only moves forward. */
-export enum _Phase {
+export enum Phase {
   listening,
   thinking,
   done,
@@ -34,7 +34,7 @@ const ACCENT = { light: 0xff2470d3, dark: 0xff4a8de8 } as const;
  * closes itself. Completes once the sheet has closed.
  */
 export function showVoiceSheet(run: VoiceCommandRunner): Promise<void> {
-  return showSheet<void>((close) => <_VoiceSheet run={run} close={() => close()} />).then(
+  return showSheet<void>((close) => <VoiceSheet run={run} close={() => close()} />).then(
     () => undefined,
   );
 }
@@ -52,7 +52,7 @@ async function confirmed(command: VoiceCommand): Promise<boolean> {
   });
 }
 
-export const _VoiceSheet = function VoiceSheet({
+export const VoiceSheet = function VoiceSheet({
   run,
   close,
 }: {
@@ -72,7 +72,7 @@ export const _VoiceSheet = function VoiceSheet({
         clock: platform.clock,
       }),
   );
-  const [phase, setPhase] = useState(_Phase.listening);
+  const [phase, setPhase] = useState(Phase.listening);
   const [heard, setHeard] = useState('');
   const [reply, setReply] = useState('');
   const mounted = useRef(true);
@@ -84,8 +84,8 @@ export const _VoiceSheet = function VoiceSheet({
   useEffect(() => {
     mounted.current = true;
     void voice.start().then((started) => {
-      if (!started && mounted.current && phaseRef.current === _Phase.listening) {
-        setPhase(_Phase.denied);
+      if (!started && mounted.current && phaseRef.current === Phase.listening) {
+        setPhase(Phase.denied);
       }
     });
     return () => {
@@ -96,9 +96,9 @@ export const _VoiceSheet = function VoiceSheet({
   }, [voice]);
 
   const stopAndSend = async () => {
-    if (phaseRef.current !== _Phase.listening) return;
-    phaseRef.current = _Phase.thinking;
-    setPhase(_Phase.thinking);
+    if (phaseRef.current !== Phase.listening) return;
+    phaseRef.current = Phase.thinking;
+    setPhase(Phase.thinking);
     let command: VoiceCommand | undefined;
     try {
       command = await voice.stopAndSend();
@@ -108,12 +108,12 @@ export const _VoiceSheet = function VoiceSheet({
     }
     if (!mounted.current) return;
     if (!command) {
-      setPhase(_Phase.failed);
+      setPhase(Phase.failed);
       return;
     }
     setHeard(command.transcript);
     setReply(command.say);
-    setPhase(_Phase.done);
+    setPhase(Phase.done);
     await voice.speak(command.say, AppLanguage.current === 'ar' ? 'ar' : 'en');
     if (command.understood && mounted.current && (await confirmed(command)) && mounted.current) {
       await run(command).catch(() => {});
@@ -124,21 +124,21 @@ export const _VoiceSheet = function VoiceSheet({
   };
 
   const accent = dark ? ACCENT.dark : ACCENT.light;
-  const listening = phase === _Phase.listening;
-  const off = phase === _Phase.denied || phase === _Phase.failed;
+  const listening = phase === Phase.listening;
+  const off = phase === Phase.denied || phase === Phase.failed;
   const status = {
-    [_Phase.listening]: tr('Listening… speak your command, then tap Done.'),
-    [_Phase.thinking]: tr('One moment…'),
-    [_Phase.done]: reply === '' ? tr("Sorry, I didn't catch that.") : '',
-    [_Phase.denied]: tr('Allow the microphone to use Tovra Voice.'),
-    [_Phase.failed]: tr("Sorry, I couldn't reach the server. Try again."),
+    [Phase.listening]: tr('Listening… speak your command, then tap Done.'),
+    [Phase.thinking]: tr('One moment…'),
+    [Phase.done]: reply === '' ? tr("Sorry, I didn't catch that.") : '',
+    [Phase.denied]: tr('Allow the microphone to use Tovra Voice.'),
+    [Phase.failed]: tr("Sorry, I couldn't reach the server. Try again."),
   }[phase];
 
   return (
     <View testID="voice.sheet" style={styles.body}>
       <Text style={[styles.title, { color: colors.muted }]}>Tovra Voice</Text>
       <View
-        testID={`voice.orb.${_Phase[phase]}`}
+        testID={`voice.orb.${Phase[phase]}`}
         style={[
           styles.orb,
           {
@@ -147,7 +147,7 @@ export const _VoiceSheet = function VoiceSheet({
           },
         ]}
       >
-        {phase === _Phase.thinking ? (
+        {phase === Phase.thinking ? (
           <ActivityIndicator color={cssColor(accent)} />
         ) : (
           <TovraIcon name={off ? 'mic-off' : 'mic'} size={32} color={cssColor(accent)} />

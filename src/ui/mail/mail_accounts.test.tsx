@@ -5,7 +5,7 @@ import type { MailProviders } from '../../data/mail_repository';
 import { MailAccount, MailPage, MailThreadSummary } from '../../data/models/mail_models';
 import { fakePlatform } from '../../platform/platform_fake';
 import {
-  _MailScreenState,
+  MailboxController,
   type MailboxPages,
   type MailboxRepository,
 } from '../../state/mailbox_controller';
@@ -378,7 +378,7 @@ describe('the account an action applies to', () => {
       confirmDisconnect: async () => true,
     };
     const lifecycle = fakePlatform().lifecycle;
-    const state = new _MailScreenState(() => server, pages);
+    const state = new MailboxController(() => server, pages);
     state._start(lifecycle);
     await settle();
     await state._connect('google');
@@ -446,7 +446,7 @@ describe('which sign-in addresses go to the browser', () => {
       accountSheet: async () => undefined,
       confirmDisconnect: async () => false,
     };
-    const state = new _MailScreenState(() => server, pages, { allowLoopbackHttp });
+    const state = new MailboxController(() => server, pages, { allowLoopbackHttp });
     await state._connect('google');
     expect([shownUrls, snacks, state.awaitingBrowserReturn]).toEqual(expected);
     state.dispose();

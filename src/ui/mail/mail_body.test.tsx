@@ -4,7 +4,7 @@ import { fakePlatform } from '../../platform/platform_fake';
 import { FakeSystemBack } from '../../platform/system_back_fake';
 import { FakeHtmlViews } from '../../platform/web_view_fake';
 import { renderView } from '../../testing/render_app';
-import { _MailBody, _measure } from './mail_body';
+import { MailBody, measure } from './mail_body';
 import { MailPortsProvider } from './mail_ports';
 
 const settle = (ms = 0) =>
@@ -31,7 +31,7 @@ function setup(html = '<html><head></head><body><p>Hi</p></body></html>', pictur
   };
   const view = renderView(
     <MailPortsProvider ports={{ htmlView: views.View, back: new FakeSystemBack() }}>
-      <_MailBody html={html} repository={repository} pictures={pictures} />
+      <MailBody html={html} repository={repository} pictures={pictures} />
     </MailPortsProvider>,
     { platform },
   );
@@ -43,7 +43,7 @@ const bodyHeight = () => {
   return style.reduce<number | undefined>((h, s) => s?.height ?? h, undefined);
 };
 
-describe('_MailBody', () => {
+describe('MailBody', () => {
   it('loads the cleaned page with its inline images embedded and no script', async () => {
     const { views } = setup(
       '<html><head></head><body><img src="/api/mail/attachments/3?inline=1"><script>x()</script></body></html>',
@@ -103,7 +103,7 @@ describe('_MailBody', () => {
   });
 });
 
-describe('_measure', () => {
+describe('measure', () => {
   /** Runs one measurement over the given readings; the heights it set. */
   async function run(readings: unknown[], shown: () => boolean = () => true, start = 120) {
     let height = start;
@@ -113,7 +113,7 @@ describe('_measure', () => {
       if (next instanceof Error) throw next;
       return next;
     });
-    const done = _measure(
+    const done = measure(
       read,
       {
         get: () => height,
@@ -143,7 +143,7 @@ describe('_measure', () => {
     let height = 120;
     const times: number[] = [];
     const started = Date.now();
-    void _measure(
+    void measure(
       async () => {
         times.push(Date.now() - started);
         return 500;

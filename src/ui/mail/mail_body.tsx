@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MailRepository } from '../../data/mail_repository';
 import type { HtmlViewHandle } from '../../platform/web_view';
 import { usePlatform } from '../app_providers';
-import { mailPage, OUTSIDE_SCHEMES, _linkDecision } from './mail_html';
+import { mailPage, OUTSIDE_SCHEMES, linkDecision } from './mail_html';
 import { useMailPorts } from './mail_ports';
 
 /** The readings after each page load, each delay counted from the step before. */
@@ -18,7 +18,7 @@ export const START_HEIGHT = 120;
  * more than 2 points. Readings that fail or are not positive numbers are
  * skipped; once the view is gone nothing more happens.
  */
-export async function _measure(
+export async function measure(
   read: () => Promise<unknown>,
   height: { get(): number; set(value: number): void },
   shown: () => boolean,
@@ -79,7 +79,7 @@ export function MailBody({
   }, [repository]);
 
   const onLoaded = () => {
-    void _measure(
+    void measure(
       () => web.current?.readHeight() ?? Promise.reject(new Error('no view')),
       {
         get: () => heightNow.current,
@@ -93,7 +93,7 @@ export function MailBody({
   };
 
   const onLinkRequest = (url: string) => {
-    if (_linkDecision(url) === 'outside')
+    if (linkDecision(url) === 'outside')
       void browser.open(url.trim(), { schemes: OUTSIDE_SCHEMES }).catch(() => false);
   };
 
@@ -114,7 +114,6 @@ export function MailBody({
 }
 
 /** The body view under the name the thread reader knows it by. */
-export const _MailBody = MailBody;
 
 const fixed = StyleSheet.create({
   frame: { marginHorizontal: 8, backgroundColor: '#ffffff', overflow: 'hidden' },

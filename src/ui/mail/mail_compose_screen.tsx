@@ -16,7 +16,7 @@ import type { MailDraftAttachment } from '../../data/models/mail_models';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import {
-  _MailComposeScreenState,
+  MailComposeController,
   type ComposeField,
   type LeaveChoice,
   type MailComposeArgs,
@@ -95,7 +95,7 @@ export function MailComposeScreen(props: MailComposeArgs) {
     [navigator, platform],
   );
   const [state] = useState(
-    () => new _MailComposeScreenState(props, () => repository, pages, errorText),
+    () => new MailComposeController(props, () => repository, pages, errorText),
   );
   useNotifier(state);
   const { back } = useMailPorts();

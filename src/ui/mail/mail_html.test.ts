@@ -3,7 +3,7 @@ import {
   mailContentPolicy,
   mailPage,
   VIEWPORT_META,
-  _linkDecision,
+  linkDecision,
 } from './mail_html';
 
 /** A message written to do harm: every way in that a mail body has. */
@@ -84,7 +84,7 @@ describe('mailPage', () => {
   });
 });
 
-describe('_linkDecision', () => {
+describe('linkDecision', () => {
   it.each([
     ['https://example.test/a', 'outside'],
     ['http://example.test/a', 'outside'],
@@ -98,6 +98,6 @@ describe('_linkDecision', () => {
     ['not a url', 'blocked'],
     ['', 'blocked'],
   ])('%s → %s', (url, decision) => {
-    expect(_linkDecision(url)).toBe(decision);
+    expect(linkDecision(url)).toBe(decision);
   });
 });

@@ -51,7 +51,7 @@ export const OUTSIDE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:',
  * phone addresses open outside (the browser, the mail app, the dialler);
  * everything else, about: and data: included, goes nowhere.
  */
-export function _linkDecision(url: string): 'outside' | 'blocked' {
+export function linkDecision(url: string): 'outside' | 'blocked' {
   const parsed = parseUrl(url.trim());
   if (parsed === undefined) return 'blocked';
   return OUTSIDE_SCHEMES.includes(parsed.protocol) ? 'outside' : 'blocked';

@@ -17,8 +17,8 @@ import { cleanDisplayText } from '../../l10n/characters';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import {
-  _MailThreadScreenState,
-  _sentText,
+  MailThreadController,
+  sentText,
   type MailComposeRequest,
   type MailThreadPages,
   type ReplyMode,
@@ -38,7 +38,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { Flips } from '../widgets/flips';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { _MailBody } from './mail_body';
+import { MailBody } from './mail_body';
 import { a11yState } from '../widgets/a11y';
 
 const STAR = 0xfff5b400;
@@ -68,7 +68,7 @@ export function MailThreadScreen({
   );
   const [state] = useState(
     () =>
-      new _MailThreadScreenState(threadId, accounts, markRead, () => repository, pages, errorText),
+      new MailThreadController(threadId, accounts, markRead, () => repository, pages, errorText),
   );
   useNotifier(state);
   useEffect(() => {
@@ -207,7 +207,7 @@ function Refresh({
   );
 }
 
-function SummaryCard({ state }: { state: _MailThreadScreenState }) {
+function SummaryCard({ state }: { state: MailThreadController }) {
   const styles = useStyles();
   const flow = useFlow();
   const { colors } = useTheme();
@@ -257,7 +257,7 @@ const MessageEntry = memo(function MessageEntry({
   pictures,
   context,
 }: {
-  state: _MailThreadScreenState;
+  state: MailThreadController;
   message: MailMessage;
   expanded: boolean;
   pictures: boolean;
@@ -284,7 +284,7 @@ const MessageEntry = memo(function MessageEntry({
           >
             {message.isDraft ? tr('Draft') : cleanDisplayText(message.fromLabel)}
           </Text>
-          <Text style={styles.small}>{_sentText(message)}</Text>
+          <Text style={styles.small}>{sentText(message)}</Text>
         </View>
         <Text numberOfLines={expanded ? 2 : 1} style={[styles.muted, fixed.second, styles.align]}>
           {expanded ? tr('to {names}', { names: recipients }) : message.snippet}
@@ -292,7 +292,7 @@ const MessageEntry = memo(function MessageEntry({
       </Pressable>
       {expanded ? (
         <View style={fixed.content}>
-          <_MailBody
+          <MailBody
             // A new key (another pictures choice) makes a new view that loads the new HTML.
             key={`${message.id}-${pictures ? 'true' : 'false'}`}
             html={message.html}
@@ -338,7 +338,7 @@ const MessageEntry = memo(function MessageEntry({
   );
 });
 
-function ReplyRow({ state, target }: { state: _MailThreadScreenState; target: MailMessage }) {
+function ReplyRow({ state, target }: { state: MailThreadController; target: MailMessage }) {
   const flow = useFlow();
   const both = target.to.length + target.cc.length > 1;
   return (
@@ -383,7 +383,7 @@ function ReplyButton({
   label,
   flips = false,
 }: {
-  state: _MailThreadScreenState;
+  state: MailThreadController;
   target: MailMessage;
   mode: ReplyMode;
   icon: IconName;

@@ -12,7 +12,7 @@ import {
 import type { MailboxRepository } from '../../state/mailbox_controller';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { MailScreen, _when } from './mailbox_screen';
+import { MailScreen, when } from './mailbox_screen';
 
 const account = (id: string, fields: Record<string, unknown> = {}) =>
   MailAccount.fromJson({ id, email: `${id}@x.test`, ...fields });
@@ -390,7 +390,7 @@ describe('MailScreen', () => {
   });
 });
 
-describe('_when', () => {
+describe('when', () => {
   const now = new Date(2026, 5, 12, 15, 0);
   it.each([
     [undefined, ''],
@@ -398,6 +398,6 @@ describe('_when', () => {
     [new Date(2026, 0, 3, 9, 5), 'Jan 3'],
     [new Date(2025, 11, 31, 9, 5), 'Dec 31, 2025'],
   ])('%s', (at, text) => {
-    expect(_when(at, now)).toBe(text);
+    expect(when(at, now)).toBe(text);
   });
 });

@@ -17,7 +17,7 @@ import { useNotifier } from '../../platform/change_notifier';
 import {
   MAIL_FOLDERS,
   mailFolderLabel,
-  _MailScreenState,
+  MailboxController,
   type MailboxPages,
   type MailSnackBar,
 } from '../../state/mailbox_controller';
@@ -48,7 +48,7 @@ const STAR = 0xfff5b400;
  * The date of a thread row against `now`: the time of day for today, the
  * month and day within the year, else the full date; in the app's language.
  */
-export function _when(at: Date | undefined, now: Date = new Date()): string {
+export function when(at: Date | undefined, now: Date = new Date()): string {
   if (at === undefined) return '';
   if (at.getFullYear() !== now.getFullYear()) return formatDate(at, 'yMMMd');
   if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate())
@@ -120,7 +120,7 @@ export function MailScreen() {
   );
   const [state] = useState(
     () =>
-      new _MailScreenState(() => repository, pages, {
+      new MailboxController(() => repository, pages, {
         allowLoopbackHttp: isDevelopmentBuild(),
       }),
   );
@@ -132,7 +132,7 @@ export function MailScreen() {
   return <MailPageView state={state} />;
 }
 
-function MailPageView({ state }: { state: _MailScreenState }) {
+function MailPageView({ state }: { state: MailboxController }) {
   const styles = useStyles();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -322,7 +322,7 @@ function ReconnectBanner({
   );
 }
 
-function MailSearch({ state }: { state: _MailScreenState }) {
+function MailSearch({ state }: { state: MailboxController }) {
   const styles = useStyles();
   return (
     <View style={styles.search}>
@@ -348,14 +348,14 @@ function MailSearch({ state }: { state: _MailScreenState }) {
   );
 }
 
-function _folderChip(state: _MailScreenState, key: string): string {
+function _folderChip(state: MailboxController, key: string): string {
   const label = mailFolderLabel(key);
   if (key === 'inbox' && state.inboxCount >= 1) return `${label} ${state.inboxCount}`;
   if (key === 'drafts' && state.draftsCount >= 1) return `${label} ${state.draftsCount}`;
   return label;
 }
 
-function FolderRow({ state }: { state: _MailScreenState }) {
+function FolderRow({ state }: { state: MailboxController }) {
   const styles = useStyles();
   const flow = useFlow();
   return (
@@ -412,7 +412,7 @@ function FolderRow({ state }: { state: _MailScreenState }) {
   );
 }
 
-function MailList({ state }: { state: _MailScreenState }) {
+function MailList({ state }: { state: MailboxController }) {
   const rows = useMemo(() => {
     const out: Row[] = state.outboxRows.map(outboxRow);
     for (const thread of state.threads) out.push(threadRow(thread));
@@ -515,7 +515,7 @@ const ThreadTile = memo(function ThreadTile({
         ) : null}
         <View style={fixed.grow} />
         <Text style={[styles.small, weight, unread ? styles.primary : null]}>
-          {_when(thread.lastMessageAt)}
+          {when(thread.lastMessageAt)}
         </Text>
       </View>
       <Text numberOfLines={1} style={[styles.ink, weight, styles.align]}>
@@ -540,7 +540,7 @@ const ThreadTile = memo(function ThreadTile({
 });
 
 /** The status word and detail of an outbox row. */
-export function _outboxSubtitle(draft: MailDraft): string {
+export function outboxSubtitle(draft: MailDraft): string {
   const word =
     draft.status === 'failed'
       ? tr('Not sent')
@@ -588,7 +588,7 @@ const OutboxTile = memo(function OutboxTile({
           numberOfLines={2}
           style={[styles.muted, styles.align]}
         >
-          {_outboxSubtitle(draft)}
+          {outboxSubtitle(draft)}
         </Text>
       </View>
     </Pressable>

@@ -6,7 +6,7 @@ import { flush, setup } from '../../testing/meeting_room_setup';
 import { renderView } from '../../testing/render_app';
 import { renderRoomPage, roomPorts } from '../../testing/room_view_setup';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { _AudioSheet, showAudioSheet } from './audio_sheet';
+import { AudioSheet, showAudioSheet } from './audio_sheet';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -30,7 +30,7 @@ async function sheet(
   s.media.devicesFail = devices.fail ?? false;
   s.media.selectedAudioInputId = devices.selected;
   if (devices.connect !== false) await s.controller.connect();
-  const page = renderRoomPage(<_AudioSheet controller={s.controller} />, { media: s.media });
+  const page = renderRoomPage(<AudioSheet controller={s.controller} />, { media: s.media });
   await act(flush);
   return { ...s, ...page };
 }

@@ -28,7 +28,7 @@ export async function showAudioSheet(
   // The sheet is drawn by the overlay host, outside the room page: the room's ports go along.
   await showSheet(() => (
     <RoomPortsProvider ports={ports}>
-      <_AudioSheet controller={controller} />
+      <AudioSheet controller={controller} />
     </RoomPortsProvider>
   ));
 }
@@ -49,7 +49,7 @@ export function inputInUse(
   return controller.room?.selectedAudioInputId ?? media.selectedAudioInputId;
 }
 
-export const _AudioSheet = memo(function AudioSheet({
+export const AudioSheet = memo(function AudioSheet({
   controller,
 }: {
   controller: MeetingRoomController;

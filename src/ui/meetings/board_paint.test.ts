@@ -1,6 +1,6 @@
 import { BoardSegment } from '../../core/board_segment';
 import { RecordingCanvas, type CanvasOp } from '../../platform/board_canvas_fake';
-import { _paintNote, paintBoard } from './board_paint';
+import { paintNote, paintBoard } from './board_paint';
 
 const line = (w: number, c = '#ef4444') => new BoardSegment(0.1, 0.2, 0.5, 0.6, c, w);
 const note = (x1: number, y1: number, x2: number, y2: number, text: string, fill?: string) =>
@@ -57,7 +57,7 @@ describe('paintBoard', () => {
   });
 });
 
-describe('_paintNote', () => {
+describe('paintNote', () => {
   it.each([
     // board height, note height (fraction), corner radius, outline width
     [1080, 0.005, 2, 2.16],
@@ -67,7 +67,7 @@ describe('_paintNote', () => {
     [2000, 0.2, 10, 3],
   ])('on a board %p high, a note %p high has radius %p and outline %p', (h, nh, r, sw) => {
     const canvas = new RecordingCanvas();
-    _paintNote(canvas, { width: h * (16 / 9), height: h }, note(0.1, 0.1, 0.4, 0.1 + nh, 'Hi'));
+    paintNote(canvas, { width: h * (16 / 9), height: h }, note(0.1, 0.1, 0.4, 0.1 + nh, 'Hi'));
     const [fill, outline] = opsOf(canvas, 'roundRect');
     expect(fill!.radius).toBeCloseTo(r, 10);
     expect(outline!.radius).toBeCloseTo(r, 10);
@@ -77,8 +77,8 @@ describe('_paintNote', () => {
 
   it('fills light amber without a fill colour and outlines in the text colour at 35 %', () => {
     const canvas = new RecordingCanvas();
-    _paintNote(canvas, { width: 400, height: 225 }, note(0.1, 0.1, 0.5, 0.5, 'Plan'));
-    _paintNote(canvas, { width: 400, height: 225 }, note(0.1, 0.1, 0.5, 0.5, 'Plan', '#a7f3d0'));
+    paintNote(canvas, { width: 400, height: 225 }, note(0.1, 0.1, 0.5, 0.5, 'Plan'));
+    paintNote(canvas, { width: 400, height: 225 }, note(0.1, 0.1, 0.5, 0.5, 'Plan', '#a7f3d0'));
     const [amber, outline, given] = opsOf(canvas, 'roundRect');
     expect(amber).toMatchObject({ color: '#FDE68A', opacity: 1 });
     expect(outline).toMatchObject({ color: '#111827', opacity: 0.35 });
@@ -89,7 +89,7 @@ describe('_paintNote', () => {
   it('draws a short text in a large note at the starting size, centred on the note', () => {
     const canvas = new RecordingCanvas();
     // 1920 x 1080: the note is 384 x 216 at (192, 108); the start size is 1080 x 0.024.
-    _paintNote(canvas, { width: 1920, height: 1080 }, note(0.1, 0.1, 0.3, 0.3, 'Ship it'));
+    paintNote(canvas, { width: 1920, height: 1080 }, note(0.1, 0.1, 0.3, 0.3, 'Ship it'));
     expect(canvas.layouts).toHaveLength(1);
     const [text] = opsOf(canvas, 'text');
     expect(text!.style).toMatchObject({
@@ -110,7 +110,7 @@ describe('_paintNote', () => {
     const canvas = new RecordingCanvas();
     const text = 'a long sentence that can never fit into this tiny sticky note at all';
     // 1920 x 1080, a note of 96 x 21.6 pixels: nothing fits down to the last size above 6.
-    _paintNote(canvas, { width: 1920, height: 1080 }, note(0.5, 0.5, 0.55, 0.52, text));
+    paintNote(canvas, { width: 1920, height: 1080 }, note(0.5, 0.5, 0.55, 0.52, text));
     const sizes = canvas.layouts.map((l) => l.style.fontSize);
     expect(sizes[0]).toBeCloseTo(25.92, 10);
     expect(sizes.slice(1).map((s, i) => s - sizes[i]!)).toEqual(sizes.slice(1).map(() => -1));
@@ -125,7 +125,7 @@ describe('_paintNote', () => {
     const canvas = new RecordingCanvas();
     // A board 400 high starts at 9.6; the note is 64 x 20, so text may be 56 wide and 16 high.
     // "Budget review" at 9.6 is 62.4 wide: two lines, 22.08 high. At 8.6 it is 55.9: one line.
-    _paintNote(canvas, { width: 711, height: 400 }, note(0.1, 0.1, 0.19, 0.15, 'Budget review'));
+    paintNote(canvas, { width: 711, height: 400 }, note(0.1, 0.1, 0.19, 0.15, 'Budget review'));
     const sizes = canvas.layouts.map((l) => Number(l.style.fontSize.toFixed(2)));
     expect(sizes).toEqual([9.6, 8.6]);
     expect(opsOf(canvas, 'text')[0]!.lines).toEqual(['Budget review']);
@@ -140,7 +140,7 @@ describe('_paintNote', () => {
     ['', false],
   ])('lays %p out right to left: %p', (text, rtl) => {
     const canvas = new RecordingCanvas();
-    _paintNote(canvas, { width: 400, height: 225 }, note(0.1, 0.1, 0.6, 0.5, text));
+    paintNote(canvas, { width: 400, height: 225 }, note(0.1, 0.1, 0.6, 0.5, text));
     expect(opsOf(canvas, 'text')[0]!.style.rtl).toBe(rtl);
   });
 });

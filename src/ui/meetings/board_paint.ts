@@ -22,7 +22,7 @@ export function paintBoard(
   canvas.fillRect(0, 0, w, h, WHITE);
   for (const s of segments) {
     if (s.text !== undefined) {
-      _paintNote(canvas, size, s);
+      paintNote(canvas, size, s);
     } else {
       canvas.line(s.x1 * w, s.y1 * h, s.x2 * w, s.y2 * h, s.color, s.width * widthScale);
     }
@@ -30,7 +30,7 @@ export function paintBoard(
 }
 
 /** One sticky note: filled box, faint outline, up to two centred lines of text that fit. */
-export function _paintNote(
+export function paintNote(
   canvas: BoardCanvas,
   size: { width: number; height: number },
   segment: BoardSegment,

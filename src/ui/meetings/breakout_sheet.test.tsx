@@ -4,7 +4,7 @@ import type { FakePeer } from '../../platform/media_room_fake';
 import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _BreakoutSheet } from './breakout_sheet';
+import { BreakoutSheet } from './breakout_sheet';
 
 afterEach(() =>
   act(() => {
@@ -33,7 +33,7 @@ async function sheet(options: { maxRooms?: number; remotes?: FakePeer[]; open?: 
   s.media.configure = (room) => (room.remotes = options.remotes ?? []);
   await s.controller.connect();
   s.connections.last!.answers.set('OpenBreakouts', options.open ?? ROOMS);
-  const page = renderRoomPage(<_BreakoutSheet controller={s.controller} />, { media: s.media });
+  const page = renderRoomPage(<BreakoutSheet controller={s.controller} />, { media: s.media });
   await act(flush);
   return { ...s, ...page };
 }

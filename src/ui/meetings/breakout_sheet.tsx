@@ -14,7 +14,7 @@ import { Flips } from '../widgets/flips';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DarkSheet, LIGHT_WHITE } from './room_parts';
-import { _confirm } from './sheet_dialogs';
+import { askToConfirm } from './sheet_dialogs';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
 
@@ -24,11 +24,11 @@ const MIN_ROOMS = 2;
 
 /** The host's breakout panel; resolves when the sheet closes. */
 export async function showBreakoutSheet(controller: MeetingRoomController): Promise<void> {
-  await showSheet(() => <_BreakoutSheet controller={controller} />);
+  await showSheet(() => <BreakoutSheet controller={controller} />);
 }
 
 /** Choose a count and open rooms, send people to them, bring everyone back. */
-export const _BreakoutSheet = memo(function BreakoutSheet({
+export const BreakoutSheet = memo(function BreakoutSheet({
   controller,
 }: {
   controller: MeetingRoomController;
@@ -99,7 +99,7 @@ export const _BreakoutSheet = memo(function BreakoutSheet({
   };
 
   const recall = async () => {
-    const yes = await _confirm({
+    const yes = await askToConfirm({
       title: tr('Close the breakout rooms?'),
       message: tr('Everyone in them comes back to the main meeting.'),
       yes: tr('Close rooms'),

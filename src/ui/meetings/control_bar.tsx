@@ -112,7 +112,7 @@ export async function leaveOrEnd(
 }
 
 /** The row of buttons at the bottom of the meeting page. */
-export const _ControlBar = memo(function ControlBar({
+export const ControlBar = memo(function ControlBar({
   controller,
   isHost,
   actions,
@@ -134,14 +134,14 @@ export const _ControlBar = memo(function ControlBar({
         <View style={[styles.capsule, { flexDirection: flow.row }]}>
           {!controller.viewOnly ? (
             <>
-              <_CircleButton
+              <CircleButton
                 icon={controller.micOn ? 'mic' : 'mic-off'}
                 label={controller.micOn ? tr('Mute') : tr('Unmute')}
                 off={!controller.micOn}
                 onPress={when(() => void controller.toggleMic())}
                 testID="room.mic"
               />
-              <_CircleButton
+              <CircleButton
                 icon={controller.cameraOn ? 'video' : 'video-off'}
                 label={controller.cameraOn ? tr('Turn camera off') : tr('Turn camera on')}
                 off={!controller.cameraOn}
@@ -150,7 +150,7 @@ export const _ControlBar = memo(function ControlBar({
               />
             </>
           ) : null}
-          <_CircleButton
+          <CircleButton
             icon={controller.screenSharing ? 'screen-share-off' : 'screen-share'}
             label={controller.screenSharing ? tr('Stop sharing') : tr('Share screen')}
             active={controller.screenSharing}
@@ -159,14 +159,14 @@ export const _ControlBar = memo(function ControlBar({
           />
           {controller.hubJoined ? (
             <>
-              <_CircleButton
+              <CircleButton
                 icon="message-circle"
                 label={tr('Chat')}
                 badge={controller.chat.unreadChat}
                 onPress={when(actions.showMeetingChat)}
                 testID="room.chat"
               />
-              <_CircleButton
+              <CircleButton
                 icon="users"
                 label={tr('People')}
                 badge={lobbyCount}
@@ -186,7 +186,7 @@ export const _ControlBar = memo(function ControlBar({
 });
 
 /** One control: red when its device is off, violet while its function runs. */
-export const _CircleButton = memo(function CircleButton({
+export const CircleButton = memo(function CircleButton({
   icon,
   label,
   off = false,

@@ -10,7 +10,7 @@ import { AppProviders } from '../app_providers';
 import { DirectionScope } from '../theme/direction';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
-import { _InviteSheet, joiningInfo } from './invite_sheet';
+import { InviteSheet, joiningInfo } from './invite_sheet';
 
 const BASE = 'https://meet.example.test';
 beforeEach(() => AppConfig.resetForTest(BASE));
@@ -110,7 +110,7 @@ function renderSheet(m: Meeting, byCode?: Meeting | Error) {
     <AppProviders value={provided}>
       <ThemeProvider theme={TovraTheme.light}>
         <DirectionScope rtl={false} style={{ flex: 1 }}>
-          <_InviteSheet meeting={m} />
+          <InviteSheet meeting={m} />
         </DirectionScope>
       </ThemeProvider>
     </AppProviders>,

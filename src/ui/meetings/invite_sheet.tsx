@@ -24,7 +24,7 @@ const GREEN_TEXT = '#4ADE80';
 
 /** How to join this meeting, copied or e-mailed; resolves when the sheet closes. */
 export async function showInviteSheet(meeting: Meeting): Promise<void> {
-  await showSheet(() => <_InviteSheet meeting={meeting} />);
+  await showSheet(() => <InviteSheet meeting={meeting} />);
 }
 
 /** The scheduled start as people read it: the long date, and the time unless all-day. */
@@ -58,7 +58,7 @@ export function joiningInfo(meeting: Meeting): string {
 
 type Status = { readonly text: string; readonly error: boolean } | undefined;
 
-export const _InviteSheet = memo(function InviteSheet({ meeting }: { meeting: Meeting }) {
+export const InviteSheet = memo(function InviteSheet({ meeting }: { meeting: Meeting }) {
   const repository = useMeetingRepository();
   const { clipboard } = usePlatform();
   const flow = useFlow();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _showLanguages } from './languages_dialog';
+import { showLanguages } from './languages_dialog';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -30,7 +30,7 @@ async function dialog(translation: Record<string, unknown> | undefined) {
   }));
   renderRoomPage(<></>, { media: s.media });
   let done = false;
-  void _showLanguages(s.controller).then(() => (done = true));
+  void showLanguages(s.controller).then(() => (done = true));
   await act(flush);
   return { ...s, done: () => done };
 }

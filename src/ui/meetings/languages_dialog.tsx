@@ -25,7 +25,7 @@ export interface LanguageValues {
  * speak and, where offered, original or translated voices. "Save" sends them
  * and waits for the controller; any other answer sends nothing.
  */
-export async function _showLanguages(controller: MeetingRoomController): Promise<void> {
+export async function showLanguages(controller: MeetingRoomController): Promise<void> {
   const choice = controller.translation.translation;
   if (!choice) return;
   const values = await showDialog<LanguageValues>((close) => (

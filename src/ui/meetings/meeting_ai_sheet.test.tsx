@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _MeetingAiSheet, failureText } from './meeting_ai_sheet';
+import { MeetingAiSheet, failureText } from './meeting_ai_sheet';
 
 afterEach(() =>
   act(() => {
@@ -21,7 +21,7 @@ async function sheet(answers: Record<string, unknown> = {}) {
   const c = s.connections.last!;
   c.answers.set('MeetingAssistantState', { whispererAvailable: true, whisperer: false });
   for (const [method, answer] of Object.entries(answers)) c.answers.set(method, answer);
-  const page = renderRoomPage(<_MeetingAiSheet controller={s.controller} />, { media: s.media });
+  const page = renderRoomPage(<MeetingAiSheet controller={s.controller} />, { media: s.media });
   await act(flush);
   return { ...s, ...page };
 }

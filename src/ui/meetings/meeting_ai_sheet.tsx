@@ -41,7 +41,7 @@ export interface Exchange {
 
 /** The meeting AI's private answers; resolves when the sheet closes. */
 export async function showMeetingAi(controller: MeetingRoomController): Promise<void> {
-  await showSheet(() => <_MeetingAiSheet controller={controller} />);
+  await showSheet(() => <MeetingAiSheet controller={controller} />);
 }
 
 /** What the user reads of a failed call. */
@@ -60,7 +60,7 @@ export function exchangeOf(asked: string, reply: JsonObject): Exchange {
   return { asked, answer: error ?? tr("That didn't work — try again."), error: true };
 }
 
-export const _MeetingAiSheet = memo(function MeetingAiSheet({
+export const MeetingAiSheet = memo(function MeetingAiSheet({
   controller,
 }: {
   controller: MeetingRoomController;

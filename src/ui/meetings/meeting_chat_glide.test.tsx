@@ -5,7 +5,7 @@ import { CHAT_LINES_KEPT } from '../../state/meeting_room_controller';
 import { HUB_ANSWERS, flush, setup } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import type { ListHandle } from '../widgets/list';
-import { _MeetingChatSheet } from './meeting_chat_sheet';
+import { MeetingChatSheet } from './meeting_chat_sheet';
 
 // The list as a stand-in that notes each glide it is asked for, with the row count it had.
 const mockGlides: [number, number][] = [];
@@ -28,7 +28,7 @@ beforeEach(() => {
 async function sheet() {
   const s = await setup({ hubJoin: HUB_ANSWERS.active });
   await s.controller.connect();
-  renderRoomPage(<_MeetingChatSheet controller={s.controller} />, { media: s.media });
+  renderRoomPage(<MeetingChatSheet controller={s.controller} />, { media: s.media });
   await act(flush);
   // The line is drawn, then the frame after it passes.
   const line = async (text: string) => {

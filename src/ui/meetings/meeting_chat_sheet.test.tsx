@@ -11,7 +11,12 @@ import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting
 import { providedForTest } from '../../testing/render_app';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _ChatLine, _MeetingChatSheet, _recipients, showMeetingChat } from './meeting_chat_sheet';
+import {
+  ChatLine,
+  MeetingChatSheet,
+  privateRecipients,
+  showMeetingChat,
+} from './meeting_chat_sheet';
 
 afterEach(() =>
   act(() => {
@@ -35,7 +40,7 @@ async function sheet(
   });
   s.media.configure = (room) => (room.remotes = options.remotes ?? [LENA]);
   await s.controller.connect();
-  const page = renderRoomPage(<_MeetingChatSheet controller={s.controller} />, { media: s.media });
+  const page = renderRoomPage(<MeetingChatSheet controller={s.controller} />, { media: s.media });
   await act(flush);
   const picker = page.provided.platform.mediaPicker as FakeMediaPicker;
   return { ...s, ...page, picker };
@@ -145,7 +150,7 @@ describe('recipients', () => {
         LENA,
       ],
     });
-    expect(_recipients(s.controller)).toEqual([
+    expect(privateRecipients(s.controller)).toEqual([
       { id: 'u-1', name: 'u-1' },
       { id: 'u-lena', name: 'Lena Fischer' },
     ]);
@@ -153,7 +158,7 @@ describe('recipients', () => {
 
   it('is empty without a media room', async () => {
     const s = await setup();
-    expect(_recipients(s.controller)).toEqual([]);
+    expect(privateRecipients(s.controller)).toEqual([]);
   });
 });
 
@@ -269,7 +274,7 @@ describe('the lines', () => {
   async function draw(message: MeetingChatMsg, token?: string) {
     const s = await setup();
     const api = token ? providedForTest().api.forGuest(token) : undefined;
-    const page = renderRoomPage(<_ChatLine message={message} context={{} as never} />, {
+    const page = renderRoomPage(<ChatLine message={message} context={{} as never} />, {
       media: s.media,
       api,
     });
@@ -348,7 +353,7 @@ describe('the lines', () => {
       const s = await setup();
       const onPicture = jest.fn();
       const message = line({ url, file: 'p.png', image: true });
-      renderRoomPage(<_ChatLine message={message} context={{} as never} onPicture={onPicture} />, {
+      renderRoomPage(<ChatLine message={message} context={{} as never} onPicture={onPicture} />, {
         media: s.media,
         api: providedForTest().api.forGuest('tok-9'),
       });

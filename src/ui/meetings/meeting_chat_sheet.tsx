@@ -76,7 +76,7 @@ export async function showMeetingChat(controller: MeetingRoomController): Promis
     controller.chat.chatOpen = true;
     try {
       ask = await showSheet<PictureAsk>((close) => (
-        <_MeetingChatSheet
+        <MeetingChatSheet
           controller={controller}
           draft={draft}
           onPicture={(picture, context, held) => close({ picture, context, draft: held })}
@@ -97,7 +97,7 @@ export async function showMeetingChat(controller: MeetingRoomController): Promis
 }
 
 /** The remote participants a private line can go to, in the room's order; no meeting agents. */
-export function _recipients(controller: MeetingRoomController): Recipient[] {
+export function privateRecipients(controller: MeetingRoomController): Recipient[] {
   const room = controller.room;
   if (!room) return [];
   return room.remoteParticipants
@@ -105,7 +105,7 @@ export function _recipients(controller: MeetingRoomController): Recipient[] {
     .map((p) => ({ id: p.identity, name: cleanDisplayText(p.name !== '' ? p.name : p.identity) }));
 }
 
-export const _MeetingChatSheet = memo(function MeetingChatSheet({
+export const MeetingChatSheet = memo(function MeetingChatSheet({
   controller,
   draft,
   onPicture,
@@ -150,7 +150,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
     return () => clearTimeout(frame);
   }, [count, newest]);
 
-  const recipients = _recipients(controller);
+  const recipients = privateRecipients(controller);
   const present = chosen !== undefined && recipients.some((r) => r.id === chosen.id);
   const items: ChoiceItem<string | undefined>[] = [
     { value: undefined, label: tr('Everyone') },
@@ -226,7 +226,7 @@ export const _MeetingChatSheet = memo(function MeetingChatSheet({
   );
   const renderRow = useCallback(
     (message: MeetingChatMsg) => (
-      <_ChatLine message={message} context={context} onPicture={openPicture} />
+      <ChatLine message={message} context={context} onPicture={openPicture} />
     ),
     [context, openPicture],
   );
@@ -325,7 +325,7 @@ function _shownFileName(message: MeetingChatMsg): string {
 }
 
 /** One line of the chat: the sender's avatar, name, time and privacy, the text and any file. */
-export const _ChatLine = memo(function ChatLine({
+export const ChatLine = memo(function ChatLine({
   message,
   context,
   onPicture,
@@ -393,7 +393,7 @@ export const _ChatLine = memo(function ChatLine({
             accessibilityLabel={_shownFileName(message)}
             onPress={openIt}
           >
-            {message.isImage ? <ChatPicture message={message} /> : <_FileChip message={message} />}
+            {message.isImage ? <ChatPicture message={message} /> : <FileChip message={message} />}
           </Pressable>
         ) : null}
       </View>
@@ -411,7 +411,7 @@ export const _ChatLine = memo(function ChatLine({
 function ChatPicture({ message }: { message: MeetingChatMsg }) {
   const inline = AppConfig.isServerUrl(AppConfig.resolveUrl(message.url));
   const { source, failed, onError } = useServerImage(inline ? message.url : undefined);
-  if (!inline || failed) return <_FileChip message={message} />;
+  if (!inline || failed) return <FileChip message={message} />;
   return (
     <View style={styles.picture}>
       {source ? (
@@ -429,7 +429,7 @@ function ChatPicture({ message }: { message: MeetingChatMsg }) {
 }
 
 /** An attachment without a picture: a file icon and its name. */
-export const _FileChip = memo(function FileChip({ message }: { message: MeetingChatMsg }) {
+export const FileChip = memo(function FileChip({ message }: { message: MeetingChatMsg }) {
   const flow = useFlow();
   return (
     <View style={[styles.chip, { flexDirection: flow.row }]} testID="meetingChat.line.chip">

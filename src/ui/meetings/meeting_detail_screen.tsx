@@ -54,7 +54,7 @@ function utcTime(value: string | undefined): Date | undefined {
 }
 
 /** The meeting's dates as booked, whether it repeats, and where; none without details. */
-export function _bookingLine(details: Details | undefined): string | undefined {
+export function bookingLine(details: Details | undefined): string | undefined {
   if (!details) return undefined;
   if (flag(details, 'isCancelled')) return tr('Cancelled');
   let datePart: string | undefined;
@@ -89,7 +89,7 @@ export function _bookingLine(details: Details | undefined): string | undefined {
 }
 
 /** Who hosts it, and when it started or ended. */
-export function _subtitle(m: Meeting): string {
+export function meetingSubtitle(m: Meeting): string {
   const parts: string[] = [];
   if (m.host && m.host.displayName !== '') {
     parts.push(tr('Hosted by {host}', { host: m.host.displayName }));
@@ -102,7 +102,7 @@ export function _subtitle(m: Meeting): string {
 }
 
 /** A clip's length, who made it and when. */
-export function _clipSubtitle(clip: MeetingClip): string {
+export function clipSubtitle(clip: MeetingClip): string {
   const parts: string[] = [];
   if (clip.duration > 0) {
     const s = Math.round(clip.duration);
@@ -113,15 +113,15 @@ export function _clipSubtitle(clip: MeetingClip): string {
   return parts.join(' · ');
 }
 
-export type _Action = 'join' | 'edit' | 'cancel' | 'delete' | 'decline';
+export type Action = 'join' | 'edit' | 'cancel' | 'delete' | 'decline';
 
 /** The page's buttons, in order, for the meeting, its details (when loaded) and the user's role. */
-export function _actionsFor(m: Meeting, details: Details | undefined, host: boolean): _Action[] {
+export function actionsFor(m: Meeting, details: Details | undefined, host: boolean): Action[] {
   const cancelled = flag(details, 'isCancelled');
   const ended = flag(details, 'isEnded') || (details === undefined && m.endedAt !== undefined);
   const kind = details && typeof details.kind === 'string' ? details.kind : m.kind;
   const inPerson = kind === 'InPerson';
-  const out: _Action[] = [];
+  const out: Action[] = [];
   if (!ended && !cancelled && !inPerson) out.push('join');
   if (details && host && !ended && !cancelled) out.push('edit', 'cancel');
   if (details && host) out.push('delete');
@@ -291,12 +291,12 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
   };
 
   const host = meeting.hostId !== undefined && meeting.hostId === auth.user?.id;
-  const actions = _actionsFor(meeting, details, host);
-  const booking = _bookingLine(details);
-  const subtitle = _subtitle(meeting);
+  const actions = actionsFor(meeting, details, host);
+  const booking = bookingLine(details);
+  const subtitle = meetingSubtitle(meeting);
   const id = 'meetingDetail';
 
-  const button = (action: _Action) => {
+  const button = (action: Action) => {
     switch (action) {
       case 'join':
         return (
@@ -466,7 +466,7 @@ export function MeetingDetailScreen({ meeting }: { meeting: Meeting }) {
                 testID={`${id}.clip.${i}`}
                 icon="film"
                 title={clip.title}
-                subtitle={_clipSubtitle(clip)}
+                subtitle={clipSubtitle(clip)}
                 onCopy={clip.url ? () => void copy(clip.url!) : undefined}
               />
             ))}

@@ -29,30 +29,30 @@ import { overlays, showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { showRemoteKeyboard } from './remote_keyboard';
 import { WhiteboardView } from './whiteboard_view';
-import { _ControlBar, type ControlBarActions } from './control_bar';
+import { ControlBar, type ControlBarActions } from './control_bar';
 import { showAudioSheet } from './audio_sheet';
 import { showBreakoutSheet } from './breakout_sheet';
 import { showInviteSheet } from './invite_sheet';
-import { _showLanguages } from './languages_dialog';
+import { showLanguages } from './languages_dialog';
 import { showMeetingAi } from './meeting_ai_sheet';
 import { showMeetingChat } from './meeting_chat_sheet';
 import { showPollsQa } from './polls_qa_sheet';
-import { _PasscodePrompt } from './passcode_prompt';
+import { PasscodePrompt } from './passcode_prompt';
 import { showParticipants } from './people_sheet';
 import { type MorePage, type RoomSheets } from './room_more_sheet';
 import {
   BANNER_AMBER,
   BANNER_CYAN,
   BANNER_SLATE,
-  _CaptionOverlay,
-  _ControlBanner,
-  _ReactionBubble,
-  _RoomBanner,
+  CaptionOverlay,
+  ControlBanner,
+  ReactionBubble,
+  RoomBanner,
 } from './room_overlays';
-import { _TopBar } from './room_top_bar';
+import { TopBar } from './room_top_bar';
 import { useRoomPorts } from './room_devices';
-import { DARK_SHEET, ROOM_BACKGROUND, _Centered, StackedButtons, _ask } from './room_parts';
-import { _VideoGrid } from './video_grid';
+import { DARK_SHEET, ROOM_BACKGROUND, Centered, StackedButtons, ask } from './room_parts';
+import { VideoGrid } from './video_grid';
 import { textSheet } from '../theme/themed_styles';
 
 /** How long the lobby's knock stays offered. */
@@ -211,7 +211,7 @@ const _RoomView = memo(function RoomView({
       accessibilityLabel={controller.meeting.title}
     >
       <StatusBar style="light" />
-      <_TopBar
+      <TopBar
         meeting={controller.meeting}
         controller={controller}
         page={morePage}
@@ -230,7 +230,7 @@ const _RoomView = memo(function RoomView({
         ) : null}
         <StageOverlays controller={controller} />
       </View>
-      <_ControlBar controller={controller} isHost={controller.isHost} actions={actions} />
+      <ControlBar controller={controller} isHost={controller.isHost} actions={actions} />
       {whispers.length > 0 ? (
         <WhisperCard
           key={whispers[0]!.id}
@@ -250,7 +250,7 @@ function roomSheets(controller: MeetingRoomController, ports: RoomPorts): RoomSh
     showInviteSheet: () => void showInviteSheet(controller.meeting),
     showBreakoutSheet: () => void showBreakoutSheet(controller),
     showMeetingAi: () => void showMeetingAi(controller),
-    showLanguages: () => void _showLanguages(controller),
+    showLanguages: () => void showLanguages(controller),
     showPollsQa: (tab) => void showPollsQa(controller, tab),
   };
 }
@@ -260,7 +260,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
   return (
     <>
       {controller.hubReconnecting ? (
-        <_RoomBanner
+        <RoomBanner
           icon="refresh-cw"
           accent={BANNER_SLATE}
           text={tr('Reconnecting…')}
@@ -268,7 +268,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
         />
       ) : null}
       {controller.record.offRecord ? (
-        <_RoomBanner
+        <RoomBanner
           icon="file-x"
           accent={BANNER_AMBER}
           text={
@@ -283,7 +283,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
         />
       ) : null}
       {controller.translation.liveTranslationOn ? (
-        <_RoomBanner
+        <RoomBanner
           icon="languages"
           accent={BANNER_CYAN}
           text={tr('AI live translation is on in this meeting')}
@@ -291,7 +291,7 @@ function RoomBanners({ controller }: { controller: MeetingRoomController }) {
         />
       ) : null}
       {controller.viewOnly ? (
-        <_RoomBanner
+        <RoomBanner
           icon="monitor-smartphone"
           accent={BANNER_SLATE}
           text={tr('On another device · view only here')}
@@ -310,12 +310,12 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
     <>
       {captions.length > 0 ? (
         <View style={styles.captionFrame} pointerEvents="none">
-          <_CaptionOverlay lines={captions} />
+          <CaptionOverlay lines={captions} />
         </View>
       ) : null}
       {controller.remoteControl.controlHostIdentity !== undefined ? (
         <View style={styles.controlFrame}>
-          <_ControlBanner
+          <ControlBanner
             controller={controller.remoteControl}
             onKeyboard={() =>
               void showRemoteKeyboard(controller.remoteControl, controller.meetingHub)
@@ -328,7 +328,7 @@ function StageOverlays({ controller }: { controller: MeetingRoomController }) {
           style={[styles.reactionFrame, { bottom: controller.captioning.showCaptions ? 120 : 24 }]}
           pointerEvents="none"
         >
-          <_ReactionBubble reaction={reaction} />
+          <ReactionBubble reaction={reaction} />
         </View>
       ) : null}
     </>
@@ -340,11 +340,11 @@ function StageBody({ controller }: { controller: MeetingRoomController }) {
   switch (controller.stage) {
     case 'connecting':
       return (
-        <_Centered icon="radio-tower" title={tr('Connecting…')} spinner testID="room.connecting" />
+        <Centered icon="radio-tower" title={tr('Connecting…')} spinner testID="room.connecting" />
       );
     case 'waitingLobby':
       return (
-        <_Centered
+        <Centered
           icon="hourglass"
           title={tr('Waiting for the host to let you in')}
           message={tr("You'll join automatically once you're admitted.")}
@@ -357,10 +357,10 @@ function StageBody({ controller }: { controller: MeetingRoomController }) {
         />
       );
     case 'connected':
-      return <_VideoGrid controller={controller} videoView={ports.videoView} />;
+      return <VideoGrid controller={controller} videoView={ports.videoView} />;
     case 'disconnected':
       return (
-        <_Centered
+        <Centered
           icon="door-open"
           title={tr('You left the meeting')}
           message={controller.stageMessage}
@@ -368,9 +368,9 @@ function StageBody({ controller }: { controller: MeetingRoomController }) {
         />
       );
     case 'failed':
-      if (controller.passcodeNeeded) return <_PasscodePrompt controller={controller} />;
+      if (controller.passcodeNeeded) return <PasscodePrompt controller={controller} />;
       return (
-        <_Centered
+        <Centered
           icon="triangle-alert"
           title={tr("Couldn't join")}
           message={controller.stageMessage}
@@ -403,7 +403,7 @@ export async function onNotice(
       void showSnack(notice.text);
       return;
     case 'breakoutAsk': {
-      const go = await _ask(
+      const go = await ask(
         tr('The host put you in {label}', { label: notice.label }),
         tr('Go there now? You come back to the main meeting when the host closes the rooms.'),
         tr('Go now'),
@@ -413,7 +413,7 @@ export async function onNotice(
       return;
     }
     case 'screenShareAsk': {
-      const allow = await _ask(
+      const allow = await ask(
         tr('{name} wants to share their screen.', { name: cleanDisplayText(notice.name) }),
         tr('Let them share?'),
         tr('Allow'),
@@ -423,7 +423,7 @@ export async function onNotice(
       return;
     }
     case 'recordingConsentAsk': {
-      const stay = await _ask(
+      const stay = await ask(
         tr('This meeting is being recorded'),
         notice.by
           ? tr('{by} is recording it. By staying, you agree to be recorded.', {
@@ -456,7 +456,7 @@ export async function onNotice(
       return;
     }
     case 'boardWriteAsk': {
-      const allow = await _ask(
+      const allow = await ask(
         tr('{name} wants to draw on the whiteboard.', { name: cleanDisplayText(notice.name) }),
         tr('Let them draw?'),
         tr('Allow'),
@@ -466,7 +466,7 @@ export async function onNotice(
       return;
     }
     case 'unmuteAsk': {
-      const unmute = await _ask(
+      const unmute = await ask(
         tr('{name} is asking you to unmute.', { name: notice.byName }),
         tr('Turn your microphone on?'),
         tr('Unmute'),

@@ -2,8 +2,8 @@ import { AppUser } from '../../data/models/app_user';
 import { Meeting, MeetingClip } from '../../data/models/meeting';
 import { FakeClock } from '../../platform/clock_fake';
 import { MeetingsController } from '../../state/meetings_controller';
-import { _actionsFor, _bookingLine, _clipSubtitle, _subtitle } from './meeting_detail_screen';
-import { _peopleStack, _shownList, _when } from './meetings_screen';
+import { actionsFor, bookingLine, clipSubtitle, meetingSubtitle } from './meeting_detail_screen';
+import { peopleStack, shownList, when } from './meetings_screen';
 
 // ICU versions differ in the spaces around the day period: compare them made plain.
 const plain = (text: string | undefined) => text?.replace(/[\u202F\u00A0\u2009]/g, ' ');
@@ -20,7 +20,7 @@ function meeting(fields: Record<string, unknown> = {}, id = 1): Meeting {
 
 const NOW = new Date(2026, 5, 10, 9, 0); // Wed 10 June 2026, 9:00 local
 
-describe('_when', () => {
+describe('when', () => {
   it.each([
     ['live without a start', { endedAt: null }, true, 'Active now'],
     [
@@ -49,7 +49,7 @@ describe('_when', () => {
       'Ended Jun 9, 10:40 AM',
     ],
   ])('%s', (_case, fields, live, text) => {
-    expect(plain(_when(meeting(fields), live, NOW))).toBe(text);
+    expect(plain(when(meeting(fields), live, NOW))).toBe(text);
   });
 
   it('counts calendar dates, so tomorrow stays tomorrow across the spring clock change', () => {
@@ -57,7 +57,7 @@ describe('_when', () => {
     // the 9th are 23 hours apart: whole 24-hour days would make this "Today".
     const now = new Date(2026, 2, 8, 10, 0);
     const m = meeting({ scheduledAt: local(2026, 3, 9, 9, 0) });
-    expect(plain(_when(m, false, now))).toBe('Tomorrow, 9:00 AM');
+    expect(plain(when(m, false, now))).toBe('Tomorrow, 9:00 AM');
   });
 });
 
@@ -88,8 +88,8 @@ describe('the tab lists', () => {
       meeting({ scheduledAt: at(1), startedAt: at(1) }, 6), // live, started later
     ]);
     const ids = (list: readonly Meeting[]) => list.map((m) => m.id);
-    expect(ids(_shownList(false, controller))).toEqual([2, 6, 1, 4]);
-    expect(ids(_shownList(true, controller))).toEqual([3, 5]);
+    expect(ids(shownList(false, controller))).toEqual([2, 6, 1, 4]);
+    expect(ids(shownList(true, controller))).toEqual([3, 5]);
   });
 
   it('shows a meeting with no time on neither tab, even right after Meet now', async () => {
@@ -97,7 +97,7 @@ describe('the tab lists', () => {
     const controller = await controllerWith([meeting({ scheduledAt: at(2) }, 1)], bare);
     await controller.meetNow('Quick meeting', false, 'GuestsOnly');
     expect(controller.meetings[0]).toBe(bare);
-    expect([..._shownList(false, controller), ..._shownList(true, controller)]).not.toContain(bare);
+    expect([...shownList(false, controller), ...shownList(true, controller)]).not.toContain(bare);
   });
 
   it('works the lists out once per change of the controller, not on every read', async () => {
@@ -110,7 +110,7 @@ describe('the tab lists', () => {
   });
 });
 
-describe('_peopleStack', () => {
+describe('peopleStack', () => {
   const five = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ user: user(id) }));
   const live = { startedAt: local(2026, 6, 10, 8) };
 
@@ -135,12 +135,12 @@ describe('_peopleStack', () => {
     ['only a host', { host: user('h') }, false, 1, 0],
     ['nobody', {}, false, 0, 0],
   ])('%s', (_case, fields, isLive, faces, extra) => {
-    const stack = _peopleStack(meeting(fields), isLive);
+    const stack = peopleStack(meeting(fields), isLive);
     expect([stack.shown.length, stack.extra]).toEqual([faces, extra]);
   });
 
   it('shows the host alone when nobody else is listed', () => {
-    const stack = _peopleStack(meeting({ host: user('h', 'Host') }), false);
+    const stack = peopleStack(meeting({ host: user('h', 'Host') }), false);
     expect(stack.shown.map((u: AppUser) => u.displayName)).toEqual(['Host']);
   });
 });
@@ -189,7 +189,7 @@ describe('the detail page', () => {
       ['join', 'edit', 'cancel', 'delete'],
     ],
   ])('buttons: %s', (_case, m, d, host, expected) => {
-    expect(_actionsFor(m, d, host)).toEqual(expected);
+    expect(actionsFor(m, d, host)).toEqual(expected);
   });
 
   it.each([
@@ -229,7 +229,7 @@ describe('the detail page', () => {
     ['only the place', details({ location: 'Room 4', startUtc: 'soon' }), 'Room 4'],
     ['nothing to say', details({ location: '' }), undefined],
   ])('booking line: %s', (_case, d, line) => {
-    expect(plain(_bookingLine(d))).toBe(line);
+    expect(plain(bookingLine(d))).toBe(line);
   });
 
   it.each([
@@ -237,21 +237,21 @@ describe('the detail page', () => {
     [{ title: 'b', duration: 0, createdBy: { displayName: 'Omar' } }, 'Omar'],
     [{ title: 'c', duration: 3599.6, createdAt: local(2026, 6, 9, 12) }, '60m 0s · Jun 9'],
   ])('clip subtitle of %j', (json, text) => {
-    expect(plain(_clipSubtitle(MeetingClip.fromJson({ id: 1, ...json })))).toBe(text);
+    expect(plain(clipSubtitle(MeetingClip.fromJson({ id: 1, ...json })))).toBe(text);
   });
 
   it('subtitle: the host and the end, else the start', () => {
     const host = { host: user('h', 'Dana') };
     expect(
       plain(
-        _subtitle(
+        meetingSubtitle(
           meeting({ ...host, startedAt: local(2026, 6, 9, 9), endedAt: local(2026, 6, 9, 10) }),
         ),
       ),
     ).toBe('Hosted by Dana · Ended Jun 9, 2026 · 10:00 AM');
-    expect(plain(_subtitle(meeting({ startedAt: local(2026, 6, 9, 9) })))).toBe(
+    expect(plain(meetingSubtitle(meeting({ startedAt: local(2026, 6, 9, 9) })))).toBe(
       'Started Jun 9, 2026 · 9:00 AM',
     );
-    expect(_subtitle(meeting())).toBe('');
+    expect(meetingSubtitle(meeting())).toBe('');
   });
 });

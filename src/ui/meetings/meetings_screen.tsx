@@ -39,12 +39,12 @@ const STEP = 18;
 // -- What a card shows --------------------------------------------------------------
 
 /** Started and not ended. */
-export function _isLive(m: Meeting): boolean {
+export function isLive(m: Meeting): boolean {
   return m.startedAt !== undefined && m.endedAt === undefined;
 }
 
 /** The card's one line on when the meeting is (or was), as of `now`. */
-export function _when(m: Meeting, live: boolean, now: Date = new Date()): string {
+export function when(m: Meeting, live: boolean, now: Date = new Date()): string {
   if (live) {
     return m.startedAt
       ? tr('Active now • since {time}', { time: formatDate(m.startedAt, 'jm') })
@@ -67,7 +67,7 @@ export function _when(m: Meeting, live: boolean, now: Date = new Date()): string
 }
 
 /** The people of a card: at most three faces, and how many more there are. */
-export function _peopleStack(m: Meeting, live: boolean): { shown: AppUser[]; extra: number } {
+export function peopleStack(m: Meeting, live: boolean): { shown: AppUser[]; extra: number } {
   const people = m.participants.length > 0 ? m.participants : m.host ? [m.host] : [];
   const total = live ? m.participantCount : people.length;
   const shown = people.slice(0, 3);
@@ -75,7 +75,7 @@ export function _peopleStack(m: Meeting, live: boolean): { shown: AppUser[]; ext
 }
 
 /** The Upcoming tab's list: the live meetings, then the ones still to come. */
-export function _shownList(
+export function shownList(
   past: boolean,
   lists: { live: readonly Meeting[]; upcoming: readonly Meeting[]; past: readonly Meeting[] },
 ): readonly Meeting[] {
@@ -203,7 +203,7 @@ export function MeetingsScreen() {
   const upcoming = meetings.upcoming;
   const pastList = meetings.past;
   const shown = useMemo(
-    () => _shownList(past, { live, upcoming, past: pastList }),
+    () => shownList(past, { live, upcoming, past: pastList }),
     [past, live, upcoming, pastList],
   );
 
@@ -212,9 +212,9 @@ export function MeetingsScreen() {
   const language = `${AppLanguage.current}|${AppLanguage.textsVersion}`;
   const renderRow = useCallback(
     (m: Meeting) => (
-      <_MeetingCard
+      <MeetingCard
         meeting={m}
-        live={_isLive(m)}
+        live={isLive(m)}
         dayKey={dayKey}
         language={language}
         onJoin={openRoom}
@@ -351,7 +351,7 @@ function countDraw(): void {
   cardDraws.count++;
 }
 
-export const _MeetingCard = memo(function MeetingCard({
+export const MeetingCard = memo(function MeetingCard({
   meeting: m,
   live,
   onJoin,
@@ -361,7 +361,7 @@ export const _MeetingCard = memo(function MeetingCard({
   const styles = useStyles();
   const flow = useFlow();
   const id = m.id;
-  const { shown, extra } = _peopleStack(m, live);
+  const { shown, extra } = peopleStack(m, live);
   const width = shown.length === 0 ? 0 : (shown.length - 1) * STEP + 32 + (extra > 0 ? STEP : 0);
   return (
     <View style={fixed.gap}>
@@ -379,7 +379,7 @@ export const _MeetingCard = memo(function MeetingCard({
               {m.title}
             </Text>
             <Text style={live ? styles.whenLive : styles.when} testID={`meetings.card.${id}.when`}>
-              {_when(m, live)}
+              {when(m, live)}
             </Text>
           </View>
           {m.kind === 'InPerson' ? <TagPill label={tr('In person')} /> : null}

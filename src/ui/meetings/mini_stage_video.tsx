@@ -35,7 +35,7 @@ function miniTrack(participant: MediaParticipant): MediaTrack | undefined {
 }
 
 /** The one video of the minimised window and of picture-in-picture, by the room's stage. */
-export const _StageVideo = memo(function StageVideo({
+export const StageVideo = memo(function StageVideo({
   controller,
 }: {
   controller: MeetingRoomController;

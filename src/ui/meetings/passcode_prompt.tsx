@@ -18,7 +18,7 @@ const FIELD_WIDTH = 260;
  * The body of a join that needs the meeting's passcode: the field and Join.
  * The error line shows whenever the controller already tried a passcode.
  */
-export const _PasscodePrompt = memo(function PasscodePrompt({
+export const PasscodePrompt = memo(function PasscodePrompt({
   controller,
 }: {
   controller: MeetingRoomController;

@@ -10,7 +10,7 @@ import {
 } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _ParticipantsSheet } from './people_sheet';
+import { ParticipantsSheet } from './people_sheet';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
@@ -40,7 +40,7 @@ async function sheet({ options, remotes = [], ticket = false, alone = false }: C
   s.media.configure = (room) => (room.remotes = remotes);
   await s.controller.connect();
   if (ticket) s.controller.hubJoined = false;
-  const page = renderRoomPage(<_ParticipantsSheet controller={s.controller} />, {
+  const page = renderRoomPage(<ParticipantsSheet controller={s.controller} />, {
     media: s.media,
   });
   await act(flush);
@@ -114,7 +114,7 @@ describe('the people sheet shows', () => {
     });
     s.media.configure = (room) => (room.remotes = [{ identity: 'eve', name: '\u2067Eve\u200F' }]);
     await s.controller.connect();
-    renderRoomPage(<_ParticipantsSheet controller={s.controller} />, { media: s.media });
+    renderRoomPage(<ParticipantsSheet controller={s.controller} />, { media: s.media });
     await act(flush);
     expect(screen.getByTestId('people.person.eve')).toHaveTextContent(/^EEve/);
     expect(screen.getByTestId('people.lobby.u-7')).toHaveTextContent(/^WWanda tiaW/);
@@ -237,7 +237,7 @@ describe('the proxies', () => {
     await s.controller.connect();
     const connection = s.connections.last!;
     connection.answers.set('GetProxies', () => new Promise((resolve) => (answer = resolve)));
-    renderRoomPage(<_ParticipantsSheet controller={s.controller} />, { media: s.media });
+    renderRoomPage(<ParticipantsSheet controller={s.controller} />, { media: s.media });
     await act(async () => {
       for (let i = 0; i < 50; i++) s.controller.notifyListeners();
       await flush();

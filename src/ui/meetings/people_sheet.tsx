@@ -15,7 +15,7 @@ import { showMenuSheet, type MenuAction } from '../widgets/choice_sheet';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { DARK_SHEET, DIM_WHITE, DarkSheet } from './room_parts';
-import { _confirm } from './sheet_dialogs';
+import { askToConfirm } from './sheet_dialogs';
 import { textSheet } from '../theme/themed_styles';
 
 const PRIMARY = '#2470D3';
@@ -25,7 +25,7 @@ const VIOLET = '#8B5CF6';
 
 /** The people sheet over the live meeting; returns at once. */
 export function showParticipants(controller: MeetingRoomController): void {
-  void showSheet(() => <_ParticipantsSheet controller={controller} />);
+  void showSheet(() => <ParticipantsSheet controller={controller} />);
 }
 
 /** Whether the participant's microphone counts as off: muted, or not published at all. */
@@ -78,7 +78,7 @@ function useProxies(controller: MeetingRoomController): readonly string[] {
 }
 
 /** Who is in the meeting, who waits, and the host's moderation. */
-export const _ParticipantsSheet = memo(function ParticipantsSheet({
+export const ParticipantsSheet = memo(function ParticipantsSheet({
   controller,
 }: {
   controller: MeetingRoomController;
@@ -112,17 +112,17 @@ export const _ParticipantsSheet = memo(function ParticipantsSheet({
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {lobby.length > 0 ? (
             <>
-              <_SectionLabel
+              <SectionLabel
                 text={tr('Waiting in the lobby ({length})', { length: lobby.length })}
               />
               {lobby.map((entry) => (
-                <_LobbyTile key={entry.userId} entry={entry} controller={controller} />
+                <LobbyTile key={entry.userId} entry={entry} controller={controller} />
               ))}
-              <_SectionLabel text={tr('In the meeting')} />
+              <SectionLabel text={tr('In the meeting')} />
             </>
           ) : null}
           {participants.map((p) => (
-            <_PersonTile key={p.identity} participant={p} controller={controller} />
+            <PersonTile key={p.identity} participant={p} controller={controller} />
           ))}
           {proxies.map((name, i) => (
             <View
@@ -152,7 +152,7 @@ export const _ParticipantsSheet = memo(function ParticipantsSheet({
 });
 
 async function muteAll(controller: MeetingRoomController): Promise<void> {
-  const yes = await _confirm({
+  const yes = await askToConfirm({
     title: tr('Mute everyone?'),
     message: tr(
       'Everyone except you is muted. They can unmute themselves when they need to speak.',
@@ -164,7 +164,7 @@ async function muteAll(controller: MeetingRoomController): Promise<void> {
 }
 
 /** A heading of the list: upper case, small and bold. */
-export const _SectionLabel = memo(function SectionLabel({ text }: { text: string }) {
+export const SectionLabel = memo(function SectionLabel({ text }: { text: string }) {
   const flow = useFlow();
   return (
     <Text
@@ -179,7 +179,7 @@ export const _SectionLabel = memo(function SectionLabel({ text }: { text: string
 });
 
 /** A circle with the name's first letter, "?" for a blank name. */
-export const _Avatar = memo(function Avatar({ name, color }: { name: string; color: string }) {
+export const Avatar = memo(function Avatar({ name, color }: { name: string; color: string }) {
   const initial = name.trim().charAt(0).toUpperCase() || '?';
   return (
     <View style={[styles.avatar, { backgroundColor: color }]}>
@@ -189,7 +189,7 @@ export const _Avatar = memo(function Avatar({ name, color }: { name: string; col
 });
 
 /** One waiting person, let in or turned away with one tap. */
-export const _LobbyTile = memo(function LobbyTile({
+export const LobbyTile = memo(function LobbyTile({
   entry,
   controller,
 }: {
@@ -200,7 +200,7 @@ export const _LobbyTile = memo(function LobbyTile({
   const shown = cleanDisplayText(entry.displayName);
   return (
     <View style={[styles.row, { flexDirection: flow.row }]} testID={`people.lobby.${entry.userId}`}>
-      <_Avatar name={shown} color={TovraTheme.hex(entry.avatarColor)} />
+      <Avatar name={shown} color={TovraTheme.hex(entry.avatarColor)} />
       <Text
         style={[styles.name, styles.grow, { textAlign: flow.textAlign }]}
         numberOfLines={1}
@@ -229,7 +229,7 @@ export const _LobbyTile = memo(function LobbyTile({
 type MenuValue = 'mute' | 'unmute' | 'promote' | 'demote' | 'remove';
 
 /** One participant: name, host mark, raised hand, microphone and the host's menu. */
-export const _PersonTile = memo(function PersonTile({
+export const PersonTile = memo(function PersonTile({
   participant,
   controller,
 }: {
@@ -249,7 +249,7 @@ export const _PersonTile = memo(function PersonTile({
   const id = participant.identity;
   return (
     <View style={[styles.row, { flexDirection: flow.row }]} testID={`people.person.${id}`}>
-      <_Avatar name={shown} color={PRIMARY} />
+      <Avatar name={shown} color={PRIMARY} />
       <View style={styles.grow}>
         <Text
           style={[
@@ -323,7 +323,7 @@ async function openMenu(
     case 'demote':
       return quietly(controller.demoteToAttendee(identity));
     case 'remove': {
-      const yes = await _confirm({
+      const yes = await askToConfirm({
         title: tr('Remove {name}?', { name: shown }),
         message: tr("They'll be taken out of the meeting right away."),
         yes: tr('Remove'),

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { HUB_ANSWERS, flush, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import { renderRoomPage } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _PollsQaSheet } from './polls_qa_sheet';
+import { PollsQaSheet } from './polls_qa_sheet';
 
 afterEach(() =>
   act(() => {
@@ -21,7 +21,7 @@ async function sheet(options: { isHost?: boolean; tab?: 0 | 1; rtl?: boolean } =
   let renders = 0;
   const page = renderRoomPage(
     <Profiler id="pollsQa" onRender={() => renders++}>
-      <_PollsQaSheet controller={s.controller} initialTab={options.tab ?? 0} />
+      <PollsQaSheet controller={s.controller} initialTab={options.tab ?? 0} />
     </Profiler>,
     { media: s.media, rtl: options.rtl },
   );

@@ -38,7 +38,7 @@ const SWIPE = 60;
 
 /** The polls (0) and questions (1) sheet, opened on that tab; resolves when closed. */
 export async function showPollsQa(controller: MeetingRoomController, tab: 0 | 1): Promise<void> {
-  await showSheet(() => <_PollsQaSheet controller={controller} initialTab={tab} />);
+  await showSheet(() => <PollsQaSheet controller={controller} initialTab={tab} />);
 }
 
 /** A bar's filled share: the option's part of all votes, 0 without votes. */
@@ -52,7 +52,7 @@ export function votesLabel(totalVotes: number): string {
   return totalVotes === 1 ? tr('1 vote') : tr('{n} votes', { n: String(totalVotes) });
 }
 
-export const _PollsQaSheet = memo(function PollsQaSheet({
+export const PollsQaSheet = memo(function PollsQaSheet({
   controller,
   initialTab,
 }: {
@@ -110,9 +110,9 @@ export const _PollsQaSheet = memo(function PollsQaSheet({
       </View>
       <View style={styles.page} {...swipe.panHandlers}>
         {tab === 0 ? (
-          <_PollsTab controller={controller} />
+          <PollsTab controller={controller} />
         ) : (
-          <_QaTab
+          <QaTab
             controller={controller}
             draft={{ text: question, setText: setQuestion, anonymous, setAnonymous }}
           />
@@ -122,7 +122,7 @@ export const _PollsQaSheet = memo(function PollsQaSheet({
   );
 });
 
-export const _PollsTab = memo(function PollsTab({
+export const PollsTab = memo(function PollsTab({
   controller,
 }: {
   controller: MeetingRoomController;
@@ -131,7 +131,7 @@ export const _PollsTab = memo(function PollsTab({
   const flow = useFlow();
   const polls = controller.pollsQa.polls;
   const renderRow = useCallback(
-    (poll: MeetingPoll) => <_PollCard poll={poll} controller={controller} />,
+    (poll: MeetingPoll) => <PollCard poll={poll} controller={controller} />,
     [controller],
   );
   return (
@@ -153,7 +153,7 @@ export const _PollsTab = memo(function PollsTab({
         <Pressable
           testID="pollsQa.newPoll"
           accessibilityRole="button"
-          onPress={() => void _createPoll(controller)}
+          onPress={() => void createPoll(controller)}
           style={[styles.fab, flow.rtl ? { left: 16 } : { right: 16 }, { flexDirection: flow.row }]}
         >
           <TovraIcon name="plus" size={18} color="#FFFFFF" />
@@ -164,7 +164,7 @@ export const _PollsTab = memo(function PollsTab({
   );
 });
 
-export const _PollCard = memo(function PollCard({
+export const PollCard = memo(function PollCard({
   poll,
   controller,
 }: {
@@ -226,7 +226,7 @@ export const _PollCard = memo(function PollCard({
 });
 
 /** The host's new two-option poll; an incomplete one is dropped without a word. */
-export async function _createPoll(controller: MeetingRoomController): Promise<void> {
+export async function createPoll(controller: MeetingRoomController): Promise<void> {
   const answer = await showDialog<{ question: string; options: string[] }>((close) => (
     <NewPollDialog close={close} />
   ));
@@ -307,7 +307,7 @@ export interface QuestionDraft {
   setAnonymous: (update: (anonymous: boolean) => boolean) => void;
 }
 
-export const _QaTab = memo(function QaTab({
+export const QaTab = memo(function QaTab({
   controller,
   draft,
 }: {
@@ -320,7 +320,7 @@ export const _QaTab = memo(function QaTab({
   const { text, setText, anonymous, setAnonymous } = draft;
   const questions = controller.pollsQa.questions;
   const renderRow = useCallback(
-    (question: MeetingQuestion) => <_QuestionCard question={question} controller={controller} />,
+    (question: MeetingQuestion) => <QuestionCard question={question} controller={controller} />,
     [controller],
   );
   const submit = () => {
@@ -390,7 +390,7 @@ export const _QaTab = memo(function QaTab({
   );
 });
 
-export const _QuestionCard = memo(function QuestionCard({
+export const QuestionCard = memo(function QuestionCard({
   question,
   controller,
 }: {

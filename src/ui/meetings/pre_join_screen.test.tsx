@@ -12,7 +12,8 @@ import { overlays } from '../widgets/overlay_host';
 import { MeetingEntry } from './meeting_entry';
 import { MeetingRoomScreen } from './meeting_room_screen';
 import { RoomPortsProvider } from './room_devices';
-import { PreJoinScreen, scanCameras } from './pre_join_screen';
+import { PreJoinScreen } from './pre_join_screen';
+import { scanCameras } from '../../state/pre_join_controller';
 
 afterEach(() => act(() => overlays.dismissAll()));
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../platform/json';
 import {
-  _content,
-  _point,
+  content,
+  touchPoint,
   keyEvents,
   RemoteGestures,
   textEvents,
@@ -32,7 +32,7 @@ function run(steps: Step[], screen: Size | undefined) {
   const t0 = Date.UTC(2026, 0, 1, 9);
   let now = t0;
   const gestures = new RemoteGestures(
-    () => _content(TILE, screen),
+    () => content(TILE, screen),
     (e) => sent.push(e),
     () => now,
   );
@@ -154,21 +154,21 @@ describe('touches on the shared screen', () => {
   });
 });
 
-describe('_content and _point', () => {
+describe('content and _point', () => {
   it.each([
     [{ width: 400, height: 300 }, { width: 1600, height: 900 }, [0, 37.5, 400, 225]],
     [{ width: 400, height: 300 }, { width: 300, height: 600 }, [125, 0, 150, 300]],
     [{ width: 400, height: 300 }, { width: 0, height: 600 }, [0, 0, 400, 300]],
     [{ width: 400, height: 300 }, undefined, [0, 0, 400, 300]],
   ])('a %p tile with a %p screen shows it at %p', (tile, screen, [left, top, width, height]) => {
-    expect(_content(tile, screen)).toEqual({ left, top, width, height });
+    expect(content(tile, screen)).toEqual({ left, top, width, height });
   });
 
   it('maps a point off the picture to nothing unless clamped', () => {
-    const area = _content(TILE, SCREEN);
-    expect(_point(area, { x: -5, y: 150 })).toBeUndefined();
-    expect(_point(area, { x: -5, y: 150 }, true)).toEqual({ x: 0, y: 0.5 });
-    expect(_point(area, { x: 400, y: 262.5 })).toEqual({ x: 1, y: 1 });
+    const area = content(TILE, SCREEN);
+    expect(touchPoint(area, { x: -5, y: 150 })).toBeUndefined();
+    expect(touchPoint(area, { x: -5, y: 150 }, true)).toEqual({ x: 0, y: 0.5 });
+    expect(touchPoint(area, { x: 400, y: 262.5 })).toEqual({ x: 1, y: 1 });
   });
 });
 

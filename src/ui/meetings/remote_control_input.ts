@@ -33,7 +33,7 @@ const MODIFIERS = { ctrl: false, shift: false, alt: false, meta: false } as cons
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** Where the shared screen's picture sits in a tile: scaled to fit and centred, or the whole tile. */
-export function _content(tile: Size, screen: Size | undefined): Rect {
+export function content(tile: Size, screen: Size | undefined): Rect {
   if (screen && screen.width > 0 && screen.height > 0) {
     const s = Math.min(tile.height / screen.height, tile.width / screen.width);
     const width = screen.width * s;
@@ -44,7 +44,7 @@ export function _content(tile: Size, screen: Size | undefined): Rect {
 }
 
 /** A touch as fractions of the picture; none on the bars around it unless clamped to its edge. */
-export function _point(area: Rect, touch: Point, clamp = false): Point | undefined {
+export function touchPoint(area: Rect, touch: Point, clamp = false): Point | undefined {
   const u = (touch.x - area.left) / area.width;
   const v = (touch.y - area.top) / area.height;
   if (!Number.isFinite(u) || !Number.isFinite(v)) return undefined;
@@ -82,14 +82,14 @@ export function textEvents(text: string): JsonObject[] {
   return events;
 }
 
-export type _Mode = 'none' | 'drag' | 'scroll';
+export type Mode = 'none' | 'drag' | 'scroll';
 
 /**
  * The surface's state between gestures: what is held, where the marker is,
  * when the last move went out. Positions are in the tile's logical pixels.
  */
 export class RemoteGestures {
-  mode: _Mode = 'none';
+  mode: Mode = 'none';
   dragPoint: Point | undefined;
   /** Milliseconds since the epoch of the last "mousemove" sent. */
   lastMoveTime = 0;
@@ -109,7 +109,7 @@ export class RemoteGestures {
   }
 
   private _click(at: Point, button: number): void {
-    const point = _point(this._area(), at);
+    const point = touchPoint(this._area(), at);
     if (!point) return;
     this.marker = at;
     this._send('mousedown', point, button);
@@ -131,7 +131,7 @@ export class RemoteGestures {
 
   doubleTap(): void {
     const at = this.marker;
-    const point = at && _point(this._area(), at);
+    const point = at && touchPoint(this._area(), at);
     if (point) this._send('dblclick', point, 0);
   }
 
@@ -143,7 +143,7 @@ export class RemoteGestures {
       this.mode = 'scroll';
       return;
     }
-    const point = _point(this._area(), focal);
+    const point = touchPoint(this._area(), focal);
     if (!point) return;
     this.mode = 'drag';
     this.dragPoint = point;
@@ -169,7 +169,7 @@ export class RemoteGestures {
     const now = this._now();
     if (now - this.lastMoveTime < MOVE_INTERVAL_MS) return;
     this.lastMoveTime = now;
-    const point = _point(this._area(), focal, true);
+    const point = touchPoint(this._area(), focal, true);
     if (!point) return;
     this.dragPoint = point;
     this.marker = focal;

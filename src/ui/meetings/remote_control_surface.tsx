@@ -6,7 +6,7 @@ import type { MediaParticipant } from '../../platform/media_room';
 import { MeetingRoomController } from '../../state/meeting_room_controller';
 import type { RoomRemoteControl } from '../../state/meeting_room/room_remote_control';
 import { usePlatform } from '../app_providers';
-import { _content, RemoteGestures, type Point } from './remote_control_input';
+import { content, RemoteGestures, type Point } from './remote_control_input';
 
 const MARKER = '#F59E0B';
 const MARKER_SIZE = 28;
@@ -36,7 +36,7 @@ export const RemoteControlSurface = memo(function RemoteControlSurface({
   const [gestures] = useState(
     () =>
       new RemoteGestures(
-        () => _content(tile.current, MeetingRoomController.screenSizeOf(shown.current)),
+        () => content(tile.current, MeetingRoomController.screenSizeOf(shown.current)),
         (event) => controller.sendControlInput(event),
         () => clock.now(),
       ),

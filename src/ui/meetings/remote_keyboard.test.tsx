@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderView } from '../../testing/render_app';
-import { _RemoteKeyboard, type RemoteKeyboardRoom } from './remote_keyboard';
+import { RemoteKeyboard, type RemoteKeyboardRoom } from './remote_keyboard';
 
 function keyboard({ name }: { name?: string } = { name: 'Dana' }) {
   const room: { -readonly [K in keyof RemoteKeyboardRoom]: RemoteKeyboardRoom[K] } = {
@@ -14,7 +14,7 @@ function keyboard({ name }: { name?: string } = { name: 'Dana' }) {
       sent.push({ to, event: JSON.parse(event) as Record<string, unknown> });
     },
   };
-  renderView(<_RemoteKeyboard room={room} hub={hub} />);
+  renderView(<RemoteKeyboard room={room} hub={hub} />);
   return { room, sent };
 }
 

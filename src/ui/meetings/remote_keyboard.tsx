@@ -45,10 +45,10 @@ export async function showRemoteKeyboard(
   room: RemoteKeyboardRoom,
   hub: RemoteKeyboardHub,
 ): Promise<void> {
-  await showSheet(() => <_RemoteKeyboard room={room} hub={hub} />);
+  await showSheet(() => <RemoteKeyboard room={room} hub={hub} />);
 }
 
-export const _RemoteKeyboard = memo(function RemoteKeyboard({
+export const RemoteKeyboard = memo(function RemoteKeyboard({
   room,
   hub,
 }: {

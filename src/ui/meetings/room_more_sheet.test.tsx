@@ -4,7 +4,7 @@ import type { MeetingRoomController } from '../../state/meeting_room_controller'
 import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting_room_setup';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { _MoreSheet, _showMore, askOffRecord, type MorePage } from './room_more_sheet';
+import { MoreSheet, showMore, askOffRecord, type MorePage } from './room_more_sheet';
 
 const TRANSLATION = {
   listen: 'de',
@@ -165,7 +165,7 @@ describe('the More sheet', () => {
   it.each(CASES)('$name', async (c) => {
     const s = await joined(c);
     c.then?.(s.controller);
-    renderView(<_MoreSheet controller={s.controller} page={PAGE} onRow={() => {}} />);
+    renderView(<MoreSheet controller={s.controller} page={PAGE} onRow={() => {}} />);
     expect(shownRows()).toEqual(c.rows.split(' '));
     for (const [key, title] of Object.entries(c.titles ?? {}))
       expect(screen.getByTestId(`room.more.${key}.title`)).toHaveTextContent(title);
@@ -191,12 +191,12 @@ describe('the More sheet', () => {
     };
     const host = await joined({ isHost: true, join: lobby });
     const view = renderView(
-      <_MoreSheet controller={host.controller} page={PAGE} onRow={() => {}} />,
+      <MoreSheet controller={host.controller} page={PAGE} onRow={() => {}} />,
     );
     expect(screen.getByTestId('room.more.people.badge')).toHaveTextContent('3');
     view.unmount();
     const guest = await joined({ join: lobby });
-    renderView(<_MoreSheet controller={guest.controller} page={PAGE} onRow={() => {}} />);
+    renderView(<MoreSheet controller={guest.controller} page={PAGE} onRow={() => {}} />);
     expect(screen.queryByTestId('room.more.people.badge')).toBeNull();
   });
 
@@ -212,7 +212,7 @@ describe('the More sheet', () => {
     for (const id of [1, 2, 3, 4])
       conn.emit('QuestionAdded', { id, text: `Why ${id}?`, askerDisplayName: 'Ann', upvotes: 0 });
     await flush();
-    renderView(<_MoreSheet controller={s.controller} page={PAGE} onRow={() => {}} />);
+    renderView(<MoreSheet controller={s.controller} page={PAGE} onRow={() => {}} />);
     expect(screen.getByTestId('room.more.polls.title')).toHaveTextContent('Polls (2)');
     expect(screen.getByTestId('room.more.questions.title')).toHaveTextContent('Q&A (4)');
   });
@@ -247,7 +247,7 @@ describe('the More sheet', () => {
     const asked = () => hubInvocations(s, 'StartOffRecord').length;
     let done: Promise<void> | undefined;
     act(() => {
-      done = _showMore(s.controller, PAGE);
+      done = showMore(s.controller, PAGE);
     });
     fireEvent.press(await screen.findByTestId('room.more.offRecord'));
     // The sheet closes first, then the question comes.
@@ -259,7 +259,7 @@ describe('the More sheet', () => {
 
     s.controller.record.offRecord = true;
     act(() => {
-      done = _showMore(s.controller, PAGE);
+      done = showMore(s.controller, PAGE);
     });
     fireEvent.press(await screen.findByTestId('room.more.offRecord'));
     await act(() => done!);
@@ -273,7 +273,7 @@ describe('the More sheet', () => {
     renderView(<OverlayHost />);
     let done: Promise<void> | undefined;
     act(() => {
-      done = _showMore(s.controller, PAGE);
+      done = showMore(s.controller, PAGE);
     });
     fireEvent.press(await screen.findByTestId('room.more.whiteboard'));
     await act(() => done!);
@@ -287,7 +287,7 @@ describe('the More sheet', () => {
     renderView(<OverlayHost />);
     let done: Promise<void> | undefined;
     act(() => {
-      done = _showMore(s.controller, PAGE);
+      done = showMore(s.controller, PAGE);
     });
     fireEvent.press(await screen.findByTestId('room.more.blur'));
     await act(() => done!);
@@ -302,7 +302,7 @@ describe('the More sheet', () => {
     renderView(<OverlayHost />);
     let done: Promise<void> | undefined;
     act(() => {
-      done = _showMore(s.controller, PAGE);
+      done = showMore(s.controller, PAGE);
     });
     fireEvent.press(await screen.findByTestId('room.more.speakerView'));
     await act(() => done!);

@@ -9,7 +9,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { DARK_SHEET, _ask } from './room_parts';
+import { DARK_SHEET, ask } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
 
@@ -81,7 +81,7 @@ const LIGHT_VIOLET = '#C4B5FD';
 
 /** The off-record question; true only when confirmed. */
 export function askOffRecord(minutes: number): Promise<boolean> {
-  return _ask(
+  return ask(
     tr('Off the record'),
     minutes === 1
       ? tr(
@@ -297,9 +297,9 @@ export function moreRows(controller: MeetingRoomController, page: MorePage): Mor
  * The More sheet: everything else a participant can do in the meeting.
  * Every row closes it; most run their action after it has closed.
  */
-export async function _showMore(controller: MeetingRoomController, page: MorePage): Promise<void> {
+export async function showMore(controller: MeetingRoomController, page: MorePage): Promise<void> {
   const chosen = await showSheet<MoreRow>((close) => (
-    <_MoreSheet
+    <MoreSheet
       controller={controller}
       page={page}
       onRow={(row) => {
@@ -316,7 +316,7 @@ export async function _showMore(controller: MeetingRoomController, page: MorePag
 }
 
 /** The sheet's content: rebuilt with the controller while it is open. */
-export const _MoreSheet = memo(function MoreSheet({
+export const MoreSheet = memo(function MoreSheet({
   controller,
   page,
   onRow,
@@ -376,7 +376,7 @@ function MoreRowView({ row, onPress }: { row: MoreRow; onPress: () => void }) {
         </Text>
         {row.subtitle ? <Text style={[styles.subtitle, align]}>{row.subtitle}</Text> : null}
       </View>
-      {row.on ? _onChip(`${id}.on`) : null}
+      {row.on ? onChip(`${id}.on`) : null}
       {row.switchValue !== undefined ? (
         // The row is the one control (a switch named by its title); the drawn switch only shows it.
         <View pointerEvents="none" {...hiddenProps(true)}>
@@ -396,7 +396,7 @@ function MoreRowView({ row, onPress }: { row: MoreRow; onPress: () => void }) {
 }
 
 /** The pill marking a row whose function is on. */
-export function _onChip(testID?: string) {
+export function onChip(testID?: string) {
   return (
     <View style={styles.chip} testID={testID}>
       <Text style={styles.chipText}>{tr('On')}</Text>

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { CaptionLine } from '../../core/meeting_events';
 import type { ConnectionQuality } from '../../platform/media_room';
 import { renderView } from '../../testing/render_app';
-import { _CaptionOverlay, _ControlBanner, _NetBars, _StatusChip } from './room_overlays';
+import { CaptionOverlay, ControlBanner, NetBars, StatusChip } from './room_overlays';
 
 const DIM = '#FFFFFF2E';
 
@@ -23,7 +23,7 @@ describe('the network bars', () => {
     ['unknown', [DIM, DIM, DIM], false, 'Unknown'],
     [undefined, [DIM, DIM, DIM], false, 'Unknown'],
   ])('%s', (quality, colors, mark, value) => {
-    renderView(<_NetBars quality={quality} testID="net" />);
+    renderView(<NetBars quality={quality} testID="net" />);
     expect(barColors()).toEqual(colors);
     expect(screen.queryByTestId('net.lost') !== null).toBe(mark);
     const bars = screen.getByTestId('net');
@@ -43,7 +43,7 @@ function textOf(testId: string): string {
 describe('the captions', () => {
   it('puts a translation on its own line, without a break before it when the text is empty', () => {
     renderView(
-      <_CaptionOverlay
+      <CaptionOverlay
         lines={[
           new CaptionLine('1', 'Ann', 'Hello all', 'Hallo zusammen'),
           new CaptionLine('2', 'Bo', '', 'Guten Morgen'),
@@ -64,7 +64,7 @@ describe('the control banner', () => {
     ['Lena', "Controlling Lena's screen"],
   ])('names %p', (name, text) => {
     const room = { controlHostName: name, releaseControl: jest.fn(async () => {}) };
-    renderView(<_ControlBanner controller={room} />);
+    renderView(<ControlBanner controller={room} />);
     expect(screen.getByTestId('room.controlBanner.text')).toHaveTextContent(text);
     fireEvent.press(screen.getByTestId('room.controlBanner.giveBack'));
     expect(room.releaseControl).toHaveBeenCalledTimes(1);
@@ -73,7 +73,7 @@ describe('the control banner', () => {
 
 it('announces a status chip by its description only', () => {
   renderView(
-    <_StatusChip
+    <StatusChip
       label="REC"
       color="#DC2626"
       description="This meeting is being recorded"

@@ -17,7 +17,7 @@ export const BANNER_CYAN = '#22D3EE';
 export const BANNER_SLATE = '#94A3B8';
 
 /** A status line under the top bar, tinted with its accent. */
-export const _RoomBanner = memo(function RoomBanner({
+export const RoomBanner = memo(function RoomBanner({
   icon,
   accent,
   text,
@@ -57,7 +57,7 @@ export interface ControlBannerRoom {
  * Over the stage while this user drives someone's shared screen: whose
  * screen, the keyboard (the remote keyboard, once it is there) and give back.
  */
-export const _ControlBanner = memo(function ControlBanner({
+export const ControlBanner = memo(function ControlBanner({
   controller,
   onKeyboard,
 }: {
@@ -107,7 +107,7 @@ export const _ControlBanner = memo(function ControlBanner({
 });
 
 /** The live captions: speaker, text and, when there is one, its translation. */
-export const _CaptionOverlay = memo(function CaptionOverlay({
+export const CaptionOverlay = memo(function CaptionOverlay({
   lines,
 }: {
   lines: readonly CaptionLine[];
@@ -137,7 +137,7 @@ export const _CaptionOverlay = memo(function CaptionOverlay({
 });
 
 /** The last reaction: the emoji, large, and who sent it. */
-export const _ReactionBubble = memo(function ReactionBubble({
+export const ReactionBubble = memo(function ReactionBubble({
   reaction,
 }: {
   reaction: MeetingReactionEvent;
@@ -178,7 +178,7 @@ const QUALITY_WORDS: Readonly<Record<ConnectionQuality, string>> = {
 };
 
 /** A tile's connection quality: three rising bars, and "!" once the connection is lost. */
-export const _NetBars = memo(function NetBars({
+export const NetBars = memo(function NetBars({
   quality = 'unknown',
   testID,
 }: {
@@ -211,7 +211,7 @@ export const _NetBars = memo(function NetBars({
 });
 
 /** A short filled chip of the status line, announced by its description alone. */
-export const _StatusChip = memo(function StatusChip({
+export const StatusChip = memo(function StatusChip({
   label,
   color,
   description,

@@ -4,7 +4,7 @@
 import { deviceRoomPorts } from '../../platform/room_ports_device';
 import { MeetingEntry as MeetingEntryPage } from './meeting_entry';
 import { MeetingRoomScreen as MeetingRoomPage } from './meeting_room_screen';
-import { _StageVideo as StageVideo } from './mini_stage_video';
+import { StageVideo } from './mini_stage_video';
 import { PreJoinScreen as PreJoinPage } from './pre_join_screen';
 import { roomPorts } from './room_devices';
 
@@ -13,4 +13,4 @@ const device = deviceRoomPorts();
 export const MeetingEntry = roomPorts.withPorts(MeetingEntryPage, device);
 export const PreJoinScreen = roomPorts.withPorts(PreJoinPage, device);
 export const MeetingRoomScreen = roomPorts.withPorts(MeetingRoomPage, device);
-export const _StageVideo = roomPorts.withPorts(StageVideo, device);
+export const RoomStageVideo = roomPorts.withPorts(StageVideo, device);

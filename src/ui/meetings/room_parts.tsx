@@ -18,7 +18,7 @@ export const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
 export const LIGHT_WHITE = 'rgba(255, 255, 255, 0.75)';
 
 /** The message screen of the stages without video: icon, title, message, spinner, button. */
-export const _Centered = memo(function Centered({
+export const Centered = memo(function Centered({
   icon,
   title,
   message,
@@ -60,7 +60,7 @@ export function DarkSheet({ children, testID }: { children: ReactNode; testID?: 
 }
 
 /** A yes/no question; true only for the yes button, a dismissal counts as no. */
-export async function _ask(
+export async function ask(
   title: string,
   message: string,
   yes: string,

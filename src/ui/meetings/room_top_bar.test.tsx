@@ -5,7 +5,7 @@ import { flush, HUB_ANSWERS, hubInvocations, setup } from '../../testing/meeting
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import type { MorePage } from './room_more_sheet';
-import { REACTIONS, _TopBar, topBarTitle } from './room_top_bar';
+import { REACTIONS, TopBar, topBarTitle } from './room_top_bar';
 
 const rooms: MeetingRoomController[] = [];
 
@@ -29,7 +29,7 @@ function bar(controller: MeetingRoomController, page: Partial<MorePage> = {}) {
   const onMinimize = jest.fn();
   renderView(
     <>
-      <_TopBar
+      <TopBar
         meeting={controller.meeting}
         controller={controller}
         page={{ sheets: {}, mounted: () => true, ...page }}

@@ -9,8 +9,8 @@ import { bodyText, LABEL_SCALE_CAP } from '../theme/fonts';
 import { TovraTheme } from '../theme/tovra_theme';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { _showMore, type MorePage } from './room_more_sheet';
-import { _StatusChip } from './room_overlays';
+import { showMore, type MorePage } from './room_more_sheet';
+import { StatusChip } from './room_overlays';
 import { DARK_SHEET, DIM_WHITE } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 import { MIN_TARGET } from '../widgets/reach';
@@ -40,7 +40,7 @@ export function topBarTitle(
  * and (after a join through the meeting hub) hand, react and More; switch
  * camera always.
  */
-export const _TopBar = memo(function TopBar({
+export const TopBar = memo(function TopBar({
   meeting,
   controller,
   page,
@@ -111,7 +111,7 @@ export const _TopBar = memo(function TopBar({
             </View>
           ) : null}
           {controller.record.recording ? (
-            <_StatusChip
+            <StatusChip
               label={tr('REC')}
               color="#DC2626"
               description={tr('This meeting is being recorded')}
@@ -119,7 +119,7 @@ export const _TopBar = memo(function TopBar({
             />
           ) : null}
           {controller.record.recapOn ? (
-            <_StatusChip
+            <StatusChip
               label={tr('Recap')}
               color="#2563EB"
               description={tr('An AI recap is capturing what is said')}
@@ -153,13 +153,13 @@ export const _TopBar = memo(function TopBar({
           <BarButton
             icon="smile-plus"
             label={tr('React')}
-            onPress={() => void _showReactions(controller)}
+            onPress={() => void showReactions(controller)}
             testID="room.react"
           />
           <BarButton
             icon="ellipsis-vertical"
             label={tr('More')}
-            onPress={() => void _showMore(controller, page)}
+            onPress={() => void showMore(controller, page)}
             testID="room.moreButton"
           />
         </>
@@ -209,7 +209,7 @@ function BarButton({
 }
 
 /** The reaction picker: one row of six emoji; a tap sends it and closes. */
-export async function _showReactions(controller: MeetingRoomController): Promise<void> {
+export async function showReactions(controller: MeetingRoomController): Promise<void> {
   const emoji = await showSheet<string>((close) => <ReactionPicker pick={close} />);
   if (emoji !== undefined) await controller.chat.sendReaction(emoji);
 }

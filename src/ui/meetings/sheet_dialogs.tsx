@@ -19,7 +19,7 @@ export interface ConfirmAsk {
 }
 
 /** A question with "Cancel" and one filled answer; only the answer is a yes. */
-export async function _confirm(ask: ConfirmAsk): Promise<boolean> {
+export async function askToConfirm(ask: ConfirmAsk): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => <ConfirmBody ask={ask} close={close} />);
   return answer === true;
 }

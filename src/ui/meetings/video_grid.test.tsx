@@ -8,11 +8,11 @@ import { flush, setup, type SetupOptions } from '../../testing/meeting_room_setu
 import { renderRoomPage, videoViewMounts } from '../../testing/room_view_setup';
 import { overlays } from '../widgets/overlay_host';
 import { MeetingRoomScreen } from './meeting_room_screen';
-import { _GridFit, _tileKeys } from './video_grid';
+import { GridFit, tileKeys } from './video_grid';
 
 afterEach(() => act(() => overlays.dismissAll()));
 
-describe('_GridFit.of', () => {
+describe('GridFit.of', () => {
   it.each<[string, number, number, number, number, number, boolean]>([
     ['three upright', 3, 400, 700, 1, 228, false],
     ['four across: a tie keeps two columns', 4, 700, 400, 2, 196, false],
@@ -21,7 +21,7 @@ describe('_GridFit.of', () => {
     ['seven upright scroll in two columns', 7, 400, 800, 2, (800 - 16) / 3, true],
     ['seven across scroll in three columns', 7, 800, 400, 3, (400 - 16) / 3, true],
   ])('%s', (_name, n, w, h, columns, tileHeight, scrollable) => {
-    const fit = _GridFit.of(n, w, h);
+    const fit = GridFit.of(n, w, h);
     expect(fit.columns).toBe(columns);
     expect(fit.tileHeight).toBeCloseTo(tileHeight, 5);
     expect(fit.scrollable).toBe(scrollable);
@@ -70,7 +70,7 @@ function placed(place: 'grid' | 'strip' | 'stage'): string[] {
     .map((n) => String(n.props.testID).slice(prefix.length));
 }
 
-describe('_VideoGrid', () => {
+describe('VideoGrid', () => {
   it('speaker view off: an even grid in participant order, the local participant first', async () => {
     await connectedRoom(peers(2), { grid: true });
     expect(placed('grid')).toEqual(['me', 'p1', 'p2']);
@@ -110,7 +110,7 @@ describe('_VideoGrid', () => {
       s.media.last!.changed();
       await flush();
     });
-    expect([..._tileKeys.keys()].sort()).toEqual(['me', 'p1', 'p2']);
+    expect([...tileKeys.keys()].sort()).toEqual(['me', 'p1', 'p2']);
   });
 
   it('a participant without camera shows the initial; an empty name the identity; blanks "?"', async () => {
@@ -228,7 +228,7 @@ describe('the remote-control surface', () => {
   });
 });
 
-describe('_ControlBar', () => {
+describe('ControlBar', () => {
   it('a participant leaves at once: no dialog, the meeting let go, the page closed', async () => {
     const s = await connectedRoom(peers(1));
     await act(async () => {

@@ -19,9 +19,9 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { _Centered, DarkSheet } from './room_parts';
+import { Centered, DarkSheet } from './room_parts';
 import { RemoteControlSurface } from './remote_control_surface';
-import { _NetBars } from './room_overlays';
+import { NetBars } from './room_overlays';
 import { longPressProps } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
 
@@ -33,7 +33,7 @@ const STRIP_TILE_WIDTH = 84;
 const OVERSCAN = 0.5;
 
 /** The grid's layout: how many columns, how high each tile, whether it scrolls. */
-export class _GridFit {
+export class GridFit {
   constructor(
     readonly columns: number,
     readonly tileHeight: number,
@@ -45,9 +45,9 @@ export class _GridFit {
    * the fewer columns. Seven tiles or more: two columns upright, three across,
    * three rows to the height, and the rest is reached by scrolling.
    */
-  static of(n: number, width: number, height: number): _GridFit {
-    if (n >= 7) return new _GridFit(width > height ? 3 : 2, (height - 16) / 3, true);
-    let fit = new _GridFit(1, 0, false);
+  static of(n: number, width: number, height: number): GridFit {
+    if (n >= 7) return new GridFit(width > height ? 3 : 2, (height - 16) / 3, true);
+    let fit = new GridFit(1, 0, false);
     let best = -1;
     for (let c = 1; c <= n; c++) {
       const rows = Math.ceil(n / c);
@@ -55,7 +55,7 @@ export class _GridFit {
       const h = (height - GAP * (rows - 1)) / rows;
       const score = Math.min(w, h);
       if (score > best) {
-        fit = new _GridFit(c, h, false);
+        fit = new GridFit(c, h, false);
         best = score;
       }
     }
@@ -69,14 +69,14 @@ export interface TileKey {
   readonly id: string;
 }
 
-export const _tileKeys = new Map<string, TileKey>();
+export const tileKeys = new Map<string, TileKey>();
 let nextTileKey = 1;
 
-export function _tileKey(identity: string): TileKey {
-  let key = _tileKeys.get(identity);
+export function tileKey(identity: string): TileKey {
+  let key = tileKeys.get(identity);
   if (!key) {
     key = { label: 'tile', id: `tile-${nextTileKey++}` };
-    _tileKeys.set(identity, key);
+    tileKeys.set(identity, key);
   }
   return key;
 }
@@ -125,7 +125,7 @@ interface Placed {
  * so a tile and its video view live on when the participant moves between
  * grid, strip and stage. Only the tiles on or near the screen are built.
  */
-export const _VideoGrid = memo(function VideoGrid({
+export const VideoGrid = memo(function VideoGrid({
   controller,
   videoView,
 }: {
@@ -142,11 +142,11 @@ export const _VideoGrid = memo(function VideoGrid({
 
   const participants = controller.participants;
   const present = new Set(participants.map((p) => p.identity));
-  for (const identity of [..._tileKeys.keys()])
-    if (!present.has(identity)) _tileKeys.delete(identity);
+  for (const identity of [...tileKeys.keys()])
+    if (!present.has(identity)) tileKeys.delete(identity);
 
   if (participants.length === 0) {
-    return <_Centered icon="users" title={tr('Waiting for others to join…')} />;
+    return <Centered icon="users" title={tr('Waiting for others to join…')} />;
   }
 
   const width = Math.max(0, size.width - 2 * MARGIN);
@@ -161,7 +161,7 @@ export const _VideoGrid = memo(function VideoGrid({
     flow.rtl ? { ...rect, x: width - rect.x - rect.width } : rect;
 
   if (!stage) {
-    const fit = _GridFit.of(participants.length, width, height);
+    const fit = GridFit.of(participants.length, width, height);
     const tileWidth = (width - GAP * (fit.columns - 1)) / fit.columns;
     const rows = Math.ceil(participants.length / fit.columns);
     contentHeight = Math.max(height, rows * fit.tileHeight + (rows - 1) * GAP);
@@ -256,7 +256,7 @@ export const _VideoGrid = memo(function VideoGrid({
             const identity = participant.identity;
             const onStage = place === 'stage';
             const tile = (
-              <_ParticipantTile
+              <ParticipantTile
                 participant={participant}
                 speaking={participant.isSpeaking || controller.speaking.has(identity)}
                 translated={translated.has(identity)}
@@ -265,12 +265,12 @@ export const _VideoGrid = memo(function VideoGrid({
                 stage={onStage}
                 compact={place === 'strip'}
                 videoView={videoView}
-                onLongPress={() => void _tileOptions(controller, participant)}
+                onLongPress={() => void tileOptions(controller, participant)}
               />
             );
             return (
               <View
-                key={_tileKey(identity).id}
+                key={tileKey(identity).id}
                 testID={`room.tile.${place}.${identity}`}
                 style={[
                   styles.slot,
@@ -394,7 +394,7 @@ function sameTile(a: TileProps, b: TileProps): boolean {
 }
 
 /** One participant: video or initial, its markers, and the name row along the bottom. */
-export const _ParticipantTile = memo(function ParticipantTile({
+export const ParticipantTile = memo(function ParticipantTile({
   participant,
   speaking,
   translated,
@@ -466,7 +466,7 @@ export const _ParticipantTile = memo(function ParticipantTile({
         </View>
       ) : null}
       <View style={[styles.nameRow, { flexDirection: flow.row }]}>
-        <_NetBars
+        <NetBars
           quality={participant.connectionQuality}
           testID={`tile.${participant.identity}.net`}
         />
@@ -500,7 +500,7 @@ const _AvatarPlaceholder = memo(function AvatarPlaceholder({ name }: { name: str
 });
 
 /** A tile's options: pin for me, spotlight for everyone (hosts), ask to control their screen. */
-export async function _tileOptions(
+export async function tileOptions(
   controller: MeetingRoomController,
   participant: MediaParticipant,
 ): Promise<void> {

@@ -82,7 +82,7 @@ export const WhiteboardView = memo(function WhiteboardView({
           <HeaderButton
             icon="trash-2"
             label={tr('Clear the board')}
-            onPress={() => void _confirmClear(c.board)}
+            onPress={() => void confirmClear(c.board)}
             testID="board.clear"
           />
         ) : null}
@@ -180,7 +180,7 @@ function DownloadMenu({
   const flow = useFlow();
   const choose = (value: 'png' | 'pdf') => {
     onOpen(false);
-    void _export(value === 'pdf', [...segments], {
+    void exportAndOpenBoard(value === 'pdf', [...segments], {
       drawing: board,
       files: platform.files,
       now: () => new Date(platform.clock.now()),
@@ -230,7 +230,7 @@ export interface BoardExportRun {
 }
 
 /** Writes the board and hands the file to the device's viewer; any failure is one snack bar. */
-export async function _export(
+export async function exportAndOpenBoard(
   pdf: boolean,
   segments: readonly BoardSegment[],
   run: BoardExportRun,
@@ -244,7 +244,7 @@ export async function _export(
   }
 }
 
-export async function _confirmClear(controller: { clearBoard(): Promise<void> }): Promise<void> {
+export async function confirmClear(controller: { clearBoard(): Promise<void> }): Promise<void> {
   const yes = await showConfirm({
     title: tr('Clear the whiteboard?'),
     message: tr('This erases the board for everyone in the meeting.'),
@@ -287,7 +287,7 @@ function BoardArea({
       {size.width > 0 ? (
         <GestureDetector gesture={gesture.enabled(canDraw)}>
           <View style={[styles.board, size]} testID="board.surface">
-            <_BoardPainter
+            <BoardPainter
               segments={controller.board.segments}
               revision={controller.board.boardRevision}
               width={size.width}
@@ -304,7 +304,7 @@ function BoardArea({
  * Paints the segments; it draws again when the board's change counter moves
  * on or it is given another list, not when the rest of the room changes.
  */
-export const _BoardPainter = memo(function BoardPainter({
+export const BoardPainter = memo(function BoardPainter({
   segments,
   revision,
   width,

@@ -14,7 +14,12 @@ import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { until } from '../../testing/wait';
-import { _open, _relative, NotificationsScreen, type OpenDeps } from './notifications_screen';
+import {
+  openNotification,
+  relative,
+  NotificationsScreen,
+  type OpenDeps,
+} from './notifications_screen';
 
 const NOW = new Date(2026, 4, 20, 12, 0, 0).getTime();
 const SECOND = 1000;
@@ -22,7 +27,7 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-describe('_relative', () => {
+describe('relative', () => {
   const clock = new FakeClock(NOW);
   it.each([
     ['90 s', '1m ago', 90 * SECOND],
@@ -34,12 +39,12 @@ describe('_relative', () => {
     ['6 d 23 h', '6d ago', 6 * DAY + 23 * HOUR],
     ['the future', 'just now', -5 * MINUTE],
   ])('%s ago reads %j', (_name, text, ago) => {
-    expect(_relative(new Date(NOW - ago), clock)).toBe(text);
+    expect(relative(new Date(NOW - ago), clock)).toBe(text);
   });
 
   it('gives the month and day from 7 days on', () => {
     const at = new Date(NOW - 7 * DAY);
-    const text = _relative(at, clock);
+    const text = relative(at, clock);
     expect(text).toBe(formatDate(at, 'MMMd'));
     expect(text).toMatch(/May 13/);
   });
@@ -90,7 +95,7 @@ function openDeps(channel: (id: number) => Promise<Channel>) {
 
 const room = new Channel({ id: 4, name: 'Launch crew' });
 
-describe('_open', () => {
+describe('openNotification', () => {
   it.each<[string, Parameters<typeof note>[0], string[]]>([
     [
       'a bill of five digits',
@@ -120,14 +125,14 @@ describe('_open', () => {
   ])('%s', async (_name, fields, after) => {
     const { deps, log } = openDeps(async () => room);
     const n = note(fields);
-    await _open(n, deps);
+    await openNotification(n, deps);
     expect(log).toEqual(['read 1', ...after]);
     expect(n.isRead).toBe(true);
   });
 
   it('tells the user when the conversation cannot be fetched', async () => {
     const { deps, log } = openDeps(() => Promise.reject(new Error('gone')));
-    await _open(note({ channelId: 9 }), deps);
+    await openNotification(note({ channelId: 9 }), deps);
     expect(log).toEqual(['read 1', 'fetch 9', 'snack That conversation is no longer available.']);
   });
 });

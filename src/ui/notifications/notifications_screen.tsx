@@ -58,7 +58,7 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 /** How long ago `createdAt` was, as the tile shows it. */
-export function _relative(createdAt: Date, clock: Clock): string {
+export function relative(createdAt: Date, clock: Clock): string {
   const ago = clock.now() - createdAt.getTime();
   if (ago < MINUTE_MS) return tr('just now');
   if (ago < HOUR_MS) return tr('{inMinutes}m ago', { inMinutes: Math.trunc(ago / MINUTE_MS) });
@@ -68,7 +68,7 @@ export function _relative(createdAt: Date, clock: Clock): string {
   return formatDate(createdAt, 'MMMd');
 }
 
-export function _defaultTitle(kind: string): string {
+export function defaultTitle(kind: string): string {
   switch (kind) {
     case 'Mention':
       return tr('You were mentioned');
@@ -84,7 +84,7 @@ export function _defaultTitle(kind: string): string {
 const PINK = 0xffec4899;
 const RED = 0xffef4444;
 
-export function _iconFor(kind: string): { icon: IconName; color: number } {
+export function iconFor(kind: string): { icon: IconName; color: number } {
   switch (kind) {
     case 'Mention':
       return { icon: 'at-sign', color: BRAND_BLUE };
@@ -130,7 +130,7 @@ export function NotificationsScreen() {
 
   const open = useCallback(
     (n: AppNotification) =>
-      void _open(n, {
+      void openNotification(n, {
         controller,
         channel: (id) => chat.channel(id),
         push: (page) => void navigator.push(page),
@@ -258,7 +258,7 @@ export interface OpenDeps {
 }
 
 /** Marks the notification read, then opens what its route or conversation points to. */
-export async function _open(n: AppNotification, deps: OpenDeps): Promise<void> {
+export async function openNotification(n: AppNotification, deps: OpenDeps): Promise<void> {
   const { controller, channel, push, snack } = deps;
   const url = n.url ?? '';
   const channelId = n.channelId;
@@ -324,9 +324,9 @@ const _NotificationTile = memo(function NotificationTile({
 }) {
   const { colors, brightness } = useTheme();
   const flow = useFlow();
-  const { icon, color } = _iconFor(n.kind);
+  const { icon, color } = iconFor(n.kind);
   const title =
-    n.title !== '' ? n.title : n.fromDisplayName ? n.fromDisplayName : _defaultTitle(n.kind);
+    n.title !== '' ? n.title : n.fromDisplayName ? n.fromDisplayName : defaultTitle(n.kind);
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   const emoji = n.kind === 'Reaction' && n.emoji ? n.emoji : undefined;
   return (
@@ -366,7 +366,7 @@ const _NotificationTile = memo(function NotificationTile({
             </Text>
             {n.createdAt ? (
               <Text style={[fixed.time, { color: colors.muted }]}>
-                {_relative(n.createdAt, clock)}
+                {relative(n.createdAt, clock)}
               </Text>
             ) : null}
           </View>

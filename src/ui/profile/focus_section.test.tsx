@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FocusState } from '../../data/models/work_style';
 import { held, mountWorkspaceView, settle, snackText } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _length, FocusModeSection, isFocusRunning } from './focus_section';
+import { presetLabel, FocusModeSection, isFocusRunning } from './focus_section';
 
 /** The fake platform's clock. */
 const NOW = Date.UTC(2026, 0, 1, 9, 0, 0);
@@ -27,7 +27,7 @@ describe('isFocusRunning', () => {
   });
 });
 
-describe('_length', () => {
+describe('presetLabel', () => {
   it.each([
     [15, '15 min'],
     [45, '45 min'],
@@ -35,7 +35,7 @@ describe('_length', () => {
     [90, '1 h'],
     [180, '3 h'],
   ])('%i minutes read "%s"', (minutes, label) => {
-    expect(_length(minutes)).toBe(label);
+    expect(presetLabel(minutes)).toBe(label);
   });
 });
 

@@ -28,7 +28,7 @@ export function isFocusRunning(state: FocusState | undefined, now: number): bool
 }
 
 /** A preset's label: "{n} min" below an hour, else the whole hours as "{n} h". */
-export function _length(minutes: number): string {
+export function presetLabel(minutes: number): string {
   if (minutes < 60) return tr('{n} min', { n: String(minutes) });
   return tr('{n} h', { n: String(Math.floor(minutes / 60)) });
 }
@@ -118,7 +118,7 @@ export function FocusModeSection({
             <FilterPill
               key={`${index}-${minutes}`}
               testID={`focus.preset.${minutes}`}
-              label={_length(minutes)}
+              label={presetLabel(minutes)}
               selected={false}
               onPress={() => {
                 if (!busyNow.current) void _run((r) => r.startFocus(minutes));

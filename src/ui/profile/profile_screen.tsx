@@ -31,7 +31,7 @@ import {
   LiveTranslationSection,
   ProfilePictureActions,
   ReadingLanguageSection,
-} from './profile_extras';
+} from './profile_sections';
 import { a11yState } from '../widgets/a11y';
 import { reach } from '../widgets/reach';
 import { textSheet } from '../theme/themed_styles';

@@ -123,7 +123,7 @@ export function adminToolEntries(superAdmin: boolean): AdminToolEntry[] {
 }
 
 /** Pushes a tool page; what it closes with is not used. */
-export function _open(navigator: AppNavigator, page: ReactElement): void {
+export function openTool(navigator: AppNavigator, page: ReactElement): void {
   void navigator.push(page);
 }
 
@@ -140,7 +140,7 @@ export function AdminToolsScreen({ superAdmin }: { superAdmin: boolean }) {
               icon={entry.icon}
               title={entry.title}
               subtitle={entry.description}
-              onPress={() => _open(navigator, entry.page())}
+              onPress={() => openTool(navigator, entry.page())}
             />
           </View>
         ))}

@@ -6,7 +6,7 @@ import { tr } from '../../l10n/tr';
 import { textForm } from '../../data/models/meeting';
 import { jsonDate, jsonList } from '../../data/tools_repository';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   shortDate,
   ToolCard,
   ToolHeading,
@@ -44,7 +44,7 @@ export function AiFeedbackScreen() {
   const context = useToolContext();
   const load = useCallback(() => context.tools.aiFeedback(), [context]);
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('AI feedback')}
       testID="ai_feedback.screen"
       load={load}

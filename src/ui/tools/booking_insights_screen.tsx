@@ -9,7 +9,7 @@ import { ltrRun, useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { LoadView } from '../workspace/common';
-import { _DaysPicker, _Stat, ToolCard, ToolNote, ToolPage, useToolContext } from './tool_frame';
+import { DaysPicker, Stat, ToolCard, ToolNote, ToolPage, useToolContext } from './tool_frame';
 import { textSheet } from '../theme/themed_styles';
 
 const count = (value: unknown) => (typeof value === 'number' ? value : 0);
@@ -54,7 +54,7 @@ function InsightsBody({
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
   return (
     <View style={styles.list}>
-      <_DaysPicker value={days} onChanged={onDays} testID="booking_insights.days" />
+      <DaysPicker value={days} onChanged={onDays} testID="booking_insights.days" />
       <View style={styles.gap12} />
       <ToolNote
         text={tr(
@@ -80,17 +80,17 @@ function InsightsBody({
           }
         >
           <View style={[styles.stats, { flexDirection: flow.row }]}>
-            <_Stat
+            <Stat
               label={tr('Views')}
               value={page.views}
               testID={`booking_insights.page.${i}.views`}
             />
-            <_Stat
+            <Stat
               label={tr('Looked at times')}
               value={page.looked}
               testID={`booking_insights.page.${i}.looked`}
             />
-            <_Stat
+            <Stat
               label={tr('Booked')}
               value={page.booked}
               testID={`booking_insights.page.${i}.booked`}

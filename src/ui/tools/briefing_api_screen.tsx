@@ -14,7 +14,7 @@ import { SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog } from '../widgets/overlay_host';
 import { showError } from '../workspace/common';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   askText,
   confirmTool,
   runTool,
@@ -47,7 +47,7 @@ export function BriefingApiScreen() {
   const { rtl } = useFlow();
   const load = useCallback(() => context.tools.briefingApi(), [context]);
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('Briefing API')}
       testID="briefing_api.screen"
       load={load}
@@ -56,7 +56,7 @@ export function BriefingApiScreen() {
           testID="briefing_api.new"
           icon="key-round"
           label={tr('New key')}
-          onPress={() => void _create(ctx, reload)}
+          onPress={() => void create(ctx, reload)}
         />
       )}
       cards={(ctx, data, reload) => [
@@ -141,7 +141,7 @@ async function _revoke(context: ToolContext, key: JsonObject, reload: () => Prom
  * often as wanted), then one reload. The secret lives only in the open
  * dialog; it goes into no message, log or error report.
  */
-export async function _create(context: ToolContext, reload: () => Promise<void>): Promise<void> {
+export async function create(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const name = await askText(tr('Key name'), tr('e.g. Sales dashboard'));
   if (name === undefined || !context.mounted()) return;
   try {

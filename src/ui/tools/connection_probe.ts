@@ -50,7 +50,7 @@ export function uploadPayload(): Uint8Array {
 }
 
 /** The verdict sentence; the limits count on the good side. */
-export function _verdict(r: NetResult): string {
+export function verdictText(r: NetResult): string {
   if (r.lost > 1 || r.ping > 400 || r.download < 1 || r.upload < 0.5) {
     return tr(
       'Your connection may struggle: video can freeze. Try audio only or move closer to Wi-Fi.',
@@ -104,6 +104,6 @@ export function resultText(r: NetResult, run: (figure: string) => string = (f) =
     `${run(`${one(r.ping)} ms`)} · ${tr('jitter')} ${run(`${one(r.jitter)} ms`)} · ` +
     `${tr('lost')} ${run(`${r.lost}/${PINGS}`)}\n` +
     `${run(`↓ ${one(r.download)} Mbps`)} · ${run(`↑ ${one(r.upload)} Mbps`)}\n` +
-    _verdict(r)
+    verdictText(r)
   );
 }

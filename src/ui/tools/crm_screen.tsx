@@ -11,7 +11,7 @@ import { useTheme } from '../theme/theme_context';
 import { FilledButton, TextButton } from '../widgets/buttons';
 import { openOnWeb } from '../workspace/common';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   confirmTool,
   runTool,
   ToolCard,
@@ -56,7 +56,7 @@ export function CrmScreen() {
   const context = useToolContext();
   const load = useCallback(() => context.tools.crm(), [context]);
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('CRM')}
       testID="crm.screen"
       load={load}

@@ -13,7 +13,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showSnack } from '../widgets/overlay_host';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   askText,
   confirmTool,
   runTool,
@@ -55,7 +55,7 @@ export function GlossariesScreen() {
     [context],
   );
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('Glossaries')}
       testID="glossaries.screen"
       load={load}
@@ -64,7 +64,7 @@ export function GlossariesScreen() {
           testID="glossaries.upload"
           icon="upload"
           label={tr('Upload')}
-          onPress={() => void _upload(ctx, picker, reload)}
+          onPress={() => void upload(ctx, picker, reload)}
         />
       )}
       cards={(ctx, data, reload) => {
@@ -146,7 +146,7 @@ async function _delete(
 }
 
 /** The Upload flow: one .csv or .txt file, a name for it, then the upload. */
-export async function _upload(
+export async function upload(
   context: ToolContext,
   picker: MediaPicker,
   reload: () => Promise<void>,

@@ -13,7 +13,7 @@ import { FilledButton, TextButton } from '../widgets/buttons';
 import { LabeledField, TovraTextField } from '../widgets/fields';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   confirmTool,
   runTool,
   shortDate,
@@ -56,7 +56,7 @@ export function GuestsScreen() {
   const channels = useRef<GuestChannel[]>([]);
   const load = useCallback(() => context.tools.guests(), [context]);
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('Guests from outside')}
       testID="guests.screen"
       load={load}
@@ -65,7 +65,7 @@ export function GuestsScreen() {
           testID="guests.invite"
           icon="user-plus"
           label={tr('Invite')}
-          onPress={() => void _invite(ctx, channels.current, reload)}
+          onPress={() => void invite(ctx, channels.current, reload)}
         />
       )}
       cards={(ctx, data, reload) => {
@@ -130,7 +130,7 @@ async function _end(context: ToolContext, guest: JsonObject, reload: () => Promi
 }
 
 /** The invitation flow: nothing without channels; the address goes out trimmed. */
-export async function _invite(
+export async function invite(
   context: ToolContext,
   channels: readonly GuestChannel[],
   reload: () => Promise<void>,

@@ -16,7 +16,7 @@ import { showDialog, showSnack, type CloseFn } from '../widgets/overlay_host';
 import { PasswordReveal } from '../widgets/password_reveal';
 import { openOnWeb } from '../workspace/common';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   runTool,
   shortDate,
   ToolCard,
@@ -92,7 +92,7 @@ export function ImportScreen() {
   const picker = usePlatform().mediaPicker;
   const load = useCallback(() => context.tools.import(), [context]);
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('Import chats')}
       testID="import.screen"
       load={load}
@@ -101,7 +101,7 @@ export function ImportScreen() {
           testID="import.upload"
           icon="upload"
           label={tr('Upload export')}
-          onPress={() => void _upload(ctx, picker, reload)}
+          onPress={() => void upload(ctx, picker, reload)}
         />
       )}
       cards={(ctx, data, reload) => {
@@ -194,14 +194,14 @@ function ProviderButtons({
       <OutlinedButton
         testID={`${testID}.token`}
         label={tr('Use a token')}
-        onPress={() => void _token(context, provider, reload)}
+        onPress={() => void token(context, provider, reload)}
       />
     </View>
   );
 }
 
 /** The Upload export flow: one .zip file, sent whatever its size (the server decides). */
-export async function _upload(
+export async function upload(
   context: ToolContext,
   picker: MediaPicker,
   reload: () => Promise<void>,
@@ -222,7 +222,7 @@ export async function _upload(
  * The token dialog of one provider. What is typed lives only in the dialog
  * while it is open and in the one request it makes; it is never kept or logged.
  */
-export async function _token(
+export async function token(
   context: ToolContext,
   provider: JsonObject,
   reload: () => Promise<void>,

@@ -9,7 +9,7 @@ import { useTheme } from '../theme/theme_context';
 import { TextButton } from '../widgets/buttons';
 import { openOnWeb } from '../workspace/common';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   confirmTool,
   jsonListStrings,
   runTool,
@@ -37,7 +37,7 @@ export function LegalHoldsScreen() {
     [context],
   );
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('Legal holds')}
       testID="holds.screen"
       load={load}

@@ -12,7 +12,7 @@ import { GuestRoad } from '../../state/guest_road';
 import { renderView } from '../../testing/render_app';
 import { OnMeetingRoad } from '../app_providers';
 import {
-  _verdict,
+  verdictText,
   measureConnection,
   pingStats,
   uploadPayload,
@@ -100,7 +100,7 @@ const result = (r: Partial<NetResult>): NetResult => ({
   ...r,
 });
 
-describe('_verdict', () => {
+describe('verdictText', () => {
   it.each([
     ['fast everywhere', {}, GOOD],
     ['one lost ping', { lost: 1 }, GOOD],
@@ -121,7 +121,7 @@ describe('_verdict', () => {
     ['upload at 1.5 Mbps', { upload: 1.5 }, GOOD],
     ['upload below 1.5 Mbps', { upload: 1.49 }, FAIR],
   ])('%s', (_name, change, verdict) => {
-    expect(_verdict(result(change))).toBe(verdict);
+    expect(verdictText(result(change))).toBe(verdict);
   });
 });
 
@@ -187,7 +187,7 @@ describe('measureConnection', () => {
     const measured = await measureConnection(repo, clock);
     expect([measured.ping, measured.jitter, measured.lost]).toEqual([0, 0, 8]);
     expect(measured.download).toBeCloseTo((524_288 * 8) / 1e6 / 0.001, 6);
-    expect(_verdict(measured)).toBe(STRUGGLE);
+    expect(verdictText(measured)).toBe(STRUGGLE);
   });
 
   it('builds the upload probe from its rule', () => {

@@ -14,7 +14,7 @@ import { LabeledField, TovraTextField } from '../widgets/fields';
 import { SoftIconButton } from '../widgets/icon_buttons';
 import { showDialog, type CloseFn } from '../widgets/overlay_host';
 import {
-  _ToolScaffold,
+  ToolScaffold,
   confirmTool,
   runTool,
   ToolCard,
@@ -93,7 +93,7 @@ export function RetentionRulesScreen() {
     [context],
   );
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('Auto-purge rules')}
       testID="retention.screen"
       load={load}
@@ -102,7 +102,7 @@ export function RetentionRulesScreen() {
           testID="retention.new"
           icon="plus"
           label={tr('New rule')}
-          onPress={() => void _add(ctx, reload)}
+          onPress={() => void add(ctx, reload)}
         />
       )}
       cards={(ctx, data, reload) => {
@@ -118,7 +118,7 @@ export function RetentionRulesScreen() {
             <OutlinedButton
               testID="retention.run"
               label={tr('Run the rules now')}
-              onPress={() => void _run(ctx, reload)}
+              onPress={() => void run(ctx, reload)}
             />
           </View>,
           rules.length === 0 ? (
@@ -192,7 +192,7 @@ async function _delete(context: ToolContext, id: number | undefined, reload: () 
 }
 
 /** Runs every rule at once, after the question: what it removes cannot be brought back. */
-export async function _run(context: ToolContext, reload: () => Promise<void>): Promise<void> {
+export async function run(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const sure = await confirmTool(
     tr('Run the rules now?'),
     tr("Messages older than each rule's days are removed at once and cannot be brought back."),
@@ -203,7 +203,7 @@ export async function _run(context: ToolContext, reload: () => Promise<void>): P
 }
 
 /** The New rule flow: the dialog, then the rule it gave. */
-export async function _add(context: ToolContext, reload: () => Promise<void>): Promise<void> {
+export async function add(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const rule = await showDialog<NewRule>((close) => <NewRuleDialog close={close} />);
   if (!rule || !context.mounted()) return;
   await runTool(

@@ -7,7 +7,7 @@ import { jsonList, jsonMap } from '../../data/tools_repository';
 import { useTheme } from '../theme/theme_context';
 import { StatusDot } from '../widgets/badges';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { _ToolScaffold, ToolCard, ToolHeading, useToolContext } from './tool_frame';
+import { ToolScaffold, ToolCard, ToolHeading, useToolContext } from './tool_frame';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
 const count = (value: unknown) => (value === undefined || value === null ? '0' : textForm(value));
@@ -43,7 +43,7 @@ export function SystemHealthScreen() {
   const context = useToolContext();
   const load = useCallback(() => context.tools.systemHealth(), [context]);
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title={tr('System health')}
       testID="system_health.screen"
       load={load}

@@ -8,7 +8,7 @@ import { jsonList, jsonMap } from '../../data/tools_repository';
 import { SwitchRow } from '../admin/admin_controls';
 import { LoadView } from '../workspace/common';
 import {
-  _DaysPicker,
+  DaysPicker,
   runTool,
   ToolCard,
   ToolHeading,
@@ -73,7 +73,7 @@ export function TeamHealthScreen() {
               : textForm(data.minGroupSize);
           return (
             <View style={styles.list}>
-              <_DaysPicker value={days} onChanged={setDays} testID="team_health.days" />
+              <DaysPicker value={days} onChanged={setDays} testID="team_health.days" />
               <View style={styles.gap} />
               <SwitchRow
                 testID="team_health.sunday"

@@ -6,9 +6,9 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import {
-  _DaysPicker,
-  _Stat,
-  _ToolScaffold,
+  DaysPicker,
+  Stat,
+  ToolScaffold,
   askText,
   confirmTool,
   jsonListStrings,
@@ -155,10 +155,10 @@ describe('the small pieces', () => {
     expect(jsonListStrings(value)).toEqual(list);
   });
 
-  it('_Stat shows 0 for a missing value, a ToolCard without subtitle only its title', () => {
+  it('Stat shows 0 for a missing value, a ToolCard without subtitle only its title', () => {
     renderView(
       <>
-        <_Stat label="Meetings" value={undefined} testID="stat" />
+        <Stat label="Meetings" value={undefined} testID="stat" />
         <ToolCard title="Only a title" subtitle="" testID="card" />
       </>,
     );
@@ -167,9 +167,9 @@ describe('the small pieces', () => {
     expect(screen.queryByTestId('card.subtitle')).toBeNull();
   });
 
-  it('_DaysPicker reports another choice and ignores the chosen one', () => {
+  it('DaysPicker reports another choice and ignores the chosen one', () => {
     const chosen: number[] = [];
-    renderView(<_DaysPicker value={30} onChanged={(d) => chosen.push(d)} />);
+    renderView(<DaysPicker value={30} onChanged={(d) => chosen.push(d)} />);
     expect(screen.getByTestId('tool.days.30').props.accessibilityState).toEqual({
       selected: true,
     });
@@ -185,7 +185,7 @@ describe('the small pieces', () => {
 function GuestsPage({ withButtons = true }: { withButtons?: boolean }) {
   const context = useToolContext();
   return (
-    <_ToolScaffold
+    <ToolScaffold
       title="Guests from outside"
       testID="guests"
       load={() => context.tools.guests()}
@@ -206,7 +206,7 @@ function GuestsPage({ withButtons = true }: { withButtons?: boolean }) {
   );
 }
 
-describe('_ToolScaffold', () => {
+describe('ToolScaffold', () => {
   it('shows the loaded map as cards; the floating button and the cards reload it in place', async () => {
     const net = new FakeFetch();
     net.on(

@@ -232,7 +232,7 @@ export function useKeyedReload(): [RefObject<LoadViewHandle | null>, () => Promi
  * The frame of most tool pages: the title bar, an optional floating button,
  * and one loaded JSON object shown as a pull-to-refresh list of cards.
  */
-function ToolScaffold({ title, load, cards, action, testID }: ToolScaffoldProps) {
+export function ToolScaffold({ title, load, cards, action, testID }: ToolScaffoldProps) {
   const context = useToolContext();
   const [key, _reload] = useKeyedReload();
   return (
@@ -250,7 +250,6 @@ function ToolScaffold({ title, load, cards, action, testID }: ToolScaffoldProps)
 }
 
 /** The frame of most tool pages (see `ToolScaffold`). */
-export const _ToolScaffold = ToolScaffold;
 
 function withKeys(views: ReactNode[]): ReactNode[] {
   return views.map((view, i) => <View key={i}>{view}</View>);
@@ -341,7 +340,7 @@ export function ToolNote({ text, testID }: { text: string; testID?: string }) {
 const DAY_CHOICES = [7, 30, 90] as const;
 
 /** A segmented choice of 7, 30 or 90 days. */
-function DaysPicker({
+export function DaysPicker({
   value,
   onChanged,
   testID = 'tool.days',
@@ -384,7 +383,7 @@ function DaysPicker({
 }
 
 /** One figure with its label, taking an equal share of its row. */
-function Stat({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
+export function Stat({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.stat} testID={testID}>
@@ -395,9 +394,6 @@ function Stat({ label, value, testID }: { label: string; value: unknown; testID?
     </View>
   );
 }
-
-export const _DaysPicker = DaysPicker;
-export const _Stat = Stat;
 
 /** A date and time in the locale's short form ("May 1, 2024 3:04 PM"); "—" for none. */
 export function shortDate(date: Date | undefined | null): string {

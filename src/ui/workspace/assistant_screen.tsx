@@ -48,7 +48,7 @@ import { textSheet } from '../theme/themed_styles';
 const BLUE = '#2470D3';
 
 /** The assistant's round badge: the sparkles on a faint brand blue. */
-export const _AiTile = memo(function AiTile({ size, icon }: { size: number; icon: number }) {
+export const AiTile = memo(function AiTile({ size, icon }: { size: number; icon: number }) {
   return (
     <View
       style={{
@@ -222,7 +222,7 @@ function ConversationRow({
       longPressLabel={tr('Delete')}
     >
       <View style={[styles.rowInner, { flexDirection: flow.row }]}>
-        <_AiTile size={40} icon={20} />
+        <AiTile size={40} icon={20} />
         <View style={styles.rowText}>
           <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.ink }, align]}>
             {conversation.title === '' ? tr('New conversation') : conversation.title}
@@ -358,7 +358,7 @@ export function AssistantChatScreen({
     >
       <View style={[styles.bar, { flexDirection: flow.row }]}>
         <SoftBackButton testID="assistantChat.back" />
-        <_AiTile size={36} icon={18} />
+        <AiTile size={36} icon={18} />
         <View style={styles.barText}>
           <Text
             testID="assistantChat.title"
@@ -568,7 +568,7 @@ const _MessageRow = memo(function MessageRow({
         { flexDirection: flow.row, justifyContent: mine ? 'flex-end' : 'flex-start' },
       ]}
     >
-      {mine ? null : <_AiTile size={28} icon={16} />}
+      {mine ? null : <AiTile size={28} icon={16} />}
       <View style={[styles.column, { alignItems: mine ? 'flex-end' : 'flex-start' }]}>
         <Pressable
           {...longPressProps(() => onCopy(message.content), tr('Copy'))}

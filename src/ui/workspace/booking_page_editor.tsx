@@ -40,7 +40,7 @@ export interface EditorPorts {
 const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 
 /** "Between {min} and {max}." unless the trimmed text is a whole number within both bounds. */
-export function _range(min: number, max: number): (text: string) => string | undefined {
+export function range(min: number, max: number): (text: string) => string | undefined {
   return (text) => {
     const trimmed = text.trim();
     const value = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
@@ -67,13 +67,13 @@ function timeParts(text: string, fallbackHour: number): { hour: number; minute: 
 }
 
 /** A window's time in the locale's hour-and-minute form; midnight when unreadable. */
-export function _clock(text: string): string {
+export function clock(text: string): string {
   const { hour, minute } = timeParts(text, 0);
   return formatDate(new Date(2024, 0, 1, hour, minute), 'jm');
 }
 
 /** The locale's short weekday of a day key, from the week of 1–7 January 2024. */
-export function _dayName(day: BookingDay): string {
+export function dayName(day: BookingDay): string {
   return formatDate(new Date(2024, 0, 1 + BOOKING_DAYS.indexOf(day)), 'E');
 }
 
@@ -125,7 +125,7 @@ const EMPTY_INPUTS: Inputs = {
 };
 
 /** The inputs of a page record. */
-export function _fill(page: BookingPageItem): Inputs {
+export function fill(page: BookingPageItem): Inputs {
   return {
     title: page.title,
     slug: page.slug,
@@ -140,10 +140,10 @@ export function _fill(page: BookingPageItem): Inputs {
 }
 
 const NUMBER_RULES: Partial<Record<InputKey, (text: string) => string | undefined>> = {
-  duration: _range(5, 480),
-  buffer: _range(0, 120),
-  notice: _range(0, 168),
-  future: _range(1, 365),
+  duration: range(5, 480),
+  buffer: range(0, 120),
+  notice: range(0, 168),
+  future: range(1, 365),
 };
 
 /** The messages of Save's validation, by input. */
@@ -197,7 +197,7 @@ export function BookingPageEditor({
   const scroll = useRef<ScrollView>(null);
 
   const [record, setRecord] = useState<BookingPageItem | undefined>(page);
-  const [inputs, setInputs] = useState<Inputs>(() => (page ? _fill(page) : EMPTY_INPUTS));
+  const [inputs, setInputs] = useState<Inputs>(() => (page ? fill(page) : EMPTY_INPUTS));
   const [messages, setMessages] = useState<Partial<Record<InputKey, string>>>({});
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -218,7 +218,7 @@ export function BookingPageEditor({
         }
         if (!shown) return;
         setRecord(filled);
-        setInputs(_fill(filled));
+        setInputs(fill(filled));
       },
       (failure: unknown) => {
         if (shown) setError(errorText(failure));
@@ -497,7 +497,7 @@ function DayRow({
   return (
     <View testID={testID} style={[styles.dayRow, { flexDirection: flow.row }]}>
       <Text style={[styles.dayName, { color: colors.secondaryText, textAlign: flow.textAlign }]}>
-        {_dayName(day)}
+        {dayName(day)}
       </Text>
       <View style={[styles.chips, { flexDirection: flow.row }]}>
         {windows.length === 0 ? (
@@ -522,7 +522,7 @@ function DayRow({
                   testID={`${testID}.window.${i}.label`}
                   style={[styles.chipText, { color: colors.ink }]}
                 >
-                  {`${_clock(w.start)} → ${_clock(w.end)}`}
+                  {`${clock(w.start)} → ${clock(w.end)}`}
                 </Text>
               </Pressable>
               <SoftIconButton

@@ -449,7 +449,7 @@ export function AppsScreen() {
   );
 }
 
-function AppRow({
+export function AppRow({
   app,
   onConnect,
   onDisconnect,
@@ -540,7 +540,13 @@ function AppRow({
  * lives only in this sheet's state: it is sent in the connect request and
  * gone once the sheet closes.
  */
-function ConnectAppSheet({ app, close }: { app: AppItem; close: (message?: string) => void }) {
+export function ConnectAppSheet({
+  app,
+  close,
+}: {
+  app: AppItem;
+  close: (message?: string) => void;
+}) {
   const repository = useWorkspaceRepository();
   const { colors } = useTheme();
   const flow = useFlow();
@@ -672,6 +678,3 @@ const memoryStyles = textSheet({
   field: { gap: 6 },
   divider: { height: StyleSheet.hairlineWidth },
 });
-
-export const _AppRow = AppRow;
-export const _ConnectAppSheet = ConnectAppSheet;

@@ -11,7 +11,8 @@ import { AppProviders } from '../app_providers';
 import { ThemeProvider } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { measureSeconds, NoteVoiceSection, voiceSummary } from './note_voice_section';
+import { NoteVoiceSection, voiceSummary } from './note_voice_section';
+import { measureSeconds } from './note_voice_controller';
 
 afterEach(() => jest.useRealTimers());
 

@@ -11,202 +11,30 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NoteVoiceClip } from '../../data/models/work_style';
-import type { WorkStyleRepository } from '../../data/work_style_repository';
 import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
-import type { AudioPlayerFactory } from '../../platform/audio_player';
-import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
-import type { FileSystem } from '../../platform/file_system';
+import { useNotifier } from '../../platform/change_notifier';
 import { useAuthController, usePlatform, useWorkStyleRepository } from '../app_providers';
-import {
-  _clock,
-  VoiceMessagePlayer,
-  VoiceRecorderBar,
-  type VoiceSendOutcome,
-} from '../chat/voice_message';
+import { durationClock, VoiceMessagePlayer, VoiceRecorderBar } from '../chat/voice_message';
 import { useFlow } from '../theme/direction';
 import { useTheme } from '../theme/theme_context';
 import { TovraTheme } from '../theme/tovra_theme';
 import { FilledButton, TextButton } from '../widgets/buttons';
-import { showDialog, showSheet, showSnack } from '../widgets/overlay_host';
+import { showDialog, showSheet } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
-import { showError } from './common';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
-
-type VoiceRepo = Pick<WorkStyleRepository, 'voiceClips' | 'addVoiceClip' | 'deleteVoiceClip'>;
-
-/** The length of a recording in whole seconds from a player's loading of it; 0 when unknown. */
-export async function measureSeconds(players: AudioPlayerFactory, path: string): Promise<number> {
-  const player = players.create();
-  try {
-    await player.load({ path });
-    const duration = player.status.duration;
-    return duration !== undefined && Number.isFinite(duration) && duration > 0
-      ? Math.trunc(duration)
-      : 0;
-  } catch {
-    return 0;
-  } finally {
-    player.release();
-  }
-}
+import { NoteVoiceController } from './note_voice_controller';
 
 /** One voice note's line: who, when, how long, joined with " · ". */
 export function voiceSummary(clip: NoteVoiceClip): string {
   const parts = [clip.by];
   if (clip.at) parts.push(`${formatDate(clip.at, 'MMMd')} ${formatDate(clip.at, 'jm')}`);
-  if (clip.seconds > 0) parts.push(_clock(clip.seconds));
+  if (clip.seconds > 0) parts.push(durationClock(clip.seconds));
   return parts.join(' · ');
 }
 
-/** A recording whose upload failed, kept on the device until it is sent or discarded. */
-export interface PendingVoice {
-  readonly path: string;
-  readonly seconds: number;
-}
-
-/**
- * A note's voice notes and the section's flags, shared by the bar and the
- * list sheet so that both redraw from one list.
- */
-export class NoteVoiceModel extends ChangeNotifier {
-  clips: readonly NoteVoiceClip[] = [];
-  recording = false;
-  saving = false;
-  pending: PendingVoice | undefined;
-  private _shown = true;
-  /** Signed out: no recording is kept from now on. */
-  private _keepNone = false;
-
-  constructor(
-    readonly noteId: number,
-    private readonly _repo: VoiceRepo,
-    private readonly _files: FileSystem,
-    private readonly _players: AudioPlayerFactory,
-  ) {
-    super();
-  }
-
-  private _changed(): void {
-    if (this._shown) this.notifyListeners();
-  }
-
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  setRecording(on: boolean): void {
-    this.recording = on;
-    this._changed();
-  }
-
-  /** Reads the list; a failure keeps the last one and says nothing. */
-  async _load(): Promise<void> {
-    try {
-      const clips = await this._repo.voiceClips(this.noteId);
-      if (!this._shown) return;
-      this.clips = clips;
-      this._changed();
-    } catch {
-      // The count shows the last known number.
-    }
-  }
-
-  private async _upload(path: string, seconds: number): Promise<boolean> {
-    try {
-      await this._repo.addVoiceClip(this.noteId, path, seconds);
-      if (this._shown) void showSnack(tr('Voice note saved.'));
-      await this._load();
-      return true;
-    } catch (error) {
-      if (this._shown) showError(error);
-      return false;
-    }
-  }
-
-  private _forget(path: string): void {
-    void this._files.delete(path).catch(() => undefined);
-  }
-
-  /**
-   * Measures and uploads a finished recording. After a failure the file is
-   * kept ("keep") and offered to send again; otherwise the recorder deletes it.
-   */
-  async _save(path: string): Promise<VoiceSendOutcome> {
-    this.saving = true;
-    this._changed();
-    let sent = false;
-    let seconds = 0;
-    try {
-      seconds = await measureSeconds(this._players, path);
-      sent = await this._upload(path, seconds);
-    } finally {
-      this.saving = false;
-      this.recording = false;
-      if (!sent && this._shown && !this._keepNone) this.pending = { path, seconds };
-      this._changed();
-    }
-    // A section that is gone, or a signed-out user, keeps nothing.
-    return sent || !this._shown || this._keepNone ? undefined : 'keep';
-  }
-
-  /** Sends the kept recording again; it is deleted once the server has it. */
-  async retry(): Promise<void> {
-    const pending = this.pending;
-    if (!pending || this.saving) return;
-    this.saving = true;
-    this._changed();
-    const sent = await this._upload(pending.path, pending.seconds);
-    this.saving = false;
-    if (sent || !this._shown || this._keepNone) {
-      if (this.pending === pending) this.pending = undefined;
-      this._forget(pending.path);
-    }
-    this._changed();
-  }
-
-  /** Drops the kept recording. */
-  discard(): void {
-    const pending = this.pending;
-    if (!pending || this.saving) return;
-    this.pending = undefined;
-    this._forget(pending.path);
-    this._changed();
-  }
-
-  /** The user signed out: a kept recording is deleted, and none is kept any more. */
-  signedOut(): void {
-    this._keepNone = true;
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = undefined;
-    this._forget(pending.path);
-    this._changed();
-  }
-
-  /** Removes one voice note after asking; a failure shows and the item stays. */
-  async remove(clip: NoteVoiceClip): Promise<void> {
-    const sure = await askRemove();
-    if (!sure) return;
-    try {
-      await this._repo.deleteVoiceClip(clip.id);
-      await this._load();
-    } catch (error) {
-      if (this._shown) showError(error);
-    }
-  }
-
-  /** The section left the screen: a recording that was never sent is not kept. */
-  close(): void {
-    this._shown = false;
-    if (this.pending && !this.saving) this._forget(this.pending.path);
-    this.pending = undefined;
-    this.dispose();
-  }
-}
-
-function askRemove(): Promise<boolean> {
+export function askRemove(): Promise<boolean> {
   return showDialog<boolean>((close) => <RemoveDialog close={close} />).then((a) => a === true);
 }
 
@@ -248,7 +76,7 @@ export function NoteVoiceSection({ noteId }: { noteId: number }) {
   const repo = useWorkStyleRepository();
   const auth = useAuthController();
   const { files, players } = usePlatform();
-  const [model] = useState(() => new NoteVoiceModel(noteId, repo, files, players));
+  const [model] = useState(() => new NoteVoiceController(noteId, repo, files, players));
   useNotifier(model);
   const { colors } = useTheme();
   const flow = useFlow();
@@ -345,7 +173,7 @@ export function NoteVoiceSection({ noteId }: { noteId: number }) {
 }
 
 /** The list of a note's voice notes, redrawn from the section's list. */
-function VoiceListSheet({ model }: { model: NoteVoiceModel }) {
+function VoiceListSheet({ model }: { model: NoteVoiceController }) {
   useNotifier(model);
   const { colors } = useTheme();
   const flow = useFlow();

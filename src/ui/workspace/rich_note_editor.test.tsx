@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { FakeScriptedPages } from '../../platform/web_view_fake';
 import { renderView } from '../../testing/render_app';
 import {
-  _decodeRead,
+  decodeRead,
   NoteEditorPortsProvider,
   RichNoteEditor,
   type RichNoteEditorState,
@@ -98,7 +98,7 @@ describe('RichNoteEditor', () => {
   });
 });
 
-describe('_decodeRead', () => {
+describe('decodeRead', () => {
   it.each<[string, unknown, string]>([
     ['a lone line break', JSON.stringify('<br>'), ''],
     ['a line break with blanks', JSON.stringify(' <br> '), ''],
@@ -108,6 +108,6 @@ describe('_decodeRead', () => {
     ['a number', 12, '12'],
     ['kept untrimmed', JSON.stringify('<p>a</p> '), '<p>a</p> '],
   ])('%s', (_name, raw, expected) => {
-    expect(_decodeRead(raw)).toBe(expected);
+    expect(decodeRead(raw)).toBe(expected);
   });
 });

@@ -64,7 +64,7 @@ class ReadySignal {
  * as JSON once; it is decoded once, so a note whose text is itself a quoted
  * JSON text keeps its quotes.
  */
-export function _decodeRead(raw: unknown): string {
+export function decodeRead(raw: unknown): string {
   let result = typeof raw === 'string' ? raw : String(raw);
   try {
     const decoded: unknown = JSON.parse(result);
@@ -204,7 +204,7 @@ export function RichNoteEditor({
   useImperativeHandle(
     ref,
     () => ({
-      html: async () => _decodeRead(await (await whenReady()).call('read', [])),
+      html: async () => decodeRead(await (await whenReady()).call('read', [])),
     }),
     [whenReady],
   );

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { JSDOM } from 'jsdom';
 
-import { NOTE_PAGE_SCRIPT, _hex, notePageHtml, notePagePolicy } from './rich_note_page';
+import { NOTE_PAGE_SCRIPT, hexColour, notePageHtml, notePagePolicy } from './rich_note_page';
 import { PURIFY_SOURCE } from './purify_source';
 
 const OPTIONS = {
@@ -136,7 +136,7 @@ describe('the note page', () => {
     [0x80000a0b, '#000a0b'],
     [0x00ffffff, '#ffffff'],
   ])('_hex(%i) is %s', (argb, hex) => {
-    expect(_hex(argb)).toBe(hex);
+    expect(hexColour(argb)).toBe(hex);
   });
 
   it('carries the installed sanitiser build', () => {

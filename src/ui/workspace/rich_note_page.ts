@@ -76,7 +76,7 @@ export function notePagePolicy(): string {
 }
 
 /** A colour as "#" and six lower-case hex digits of red, green and blue; opacity dropped. */
-export function _hex(argb: number): string {
+export function hexColour(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
@@ -104,11 +104,11 @@ export function notePageHtml(options: NotePageOptions): string {
   const { dir, readOnly, placeholder } = options;
   const css =
     'html,body{margin:0;padding:0;background:transparent}' +
-    `#b{outline:none;font-family:-apple-system,Roboto,"Segoe UI",sans-serif;font-size:15px;line-height:1.7;color:${_hex(options.text)};padding:6px 2px 40px;min-height:60vh;overflow-wrap:anywhere;word-break:break-word}` +
-    `#b:empty:before{content:attr(data-placeholder);color:${_hex(options.outline)}}` +
+    `#b{outline:none;font-family:-apple-system,Roboto,"Segoe UI",sans-serif;font-size:15px;line-height:1.7;color:${hexColour(options.text)};padding:6px 2px 40px;min-height:60vh;overflow-wrap:anywhere;word-break:break-word}` +
+    `#b:empty:before{content:attr(data-placeholder);color:${hexColour(options.outline)}}` +
     '#b h2{font-size:20px;margin:14px 0 6px}' +
     '#b ul,#b ol{margin:6px 0;padding-inline-start:24px}' +
-    `#b blockquote{border-inline-start:3px solid #2470d3;padding-inline-start:12px;color:${_hex(options.muted)};margin:8px 0}` +
+    `#b blockquote{border-inline-start:3px solid #2470d3;padding-inline-start:12px;color:${hexColour(options.muted)};margin:8px 0}` +
     '#b a{color:#2470d3;text-decoration:underline}';
   return (
     `<!DOCTYPE html><html dir="${dir === 'rtl' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +

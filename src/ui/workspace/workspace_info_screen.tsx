@@ -155,7 +155,7 @@ function Heading({ text }: { text: string }) {
 }
 
 /** A label in a fixed column and its value beside it. */
-function Line({ label, value, id }: { label: string; value: string; id: string }) {
+export function Line({ label, value, id }: { label: string; value: string; id: string }) {
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
@@ -168,7 +168,15 @@ function Line({ label, value, id }: { label: string; value: string; id: string }
 }
 
 /** A rounded, outlined box with one line of text that cannot be edited. */
-function ReadOnlyBox({ text, icon, testID }: { text: string; icon?: IconName; testID: string }) {
+export function ReadOnlyBox({
+  text,
+  icon,
+  testID,
+}: {
+  text: string;
+  icon?: IconName;
+  testID: string;
+}) {
   const { colors } = useTheme();
   const flow = useFlow();
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;
@@ -207,6 +215,3 @@ const styles = textSheet({
   boxText: { flex: 1, fontSize: 14, ...bodyText() },
   billing: { alignItems: 'center', marginTop: 8 },
 });
-
-export const _Line = Line;
-export const _ReadOnlyBox = ReadOnlyBox;

@@ -1,15 +1,15 @@
-import { ApiException } from '../../core/api_exception';
-import type { ChatRepository } from '../../data/chat_repository';
-import type { Ghostwritten } from '../../data/models/chat_answers';
-import { tr } from '../../l10n/tr';
+import { ApiException } from '../core/api_exception';
+import type { ChatRepository } from '../data/chat_repository';
+import type { Ghostwritten } from '../data/models/chat_answers';
+import { tr } from '../l10n/tr';
 import {
   MicrophoneRefused,
   type AudioRecorder,
   type AudioRecording,
-} from '../../platform/audio_recorder';
-import { ChangeNotifier } from '../../platform/change_notifier';
-import type { Clock } from '../../platform/clock';
-import type { FileSystem } from '../../platform/file_system';
+} from '../platform/audio_recorder';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/file_system';
 
 /** The tones the server writes in: the value it is sent, and the label shown. */
 export const GHOSTWRITER_TONES: readonly { value: string; label: string }[] = [
@@ -48,7 +48,7 @@ function failureText(error: unknown): string {
  * with its ticker and file, and the language that later text requests carry.
  * Nothing changes once the sheet has closed.
  */
-export class GhostwriterModel extends ChangeNotifier {
+export class GhostwriterController extends ChangeNotifier {
   tone: string;
   draft = '';
   recording = false;

@@ -3,7 +3,7 @@
 // job, the briefing key's secret answered once, and who may ask.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
-import { readGlossary } from './routes/workspace_tools_more';
+import { readGlossary } from './routes/admin_tools';
 import { startDevServer, type DevServer } from './server';
 
 const PASSWORD = 'tools-test-pw';

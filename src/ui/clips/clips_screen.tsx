@@ -15,9 +15,9 @@ import { formatDate } from '../../l10n/dates';
 import { tr } from '../../l10n/tr';
 import { useNotifier } from '../../platform/change_notifier';
 import { useAuthController, useWorkspaceRepository } from '../app_providers';
-import { clipWatchPath, showClipInsights, wholeSecondsOf } from '../clips/clip_insights_sheet';
-import { recordClip } from '../clips/record_clip';
-import { _confirm } from '../meetings/sheet_dialogs';
+import { clipWatchPath, showClipInsights, wholeSecondsOf } from './clip_insights_sheet';
+import { recordClip } from './record_clip';
+import { askToConfirm } from '../meetings/sheet_dialogs';
 import { usePageContext } from '../page_context';
 import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
@@ -33,7 +33,7 @@ import { showDialog, showSnack } from '../widgets/overlay_host';
 import { TovraIcon } from '../widgets/tovra_icon';
 import { SearchField as KitSearchField } from '../widgets/search_field';
 import { LinearGradient, Rect, Defs, Stop, Svg } from '../widgets/vector';
-import { copyWebLink, LoadView, openOnWeb, showError } from './common';
+import { copyWebLink, LoadView, openOnWeb, showError } from '../workspace/common';
 import { longPressProps } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
 
@@ -46,7 +46,7 @@ const SIDE = 16;
 const TITLE_MAX = 200;
 
 /** A clip's length as m:ss, minutes counted on past the hour (3725 s is 62:05). */
-export function _duration(seconds: number): string {
+export function duration(seconds: number): string {
   const whole = wholeSecondsOf(seconds);
   const rest = whole % 60;
   return `${Math.floor(whole / 60)}:${rest < 10 ? '0' : ''}${rest}`;
@@ -100,7 +100,7 @@ export function ClipsScreen() {
   };
 
   const _delete = async (clip: ClipItem) => {
-    const sure = await _confirm({
+    const sure = await askToConfirm({
       title: tr('Delete this clip?'),
       message: tr('Its link stops working for everyone.'),
       yes: tr('Delete'),
@@ -333,7 +333,7 @@ function ClipGrid({
   );
 }
 
-const ClipCard = memo(function ClipCard({
+export const ClipCard = memo(function ClipCard({
   clip,
   width,
   onTap,
@@ -361,7 +361,7 @@ const ClipCard = memo(function ClipCard({
         <TileGradient id={`clip-${clip.id}`} rtl={flow.rtl} />
         <TovraIcon name="clapperboard" size={40} color="#FFFFFF" />
         <View style={styles.badge} testID={`clips.card.${clip.id}.duration`}>
-          <Text style={styles.badgeText}>{_duration(clip.duration)}</Text>
+          <Text style={styles.badgeText}>{duration(clip.duration)}</Text>
         </View>
         <View style={styles.more}>
           <MoreButton onPress={onMore} testID={`clips.card.${clip.id}.more`} />
@@ -444,8 +444,6 @@ function RenameDialog({ initial, close }: { initial: string; close: (value?: str
     </View>
   );
 }
-
-export const _ClipCard = ClipCard;
 
 const styles = textSheet({
   page: { flex: 1 },

@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api_exception';
 import { ClipInsights } from '../../data/models/meeting';
 import { FakeTimers } from '../../platform/timers_fake';
 import { held } from '../../testing/workspace_view_setup';
-import { ClipInsightsModel, MAX_POLLS, POLL_MS } from './clip_insights_model';
+import { ClipInsightsController, MAX_POLLS, POLL_MS } from './clip_insights_controller';
 
 const pending = () => new ClipInsights({ status: 'pending' });
 const done = () =>
@@ -32,12 +32,12 @@ const flush = async () => {
 
 function opened(repo: ScriptedClips) {
   const timers = new FakeTimers();
-  const model = new ClipInsightsModel(repo, 7, timers);
+  const model = new ClipInsightsController(repo, 7, timers);
   model.open();
   return { model, timers };
 }
 
-describe('ClipInsightsModel', () => {
+describe('ClipInsightsController', () => {
   it(`reads insights that stay pending ${MAX_POLLS + 1} times in all, ${POLL_MS / 1000} s apart, then stops`, async () => {
     const repo = new ScriptedClips();
     const { model, timers } = opened(repo);

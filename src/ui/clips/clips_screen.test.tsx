@@ -7,7 +7,7 @@ import { ClipItem } from '../../data/models/library';
 import { pickedFile } from '../../platform/media_picker_fake';
 import { mountWorkspaceView, settle, snackText } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { _duration, ClipsScreen, clipSubtitle, gridOf } from './clips_screen';
+import { duration, ClipsScreen, clipSubtitle, gridOf } from './clips_screen';
 
 const SERVER = 'https://meet.example.test';
 const LIST = 'GET /api/clips';
@@ -30,7 +30,7 @@ async function mount(list: unknown[] = clips, rtl = false) {
   return s;
 }
 
-describe('_duration', () => {
+describe('duration', () => {
   it.each([
     [0, '0:00'],
     [75.9, '1:15'],
@@ -38,7 +38,7 @@ describe('_duration', () => {
     [-5, '0:00'],
     [Number.NaN, '0:00'],
   ])('%s s reads %s', (seconds, text) => {
-    expect(_duration(seconds)).toBe(text);
+    expect(duration(seconds)).toBe(text);
   });
 });
 

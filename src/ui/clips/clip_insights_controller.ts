@@ -15,7 +15,7 @@ export const MAX_POLLS = 60;
  * times), asked for again by the clip's maker. At most one timer is pending;
  * once closed, nothing is pending and late answers are dropped.
  */
-export class ClipInsightsModel extends ChangeNotifier {
+export class ClipInsightsController extends ChangeNotifier {
   private _insights: ClipInsights | undefined;
   private _error: string | undefined;
   private _timer: unknown;

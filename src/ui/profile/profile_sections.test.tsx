@@ -12,7 +12,7 @@ import {
   PICTURE_MAX_SIZE,
   ProfilePictureActions,
   ReadingLanguageSection,
-} from './profile_extras';
+} from './profile_sections';
 
 const ME = { id: 'u1', displayName: 'Ada Lovelace', email: 'ada@example.test' };
 

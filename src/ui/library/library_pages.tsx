@@ -1,1 +1,0 @@
-export { AppsScreen, BookingPagesScreen, MemoryScreen } from '../workspace/library_screens';
