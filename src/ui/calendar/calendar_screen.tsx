@@ -749,6 +749,8 @@ export const MovableTile = function MovableTile({
   children: ReactNode;
 }) {
   const width = useRef(0);
+  // The latest drag bus, for the gesture's handlers; written here, read only by them.
+  /* eslint-disable react-hooks/refs */
   const bus = useRef(drag);
   bus.current = drag;
   const gesture = useMemo(
@@ -768,6 +770,7 @@ export const MovableTile = function MovableTile({
         }),
     [occurrence],
   );
+  /* eslint-enable react-hooks/refs */
   if (!occurrence.isHost) return <>{children}</>;
   return (
     <GestureDetector gesture={gesture}>

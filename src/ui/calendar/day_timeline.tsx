@@ -292,6 +292,8 @@ const _TimelineEvent = memo(function TimelineEvent({
     </Pressable>
   );
   if (!box.movable) return content;
+  // The guard is read by the gesture's handlers only, never while drawing.
+  /* eslint-disable react-hooks/refs */
   const gesture = Gesture.Pan()
     .withTestId(`timeline.drag.${o.key}`)
     .runOnJS(true)
@@ -306,6 +308,7 @@ const _TimelineEvent = memo(function TimelineEvent({
       guard.current!.ended();
       if (!success) onDragEnd(false);
     });
+  /* eslint-enable react-hooks/refs */
   return <GestureDetector gesture={gesture}>{content}</GestureDetector>;
 });
 

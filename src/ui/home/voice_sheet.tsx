@@ -76,10 +76,13 @@ export const VoiceSheet = function VoiceSheet({
   const [heard, setHeard] = useState('');
   const [reply, setReply] = useState('');
   const mounted = useRef(true);
+  // The latest phase and close, for the handlers; written here, read only by them.
+  /* eslint-disable react-hooks/refs */
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
   const closeRef = useRef(close);
   closeRef.current = close;
+  /* eslint-enable react-hooks/refs */
 
   useEffect(() => {
     mounted.current = true;
