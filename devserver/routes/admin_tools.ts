@@ -1,4 +1,4 @@
-// More of the administrator's workspace tools: glossaries, the AI feedback
+// The administrator's workspace tools: glossaries, the AI feedback
 // report, CRM connections, chat import, the briefing input API and, for super
 // administrators, the platform's health. Every path needs an administrator or
 // the owner (403 otherwise); the health needs a super administrator. State
