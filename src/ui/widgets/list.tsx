@@ -522,3 +522,7 @@ const styles = StyleSheet.create({
   ring: { paddingVertical: 16, alignItems: 'center' },
   startRing: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
+
+/** The row container and the row count it reads, for tests of the browser's size reports. */
+export const _ListCell = ListCell;
+export const _RowCount = RowCount;
