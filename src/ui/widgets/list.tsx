@@ -426,7 +426,7 @@ function Ring({
 
 type CellProps = ViewProps & { readonly index: number; readonly ref?: Ref<View> };
 
-const RowCount = createContext<{ readonly current: number }>({ current: 0 });
+export const RowCount = createContext<{ readonly current: number }>({ current: 0 });
 
 /**
  * The list's row container. A row's layout can be reported after the list
@@ -434,7 +434,7 @@ const RowCount = createContext<{ readonly current: number }>({ current: 0 });
  * list then looks up a layout it no longer has and throws. Such a report is
  * about a row that is gone, so it is dropped here.
  */
-function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
+export function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
   const rowCountRef = useContext(RowCount);
   const report = useCallback(
     (event: LayoutChangeEvent) => {
@@ -522,7 +522,3 @@ const styles = StyleSheet.create({
   ring: { paddingVertical: 16, alignItems: 'center' },
   startRing: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
-
-/** The row container and the row count it reads, for tests of the browser's size reports. */
-export const _ListCell = ListCell;
-export const _RowCount = RowCount;

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform, View, type LayoutChangeEvent } from 'react-native';
 
-import { _ListCell, _RowCount } from './list';
+import { ListCell, RowCount } from './list';
 
 // In the browser a row's size comes from the one resize observer's entries.
 type Entry = { target: unknown; borderBoxSize: { inlineSize: number; blockSize: number }[] };
@@ -32,8 +32,6 @@ afterAll(() => {
 });
 
 // The cell asks for the observer when it is first drawn, by then in the browser.
-const ListCell = _ListCell;
-const RowCount = _RowCount;
 
 function cell(index: number, rowCount: number) {
   const onLayout = jest.fn<void, [LayoutChangeEvent]>();
