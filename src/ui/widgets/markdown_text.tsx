@@ -2,7 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { DirectionScope, rowFor, useFlow } from '../theme/direction';
-import { BODY_ITALIC, bodyText, MONO_FONT } from '../theme/fonts';
+import { BODY_ITALIC, bodyText, MONO_FONT, scaledSize } from '../theme/fonts';
 import { useTheme } from '../theme/theme_context';
 import { textSheet } from '../theme/themed_styles';
 
@@ -200,7 +200,8 @@ function MarkdownView({
   const { colors } = useTheme();
   const flow = useFlow();
   const blocks = useMemo(() => parseMarkdown(text), [text]);
-  const size = style?.fontSize ?? DEFAULT_SIZE;
+  // A size given in a style is the caller's, already at the user's text size.
+  const size = style?.fontSize ?? scaledSize(DEFAULT_SIZE);
   const base: TextStyle = {
     ...bodyText(),
     color: colors.ink,
