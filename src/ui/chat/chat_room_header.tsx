@@ -198,27 +198,37 @@ export function ChatRoomHeader({
   );
 }
 
-const styles = textSheet({
-  bar: {
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+const styles = textSheet(
+  {
+    bar: {
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 12,
+      paddingBottom: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+    },
+    // 36 of content; the touch box reaches 48 without making the header taller.
+    title: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 8,
+      minWidth: 0,
+      minHeight: 48,
+      marginVertical: -6,
+    },
+    titleText: { flex: 1, minWidth: 0, gap: 2 },
+    actions: { alignItems: 'center', gap: 6, marginEnd: 8 },
+    avatar: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    initials: { color: '#FFFFFF', fontSize: 14, ...headingText(700) },
+    statusRow: { alignItems: 'center', gap: 4 },
+    dot: { width: 6, height: 6, borderRadius: 3 },
+    status: { flexShrink: 1, fontSize: 11, ...bodyText(400) },
   },
-  // 36 of content; the touch box reaches 48 without making the header taller.
-  title: { flex: 1, alignItems: 'center', gap: 8, minWidth: 0, minHeight: 48, marginVertical: -6 },
-  titleText: { flex: 1, minWidth: 0, gap: 2 },
-  actions: { alignItems: 'center', gap: 6, marginEnd: 8 },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initials: { color: '#FFFFFF', fontSize: 14, ...headingText(700) },
-  statusRow: { alignItems: 'center', gap: 4 },
-  dot: { width: 6, height: 6, borderRadius: 3 },
-  status: { flexShrink: 1, fontSize: 11, ...bodyText(400) },
-});
+  { fixed: ['initials'] },
+);

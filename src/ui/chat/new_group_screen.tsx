@@ -448,24 +448,27 @@ export function NewChannelScreen() {
   );
 }
 
-const fixed = textSheet({
-  center: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF', ...bodyText(700) },
-  badge: {
-    backgroundColor: PINK_FILL,
-    borderRadius: 999,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
+const fixed = textSheet(
+  {
+    center: { alignItems: 'center', justifyContent: 'center' },
+    initial: { color: '#FFFFFF', ...bodyText(700) },
+    badge: {
+      backgroundColor: PINK_FILL,
+      borderRadius: 999,
+      paddingHorizontal: 6,
+      paddingVertical: 1,
+    },
+    badgeText: { color: PINK_INK, fontSize: 10, ...bodyText(700) },
+    row: { alignItems: 'center', gap: 12, paddingHorizontal: 10, paddingVertical: 8 },
+    grow: { flex: 1, minWidth: 0 },
+    shrink: { flexShrink: 1 },
+    titleLine: { alignItems: 'center', gap: 6 },
+    mailCircle: { width: 36, height: 36, borderRadius: 18, backgroundColor: PINK_FILL },
+    none: { padding: 10 },
+    chips: { flexWrap: 'wrap', gap: 8 },
   },
-  badgeText: { color: PINK_INK, fontSize: 10, ...bodyText(700) },
-  row: { alignItems: 'center', gap: 12, paddingHorizontal: 10, paddingVertical: 8 },
-  grow: { flex: 1, minWidth: 0 },
-  shrink: { flexShrink: 1 },
-  titleLine: { alignItems: 'center', gap: 6 },
-  mailCircle: { width: 36, height: 36, borderRadius: 18, backgroundColor: PINK_FILL },
-  none: { padding: 10 },
-  chips: { flexWrap: 'wrap', gap: 8 },
-});
+  { fixed: ['initial'] },
+);
 
 const useStyles = makeStyles(({ colors }, flow) => {
   const align = { textAlign: flow.textAlign, writingDirection: flow.writingDirection } as const;

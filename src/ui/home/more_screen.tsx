@@ -362,33 +362,36 @@ function AboutDialog({ close }: { close: () => void }) {
   );
 }
 
-const styles = textSheet({
-  content: { paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
-  userRow: { alignItems: 'center', gap: 14 },
-  avatarDisc: {
-    width: 54,
-    height: 54,
-    borderRadius: 27,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
+const styles = textSheet(
+  {
+    content: { paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
+    userRow: { alignItems: 'center', gap: 14 },
+    avatarDisc: {
+      width: 54,
+      height: 54,
+      borderRadius: 27,
+      backgroundColor: '#FFFFFF',
+      overflow: 'hidden',
+    },
+    initialsBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    initials: { color: BRAND, fontSize: 20, ...headingText(700) },
+    userText: { flex: 1 },
+    presenceRow: { alignItems: 'center', gap: 6, marginTop: 4 },
+    dot: { width: 8, height: 8, borderRadius: 4 },
+    presence: { flex: 1, color: 'rgba(255,255,255,0.9)', fontSize: 13, ...bodyText() },
+    tag: {
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+      borderRadius: 6,
+      backgroundColor: 'rgba(36,112,211,0.08)',
+    },
+    tagText: { color: BRAND, fontSize: 10, ...bodyText(700) },
+    row: { alignItems: 'center', gap: 12 },
+    signOut: { flex: 1, color: SIGN_OUT_RED, fontSize: 14, ...bodyText(600) },
+    about: { gap: 12 },
+    aboutHead: { alignItems: 'center', gap: 12 },
+    aboutText: { fontSize: 14, ...bodyText() },
+    aboutActions: { justifyContent: 'flex-end' },
   },
-  initialsBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: BRAND, fontSize: 20, ...headingText(700) },
-  userText: { flex: 1 },
-  presenceRow: { alignItems: 'center', gap: 6, marginTop: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  presence: { flex: 1, color: 'rgba(255,255,255,0.9)', fontSize: 13, ...bodyText() },
-  tag: {
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
-    backgroundColor: 'rgba(36,112,211,0.08)',
-  },
-  tagText: { color: BRAND, fontSize: 10, ...bodyText(700) },
-  row: { alignItems: 'center', gap: 12 },
-  signOut: { flex: 1, color: SIGN_OUT_RED, fontSize: 14, ...bodyText(600) },
-  about: { gap: 12 },
-  aboutHead: { alignItems: 'center', gap: 12 },
-  aboutText: { fontSize: 14, ...bodyText() },
-  aboutActions: { justifyContent: 'flex-end' },
-});
+  { fixed: ['initials'] },
+);

@@ -63,13 +63,19 @@ describe('text at the user text size', () => {
     expect(TovraTheme.light.text.bodyMedium.fontSize).toBe(28);
   });
 
-  it('scales a sheet style that spreads a text role once, and its own sizes', () => {
-    const sheet = m.styles.textSheet({
-      title: { ...TovraTheme.light.text.bodyMedium, marginTop: 4 },
-      own: { fontSize: 10 },
-    });
+  it('scales a sheet style that spreads a text role once, its own sizes, and not a fixed one', () => {
+    const sheet = m.styles.textSheet(
+      {
+        title: { ...TovraTheme.light.text.bodyMedium, marginTop: 4 },
+        own: { fontSize: 10 },
+        initials: { fontSize: 12 },
+      },
+      { fixed: ['initials'] },
+    );
     expect(sheet.title).toMatchObject({ fontSize: 28, marginTop: 4 });
     expect(sheet.own.fontSize).toBe(20);
+    // Initials in a circle of fixed size keep theirs.
+    expect(sheet.initials.fontSize).toBe(12);
   });
 
   it('leaves a style without a text size as it is', () => {

@@ -31,19 +31,28 @@ export function perTheme<T>(factory: (theme: TovraThemeData, flow: Flow) => T): 
   };
 }
 
+/** Styles of a sheet that do not follow the user's text size all the way (see `textSheet`). */
+export interface SheetOptions<T> {
+  readonly capped?: readonly (keyof T)[];
+  readonly fixed?: readonly (keyof T)[];
+}
+
 /**
  * `StyleSheet.create` with its texts at the user's text size (`scaledText`): the browser's text
  * size reaches a page only through this or `makeStyles`. The styles named in `capped` are labels
- * of fixed-height bars and buttons, held to `LABEL_SCALE_CAP`.
+ * of fixed-height bars and buttons, held to `LABEL_SCALE_CAP`; those in `fixed` keep their size
+ * (initials inside a circle of fixed size, drawn with `allowFontScaling={false}` on the phone).
  */
 export function textSheet<T extends StyleSheet.NamedStyles<T>>(
   styles: T,
-  options: { capped?: readonly (keyof T)[] } = {},
+  options: SheetOptions<T> = {},
 ): T {
   const capped = new Set(options.capped);
+  const fixed = new Set(options.fixed);
   const scaled = {} as Record<keyof T, object>;
   for (const name of Object.keys(styles) as (keyof T)[]) {
-    scaled[name] = scaledText(styles[name] as object, capped.has(name));
+    const style = styles[name] as object;
+    scaled[name] = fixed.has(name) ? style : scaledText(style, capped.has(name));
   }
   return StyleSheet.create(scaled as T);
 }
@@ -53,7 +62,7 @@ export function textSheet<T extends StyleSheet.NamedStyles<T>>(
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
   factory: (theme: TovraThemeData, flow: Flow) => T,
-  options: { capped?: readonly (keyof T)[] } = {},
+  options: SheetOptions<T> = {},
 ): () => T {
   return perTheme((theme, flow) => textSheet(factory(theme, flow), options));
 }
