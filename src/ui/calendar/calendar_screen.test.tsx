@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -8,7 +8,7 @@ import { FakeFetch, type SeenRequest } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { SmartScheduleScreen } from '../lazy_pages';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { Segmented, CalendarScreen, gridBuilds, SEGMENT_SLIDE_MS } from './calendar_screen';
+import { CalendarScreen, gridBuilds } from './calendar_screen';
 
 const FEED = 'GET /api/native/meetings';
 const STATUS = 'GET /api/scheduling/status';
@@ -377,30 +377,5 @@ describe('moving a meeting by dragging it', () => {
         : [],
     );
     expect(screen.queryByTestId('calendar.timeline.ghost')).toBeNull();
-  });
-});
-
-describe('the view switch', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  const raisedAt = (side: 'left' | 'right') =>
-    parseFloat(
-      String(StyleSheet.flatten(screen.getByTestId('calendar.view.raised').props.style)[side]),
-    );
-
-  it('slides the raised segment to the chosen view over 150 ms', () => {
-    const { rerender } = render(
-      <Segmented labels={['Month', 'Week', 'Day']} selected={0} onChanged={() => {}} />,
-    );
-    expect(raisedAt('left')).toBe(0);
-    rerender(<Segmented labels={['Month', 'Week', 'Day']} selected={2} onChanged={() => {}} />);
-    act(() => jest.advanceTimersByTime(SEGMENT_SLIDE_MS / 2));
-    const midway = raisedAt('left');
-    expect(midway).toBeGreaterThan(5);
-    expect(midway).toBeLessThan(62);
-    act(() => jest.advanceTimersByTime(SEGMENT_SLIDE_MS / 2 + 20));
-    expect(raisedAt('left')).toBeCloseTo(200 / 3, 3);
-    expect(SEGMENT_SLIDE_MS).toBe(150);
   });
 });

@@ -1,7 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -34,6 +32,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SurfaceCard } from '../widgets/cards';
 import { SoftBackButton, SoftIconButton } from '../widgets/icon_buttons';
 import { showSnack } from '../widgets/overlay_host';
+import { SegmentedControl } from '../widgets/segmented';
 import { TovraIcon } from '../widgets/tovra_icon';
 import {
   addDays,
@@ -372,10 +371,16 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
               onPress={previous}
             />
             <View style={fixed.grow}>
-              <Segmented
-                labels={[tr('Month'), tr('Week'), tr('Day')]}
-                selected={view}
-                onChanged={(i) => setView(i as View3)}
+              <SegmentedControl
+                testID="calendar.view"
+                look="raised"
+                segments={[tr('Month'), tr('Week'), tr('Day')].map((label, i) => ({
+                  value: i as View3,
+                  label,
+                  testID: `calendar.view.${i}`,
+                }))}
+                value={view}
+                onChange={setView}
               />
             </View>
             <SoftIconButton
@@ -475,69 +480,6 @@ export function CalendarScreen({ now = () => new Date() }: { now?: () => Date })
     </GestureHandlerRootView>
   );
 }
-
-// -- The view switch ---------------------------------------------------------------
-
-/** How long the raised segment takes to slide to a newly chosen view. */
-export const SEGMENT_SLIDE_MS = 150;
-
-export const Segmented = function Segmented({
-  labels,
-  selected,
-  onChanged,
-}: {
-  labels: string[];
-  selected: number;
-  onChanged: (index: number) => void;
-}) {
-  const styles = useStyles();
-  const flow = useFlow();
-  const [at] = useState(() => new Animated.Value(selected));
-  useEffect(() => {
-    const slide = Animated.timing(at, {
-      toValue: selected,
-      duration: SEGMENT_SLIDE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [at, selected]);
-  const share = 100 / Math.max(1, labels.length);
-  const offset = at.interpolate({
-    inputRange: [0, Math.max(1, labels.length - 1)],
-    outputRange: ['0%', `${share * Math.max(1, labels.length - 1)}%`],
-  });
-  return (
-    <View style={[styles.track, { flexDirection: flow.row }]}>
-      {/* The raised segment, sliding under the labels; it starts at the reading start. */}
-      <Animated.View
-        testID="calendar.view.raised"
-        pointerEvents="none"
-        style={[
-          fixed.raisedSlot,
-          { width: `${share}%` },
-          flow.rtl ? { right: offset } : { left: offset },
-        ]}
-      >
-        <View style={[fixed.raised, styles.segmentOn]} />
-      </Animated.View>
-      {labels.map((label, i) => (
-        <Pressable
-          key={label}
-          testID={`calendar.view.${i}`}
-          accessibilityRole="button"
-          {...a11yState({ selected: i === selected }, 'button')}
-          accessibilityLabel={label}
-          onPress={() => onChanged(i)}
-          style={fixed.segment}
-        >
-          <Text style={i === selected ? styles.segmentTextOn : styles.segmentText}>{label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-};
 
 // -- The grid ------------------------------------------------------------------------
 
@@ -791,16 +733,6 @@ const fixed = textSheet({
   body: { paddingHorizontal: 24, paddingBottom: 96 },
   heading: { alignItems: 'center', marginTop: 4 },
   nav: { alignItems: 'center', marginTop: 12, marginBottom: 8, gap: 8 },
-  segment: {
-    flex: 1,
-    height: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 16,
-    margin: 2,
-  },
-  raisedSlot: { position: 'absolute', top: 0, bottom: 0 },
-  raised: { flex: 1, borderRadius: 16, margin: 2 },
   header: { height: HEADER_HEIGHT, alignItems: 'center' },
   row: { height: CELL_HEIGHT },
   cell: { flex: 1, height: CELL_HEIGHT, alignItems: 'center', borderRadius: 10 },
@@ -837,17 +769,6 @@ const useStyles = makeStyles(({ colors, dark }, flow) => {
   return {
     page: { flex: 1, backgroundColor: colors.background },
     title: { ...TovraTheme.heading(colors.ink, 22), ...align, flexShrink: 1 },
-    track: { height: 36, borderRadius: 18, backgroundColor: colors.soft, padding: 0 },
-    segmentOn: {
-      backgroundColor: colors.card,
-      shadowColor: '#000',
-      shadowOpacity: 0.12,
-      shadowRadius: 3,
-      shadowOffset: { width: 0, height: 1 },
-      elevation: 2,
-    },
-    segmentText: { fontSize: 14, color: colors.muted, ...bodyText(500) },
-    segmentTextOn: { fontSize: 14, color: colors.ink, ...bodyText(700) },
     weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: colors.muted, ...bodyText(600) },
     dayNumber: { fontSize: 15, color: colors.ink, ...bodyText(500) },
     selectedFill: { backgroundColor: accent },

@@ -19,7 +19,7 @@ import { MenuRow } from './cards';
 import { SoftBackButton } from './icon_buttons';
 import { FilterPill } from './pills';
 import { MIN_TARGET, reach } from './reach';
-import { SegmentedControl } from './segmented';
+import { SEGMENT_SLIDE_MS, SegmentedControl } from './segmented';
 import { Checkbox, TovraSwitch } from './toggles';
 import { a11yState } from './a11y';
 import { UserAvatar } from './user_avatar';
@@ -196,6 +196,48 @@ describe('small components', () => {
       fireEvent.press(screen.getByTestId('seg.week'));
       expect(chosen).toEqual(['week']);
       expect([on('seg.day'), on('seg.week')]).toEqual([false, true]);
+    },
+  );
+
+  it.each([false, true])(
+    'the raised look slides its card to the chosen segment over 150 ms (right to left: %p), each segment 48 high',
+    (rtl) => {
+      jest.useFakeTimers();
+      try {
+        const side = rtl ? 'right' : 'left';
+        const cardAt = () =>
+          parseFloat(
+            String(StyleSheet.flatten(screen.getByTestId('seg.raised').props.style)[side]),
+          );
+        function Choice() {
+          const [value, setValue] = useState(0);
+          return (
+            <SegmentedControl
+              look="raised"
+              testID="seg"
+              segments={['Month', 'Week', 'Day'].map((label, i) => ({
+                value: i,
+                label,
+                testID: `seg.${i}`,
+              }))}
+              value={value}
+              onChange={setValue}
+            />
+          );
+        }
+        renderView(<Choice />, { rtl });
+        expect(cardAt()).toBe(0);
+        fireEvent.press(screen.getByTestId('seg.2'));
+        act(() => jest.advanceTimersByTime(SEGMENT_SLIDE_MS / 2));
+        expect(cardAt()).toBeGreaterThan(5);
+        expect(cardAt()).toBeLessThan(62);
+        act(() => jest.advanceTimersByTime(SEGMENT_SLIDE_MS / 2 + 20));
+        expect(cardAt()).toBeCloseTo(200 / 3, 3);
+        expect(SEGMENT_SLIDE_MS).toBe(150);
+        expect(StyleSheet.flatten(screen.getByTestId('seg.1').props.style).height).toBe(MIN_TARGET);
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 
