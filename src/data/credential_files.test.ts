@@ -1,6 +1,6 @@
 import { FakeFileSystem } from '../platform/file_system_fake';
 import {
-  safe,
+  memberFilePart,
   clearCredentialFiles,
   credentialFileName,
   credentialFolder,
@@ -15,7 +15,7 @@ describe('safe', () => {
     ['a long local part is cut to 60', `${'a'.repeat(70)}@x.test`, 'A', 'a'.repeat(60)],
     ['a text without an at sign is used whole', null, 'dana_w.2', 'dana_w.2'],
   ])('%s', (_case, email, displayName, expected) => {
-    expect(safe({ email, displayName })).toBe(expected);
+    expect(memberFilePart({ email, displayName })).toBe(expected);
   });
 });
 

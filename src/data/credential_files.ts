@@ -16,7 +16,7 @@ export interface CredentialMember {
 }
 
 /** The part of a document's name that names one member: letters, digits, ".", "_" and "-". */
-export function safe(member: CredentialMember): string {
+export function memberFilePart(member: CredentialMember): string {
   const source = member.email ?? member.displayName;
   const at = source.indexOf('@');
   const local = at >= 0 ? source.slice(0, at) : source;
@@ -33,7 +33,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * size on one day do not overwrite each other.
  */
 export function credentialFileName(members: readonly CredentialMember[], now: Date): string {
-  if (members.length === 1) return `tovra-meet-credential-${safe(members[0]!)}.pdf`;
+  if (members.length === 1) return `tovra-meet-credential-${memberFilePart(members[0]!)}.pdf`;
   const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
   return `tovra-meet-credentials-${date}-${time}-${members.length}.pdf`;

@@ -1,5 +1,5 @@
 import { MailMessage, MailThreadDetail } from '../data/models/mail_models';
-import { quoteOf, reply, type ReplyMode } from './mail_thread_controller';
+import { quoteOf, replyDraft, type ReplyMode } from './mail_thread_controller';
 
 const ME = 'me@x.test';
 
@@ -29,15 +29,15 @@ describe('reply', () => {
     ['fwd: kept on forward', { subject: 'fwd: Budget' }, 'forward', 'fwd: Budget', ''],
     ['Fwd: in front of Re:', { subject: 'Re: Budget' }, 'forward', 'Fwd: Re: Budget', ''],
   ])('subject: %s', (_name, fields, mode, subject) => {
-    expect(reply(thread(), message(fields), mode).compose.subject).toBe(subject);
+    expect(replyDraft(thread(), message(fields), mode).compose.subject).toBe(subject);
   });
 
   it('message and thread without subject: "Re: " alone', () => {
-    expect(reply(thread(''), message({ subject: '' }), 'reply').compose.subject).toBe('Re: ');
+    expect(replyDraft(thread(''), message({ subject: '' }), 'reply').compose.subject).toBe('Re: ');
   });
 
   it('an empty message subject takes the thread one', () => {
-    expect(reply(thread('Plan'), message({ subject: '' }), 'reply').compose.subject).toBe(
+    expect(replyDraft(thread('Plan'), message({ subject: '' }), 'reply').compose.subject).toBe(
       'Re: Plan',
     );
   });
@@ -77,12 +77,12 @@ describe('reply', () => {
     ],
     ['a sender without a name: the bare address', { fromName: null }, 'reply', 'ana@x.test', ''],
   ])('recipients: %s', (_name, fields, mode, to, cc) => {
-    const { compose } = reply(thread(), message(fields), mode);
+    const { compose } = replyDraft(thread(), message(fields), mode);
     expect([compose.to, compose.cc, compose.bcc]).toEqual([to, cc, '']);
   });
 
   it('a reply quotes the body, answers the message and is titled "Reply"', () => {
-    const sent = reply(thread(), message({ sentAt: '2026-01-05T15:07:00' }), 'reply');
+    const sent = replyDraft(thread(), message({ sentAt: '2026-01-05T15:07:00' }), 'reply');
     expect(sent.compose.bodyHtml).toBe(
       '<p>On Jan 5, 2026 3:07 PM, Ana wrote:</p><blockquote><p>Numbers</p></blockquote>',
     );
@@ -90,19 +90,19 @@ describe('reply', () => {
     expect(sent.compose.accountId).toBe('acc-1');
     expect(sent.compose.outboxId).toBeUndefined();
     expect([sent.title, sent.notice]).toEqual(['Reply', undefined]);
-    expect(reply(thread(), message(), 'replyAll').title).toBe('Reply all');
+    expect(replyDraft(thread(), message(), 'replyAll').title).toBe('Reply all');
   });
 
   it('no body element: an empty blockquote on reply, nothing after the header on forward', () => {
     const html = '<p>bare</p>';
-    expect(reply(thread(), message({ html }), 'reply').compose.bodyHtml).toMatch(
+    expect(replyDraft(thread(), message({ html }), 'reply').compose.bodyHtml).toMatch(
       /<blockquote><\/blockquote>$/,
     );
-    expect(reply(thread(), message({ html }), 'forward').compose.bodyHtml).toMatch(/<\/p>$/);
+    expect(replyDraft(thread(), message({ html }), 'forward').compose.bodyHtml).toMatch(/<\/p>$/);
   });
 
   it('forward: escaped header with a "<" in the name, nothing addressed, the notice', () => {
-    const sent = reply(
+    const sent = replyDraft(
       thread(),
       message({ fromName: 'A<B & Co', subject: 'x>y', html: '<body><b>q</b></body>' }),
       'forward',
@@ -121,12 +121,12 @@ describe('reply', () => {
   });
 
   it('forward of a sender with an empty name shows only the address after "From:"', () => {
-    const sent = reply(thread(), message({ fromName: '' }), 'forward');
+    const sent = replyDraft(thread(), message({ fromName: '' }), 'forward');
     expect(sent.compose.bodyHtml).toContain('<br>From: ana@x.test<br>');
   });
 
   it('an escaped "<" in the attribution of a reply', () => {
-    const sent = reply(thread(), message({ fromName: '<Ana>' }), 'reply');
+    const sent = replyDraft(thread(), message({ fromName: '<Ana>' }), 'reply');
     expect(sent.compose.bodyHtml.startsWith('<p>On , &lt;Ana&gt; wrote:</p>')).toBe(true);
   });
 });

@@ -68,7 +68,11 @@ export interface ReplyDraft {
 }
 
 /** The new message of a reply, reply to all or forward of `message`. */
-export function reply(detail: MailThreadDetail, message: MailMessage, mode: ReplyMode): ReplyDraft {
+export function replyDraft(
+  detail: MailThreadDetail,
+  message: MailMessage,
+  mode: ReplyMode,
+): ReplyDraft {
   const account = detail.account;
   const own = account.email.toLowerCase();
   const base = message.subject !== '' ? message.subject : detail.subject;
@@ -269,7 +273,7 @@ export class MailThreadController extends ChangeNotifier {
   async _replyTo(message: MailMessage, mode: ReplyMode): Promise<void> {
     const detail = this._detail;
     if (detail === undefined) return;
-    const { compose, notice, title } = reply(detail, message, mode);
+    const { compose, notice, title } = replyDraft(detail, message, mode);
     const result = await this._pages.openCompose({
       accounts: this.accounts,
       accountId: detail.account.id,

@@ -15,7 +15,7 @@ import {
   texts,
   truncInt,
 } from './chat_fields';
-import { dt, parseUtc, Message } from './chat_models';
+import { wallTime, parseUtc, Message } from './chat_models';
 
 /**
  * The records the chat's REST answers carry besides conversations and
@@ -245,7 +245,7 @@ export class UrgentItem {
       anyText(json.from),
       anyText(json.text),
       // Read as given, no "Z" appended; only a text can hold a time.
-      dt(json.sentAtUtc),
+      wallTime(json.sentAtUtc),
       texts(json, 'reasons', w),
     );
   }

@@ -1,5 +1,13 @@
 import { JsonFormatError, type JsonObject } from '../../platform/json';
-import { dt, parseUtc, Attachment, Channel, ChannelMember, Message, Reaction } from './chat_models';
+import {
+  wallTime,
+  parseUtc,
+  Attachment,
+  Channel,
+  ChannelMember,
+  Message,
+  Reaction,
+} from './chat_models';
 
 type Parse = (json: JsonObject) => unknown;
 
@@ -167,7 +175,7 @@ describe('the two date rules', () => {
     ['winter', '2024-01-15T10:00:00', [2024, 1, 15, 10, 0]],
     ['a fraction of a second', '2024-11-03T01:30:00.250', [2024, 11, 3, 1, 30]],
   ])('a zone-less text is local wall time (%s)', (_name, value, fields) => {
-    expect(wall(dt(value))).toEqual(fields);
+    expect(wall(wallTime(value))).toEqual(fields);
   });
 
   it.each<[string, (v: unknown) => Date | undefined, unknown, number | undefined]>([
@@ -177,16 +185,16 @@ describe('the two date rules', () => {
     ['_utc +0300 gets no Z', parseUtc, '2024-05-01T10:00:00+0300', utc(7)],
     ['_utc +03:00 gets no Z', parseUtc, '2024-05-01T10:00:00+03:00', utc(7)],
     ['_utc -02:30', parseUtc, '2024-05-01T10:00:00-02:30', utc(12, 30)],
-    ['_dt Z', dt, '2024-05-01T10:00:00Z', utc(10)],
-    ['_dt +0300', dt, '2024-05-01T10:00:00+0300', utc(7)],
-    ['_dt +03:00', dt, '2024-05-01T10:00:00+03:00', utc(7)],
-    ['_dt empty', dt, '', undefined],
+    ['_dt Z', wallTime, '2024-05-01T10:00:00Z', utc(10)],
+    ['_dt +0300', wallTime, '2024-05-01T10:00:00+0300', utc(7)],
+    ['_dt +03:00', wallTime, '2024-05-01T10:00:00+03:00', utc(7)],
+    ['_dt empty', wallTime, '', undefined],
     ['_utc empty', parseUtc, '', undefined],
-    ['_dt a number', dt, 1714557600000, undefined],
+    ['_dt a number', wallTime, 1714557600000, undefined],
     ['_utc a number', parseUtc, 1714557600000, undefined],
-    ['_dt null', dt, null, undefined],
+    ['_dt null', wallTime, null, undefined],
     ['_utc not a time', parseUtc, 'yesterday', undefined],
-    ['_dt not a calendar day', dt, '2024-02-30T10:00:00', undefined],
+    ['_dt not a calendar day', wallTime, '2024-02-30T10:00:00', undefined],
   ])('%s', (_name, rule, value, expected) => {
     expect(rule(value)?.getTime()).toBe(expected);
   });

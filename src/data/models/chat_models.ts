@@ -22,7 +22,7 @@ import {
  */
 
 /** A time whose text without a zone is local wall time; anything else that does not parse is none. */
-export function dt(value: unknown): Date | undefined {
+export function wallTime(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   return parseIsoTime(value, 'local');
 }
@@ -236,8 +236,8 @@ function parseMessage(json: JsonObject, depth: number): Message {
     sender: optRecord(json, 'sender', w, AppUser.fromJson),
     content: text(json, 'content', w),
     sequence: truncInt(json, 'sequence', w),
-    sentAt: dt(json.sentAt),
-    editedAt: dt(json.editedAt),
+    sentAt: wallTime(json.sentAt),
+    editedAt: wallTime(json.editedAt),
     isDeleted: flag(json, 'isDeleted', w),
     isPinned: flag(json, 'isPinned', w),
     replyTo: optRecord(json, 'replyTo', w, (quoted) => parseMessage(quoted, depth + 1)),

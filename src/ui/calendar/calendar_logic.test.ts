@@ -9,7 +9,7 @@ import {
   todayStep,
   weekStep,
   monthGridStart,
-  snap,
+  snapToQuarterHour,
   DragTapGuard,
 } from './calendar_logic';
 
@@ -261,7 +261,7 @@ describe('the day timeline', () => {
     ['y = 500', 500, 540],
     ['half a quarter (7 px) rounds up', 7, 15],
   ])('snap at %s', (_name, y, minutes) => {
-    expect(snap(y)).toBe(minutes);
+    expect(snapToQuarterHour(y)).toBe(minutes);
   });
 
   it.each([

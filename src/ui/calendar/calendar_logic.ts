@@ -183,7 +183,7 @@ export function yOf(dayStart: Date, time: Date): number {
 }
 
 /** The quarter hour nearest to `y`, as minutes since midnight, 00:00…23:45. */
-export function snap(y: number): number {
+export function snapToQuarterHour(y: number): number {
   const quarters = ((y / HOUR_HEIGHT) * 60) / 15;
   const rounded = Math.sign(quarters) * Math.round(Math.abs(quarters));
   return Math.min(1425, Math.max(0, rounded * 15));

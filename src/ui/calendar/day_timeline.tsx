@@ -35,7 +35,7 @@ import {
   NOW_LINE_START,
   sameDay,
   yOf,
-  snap,
+  snapToQuarterHour,
   type TimelineBox,
 } from './calendar_logic';
 
@@ -96,10 +96,10 @@ export const DayTimeline = function DayTimeline({
     const event = e.nativeEvent as { locationY?: number; offsetY?: number };
     const y = Number.isFinite(event.locationY) ? event.locationY! : event.offsetY;
     if (y === undefined || !Number.isFinite(y)) return;
-    onBook(new Date(dayStart.getTime() + snap(y) * 60_000));
+    onBook(new Date(dayStart.getTime() + snapToQuarterHour(y) * 60_000));
   };
 
-  const snapped = drag ? snap(drag.y) : 0;
+  const snapped = drag ? snapToQuarterHour(drag.y) : 0;
   return (
     <View
       testID="calendar.timeline"
@@ -157,7 +157,7 @@ export const DayTimeline = function DayTimeline({
               onDragEnd={(finished) => {
                 setDrag((d) => {
                   if (d && finished) {
-                    const start = new Date(dayStart.getTime() + snap(d.y) * 60_000);
+                    const start = new Date(dayStart.getTime() + snapToQuarterHour(d.y) * 60_000);
                     if (start.getTime() !== box.occurrence.start.getTime()) {
                       // Outside the state update: the move reloads the calendar.
                       setTimeout(() => onMove(box.occurrence, start), 0);

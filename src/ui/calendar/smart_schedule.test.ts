@@ -1,4 +1,4 @@
-import { len, amountChoices, lengthChoices, withFrom, withTo } from './smart_schedule';
+import { durationText, amountChoices, lengthChoices, withFrom, withTo } from './smart_schedule';
 
 describe('the length rule', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('the length rule', () => {
     [120, '2 h'],
     [135, '2 h 15 min'],
   ])('%i minutes read "%s"', (minutes, text) => {
-    expect(len(minutes)).toBe(text);
+    expect(durationText(minutes)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 import { tr } from '../../l10n/tr';
 
 /** A length of minutes in words: "45 min", "2 h", "1 h 30 min". */
-export function len(minutes: number): string {
+export function durationText(minutes: number): string {
   if (minutes < 60) return tr('{n} min', { n: String(minutes) });
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;

@@ -28,7 +28,7 @@ import { TovraIcon, type IconName } from '../widgets/tovra_icon';
 import { SearchField } from '../widgets/search_field';
 import { errorText } from '../workspace/common';
 import {
-  len,
+  durationText,
   amountChoices,
   daysAfter,
   lengthChoices,
@@ -443,7 +443,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
         testID="smartschedule.length"
         label={tr('Length')}
         value={length}
-        items={lengthChoices(length).map((n) => ({ value: n, label: len(n) }))}
+        items={lengthChoices(length).map((n) => ({ value: n, label: durationText(n) }))}
         onChoose={setLength}
       />
       <View style={[styles.sideBySide, { flexDirection: flow.row }]}>
@@ -531,7 +531,7 @@ export function SmartScheduleScreen({ request }: { request?: string }) {
             testID="smartschedule.by"
             label={tr('By')}
             value={amount}
-            items={amountChoices(amount).map((n) => ({ value: n, label: len(n) }))}
+            items={amountChoices(amount).map((n) => ({ value: n, label: durationText(n) }))}
             onChoose={changeAmount}
           />
         </View>

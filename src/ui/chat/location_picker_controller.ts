@@ -88,7 +88,7 @@ export class LocationPickerController {
     }
     const current = () => this._shown && this._searchCounter === mine;
     try {
-      const places: GeoPlace[] = await this._geocoder.search(query, lang());
+      const places: GeoPlace[] = await this._geocoder.search(query, geocoderLanguage());
       if (!current()) return;
       this.results = places.slice(0, 6);
     } catch {
@@ -128,7 +128,7 @@ export class LocationPickerController {
       this.selected !== undefined &&
       samePoint(this.selected.point, point);
     try {
-      const name = await this._geocoder.reverse(point, lang(), wanted);
+      const name = await this._geocoder.reverse(point, geocoderLanguage(), wanted);
       if (name === undefined || !wanted()) return;
       this.selected = { point, name };
       this._changed();
@@ -156,7 +156,7 @@ export const POSITION_LIMIT_MS = 10000;
 export const SEARCH_PAUSE_MS = 400;
 /** The geocoder's language: the app's language code, without a region. */
 
-export function lang(): string {
+export function geocoderLanguage(): string {
   const locale = AppLanguage.intlLocale;
   return locale ? locale.split('_')[0] : 'en';
 }

@@ -10,7 +10,7 @@ import { FakeFetch } from '../../testing/fake_fetch';
 import { providedForTest, renderView } from '../../testing/render_app';
 import { overlays, OverlayHost } from '../widgets/overlay_host';
 import {
-  size,
+  fileSizeText,
   actionRows,
   fileExtension,
   meetingEventCard,
@@ -60,7 +60,7 @@ describe('size and fileExtension', () => {
     [1_048_576, '1.0 MB'],
     [5_400_000, '5.1 MB'],
   ])('%s bytes → "%s"', (bytes, text) => {
-    expect(size(bytes)).toBe(text);
+    expect(fileSizeText(bytes)).toBe(text);
   });
 
   it.each<[string, string | undefined]>([

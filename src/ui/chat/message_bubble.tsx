@@ -45,7 +45,7 @@ const HIGHLIGHT = '#F59E0B';
 const QUIET_FRAME = `${HIGHLIGHT}00`;
 
 /** A file size for the file chip: "" for none, then B, KB (whole) and MB (one decimal). */
-export function size(bytes: number): string {
+export function fileSizeText(bytes: number): string {
   if (bytes <= 0) return '';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1_048_576) return `${Math.round(bytes / 1024)} KB`;
@@ -370,7 +370,9 @@ function FileChip({
   mine: boolean;
 }) {
   const flow = useFlow();
-  const detail = [size(sizeBytes), fileExtension(name) ?? ''].filter((p) => p !== '').join(' • ');
+  const detail = [fileSizeText(sizeBytes), fileExtension(name) ?? '']
+    .filter((p) => p !== '')
+    .join(' • ');
   return (
     <View
       style={[

@@ -25,7 +25,7 @@ import { a11yState } from '../widgets/a11y';
 export const PEOPLE_PAUSE_MS = 250;
 
 /** A complete e-mail address. */
-export const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const PINK_FILL = '#FCE7F3';
 const PINK_INK = '#BE185D';
@@ -39,7 +39,7 @@ export function canInvite(
   people: readonly Pick<PersonMatch, 'email'>[],
   invitations: readonly string[],
 ): boolean {
-  if (!email.test(query)) return false;
+  if (!EMAIL_PATTERN.test(query)) return false;
   const lower = query.toLowerCase();
   if (people.some((p) => p.email.toLowerCase() === lower)) return false;
   return !invitations.includes(lower);

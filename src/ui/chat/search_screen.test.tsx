@@ -11,7 +11,7 @@ import {
 import { Channel } from '../../data/models/chat_models';
 import { renderStartPage } from '../../testing/fake_chat_starts';
 import { overlays } from '../widgets/overlay_host';
-import { SEARCH_PAUSE_MS, SearchScreen, isImageName, size } from './search_screen';
+import { SEARCH_PAUSE_MS, SearchScreen, isImageName, hitFileSize } from './search_screen';
 
 const design = new Channel({ id: 7, name: 'Design' });
 const hit = new SearchHit(501, 7, 'Design', 'Omar', 'the **final** mock', undefined);
@@ -222,7 +222,7 @@ describe('file helpers', () => {
     [1536, '1.5 KB'],
     [1048575, '1024.0 KB'],
     [1048576, '1.0 MB'],
-  ])('_size(%d) is %s', (n, text) => expect(size(n)).toBe(text));
+  ])('_size(%d) is %s', (n, text) => expect(hitFileSize(n)).toBe(text));
 
   it.each([
     ['photo.JPG', true],

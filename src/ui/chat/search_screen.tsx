@@ -34,7 +34,7 @@ import { BusyStrip } from './busy_strip';
 export const SEARCH_PAUSE_MS = 220;
 
 /** A file's size for people: bytes, then kilobytes and megabytes with one decimal. */
-export function size(n: number): string {
+export function hitFileSize(n: number): string {
   if (n < 1024) return `${n} B`;
   if (n >= 1048576) return `${(n / 1048576).toFixed(1)} MB`;
   return `${(n / 1024).toFixed(1)} KB`;
@@ -372,7 +372,7 @@ const ResultRow = memo(function ResultRow({
             {safeFileName(row.file.fileName)}
           </Text>
           <Text style={styles.rowSubtitle} numberOfLines={1}>
-            {size(row.file.sizeBytes)}
+            {hitFileSize(row.file.sizeBytes)}
           </Text>
         </RowFrame>
       );

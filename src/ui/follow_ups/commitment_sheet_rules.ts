@@ -6,7 +6,7 @@ import type { CommitmentEdit } from '../../data/workspace_repository';
 import { tr } from '../../l10n/tr';
 import { dayOf } from '../../platform/date_time_picker';
 import { extensionOf, type PickedFile } from '../../platform/media_picker';
-import { day } from './follow_up_rules';
+import { shortDate } from './follow_up_rules';
 
 /** Reminder channels in menu order. */
 export const REMINDER_CHANNELS = ['owner', 'system', 'email', 'both'] as const;
@@ -123,16 +123,16 @@ export function extensionDates(c: Commitment): string {
   const request = c.pendingExtension;
   if (!request) return '';
   const asked = c.dueAt
-    ? tr('{from} → {to}', { from: day(c.dueAt), to: day(request.requestedDueAt) })
-    : day(request.requestedDueAt);
-  return `${asked} · ${day(request.at)}`;
+    ? tr('{from} → {to}', { from: shortDate(c.dueAt), to: shortDate(request.requestedDueAt) })
+    : shortDate(request.requestedDueAt);
+  return `${asked} · ${shortDate(request.at)}`;
 }
 
 /** A waiting transcript's line under its title; parts without a value are left out. */
 export function pendingSubtitle(t: PendingTranscript): string {
   const parts = [
     t.lines === 1 ? tr('1 line') : tr('{count} lines', { count: t.lines }),
-    day(t.storedAt),
+    shortDate(t.storedAt),
   ];
   if (t.lastError !== null) parts.push(tr('Last try failed'));
   return parts.filter((p) => p !== '').join(' · ');

@@ -30,7 +30,7 @@ import {
   saveArguments,
   type EditChoices,
 } from './commitment_sheet_rules';
-import { via, longDay } from './follow_up_rules';
+import { channelLabel, longDay } from './follow_up_rules';
 import { TonalButton } from './follow_up_parts';
 import type { OnAct } from './tab_runner';
 import { useKeyboardHeight, useMounted } from '../widgets/hooks';
@@ -240,7 +240,7 @@ export const EditSheet = function EditSheet({
       <View style={fixed.gap6} />
       <SelectField
         testID={`${id}.reminder`}
-        choices={REMINDER_CHANNELS.map((value) => ({ value, label: via(value) }))}
+        choices={REMINDER_CHANNELS.map((value) => ({ value, label: channelLabel(value) }))}
         value={choices.reminder}
         onChange={(value) => setChoices((s) => ({ ...s, reminder: value }))}
       />

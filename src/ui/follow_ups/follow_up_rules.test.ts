@@ -1,7 +1,7 @@
 import { Commitment, Decision, DecisionConflict } from '../../data/models/follow_ups';
 import {
   customerGroups,
-  via,
+  channelLabel,
   clockTime,
   commitmentButtons,
   commitmentChips,
@@ -164,7 +164,7 @@ it.each([
   [null, "Owner's notification settings"],
   ['pigeon', "Owner's notification settings"],
 ])('the reminder channel %s reads %s', (channel, label) => {
-  expect(via(channel)).toBe(label);
+  expect(channelLabel(channel)).toBe(label);
 });
 
 describe('the issue address', () => {

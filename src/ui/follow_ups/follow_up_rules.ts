@@ -73,7 +73,7 @@ export function emptyExplanation(tab: string): string {
 }
 
 /** A short date ("MMMd") in the app's language; the empty text for no date. */
-export function day(date: Date | undefined | null): string {
+export function shortDate(date: Date | undefined | null): string {
   return date ? formatDate(date, 'MMMd') : '';
 }
 
@@ -82,7 +82,7 @@ export function longDay(date: Date | undefined | null): string {
 }
 
 /** The label of a reminder channel. */
-export function via(channel: string | null | undefined): string {
+export function channelLabel(channel: string | null | undefined): string {
   switch (channel) {
     case 'email':
       return tr('Email');
@@ -119,7 +119,7 @@ export function commitmentChips(c: Commitment, customerView: boolean): ChipSpec[
     });
   }
   if (c.dueAt) {
-    const date = day(c.dueAt);
+    const date = shortDate(c.dueAt);
     chips.push({
       icon: 'alarm-clock',
       text: c.isOverdue ? tr('{date} · overdue', { date }) : date,
@@ -131,13 +131,13 @@ export function commitmentChips(c: Commitment, customerView: boolean): ChipSpec[
   if (normal && c.pendingExtension)
     chips.push({
       icon: 'hourglass',
-      text: tr('More time asked → {date}', { date: day(c.pendingExtension.requestedDueAt) }),
+      text: tr('More time asked → {date}', { date: shortDate(c.pendingExtension.requestedDueAt) }),
       tone: 'warn',
     });
   if (normal && c.reminderVia !== null && isOpen(c.status))
     chips.push({
       icon: 'bell',
-      text: tr('Reminders: {via}', { via: via(c.reminderVia) }),
+      text: tr('Reminders: {via}', { via: channelLabel(c.reminderVia) }),
       tone: null,
     });
   if (normal && c.external)
@@ -217,7 +217,7 @@ export function issueAddress(externalUrl: string | null): string | null {
 /** The chips of a decision card, in order. */
 export function decisionChips(d: Decision): ChipSpec[] {
   const chips: ChipSpec[] = [];
-  if (d.decidedAt) chips.push({ icon: 'calendar', text: day(d.decidedAt), tone: null });
+  if (d.decidedAt) chips.push({ icon: 'calendar', text: shortDate(d.decidedAt), tone: null });
   if (d.people.length > 0) chips.push({ icon: 'users', text: d.people.join(', '), tone: null });
   if (d.meetingTitle !== null) chips.push({ icon: 'video', text: d.meetingTitle, tone: null });
   if (d.status === 'Proposed') chips.push({ icon: 'flag', text: tr('Needs review'), tone: 'warn' });

@@ -12,7 +12,7 @@ import {
 import type { MailboxRepository } from '../../state/mailbox_controller';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { MailScreen, when } from './mailbox_screen';
+import { MailScreen, threadDateText } from './mailbox_screen';
 
 const account = (id: string, fields: Record<string, unknown> = {}) =>
   MailAccount.fromJson({ id, email: `${id}@x.test`, ...fields });
@@ -398,6 +398,6 @@ describe('when', () => {
     [new Date(2026, 0, 3, 9, 5), 'Jan 3'],
     [new Date(2025, 11, 31, 9, 5), 'Dec 31, 2025'],
   ])('%s', (at, text) => {
-    expect(when(at, now)).toBe(text);
+    expect(threadDateText(at, now)).toBe(text);
   });
 });

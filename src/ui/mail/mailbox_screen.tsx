@@ -48,7 +48,7 @@ const STAR = 0xfff5b400;
  * The date of a thread row against `now`: the time of day for today, the
  * month and day within the year, else the full date; in the app's language.
  */
-export function when(at: Date | undefined, now: Date = new Date()): string {
+export function threadDateText(at: Date | undefined, now: Date = new Date()): string {
   if (at === undefined) return '';
   if (at.getFullYear() !== now.getFullYear()) return formatDate(at, 'yMMMd');
   if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate())
@@ -515,7 +515,7 @@ const ThreadTile = memo(function ThreadTile({
         ) : null}
         <View style={fixed.grow} />
         <Text style={[styles.small, weight, unread ? styles.primary : null]}>
-          {when(thread.lastMessageAt)}
+          {threadDateText(thread.lastMessageAt)}
         </Text>
       </View>
       <Text numberOfLines={1} style={[styles.ink, weight, styles.align]}>

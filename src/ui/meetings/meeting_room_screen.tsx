@@ -51,7 +51,7 @@ import {
 } from './room_overlays';
 import { TopBar } from './room_top_bar';
 import { useRoomPorts } from './room_devices';
-import { DARK_SHEET, ROOM_BACKGROUND, Centered, StackedButtons, ask } from './room_parts';
+import { DARK_SHEET, ROOM_BACKGROUND, Centered, StackedButtons, askYesNo } from './room_parts';
 import { VideoGrid } from './video_grid';
 import { textSheet } from '../theme/themed_styles';
 
@@ -403,7 +403,7 @@ export async function onNotice(
       void showSnack(notice.text);
       return;
     case 'breakoutAsk': {
-      const go = await ask(
+      const go = await askYesNo(
         tr('The host put you in {label}', { label: notice.label }),
         tr('Go there now? You come back to the main meeting when the host closes the rooms.'),
         tr('Go now'),
@@ -413,7 +413,7 @@ export async function onNotice(
       return;
     }
     case 'screenShareAsk': {
-      const allow = await ask(
+      const allow = await askYesNo(
         tr('{name} wants to share their screen.', { name: cleanDisplayText(notice.name) }),
         tr('Let them share?'),
         tr('Allow'),
@@ -423,7 +423,7 @@ export async function onNotice(
       return;
     }
     case 'recordingConsentAsk': {
-      const stay = await ask(
+      const stay = await askYesNo(
         tr('This meeting is being recorded'),
         notice.by
           ? tr('{by} is recording it. By staying, you agree to be recorded.', {
@@ -456,7 +456,7 @@ export async function onNotice(
       return;
     }
     case 'boardWriteAsk': {
-      const allow = await ask(
+      const allow = await askYesNo(
         tr('{name} wants to draw on the whiteboard.', { name: cleanDisplayText(notice.name) }),
         tr('Let them draw?'),
         tr('Allow'),
@@ -466,7 +466,7 @@ export async function onNotice(
       return;
     }
     case 'unmuteAsk': {
-      const unmute = await ask(
+      const unmute = await askYesNo(
         tr('{name} is asking you to unmute.', { name: notice.byName }),
         tr('Turn your microphone on?'),
         tr('Unmute'),

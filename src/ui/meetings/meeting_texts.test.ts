@@ -3,7 +3,7 @@ import { Meeting, MeetingClip } from '../../data/models/meeting';
 import { FakeClock } from '../../platform/clock_fake';
 import { MeetingsController } from '../../state/meetings_controller';
 import { actionsFor, bookingLine, clipSubtitle, meetingSubtitle } from './meeting_detail_screen';
-import { peopleStack, shownList, when } from './meetings_screen';
+import { peopleStack, shownList, meetingWhenLine } from './meetings_screen';
 
 // ICU versions differ in the spaces around the day period: compare them made plain.
 const plain = (text: string | undefined) => text?.replace(/[\u202F\u00A0\u2009]/g, ' ');
@@ -49,7 +49,7 @@ describe('when', () => {
       'Ended Jun 9, 10:40 AM',
     ],
   ])('%s', (_case, fields, live, text) => {
-    expect(plain(when(meeting(fields), live, NOW))).toBe(text);
+    expect(plain(meetingWhenLine(meeting(fields), live, NOW))).toBe(text);
   });
 
   it('counts calendar dates, so tomorrow stays tomorrow across the spring clock change', () => {
@@ -57,7 +57,7 @@ describe('when', () => {
     // the 9th are 23 hours apart: whole 24-hour days would make this "Today".
     const now = new Date(2026, 2, 8, 10, 0);
     const m = meeting({ scheduledAt: local(2026, 3, 9, 9, 0) });
-    expect(plain(when(m, false, now))).toBe('Tomorrow, 9:00 AM');
+    expect(plain(meetingWhenLine(m, false, now))).toBe('Tomorrow, 9:00 AM');
   });
 });
 

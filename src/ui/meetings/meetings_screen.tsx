@@ -44,7 +44,7 @@ export function isLive(m: Meeting): boolean {
 }
 
 /** The card's one line on when the meeting is (or was), as of `now`. */
-export function when(m: Meeting, live: boolean, now: Date = new Date()): string {
+export function meetingWhenLine(m: Meeting, live: boolean, now: Date = new Date()): string {
   if (live) {
     return m.startedAt
       ? tr('Active now • since {time}', { time: formatDate(m.startedAt, 'jm') })
@@ -379,7 +379,7 @@ export const MeetingCard = memo(function MeetingCard({
               {m.title}
             </Text>
             <Text style={live ? styles.whenLive : styles.when} testID={`meetings.card.${id}.when`}>
-              {when(m, live)}
+              {meetingWhenLine(m, live)}
             </Text>
           </View>
           {m.kind === 'InPerson' ? <TagPill label={tr('In person')} /> : null}

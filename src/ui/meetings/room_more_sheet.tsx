@@ -9,7 +9,7 @@ import { useFlow } from '../theme/direction';
 import { bodyText } from '../theme/fonts';
 import { showSheet, showSnack } from '../widgets/overlay_host';
 import { TovraIcon, type IconName } from '../widgets/tovra_icon';
-import { DARK_SHEET, ask } from './room_parts';
+import { DARK_SHEET, askYesNo } from './room_parts';
 import { a11yState } from '../widgets/a11y';
 import { textSheet } from '../theme/themed_styles';
 
@@ -81,7 +81,7 @@ const LIGHT_VIOLET = '#C4B5FD';
 
 /** The off-record question; true only when confirmed. */
 export function askOffRecord(minutes: number): Promise<boolean> {
-  return ask(
+  return askYesNo(
     tr('Off the record'),
     minutes === 1
       ? tr(

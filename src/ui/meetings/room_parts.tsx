@@ -60,7 +60,7 @@ export function DarkSheet({ children, testID }: { children: ReactNode; testID?: 
 }
 
 /** A yes/no question; true only for the yes button, a dismissal counts as no. */
-export async function ask(
+export async function askYesNo(
   title: string,
   message: string,
   yes: string,

@@ -5,7 +5,7 @@ import { fakePlatform } from '../../platform/platform_fake';
 import { FakeFetch } from '../../testing/fake_fetch';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { clock, NotificationSettingsScreen } from './notification_settings_screen';
+import { quietHoursTime, NotificationSettingsScreen } from './notification_settings_screen';
 
 const GET = 'GET /api/auth/prefs';
 const POST = 'POST /api/auth/prefs';
@@ -124,8 +124,8 @@ describe('NotificationSettingsScreen', () => {
       quietHoursStart: 'late',
       quietHoursEnd: '6',
     });
-    expect(screen.getByTestId('prefs.quiet.from.time')).toHaveTextContent(clock('00:00'));
-    expect(screen.getByTestId('prefs.quiet.until.time')).toHaveTextContent(clock('06:00'));
+    expect(screen.getByTestId('prefs.quiet.from.time')).toHaveTextContent(quietHoursTime('00:00'));
+    expect(screen.getByTestId('prefs.quiet.until.time')).toHaveTextContent(quietHoursTime('06:00'));
     fireEvent.press(screen.getByTestId('prefs.quiet.from'));
     expect(pickers.openRequest).toMatchObject({ initial: { hour: 22, minute: 0 } });
     await act(async () => pickers.choose({ hour: 6, minute: 5 }));
@@ -146,7 +146,7 @@ describe('NotificationSettingsScreen', () => {
   });
 
   it('writes times in the language of the app', () => {
-    expect(clock('06:30')).toBe('6:30 AM');
-    expect(clock('18')).toBe('6:00 PM');
+    expect(quietHoursTime('06:30')).toBe('6:30 AM');
+    expect(quietHoursTime('18')).toBe('6:00 PM');
   });
 });

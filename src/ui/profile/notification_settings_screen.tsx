@@ -74,7 +74,7 @@ export function readClock(text: string, hour = 0): { hour: number; minute: numbe
 }
 
 /** A quiet-hours time as the app's language writes a time of day. */
-export function clock(text: string): string {
+export function quietHoursTime(text: string): string {
   const { hour, minute } = readClock(text);
   return formatDate(new Date(2000, 0, 1, hour, minute), 'jm');
 }
@@ -333,7 +333,7 @@ export function NotificationSettingsScreen() {
               testID="prefs.quiet.from"
               icon="moon"
               label={tr('From')}
-              time={clock(settings.quietHoursStart)}
+              time={quietHoursTime(settings.quietHoursStart)}
               disabled={saving}
               onPress={() => void _pickTime(true)}
             />
@@ -341,7 +341,7 @@ export function NotificationSettingsScreen() {
               testID="prefs.quiet.until"
               icon="sun"
               label={tr('Until')}
-              time={clock(settings.quietHoursEnd)}
+              time={quietHoursTime(settings.quietHoursEnd)}
               disabled={saving}
               onPress={() => void _pickTime(false)}
             />

@@ -194,7 +194,7 @@ function ProviderButtons({
       <OutlinedButton
         testID={`${testID}.token`}
         label={tr('Use a token')}
-        onPress={() => void token(context, provider, reload)}
+        onPress={() => void askProviderToken(context, provider, reload)}
       />
     </View>
   );
@@ -222,7 +222,7 @@ export async function upload(
  * The token dialog of one provider. What is typed lives only in the dialog
  * while it is open and in the one request it makes; it is never kept or logged.
  */
-export async function token(
+export async function askProviderToken(
   context: ToolContext,
   provider: JsonObject,
   reload: () => Promise<void>,

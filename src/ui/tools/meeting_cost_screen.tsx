@@ -36,7 +36,11 @@ export function hoursText(minutes: number): string {
  * An amount as money in `currency` for the app's language; when no currency
  * format can be made for the code, the plain number, a space and the code as typed.
  */
-export function money(amount: number, currency: string, locale = AppLanguage.intlLocale): string {
+export function moneyText(
+  amount: number,
+  currency: string,
+  locale = AppLanguage.intlLocale,
+): string {
   const code = currency.trim().toUpperCase();
   try {
     return new Intl.NumberFormat(locale, {
@@ -62,7 +66,7 @@ export function costLines(
   const cost = meetingCost(people, minutes, wholeOf(salaryText));
   if (cost < 1) return { title: '—', subtitle: tr('Enter people, minutes and a salary.') };
   return {
-    title: money(cost, currency),
+    title: moneyText(cost, currency),
     subtitle: `${tr("of people's time")} (${ltrRun(`${people} × ${hoursText(minutes)} h`, rtl)})`,
   };
 }
@@ -198,7 +202,7 @@ export function MeetingCostScreen({ admin }: { admin: boolean }) {
                   ? tr(
                       'No default salary is set. Set one to show the cost when people schedule meetings.',
                     )
-                  : `${tr('Current default')}: ${money(salary, currency)}`
+                  : `${tr('Current default')}: ${moneyText(salary, currency)}`
               }
             />
             <View style={[styles.actions, { flexDirection: flow.row }]}>

@@ -102,7 +102,7 @@ export function RetentionRulesScreen() {
           testID="retention.new"
           icon="plus"
           label={tr('New rule')}
-          onPress={() => void add(ctx, reload)}
+          onPress={() => void addRule(ctx, reload)}
         />
       )}
       cards={(ctx, data, reload) => {
@@ -118,7 +118,7 @@ export function RetentionRulesScreen() {
             <OutlinedButton
               testID="retention.run"
               label={tr('Run the rules now')}
-              onPress={() => void run(ctx, reload)}
+              onPress={() => void runAllRules(ctx, reload)}
             />
           </View>,
           rules.length === 0 ? (
@@ -192,7 +192,10 @@ async function _delete(context: ToolContext, id: number | undefined, reload: () 
 }
 
 /** Runs every rule at once, after the question: what it removes cannot be brought back. */
-export async function run(context: ToolContext, reload: () => Promise<void>): Promise<void> {
+export async function runAllRules(
+  context: ToolContext,
+  reload: () => Promise<void>,
+): Promise<void> {
   const sure = await confirmTool(
     tr('Run the rules now?'),
     tr("Messages older than each rule's days are removed at once and cannot be brought back."),
@@ -203,7 +206,7 @@ export async function run(context: ToolContext, reload: () => Promise<void>): Pr
 }
 
 /** The New rule flow: the dialog, then the rule it gave. */
-export async function add(context: ToolContext, reload: () => Promise<void>): Promise<void> {
+export async function addRule(context: ToolContext, reload: () => Promise<void>): Promise<void> {
   const rule = await showDialog<NewRule>((close) => <NewRuleDialog close={close} />);
   if (!rule || !context.mounted()) return;
   await runTool(

@@ -7,7 +7,7 @@ import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
 import { AiDocumentScreen } from './ai_document_screen';
 import { GuideScreen } from './guide_screen';
-import { money, hoursText, MeetingCostScreen } from './meeting_cost_screen';
+import { moneyText, hoursText, MeetingCostScreen } from './meeting_cost_screen';
 import { SecurityKeysScreen } from './security_keys_screen';
 
 const SERVER = 'https://meet.example.test';
@@ -153,7 +153,7 @@ describe('MeetingCostScreen', () => {
     ['a code without a format', 150, 'x1', 'en', '150 x1'],
     ['an empty code', 2500, '', 'en', '2,500 '],
   ])('_money: %s', (_name, amount, code, locale, text) => {
-    expect(money(amount, code, locale)).toBe(text);
+    expect(moneyText(amount, code, locale)).toBe(text);
   });
 
   it('computes on every change, shows the entered people and caps only the cost', async () => {

@@ -6,7 +6,13 @@ import { BookingPageItem, type BookingPageFields } from '../../data/models/libra
 import { FakeDateTimePicker } from '../../platform/date_time_picker_fake';
 import { renderView } from '../../testing/render_app';
 import { OverlayHost, overlays } from '../widgets/overlay_host';
-import { clock, dayName, range, BookingPageEditor, type EditorPorts } from './booking_page_editor';
+import {
+  windowTime,
+  dayName,
+  wholeNumberWithin,
+  BookingPageEditor,
+  type EditorPorts,
+} from './booking_page_editor';
 
 const settle = () => act(async () => {});
 
@@ -89,7 +95,7 @@ describe('the small rules', () => {
     [0, 168, '0', undefined],
     [0, 120, '1.5', 'Between 0 and 120.'],
   ])('_range(%d, %d) of "%s"', (min, max, text, message) => {
-    expect(range(min, max)(text)).toBe(message);
+    expect(wholeNumberWithin(min, max)(text)).toBe(message);
   });
 
   it.each([
@@ -99,7 +105,7 @@ describe('the small rules', () => {
     ['8', '8:00 AM'],
     ['', '12:00 AM'],
   ])('_clock("%s") is %s', (text, shown) => {
-    expect(clock(text)).toMatch(new RegExp(`^${shown.replace(' ', '\\s')}$`));
+    expect(windowTime(text)).toMatch(new RegExp(`^${shown.replace(' ', '\\s')}$`));
   });
 
   it('names the days from Monday 1 January 2024', () => {

@@ -40,7 +40,7 @@ export interface EditorPorts {
 const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 
 /** "Between {min} and {max}." unless the trimmed text is a whole number within both bounds. */
-export function range(min: number, max: number): (text: string) => string | undefined {
+export function wholeNumberWithin(min: number, max: number): (text: string) => string | undefined {
   return (text) => {
     const trimmed = text.trim();
     const value = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
@@ -67,7 +67,7 @@ function timeParts(text: string, fallbackHour: number): { hour: number; minute: 
 }
 
 /** A window's time in the locale's hour-and-minute form; midnight when unreadable. */
-export function clock(text: string): string {
+export function windowTime(text: string): string {
   const { hour, minute } = timeParts(text, 0);
   return formatDate(new Date(2024, 0, 1, hour, minute), 'jm');
 }
@@ -125,7 +125,7 @@ const EMPTY_INPUTS: Inputs = {
 };
 
 /** The inputs of a page record. */
-export function fill(page: BookingPageItem): Inputs {
+export function inputsOf(page: BookingPageItem): Inputs {
   return {
     title: page.title,
     slug: page.slug,
@@ -140,10 +140,10 @@ export function fill(page: BookingPageItem): Inputs {
 }
 
 const NUMBER_RULES: Partial<Record<InputKey, (text: string) => string | undefined>> = {
-  duration: range(5, 480),
-  buffer: range(0, 120),
-  notice: range(0, 168),
-  future: range(1, 365),
+  duration: wholeNumberWithin(5, 480),
+  buffer: wholeNumberWithin(0, 120),
+  notice: wholeNumberWithin(0, 168),
+  future: wholeNumberWithin(1, 365),
 };
 
 /** The messages of Save's validation, by input. */
@@ -197,7 +197,7 @@ export function BookingPageEditor({
   const scroll = useRef<ScrollView>(null);
 
   const [record, setRecord] = useState<BookingPageItem | undefined>(page);
-  const [inputs, setInputs] = useState<Inputs>(() => (page ? fill(page) : EMPTY_INPUTS));
+  const [inputs, setInputs] = useState<Inputs>(() => (page ? inputsOf(page) : EMPTY_INPUTS));
   const [messages, setMessages] = useState<Partial<Record<InputKey, string>>>({});
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -218,7 +218,7 @@ export function BookingPageEditor({
         }
         if (!shown) return;
         setRecord(filled);
-        setInputs(fill(filled));
+        setInputs(inputsOf(filled));
       },
       (failure: unknown) => {
         if (shown) setError(errorText(failure));
@@ -522,7 +522,7 @@ function DayRow({
                   testID={`${testID}.window.${i}.label`}
                   style={[styles.chipText, { color: colors.ink }]}
                 >
-                  {`${clock(w.start)} → ${clock(w.end)}`}
+                  {`${windowTime(w.start)} → ${windowTime(w.end)}`}
                 </Text>
               </Pressable>
               <SoftIconButton

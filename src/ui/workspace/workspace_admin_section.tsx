@@ -22,7 +22,7 @@ const MB = 1_048_576;
 const GB = 1_073_741_824;
 
 /** A byte count: GB with one decimal, whole MB or KB; "Unlimited" for none. */
-export function size(bytes: number | null): string {
+export function storageSize(bytes: number | null): string {
   if (bytes === null) return tr('Unlimited');
   if (bytes >= GB) return `${(bytes / GB).toFixed(1)} GB`;
   if (bytes >= MB) return `${Math.round(bytes / MB)} MB`;
@@ -30,7 +30,7 @@ export function size(bytes: number | null): string {
 }
 
 /** A limit with the locale's digit grouping; "Unlimited" for none. */
-export function count(limit: number | null, locale: string = AppLanguage.intlLocale): string {
+export function limitText(limit: number | null, locale: string = AppLanguage.intlLocale): string {
   if (limit === null) return tr('Unlimited');
   try {
     return new Intl.NumberFormat(locale).format(limit);
@@ -116,9 +116,9 @@ export function WorkspaceAdminSection() {
   const current = selected ?? settings.industry.value;
   const chosen = settings.industries.find((i) => i.value === current);
   const rows: [string, string, string][] = [
-    [tr('Members'), String(settings.members), count(settings.membersLimit)],
-    [tr('Channels'), String(settings.channels), count(settings.channelsLimit)],
-    [tr('Storage'), size(settings.storageBytes), size(settings.storageLimitBytes)],
+    [tr('Members'), String(settings.members), limitText(settings.membersLimit)],
+    [tr('Channels'), String(settings.channels), limitText(settings.channelsLimit)],
+    [tr('Storage'), storageSize(settings.storageBytes), storageSize(settings.storageLimitBytes)],
   ];
 
   return (

@@ -10,7 +10,7 @@ import { AppLanguage } from '../../l10n/app_language';
 import { builtInArabic } from '../../l10n/arabic_table';
 import { mountWorkspaceView, settle, snackText } from '../../testing/workspace_view_setup';
 import { overlays } from '../widgets/overlay_host';
-import { count, size } from './workspace_admin_section';
+import { limitText, storageSize } from './workspace_admin_section';
 import { workspaceAddress, WorkspaceInfoScreen, workspaceRole } from './workspace_info_screen';
 
 const SETTINGS = 'GET /api/native/workspace/settings';
@@ -89,7 +89,7 @@ describe('figures and labels', () => {
     [0, '0 KB'],
     [null, 'Unlimited'],
   ])('_size(%j) is %j', (bytes, text) => {
-    expect(size(bytes)).toBe(text);
+    expect(storageSize(bytes)).toBe(text);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('figures and labels', () => {
     [1234567, 'en', '1,234,567'],
     [1000, 'de', '1.000'],
   ])('_count(%j) in %s is %j', (limit, locale, text) => {
-    expect(count(limit, locale)).toBe(text);
+    expect(limitText(limit, locale)).toBe(text);
   });
 
   it.each([
