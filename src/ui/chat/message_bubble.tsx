@@ -41,8 +41,6 @@ const BLUE = '#2470D3';
 const GUEST_SLATE = '#64748B';
 const NO_COLOUR = '#564cc2';
 const HIGHLIGHT = '#F59E0B';
-/** The highlight frame at rest: there, but not seen. */
-const QUIET_FRAME = `${HIGHLIGHT}00`;
 
 /** A file size for the file chip: "" for none, then B, KB (whole) and MB (one decimal). */
 export function fileSizeText(bytes: number): string {
@@ -478,37 +476,29 @@ function TranslationView({ message, textColor }: { message: Message; textColor: 
 }
 
 /**
- * The highlight frame's colour, moved over 250 ms whenever `on` changes, made
- * once per bubble. Undefined at rest, when the bubble draws a plain view
- * (most bubbles never light up).
+ * The highlight frame's colour, moved over 250 ms whenever `on` changes. The
+ * colour is made once per bubble, not on every draw of it.
  */
-function useFrame(on: boolean): Animated.AnimatedInterpolation<string> | undefined {
+function useFrame(on: boolean): Animated.AnimatedInterpolation<string> {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
-  const [lit, setLit] = useState(on);
-  if (on && !lit) setLit(true);
   useEffect(() => {
     const run = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: 250,
       useNativeDriver: false,
     });
-    run.start(({ finished }) => {
-      if (finished && !on) setLit(false);
-    });
+    run.start();
     return () => run.stop();
   }, [on, value]);
-  const colour = useMemo(
+  return useMemo(
     () => value.interpolate({ inputRange: [0, 1], outputRange: [`${HIGHLIGHT}00`, HIGHLIGHT] }),
     [value],
   );
-  return on || lit ? colour : undefined;
 }
 
 function OrdinaryBubble(props: MessageBubbleProps) {
   const { message, mine, grouped, highlighted = false } = props;
   const frame = useFrame(highlighted);
-  // Animated.View takes plain styles too; at rest the bubble draws a plain view.
-  const Frame = (frame ? Animated.View : View) as typeof Animated.View;
   const theme = useTheme();
   const { colors } = theme;
   const flow = useFlow();
@@ -567,7 +557,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
             ) : null}
           </View>
         ) : null}
-        <Frame
+        <Animated.View
           testID={`bubble.frame.${message.id}`}
           style={[
             styles.frame,
@@ -575,7 +565,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
             {
               maxWidth: width * 0.72,
               backgroundColor: fill,
-              borderColor: frame ?? QUIET_FRAME,
+              borderColor: frame,
             },
           ]}
         >
@@ -667,7 +657,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               )
             ) : null}
           </Pressable>
-        </Frame>
+        </Animated.View>
         <Chips message={message} myUserId={props.myUserId} onReact={props.onReact} />
         <View style={[styles.meta, { flexDirection: flow.row }]}>
           {message.isPinned ? <TovraIcon name="pin" size={11} color={colors.muted} plain /> : null}
