@@ -209,8 +209,10 @@ test('a chat bubble is a message named by its sender and text, and Shift+F10 on 
   try {
     await signInAs(page, 'dana@northwind.test', 'chats.row.1');
     await byTestId(page, 'chats.row.1').click();
-    const bubble = page.locator('[data-testid^="bubble.body."]').last();
-    await bubble.waitFor();
+    const last = page.locator('[data-testid^="bubble.body."]').last();
+    await last.waitFor();
+    // That one bubble, whatever arrives after it.
+    const bubble = byTestId(page, (await last.getAttribute('data-testid'))!);
     const text = (await bubble.innerText()).trim().split('\n')[0]!;
     const name = (await bubble.getAttribute('aria-label')) ?? '';
     assert.match(name, /^.+: /, `the bubble's name starts with its sender: ${name}`);
@@ -224,7 +226,11 @@ test('a chat bubble is a message named by its sender and text, and Shift+F10 on 
     await screenshot(page, 'a11y-bubble-actions');
     await page.keyboard.press('Escape');
     await byTestId(page, 'bubble.row.reply').waitFor({ state: 'detached' });
-    assert.ok(await bubble.evaluate((el) => el === document.activeElement), 'focus is back');
+    // The opener takes the focus back as the sheet goes, or in the frame after.
+    await until(
+      () => bubble.evaluate((el) => el === document.activeElement),
+      'focus is back on the bubble',
+    );
     assertNoPageErrors(errors);
   } finally {
     await context.close();
