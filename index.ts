@@ -3,14 +3,14 @@ import './src/font_start';
 
 import { registerRootComponent } from 'expo';
 
-import { MeetingPlatform } from './src/core/meeting_platform';
-import { main } from './src/main';
-import { createDevicePlatform } from './src/platform/device_platform';
-import { deviceMeetingChannel } from './src/platform/meeting_channel_device';
-import { installSharedChunkFirst } from './src/platform/shared_chunk';
-import { startUi, UiRoot } from './src/ui_root';
+import { firstFrameDrawn, UiRoot } from './src/ui_root';
 
-installSharedChunkFirst();
-MeetingPlatform.install(deviceMeetingChannel());
 registerRootComponent(UiRoot);
-void main(createDevicePlatform(), startUi);
+// The first frame is the splash page, drawn from the few modules above. The
+// rest of the app's modules run only once it stands: a module's code runs
+// when it is first required, so this require comes after that frame instead
+// of an import, which would run it before the first line here.
+void firstFrameDrawn().then(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/start') as typeof import('./src/start')).startApp();
+});

@@ -1,9 +1,10 @@
 // Time from navigation start to the first page being visible (the app's
-// sign-in or splash page; the bare page's only view), in headless chromium
-// at the phone's size, with a fresh browser context (empty cache and
-// storage) for every run. App and bare page take turns, so a slow spell of
-// the machine falls on both. Then the same at phone speed (the CPU slowed
-// four times), both pages alike.
+// splash or sign-in page; the bare page's only view), and to the page one
+// can act on (the app's sign-in page; the bare page's view again), in
+// headless chromium at the phone's size, with a fresh browser context (empty
+// cache and storage) for every run. App and bare page take turns, so a slow
+// spell of the machine falls on both. Then the same at phone speed (the CPU
+// slowed four times), both pages alike.
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -14,28 +15,38 @@ import { median, PHONE_CPU_SLOWDOWN, withCpuSlowdown } from './frames.js';
 const RUNS = 15;
 const PHONE_RUNS = 7;
 
-async function timeFirstPage(
+interface Seen {
+  ms: number;
+  id: string | null;
+}
+
+interface Run {
+  first: Seen;
+  usable: Seen;
+}
+
+async function timePage(
   browser: Browser,
   newAppPage: BenchContext['newAppPage'],
   build: WebBuild,
   slowdown = 1,
-): Promise<{ ms: number; id: string | null }> {
+): Promise<Run> {
   const { context, page } = await newAppPage(browser);
   try {
-    const seen = await withCpuSlowdown(page, slowdown, () => firstVisible(page, build));
-    if (!seen) throw new Error(`no first page at ${build.url}`);
-    return seen;
+    return await withCpuSlowdown(page, slowdown, async () => {
+      await page.goto(build.url, { waitUntil: 'commit' });
+      const first = await whenVisible(page, build.firstPage);
+      const usable =
+        build.usablePage === build.firstPage ? first : await whenVisible(page, build.usablePage);
+      return { first, usable };
+    });
   } finally {
     await context.close();
   }
 }
 
-/** Navigates and answers when (since navigation start) and which first page was drawn. */
-async function firstVisible(
-  page: Page,
-  build: WebBuild,
-): Promise<{ ms: number; id: string | null } | false> {
-  await page.goto(build.url, { waitUntil: 'commit' });
+/** When (since navigation start) an element of `selector` was first drawn, and which. */
+async function whenVisible(page: Page, selector: string): Promise<Seen> {
   const handle = await page.waitForFunction(
     (selector) => {
       for (const el of document.querySelectorAll(selector)) {
@@ -47,10 +58,12 @@ async function firstVisible(
       }
       return false;
     },
-    build.firstPage,
+    selector,
     { polling: 'raf', timeout: 60000 },
   );
-  return handle.jsonValue();
+  const seen = (await handle.jsonValue()) as Seen | false;
+  if (!seen) throw new Error(`no ${selector} in ${page.url()}`);
+  return seen;
 }
 
 export default async function firstPage({
@@ -60,43 +73,65 @@ export default async function firstPage({
   newAppPage,
 }: BenchContext): Promise<Figure[]> {
   const browser = await launchBrowser();
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  const appPhone: number[] = [];
-  const barePhone: number[] = [];
-  const seen = new Set<string>();
+  const appRuns: Run[] = [];
+  const bareRuns: Run[] = [];
+  const appPhone: Run[] = [];
+  const barePhone: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const a = await timeFirstPage(browser, newAppPage, app);
-      appTimes.push(a.ms);
-      if (a.id) seen.add(a.id);
-      bareTimes.push((await timeFirstPage(browser, newAppPage, bare)).ms);
+      appRuns.push(await timePage(browser, newAppPage, app));
+      bareRuns.push(await timePage(browser, newAppPage, bare));
     }
     for (let i = 0; i < PHONE_RUNS; i++) {
-      appPhone.push((await timeFirstPage(browser, newAppPage, app, PHONE_CPU_SLOWDOWN)).ms);
-      barePhone.push((await timeFirstPage(browser, newAppPage, bare, PHONE_CPU_SLOWDOWN)).ms);
+      appPhone.push(await timePage(browser, newAppPage, app, PHONE_CPU_SLOWDOWN));
+      barePhone.push(await timePage(browser, newAppPage, bare, PHONE_CPU_SLOWDOWN));
     }
   } finally {
     await browser.close();
   }
   const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
+  const figure = (
+    name: string,
+    floorName: string,
+    appTimes: number[],
+    bareTimes: number[],
+    note = '',
+  ): Figure => ({
+    name,
+    value: Math.round(median(appTimes)),
+    unit: 'ms',
+    floor: { name: floorName, value: Math.round(median(bareTimes)) },
+    note: `app runs ${list(appTimes)}; bare runs ${list(bareTimes)}${note}`,
+  });
+  const firsts = (runs: Run[]) => runs.map((r) => r.first.ms);
+  const usables = (runs: Run[]) => runs.map((r) => r.usable.ms);
+  const seen = [...new Set(appRuns.map((r) => r.first.id))].join(', ');
+  const phone = `${PHONE_CPU_SLOWDOWN}× slower CPU`;
   return [
-    {
-      name: `first page, median of ${RUNS}`,
-      value: Math.round(median(appTimes)),
-      unit: 'ms',
-      floor: { name: 'bare Expo page', value: Math.round(median(bareTimes)) },
-      note: `app runs ${list(appTimes)}; bare runs ${list(bareTimes)}; saw ${[...seen].join(', ')}`,
-    },
-    {
-      name: `first page at ${PHONE_CPU_SLOWDOWN}× slower CPU, median of ${PHONE_RUNS}`,
-      value: Math.round(median(appPhone)),
-      unit: 'ms',
-      floor: {
-        name: `bare Expo page at ${PHONE_CPU_SLOWDOWN}× slower CPU`,
-        value: Math.round(median(barePhone)),
-      },
-      note: `app runs ${list(appPhone)}; bare runs ${list(barePhone)}`,
-    },
+    figure(
+      `first page, median of ${RUNS}`,
+      'bare Expo page',
+      firsts(appRuns),
+      firsts(bareRuns),
+      `; saw ${seen}`,
+    ),
+    figure(
+      `first page at ${phone}, median of ${PHONE_RUNS}`,
+      `bare Expo page at ${phone}`,
+      firsts(appPhone),
+      firsts(barePhone),
+    ),
+    figure(
+      `sign-in page, median of ${RUNS}`,
+      'bare Expo page',
+      usables(appRuns),
+      usables(bareRuns),
+    ),
+    figure(
+      `sign-in page at ${phone}, median of ${PHONE_RUNS}`,
+      `bare Expo page at ${phone}`,
+      usables(appPhone),
+      usables(barePhone),
+    ),
   ];
 }

@@ -36,6 +36,8 @@ export interface WebBuild {
   url: string;
   /** The testID of the first page's root element(s), as a CSS selector. */
   firstPage: string;
+  /** The page one can act on (the app's sign-in page; the bare page's only view). */
+  usablePage: string;
 }
 
 export interface BenchContext {
@@ -54,6 +56,7 @@ const OUTPUT = path.join(BENCH_DIR, 'output', 'last.json');
 // Same devserver port and build folder as the browser tests, so both reuse one build.
 const BUILD_DIR = path.join(ROOT, '.tmp', 'web-e2e');
 const APP_FIRST_PAGE = '[data-testid="login.screen"], [data-testid="splash.screen"]';
+const APP_USABLE_PAGE = '[data-testid="login.screen"]';
 
 function gitCommit(): string | null {
   try {
@@ -140,11 +143,17 @@ async function main(): Promise<void> {
     const bareServer = await startStaticServer({ dir: bareBuild.outDir });
     servers.push(bareServer);
     const ctx: BenchContext = {
-      app: { buildDir: build.outDir, url: appServer.url + '/', firstPage: APP_FIRST_PAGE },
+      app: {
+        buildDir: build.outDir,
+        url: appServer.url + '/',
+        firstPage: APP_FIRST_PAGE,
+        usablePage: APP_USABLE_PAGE,
+      },
       bare: {
         buildDir: bareBuild.outDir,
         url: bareServer.url + '/',
         firstPage: `[data-testid="${BARE_TEST_ID}"]`,
+        usablePage: `[data-testid="${BARE_TEST_ID}"]`,
       },
       devServerUrl: devserver.url,
       devserver,

@@ -1,11 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
-import { Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthController, usePreloadSignedIn } from './ui/app_providers';
 import type { AppNavigator } from './core/app_navigator';
@@ -28,19 +24,7 @@ import { PageBoundary } from './ui/widgets/page_boundary';
 import { TovraTheme } from './ui/theme/tovra_theme';
 import { ModalLayer, ModalLevel } from './ui/widgets/modal_layers';
 import { OverlayHost } from './ui/widgets/overlay_host';
-
-/**
- * The window's safe-area metrics for the first frame. The phone knows them
- * before anything is drawn; a browser tells them only after the first frame,
- * and without a start value the provider would draw nothing until then. There
- * the first frame assumes no insets and the provider corrects them once
- * measured.
- */
-function firstMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
+import { firstMetrics } from './ui_root';
 
 /** How long a change of appearance takes. */
 const THEME_ANIMATION_MS = 200;

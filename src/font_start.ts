@@ -1,7 +1,8 @@
 import { deviceFontLoader } from './platform/device_fonts';
-import { APP_FONTS } from './ui/theme/fonts';
+import { SPLASH_FONTS } from './ui/theme/fonts';
 
-// The entry file imports this first, so the font files download while the
-// rest of the app's code is still being read. Start-up asks the same loader
-// for the same files later and waits on these loads (and reports a failure).
-void deviceFontLoader.load(APP_FONTS).catch(() => {});
+// The entry file imports this first, so the splash page's word mark has its
+// typeface when the first frame is drawn. The other faces are asked for by
+// start-up, once that frame stands (the page's head has them downloading
+// already).
+void deviceFontLoader.load(SPLASH_FONTS).catch(() => {});

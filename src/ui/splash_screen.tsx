@@ -14,6 +14,19 @@ import { textSheet } from './theme/themed_styles';
 
 /** The page shown while the stored sign-in is read: the logo and a thin moving bar. */
 export function SplashScreen() {
+  return <SplashPicture caption={tr('Signing you in…')} />;
+}
+
+/**
+ * The same page as the app's first frame, drawn while the rest of the code is
+ * still being read: the settings are not read yet, so the language is not
+ * known and the caption's line stays empty.
+ */
+export function FirstSplash() {
+  return <SplashPicture caption={'\u00a0'} />;
+}
+
+function SplashPicture({ caption }: { caption: string }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const flow = useFlow();
@@ -31,7 +44,7 @@ export function SplashScreen() {
         <View style={[styles.track, { backgroundColor: track }]} accessibilityRole="progressbar">
           <SplashBar color={primary} rtl={flow.rtl} style={styles.segment} />
         </View>
-        <Text style={[styles.caption, { color: theme.colors.muted }]}>{tr('Signing you in…')}</Text>
+        <Text style={[styles.caption, { color: theme.colors.muted }]}>{caption}</Text>
       </View>
     </View>
   );

@@ -29,6 +29,11 @@ export const APP_FONTS: Readonly<Record<string, FontAsset>> = {
   Lucide: require('lucide-static/font/lucide.ttf') as FontAsset,
 };
 
+/** The faces the splash page draws with: its word mark's. */
+export const SPLASH_FONTS: Readonly<Record<string, FontAsset>> = {
+  Outfit_700Bold: APP_FONTS.Outfit_700Bold,
+};
+
 export type FontWeight = 400 | 500 | 600 | 700;
 
 const GEIST: Readonly<Record<FontWeight, string>> = {
