@@ -2,11 +2,13 @@ import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   Animated,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 
 import { usePlatform } from '../app_providers';
@@ -479,7 +481,7 @@ function TranslationView({ message, textColor }: { message: Message; textColor: 
  * The highlight frame's colour, moved over 250 ms whenever `on` changes. The
  * colour is made once per bubble, not on every draw of it.
  */
-function useFrame(on: boolean): Animated.AnimatedInterpolation<string> {
+function useAnimatedFrame(on: boolean): Animated.AnimatedInterpolation<string> {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
   useEffect(() => {
     const run = Animated.timing(value, {
@@ -495,6 +497,18 @@ function useFrame(on: boolean): Animated.AnimatedInterpolation<string> {
     [value],
   );
 }
+
+// In the browser the frame's colour moves by the page's own transition (the
+// frame's style), so a bubble carries no animated value and no animation
+// starts when a bubble is drawn. The frame keeps one element type either way:
+// changing it would draw the bubble anew and lose its focus.
+const BROWSER_FADE = Platform.OS === 'web';
+// A plain view takes the animated view's props but for animated values, which
+// the browser's frame is never given.
+const Frame = BROWSER_FADE ? (View as unknown as typeof Animated.View) : Animated.View;
+const useFrame = BROWSER_FADE
+  ? (on: boolean) => (on ? HIGHLIGHT : `${HIGHLIGHT}00`)
+  : useAnimatedFrame;
 
 function OrdinaryBubble(props: MessageBubbleProps) {
   const { message, mine, grouped, highlighted = false } = props;
@@ -521,6 +535,18 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   const name = cleanDisplayText(message.senderName);
   const initial = (name.trim()[0] ?? '?').toUpperCase();
   const time = message.sentAt ? formatDate(message.sentAt, 'jm') : '';
+  // The time, "edited" and the receipt; beside the pin when the message is pinned.
+  const meta = (
+    <Text style={[styles.metaText, message.isPinned ? null : styles.meta, { color: colors.muted }]}>
+      {time}
+      {message.editedAt ? tr(' · edited') : ''}
+      {props.seenText !== undefined ? (
+        <Text testID={`bubble.seen.${message.id}`} onPress={props.onSeenTap}>
+          {` · ${props.seenText}`}
+        </Text>
+      ) : null}
+    </Text>
+  );
 
   return (
     <View
@@ -557,10 +583,13 @@ function OrdinaryBubble(props: MessageBubbleProps) {
             ) : null}
           </View>
         ) : null}
-        <Animated.View
+        <Frame
           testID={`bubble.frame.${message.id}`}
           style={[
             styles.frame,
+            BROWSER_FADE ? FRAME_FADE : null,
+            // Only pictures and cards reach the rounded edge; a text needs no clipping.
+            card || message.attachments.length > 0 ? styles.clip : null,
             corners,
             {
               maxWidth: width * 0.72,
@@ -657,24 +686,27 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               )
             ) : null}
           </Pressable>
-        </Animated.View>
+        </Frame>
         <Chips message={message} myUserId={props.myUserId} onReact={props.onReact} />
-        <View style={[styles.meta, { flexDirection: flow.row }]}>
-          {message.isPinned ? <TovraIcon name="pin" size={11} color={colors.muted} plain /> : null}
-          <Text style={[styles.metaText, { color: colors.muted }]}>
-            {time}
-            {message.editedAt ? tr(' · edited') : ''}
-            {props.seenText !== undefined ? (
-              <Text testID={`bubble.seen.${message.id}`} onPress={props.onSeenTap}>
-                {` · ${props.seenText}`}
-              </Text>
-            ) : null}
-          </Text>
-        </View>
+        {message.isPinned ? (
+          <View style={[styles.meta, { flexDirection: flow.row }]}>
+            <TovraIcon name="pin" size={11} color={colors.muted} plain />
+            {meta}
+          </View>
+        ) : (
+          meta
+        )}
       </View>
     </View>
   );
 }
+
+/** The browser's fade of the frame's colour, as long as the animated one. */
+const FRAME_FADE = {
+  transitionProperty: 'border-color',
+  transitionDuration: '250ms',
+  transitionTimingFunction: 'ease-in-out',
+} as ViewStyle;
 
 /** A reaction chip is drawn about 27×18; its touch box reaches 48×48. */
 const CHIP_REACH = reach(27, 18);
@@ -696,7 +728,8 @@ const styles = textSheet({
   column: { flexShrink: 1 },
   senderLine: { alignItems: 'center', gap: 6, marginBottom: 4 },
   senderName: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  frame: { borderRadius: 16, borderWidth: 2, overflow: 'hidden' },
+  frame: { borderRadius: 16, borderWidth: 2 },
+  clip: { overflow: 'hidden' },
   bubble: { padding: 10 },
   quote: { borderRadius: 8, borderLeftWidth: 3, padding: 8, marginBottom: 6 },
   quoteName: { fontSize: 12, fontWeight: '700' },

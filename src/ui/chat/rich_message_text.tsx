@@ -236,6 +236,55 @@ export const RichMessageText = memo(function RichMessageText({
     if (parseWebUrl(target)) void browser.open(target).catch(() => false);
   };
 
+  const inlineText = (inline: readonly RichPiece[], key?: number, id?: string) => (
+    <Text key={key} testID={id} style={base}>
+      {inline.map((piece, i) => {
+        switch (piece.kind) {
+          case 'code':
+            return (
+              <Text key={i} style={[styles.mono, { color: textColor, backgroundColor: codeTint }]}>
+                {piece.text}
+              </Text>
+            );
+          case 'bold':
+            return (
+              <Text key={i} style={styles.bold}>
+                {piece.text}
+              </Text>
+            );
+          case 'italic':
+            return (
+              <Text key={i} style={styles.italic}>
+                {piece.text}
+              </Text>
+            );
+          case 'link':
+            return (
+              <Text
+                key={i}
+                accessibilityRole="link"
+                style={styles.link}
+                onPress={() => open(piece.text)}
+              >
+                {piece.text}
+              </Text>
+            );
+          case 'mention':
+            return (
+              <Text key={i} style={[styles.bold, { color: linkColor }]}>
+                {piece.text}
+              </Text>
+            );
+          default:
+            return piece.text;
+        }
+      })}
+    </Text>
+  );
+
+  // Most messages are one run of text: it stands alone, with no frame around it.
+  const only = blocks.length === 1 ? blocks[0]!.inline : undefined;
+  if (only) return inlineText(only, undefined, testID);
   return (
     <View testID={testID}>
       {blocks.map(({ key, block, inline }) =>
@@ -246,52 +295,7 @@ export const RichMessageText = memo(function RichMessageText({
             </ScrollView>
           </View>
         ) : (
-          <Text key={key} style={base}>
-            {inline!.map((piece, i) => {
-              switch (piece.kind) {
-                case 'code':
-                  return (
-                    <Text
-                      key={i}
-                      style={[styles.mono, { color: textColor, backgroundColor: codeTint }]}
-                    >
-                      {piece.text}
-                    </Text>
-                  );
-                case 'bold':
-                  return (
-                    <Text key={i} style={styles.bold}>
-                      {piece.text}
-                    </Text>
-                  );
-                case 'italic':
-                  return (
-                    <Text key={i} style={styles.italic}>
-                      {piece.text}
-                    </Text>
-                  );
-                case 'link':
-                  return (
-                    <Text
-                      key={i}
-                      accessibilityRole="link"
-                      style={styles.link}
-                      onPress={() => open(piece.text)}
-                    >
-                      {piece.text}
-                    </Text>
-                  );
-                case 'mention':
-                  return (
-                    <Text key={i} style={[styles.bold, { color: linkColor }]}>
-                      {piece.text}
-                    </Text>
-                  );
-                default:
-                  return piece.text;
-              }
-            })}
-          </Text>
+          inlineText(inline!, key)
         ),
       )}
     </View>
