@@ -173,7 +173,7 @@ test('a pinned message older than the first page is loaded and brought to the mi
     await waitOnScreen(page, PINNED_OF_GENERAL);
     // The list settles: the row's middle is near the list's middle.
     await page.waitForFunction((id) => {
-      const row = document.querySelector(`[data-testid="bubble.frame.${id}"]`);
+      const row = document.querySelector(`[data-testid="bubble.body.${id}"]`);
       const list = document.querySelector('[data-testid="chatRoom.list"]');
       if (!row || !list) return false;
       const r = row.getBoundingClientRect();

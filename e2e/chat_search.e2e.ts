@@ -102,7 +102,7 @@ async function onSlowProcessor(page: Page, rate: number, body: () => Promise<voi
  * it runs in the page.
  */
 function bubbleIs({ id, inList, lit }: { id: string; inList?: boolean; lit?: boolean }): boolean {
-  const bubble = document.querySelector(`[data-testid="bubble.frame.${id}"]`);
+  const bubble = document.querySelector(`[data-testid="bubble.body.${id}"]`);
   const list = document.querySelector('[data-testid="chatRoom.list"]');
   if (!bubble || !list) return false;
   const b = bubble.getBoundingClientRect();
@@ -117,7 +117,7 @@ const SLOW = { timeout: 15_000 };
 
 /** Where message `id`'s bubble stands in the window, in pixels from its top. */
 function bubbleTop(id: string): number | undefined {
-  return document.querySelector(`[data-testid="bubble.frame.${id}"]`)?.getBoundingClientRect().top;
+  return document.querySelector(`[data-testid="bubble.body.${id}"]`)?.getBoundingClientRect().top;
 }
 
 async function openGeneral(page: Page): Promise<void> {
@@ -179,7 +179,7 @@ test('in a conversation: Back from the in-chat search leaves it where the reader
     });
     const seen = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="chatRoom.list"]')!.getBoundingClientRect();
-      const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.frame."]'));
+      const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.body."]'));
       const mid = (list.top + list.bottom) / 2;
       // The bubble nearest the middle: a day chip or a gap may sit right on it.
       const distance = (r: Element) => {

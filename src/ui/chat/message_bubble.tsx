@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useReducer, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -34,7 +34,7 @@ import { RichMessageText } from './rich_message_text';
 import { isAudioAttachment, VoiceMessagePlayer } from './voice_message';
 import { a11yState, longPressProps } from '../widgets/a11y';
 import { reach } from '../widgets/reach';
-import { textSheet } from '../theme/themed_styles';
+import { makeStyles, textSheet } from '../theme/themed_styles';
 
 /** The quick reactions of the action sheet, in order. */
 export const QUICK_REACTIONS = ['👍', '\u2764\uFE0F', '😂', '🎉', '😮', '😢', '🙏', '🔥'] as const;
@@ -481,63 +481,63 @@ function TranslationView({ message, textColor }: { message: Message; textColor: 
  * The highlight frame's colour, moved over 250 ms whenever `on` changes. The
  * colour is made once per bubble, not on every draw of it.
  */
-function useAnimatedFrame(on: boolean): Animated.AnimatedInterpolation<string> {
+function useAnimatedFrame(on: boolean): { borderColor: Animated.AnimatedInterpolation<string> } {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
+  // Where the colour last came to rest: a bubble drawn as it stands starts no animation.
+  const settled = useRef(on);
   useEffect(() => {
+    if (settled.current === on) return;
     const run = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: 250,
       useNativeDriver: false,
     });
-    run.start();
+    run.start(({ finished }) => {
+      if (finished) settled.current = on;
+    });
     return () => run.stop();
   }, [on, value]);
   return useMemo(
-    () => value.interpolate({ inputRange: [0, 1], outputRange: [`${HIGHLIGHT}00`, HIGHLIGHT] }),
+    () => ({
+      borderColor: value.interpolate({
+        inputRange: [0, 1],
+        outputRange: [`${HIGHLIGHT}00`, HIGHLIGHT],
+      }),
+    }),
     [value],
   );
 }
 
 // In the browser the frame's colour moves by the page's own transition (the
-// frame's style), so a bubble carries no animated value and no animation
-// starts when a bubble is drawn. The frame keeps one element type either way:
-// changing it would draw the bubble anew and lose its focus.
+// surface's style), so a bubble carries no animated value and no animation
+// starts when a bubble is drawn. The surface keeps one element type either
+// way: changing it would draw the bubble anew and lose its focus.
 const BROWSER_FADE = Platform.OS === 'web';
-// A plain view takes the animated view's props but for animated values, which
-// the browser's frame is never given.
-const Frame = BROWSER_FADE ? (View as unknown as typeof Animated.View) : Animated.View;
-const useFrame = BROWSER_FADE
-  ? (on: boolean) => (on ? HIGHLIGHT : `${HIGHLIGHT}00`)
+/** The bubble's surface: its frame and its press target in one view. */
+const Surface = BROWSER_FADE
+  ? Pressable
+  : (Animated.createAnimatedComponent(Pressable) as unknown as typeof Pressable);
+const LIT = StyleSheet.create({ frame: { borderColor: HIGHLIGHT } }).frame;
+const useFrame: (on: boolean) => object | null = BROWSER_FADE
+  ? (on) => (on ? LIT : null)
   : useAnimatedFrame;
 
 function OrdinaryBubble(props: MessageBubbleProps) {
   const { message, mine, grouped, highlighted = false } = props;
   const frame = useFrame(highlighted);
-  const theme = useTheme();
-  const { colors } = theme;
-  const flow = useFlow();
+  const s = useBubbleStyles();
+  const { colors } = useTheme();
   const { clipboard } = usePlatform();
   const context = usePageContext();
   const { width } = useWindowDimensions();
-  const fill = mine ? (theme.dark ? '#4A8DE8' : BLUE) : theme.dark ? '#181B23' : '#FFFFFF';
   const textColor = mine ? '#FFFFFF' : colors.ink;
   const mention = mine ? textColor : BLUE;
-  const senderColour = message.isGuest
-    ? GUEST_SLATE
-    : message.sender?.avatarColor
-      ? TovraTheme.hex(message.sender.avatarColor)
-      : NO_COLOUR;
   const card = ChatCard.parse(message.adaptiveCardJson);
-  const start = mine ? 'flex-end' : 'flex-start';
-  // The sender's top corner is the tight one: top end for own messages, top start for others.
-  const tightLeft = mine === flow.rtl;
-  const corners = tightLeft ? { borderTopLeftRadius: 4 } : { borderTopRightRadius: 4 };
   const name = cleanDisplayText(message.senderName);
-  const initial = (name.trim()[0] ?? '?').toUpperCase();
   const time = message.sentAt ? formatDate(message.sentAt, 'jm') : '';
   // The time, "edited" and the receipt; beside the pin when the message is pinned.
   const meta = (
-    <Text style={[styles.metaText, message.isPinned ? null : styles.meta, { color: colors.muted }]}>
+    <Text style={message.isPinned ? s.metaText : s.metaLine}>
       {time}
       {message.editedAt ? tr(' · edited') : ''}
       {props.seenText !== undefined ? (
@@ -547,149 +547,136 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       ) : null}
     </Text>
   );
+  const sender = (
+    <Text
+      testID={`bubble.sender.${message.id}`}
+      numberOfLines={1}
+      style={message.isGuest ? s.senderName : s.senderAlone}
+    >
+      {name}
+    </Text>
+  );
 
   return (
     <View
       testID={`bubble.${message.id}`}
-      style={[
-        styles.row,
-        { flexDirection: flow.row, justifyContent: start, marginTop: grouped ? 4 : 16 },
-      ]}
+      style={mine ? (grouped ? s.rowMineGrouped : s.rowMine) : grouped ? s.rowGrouped : s.row}
     >
-      {!mine ? (
-        <View style={styles.avatarColumn}>
-          {!grouped ? (
-            <View
-              testID={`bubble.avatar.${message.id}`}
-              style={[styles.avatar, { backgroundColor: senderColour }]}
-            >
-              <Text style={styles.initial}>{initial}</Text>
-            </View>
-          ) : null}
+      {mine ? null : grouped ? (
+        <View style={s.avatarSpace} />
+      ) : (
+        <View
+          testID={`bubble.avatar.${message.id}`}
+          style={[s.avatar, { backgroundColor: senderColourOf(message) }]}
+        >
+          <Text style={s.initial}>{(name.trim()[0] ?? '?').toUpperCase()}</Text>
         </View>
-      ) : null}
-      <View style={[styles.column, { alignItems: start }]}>
-        {!mine && !grouped ? (
-          <View style={[styles.senderLine, { flexDirection: flow.row }]}>
-            <Text
-              testID={`bubble.sender.${message.id}`}
-              numberOfLines={1}
-              style={[styles.senderName, { color: colors.ink }]}
-            >
-              {name}
-            </Text>
-            {message.isGuest ? (
-              <TagPill label={tr('Guest')} background={`${GUEST_SLATE}26`} color={GUEST_SLATE} />
-            ) : null}
+      )}
+      <View style={mine ? s.columnMine : s.column}>
+        {mine || grouped ? null : message.isGuest ? (
+          <View style={s.senderLine}>
+            {sender}
+            <TagPill label={tr('Guest')} background={`${GUEST_SLATE}26`} color={GUEST_SLATE} />
           </View>
-        ) : null}
-        <Frame
-          testID={`bubble.frame.${message.id}`}
+        ) : (
+          sender
+        )}
+        <Surface
+          testID={`bubble.body.${message.id}`}
+          // A message (not a button: the web would draw a button, which may hold no buttons).
+          role="article"
+          accessibilityLabel={tr('{sender}: {text}', {
+            sender: mine ? tr('You') : name,
+            text: message.content,
+          })}
+          {...longPressProps(
+            () => openActionSheet(props, (t) => void clipboard.setText(t)),
+            tr('Message actions'),
+          )}
           style={[
-            styles.frame,
-            BROWSER_FADE ? FRAME_FADE : null,
+            mine ? s.surfaceMine : s.surface,
             // Only pictures and cards reach the rounded edge; a text needs no clipping.
-            card || message.attachments.length > 0 ? styles.clip : null,
-            corners,
-            {
-              maxWidth: width * 0.72,
-              backgroundColor: fill,
-              borderColor: frame,
-            },
+            card || message.attachments.length > 0 ? s.clip : null,
+            frame,
+            { maxWidth: width * 0.72 },
           ]}
         >
-          <Pressable
-            testID={`bubble.body.${message.id}`}
-            // A message (not a button: the web would draw a button, which may hold no buttons).
-            role="article"
-            accessibilityLabel={tr('{sender}: {text}', {
-              sender: mine ? tr('You') : name,
-              text: message.content,
-            })}
-            {...longPressProps(
-              () => openActionSheet(props, (t) => void clipboard.setText(t)),
-              tr('Message actions'),
-            )}
-            style={styles.bubble}
-          >
-            {message.replyTo ? (
-              <View
-                style={[
-                  styles.quote,
-                  {
-                    backgroundColor: faded(textColor, 0.1),
-                    borderLeftColor: faded(textColor, 0.5),
-                  },
-                ]}
-              >
-                <Text style={[styles.quoteName, { color: textColor }]}>
-                  {cleanDisplayText(message.replyTo.senderName)}
-                </Text>
-                <Text
-                  numberOfLines={1}
-                  style={[styles.quoteText, { color: faded(textColor, 0.8) }]}
-                >
-                  {message.replyTo.content !== '' ? message.replyTo.content : tr('Attachment')}
-                </Text>
-              </View>
-            ) : null}
-            {message.attachments.map((a, i) =>
-              isAudioAttachment(a) ? (
-                <View key={i} style={styles.voice}>
-                  <VoiceMessagePlayer
-                    attachment={a}
-                    textColor={textColor}
-                    testID={`bubble.voice.${message.id}.${i}`}
-                  />
-                </View>
-              ) : (
-                <Pressable
-                  key={i}
-                  testID={`bubble.file.${message.id}.${i}`}
-                  accessibilityRole="button"
-                  onPress={() =>
-                    void openAttachment(context, a.fileName, a.url, { isImage: a.isImage })
-                  }
-                  style={styles.attachment}
-                >
-                  {a.isImage ? (
-                    <ImageAttachment
-                      url={a.url}
-                      name={a.fileName}
-                      sizeBytes={a.sizeBytes}
-                      textColor={textColor}
-                      mine={mine}
-                    />
-                  ) : (
-                    <FileChip
-                      name={a.fileName}
-                      sizeBytes={a.sizeBytes}
-                      textColor={textColor}
-                      mine={mine}
-                    />
-                  )}
-                </Pressable>
-              ),
-            )}
-            {card ? (
-              <MessageCardView message={message} textColor={textColor} linkColor={mention} />
-            ) : message.content !== '' ? (
-              !mine && message.translatedText !== undefined ? (
-                <TranslationView message={message} textColor={textColor} />
-              ) : (
-                <RichMessageText
-                  text={message.content}
+          {message.replyTo ? (
+            <View
+              style={[
+                s.quote,
+                {
+                  backgroundColor: faded(textColor, 0.1),
+                  borderLeftColor: faded(textColor, 0.5),
+                },
+              ]}
+            >
+              <Text style={[s.quoteName, { color: textColor }]}>
+                {cleanDisplayText(message.replyTo.senderName)}
+              </Text>
+              <Text numberOfLines={1} style={[s.quoteText, { color: faded(textColor, 0.8) }]}>
+                {message.replyTo.content !== '' ? message.replyTo.content : tr('Attachment')}
+              </Text>
+            </View>
+          ) : null}
+          {message.attachments.map((a, i) =>
+            isAudioAttachment(a) ? (
+              <View key={i} style={s.voice}>
+                <VoiceMessagePlayer
+                  attachment={a}
                   textColor={textColor}
-                  linkColor={mention}
-                  fontSize={14}
+                  testID={`bubble.voice.${message.id}.${i}`}
                 />
-              )
-            ) : null}
-          </Pressable>
-        </Frame>
-        <Chips message={message} myUserId={props.myUserId} onReact={props.onReact} />
+              </View>
+            ) : (
+              <Pressable
+                key={i}
+                testID={`bubble.file.${message.id}.${i}`}
+                accessibilityRole="button"
+                onPress={() =>
+                  void openAttachment(context, a.fileName, a.url, { isImage: a.isImage })
+                }
+                style={s.attachment}
+              >
+                {a.isImage ? (
+                  <ImageAttachment
+                    url={a.url}
+                    name={a.fileName}
+                    sizeBytes={a.sizeBytes}
+                    textColor={textColor}
+                    mine={mine}
+                  />
+                ) : (
+                  <FileChip
+                    name={a.fileName}
+                    sizeBytes={a.sizeBytes}
+                    textColor={textColor}
+                    mine={mine}
+                  />
+                )}
+              </Pressable>
+            ),
+          )}
+          {card ? (
+            <MessageCardView message={message} textColor={textColor} linkColor={mention} />
+          ) : message.content !== '' ? (
+            !mine && message.translatedText !== undefined ? (
+              <TranslationView message={message} textColor={textColor} />
+            ) : (
+              <RichMessageText
+                text={message.content}
+                textColor={textColor}
+                linkColor={mention}
+                fontSize={14}
+              />
+            )
+          ) : null}
+        </Surface>
+        {message.reactions.length > 0 ? (
+          <Chips message={message} myUserId={props.myUserId} onReact={props.onReact} />
+        ) : null}
         {message.isPinned ? (
-          <View style={[styles.meta, { flexDirection: flow.row }]}>
+          <View style={s.pinnedMeta}>
             <TovraIcon name="pin" size={11} color={colors.muted} plain />
             {meta}
           </View>
@@ -701,12 +688,70 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   );
 }
 
-/** The browser's fade of the frame's colour, as long as the animated one. */
-const FRAME_FADE = {
-  transitionProperty: 'border-color',
-  transitionDuration: '250ms',
-  transitionTimingFunction: 'ease-in-out',
-} as ViewStyle;
+function senderColourOf(message: Message): string {
+  if (message.isGuest) return GUEST_SLATE;
+  return message.sender?.avatarColor ? TovraTheme.hex(message.sender.avatarColor) : NO_COLOUR;
+}
+
+/**
+ * A bubble's styles, made once per theme and reading direction: a row of a
+ * long conversation draws from registered styles only, but for its width and
+ * its sender's colour.
+ */
+const useBubbleStyles = makeStyles(({ colors, dark }, flow) => {
+  const row = { paddingHorizontal: 12, flexDirection: flow.row };
+  // The sender's top corner is the tight one: top end for own messages, top start for others.
+  const tightCorner = (mine: boolean) =>
+    mine === flow.rtl ? { borderTopLeftRadius: 4 } : { borderTopRightRadius: 4 };
+  const surface = {
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: `${HIGHLIGHT}00`,
+    padding: 10,
+    // The browser's fade of the frame's colour, as long as the animated one.
+    ...(BROWSER_FADE
+      ? {
+          transitionProperty: 'border-color',
+          transitionDuration: '250ms',
+          transitionTimingFunction: 'ease-in-out',
+        }
+      : null),
+  } as ViewStyle;
+  const metaText = { fontSize: 11, color: colors.muted };
+  const senderName = { fontSize: 12, fontWeight: '700', flexShrink: 1, color: colors.ink } as const;
+  return {
+    row: { ...row, justifyContent: 'flex-start', marginTop: 16 },
+    rowGrouped: { ...row, justifyContent: 'flex-start', marginTop: 4 },
+    rowMine: { ...row, justifyContent: 'flex-end', marginTop: 16 },
+    rowMineGrouped: { ...row, justifyContent: 'flex-end', marginTop: 4 },
+    avatarSpace: { width: 28, marginEnd: 8 },
+    avatar: {
+      width: 28,
+      height: 28,
+      marginEnd: 8,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    initial: { color: '#FFFFFF', fontSize: 12, ...headingText(700) },
+    column: { flexShrink: 1, alignItems: 'flex-start' },
+    columnMine: { flexShrink: 1, alignItems: 'flex-end' },
+    senderLine: { flexDirection: flow.row, alignItems: 'center', gap: 6, marginBottom: 4 },
+    senderName,
+    senderAlone: { ...senderName, marginBottom: 4 },
+    surface: { ...surface, ...tightCorner(false), backgroundColor: dark ? '#181B23' : '#FFFFFF' },
+    surfaceMine: { ...surface, ...tightCorner(true), backgroundColor: dark ? '#4A8DE8' : BLUE },
+    clip: { overflow: 'hidden' },
+    quote: { borderRadius: 8, borderLeftWidth: 3, padding: 8, marginBottom: 6 },
+    quoteName: { fontSize: 12, fontWeight: '700' },
+    quoteText: { fontSize: 12 },
+    voice: { marginBottom: 4 },
+    attachment: { marginBottom: 6 },
+    metaText,
+    metaLine: { ...metaText, marginTop: 4 },
+    pinnedMeta: { flexDirection: flow.row, alignItems: 'center', gap: 4, marginTop: 4 },
+  };
+});
 
 /** A reaction chip is drawn about 27×18; its touch box reaches 48×48. */
 const CHIP_REACH = reach(27, 18);
@@ -715,27 +760,6 @@ const styles = textSheet({
   grow: { flex: 1 },
   fill: { width: '100%', height: '100%' },
   deleted: { fontSize: 12, fontStyle: 'italic', marginVertical: 6, paddingHorizontal: 12 },
-  row: { paddingHorizontal: 12 },
-  avatarColumn: { width: 28, marginEnd: 8 },
-  avatar: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: '#FFFFFF', fontSize: 12, ...headingText(700) },
-  column: { flexShrink: 1 },
-  senderLine: { alignItems: 'center', gap: 6, marginBottom: 4 },
-  senderName: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  frame: { borderRadius: 16, borderWidth: 2 },
-  clip: { overflow: 'hidden' },
-  bubble: { padding: 10 },
-  quote: { borderRadius: 8, borderLeftWidth: 3, padding: 8, marginBottom: 6 },
-  quoteName: { fontSize: 12, fontWeight: '700' },
-  quoteText: { fontSize: 12 },
-  voice: { marginBottom: 4 },
-  attachment: { marginBottom: 6 },
   image: { width: 240, height: 180, maxHeight: 320, borderRadius: 10, overflow: 'hidden' },
   fileChip: { alignItems: 'center', gap: 10, borderRadius: 10, padding: 10 },
   fileIcon: {
@@ -752,8 +776,6 @@ const styles = textSheet({
   chips: { flexWrap: 'wrap', gap: 4, marginTop: 4 },
   chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 6, paddingVertical: 2 },
   chipText: { fontSize: 11, fontWeight: '600' },
-  meta: { alignItems: 'center', gap: 4, marginTop: 4 },
-  metaText: { fontSize: 11 },
   eventWrap: { alignItems: 'center', marginVertical: 10 },
   event: {
     borderWidth: StyleSheet.hairlineWidth,
