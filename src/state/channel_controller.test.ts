@@ -538,6 +538,38 @@ describe('ChannelController upkeep', () => {
     );
   });
 
+  it('receipts asked for while the list moves are fetched once it has rested, each once', async () => {
+    const { repo, timers, controller } = setup((repo) => repo.pages.set(1, pageOf(range(1, 10))));
+    await settle();
+    controller.listMoved();
+    for (const id of [2, 3, 3]) void controller.ensureSeen(id);
+    timers.advance(200);
+    // Still moving: the rest starts again.
+    controller.listMoved();
+    void controller.ensureSeen(4);
+    timers.advance(299);
+    await settle();
+    expect(repo.callsOf('seenBy')).toEqual([]);
+    timers.advance(1);
+    await settle();
+    expect(repo.callsOf('seenBy')).toEqual([[2], [3], [4]]);
+    expect([2, 3, 4].map((id) => controller.seenBy(id))).toEqual([[], [], []]);
+    // At rest an ask goes out at once.
+    await controller.ensureSeen(5);
+    expect(repo.callsOf('seenBy')).toHaveLength(4);
+  });
+
+  it('receipts held while the list moved are not fetched once the page has closed', async () => {
+    const { repo, timers, controller } = setup((repo) => repo.pages.set(1, pageOf(range(1, 10))));
+    await settle();
+    controller.listMoved();
+    void controller.ensureSeen(2);
+    controller.dispose();
+    timers.advance(1_000);
+    await settle();
+    expect(repo.callsOf('seenBy')).toEqual([]);
+  });
+
   it('translations are asked for 40 at a time, only for others’ unmarked messages; a failure stops', async () => {
     const { repo, controller } = setup((repo) => {
       repo.features = new Map();

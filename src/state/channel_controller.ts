@@ -39,6 +39,8 @@ const ENSURE_ROUNDS = 40;
 const ENSURE_WAIT_MS = 150;
 const OWN_TYPING_MS = 3_000;
 const OTHERS_TYPING_MS = 5_000;
+/** How long the list rests before the receipts asked for while it moved are fetched. */
+const LIST_REST_MS = 300;
 /** Messages kept while the reader is at the newest end: a whole number of pages. */
 export const KEEP_NEWEST = 1_000;
 /** How far past the cap the list may grow before it is trimmed back. */
@@ -78,6 +80,10 @@ export class ChannelController extends ChangeNotifier {
   private _lastSentText: string | undefined;
   private readonly _seen = new Map<number, readonly SeenByEntry[]>();
   private readonly _seenInFlight = new Set<number>();
+  /** Receipts asked for while the list moved, fetched once it rests. */
+  private readonly _seenHeld = new Set<number>();
+  /** Runs while the list moves; it fires once the list has rested. */
+  private _restTimer: unknown;
   private readonly _typingNames = new Set<string>();
   private _othersTypingTimer: unknown;
   private _ownTypingTimer: unknown;
@@ -444,9 +450,16 @@ export class ChannelController extends ChangeNotifier {
     }
   }
 
-  /** Fetches a message's read receipts once; concurrent asks share the request. */
+  /**
+   * Fetches a message's read receipts once; concurrent asks share the request.
+   * While the list moves (`listMoved`) the ask waits until it rests.
+   */
   async ensureSeen(messageId: number): Promise<void> {
     if (this._seen.has(messageId) || this._seenInFlight.has(messageId)) return;
+    if (this._restTimer !== undefined) {
+      this._seenHeld.add(messageId);
+      return;
+    }
     this._seenInFlight.add(messageId);
     try {
       const readers = await this._repository.seenBy(messageId);
@@ -462,6 +475,24 @@ export class ChannelController extends ChangeNotifier {
     } finally {
       this._seenInFlight.delete(messageId);
     }
+  }
+
+  /**
+   * The list moved. Receipts asked for from now until it has rested for a
+   * moment are fetched then: a scroll through history sends no requests and
+   * redraws no rows for them while it moves.
+   */
+  listMoved(): void {
+    if (this.disposed) return;
+    this._cancel(this._restTimer);
+    this._restTimer = this._timers.setTimeout(() => this._listRested(), LIST_REST_MS);
+  }
+
+  private _listRested(): void {
+    this._restTimer = undefined;
+    const held = [...this._seenHeld];
+    this._seenHeld.clear();
+    for (const id of held) if (this._byId.has(id)) void this.ensureSeen(id);
   }
 
   // -- Typing ------------------------------------------------------------------
@@ -488,6 +519,9 @@ export class ChannelController extends ChangeNotifier {
     this._stopTypingSelf();
     this._cancel(this._othersTypingTimer);
     this._othersTypingTimer = undefined;
+    this._cancel(this._restTimer);
+    this._restTimer = undefined;
+    this._seenHeld.clear();
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [];
     this._initialLoads.dispose();

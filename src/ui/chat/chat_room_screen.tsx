@@ -188,6 +188,7 @@ export function RoomView({
   const onScroll = useCallback(
     (m: ScrollMetrics) => {
       metrics.current = m;
+      controller.listMoved();
       const fromNewest = Math.max(0, m.contentLength - m.offset - m.viewportLength);
       setAtNewestEnd(controller, fromNewest < FOLLOW_NEWEST_PX);
       if (m.offset <= OLDER_PAGE_PX) void controller.loadMore();
