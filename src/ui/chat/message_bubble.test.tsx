@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Animated } from 'react-native';
 
 import { AppUser } from '../../data/models/app_user';
 import type { FakeClipboard } from '../../platform/clipboard_fake';
@@ -165,6 +167,35 @@ describe('MessageBubble', () => {
     expect(screen.queryByTestId('bubble.avatar.7')).toBeNull();
     expect(screen.queryByTestId('bubble.sender.7')).toBeNull();
     expect(screen.getByTestId('bubble.7')).toHaveStyle({ marginTop: 4 });
+  });
+
+  it('a bubble drawn as it stands starts no frame animation; a highlight moves the frame', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    let light: (on: boolean) => void = () => {};
+    const shown = message();
+    function Lit() {
+      const [on, setOn] = useState(false);
+      light = setOn;
+      return (
+        <MessageBubble
+          mine={false}
+          grouped={false}
+          myUserId="u-1"
+          onReact={() => {}}
+          message={shown}
+          highlighted={on}
+        />
+      );
+    }
+    try {
+      renderView(<Lit />);
+      expect(timing).not.toHaveBeenCalled();
+      act(() => light(true));
+      expect(timing).toHaveBeenCalledTimes(1);
+      expect(timing.mock.calls[0]![1]).toMatchObject({ toValue: 1 });
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it("a guest's message has the slate circle and the Guest tag", () => {
