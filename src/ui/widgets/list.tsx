@@ -505,6 +505,9 @@ function cellSizes(): CellSizes | null {
       const element = entry.target as HTMLElement;
       const width = box ? box.inlineSize : element.offsetWidth;
       const height = box ? box.blockSize : element.offsetHeight;
+      // A page covered by another draws nothing, and its rows report no size;
+      // that is no row changing, and the list keeps their sizes meanwhile.
+      if (width === 0 && height === 0) continue;
       handlers.get(entry.target)?.(width, height);
     }
   });

@@ -62,6 +62,14 @@ describe('a list row in the browser', () => {
     expect(ref.current).toBeNull();
   });
 
+  it('reports nothing while its page is covered (no size), and the size once it shows again', () => {
+    const { onLayout, size } = cell(2, 5);
+    size(0, 0);
+    expect(onLayout).not.toHaveBeenCalled();
+    size(380, 92);
+    expect(onLayout).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a report about a row the list no longer has', () => {
     const { onLayout, size } = cell(5, 5);
     size(380, 92);
