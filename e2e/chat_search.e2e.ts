@@ -115,6 +115,21 @@ function bubbleIs({ id, inList, lit }: { id: string; inList?: boolean; lit?: boo
 /** How long a step on the slowed processor may take. */
 const SLOW = { timeout: 15_000 };
 
+/**
+ * Whether the conversation's rows have stood still (no row moved, none came or
+ * went) for the last ten frames; it runs in the page, polling once a frame.
+ */
+function listStill(): boolean {
+  const w = window as unknown as { __still?: { key: string; frames: number } };
+  const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.body."]'));
+  const key = rows
+    .map((r) => `${r.getAttribute('data-testid')}@${Math.round(r.getBoundingClientRect().top)}`)
+    .join(' ');
+  const last = w.__still;
+  w.__still = { key, frames: last?.key === key ? last.frames + 1 : 0 };
+  return rows.length > 0 && w.__still.frames >= 10;
+}
+
 /** Where message `id`'s bubble stands in the window, in pixels from its top. */
 function bubbleTop(id: string): number | undefined {
   return document.querySelector(`[data-testid="bubble.body.${id}"]`)?.getBoundingClientRect().top;
@@ -163,20 +178,19 @@ for (const [query, where] of [
 test('in a conversation: Back from the in-chat search leaves it where the reader was', async () => {
   await onFreshPage(browser, 'chat-search-in-chat-back', async (page) => {
     await openGeneral(page);
-    // Up from the newest end, and not so far that an older page is asked for.
-    await page.evaluate(async () => {
+    // The reader's own scroll, once the list has settled at the newest end (a
+    // scroll in the list's first frames is its own to undo), up from there and
+    // not so far that an older page is asked for.
+    await page.waitForFunction(listStill, undefined, SLOW);
+    await page.evaluate(() => {
       const frame = document.querySelector('[data-testid="chatRoom.list"]')!;
       const scroller = [frame, ...Array.from(frame.querySelectorAll('div'))].find((e) =>
         ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
       )!;
-      const scrolled = new Promise((done) =>
-        scroller.addEventListener('scroll', done, { once: true }),
-      );
       scroller.scrollTop -= 1500;
-      await scrolled;
-      // The list draws the rows of its new place in the frames that follow.
-      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
     });
+    // The list draws and measures the rows of its new place in the frames that follow.
+    await page.waitForFunction(listStill, undefined, SLOW);
     const seen = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="chatRoom.list"]')!.getBoundingClientRect();
       const rows = Array.from(document.querySelectorAll('[data-testid^="bubble.body."]'));

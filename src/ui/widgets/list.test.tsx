@@ -32,13 +32,13 @@ async function mount(props: Partial<ListProps<Row>> & { items: readonly Row[] })
   await act(() => new Promise((done) => setTimeout(done, 0)));
   const scroller = screen.UNSAFE_getByType(ScrollView);
   const scrollTo = jest.spyOn(scroller.instance as { scrollTo: () => void }, 'scrollTo');
-  const scrollBy = (y: number, total: number) =>
+  const scrollBy = (y: number, total: number, window = 900) =>
     act(() => {
       fireEvent.scroll(scroller, {
         nativeEvent: {
           contentOffset: { x: 0, y },
-          contentSize: { width: 400, height: total * ROW },
-          layoutMeasurement: { width: 400, height: 900 },
+          contentSize: { width: 400, height: window === 0 ? 0 : total * ROW },
+          layoutMeasurement: { width: 400, height: window },
         },
       });
     });
@@ -97,12 +97,26 @@ describe('List', () => {
   // On the web a page under another is not drawn: its list reports no size,
   // and the browser puts it back at its top once it is drawn again.
   it.each([
-    ['stands where the reader left it', undefined, 0, 40 * ROW],
-    ['stands at the row it showed though older rows came in above it', undefined, 50, 90 * ROW],
-    ['does a scroll asked for meanwhile instead', 120, 0, 120 * ROW],
+    ['stands where the reader left it', undefined, 0, 40 * ROW, false],
+    [
+      'stands at the row it showed though older rows came in above it',
+      undefined,
+      50,
+      90 * ROW,
+      false,
+    ],
+    ['does a scroll asked for meanwhile instead', 120, 0, 120 * ROW, false],
+    // The hidden scroller's reset can come before the frame says it is covered.
+    [
+      'stands where the reader left it, reset before its frame reported',
+      undefined,
+      0,
+      40 * ROW,
+      true,
+    ],
   ] as const)(
     'covered by another page, it %s once drawn again',
-    async (_, asked, older, landing) => {
+    async (_, asked, older, landing, resetFirst) => {
       const onScrollMetrics = jest.fn();
       const { ref, scrollTo, scrollBy, changeItems } = await mount({
         items: rows(200),
@@ -116,7 +130,9 @@ describe('List', () => {
       layout(400, 900);
       scrollBy(40 * ROW, 200);
       onScrollMetrics.mockClear();
+      scrollTo.mockClear();
 
+      if (resetFirst) scrollBy(0, 200, 0);
       layout(0, 0);
       if (older > 0) changeItems([...rows(200 + older).slice(200), ...rows(200)]);
       scrollBy(0, 200 + older);
@@ -135,6 +151,15 @@ describe('List', () => {
       );
     },
   );
+
+  it('started at its end, does a scroll asked for in its first moment once it has put itself there', async () => {
+    const { ref, scrollTo } = await mount({ items: rows(200), startAtEnd: true });
+    act(() => ref.current!.scrollToIndex(10, { animated: false }));
+    // The list goes on putting itself at its end on each commit for 100 ms.
+    expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ y: 10 * ROW }));
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 10 * ROW }));
+  });
 
   it.each([
     ['no rows, nothing loading', 0, {}, ['list.empty']],

@@ -3,6 +3,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -13,6 +14,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -148,6 +150,11 @@ export function List<T>({
   const covered = useRef(false);
   const settling = useRef(false);
   const held = useRef<((flash: FlashListRef<T>) => void) | undefined>(undefined);
+  // Started at its end, the list puts itself back there on each of its
+  // commits for a moment after its first layout; a scroll asked for
+  // meanwhile would be undone, and is held until then.
+  const placing = useRef(startAtEnd);
+  const placed = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const settle = useCallback(() => {
     const flash = list.current;
     // The list lays itself out again after its frame: until it has its
@@ -177,6 +184,28 @@ export function List<T>({
   );
   // Covered, or drawn again but not yet laid out: what the list reports then is not the reader's.
   const hidden = useCallback(() => covered.current || settling.current, []);
+  // Rows drawn and measured after the reader's last scroll move what stands
+  // under the same offset, with no scroll to report it: where the reader
+  // stands is read again, at that offset, each time the list has laid its
+  // rows out.
+  const laidOut = useCallback(() => {
+    const flash = list.current;
+    const at = stood.current;
+    if (flash && at && !hidden()) stood.current = standing(flash, at.offset, latest.current) ?? at;
+    // Its own placing starts with its first layout of rows.
+    const laidOutRows = flash && latest.current.items.length > 0 && windowHeight(flash) > 0;
+    if (placing.current && placed.current === undefined && laidOutRows) {
+      placed.current = setTimeout(() => {
+        placing.current = false;
+        const request = held.current;
+        if (!request || hidden() || !list.current) return;
+        held.current = undefined;
+        request(list.current);
+      }, INITIAL_PLACE_MS);
+    }
+    settle();
+  }, [hidden, settle]);
+  useEffect(() => () => clearTimeout(placed.current), []);
   const unlessHidden = useCallback(
     (fn: (() => void) | undefined) =>
       fn &&
@@ -187,7 +216,7 @@ export function List<T>({
   );
   const whenShown = useCallback(
     (request: (flash: FlashListRef<T>) => void) => {
-      if (hidden()) held.current = request;
+      if (hidden() || placing.current) held.current = request;
       else if (list.current) request(list.current);
     },
     [hidden],
@@ -222,8 +251,9 @@ export function List<T>({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       // What a hidden list reports (the browser's reset to the top) is not the reader's.
-      if (hidden()) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // A covered page's scroller has no size, which may show before its frame reports it.
+      if (hidden() || layoutMeasurement.height === 0) return;
       if (list.current) {
         stood.current = standing(list.current, contentOffset.y, latest.current) ?? stood.current;
       }
@@ -296,8 +326,8 @@ export function List<T>({
           onStartReachedThreshold={0.5}
           onRefresh={onRefresh}
           onScroll={onScroll}
-          scrollEventThrottle={onScrollMetrics || onScrollOffset ? 16 : undefined}
-          onCommitLayoutEffect={settle}
+          scrollEventThrottle={SCROLL_EVENT_MS}
+          onCommitLayoutEffect={laidOut}
           refreshing={onRefresh ? refreshing : undefined}
           maintainVisibleContentPosition={keepPosition}
           contentContainerStyle={contentStyle}
@@ -443,6 +473,19 @@ function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
   );
   return <View ref={ref} {...rest} onLayout={report} />;
 }
+
+/**
+ * How long after its first layout of rows a list started at its end goes on
+ * putting itself there: FlashList's 100 ms, counted from its first whole
+ * layout, which can come a few commits later on a slow processor.
+ */
+const INITIAL_PLACE_MS = 300;
+
+// The browser sends at most one scroll event a frame; the web's scroll view
+// passes on only those a whole throttle apart, so a wider throttle drops one
+// now and then, the last of a scroll among them, and with it where the reader
+// stopped. Without one it passes on only the first and the last.
+const SCROLL_EVENT_MS = Platform.OS === 'web' ? 1 : 16;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
