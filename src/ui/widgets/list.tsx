@@ -471,7 +471,91 @@ function ListCell({ index, onLayout, ref, ...rest }: CellProps) {
     },
     [index, onLayout, rowCountRef],
   );
-  return <View ref={ref} {...rest} onLayout={report} />;
+  const sized = useCellSize(ref, report);
+  return sized ? <View ref={sized} {...rest} /> : <View ref={ref} {...rest} onLayout={report} />;
+}
+
+/**
+ * In the browser, a row's size straight from the resize observer's own entry.
+ * The web's onLayout measures each changed view again once the observer has
+ * spoken, walking its offsets after later changes to the page, which forces
+ * the page's layout once for each row while the list scrolls. Undefined where
+ * the views report their layout themselves.
+ */
+function useCellSize(
+  ref: Ref<View> | undefined,
+  report: (event: LayoutChangeEvent) => void,
+): ((node: View | null) => void) | undefined {
+  const latest = useRef(report);
+  useLayoutEffect(() => {
+    latest.current = report;
+  }, [report]);
+  const sizes = cellSizes();
+  const attach = useCallback(
+    (node: View | null) => {
+      setRef(ref, node);
+      if (!sizes) return undefined;
+      const element = node as unknown as Element | null;
+      if (!element) return undefined;
+      sizes.handlers.set(element, (width, height) =>
+        latest.current({
+          nativeEvent: { layout: { x: 0, y: 0, width, height } },
+        } as LayoutChangeEvent),
+      );
+      sizes.observer.observe(element);
+      return () => {
+        sizes.observer.unobserve(element);
+        sizes.handlers.delete(element);
+        setRef(ref, null);
+      };
+    },
+    [ref, sizes],
+  );
+  return sizes ? attach : undefined;
+}
+
+type CellSizes = {
+  readonly observer: ResizeObserver;
+  readonly handlers: Map<Element, (width: number, height: number) => void>;
+};
+let sharedCellSizes: CellSizes | null | undefined;
+
+/** The one observer of every list row's size in the browser; null elsewhere. */
+function cellSizes(): CellSizes | null {
+  if (sharedCellSizes !== undefined) return sharedCellSizes;
+  if (Platform.OS !== 'web' || typeof ResizeObserver === 'undefined') {
+    sharedCellSizes = null;
+    return null;
+  }
+  const handlers = new Map<Element, (width: number, height: number) => void>();
+  const observer = new ResizeObserver((entries) => {
+    const sizes: [Element, number, number][] = [];
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const element = entry.target as HTMLElement;
+      const width = box ? box.inlineSize : element.offsetWidth;
+      const height = box ? box.blockSize : element.offsetHeight;
+      // A page covered by another draws nothing, and its rows report no size;
+      // that is no row changing, and the list keeps their sizes meanwhile.
+      if (width === 0 && height === 0) continue;
+      sizes.push([entry.target, width, height]);
+    }
+    // Handed on in a task of their own, as the views' own layout reports
+    // are: the list's answer to a size draws the rows anew, which belongs
+    // after the frame the sizes came from, not inside it.
+    if (sizes.length > 0) {
+      setTimeout(() => {
+        for (const [element, width, height] of sizes) handlers.get(element)?.(width, height);
+      }, 0);
+    }
+  });
+  sharedCellSizes = { observer, handlers };
+  return sharedCellSizes;
+}
+
+function setRef<V>(ref: Ref<V> | undefined, value: V | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: V | null }).current = value;
 }
 
 /**
@@ -492,3 +576,7 @@ const styles = StyleSheet.create({
   ring: { paddingVertical: 16, alignItems: 'center' },
   startRing: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
+
+/** The row container and the row count it reads, for tests of the browser's size reports. */
+export const _ListCell = ListCell;
+export const _RowCount = RowCount;
