@@ -559,6 +559,21 @@ describe('ChannelController upkeep', () => {
     expect(repo.callsOf('seenBy')).toHaveLength(4);
   });
 
+  it('receipts held while the list moved are fetched at rest only for the rows still showing them', async () => {
+    const { repo, timers, controller } = setup((repo) => repo.pages.set(1, pageOf(range(1, 10))));
+    await settle();
+    controller.listMoved();
+    for (const id of [2, 3, 4]) void controller.ensureSeen(id);
+    // The row of 3 scrolled away before the list came to rest.
+    controller.seenNoLongerShown(3);
+    timers.advance(300);
+    await settle();
+    expect(repo.callsOf('seenBy')).toEqual([[2], [4]]);
+    // Shown again, it asks again.
+    await controller.ensureSeen(3);
+    expect(repo.callsOf('seenBy')).toEqual([[2], [4], [3]]);
+  });
+
   it('receipts held while the list moved are not fetched once the page has closed', async () => {
     const { repo, timers, controller } = setup((repo) => repo.pages.set(1, pageOf(range(1, 10))));
     await settle();

@@ -478,9 +478,19 @@ export class ChannelController extends ChangeNotifier {
   }
 
   /**
+   * A row that asked for a message's receipts no longer shows it (scrolled
+   * away, or drawing another message): a receipt still held for the list to
+   * rest is not fetched for it, and the row asks again when it shows it.
+   */
+  seenNoLongerShown(messageId: number): void {
+    this._seenHeld.delete(messageId);
+  }
+
+  /**
    * The list moved. Receipts asked for from now until it has rested for a
-   * moment are fetched then: a scroll through history sends no requests and
-   * redraws no rows for them while it moves.
+   * moment are fetched then, for the rows still showing them: a scroll
+   * through history sends no requests and redraws no rows for them while it
+   * moves, and none for the rows it passed on the way.
    */
   listMoved(): void {
     if (this.disposed) return;

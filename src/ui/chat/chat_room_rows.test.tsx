@@ -128,3 +128,26 @@ it('a message deleted in place lets the one after it show its sender again', asy
   expect(room.controller!.messages[0]!.isDeleted).toBe(true);
   expect(screen.getByTestId('bubble.sender.2')).toBeTruthy();
 });
+
+it('receipts held while the list moved are fetched at rest for the rows then drawn, not those scrolled past', async () => {
+  room = await renderRoom(group, (repository) => {
+    repository.pages.set(1, new MessagePage(range(1, 120), 120, 1, 120));
+  });
+  await act(() => settle());
+  const drawnOwn = () =>
+    room!
+      .controller!.messages.filter((m) => m.senderId === ME.id)
+      .map((m) => m.id)
+      .filter((id) => screen.queryByTestId(`chatRoom.row.${id}`) !== null);
+  const atEnd = drawnOwn();
+  const asked = () => room!.repository.callsOf('seenBy').map(([id]) => id as number);
+  expect(asked().sort((x, y) => x - y)).toEqual(atEnd);
+  // Through the middle to the top without resting.
+  for (const offset of [9_000, 6_000, 3_000, 0]) room.scrollTo(offset, 12_000);
+  await act(() => new Promise((done) => setTimeout(done, 400)));
+  await act(() => settle());
+  const atTop = drawnOwn();
+  expect(atTop.length).toBeGreaterThan(0);
+  expect(atTop.some((id) => atEnd.includes(id))).toBe(false);
+  expect(asked().sort((x, y) => x - y)).toEqual([...atEnd, ...atTop].sort((x, y) => x - y));
+});

@@ -404,8 +404,10 @@ const MessageRow = memo(function MessageRow({
   const deleted = message.isDeleted;
   const receipts = mine && !deleted;
   useEffect(() => {
-    if (receipts && seen === undefined) void controller.ensureSeen(message.id);
-  }, [receipts, seen, controller, message.id]);
+    if (!receipts || seen !== undefined) return undefined;
+    void controller.ensureSeen(id);
+    return () => controller.seenNoLongerShown(id);
+  }, [receipts, seen, controller, id]);
   return (
     <View testID={`chatRoom.row.${id}`}>
       {startsDay(message, previous) ? (
