@@ -539,7 +539,9 @@ describe('ChannelController upkeep', () => {
   });
 
   it('receipts asked for while the list moves are fetched once it has rested, each once', async () => {
-    const { repo, timers, controller } = setup((repo) => repo.pages.set(1, pageOf(range(1, 10))));
+    const { repo, timers, frames, controller } = setup((repo) =>
+      repo.pages.set(1, pageOf(range(1, 10))),
+    );
     await settle();
     controller.listMoved();
     for (const id of [2, 3, 3]) void controller.ensureSeen(id);
@@ -548,9 +550,11 @@ describe('ChannelController upkeep', () => {
     controller.listMoved();
     void controller.ensureSeen(4);
     timers.advance(299);
+    frames.endFrame();
     await settle();
     expect(repo.callsOf('seenBy')).toEqual([]);
     timers.advance(1);
+    frames.endFrame();
     await settle();
     expect(repo.callsOf('seenBy')).toEqual([[2], [3], [4]]);
     expect([2, 3, 4].map((id) => controller.seenBy(id))).toEqual([[], [], []]);
@@ -560,18 +564,40 @@ describe('ChannelController upkeep', () => {
   });
 
   it('receipts held while the list moved are fetched at rest only for the rows still showing them', async () => {
-    const { repo, timers, controller } = setup((repo) => repo.pages.set(1, pageOf(range(1, 10))));
+    const { repo, timers, frames, controller } = setup((repo) =>
+      repo.pages.set(1, pageOf(range(1, 10))),
+    );
     await settle();
     controller.listMoved();
     for (const id of [2, 3, 4]) void controller.ensureSeen(id);
     // The row of 3 scrolled away before the list came to rest.
     controller.seenNoLongerShown(3);
     timers.advance(300);
+    frames.endFrame();
     await settle();
     expect(repo.callsOf('seenBy')).toEqual([[2], [4]]);
     // Shown again, it asks again.
     await controller.ensureSeen(3);
     expect(repo.callsOf('seenBy')).toEqual([[2], [4], [3]]);
+  });
+
+  it('one long frame is no rest: the list moving in the frame after it keeps the receipts held', async () => {
+    const { repo, timers, frames, controller } = setup((repo) =>
+      repo.pages.set(1, pageOf(range(1, 10))),
+    );
+    await settle();
+    controller.listMoved();
+    void controller.ensureSeen(2);
+    // A frame of 300 ms: the rest's time is up, then the next frame scrolls on.
+    timers.advance(300);
+    controller.listMoved();
+    frames.endFrame();
+    await settle();
+    expect(repo.callsOf('seenBy')).toEqual([]);
+    timers.advance(300);
+    frames.endFrame();
+    await settle();
+    expect(repo.callsOf('seenBy')).toEqual([[2]]);
   });
 
   it('receipts held while the list moved are not fetched once the page has closed', async () => {

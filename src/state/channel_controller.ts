@@ -9,6 +9,7 @@ import { AppUser } from '../data/models/app_user';
 import { Attachment, Message, Reaction, type Channel } from '../data/models/chat_models';
 import { tr } from '../l10n/tr';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { afterFrame } from '../platform/frames';
 import { Latest } from '../platform/latest';
 import { systemClock, type Clock } from '../platform/clock';
 import type { JsonObject } from '../platform/json';
@@ -107,6 +108,7 @@ export class ChannelController extends ChangeNotifier {
   private _atNewestEnd = true;
   private readonly _timers: Timers;
   private readonly _clock: Clock;
+  private readonly _frames: FrameScheduler;
   private readonly _liveChanges: FrameThrottle;
 
   constructor(
@@ -119,7 +121,8 @@ export class ChannelController extends ChangeNotifier {
     super();
     this._timers = options.timers ?? systemTimers;
     this._clock = options.clock ?? systemClock;
-    this._liveChanges = new FrameThrottle(() => this.notifyListeners(), options.frames);
+    this._frames = options.frames ?? afterFrame;
+    this._liveChanges = new FrameThrottle(() => this.notifyListeners(), this._frames);
     this._subscribe();
     if (this._hub.isConnected) void this._hub.joinChannel(this.channel.id);
     void this.loadInitial().catch(() => {});
@@ -500,9 +503,15 @@ export class ChannelController extends ChangeNotifier {
 
   private _listRested(): void {
     this._restTimer = undefined;
-    const held = [...this._seenHeld];
-    this._seenHeld.clear();
-    for (const id of held) if (this._byId.has(id)) void this.ensureSeen(id);
+    // One long frame on a slow phone also passes for a rest, as no scroll
+    // can be told during it: the list has rested once the frame after it has
+    // gone by without it moving.
+    this._frames(() => {
+      if (this.disposed || this._restTimer !== undefined) return;
+      const held = [...this._seenHeld];
+      this._seenHeld.clear();
+      for (const id of held) if (this._byId.has(id)) void this.ensureSeen(id);
+    });
   }
 
   // -- Typing ------------------------------------------------------------------
